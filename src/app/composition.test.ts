@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { FakeHttpConnection } from "../../test/fake-http.ts";
+import { MemorySecureStore } from "../platform/secure-store.ts";
+import { composeServices } from "./composition.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "./identity/session-store.ts";
+import { QuilvoApiClient } from "./network/api-client.ts";
+
+function compose(encrypted = new MemorySecureStore()) {
+  const store = new QuilvoMemorySessionStore();
+  const http = new FakeHttpConnection();
+  const client = new QuilvoApiClient("https://api.quilvo.test", store, http);
+  return { store, http, client, services: composeServices({ client, encrypted, plain: new MemorySecureStore() }) };
+}
+
+describe("composeServices", () => {
+  it("shares the one client between every gateway", () => {
+    const { client, services } = compose();
+    const clients = [
+      services.identityGateway.client,
+      services.supportGateway.client,
+      services.copyGateway.client,
+      services.walletGateway.client,
+      services.tradingGateway.client,
+      services.notificationGateway.client,
+      services.pushService.deviceGateway.client,
+    ];
+    for (const each of clients) expect(each).toBe(client);
+  });
+
+  it("reads the update policy without session headers even when a session is stored", async () => {
+    const { store, http, services } = compose();
+    await store.write(new QuilvoSession("t", "s", "c"));
+    http.answer({ body: '{"latestBuild":3}' });
+    expect(await services.updatePolicyLoader()).toEqual({ latestBuild: expect.anything() });
+    const names = (http.sent[0]?.headers ?? []).map(([name]) => name.toLowerCase());
+    expect(http.sent[0]?.url).toBe("https://api.quilvo.test/api/public/mobile-updates");
+    expect(names).not.toContain("accesstoken");
+    expect(names).not.toContain("sessionid");
+  });
+
+  it("finishes even when the referral context's store fails", () => {
+    const broken = new MemorySecureStore();
+    broken.read = () => Promise.reject(new Error("keystore locked"));
+    expect(() => compose(broken)).not.toThrow();
+  });
+});

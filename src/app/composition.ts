@@ -1,0 +1,81 @@
+import type { SecureKeyValueStore } from "../platform/secure-store.ts";
+import { QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
+import { QuilvoApiCopyGateway } from "./copy/copy-gateway.ts";
+import { QuilvoApiIdentityGateway } from "./identity/identity-gateway.ts";
+import type { QuilvoApiClient } from "./network/api-client.ts";
+import type { JsonValue } from "./network/json.ts";
+import { QuilvoAndroidLocalAlertService } from "./notifications/local-alert-service.ts";
+import { QuilvoApiNotificationGateway } from "./notifications/notification-gateway.ts";
+import { QuilvoSecureNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
+import { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.ts";
+import { QuilvoFirebasePushNotificationService } from "./notifications/push-notification-service.ts";
+import { QuilvoReferralContext } from "./referral/referral-context.ts";
+import { QuilvoApiSupportGateway } from "./support/support-gateway.ts";
+import { QuilvoSecureCommandJournal } from "./trading/command-journal.ts";
+import { QuilvoApiTradingGateway } from "./trading/trading-gateway.ts";
+import { QuilvoApiWalletGateway } from "./wallet/wallet-gateway.ts";
+
+export type UpdatePolicyLoader = () => Promise<JsonValue | undefined>;
+
+/** Everything the app root is built with, in the order it takes them. */
+export interface QuilvoServices {
+  readonly supportGateway: QuilvoApiSupportGateway;
+  readonly copyGateway: QuilvoApiCopyGateway;
+  readonly identityGateway: QuilvoApiIdentityGateway;
+  readonly walletGateway: QuilvoApiWalletGateway;
+  readonly tradingGateway: QuilvoApiTradingGateway;
+  readonly notificationGateway: QuilvoApiNotificationGateway;
+  readonly localAlerts: QuilvoAndroidLocalAlertService;
+  readonly pushService: QuilvoFirebasePushNotificationService;
+  readonly notificationPreferences: QuilvoSecureNotificationPreferencesStore;
+  readonly appPreferences: QuilvoSecureAppPreferencesStore;
+  readonly updatePolicyLoader: UpdatePolicyLoader;
+}
+
+export interface CompositionInputs {
+  readonly client: QuilvoApiClient;
+  /** The secure store with the platform's encrypted preferences. */
+  readonly encrypted: SecureKeyValueStore;
+  /** The secure store without them. */
+  readonly plain: SecureKeyValueStore;
+}
+
+/** The update policy is public: it is read without the session, so a stored session is never sent. */
+export function createUpdatePolicyLoader(client: QuilvoApiClient): UpdatePolicyLoader {
+  return async () => (await client.get("/api/public/mobile-updates", { authenticated: false })).data;
+}
+
+/**
+ * Builds every long-lived service on the one shared client. The referral context is started without
+ * waiting; a failure of its start only costs the restored attribution.
+ */
+export function composeServices({ client, encrypted, plain }: CompositionInputs): QuilvoServices {
+  const referralContext = new QuilvoReferralContext(encrypted);
+  referralContext.start().catch(() => {
+    // The app runs without the attribution the start would have restored.
+  });
+  const pushDevices = new QuilvoApiPushDeviceGateway(client);
+  const pushService = new QuilvoFirebasePushNotificationService(pushDevices, plain, "en");
+  const localAlerts = new QuilvoAndroidLocalAlertService();
+  const identityGateway = new QuilvoApiIdentityGateway(client, referralContext);
+  const supportGateway = new QuilvoApiSupportGateway(client);
+  const copyGateway = new QuilvoApiCopyGateway(client, encrypted);
+  const walletGateway = new QuilvoApiWalletGateway(client);
+  const tradingGateway = new QuilvoApiTradingGateway(client, new QuilvoSecureCommandJournal(encrypted));
+  const notificationGateway = new QuilvoApiNotificationGateway(client, "en");
+  const notificationPreferences = new QuilvoSecureNotificationPreferencesStore(plain);
+  const appPreferences = new QuilvoSecureAppPreferencesStore(encrypted);
+  return {
+    supportGateway,
+    copyGateway,
+    identityGateway,
+    walletGateway,
+    tradingGateway,
+    notificationGateway,
+    localAlerts,
+    pushService,
+    notificationPreferences,
+    appPreferences,
+    updatePolicyLoader: createUpdatePolicyLoader(client),
+  };
+}

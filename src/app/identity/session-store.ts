@@ -1,0 +1,134 @@
+import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+
+/** The three values the back end hands out in reply headers and expects back in request headers. */
+export class QuilvoSession {
+  constructor(
+    readonly accessToken: string,
+    readonly sessionId: string,
+    readonly csrfToken: string = "",
+  ) {}
+
+  get isComplete(): boolean {
+    return this.accessToken !== "" && this.sessionId !== "";
+  }
+}
+
+export interface QuilvoSessionStore {
+  read(): Promise<QuilvoSession | null>;
+  write(session: QuilvoSession): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export const SESSION_ACCESS_KEY = "quilvo.session.access";
+export const SESSION_ID_KEY = "quilvo.session.id";
+export const SESSION_CSRF_KEY = "quilvo.session.csrf";
+
+/**
+ * The signed-in session kept on the device. Writes and clears run one after another through a chain; a
+ * generation counter lets the latest mutation win over a device read that was under way, and reads are
+ * answered from memory once the device has been read.
+ */
+export class QuilvoSecureSessionStore implements QuilvoSessionStore {
+  private cached: QuilvoSession | null = null;
+  private readInFlight: Promise<QuilvoSession | null> | null = null;
+  private mutationTail: Promise<void> = Promise.resolve();
+  private loaded = false;
+  private generation = 0;
+
+  constructor(private readonly store: SecureKeyValueStore) {}
+
+  read(): Promise<QuilvoSession | null> {
+    if (this.loaded) return Promise.resolve(this.cached);
+    if (this.readInFlight) return this.readInFlight;
+    const reading = this.readDevice();
+    this.readInFlight = reading;
+    const forget = () => {
+      if (this.readInFlight === reading) this.readInFlight = null;
+    };
+    reading.then(forget, forget);
+    return reading;
+  }
+
+  write(session: QuilvoSession): Promise<void> {
+    if (!session.isComplete) return Promise.reject(new TypeError("Incomplete mobile session"));
+    const generation = ++this.generation;
+    return this.enqueue(async () => {
+      await Promise.all([
+        this.store.write(SESSION_ACCESS_KEY, session.accessToken),
+        this.store.write(SESSION_ID_KEY, session.sessionId),
+        this.store.write(SESSION_CSRF_KEY, session.csrfToken),
+      ]);
+      if (generation === this.generation) {
+        this.cached = session;
+        this.loaded = true;
+      }
+    });
+  }
+
+  clear(): Promise<void> {
+    this.cached = null;
+    this.loaded = true;
+    const generation = ++this.generation;
+    return this.enqueue(async () => {
+      await Promise.all([
+        this.store.delete(SESSION_ACCESS_KEY),
+        this.store.delete(SESSION_ID_KEY),
+        this.store.delete(SESSION_CSRF_KEY),
+      ]);
+      if (generation === this.generation) {
+        this.cached = null;
+        this.loaded = true;
+      }
+    });
+  }
+
+  private enqueue(mutation: () => Promise<void>): Promise<void> {
+    const run = this.mutationTail.then(mutation, mutation);
+    // The chain goes on after a failed mutation; only the caller of that mutation sees its failure.
+    this.mutationTail = run.catch(() => {});
+    return run;
+  }
+
+  private async readDevice(): Promise<QuilvoSession | null> {
+    await this.mutationTail;
+    if (this.loaded) return this.cached;
+    const generation = this.generation;
+    const [access, id, csrf] = await Promise.all([
+      this.store.read(SESSION_ACCESS_KEY),
+      this.store.read(SESSION_ID_KEY),
+      this.store.read(SESSION_CSRF_KEY),
+    ]);
+    if (generation !== this.generation) {
+      await this.mutationTail;
+      return this.cached;
+    }
+    const session = new QuilvoSession(access ?? "", id ?? "", csrf ?? "");
+    if (session.isComplete) {
+      this.cached = session;
+      this.loaded = true;
+      return session;
+    }
+    // A partial record is no session at all; remove what is left of it.
+    if (access !== null || id !== null || csrf !== null) await this.clear();
+    this.cached = null;
+    this.loaded = true;
+    return null;
+  }
+}
+
+/** A session held in memory only: the one received during e-mail verification until it is trusted. */
+export class QuilvoMemorySessionStore implements QuilvoSessionStore {
+  private session: QuilvoSession | null = null;
+
+  async read(): Promise<QuilvoSession | null> {
+    return this.session;
+  }
+
+  async write(session: QuilvoSession): Promise<void> {
+    this.session = session;
+  }
+
+  async clear(): Promise<void> {
+    this.session = null;
+  }
+}

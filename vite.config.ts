@@ -1,0 +1,27 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+import packageJson from "./package.json" with { type: "json" };
+
+// Build constants read by src/platform/app-info.ts.
+const buildNumber = process.env.QUILVO_BUILD_NUMBER ?? "1";
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __QUILVO_APP_VERSION__: JSON.stringify(packageJson.version),
+    __QUILVO_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
+  build: { outDir: "dist", sourcemap: false },
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      "/api": { target: `http://127.0.0.1:${process.env.QUILVO_BACKEND_PORT ?? "4173"}`, ws: true },
+    },
+  },
+  test: {
+    environment: "jsdom",
+    include: ["src/**/*.test.{ts,tsx}", "backend/**/*.test.ts", "test/**/*.test.ts"],
+    setupFiles: ["test/setup.ts"],
+    restoreMocks: true,
+  },
+});
