@@ -61,7 +61,12 @@ export class FakeClock implements Clock {
   }
 
   private schedule(callback: () => void, milliseconds: number, every: number | null): TimerHandle {
-    const timer: Timer = { id: this.nextId++, due: this.elapsed + Math.max(0, milliseconds), callback, every };
+    const timer: Timer = {
+      id: this.nextId++,
+      due: this.elapsed + Math.max(0, milliseconds),
+      callback,
+      every,
+    };
     this.timers.push(timer);
     return {
       cancel: () => {

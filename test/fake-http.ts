@@ -9,7 +9,11 @@ export interface ScriptedReply {
 export function reply({ status = 200, headers = {}, body = "" }: ScriptedReply = {}): HttpReply {
   const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   if (!lower.has("content-type")) lower.set("content-type", "application/json");
-  return { status, header: (name) => lower.get(name.toLowerCase()) ?? null, body: new TextEncoder().encode(body) };
+  return {
+    status,
+    header: (name) => lower.get(name.toLowerCase()) ?? null,
+    body: new TextEncoder().encode(body),
+  };
 }
 
 /** An HTTP connection that records what was sent and answers from a script. */

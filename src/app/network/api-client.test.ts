@@ -54,7 +54,10 @@ describe("request headers", () => {
 
   it("trims an extra header and keeps the case of its name; a spelled-out default is replaced", async () => {
     const { client, http } = await clientWith(session);
-    await client.post("/x", { headers: { "  Idempotency-Key ": "  k-1  ", "x-velanto-client-contract": "NEXT" }, body: { a: 1 } as never });
+    await client.post("/x", {
+      headers: { "  Idempotency-Key ": "  k-1  ", "x-velanto-client-contract": "NEXT" },
+      body: { a: 1 } as never,
+    });
     const headers = http.headersOf();
     expect(headers["Idempotency-Key"]).toBe("k-1");
     expect(headers["x-velanto-client-contract"]).toBe("NEXT");
@@ -127,10 +130,34 @@ describe("replies", () => {
   });
 
   it.each([
-    ["an HTML 500", { status: 500, body: "<html>oops</html>", headers: { "content-type": "text/html" } }, 502, "INVALID_SERVER_RESPONSE", "INVALID_SERVER_RESPONSE"],
-    ["a 401 of an unauthenticated call with HTML", { status: 401, body: "<p>" }, 502, "INVALID_SERVER_RESPONSE", "INVALID_SERVER_RESPONSE"],
-    ["a blank message and a padded errorCode", { status: 409, body: '{"message":"  ","errorCode":"  LIMIT  "}' }, 409, "REQUEST_FAILED", "LIMIT"],
-    ["code before errorCode", { status: 400, body: '{"message":" Nope ","code":" A ","errorCode":"B"}' }, 400, "Nope", "A"],
+    [
+      "an HTML 500",
+      { status: 500, body: "<html>oops</html>", headers: { "content-type": "text/html" } },
+      502,
+      "INVALID_SERVER_RESPONSE",
+      "INVALID_SERVER_RESPONSE",
+    ],
+    [
+      "a 401 of an unauthenticated call with HTML",
+      { status: 401, body: "<p>" },
+      502,
+      "INVALID_SERVER_RESPONSE",
+      "INVALID_SERVER_RESPONSE",
+    ],
+    [
+      "a blank message and a padded errorCode",
+      { status: 409, body: '{"message":"  ","errorCode":"  LIMIT  "}' },
+      409,
+      "REQUEST_FAILED",
+      "LIMIT",
+    ],
+    [
+      "code before errorCode",
+      { status: 400, body: '{"message":" Nope ","code":" A ","errorCode":"B"}' },
+      400,
+      "Nope",
+      "A",
+    ],
     ["an error body that is not an object", { status: 503, body: '["down"]' }, 503, "REQUEST_FAILED", null],
   ])("%s", async (_, scripted, status, message, code) => {
     const { client, http } = await clientWith(session);
@@ -167,7 +194,11 @@ describe("time-out and network failures", () => {
     expect(http.sent[0]?.signal.aborted).toBe(false);
     await clock.advance(1);
     const error = await call;
-    expect([error.statusCode, error.message, error.code]).toEqual([0, "NETWORK_UNAVAILABLE", "NETWORK_UNAVAILABLE"]);
+    expect([error.statusCode, error.message, error.code]).toEqual([
+      0,
+      "NETWORK_UNAVAILABLE",
+      "NETWORK_UNAVAILABLE",
+    ]);
     expect(http.sent[0]?.signal.aborted).toBe(true);
     expect(QuilvoApiClient.activeMutations.value).toBe(before);
   });
@@ -181,6 +212,8 @@ describe("time-out and network failures", () => {
 
   it("passes a body that cannot be encoded as it is", async () => {
     const { client } = await clientWith(session);
-    await expect(client.post("/x", { body: (() => {}) as never })).rejects.not.toBeInstanceOf(QuilvoApiException);
+    await expect(client.post("/x", { body: (() => {}) as never })).rejects.not.toBeInstanceOf(
+      QuilvoApiException,
+    );
   });
 });

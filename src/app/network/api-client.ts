@@ -1,7 +1,11 @@
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { FetchHttpConnection, type HttpConnection, type HttpReply } from "../../platform/http-connection.ts";
 import { secureStore } from "../../platform/secure-store.ts";
-import { BrowserWebSocketOpener, type QuilvoWebSocket, type WebSocketOpener } from "../../platform/web-socket.ts";
+import {
+  BrowserWebSocketOpener,
+  type QuilvoWebSocket,
+  type WebSocketOpener,
+} from "../../platform/web-socket.ts";
 import {
   QuilvoSecureSessionStore,
   QuilvoSession,

@@ -1,6 +1,122 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { browserCrossTabLock, type CrossTabLock } from "../../platform/web-lock.ts";
+import { QuilvoTradingException } from "./trading-contract.ts";
 
-/** The journal of trading commands in flight, kept under "quilvo.command." keys. */
-export class QuilvoSecureCommandJournal {
-  constructor(readonly store: SecureKeyValueStore) {}
+/** One journalled command: what it is, the idempotency key it goes under and, for orders, its client id. */
+export class QuilvoCommandIntent {
+  constructor(
+    readonly fingerprint: string,
+    readonly key: string,
+    readonly clientOrderId: string | null,
+    /** True when the entry was already stored; false when `reserve` has just written it. */
+    readonly replayed: boolean,
+  ) {}
+}
+
+export interface QuilvoCommandJournal {
+  read(boundary: string): Promise<QuilvoCommandIntent | null>;
+  reserve(
+    boundary: string,
+    fingerprint: string,
+    key: string,
+    clientOrderId?: string | null,
+  ): Promise<QuilvoCommandIntent>;
+  complete(boundary: string, key: string): Promise<void>;
+}
+
+/** The tail of the operations that run one after another. */
+export interface JournalChain {
+  tail: Promise<unknown>;
+}
+
+const KEY_PREFIX = "quilvo.command.";
+const LOCK_NAME = "quilvo.command-journal";
+
+function storageKey(boundary: string): string {
+  return KEY_PREFIX + encodeURIComponent(boundary);
+}
+
+function damaged(): QuilvoTradingException {
+  return new QuilvoTradingException("unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE");
+}
+
+function decode(text: string): QuilvoCommandIntent {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw damaged();
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw damaged();
+  const entry = value as Record<string, unknown>;
+  const fingerprint = Object.hasOwn(entry, "fingerprint") ? entry.fingerprint : undefined;
+  const key = Object.hasOwn(entry, "key") ? entry.key : undefined;
+  const clientOrderId = Object.hasOwn(entry, "clientOrderId") ? entry.clientOrderId : null;
+  if (typeof fingerprint !== "string") throw damaged();
+  if (typeof key !== "string" || key === "") throw damaged();
+  if (clientOrderId !== null && (typeof clientOrderId !== "string" || clientOrderId === "")) throw damaged();
+  return new QuilvoCommandIntent(fingerprint, key, clientOrderId, true);
+}
+
+function encode(fingerprint: string, key: string, clientOrderId: string | null): string {
+  // Key order is fixed: entries written by an earlier run are read back by this one.
+  const entry: Record<string, string> = { fingerprint, key };
+  if (clientOrderId) entry.clientOrderId = clientOrderId;
+  return JSON.stringify(entry);
+}
+
+/**
+ * The journal of trading commands in flight. Every operation of every journal runs on one chain, and each
+ * also holds a cross-tab lock, so two tabs cannot both find a boundary empty and send two different orders.
+ */
+export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
+  /** The page's one chain, shared by every journal object. */
+  static readonly pageChain: JournalChain = { tail: Promise.resolve() };
+
+  constructor(
+    private readonly store: SecureKeyValueStore,
+    private readonly lock: CrossTabLock = browserCrossTabLock,
+    private readonly chain: JournalChain = QuilvoSecureCommandJournal.pageChain,
+  ) {}
+
+  read(boundary: string): Promise<QuilvoCommandIntent | null> {
+    return this.serialized(async () => {
+      const stored = await this.store.read(storageKey(boundary));
+      return stored === null ? null : decode(stored);
+    });
+  }
+
+  reserve(
+    boundary: string,
+    fingerprint: string,
+    key: string,
+    clientOrderId: string | null = null,
+  ): Promise<QuilvoCommandIntent> {
+    return this.serialized(async () => {
+      const stored = await this.store.read(storageKey(boundary));
+      if (stored !== null) {
+        const entry = decode(stored);
+        if (entry.fingerprint === fingerprint) return entry;
+        throw new QuilvoTradingException("unavailable", 409, "PENDING_POSITION_COMMAND");
+      }
+      await this.store.write(storageKey(boundary), encode(fingerprint, key, clientOrderId));
+      return new QuilvoCommandIntent(fingerprint, key, clientOrderId || null, false);
+    });
+  }
+
+  complete(boundary: string, key: string): Promise<void> {
+    return this.serialized(async () => {
+      const stored = await this.store.read(storageKey(boundary));
+      if (stored === null) return;
+      if (decode(stored).key === key) await this.store.delete(storageKey(boundary));
+    });
+  }
+
+  private serialized<T>(operation: () => Promise<T>): Promise<T> {
+    const run = () => this.lock.run(LOCK_NAME, operation);
+    const next = this.chain.tail.then(run, run);
+    // The chain moves on after a failure; only the operation's own caller sees it.
+    this.chain.tail = next.catch(() => {});
+    return next;
+  }
 }

@@ -16,8 +16,19 @@ const millisPerDay = 86_400_000;
 export function parseIsoInstant(text: string): number | null {
   const match = isoInstantPattern.exec(text);
   if (match === null) return null;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, sign, offsetHours, offsetMinutes] =
-    match;
+  const [
+    ,
+    yearText,
+    monthText,
+    dayText,
+    hourText,
+    minuteText,
+    secondText,
+    fraction,
+    sign,
+    offsetHours,
+    offsetMinutes,
+  ] = match;
   const year = Number(yearText);
   const month = Number(monthText);
   const day = Number(dayText);

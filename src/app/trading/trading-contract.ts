@@ -137,7 +137,8 @@ export function integer(value: JsonValue, minimum: number, maximum: number): num
     throw new FormatFailure("Invalid trading integer");
   }
   const result = BigInt(value.value);
-  if (result < BigInt(minimum) || result > BigInt(maximum)) throw new FormatFailure("Invalid trading integer");
+  if (result < BigInt(minimum) || result > BigInt(maximum))
+    throw new FormatFailure("Invalid trading integer");
   return Number(result);
 }
 
@@ -217,7 +218,12 @@ export function tradingEnvelope(body: JsonValue): TradingEnvelope {
   // The request id is only compared, never shown, so any text of the right length is accepted.
   const requestId = member(object, "requestId");
   const data = member(object, "data");
-  if (typeof requestId !== "string" || requestId.length === 0 || requestId.length > 128 || !isJsonObject(data)) {
+  if (
+    typeof requestId !== "string" ||
+    requestId.length === 0 ||
+    requestId.length > 128 ||
+    !isJsonObject(data)
+  ) {
     throw new FormatFailure("Invalid trading envelope");
   }
   return { requestId, data };

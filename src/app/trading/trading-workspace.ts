@@ -4,8 +4,8 @@ import {
   asset,
   boolean,
   clientSource,
-  decimal,
   dataClassification,
+  decimal,
   identifier,
   instant,
   integer,
@@ -231,7 +231,9 @@ export class QuilvoTerminalInstrument {
   }
 
   timeInForceFor(orderType: QuilvoOrderType): QuilvoTimeInForce | null {
-    return this.orderCapabilities.find((capability) => capability.orderType === orderType)?.timeInForce ?? null;
+    return (
+      this.orderCapabilities.find((capability) => capability.orderType === orderType)?.timeInForce ?? null
+    );
   }
 }
 
