@@ -1,0 +1,96 @@
+import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+
+export const DEFAULT_DEMO_EMAIL = "demo@quilvo.test";
+export const DEFAULT_DEMO_PASSWORD = "Demo-Password-2026!";
+export const DEMO_CUSTOMER_ID = "5b1f3c3e-9a52-4d2e-8f0a-2f6b3d9c7e41";
+
+const KEY_LENGTH = 64;
+
+/** A salted scrypt digest; the password itself is never kept. */
+export interface PasswordHash {
+  readonly salt: Buffer;
+  readonly hash: Buffer;
+}
+
+export function hashPassword(password: string): PasswordHash {
+  const salt = randomBytes(16);
+  return { salt, hash: scryptSync(password, salt, KEY_LENGTH) };
+}
+
+export function passwordMatches(stored: PasswordHash, candidate: string): boolean {
+  return timingSafeEqual(stored.hash, scryptSync(candidate, stored.salt, KEY_LENGTH));
+}
+
+export interface Customer {
+  readonly id: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  emailVerified: boolean;
+  phone: string;
+  phoneVerified: boolean;
+  twoFactorEnabled: boolean;
+  kycStatus: string;
+  kycLevel: number;
+  password: PasswordHash;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/**
+ * The customers of this back end. The seed is built once (hashing is slow on purpose) and copied afresh on
+ * every reset, so a test that changes a customer never leaks into the next.
+ */
+export class CustomerDirectory {
+  private readonly seed: readonly Customer[];
+  private readonly customers = new Map<string, Customer>();
+
+  constructor(demo: { email: string; password: string }) {
+    this.seed = [
+      {
+        id: DEMO_CUSTOMER_ID,
+        email: normaliseEmail(demo.email),
+        firstName: "Demo",
+        lastName: "Customer",
+        emailVerified: true,
+        phone: "",
+        phoneVerified: false,
+        twoFactorEnabled: false,
+        kycStatus: "NOT_STARTED",
+        kycLevel: 0,
+        password: hashPassword(demo.password),
+      },
+    ];
+    this.reset();
+  }
+
+  reset(): void {
+    this.customers.clear();
+    for (const customer of this.seed) this.customers.set(customer.id, { ...customer });
+  }
+
+  byId(id: string): Customer | undefined {
+    return this.customers.get(id);
+  }
+
+  byEmail(email: string): Customer | undefined {
+    const wanted = normaliseEmail(email);
+    for (const customer of this.customers.values()) if (customer.email === wanted) return customer;
+    return undefined;
+  }
+
+  add(customer: Customer): void {
+    if (this.customers.has(customer.id)) throw new Error(`Customer already exists: ${customer.id}`);
+    this.customers.set(customer.id, customer);
+  }
+
+  remove(id: string): void {
+    this.customers.delete(id);
+  }
+
+  all(): Customer[] {
+    return [...this.customers.values()];
+  }
+}

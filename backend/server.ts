@@ -1,0 +1,39 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { createContractBackend } from "./app.ts";
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
+
+function portFromEnvironment(): number {
+  const text = process.env.QUILVO_BACKEND_PORT ?? "4173";
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    console.error(`QUILVO_BACKEND_PORT must be a port number, not "${text}"`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const demoEmail = process.env.QUILVO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
+const demoPassword = process.env.QUILVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const distDir = path.resolve(import.meta.dirname, "../dist");
+
+const backend = createContractBackend({
+  port: portFromEnvironment(),
+  distDir,
+  demoEmail,
+  demoPassword,
+  log: (line) => console.log(line),
+});
+
+await backend.listen();
+if (!existsSync(path.join(distDir, "index.html"))) {
+  console.warn("dist/index.html is missing: run `npm run build` to serve the app.");
+}
+console.log(`Quilvo contract back end: ${backend.url}`);
+console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    backend.close().finally(() => process.exit(0));
+  });
+}

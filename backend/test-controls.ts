@@ -1,0 +1,289 @@
+import type { IncomingHttpHeaders } from "node:http";
+import { isLosslessNumber } from "lossless-json";
+import type { RouteRegistry } from "./area.ts";
+import type { CustomerDirectory } from "./customers.ts";
+import {
+  ApiError,
+  encodeJson,
+  isJsonObject,
+  JSON_CONTENT_TYPE,
+  type Json,
+  type JsonObject,
+  ok,
+  requireObject,
+  textMember,
+} from "./http.ts";
+import { type SessionStore, sessionReplyHeaders } from "./sessions.ts";
+import type { SocketRegistry } from "./sockets.ts";
+
+// ---------------------------------------------------------------------------------------------------------
+// Outbox: the mail and SMS that never leave this back end.
+
+export interface OutboxMessage {
+  readonly to: string;
+  /** What the code is for, for example "EMAIL_VERIFICATION" or "PASSWORD_RESET". */
+  readonly kind: string;
+  readonly code: string;
+  readonly at: string;
+}
+
+export class Outbox {
+  private readonly messages: OutboxMessage[] = [];
+
+  constructor(private readonly log: (line: string) => void = () => {}) {}
+
+  push(message: { to: string; kind: string; code: string; at?: Date | string }): OutboxMessage {
+    const at =
+      message.at instanceof Date ? message.at.toISOString() : (message.at ?? new Date().toISOString());
+    const entry = { to: message.to, kind: message.kind, code: message.code, at };
+    this.messages.push(entry);
+    // These codes go nowhere but this console and GET /__test/outbox: printing them is how a person
+    // running `npm start` completes a sign-up.
+    this.log(`Outbox: ${entry.kind} for ${entry.to}: ${entry.code}`);
+    return entry;
+  }
+
+  list(): readonly OutboxMessage[] {
+    return [...this.messages];
+  }
+
+  /** The newest message to an address, optionally of one kind. */
+  latest(to: string, kind?: string): OutboxMessage | undefined {
+    for (let index = this.messages.length - 1; index >= 0; index -= 1) {
+      const message = this.messages[index] as OutboxMessage;
+      if (message.to === to && (kind === undefined || message.kind === kind)) return message;
+    }
+    return undefined;
+  }
+
+  clear(): void {
+    this.messages.length = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Request log: what the app sent, without its secrets.
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  /** The query string with its "?", or "". */
+  readonly search: string;
+  /** Header names in lower case; session values replaced by "<present>". */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly at: string;
+}
+
+export const REDACTED = "<present>";
+const secretHeaders = new Set(["accesstoken", "sessionid", "csrftoken", "authorization", "cookie"]);
+const secretProtocol = /^(quilvo\.(?:access|session|csrf)\.).+$/;
+const REQUEST_LOG_LIMIT = 1000;
+
+export function redactHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const redacted: Record<string, string> = {};
+  for (const [name, raw] of Object.entries(headers)) {
+    if (raw === undefined) continue;
+    const value = Array.isArray(raw) ? raw.join(", ") : raw;
+    if (secretHeaders.has(name)) {
+      redacted[name] = value === "" ? "" : REDACTED;
+    } else if (name === "sec-websocket-protocol") {
+      // The browser's socket opener carries the session in this list.
+      redacted[name] = value
+        .split(",")
+        .map((item) => item.trim().replace(secretProtocol, `$1${REDACTED}`))
+        .join(", ");
+    } else {
+      redacted[name] = value;
+    }
+  }
+  return redacted;
+}
+
+export class RequestLog {
+  private readonly entries: RecordedRequest[] = [];
+
+  record(method: string, path: string, search: string, headers: IncomingHttpHeaders): void {
+    this.entries.push({
+      method,
+      path,
+      search,
+      headers: redactHeaders(headers),
+      at: new Date().toISOString(),
+    });
+    if (this.entries.length > REQUEST_LOG_LIMIT)
+      this.entries.splice(0, this.entries.length - REQUEST_LOG_LIMIT);
+  }
+
+  list(): readonly RecordedRequest[] {
+    return [...this.entries];
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Faults: scripted failures of the next calls to a path.
+
+export type FaultAction =
+  | { readonly kind: "reply"; readonly status: number; readonly body: string; readonly contentType: string }
+  | { readonly kind: "hang" }
+  | { readonly kind: "drop" };
+
+export interface Fault {
+  readonly path: string;
+  /** Upper case; none matches every method. */
+  readonly method: string | undefined;
+  remaining: number;
+  readonly action: FaultAction;
+}
+
+function invalidFault(detail: string): ApiError {
+  return new ApiError(400, `Invalid fault: ${detail}`, "INVALID_FAULT");
+}
+
+function integerIn(value: Json | undefined, low: number, high: number): number | undefined {
+  const number =
+    typeof value === "number" ? value : isLosslessNumber(value) ? Number(value.value) : Number.NaN;
+  return Number.isInteger(number) && number >= low && number <= high ? number : undefined;
+}
+
+function parseAction(value: Json | undefined): FaultAction {
+  if (value === "hang" || value === "drop") return { kind: value };
+  if (!isJsonObject(value)) throw invalidFault('"action" must be "hang", "drop" or {"status", "body"?}');
+  const status = integerIn(value.status, 200, 599);
+  if (status === undefined) throw invalidFault('"status" must be an integer from 200 to 599');
+  const contentType = Object.hasOwn(value, "contentType") ? value.contentType : JSON_CONTENT_TYPE;
+  if (typeof contentType !== "string" || contentType.trim() === "") {
+    throw invalidFault('"contentType" must be a text');
+  }
+  // A text body is sent as it is (that is how a test answers HTML or broken JSON); any other value is
+  // encoded as JSON.
+  const raw = Object.hasOwn(value, "body") ? value.body : undefined;
+  const body = raw === undefined ? "" : typeof raw === "string" ? raw : encodeJson(raw as Json);
+  return { kind: "reply", status, body, contentType };
+}
+
+export function parseFault(body: Json | undefined): Fault {
+  const object = requireObject(body);
+  const path = object.path;
+  if (typeof path !== "string" || !path.startsWith("/")) throw invalidFault('"path" must start with "/"');
+  const method = object.method;
+  if (method !== undefined && method !== null && typeof method !== "string") {
+    throw invalidFault('"method" must be a text');
+  }
+  const times = object.times === undefined ? 1 : integerIn(object.times, 1, 1_000_000);
+  if (times === undefined) throw invalidFault('"times" must be a positive integer');
+  return {
+    path,
+    method: typeof method === "string" && method.trim() !== "" ? method.trim().toUpperCase() : undefined,
+    remaining: times,
+    action: parseAction(object.action),
+  };
+}
+
+export class FaultScript {
+  private readonly faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  /** Uses up one turn of the oldest fault scripted for this call, if any. */
+  take(method: string, path: string): FaultAction | undefined {
+    const index = this.faults.findIndex(
+      (fault) => fault.path === path && (fault.method === undefined || fault.method === method),
+    );
+    const fault = this.faults[index];
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(index, 1);
+    return fault.action;
+  }
+
+  list(): readonly Fault[] {
+    return [...this.faults];
+  }
+
+  clear(): void {
+    this.faults.length = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The /__test/ routes.
+
+export interface TestControlDeps {
+  readonly customers: CustomerDirectory;
+  readonly sessions: SessionStore;
+  readonly outbox: Outbox;
+  readonly requests: RequestLog;
+  readonly faults: FaultScript;
+  /** Restores every store and area to its seed. */
+  readonly reset: () => void;
+}
+
+function recordedJson(entry: RecordedRequest): JsonObject {
+  return {
+    method: entry.method,
+    path: entry.path,
+    search: entry.search,
+    headers: { ...entry.headers },
+    at: entry.at,
+  };
+}
+
+export function registerTestControls(
+  routes: RouteRegistry,
+  sockets: SocketRegistry,
+  deps: TestControlDeps,
+): void {
+  routes.control("GET", "/__test/health", () => ok({ ok: true }));
+
+  routes.control("POST", "/__test/reset", () => {
+    deps.reset();
+    return ok({ ok: true });
+  });
+
+  routes.control("GET", "/__test/outbox", () => ok(deps.outbox.list().map((message) => ({ ...message }))));
+
+  routes.control("GET", "/__test/requests", () => ok(deps.requests.list().map(recordedJson)));
+
+  routes.control("DELETE", "/__test/requests", () => {
+    deps.requests.clear();
+    return ok({ ok: true });
+  });
+
+  routes.control("POST", "/__test/faults", (request) => {
+    deps.faults.add(parseFault(request.body));
+    return ok({ ok: true, pending: deps.faults.list().length });
+  });
+
+  routes.control("DELETE", "/__test/faults", () => {
+    deps.faults.clear();
+    return ok({ ok: true });
+  });
+
+  // Stands in for signing in until the identity area exists.
+  routes.control("POST", "/__test/sessions", (request) => {
+    const email = textMember(requireObject(request.body), "email");
+    const customer = deps.customers.byEmail(email);
+    if (!customer) throw new ApiError(404, "Unknown customer", "CUSTOMER_NOT_FOUND");
+    const issued = deps.sessions.issue(customer.id);
+    return ok({ ...issued }, sessionReplyHeaders(issued));
+  });
+
+  // Tells a test which session a socket arrived with and how it was carried; then stays open.
+  sockets.add("/__test/socket-echo", (socket, { presented }) => {
+    socket.send(
+      encodeJson({
+        accessToken: presented.accessToken,
+        sessionId: presented.sessionId,
+        csrfToken: presented.csrfToken,
+        platform: presented.platform,
+        carrier: presented.carrier,
+      }),
+    );
+  });
+}

@@ -1,0 +1,97 @@
+/**
+ * The contract back end's /__test/ controls, for browser tests. Each helper takes the test's baseURL (the
+ * back end serves the app and the API on one origin) and fails the test on a refused control call.
+ */
+
+export interface OutboxMessage {
+  readonly to: string;
+  readonly kind: string;
+  readonly code: string;
+  readonly at: string;
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly search: string;
+  /** Lower-case names; the session headers read "<present>". */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly at: string;
+}
+
+export interface TestSession {
+  readonly accessToken: string;
+  readonly sessionId: string;
+  readonly csrfToken: string;
+}
+
+export type FaultAction =
+  "hang" | "drop" | { readonly status: number; readonly body?: unknown; readonly contentType?: string };
+
+export interface Fault {
+  readonly path: string;
+  readonly method?: string;
+  readonly times?: number;
+  readonly action: FaultAction;
+}
+
+async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(new URL(path, baseURL), {
+    method,
+    headers: { "content-type": "application/json" },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** Restores the seed: customers, sessions, outbox, faults, the request log and every area's state. */
+export async function resetBackend(baseURL: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/reset");
+}
+
+export async function outbox(baseURL: string): Promise<OutboxMessage[]> {
+  return control<OutboxMessage[]>(baseURL, "GET", "/__test/outbox");
+}
+
+/** The newest code "sent" to an address, optionally of one kind. */
+export async function latestCode(baseURL: string, to: string, kind?: string): Promise<string | undefined> {
+  const messages = (await outbox(baseURL)).filter(
+    (message) => message.to === to && (kind === undefined || message.kind === kind),
+  );
+  return messages.at(-1)?.code;
+}
+
+/** The API requests received so far, most recent last. */
+export async function recordedRequests(baseURL: string): Promise<RecordedRequest[]> {
+  return control<RecordedRequest[]>(baseURL, "GET", "/__test/requests");
+}
+
+export async function clearRecordedRequests(baseURL: string): Promise<void> {
+  await control(baseURL, "DELETE", "/__test/requests");
+}
+
+/** Makes the next call(s) to a path fail as scripted. */
+export async function scriptFault(baseURL: string, fault: Fault): Promise<void> {
+  await control(baseURL, "POST", "/__test/faults", fault);
+}
+
+export async function clearFaults(baseURL: string): Promise<void> {
+  await control(baseURL, "DELETE", "/__test/faults");
+}
+
+/** A session for a seeded customer, issued without signing in. */
+export async function issueSession(baseURL: string, email: string): Promise<TestSession> {
+  return control<TestSession>(baseURL, "POST", "/__test/sessions", { email });
+}
+
+/** Replaces the body that GET /api/public/mobile-updates answers. */
+export async function setUpdatePolicy(baseURL: string, policy: unknown): Promise<void> {
+  await control(baseURL, "POST", "/__test/update-policy", policy);
+}
+
+/** Merges a change into the public feature controls, e.g. {featureControls: {cards: false}}. */
+export async function setFeatureControls(baseURL: string, change: Record<string, unknown>): Promise<void> {
+  await control(baseURL, "POST", "/__test/feature-controls", change);
+}
