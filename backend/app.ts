@@ -11,6 +11,7 @@ import type {
   RouteRegistry,
   SessionHandler,
 } from "./area.ts";
+import { createIdentityArea } from "./areas/identity.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createUserArea } from "./areas/user.ts";
 import { CustomerDirectory, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
@@ -94,6 +95,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
+    identity: createIdentityArea(context),
   };
 
   const routeTable = new PathTable<RouteEntry>();

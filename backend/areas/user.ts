@@ -1,6 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry } from "../area.ts";
 import type { Customer } from "../customers.ts";
-import { ApiError, type JsonObject, ok } from "../http.ts";
+import type { JsonObject } from "../http.ts";
 
 /** The profile as the app reads it. */
 export function profileJson(customer: Customer): JsonObject {
@@ -18,22 +18,13 @@ export function profileJson(customer: Customer): JsonObject {
   };
 }
 
-/** The signed-in customer's own records, and the end of a session. */
-export function createUserArea(context: AreaContext): BackendArea {
+/**
+ * The signed-in customer's own records. The profile and the end of a session are served by the identity
+ * area, which owns the customer's sign-in state; later records of the customer register here.
+ */
+export function createUserArea(_context: AreaContext): BackendArea {
   return {
-    register(routes: RouteRegistry) {
-      routes.session("GET", "/api/user/profile", ({ session }) => {
-        const customer = context.customers.byId(session.customerId);
-        // A session can outlive its customer (account deletion): it is no longer a session.
-        if (!customer) throw new ApiError(401, "Unauthorized", "UNAUTHORIZED");
-        return ok(profileJson(customer));
-      });
-
-      routes.session("POST", "/api/auth/logout", ({ session }) => {
-        context.sessions.revoke(session.sessionId);
-        return ok({});
-      });
-    },
+    register(_routes: RouteRegistry) {},
 
     reset() {
       // Customers and sessions are shared stores, reset by the back end itself.

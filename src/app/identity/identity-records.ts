@@ -1,17 +1,394 @@
-/** The answer of every sign-in-like operation. */
-export type QuilvoIdentityOutcome = "authenticated" | "mfaRequired" | "verificationRequired" | "unavailable";
+import {
+  isJsonNumber,
+  isJsonObject,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  member,
+} from "../network/json.ts";
+import {
+  decodeEmbeddedJson,
+  jsonFlag,
+  jsonObjectList,
+  jsonText,
+  jsonWholeNumber,
+  replyObject,
+} from "./lenient-json.ts";
 
-/** The signed-in user's profile (stand-in: the identity records replace it). */
-export interface QuilvoAccountProfile {
+/*
+ * What the identity gateway hands to the app: the outcome of a sign-in-like call, the profile, the feature
+ * controls, the second factors and the server-driven identity-verification form. Every reader here is
+ * lenient: it takes a default for each missing or mistyped value and never rejects a reply.
+ */
+
+/** The fields a record is built from: its data members, without the values derived from them. */
+type Fields<T, Derived extends keyof T = never> = {
+  readonly [K in keyof T as K extends Derived
+    ? never
+    : T[K] extends (...args: never[]) => unknown
+      ? never
+      : K]: T[K];
+};
+
+export const quilvoIdentityOutcomes = [
+  /** A session is stored and the profile loaded: the caller completes the sign-in. */
+  "authenticated",
+  /** The account signs in with an authenticator; its code goes to `verifyMfa`. */
+  "mfaRequired",
+  /** The e-mail address must be verified first; the sign-in waits as the pending e-mail sign-in. */
+  "verificationRequired",
+  /**
+   * The back end accepted the change (the address is verified, the password is changed) but this app holds
+   * no session for the account: the caller says so and sends the user to sign in.
+   */
+  "signInRequired",
+  /** Refused or failed; the reason is in the gateway's `lastError`. */
+  "unavailable",
+] as const;
+
+/** The answer of every sign-in-like operation. */
+export type QuilvoIdentityOutcome = (typeof quilvoIdentityOutcomes)[number];
+
+/** The signed-in user, as "/api/user/profile" describes them. */
+export class QuilvoAccountProfile {
   readonly id: string;
   readonly email: string;
   readonly firstName: string;
   readonly lastName: string;
-  readonly displayName: string;
+  readonly emailVerified: boolean;
+  readonly phone: string;
+  readonly phoneVerified: boolean;
+  readonly twoFactorEnabled: boolean;
+  /** Upper case: "NOT_STARTED", "PENDING", "ADDITIONAL_INFO_REQUIRED", "REJECTED", "APPROVED", or as sent. */
+  readonly kycStatus: string;
+  readonly kycLevel: number;
+
+  constructor(fields: Fields<QuilvoAccountProfile, "displayName" | "kycApproved">) {
+    this.id = fields.id;
+    this.email = fields.email;
+    this.firstName = fields.firstName;
+    this.lastName = fields.lastName;
+    this.emailVerified = fields.emailVerified;
+    this.phone = fields.phone;
+    this.phoneVerified = fields.phoneVerified;
+    this.twoFactorEnabled = fields.twoFactorEnabled;
+    this.kycStatus = fields.kycStatus;
+    this.kycLevel = fields.kycLevel;
+  }
+
+  /** First and last name with one blank between them; empty when both are. */
+  get displayName(): string {
+    return `${this.firstName} ${this.lastName}`.trim();
+  }
+
+  get kycApproved(): boolean {
+    return this.kycStatus === "APPROVED";
+  }
+
+  static fromJson(value: JsonValue | undefined): QuilvoAccountProfile {
+    const json = replyObject(value);
+    const twoFactor = member(json, "twoFactor");
+    const kyc = member(json, "kyc");
+    return new QuilvoAccountProfile({
+      id: jsonText(member(json, "id")),
+      email: jsonText(member(json, "email")),
+      firstName: jsonText(member(json, "firstName")),
+      lastName: jsonText(member(json, "lastName")),
+      emailVerified: jsonFlag(member(json, "emailVerified")),
+      phone: jsonText(member(json, "phone")),
+      phoneVerified: jsonFlag(member(json, "phoneVerified")),
+      twoFactorEnabled: isJsonObject(twoFactor) && jsonFlag(member(twoFactor, "enabled")),
+      kycStatus: isJsonObject(kyc) ? jsonText(member(kyc, "status")).toUpperCase() : "NOT_STARTED",
+      kycLevel: jsonWholeNumber(member(json, "kycLevel")) ?? 0,
+    });
+  }
 }
 
-/** The public feature controls (stand-in: the identity records replace it). */
-export interface QuilvoHomeConfiguration {
-  readonly cardsEnabled: boolean;
+/** The sections of the signed-in home, in their default order. */
+export const quilvoHomeSections = ["totalEquity", "funds", "tradingAccounts", "referral", "explore"] as const;
+export type QuilvoHomeSection = (typeof quilvoHomeSections)[number];
+
+/** The key that names each section in the feature controls. */
+export const quilvoHomeSectionKeys: Readonly<Record<QuilvoHomeSection, string>> = Object.freeze({
+  totalEquity: "TOTAL_EQUITY",
+  funds: "FUNDS",
+  tradingAccounts: "TRADING_ACCOUNTS",
+  referral: "REFERRAL",
+  explore: "EXPLORE",
+});
+
+export type QuilvoHomeSpotlightMode = "marketInsights" | "referral" | "hidden";
+
+export class QuilvoHomeSectionConfiguration {
+  constructor(
+    readonly section: QuilvoHomeSection,
+    readonly visible: boolean,
+  ) {}
+}
+
+const defaultHomeSections: readonly QuilvoHomeSectionConfiguration[] = Object.freeze(
+  quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration(section, true)),
+);
+
+function sectionOfKey(key: string): QuilvoHomeSection | null {
+  return quilvoHomeSections.find((section) => quilvoHomeSectionKeys[section] === key) ?? null;
+}
+
+/**
+ * A reply may reorder and hide the home sections, but only by naming all five exactly once; anything else
+ * keeps the default layout, so a half-written control can never drop a section for good.
+ */
+function homeSections(value: JsonValue): readonly QuilvoHomeSectionConfiguration[] {
+  if (!Array.isArray(value) || value.length !== quilvoHomeSections.length) return defaultHomeSections;
+  const seen = new Set<QuilvoHomeSection>();
+  const sections: QuilvoHomeSectionConfiguration[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) return defaultHomeSections;
+    const section = sectionOfKey(jsonText(member(element, "key")));
+    const visible = member(element, "visible");
+    if (section === null || typeof visible !== "boolean" || seen.has(section)) return defaultHomeSections;
+    seen.add(section);
+    sections.push(new QuilvoHomeSectionConfiguration(section, visible));
+  }
+  return Object.freeze(sections);
+}
+
+function spotlightMode(value: JsonValue): QuilvoHomeSpotlightMode {
+  const key = jsonText(value);
+  if (key === "MARKET_INSIGHTS") return "marketInsights";
+  if (key === "REFERRAL") return "referral";
+  return "hidden";
+}
+
+/** The public feature controls: the home layout and whether spot trading and payment cards are offered. */
+export class QuilvoHomeConfiguration {
+  readonly spotlight: QuilvoHomeSpotlightMode;
+  readonly revision: number;
+  readonly sections: readonly QuilvoHomeSectionConfiguration[];
   readonly exchangeEnabled: boolean;
+  readonly cardsEnabled: boolean;
+
+  constructor(fields: Fields<QuilvoHomeConfiguration>) {
+    this.spotlight = fields.spotlight;
+    this.revision = fields.revision;
+    this.sections = fields.sections;
+    this.exchangeEnabled = fields.exchangeEnabled;
+    this.cardsEnabled = fields.cardsEnabled;
+  }
+
+  static fromJson(value: JsonValue | undefined): QuilvoHomeConfiguration {
+    const json = replyObject(value);
+    const controls = member(json, "featureControls");
+    const control = (key: string) => isJsonObject(controls) && jsonFlag(member(controls, key));
+    return new QuilvoHomeConfiguration({
+      spotlight: spotlightMode(member(json, "mobileHomeSpotlight")),
+      revision: jsonWholeNumber(member(json, "revision")) ?? 0,
+      sections: homeSections(member(json, "mobileHomeSections")),
+      exchangeEnabled: control("exchange"),
+      cardsEnabled: control("cards"),
+    });
+  }
+}
+
+/** The second factors the account may use. */
+export class QuilvoOtpCapabilities {
+  constructor(
+    /** The authenticator-app factor is offered. */
+    readonly app: boolean,
+    /** The SMS factor is offered, which is also the sign that phone verification is offered. */
+    readonly sms: boolean,
+  ) {}
+}
+
+/** An authenticator enrolment in progress. Held only by the set-up page while it is open. */
+export class QuilvoAuthenticatorSetup {
+  constructor(
+    /** The shared secret, sent back unchanged when the enrolment is confirmed. */
+    readonly secret: string,
+    /** The matching QR code as a data URL. */
+    readonly qrCode: string,
+  ) {}
+}
+
+export class QuilvoKycOption {
+  constructor(
+    readonly label: string,
+    readonly value: string,
+  ) {}
+
+  static fromJson(json: JsonObject): QuilvoKycOption {
+    return new QuilvoKycOption(jsonText(member(json, "label")), jsonText(member(json, "value")));
+  }
+}
+
+/** Limits of one form field; numbers keep the text the server sent. */
+export class QuilvoKycValidation {
+  static readonly empty = new QuilvoKycValidation({
+    minLength: null,
+    maxLength: null,
+    pattern: "",
+    min: null,
+    max: null,
+    message: "",
+  });
+
+  readonly minLength: number | null;
+  readonly maxLength: number | null;
+  readonly pattern: string;
+  readonly min: JsonNumber | null;
+  readonly max: JsonNumber | null;
+  readonly message: string;
+
+  constructor(fields: Fields<QuilvoKycValidation>) {
+    this.minLength = fields.minLength;
+    this.maxLength = fields.maxLength;
+    this.pattern = fields.pattern;
+    this.min = fields.min;
+    this.max = fields.max;
+    this.message = fields.message;
+  }
+
+  static fromJson(json: JsonObject): QuilvoKycValidation {
+    const number = (key: string) => {
+      const value = member(json, key);
+      return isJsonNumber(value) ? value : null;
+    };
+    return new QuilvoKycValidation({
+      minLength: jsonWholeNumber(member(json, "minLength")),
+      maxLength: jsonWholeNumber(member(json, "maxLength")),
+      pattern: jsonText(member(json, "pattern")),
+      min: number("min"),
+      max: number("max"),
+      message: jsonText(member(json, "message")),
+    });
+  }
+}
+
+/** One identity document type and the fields it asks for. */
+export class QuilvoKycIdentityType {
+  constructor(
+    readonly value: string,
+    readonly fields: readonly QuilvoKycField[],
+  ) {}
+
+  static fromJson(json: JsonObject): QuilvoKycIdentityType {
+    return new QuilvoKycIdentityType(
+      jsonText(member(json, "value")),
+      jsonObjectList(member(json, "fields"), QuilvoKycField.fromJson),
+    );
+  }
+}
+
+/** One field of a verification level's form. */
+export class QuilvoKycField {
+  /** The key of the field's value in a submission. */
+  readonly id: string;
+  /** Upper case. */
+  readonly type: string;
+  readonly label: string;
+  readonly required: boolean;
+  readonly description: string;
+  readonly placeholder: string;
+  /** The accepted document types. */
+  readonly accept: string;
+  readonly maxSize: number | null;
+  readonly options: readonly QuilvoKycOption[];
+  readonly fields: readonly QuilvoKycField[];
+  readonly validation: QuilvoKycValidation;
+  readonly identityTypes: readonly QuilvoKycIdentityType[];
+
+  constructor(fields: Fields<QuilvoKycField>) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.label = fields.label;
+    this.required = fields.required;
+    this.description = fields.description;
+    this.placeholder = fields.placeholder;
+    this.accept = fields.accept;
+    this.maxSize = fields.maxSize;
+    this.options = fields.options;
+    this.fields = fields.fields;
+    this.validation = fields.validation;
+    this.identityTypes = fields.identityTypes;
+  }
+
+  static fromJson(json: JsonObject): QuilvoKycField {
+    const validation = member(json, "validation");
+    return new QuilvoKycField({
+      id: jsonText(member(json, "id")),
+      type: jsonText(member(json, "type")).toUpperCase(),
+      label: jsonText(member(json, "label")),
+      required: jsonFlag(member(json, "required")),
+      description: jsonText(member(json, "description")),
+      placeholder: jsonText(member(json, "placeholder")),
+      accept: jsonText(member(json, "accept")),
+      maxSize: jsonWholeNumber(member(json, "maxSize")),
+      options: jsonObjectList(member(json, "options"), QuilvoKycOption.fromJson),
+      // Nested fields are read as they are; only a level's own list may arrive as JSON text.
+      fields: jsonObjectList(member(json, "fields"), QuilvoKycField.fromJson),
+      validation: isJsonObject(validation)
+        ? QuilvoKycValidation.fromJson(validation)
+        : QuilvoKycValidation.empty,
+      identityTypes: jsonObjectList(member(json, "identityTypes"), QuilvoKycIdentityType.fromJson),
+    });
+  }
+}
+
+/** One verification level and its form. */
+export class QuilvoKycLevel {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly level: number,
+    readonly fields: readonly QuilvoKycField[],
+  ) {}
+
+  static fromJson(json: JsonObject): QuilvoKycLevel {
+    let fields = member(json, "fields");
+    if (typeof fields === "string") fields = decodeEmbeddedJson(fields) ?? null;
+    return new QuilvoKycLevel(
+      jsonText(member(json, "id")),
+      jsonText(member(json, "name")),
+      jsonWholeNumber(member(json, "level")) ?? 0,
+      jsonObjectList(fields, QuilvoKycField.fromJson),
+    );
+  }
+}
+
+/** An object, or the JSON text of one, as a map; anything else is an empty map. */
+function objectMap(value: JsonValue): ReadonlyMap<string, JsonValue> {
+  const decoded = typeof value === "string" ? decodeEmbeddedJson(value) : value;
+  return new Map(isJsonObject(decoded) ? Object.entries(decoded) : []);
+}
+
+/** A submitted verification application and what the reviewers said about it. */
+export class QuilvoKycApplication {
+  readonly id: string;
+  readonly levelId: string;
+  /** Upper case: "PENDING", "APPROVED", "REJECTED", "ADDITIONAL_INFO_REQUIRED", or as sent. */
+  readonly status: string;
+  /** The submitted values by field id. */
+  readonly data: ReadonlyMap<string, JsonValue>;
+  readonly note: string;
+
+  constructor(fields: Fields<QuilvoKycApplication>) {
+    this.id = fields.id;
+    this.levelId = fields.levelId;
+    this.status = fields.status;
+    this.data = fields.data;
+    this.note = fields.note;
+  }
+
+  static fromJson(json: JsonObject): QuilvoKycApplication {
+    const level = member(json, "level");
+    const levelId =
+      jsonText(member(json, "levelId")) || (isJsonObject(level) ? jsonText(member(level, "id")) : "");
+    return new QuilvoKycApplication({
+      id: jsonText(member(json, "id")),
+      levelId,
+      status: jsonText(member(json, "status")).toUpperCase(),
+      data: objectMap(member(json, "data")),
+      note: jsonText(member(json, "adminNotes")) || jsonText(member(json, "rejectionReason")),
+    });
+  }
 }
