@@ -13,6 +13,7 @@ import type {
 } from "./area.ts";
 import { createIdentityArea } from "./areas/identity.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
+import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
 import { CustomerDirectory, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
 import {
@@ -96,6 +97,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     public: createPublicArea(context),
     user: createUserArea(context),
     identity: createIdentityArea(context),
+    trading: createTradingArea(context),
   };
 
   const routeTable = new PathTable<RouteEntry>();
@@ -185,6 +187,10 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       entry.kind === "session" && session
         ? await entry.handler({ ...apiRequest, session })
         : await (entry.handler as PublicHandler)(apiRequest);
+    if (reply.dropConnection) {
+      response.socket?.destroy();
+      return;
+    }
     sendReply(response, reply);
   }
 

@@ -47,6 +47,13 @@ export interface Reply {
   readonly status: number;
   readonly body: Json;
   readonly headers?: Readonly<Record<string, string>>;
+  /** The connection is cut instead of answered: the work is done but the reply never arrives. */
+  readonly dropConnection?: boolean;
+}
+
+/** A reply that is never delivered: the server closes the connection after the handler ran. */
+export function droppedReply(): Reply {
+  return { status: 0, body: null, dropConnection: true };
 }
 
 export function ok(body: Json = {}, headers?: Readonly<Record<string, string>>): Reply {

@@ -132,7 +132,7 @@ describe("socket sessions", () => {
 
   it("answers 404 for a path no area registered", async () => {
     const session = await newSession();
-    const socket = new WebSocket(`${socketBase}/api/trading/v2/accounts/a1/stream`, {
+    const socket = new WebSocket(`${socketBase}/api/unregistered/a1/stream`, {
       headers: { ...session },
     });
     expect(await firstFrame(socket)).toEqual({ refused: 404 });
@@ -142,7 +142,7 @@ describe("socket sessions", () => {
 describe("socket paths", () => {
   it("hands path parameters and the session to a registered handler, and logs /api/ handshakes redacted", async () => {
     const local = createContractBackend({ port: 0 });
-    local.state.sockets.add("/api/trading/v2/accounts/:accountId/stream", (socket, context) => {
+    local.state.sockets.add("/api/unregistered/:accountId/stream", (socket, context) => {
       socket.send(
         JSON.stringify({ accountId: context.params.accountId, customer: context.session.customerId }),
       );
@@ -154,7 +154,7 @@ describe("socket paths", () => {
         body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
       });
       const session = (await reply.json()) as TestSession;
-      const url = `${local.url.replace(/^http/, "ws")}/api/trading/v2/accounts/acc%2F7/stream`;
+      const url = `${local.url.replace(/^http/, "ws")}/api/unregistered/acc%2F7/stream`;
       const protocols = sessionSubprotocols(
         new Map([
           ["accessToken", session.accessToken],

@@ -1,0 +1,275 @@
+// @vitest-environment node
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type ContractBackend, createContractBackend } from "../app.ts";
+import { DEFAULT_DEMO_EMAIL, hashPassword } from "../customers.ts";
+import { DEMO_TRADING_ACCOUNT_ID, STREAM_PROTOCOL, TRADING_SCHEMA } from "./trading.ts";
+
+interface Session {
+  accessToken: string;
+  sessionId: string;
+  csrfToken: string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in these tests
+type Loose = any;
+
+let backend: ContractBackend;
+
+beforeAll(async () => {
+  backend = createContractBackend({ port: 0 });
+  await backend.listen();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => backend.state.reset());
+
+async function signIn(email = DEFAULT_DEMO_EMAIL): Promise<Session> {
+  const reply = await fetch(`${backend.url}/__test/sessions`, {
+    method: "POST",
+    body: JSON.stringify({ email }),
+  });
+  return (await reply.json()) as Session;
+}
+
+async function api(
+  method: string,
+  path: string,
+  options: { session?: Session; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; json: Loose }> {
+  const headers: Record<string, string> = {
+    "x-velanto-client-contract": "COPY_PRODUCT_V2",
+    platform: "app",
+    ...(options.session ?? {}),
+    ...(options.headers ?? {}),
+  };
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    headers,
+    ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+  });
+  const text = await reply.text();
+  return { status: reply.status, json: text === "" ? undefined : JSON.parse(text) };
+}
+
+async function control(path: string, body: unknown = {}): Promise<void> {
+  const reply = await fetch(`${backend.url}${path}`, { method: "POST", body: JSON.stringify(body) });
+  expect(reply.status).toBe(200);
+}
+
+async function ordersOf(accountId = DEMO_TRADING_ACCOUNT_ID): Promise<Loose[]> {
+  const reply = await fetch(`${backend.url}/__test/trading/accounts/${accountId}/orders`);
+  return ((await reply.json()) as Loose).orders;
+}
+
+function marketOrder(overrides: Record<string, unknown> = {}) {
+  return {
+    accountId: DEMO_TRADING_ACCOUNT_ID,
+    clientOrderId: randomUUID(),
+    instrumentId: "EURUSD",
+    side: "BUY",
+    orderType: "MARKET",
+    timeInForce: "IOC",
+    quantity: "10000",
+    volumeLots: "0.10",
+    ...overrides,
+  };
+}
+
+function place(session: Session, body: unknown, key: string = randomUUID()) {
+  return api("POST", "/api/trading/v1/order", { session, body, headers: { "idempotency-key": key } });
+}
+
+async function workspace(session: Session): Promise<Loose> {
+  return (await api("GET", `/api/trading/v2/accounts/${DEMO_TRADING_ACCOUNT_ID}/workspace`, { session })).json
+    .data;
+}
+
+/** A signed-in customer who has no trading accounts. */
+async function strangerSession(): Promise<Session> {
+  backend.state.customers.add({
+    id: randomUUID(),
+    email: "stranger@quilvo.test",
+    firstName: "Other",
+    lastName: "Customer",
+    emailVerified: true,
+    phone: "",
+    phoneVerified: false,
+    twoFactorEnabled: false,
+    kycStatus: "NOT_STARTED",
+    kycLevel: 0,
+    password: hashPassword("Other-Password-2026!"),
+  });
+  return signIn("stranger@quilvo.test");
+}
+
+describe("trading sessions and accounts", () => {
+  it("refuses unknown tokens and another customer's account, and lists none for a customer without any", async () => {
+    const forged = { accessToken: "forged", sessionId: "forged", csrfToken: "forged" };
+    expect((await api("GET", "/api/trading/v2/accounts", { session: forged })).status).toBe(401);
+
+    const stranger = await strangerSession();
+    const accounts = await api("GET", "/api/trading/v2/accounts", { session: stranger });
+    expect([accounts.json.schemaVersion, accounts.json.data.accounts]).toEqual([TRADING_SCHEMA, []]);
+    const theirs = await api("GET", `/api/trading/v2/accounts/${DEMO_TRADING_ACCOUNT_ID}/workspace`, {
+      session: stranger,
+    });
+    expect([theirs.status, theirs.json.code]).toEqual([404, "ACCOUNT_NOT_FOUND"]);
+    const order = await place(stranger, marketOrder());
+    expect([order.status, order.json.code]).toEqual([404, "ACCOUNT_NOT_FOUND"]);
+    expect(await ordersOf()).toHaveLength(0);
+  });
+});
+
+describe("orders", () => {
+  it("answers a repeated key with the first receipt, refuses it for another request, and requires a key", async () => {
+    const session = await signIn();
+    const key = randomUUID();
+    const body = marketOrder();
+    const first = await place(session, body, key);
+    const again = await place(session, body, key);
+    expect(first.status).toBe(200);
+    expect(first.json.requestId).toBe(key);
+    expect(again.json).toEqual(first.json);
+    expect(await ordersOf()).toHaveLength(1);
+    expect((await workspace(session)).positions).toHaveLength(1);
+
+    const reused = await place(session, { ...body, side: "SELL" }, key);
+    expect([reused.status, reused.json.code]).toEqual([409, "IDEMPOTENCY_KEY_REUSED"]);
+    const keyless = await api("POST", "/api/trading/v1/order", { session, body: marketOrder() });
+    expect([keyless.status, keyless.json.code]).toEqual([400, "INVALID_IDEMPOTENCY_KEY"]);
+    expect(await ordersOf()).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a malformed account id", { accountId: "demo" }, "INVALID_ACCOUNT_ID"],
+    ["a client order id with a space", { clientOrderId: "order 1" }, "INVALID_CLIENT_ORDER_ID"],
+    ["an unknown instrument", { instrumentId: "EURCHF" }, "INVALID_INSTRUMENT_ID"],
+    ["a market order good till cancelled", { timeInForce: "GTC" }, "UNSUPPORTED_ORDER_COMBINATION"],
+    ["lots off the step", { volumeLots: "0.105", quantity: "10500" }, "INVALID_ORDER_VOLUME"],
+    ["lots above the maximum", { volumeLots: "51", quantity: "5100000" }, "INVALID_ORDER_VOLUME"],
+    ["a quantity that is not the lots", { quantity: "1000" }, "LOT_QUANTITY_MISMATCH"],
+    ["a market order with a limit price", { limitPrice: "1.08000" }, "INVALID_ORDER_PRICE_FIELDS"],
+    [
+      "a limit order without a limit price",
+      { orderType: "LIMIT", timeInForce: "GTC" },
+      "INVALID_ORDER_PRICE_FIELDS",
+    ],
+    [
+      "a buy limit above the market",
+      { orderType: "LIMIT", timeInForce: "GTC", limitPrice: "2.00000" },
+      "INVALID_PENDING_ORDER_PRICE",
+    ],
+    ["a buy stop loss above the price", { stopLoss: "2.00000" }, "ORDER_VALIDATION_FAILED"],
+  ])("refuses %s with 400 and opens nothing", async (_, overrides, code) => {
+    const session = await signIn();
+    const reply = await place(session, marketOrder(overrides));
+    expect([reply.status, reply.json.code]).toEqual([400, code]);
+    expect(await ordersOf()).toHaveLength(0);
+  });
+
+  it("ends an order the book never saw, so that its key can no longer execute", async () => {
+    const session = await signIn();
+    const key = randomUUID();
+    const body = marketOrder();
+    const lookup = await api("POST", "/api/trading/v1/order/resolve", {
+      session,
+      body,
+      headers: { "idempotency-key": key },
+    });
+    expect(lookup.json.requestId).toBe(key);
+    expect(lookup.json.data).toMatchObject({
+      accountId: DEMO_TRADING_ACCOUNT_ID,
+      idempotencyKey: key,
+      lookupStatus: "FOUND",
+      receipt: { clientOrderId: body.clientOrderId, status: "REJECTED", rejectCode: "ORDER_NOT_SUBMITTED" },
+    });
+    const late = await place(session, body, key);
+    expect(late.json.data).toEqual(lookup.json.data.receipt);
+    expect(await ordersOf()).toHaveLength(0);
+  });
+
+  it("fills a working limit order when the market reaches it and closes the position at its stop loss", async () => {
+    const session = await signIn();
+    const { bid, ask } = (await workspace(session)).quotes[0];
+    // One point under the ask: the moving market reaches it within one swing.
+    const limit = `1.${String(Number(ask.slice(2)) - 1).padStart(5, "0")}`;
+    const placed = await place(
+      session,
+      marketOrder({ orderType: "LIMIT", timeInForce: "GTC", limitPrice: limit, stopLoss: "1.08000" }),
+    );
+    expect(placed.json.data.status).toBe("SUBMITTED");
+    await control("/__test/trading/tick", { times: 80 });
+    const [order] = await ordersOf();
+    expect(order).toMatchObject({ status: "FILLED", orderType: "LIMIT" });
+    expect(bid).toMatch(/^1\.\d{5}$/);
+
+    // A stop loss just under the bid closes the position on the first tick down.
+    const position = (await workspace(session)).positions[0];
+    const nearBid = `1.${String(Number((await workspace(session)).quotes[0].bid.slice(2)) - 1).padStart(5, "0")}`;
+    const protect = await api("PUT", `/api/trading/v1/position/${position.positionId}/protection`, {
+      session,
+      body: { stopLoss: nearBid },
+      headers: { "idempotency-key": randomUUID(), "x-trading-account-id": DEMO_TRADING_ACCOUNT_ID },
+    });
+    expect(protect.json.data.status).toBe("ACTIVE");
+    await control("/__test/trading/tick", { times: 80 });
+    expect((await workspace(session)).positions).toHaveLength(0);
+  });
+});
+
+describe("the account stream", () => {
+  function open(session: Session, accountId = DEMO_TRADING_ACCOUNT_ID) {
+    const socket = new WebSocket(
+      `${backend.url.replace("http", "ws")}/api/trading/v2/accounts/${accountId}/stream`,
+      {
+        headers: { platform: "app", accessToken: session.accessToken, sessionId: session.sessionId },
+      },
+    );
+    const frames: Loose[] = [];
+    socket.on("message", (data) => frames.push(JSON.parse(data.toString())));
+    const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+    const opened = new Promise<void>((resolve, reject) => {
+      socket.on("open", () => resolve());
+      socket.on("error", reject);
+    });
+    return { socket, frames, closed, opened };
+  }
+
+  async function until(condition: () => boolean): Promise<void> {
+    const deadline = Date.now() + 5000;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error("Timed out");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  it("answers SUBSCRIBE with a snapshot and ends with UNAUTHORIZED once the session is gone", async () => {
+    const session = await signIn();
+    const stream = open(session);
+    await stream.opened;
+    stream.socket.send(
+      JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID, channels: ["QUOTE"] }),
+    );
+    await until(() => stream.frames.length >= 1);
+    expect(stream.frames[0]).toMatchObject({
+      protocol: STREAM_PROTOCOL,
+      type: "SNAPSHOT",
+      payload: { workspace: { account: { accountId: DEMO_TRADING_ACCOUNT_ID } } },
+    });
+
+    await api("POST", "/api/auth/logout", { session });
+    await control("/__test/trading/tick");
+    await until(() => stream.frames.some((frame) => frame.type === "ERROR"));
+    expect(stream.frames.at(-1)).toMatchObject({ type: "ERROR", code: "UNAUTHORIZED" });
+    expect(await stream.closed).toBe(1008);
+  });
+
+  it("refuses a stream of another customer's account with an error frame", async () => {
+    const stream = open(await strangerSession());
+    expect(await stream.closed).toBe(1008);
+    expect(stream.frames).toEqual([expect.objectContaining({ type: "ERROR", code: "ACCOUNT_NOT_FOUND" })]);
+  });
+});

@@ -1,0 +1,538 @@
+import { randomUUID } from "node:crypto";
+import { isLosslessNumber } from "lossless-json";
+import type { WebSocket } from "ws";
+import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
+import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import {
+  ApiError,
+  decodeJson,
+  droppedReply,
+  encodeJson,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  ok,
+  type Reply,
+  requireObject,
+} from "../http.ts";
+import type { PresentedSession, SocketRegistry } from "../sockets.ts";
+import { type TradingAccount, TradingBook } from "./trading-book.ts";
+import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
+import { instrumentById, timeframes } from "./trading-market.ts";
+
+/*
+ * The trading contract: capabilities, accounts, the demo market, workspaces, candle history, commission
+ * estimates, orders and position commands under idempotency keys, the resolution of an order whose reply was
+ * lost, and the account stream. Replies travel in the "trading-platform.v1" envelope; a command's envelope
+ * echoes its idempotency key as the request id.
+ *
+ * Tests script it under /__test/trading/: lose the reply of a command after it was executed, make order
+ * resolutions answer UNCONFIRMED, drop the open stream sockets, and move the market a tick.
+ */
+
+export const DEMO_TRADING_ACCOUNT_ID = "a7e4c2d1-5b3f-4e8a-9c6d-1f2e3a4b5c6d";
+export const LIVE_TRADING_ACCOUNT_ID = "c3d9e1f7-2a4b-4c6d-8e0f-7a6b5c4d3e2f";
+
+export const TRADING_SCHEMA = "trading-platform.v1";
+export const STREAM_PROTOCOL = "trading-stream.v2";
+const STREAM_INTERVAL_MS = 1000;
+const MAXIMUM_HISTORY_LIMIT = 500;
+const ORDER_PATH = "/api/trading/v1/order";
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+function seedAccounts(): TradingAccount[] {
+  return [
+    {
+      accountId: DEMO_TRADING_ACCOUNT_ID,
+      customerId: DEMO_CUSTOMER_ID,
+      executionEnvironment: "DEMO",
+      fundingMode: "VIRTUAL",
+      accountType: "DEMO",
+      label: "Demo account",
+      isDefault: true,
+      baseCurrency: "USD",
+      tradingBeforeVerificationAllowed: true,
+      mode: "DEMO",
+      dataClassification: "SIMULATED",
+      balance: fixed("10000"),
+      debitTotal: 0n,
+      creditTotal: fixed("10000"),
+    },
+    {
+      accountId: LIVE_TRADING_ACCOUNT_ID,
+      customerId: DEMO_CUSTOMER_ID,
+      executionEnvironment: "PRODUCTION",
+      fundingMode: "REAL",
+      accountType: "LIVE",
+      label: "Live account",
+      isDefault: false,
+      baseCurrency: "USD",
+      tradingBeforeVerificationAllowed: false,
+      mode: "GENERAL",
+      dataClassification: "LIVE",
+      balance: fixed("2500"),
+      debitTotal: 0n,
+      creditTotal: fixed("2500"),
+    },
+  ];
+}
+
+function envelope(requestId: string, data: JsonObject): JsonObject {
+  return { schemaVersion: TRADING_SCHEMA, requestId, data };
+}
+
+function read(data: JsonObject): Reply {
+  return ok(envelope(randomUUID(), data));
+}
+
+/** A command's answer as first given, kept under its idempotency key. */
+interface RecordedCommand {
+  readonly method: string;
+  readonly path: string;
+  readonly accountHeader: string;
+  readonly body: string;
+  readonly data: JsonObject;
+}
+
+/** Calls whose next replies are lost after the command ran. */
+interface LostReply {
+  readonly path: string;
+  readonly method: string | undefined;
+  remaining: number;
+}
+
+interface StreamClient {
+  readonly socket: WebSocket;
+  readonly account: TradingAccount;
+  readonly presented: PresentedSession;
+  subscribed: boolean;
+  sentRevision: number;
+}
+
+export interface TradingArea extends BackendArea {
+  readonly book: TradingBook;
+}
+
+function positiveCount(value: Json | undefined): number {
+  if (value === undefined || value === null) return 1;
+  const text = isLosslessNumber(value) ? value.value : typeof value === "number" ? String(value) : "";
+  const count = /^[0-9]{1,4}$/.test(text) ? Number(text) : 0;
+  if (count < 1 || count > 1000) {
+    throw new ApiError(400, '"times" must be an integer from 1 to 1000', "INVALID_CONTROL");
+  }
+  return count;
+}
+
+export function createTradingArea(context: AreaContext, now: () => number = Date.now): TradingArea {
+  let book = new TradingBook(seedAccounts(), now);
+  const recorded = new Map<string, RecordedCommand>();
+  const lostReplies: LostReply[] = [];
+  const streams = new Set<StreamClient>();
+  let unconfirmedLookups = 0;
+  let ticker: ReturnType<typeof setInterval> | null = null;
+
+  /** The customer of a session; a session that outlived its customer is no session. */
+  function customerOf(request: SessionRequest): string {
+    if (!context.customers.byId(request.session.customerId)) {
+      throw new ApiError(401, "Unauthorized", "UNAUTHORIZED");
+    }
+    return request.session.customerId;
+  }
+
+  function accountFor(request: SessionRequest): TradingAccount {
+    return book.accountOf(customerOf(request), request.params.accountId);
+  }
+
+  function idempotencyKey(request: SessionRequest): string {
+    const key = request.header("idempotency-key");
+    if (!uuidPattern.test(key)) {
+      throw new ApiError(400, "A UUID idempotency key is required", "INVALID_IDEMPOTENCY_KEY");
+    }
+    return key;
+  }
+
+  /** The account named by "x-trading-account-id", which must be the caller's. */
+  function headerAccount(request: SessionRequest): TradingAccount {
+    const accountId = request.header("x-trading-account-id");
+    if (!uuidPattern.test(accountId)) throw new ApiError(400, "Invalid account id", "INVALID_ACCOUNT_ID");
+    return book.accountOf(customerOf(request), accountId);
+  }
+
+  function takeLostReply(method: string, path: string): boolean {
+    const index = lostReplies.findIndex(
+      (fault) => fault.path === path && (fault.method === undefined || fault.method === method),
+    );
+    const fault = lostReplies[index];
+    if (!fault) return false;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) lostReplies.splice(index, 1);
+    return true;
+  }
+
+  /** Answers a command, unless a test asked for its reply to be lost: then the connection is cut. */
+  function answer(request: SessionRequest, key: string, data: JsonObject): Reply {
+    if (!takeLostReply(request.method, request.path)) return ok(envelope(key, data));
+    return droppedReply();
+  }
+
+  /**
+   * Runs a command once per idempotency key: the same key with the same call answers the first answer and
+   * changes nothing; the same key on another call is refused. A refusal is not recorded, since nothing ran.
+   */
+  function once(request: SessionRequest, accountHeader: string, execute: () => JsonObject) {
+    const customerId = customerOf(request);
+    const key = idempotencyKey(request);
+    const body = request.body === undefined ? "" : encodeJson(request.body);
+    const id = `${customerId} ${key}`;
+    const previous = recorded.get(id);
+    if (previous) {
+      if (
+        previous.method !== request.method ||
+        previous.path !== request.path ||
+        previous.accountHeader !== accountHeader ||
+        previous.body !== body
+      ) {
+        throw new ApiError(
+          409,
+          "This idempotency key was used for another request",
+          "IDEMPOTENCY_KEY_REUSED",
+        );
+      }
+      return answer(request, key, previous.data);
+    }
+    const data = execute();
+    recorded.set(id, { method: request.method, path: request.path, accountHeader, body, data });
+    pushWorkspaces();
+    return answer(request, key, data);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // The account stream
+
+  function frame(type: string, extra: JsonObject): string {
+    return encodeJson({ protocol: STREAM_PROTOCOL, type, ...extra });
+  }
+
+  function sendWorkspace(client: StreamClient, type: "SNAPSHOT" | "DELTA"): void {
+    const workspace = book.workspaceJson(client.account);
+    client.sentRevision = book.revision;
+    client.socket.send(
+      frame(type, {
+        accountId: client.account.accountId,
+        sequence: String(book.revision),
+        payload: { workspace },
+      }),
+    );
+  }
+
+  /** Sends every subscribed stream its workspace when it changed; a session that has ended gets an error. */
+  function pushWorkspaces(): void {
+    book.settle();
+    for (const client of streams) {
+      if (!client.subscribed || client.socket.readyState !== client.socket.OPEN) continue;
+      if (!context.sessions.find(client.presented.accessToken, client.presented.sessionId)) {
+        client.socket.send(frame("ERROR", { code: "UNAUTHORIZED", message: "The session has ended" }));
+        client.socket.close(1008, "Unauthorized");
+        continue;
+      }
+      if (client.sentRevision !== book.revision) sendWorkspace(client, "DELTA");
+    }
+  }
+
+  function startTicker(): void {
+    if (ticker !== null) return;
+    ticker = setInterval(pushWorkspaces, STREAM_INTERVAL_MS);
+    // A back end that is being shut down is not kept alive by its market.
+    ticker.unref();
+  }
+
+  function stopTickerWhenIdle(): void {
+    if (streams.size > 0 || ticker === null) return;
+    clearInterval(ticker);
+    ticker = null;
+  }
+
+  function acceptStream(socket: WebSocket, account: TradingAccount, presented: PresentedSession): void {
+    const client: StreamClient = { socket, account, presented, subscribed: false, sentRevision: -1 };
+    streams.add(client);
+    startTicker();
+    socket.on("error", () => {
+      // A client that goes away without a closing handshake ends here; the close handler tidies up.
+    });
+    socket.on("message", (data, isBinary) => {
+      let message: Json;
+      try {
+        if (isBinary) throw new SyntaxError("binary frame");
+        message = decodeJson(data.toString());
+      } catch {
+        socket.send(frame("ERROR", { code: "INVALID_FRAME", message: "Frames are JSON text" }));
+        return;
+      }
+      const action = isJsonObject(message) ? message.action : undefined;
+      const sameAccount = isJsonObject(message) && message.accountId === account.accountId;
+      if (action === "SUBSCRIBE" && sameAccount) {
+        client.subscribed = true;
+        sendWorkspace(client, "SNAPSHOT");
+      } else if (action === "UNSUBSCRIBE" && sameAccount) {
+        client.subscribed = false;
+      } else {
+        socket.send(frame("ERROR", { code: "INVALID_SUBSCRIPTION", message: "Unknown action or account" }));
+      }
+    });
+    socket.on("close", () => {
+      streams.delete(client);
+      stopTickerWhenIdle();
+    });
+  }
+
+  function dropStreams(accountId: string | undefined): number {
+    let dropped = 0;
+    for (const client of [...streams]) {
+      if (accountId !== undefined && client.account.accountId !== accountId) continue;
+      // Without a closing handshake, as when the network goes away.
+      client.socket.terminate();
+      streams.delete(client);
+      dropped += 1;
+    }
+    stopTickerWhenIdle();
+    return dropped;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Routes
+
+  function register(routes: RouteRegistry, sockets: SocketRegistry): void {
+    routes.session("GET", "/api/trading/v1/capabilities", (request) => {
+      customerOf(request);
+      return read({
+        mode: "DEMO",
+        dataClassification: "SIMULATED",
+        readsAvailable: true,
+        streamAvailable: true,
+        commandsAvailable: true,
+        commandReason: "AVAILABLE",
+        apiVersion: TRADING_SCHEMA,
+      });
+    });
+
+    routes.session("GET", "/api/trading/v2/accounts", (request) => {
+      const accounts = book.accountsOf(customerOf(request)).map((account) => book.accountJson(account));
+      return read({ accounts, serverTime: new Date(now()).toISOString() });
+    });
+
+    routes.session("GET", "/api/trading/v2/market/read", (request) => {
+      customerOf(request);
+      return read(book.marketReadJson());
+    });
+
+    const history = (request: SessionRequest, accountId: string | null): Reply => {
+      const instrumentId = request.query.get("instrumentId") ?? "";
+      const timeframe = request.query.get("timeframe") ?? "";
+      const limitText = request.query.get("limit") ?? "";
+      const limit = /^[0-9]{1,3}$/.test(limitText) ? Number(limitText) : 0;
+      if (!timeframes.has(timeframe) || limit < 1 || limit > MAXIMUM_HISTORY_LIMIT) {
+        throw new ApiError(400, "Invalid history request", "INVALID_HISTORY_REQUEST");
+      }
+      const instrument = instrumentById(instrumentId);
+      if (!instrument) throw new ApiError(400, "Unknown instrument", "INVALID_INSTRUMENT_ID");
+      return read({
+        accountId,
+        instrumentId,
+        timeframe,
+        candles: book.historyJson(instrument, timeframe, limit),
+      });
+    };
+
+    routes.session("GET", "/api/trading/v2/market/history", (request) => {
+      customerOf(request);
+      return history(request, null);
+    });
+
+    routes.session("GET", "/api/trading/v2/accounts/:accountId/history", (request) =>
+      history(request, accountFor(request).accountId),
+    );
+
+    routes.session("GET", "/api/trading/v2/accounts/:accountId/workspace", (request) =>
+      read(book.workspaceJson(accountFor(request))),
+    );
+
+    routes.session("POST", "/api/trading/v2/accounts/:accountId/commission-estimate", (request) => {
+      const account = accountFor(request);
+      const body = requireObject(request.body);
+      const instrument = instrumentById(body.instrumentId);
+      if (!instrument) throw new ApiError(400, "Unknown instrument", "INVALID_INSTRUMENT_ID");
+      const quantity = parseFixed(body.quantity);
+      if (quantity === null || quantity <= 0n)
+        throw new ApiError(400, "Invalid quantity", "INVALID_QUANTITY");
+      return read({
+        estimateOnly: true,
+        accountId: account.accountId,
+        instrumentId: instrument.instrumentId,
+        // Echoed as sent, so that the app can tell the estimate belongs to its question.
+        requestedQuantity: body.quantity as string,
+        amount: formatFixed(book.commissionFor(instrument, quantity) * 2n, 2),
+        assetCode: "USD",
+        chargeBasis: "ROUND_TURN",
+      });
+    });
+
+    routes.session("POST", ORDER_PATH, (request) => {
+      const body = requireObject(request.body);
+      return once(request, "", () => book.createOrder(customerOf(request), body));
+    });
+
+    routes.session("POST", "/api/trading/v1/order/resolve", (request) => {
+      const customerId = customerOf(request);
+      const key = idempotencyKey(request);
+      const body = requireObject(request.body);
+      if (typeof body.accountId !== "string" || !uuidPattern.test(body.accountId)) {
+        throw new ApiError(400, "Invalid account id", "INVALID_ACCOUNT_ID");
+      }
+      const account = book.accountOf(customerId, body.accountId);
+      const clientOrderId = body.clientOrderId;
+      if (typeof clientOrderId !== "string" || clientOrderId === "") {
+        throw new ApiError(400, "Invalid client order id", "INVALID_CLIENT_ORDER_ID");
+      }
+      const lookup = (status: string, receipt?: JsonObject): JsonObject => ({
+        accountId: account.accountId,
+        idempotencyKey: key,
+        lookupStatus: status,
+        ...(receipt !== undefined ? { receipt } : {}),
+      });
+      if (unconfirmedLookups > 0) {
+        unconfirmedLookups -= 1;
+        return answer(request, key, lookup("UNCONFIRMED"));
+      }
+      const id = `${customerId} ${key}`;
+      const text = encodeJson(body);
+      const previous = recorded.get(id);
+      if (previous && (previous.path !== ORDER_PATH || previous.body !== text)) {
+        throw new ApiError(
+          409,
+          "This idempotency key was used for another request",
+          "IDEMPOTENCY_KEY_REUSED",
+        );
+      }
+      if (previous) return answer(request, key, lookup("FOUND", previous.data));
+      // The order never reached the book: the request is ended now, so that it can never execute later.
+      const ended = book.notSubmittedReceipt(clientOrderId);
+      recorded.set(id, { method: "POST", path: ORDER_PATH, accountHeader: "", body: text, data: ended });
+      return answer(request, key, lookup("FOUND", ended));
+    });
+
+    routes.session("POST", "/api/trading/v1/position/:positionId/close", (request) => {
+      const account = headerAccount(request);
+      return once(request, account.accountId, () =>
+        book.closePosition(account, request.params.positionId as string, request.body),
+      );
+    });
+
+    routes.session("PUT", "/api/trading/v1/position/:positionId/protection", (request) => {
+      const account = headerAccount(request);
+      const body = requireObject(request.body);
+      const level = (key: string) => {
+        const value = Object.hasOwn(body, key) ? body[key] : null;
+        if (value === null || value === undefined) return null;
+        const parsed = parseFixed(value);
+        if (parsed === null || parsed <= 0n) throw new ApiError(400, `Invalid ${key}`, "INVALID_PROTECTION");
+        return parsed;
+      };
+      const stopLoss = level("stopLoss");
+      const takeProfit = level("takeProfit");
+      if (stopLoss === null && takeProfit === null) {
+        throw new ApiError(400, "Set a level, or DELETE to remove both", "INVALID_PROTECTION");
+      }
+      return once(request, account.accountId, () =>
+        book.protectPosition(account, request.params.positionId as string, stopLoss, takeProfit),
+      );
+    });
+
+    routes.session("DELETE", "/api/trading/v1/position/:positionId/protection", (request) => {
+      const account = headerAccount(request);
+      return once(request, account.accountId, () =>
+        book.protectPosition(account, request.params.positionId as string, null, null),
+      );
+    });
+
+    routes.session("PUT", "/api/trading/v1/order/:orderId/replace", (request) => {
+      const account = headerAccount(request);
+      const body = requireObject(request.body);
+      return once(request, account.accountId, () =>
+        book.replaceOrder(account, request.params.orderId as string, body),
+      );
+    });
+
+    routes.session("POST", "/api/trading/v1/order/:orderId/cancel", (request) => {
+      const account = headerAccount(request);
+      return once(request, account.accountId, () =>
+        book.cancelOrder(account, request.params.orderId as string),
+      );
+    });
+
+    sockets.add("/api/trading/v2/accounts/:accountId/stream", (socket, { session, presented, params }) => {
+      const owned = context.customers.byId(session.customerId)
+        ? book.accountsOf(session.customerId).find((account) => account.accountId === params.accountId)
+        : undefined;
+      if (!owned) {
+        socket.send(frame("ERROR", { code: "ACCOUNT_NOT_FOUND", message: "Trading account not found" }));
+        socket.close(1008, "Account not found");
+        return;
+      }
+      acceptStream(socket, owned, presented);
+    });
+
+    // ------------------------------------------------------------------------------------------------------
+    // Test controls
+
+    routes.control("POST", "/__test/trading/lose-reply", (request) => {
+      const body = requireObject(request.body);
+      if (typeof body.path !== "string" || !body.path.startsWith("/api/trading/")) {
+        throw new ApiError(400, '"path" must be a trading path', "INVALID_CONTROL");
+      }
+      const method = typeof body.method === "string" ? body.method.toUpperCase() : undefined;
+      lostReplies.push({ path: body.path, method, remaining: positiveCount(body.times) });
+      return ok({ ok: true });
+    });
+
+    routes.control("POST", "/__test/trading/unconfirmed", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      unconfirmedLookups += positiveCount(body.times);
+      return ok({ ok: true, pending: unconfirmedLookups });
+    });
+
+    routes.control("POST", "/__test/trading/streams/drop", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      const accountId = typeof body.accountId === "string" ? body.accountId : undefined;
+      return ok({ dropped: dropStreams(accountId) });
+    });
+
+    routes.control("POST", "/__test/trading/tick", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      const times = positiveCount(body.times);
+      for (let step = 0; step < times; step += 1) book.advanceTick();
+      pushWorkspaces();
+      return ok({ tick: book.currentTick() });
+    });
+
+    routes.control("GET", "/__test/trading/accounts/:accountId/orders", (request) =>
+      ok({ orders: book.ordersOf(request.params.accountId as string) }),
+    );
+  }
+
+  return {
+    get book() {
+      return book;
+    },
+
+    register,
+
+    reset() {
+      book = new TradingBook(seedAccounts(), now);
+      recorded.clear();
+      lostReplies.length = 0;
+      unconfirmedLookups = 0;
+      dropStreams(undefined);
+    },
+  };
+}
