@@ -2,18 +2,36 @@ import { createRoot } from "react-dom/client";
 import { QuilvoApp } from "./app/app.tsx";
 import { composeServices } from "./app/composition.ts";
 import { QuilvoApiClient } from "./app/network/api-client.ts";
+import { appInfo } from "./platform/app-info.ts";
+import { systemClock } from "./platform/clock.ts";
+import { BrowserFrameScheduler } from "./platform/frame-scheduler.ts";
+import { PageVisibilityLifecycle } from "./platform/lifecycle.ts";
 import { secureStore } from "./platform/secure-store.ts";
+import { BrowserUrlLauncher } from "./platform/url-launcher.ts";
 
 const client = QuilvoApiClient.production();
-const services = composeServices({
-  client,
-  encrypted: secureStore("encrypted-preferences"),
-  plain: secureStore("plain-preferences"),
-});
+const plain = secureStore("plain-preferences");
+const services = composeServices({ client, encrypted: secureStore("encrypted-preferences"), plain });
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element");
-createRoot(container).render(<QuilvoApp services={services} />);
+createRoot(container).render(
+  <QuilvoApp
+    services={services}
+    platform={{
+      clock: systemClock,
+      lifecycle: new PageVisibilityLifecycle(),
+      frames: new BrowserFrameScheduler(),
+      launcher: new BrowserUrlLauncher(),
+      appInfo,
+      plainStore: plain,
+      // The product's web host is the one the app talks to.
+      productHost: new URL(client.baseUri).host,
+      activeMutations: QuilvoApiClient.activeMutations,
+      history: { history: window.history, events: window },
+    }}
+  />,
+);
 
 // Local alerts are set up only after the first frame, so that frame never waits for them.
 requestAnimationFrame(() => {

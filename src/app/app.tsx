@@ -1,16 +1,200 @@
-import { useEffect } from "react";
-import type { QuilvoServices } from "./composition.ts";
+import { createContext, lazy, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { QuilvoAppController } from "./app-controller.ts";
+import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.tsx";
+import type { QuilvoAppPreferencesStore, QuilvoThemeMode } from "./app-preferences.ts";
+import { QuilvoAppScope } from "./app-scope.tsx";
+import type { UpdatePolicyLoader } from "./composition.ts";
+import { QuilvoAuthenticatedHome } from "./identity/authenticated-home.tsx";
+import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
+import { QuilvoSessionBootstrapPage } from "./identity/session-bootstrap-page.tsx";
+import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
+import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
+import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
+import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
+import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
+import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
+import "./app.css";
 
-/** The app root. */
-export function QuilvoApp({ services }: { services: QuilvoServices }) {
-  useEffect(() => {
-    services.updatePolicyLoader().catch(() => {
-      // The update check is retried later; a failure only means no prompt now.
-    });
-  }, [services]);
+const QuilvoEmailVerificationPage = lazy(() =>
+  import("./identity/email-verification-page.tsx").then((module) => ({
+    default: module.QuilvoEmailVerificationPage,
+  })),
+);
+
+/** Everything the root is built with, in this order, as the entry point composes it. */
+export interface QuilvoAppServices {
+  readonly supportGateway: unknown;
+  readonly copyGateway: unknown;
+  readonly identityGateway: QuilvoIdentityGateway;
+  readonly walletGateway: unknown;
+  readonly tradingGateway: unknown;
+  readonly notificationGateway: unknown;
+  readonly localAlerts: unknown;
+  readonly pushService: QuilvoPushNotificationService;
+  readonly notificationPreferences: unknown;
+  readonly appPreferences: QuilvoAppPreferencesStore;
+  readonly updatePolicyLoader: UpdatePolicyLoader;
+}
+
+/** The channel whose update policy applies to this app. */
+export const UPDATE_CHANNEL = "android_direct";
+
+interface RootScope {
+  readonly controller: QuilvoAppController;
+  readonly services: QuilvoAppServices;
+}
+
+const RootContext = createContext<RootScope | null>(null);
+
+function useRootScope(): RootScope {
+  const scope = useContext(RootContext);
+  if (!scope) throw new Error("The root home is drawn outside QuilvoApp");
+  return scope;
+}
+
+/** The first page of the navigator: the shell, the welcome page and the splash, stacked. */
+function RootHome() {
+  const { controller, services } = useRootScope();
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   return (
-    <main data-testid="app-first-frame" className="quilvo-first-frame">
-      <h1>Quilvo</h1>
-    </main>
+    <div className="q-root-stack">
+      {state.restored && state.authenticated ? (
+        <div className="q-root-layer" data-testid="prewarmed-authenticated-home">
+          <QuilvoAuthenticatedHome
+            supportGateway={services.supportGateway}
+            copyGateway={services.copyGateway}
+            identityGateway={services.identityGateway}
+            walletGateway={services.walletGateway}
+            tradingGateway={services.tradingGateway}
+            notificationGateway={services.notificationGateway}
+            localAlerts={services.localAlerts}
+            pushService={services.pushService}
+            notificationPreferences={services.notificationPreferences}
+            onLogout={controller.onLogout}
+          />
+        </div>
+      ) : null}
+      {!state.splashVisible && !state.authenticated ? (
+        <div className="q-root-layer">
+          <QuilvoWelcomePage
+            gateway={services.identityGateway}
+            onAuthenticated={controller.onAuthenticated}
+          />
+        </div>
+      ) : null}
+      {state.splashVisible ? (
+        <div className="q-root-layer" data-testid="session-bootstrap-page">
+          <QuilvoSessionBootstrapPage
+            restored={state.restored}
+            onMinimumElapsed={controller.onSplashMinimumElapsed}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function resolveBrightness(mode: QuilvoThemeMode): "light" | "dark" {
+  if (mode === "system") {
+    return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: light)").matches
+      ? "light"
+      : "dark";
+  }
+  return mode;
+}
+
+/**
+ * The app root: restores the session and preferences behind the splash, then shows the welcome page or the
+ * signed-in shell, and owns the language, the theme and the cards flag that every view reads.
+ */
+export function QuilvoApp({
+  services,
+  platform,
+}: {
+  services: QuilvoAppServices;
+  platform: QuilvoAppPlatform;
+}) {
+  const [root] = useState(() => {
+    const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <RootHome />));
+    const controller: QuilvoAppController = new QuilvoAppController({
+      identity: services.identityGateway,
+      pushService: services.pushService,
+      preferences: services.appPreferences,
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
+      frames: platform.frames,
+      openEmailVerification: () =>
+        navigator.push(
+          QuilvoRoute.page(() => (
+            <QuilvoEmailVerificationPage
+              gateway={services.identityGateway}
+              onAuthenticated={controller.onAuthenticated}
+              showAccountProgress={false}
+            />
+          )),
+        ),
+    });
+    return { navigator, controller, scope: { controller, services } };
+  });
+  const { navigator, controller } = root;
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    const binding = platform.history;
+    return binding ? attachBrowserHistory(navigator, binding.history, binding.events) : undefined;
+  }, [navigator, platform.history]);
+
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const brightness = resolveBrightness(state.themeMode);
+  const theme = brightness === "light" ? QuilvoTheme.light() : QuilvoTheme.dark();
+  const dir = state.locale === "ar" ? "rtl" : "ltr";
+
+  useEffect(() => {
+    const element = document.documentElement;
+    element.lang = state.locale;
+    element.dir = dir;
+    document.title = "Velanto";
+    const background = state.splashVisible
+      ? "#020910"
+      : (theme.cssVariables()["--q-background"] ?? "#020910");
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", background);
+  }, [state.locale, dir, state.splashVisible, theme]);
+
+  return (
+    <QuilvoPlatformProvider platform={platform}>
+      <RootContext.Provider value={root.scope}>
+        <QuilvoAppScope
+          cardsAvailable={state.cardsAvailable}
+          locale={state.locale}
+          themeMode={state.themeMode}
+          selectLocale={controller.selectLocale}
+          toggleTheme={controller.toggleTheme}
+        >
+          <div className="q-app" dir={dir} lang={state.locale}>
+            <QuilvoThemeScope theme={theme} className="q-app-theme">
+              <QuilvoUpdateGate
+                navigator={navigator}
+                updatePolicyLoader={services.updatePolicyLoader}
+                channel={UPDATE_CHANNEL}
+                store={platform.plainStore}
+                productHost={platform.productHost}
+                appInfo={platform.appInfo}
+                activeMutations={platform.activeMutations}
+                clock={platform.clock}
+                lifecycle={platform.lifecycle}
+                frames={platform.frames}
+                launcher={platform.launcher}
+              >
+                <QuilvoNavigatorView navigator={navigator} />
+              </QuilvoUpdateGate>
+            </QuilvoThemeScope>
+          </div>
+        </QuilvoAppScope>
+      </RootContext.Provider>
+    </QuilvoPlatformProvider>
   );
 }

@@ -9,7 +9,12 @@ function compose(encrypted = new MemorySecureStore()) {
   const store = new QuilvoMemorySessionStore();
   const http = new FakeHttpConnection();
   const client = new QuilvoApiClient("https://api.quilvo.test", store, http);
-  return { store, http, client, services: composeServices({ client, encrypted, plain: new MemorySecureStore() }) };
+  return {
+    store,
+    http,
+    client,
+    services: composeServices({ client, encrypted, plain: new MemorySecureStore() }),
+  };
 }
 
 describe("composeServices", () => {

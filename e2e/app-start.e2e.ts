@@ -1,0 +1,85 @@
+import { expect, test } from "@playwright/test";
+import { resetBackend, setUpdatePolicy } from "./support/backend.ts";
+
+function updatePolicy(baseURL: string, builds: { latestBuild: number; minimumBuild: number }) {
+  const host = new URL(baseURL).host;
+  return {
+    schemaVersion: 1,
+    packageName: "com.velanto.app",
+    channels: {
+      android_direct: {
+        enabled: true,
+        availableToEveryone: true,
+        ...builds,
+        versionName: "2.4.0",
+        updateUrl: `https://${host}/downloads/velanto-android-latest.apk`,
+        notesEn: "Faster charts and a calmer splash.",
+        notesAr: "رسوم بيانية أسرع.",
+      },
+    },
+  };
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetBackend(baseURL!);
+});
+
+test("the splash runs its cycle and gives way to the welcome page", async ({ page }) => {
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("session-bootstrap-page")).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Opening Velanto securely" })).toBeVisible();
+
+  await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("sign-in-action")).toBeVisible();
+  await expect(page.getByTestId("session-bootstrap-page")).toHaveCount(0);
+  await expect(page.getByTestId("welcome-headline")).toHaveText("Global Opportunities.");
+  await expect(page).toHaveTitle("Velanto");
+  expect(problems).toEqual([]);
+});
+
+test("a required update from the back end shows a dialog that Back cannot close", async ({
+  page,
+  baseURL,
+}) => {
+  // The built app is build 1, below the minimum.
+  await setUpdatePolicy(baseURL!, updatePolicy(baseURL!, { latestBuild: 125, minimumBuild: 100 }));
+  await page.goto("/");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog).toContainText("Update required");
+  await expect(dialog).toContainText("Velanto 2.4.0");
+  await expect(dialog).toContainText("Faster charts and a calmer splash.");
+  await expect(dialog.getByRole("button", { name: "Later" })).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "Check again" })).toBeVisible();
+
+  await page.goBack();
+  await page.keyboard.press("Escape");
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  // Once the back end no longer asks for the update, "Check again" takes the dialog away.
+  await setUpdatePolicy(baseURL!, updatePolicy(baseURL!, { latestBuild: 1, minimumBuild: 0 }));
+  await dialog.getByRole("button", { name: "Check again" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("create-account-action")).toBeVisible();
+});
+
+test("an optional update put off with Later stays away after a reload", async ({ page, baseURL }) => {
+  await setUpdatePolicy(baseURL!, updatePolicy(baseURL!, { latestBuild: 125, minimumBuild: 0 }));
+  await page.goto("/");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("A new version is available", { timeout: 10_000 });
+  await dialog.getByRole("button", { name: "Later" }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});

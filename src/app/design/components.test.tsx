@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { renderInApp } from "../../../test/render-in-app.tsx";
+import { QuilvoRoute } from "../navigation/navigator.ts";
+import { QuilvoInlineMessage } from "./inline-message.tsx";
+import { QuilvoPageHeader } from "./page-header.tsx";
+import { QuilvoSurfaceCard } from "./surface-card.tsx";
+import { QuilvoViewportScrollView } from "./viewport-scroll-view.tsx";
+
+describe("QuilvoPageHeader", () => {
+  it("closes the page it is on, and does nothing on the first page", async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderInApp(() => <QuilvoPageHeader showBack />);
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(navigator.routes).toHaveLength(1);
+
+    const closed = navigator.push(QuilvoRoute.page(() => <QuilvoPageHeader showBack />));
+    await act(async () => {});
+    const backs = screen.getAllByRole("button", { name: "Back" });
+    await user.click(backs[backs.length - 1] as HTMLElement);
+    await expect(closed).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("runs its own back action when given one", async () => {
+    const onBack = vi.fn();
+    renderInApp(() => <QuilvoPageHeader showBack onBack={onBack} />);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Back" }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe("QuilvoInlineMessage", () => {
+  it.each([
+    ["neutral", "0 207 154", "status"],
+    ["warning", "245 190 82", "status"],
+    ["error", "255 77 104", "alert"],
+  ] as const)("draws the %s tone in its colour", (tone, rgb, role) => {
+    renderInApp(() => <QuilvoInlineMessage title="Sign-in failed" message="Try again." tone={tone} />);
+    const message = screen.getByRole(role);
+    expect(message.style.getPropertyValue("--q-tone")).toBe(rgb);
+    expect(message).toHaveTextContent("Sign-in failedTry again.");
+  });
+});
+
+it("gives a surface card 10 px of inner space unless told otherwise", () => {
+  renderInApp(() => (
+    <>
+      <QuilvoSurfaceCard>plain</QuilvoSurfaceCard>
+      <QuilvoSurfaceCard insets={{ top: 4, start: 16 }}>custom</QuilvoSurfaceCard>
+    </>
+  ));
+  expect(screen.getByText("plain").style.padding).toBe("10px");
+  expect(screen.getByText("custom").style.paddingTop).toBe("4px");
+  expect(screen.getByText("custom").style.paddingInlineStart).toBe("16px");
+});
+
+describe("QuilvoViewportScrollView", () => {
+  function pull(element: HTMLElement, distance: number) {
+    fireEvent.touchStart(element, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(element, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(element);
+  }
+
+  it("refreshes short content pulled down from the top, and spins until the refresh completes", async () => {
+    let finish: () => void = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderInApp(() => (
+      <QuilvoViewportScrollView onRefresh={onRefresh} testId="scroll">
+        <p>short</p>
+      </QuilvoViewportScrollView>
+    ));
+    const scroll = screen.getByTestId("scroll");
+    pull(scroll, 30);
+    expect(onRefresh).not.toHaveBeenCalled();
+    pull(scroll, 200);
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(screen.getByRole("progressbar")).toHaveAttribute("data-refreshing", "true");
+    pull(scroll, 200);
+    expect(onRefresh).toHaveBeenCalledOnce();
+    await act(async () => finish());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("does not refresh when pulled while scrolled down", () => {
+    const onRefresh = vi.fn(async () => {});
+    renderInApp(() => (
+      <QuilvoViewportScrollView onRefresh={onRefresh} testId="scroll">
+        <p>long</p>
+      </QuilvoViewportScrollView>
+    ));
+    const scroll = screen.getByTestId("scroll");
+    scroll.scrollTop = 120;
+    pull(scroll, 200);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});

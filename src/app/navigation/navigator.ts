@@ -1,0 +1,224 @@
+import type { Unsubscribe } from "../observable-value.ts";
+
+/** Pages cover the screen; dialogs, sheets and popups sit on top of the page under them. */
+export type QuilvoRouteKind = "page" | "dialog" | "sheet" | "popup";
+
+export interface QuilvoRouteAnchor {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+export interface QuilvoRouteOptions {
+  /** The browser Back button and Escape leave this route where it is. */
+  readonly refusesBack?: boolean;
+  /** A tap outside a dialog, sheet or popup closes it. */
+  readonly barrierDismissible?: boolean;
+  /** Where a popup hangs from, in viewport coordinates. */
+  readonly anchor?: QuilvoRouteAnchor;
+  /** Accessible name of a dialog, sheet or popup. */
+  readonly label?: string;
+}
+
+let nextRouteId = 1;
+
+/**
+ * One entry of the navigator's stack. `render` draws its content; the route completes with the value it is
+ * popped with, or with undefined when it is removed or replaced.
+ */
+export class QuilvoRoute<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly refusesBack: boolean;
+  readonly barrierDismissible: boolean;
+  readonly anchor: QuilvoRouteAnchor | null;
+  readonly label: string | null;
+  /** Settles once the route has left the stack. */
+  readonly completed: Promise<T | undefined>;
+  private settle!: (result: unknown) => void;
+  private state: "new" | "active" | "done" = "new";
+
+  constructor(
+    readonly kind: QuilvoRouteKind,
+    readonly render: () => unknown,
+    options: QuilvoRouteOptions = {},
+  ) {
+    this.refusesBack = options.refusesBack ?? false;
+    this.barrierDismissible = options.barrierDismissible ?? kind !== "page";
+    this.anchor = options.anchor ?? null;
+    this.label = options.label ?? null;
+    this.completed = new Promise<T | undefined>((resolve) => {
+      this.settle = (result) => resolve(result as T | undefined);
+    });
+  }
+
+  static page<T = unknown>(render: () => unknown, options?: QuilvoRouteOptions): QuilvoRoute<T> {
+    return new QuilvoRoute<T>("page", render, options);
+  }
+
+  static dialog<T = unknown>(render: () => unknown, options?: QuilvoRouteOptions): QuilvoRoute<T> {
+    return new QuilvoRoute<T>("dialog", render, options);
+  }
+
+  static sheet<T = unknown>(render: () => unknown, options?: QuilvoRouteOptions): QuilvoRoute<T> {
+    return new QuilvoRoute<T>("sheet", render, options);
+  }
+
+  static popup<T = unknown>(render: () => unknown, options?: QuilvoRouteOptions): QuilvoRoute<T> {
+    return new QuilvoRoute<T>("popup", render, options);
+  }
+
+  get isActive(): boolean {
+    return this.state === "active";
+  }
+
+  /** @internal */
+  enter(): void {
+    if (this.state !== "new") throw new Error("A route can be shown only once");
+    this.state = "active";
+  }
+
+  /** @internal */
+  leave(result: unknown): void {
+    if (this.state !== "active") return;
+    this.state = "done";
+    this.settle(result);
+  }
+}
+
+/**
+ * The app's one stack of pages, dialogs and sheets. The first route is the home and never leaves the stack.
+ */
+export class QuilvoNavigator {
+  private stack: readonly QuilvoRoute[];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(first: QuilvoRoute) {
+    first.enter();
+    this.stack = [first];
+  }
+
+  get routes(): readonly QuilvoRoute[] {
+    return this.stack;
+  }
+
+  get current(): QuilvoRoute {
+    return this.stack[this.stack.length - 1] as QuilvoRoute;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Shows `route` on top; answers what it is popped with (undefined when it is removed otherwise). */
+  push<T>(route: QuilvoRoute<T>): Promise<T | undefined> {
+    route.enter();
+    this.change([...this.stack, route]);
+    return route.completed;
+  }
+
+  /** Closes the top route with `result`. The first route stays: popping it does nothing and answers false. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length < 2) return false;
+    const top = this.current;
+    this.change(this.stack.slice(0, -1));
+    top.leave(result);
+    return true;
+  }
+
+  /** A Back request from the browser or the keyboard: honoured unless the top route refuses it. */
+  back(): boolean {
+    if (this.stack.length < 2 || this.current.refusesBack) return false;
+    return this.pop(undefined);
+  }
+
+  /** Puts `route` in the place of the top route, which completes with undefined. */
+  replace<T>(route: QuilvoRoute<T>): Promise<T | undefined> {
+    const old = this.current;
+    route.enter();
+    this.change([...this.stack.slice(0, -1), route]);
+    old.leave(undefined);
+    return route.completed;
+  }
+
+  /** Closes every route above the first. */
+  popToFirst(): void {
+    if (this.stack.length < 2) return;
+    const closed = this.stack.slice(1).reverse();
+    this.change(this.stack.slice(0, 1));
+    for (const route of closed) route.leave(undefined);
+  }
+
+  /** Takes `route` off the stack wherever it is; the first route cannot be removed. */
+  remove(route: QuilvoRoute): void {
+    const index = this.stack.indexOf(route);
+    if (index < 1) return;
+    this.change(this.stack.filter((entry) => entry !== route));
+    route.leave(undefined);
+  }
+
+  /** Whether `route` is the top of the stack: nothing covers it. */
+  isCurrent(route: QuilvoRoute): boolean {
+    return this.current === route;
+  }
+
+  private change(next: readonly QuilvoRoute[]): void {
+    this.stack = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  back(): void;
+}
+
+/**
+ * Lets the browser's Back button close the top route. While routes sit above the first, one extra history
+ * entry is kept; Back consumes it and becomes a Back request to the navigator (which a route may refuse),
+ * after which the entry is put back if routes remain. Closing the last route in code takes the entry away
+ * again, so Back on the home page leaves the app as usual.
+ */
+export function attachBrowserHistory(
+  navigator: QuilvoNavigator,
+  history: HistoryLike = window.history,
+  events: Pick<EventTarget, "addEventListener" | "removeEventListener"> = window,
+): Unsubscribe {
+  let guarded = false;
+  let ownBacks = 0;
+
+  const sync = () => {
+    const wanted = navigator.routes.length > 1;
+    if (wanted && !guarded) {
+      history.pushState({ quilvoGuard: true }, "");
+      guarded = true;
+    } else if (!wanted && guarded) {
+      guarded = false;
+      ownBacks += 1;
+      history.back();
+    }
+  };
+
+  const onPopState = () => {
+    if (ownBacks > 0) {
+      ownBacks -= 1;
+      return;
+    }
+    if (!guarded) return;
+    guarded = false;
+    navigator.back();
+    sync();
+  };
+
+  events.addEventListener("popstate", onPopState);
+  const unsubscribe = navigator.subscribe(sync);
+  sync();
+  return () => {
+    unsubscribe();
+    events.removeEventListener("popstate", onPopState);
+  };
+}
