@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { QuilvoApp } from "./app/app.tsx";
 import { composeServices } from "./app/composition.ts";
+import { QuilvoAccountServicesScope } from "./app/identity/account-services.tsx";
 import { QuilvoApiClient } from "./app/network/api-client.ts";
 import { appInfo } from "./platform/app-info.ts";
 import { systemClock } from "./platform/clock.ts";
@@ -16,21 +17,23 @@ const services = composeServices({ client, encrypted: secureStore("encrypted-pre
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element");
 createRoot(container).render(
-  <QuilvoApp
-    services={services}
-    platform={{
-      clock: systemClock,
-      lifecycle: new PageVisibilityLifecycle(),
-      frames: new BrowserFrameScheduler(),
-      launcher: new BrowserUrlLauncher(),
-      appInfo,
-      plainStore: plain,
-      // The product's web host is the one the app talks to.
-      productHost: new URL(client.baseUri).host,
-      activeMutations: QuilvoApiClient.activeMutations,
-      history: { history: window.history, events: window },
-    }}
-  />,
+  <QuilvoAccountServicesScope client={client}>
+    <QuilvoApp
+      services={services}
+      platform={{
+        clock: systemClock,
+        lifecycle: new PageVisibilityLifecycle(),
+        frames: new BrowserFrameScheduler(),
+        launcher: new BrowserUrlLauncher(),
+        appInfo,
+        plainStore: plain,
+        // The product's web host is the one the app talks to.
+        productHost: new URL(client.baseUri).host,
+        activeMutations: QuilvoApiClient.activeMutations,
+        history: { history: window.history, events: window },
+      }}
+    />
+  </QuilvoAccountServicesScope>,
 );
 
 // Local alerts are set up only after the first frame, so that frame never waits for them.

@@ -151,6 +151,17 @@ const levels: readonly KycLevelSeed[] = [
       },
       { id: "annualIncome", type: "NUMBER", label: "Annual income (USD)", validation: { min: 0 } },
       { id: "occupation", type: "TEXTAREA", label: "Occupation", validation: { maxLength: 500 } },
+      {
+        id: "employment",
+        type: "SECTION",
+        label: "Employer contact",
+        description: "Where a reviewer can confirm your employment, if you are employed",
+        fields: [
+          { id: "employer", type: "TEXT", label: "Employer" },
+          { id: "workEmail", type: "EMAIL", label: "Work e-mail", placeholder: "name@company.com" },
+          { id: "workPhone", type: "PHONE", label: "Work phone", placeholder: "+971 4 123 4567" },
+        ],
+      },
     ],
   },
 ];

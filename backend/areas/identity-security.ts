@@ -56,7 +56,7 @@ export function createSecurityPart({ context, codes, factors }: IdentityDeps): I
           throw invalid("The authenticator set-up has expired. Start again.", "OTP_SETUP_EXPIRED");
         }
         const step = factors.pendingStep(customer.id, secret, textMember(body, "otp"));
-        if (step === undefined) throw invalid("Invalid authentication code", "INVALID_OTP");
+        if (step === undefined) throw invalid("Invalid authentication code", "INVALID_TOTP");
         // Replacing an authenticator takes a code of the one enrolled now; it is checked last because
         // checking uses the code up.
         if (customer.twoFactorEnabled && !factors.verify(customer.id, textMember(body, "currentOtp"))) {

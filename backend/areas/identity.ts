@@ -161,7 +161,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         throw invalid("Invalid referral code", "INVALID_REFERRAL_CODE");
       }
       if (context.customers.byEmail(email)) {
-        throw new ApiError(409, "An account with this email already exists", "EMAIL_ALREADY_REGISTERED");
+        throw new ApiError(409, "Email already in use", "EMAIL_ALREADY_REGISTERED");
       }
       const customer: Customer = {
         id: randomUUID(),
@@ -194,7 +194,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       const matches = passwordMatches(customer?.password ?? decoyPassword, password);
       if (!customer || !matches) {
         countFailure(email);
-        throw new ApiError(401, "Invalid email or password", "INVALID_CREDENTIALS");
+        throw new ApiError(401, "Incorrect email or password", "INVALID_CREDENTIALS");
       }
       failures.delete(email);
       if (!customer.emailVerified) throw new ApiError(400, "Email not verified", "EMAIL_NOT_VERIFIED");
@@ -214,7 +214,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       if (!customer || !factors.verify(customer.id, otp)) {
         entry.attempts += 1;
         if (entry.attempts >= CHALLENGE_ATTEMPTS) challenges.delete(id);
-        throw invalid("Invalid authentication code", "INVALID_OTP");
+        throw invalid("Invalid OTP", "INVALID_OTP");
       }
       challenges.delete(id);
       return issueSession(context, customer);

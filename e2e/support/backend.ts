@@ -95,3 +95,56 @@ export async function setUpdatePolicy(baseURL: string, policy: unknown): Promise
 export async function setFeatureControls(baseURL: string, change: Record<string, unknown>): Promise<void> {
   await control(baseURL, "POST", "/__test/feature-controls", change);
 }
+
+/** Reviews the customer's newest identity-verification application: PENDING, APPROVED, REJECTED, ... */
+export async function reviewKycApplication(
+  baseURL: string,
+  review: { readonly email: string; readonly status: string; readonly note?: string },
+): Promise<void> {
+  await control(baseURL, "POST", "/__test/identity/kyc-review", review);
+}
+
+/** Moves the customer's last account-deletion request to `status` (for example "CLOSED"), as support would. */
+export async function setAccountDeletionStatus(
+  baseURL: string,
+  email: string,
+  status: string,
+): Promise<void> {
+  await control(baseURL, "POST", "/__test/identity/account-deletion", { email, status });
+}
+
+/**
+ * Registers a customer through the app's own sign-up endpoint, as the app would, and leaves the address
+ * unverified: the verification code waits in the outbox.
+ */
+export async function registerUnverifiedCustomer(
+  baseURL: string,
+  customer: { readonly email: string; readonly password: string },
+): Promise<void> {
+  const reply = await fetch(new URL("/api/auth/register/flutter", baseURL), {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-velanto-client-contract": "COPY_PRODUCT_V2",
+      platform: "app",
+    },
+    body: JSON.stringify({
+      firstName: "Uma",
+      lastName: "Unverified",
+      email: customer.email,
+      password: customer.password,
+      phone: "+971501112233",
+      phoneCountryCode: "AE",
+      countryCode: "AE",
+    }),
+  });
+  if (!reply.ok)
+    throw new Error(`Registering ${customer.email} answered ${reply.status}: ${await reply.text()}`);
+}
+
+/** The e-mail, password and authenticator secret of the seeded two-factor customer. */
+export async function twoFactorCustomer(
+  baseURL: string,
+): Promise<{ readonly email: string; readonly password: string; readonly secret: string }> {
+  return control(baseURL, "GET", "/__test/identity/two-factor");
+}

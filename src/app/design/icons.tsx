@@ -139,3 +139,231 @@ export const MoonIcon = (p: IconProps) => (
     <path d="M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z" />
   </Icon>
 );
+
+export const PhoneIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="6.5" y="2.5" width="11" height="19" rx="2.5" />
+    <path d="M10.5 18.5h3" />
+  </Icon>
+);
+
+export const SmsIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 5.5h16v10.5H9l-5 4V5.5z" />
+    <path d="M8.5 10.8h.01M12 10.8h.01M15.5 10.8h.01" />
+  </Icon>
+);
+
+export const PhoneLockIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M13.5 21.5h-5a2.5 2.5 0 0 1-2.5-2.5V5a2.5 2.5 0 0 1 2.5-2.5h7A2.5 2.5 0 0 1 18 5v4" />
+    <rect x="13.5" y="14.5" width="8" height="6.5" rx="1.3" />
+    <path d="M15.3 14.5v-1.6a2.2 2.2 0 0 1 4.4 0v1.6" />
+  </Icon>
+);
+
+export const QrCodeIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="3.5" y="3.5" width="6.5" height="6.5" rx="1" />
+    <rect x="14" y="3.5" width="6.5" height="6.5" rx="1" />
+    <rect x="3.5" y="14" width="6.5" height="6.5" rx="1" />
+    <path d="M14 14h2.5v2.5H14zM18 18h2.5v2.5H18zM14 18.5v2M18.5 14h2" />
+  </Icon>
+);
+
+export const CopyIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="8.5" y="8.5" width="12" height="12" rx="2" />
+    <path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3" />
+  </Icon>
+);
+
+export const RefreshIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4" />
+  </Icon>
+);
+
+export const LockClockIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M11 20.5H6.5a2 2 0 0 1-2-2v-7a2 2 0 0 1 2-2h9a2 2 0 0 1 1.6.8" />
+    <path d="M7.5 9.5V7a3.5 3.5 0 0 1 7 0v2.5" />
+    <circle cx="17" cy="16.5" r="4.5" />
+    <path d="M17 14.3v2.4l1.5 1" />
+  </Icon>
+);
+
+export const DeleteOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.3 10.5v5.5M13.7 10.5v5.5" />
+  </Icon>
+);
+
+export const ChevronEndIcon = (p: IconProps) => (
+  <Icon {...p} className={`q-flip-rtl ${p.className ?? ""}`}>
+    <path d="M9.5 6l6 6-6 6" />
+  </Icon>
+);
+
+/** An identity card with a portrait and two lines. */
+export const BadgeIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="3" y="5" width="18" height="14" rx="2.5" />
+    <circle cx="8.5" cy="11" r="2" />
+    <path d="M5.8 16c.5-1.4 1.5-2.1 2.7-2.1s2.2.7 2.7 2.1M14 10h4M14 13.5h3" />
+  </Icon>
+);
+
+export const HourglassIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M6.5 3h11M6.5 21h11M7.5 3v3.2c0 1.9 1.3 3.2 4.5 5.8 3.2-2.6 4.5-3.9 4.5-5.8V3M7.5 21v-3.2c0-1.9 1.3-3.2 4.5-5.8 3.2 2.6 4.5 3.9 4.5 5.8V21" />
+  </Icon>
+);
+
+export const ChecklistIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M3.5 6.5l1.8 1.8 3.2-3.3M3.5 13.5l1.8 1.8 3.2-3.3M11.5 7h9M11.5 14h9M4 19.5h16.5" />
+  </Icon>
+);
+
+export const LockOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="5" y="10.5" width="14" height="10" rx="2.2" />
+    <path d="M8 10.5V7.8a4 4 0 0 1 8 0v2.7M12 14.5v2.2" />
+  </Icon>
+);
+
+export const AddPhotoIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M13 4.5H9.2L7.6 6.5H5a2 2 0 0 0-2 2V18a2 2 0 0 0 2 2h12.5a2 2 0 0 0 2-2v-5.5" />
+    <circle cx="11.2" cy="13" r="3.3" />
+    <path d="M19 2.5v6M16 5.5h6" />
+  </Icon>
+);
+
+export const UploadFileIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8l-5-5z" />
+    <path d="M14 3v5h5M12 17.5v-6M9.3 14.1L12 11.4l2.7 2.7" />
+  </Icon>
+);
+
+export const CalendarIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="3.5" y="5" width="17" height="15.5" rx="2.5" />
+    <path d="M3.5 10h17M8 3v4M16 3v4" />
+  </Icon>
+);
+
+export const MailOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="3" y="5.5" width="18" height="13" rx="2.5" />
+    <path d="M4 7.5l8 5.5 8-5.5" />
+  </Icon>
+);
+
+/** An opened letter with a check: an address that has been confirmed. */
+export const MarkEmailReadIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12.5 18.5H5.5A2.5 2.5 0 0 1 3 16V8a2.5 2.5 0 0 1 2.5-2.5h13A2.5 2.5 0 0 1 21 8v4.5" />
+    <path d="M4 7.5l8 5.5 8-5.5M15 18l2 2 4-4.2" />
+  </Icon>
+);
+
+export const VisibilityIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
+    <circle cx="12" cy="12" r="3" />
+  </Icon>
+);
+
+export const VisibilityOffIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M9.9 5.8A9.6 9.6 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4M6.4 7.4A16 16 0 0 0 2.5 12s3.5 6.5 9.5 6.5a9.3 9.3 0 0 0 4.6-1.2" />
+    <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2M3.5 3.5l17 17" />
+  </Icon>
+);
+
+export const CheckCircleIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8 12.3l2.8 2.8 5.2-5.6" />
+  </Icon>
+);
+
+/** A circle drawn half way round: a step under way. */
+export const PendingCircleIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="9" strokeOpacity="0.35" />
+    <path d="M12 3a9 9 0 0 1 9 9" />
+    <circle cx="12" cy="12" r="2.2" fill="currentColor" stroke="none" />
+  </Icon>
+);
+
+export const PersonOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="8" r="3.8" />
+    <path d="M4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6" />
+  </Icon>
+);
+
+export const LocationOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 21s-6.5-5.6-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 15.4 12 21 12 21z" />
+    <circle cx="12" cy="9.8" r="2.4" />
+  </Icon>
+);
+
+export const GiftIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="3.5" y="8" width="17" height="4" rx="1" />
+    <path d="M5 12v7.5a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V12M12 8v12.5" />
+    <path d="M12 8C10.5 4.5 7 4.3 7 6.3 7 7.6 9.3 8 12 8zM12 8c1.5-3.5 5-3.7 5-1.7C17 7.6 14.7 8 12 8z" />
+  </Icon>
+);
+
+/** A pencil: change what was entered. */
+export const EditIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4z" />
+    <path d="M13.5 6.5l4 4" />
+  </Icon>
+);
+
+/** A password field's dots under a cursor. */
+export const PasswordIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M3 17.5h18" />
+    <path d="M5.5 8.5v5M3.4 9.8l4.2 2.4M3.4 12.2l4.2-2.4M12 8.5v5M9.9 9.8l4.2 2.4M9.9 12.2l4.2-2.4M18.5 8.5v5M16.4 9.8l4.2 2.4M16.4 12.2l4.2-2.4" />
+  </Icon>
+);
+
+/** A closed letter with a dot: mail waiting to be read. */
+export const MarkEmailUnreadIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M21 11.5V16a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 16V8a2.5 2.5 0 0 1 2.5-2.5H14" />
+    <path d="M4 7.5l8 5.5 4-2.8" />
+    <circle cx="19" cy="5.5" r="2.5" fill="currentColor" stroke="none" />
+  </Icon>
+);
+
+export const SearchIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="10.5" cy="10.5" r="6" />
+    <path d="M15 15l5.5 5.5" />
+  </Icon>
+);
+
+/** A filled disc with a check cut out of it: a requirement that is met. */
+export const CheckCircleFilledIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="9.5" fill="currentColor" stroke="none" />
+    <path d="M7.8 12.3l2.9 2.9 5.5-5.8" stroke="var(--q-background)" strokeWidth={2.2} />
+  </Icon>
+);
+
+export const CircleOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="9" />
+  </Icon>
+);

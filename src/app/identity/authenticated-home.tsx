@@ -5,6 +5,8 @@ import { QuilvoShellHeader } from "../design/shell-header.tsx";
 import { QuilvoSurfaceCard } from "../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
+import { QuilvoKycEntry } from "./kyc/kyc-entry.tsx";
+import { QuilvoSecurityEntries } from "./security-entries.tsx";
 
 export interface QuilvoAuthenticatedHomeProps {
   supportGateway: unknown;
@@ -47,6 +49,8 @@ export function QuilvoAuthenticatedHome({ identityGateway, onLogout }: QuilvoAut
             {name ?? ""}
           </p>
         </QuilvoSurfaceCard>
+        <QuilvoKycEntry identityGateway={identityGateway} />
+        <QuilvoSecurityEntries identityGateway={identityGateway} />
         <div className="q-identity-stand-in-actions">
           <button
             type="button"

@@ -1,3 +1,8 @@
+import { kycTextPairs } from "./texts-kyc.ts";
+import { securityTextPairs } from "./texts-security.ts";
+import { signInTextPairs } from "./texts-sign-in.ts";
+import { signUpTextPairs } from "./texts-sign-up.ts";
+
 /**
  * Plain texts without values, each written as its English and Arabic pair. Screens read them through
  * `QuilvoStrings.of`, which picks one side. The brand words (Velanto) stay in Latin letters in Arabic.
@@ -55,6 +60,11 @@ export const quilvoTextPairs = {
 
   // Referral activity
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
+
+  ...kycTextPairs,
+  ...securityTextPairs,
+  ...signInTextPairs,
+  ...signUpTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoTextKey = keyof typeof quilvoTextPairs;

@@ -41,6 +41,24 @@ export function useIsCurrentRoute(): boolean {
 
 const noSubscription = () => () => {};
 
+/**
+ * While the calling view is mounted, a Back request aimed at its route (browser Back, Escape, a header's
+ * back button) goes to `handler` first; answering true keeps the route where it is.
+ */
+export function useBackInterceptor(handler: () => boolean): void {
+  const route = useQuilvoRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    const intercept = () => latest.current();
+    route.backInterceptor = intercept;
+    return () => {
+      if (route.backInterceptor === intercept) route.backInterceptor = null;
+    };
+  }, [route]);
+}
+
 function popupStyle(route: QuilvoRoute): CSSProperties | undefined {
   const anchor = route.anchor;
   if (!anchor) return undefined;

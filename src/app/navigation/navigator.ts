@@ -35,6 +35,11 @@ export class QuilvoRoute<T = unknown> {
   readonly label: string | null;
   /** Settles once the route has left the stack. */
   readonly completed: Promise<T | undefined>;
+  /**
+   * Asked first when a Back request reaches this route; answering true keeps the route, because its page
+   * took the step back itself (a form with steps returns to its previous step).
+   */
+  backInterceptor: (() => boolean) | null = null;
   private settle!: (result: unknown) => void;
   private state: "new" | "active" | "done" = "new";
 
@@ -132,6 +137,7 @@ export class QuilvoNavigator {
   /** A Back request from the browser or the keyboard: honoured unless the top route refuses it. */
   back(): boolean {
     if (this.stack.length < 2 || this.current.refusesBack) return false;
+    if (this.current.backInterceptor?.() === true) return false;
     return this.pop(undefined);
   }
 

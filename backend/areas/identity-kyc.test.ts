@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ContractBackend, createContractBackend } from "../app.ts";
+import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
+
+let backend: ContractBackend;
+let session: Record<string, string>;
+
+beforeAll(async () => {
+  backend = createContractBackend({ port: 0 });
+  await backend.listen();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  backend.state.reset();
+  const reply = await fetch(`${backend.url}/__test/sessions`, {
+    method: "POST",
+    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
+  });
+  session = await reply.json();
+});
+
+async function call(method: string, path: string, body?: unknown) {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  return { status: reply.status, json: await reply.json() };
+}
+
+/** Every field kind anywhere in a list of fields, nested ones and those of identity types included. */
+function kinds(
+  fields: { type: string; fields?: unknown; identityTypes?: { fields: unknown }[] }[],
+): string[] {
+  return fields.flatMap((field) => [
+    field.type,
+    ...kinds(Array.isArray(field.fields) ? field.fields : []),
+    ...(field.identityTypes ?? []).flatMap((type) => kinds(type.fields as never)),
+  ]);
+}
+
+describe("identity-verification levels and uploads", () => {
+  it("describes every field kind the form draws", async () => {
+    const { json } = await call("GET", "/api/user/kyc/level");
+    const all = new Set(
+      json.flatMap((level: { fields: unknown }) =>
+        kinds(typeof level.fields === "string" ? JSON.parse(level.fields) : level.fields),
+      ),
+    );
+    expect([...all].sort()).toEqual([
+      "ADDRESS",
+      "CHECKBOX",
+      "DATE",
+      "EMAIL",
+      "FILE",
+      "IDENTITY",
+      "IMAGE",
+      "NUMBER",
+      "PHONE",
+      "RADIO",
+      "SECTION",
+      "SELECT",
+      "TEXT",
+      "TEXTAREA",
+    ]);
+  });
+
+  it.each([
+    ["exactly 5 MiB", 5 * 1024 * 1024, 200],
+    ["one byte more", 5 * 1024 * 1024 + 1, 400],
+  ])("takes a PDF of %s as a real back end would", async (_, size, status) => {
+    const bytes = Buffer.alloc(size);
+    bytes.write("%PDF-1.7");
+    const reply = await call("POST", "/api/upload/kyc-document", {
+      dir: "kyc-documents",
+      filename: "statement.pdf",
+      file: `data:application/pdf;base64,${bytes.toString("base64")}`,
+    });
+    expect(reply.status).toBe(status);
+  });
+});

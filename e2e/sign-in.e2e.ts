@@ -1,0 +1,128 @@
+import { expect, type Page, test } from "@playwright/test";
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
+import { totpCode } from "../backend/totp.ts";
+import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
+
+const SHOTS = "/tmp/shots/sign-in";
+
+async function openSignIn(page: Page, { arabic = false, light = false } = {}) {
+  await page.goto("/");
+  await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
+  if (light) await page.getByTestId("theme-toggle").click();
+  if (arabic) {
+    await page.getByTestId("language-toggle").click();
+    await page.getByTestId("language-option-ar").click();
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  }
+  await page.getByTestId("sign-in-action").click();
+  await expect(page.getByTestId("sign-in-page")).toBeVisible();
+  // The page slides in; pictures are taken once it has settled.
+  await page.waitForTimeout(350);
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill(password);
+  await page.getByTestId("continue-action").click();
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetBackend(baseURL!);
+});
+
+test("the demo customer logs in and arrives in the signed-in app", async ({ page }) => {
+  await openSignIn(page);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/sign-in-en-dark.png` });
+
+  await logIn(page, `  ${DEFAULT_DEMO_EMAIL.toUpperCase()} `, DEFAULT_DEMO_PASSWORD);
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Demo Customer", { timeout: 10_000 });
+  await expect(page.getByTestId("sign-in-page")).toHaveCount(0);
+});
+
+test("a wrong password shows the failure under the form and keeps the e-mail typed", async ({ page }) => {
+  await openSignIn(page, { light: true });
+  await page.screenshot({ path: `${SHOTS}/sign-in-en-light.png` });
+
+  await page.getByTestId("continue-action").click();
+  await expect(page.getByText("Enter your email address")).toBeVisible();
+  await expect(page.getByText("Enter your password")).toBeVisible();
+
+  await logIn(page, DEFAULT_DEMO_EMAIL, "not-the-password");
+  const failure = page.getByTestId("identity-unavailable");
+  await expect(failure).toContainText("Sign-in failed");
+  await expect(failure).toContainText("The email address or password is incorrect.");
+  await expect(page.getByTestId("email-field")).toHaveValue(DEFAULT_DEMO_EMAIL);
+  await expect(page.getByTestId("password-field")).toHaveValue("not-the-password");
+  await page.screenshot({ path: `${SHOTS}/sign-in-failed-en-light.png` });
+
+  // The eye button shows what was typed.
+  await page.getByRole("button", { name: "Show password" }).click();
+  await expect(page.getByTestId("password-field")).toHaveAttribute("type", "text");
+
+  await page.getByTestId("password-field").fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId("password-field").press("Enter");
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+});
+
+test("the two-factor customer is asked for the authenticator code and gets in", async ({ page, baseURL }) => {
+  const customer = await twoFactorCustomer(baseURL!);
+  await openSignIn(page);
+  await logIn(page, customer.email, customer.password);
+  await expect(page.getByRole("heading", { name: "Verify sign-in" })).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/mfa-en-dark.png` });
+
+  await page.getByTestId("mfa-field").fill("000000");
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByTestId("mfa-error")).toContainText(
+    "The code is invalid or expired. Request a new code and try again.",
+  );
+  await expect(page.getByTestId("mfa-field")).toHaveValue("000000");
+  await page.screenshot({ path: `${SHOTS}/mfa-failed-en-dark.png` });
+
+  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Tara Factor", { timeout: 10_000 });
+});
+
+test("the same journeys work in Arabic, right to left", async ({ page, baseURL }) => {
+  await openSignIn(page, { arabic: true });
+  await expect(page.getByRole("heading", { name: "مرحبًا بعودتك" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/sign-in-ar-dark.png` });
+
+  // Right to left: the field's label starts at the right edge, the forward arrow sits at the left end.
+  const label = await page.getByText("البريد الإلكتروني", { exact: true }).boundingBox();
+  const field = await page.getByTestId("email-field").boundingBox();
+  expect(label!.x + label!.width).toBeGreaterThan(field!.x + field!.width - 4);
+  const button = await page.getByTestId("continue-action").boundingBox();
+  const arrow = await page.getByTestId("continue-action").locator(".q-id-directional-arrow").boundingBox();
+  expect(arrow!.x).toBeLessThan(button!.x + button!.width / 2);
+
+  await logIn(page, DEFAULT_DEMO_EMAIL, "not-the-password");
+  await expect(page.getByTestId("identity-unavailable")).toContainText(
+    "البريد الإلكتروني أو كلمة المرور غير صحيحة.",
+  );
+  await expect(page.getByTestId("email-field")).toHaveValue(DEFAULT_DEMO_EMAIL);
+  await page.screenshot({ path: `${SHOTS}/sign-in-failed-ar-dark.png` });
+
+  const customer = await twoFactorCustomer(baseURL!);
+  await page.getByTestId("email-field").fill(customer.email);
+  await page.getByTestId("password-field").fill(customer.password);
+  await page.getByTestId("continue-action").click();
+  await expect(page.getByRole("heading", { name: "تأكيد تسجيل الدخول" })).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/mfa-ar-dark.png` });
+  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
+  await page.getByRole("button", { name: "تحقّق" }).click();
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Tara Factor", { timeout: 10_000 });
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+});
+
+test("on a narrow phone the page keeps its actions and drops the secondary line", async ({ page }) => {
+  await page.setViewportSize({ width: 340, height: 720 });
+  await openSignIn(page, { light: true });
+  await expect(page.getByText("Secure encrypted access")).toHaveCount(0);
+  await expect(page.getByTestId("forgot-password-action")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/sign-in-narrow-en-light.png`, fullPage: true });
+});

@@ -1,0 +1,33 @@
+import { expect, type Page } from "@playwright/test";
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../backend/customers.ts";
+
+export const demoEmail = DEFAULT_DEMO_EMAIL;
+export const demoPassword = DEFAULT_DEMO_PASSWORD;
+
+/** Opens the app on the welcome page, as a person would after a fresh start. */
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
+}
+
+/** Types the credentials into the sign-in page (opened from the welcome page) and continues. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId("sign-in-action").click();
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill(password);
+  await page.getByTestId("continue-action").click();
+}
+
+/** Signs the demo customer in through the sign-in page and waits for the signed-in shell. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+}
+
+/** Switches the app's language through the language menu of the page on top. */
+export async function chooseLanguage(page: Page, code: "en" | "ar"): Promise<void> {
+  await page.getByTestId("language-toggle").last().click();
+  await page.getByTestId(`language-option-${code}`).click();
+  await expect(page.locator("html")).toHaveAttribute("dir", code === "ar" ? "rtl" : "ltr");
+}
