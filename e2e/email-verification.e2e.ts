@@ -1,18 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { latestCode, outbox, registerUnverifiedCustomer, resetBackend } from "./support/backend.ts";
+import { openWelcome } from "./support/signed-in.ts";
 
 const SHOTS = "/tmp/shots/sign-in";
 const customer = { email: "uma.unverified@quilvo.test", password: "Unverified-Pass-2026" };
 
 async function signInUnverified(page: Page, { arabic = false, light = false } = {}) {
-  await page.goto("/");
-  await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
-  if (light) await page.getByTestId("theme-toggle").click();
-  if (arabic) {
-    await page.getByTestId("language-toggle").click();
-    await page.getByTestId("language-option-ar").click();
-    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  }
+  await openWelcome(page, { arabic, light });
   await page.getByTestId("sign-in-action").click();
   await page.getByTestId("email-field").fill(customer.email);
   await page.getByTestId("password-field").fill(customer.password);

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { recordedRequests, resetBackend, reviewKycApplication, scriptFault } from "./support/backend.ts";
+import { openWelcome } from "./support/signed-in.ts";
 
 const DEMO_EMAIL = process.env.QUILVO_DEMO_EMAIL ?? "demo@quilvo.test";
 const DEMO_PASSWORD = process.env.QUILVO_DEMO_PASSWORD ?? "Demo-Password-2026!";
@@ -21,9 +22,7 @@ async function shot(page: Page, name: string, fullPage = false) {
 }
 
 async function signIn(page: Page, { light = false } = {}) {
-  await page.goto("/");
-  await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
-  if (light) await page.getByTestId("theme-toggle").click();
+  await openWelcome(page, { light });
   await page.getByTestId("sign-in-action").click();
   await page.getByTestId("email-field").fill(DEMO_EMAIL);
   await page.getByTestId("password-field").fill(DEMO_PASSWORD);

@@ -2,18 +2,12 @@ import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { openWelcome } from "./support/signed-in.ts";
 
 const SHOTS = "/tmp/shots/sign-in";
 
 async function openSignIn(page: Page, { arabic = false, light = false } = {}) {
-  await page.goto("/");
-  await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
-  if (light) await page.getByTestId("theme-toggle").click();
-  if (arabic) {
-    await page.getByTestId("language-toggle").click();
-    await page.getByTestId("language-option-ar").click();
-    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  }
+  await openWelcome(page, { arabic, light });
   await page.getByTestId("sign-in-action").click();
   await expect(page.getByTestId("sign-in-page")).toBeVisible();
   // The page slides in; pictures are taken once it has settled.

@@ -1,18 +1,12 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { latestCode, resetBackend } from "./support/backend.ts";
+import { openWelcome } from "./support/signed-in.ts";
 
 const SHOTS = "/tmp/shots/sign-up";
 const PASSWORD = "Harbour-Light-2026";
 
 async function openSignUp(page: Page, { arabic = false, light = false } = {}) {
-  await page.goto("/");
-  await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
-  if (light) await page.getByTestId("theme-toggle").click();
-  if (arabic) {
-    await page.getByTestId("language-toggle").click();
-    await page.getByTestId("language-option-ar").click();
-    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  }
+  await openWelcome(page, { arabic, light });
   await page.getByTestId("create-account-action").click();
   await expect(page.getByTestId("personal-step")).toBeVisible();
   // The page slides in; pictures are taken once it has settled.

@@ -1,10 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { resetBackend } from "./support/backend.ts";
-
-async function openWelcome(page: Page) {
-  await page.goto("/");
-  await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
-}
+import { openWelcome } from "./support/signed-in.ts";
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);

@@ -4,10 +4,15 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../backend/custome
 export const demoEmail = DEFAULT_DEMO_EMAIL;
 export const demoPassword = DEFAULT_DEMO_PASSWORD;
 
-/** Opens the app on the welcome page, as a person would after a fresh start. */
-export async function openWelcome(page: Page): Promise<void> {
+/**
+ * Opens the app on the welcome page, as a person would after a fresh start, and there switches to the light
+ * theme or to Arabic when asked.
+ */
+export async function openWelcome(page: Page, { arabic = false, light = false } = {}): Promise<void> {
   await page.goto("/");
   await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
+  if (light) await page.getByTestId("theme-toggle").click();
+  if (arabic) await chooseLanguage(page, "ar");
 }
 
 /** Types the credentials into the sign-in page (opened from the welcome page) and continues. */

@@ -1,12 +1,12 @@
-import { lazy, type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
-import { ChevronEndIcon, DeleteOutlineIcon, PhoneIcon, PhoneLockIcon } from "../design/icons.tsx";
+import { DeleteOutlineIcon, PhoneIcon, PhoneLockIcon } from "../design/icons.tsx";
 import { QuilvoSurfaceCard } from "../design/surface-card.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
-import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
 import type { QuilvoAccountProfile } from "./identity-records.ts";
 import "./security-entries.css";
+import { QuilvoShellEntry, useShellProfile } from "./shell-entry.tsx";
 
 // The pages load when first opened, so the signed-in shell does not wait for them.
 const QuilvoPhoneVerificationPage = lazy(() =>
@@ -23,33 +23,6 @@ const QuilvoAccountDeletionPage = lazy(() =>
   import("./account-deletion-page.tsx").then((module) => ({ default: module.QuilvoAccountDeletionPage })),
 );
 
-function Entry({
-  icon,
-  title,
-  detail,
-  testId,
-  onOpen,
-}: {
-  icon: ReactNode;
-  title: string;
-  detail?: ReactNode;
-  testId: string;
-  onOpen: () => void;
-}) {
-  return (
-    <button type="button" className="q-button q-security-entry" data-testid={testId} onClick={onOpen}>
-      <span className="q-security-entry-icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="q-security-entry-text">
-        <span className="q-security-entry-title">{title}</span>
-        {detail ? <span className="q-security-entry-detail">{detail}</span> : null}
-      </span>
-      <ChevronEndIcon size={18} className="q-security-entry-chevron" />
-    </button>
-  );
-}
-
 /**
  * The signed-in shell's ways into phone verification, the authenticator set-up and account deletion. The
  * first two are given the shell's identity gateway and the profile shown; once such a page has closed,
@@ -57,43 +30,17 @@ function Entry({
  */
 export function QuilvoSecurityEntries({ identityGateway }: { identityGateway: QuilvoIdentityGateway }) {
   const strings = useQuilvoStrings();
-  const navigator = useQuilvoNavigator();
-  const [profile, setProfile] = useState<QuilvoAccountProfile | null>(identityGateway.profile);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { profile, navigator, openThenRefresh } = useShellProfile(identityGateway);
 
-  const refresh = async () => {
-    try {
-      const next = await identityGateway.refreshProfile();
-      if (shown.current) setProfile(next);
-    } catch {
-      // The shell's next refresh shows the change; a refused session is handled there.
-    }
-  };
-
-  const openPhone = async (shownProfile: QuilvoAccountProfile | null) => {
-    await navigator.push(
-      QuilvoRoute.page(() => (
-        <QuilvoPhoneVerificationPage gateway={identityGateway} profile={shownProfile} />
-      )),
+  // The page is given the profile shown when it was opened.
+  const openPhone = (shown: QuilvoAccountProfile | null) =>
+    openThenRefresh(
+      QuilvoRoute.page(() => <QuilvoPhoneVerificationPage gateway={identityGateway} profile={shown} />),
     );
-    if (shown.current) await refresh();
-  };
-
-  const openAuthenticator = async (shownProfile: QuilvoAccountProfile | null) => {
-    await navigator.push(
-      QuilvoRoute.page(() => (
-        <QuilvoAuthenticatorSetupPage gateway={identityGateway} profile={shownProfile} />
-      )),
+  const openAuthenticator = (shown: QuilvoAccountProfile | null) =>
+    openThenRefresh(
+      QuilvoRoute.page(() => <QuilvoAuthenticatorSetupPage gateway={identityGateway} profile={shown} />),
     );
-    if (shown.current) await refresh();
-  };
-
   const openDeletion = () => {
     void navigator.push(QuilvoRoute.page(() => <QuilvoAccountDeletionPage />));
   };
@@ -102,7 +49,7 @@ export function QuilvoSecurityEntries({ identityGateway }: { identityGateway: Qu
   return (
     <QuilvoSurfaceCard insets={{ top: 14, bottom: 6, start: 6, end: 6 }}>
       <p className="q-security-entries-title">{strings.accountSecurity}</p>
-      <Entry
+      <QuilvoShellEntry
         testId="open-phone-verification"
         icon={<PhoneIcon size={20} />}
         title={strings.phoneVerifyTitle}
@@ -123,7 +70,7 @@ export function QuilvoSecurityEntries({ identityGateway }: { identityGateway: Qu
         }
         onOpen={() => void openPhone(profile)}
       />
-      <Entry
+      <QuilvoShellEntry
         testId="open-authenticator-setup"
         icon={<PhoneLockIcon size={20} />}
         title={strings.authenticatorTitle}
@@ -134,7 +81,7 @@ export function QuilvoSecurityEntries({ identityGateway }: { identityGateway: Qu
         }
         onOpen={() => void openAuthenticator(profile)}
       />
-      <Entry
+      <QuilvoShellEntry
         testId="open-account-deletion"
         icon={<DeleteOutlineIcon size={20} />}
         title={strings.deleteAccountTitle}
