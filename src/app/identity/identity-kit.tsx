@@ -9,7 +9,13 @@ import {
 } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
-import { ArrowBackRoundedIcon, ArrowForwardRoundedIcon, ShieldOutlineIcon } from "../design/icons.tsx";
+import {
+  ArrowBackRoundedIcon,
+  ArrowForwardRoundedIcon,
+  LockOutlineIcon,
+  ShieldOutlineIcon,
+  VerifiedUserIcon,
+} from "../design/icons.tsx";
 import { useScreenWidth } from "../design/screen-width.ts";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
@@ -223,6 +229,31 @@ export function IdentityTextField({
         </p>
       ) : null}
     </div>
+  );
+}
+
+/** A field where a password is chosen ("new") or typed again ("confirm"), kept away from autocorrect. */
+export function NewPasswordField({
+  purpose,
+  obscured,
+  ...field
+}: Omit<IdentityTextFieldProps, "type" | "icon" | "name" | "autoComplete" | "enterKeyHint" | "dir"> & {
+  purpose: "new" | "confirm";
+  obscured: boolean;
+}) {
+  return (
+    <IdentityTextField
+      {...field}
+      name={purpose === "new" ? "new-password" : "confirm-password"}
+      type={obscured ? "password" : "text"}
+      autoComplete="new-password"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      enterKeyHint={purpose === "new" ? "next" : "done"}
+      dir="ltr"
+      icon={purpose === "new" ? <LockOutlineIcon size={20} /> : <VerifiedUserIcon size={20} />}
+    />
   );
 }
 

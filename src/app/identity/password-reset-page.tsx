@@ -2,12 +2,10 @@ import { type FormEvent, type ReactNode, useEffect, useRef, useState, useSyncExt
 import { useQuilvoStrings } from "../app-scope.tsx";
 import {
   BackArrowIcon,
-  LockOutlineIcon,
   MailOutlineIcon,
   MarkEmailUnreadIcon,
   PasswordIcon,
   ShieldOutlineIcon,
-  VerifiedUserIcon,
 } from "../design/icons.tsx";
 import { QuilvoInlineMessage } from "../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../design/page-header.tsx";
@@ -20,6 +18,7 @@ import {
   IdentityPrimaryButton,
   IdentityScaffold,
   IdentityTextField,
+  NewPasswordField,
   releaseFocus,
 } from "./identity-kit.tsx";
 import { PasswordResetController } from "./password-reset-controller.ts";
@@ -185,18 +184,11 @@ export function QuilvoPasswordResetPage({
           error={textOf(strings, state.tokenProblem)}
         />
         <div className="q-reset-password">
-          <IdentityTextField
+          <NewPasswordField
+            purpose="new"
+            obscured={state.obscured}
             label={strings.createPassword}
             testId="reset-new-password-field"
-            name="new-password"
-            type={state.obscured ? "password" : "text"}
-            autoComplete="new-password"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="next"
-            dir="ltr"
-            icon={<LockOutlineIcon size={20} />}
             value={state.newPassword}
             onValueChange={(text) => controller.setNewPassword(text)}
             error={textOf(strings, state.passwordProblem)}
@@ -211,19 +203,12 @@ export function QuilvoPasswordResetPage({
           />
           {state.passwordProblem ? null : <p className="q-reset-hint">{strings.newPasswordHint}</p>}
         </div>
-        <IdentityTextField
+        <NewPasswordField
+          purpose="confirm"
+          obscured={state.obscured}
           label={strings.confirmPassword}
           testId="reset-confirm-password-field"
-          name="confirm-password"
-          type={state.obscured ? "password" : "text"}
-          autoComplete="new-password"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="done"
-          dir="ltr"
           inputRef={confirmField}
-          icon={<VerifiedUserIcon size={20} />}
           value={state.confirmation}
           onValueChange={(text) => controller.setConfirmation(text)}
           error={textOf(strings, state.confirmationProblem)}

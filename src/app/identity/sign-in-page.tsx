@@ -20,7 +20,6 @@ import { IdentityAttempt } from "./identity-attempt.ts";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
 import {
   AuthPanel,
-  completeAuthentication,
   IDENTITY_NARROW_WIDTH,
   IdentityHeading,
   IdentityPrimaryButton,
@@ -30,18 +29,11 @@ import {
   identityErrorMessage,
   releaseFocus,
 } from "./identity-kit.tsx";
+import { followIdentityOutcome } from "./identity-outcome-route.tsx";
 import type { QuilvoIdentityOutcome } from "./identity-records.ts";
 import "./sign-in-page.css";
 
 // The pages this one leads to load only when they are first opened.
-const QuilvoMfaPage = lazy(() =>
-  import("./two-factor-page.tsx").then((module) => ({ default: module.QuilvoMfaPage })),
-);
-const QuilvoEmailVerificationPage = lazy(() =>
-  import("./email-verification-page.tsx").then((module) => ({
-    default: module.QuilvoEmailVerificationPage,
-  })),
-);
 const QuilvoCreateAccountPage = lazy(() =>
   import("./sign-up-page.tsx").then((module) => ({ default: module.QuilvoCreateAccountPage })),
 );
@@ -121,29 +113,7 @@ export function QuilvoIdentityPage({ gateway, onAuthenticated }: QuilvoIdentityP
       leadsOn,
       () => gateway.lastError,
     );
-    switch (outcome) {
-      case "authenticated":
-        completeAuthentication(navigator, onAuthenticated);
-        return;
-      case "mfaRequired":
-        void navigator.push(
-          QuilvoRoute.page(() => <QuilvoMfaPage gateway={gateway} onAuthenticated={onAuthenticated} />),
-        );
-        return;
-      case "verificationRequired":
-        void navigator.push(
-          QuilvoRoute.page(() => (
-            <QuilvoEmailVerificationPage
-              gateway={gateway}
-              onAuthenticated={onAuthenticated}
-              showAccountProgress={false}
-            />
-          )),
-        );
-        return;
-      default:
-        return;
-    }
+    followIdentityOutcome(outcome, navigator, gateway, onAuthenticated, { showAccountProgress: false });
   };
 
   const onSubmit = (event: FormEvent) => {

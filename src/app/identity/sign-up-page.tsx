@@ -9,11 +9,11 @@ import type { QuilvoCountry } from "./countries.ts";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
 import {
   AccountCreationProgress,
-  completeAuthentication,
   IdentityScaffold,
   IdentitySnackBar,
   releaseFocus,
 } from "./identity-kit.tsx";
+import { followIdentityOutcome } from "./identity-outcome-route.tsx";
 import { SignUpController } from "./sign-up-controller.ts";
 import { type CountryPickerKind, CountryPickerSheet } from "./sign-up-country-picker.tsx";
 import { PersonalStep } from "./sign-up-personal-step.tsx";
@@ -21,14 +21,6 @@ import { type LegalDocument, SecurityStep } from "./sign-up-security-step.tsx";
 import "./sign-up-page.css";
 
 // The pages this one leads to load only when they are first opened.
-const QuilvoEmailVerificationPage = lazy(() =>
-  import("./email-verification-page.tsx").then((module) => ({
-    default: module.QuilvoEmailVerificationPage,
-  })),
-);
-const QuilvoMfaPage = lazy(() =>
-  import("./two-factor-page.tsx").then((module) => ({ default: module.QuilvoMfaPage })),
-);
 const QuilvoIdentityPage = lazy(() =>
   import("./sign-in-page.tsx").then((module) => ({ default: module.QuilvoIdentityPage })),
 );
@@ -94,29 +86,7 @@ export function QuilvoCreateAccountPage({ gateway, onAuthenticated }: QuilvoCrea
   const submit = async () => {
     releaseFocus();
     const next = await controller.submit();
-    switch (next) {
-      case "authenticated":
-        completeAuthentication(navigator, onAuthenticated);
-        return;
-      case "mfaRequired":
-        void navigator.push(
-          QuilvoRoute.page(() => <QuilvoMfaPage gateway={gateway} onAuthenticated={onAuthenticated} />),
-        );
-        return;
-      case "verificationRequired":
-        void navigator.push(
-          QuilvoRoute.page(() => (
-            <QuilvoEmailVerificationPage
-              gateway={gateway}
-              onAuthenticated={onAuthenticated}
-              showAccountProgress
-            />
-          )),
-        );
-        return;
-      default:
-        return;
-    }
+    followIdentityOutcome(next, navigator, gateway, onAuthenticated, { showAccountProgress: true });
   };
 
   const showSnack = (message: string) => {

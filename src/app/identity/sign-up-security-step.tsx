@@ -7,9 +7,7 @@ import {
   CircleOutlineIcon,
   EditIcon,
   GiftIcon,
-  LockOutlineIcon,
   QrCodeIcon,
-  VerifiedUserIcon,
   VisibilityIcon,
   VisibilityOffIcon,
 } from "../design/icons.tsx";
@@ -20,6 +18,7 @@ import {
   IdentityPrimaryButton,
   IdentityTextField,
   identityErrorMessage,
+  NewPasswordField,
 } from "./identity-kit.tsx";
 import type { SignUpController, SignUpState } from "./sign-up-controller.ts";
 import { passwordRequirements, REFERRAL_CODE_MAX_LENGTH, textOf } from "./sign-up-rules.ts";
@@ -219,18 +218,11 @@ export function SecurityStep({
           aria-hidden="true"
         />
         <AuthPanel padding={14}>
-          <IdentityTextField
+          <NewPasswordField
+            purpose="new"
+            obscured={state.obscurePassword}
             label={strings.createPassword}
             testId="create-password-field"
-            name="new-password"
-            type={state.obscurePassword ? "password" : "text"}
-            autoComplete="new-password"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="next"
-            dir="ltr"
-            icon={<LockOutlineIcon size={20} />}
             value={state.password}
             onValueChange={(text) => controller.setPassword(text)}
             error={textOf(strings, problems.password)}
@@ -243,19 +235,12 @@ export function SecurityStep({
             }
           />
           <PasswordStrengthGrid password={state.password} />
-          <IdentityTextField
+          <NewPasswordField
+            purpose="confirm"
+            obscured={state.obscureConfirmation}
             label={strings.confirmPassword}
             testId="confirm-password-field"
-            name="confirm-password"
-            type={state.obscureConfirmation ? "password" : "text"}
-            autoComplete="new-password"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            dir="ltr"
             inputRef={confirmField}
-            icon={<VerifiedUserIcon size={20} />}
             value={state.confirmation}
             onValueChange={(text) => controller.setConfirmation(text)}
             error={textOf(strings, problems.confirmation)}
