@@ -1,3 +1,4 @@
+import type { LaunchLinks } from "../platform/launch-link.ts";
 import type { SecureKeyValueStore } from "../platform/secure-store.ts";
 import { QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
 import { QuilvoApiCopyGateway } from "./copy/copy-gateway.ts";
@@ -38,6 +39,8 @@ export interface CompositionInputs {
   readonly encrypted: SecureKeyValueStore;
   /** The secure store without them. */
   readonly plain: SecureKeyValueStore;
+  /** The address the app was opened with, for the links it may carry. */
+  readonly launchLinks?: LaunchLinks;
 }
 
 /** The update policy is public: it is read without the session, so a stored session is never sent. */
@@ -49,8 +52,17 @@ export function createUpdatePolicyLoader(client: QuilvoApiClient): UpdatePolicyL
  * Builds every long-lived service on the one shared client. The referral context is started without
  * waiting; a failure of its start only costs the restored attribution.
  */
-export function composeServices({ client, encrypted, plain }: CompositionInputs): QuilvoServices {
-  const referralContext = new QuilvoReferralContext(encrypted);
+export function composeServices({
+  client,
+  encrypted,
+  plain,
+  launchLinks,
+}: CompositionInputs): QuilvoServices {
+  const referralContext = new QuilvoReferralContext(encrypted, {
+    ...(launchLinks ? { launchLinks } : {}),
+    // The product's web site is the origin the app talks to.
+    productOrigin: new URL(client.baseUri).origin,
+  });
   referralContext.start().catch(() => {
     // The app runs without the attribution the start would have restored.
   });
