@@ -192,6 +192,8 @@ describe("orders", () => {
   });
 
   it("fills a working limit order when the market reaches it and closes the position at its stop loss", async () => {
+    // Only the scripted ticks move the market here, so the prices read stay the prices traded on.
+    await control("/__test/trading/freeze", { frozen: true });
     const session = await signIn();
     const { bid, ask } = (await workspace(session)).quotes[0];
     // One point under the ask: the moving market reaches it within one swing.

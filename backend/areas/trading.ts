@@ -124,7 +124,10 @@ function positiveCount(value: Json | undefined): number {
   return count;
 }
 
-export function createTradingArea(context: AreaContext, now: () => number = Date.now): TradingArea {
+export function createTradingArea(context: AreaContext, wallClock: () => number = Date.now): TradingArea {
+  // Tests may hold the market still, so that only scripted ticks move its prices.
+  let frozenAt: number | null = null;
+  const now = () => frozenAt ?? wallClock();
   let book = new TradingBook(seedAccounts(), now);
   const recorded = new Map<string, RecordedCommand>();
   const lostReplies: LostReply[] = [];
@@ -507,6 +510,12 @@ export function createTradingArea(context: AreaContext, now: () => number = Date
       return ok({ dropped: dropStreams(accountId) });
     });
 
+    routes.control("POST", "/__test/trading/freeze", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      frozenAt = body.frozen === false ? null : wallClock();
+      return ok({ frozen: frozenAt !== null });
+    });
+
     routes.control("POST", "/__test/trading/tick", (request) => {
       const body = request.body === undefined ? {} : requireObject(request.body);
       const times = positiveCount(body.times);
@@ -528,6 +537,7 @@ export function createTradingArea(context: AreaContext, now: () => number = Date
     register,
 
     reset() {
+      frozenAt = null;
       book = new TradingBook(seedAccounts(), now);
       recorded.clear();
       lostReplies.length = 0;
