@@ -11,7 +11,7 @@ import {
   isOpenDeletionRequest,
 } from "./account-deletion-controller.ts";
 import { useQuilvoSharedClient } from "./account-services.tsx";
-import { SecurePrimaryButton } from "./secure-flow.tsx";
+import { IdentityPrimaryButton } from "./identity-kit.tsx";
 import "./security-pages.css";
 
 /**
@@ -79,7 +79,7 @@ export function QuilvoAccountDeletionPage() {
                   />
                   <span>{strings.deletionConfirm}</span>
                 </label>
-                <SecurePrimaryButton
+                <IdentityPrimaryButton
                   testId="account-deletion-submit"
                   label={strings.deletionRequest}
                   disabled={!state.confirmed || state.loading}

@@ -12,13 +12,12 @@ import {
   decodeQr,
 } from "./authenticator-setup-controller.ts";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
+import { IdentityPrimaryButton, releaseFocus } from "./identity-kit.tsx";
 import type { QuilvoAccountProfile } from "./identity-records.ts";
 import {
-  dismissKeyboard,
   SecureBusy,
   SecureErrorMessage,
   SecureFlowScaffold,
-  SecurePrimaryButton,
   SecureTextField,
   stringsForError,
   useCloseOwnPage,
@@ -109,7 +108,7 @@ function StartStep({ controller }: { controller: AuthenticatorSetupController })
         message={controller.replacing ? strings.authenticatorReplaceBody : strings.authenticatorStartBody}
       />
       {state.failure ? <SecureErrorMessage text={failureText(strings, state.failure)} /> : null}
-      <SecurePrimaryButton
+      <IdentityPrimaryButton
         testId="begin-authenticator-setup"
         label={strings.authenticatorShowSetupCode}
         icon={<QrCodeIcon size={20} />}
@@ -126,7 +125,7 @@ function VerifyStep({ controller }: { controller: AuthenticatorSetupController }
   const setup = state.setup;
   if (!setup) return null;
   const verify = () => {
-    dismissKeyboard();
+    releaseFocus();
     void controller.verify();
   };
   return (
@@ -170,7 +169,7 @@ function VerifyStep({ controller }: { controller: AuthenticatorSetupController }
         <RefreshIcon size={19} />
         {strings.authenticatorNewQr}
       </button>
-      <SecurePrimaryButton
+      <IdentityPrimaryButton
         testId="verify-authenticator-setup"
         label={strings.authenticatorEnable}
         busy={state.busy}
@@ -237,7 +236,7 @@ function RecoveryStep({
         />
         <span>{strings.recoveryCodesStored}</span>
       </label>
-      <SecurePrimaryButton
+      <IdentityPrimaryButton
         testId="finish-authenticator-setup"
         label={strings.authenticatorFinish}
         disabled={!state.codesStored}

@@ -112,8 +112,10 @@ export function IdentityBusyIndicator() {
 
 export interface IdentityPrimaryButtonProps {
   label: string;
+  /** A mark before the label. */
+  icon?: ReactNode;
   /** A request runs: the button is disabled and shows the busy look. */
-  busy: boolean;
+  busy?: boolean;
   /** Disabled without the busy look (another action of the page runs). */
   disabled?: boolean;
   /** A forward action, labelled with `DirectionalActionLabel`; else the plain label. */
@@ -127,7 +129,8 @@ export interface IdentityPrimaryButtonProps {
 /** The gold filled button of the identity pages. */
 export function IdentityPrimaryButton({
   label,
-  busy,
+  icon,
+  busy = false,
   disabled = false,
   directional = false,
   testId,
@@ -140,7 +143,10 @@ export function IdentityPrimaryButton({
   ) : directional ? (
     <DirectionalActionLabel label={label} />
   ) : (
-    <span className="q-id-primary-label">{label}</span>
+    <span className="q-id-primary-label">
+      {icon}
+      {label}
+    </span>
   );
   return (
     <button

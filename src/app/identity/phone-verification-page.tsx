@@ -3,13 +3,12 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { PhoneIcon, SmsIcon } from "../design/icons.tsx";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
+import { IdentityPrimaryButton, releaseFocus } from "./identity-kit.tsx";
 import type { QuilvoAccountProfile } from "./identity-records.ts";
 import { PHONE_INPUT_MAX_LENGTH, PhoneVerificationController } from "./phone-verification-controller.ts";
 import {
-  dismissKeyboard,
   SecureErrorMessage,
   SecureFlowScaffold,
-  SecurePrimaryButton,
   SecureTextField,
   stringsForError,
   useCloseOwnPage,
@@ -49,11 +48,11 @@ export function QuilvoPhoneVerificationPage({ gateway, profile }: QuilvoPhoneVer
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
 
   const send = () => {
-    dismissKeyboard();
+    releaseFocus();
     void controller.send();
   };
   const verify = async () => {
-    dismissKeyboard();
+    releaseFocus();
     if (await controller.verify()) close(true);
   };
   const failure =
@@ -87,7 +86,7 @@ export function QuilvoPhoneVerificationPage({ gateway, profile }: QuilvoPhoneVer
             maxLength={6}
           />
           {failure ? <SecureErrorMessage text={failure} /> : null}
-          <SecurePrimaryButton
+          <IdentityPrimaryButton
             testId="verify-phone-code"
             label={strings.phoneVerifyAction}
             busy={state.busy}
@@ -119,7 +118,7 @@ export function QuilvoPhoneVerificationPage({ gateway, profile }: QuilvoPhoneVer
             maxLength={PHONE_INPUT_MAX_LENGTH}
           />
           {failure ? <SecureErrorMessage text={failure} /> : null}
-          <SecurePrimaryButton
+          <IdentityPrimaryButton
             testId="send-phone-code"
             label={strings.phoneSendCode}
             busy={state.busy}

@@ -6,13 +6,7 @@ import { QuilvoPageHeader } from "../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
-import { QuilvoTheme } from "../theme/theme.tsx";
-import {
-  IdentityBusyIndicator,
-  IdentityIconTile,
-  IdentityTextField,
-  type IdentityTextFieldProps,
-} from "./identity-kit.tsx";
+import { IdentityIconTile, IdentityTextField, type IdentityTextFieldProps } from "./identity-kit.tsx";
 import "./security-pages.css";
 
 /** The frame of the account-security pages: header with back, a green icon tile, title, subtitle, content. */
@@ -58,49 +52,6 @@ export function SecureBusy() {
   return <span className="q-secure-busy" aria-hidden="true" />;
 }
 
-/**
- * The filled action of the security forms, in the identity pages' gold: disabled and showing the busy
- * spinner while its request runs; an optional mark before the label.
- */
-export function SecurePrimaryButton({
-  label,
-  icon,
-  busy = false,
-  disabled = false,
-  testId,
-  onClick,
-}: {
-  label: string;
-  icon?: ReactNode;
-  busy?: boolean;
-  disabled?: boolean;
-  testId: string;
-  onClick: () => void;
-}) {
-  const off = busy || disabled;
-  const content = busy ? (
-    <IdentityBusyIndicator />
-  ) : (
-    <span className="q-id-primary-label q-secure-primary-label">
-      {icon}
-      {label}
-    </span>
-  );
-  return (
-    <button
-      type="button"
-      className="q-button q-button-filled q-id-primary"
-      data-testid={testId}
-      disabled={off}
-      aria-busy={busy}
-      aria-label={label}
-      onClick={onClick}
-    >
-      {QuilvoTheme.goldButtonBackground(off ? ["disabled"] : [], content)}
-    </button>
-  );
-}
-
 /** The one text for a security request that did not get through. */
 export function stringsForError(strings: QuilvoStrings): string {
   return strings.secureServerUnreachable;
@@ -121,12 +72,6 @@ export function SecureTextField({
       {helper && !field.error ? <p className="q-secure-helper">{helper}</p> : null}
     </div>
   );
-}
-
-/** Takes the keyboard away before a request, as a phone does when its form is sent. */
-export function dismissKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /** Closes the page the calling view is drawn in with `result`, also when something was put above it. */
