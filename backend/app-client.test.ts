@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { QuilvoMemorySessionStore, type QuilvoSession } from "../src/app/identity/session-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../src/app/network/api-client.ts";
+import { QuilvoMemorySessionStore, type QuilvoSession } from "../src/app/network/session-store.ts";
 import { NodeWebSocketOpener } from "../src/platform/node-web-socket.ts";
 import type { WebSocketOpener } from "../src/platform/web-socket.ts";
 import { type ContractBackend, createContractBackend } from "./app.ts";

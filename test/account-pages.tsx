@@ -1,12 +1,12 @@
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { QuilvoThemeMode } from "../src/app/app-preferences.ts";
-import { QuilvoAccountServicesScope } from "../src/app/identity/account-services.tsx";
 import { QuilvoApiIdentityGateway } from "../src/app/identity/identity-gateway.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../src/app/identity/session-store.ts";
+import { QuilvoAccountServicesScope } from "../src/app/identity/signed-in/account-services.tsx";
 import type { QuilvoLocale } from "../src/app/localization/locale.ts";
 import { QuilvoRoute } from "../src/app/navigation/navigator.ts";
 import { QuilvoApiClient } from "../src/app/network/api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../src/app/network/session-store.ts";
 import { QuilvoReferralContext } from "../src/app/referral/referral-context.ts";
 import { MemoryClipboard } from "../src/platform/clipboard.ts";
 import { MemorySecureStore } from "../src/platform/secure-store.ts";

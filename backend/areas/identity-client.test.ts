@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { QuilvoApiIdentityGateway } from "../../src/app/identity/identity-gateway.ts";
-import { QuilvoSecureSessionStore } from "../../src/app/identity/session-store.ts";
 import { QuilvoApiClient } from "../../src/app/network/api-client.ts";
+import { QuilvoSecureSessionStore } from "../../src/app/network/session-store.ts";
 import { QuilvoReferralContext } from "../../src/app/referral/referral-context.ts";
 import { MemorySecureStore } from "../../src/platform/secure-store.ts";
 import { flushMicrotasks } from "../../test/fake-clock.ts";

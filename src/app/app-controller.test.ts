@@ -16,8 +16,8 @@ import {
 } from "./app-preferences.ts";
 import { QuilvoApiIdentityGateway } from "./identity/identity-gateway.ts";
 import type { QuilvoHomeConfiguration } from "./identity/identity-records.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "./identity/session-store.ts";
 import { QuilvoApiClient } from "./network/api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "./network/session-store.ts";
 import { QuilvoObservableValue } from "./observable-value.ts";
 import { QuilvoReferralContext } from "./referral/referral-context.ts";
 

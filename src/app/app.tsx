@@ -4,9 +4,9 @@ import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.t
 import type { QuilvoAppPreferencesStore, QuilvoThemeMode } from "./app-preferences.ts";
 import { QuilvoAppScope } from "./app-scope.tsx";
 import type { UpdatePolicyLoader } from "./composition.ts";
-import { QuilvoAuthenticatedHome } from "./identity/authenticated-home.tsx";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
-import { QuilvoSessionBootstrapPage } from "./identity/session-bootstrap-page.tsx";
+import { QuilvoAuthenticatedHome } from "./identity/signed-in/authenticated-home.tsx";
+import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstrap-page.tsx";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
@@ -16,7 +16,7 @@ import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
 
 const QuilvoEmailVerificationPage = lazy(() =>
-  import("./identity/email-verification-page.tsx").then((module) => ({
+  import("./identity/sign-in/email-verification-page.tsx").then((module) => ({
     default: module.QuilvoEmailVerificationPage,
   })),
 );

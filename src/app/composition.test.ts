@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { FakeHttpConnection } from "../../test/fake-http.ts";
 import { MemorySecureStore } from "../platform/secure-store.ts";
 import { composeServices } from "./composition.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "./identity/session-store.ts";
 import { QuilvoApiClient } from "./network/api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "./network/session-store.ts";
 
 function compose(encrypted = new MemorySecureStore()) {
   const store = new QuilvoMemorySessionStore();

@@ -3,9 +3,9 @@ import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { FakeHttpConnection, type ScriptedReply } from "../../../test/fake-http.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoReferralContext } from "../referral/referral-context.ts";
 import { QuilvoApiIdentityGateway } from "./identity-gateway.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "./session-store.ts";
 
 const deviceSession = new QuilvoSession("device-token", "device-session", "device-csrf");
 const referral = "0f8fad5b-d9cb-469f-a165-70867728950e";

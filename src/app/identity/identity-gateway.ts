@@ -2,6 +2,7 @@ import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
+import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
 import type { QuilvoReferralContext } from "../referral/referral-context.ts";
 import {
@@ -22,7 +23,6 @@ import {
   type QuilvoOtpCapabilities,
 } from "./identity-records.ts";
 import { jsonText, replyObject } from "./lenient-json.ts";
-import { QuilvoMemorySessionStore, type QuilvoSession } from "./session-store.ts";
 
 export type {
   AuthenticatorConfirmation,

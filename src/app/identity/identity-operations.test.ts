@@ -3,9 +3,9 @@ import { FakeClock } from "../../../test/fake-clock.ts";
 import { FakeHttpConnection } from "../../../test/fake-http.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoReferralContext } from "../referral/referral-context.ts";
 import { QuilvoApiIdentityGateway } from "./identity-gateway.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "./session-store.ts";
 
 const deviceSession = new QuilvoSession("device-token", "device-session", "device-csrf");
 const profile = { body: '{"id":"u-1","email":"ada@example.com","phoneVerified":true}' };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/fake-clock.ts";
 import { FakeHttpConnection } from "../../../test/fake-http.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../identity/session-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "./api-client.ts";
 import { isJsonNumber } from "./json.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "./session-store.ts";
 
 const session = new QuilvoSession("token-a", "session-a", "csrf-a");
 

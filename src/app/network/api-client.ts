@@ -6,14 +6,10 @@ import {
   type QuilvoWebSocket,
   type WebSocketOpener,
 } from "../../platform/web-socket.ts";
-import {
-  QuilvoSecureSessionStore,
-  QuilvoSession,
-  type QuilvoSessionStore,
-} from "../identity/session-store.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 import { QuilvoApiException } from "./api-exception.ts";
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from "./json.ts";
+import { QuilvoSecureSessionStore, QuilvoSession, type QuilvoSessionStore } from "./session-store.ts";
 
 export { QuilvoApiException };
 

@@ -3,8 +3,8 @@ import { FakeClock } from "../../../test/fake-clock.ts";
 import { FakeHttpConnection } from "../../../test/fake-http.ts";
 import type { QuilvoWebSocket, WebSocketOpener } from "../../platform/web-socket.ts";
 import { sessionSubprotocols } from "../../platform/web-socket.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../identity/session-store.ts";
 import { QuilvoApiClient, QuilvoApiException, QuilvoStreamTimeout } from "./api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "./session-store.ts";
 
 type Listener = (event: never) => void;
 

@@ -17,8 +17,8 @@ import {
 } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../platform/web-lock.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../identity/session-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoSecureCommandJournal } from "./command-journal.ts";
 import { QuilvoTradingAccount } from "./trading-accounts.ts";
 import { QuilvoTradingException } from "./trading-contract.ts";

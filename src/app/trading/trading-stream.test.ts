@@ -11,9 +11,9 @@ import {
 } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import type { QuilvoWebSocket, WebSocketOpener } from "../../platform/web-socket.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../identity/session-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoSecureCommandJournal } from "./command-journal.ts";
 import { QuilvoTradingAccount } from "./trading-accounts.ts";
 import { QuilvoTradingException } from "./trading-contract.ts";

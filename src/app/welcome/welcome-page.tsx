@@ -22,10 +22,12 @@ import "./welcome-page.css";
 
 // The identity pages load only when one is first opened, so the first screen does not wait for them.
 const QuilvoCreateAccountPage = lazy(() =>
-  import("../identity/sign-up-page.tsx").then((module) => ({ default: module.QuilvoCreateAccountPage })),
+  import("../identity/sign-up/sign-up-page.tsx").then((module) => ({
+    default: module.QuilvoCreateAccountPage,
+  })),
 );
 const QuilvoIdentityPage = lazy(() =>
-  import("../identity/sign-in-page.tsx").then((module) => ({ default: module.QuilvoIdentityPage })),
+  import("../identity/sign-in/sign-in-page.tsx").then((module) => ({ default: module.QuilvoIdentityPage })),
 );
 
 export interface QuilvoWelcomePageProps {

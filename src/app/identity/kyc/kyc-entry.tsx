@@ -4,7 +4,7 @@ import { BadgeIcon } from "../../design/icons.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
-import { QuilvoShellEntry, useShellProfile } from "../shell-entry.tsx";
+import { QuilvoShellEntry, useShellProfile } from "../signed-in/shell-entry.tsx";
 
 // The page loads when first opened, so the signed-in shell does not wait for it.
 const QuilvoKycPage = lazy(() =>

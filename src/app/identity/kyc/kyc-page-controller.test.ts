@@ -6,6 +6,7 @@ import { MemoryDocumentPicker, memoryDocument } from "../../../platform/document
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../../network/api-client.ts";
 import { decodeJson, encodeJson, type JsonObject } from "../../network/json.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../../network/session-store.ts";
 import { QuilvoReferralContext } from "../../referral/referral-context.ts";
 import {
   type KycDocument,
@@ -14,7 +15,6 @@ import {
   QuilvoApiIdentityGateway,
 } from "../identity-gateway.ts";
 import { QuilvoAccountProfile, QuilvoKycApplication, QuilvoKycLevel } from "../identity-records.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../session-store.ts";
 import { type KycGateway, QuilvoKycPageController } from "./kyc-page-controller.ts";
 
 function json(value: unknown): JsonObject {

@@ -1,0 +1,305 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import { CopyIcon, LockClockIcon, PhoneLockIcon, QrCodeIcon, RefreshIcon } from "../../design/icons.tsx";
+import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
+import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
+import type { QuilvoStrings } from "../../localization/strings.ts";
+import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
+import type { QuilvoAccountProfile } from "../identity-records.ts";
+import { IdentityPrimaryButton, releaseFocus } from "../kit/identity-kit.tsx";
+import { useQuilvoClipboard } from "../signed-in/account-services.tsx";
+import {
+  type AuthenticatorFailure,
+  AuthenticatorSetupController,
+  decodeQr,
+} from "./authenticator-setup-controller.ts";
+import {
+  SecureBusy,
+  SecureErrorMessage,
+  SecureFlowScaffold,
+  SecureTextField,
+  stringsForError,
+  useCloseOwnPage,
+} from "./secure-flow.tsx";
+
+export interface QuilvoAuthenticatorSetupPageProps {
+  gateway: QuilvoIdentityGateway;
+  /** Its two-factor flag decides whether an app is linked for the first time or replaced. */
+  profile: QuilvoAccountProfile | null;
+}
+
+const SNACK_BAR_MS = 2600;
+
+function failureText(strings: QuilvoStrings, failure: AuthenticatorFailure): string {
+  switch (failure) {
+    case "server":
+      return stringsForError(strings);
+    case "mismatch":
+      return strings.authenticatorCodeMismatch;
+    case "sessionExpired":
+      return strings.sessionExpiredSignInAgain;
+    case "notCompleted":
+      return strings.requestNotCompleted;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * The QR image, drawn from the decoded bytes as an image and nothing else: whatever the back end put before
+ * the comma, the bytes go into an image data address, where nothing in them can run or become markup.
+ */
+function QrImage({ qrCode }: { qrCode: string }) {
+  const strings = useQuilvoStrings();
+  const source = useMemo(() => {
+    const bytes = decodeQr(qrCode);
+    return bytes ? `data:image/png;base64,${toBase64(bytes)}` : null;
+  }, [qrCode]);
+  if (source === null) return null;
+  return (
+    <div className="q-secure-qr">
+      <img src={source} alt={strings.authenticatorQrImage} data-testid="authenticator-qr-image" />
+    </div>
+  );
+}
+
+/** The secret for typing in by hand, with a copy button; always left to right. */
+function SecretCard({ secret }: { secret: string }) {
+  const strings = useQuilvoStrings();
+  const clipboard = useQuilvoClipboard();
+  return (
+    <QuilvoSurfaceCard className="q-secure-secret" insets={null}>
+      <div className="q-secure-secret-text">
+        <span className="q-secure-secret-caption">{strings.authenticatorManualKey}</span>
+        <span className="q-secure-secret-value q-ltr" dir="ltr" data-testid="authenticator-secret">
+          {secret}
+        </span>
+      </div>
+      <button
+        type="button"
+        className="q-button q-icon-button"
+        aria-label={strings.copyText}
+        title={strings.copyText}
+        onClick={() => {
+          clipboard.writeText(secret).catch(() => {
+            // The key stays on screen to be typed in by hand.
+          });
+        }}
+      >
+        <CopyIcon size={20} />
+      </button>
+    </QuilvoSurfaceCard>
+  );
+}
+
+function StartStep({ controller }: { controller: AuthenticatorSetupController }) {
+  const strings = useQuilvoStrings();
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  return (
+    <div className="q-secure-step" data-testid="authenticator-start-step">
+      <QuilvoInlineMessage
+        tone="neutral"
+        title={controller.replacing ? strings.authenticatorReplaceTitle : strings.authenticatorStartTitle}
+        message={controller.replacing ? strings.authenticatorReplaceBody : strings.authenticatorStartBody}
+      />
+      {state.failure ? <SecureErrorMessage text={failureText(strings, state.failure)} /> : null}
+      <IdentityPrimaryButton
+        testId="begin-authenticator-setup"
+        label={strings.authenticatorShowSetupCode}
+        icon={<QrCodeIcon size={20} />}
+        busy={state.busy}
+        onClick={() => void controller.begin()}
+      />
+    </div>
+  );
+}
+
+function VerifyStep({ controller }: { controller: AuthenticatorSetupController }) {
+  const strings = useQuilvoStrings();
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const setup = state.setup;
+  if (!setup) return null;
+  const verify = () => {
+    releaseFocus();
+    void controller.verify();
+  };
+  return (
+    <div className="q-secure-step" data-testid="authenticator-verify-step">
+      <QrImage qrCode={setup.qrCode} />
+      <SecretCard secret={setup.secret} />
+      {controller.replacing ? (
+        <SecureTextField
+          testId="current-authenticator-code"
+          label={strings.authenticatorCurrentCode}
+          icon={<LockClockIcon size={20} />}
+          error={state.currentCodeIncomplete ? strings.secureCodeIncomplete : null}
+          value={state.currentCode}
+          onValueChange={(text) => controller.setCurrentCode(text)}
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={6}
+        />
+      ) : null}
+      <SecureTextField
+        testId="new-authenticator-code"
+        label={strings.authenticatorNewCode}
+        code
+        error={state.newCodeIncomplete ? strings.secureCodeIncomplete : null}
+        value={state.newCode}
+        onValueChange={(text) => controller.setNewCode(text)}
+        onAction={verify}
+        inputMode="numeric"
+        enterKeyHint="done"
+        autoComplete="one-time-code"
+        maxLength={6}
+      />
+      {state.failure ? <SecureErrorMessage text={failureText(strings, state.failure)} /> : null}
+      <button
+        type="button"
+        className="q-button q-button-outlined"
+        data-testid="restart-authenticator-setup"
+        disabled={state.busy}
+        onClick={() => void controller.begin()}
+      >
+        <RefreshIcon size={19} />
+        {strings.authenticatorNewQr}
+      </button>
+      <IdentityPrimaryButton
+        testId="verify-authenticator-setup"
+        label={strings.authenticatorEnable}
+        busy={state.busy}
+        onClick={verify}
+      />
+    </div>
+  );
+}
+
+function RecoveryStep({
+  controller,
+  onFinish,
+}: {
+  controller: AuthenticatorSetupController;
+  onFinish: () => void;
+}) {
+  const strings = useQuilvoStrings();
+  const clipboard = useQuilvoClipboard();
+  const { clock } = useQuilvoPlatform();
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const [noticeShown, setNoticeShown] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!noticeShown) return;
+    const timer = clock.setTimeout(() => setNoticeShown(false), SNACK_BAR_MS);
+    return () => timer.cancel();
+  }, [noticeShown, clock]);
+  const codes = state.recoveryCodes ?? [];
+  const copy = async () => {
+    try {
+      await clipboard.writeText(codes.join("\n"));
+    } catch {
+      // Nothing was copied, so nothing is confirmed; the codes are still on screen.
+      return;
+    }
+    if (shown.current) setNoticeShown(true);
+  };
+  return (
+    <div className="q-secure-step" data-testid="authenticator-recovery-step">
+      <QuilvoInlineMessage
+        tone="warning"
+        title={strings.recoveryCodesTitle}
+        message={strings.recoveryCodesBody}
+      />
+      <pre className="q-secure-codes q-ltr" dir="ltr" data-testid="authenticator-recovery-codes">
+        {codes.join("\n")}
+      </pre>
+      <button type="button" className="q-button q-button-outlined" onClick={() => void copy()}>
+        <CopyIcon size={19} />
+        {strings.recoveryCodesCopy}
+      </button>
+      <label className="q-secure-check">
+        <input
+          type="checkbox"
+          data-testid="recovery-codes-saved"
+          checked={state.codesStored}
+          onChange={(event) => controller.setCodesStored(event.target.checked)}
+        />
+        <span>{strings.recoveryCodesStored}</span>
+      </label>
+      <IdentityPrimaryButton
+        testId="finish-authenticator-setup"
+        label={strings.authenticatorFinish}
+        disabled={!state.codesStored}
+        onClick={onFinish}
+      />
+      {noticeShown ? (
+        <div className="q-snack-bar" role="status">
+          {strings.copiedStoreSecurely}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * Links an authenticator app to the account, or replaces the linked one: shows a setup key and its QR
+ * image, confirms a code from the app, then shows the recovery codes once. Closes with true from "Finish
+ * secure setup".
+ */
+export function QuilvoAuthenticatorSetupPage({ gateway, profile }: QuilvoAuthenticatorSetupPageProps) {
+  const strings = useQuilvoStrings();
+  const close = useCloseOwnPage();
+  const [controller] = useState(
+    () => new AuthenticatorSetupController(gateway, profile?.twoFactorEnabled === true),
+  );
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+
+  let content: ReactNode;
+  if (state.loading) {
+    content = (
+      <div className="q-secure-spinner" role="progressbar" aria-busy="true">
+        <SecureBusy />
+      </div>
+    );
+  } else if (!state.appAvailable) {
+    content = (
+      <QuilvoInlineMessage
+        tone="warning"
+        title={strings.authenticatorUnavailable}
+        message={strings.requestNotCompleted}
+        testId="authenticator-unavailable"
+      />
+    );
+  } else if (state.recoveryCodes !== null) {
+    content = <RecoveryStep controller={controller} onFinish={() => close(true)} />;
+  } else if (state.setup === null) {
+    content = <StartStep controller={controller} />;
+  } else {
+    content = <VerifyStep controller={controller} />;
+  }
+
+  return (
+    <SecureFlowScaffold
+      testId="authenticator-setup-page"
+      icon={<PhoneLockIcon size={24} />}
+      title={strings.authenticatorTitle}
+      subtitle={strings.authenticatorSubtitle}
+    >
+      {content}
+    </SecureFlowScaffold>
+  );
+}
