@@ -166,8 +166,16 @@ export class TradingBook {
   // -------------------------------------------------------------------------------------------------------
   // Time and the market
 
+  /**
+   * The market's clock: the wall clock plus the ticks scripted ahead of it, one second each, so a quote's
+   * source time moves with every tick also while tests hold the market still.
+   */
+  private marketTime(): number {
+    return this.now() + this.tickOffset * 1000;
+  }
+
   currentTick(): number {
-    return Math.floor(this.now() / 1000) + this.tickOffset;
+    return Math.floor(this.marketTime() / 1000);
   }
 
   /** Moves the market one tick ahead of the clock. */
@@ -177,12 +185,9 @@ export class TradingBook {
   }
 
   private moment(): QuoteMoment {
-    const second = Math.floor(this.now() / 1000);
-    return {
-      tick: this.currentTick(),
-      dayStartTick: second - (second % 86_400) + this.tickOffset,
-      at: new Date(this.now()).toISOString(),
-    };
+    const time = this.marketTime();
+    const second = Math.floor(time / 1000);
+    return { tick: second, dayStartTick: second - (second % 86_400), at: new Date(time).toISOString() };
   }
 
   private price(instrument: InstrumentDefinition): Price {
@@ -381,8 +386,7 @@ export class TradingBook {
   }
 
   historyJson(instrument: InstrumentDefinition, timeframe: string, limit: number): JsonObject[] {
-    const second = Math.floor(this.now() / 1000);
-    return candlesJson(instrument, timeframe, limit, second, (at) => at + this.tickOffset);
+    return candlesJson(instrument, timeframe, limit, Math.floor(this.marketTime() / 1000), (at) => at);
   }
 
   /** Every order of an account, oldest first, as the test controls list them. */

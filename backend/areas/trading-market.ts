@@ -177,11 +177,30 @@ export interface QuoteMoment {
   readonly at: string;
 }
 
+/** The provider's raw spread is two thirds of what the customer sees; the broker adds the rest. */
+function rawSpreadPoints(instrument: InstrumentDefinition): bigint {
+  return (instrument.spreadPoints * 2n) / 3n;
+}
+
+/**
+ * The provider's bid before the broker's markup, which widens the spread by half on each side. History bars
+ * are priced on it, as a provider's history is, so they line up with the bar a client builds from quotes.
+ */
+function marketBidAt(instrument: InstrumentDefinition, tick: number): Fixed {
+  const markup = fromUnits(instrument.spreadPoints - rawSpreadPoints(instrument), instrument.digits);
+  return priceAt(instrument, tick).bid + markup / 2n;
+}
+
+/** An odd markup puts the provider's bid half a point off the grid, which takes one more digit. */
+function historyDigits(instrument: InstrumentDefinition): number {
+  const markupPoints = instrument.spreadPoints - rawSpreadPoints(instrument);
+  return markupPoints % 2n === 0n ? instrument.digits : instrument.digits + 1;
+}
+
 export function quoteJson(instrument: InstrumentDefinition, moment: QuoteMoment): JsonObject {
   const { bid, ask } = priceAt(instrument, moment.tick);
   const spread = ask - bid;
-  // The provider's raw spread is two thirds of what the customer sees; the broker adds the rest.
-  const raw = fromUnits((instrument.spreadPoints * 2n) / 3n, instrument.digits);
+  const raw = fromUnits(rawSpreadPoints(instrument), instrument.digits);
   return {
     instrumentId: instrument.instrumentId,
     bid: priceText(instrument, bid),
@@ -307,8 +326,8 @@ function mix(a: number, b: number): number {
 }
 
 /**
- * `limit` bars ending with the one in progress. A bar opens at the price of its first tick and closes at
- * the price of its last (the current price for the bar in progress); wicks reach a few points beyond.
+ * `limit` bars ending with the one in progress. A bar opens at the provider's bid of its first tick and
+ * closes at that of its last (the current one for the bar in progress); wicks reach a few points beyond.
  */
 export function candlesJson(
   instrument: InstrumentDefinition,
@@ -318,23 +337,24 @@ export function candlesJson(
   tickOf: (second: number) => number,
 ): JsonObject[] {
   const index = instruments.indexOf(instrument);
+  const digits = historyDigits(instrument);
   const candles: JsonObject[] = [];
   for (let back = limit - 1; back >= 0; back -= 1) {
     const start = barStart(timeframe, nowSecond, back);
     const inProgress = back === 0;
     const end = inProgress ? nowSecond : barStart(timeframe, nowSecond, back - 1) - 1;
-    const open = priceAt(instrument, tickOf(start)).bid;
-    const close = priceAt(instrument, tickOf(end)).bid;
+    const open = marketBidAt(instrument, tickOf(start));
+    const close = marketBidAt(instrument, tickOf(end));
     const seed = mix(start, index);
     const wick = (points: number) => fromUnits(BigInt(points), instrument.digits);
     const high = max(open, close) + wick(seed % 7);
     const low = min(open, close) - wick((seed >>> 3) % 7);
     candles.push({
       time: new Date(start * 1000).toISOString(),
-      open: priceText(instrument, open),
-      high: priceText(instrument, high),
-      low: priceText(instrument, low),
-      close: priceText(instrument, close),
+      open: formatFixed(open, digits),
+      high: formatFixed(high, digits),
+      low: formatFixed(low, digits),
+      close: formatFixed(close, digits),
       tickVolume: String(100 + (seed % 1900)),
       complete: !inProgress,
     });

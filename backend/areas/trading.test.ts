@@ -275,3 +275,42 @@ describe("the account stream", () => {
     expect(stream.frames).toEqual([expect.objectContaining({ type: "ERROR", code: "ACCOUNT_NOT_FOUND" })]);
   });
 });
+
+describe("the market's quotes and history", () => {
+  /** A price in points (units of 10^-digits), exact. */
+  const points = (price: string, digits: number) => {
+    const [whole = "0", fraction = ""] = price.split(".");
+    return Number(whole + fraction.padEnd(digits, "0"));
+  };
+
+  it("moves a quote's source time with every tick, also while the market is held still", async () => {
+    await control("/__test/trading/freeze", { frozen: true });
+    const session = await signIn();
+    const before = (await workspace(session)).quotes[0];
+    await control("/__test/trading/tick", { times: 3 });
+    const after = await workspace(session);
+    expect(Date.parse(after.quotes[0].sourceTime) - Date.parse(before.sourceTime)).toBe(3000);
+    expect(after.account.asOf).toBe(after.quotes[0].sourceTime);
+  });
+
+  it.each([
+    ["EURUSD", 5],
+    ["GBPUSD", 6],
+  ])("prices %s history on the provider's bid of the current quote", async (instrumentId, digits) => {
+    await control("/__test/trading/freeze", { frozen: true });
+    const session = await signIn();
+    const quote = (await workspace(session)).quotes.find((q: Loose) => q.instrumentId === instrumentId);
+    const history = await api(
+      "GET",
+      `/api/trading/v2/accounts/${DEMO_TRADING_ACCOUNT_ID}/history?instrumentId=${instrumentId}&timeframe=1m&limit=3`,
+      { session },
+    );
+    const newest = history.json.data.candles.at(-1);
+    expect(newest.complete).toBe(false);
+    // The bid plus half the broker's markup; GBPUSD's odd markup takes a sixth digit.
+    expect(newest.close.split(".")[1]).toHaveLength(digits);
+    expect(points(newest.close, 6)).toBe(
+      points(quote.bid, 6) + points(quote.pricingModel.brokerMarkup, 6) / 2,
+    );
+  });
+});

@@ -1,0 +1,645 @@
+import type { TimerHandle } from "../../../../platform/clock.ts";
+import type { FrameScheduler } from "../../../../platform/frame-scheduler.ts";
+import { QuilvoObservableValue, type Unsubscribe } from "../../../observable-value.ts";
+import type { QuilvoTradingCandle } from "../../market-read.ts";
+import type {
+  QuilvoOrderSide,
+  QuilvoTerminalInstrument,
+  QuilvoTerminalOrder,
+  QuilvoTerminalPosition,
+} from "../../trading-workspace.ts";
+import { quilvoIntradayBucket } from "./candle-clock.ts";
+import { CandlePoint } from "./candle-point.ts";
+import type { QuoteProjection } from "./quote-projection.ts";
+import type { QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
+
+/*
+ * The forex chart's state: the history bars, the live bar built on the device from fresh quotes between
+ * history replies, the bars that are drawn, the view window, the trend lines and the order and protection
+ * drafts. Prices are floating point here because they only place pixels; a price handed back to the
+ * terminal is text with the instrument's digits.
+ */
+
+/** What the terminal hands the chart on every rebuild, as far as the chart's data handling reads it. */
+export interface TradingChartConfiguration {
+  /** History bars of the shown instrument and timeframe; a new list only when the history changed. */
+  readonly candles: readonly QuilvoTradingCandle[];
+  /** Price decimals (5 when no instrument is known). */
+  readonly digits: number;
+  readonly quote: QuoteProjection | null;
+  /** The account snapshot's "asOf" time, or the overview's server time without a workspace. */
+  readonly serverTime: Date | null;
+  readonly timeframe: string;
+  readonly instrument: QuilvoTerminalInstrument | null;
+  /** The open positions of the shown instrument. */
+  readonly positions: readonly QuilvoTerminalPosition[];
+  /** The working pending orders of the shown instrument. */
+  readonly orders: readonly QuilvoTerminalOrder[];
+  /** The quote is "FRESH" and the terminal's workspace data is live. */
+  readonly quoteFresh: boolean;
+  /** The terminal's tab is on screen. */
+  readonly isActive: boolean;
+  readonly drawingStore: QuilvoChartDrawingStore;
+  /** The signed-in profile's id, or "market-preview" without a profile. */
+  readonly drawingProfileId: string;
+  /** The shown instrument's id, or "unavailable". */
+  readonly drawingInstrumentId: string;
+}
+
+export type ChartProtectionKind = "SL" | "TP";
+export type ChartPendingLevelKind = "ENTRY" | "SL" | "TP";
+
+/** The pending order drafted on the chart. */
+export class ChartPendingDraft {
+  constructor(
+    readonly side: QuilvoOrderSide,
+    /** "LIMIT" or "STOP". */
+    readonly type: string,
+    /** Entry price with the instrument's decimals. */
+    readonly entry: string,
+    readonly stopLoss: string | null,
+    readonly takeProfit: string | null,
+  ) {}
+}
+
+/** The protection level being dragged. */
+export interface ChartProtectionDrag {
+  /** Position id, ":" and the kind. */
+  readonly key: string;
+  readonly startPrice: string | null;
+  /** Level height minus touch height when the drag began. */
+  readonly grabOffset: number;
+}
+
+export interface TradingChartSnapshot {
+  /** The bars that are drawn, oldest first. */
+  readonly displayPoints: readonly CandlePoint[];
+  readonly visibleCount: number;
+  /** Bars between the window's right edge and the newest bar; 0 is the live edge. */
+  readonly rightOffset: number;
+  readonly verticalZoom: number;
+  readonly verticalPan: number;
+  readonly trendLines: readonly QuilvoTrendLineDrawing[];
+  readonly trendLineDraft: QuilvoTrendLineDrawing | null;
+  readonly selectedTrendLineId: string | null;
+  readonly pendingDraft: ChartPendingDraft | null;
+  readonly selectedPositionId: string | null;
+  readonly selectedOrderId: string | null;
+  /** Prices dragged for a pending order, keyed by the order id, ":" and the kind. */
+  readonly orderDrafts: ReadonlyMap<string, string>;
+  /** The position as it was when its protection draft began. */
+  readonly protectionSnapshot: QuilvoTerminalPosition | null;
+  readonly protectionKind: ChartProtectionKind | null;
+  /** Drafted prices, keyed by the position id, ":" and the kind. */
+  readonly protectionDrafts: ReadonlyMap<string, string>;
+  /** Each level's price when its draft began, same keys; keeps the scale still while dragging. */
+  readonly protectionStartPrices: ReadonlyMap<string, string>;
+  readonly protectionDrag: ChartProtectionDrag | null;
+}
+
+export interface TradingChartStateOptions {
+  /** "After the next frame", for the draft panel. */
+  readonly frames: FrameScheduler;
+  /** Shows and hides the pending-draft panel; the view binds its overlay to it. */
+  readonly pendingPanelVisible?: QuilvoObservableValue<boolean>;
+}
+
+const defaultVisibleCount = 52;
+const defaultChartHeight = 420;
+const minimumZoom = 0.35;
+const maximumZoom = 6;
+
+const chartTimeframeDurations: Readonly<Record<string, number>> = {
+  "1m": 60_000,
+  "5m": 300_000,
+  "15m": 900_000,
+  "30m": 1_800_000,
+  "1h": 3_600_000,
+  "4h": 14_400_000,
+  "1d": 86_400_000,
+  "1w": 604_800_000,
+  "1M": 2_592_000_000,
+};
+
+const dailyOrLonger: ReadonlySet<string> = new Set(["1d", "1w", "1M"]);
+
+/** The bar length of a timeframe in milliseconds; an unknown code counts as one hour. */
+export function chartTimeframeDuration(code: string): number {
+  return Object.hasOwn(chartTimeframeDurations, code)
+    ? (chartTimeframeDurations[code] ?? 3_600_000)
+    : 3_600_000;
+}
+
+/** A decimal text as a number for drawing; null when it is blank or not finite. */
+function drawn(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/** The history bars that can be drawn, one per time (the later in the reply wins), oldest first. */
+export function normalizeCandles(candles: readonly QuilvoTradingCandle[]): CandlePoint[] {
+  const byTime = new Map<number, CandlePoint>();
+  for (const candle of candles) {
+    const open = drawn(candle.open);
+    const high = drawn(candle.high);
+    const low = drawn(candle.low);
+    const close = drawn(candle.close);
+    if (open === null || high === null || low === null || close === null) continue;
+    if (!(low > 0 && high >= Math.max(open, close) && low <= Math.min(open, close) && high >= low)) continue;
+    const volume = drawn(candle.tickVolume);
+    const time = candle.time.getTime();
+    byTime.set(
+      time,
+      new CandlePoint(
+        time,
+        open,
+        high,
+        low,
+        close,
+        volume !== null && volume >= 0 ? volume : 0,
+        candle.complete,
+      ),
+    );
+  }
+  return [...byTime.values()].sort((a, b) => a.time - b.time);
+}
+
+/** Whether the live position is still the one its protection draft was started on. */
+export function sameProtectionSnapshot(
+  position: QuilvoTerminalPosition,
+  snapshot: QuilvoTerminalPosition,
+): boolean {
+  return (
+    position.positionId === snapshot.positionId &&
+    position.instrumentId === snapshot.instrumentId &&
+    position.side === snapshot.side &&
+    position.status === snapshot.status &&
+    position.quantity === snapshot.quantity &&
+    position.positionVersion === snapshot.positionVersion &&
+    position.stopLoss === snapshot.stopLoss &&
+    position.takeProfit === snapshot.takeProfit
+  );
+}
+
+export class TradingChartState {
+  private config: TradingChartConfiguration;
+  private readonly frames: FrameScheduler;
+  readonly pendingPanelVisible: QuilvoObservableValue<boolean>;
+
+  private historyPoints: CandlePoint[];
+  private points: CandlePoint[];
+  /** Bars built on the device, by their time in milliseconds since the epoch. */
+  private readonly live = new Map<number, CandlePoint>();
+  /** The last quote applied to a live bar. */
+  private lastQuoteSourceTime: number | null = null;
+  private lastQuoteReceivedAt: number | null = null;
+  private lastPointCount = 0;
+
+  private visibleCount = defaultVisibleCount;
+  private rightOffset = 0;
+  private verticalZoom = 1;
+  private verticalPan = 0;
+  /** The chart area's height once laid out. */
+  private chartHeight: number | null = null;
+
+  private trendLines: readonly QuilvoTrendLineDrawing[] = [];
+  private trendLineDraft: QuilvoTrendLineDrawing | null = null;
+  private selectedTrendLineId: string | null = null;
+  private trendLoadGeneration = 0;
+
+  private pendingDraft: ChartPendingDraft | null = null;
+  private selectedPositionId: string | null = null;
+  private selectedOrderId: string | null = null;
+  private readonly orderDrafts = new Map<string, string>();
+  private protectionSnapshot: QuilvoTerminalPosition | null = null;
+  private protectionKind: ChartProtectionKind | null = null;
+  private readonly protectionDrafts = new Map<string, string>();
+  private readonly protectionStartPrices = new Map<string, string>();
+  private protectionDrag: ChartProtectionDrag | null = null;
+
+  private panelTimer: TimerHandle | null = null;
+  private disposed = false;
+  private current: TradingChartSnapshot | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(configuration: TradingChartConfiguration, options: TradingChartStateOptions) {
+    this.config = configuration;
+    this.frames = options.frames;
+    this.pendingPanelVisible = options.pendingPanelVisible ?? new QuilvoObservableValue(false);
+    this.historyPoints = normalizeCandles(configuration.candles);
+    this.points = this.historyPoints;
+    this.synchronizeLiveCandle();
+    this.synchronizeDisplayPoints();
+    this.lastPointCount = this.points.length;
+    void this.loadTrendLines();
+  }
+
+  get configuration(): TradingChartConfiguration {
+    return this.config;
+  }
+
+  /** The history bars as drawn, sorted; the same list until the history or the timeframe changes. */
+  get authoritativePoints(): readonly CandlePoint[] {
+    return this.historyPoints;
+  }
+
+  get liveCandles(): ReadonlyMap<number, CandlePoint> {
+    return this.live;
+  }
+
+  get snapshot(): TradingChartSnapshot {
+    this.current ??= {
+      displayPoints: this.points,
+      visibleCount: this.visibleCount,
+      rightOffset: this.rightOffset,
+      verticalZoom: this.verticalZoom,
+      verticalPan: this.verticalPan,
+      trendLines: this.trendLines,
+      trendLineDraft: this.trendLineDraft,
+      selectedTrendLineId: this.selectedTrendLineId,
+      pendingDraft: this.pendingDraft,
+      selectedPositionId: this.selectedPositionId,
+      selectedOrderId: this.selectedOrderId,
+      orderDrafts: new Map(this.orderDrafts),
+      protectionSnapshot: this.protectionSnapshot,
+      protectionKind: this.protectionKind,
+      protectionDrafts: new Map(this.protectionDrafts),
+      protectionStartPrices: new Map(this.protectionStartPrices),
+      protectionDrag: this.protectionDrag,
+    };
+    return this.current;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.panelTimer?.cancel();
+    this.panelTimer = null;
+    this.listeners.clear();
+  }
+
+  /** Follows a new configuration from the terminal; the steps run in this order. */
+  update(next: TradingChartConfiguration): void {
+    if (this.disposed) return;
+    const old = this.config;
+    this.config = next;
+    if (
+      next.drawingProfileId !== old.drawingProfileId ||
+      next.drawingInstrumentId !== old.drawingInstrumentId ||
+      next.drawingStore !== old.drawingStore
+    ) {
+      this.trendLines = [];
+      this.trendLineDraft = null;
+      this.selectedTrendLineId = null;
+      void this.loadTrendLines();
+    }
+    if (next.isActive !== old.isActive) this.schedulePendingPanelVisibility();
+    const timeframeChanged = next.timeframe !== old.timeframe;
+    if (timeframeChanged) {
+      this.live.clear();
+      this.lastQuoteSourceTime = null;
+      this.lastQuoteReceivedAt = null;
+      this.visibleCount = defaultVisibleCount;
+      this.rightOffset = 0;
+      this.verticalZoom = 1;
+      this.verticalPan = 0;
+    }
+    if (timeframeChanged || next.candles !== old.candles) this.historyPoints = normalizeCandles(next.candles);
+    this.synchronizeLiveCandle();
+    this.synchronizeDisplayPoints();
+    const count = this.points.length;
+    // A customer who scrolled back keeps looking at the same bars while new ones arrive.
+    if (!timeframeChanged && this.rightOffset > 0 && this.lastPointCount < count) {
+      this.rightOffset += count - this.lastPointCount;
+    }
+    this.rightOffset = clamp(this.rightOffset, 0, Math.max(0, count - Math.min(count, this.visibleCount)));
+    this.lastPointCount = count;
+    this.checkDrafts(old);
+    this.changed();
+  }
+
+  /** Window changes from the view's gestures; the values are taken as given. */
+  setWindow(window: {
+    readonly visibleCount?: number;
+    readonly rightOffset?: number;
+    readonly verticalZoom?: number;
+    readonly verticalPan?: number;
+  }): void {
+    this.visibleCount = window.visibleCount ?? this.visibleCount;
+    this.rightOffset = window.rightOffset ?? this.rightOffset;
+    this.verticalZoom = window.verticalZoom ?? this.verticalZoom;
+    this.verticalPan = window.verticalPan ?? this.verticalPan;
+    this.changed();
+  }
+
+  /** The chart area's height after layout. */
+  setChartHeight(height: number): void {
+    this.chartHeight = height;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Drafts
+
+  /** Puts a draft on the chart, or takes it away, and lets the panel follow after the next frame. */
+  setPendingDraft(draft: ChartPendingDraft | null): void {
+    this.pendingDraft = draft;
+    this.schedulePendingPanelVisibility();
+    this.changed();
+  }
+
+  selectOrder(orderId: string | null): void {
+    this.selectedOrderId = orderId;
+    this.changed();
+  }
+
+  /** A price dragged for one line of a pending order. */
+  setOrderDraft(orderId: string, kind: ChartPendingLevelKind, price: string): void {
+    this.orderDrafts.set(`${orderId}:${kind}`, price);
+    this.changed();
+  }
+
+  /**
+   * Starts (or returns to) the draft of one protection level of a position. A level already drafted keeps
+   * its price; a draft of another position is dropped first.
+   */
+  startProtectionDraft(
+    position: QuilvoTerminalPosition,
+    kind: ChartProtectionKind,
+    startPrice: string,
+  ): void {
+    if (this.protectionSnapshot !== null && this.protectionSnapshot.positionId !== position.positionId) {
+      this.dropProtectionDraft();
+    }
+    this.protectionSnapshot = position;
+    this.selectedPositionId = position.positionId;
+    this.selectedOrderId = null;
+    this.protectionKind = kind;
+    const key = `${position.positionId}:${kind}`;
+    if (!this.protectionDrafts.has(key)) this.protectionDrafts.set(key, startPrice);
+    if (!this.protectionStartPrices.has(key)) this.protectionStartPrices.set(key, startPrice);
+    this.changed();
+  }
+
+  /** A drag moves only the drafted price; the start price stays to keep the scale still. */
+  dragProtection(positionId: string, kind: ChartProtectionKind, price: string): void {
+    this.protectionDrafts.set(`${positionId}:${kind}`, price);
+    this.changed();
+  }
+
+  /** Drops the protection draft; the selected position stays. Handed out as the position actions' discard. */
+  readonly clearProtectionDraft = (): void => {
+    this.dropProtectionDraft();
+    this.changed();
+  };
+
+  private dropProtectionDraft(): void {
+    this.protectionDrafts.clear();
+    this.protectionStartPrices.clear();
+    this.protectionSnapshot = null;
+    this.protectionKind = null;
+    this.protectionDrag = null;
+  }
+
+  /** After the next frame, while the chart is shown: the panel shows exactly while active with a draft. */
+  schedulePendingPanelVisibility(): void {
+    this.panelTimer?.cancel();
+    this.panelTimer = this.frames.afterNextFrame(() => {
+      this.panelTimer = null;
+      if (this.disposed) return;
+      this.pendingPanelVisible.value = this.config.isActive && this.pendingDraft !== null;
+    });
+  }
+
+  /** The default distance of a drafted level from its reference price: about 36 px, at least 20 pips or 6 spreads. */
+  pendingLevelDistance(): number {
+    const { digits, instrument, quote } = this.config;
+    const pip = drawn(instrument?.pipSize) ?? 10 ** -digits;
+    const spread = drawn(quote?.spread) ?? 0;
+    const base = Math.max(20 * pip, 6 * spread);
+    const points = this.points;
+    if (points.length === 0) return base;
+    let low = Number.POSITIVE_INFINITY;
+    let high = Number.NEGATIVE_INFINITY;
+    for (const point of points.slice(points.length - Math.min(this.visibleCount, points.length))) {
+      low = Math.min(low, point.low);
+      high = Math.max(high, point.high);
+    }
+    for (const price of [drawn(quote?.bid), drawn(quote?.ask)]) {
+      if (price === null || price <= 0) continue;
+      low = Math.min(low, price);
+      high = Math.max(high, price);
+    }
+    const span = (Math.max(high - low, 2 * pip) * 1.16) / clamp(this.verticalZoom, minimumZoom, maximumZoom);
+    const height = this.chartHeight ?? defaultChartHeight;
+    return Math.max(base, (span * 36) / Math.max(1, height - 54));
+  }
+
+  /** The side a LIMIT or STOP draft implies at an entry price; the given side when too close to tell. */
+  pendingSideForEntry(type: string, side: QuilvoOrderSide, entry: number): QuilvoOrderSide {
+    const { digits, instrument, quote } = this.config;
+    const bid = drawn(quote?.bid);
+    const ask = drawn(quote?.ask);
+    if (bid === null || ask === null || bid <= 0 || ask <= 0) return side;
+    const tick = 10 ** -digits;
+    const pip = drawn(instrument?.pipSize) ?? tick;
+    const spread = drawn(quote?.spread) ?? 0;
+    const mid = (bid + ask) / 2;
+    if (Math.abs(entry - mid) <= Math.max(2 * tick, 2 * pip, 0.75 * spread)) return side;
+    if (type === "LIMIT") return entry > mid ? "SELL" : "BUY";
+    if (type === "STOP") return entry > mid ? "BUY" : "SELL";
+    return side;
+  }
+
+  /**
+   * The draft moved to a new entry. Its side follows the market; with the same side the protection levels
+   * move with the entry, after a flip they are mirrored around it at their former distances.
+   */
+  pendingDraftForEntry(draft: ChartPendingDraft, entry: number): ChartPendingDraft {
+    const digits = this.config.digits;
+    const side = this.pendingSideForEntry(draft.type, draft.side, entry);
+    const oldEntry = drawn(draft.entry) ?? entry;
+    const tick = 10 ** -digits;
+    const distance = this.pendingLevelDistance();
+    const moveProtection = (text: string | null, takeProfit: boolean): string | null => {
+      if (text === null) return null;
+      const old = drawn(text);
+      const gap =
+        old !== null ? Math.max(tick, Math.abs(old - oldEntry)) : takeProfit ? 2 * distance : distance;
+      let price: number;
+      if (side === draft.side && old !== null) price = old + (entry - oldEntry);
+      else price = (side === "BUY") === takeProfit ? entry + gap : entry - gap;
+      return Math.max(tick, price).toFixed(digits);
+    };
+    return new ChartPendingDraft(
+      side,
+      draft.type,
+      entry.toFixed(digits),
+      moveProtection(draft.stopLoss, false),
+      moveProtection(draft.takeProfit, true),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Trend lines
+
+  /** Reads the lines of the shown profile and instrument; of loads that overlap only the newest applies. */
+  async loadTrendLines(): Promise<void> {
+    this.trendLoadGeneration += 1;
+    const generation = this.trendLoadGeneration;
+    const { drawingStore, drawingInstrumentId, drawingProfileId } = this.config;
+    let lines: QuilvoTrendLineDrawing[];
+    try {
+      lines = await drawingStore.read(drawingInstrumentId, drawingProfileId);
+    } catch {
+      // A store that cannot be read leaves the lines on screen as they are.
+      return;
+    }
+    if (this.disposed || generation !== this.trendLoadGeneration) return;
+    this.trendLines = lines;
+    this.selectedTrendLineId = null;
+    this.changed();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Bars
+
+  /** Merges device-built bars with the history and builds or extends the bar of the current quote. */
+  private synchronizeLiveCandle(): void {
+    const history = this.historyPoints;
+    const first = history[0];
+    const last = history.at(-1);
+    if (dailyOrLonger.has(this.config.timeframe) || first === undefined || last === undefined) {
+      this.live.clear();
+      return;
+    }
+    const settled = new Set<number>();
+    for (const point of history) if (point.complete || point.time < last.time) settled.add(point.time);
+    for (const time of [...this.live.keys()]) {
+      if (time < last.time || settled.has(time)) this.live.delete(time);
+    }
+    const lastLive = this.live.get(last.time);
+    if (lastLive !== undefined) {
+      this.live.set(
+        last.time,
+        new CandlePoint(
+          last.time,
+          last.open,
+          Math.max(last.high, lastLive.high, last.open, lastLive.close),
+          Math.min(last.low, lastLive.low, last.open, lastLive.close),
+          lastLive.close,
+          Math.max(last.volume, lastLive.volume),
+          false,
+        ),
+      );
+    }
+
+    const quote = this.config.quote;
+    if (quote === null || quote.freshness !== "FRESH") return;
+    const price = quote.marketBid;
+    if (price === null || !Number.isFinite(price) || price <= 0) return;
+    const duration = chartTimeframeDuration(this.config.timeframe);
+    const sourceTime = quote.sourceTime.getTime();
+    const receivedAt = quote.receivedAt.getTime();
+    // Aligned to the oldest history bar, so live bars share the history's boundaries.
+    const bucket = quilvoIntradayBucket(sourceTime, duration, first.time);
+    if (bucket < last.time || settled.has(bucket)) return;
+    if (this.lastQuoteSourceTime !== null) {
+      if (sourceTime < this.lastQuoteSourceTime) return;
+      if (
+        sourceTime === this.lastQuoteSourceTime &&
+        this.lastQuoteReceivedAt !== null &&
+        receivedAt <= this.lastQuoteReceivedAt
+      ) {
+        return;
+      }
+    }
+    this.lastQuoteSourceTime = sourceTime;
+    this.lastQuoteReceivedAt = receivedAt;
+
+    let historyBar: CandlePoint | undefined;
+    for (let index = history.length - 1; index >= 0; index -= 1) {
+      if (history[index]?.time === bucket) {
+        historyBar = history[index];
+        break;
+      }
+    }
+    const existing = this.live.get(bucket);
+    const open = historyBar?.open ?? existing?.open ?? price;
+    this.live.set(
+      bucket,
+      new CandlePoint(
+        bucket,
+        open,
+        Math.max(open, price, historyBar?.high ?? price, existing?.high ?? price),
+        Math.min(open, price, historyBar?.low ?? price, existing?.low ?? price),
+        price,
+        Math.max(historyBar?.volume ?? 0, existing?.volume ?? 0),
+        false,
+      ),
+    );
+    const historyTimes = new Set(history.map((point) => point.time));
+    for (const time of [...this.live.keys()]) {
+      if (time < bucket - 2 * duration || (time < bucket && historyTimes.has(time))) this.live.delete(time);
+    }
+  }
+
+  /** The history bars without a live twin plus the live bars; the history list itself without live bars. */
+  private synchronizeDisplayPoints(): void {
+    if (this.live.size === 0) {
+      this.points = this.historyPoints;
+      return;
+    }
+    const live = this.live;
+    this.points = [...this.historyPoints.filter((point) => !live.has(point.time)), ...live.values()].sort(
+      (a, b) => a.time - b.time,
+    );
+  }
+
+  /** The selection and draft checks after a configuration change, in this order. */
+  private checkDrafts(old: TradingChartConfiguration): void {
+    const { positions, orders, quote, isActive } = this.config;
+    if (
+      this.selectedPositionId !== null &&
+      !positions.some((p) => p.positionId === this.selectedPositionId)
+    ) {
+      this.selectedPositionId = null;
+      this.dropProtectionDraft();
+    }
+    const snapshot = this.protectionSnapshot;
+    if (snapshot !== null) {
+      const position = positions.find((p) => p.positionId === snapshot.positionId);
+      if (
+        !isActive ||
+        position === undefined ||
+        !sameProtectionSnapshot(position, snapshot) ||
+        !position.canModifyProtection
+      ) {
+        this.dropProtectionDraft();
+      }
+    }
+    if (this.selectedOrderId !== null && !orders.some((o) => o.orderId === this.selectedOrderId)) {
+      this.selectedOrderId = null;
+      this.orderDrafts.clear();
+    }
+    const draft = this.pendingDraft;
+    if (draft !== null && (quote?.bid !== old.quote?.bid || quote?.ask !== old.quote?.ask)) {
+      const entry = drawn(draft.entry);
+      if (entry !== null) this.pendingDraft = this.pendingDraftForEntry(draft, entry);
+    }
+  }
+
+  private changed(): void {
+    this.current = null;
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
