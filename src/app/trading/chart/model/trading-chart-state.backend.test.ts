@@ -8,7 +8,7 @@ import { ManualFrameScheduler } from "../../../../platform/frame-scheduler.ts";
 import { NodeWebSocketOpener } from "../../../../platform/node-web-socket.ts";
 import { MemorySecureStore } from "../../../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../../../platform/web-lock.ts";
-import { QuilvoMemorySessionStore } from "../../../identity/session-store.ts";
+import { QuilvoMemorySessionStore } from "../../../network/session-store.ts";
 import { QuilvoApiClient } from "../../../network/api-client.ts";
 import { QuilvoSecureCommandJournal } from "../../command-journal.ts";
 import { QuilvoApiTradingGateway } from "../../trading-gateway.ts";
