@@ -96,20 +96,20 @@ class NativeReading {
   }
 }
 
-const shortInteger = /^-?(?:0|[1-9](?:\d{0,12}[1-9])?0?)$/;
-const shortFraction = /^-?(?:0\.[1-9]\d*|[1-9]\d*\.\d+)$/;
+const integerSpelling = /^-?(?:0|[1-9]\d*)$/;
+const fractionSpelling = /^-?(?:0\.[1-9]\d*|[1-9]\d*\.\d+)$/;
 
 /**
  * Whether `text`, which is `String(value)`, is shorter than every other JSON spelling of `value`. True for
  * integers of at most 15 digits not ending in 00 (1e2 is as short as 100), and for fractions of at most 15
- * significant digits not starting 0.0 (5e-2 is as short as 0.05). At most 15 significant digits, no two
- * spellings of different digits read as the same number; exponent forms and -0 are left out.
+ * significant digits not starting 0.0 (5e-2 is as short as 0.05). Up to 15 significant digits, spellings
+ * with different digits never read as the same number. Exponent forms and -0 are left out.
  */
 export function isShortestSpelling(value: number, text: string): boolean {
   if (Object.is(value, -0)) return false;
-  if (shortInteger.test(text)) return true;
-  if (!shortFraction.test(text)) return false;
   const unsigned = text.charCodeAt(0) === 45 ? text.slice(1) : text;
+  if (integerSpelling.test(text)) return unsigned.length <= 15 && !unsigned.endsWith("00");
+  if (!fractionSpelling.test(text)) return false;
   const digits = unsigned.startsWith("0.") ? unsigned.length - 2 : unsigned.length - 1;
   return digits <= 15;
 }
