@@ -9,11 +9,14 @@ import type { JsonValue } from "./json.ts";
  * 1. Length. Writing the parsed value back compactly, each string raw between quotes and each number as
  *    `String(n)`, can never be longer than the text it came from, provided each `String(n)` is the strictly
  *    shortest JSON spelling of its number: escapes, whitespace and duplicate keys (which JSON.parse drops and
- *    the exact parser rejects) only add to the text. So equal lengths prove the text has none of them and that
- *    every number is spelled `String(n)`. This costs one pass over the parsed value, not over the text.
+ *    the exact parser rejects unless their values are equal) only add to the text. So equal lengths prove the
+ *    text has none of them and that every number is spelled `String(n)`. This costs one pass over the parsed
+ *    value, not over the text.
  * 2. Scan. Otherwise one pass over the text collects its number spellings and counts its strings. The same
- *    count of strings (keys included) proves no key was dropped; each spelling equal to `String(n)` of the
- *    number in its place proves the number reads back to its own text.
+ *    count of strings (keys included) proves no key was dropped. Each spelling, in order, equal to `String(n)`
+ *    of the parsed numbers in order proves every spelling is some `String(n)`, which reads back to itself, so
+ *    every number keeps its own text. (JSON.parse lists integer-like keys first; a mismatch that causes only
+ *    sends the text to the exact parser.)
  *
  * Anything else (2.0, 1E5, -0, 1e400, 12345678901234567890, duplicate keys, deep nesting, text that is not
  * JSON) answers undefined, and the caller reads the text with the exact parser.
