@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import { readJsonNatively } from "./native-json.ts";
 
 /**
  * A decoded JSON value. Numbers are `LosslessNumber`s that keep the exact text the server sent, so a reader
@@ -9,8 +10,18 @@ export type JsonObject = { [key: string]: JsonValue };
 
 export { LosslessNumber as JsonNumber };
 
-/** Parses JSON text; numbers keep their text. Throws `SyntaxError` on anything that is not JSON. */
+/**
+ * Parses JSON text; numbers keep their text. Throws `SyntaxError` on anything that is not JSON. The runtime's
+ * JSON.parse reads the text when its result can be checked to be exact (see native-json.ts); the exact parser
+ * reads the rest, so both give the same value for any text.
+ */
 export function decodeJson(text: string): JsonValue {
+  const native = readJsonNatively(text);
+  return native !== undefined ? native : decodeJsonExactly(text);
+}
+
+/** The exact parser alone: what `decodeJson` gives for any text, only slower. */
+export function decodeJsonExactly(text: string): JsonValue {
   return parse(text) as JsonValue;
 }
 
