@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from "../../../../platform/secure-store.ts";
+import { type SecureKeyValueStore, secureStore } from "../../../../platform/secure-store.ts";
 import { decodeJson, encodeJson } from "../../../network/json.ts";
 import { type QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
 
@@ -6,11 +6,11 @@ import { type QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-li
 export const MAX_TREND_LINES = 24;
 
 /**
- * The customer's trend lines in the secure key-value store, one JSON list per profile and instrument. Give
- * it the store in its encrypted-preferences configuration (the command journal's).
+ * The customer's trend lines in the secure key-value store, one JSON list per profile and instrument, kept
+ * in the store's encrypted-preferences configuration (the command journal's).
  */
 export class QuilvoSecureChartDrawingStore implements QuilvoChartDrawingStore {
-  constructor(private readonly store: SecureKeyValueStore) {}
+  constructor(private readonly store: SecureKeyValueStore = secureStore("encrypted-preferences")) {}
 
   /**
    * The stored lines, first 24 valid ones in drawing order; invalid entries are skipped. A value that is
