@@ -19,6 +19,7 @@ interface ChartBench {
   ready(): Promise<void>;
   show(count: number, dark: boolean): Promise<void>;
   frameInterval(): Promise<number>;
+  digitWidths(): Record<number, number>;
   firstPaint(count: number): Promise<{ total: number; paint: number }>;
   updates(count: number): Promise<{ median: number; p95: number }>;
 }
@@ -77,6 +78,9 @@ try {
   await page.waitForFunction(() => "chartBench" in window);
   await page.evaluate(() => (window as unknown as { chartBench: ChartBench }).chartBench.ready());
 
+  const digitWidths = await page.evaluate(() =>
+    (window as unknown as { chartBench: ChartBench }).chartBench.digitWidths(),
+  );
   const interval = await page.evaluate(() =>
     (window as unknown as { chartBench: ChartBench }).chartBench.frameInterval(),
   );
@@ -104,6 +108,10 @@ try {
   const large = results.get(50000)!;
   const f = (value: number) => value.toFixed(2);
   console.log("Chart benchmark (headless Chromium, 390 × 844, one 390 × 300 chart, newest 120 bars in view)");
+  const tabular = Object.values(digitWidths).every((count) => count === 1);
+  console.log(
+    `  chart font: Roboto, digits ${tabular ? "tabular" : "NOT tabular"} at weights 500, 700 and 900`,
+  );
   console.log(`  measured frame interval: ${f(interval)} ms`);
   for (const count of SIZES) {
     const r = results.get(count)!;
@@ -116,7 +124,7 @@ try {
   console.log("Ratios:");
   console.log(`  first paint 50000 / 5000: ${f(firstRatio)} (must be at most 2)`);
   console.log(`  painting itself 50000 / 5000: ${f(large.paint / small.paint)}`);
-  let pass = firstRatio <= 2;
+  let pass = firstRatio <= 2 && tabular;
   for (const count of SIZES) {
     const r = results.get(count)!;
     const medianRatio = r.median / interval;

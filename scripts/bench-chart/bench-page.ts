@@ -4,7 +4,7 @@
 import { CandlePoint } from "../../src/app/trading/chart/model/candle-point.ts";
 import { ChartLevel } from "../../src/app/trading/chart/model/chart-level.ts";
 import { CandlestickPainter } from "../../src/app/trading/chart/painters/candlestick-painter.ts";
-import { loadChartFont } from "../../src/app/trading/chart/painters/chart-font.ts";
+import { chartFont, loadChartFont } from "../../src/app/trading/chart/painters/chart-font.ts";
 import { QuilvoTerminalPosition } from "../../src/app/trading/trading-workspace.ts";
 import { BrowserDrawingCanvas } from "../../src/platform/drawing-canvas.ts";
 
@@ -134,6 +134,18 @@ const bench = {
     const last = points[count - 1]!;
     state = { points, bid: last.close, ask: last.close + 0.00012, levels: levelsFor(points), dark };
     return new Promise((resolve) => schedulePaint(resolve));
+  },
+
+  /** For each weight the chart draws, how many different widths its ten digits have (1: tabular). */
+  digitWidths(): Record<number, number> {
+    const context = document.createElement("canvas").getContext("2d")!;
+    const result: Record<number, number> = {};
+    for (const weight of [500, 700, 900]) {
+      context.font = chartFont(40, weight);
+      const widths = new Set([..."0123456789"].map((digit) => context.measureText(digit).width));
+      result[weight] = widths.size;
+    }
+    return result;
   },
 
   /** The median interval between animation frames over 120 frames. */
