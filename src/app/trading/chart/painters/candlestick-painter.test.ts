@@ -158,6 +158,20 @@ describe("CandlestickPainter", () => {
     ]);
   });
 
+  it("reads only the bars in view, however long the history", () => {
+    const history = bars(50_000);
+    const read = new Set<number>();
+    const watched = new Proxy(history, {
+      get(target, key, receiver) {
+        if (typeof key === "string" && /^\d+$/.test(key)) read.add(Number(key));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    paint({ points: watched, visibleCount: 120, bid: history.at(-1)!.close });
+    expect(read.size).toBe(120);
+    expect(Math.min(...read)).toBe(50_000 - 120);
+  });
+
   it("draws nothing when no bar is in view", () => {
     expect(paint({ points: [], bid: 1.1 }).calls).toEqual([]);
   });
