@@ -1,4 +1,11 @@
-import { type JsonObject, jsonNumber } from "../../../network/json.ts";
+import {
+  isJsonNumber,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonNumber,
+  member,
+} from "../../../network/json.ts";
 
 /** A straight segment the customer drew between two (time, price) anchors. */
 export class QuilvoTrendLineDrawing {
@@ -17,6 +24,31 @@ export class QuilvoTrendLineDrawing {
       fields.startPrice ?? this.startPrice,
       fields.endTimeMs ?? this.endTimeMs,
       fields.endPrice ?? this.endPrice,
+    );
+  }
+
+  /**
+   * A stored line, or null when the value is not one: the id must be non-empty text, the times and prices
+   * numbers, and both prices finite and above 0. Times are cut to whole milliseconds toward zero.
+   */
+  static tryParse(value: JsonValue): QuilvoTrendLineDrawing | null {
+    if (!isJsonObject(value)) return null;
+    const id = member(value, "id");
+    if (typeof id !== "string" || id === "") return null;
+    const numbers = ["startTimeMs", "startPrice", "endTimeMs", "endPrice"].map((key) => {
+      const field = member(value, key);
+      return isJsonNumber(field) ? Number(field.value) : Number.NaN;
+    });
+    const [startTimeMs, startPrice, endTimeMs, endPrice] = numbers as [number, number, number, number];
+    if (!Number.isFinite(startTimeMs) || !Number.isFinite(endTimeMs)) return null;
+    if (!(Number.isFinite(startPrice) && startPrice > 0 && Number.isFinite(endPrice) && endPrice > 0))
+      return null;
+    return new QuilvoTrendLineDrawing(
+      id,
+      Math.trunc(startTimeMs),
+      startPrice,
+      Math.trunc(endTimeMs),
+      endPrice,
     );
   }
 

@@ -1,0 +1,187 @@
+import { describe, expect, it } from "vitest";
+import { bar, bars, pendingLevel, positionLevel } from "../../../../../test/fixtures/chart-fixtures.ts";
+import { RecordingCanvas } from "../../../../../test/recording-canvas.ts";
+import { CandlestickPainter, type CandlestickPainterFields } from "./candlestick-painter.ts";
+import { cssColor } from "./chart-paint.ts";
+
+const RISING = cssColor(0xff15d78c);
+const FALLING = cssColor(0xffff506c);
+const BID = 0xffff4d68;
+
+function fields(overrides: Partial<CandlestickPainterFields> = {}): CandlestickPainterFields {
+  return {
+    points: bars(60),
+    visibleCount: 52,
+    rightOffset: 0,
+    verticalZoom: 1,
+    verticalPan: 0,
+    digits: 5,
+    bid: null,
+    ask: null,
+    dark: false,
+    levels: [],
+    pendingLevels: [],
+    devicePixelRatio: 1,
+    ...overrides,
+  };
+}
+
+function paint(overrides: Partial<CandlestickPainterFields> = {}, size = { width: 362, height: 300 }) {
+  const canvas = new RecordingCanvas();
+  new CandlestickPainter(fields(overrides)).paint(canvas, size);
+  return canvas;
+}
+
+/** The fills made inside the candle clip: wick then body for each bar. */
+function candleFills(canvas: RecordingCanvas) {
+  const start = canvas.calls.findIndex((call) => call.op === "clipRect");
+  const end = canvas.calls.findIndex((call, i) => i > start && call.op === "restore");
+  return canvas.calls.slice(start + 1, end).filter((call) => call.op === "fillRect");
+}
+
+/** Colours of the solid and dashed level lines (the grid is the first stroke). */
+function lineColours(canvas: RecordingCanvas): string[] {
+  return canvas
+    .of("strokeSegments")
+    .slice(1)
+    .map((call) => call.color);
+}
+
+describe("CandlestickPainter", () => {
+  it("hides position lines and tags when scrolled back, and keeps pending and draft lines", () => {
+    const levels = [positionLevel("ENTRY", "1.1030"), positionLevel("SL", "1.1010")];
+    const pendingLevels = [pendingLevel("ENTRY", "1.1040"), pendingLevel("TP", "1.1045", true)];
+    const live = paint({ levels, pendingLevels });
+    const back = paint({ levels, pendingLevels, rightOffset: 2 });
+    const position = cssColor(0xfff3d39a, 0.86);
+    const pending = cssColor(0xff45a7ff, 0.86);
+    expect(lineColours(live).filter((c) => c === position)).toHaveLength(2);
+    expect(lineColours(back).filter((c) => c === position)).toHaveLength(0);
+    expect(lineColours(back).filter((c) => c === pending)).toHaveLength(2);
+    expect(live.texts()).toEqual(expect.arrayContaining(["1.1030", "1.1010", "1.1040", "1.1045"]));
+    expect(back.texts()).not.toContain("1.1030");
+    expect(back.texts()).not.toContain("1.1010");
+    expect(back.texts()).toEqual(expect.arrayContaining(["1.1040", "1.1045"]));
+    // Each pending line is dashed: many short segments on one row.
+    for (const line of back.of("strokeSegments").filter((call) => call.color === pending)) {
+      expect(line.segments.length).toBeGreaterThan(8 * 4);
+    }
+  });
+
+  it("draws a bar whose close equals its open as a rising body 1.2 px high", () => {
+    const points = [bar(0, 1.1, 1.102, 1.099, 1.101), bar(1, 1.1, 1.101, 1.099, 1.1)];
+    const [, , wick, body] = candleFills(paint({ points }));
+    expect(wick!.color).toBe(RISING);
+    expect(body).toMatchObject({ color: RISING, height: 1.2 });
+  });
+
+  it("colours falling bars and puts wicks and bodies on whole device pixels", () => {
+    const points = bars(40, (i) => 1.1 + Math.sin(i) * 0.001);
+    for (const devicePixelRatio of [1, 2, 3]) {
+      const fills = candleFills(paint({ points, devicePixelRatio }));
+      expect(fills).toHaveLength(80);
+      expect(fills.some((fill) => fill.color === FALLING)).toBe(true);
+      for (const fill of fills) {
+        expect(
+          Math.abs(fill.left * devicePixelRatio - Math.round(fill.left * devicePixelRatio)),
+        ).toBeLessThan(1e-9);
+        expect(
+          Math.abs(fill.width * devicePixelRatio - Math.round(fill.width * devicePixelRatio)),
+        ).toBeLessThan(1e-9);
+        expect(Math.abs(fill.top * devicePixelRatio - Math.round(fill.top * devicePixelRatio))).toBeLessThan(
+          1e-9,
+        );
+      }
+    }
+  });
+
+  it.each([
+    { count: 3, body: 12 },
+    { count: 40, body: 4 },
+    { count: 120, body: 2 },
+  ])("gives $count bars at the live edge of a 300 px plot bodies $body px wide", ({ count, body }) => {
+    const fills = candleFills(paint({ points: bars(count), visibleCount: 120 }, { width: 362, height: 300 }));
+    expect(fills[1]!.width).toBe(body);
+  });
+
+  it.each([
+    { width: 300, intervals: 6 },
+    { width: 100, intervals: 4 },
+  ])("divides a $width px wide area into $intervals grid columns", ({ width, intervals }) => {
+    const canvas = paint({}, { width, height: 300 });
+    const grid = canvas.of("strokeSegments")[0]!.segments;
+    const columns = new Set<number>();
+    for (let i = 0; i < grid.length; i += 4) if (grid[i] === grid[i + 2]) columns.add(grid[i]!);
+    expect(columns.size).toBe(intervals + 1);
+    expect(Math.max(...columns) - Math.min(...columns)).toBeCloseTo(width - 62, 0);
+  });
+
+  it("draws nothing for an unparsable level price or a bid panned out of the plot", () => {
+    const base = paint();
+    const broken = paint({
+      levels: [positionLevel("SL", "1.1.0")],
+      pendingLevels: [pendingLevel("ENTRY", "")],
+    });
+    expect(broken.calls).toEqual(base.calls);
+    const points = bars(60);
+    const bid = points.at(-1)!.close;
+    expect(lineColours(paint({ points, bid }))).toContain(cssColor(BID, 0.86));
+    const panned = paint({ points, bid, verticalPan: 2 });
+    expect(lineColours(panned)).toHaveLength(0);
+    expect(panned.texts()).not.toContain(bid.toFixed(5));
+  });
+
+  it("tags the bid and ask as coloured text on the background and levels as dark text on their colour", () => {
+    const points = bars(60);
+    const bid = points.at(-1)!.close;
+    const canvas = paint({ points, bid, ask: bid + 0.0003, levels: [positionLevel("ENTRY", "1.1000")] });
+    const bidText = canvas.of("fillText").find((call) => call.text === bid.toFixed(5))!;
+    expect(bidText.color).toBe(cssColor(BID));
+    expect(canvas.of("fillRect").some((call) => call.color === cssColor(0xfff8fbfd))).toBe(true);
+    const levelText = canvas.of("fillText").find((call) => call.text === "1.1000")!;
+    expect(levelText).toMatchObject({ color: cssColor(0xff071016), maxWidth: 49 });
+    expect(canvas.of("fillRoundedRect")[0]).toMatchObject({
+      color: cssColor(0xfff3d39a),
+      radius: 4,
+      height: 20,
+    });
+  });
+
+  it("writes the first and last bar times in view, the last kept inside the plot", () => {
+    const canvas = paint({ points: bars(5) });
+    const times = canvas.of("fillText").slice(-2);
+    expect(times[0]).toMatchObject({ x: 8, y: 276 + 6 });
+    expect(times[1]!.x + times[1]!.text.length * 8.5 * 0.6).toBeLessThanOrEqual(308 + 1e-9);
+    expect(times.map((t) => t.text)).toEqual([
+      expect.stringMatching(/^\d\d\/\d\d \d\d:\d\d$/),
+      expect.anything(),
+    ]);
+  });
+
+  it("reads only the bars in view, however long the history", () => {
+    const history = bars(50_000);
+    const read = new Set<number>();
+    const watched = new Proxy(history, {
+      get(target, key, receiver) {
+        if (typeof key === "string" && /^\d+$/.test(key)) read.add(Number(key));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    paint({ points: watched, visibleCount: 120, bid: history.at(-1)!.close });
+    expect(read.size).toBe(120);
+    expect(Math.min(...read)).toBe(50_000 - 120);
+  });
+
+  it("draws nothing when no bar is in view", () => {
+    expect(paint({ points: [], bid: 1.1 }).calls).toEqual([]);
+  });
+
+  it("asks for a repaint only when an input changed, comparing lists by identity", () => {
+    const base = fields();
+    const painter = new CandlestickPainter(base);
+    expect(new CandlestickPainter({ ...base }).shouldRepaint(painter)).toBe(false);
+    expect(new CandlestickPainter({ ...base, points: [...base.points] }).shouldRepaint(painter)).toBe(true);
+    expect(new CandlestickPainter({ ...base, bid: 1.1 }).shouldRepaint(painter)).toBe(true);
+    expect(new CandlestickPainter({ ...base, dark: true }).shouldRepaint(painter)).toBe(true);
+  });
+});

@@ -1,0 +1,301 @@
+import type { DrawingCanvas } from "../../../../platform/drawing-canvas.ts";
+import { AXIS_TAG_HEIGHT, AxisPriceTag, stackAxisTags } from "../model/axis-tag-stack.ts";
+import type { CandlePoint } from "../model/candle-point.ts";
+import { type ChartLevel, type PendingChartLevel, parseLevelPrice } from "../model/chart-level.ts";
+import { type ChartRect, ChartViewport } from "../model/chart-viewport.ts";
+import {
+  addDashedLine,
+  type ChartTextStyle,
+  cssColor,
+  formatPrice,
+  measureChartText,
+  PixelGrid,
+  paintText,
+  shortTime,
+} from "./chart-paint.ts";
+
+export interface CandlestickPainterFields {
+  readonly points: readonly CandlePoint[];
+  readonly visibleCount: number;
+  readonly rightOffset: number;
+  readonly verticalZoom: number;
+  readonly verticalPan: number;
+  readonly digits: number;
+  readonly bid: number | null;
+  readonly ask: number | null;
+  readonly dark: boolean;
+  readonly levels: readonly ChartLevel[];
+  readonly pendingLevels: readonly PendingChartLevel[];
+  readonly devicePixelRatio: number;
+}
+
+export interface ChartSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const RISING = cssColor(0xff15d78c);
+const FALLING = cssColor(0xffff506c);
+const BID_COLOR = 0xffff4d68;
+const ASK_COLOR = 0xff25c4e8;
+const FILLED_TAG_TEXT = cssColor(0xff071016);
+
+interface LevelLineOptions {
+  readonly dashed?: boolean;
+  readonly filled?: boolean;
+  readonly handleFraction?: number;
+  readonly opacity?: number;
+  readonly priceTag?: string | null;
+  readonly showHandle?: boolean;
+  readonly strokeWidth?: number | null;
+}
+
+/**
+ * The chart's base layer: dashed grid with price labels, candles, bid and ask lines, the level lines of
+ * positions, pending orders and the drafted order, their stacked price tags, and the times of the first and
+ * last bar in view. Keeps nothing between frames; the work of a paint follows the bars in view.
+ */
+export class CandlestickPainter {
+  constructor(readonly fields: CandlestickPainterFields) {}
+
+  get showsCurrentPrice(): boolean {
+    const ask = this.fields.ask;
+    return ask !== null && Number.isFinite(ask);
+  }
+
+  /** Lists are compared by identity: the chart hands new lists exactly when their content changes. */
+  shouldRepaint(previous: CandlestickPainter): boolean {
+    const a = this.fields;
+    const b = previous.fields;
+    return !(
+      a.points === b.points &&
+      a.levels === b.levels &&
+      a.pendingLevels === b.pendingLevels &&
+      a.visibleCount === b.visibleCount &&
+      a.rightOffset === b.rightOffset &&
+      a.verticalZoom === b.verticalZoom &&
+      a.verticalPan === b.verticalPan &&
+      a.digits === b.digits &&
+      a.devicePixelRatio === b.devicePixelRatio &&
+      a.dark === b.dark &&
+      a.bid === b.bid &&
+      a.ask === b.ask
+    );
+  }
+
+  paint(canvas: DrawingCanvas, size: ChartSize): void {
+    const fields = this.fields;
+    const viewport = new ChartViewport({ ...fields, width: size.width, height: size.height });
+    if (viewport.visible.length === 0) return;
+    const grid = new PixelGrid(fields.devicePixelRatio);
+    const plot = viewport.plot;
+    const labelStyle: ChartTextStyle = {
+      size: 8.5,
+      weight: 500,
+      color: cssColor(fields.dark ? 0xff71859d : 0xff6d7e8e),
+    };
+
+    this.paintGrid(canvas, viewport, grid, labelStyle);
+    this.paintCandles(canvas, viewport, grid);
+
+    const tags: AxisPriceTag[] = [];
+    const levelWidth = Math.max(grid.hair, 0.85);
+    const drawLevelLine = (price: number | null, color: number, options: LevelLineOptions = {}) => {
+      this.drawQuoteLine(
+        canvas,
+        viewport,
+        grid,
+        price,
+        color,
+        options.handleFraction ?? 0.46,
+        options.opacity ?? 0.86,
+        options.strokeWidth ?? levelWidth,
+        options.dashed ?? false,
+        options.showHandle ?? false,
+      );
+      const tag = options.priceTag ?? null;
+      if (price === null || !Number.isFinite(price) || tag === null || tag === "") return;
+      const y = grid.pixel(viewport.y(price));
+      if (y >= plot.top && y <= plot.bottom)
+        tags.push(new AxisPriceTag(tag, color, y, options.filled ?? true));
+    };
+
+    const { bid, ask, digits } = fields;
+    drawLevelLine(bid, BID_COLOR, {
+      priceTag: bid === null ? null : formatPrice(bid, digits),
+      strokeWidth: grid.hair,
+      filled: false,
+    });
+    if (this.showsCurrentPrice && ask !== null) {
+      drawLevelLine(ask, ASK_COLOR, {
+        priceTag: formatPrice(ask, digits),
+        strokeWidth: Math.max(grid.hair, 0.55),
+        opacity: 0.72,
+        filled: false,
+      });
+    }
+    if (fields.rightOffset === 0) {
+      for (const level of fields.levels) {
+        drawLevelLine(parseLevelPrice(level.priceText), level.color, {
+          priceTag: level.priceText,
+          showHandle: true,
+          handleFraction: handleFraction(level.kind),
+        });
+      }
+    }
+    for (const level of fields.pendingLevels) {
+      drawLevelLine(level.price, level.color, {
+        priceTag: level.priceText,
+        showHandle: true,
+        handleFraction: handleFraction(level.kind),
+        dashed: true,
+      });
+    }
+
+    this.drawAxisPriceTags(canvas, plot, grid, tags);
+    this.paintTimeLabels(canvas, viewport, labelStyle);
+  }
+
+  private paintGrid(
+    canvas: DrawingCanvas,
+    viewport: ChartViewport,
+    grid: PixelGrid,
+    labelStyle: ChartTextStyle,
+  ) {
+    const { plot, minimum, maximum } = viewport;
+    const width = grid.width(Math.max(grid.hair, 0.55));
+    const rows = Math.max(4, Math.round(plot.height / 42));
+    const columns = Math.max(4, Math.round(plot.width / 42));
+    const segments: number[] = [];
+    for (let i = 0; i <= rows; i += 1) {
+      const y = grid.pixel(plot.top + (plot.height * i) / rows);
+      const line = grid.line(y, width);
+      addDashedLine(segments, plot.left, line, plot.right, line);
+      const price = maximum - ((maximum - minimum) * i) / rows;
+      paintText(canvas, formatPrice(price, this.fields.digits), plot.right + 5, y - 5, labelStyle);
+    }
+    for (let i = 0; i <= columns; i += 1) {
+      const x = grid.line(grid.pixel(plot.left + (plot.width * i) / columns), width);
+      addDashedLine(segments, x, plot.top, x, plot.bottom);
+    }
+    const color = this.fields.dark ? cssColor(0xff69737d, 0.42) : cssColor(0xff526170, 0.18);
+    canvas.strokeSegments(segments, color, width);
+  }
+
+  private paintCandles(canvas: DrawingCanvas, viewport: ChartViewport, grid: PixelGrid): void {
+    const { plot, visible, horizontalProjection } = viewport;
+    const ratio = grid.ratio;
+    const bodyWidth = Math.min(12, Math.max(2, horizontalProjection.slot * 0.58));
+    // Bodies and wicks are filled on whole device pixels. A wick one pixel wide cannot be centred in an
+    // even body, so it takes the pixel right of the centre line, as with odd bodies.
+    const bodyPixels = Math.max(1, Math.round(bodyWidth * ratio));
+    const wickPixels = Math.max(1, Math.round(Math.max(grid.hair, 0.7) * ratio));
+    const bodyLeftOffset = Math.floor(bodyPixels / 2) / ratio;
+    const wickLeftOffset = Math.floor(wickPixels / 2) / ratio;
+    const body = bodyPixels / ratio;
+    const wick = wickPixels / ratio;
+    canvas.save();
+    canvas.clipRect(plot.left, plot.top, plot.width, plot.height);
+    for (let i = 0; i < visible.length; i += 1) {
+      const bar = visible[i]!;
+      const x = grid.pixel(horizontalProjection.centerForIndex(i));
+      const color = bar.close >= bar.open ? RISING : FALLING;
+      const high = grid.pixel(viewport.y(bar.high));
+      const low = grid.pixel(viewport.y(bar.low));
+      canvas.fillRect(x - wickLeftOffset, high, wick, Math.max(low - high, grid.hair), color);
+      const open = grid.pixel(viewport.y(bar.open));
+      const close = grid.pixel(viewport.y(bar.close));
+      canvas.fillRect(
+        x - bodyLeftOffset,
+        Math.min(open, close),
+        body,
+        Math.max(Math.abs(open - close), 1.2),
+        color,
+      );
+    }
+    canvas.restore();
+  }
+
+  private drawQuoteLine(
+    canvas: DrawingCanvas,
+    viewport: ChartViewport,
+    grid: PixelGrid,
+    price: number | null,
+    color: number,
+    handleFraction: number,
+    opacity: number,
+    width: number,
+    dashed: boolean,
+    showHandle: boolean,
+  ): void {
+    if (price === null || !Number.isFinite(price)) return;
+    const plot = viewport.plot;
+    const y = grid.pixel(viewport.y(price));
+    if (y < plot.top || y > plot.bottom) return;
+    const strokeWidth = grid.width(width);
+    const line = grid.line(y, strokeWidth);
+    const paint = cssColor(color, opacity);
+    const segments: number[] = [];
+    if (dashed) addDashedLine(segments, plot.left, line, plot.right, line);
+    else segments.push(plot.left, line, plot.right, line);
+    canvas.strokeSegments(segments, paint, strokeWidth);
+    if (showHandle) {
+      const x = grid.pixel(plot.left + plot.width * handleFraction);
+      canvas.fillCircle(x, y, 3.75, this.fields.dark ? cssColor(0xff020a11) : cssColor(0xffffffff));
+      canvas.strokeCircle(x, y, 3.75, cssColor(color, 0.96), Math.max(grid.hair, 1.1));
+    }
+  }
+
+  private drawAxisPriceTags(
+    canvas: DrawingCanvas,
+    plot: ChartRect,
+    grid: PixelGrid,
+    tags: readonly AxisPriceTag[],
+  ): void {
+    const background = cssColor(this.fields.dark ? 0xff010407 : 0xfff8fbfd);
+    const connectorWidth = grid.width(Math.max(grid.hair, 0.7));
+    for (const { tag, top, connector } of stackAxisTags(tags, plot.top, plot.bottom)) {
+      if (connector) {
+        canvas.strokeSegments(
+          [plot.right - 3, tag.y, plot.right + 1, top + AXIS_TAG_HEIGHT / 2],
+          cssColor(tag.color, 0.82),
+          connectorWidth,
+        );
+      }
+      const style: ChartTextStyle = {
+        size: 8,
+        weight: 900,
+        color: tag.filled ? FILLED_TAG_TEXT : cssColor(tag.color),
+        maxWidth: 49,
+      };
+      const text = measureChartText(canvas, tag.priceTag, style);
+      const boxWidth = Math.min(53, text.width + 8);
+      if (tag.filled) {
+        canvas.fillRoundedRect(plot.right + 1, top, boxWidth, AXIS_TAG_HEIGHT, 4, cssColor(tag.color));
+      } else {
+        canvas.fillRect(plot.right + 1, top, boxWidth, AXIS_TAG_HEIGHT, background);
+      }
+      paintText(canvas, tag.priceTag, plot.right + 5, top + (AXIS_TAG_HEIGHT - text.height) / 2, style);
+    }
+  }
+
+  private paintTimeLabels(canvas: DrawingCanvas, viewport: ChartViewport, style: ChartTextStyle): void {
+    const { plot, visible, horizontalProjection } = viewport;
+    const y = plot.bottom + 6;
+    paintText(canvas, shortTime(visible[0]!.time), plot.left, y, style);
+    const last = visible.length - 1;
+    const lastText = shortTime(visible[last]!.time);
+    const width = measureChartText(canvas, lastText, style).width;
+    const centred = horizontalProjection.centerForIndex(last) - width / 2;
+    // On a plot narrower than the label, the label starts at the plot's left edge.
+    const x = Math.max(plot.left, Math.min(centred, plot.right - width));
+    paintText(canvas, lastText, x, y, style);
+  }
+}
+
+/** Keeps the handles of one position's take profit, entry and stop loss apart. */
+function handleFraction(kind: string): number {
+  if (kind === "TP") return 0.31;
+  if (kind === "SL") return 0.61;
+  return 0.46;
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { BrowserDrawingCanvas } from "./drawing-canvas.ts";
+
+/** A 2D context that logs style assignments and drawing calls. */
+function fakeContext() {
+  const log: string[] = [];
+  const styles: Record<string, unknown> = {};
+  const context = new Proxy(styles, {
+    get(target, name: string) {
+      if (name in target) return target[name];
+      if (name === "measureText")
+        return () => ({ width: 10, fontBoundingBoxAscent: 7, fontBoundingBoxDescent: 2 });
+      return (...args: unknown[]) => log.push(`${name}(${args.join(",")})`);
+    },
+    set(target, name: string, value) {
+      target[name] = value;
+      log.push(`${name}=${value}`);
+      return true;
+    },
+  });
+  const element = { width: 0, height: 0, getContext: () => context } as unknown as HTMLCanvasElement;
+  return { element, log };
+}
+
+describe("BrowserDrawingCanvas", () => {
+  it("sizes the backing store in device pixels and scales the context once", () => {
+    const { element, log } = fakeContext();
+    new BrowserDrawingCanvas(element, 390, 300, 2.5);
+    expect([element.width, element.height]).toEqual([975, 750]);
+    expect(log).toContain("setTransform(2.5,0,0,2.5,0,0)");
+  });
+
+  it("sets the fill and stroke styles only when they change, and again after a restore", () => {
+    const { element, log } = fakeContext();
+    const canvas = new BrowserDrawingCanvas(element, 100, 100, 1);
+    log.length = 0;
+    canvas.fillRect(0, 0, 1, 1, "red");
+    canvas.fillRect(1, 0, 1, 1, "red");
+    canvas.fillRect(2, 0, 1, 1, "blue");
+    canvas.strokeSegments([0, 0, 1, 1], "red", 1);
+    canvas.strokeSegments([0, 0, 2, 2], "red", 1);
+    canvas.save();
+    canvas.restore();
+    canvas.fillRect(3, 0, 1, 1, "blue");
+    expect(log.filter((entry) => entry.startsWith("fillStyle="))).toEqual([
+      "fillStyle=red",
+      "fillStyle=blue",
+      "fillStyle=blue",
+    ]);
+    expect(log.filter((entry) => entry.startsWith("strokeStyle=") || entry.startsWith("lineWidth="))).toEqual(
+      ["strokeStyle=red", "lineWidth=1"],
+    );
+  });
+
+  it("paints text with the top of its line box at y", () => {
+    const { element, log } = fakeContext();
+    const canvas = new BrowserDrawingCanvas(element, 100, 100, 1);
+    expect(canvas.measureText("1.1", "8px x")).toEqual({ width: 10, height: 9 });
+    canvas.fillText("1.1", 5, 20, "8px x", "white", 49);
+    expect(log).toContain("fillText(1.1,5,27,49)");
+  });
+});

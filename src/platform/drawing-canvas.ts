@@ -1,0 +1,186 @@
+/**
+ * The narrow 2D canvas the chart's painters draw on, in CSS pixels. Colours are CSS colour texts; a
+ * text's `font` is a CSS font shorthand. Painters snap their own coordinates to device pixels; the canvas
+ * draws exactly what it is given.
+ */
+export interface DrawingCanvas {
+  save(): void;
+  restore(): void;
+  clipRect(left: number, top: number, width: number, height: number): void;
+  fillRect(left: number, top: number, width: number, height: number, color: string): void;
+  fillRoundedRect(
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    radius: number,
+    color: string,
+  ): void;
+  /** Strokes the segments [x1, y1, x2, y2, x1, y1, ...] as one path in one call. */
+  strokeSegments(segments: readonly number[], color: string, width: number, cap?: LineCap): void;
+  fillCircle(x: number, y: number, radius: number, color: string): void;
+  strokeCircle(x: number, y: number, radius: number, color: string, width: number): void;
+  measureText(text: string, font: string): TextMetrics;
+  /** Paints one line of text with the top of its line box at y; a wider text is squeezed to `maxWidth`. */
+  fillText(text: string, x: number, y: number, font: string, color: string, maxWidth?: number): void;
+}
+
+export type LineCap = "butt" | "round";
+
+export interface TextMetrics {
+  readonly width: number;
+  /** Height of the line box: the font's ascent plus descent. */
+  readonly height: number;
+}
+
+/**
+ * The browser canvas: the element's backing store is sized in device pixels and the context scaled by the
+ * ratio once, so painters work in CSS pixels. Fill and stroke styles are set only when they change, since
+ * each assignment makes the context parse the colour again.
+ */
+export class BrowserDrawingCanvas implements DrawingCanvas {
+  private readonly context: CanvasRenderingContext2D;
+  private fillStyle = "";
+  private strokeStyle = "";
+  private lineWidth = -1;
+  private lineCap: LineCap | "" = "";
+  private font = "";
+  private readonly ascents = new Map<string, { ascent: number; height: number }>();
+
+  /** Sizes `element` for a `width` × `height` CSS-pixel area at `pixelRatio` and clears it. */
+  constructor(element: HTMLCanvasElement, width: number, height: number, pixelRatio: number) {
+    const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+    const deviceWidth = Math.max(1, Math.round(width * ratio));
+    const deviceHeight = Math.max(1, Math.round(height * ratio));
+    if (element.width !== deviceWidth) element.width = deviceWidth;
+    if (element.height !== deviceHeight) element.height = deviceHeight;
+    const context = element.getContext("2d");
+    if (context === null) throw new Error("2D canvas unavailable");
+    this.context = context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, deviceWidth, deviceHeight);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.textBaseline = "alphabetic";
+    context.textAlign = "left";
+  }
+
+  save(): void {
+    this.context.save();
+  }
+
+  restore(): void {
+    this.context.restore();
+    // The context's styles are back to what they were at `save`; forget what was set since.
+    this.fillStyle = "";
+    this.strokeStyle = "";
+    this.lineWidth = -1;
+    this.lineCap = "";
+    this.font = "";
+  }
+
+  clipRect(left: number, top: number, width: number, height: number): void {
+    this.context.beginPath();
+    this.context.rect(left, top, width, height);
+    this.context.clip();
+  }
+
+  fillRect(left: number, top: number, width: number, height: number, color: string): void {
+    this.setFill(color);
+    this.context.fillRect(left, top, width, height);
+  }
+
+  fillRoundedRect(
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    radius: number,
+    color: string,
+  ): void {
+    this.setFill(color);
+    this.context.beginPath();
+    this.context.roundRect(left, top, width, height, radius);
+    this.context.fill();
+  }
+
+  strokeSegments(segments: readonly number[], color: string, width: number, cap: LineCap = "butt"): void {
+    const context = this.context;
+    this.setStroke(color, width, cap);
+    context.beginPath();
+    for (let i = 0; i + 3 < segments.length; i += 4) {
+      context.moveTo(segments[i]!, segments[i + 1]!);
+      context.lineTo(segments[i + 2]!, segments[i + 3]!);
+    }
+    context.stroke();
+  }
+
+  fillCircle(x: number, y: number, radius: number, color: string): void {
+    this.setFill(color);
+    this.context.beginPath();
+    this.context.arc(x, y, radius, 0, Math.PI * 2);
+    this.context.fill();
+  }
+
+  strokeCircle(x: number, y: number, radius: number, color: string, width: number): void {
+    this.setStroke(color, width, "butt");
+    this.context.beginPath();
+    this.context.arc(x, y, radius, 0, Math.PI * 2);
+    this.context.stroke();
+  }
+
+  measureText(text: string, font: string): TextMetrics {
+    this.setFont(font);
+    return { width: this.context.measureText(text).width, height: this.lineBox(font).height };
+  }
+
+  fillText(text: string, x: number, y: number, font: string, color: string, maxWidth?: number): void {
+    this.setFont(font);
+    this.setFill(color);
+    const baseline = y + this.lineBox(font).ascent;
+    if (maxWidth === undefined) this.context.fillText(text, x, baseline);
+    else this.context.fillText(text, x, baseline, maxWidth);
+  }
+
+  private lineBox(font: string): { ascent: number; height: number } {
+    let box = this.ascents.get(font);
+    if (box === undefined) {
+      const metrics = this.context.measureText("0");
+      box = {
+        ascent: metrics.fontBoundingBoxAscent,
+        height: metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent,
+      };
+      this.ascents.set(font, box);
+    }
+    return box;
+  }
+
+  private setFill(color: string): void {
+    if (this.fillStyle !== color) {
+      this.context.fillStyle = color;
+      this.fillStyle = color;
+    }
+  }
+
+  private setStroke(color: string, width: number, cap: LineCap): void {
+    const context = this.context;
+    if (this.strokeStyle !== color) {
+      context.strokeStyle = color;
+      this.strokeStyle = color;
+    }
+    if (this.lineWidth !== width) {
+      context.lineWidth = width;
+      this.lineWidth = width;
+    }
+    if (this.lineCap !== cap) {
+      context.lineCap = cap;
+      this.lineCap = cap;
+    }
+  }
+
+  private setFont(font: string): void {
+    if (this.font !== font) {
+      this.context.font = font;
+      this.font = font;
+    }
+  }
+}
