@@ -188,6 +188,8 @@ describe("choosing the account", () => {
     // No frame yet: the first tick reloads, and that load is held.
     await terminal.clock.advance(6_000);
     const held = terminal.gateway.workspaceCalls.at(-1);
+    // A background load draws no progress, yet the snapshot tells that one is in flight.
+    expect(terminal.snapshot.workspaceLoading).toBe(true);
     const frame = workspaceOf(accountId, { sequence: "7" });
     terminal.gateway.lastStream?.emit(frame);
     held?.resolve(workspaceOf(accountId, { sequence: "5" }));

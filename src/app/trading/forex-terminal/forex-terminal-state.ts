@@ -496,7 +496,9 @@ export class QuilvoForexTerminalState {
         this.error = null;
       });
     } else {
+      // Marked without telling the view, so a background load draws nothing; the snapshot still says so.
       this.workspaceLoading = true;
+      this.cached = null;
     }
     const current = () =>
       this.shown &&
@@ -823,6 +825,7 @@ export class QuilvoForexTerminalState {
       });
     }
     this.historyLoading = true;
+    this.cached = null;
     const counters = () =>
       this.shown && this.streamGeneration === generation && this.historyGeneration === historyGeneration;
     const sameRequest = () => this.instrument?.instrumentId === instrumentId && this.timeframe === timeframe;
