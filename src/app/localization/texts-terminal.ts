@@ -81,6 +81,19 @@ export const terminalTextPairs = {
   terminalClearSearch: ["Clear search", "مسح البحث"],
   terminalCloseSheet: ["Close", "إغلاق"],
   terminalNoSymbolsFound: ["No symbols match your search.", "لا توجد رموز تطابق بحثك."],
+  terminalBid: ["Bid", "سعر البيع"],
+  terminalAsk: ["Ask", "سعر الشراء"],
+
+  // Activity sheet
+  terminalActivity: ["Activity", "النشاط"],
+  terminalPositions: ["Positions", "الصفقات"],
+  terminalOrders: ["Orders", "الأوامر"],
+  terminalHistory: ["History", "السجل"],
+  terminalNoActivity: ["Nothing here yet.", "لا شيء هنا بعد."],
+  terminalClosePosition: ["Close", "إغلاق"],
+  terminalProtection: ["SL / TP", "وقف الخسارة / جني الربح"],
+  terminalCancelOrder: ["Cancel", "إلغاء"],
+  terminalModifyOrder: ["Modify", "تعديل"],
 } as const;
 
 /** Arabic labels of order types and sides; in English the code itself is shown. */
