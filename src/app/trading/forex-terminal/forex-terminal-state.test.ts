@@ -329,6 +329,18 @@ describe("stream and polling", () => {
     expect(terminal.gateway.openStreams).toHaveLength(1);
   });
 
+  it("stops everything and turns stale when neither the Trade tab nor a background tab is shown", async () => {
+    const terminal = await liveTerminal();
+    terminal.update({ isActive: false, refreshInBackground: false });
+    expect(terminal.gateway.lastStream?.cancelled).toBe(true);
+    expect(terminal.snapshot.workspaceStale).toBe(true);
+    expect(terminal.clock.pendingTimers).toBe(0);
+    terminal.update({ isActive: true });
+    await flushMicrotasks();
+    expect(terminal.gateway.workspaceCalls).toHaveLength(2);
+    expect(terminal.gateway.openStreams).toHaveLength(1);
+  });
+
   it("stays on polling when the overview says the stream is unavailable", async () => {
     const terminal = await liveTerminal({
       overview: overviewWith(undefined, { capabilities: { streamAvailable: false } }),
@@ -373,6 +385,34 @@ describe("instruments", () => {
     expect(terminal.snapshot.history).toBeNull();
     expect(terminal.snapshot.historyLoading).toBe(true);
     expect(terminal.gateway.historyCalls.at(-1)?.args.instrumentId).toBe("EURUSD");
+  });
+
+  it("follows a focus request without reloading the workspace, and reloads missing candles", async () => {
+    const terminal = new Harness({ selectedAccountId: accountId });
+    terminal.answerEverything();
+    await terminal.start();
+    const loads = terminal.gateway.workspaceCalls.length;
+    terminal.update({ focusInstrumentId: "GBPUSD", focusRevision: 1 });
+    await flushMicrotasks();
+    expect(terminal.snapshot.instrumentId).toBe("GBPUSD");
+    expect(terminal.gateway.historyCalls.at(-1)?.args.instrumentId).toBe("GBPUSD");
+    expect(terminal.gateway.workspaceCalls).toHaveLength(loads);
+
+    // Without candles of the selected instrument (its load failed), the same focus again reloads them.
+    terminal.gateway.historyReply = null;
+    void terminal.state.selectInstrument("EURUSD");
+    terminal.update({ focusInstrumentId: "EURUSD", focusRevision: 2 });
+    terminal.gateway.historyCalls.at(-1)?.reject(new QuilvoTradingException("unavailable", 503));
+    await flushMicrotasks();
+    expect(terminal.snapshot.history).toBeNull();
+    const calls = terminal.gateway.historyCalls.length;
+    terminal.update({ focusRevision: 3 });
+    await flushMicrotasks();
+    expect(terminal.gateway.historyCalls).toHaveLength(calls + 1);
+    // A focus on an instrument the terminal does not list is ignored.
+    terminal.update({ focusInstrumentId: "NZDUSD", focusRevision: 4 });
+    await flushMicrotasks();
+    expect(terminal.snapshot.instrumentId).toBe("EURUSD");
   });
 
   it("opens the picker with one row per symbol, and selects what it answers", async () => {
