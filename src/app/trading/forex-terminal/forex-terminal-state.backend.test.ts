@@ -63,52 +63,58 @@ async function signedInGateway(clock: FakeClock): Promise<QuilvoApiTradingGatewa
   return new QuilvoApiTradingGateway(client, journal, clock);
 }
 
+async function startTerminal(clock: FakeClock, gateway: QuilvoApiTradingGateway) {
+  const frames = new ManualFrameScheduler();
+  const overview = await gateway.loadOverview();
+  const published: Array<QuilvoTradingWorkspace | null> = [];
+  const snapshots: QuilvoForexTerminalSnapshot[] = [];
+  const state = new QuilvoForexTerminalState(
+    {
+      gateway,
+      // Without a verified identity only the demo account, which may trade before verification, is eligible.
+      profile: null,
+      overview,
+      onVerifyIdentity: () => {},
+      onOpenMarkets: () => {},
+      onRefresh: async () => {},
+      focusInstrumentId: null,
+      focusRevision: 0,
+      selectedAccountId: null,
+      onWorkspaceChanged: (workspace) => published.push(workspace),
+      isActive: true,
+      refreshInBackground: false,
+    },
+    {
+      clock,
+      lifecycle: new ManualLifecycle("resumed"),
+      frames,
+      sheets: {
+        openSymbolPicker: async () => undefined,
+        openActivityPanel: async () => undefined,
+        showMessage: () => {},
+      },
+      createDrawingStore: () => ({ read: async () => [], write: async () => {} }),
+      locale: () => "en",
+    },
+  );
+  terminal = state;
+  state.subscribe(() => snapshots.push(state.snapshot));
+  state.start();
+  frames.drawFrame();
+
+  return { state, published, snapshots };
+}
+
 describe("the forex terminal against the contract back end", () => {
   it("loads and publishes the workspace, follows the quotes, and falls back to polling when the socket closes", async () => {
     const clock = new FakeClock();
-    const frames = new ManualFrameScheduler();
     const gateway = await signedInGateway(clock);
-    const overview = await gateway.loadOverview();
     const loads = vi.spyOn(gateway, "loadWorkspace");
     const streams = vi.spyOn(gateway, "watchWorkspace");
     // The market moves only when the test ticks it.
     await control("/__test/trading/freeze");
 
-    const published: Array<QuilvoTradingWorkspace | null> = [];
-    const snapshots: QuilvoForexTerminalSnapshot[] = [];
-    const state = new QuilvoForexTerminalState(
-      {
-        gateway,
-        // Without a verified identity only the demo account, which may trade before verification, is eligible.
-        profile: null,
-        overview,
-        onVerifyIdentity: () => {},
-        onOpenMarkets: () => {},
-        onRefresh: async () => {},
-        focusInstrumentId: null,
-        focusRevision: 0,
-        selectedAccountId: null,
-        onWorkspaceChanged: (workspace) => published.push(workspace),
-        isActive: true,
-        refreshInBackground: false,
-      },
-      {
-        clock,
-        lifecycle: new ManualLifecycle("resumed"),
-        frames,
-        sheets: {
-          openSymbolPicker: async () => undefined,
-          openActivityPanel: async () => undefined,
-          showMessage: () => {},
-        },
-        createDrawingStore: () => ({ read: async () => [], write: async () => {} }),
-        locale: () => "en",
-      },
-    );
-    terminal = state;
-    state.subscribe(() => snapshots.push(state.snapshot));
-    state.start();
-    frames.drawFrame();
+    const { state, published, snapshots } = await startTerminal(clock, gateway);
 
     await eventually(() => published.length >= 1, "the first workspace");
     expect(published[0]?.account.accountId).toBe(DEMO_TRADING_ACCOUNT_ID);
@@ -158,5 +164,34 @@ describe("the forex terminal against the contract back end", () => {
     await eventually(() => bid() !== moved, "a frame after the reconnect");
     expect(state.snapshot.workspaceStale).toBe(false);
     expect(state.snapshot.error).toBeNull();
+  });
+
+  it("treats a stream that stays silent for 12 s as failed, polls, and opens a new one 30 s later", async () => {
+    const clock = new FakeClock();
+    const gateway = await signedInGateway(clock);
+    const loads = vi.spyOn(gateway, "loadWorkspace");
+    const streams = vi.spyOn(gateway, "watchWorkspace");
+    const { state, published, snapshots } = await startTerminal(clock, gateway);
+    await eventually(() => published.length >= 2, "the stream's first frame");
+
+    await control("/__test/trading/streams/silence", {});
+    await clock.advance(12_000);
+    await eventually(() => snapshots.some((snapshot) => snapshot.workspaceStale), "the idle time-out");
+    // The time-out is no trading failure: it reads as the general sentence.
+    const failed = snapshots.find((snapshot) => snapshot.workspaceStale);
+    expect(failed?.error).toBe(QuilvoStrings.of("en").terminalRequestIncomplete);
+    await eventually(() => loads.mock.calls.length >= 2 && !state.snapshot.workspaceLoading, "the reload");
+    expect(state.snapshot.workspaceStale).toBe(false);
+
+    await control("/__test/trading/streams/silence", { silent: false });
+    for (let step = 0; step < 4; step += 1) {
+      await clock.advance(6_000);
+      await eventually(() => !state.snapshot.workspaceLoading, "a poll");
+    }
+    expect(streams).toHaveBeenCalledTimes(1);
+    const before = published.length;
+    await clock.advance(6_000);
+    await eventually(() => streams.mock.calls.length === 2, "the new stream");
+    await eventually(() => published.length > before + 1, "a frame on the new stream");
   });
 });
