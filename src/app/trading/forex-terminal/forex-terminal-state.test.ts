@@ -14,6 +14,7 @@ import {
   instrumentJson,
   liveAccountId,
   liveAccountJson,
+  positionJson,
   quoteJson,
 } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
@@ -26,7 +27,13 @@ import { QuilvoTradingException } from "../trading-contract.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { type QuilvoForexTerminalInputs, QuilvoForexTerminalState } from "./forex-terminal-state.ts";
 import { badgeGreen, badgeRed } from "./market-badge.ts";
-import type { QuilvoTerminalSheets, SymbolPickerRequest } from "./terminal-sheets.ts";
+import type {
+  ActivityPanelSource,
+  QuilvoTerminalSheets,
+  SymbolPickerRequest,
+  TerminalActivityAction,
+  TerminalActivityCommands,
+} from "./terminal-sheets.ts";
 
 const en = QuilvoStrings.of("en");
 
@@ -39,14 +46,18 @@ class RecordingSheets implements QuilvoTerminalSheets {
   readonly pickers: SymbolPickerRequest[] = [];
   readonly messages: Array<[string, boolean]> = [];
   pickerAnswer: string | undefined = undefined;
+  readonly panels: ActivityPanelSource[] = [];
+  /** What the activity sheet does while open, and what it closes with. */
+  panelSession: (source: ActivityPanelSource) => TerminalActivityAction | undefined = () => undefined;
 
   async openSymbolPicker(request: SymbolPickerRequest): Promise<string | undefined> {
     this.pickers.push(request);
     return this.pickerAnswer;
   }
 
-  async openActivityPanel(): Promise<undefined> {
-    return undefined;
+  async openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined> {
+    this.panels.push(source);
+    return this.panelSession(source);
   }
 
   showMessage(text: string, error: boolean): void {
@@ -75,6 +86,7 @@ class Harness {
       focusInstrumentId?: string | null;
       hidden?: boolean;
       locale?: string;
+      activityCommands?: TerminalActivityCommands;
     } = {},
   ) {
     this.lifecycle = new ManualLifecycle(options.hidden === true ? "paused" : "resumed");
@@ -100,6 +112,7 @@ class Harness {
       sheets: this.sheets,
       createDrawingStore: () => noDrawings,
       locale: () => options.locale ?? "en-GB",
+      ...(options.activityCommands ? { activityCommands: options.activityCommands } : {}),
     });
   }
 
@@ -536,6 +549,53 @@ describe("candle history", () => {
     expect(terminal.gateway.historyCalls).toHaveLength(2);
     expect(terminal.snapshot.chartCandles).toBe(candles);
     expect(terminal.snapshot.error).toBeNull();
+  });
+});
+
+describe("the activity sheet and messages", () => {
+  it("keeps the chosen tab for the next opening and runs the command a row closed the sheet with", async () => {
+    const ran: string[] = [];
+    const commands: TerminalActivityCommands = {
+      cancelOrder: async (order) => void ran.push(`cancel ${order.orderId}`),
+      modifyPendingOrder: async (order) => void ran.push(`modify ${order.orderId}`),
+      modifyProtection: async (position) => void ran.push(`protection ${position.positionId}`),
+      closePosition: async (position) => void ran.push(`close ${position.positionId}`),
+    };
+    const terminal = new Harness({ selectedAccountId: accountId, activityCommands: commands });
+    terminal.answerEverything((id) =>
+      workspaceOf(id, { positions: [positionJson(0, { instrumentId: "EURUSD" })] }),
+    );
+    await terminal.start();
+    const opened = terminal.snapshot.workspace as QuilvoTradingWorkspace;
+    const revision = terminal.state.workspaceRevision.value;
+    terminal.sheets.panelSession = (source) => {
+      source.selectTab("ORDERS");
+      return undefined;
+    };
+    await terminal.state.openActivityPanel(opened);
+    expect(terminal.snapshot.activityTab).toBe("ORDERS");
+    expect(terminal.state.workspaceRevision.value).toBe(revision + 1);
+    expect(ran).toEqual([]);
+
+    terminal.sheets.panelSession = (source) => {
+      const position = source.workspace().positions[0];
+      return position ? { action: "close", position } : undefined;
+    };
+    await terminal.state.openActivityPanel(opened);
+    expect(terminal.sheets.panels[1]?.tab()).toBe("ORDERS");
+    expect(ran).toEqual(["close pos-0"]);
+  });
+
+  it("reports a failed read of the journalled order as an error message", async () => {
+    const terminal = new Harness({ selectedAccountId: accountId });
+    terminal.answerEverything();
+    terminal.gateway.pendingOrderReply = async () => {
+      throw new QuilvoTradingException("unknown", 0, "COMMAND_JOURNAL_UNAVAILABLE");
+    };
+    await terminal.start();
+    expect(terminal.sheets.messages).toEqual([[en.terminalJournalUnavailable, true]]);
+    // The workspace still loads after it.
+    expect(terminal.snapshot.workspace).not.toBeNull();
   });
 });
 
