@@ -487,6 +487,9 @@ export class TradingBook {
     }
     const instrument = instrumentById(body.instrumentId);
     if (!instrument) throw refuse("INVALID_INSTRUMENT_ID", "Unknown instrument");
+    if ((instrument.tradingState ?? "OPEN") !== "OPEN" || instrument.marketSessionState === "CLOSED") {
+      throw conflict("MARKET_CLOSED", "The market is currently closed");
+    }
     const side = body.side;
     const orderType = body.orderType;
     if (

@@ -31,6 +31,10 @@ export interface InstrumentDefinition {
   readonly marginRate: string;
   readonly pipSize: string;
   readonly quantityUnit: string;
+  /** "OPEN" unless given: "CLOSED", "CLOSE_ONLY" or "SUSPENDED". */
+  readonly tradingState?: string;
+  /** "OPEN" unless given: "CLOSED" or "UNKNOWN". */
+  readonly marketSessionState?: string;
 }
 
 export const instruments: readonly InstrumentDefinition[] = [
@@ -121,6 +125,98 @@ export const instruments: readonly InstrumentDefinition[] = [
     marginRate: "0.05",
     pipSize: "0.1",
     quantityUnit: "TROY_OUNCES",
+  },
+  // Instruments the forex terminal must handle without trading them: a suspended pair, a pair whose
+  // session the provider cannot tell, and two coins that belong on another surface.
+  {
+    instrumentId: "AUDUSD",
+    symbol: "AUDUSD",
+    displayName: "Australian Dollar / US Dollar",
+    baseAsset: "AUD",
+    quoteAsset: "USD",
+    assetClass: "FX",
+    digits: 5,
+    centrePoints: 65_900n,
+    spreadPoints: 14n,
+    slowStep: 2n,
+    fastStep: 1n,
+    phase: 17,
+    contractSize: "100000",
+    minLot: "0.01",
+    maxLot: "50",
+    lotStep: "0.01",
+    leverage: "30",
+    marginRate: "0.0333",
+    pipSize: "0.0001",
+    quantityUnit: "BASE_UNITS",
+    tradingState: "SUSPENDED",
+  },
+  {
+    instrumentId: "USDCAD",
+    symbol: "USD/CAD",
+    displayName: "US Dollar / Canadian Dollar",
+    baseAsset: "USD",
+    quoteAsset: "CAD",
+    assetClass: "FX",
+    digits: 5,
+    centrePoints: 136_400n,
+    spreadPoints: 16n,
+    slowStep: 2n,
+    fastStep: 1n,
+    phase: 3,
+    contractSize: "100000",
+    minLot: "0.01",
+    maxLot: "50",
+    lotStep: "0.01",
+    leverage: "30",
+    marginRate: "0.0333",
+    pipSize: "0.0001",
+    quantityUnit: "BASE_UNITS",
+    marketSessionState: "UNKNOWN",
+  },
+  {
+    instrumentId: "ETHUSD-SPOT",
+    symbol: "ETH/USD",
+    displayName: "Ether / US Dollar",
+    baseAsset: "ETH",
+    quoteAsset: "USD",
+    assetClass: "CRYPTO_SPOT",
+    digits: 2,
+    centrePoints: 350_000n,
+    spreadPoints: 150n,
+    slowStep: 20n,
+    fastStep: 10n,
+    phase: 7,
+    contractSize: "1",
+    minLot: "0.01",
+    maxLot: "10",
+    lotStep: "0.01",
+    leverage: "2",
+    marginRate: "0.5",
+    pipSize: "0.01",
+    quantityUnit: "BASE_UNITS",
+  },
+  {
+    instrumentId: "BTCUSD",
+    symbol: "BTCUSD",
+    displayName: "Bitcoin / US Dollar",
+    baseAsset: "BTC",
+    quoteAsset: "USD",
+    assetClass: "DIGITAL_ASSET",
+    digits: 2,
+    centrePoints: 6_500_000n,
+    spreadPoints: 2_500n,
+    slowStep: 300n,
+    fastStep: 100n,
+    phase: 13,
+    contractSize: "1",
+    minLot: "0.01",
+    maxLot: "5",
+    lotStep: "0.01",
+    leverage: "2",
+    marginRate: "0.5",
+    pipSize: "1",
+    quantityUnit: "BASE_UNITS",
   },
 ];
 
@@ -248,10 +344,10 @@ export function workspaceInstrumentJson(instrument: InstrumentDefinition): JsonO
       { orderType: "STOP", timeInForce: "GTC" },
     ],
     protectiveOrdersAvailable: true,
-    tradingState: "OPEN",
+    tradingState: instrument.tradingState ?? "OPEN",
     assetClass: instrument.assetClass,
-    marketSessionState: "OPEN",
-    marketSessionReason: "REGULAR_HOURS",
+    marketSessionState: instrument.marketSessionState ?? "OPEN",
+    marketSessionReason: instrument.marketSessionState === "UNKNOWN" ? "SESSION_UNKNOWN" : "REGULAR_HOURS",
   };
 }
 

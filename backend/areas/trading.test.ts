@@ -105,6 +105,32 @@ async function strangerSession(): Promise<Session> {
   return signIn("stranger@quilvo.test");
 }
 
+describe("the instruments of the demo market", () => {
+  it("lists every class and state the terminal must handle, and refuses orders on a suspended one", async () => {
+    const session = await signIn();
+    const listed = (await workspace(session)).instruments.map((instrument: Loose) => [
+      instrument.instrumentId,
+      instrument.assetClass,
+      instrument.quantityUnit,
+      instrument.tradingState,
+      instrument.marketSessionState,
+    ]);
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        ["EURUSD", "FX", "BASE_UNITS", "OPEN", "OPEN"],
+        ["XAUUSD", "METALS", "TROY_OUNCES", "OPEN", "OPEN"],
+        ["AUDUSD", "FX", "BASE_UNITS", "SUSPENDED", "OPEN"],
+        ["USDCAD", "FX", "BASE_UNITS", "OPEN", "UNKNOWN"],
+        ["ETHUSD-SPOT", "CRYPTO_SPOT", "BASE_UNITS", "OPEN", "OPEN"],
+        ["BTCUSD", "DIGITAL_ASSET", "BASE_UNITS", "OPEN", "OPEN"],
+      ]),
+    );
+    const refused = await place(session, marketOrder({ instrumentId: "AUDUSD" }));
+    expect([refused.status, refused.json.code]).toEqual([409, "MARKET_CLOSED"]);
+    expect(await ordersOf()).toEqual([]);
+  });
+});
+
 describe("trading sessions and accounts", () => {
   it("refuses unknown tokens and another customer's account, and lists none for a customer without any", async () => {
     const forged = { accessToken: "forged", sessionId: "forged", csrfToken: "forged" };
@@ -273,6 +299,26 @@ describe("the account stream", () => {
     const stream = open(await strangerSession());
     expect(await stream.closed).toBe(1008);
     expect(stream.frames).toEqual([expect.objectContaining({ type: "ERROR", code: "ACCOUNT_NOT_FOUND" })]);
+  });
+
+  it("keeps a silenced stream quiet until it may speak again, and closes streams with a handshake", async () => {
+    const session = await signIn();
+    await control("/__test/trading/streams/silence", { accountId: DEMO_TRADING_ACCOUNT_ID });
+    const stream = open(session);
+    await stream.opened;
+    stream.socket.send(
+      JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID, channels: ["QUOTE"] }),
+    );
+    await control("/__test/trading/tick", { times: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(stream.frames).toEqual([]);
+
+    await control("/__test/trading/streams/silence", { accountId: DEMO_TRADING_ACCOUNT_ID, silent: false });
+    await until(() => stream.frames.length >= 1);
+    expect(stream.frames[0]).toMatchObject({ type: "DELTA" });
+
+    await control("/__test/trading/streams/close", { code: 1012 });
+    expect(await stream.closed).toBe(1012);
   });
 });
 

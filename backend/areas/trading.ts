@@ -27,7 +27,8 @@ import { instrumentById, timeframes } from "./trading-market.ts";
  * echoes its idempotency key as the request id.
  *
  * Tests script it under /__test/trading/: lose the reply of a command after it was executed, make order
- * resolutions answer UNCONFIRMED, drop the open stream sockets, and move the market a tick.
+ * resolutions answer UNCONFIRMED, drop the open stream sockets or close them with a closing handshake,
+ * keep the streams silent, and move the market a tick.
  */
 
 export const DEMO_TRADING_ACCOUNT_ID = "a7e4c2d1-5b3f-4e8a-9c6d-1f2e3a4b5c6d";
@@ -132,6 +133,9 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
   const recorded = new Map<string, RecordedCommand>();
   const lostReplies: LostReply[] = [];
   const streams = new Set<StreamClient>();
+  // Streams that send nothing, as a provider that went quiet: every account, or the ones listed.
+  let allStreamsSilent = false;
+  const silentAccounts = new Set<string>();
   let unconfirmedLookups = 0;
   let ticker: ReturnType<typeof setInterval> | null = null;
 
@@ -217,7 +221,12 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     return encodeJson({ protocol: STREAM_PROTOCOL, type, ...extra });
   }
 
+  function isSilent(client: StreamClient): boolean {
+    return allStreamsSilent || silentAccounts.has(client.account.accountId);
+  }
+
   function sendWorkspace(client: StreamClient, type: "SNAPSHOT" | "DELTA"): void {
+    if (isSilent(client)) return;
     const workspace = book.workspaceJson(client.account);
     client.sentRevision = book.revision;
     client.socket.send(
@@ -300,6 +309,19 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     }
     stopTickerWhenIdle();
     return dropped;
+  }
+
+  /** Ends the open streams as a server going away does: with a closing handshake. */
+  function closeStreams(accountId: string | undefined, code: number): number {
+    let closed = 0;
+    for (const client of [...streams]) {
+      if (accountId !== undefined && client.account.accountId !== accountId) continue;
+      client.socket.close(code, "Going away");
+      streams.delete(client);
+      closed += 1;
+    }
+    stopTickerWhenIdle();
+    return closed;
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -510,6 +532,36 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       return ok({ dropped: dropStreams(accountId) });
     });
 
+    routes.control("POST", "/__test/trading/streams/close", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      const accountId = typeof body.accountId === "string" ? body.accountId : undefined;
+      const code = isLosslessNumber(body.code) ? Number(body.code.value) : 1001;
+      if (
+        !Number.isInteger(code) ||
+        !(code === 1000 || (code >= 1001 && code <= 1014) || (code >= 3000 && code <= 4999))
+      ) {
+        throw new ApiError(400, '"code" must be a closing code a server may send', "INVALID_CONTROL");
+      }
+      return ok({ closed: closeStreams(accountId, code) });
+    });
+
+    routes.control("POST", "/__test/trading/streams/silence", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      const silent = body.silent !== false;
+      const accountId = typeof body.accountId === "string" ? body.accountId : undefined;
+      if (accountId === undefined) {
+        allStreamsSilent = silent;
+        if (!silent) silentAccounts.clear();
+      } else if (silent) {
+        silentAccounts.add(accountId);
+      } else {
+        silentAccounts.delete(accountId);
+      }
+      // Streams that speak again catch up at once with the workspace they missed.
+      pushWorkspaces();
+      return ok({ silent: allStreamsSilent, accounts: [...silentAccounts] });
+    });
+
     routes.control("POST", "/__test/trading/freeze", (request) => {
       const body = request.body === undefined ? {} : requireObject(request.body);
       frozenAt = body.frozen === false ? null : wallClock();
@@ -542,6 +594,8 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       recorded.clear();
       lostReplies.length = 0;
       unconfirmedLookups = 0;
+      allStreamsSilent = false;
+      silentAccounts.clear();
       dropStreams(undefined);
     },
   };

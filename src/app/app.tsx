@@ -4,6 +4,8 @@ import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.t
 import type { QuilvoAppPreferencesStore, QuilvoThemeMode } from "./app-preferences.ts";
 import { QuilvoAppScope } from "./app-scope.tsx";
 import type { UpdatePolicyLoader } from "./composition.ts";
+import { QuilvoSnackMessageHost } from "./design/snack-message-host.tsx";
+import { QuilvoSnackMessages } from "./design/snack-messages.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
 import { QuilvoAuthenticatedHome } from "./identity/signed-in/authenticated-home.tsx";
 import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstrap-page.tsx";
@@ -134,9 +136,10 @@ export function QuilvoApp({
           )),
         ),
     });
-    return { navigator, controller, scope: { controller, services } };
+    const snackMessages = new QuilvoSnackMessages(platform.clock);
+    return { navigator, controller, snackMessages, scope: { controller, services } };
   });
-  const { navigator, controller } = root;
+  const { navigator, controller, snackMessages } = root;
 
   useEffect(() => {
     controller.start();
@@ -189,7 +192,9 @@ export function QuilvoApp({
                 frames={platform.frames}
                 launcher={platform.launcher}
               >
-                <QuilvoNavigatorView navigator={navigator} />
+                <QuilvoSnackMessageHost messages={snackMessages}>
+                  <QuilvoNavigatorView navigator={navigator} />
+                </QuilvoSnackMessageHost>
               </QuilvoUpdateGate>
             </QuilvoThemeScope>
           </div>

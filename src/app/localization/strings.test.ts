@@ -122,6 +122,8 @@ describe("every English text has an Arabic one", () => {
     ["referralEvaluationPeriod", (s) => s.referralEvaluationPeriod("CALENDAR_MONTH_UTC")],
     ["referralRewardTitle", (s) => s.referralRewardTitle("CITY_BREAK", "City break")],
     ["referralRewardDescription", (s) => s.referralRewardDescription("LUXURY_CAR", "A car")],
+    ["terminalOrderType", (s) => s.terminalOrderType("BUY")],
+    ["symbolCount", (s) => s.symbolCount(4)],
   ];
 
   it("covers every method", () => {

@@ -1,5 +1,6 @@
 import { quilvoCanonicalLanguageCode } from "./locale.ts";
 import { type QuilvoPlainTexts, quilvoPlainTexts } from "./texts.ts";
+import { terminalArabicOrderTypes } from "./texts-terminal.ts";
 
 type Count = number | bigint | string;
 
@@ -80,6 +81,10 @@ export interface QuilvoValueTexts {
   referralEvaluationPeriod(periodCode: string): string;
   referralRewardTitle(rewardCode: string, serverTitle: string): string;
   referralRewardDescription(rewardCode: string, serverDescription: string): string;
+  /** The label of an order type or side: the code itself in English. */
+  terminalOrderType(code: string): string;
+  /** The count of symbols under the symbol picker's title. */
+  symbolCount(count: number): string;
 }
 
 function valueTexts(isArabic: boolean): QuilvoValueTexts {
@@ -219,6 +224,8 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
       if (!isArabic) return serverDescription;
       return ARABIC_REWARD_DESCRIPTIONS[rewardCode] ?? ARABIC_REWARD_TITLES[rewardCode] ?? serverDescription;
     },
+    terminalOrderType: (code) => (isArabic ? (terminalArabicOrderTypes[code] ?? code) : code),
+    symbolCount: (count) => pick(`${digits(count)} available symbols`, `${digits(count)} رمزًا متاحًا`),
   };
 }
 

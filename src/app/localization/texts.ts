@@ -2,6 +2,7 @@ import { kycTextPairs } from "./texts-kyc.ts";
 import { securityTextPairs } from "./texts-security.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
+import { terminalTextPairs } from "./texts-terminal.ts";
 
 /**
  * Plain texts without values, each written as its English and Arabic pair. Screens read them through
@@ -65,6 +66,7 @@ export const quilvoTextPairs = {
   ...securityTextPairs,
   ...signInTextPairs,
   ...signUpTextPairs,
+  ...terminalTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoTextKey = keyof typeof quilvoTextPairs;

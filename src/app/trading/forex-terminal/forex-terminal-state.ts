@@ -1,0 +1,933 @@
+import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
+import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
+import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
+import { QuilvoStrings } from "../../localization/strings.ts";
+import { QuilvoObservableValue, type Unsubscribe } from "../../observable-value.ts";
+import { QuoteProjection } from "../chart/model/quote-projection.ts";
+import type { QuilvoChartDrawingStore } from "../chart/model/trend-line-drawing.ts";
+import type { QuilvoTradingCandle, QuilvoTradingHistory } from "../market-read.ts";
+import {
+  type QuilvoTradingAccount,
+  type QuilvoTradingOverview,
+  quilvoResolveClientTradingAccount,
+} from "../trading-accounts.ts";
+import { QuilvoTradingException } from "../trading-contract.ts";
+import type { QuilvoTradingGateway } from "../trading-gateway.ts";
+import type { QuilvoCommissionEstimate, QuilvoPendingOrder } from "../trading-orders.ts";
+import type { QuilvoStreamSubscription } from "../trading-stream.ts";
+import type {
+  QuilvoOrderType,
+  QuilvoTerminalOrder,
+  QuilvoTerminalPosition,
+  QuilvoTradingWorkspace,
+} from "../trading-workspace.ts";
+import { type MarketBadge, marketBadge } from "./market-badge.ts";
+import { PositiveDecimal } from "./positive-decimal.ts";
+import { friendlyError } from "./terminal-failure-text.ts";
+import {
+  type InstrumentProjection,
+  isForexSurfaceTerminalInstrument,
+  marketProjections,
+  preferredWorkspaceInstrument,
+  symbolPickerInstruments,
+  terminalProjections,
+} from "./terminal-instruments.ts";
+import type {
+  ActivityPanelSource,
+  QuilvoTerminalSheets,
+  TerminalActivityCommands,
+  TerminalActivityTab,
+} from "./terminal-sheets.ts";
+
+export const pollIntervalMs = 6_000;
+export const reconnectDelayMs = 30_000;
+export const historyLimit = 160;
+/** A stream whose last frame is more than this many whole seconds old no longer keeps the workspace live. */
+const frameFreshSeconds = 9;
+
+/** What the Trade tab hands the terminal, from the signed-in shell's state. */
+export interface QuilvoForexTerminalInputs {
+  readonly gateway: QuilvoTradingGateway;
+  readonly profile: QuilvoAccountProfile | null;
+  readonly overview: QuilvoTradingOverview | null;
+  readonly onVerifyIdentity: () => void;
+  /** Opens the Markets tab on the current market class. */
+  readonly onOpenMarkets: () => void;
+  /** The shell's refresh of everything. */
+  readonly onRefresh: () => Promise<void>;
+  /** An instrument the shell asks the terminal to select; a new request raises `focusRevision`. */
+  readonly focusInstrumentId: string | null;
+  readonly focusRevision: number;
+  readonly selectedAccountId: string | null;
+  /** Publishes the terminal's workspace to the shell; null when the terminal has none. */
+  readonly onWorkspaceChanged: (workspace: QuilvoTradingWorkspace | null) => void;
+  /** The Trade tab is shown. */
+  readonly isActive: boolean;
+  /** The Home or Markets tab is shown: the workspace stays fresh, without chart history. */
+  readonly refreshInBackground: boolean;
+}
+
+export interface QuilvoForexTerminalServices {
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly frames: FrameScheduler;
+  readonly sheets: QuilvoTerminalSheets;
+  /** Makes the trend-line store once the terminal starts. */
+  readonly createDrawingStore: () => QuilvoChartDrawingStore;
+  /** The current locale tag, for the failure sentences. */
+  readonly locale: () => string;
+  readonly selectionClick?: () => void;
+  /** The commands that the activity sheet's rows start; absent until the command runner is attached. */
+  readonly activityCommands?: TerminalActivityCommands;
+}
+
+/** Below the chart: a gate, the failure card of a first load, or nothing. */
+export type TerminalGate = "verification" | "account" | "failure" | null;
+
+export interface QuilvoForexTerminalSnapshot {
+  readonly account: QuilvoTradingAccount | null;
+  readonly workspace: QuilvoTradingWorkspace | null;
+  readonly history: QuilvoTradingHistory | null;
+  readonly commissionEstimate: QuilvoCommissionEstimate | null;
+  readonly instrumentId: string | null;
+  readonly timeframe: string;
+  readonly orderType: QuilvoOrderType;
+  readonly activityTab: TerminalActivityTab;
+  /** The sentence of the last workspace or history failure; while set, trading from the chart is off. */
+  readonly error: string | null;
+  readonly workspaceLoading: boolean;
+  readonly workspaceStale: boolean;
+  readonly historyLoading: boolean;
+  readonly submitting: boolean;
+  readonly preparing: boolean;
+  readonly pendingReview: QuilvoPendingOrder | null;
+  readonly lotText: string;
+  readonly limitPriceText: string;
+  readonly stopPriceText: string;
+  readonly stopLossText: string;
+  readonly takeProfitText: string;
+  readonly instruments: readonly InstrumentProjection[];
+  readonly instrument: InstrumentProjection | null;
+  readonly quote: QuoteProjection | null;
+  readonly tradingEligible: boolean;
+  readonly canTrade: boolean;
+  readonly badge: MarketBadge;
+  /** Only candles of the current account, instrument and timeframe; otherwise none. */
+  readonly chartCandles: readonly QuilvoTradingCandle[];
+  readonly chartHistoryLoading: boolean;
+  readonly chartKey: string;
+  readonly chartPositions: readonly QuilvoTerminalPosition[];
+  readonly chartOrders: readonly QuilvoTerminalOrder[];
+  readonly showPositionBar: boolean;
+  readonly gate: TerminalGate;
+  readonly showProgressLine: boolean;
+}
+
+const finishedOrderStatuses: ReadonlySet<string> = new Set([
+  "RISK_REJECTED",
+  "CANCELED",
+  "FILLED",
+  "REJECTED",
+  "EXPIRED",
+]);
+
+function accountKey(overview: QuilvoTradingOverview | null): string {
+  if (overview === null) return "";
+  return overview.activeAccounts
+    .map((account) => `${account.accountId}:${account.tradingBeforeVerificationAllowed}`)
+    .join("|");
+}
+
+function approvalOf(profile: QuilvoAccountProfile | null): boolean | null {
+  return profile === null ? null : profile.kycStatus === "APPROVED";
+}
+
+/**
+ * The state behind the forex terminal: the account it works on, that account's workspace kept live by the
+ * account stream with 6 s polling behind it, the selected instrument and its candles, and the ticket
+ * fields. Every asynchronous result is stamped with the counters it started under and dropped when they
+ * moved: a newer frame, a stopped stream, another account or a disposed terminal.
+ */
+export class QuilvoForexTerminalState {
+  private inputs: QuilvoForexTerminalInputs;
+  private readonly services: QuilvoForexTerminalServices;
+
+  private lotText = "";
+  private limitPriceText = "";
+  private stopPriceText = "";
+  private stopLossText = "";
+  private takeProfitText = "";
+  private drawingStoreValue: QuilvoChartDrawingStore | null = null;
+  private account: QuilvoTradingAccount | null = null;
+  private workspace: QuilvoTradingWorkspace | null = null;
+  private history: QuilvoTradingHistory | null = null;
+  private commissionEstimate: QuilvoCommissionEstimate | null = null;
+  private instrumentId: string | null = null;
+  private timeframe = "1h";
+  private orderType: QuilvoOrderType = "MARKET";
+  private activityTab: TerminalActivityTab = "POSITIONS";
+  private error: string | null = null;
+  private workspaceLoading = false;
+  private workspaceStale = false;
+  private historyLoading = false;
+  private historyGeneration = 0;
+  private historyRequestKey: string | null = null;
+  private submitting = false;
+  private preparing = false;
+  private orderGuardTimer: TimerHandle | null = null;
+  private oneTapAccountId: string | null = null;
+  private pendingReview: QuilvoPendingOrder | null = null;
+  private pollTimer: TimerHandle | null = null;
+  private streamSubscription: QuilvoStreamSubscription | null = null;
+  private streamGeneration = 0;
+  private workspaceVersion = 0;
+  /** Monotonic milliseconds of the last applied stream frame. */
+  private lastFrameAt: number | null = null;
+  private reconnectTimer: TimerHandle | null = null;
+  private pollTicks = 0;
+  private readonly commandKeys = new Map<string, string>();
+  /** Raised on every workspace, staleness or activity-tab change; the open activity sheet redraws on it. */
+  readonly workspaceRevision = new QuilvoObservableValue(0);
+  private foreground = true;
+
+  private started = false;
+  private disposed = false;
+  private firstFrame: TimerHandle | null = null;
+  private stopFollowingLifecycle: Unsubscribe | null = null;
+  private readonly listeners = new Set<() => void>();
+  private cached: QuilvoForexTerminalSnapshot | null = null;
+
+  constructor(inputs: QuilvoForexTerminalInputs, services: QuilvoForexTerminalServices) {
+    this.inputs = inputs;
+    this.services = services;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Snapshot
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): QuilvoForexTerminalSnapshot => {
+    this.cached ??= this.buildSnapshot();
+    return this.cached;
+  };
+
+  get snapshot(): QuilvoForexTerminalSnapshot {
+    return this.getSnapshot();
+  }
+
+  /** The trend-line store; it exists once the terminal has started. */
+  get drawingStore(): QuilvoChartDrawingStore {
+    if (this.drawingStoreValue === null) throw new Error("The terminal has not started");
+    return this.drawingStoreValue;
+  }
+
+  /** Applies a change of state and tells the view. */
+  private redraw(change: () => void = () => {}): void {
+    change();
+    this.cached = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private raiseRevision(): void {
+    this.workspaceRevision.value += 1;
+  }
+
+  /** The terminal is attached to the screen: started and not yet disposed. */
+  private get shown(): boolean {
+    return this.started && !this.disposed;
+  }
+
+  private get strings(): QuilvoStrings {
+    return QuilvoStrings.of(this.services.locale());
+  }
+
+  private buildSnapshot(): QuilvoForexTerminalSnapshot {
+    const instrument = this.instrument;
+    const quote = this.quote;
+    const terminalInstrument = instrument?.instrument ?? null;
+    const workspace = this.workspace;
+    const account = this.account;
+    const history = this.history;
+    const tradingEligible = this.tradingEligible;
+    const canTrade =
+      tradingEligible &&
+      account !== null &&
+      workspace !== null &&
+      terminalInstrument !== null &&
+      !this.workspaceStale &&
+      this.error === null &&
+      this.inputs.overview?.capabilities.commandsAvailable === true &&
+      terminalInstrument.tradingState === "OPEN" &&
+      terminalInstrument.marketSessionState === "OPEN" &&
+      terminalInstrument.supports(this.orderType) &&
+      quote?.freshness === "FRESH";
+    const selectedId = instrument?.instrumentId ?? null;
+    const candlesFit =
+      history !== null &&
+      history.instrumentId === selectedId &&
+      history.timeframe === this.timeframe &&
+      (history.accountId === null || history.accountId === account?.accountId);
+    const gate: TerminalGate = !tradingEligible
+      ? "verification"
+      : account === null
+        ? "account"
+        : this.error !== null && workspace === null
+          ? "failure"
+          : null;
+    return Object.freeze({
+      account,
+      workspace,
+      history,
+      commissionEstimate: this.commissionEstimate,
+      instrumentId: this.instrumentId,
+      timeframe: this.timeframe,
+      orderType: this.orderType,
+      activityTab: this.activityTab,
+      error: this.error,
+      workspaceLoading: this.workspaceLoading,
+      workspaceStale: this.workspaceStale,
+      historyLoading: this.historyLoading,
+      submitting: this.submitting,
+      preparing: this.preparing,
+      pendingReview: this.pendingReview,
+      lotText: this.lotText,
+      limitPriceText: this.limitPriceText,
+      stopPriceText: this.stopPriceText,
+      stopLossText: this.stopLossText,
+      takeProfitText: this.takeProfitText,
+      instruments: this.instruments,
+      instrument,
+      quote,
+      tradingEligible,
+      canTrade,
+      badge: marketBadge(terminalInstrument, quote),
+      chartCandles: candlesFit ? history.candles : [],
+      chartHistoryLoading:
+        this.historyLoading ||
+        (account !== null &&
+          history === null &&
+          workspace === null &&
+          this.error === null &&
+          this.workspaceRefreshAllowed),
+      chartKey: `terminal-chart-${account?.accountId ?? "null"}-${selectedId ?? "null"}-${this.timeframe}`,
+      chartPositions:
+        workspace?.positions.filter(
+          (position) => position.instrumentId === selectedId && position.status === "OPEN",
+        ) ?? [],
+      chartOrders:
+        workspace?.orders.filter(
+          (order) =>
+            order.instrumentId === selectedId &&
+            !finishedOrderStatuses.has(order.status) &&
+            order.orderType !== "MARKET",
+        ) ?? [],
+      showPositionBar:
+        workspace !== null && account !== null && workspace.account.accountId === account.accountId,
+      gate,
+      showProgressLine: this.workspaceLoading && workspace === null,
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Conditions
+
+  get workspaceRefreshAllowed(): boolean {
+    return (this.inputs.isActive || this.inputs.refreshInBackground) && this.foreground;
+  }
+
+  get historyRefreshAllowed(): boolean {
+    return this.inputs.isActive && this.foreground;
+  }
+
+  private get kycApproved(): boolean {
+    return this.inputs.profile?.kycStatus === "APPROVED";
+  }
+
+  /** Approved, or on an account that may trade before verification. */
+  private get tradingEligible(): boolean {
+    return this.kycApproved || this.account?.tradingBeforeVerificationAllowed === true;
+  }
+
+  private get eligibleAccounts(): QuilvoTradingAccount[] {
+    const approved = this.kycApproved;
+    return (this.inputs.overview?.activeAccounts ?? []).filter(
+      (account) => approved || account.tradingBeforeVerificationAllowed,
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Life
+
+  /** Starts the terminal; the first refresh cycle runs once the first frame is on screen. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.drawingStoreValue = this.services.createDrawingStore();
+    const { lifecycle } = this.services;
+    this.stopFollowingLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
+    // The app may start hidden (a background tab), so the current state is read instead of assumed.
+    this.foreground = lifecycle.state === "resumed";
+    this.selectInitialAccount();
+    this.instrumentId =
+      this.requestedFallbackInstrumentId() ?? this.fallbackInstruments[0]?.instrumentId ?? null;
+    this.firstFrame = this.services.frames.afterNextFrame(() => {
+      this.firstFrame = null;
+      void this.loadInitial();
+    });
+    this.redraw();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.stopFollowingLifecycle?.();
+    this.stopFollowingLifecycle = null;
+    this.firstFrame?.cancel();
+    this.firstFrame = null;
+    this.stopStreaming();
+    this.cancelPolling();
+    this.orderGuardTimer?.cancel();
+    this.orderGuardTimer = null;
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (!this.shown) return;
+    this.foreground = state === "resumed";
+    if (this.workspaceRefreshAllowed) {
+      void this.loadInitial();
+    } else {
+      this.stopStreaming();
+      this.cancelPolling();
+    }
+    this.redraw();
+  }
+
+  /** The shell hands the terminal new values. */
+  update(next: QuilvoForexTerminalInputs): void {
+    const previous = this.inputs;
+    this.inputs = next;
+    if (!this.shown) return;
+    if (previous.isActive !== next.isActive || previous.refreshInBackground !== next.refreshInBackground) {
+      if (this.workspaceRefreshAllowed) {
+        void this.loadInitial();
+      } else {
+        this.stopStreaming();
+        this.cancelPolling();
+      }
+    }
+    const accountsChanged =
+      accountKey(previous.overview) !== accountKey(next.overview) ||
+      approvalOf(previous.profile) !== approvalOf(next.profile) ||
+      previous.selectedAccountId !== next.selectedAccountId;
+    if (accountsChanged) {
+      this.stopStreaming();
+      this.selectInitialAccount();
+      this.workspaceLoading = false;
+      this.historyLoading = false;
+      this.workspace = null;
+      this.pendingReview = null;
+      next.onWorkspaceChanged(null);
+      this.history = null;
+      this.instrumentId = this.requestedFallbackInstrumentId() ?? this.instrumentId;
+      void this.loadInitial();
+    } else if (previous.focusRevision !== next.focusRevision && next.focusInstrumentId !== null) {
+      void this.applyRequestedInstrument(next.focusInstrumentId);
+    }
+    this.redraw();
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Account, workspace, stream and polling
+
+  private selectInitialAccount(): void {
+    const eligible = this.eligibleAccounts;
+    if (eligible.length === 0) {
+      this.account = null;
+      return;
+    }
+    const current = this.account;
+    if (this.inputs.selectedAccountId === null && current !== null) {
+      // The terminal keeps its own choice across overview refreshes while the shell names no account.
+      const same = eligible.find((account) => account.accountId === current.accountId);
+      if (same !== undefined) {
+        this.account = same;
+        return;
+      }
+    }
+    this.account = quilvoResolveClientTradingAccount(eligible, this.inputs.selectedAccountId);
+  }
+
+  /** The start of a refresh cycle. */
+  async loadInitial(): Promise<void> {
+    if (!this.shown || !this.workspaceRefreshAllowed) return;
+    this.startPolling();
+    if (this.account === null) {
+      const instrument = this.instrument;
+      if (this.historyRefreshAllowed && instrument !== null) {
+        await this.loadHistory(instrument.instrumentId, true);
+      }
+      return;
+    }
+    await this.refreshPendingReview();
+    if (this.shown) await this.loadWorkspace(true);
+  }
+
+  private sameAccount(account: QuilvoTradingAccount | null): boolean {
+    return (this.account?.accountId ?? null) === (account?.accountId ?? null);
+  }
+
+  async loadWorkspace(showLoading: boolean): Promise<void> {
+    const version = this.workspaceVersion;
+    const generation = this.streamGeneration;
+    const account = this.account;
+    if (account === null || this.workspaceLoading || !this.workspaceRefreshAllowed) return;
+    this.startPolling();
+    if (showLoading && this.shown) {
+      this.redraw(() => {
+        this.workspaceLoading = true;
+        this.error = null;
+      });
+    } else {
+      // Marked without telling the view, so a background load draws nothing; the snapshot still says so.
+      this.workspaceLoading = true;
+      this.cached = null;
+    }
+    const current = () =>
+      this.shown &&
+      this.sameAccount(account) &&
+      this.workspaceVersion === version &&
+      this.streamGeneration === generation;
+    try {
+      const reply = await this.inputs.gateway.loadWorkspace(account);
+      if (current()) this.applyLoadedWorkspace(reply, showLoading);
+    } catch (failure) {
+      if (current()) {
+        this.redraw(() => {
+          this.workspaceStale = true;
+          this.error = friendlyError(this.strings, failure);
+        });
+        this.raiseRevision();
+      }
+    } finally {
+      if (this.shown && this.streamGeneration === generation) {
+        this.redraw(() => {
+          this.workspaceLoading = false;
+        });
+      }
+    }
+  }
+
+  private applyLoadedWorkspace(reply: QuilvoTradingWorkspace, showLoading: boolean): void {
+    const ids = reply.instruments
+      .filter(isForexSurfaceTerminalInstrument)
+      .map((instrument) => instrument.instrumentId);
+    const focus = this.inputs.focusInstrumentId;
+    // The first workspace replaces a selection made from the market preview, unless it is the shell's focus.
+    const chosen =
+      this.workspace !== null && this.instrumentId !== null && ids.includes(this.instrumentId)
+        ? this.instrumentId
+        : focus !== null && ids.includes(focus)
+          ? focus
+          : (preferredWorkspaceInstrument(reply.instruments)?.instrumentId ?? null);
+    this.redraw(() => {
+      this.workspace = reply;
+      this.workspaceStale = false;
+      if (chosen !== this.instrumentId) {
+        this.history = null;
+        this.commissionEstimate = null;
+      }
+      this.instrumentId = chosen;
+      this.error = null;
+      this.syncInstrumentDefaults();
+    });
+    this.raiseRevision();
+    this.inputs.onWorkspaceChanged(reply);
+    this.startStreaming();
+    if (chosen !== null && this.historyRefreshAllowed && (showLoading || this.history === null)) {
+      void this.loadHistory(chosen, showLoading);
+    }
+  }
+
+  private startStreaming(): void {
+    const account = this.account;
+    const overview = this.inputs.overview;
+    if (
+      !this.shown ||
+      !this.workspaceRefreshAllowed ||
+      account === null ||
+      this.streamSubscription !== null ||
+      this.reconnectTimer !== null ||
+      overview === null ||
+      overview.capabilities.streamAvailable !== true
+    ) {
+      return;
+    }
+    const generation = this.streamGeneration;
+    let ended = false;
+    const subscription = this.inputs.gateway.watchWorkspace(account).listen({
+      next: (frame) => this.onFrame(frame, generation, account),
+      error: (failure) => this.onStreamError(failure, generation),
+      done: () => {
+        ended = true;
+        if (this.streamGeneration === generation) this.streamSubscription = null;
+      },
+    });
+    if (!ended) this.streamSubscription = subscription;
+  }
+
+  private onFrame(frame: QuilvoTradingWorkspace, generation: number, account: QuilvoTradingAccount): void {
+    if (!this.shown || this.streamGeneration !== generation || !this.sameAccount(account)) return;
+    const previous = this.instrumentId;
+    this.redraw(() => {
+      this.workspaceVersion += 1;
+      this.lastFrameAt = this.services.clock.monotonic();
+      this.workspace = frame;
+      this.workspaceStale = false;
+      this.error = null;
+      const stillListed = frame.instruments.some(
+        (instrument) =>
+          instrument.instrumentId === this.instrumentId && isForexSurfaceTerminalInstrument(instrument),
+      );
+      if (!stillListed) {
+        this.instrumentId = preferredWorkspaceInstrument(frame.instruments)?.instrumentId ?? null;
+        this.history = null;
+        this.commissionEstimate = null;
+        this.syncInstrumentDefaults();
+      }
+    });
+    this.raiseRevision();
+    this.inputs.onWorkspaceChanged(frame);
+    const selected = this.instrumentId;
+    if (selected !== null && selected !== previous && this.historyRefreshAllowed) {
+      void this.loadHistory(selected, true);
+    }
+  }
+
+  private onStreamError(failure: unknown, generation: number): void {
+    if (!this.shown || this.streamGeneration !== generation) return;
+    this.redraw(() => {
+      this.lastFrameAt = null;
+      this.workspaceStale = true;
+      this.error = friendlyError(this.strings, failure);
+    });
+    this.raiseRevision();
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = this.services.clock.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.startStreaming();
+    }, reconnectDelayMs);
+    void this.loadWorkspace(false);
+  }
+
+  /** Every load, history load and stream callback started before this is stale from now on. */
+  private stopStreaming(): void {
+    this.streamGeneration += 1;
+    this.workspaceLoading = false;
+    this.historyLoading = false;
+    this.historyGeneration += 1;
+    this.historyRequestKey = null;
+    this.workspaceStale = true;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = null;
+    const subscription = this.streamSubscription;
+    this.streamSubscription = null;
+    // The socket is let go in the background; a failure to close it leaves nothing to do here.
+    subscription?.cancel().catch(() => {});
+    this.lastFrameAt = null;
+    this.cached = null;
+  }
+
+  private startPolling(): void {
+    if (!this.workspaceRefreshAllowed || this.pollTimer !== null) return;
+    this.pollTimer = this.services.clock.setInterval(() => void this.pollTick(), pollIntervalMs);
+  }
+
+  private cancelPolling(): void {
+    this.pollTimer?.cancel();
+    this.pollTimer = null;
+  }
+
+  private async pollTick(): Promise<void> {
+    if (!this.shown || this.submitting || this.account === null) return;
+    this.pollTicks += 1;
+    const lastFrameAt = this.lastFrameAt;
+    if (
+      lastFrameAt === null ||
+      Math.trunc((this.services.clock.monotonic() - lastFrameAt) / 1000) > frameFreshSeconds
+    ) {
+      await this.loadWorkspace(false);
+    }
+    this.startStreaming();
+    const selected = this.instrumentId;
+    if (this.historyRefreshAllowed && this.pollTicks % 2 === 0 && selected !== null) {
+      await this.loadHistory(selected, false);
+    }
+  }
+
+  /** Reads the account's journalled order whose outcome is still open; a failure becomes a message. */
+  private async refreshPendingReview(): Promise<void> {
+    const account = this.account;
+    if (account === null) return;
+    try {
+      const order = await this.inputs.gateway.pendingOrder(account.accountId);
+      if (this.shown && this.sameAccount(account)) {
+        this.redraw(() => {
+          this.pendingReview = order;
+        });
+      }
+    } catch (failure) {
+      if (this.shown && this.sameAccount(account))
+        this.showMessage(friendlyError(this.strings, failure), true);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Instruments
+
+  /** The market preview: the overview's forex instruments of the public market read. */
+  private get fallbackInstruments(): InstrumentProjection[] {
+    return marketProjections(this.inputs.overview?.marketRead?.instruments ?? []);
+  }
+
+  /** The workspace's forex instruments when it lists any instruments at all; else the market preview. */
+  get instruments(): InstrumentProjection[] {
+    const workspace = this.workspace;
+    if (workspace !== null && workspace.instruments.length > 0)
+      return terminalProjections(workspace.instruments);
+    return this.fallbackInstruments;
+  }
+
+  get instrument(): InstrumentProjection | null {
+    const list = this.instruments;
+    const selected = list.find((projection) => projection.instrumentId === this.instrumentId);
+    if (selected !== undefined) return selected;
+    return this.instrumentId === null ? (list[0] ?? null) : null;
+  }
+
+  private requestedFallbackInstrumentId(): string | null {
+    const focus = this.inputs.focusInstrumentId;
+    if (focus === null) return null;
+    return this.fallbackInstruments.some((projection) => projection.instrumentId === focus) ? focus : null;
+  }
+
+  /** A focus request of the shell: selects a listed instrument, or reloads candles that belong elsewhere. */
+  async applyRequestedInstrument(instrumentId: string): Promise<void> {
+    if (!this.instruments.some((projection) => projection.instrumentId === instrumentId)) return;
+    if (instrumentId === this.instrumentId) {
+      if (this.history === null || this.history.instrumentId !== instrumentId) {
+        await this.loadHistory(instrumentId, true);
+      }
+      return;
+    }
+    await this.selectInstrument(instrumentId);
+  }
+
+  async selectInstrument(instrumentId: string): Promise<void> {
+    if (instrumentId === this.instrumentId) return;
+    this.redraw(() => {
+      this.instrumentId = instrumentId;
+      this.history = null;
+      this.commissionEstimate = null;
+      this.limitPriceText = "";
+      this.stopPriceText = "";
+      this.stopLossText = "";
+      this.takeProfitText = "";
+      this.commandKeys.clear();
+      this.syncInstrumentDefaults();
+    });
+    await this.loadHistory(instrumentId, true);
+  }
+
+  /** Clamps the ticket to the selected instrument: its lot limits and an order type it offers. */
+  private syncInstrumentDefaults(): void {
+    const instrument = this.instrument?.instrument ?? null;
+    if (instrument === null) return;
+    const lot = PositiveDecimal.tryParse(this.lotText);
+    const minLot = PositiveDecimal.tryParse(instrument.minLot);
+    const maxLot = PositiveDecimal.tryParse(instrument.maxLot);
+    if (
+      lot === null ||
+      lot.mantissa === 0n ||
+      (minLot !== null && lot.compareTo(minLot) < 0) ||
+      (maxLot !== null && lot.compareTo(maxLot) > 0)
+    ) {
+      this.lotText = minLot?.text ?? instrument.minLot;
+    }
+    if (!instrument.supports(this.orderType)) {
+      this.orderType = instrument.orderCapabilities[0]?.orderType ?? "MARKET";
+    }
+    this.commissionEstimate = null;
+  }
+
+  quoteFor(instrumentId: string): QuoteProjection | null {
+    const own = this.workspace?.quoteFor(instrumentId) ?? null;
+    if (own !== null) return QuoteProjection.terminal(own);
+    const market = this.inputs.overview?.marketRead?.quotes.find(
+      (quote) => quote.instrumentId === instrumentId,
+    );
+    return market === undefined ? null : QuoteProjection.market(market);
+  }
+
+  get quote(): QuoteProjection | null {
+    const instrument = this.instrument;
+    return instrument === null ? null : this.quoteFor(instrument.instrumentId);
+  }
+
+  /** The chart toolbar's symbol action; without any instrument it leads to the Markets tab. */
+  async openSymbolPicker(): Promise<void> {
+    const instruments = symbolPickerInstruments(this.instruments, this.instrumentId);
+    if (instruments.length === 0) {
+      this.inputs.onOpenMarkets();
+      return;
+    }
+    const quotes = new Map<string, QuoteProjection>();
+    for (const projection of instruments) {
+      const quote = this.quoteFor(projection.instrumentId);
+      if (quote !== null) quotes.set(projection.instrumentId, quote);
+    }
+    this.services.selectionClick?.();
+    const chosen = await this.services.sheets.openSymbolPicker({
+      instruments,
+      quotes,
+      selectedInstrumentId: this.instrument?.instrumentId ?? null,
+    });
+    if (chosen !== undefined && this.shown && chosen !== this.instrumentId) {
+      this.services.selectionClick?.();
+      await this.selectInstrument(chosen);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // History, timeframe, activity panel and messages
+
+  async loadHistory(instrumentId: string, showLoading: boolean): Promise<void> {
+    if (!this.inputs.isActive || !this.foreground) return;
+    const generation = this.streamGeneration;
+    const account = this.account;
+    const accountId = account?.accountId ?? null;
+    const timeframe = this.timeframe;
+    const key = `${accountId ?? "null"}:${instrumentId}:${timeframe}`;
+    if (this.historyLoading && this.historyRequestKey === key) return;
+    this.historyGeneration += 1;
+    const historyGeneration = this.historyGeneration;
+    this.historyRequestKey = key;
+    if (showLoading && this.shown) {
+      this.redraw(() => {
+        this.historyLoading = true;
+      });
+    }
+    this.historyLoading = true;
+    this.cached = null;
+    const counters = () =>
+      this.shown && this.streamGeneration === generation && this.historyGeneration === historyGeneration;
+    const sameRequest = () => this.instrument?.instrumentId === instrumentId && this.timeframe === timeframe;
+    try {
+      const reply = await this.inputs.gateway.loadHistory(account, instrumentId, historyLimit, timeframe);
+      if (
+        !counters() ||
+        !this.sameAccount(account) ||
+        !this.inputs.isActive ||
+        !this.foreground ||
+        !sameRequest()
+      ) {
+        return;
+      }
+      const answers =
+        reply.instrumentId === instrumentId &&
+        reply.timeframe === timeframe &&
+        (reply.accountId === null || reply.accountId === accountId);
+      if (!answers) throw new QuilvoTradingException("unavailable", 0);
+      this.redraw(() => {
+        this.history = reply;
+        this.error = null;
+      });
+    } catch (failure) {
+      // A background refresh that fails keeps the candles on screen and says nothing.
+      if (counters() && sameRequest() && showLoading) {
+        this.redraw(() => {
+          this.error = friendlyError(this.strings, failure);
+        });
+      }
+    } finally {
+      if (counters()) {
+        this.redraw(() => {
+          this.historyLoading = false;
+        });
+      }
+    }
+  }
+
+  async selectTimeframe(timeframe: string): Promise<void> {
+    if (timeframe === this.timeframe) return;
+    this.services.selectionClick?.();
+    this.redraw(() => {
+      this.timeframe = timeframe;
+      this.history = null;
+    });
+    const instrument = this.instrument;
+    if (instrument !== null) await this.loadHistory(instrument.instrumentId, true);
+  }
+
+  /** Opens the activity sheet; a command chosen from one of its rows runs once it has closed. */
+  async openActivityPanel(opened: QuilvoTradingWorkspace): Promise<void> {
+    const source: ActivityPanelSource = {
+      revision: this.workspaceRevision,
+      workspace: () => this.workspace ?? opened,
+      tab: () => this.activityTab,
+      busy: () => this.submitting || this.workspaceStale,
+      selectTab: (tab) => {
+        this.redraw(() => {
+          this.activityTab = tab;
+        });
+        this.raiseRevision();
+      },
+    };
+    const result = await this.services.sheets.openActivityPanel(source);
+    if (result === undefined || !this.shown) return;
+    const commands = this.services.activityCommands;
+    if (commands === undefined) return;
+    switch (result.action) {
+      case "cancel":
+        await commands.cancelOrder(result.order);
+        break;
+      case "modify":
+        await commands.modifyPendingOrder(result.order);
+        break;
+      case "protection":
+        await commands.modifyProtection(result.position);
+        break;
+      case "close":
+        await commands.closePosition(result.position);
+        break;
+    }
+  }
+
+  /** One short message over the screen, replacing the one shown before. */
+  showMessage(text: string, error = false): void {
+    this.services.sheets.showMessage(text, error);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Ticket fields
+
+  setLotText(text: string): void {
+    this.redraw(() => {
+      this.lotText = text;
+      this.commissionEstimate = null;
+      this.commandKeys.clear();
+    });
+  }
+
+  /** Whether one-tap trading is on for the current account. */
+  get oneTapEnabled(): boolean {
+    return this.account !== null && this.oneTapAccountId === this.account.accountId;
+  }
+}
