@@ -219,6 +219,7 @@ describe("static files, compressed and cached", () => {
     ["/index.html", "no-cache"],
     ["/wallet/deposit", "no-cache"],
     ["/icon.png", "no-cache"],
+    ["/assets/%2e%2e/index.html", "no-cache"],
   ])("gives %s the cache lifetime %s", async (rawPath, cacheControl) => {
     const reply = await rawGet(rawPath, { "accept-encoding": "br" });
     expect(reply.status).toBe(200);

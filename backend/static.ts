@@ -70,7 +70,8 @@ export function resolveStaticPath(root: string, urlPath: string): string | undef
 }
 
 /** Files in this folder carry a content hash in their names (the build's output), so they never change. */
-const HASHED_ASSETS = "/assets/";
+const HASHED_FOLDER = "assets";
+const HASHED_ASSETS = `/${HASHED_FOLDER}/`;
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -198,7 +199,8 @@ export async function serveStatic(
   }
   // Each representation has its own tag, so a cache never answers one coding for another.
   const tag = `"${entry.tag}${usedCoding ? `-${usedCoding}` : ""}"`;
-  const hashed = file !== path.join(path.resolve(root), "index.html") && urlPath.startsWith(HASHED_ASSETS);
+  // Decided by where the file lies, not by how the path was spelt ("/assets/%2e%2e/index.html").
+  const hashed = path.relative(path.resolve(root), file).startsWith(`${HASHED_FOLDER}${path.sep}`);
   const headers: Record<string, string> = {
     "Content-Type": contentTypeOf(file),
     "Cache-Control": hashed ? IMMUTABLE : "no-cache",
