@@ -1,12 +1,30 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { precompressDirectory } from "./backend/compression.ts";
 import packageJson from "./package.json" with { type: "json" };
 
 // Build constants read by src/platform/app-info.ts.
 const buildNumber = process.env.QUILVO_BUILD_NUMBER ?? "1";
 
+/** Writes brotli and gzip copies of the built text files, which the back end serves as they are. */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "quilvo-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDirectory(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: {
     __QUILVO_APP_VERSION__: JSON.stringify(packageJson.version),
     __QUILVO_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -4,7 +4,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-const BUDGET_KB = 150;
+// What the first screen needs today (about 106.5 kB) and a small margin; code for later screens loads on demand.
+const BUDGET_KB = 112;
 const dist = path.resolve(import.meta.dirname, "../dist");
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../test/fake-clock.ts";
@@ -103,7 +103,11 @@ describe("QuilvoApp", () => {
     await t.drawFrame();
     await t.advance(100);
     expect(splashShown()).toBe(true);
-    expect(screen.getByTestId("prewarmed-authenticated-home")).toHaveTextContent("Ada Lovelace");
+    // The shell's code loads on demand, while the splash stays.
+    await waitFor(() =>
+      expect(screen.getByTestId("prewarmed-authenticated-home")).toHaveTextContent("Ada Lovelace"),
+    );
+    expect(splashShown()).toBe(true);
     await t.advance(1620);
     expect(splashShown()).toBe(false);
     await userEvent.setup({ advanceTimers: () => {} }).click(screen.getByTestId("logout-action"));

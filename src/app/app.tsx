@@ -1,4 +1,4 @@
-import { createContext, lazy, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { QuilvoAppController } from "./app-controller.ts";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.tsx";
 import type { QuilvoAppPreferencesStore, QuilvoThemeMode } from "./app-preferences.ts";
@@ -7,7 +7,6 @@ import type { UpdatePolicyLoader } from "./composition.ts";
 import { QuilvoSnackMessageHost } from "./design/snack-message-host.tsx";
 import { QuilvoSnackMessages } from "./design/snack-messages.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
-import { QuilvoAuthenticatedHome } from "./identity/signed-in/authenticated-home.tsx";
 import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstrap-page.tsx";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
@@ -16,6 +15,14 @@ import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
 import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
 import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
+
+// The signed-in area loads only once someone is signed in, so the splash and the welcome page do not wait
+// for it; a restored session fetches it behind the splash.
+const QuilvoAuthenticatedHome = lazy(() =>
+  import("./identity/signed-in/authenticated-home.tsx").then((module) => ({
+    default: module.QuilvoAuthenticatedHome,
+  })),
+);
 
 const QuilvoEmailVerificationPage = lazy(() =>
   import("./identity/sign-in/email-verification-page.tsx").then((module) => ({
@@ -62,18 +69,21 @@ function RootHome() {
     <div className="q-root-stack">
       {state.restored && state.authenticated ? (
         <div className="q-root-layer" data-testid="prewarmed-authenticated-home">
-          <QuilvoAuthenticatedHome
-            supportGateway={services.supportGateway}
-            copyGateway={services.copyGateway}
-            identityGateway={services.identityGateway}
-            walletGateway={services.walletGateway}
-            tradingGateway={services.tradingGateway}
-            notificationGateway={services.notificationGateway}
-            localAlerts={services.localAlerts}
-            pushService={services.pushService}
-            notificationPreferences={services.notificationPreferences}
-            onLogout={controller.onLogout}
-          />
+          {/* Its own boundary: while the shell's code loads, the splash above it stays. */}
+          <Suspense fallback={null}>
+            <QuilvoAuthenticatedHome
+              supportGateway={services.supportGateway}
+              copyGateway={services.copyGateway}
+              identityGateway={services.identityGateway}
+              walletGateway={services.walletGateway}
+              tradingGateway={services.tradingGateway}
+              notificationGateway={services.notificationGateway}
+              localAlerts={services.localAlerts}
+              pushService={services.pushService}
+              notificationPreferences={services.notificationPreferences}
+              onLogout={controller.onLogout}
+            />
+          </Suspense>
         </div>
       ) : null}
       {!state.splashVisible && !state.authenticated ? (

@@ -18,18 +18,32 @@ function compose(encrypted = new MemorySecureStore()) {
 }
 
 describe("composeServices", () => {
-  it("shares the one client between every gateway", () => {
+  it("shares the one client between every gateway", async () => {
     const { client, services } = compose();
+    const tradingGateway = await services.tradingGateway.load();
     const clients = [
       services.identityGateway.client,
       services.supportGateway.client,
       services.copyGateway.client,
       services.walletGateway.client,
-      services.tradingGateway.client,
+      tradingGateway.client,
       services.notificationGateway.client,
       services.pushService.deviceGateway.client,
     ];
     for (const each of clients) expect(each).toBe(client);
+  });
+
+  it("builds the trading gateway once, with its journal on the encrypted store", async () => {
+    const encrypted = new MemorySecureStore();
+    const { services } = compose(encrypted);
+    const [first, second] = await Promise.all([
+      services.tradingGateway.load(),
+      services.tradingGateway.load(),
+    ]);
+    expect(second).toBe(first);
+    expect(await services.tradingGateway.load()).toBe(first);
+    await first.journal.reserve("boundary", "fingerprint", "key");
+    expect(encrypted.values.size).toBe(1);
   });
 
   it("reads the update policy without session headers even when a session is stored", async () => {

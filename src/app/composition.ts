@@ -3,6 +3,7 @@ import type { SecureKeyValueStore } from "../platform/secure-store.ts";
 import { QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
 import { QuilvoApiCopyGateway } from "./copy/copy-gateway.ts";
 import { QuilvoApiIdentityGateway } from "./identity/identity-gateway.ts";
+import { QuilvoLazyService } from "./lazy-service.ts";
 import type { QuilvoApiClient } from "./network/api-client.ts";
 import type { JsonValue } from "./network/json.ts";
 import { QuilvoAndroidLocalAlertService } from "./notifications/local-alert-service.ts";
@@ -12,8 +13,7 @@ import { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.
 import { QuilvoFirebasePushNotificationService } from "./notifications/push-notification-service.ts";
 import { QuilvoReferralContext } from "./referral/referral-context.ts";
 import { QuilvoApiSupportGateway } from "./support/support-gateway.ts";
-import { QuilvoSecureCommandJournal } from "./trading/command-journal.ts";
-import { QuilvoApiTradingGateway } from "./trading/trading-gateway.ts";
+import type { QuilvoApiTradingGateway } from "./trading/trading-gateway.ts";
 import { QuilvoApiWalletGateway } from "./wallet/wallet-gateway.ts";
 
 export type UpdatePolicyLoader = () => Promise<JsonValue | undefined>;
@@ -24,7 +24,8 @@ export interface QuilvoServices {
   readonly copyGateway: QuilvoApiCopyGateway;
   readonly identityGateway: QuilvoApiIdentityGateway;
   readonly walletGateway: QuilvoApiWalletGateway;
-  readonly tradingGateway: QuilvoApiTradingGateway;
+  /** The trading readers and gateway are only used signed in, so their code loads on first use. */
+  readonly tradingGateway: QuilvoLazyService<QuilvoApiTradingGateway>;
   readonly notificationGateway: QuilvoApiNotificationGateway;
   readonly localAlerts: QuilvoAndroidLocalAlertService;
   readonly pushService: QuilvoFirebasePushNotificationService;
@@ -50,7 +51,8 @@ export function createUpdatePolicyLoader(client: QuilvoApiClient): UpdatePolicyL
 
 /**
  * Builds every long-lived service on the one shared client. The referral context is started without
- * waiting; a failure of its start only costs the restored attribution.
+ * waiting; a failure of its start only costs the restored attribution. A service held in a
+ * `QuilvoLazyService` is made, once and on the same client, when it is first loaded.
  */
 export function composeServices({
   client,
@@ -73,7 +75,13 @@ export function composeServices({
   const supportGateway = new QuilvoApiSupportGateway(client);
   const copyGateway = new QuilvoApiCopyGateway(client, encrypted);
   const walletGateway = new QuilvoApiWalletGateway(client);
-  const tradingGateway = new QuilvoApiTradingGateway(client, new QuilvoSecureCommandJournal(encrypted));
+  const tradingGateway = new QuilvoLazyService(async () => {
+    const [{ QuilvoApiTradingGateway }, { QuilvoSecureCommandJournal }] = await Promise.all([
+      import("./trading/trading-gateway.ts"),
+      import("./trading/command-journal.ts"),
+    ]);
+    return new QuilvoApiTradingGateway(client, new QuilvoSecureCommandJournal(encrypted));
+  });
   const notificationGateway = new QuilvoApiNotificationGateway(client, "en");
   const notificationPreferences = new QuilvoSecureNotificationPreferencesStore(plain);
   const appPreferences = new QuilvoSecureAppPreferencesStore(encrypted);
