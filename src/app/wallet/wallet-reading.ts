@@ -109,9 +109,9 @@ export function optionalObject(value: JsonValue, message: string): JsonObject | 
 
 const integerText = /^-?\d+$/;
 
-/** Whether the value is a JSON number written as an integer (2, not 2.0 or 2e0) within the given bounds. */
-export function isJsonInteger(value: JsonValue, minimum: bigint, maximum?: bigint): boolean {
-  if (!isJsonNumber(value) || !integerText.test(value.value)) return false;
+/** A JSON number written as an integer (2, not 2.0 or 2e0) within the given bounds, else none. */
+export function jsonInteger(value: JsonValue, minimum: bigint, maximum?: bigint): bigint | null {
+  if (!isJsonNumber(value) || !integerText.test(value.value)) return null;
   const number = BigInt(value.value);
-  return number >= minimum && (maximum === undefined || number <= maximum);
+  return number >= minimum && (maximum === undefined || number <= maximum) ? number : null;
 }
