@@ -21,6 +21,9 @@ export interface DecimalShape {
   readonly fractionDigits?: number;
 }
 
+/** The amounts of the trading and own-transfer contracts: signed, up to 38 integer and 18 fraction digits. */
+export const signedAmountShape: DecimalShape = { signed: true, integerDigits: 38, fractionDigits: 18 };
+
 const patterns = new Map<string, RegExp>();
 
 /** The compiled pattern of a shape, built once per shape and shared. */

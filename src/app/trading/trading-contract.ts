@@ -1,3 +1,4 @@
+import { decimalPattern as decimalShapePattern, signedAmountShape } from "../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
@@ -53,7 +54,7 @@ export function asset(value: JsonValue): string {
 }
 
 /** An optional minus, 0 or up to 38 integer digits without a leading zero, and up to 18 fraction digits. */
-export const decimalPattern = /^-?(?:0|[1-9]\d{0,37})(?:\.\d{1,18})?$/;
+export const decimalPattern = decimalShapePattern(signedAmountShape);
 
 export function decimal(value: JsonValue): string {
   const result = text(value, 64);

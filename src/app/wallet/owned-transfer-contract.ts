@@ -1,8 +1,8 @@
 import {
   canonicalDecimal,
-  type DecimalShape,
   decimalUnits,
   isDecimalText,
+  signedAmountShape,
 } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
@@ -24,11 +24,9 @@ export function ownedUuid(value: JsonValue): string {
   return value;
 }
 
-/** An optional minus, 1 to 38 integer digits and up to 18 fraction digits. */
-export const ownedDecimalShape: DecimalShape = { signed: true, integerDigits: 38, fractionDigits: 18 };
-
+/** An optional minus, 1 to 38 integer digits and up to 18 fraction digits; nothing else. */
 export function ownedDecimal(value: JsonValue): string {
-  if (typeof value !== "string" || !isDecimalText(value, ownedDecimalShape)) {
+  if (typeof value !== "string" || !isDecimalText(value, signedAmountShape)) {
     throw new FormatFailure("Invalid amount");
   }
   return value;
@@ -52,7 +50,7 @@ export function ownedRequestReference(value: JsonValue): string {
 
 /** The amount in units of 10^-18; a text that is not an owned decimal fails with "Invalid amount". */
 export function ownedUnits(value: JsonValue): bigint {
-  return decimalUnits(ownedDecimal(value), ownedDecimalShape) as bigint;
+  return decimalUnits(ownedDecimal(value), signedAmountShape) as bigint;
 }
 
 function optionalOwnedDecimal(value: JsonValue): string | null {
@@ -391,7 +389,11 @@ export class QuilvoOwnedJournal {
 /** A refused own-transfer or account-withdrawal call: the status only (0 offline, 409 a journal conflict). */
 export class QuilvoOwnedTransferException extends Error {
   constructor(readonly statusCode: number) {
-    super(`OwnedTransferException(${statusCode})`);
+    super();
     this.name = "QuilvoOwnedTransferException";
+  }
+
+  override toString(): string {
+    return `OwnedTransferException(${this.statusCode})`;
   }
 }
