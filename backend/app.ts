@@ -15,6 +15,7 @@ import { createIdentityArea } from "./areas/identity.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
+import { createWalletArea } from "./areas/wallet.ts";
 import { CustomerDirectory, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
 import {
   ApiError,
@@ -98,6 +99,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     user: createUserArea(context),
     identity: createIdentityArea(context),
     trading: createTradingArea(context),
+    wallet: createWalletArea(context),
   };
 
   const routeTable = new PathTable<RouteEntry>();

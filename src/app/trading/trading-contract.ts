@@ -1,6 +1,8 @@
+import { decimalPattern as decimalShapePattern, signedAmountShape } from "../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { quilvoIsUuidText } from "../network/request-id.ts";
 import { parseIsoInstant } from "./iso-instant.ts";
 
 /*
@@ -52,7 +54,7 @@ export function asset(value: JsonValue): string {
 }
 
 /** An optional minus, 0 or up to 38 integer digits without a leading zero, and up to 18 fraction digits. */
-export const decimalPattern = /^-?(?:0|[1-9]\d{0,37})(?:\.\d{1,18})?$/;
+export const decimalPattern = decimalShapePattern(signedAmountShape);
 
 export function decimal(value: JsonValue): string {
   const result = text(value, 64);
@@ -98,11 +100,9 @@ export function instant(value: JsonValue): Date {
   return new Date(millis);
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
 export function uuid(value: JsonValue): string {
   const result = text(value, 36);
-  if (!uuidPattern.test(result)) throw new FormatFailure("Invalid trading account id");
+  if (!quilvoIsUuidText(result)) throw new FormatFailure("Invalid trading account id");
   return result;
 }
 

@@ -1,0 +1,117 @@
+import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
+import { FormatFailure } from "../network/format-failure.ts";
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
+import { quilvoIsUuidText } from "../network/request-id.ts";
+import { parseIsoInstant } from "../trading/iso-instant.ts";
+
+/*
+ * The field rules shared by the wallet and spot readers. Each takes the raw value of one member (an absent
+ * member reads as null) and answers the checked value or throws a `FormatFailure` with a fixed message.
+ * "Blanks" are white space at either end.
+ */
+
+/** A string's text without blanks; the empty text for anything that is not a string. Never fails. */
+export function walletText(value: JsonValue): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** A string that is not empty once blanks are removed, trimmed. */
+export function requiredText(value: JsonValue): string {
+  const text = walletText(value);
+  if (text === "") throw new FormatFailure("Missing text");
+  return text;
+}
+
+/** A required text in upper case. */
+export function requiredUpper(value: JsonValue): string {
+  return requiredText(value).toUpperCase();
+}
+
+/** A trimmed text, or none when it is empty or not a string. Never fails. */
+export function optionalText(value: JsonValue): string | null {
+  const text = walletText(value);
+  return text === "" ? null : text;
+}
+
+/**
+ * The instant of an ISO-8601 date or date-time text: a date alone reads as its midnight and a date-time
+ * without a zone as UTC. Impossible calendar values are refused, never rolled over.
+ */
+export function parseWalletDate(text: string): Date | null {
+  const millis = parseIsoInstant(text) ?? parseIsoInstant(`${text}Z`) ?? parseIsoInstant(`${text}T00Z`);
+  return millis === null ? null : new Date(millis);
+}
+
+/** None for an absent, null, non-string or blank value; else the date the text names. */
+export function walletDate(value: JsonValue): Date | null {
+  const text = walletText(value);
+  if (text === "") return null;
+  const date = parseWalletDate(text);
+  if (date === null) throw new FormatFailure("Invalid date");
+  return date;
+}
+
+export function requiredDate(value: JsonValue): Date {
+  const date = walletDate(value);
+  if (date === null) throw new FormatFailure("Invalid date");
+  return date;
+}
+
+/** A required text that is an exact decimal, trimmed. */
+export function exact(value: JsonValue): string {
+  const text = requiredText(value);
+  if (!quilvoExactDecimalPattern.test(text)) throw new FormatFailure("Invalid decimal");
+  return text;
+}
+
+export function nullableExact(value: JsonValue): string | null {
+  return value === null ? null : exact(value);
+}
+
+/** A required text that is a UUID of versions 1 to 5, trimmed, letter case kept. */
+export function walletUuid(value: JsonValue): string {
+  const text = requiredText(value);
+  if (!quilvoIsUuidText(text)) throw new FormatFailure("Invalid UUID");
+  return text;
+}
+
+const supportedAssets: ReadonlySet<string> = new Set(["USDT", "USDC", "DOGE"]);
+
+/** One of the wallet's assets, in upper case. */
+export function supportedAsset(value: JsonValue): string {
+  const code = requiredUpper(value);
+  if (!supportedAssets.has(code)) throw new FormatFailure("Unsupported asset");
+  return code;
+}
+
+/** A trading account's balance: a required text that is a signed exact decimal. */
+export function accountBalance(value: JsonValue): string {
+  const text = requiredText(value);
+  if (!quilvoSignedExactDecimalPattern.test(text)) throw new FormatFailure("Invalid account balance");
+  return text;
+}
+
+/** A list whose every element is an object. */
+export function walletObjects(value: JsonValue): JsonObject[] {
+  if (!Array.isArray(value)) throw new FormatFailure("Expected list");
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new FormatFailure("Expected object");
+    return element;
+  });
+}
+
+/** An object member that is present and not null, else none; any other value fails with `message`. */
+export function optionalObject(value: JsonValue, message: string): JsonObject | null {
+  if (value === null) return null;
+  if (!isJsonObject(value)) throw new FormatFailure(message);
+  return value;
+}
+
+const integerText = /^-?\d+$/;
+
+/** A JSON number written as an integer (2, not 2.0 or 2e0) within the given bounds, else none. */
+export function jsonInteger(value: JsonValue, minimum: bigint, maximum?: bigint): bigint | null {
+  if (!isJsonNumber(value) || !integerText.test(value.value)) return null;
+  const number = BigInt(value.value);
+  return number >= minimum && (maximum === undefined || number <= maximum) ? number : null;
+}
