@@ -182,6 +182,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       headers: request.headers,
       body,
       header: (name) => headerText(request, name),
+      clientAddress: request.socket.remoteAddress ?? "",
     };
     const reply =
       entry.kind === "session" && session

@@ -18,6 +18,8 @@ export interface ApiRequest {
   readonly body: Json | undefined;
   /** A request header as one text, "" when absent. */
   header(name: string): string;
+  /** The address the connection came from, which rate limits count by. */
+  readonly clientAddress: string;
 }
 
 export interface SessionRequest extends ApiRequest {

@@ -219,6 +219,77 @@ describe("password reset", () => {
   });
 });
 
+describe("one-time code guesses", () => {
+  const wrongCodes = (right: string, count: number) =>
+    Array.from({ length: count + 1 }, (_, index) => String(index).padStart(6, "0"))
+      .filter((code) => code !== right)
+      .slice(0, count);
+
+  it.each([
+    [
+      "a reset code",
+      async () => {
+        await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } });
+        return latestCode(DEFAULT_DEMO_EMAIL, "PASSWORD_RESET");
+      },
+      (token: string) => ({ path: "/api/auth/verify/reset", body: { token, newPassword: "Brand-New-2027" } }),
+    ],
+    [
+      "an e-mail code sent without its address",
+      async () => {
+        await api("POST", "/api/auth/register/flutter", { body: signUp });
+        return latestCode(signUp.email, "EMAIL_VERIFICATION");
+      },
+      (token: string) => ({ path: "/api/auth/verify/email", body: { token } }),
+    ],
+  ])("voids %s after five wrong guesses in all, though no guess named its owner", async (_, send, call) => {
+    const code = await send();
+    for (const guess of wrongCodes(code, 5)) {
+      const { path, body } = call(guess);
+      expect((await api("POST", path, { body })).status).toBe(400);
+    }
+    const { path, body } = call(code);
+    const late = await api("POST", path, { body });
+    expect([late.status, late.session]).toEqual([400, null]);
+  });
+
+  it("answers 429 with the error body once one client address has guessed wrong too often", async () => {
+    let last: Answer | undefined;
+    for (const guess of wrongCodes("", 21)) {
+      last = await api("POST", "/api/auth/verify/reset", {
+        body: { token: guess, newPassword: "Brand-New-2027" },
+      });
+      if (last.status === 429) break;
+    }
+    expect(last?.status).toBe(429);
+    expect(last?.json).toEqual({ message: expect.any(String), code: "TOO_MANY_ATTEMPTS" });
+    // A right code is refused too while the client address is held back.
+    await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } });
+    const token = await latestCode(DEFAULT_DEMO_EMAIL, "PASSWORD_RESET");
+    const held = await api("POST", "/api/auth/verify/reset", {
+      body: { token, newPassword: "Brand-New-2027" },
+    });
+    expect(held.status).toBe(429);
+  });
+
+  it("limits the guesses at one address across the codes it is sent", async () => {
+    await api("POST", "/api/auth/register/flutter", { body: signUp });
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      await api("POST", "/api/auth/verify/resend", { body: { email: signUp.email } });
+      const code = await latestCode(signUp.email, "EMAIL_VERIFICATION");
+      for (const guess of wrongCodes(code, 5)) {
+        statuses.push(
+          (await api("POST", "/api/auth/verify/email", { body: { token: guess, email: signUp.email } }))
+            .status,
+        );
+      }
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 400)).toBe(true);
+    expect(statuses.slice(10).every((status) => status === 429)).toBe(true);
+  });
+});
+
 describe("phone and authenticator", () => {
   it("verifies a phone number with the code sent to it", async () => {
     const session = await signIn();

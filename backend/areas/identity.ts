@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { AreaContext, BackendArea, RouteRegistry } from "../area.ts";
+import { AttemptWindow } from "../attempt-window.ts";
 import {
   type Customer,
   hashPassword,
@@ -27,6 +28,10 @@ const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 const SIGN_IN_FAILURES = 5;
 const SIGN_IN_LOCK_MS = 15 * 60_000;
+// Wrong one-time codes allowed per address and per client address in a window, across all the codes sent.
+const CODE_GUESSES_PER_ADDRESS = 10;
+const CODE_GUESSES_PER_CLIENT = 20;
+const CODE_GUESS_WINDOW_MS = 15 * 60_000;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phonePattern = /^\+[1-9][0-9]{5,14}$/;
@@ -85,6 +90,8 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   const challenges = new Map<string, Challenge>();
   const failures = new Map<string, SignInFailures>();
   const referrals = new Map<string, string>();
+  const addressGuesses = new AttemptWindow(CODE_GUESSES_PER_ADDRESS, CODE_GUESS_WINDOW_MS, now);
+  const clientGuesses = new AttemptWindow(CODE_GUESSES_PER_CLIENT, CODE_GUESS_WINDOW_MS, now);
 
   // Made once per back end (hashing is slow on purpose); a test reads them at /__test/identity/two-factor.
   const twoFactorCustomer: TwoFactorCustomer = {
@@ -132,6 +139,18 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       entry.lockedUntil = now() + SIGN_IN_LOCK_MS;
     }
     failures.set(email, entry);
+  }
+
+  /** Refuses a code check for an address or a client address that has guessed wrong too often. */
+  function checkGuessesLeft(clientAddress: string, email: string): void {
+    if (clientGuesses.isHeld(clientAddress) || (email !== "" && addressGuesses.isHeld(email))) {
+      throw new ApiError(429, "Too many attempts. Try again later.", "TOO_MANY_ATTEMPTS");
+    }
+  }
+
+  function countWrongGuess(clientAddress: string, email: string): void {
+    clientGuesses.fail(clientAddress);
+    if (email !== "") addressGuesses.fail(email);
   }
 
   function register(routes: RouteRegistry): void {
@@ -220,18 +239,23 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return issueSession(context, customer);
     });
 
-    routes.public("POST", "/api/auth/verify/email", ({ body }) => {
+    routes.public("POST", "/api/auth/verify/email", ({ body, clientAddress }) => {
       const json = requireObject(body);
       const token = textMember(json, "token");
       const email = normaliseEmail(textMember(json, "email"));
       const refused = () => invalid("Invalid or expired verification code", "INVALID_VERIFICATION_CODE");
+      checkGuessesLeft(clientAddress, email);
       if (!codePattern.test(token)) throw refused();
       const owner = email === "" ? undefined : context.customers.byEmail(email);
-      if (email !== "" && !owner) throw refused();
+      if (email !== "" && !owner) {
+        countWrongGuess(clientAddress, email);
+        throw refused();
+      }
       const used = owner
         ? codes.consume("EMAIL_VERIFICATION", owner.id, token)
         : codes.consumeCode("EMAIL_VERIFICATION", token);
       const customer = used ? context.customers.byId(used.owner) : undefined;
+      if (!used) countWrongGuess(clientAddress, email);
       // A code sent to an address the account no longer has proves nothing about the account.
       if (!used || !customer || customer.email !== used.subject) throw refused();
       customer.emailVerified = true;
@@ -255,14 +279,16 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return ok({});
     });
 
-    routes.public("POST", "/api/auth/verify/reset", ({ body }) => {
+    routes.public("POST", "/api/auth/verify/reset", ({ body, clientAddress }) => {
       const json = requireObject(body);
       const token = textMember(json, "token");
       const refused = () => invalid("Invalid or expired reset code", "INVALID_RESET_CODE");
+      checkGuessesLeft(clientAddress, "");
       if (!codePattern.test(token)) throw refused();
       // The password is checked first, so that a weak one does not use the code up.
       const password = requirePassword(json, "newPassword");
       const used = codes.consumeCode("PASSWORD_RESET", token);
+      if (!used) countWrongGuess(clientAddress, "");
       const customer = used ? context.customers.byId(used.owner) : undefined;
       if (!used || !customer || customer.email !== used.subject) throw refused();
       customer.password = hashPassword(password);
@@ -316,6 +342,8 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       challenges.clear();
       failures.clear();
       referrals.clear();
+      addressGuesses.clear();
+      clientGuesses.clear();
       seedTwoFactorCustomer();
       for (const part of parts) part.reset();
     },
