@@ -239,18 +239,18 @@ describe("sessions", () => {
     );
   });
 
-  it("keeps the demo password only as a salted hash", () => {
+  it("keeps the demo password only as a salted hash", async () => {
     const customer = backend.state.customers.byEmail(DEFAULT_DEMO_EMAIL)!;
     expect(JSON.stringify(customer)).not.toContain(DEFAULT_DEMO_PASSWORD);
-    expect(passwordMatches(customer.password, DEFAULT_DEMO_PASSWORD)).toBe(true);
-    expect(passwordMatches(customer.password, `${DEFAULT_DEMO_PASSWORD} `)).toBe(false);
+    expect(await passwordMatches(customer.password, DEFAULT_DEMO_PASSWORD)).toBe(true);
+    expect(await passwordMatches(customer.password, `${DEFAULT_DEMO_PASSWORD} `)).toBe(false);
   });
 
   it("seeds the demo customer from the options", async () => {
     const other = createContractBackend({ port: 0, demoEmail: "Someone@Example.test", demoPassword: "pw-1" });
     const customer = other.state.customers.byEmail("someone@example.test")!;
     expect(customer.firstName).toBe("Demo");
-    expect(passwordMatches(customer.password, "pw-1")).toBe(true);
+    expect(await passwordMatches(customer.password, "pw-1")).toBe(true);
   });
 });
 

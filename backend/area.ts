@@ -30,7 +30,7 @@ export type PublicHandler = (request: ApiRequest) => Reply | Promise<Reply>;
 export type SessionHandler = (request: SessionRequest) => Reply | Promise<Reply>;
 
 export interface RouteOptions {
-  /** The largest body this route reads, in bytes; the default is 1 MiB. */
+  /** The largest body this route reads, in bytes; the default is 64 KiB. */
   readonly bodyLimit?: number;
 }
 

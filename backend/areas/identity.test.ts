@@ -184,6 +184,18 @@ describe("sign-in", () => {
     });
     expect(locked.status).toBe(429);
   });
+
+  it("lets no more than five side-by-side attempts at one address reach the password check", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        api("POST", "/api/auth/login/flutter", {
+          body: { email: DEFAULT_DEMO_EMAIL, password: "wrong-password" },
+        }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(15);
+  });
 });
 
 describe("password reset", () => {

@@ -4,6 +4,7 @@ import { AttemptWindow } from "../attempt-window.ts";
 import {
   type Customer,
   hashPassword,
+  hashPasswordAtStart,
   normaliseEmail,
   type PasswordHash,
   passwordMatches,
@@ -99,12 +100,12 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     password: randomBytes(12).toString("base64url"),
     secret: newTotpSecret(),
   };
-  const twoFactorPassword = hashPassword(twoFactorCustomer.password);
+  const twoFactorPassword = hashPasswordAtStart(twoFactorCustomer.password);
   context.log(
     `Two-factor sign-in: ${TWO_FACTOR_EMAIL} (password and TOTP secret at GET /__test/identity/two-factor)`,
   );
   // Compared against when the e-mail is unknown, so a miss takes as long as a wrong password.
-  const decoyPassword: PasswordHash = hashPassword(randomBytes(16).toString("hex"));
+  const decoyPassword: PasswordHash = hashPasswordAtStart(randomBytes(16).toString("hex"));
 
   function sendEmailCode(customer: Customer): void {
     const issued = codes.issue("EMAIL_VERIFICATION", customer.id, EMAIL_CODE_LIFETIME_MS, customer.email);
@@ -154,7 +155,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   }
 
   function register(routes: RouteRegistry): void {
-    routes.public("POST", "/api/auth/register/flutter", ({ body }) => {
+    routes.public("POST", "/api/auth/register/flutter", async ({ body }) => {
       const json = requireObject(body);
       const firstName = textMember(json, "firstName");
       const lastName = textMember(json, "lastName");
@@ -182,6 +183,11 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       if (context.customers.byEmail(email)) {
         throw new ApiError(409, "Email already in use", "EMAIL_ALREADY_REGISTERED");
       }
+      const passwordHash = await hashPassword(password);
+      // Another sign-up for the address may have finished while this one was hashing.
+      if (context.customers.byEmail(email)) {
+        throw new ApiError(409, "Email already in use", "EMAIL_ALREADY_REGISTERED");
+      }
       const customer: Customer = {
         id: randomUUID(),
         email,
@@ -193,7 +199,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         twoFactorEnabled: false,
         kycStatus: "NOT_STARTED",
         kycLevel: 0,
-        password: hashPassword(password),
+        password: passwordHash,
       };
       context.customers.add(customer);
       if (typeof referralCode === "string") referrals.set(customer.id, referralCode);
@@ -201,7 +207,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return ok({ requiresEmailVerification: true });
     });
 
-    routes.public("POST", "/api/auth/login/flutter", ({ body }) => {
+    routes.public("POST", "/api/auth/login/flutter", async ({ body }) => {
       const json = requireObject(body);
       const email = normaliseEmail(textMember(json, "email"));
       const password = json.password;
@@ -209,10 +215,12 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         throw invalid("Email and password are required");
       }
       checkNotLocked(email);
+      // Counted before the hash and forgiven after a match, so that attempts running side by side cannot
+      // all pass the lock check while none of them has failed yet.
+      countFailure(email);
       const customer = context.customers.byEmail(email);
-      const matches = passwordMatches(customer?.password ?? decoyPassword, password);
+      const matches = await passwordMatches(customer?.password ?? decoyPassword, password);
       if (!customer || !matches) {
-        countFailure(email);
         throw new ApiError(401, "Incorrect email or password", "INVALID_CREDENTIALS");
       }
       failures.delete(email);
@@ -279,7 +287,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return ok({});
     });
 
-    routes.public("POST", "/api/auth/verify/reset", ({ body, clientAddress }) => {
+    routes.public("POST", "/api/auth/verify/reset", async ({ body, clientAddress }) => {
       const json = requireObject(body);
       const token = textMember(json, "token");
       const refused = () => invalid("Invalid or expired reset code", "INVALID_RESET_CODE");
@@ -291,7 +299,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       if (!used) countWrongGuess(clientAddress, "");
       const customer = used ? context.customers.byId(used.owner) : undefined;
       if (!used || !customer || customer.email !== used.subject) throw refused();
-      customer.password = hashPassword(password);
+      customer.password = await hashPassword(password);
       context.sessions.revokeCustomer(customer.id);
       failures.delete(customer.email);
       // A reset proves the mailbox, not the authenticator: such an account signs in afresh.

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type ContractBackend, createContractBackend } from "../app.ts";
-import { DEFAULT_DEMO_EMAIL, hashPassword } from "../customers.ts";
+import { DEFAULT_DEMO_EMAIL, hashPasswordAtStart } from "../customers.ts";
 import { DEMO_TRADING_ACCOUNT_ID, STREAM_PROTOCOL, TRADING_SCHEMA } from "./trading.ts";
 
 interface Session {
@@ -100,7 +100,7 @@ async function strangerSession(): Promise<Session> {
     twoFactorEnabled: false,
     kycStatus: "NOT_STARTED",
     kycLevel: 0,
-    password: hashPassword("Other-Password-2026!"),
+    password: hashPasswordAtStart("Other-Password-2026!"),
   });
   return signIn("stranger@quilvo.test");
 }
