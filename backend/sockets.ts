@@ -5,6 +5,12 @@ import { encodeJson, errorBody, headerText, PathTable } from "./http.ts";
 import type { Session, SessionStore } from "./sessions.ts";
 import type { FaultAction, FaultScript, RequestLog } from "./test-controls.ts";
 
+/**
+ * The largest frame a client may send. The app's biggest message (a SUBSCRIBE with its channel list) is a few
+ * hundred bytes; a larger frame is refused by ws with the close code 1009 before it is buffered.
+ */
+export const MAX_CLIENT_FRAME_BYTES = 4 * 1024;
+
 /** The subprotocol the server selects; the session-carrying entries of the list are never echoed. */
 export const SOCKET_PROTOCOL = "quilvo.v1";
 
@@ -123,6 +129,7 @@ export class SocketRegistry {
   private readonly hanging = new Set<Duplex>();
   private readonly server = new WebSocketServer({
     noServer: true,
+    maxPayload: MAX_CLIENT_FRAME_BYTES,
     handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
   });
 

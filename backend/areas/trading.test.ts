@@ -269,6 +269,26 @@ describe("the account stream", () => {
     expect(await stream.closed).toBe(1008);
   });
 
+  it("answers a SUBSCRIBE sent after logout with UNAUTHORIZED and no snapshot", async () => {
+    const session = await signIn();
+    const stream = open(session);
+    await stream.opened;
+    await api("POST", "/api/auth/logout", { session });
+    stream.socket.send(JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID }));
+    expect(await stream.closed).toBe(1008);
+    expect(stream.frames).toEqual([expect.objectContaining({ type: "ERROR", code: "UNAUTHORIZED" })]);
+  });
+
+  it("closes a stream with 1009 on a frame larger than any the app sends", async () => {
+    const stream = open(await signIn());
+    await stream.opened;
+    stream.socket.send(
+      JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID, pad: "x".repeat(8192) }),
+    );
+    expect(await stream.closed).toBe(1009);
+    expect(stream.frames).toEqual([]);
+  });
+
   it("refuses a stream of another customer's account with an error frame", async () => {
     const stream = open(await strangerSession());
     expect(await stream.closed).toBe(1008);

@@ -229,16 +229,20 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     );
   }
 
+  /** Ends a stream whose session has ended, with an error; answers whether it did. */
+  function endedSession(client: StreamClient): boolean {
+    if (context.sessions.find(client.presented.accessToken, client.presented.sessionId)) return false;
+    client.socket.send(frame("ERROR", { code: "UNAUTHORIZED", message: "The session has ended" }));
+    client.socket.close(1008, "Unauthorized");
+    return true;
+  }
+
   /** Sends every subscribed stream its workspace when it changed; a session that has ended gets an error. */
   function pushWorkspaces(): void {
     book.settle();
     for (const client of streams) {
       if (!client.subscribed || client.socket.readyState !== client.socket.OPEN) continue;
-      if (!context.sessions.find(client.presented.accessToken, client.presented.sessionId)) {
-        client.socket.send(frame("ERROR", { code: "UNAUTHORIZED", message: "The session has ended" }));
-        client.socket.close(1008, "Unauthorized");
-        continue;
-      }
+      if (endedSession(client)) continue;
       if (client.sentRevision !== book.revision) sendWorkspace(client, "DELTA");
     }
   }
@@ -275,6 +279,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       const action = isJsonObject(message) ? message.action : undefined;
       const sameAccount = isJsonObject(message) && message.accountId === account.accountId;
       if (action === "SUBSCRIBE" && sameAccount) {
+        if (endedSession(client)) return;
         client.subscribed = true;
         sendWorkspace(client, "SNAPSHOT");
       } else if (action === "UNSUBSCRIBE" && sameAccount) {
