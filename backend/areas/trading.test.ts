@@ -4,7 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type ContractBackend, createContractBackend } from "../app.ts";
 import { DEFAULT_DEMO_EMAIL, hashPasswordAtStart } from "../customers.ts";
-import { DEMO_TRADING_ACCOUNT_ID, STREAM_PROTOCOL, TRADING_SCHEMA } from "./trading.ts";
+import {
+  DEMO_TRADING_ACCOUNT_ID,
+  LIVE_TRADING_ACCOUNT_ID,
+  STREAM_PROTOCOL,
+  TRADING_SCHEMA,
+} from "./trading.ts";
 
 interface Session {
   accessToken: string;
@@ -168,6 +173,41 @@ describe("orders", () => {
     const reply = await place(session, marketOrder(overrides));
     expect([reply.status, reply.json.code]).toEqual([400, code]);
     expect(await ordersOf()).toHaveLength(0);
+  });
+
+  it("takes a key in other letter case as the same key", async () => {
+    const session = await signIn();
+    const key = randomUUID();
+    const body = marketOrder();
+    const first = await place(session, body, key);
+    const shouted = await place(session, body, key.toUpperCase());
+    expect(shouted.status).toBe(200);
+    // The envelope echoes the key as it was sent this time.
+    expect(shouted.json).toEqual({ ...first.json, requestId: key.toUpperCase() });
+    expect(await ordersOf()).toHaveLength(1);
+  });
+
+  it("refuses LIVE-account commands until the customer's identity is approved; DEMO stays open", async () => {
+    const session = await signIn();
+    const live = marketOrder({ accountId: LIVE_TRADING_ACCOUNT_ID });
+    const refused = await place(session, live);
+    expect(refused.status).toBe(403);
+    expect(refused.json).toEqual({
+      message: "Complete identity verification to start trading",
+      code: "KYC_VERIFICATION_REQUIRED",
+    });
+    expect(await ordersOf(LIVE_TRADING_ACCOUNT_ID)).toHaveLength(0);
+    const cancel = await api("POST", `/api/trading/v1/order/${randomUUID()}/cancel`, {
+      session,
+      headers: { "idempotency-key": randomUUID(), "x-trading-account-id": LIVE_TRADING_ACCOUNT_ID },
+    });
+    expect([cancel.status, cancel.json.code]).toEqual([403, "KYC_VERIFICATION_REQUIRED"]);
+    expect((await place(session, marketOrder())).status).toBe(200);
+
+    const customer = backend.state.customers.byEmail(DEFAULT_DEMO_EMAIL);
+    if (customer) customer.kycStatus = "APPROVED";
+    expect((await place(session, live)).status).toBe(200);
+    expect(await ordersOf(LIVE_TRADING_ACCOUNT_ID)).toHaveLength(1);
   });
 
   it("ends an order the book never saw, so that its key can no longer execute", async () => {

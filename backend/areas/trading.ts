@@ -155,11 +155,30 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     return key;
   }
 
+  /** Where a command's answer is kept: keys are UUIDs, which compare regardless of letter case. */
+  function recordId(customerId: string, key: string): string {
+    return `${customerId} ${key.toLowerCase()}`;
+  }
+
+  /** LIVE money moves only for a customer whose identity has been approved. */
+  function checkMayTrade(customerId: string, account: TradingAccount): void {
+    if (account.tradingBeforeVerificationAllowed) return;
+    if (context.customers.byId(customerId)?.kycStatus === "APPROVED") return;
+    throw new ApiError(403, "Complete identity verification to start trading", "KYC_VERIFICATION_REQUIRED");
+  }
+
   /** The account named by "x-trading-account-id", which must be the caller's. */
   function headerAccount(request: SessionRequest): TradingAccount {
     const accountId = request.header("x-trading-account-id");
     if (!uuidPattern.test(accountId)) throw new ApiError(400, "Invalid account id", "INVALID_ACCOUNT_ID");
     return book.accountOf(customerOf(request), accountId);
+  }
+
+  /** The header's account, for a command that changes it. */
+  function commandAccount(request: SessionRequest): TradingAccount {
+    const account = headerAccount(request);
+    checkMayTrade(request.session.customerId, account);
+    return account;
   }
 
   function takeLostReply(method: string, path: string): boolean {
@@ -187,7 +206,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     const customerId = customerOf(request);
     const key = idempotencyKey(request);
     const body = request.body === undefined ? "" : encodeJson(request.body);
-    const id = `${customerId} ${key}`;
+    const id = recordId(customerId, key);
     const previous = recorded.get(id);
     if (previous) {
       if (
@@ -387,7 +406,12 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
 
     routes.session("POST", ORDER_PATH, (request) => {
       const body = requireObject(request.body);
-      return once(request, "", () => book.createOrder(customerOf(request), body));
+      return once(request, "", () => {
+        const customerId = customerOf(request);
+        const account = book.accountsOf(customerId).find((each) => each.accountId === body.accountId);
+        if (account) checkMayTrade(customerId, account);
+        return book.createOrder(customerId, body);
+      });
     });
 
     routes.session("POST", "/api/trading/v1/order/resolve", (request) => {
@@ -412,7 +436,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
         unconfirmedLookups -= 1;
         return answer(request, key, lookup("UNCONFIRMED"));
       }
-      const id = `${customerId} ${key}`;
+      const id = recordId(customerId, key);
       const text = encodeJson(body);
       const previous = recorded.get(id);
       if (previous && (previous.path !== ORDER_PATH || previous.body !== text)) {
@@ -430,14 +454,14 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     });
 
     routes.session("POST", "/api/trading/v1/position/:positionId/close", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       return once(request, account.accountId, () =>
         book.closePosition(account, request.params.positionId as string, request.body),
       );
     });
 
     routes.session("PUT", "/api/trading/v1/position/:positionId/protection", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       const body = requireObject(request.body);
       const level = (key: string) => {
         const value = Object.hasOwn(body, key) ? body[key] : null;
@@ -457,14 +481,14 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     });
 
     routes.session("DELETE", "/api/trading/v1/position/:positionId/protection", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       return once(request, account.accountId, () =>
         book.protectPosition(account, request.params.positionId as string, null, null),
       );
     });
 
     routes.session("PUT", "/api/trading/v1/order/:orderId/replace", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       const body = requireObject(request.body);
       return once(request, account.accountId, () =>
         book.replaceOrder(account, request.params.orderId as string, body),
@@ -472,7 +496,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     });
 
     routes.session("POST", "/api/trading/v1/order/:orderId/cancel", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       return once(request, account.accountId, () =>
         book.cancelOrder(account, request.params.orderId as string),
       );
