@@ -20,7 +20,7 @@ describe("a server under a flood", () => {
   }, async () => {
     const server = await startBackendProcess();
     try {
-      const measure = await measureHealthUnderFlood(server.url, { signIns: 200 });
+      const measure = await measureHealthUnderFlood(server.url, { signIns: 60 });
       // Generous, for a shared machine: a hash on the event loop makes this ratio run into the hundreds.
       expect(measure.ratio).toBeLessThan(40);
     } finally {

@@ -201,9 +201,6 @@ describe("sign-in", () => {
 describe("password reset", () => {
   it("sets the new password with the mailed code, ends old sessions and hands out a new one", async () => {
     const old = await signIn();
-    expect((await api("POST", "/api/auth/reset", { body: { email: "nobody@example.com" } })).status).toBe(
-      404,
-    );
     expect((await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } })).status).toBe(200);
     const token = await latestCode(DEFAULT_DEMO_EMAIL, "PASSWORD_RESET");
     const weak = await api("POST", "/api/auth/verify/reset", { body: { token, newPassword: "short" } });
@@ -218,6 +215,17 @@ describe("password reset", () => {
         .status,
     ).toBe(400);
     expect((await signIn(DEFAULT_DEMO_EMAIL, "Brand-New-2027")).accessToken).not.toBe("");
+  });
+
+  it("answers a reset request alike whether or not the address has an account", async () => {
+    const known = await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } });
+    const unknown = await api("POST", "/api/auth/reset", { body: { email: "nobody@example.com" } });
+    expect([unknown.status, unknown.json]).toEqual([known.status, known.json]);
+    expect(await control("GET", "/__test/outbox")).toEqual([
+      expect.objectContaining({ to: DEFAULT_DEMO_EMAIL }),
+    ]);
+    const malformed = await api("POST", "/api/auth/reset", { body: { email: "nobody" } });
+    expect([malformed.status, malformed.json.code]).toEqual([400, "INVALID_EMAIL"]);
   });
 
   it("hands no session to an account that signs in with an authenticator", async () => {

@@ -280,8 +280,11 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
 
     routes.public("POST", "/api/auth/reset", ({ body }) => {
       const email = normaliseEmail(textMember(requireObject(body), "email"));
+      if (!emailPattern.test(email) || email.length > 254)
+        throw invalid("Invalid email address", "INVALID_EMAIL");
       const customer = context.customers.byEmail(email);
-      if (!customer) throw new ApiError(404, "User not found", "USER_NOT_FOUND");
+      // The same answer whether or not the address has an account.
+      if (!customer) return ok({});
       const issued = codes.issue("PASSWORD_RESET", customer.id, RESET_CODE_LIFETIME_MS, customer.email);
       context.outbox.push({ to: customer.email, kind: "PASSWORD_RESET", code: issued.code });
       return ok({});
