@@ -442,3 +442,26 @@ describe("outbox", () => {
     expect(JSON.parse((await call("GET", "/__test/outbox", {})).text)).toEqual([]);
   });
 });
+
+describe("session settings", () => {
+  it("answers 401 once a session has been idle for the configured time", async () => {
+    const short = createContractBackend({ port: 0, sessionIdleMs: 150 });
+    await short.listen();
+    try {
+      const issued = await fetch(`${short.url}/__test/sessions`, {
+        method: "POST",
+        body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
+      });
+      const session = (await issued.json()) as TestSession;
+      const profile = () =>
+        fetch(`${short.url}/api/user/profile`, { headers: { ...contract, ...sessionHeaders(session) } });
+      expect((await profile()).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const late = await profile();
+      expect(late.status).toBe(401);
+      expect(await late.json()).toEqual({ message: "Unauthorized", code: "UNAUTHORIZED" });
+    } finally {
+      await short.close();
+    }
+  });
+});

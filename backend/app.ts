@@ -43,6 +43,9 @@ export interface ContractBackendOptions {
   readonly demoPassword?: string;
   /** Where the back end prints what a person running it should see; silent when not given. */
   readonly log?: (line: string) => void;
+  /** How long a session may stay unused, and how long it lives at most; defaults in sessions.ts. */
+  readonly sessionIdleMs?: number;
+  readonly sessionLifetimeMs?: number;
 }
 
 export interface BackendState {
@@ -85,7 +88,10 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     email: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   });
-  const sessions = new SessionStore();
+  const sessions = new SessionStore({
+    ...(options.sessionIdleMs !== undefined ? { idleMs: options.sessionIdleMs } : {}),
+    ...(options.sessionLifetimeMs !== undefined ? { lifetimeMs: options.sessionLifetimeMs } : {}),
+  });
   const outbox = new Outbox(log);
   const requests = new RequestLog();
   const faults = new FaultScript();

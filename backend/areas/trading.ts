@@ -250,7 +250,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
 
   /** Ends a stream whose session has ended, with an error; answers whether it did. */
   function endedSession(client: StreamClient): boolean {
-    if (context.sessions.find(client.presented.accessToken, client.presented.sessionId)) return false;
+    if (context.sessions.isLive(client.presented.accessToken, client.presented.sessionId)) return false;
     client.socket.send(frame("ERROR", { code: "UNAUTHORIZED", message: "The session has ended" }));
     client.socket.close(1008, "Unauthorized");
     return true;
