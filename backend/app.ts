@@ -16,6 +16,7 @@ import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
 import { CustomerDirectory, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
+import { DataFolder } from "./data-folder.ts";
 import {
   ApiError,
   DEFAULT_BODY_LIMIT,
@@ -50,6 +51,7 @@ export interface ContractBackendOptions {
 
 export interface BackendState {
   readonly customers: CustomerDirectory;
+  readonly dataFolder: DataFolder;
   readonly sessions: SessionStore;
   readonly outbox: Outbox;
   readonly requests: RequestLog;
@@ -96,7 +98,8 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   const requests = new RequestLog();
   const faults = new FaultScript();
   const sockets = new SocketRegistry({ sessions, faults, requests });
-  const context: AreaContext = { customers, sessions, outbox, log };
+  const dataFolder = new DataFolder();
+  const context: AreaContext = { customers, sessions, outbox, dataFolder, log };
 
   // A new area is built here and listed once; its routes and reset follow from the list.
   const areas = {
@@ -126,6 +129,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
 
   const state: BackendState = {
     customers,
+    dataFolder,
     sessions,
     outbox,
     requests,
@@ -290,11 +294,11 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     },
     close() {
       sockets.closeAll();
-      return new Promise((resolve, reject) => {
+      return new Promise<void>((resolve, reject) => {
         if (!server.listening) return resolve();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      });
+      }).finally(() => dataFolder.removeAll());
     },
   };
 }

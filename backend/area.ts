@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 import type { CustomerDirectory } from "./customers.ts";
+import type { DataFolder } from "./data-folder.ts";
 import type { Json, Method, Reply } from "./http.ts";
 import type { Session, SessionStore } from "./sessions.ts";
 import type { SocketRegistry } from "./sockets.ts";
@@ -51,6 +52,8 @@ export interface AreaContext {
   readonly sessions: SessionStore;
   /** One-time codes "sent" by mail or SMS; tests read them at GET /__test/outbox. */
   readonly outbox: Outbox;
+  /** Where uploaded files are kept; removed when the back end closes. */
+  readonly dataFolder: DataFolder;
   readonly log: (line: string) => void;
 }
 
