@@ -441,6 +441,15 @@ describe("outbox", () => {
     await call("POST", "/__test/reset", {});
     expect(JSON.parse((await call("GET", "/__test/outbox", {})).text)).toEqual([]);
   });
+
+  it("keeps the newest thousand messages", () => {
+    for (let index = 0; index < 1100; index += 1) {
+      backend.state.outbox.push({ to: `n${index}@quilvo.test`, kind: "PASSWORD_RESET", code: "123456" });
+    }
+    const messages = backend.state.outbox.list();
+    expect(messages).toHaveLength(1000);
+    expect([messages[0]?.to, messages.at(-1)?.to]).toEqual(["n100@quilvo.test", "n1099@quilvo.test"]);
+  });
 });
 
 describe("session settings", () => {

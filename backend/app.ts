@@ -47,6 +47,8 @@ export interface ContractBackendOptions {
   /** How long a session may stay unused, and how long it lives at most; defaults in sessions.ts. */
   readonly sessionIdleMs?: number;
   readonly sessionLifetimeMs?: number;
+  /** The wall clock of sessions, codes and the market; tests move it. */
+  readonly now?: () => number;
 }
 
 export interface BackendState {
@@ -90,7 +92,9 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     email: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   });
+  const now = options.now ?? Date.now;
   const sessions = new SessionStore({
+    now,
     ...(options.sessionIdleMs !== undefined ? { idleMs: options.sessionIdleMs } : {}),
     ...(options.sessionLifetimeMs !== undefined ? { lifetimeMs: options.sessionLifetimeMs } : {}),
   });
@@ -105,8 +109,8 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
-    identity: createIdentityArea(context),
-    trading: createTradingArea(context),
+    identity: createIdentityArea(context, now),
+    trading: createTradingArea(context, now),
   };
 
   const routeTable = new PathTable<RouteEntry>();

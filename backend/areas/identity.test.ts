@@ -500,3 +500,26 @@ describe("account deletion", () => {
     expect(next.json.request.requestId).not.toBe(filed.json.request.requestId);
   });
 });
+
+describe("windows that pass", () => {
+  it("starts counting sign-in failures afresh once their window has passed", async () => {
+    const clock = { now: Date.now() };
+    const other = createContractBackend({ port: 0, now: () => clock.now });
+    await other.listen();
+    try {
+      const login = (password: string) =>
+        fetch(`${other.url}/api/auth/login/flutter`, {
+          method: "POST",
+          headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app" },
+          body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password }),
+        });
+      for (let attempt = 0; attempt < 4; attempt += 1)
+        expect((await login("wrong-password")).status).toBe(401);
+      clock.now += 16 * 60_000;
+      expect((await login("wrong-password")).status).toBe(401);
+      expect((await login(DEFAULT_DEMO_PASSWORD)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});

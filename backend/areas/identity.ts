@@ -61,6 +61,8 @@ interface Challenge {
 
 interface SignInFailures {
   count: number;
+  /** Failures count towards a lock within this window from the first one. */
+  windowEndsAt: number;
   lockedUntil: number;
 }
 
@@ -114,6 +116,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
 
   /** A second-factor challenge in place of a session, for a customer with an authenticator. */
   function challenge(customer: Customer): Reply {
+    forgetExpiredChallenges();
     const id = randomUUID();
     challenges.set(id, { customerId: customer.id, expiresAt: now() + CHALLENGE_LIFETIME_MS, attempts: 0 });
     return ok({ twoFactor: { enabled: true }, id });
@@ -125,7 +128,26 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     return issueSession(context, customer, { twoFactor: { enabled: false } });
   }
 
+  /**
+   * Forgets the addresses whose failure window and lock have both passed. Entries are kept in the order
+   * their windows started, so the walk stops at the first window still open.
+   */
+  function forgetPassedFailures(): void {
+    const at = now();
+    for (const [email, entry] of failures) {
+      if (entry.windowEndsAt > at) break;
+      if (entry.lockedUntil <= at) failures.delete(email);
+    }
+  }
+
+  /** Forgets the second-factor challenges that have expired unanswered. */
+  function forgetExpiredChallenges(): void {
+    const at = now();
+    for (const [id, entry] of challenges) if (entry.expiresAt <= at) challenges.delete(id);
+  }
+
   function checkNotLocked(email: string): void {
+    forgetPassedFailures();
     const entry = failures.get(email);
     if (entry && entry.lockedUntil > now()) {
       throw new ApiError(429, "Too many sign-in attempts. Try again later.", "TOO_MANY_ATTEMPTS");
@@ -133,7 +155,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   }
 
   function countFailure(email: string): void {
-    const entry = failures.get(email) ?? { count: 0, lockedUntil: 0 };
+    const entry = failures.get(email) ?? { count: 0, windowEndsAt: now() + SIGN_IN_LOCK_MS, lockedUntil: 0 };
     entry.count += 1;
     if (entry.count >= SIGN_IN_FAILURES) {
       entry.count = 0;

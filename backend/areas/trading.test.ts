@@ -335,3 +335,42 @@ describe("the account stream", () => {
     expect(stream.frames).toEqual([expect.objectContaining({ type: "ERROR", code: "ACCOUNT_NOT_FOUND" })]);
   });
 });
+
+describe("idempotency keys", () => {
+  it("are forgotten a day after their command ran", async () => {
+    const clock = { now: Date.now() };
+    const twoDays = 48 * 60 * 60_000;
+    const other = createContractBackend({
+      port: 0,
+      now: () => clock.now,
+      sessionIdleMs: twoDays,
+      sessionLifetimeMs: twoDays,
+    });
+    await other.listen();
+    try {
+      const issued = await fetch(`${other.url}/__test/sessions`, {
+        method: "POST",
+        body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
+      });
+      const session = (await issued.json()) as Session;
+      const key = randomUUID();
+      const order = (body: unknown) =>
+        fetch(`${other.url}/api/trading/v1/order`, {
+          method: "POST",
+          headers: {
+            "x-velanto-client-contract": "COPY_PRODUCT_V2",
+            platform: "app",
+            ...session,
+            "idempotency-key": key,
+          },
+          body: JSON.stringify(body),
+        });
+      expect((await order(marketOrder())).status).toBe(200);
+      expect((await order(marketOrder())).status).toBe(409);
+      clock.now += 25 * 60 * 60_000;
+      expect((await order(marketOrder())).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -38,6 +38,8 @@ export const STREAM_PROTOCOL = "trading-stream.v2";
 const STREAM_INTERVAL_MS = 1000;
 const MAXIMUM_HISTORY_LIMIT = 500;
 const ORDER_PATH = "/api/trading/v1/order";
+/** How long a command's answer is kept under its idempotency key. */
+const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60_000;
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
@@ -88,6 +90,7 @@ function read(data: JsonObject): Reply {
 
 /** A command's answer as first given, kept under its idempotency key. */
 interface RecordedCommand {
+  readonly recordedAt: number;
   readonly method: string;
   readonly path: string;
   readonly accountHeader: string;
@@ -155,6 +158,15 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     return key;
   }
 
+  /** Forgets the answers of keys used longer ago than the window; the map is in the order they ran. */
+  function forgetOldKeys(): void {
+    const oldest = now() - IDEMPOTENCY_WINDOW_MS;
+    for (const [id, command] of recorded) {
+      if (command.recordedAt > oldest) break;
+      recorded.delete(id);
+    }
+  }
+
   /** Where a command's answer is kept: keys are UUIDs, which compare regardless of letter case. */
   function recordId(customerId: string, key: string): string {
     return `${customerId} ${key.toLowerCase()}`;
@@ -206,6 +218,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     const customerId = customerOf(request);
     const key = idempotencyKey(request);
     const body = request.body === undefined ? "" : encodeJson(request.body);
+    forgetOldKeys();
     const id = recordId(customerId, key);
     const previous = recorded.get(id);
     if (previous) {
@@ -224,7 +237,14 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       return answer(request, key, previous.data);
     }
     const data = execute();
-    recorded.set(id, { method: request.method, path: request.path, accountHeader, body, data });
+    recorded.set(id, {
+      recordedAt: now(),
+      method: request.method,
+      path: request.path,
+      accountHeader,
+      body,
+      data,
+    });
     pushWorkspaces();
     return answer(request, key, data);
   }
@@ -436,6 +456,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
         unconfirmedLookups -= 1;
         return answer(request, key, lookup("UNCONFIRMED"));
       }
+      forgetOldKeys();
       const id = recordId(customerId, key);
       const text = encodeJson(body);
       const previous = recorded.get(id);
@@ -449,7 +470,14 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       if (previous) return answer(request, key, lookup("FOUND", previous.data));
       // The order never reached the book: the request is ended now, so that it can never execute later.
       const ended = book.notSubmittedReceipt(clientOrderId);
-      recorded.set(id, { method: "POST", path: ORDER_PATH, accountHeader: "", body: text, data: ended });
+      recorded.set(id, {
+        recordedAt: now(),
+        method: "POST",
+        path: ORDER_PATH,
+        accountHeader: "",
+        body: text,
+        data: ended,
+      });
       return answer(request, key, lookup("FOUND", ended));
     });
 
