@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "./app.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, passwordMatches } from "./customers.ts";
@@ -471,6 +472,54 @@ describe("session settings", () => {
       expect(await late.json()).toEqual({ message: "Unauthorized", code: "UNAUTHORIZED" });
     } finally {
       await short.close();
+    }
+  });
+});
+
+describe("test controls", () => {
+  function raw(url: string, method: string, path: string, headers: Record<string, string>) {
+    const base = new URL(url);
+    return new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        { host: base.hostname, port: base.port, path, method, headers, agent: false },
+        (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ["a foreign Origin", { origin: "https://elsewhere.example" }],
+    ["a foreign Host", { host: "elsewhere.example" }],
+    ["a Host naming another port", { host: "127.0.0.1:1" }],
+  ])("refuse a call with %s", async (_, headers) => {
+    backend.state.outbox.push({ to: "demo@quilvo.test", kind: "PASSWORD_RESET", code: "123456" });
+    expect(
+      await raw(backend.url, "POST", "/__test/reset", { "content-type": "text/plain", ...headers }),
+    ).toBe(403);
+    expect(backend.state.outbox.list()).toHaveLength(1);
+  });
+
+  it("answer the server's own origin and a call without one", async () => {
+    const { port } = new URL(backend.url);
+    expect(await raw(backend.url, "GET", "/__test/health", { origin: `http://127.0.0.1:${port}` })).toBe(200);
+    expect(await raw(backend.url, "GET", "/__test/health", { host: `localhost:${port}` })).toBe(200);
+    expect(await raw(backend.url, "GET", "/__test/health", {})).toBe(200);
+  });
+
+  it("are gone when switched off, while the API stays", async () => {
+    const off = createContractBackend({ port: 0, testControls: false });
+    await off.listen();
+    try {
+      expect(await raw(off.url, "GET", "/__test/health", {})).toBe(404);
+      expect(await raw(off.url, "POST", "/__test/sessions", {})).toBe(404);
+      expect(await raw(off.url, "GET", "/api/public/feature-controls", contract)).toBe(200);
+    } finally {
+      await off.close();
     }
   });
 });

@@ -24,6 +24,7 @@ import {
   errorBody,
   headerText,
   type Json,
+  notFound,
   PathTable,
   readBody,
   sendJson,
@@ -47,6 +48,11 @@ export interface ContractBackendOptions {
   /** How long a session may stay unused, and how long it lives at most; defaults in sessions.ts. */
   readonly sessionIdleMs?: number;
   readonly sessionLifetimeMs?: number;
+  /**
+   * Whether the /__test/ controls answer; on unless switched off. Even then they answer only a call that
+   * names this server as its Host and comes from no other origin.
+   */
+  readonly testControls?: boolean;
   /** The wall clock of sessions, codes and the market; tests move it. */
   readonly now?: () => number;
 }
@@ -101,7 +107,24 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   const outbox = new Outbox(log);
   const requests = new RequestLog();
   const faults = new FaultScript();
-  const sockets = new SocketRegistry({ sessions, faults, requests });
+  const testControls = options.testControls ?? true;
+  let listeningPort = 0;
+
+  /** Why a /__test/ call is refused, or none: the controls are off, or the call names another site. */
+  function controlRefusal(request: IncomingMessage): ApiError | undefined {
+    if (!testControls) return notFound();
+    const ownHosts = [`127.0.0.1:${listeningPort}`, `localhost:${listeningPort}`, `[::1]:${listeningPort}`];
+    const host = headerText(request, "host").toLowerCase();
+    const origin = request.headers.origin;
+    const ownOrigin =
+      origin === undefined || ownHosts.some((own) => origin.toLowerCase() === `http://${own}`);
+    if (!ownHosts.includes(host) || !ownOrigin) {
+      return new ApiError(403, "Test controls answer only this server's own pages", "FORBIDDEN");
+    }
+    return undefined;
+  }
+
+  const sockets = new SocketRegistry({ sessions, faults, requests, controlRefusal });
   const dataFolder = new DataFolder();
   const context: AreaContext = { customers, sessions, outbox, dataFolder, log };
 
@@ -246,6 +269,10 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       return;
     }
 
+    if (!isApi) {
+      const refusal = controlRefusal(request);
+      if (refusal) throw refusal;
+    }
     if (isApi) {
       requests.record(method, urlPath, url.search, request.headers);
       const fault = faults.take(method, urlPath);
@@ -291,7 +318,8 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
         server.once("error", reject);
         server.listen(options.port ?? 4173, "127.0.0.1", () => {
           server.off("error", reject);
-          url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+          listeningPort = (server.address() as AddressInfo).port;
+          url = `http://127.0.0.1:${listeningPort}`;
           resolve();
         });
       });

@@ -24,6 +24,16 @@ function secondsFromEnvironment(name: string): number | undefined {
   return Number(text) * 1000;
 }
 
+function testControlsFromEnvironment(): boolean {
+  const text = (process.env.QUILVO_TEST_CONTROLS ?? "on").trim().toLowerCase();
+  if (text !== "on" && text !== "off") {
+    console.error(`QUILVO_TEST_CONTROLS must be "on" or "off", not "${text}"`);
+    process.exit(1);
+  }
+  return text === "on";
+}
+
+const testControls = testControlsFromEnvironment();
 const sessionIdleMs = secondsFromEnvironment("QUILVO_SESSION_IDLE_SECONDS");
 const sessionLifetimeMs = secondsFromEnvironment("QUILVO_SESSION_LIFETIME_SECONDS");
 const demoEmail = process.env.QUILVO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
@@ -36,6 +46,7 @@ const backend = createContractBackend({
   demoEmail,
   demoPassword,
   log: (line) => console.log(line),
+  testControls,
   ...(sessionIdleMs !== undefined ? { sessionIdleMs } : {}),
   ...(sessionLifetimeMs !== undefined ? { sessionLifetimeMs } : {}),
 });

@@ -43,6 +43,10 @@ export interface SocketDeps {
   readonly sessions: SessionStore;
   readonly faults: FaultScript;
   readonly requests: RequestLog;
+  /** Why a handshake on a /__test/ path is refused, or none. */
+  readonly controlRefusal?: (
+    request: IncomingMessage,
+  ) => { status: number; message: string; code: string } | undefined;
 }
 
 const base64Url = /^[A-Za-z0-9_-]*$/;
@@ -151,6 +155,13 @@ export class SocketRegistry {
     }
     const url = new URL(`http://127.0.0.1${target}`);
     const path = url.pathname;
+    if (!path.startsWith("/api/")) {
+      const refusal = this.deps.controlRefusal?.(request);
+      if (refusal) {
+        refuseJson(socket, refusal.status, refusal.message, refusal.code);
+        return;
+      }
+    }
     if (path.startsWith("/api/")) this.deps.requests.record("GET", path, url.search, request.headers);
 
     const fault = this.deps.faults.take("GET", path);
