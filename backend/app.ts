@@ -269,10 +269,6 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       return;
     }
 
-    if (!isApi) {
-      const refusal = controlRefusal(request);
-      if (refusal) throw refusal;
-    }
     if (isApi) {
       requests.record(method, urlPath, url.search, request.headers);
       const fault = faults.take(method, urlPath);
@@ -286,6 +282,9 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       ) {
         throw new ApiError(400, "Unsupported client contract", "CLIENT_CONTRACT_REQUIRED");
       }
+    } else {
+      const refusal = controlRefusal(request);
+      if (refusal) throw refusal;
     }
     await dispatch(request, response, method, url);
   }
