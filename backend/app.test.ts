@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "./app.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, passwordMatches } from "./customers.ts";
@@ -239,18 +240,18 @@ describe("sessions", () => {
     );
   });
 
-  it("keeps the demo password only as a salted hash", () => {
+  it("keeps the demo password only as a salted hash", async () => {
     const customer = backend.state.customers.byEmail(DEFAULT_DEMO_EMAIL)!;
     expect(JSON.stringify(customer)).not.toContain(DEFAULT_DEMO_PASSWORD);
-    expect(passwordMatches(customer.password, DEFAULT_DEMO_PASSWORD)).toBe(true);
-    expect(passwordMatches(customer.password, `${DEFAULT_DEMO_PASSWORD} `)).toBe(false);
+    expect(await passwordMatches(customer.password, DEFAULT_DEMO_PASSWORD)).toBe(true);
+    expect(await passwordMatches(customer.password, `${DEFAULT_DEMO_PASSWORD} `)).toBe(false);
   });
 
   it("seeds the demo customer from the options", async () => {
     const other = createContractBackend({ port: 0, demoEmail: "Someone@Example.test", demoPassword: "pw-1" });
     const customer = other.state.customers.byEmail("someone@example.test")!;
     expect(customer.firstName).toBe("Demo");
-    expect(passwordMatches(customer.password, "pw-1")).toBe(true);
+    expect(await passwordMatches(customer.password, "pw-1")).toBe(true);
   });
 });
 
@@ -440,5 +441,85 @@ describe("outbox", () => {
     ]);
     await call("POST", "/__test/reset", {});
     expect(JSON.parse((await call("GET", "/__test/outbox", {})).text)).toEqual([]);
+  });
+
+  it("keeps the newest thousand messages", () => {
+    for (let index = 0; index < 1100; index += 1) {
+      backend.state.outbox.push({ to: `n${index}@quilvo.test`, kind: "PASSWORD_RESET", code: "123456" });
+    }
+    const messages = backend.state.outbox.list();
+    expect(messages).toHaveLength(1000);
+    expect([messages[0]?.to, messages.at(-1)?.to]).toEqual(["n100@quilvo.test", "n1099@quilvo.test"]);
+  });
+});
+
+describe("session settings", () => {
+  it("answers 401 once a session has been idle for the configured time", async () => {
+    const short = createContractBackend({ port: 0, sessionIdleMs: 150 });
+    await short.listen();
+    try {
+      const issued = await fetch(`${short.url}/__test/sessions`, {
+        method: "POST",
+        body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
+      });
+      const session = (await issued.json()) as TestSession;
+      const profile = () =>
+        fetch(`${short.url}/api/user/profile`, { headers: { ...contract, ...sessionHeaders(session) } });
+      expect((await profile()).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const late = await profile();
+      expect(late.status).toBe(401);
+      expect(await late.json()).toEqual({ message: "Unauthorized", code: "UNAUTHORIZED" });
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe("test controls", () => {
+  function raw(url: string, method: string, path: string, headers: Record<string, string>) {
+    const base = new URL(url);
+    return new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        { host: base.hostname, port: base.port, path, method, headers, agent: false },
+        (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ["a foreign Origin", { origin: "https://elsewhere.example" }],
+    ["a foreign Host", { host: "elsewhere.example" }],
+    ["a Host naming another port", { host: "127.0.0.1:1" }],
+  ])("refuse a call with %s", async (_, headers) => {
+    backend.state.outbox.push({ to: "demo@quilvo.test", kind: "PASSWORD_RESET", code: "123456" });
+    expect(
+      await raw(backend.url, "POST", "/__test/reset", { "content-type": "text/plain", ...headers }),
+    ).toBe(403);
+    expect(backend.state.outbox.list()).toHaveLength(1);
+  });
+
+  it("answer the server's own origin and a call without one", async () => {
+    const { port } = new URL(backend.url);
+    expect(await raw(backend.url, "GET", "/__test/health", { origin: `http://127.0.0.1:${port}` })).toBe(200);
+    expect(await raw(backend.url, "GET", "/__test/health", { host: `localhost:${port}` })).toBe(200);
+    expect(await raw(backend.url, "GET", "/__test/health", {})).toBe(200);
+  });
+
+  it("are gone when switched off, while the API stays", async () => {
+    const off = createContractBackend({ port: 0, testControls: false });
+    await off.listen();
+    try {
+      expect(await raw(off.url, "GET", "/__test/health", {})).toBe(404);
+      expect(await raw(off.url, "POST", "/__test/sessions", {})).toBe(404);
+      expect(await raw(off.url, "GET", "/api/public/feature-controls", contract)).toBe(200);
+    } finally {
+      await off.close();
+    }
   });
 });

@@ -17,6 +17,7 @@ import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
 import { createWalletArea } from "./areas/wallet.ts";
 import { CustomerDirectory, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
+import { DataFolder } from "./data-folder.ts";
 import {
   ApiError,
   DEFAULT_BODY_LIMIT,
@@ -24,6 +25,7 @@ import {
   errorBody,
   headerText,
   type Json,
+  notFound,
   PathTable,
   readBody,
   sendJson,
@@ -44,10 +46,21 @@ export interface ContractBackendOptions {
   readonly demoPassword?: string;
   /** Where the back end prints what a person running it should see; silent when not given. */
   readonly log?: (line: string) => void;
+  /** How long a session may stay unused, and how long it lives at most; defaults in sessions.ts. */
+  readonly sessionIdleMs?: number;
+  readonly sessionLifetimeMs?: number;
+  /**
+   * Whether the /__test/ controls answer; on unless switched off. Even then they answer only a call that
+   * names this server as its Host and comes from no other origin.
+   */
+  readonly testControls?: boolean;
+  /** The wall clock of sessions, codes and the market; tests move it. */
+  readonly now?: () => number;
 }
 
 export interface BackendState {
   readonly customers: CustomerDirectory;
+  readonly dataFolder: DataFolder;
   readonly sessions: SessionStore;
   readonly outbox: Outbox;
   readonly requests: RequestLog;
@@ -86,19 +99,42 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     email: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   });
-  const sessions = new SessionStore();
+  const now = options.now ?? Date.now;
+  const sessions = new SessionStore({
+    now,
+    ...(options.sessionIdleMs !== undefined ? { idleMs: options.sessionIdleMs } : {}),
+    ...(options.sessionLifetimeMs !== undefined ? { lifetimeMs: options.sessionLifetimeMs } : {}),
+  });
   const outbox = new Outbox(log);
   const requests = new RequestLog();
   const faults = new FaultScript();
-  const sockets = new SocketRegistry({ sessions, faults, requests });
-  const context: AreaContext = { customers, sessions, outbox, log };
+  const testControls = options.testControls ?? true;
+  let listeningPort = 0;
+
+  /** Why a /__test/ call is refused, or none: the controls are off, or the call names another site. */
+  function controlRefusal(request: IncomingMessage): ApiError | undefined {
+    if (!testControls) return notFound();
+    const ownHosts = [`127.0.0.1:${listeningPort}`, `localhost:${listeningPort}`, `[::1]:${listeningPort}`];
+    const host = headerText(request, "host").toLowerCase();
+    const origin = request.headers.origin;
+    const ownOrigin =
+      origin === undefined || ownHosts.some((own) => origin.toLowerCase() === `http://${own}`);
+    if (!ownHosts.includes(host) || !ownOrigin) {
+      return new ApiError(403, "Test controls answer only this server's own pages", "FORBIDDEN");
+    }
+    return undefined;
+  }
+
+  const sockets = new SocketRegistry({ sessions, faults, requests, controlRefusal });
+  const dataFolder = new DataFolder();
+  const context: AreaContext = { customers, sessions, outbox, dataFolder, log };
 
   // A new area is built here and listed once; its routes and reset follow from the list.
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
-    identity: createIdentityArea(context),
-    trading: createTradingArea(context),
+    identity: createIdentityArea(context, now),
+    trading: createTradingArea(context, now),
     wallet: createWalletArea(context),
   };
 
@@ -122,6 +158,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
 
   const state: BackendState = {
     customers,
+    dataFolder,
     sessions,
     outbox,
     requests,
@@ -184,6 +221,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       headers: request.headers,
       body,
       header: (name) => headerText(request, name),
+      clientAddress: request.socket.remoteAddress ?? "",
     };
     const reply =
       entry.kind === "session" && session
@@ -246,6 +284,9 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       ) {
         throw new ApiError(400, "Unsupported client contract", "CLIENT_CONTRACT_REQUIRED");
       }
+    } else {
+      const refusal = controlRefusal(request);
+      if (refusal) throw refusal;
     }
     await dispatch(request, response, method, url);
   }
@@ -278,18 +319,19 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
         server.once("error", reject);
         server.listen(options.port ?? 4173, "127.0.0.1", () => {
           server.off("error", reject);
-          url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+          listeningPort = (server.address() as AddressInfo).port;
+          url = `http://127.0.0.1:${listeningPort}`;
           resolve();
         });
       });
     },
     close() {
       sockets.closeAll();
-      return new Promise((resolve, reject) => {
+      return new Promise<void>((resolve, reject) => {
         if (!server.listening) return resolve();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      });
+      }).finally(() => dataFolder.removeAll());
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 import type { CustomerDirectory } from "./customers.ts";
+import type { DataFolder } from "./data-folder.ts";
 import type { Json, Method, Reply } from "./http.ts";
 import type { Session, SessionStore } from "./sessions.ts";
 import type { SocketRegistry } from "./sockets.ts";
@@ -18,6 +19,8 @@ export interface ApiRequest {
   readonly body: Json | undefined;
   /** A request header as one text, "" when absent. */
   header(name: string): string;
+  /** The address the connection came from, which rate limits count by. */
+  readonly clientAddress: string;
 }
 
 export interface SessionRequest extends ApiRequest {
@@ -28,7 +31,7 @@ export type PublicHandler = (request: ApiRequest) => Reply | Promise<Reply>;
 export type SessionHandler = (request: SessionRequest) => Reply | Promise<Reply>;
 
 export interface RouteOptions {
-  /** The largest body this route reads, in bytes; the default is 1 MiB. */
+  /** The largest body this route reads, in bytes; the default is 64 KiB. */
   readonly bodyLimit?: number;
 }
 
@@ -49,6 +52,8 @@ export interface AreaContext {
   readonly sessions: SessionStore;
   /** One-time codes "sent" by mail or SMS; tests read them at GET /__test/outbox. */
   readonly outbox: Outbox;
+  /** Where uploaded files are kept; removed when the back end closes. */
+  readonly dataFolder: DataFolder;
   readonly log: (line: string) => void;
 }
 

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 export const DEFAULT_DEMO_EMAIL = "demo@quilvo.test";
 export const DEFAULT_DEMO_PASSWORD = "Demo-Password-2026!";
@@ -12,13 +12,40 @@ export interface PasswordHash {
   readonly hash: Buffer;
 }
 
-export function hashPassword(password: string): PasswordHash {
+// Hashes run on the thread pool, a few at a time: a flood of sign-ins queues here instead of taking every
+// thread (and the memory scrypt needs for each) or the event loop.
+const HASHES_AT_ONCE = 2;
+let hashesRunning = 0;
+const waitingHashes: (() => void)[] = [];
+
+async function scryptBounded(password: string, salt: Buffer): Promise<Buffer> {
+  if (hashesRunning >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waitingHashes.push(resolve));
+  else hashesRunning += 1;
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+    );
+  } finally {
+    // The slot passes straight to the next waiter, so the count only drops when nobody waits.
+    const next = waitingHashes.shift();
+    if (next) next();
+    else hashesRunning -= 1;
+  }
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptBounded(password, salt) };
+}
+
+/** For the seed, built once when the back end starts, before it takes any request. */
+export function hashPasswordAtStart(password: string): PasswordHash {
   const salt = randomBytes(16);
   return { salt, hash: scryptSync(password, salt, KEY_LENGTH) };
 }
 
-export function passwordMatches(stored: PasswordHash, candidate: string): boolean {
-  return timingSafeEqual(stored.hash, scryptSync(candidate, stored.salt, KEY_LENGTH));
+export async function passwordMatches(stored: PasswordHash, candidate: string): Promise<boolean> {
+  return timingSafeEqual(stored.hash, await scryptBounded(candidate, stored.salt));
 }
 
 export interface Customer {
@@ -60,7 +87,7 @@ export class CustomerDirectory {
         twoFactorEnabled: false,
         kycStatus: "NOT_STARTED",
         kycLevel: 0,
-        password: hashPassword(demo.password),
+        password: hashPasswordAtStart(demo.password),
       },
     ];
     this.reset();

@@ -13,8 +13,8 @@ export interface JsonObject {
 
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
-/** The default cap on a request body; a route may set its own. */
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** The cap on a request body; a route that takes an upload sets its own. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /** Parses JSON text keeping every number's text; throws `SyntaxError` on anything else. */
 export function decodeJson(text: string): Json {

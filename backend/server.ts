@@ -13,6 +13,29 @@ function portFromEnvironment(): number {
   return port;
 }
 
+/** A whole number of seconds from the environment, as milliseconds; none when the setting is absent. */
+function secondsFromEnvironment(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === "") return undefined;
+  if (!/^[1-9][0-9]{0,8}$/.test(text)) {
+    console.error(`${name} must be a whole number of seconds, not "${text}"`);
+    process.exit(1);
+  }
+  return Number(text) * 1000;
+}
+
+function testControlsFromEnvironment(): boolean {
+  const text = (process.env.QUILVO_TEST_CONTROLS ?? "on").trim().toLowerCase();
+  if (text !== "on" && text !== "off") {
+    console.error(`QUILVO_TEST_CONTROLS must be "on" or "off", not "${text}"`);
+    process.exit(1);
+  }
+  return text === "on";
+}
+
+const testControls = testControlsFromEnvironment();
+const sessionIdleMs = secondsFromEnvironment("QUILVO_SESSION_IDLE_SECONDS");
+const sessionLifetimeMs = secondsFromEnvironment("QUILVO_SESSION_LIFETIME_SECONDS");
 const demoEmail = process.env.QUILVO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
 const demoPassword = process.env.QUILVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const distDir = path.resolve(import.meta.dirname, "../dist");
@@ -23,6 +46,9 @@ const backend = createContractBackend({
   demoEmail,
   demoPassword,
   log: (line) => console.log(line),
+  testControls,
+  ...(sessionIdleMs !== undefined ? { sessionIdleMs } : {}),
+  ...(sessionLifetimeMs !== undefined ? { sessionLifetimeMs } : {}),
 });
 
 await backend.listen();

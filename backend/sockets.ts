@@ -5,6 +5,12 @@ import { encodeJson, errorBody, headerText, PathTable } from "./http.ts";
 import type { Session, SessionStore } from "./sessions.ts";
 import type { FaultAction, FaultScript, RequestLog } from "./test-controls.ts";
 
+/**
+ * The largest frame a client may send. The app's biggest message (a SUBSCRIBE with its channel list) is a few
+ * hundred bytes; a larger frame is refused by ws with the close code 1009 before it is buffered.
+ */
+export const MAX_CLIENT_FRAME_BYTES = 4 * 1024;
+
 /** The subprotocol the server selects; the session-carrying entries of the list are never echoed. */
 export const SOCKET_PROTOCOL = "quilvo.v1";
 
@@ -37,6 +43,10 @@ export interface SocketDeps {
   readonly sessions: SessionStore;
   readonly faults: FaultScript;
   readonly requests: RequestLog;
+  /** Why a handshake on a /__test/ path is refused, or none. */
+  readonly controlRefusal?: (
+    request: IncomingMessage,
+  ) => { status: number; message: string; code: string } | undefined;
 }
 
 const base64Url = /^[A-Za-z0-9_-]*$/;
@@ -123,6 +133,7 @@ export class SocketRegistry {
   private readonly hanging = new Set<Duplex>();
   private readonly server = new WebSocketServer({
     noServer: true,
+    maxPayload: MAX_CLIENT_FRAME_BYTES,
     handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
   });
 
@@ -144,6 +155,13 @@ export class SocketRegistry {
     }
     const url = new URL(`http://127.0.0.1${target}`);
     const path = url.pathname;
+    if (!path.startsWith("/api/")) {
+      const refusal = this.deps.controlRefusal?.(request);
+      if (refusal) {
+        refuseJson(socket, refusal.status, refusal.message, refusal.code);
+        return;
+      }
+    }
     if (path.startsWith("/api/")) this.deps.requests.record("GET", path, url.search, request.headers);
 
     const fault = this.deps.faults.take("GET", path);

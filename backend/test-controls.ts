@@ -27,6 +27,8 @@ export interface OutboxMessage {
   readonly at: string;
 }
 
+const OUTBOX_LIMIT = 1000;
+
 export class Outbox {
   private readonly messages: OutboxMessage[] = [];
 
@@ -37,6 +39,8 @@ export class Outbox {
       message.at instanceof Date ? message.at.toISOString() : (message.at ?? new Date().toISOString());
     const entry = { to: message.to, kind: message.kind, code: message.code, at };
     this.messages.push(entry);
+    // Anyone may ask for a reset code, so the list keeps only the newest messages.
+    if (this.messages.length > OUTBOX_LIMIT) this.messages.splice(0, this.messages.length - OUTBOX_LIMIT);
     // These codes go nowhere but this console and GET /__test/outbox: printing them is how a person
     // running `npm start` completes a sign-up.
     this.log(`Outbox: ${entry.kind} for ${entry.to}: ${entry.code}`);

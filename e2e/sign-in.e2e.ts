@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
-import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { recordedRequests, resetBackend, scriptFault, twoFactorCustomer } from "./support/backend.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
 const SHOTS = "/tmp/shots/sign-in";
@@ -119,4 +119,21 @@ test("on a narrow phone the page keeps its actions and drops the secondary line"
   await expect(page.getByText("Secure encrypted access")).toHaveCount(0);
   await expect(page.getByTestId("forgot-password-action")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/sign-in-narrow-en-light.png`, fullPage: true });
+});
+
+test("a sign-in whose profile cannot be read is reported failed and leaves nobody signed in", async ({
+  page,
+  baseURL,
+}) => {
+  await openSignIn(page);
+  await scriptFault(baseURL!, { path: "/api/user/profile", method: "GET", action: { status: 503 } });
+  await logIn(page, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  await expect(page.getByTestId("identity-unavailable")).toContainText("Sign-in failed");
+
+  // The page and the device agree: a reload opens the welcome page, not the account.
+  await page.reload();
+  await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveCount(0);
+  const logouts = (await recordedRequests(baseURL!)).filter((request) => request.path === "/api/auth/logout");
+  expect(logouts).toHaveLength(1);
 });

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../app.ts";
 import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
@@ -80,5 +82,38 @@ describe("identity-verification levels and uploads", () => {
       file: `data:application/pdf;base64,${bytes.toString("base64")}`,
     });
     expect(reply.status).toBe(status);
+  });
+});
+
+describe("uploaded documents", () => {
+  it("are kept in files of the back end's data folder, which reset empties and close removes", async () => {
+    const other = createContractBackend({ port: 0 });
+    await other.listen();
+    const issued = await fetch(`${other.url}/__test/sessions`, {
+      method: "POST",
+      body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
+    });
+    const own = await issued.json();
+    const bytes = Buffer.concat([Buffer.from("%PDF-1.7 "), Buffer.alloc(4096, 7)]);
+    const upload = await fetch(`${other.url}/api/upload/kyc-document`, {
+      method: "POST",
+      headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...own },
+      body: JSON.stringify({
+        dir: "kyc-documents",
+        filename: "statement.pdf",
+        file: `data:application/pdf;base64,${bytes.toString("base64")}`,
+      }),
+    });
+    expect(upload.status).toBe(200);
+    const folder = other.state.dataFolder.path;
+    const files = readdirSync(folder);
+    expect(files).toHaveLength(1);
+    expect(readFileSync(path.join(folder, files[0] as string)).equals(bytes)).toBe(true);
+
+    other.state.reset();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readdirSync(folder)).toEqual([]);
+    await other.close();
+    expect(existsSync(folder)).toBe(false);
   });
 });

@@ -183,10 +183,11 @@ interface Application {
   updatedAt: string;
 }
 
+/** A document's owner and type; its bytes are in a file of the data folder. */
 interface StoredDocument {
   readonly customerId: string;
   readonly mimeType: string;
-  readonly bytes: Buffer;
+  readonly fileName: string;
 }
 
 function applicationJson(application: Application): JsonObject {
@@ -322,7 +323,7 @@ export function createKycPart({ context, now }: IdentityDeps): IdentityPart {
       routes.session(
         "POST",
         "/api/upload/kyc-document",
-        (request) => {
+        async (request) => {
           const customer = sessionCustomer(context, request);
           const body = requireObject(request.body);
           if (textMember(body, "dir") !== "kyc-documents")
@@ -340,8 +341,10 @@ export function createKycPart({ context, now }: IdentityDeps): IdentityPart {
             throw invalid("The document does not match its type", "UNSUPPORTED_DOCUMENT");
           }
           // The file name is only a label: the stored name is ours.
-          const url = `${KYC_DOCUMENT_BASE}${randomUUID()}.${type.extension}`;
-          documents.set(url, { customerId: customer.id, mimeType, bytes });
+          const fileName = `${randomUUID()}.${type.extension}`;
+          await context.dataFolder.write(fileName, bytes);
+          const url = `${KYC_DOCUMENT_BASE}${fileName}`;
+          documents.set(url, { customerId: customer.id, mimeType, fileName });
           return ok({ url });
         },
         { bodyLimit: UPLOAD_BODY_LIMIT },
@@ -371,6 +374,11 @@ export function createKycPart({ context, now }: IdentityDeps): IdentityPart {
 
     reset() {
       applications.length = 0;
+      for (const document of documents.values()) {
+        context.dataFolder.remove(document.fileName).catch(() => {
+          // The folder goes as a whole when the back end closes.
+        });
+      }
       documents.clear();
     },
   };

@@ -184,14 +184,23 @@ describe("sign-in", () => {
     });
     expect(locked.status).toBe(429);
   });
+
+  it("lets no more than five side-by-side attempts at one address reach the password check", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        api("POST", "/api/auth/login/flutter", {
+          body: { email: DEFAULT_DEMO_EMAIL, password: "wrong-password" },
+        }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(15);
+  });
 });
 
 describe("password reset", () => {
   it("sets the new password with the mailed code, ends old sessions and hands out a new one", async () => {
     const old = await signIn();
-    expect((await api("POST", "/api/auth/reset", { body: { email: "nobody@example.com" } })).status).toBe(
-      404,
-    );
     expect((await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } })).status).toBe(200);
     const token = await latestCode(DEFAULT_DEMO_EMAIL, "PASSWORD_RESET");
     const weak = await api("POST", "/api/auth/verify/reset", { body: { token, newPassword: "short" } });
@@ -208,6 +217,17 @@ describe("password reset", () => {
     expect((await signIn(DEFAULT_DEMO_EMAIL, "Brand-New-2027")).accessToken).not.toBe("");
   });
 
+  it("answers a reset request alike whether or not the address has an account", async () => {
+    const known = await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } });
+    const unknown = await api("POST", "/api/auth/reset", { body: { email: "nobody@example.com" } });
+    expect([unknown.status, unknown.json]).toEqual([known.status, known.json]);
+    expect(await control("GET", "/__test/outbox")).toEqual([
+      expect.objectContaining({ to: DEFAULT_DEMO_EMAIL }),
+    ]);
+    const malformed = await api("POST", "/api/auth/reset", { body: { email: "nobody" } });
+    expect([malformed.status, malformed.json.code]).toEqual([400, "INVALID_EMAIL"]);
+  });
+
   it("hands no session to an account that signs in with an authenticator", async () => {
     const { email } = await twoFactorCustomer();
     await api("POST", "/api/auth/reset", { body: { email } });
@@ -216,6 +236,77 @@ describe("password reset", () => {
       body: { token, newPassword: "Brand-New-2027" },
     });
     expect([done.status, done.session]).toEqual([200, null]);
+  });
+});
+
+describe("one-time code guesses", () => {
+  const wrongCodes = (right: string, count: number) =>
+    Array.from({ length: count + 1 }, (_, index) => String(index).padStart(6, "0"))
+      .filter((code) => code !== right)
+      .slice(0, count);
+
+  it.each([
+    [
+      "a reset code",
+      async () => {
+        await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } });
+        return latestCode(DEFAULT_DEMO_EMAIL, "PASSWORD_RESET");
+      },
+      (token: string) => ({ path: "/api/auth/verify/reset", body: { token, newPassword: "Brand-New-2027" } }),
+    ],
+    [
+      "an e-mail code sent without its address",
+      async () => {
+        await api("POST", "/api/auth/register/flutter", { body: signUp });
+        return latestCode(signUp.email, "EMAIL_VERIFICATION");
+      },
+      (token: string) => ({ path: "/api/auth/verify/email", body: { token } }),
+    ],
+  ])("voids %s after five wrong guesses in all, though no guess named its owner", async (_, send, call) => {
+    const code = await send();
+    for (const guess of wrongCodes(code, 5)) {
+      const { path, body } = call(guess);
+      expect((await api("POST", path, { body })).status).toBe(400);
+    }
+    const { path, body } = call(code);
+    const late = await api("POST", path, { body });
+    expect([late.status, late.session]).toEqual([400, null]);
+  });
+
+  it("answers 429 with the error body once one client address has guessed wrong too often", async () => {
+    let last: Answer | undefined;
+    for (const guess of wrongCodes("", 21)) {
+      last = await api("POST", "/api/auth/verify/reset", {
+        body: { token: guess, newPassword: "Brand-New-2027" },
+      });
+      if (last.status === 429) break;
+    }
+    expect(last?.status).toBe(429);
+    expect(last?.json).toEqual({ message: expect.any(String), code: "TOO_MANY_ATTEMPTS" });
+    // A right code is refused too while the client address is held back.
+    await api("POST", "/api/auth/reset", { body: { email: DEFAULT_DEMO_EMAIL } });
+    const token = await latestCode(DEFAULT_DEMO_EMAIL, "PASSWORD_RESET");
+    const held = await api("POST", "/api/auth/verify/reset", {
+      body: { token, newPassword: "Brand-New-2027" },
+    });
+    expect(held.status).toBe(429);
+  });
+
+  it("limits the guesses at one address across the codes it is sent", async () => {
+    await api("POST", "/api/auth/register/flutter", { body: signUp });
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      await api("POST", "/api/auth/verify/resend", { body: { email: signUp.email } });
+      const code = await latestCode(signUp.email, "EMAIL_VERIFICATION");
+      for (const guess of wrongCodes(code, 5)) {
+        statuses.push(
+          (await api("POST", "/api/auth/verify/email", { body: { token: guess, email: signUp.email } }))
+            .status,
+        );
+      }
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 400)).toBe(true);
+    expect(statuses.slice(10).every((status) => status === 429)).toBe(true);
   });
 });
 
@@ -407,5 +498,28 @@ describe("account deletion", () => {
     });
     const next = await api("POST", "/api/user/account-deletion", { session, body: { confirmed: true } });
     expect(next.json.request.requestId).not.toBe(filed.json.request.requestId);
+  });
+});
+
+describe("windows that pass", () => {
+  it("starts counting sign-in failures afresh once their window has passed", async () => {
+    const clock = { now: Date.now() };
+    const other = createContractBackend({ port: 0, now: () => clock.now });
+    await other.listen();
+    try {
+      const login = (password: string) =>
+        fetch(`${other.url}/api/auth/login/flutter`, {
+          method: "POST",
+          headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app" },
+          body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password }),
+        });
+      for (let attempt = 0; attempt < 4; attempt += 1)
+        expect((await login("wrong-password")).status).toBe(401);
+      clock.now += 16 * 60_000;
+      expect((await login("wrong-password")).status).toBe(401);
+      expect((await login(DEFAULT_DEMO_PASSWORD)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,8 +1,10 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { AreaContext, BackendArea, RouteRegistry } from "../area.ts";
+import { AttemptWindow } from "../attempt-window.ts";
 import {
   type Customer,
   hashPassword,
+  hashPasswordAtStart,
   normaliseEmail,
   type PasswordHash,
   passwordMatches,
@@ -27,6 +29,10 @@ const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 const SIGN_IN_FAILURES = 5;
 const SIGN_IN_LOCK_MS = 15 * 60_000;
+// Wrong one-time codes allowed per address and per client address in a window, across all the codes sent.
+const CODE_GUESSES_PER_ADDRESS = 10;
+const CODE_GUESSES_PER_CLIENT = 20;
+const CODE_GUESS_WINDOW_MS = 15 * 60_000;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phonePattern = /^\+[1-9][0-9]{5,14}$/;
@@ -55,6 +61,8 @@ interface Challenge {
 
 interface SignInFailures {
   count: number;
+  /** Failures count towards a lock within this window from the first one. */
+  windowEndsAt: number;
   lockedUntil: number;
 }
 
@@ -85,6 +93,8 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   const challenges = new Map<string, Challenge>();
   const failures = new Map<string, SignInFailures>();
   const referrals = new Map<string, string>();
+  const addressGuesses = new AttemptWindow(CODE_GUESSES_PER_ADDRESS, CODE_GUESS_WINDOW_MS, now);
+  const clientGuesses = new AttemptWindow(CODE_GUESSES_PER_CLIENT, CODE_GUESS_WINDOW_MS, now);
 
   // Made once per back end (hashing is slow on purpose); a test reads them at /__test/identity/two-factor.
   const twoFactorCustomer: TwoFactorCustomer = {
@@ -92,12 +102,12 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     password: randomBytes(12).toString("base64url"),
     secret: newTotpSecret(),
   };
-  const twoFactorPassword = hashPassword(twoFactorCustomer.password);
+  const twoFactorPassword = hashPasswordAtStart(twoFactorCustomer.password);
   context.log(
     `Two-factor sign-in: ${TWO_FACTOR_EMAIL} (password and TOTP secret at GET /__test/identity/two-factor)`,
   );
   // Compared against when the e-mail is unknown, so a miss takes as long as a wrong password.
-  const decoyPassword: PasswordHash = hashPassword(randomBytes(16).toString("hex"));
+  const decoyPassword: PasswordHash = hashPasswordAtStart(randomBytes(16).toString("hex"));
 
   function sendEmailCode(customer: Customer): void {
     const issued = codes.issue("EMAIL_VERIFICATION", customer.id, EMAIL_CODE_LIFETIME_MS, customer.email);
@@ -106,6 +116,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
 
   /** A second-factor challenge in place of a session, for a customer with an authenticator. */
   function challenge(customer: Customer): Reply {
+    forgetExpiredChallenges();
     const id = randomUUID();
     challenges.set(id, { customerId: customer.id, expiresAt: now() + CHALLENGE_LIFETIME_MS, attempts: 0 });
     return ok({ twoFactor: { enabled: true }, id });
@@ -117,7 +128,26 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     return issueSession(context, customer, { twoFactor: { enabled: false } });
   }
 
+  /**
+   * Forgets the addresses whose failure window and lock have both passed. Entries are kept in the order
+   * their windows started, so the walk stops at the first window still open.
+   */
+  function forgetPassedFailures(): void {
+    const at = now();
+    for (const [email, entry] of failures) {
+      if (entry.windowEndsAt > at) break;
+      if (entry.lockedUntil <= at) failures.delete(email);
+    }
+  }
+
+  /** Forgets the second-factor challenges that have expired unanswered. */
+  function forgetExpiredChallenges(): void {
+    const at = now();
+    for (const [id, entry] of challenges) if (entry.expiresAt <= at) challenges.delete(id);
+  }
+
   function checkNotLocked(email: string): void {
+    forgetPassedFailures();
     const entry = failures.get(email);
     if (entry && entry.lockedUntil > now()) {
       throw new ApiError(429, "Too many sign-in attempts. Try again later.", "TOO_MANY_ATTEMPTS");
@@ -125,7 +155,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   }
 
   function countFailure(email: string): void {
-    const entry = failures.get(email) ?? { count: 0, lockedUntil: 0 };
+    const entry = failures.get(email) ?? { count: 0, windowEndsAt: now() + SIGN_IN_LOCK_MS, lockedUntil: 0 };
     entry.count += 1;
     if (entry.count >= SIGN_IN_FAILURES) {
       entry.count = 0;
@@ -134,8 +164,20 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     failures.set(email, entry);
   }
 
+  /** Refuses a code check for an address or a client address that has guessed wrong too often. */
+  function checkGuessesLeft(clientAddress: string, email: string): void {
+    if (clientGuesses.isHeld(clientAddress) || (email !== "" && addressGuesses.isHeld(email))) {
+      throw new ApiError(429, "Too many attempts. Try again later.", "TOO_MANY_ATTEMPTS");
+    }
+  }
+
+  function countWrongGuess(clientAddress: string, email: string): void {
+    clientGuesses.fail(clientAddress);
+    if (email !== "") addressGuesses.fail(email);
+  }
+
   function register(routes: RouteRegistry): void {
-    routes.public("POST", "/api/auth/register/flutter", ({ body }) => {
+    routes.public("POST", "/api/auth/register/flutter", async ({ body }) => {
       const json = requireObject(body);
       const firstName = textMember(json, "firstName");
       const lastName = textMember(json, "lastName");
@@ -163,6 +205,11 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       if (context.customers.byEmail(email)) {
         throw new ApiError(409, "Email already in use", "EMAIL_ALREADY_REGISTERED");
       }
+      const passwordHash = await hashPassword(password);
+      // Another sign-up for the address may have finished while this one was hashing.
+      if (context.customers.byEmail(email)) {
+        throw new ApiError(409, "Email already in use", "EMAIL_ALREADY_REGISTERED");
+      }
       const customer: Customer = {
         id: randomUUID(),
         email,
@@ -174,7 +221,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         twoFactorEnabled: false,
         kycStatus: "NOT_STARTED",
         kycLevel: 0,
-        password: hashPassword(password),
+        password: passwordHash,
       };
       context.customers.add(customer);
       if (typeof referralCode === "string") referrals.set(customer.id, referralCode);
@@ -182,7 +229,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return ok({ requiresEmailVerification: true });
     });
 
-    routes.public("POST", "/api/auth/login/flutter", ({ body }) => {
+    routes.public("POST", "/api/auth/login/flutter", async ({ body }) => {
       const json = requireObject(body);
       const email = normaliseEmail(textMember(json, "email"));
       const password = json.password;
@@ -190,10 +237,12 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         throw invalid("Email and password are required");
       }
       checkNotLocked(email);
+      // Counted before the hash and forgiven after a match, so that attempts running side by side cannot
+      // all pass the lock check while none of them has failed yet.
+      countFailure(email);
       const customer = context.customers.byEmail(email);
-      const matches = passwordMatches(customer?.password ?? decoyPassword, password);
+      const matches = await passwordMatches(customer?.password ?? decoyPassword, password);
       if (!customer || !matches) {
-        countFailure(email);
         throw new ApiError(401, "Incorrect email or password", "INVALID_CREDENTIALS");
       }
       failures.delete(email);
@@ -220,18 +269,23 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return issueSession(context, customer);
     });
 
-    routes.public("POST", "/api/auth/verify/email", ({ body }) => {
+    routes.public("POST", "/api/auth/verify/email", ({ body, clientAddress }) => {
       const json = requireObject(body);
       const token = textMember(json, "token");
       const email = normaliseEmail(textMember(json, "email"));
       const refused = () => invalid("Invalid or expired verification code", "INVALID_VERIFICATION_CODE");
+      checkGuessesLeft(clientAddress, email);
       if (!codePattern.test(token)) throw refused();
       const owner = email === "" ? undefined : context.customers.byEmail(email);
-      if (email !== "" && !owner) throw refused();
+      if (email !== "" && !owner) {
+        countWrongGuess(clientAddress, email);
+        throw refused();
+      }
       const used = owner
         ? codes.consume("EMAIL_VERIFICATION", owner.id, token)
         : codes.consumeCode("EMAIL_VERIFICATION", token);
       const customer = used ? context.customers.byId(used.owner) : undefined;
+      if (!used) countWrongGuess(clientAddress, email);
       // A code sent to an address the account no longer has proves nothing about the account.
       if (!used || !customer || customer.email !== used.subject) throw refused();
       customer.emailVerified = true;
@@ -248,24 +302,29 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
 
     routes.public("POST", "/api/auth/reset", ({ body }) => {
       const email = normaliseEmail(textMember(requireObject(body), "email"));
+      if (!emailPattern.test(email) || email.length > 254)
+        throw invalid("Invalid email address", "INVALID_EMAIL");
       const customer = context.customers.byEmail(email);
-      if (!customer) throw new ApiError(404, "User not found", "USER_NOT_FOUND");
+      // The same answer whether or not the address has an account.
+      if (!customer) return ok({});
       const issued = codes.issue("PASSWORD_RESET", customer.id, RESET_CODE_LIFETIME_MS, customer.email);
       context.outbox.push({ to: customer.email, kind: "PASSWORD_RESET", code: issued.code });
       return ok({});
     });
 
-    routes.public("POST", "/api/auth/verify/reset", ({ body }) => {
+    routes.public("POST", "/api/auth/verify/reset", async ({ body, clientAddress }) => {
       const json = requireObject(body);
       const token = textMember(json, "token");
       const refused = () => invalid("Invalid or expired reset code", "INVALID_RESET_CODE");
+      checkGuessesLeft(clientAddress, "");
       if (!codePattern.test(token)) throw refused();
       // The password is checked first, so that a weak one does not use the code up.
       const password = requirePassword(json, "newPassword");
       const used = codes.consumeCode("PASSWORD_RESET", token);
+      if (!used) countWrongGuess(clientAddress, "");
       const customer = used ? context.customers.byId(used.owner) : undefined;
       if (!used || !customer || customer.email !== used.subject) throw refused();
-      customer.password = hashPassword(password);
+      customer.password = await hashPassword(password);
       context.sessions.revokeCustomer(customer.id);
       failures.delete(customer.email);
       // A reset proves the mailbox, not the authenticator: such an account signs in afresh.
@@ -316,6 +375,8 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       challenges.clear();
       failures.clear();
       referrals.clear();
+      addressGuesses.clear();
+      clientGuesses.clear();
       seedTwoFactorCustomer();
       for (const part of parts) part.reset();
     },

@@ -3,8 +3,13 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type ContractBackend, createContractBackend } from "../app.ts";
-import { DEFAULT_DEMO_EMAIL, hashPassword } from "../customers.ts";
-import { DEMO_TRADING_ACCOUNT_ID, STREAM_PROTOCOL, TRADING_SCHEMA } from "./trading.ts";
+import { DEFAULT_DEMO_EMAIL, hashPasswordAtStart } from "../customers.ts";
+import {
+  DEMO_TRADING_ACCOUNT_ID,
+  LIVE_TRADING_ACCOUNT_ID,
+  STREAM_PROTOCOL,
+  TRADING_SCHEMA,
+} from "./trading.ts";
 
 interface Session {
   accessToken: string;
@@ -100,7 +105,7 @@ async function strangerSession(): Promise<Session> {
     twoFactorEnabled: false,
     kycStatus: "NOT_STARTED",
     kycLevel: 0,
-    password: hashPassword("Other-Password-2026!"),
+    password: hashPasswordAtStart("Other-Password-2026!"),
   });
   return signIn("stranger@quilvo.test");
 }
@@ -194,6 +199,41 @@ describe("orders", () => {
     const reply = await place(session, marketOrder(overrides));
     expect([reply.status, reply.json.code]).toEqual([400, code]);
     expect(await ordersOf()).toHaveLength(0);
+  });
+
+  it("takes a key in other letter case as the same key", async () => {
+    const session = await signIn();
+    const key = randomUUID();
+    const body = marketOrder();
+    const first = await place(session, body, key);
+    const shouted = await place(session, body, key.toUpperCase());
+    expect(shouted.status).toBe(200);
+    // The envelope echoes the key as it was sent this time.
+    expect(shouted.json).toEqual({ ...first.json, requestId: key.toUpperCase() });
+    expect(await ordersOf()).toHaveLength(1);
+  });
+
+  it("refuses LIVE-account commands until the customer's identity is approved; DEMO stays open", async () => {
+    const session = await signIn();
+    const live = marketOrder({ accountId: LIVE_TRADING_ACCOUNT_ID });
+    const refused = await place(session, live);
+    expect(refused.status).toBe(403);
+    expect(refused.json).toEqual({
+      message: "Complete identity verification to start trading",
+      code: "KYC_VERIFICATION_REQUIRED",
+    });
+    expect(await ordersOf(LIVE_TRADING_ACCOUNT_ID)).toHaveLength(0);
+    const cancel = await api("POST", `/api/trading/v1/order/${randomUUID()}/cancel`, {
+      session,
+      headers: { "idempotency-key": randomUUID(), "x-trading-account-id": LIVE_TRADING_ACCOUNT_ID },
+    });
+    expect([cancel.status, cancel.json.code]).toEqual([403, "KYC_VERIFICATION_REQUIRED"]);
+    expect((await place(session, marketOrder())).status).toBe(200);
+
+    const customer = backend.state.customers.byEmail(DEFAULT_DEMO_EMAIL);
+    if (customer) customer.kycStatus = "APPROVED";
+    expect((await place(session, live)).status).toBe(200);
+    expect(await ordersOf(LIVE_TRADING_ACCOUNT_ID)).toHaveLength(1);
   });
 
   it("ends an order the book never saw, so that its key can no longer execute", async () => {
@@ -295,6 +335,26 @@ describe("the account stream", () => {
     expect(await stream.closed).toBe(1008);
   });
 
+  it("answers a SUBSCRIBE sent after logout with UNAUTHORIZED and no snapshot", async () => {
+    const session = await signIn();
+    const stream = open(session);
+    await stream.opened;
+    await api("POST", "/api/auth/logout", { session });
+    stream.socket.send(JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID }));
+    expect(await stream.closed).toBe(1008);
+    expect(stream.frames).toEqual([expect.objectContaining({ type: "ERROR", code: "UNAUTHORIZED" })]);
+  });
+
+  it("closes a stream with 1009 on a frame larger than any the app sends", async () => {
+    const stream = open(await signIn());
+    await stream.opened;
+    stream.socket.send(
+      JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID, pad: "x".repeat(8192) }),
+    );
+    expect(await stream.closed).toBe(1009);
+    expect(stream.frames).toEqual([]);
+  });
+
   it("refuses a stream of another customer's account with an error frame", async () => {
     const stream = open(await strangerSession());
     expect(await stream.closed).toBe(1008);
@@ -358,5 +418,44 @@ describe("the market's quotes and history", () => {
     expect(points(newest.close, 6)).toBe(
       points(quote.bid, 6) + points(quote.pricingModel.brokerMarkup, 6) / 2,
     );
+  });
+});
+
+describe("idempotency keys", () => {
+  it("are forgotten a day after their command ran", async () => {
+    const clock = { now: Date.now() };
+    const twoDays = 48 * 60 * 60_000;
+    const other = createContractBackend({
+      port: 0,
+      now: () => clock.now,
+      sessionIdleMs: twoDays,
+      sessionLifetimeMs: twoDays,
+    });
+    await other.listen();
+    try {
+      const issued = await fetch(`${other.url}/__test/sessions`, {
+        method: "POST",
+        body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
+      });
+      const session = (await issued.json()) as Session;
+      const key = randomUUID();
+      const order = (body: unknown) =>
+        fetch(`${other.url}/api/trading/v1/order`, {
+          method: "POST",
+          headers: {
+            "x-velanto-client-contract": "COPY_PRODUCT_V2",
+            platform: "app",
+            ...session,
+            "idempotency-key": key,
+          },
+          body: JSON.stringify(body),
+        });
+      expect((await order(marketOrder())).status).toBe(200);
+      expect((await order(marketOrder())).status).toBe(409);
+      clock.now += 25 * 60 * 60_000;
+      expect((await order(marketOrder())).status).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 });

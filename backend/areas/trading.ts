@@ -39,6 +39,8 @@ export const STREAM_PROTOCOL = "trading-stream.v2";
 const STREAM_INTERVAL_MS = 1000;
 const MAXIMUM_HISTORY_LIMIT = 500;
 const ORDER_PATH = "/api/trading/v1/order";
+/** How long a command's answer is kept under its idempotency key. */
+const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60_000;
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
@@ -89,6 +91,7 @@ function read(data: JsonObject): Reply {
 
 /** A command's answer as first given, kept under its idempotency key. */
 interface RecordedCommand {
+  readonly recordedAt: number;
   readonly method: string;
   readonly path: string;
   readonly accountHeader: string;
@@ -159,11 +162,39 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     return key;
   }
 
+  /** Forgets the answers of keys used longer ago than the window; the map is in the order they ran. */
+  function forgetOldKeys(): void {
+    const oldest = now() - IDEMPOTENCY_WINDOW_MS;
+    for (const [id, command] of recorded) {
+      if (command.recordedAt > oldest) break;
+      recorded.delete(id);
+    }
+  }
+
+  /** Where a command's answer is kept: keys are UUIDs, which compare regardless of letter case. */
+  function recordId(customerId: string, key: string): string {
+    return `${customerId} ${key.toLowerCase()}`;
+  }
+
+  /** LIVE money moves only for a customer whose identity has been approved. */
+  function checkMayTrade(customerId: string, account: TradingAccount): void {
+    if (account.tradingBeforeVerificationAllowed) return;
+    if (context.customers.byId(customerId)?.kycStatus === "APPROVED") return;
+    throw new ApiError(403, "Complete identity verification to start trading", "KYC_VERIFICATION_REQUIRED");
+  }
+
   /** The account named by "x-trading-account-id", which must be the caller's. */
   function headerAccount(request: SessionRequest): TradingAccount {
     const accountId = request.header("x-trading-account-id");
     if (!uuidPattern.test(accountId)) throw new ApiError(400, "Invalid account id", "INVALID_ACCOUNT_ID");
     return book.accountOf(customerOf(request), accountId);
+  }
+
+  /** The header's account, for a command that changes it. */
+  function commandAccount(request: SessionRequest): TradingAccount {
+    const account = headerAccount(request);
+    checkMayTrade(request.session.customerId, account);
+    return account;
   }
 
   function takeLostReply(method: string, path: string): boolean {
@@ -191,7 +222,8 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     const customerId = customerOf(request);
     const key = idempotencyKey(request);
     const body = request.body === undefined ? "" : encodeJson(request.body);
-    const id = `${customerId} ${key}`;
+    forgetOldKeys();
+    const id = recordId(customerId, key);
     const previous = recorded.get(id);
     if (previous) {
       if (
@@ -209,7 +241,14 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       return answer(request, key, previous.data);
     }
     const data = execute();
-    recorded.set(id, { method: request.method, path: request.path, accountHeader, body, data });
+    recorded.set(id, {
+      recordedAt: now(),
+      method: request.method,
+      path: request.path,
+      accountHeader,
+      body,
+      data,
+    });
     pushWorkspaces();
     return answer(request, key, data);
   }
@@ -238,16 +277,20 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     );
   }
 
+  /** Ends a stream whose session has ended, with an error; answers whether it did. */
+  function endedSession(client: StreamClient): boolean {
+    if (context.sessions.isLive(client.presented.accessToken, client.presented.sessionId)) return false;
+    client.socket.send(frame("ERROR", { code: "UNAUTHORIZED", message: "The session has ended" }));
+    client.socket.close(1008, "Unauthorized");
+    return true;
+  }
+
   /** Sends every subscribed stream its workspace when it changed; a session that has ended gets an error. */
   function pushWorkspaces(): void {
     book.settle();
     for (const client of streams) {
       if (!client.subscribed || client.socket.readyState !== client.socket.OPEN) continue;
-      if (!context.sessions.find(client.presented.accessToken, client.presented.sessionId)) {
-        client.socket.send(frame("ERROR", { code: "UNAUTHORIZED", message: "The session has ended" }));
-        client.socket.close(1008, "Unauthorized");
-        continue;
-      }
+      if (endedSession(client)) continue;
       if (client.sentRevision !== book.revision) sendWorkspace(client, "DELTA");
     }
   }
@@ -284,6 +327,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       const action = isJsonObject(message) ? message.action : undefined;
       const sameAccount = isJsonObject(message) && message.accountId === account.accountId;
       if (action === "SUBSCRIBE" && sameAccount) {
+        if (endedSession(client)) return;
         client.subscribed = true;
         sendWorkspace(client, "SNAPSHOT");
       } else if (action === "UNSUBSCRIBE" && sameAccount) {
@@ -404,7 +448,12 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
 
     routes.session("POST", ORDER_PATH, (request) => {
       const body = requireObject(request.body);
-      return once(request, "", () => book.createOrder(customerOf(request), body));
+      return once(request, "", () => {
+        const customerId = customerOf(request);
+        const account = book.accountsOf(customerId).find((each) => each.accountId === body.accountId);
+        if (account) checkMayTrade(customerId, account);
+        return book.createOrder(customerId, body);
+      });
     });
 
     routes.session("POST", "/api/trading/v1/order/resolve", (request) => {
@@ -429,7 +478,8 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
         unconfirmedLookups -= 1;
         return answer(request, key, lookup("UNCONFIRMED"));
       }
-      const id = `${customerId} ${key}`;
+      forgetOldKeys();
+      const id = recordId(customerId, key);
       const text = encodeJson(body);
       const previous = recorded.get(id);
       if (previous && (previous.path !== ORDER_PATH || previous.body !== text)) {
@@ -442,19 +492,26 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       if (previous) return answer(request, key, lookup("FOUND", previous.data));
       // The order never reached the book: the request is ended now, so that it can never execute later.
       const ended = book.notSubmittedReceipt(clientOrderId);
-      recorded.set(id, { method: "POST", path: ORDER_PATH, accountHeader: "", body: text, data: ended });
+      recorded.set(id, {
+        recordedAt: now(),
+        method: "POST",
+        path: ORDER_PATH,
+        accountHeader: "",
+        body: text,
+        data: ended,
+      });
       return answer(request, key, lookup("FOUND", ended));
     });
 
     routes.session("POST", "/api/trading/v1/position/:positionId/close", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       return once(request, account.accountId, () =>
         book.closePosition(account, request.params.positionId as string, request.body),
       );
     });
 
     routes.session("PUT", "/api/trading/v1/position/:positionId/protection", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       const body = requireObject(request.body);
       const level = (key: string) => {
         const value = Object.hasOwn(body, key) ? body[key] : null;
@@ -474,14 +531,14 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     });
 
     routes.session("DELETE", "/api/trading/v1/position/:positionId/protection", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       return once(request, account.accountId, () =>
         book.protectPosition(account, request.params.positionId as string, null, null),
       );
     });
 
     routes.session("PUT", "/api/trading/v1/order/:orderId/replace", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       const body = requireObject(request.body);
       return once(request, account.accountId, () =>
         book.replaceOrder(account, request.params.orderId as string, body),
@@ -489,7 +546,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     });
 
     routes.session("POST", "/api/trading/v1/order/:orderId/cancel", (request) => {
-      const account = headerAccount(request);
+      const account = commandAccount(request);
       return once(request, account.accountId, () =>
         book.cancelOrder(account, request.params.orderId as string),
       );

@@ -379,3 +379,56 @@ describe("session", () => {
     expect(gateway.isAuthenticationFailure(new Error("401"))).toBe(false);
   });
 });
+
+describe("an accepted sign-in whose profile read fails", () => {
+  const account = {
+    countryCode: "AE",
+    email: "ada@example.com",
+    fullName: "Ada Byron",
+    password: "Secret 1!",
+    phoneCallingCode: "+971",
+    phoneCountryCode: "AE",
+    phoneNumber: "501234567",
+  };
+  type Fixture = Awaited<ReturnType<typeof setUp>>;
+
+  it.each<[string, (fixture: Fixture) => Promise<string>, string]>([
+    ["sign-in", ({ gateway }) => gateway.signIn("ada@example.com", "pw"), "unavailable"],
+    [
+      "two-factor sign-in",
+      async ({ gateway, http }) => {
+        http.sent.length = 0;
+        return gateway.verifyMfa("123456");
+      },
+      "unavailable",
+    ],
+    ["sign-up without verification", ({ gateway }) => gateway.createAccount(account), "unavailable"],
+    [
+      "password reset",
+      ({ gateway }) => gateway.completePasswordReset({ token: "123456", newPassword: "Brand-New-2027" }),
+      "signInRequired",
+    ],
+  ])("%s is reported failed and leaves no session, which is logged out", async (name, attempt, outcome) => {
+    const fixture = await setUp();
+    const { http, store } = fixture;
+    if (name === "two-factor sign-in") {
+      http.answer({ body: '{"twoFactor":{"enabled":true},"id":"challenge-1"}' });
+      expect(await fixture.gateway.signIn("ada@example.com", "pw")).toBe("mfaRequired");
+    }
+    http.answer({ headers: sessionHeaders("new"), body: "{}" }, { status: 503, body: '{"message":"Down"}' });
+    expect(await attempt(fixture)).toBe(outcome);
+    await flushMicrotasks();
+    expect(await store.read()).toBeNull();
+    expect(fixture.gateway.profile).toBeNull();
+    const logout = fixture.paths().indexOf("POST /api/auth/logout");
+    expect(logout).toBeGreaterThan(0);
+    expect(http.headersOf(logout).accessToken).toBe("new-token");
+  });
+
+  it("keeps the device's session when a reset handed out none", async () => {
+    const { gateway, http, store } = await setUp({ stored: deviceSession });
+    http.answer({ body: "{}" }, { status: 503, body: '{"message":"Down"}' });
+    await gateway.completePasswordReset({ token: "123456", newPassword: "Brand-New-2027" });
+    expect(await store.read()).toEqual(deviceSession);
+  });
+});

@@ -169,6 +169,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
       setLastError: (value) => {
         this.currentError = value;
       },
+      confirmSignIn: (before) => this.confirmSignIn(before),
     });
   }
 
@@ -202,6 +203,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
     this.currentError = null;
     const normalized = normalizeEmail(email);
     this.currentEmail = normalized;
+    const before = await this.client.sessionStore.read();
     try {
       const response = await this.client.post("/api/auth/login/flutter", {
         authenticated: false,
@@ -212,7 +214,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
         this.mfaChallengeId = jsonText(member(reply, "id"));
         return "mfaRequired";
       }
-      await this.refreshProfile();
+      await this.confirmSignIn(before);
       return "authenticated";
     } catch (error) {
       if (!(error instanceof QuilvoApiException)) throw error;
@@ -231,13 +233,14 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
       this.currentError = "MFA_CHALLENGE_MISSING";
       return "unavailable";
     }
+    const before = await this.client.sessionStore.read();
     try {
       await this.client.post("/api/auth/otp/login", {
         authenticated: false,
         body: { id: challengeId, otp: code },
       });
       this.mfaChallengeId = null;
-      await this.refreshProfile();
+      await this.confirmSignIn(before);
       return "authenticated";
     } catch (error) {
       if (!(error instanceof QuilvoApiException)) throw error;
@@ -269,6 +272,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
     };
     const referralCode = this.referralContext.referralCode.value;
     if (referralCode) body.referralCode = referralCode;
+    const before = await this.client.sessionStore.read();
     try {
       const response = await this.client.post("/api/auth/register/flutter", { authenticated: false, body });
       await this.clearAppliedReferralCode();
@@ -276,7 +280,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
         this.rememberEmailSignIn(email, request.password);
         return "verificationRequired";
       }
-      await this.refreshProfile();
+      await this.confirmSignIn(before);
       return "authenticated";
     } catch (error) {
       if (!(error instanceof QuilvoApiException)) throw error;
@@ -498,6 +502,39 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
     } finally {
       this.endUnadopted(candidate);
     }
+  }
+
+  /**
+   * Reads the profile after an accepted sign-in. An attempt whose profile read fails is reported failed, so
+   * the session it was handed (one stored since `before`) is cleared and, without waiting, logged out at the
+   * back end; otherwise a reload would sign in the account the page said it did not.
+   */
+  private async confirmSignIn(before: QuilvoSession | null): Promise<void> {
+    const handed = await this.client.sessionStore.read();
+    try {
+      await this.refreshProfile();
+    } catch (error) {
+      if (handed !== null && !(before !== null && handed.isSameAs(before))) {
+        this.currentProfile = null;
+        await this.client.sessionStore.clearIfCurrent(handed);
+        this.endSession(handed);
+      }
+      throw error;
+    }
+  }
+
+  /** Asks the back end to end a session the device no longer keeps, without waiting for it. */
+  private endSession(session: QuilvoSession): void {
+    const store = new QuilvoMemorySessionStore();
+    void store
+      .write(session)
+      .then(() => this.client.withSessionStore(store).post("/api/auth/logout"))
+      .then(
+        () => {},
+        () => {
+          // Best effort: the back end ends an unused session by itself.
+        },
+      );
   }
 
   private rememberEmailSignIn(email: string, password: string): void {

@@ -173,11 +173,11 @@ describe("accepted work whose profile refresh fails", () => {
       2,
     ],
     [
-      "a session arrives but the profile fails",
+      "a session arrives but the profile fails (and the session is logged out)",
       { headers: { accessToken: "r", sessionId: "s" } },
       refreshDown,
       "signInRequired",
-      2,
+      3,
     ],
     ["no session arrives: no profile read", {}, profile, "signInRequired", 1],
   ] as const)("a completed password reset when %s", async (_, reply, refresh, outcome, requests) => {

@@ -1,5 +1,6 @@
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import type { QuilvoSession } from "../network/session-store.ts";
 import {
   type QuilvoAccountProfile,
   QuilvoAuthenticatorSetup,
@@ -17,6 +18,11 @@ export interface IdentityOperationsHost {
   profile(): QuilvoAccountProfile | null;
   refreshProfile(): Promise<QuilvoAccountProfile>;
   setLastError(value: string | null): void;
+  /**
+   * Reads the profile after an accepted sign-in. When the read fails, a session stored since `before` is
+   * cleared and logged out, and the failure passes on.
+   */
+  confirmSignIn(before: QuilvoSession | null): Promise<void>;
 }
 
 export interface AuthenticatorConfirmation {
@@ -170,6 +176,7 @@ export class QuilvoIdentityOperations {
     token,
   }: PasswordResetCompletion): Promise<QuilvoIdentityOutcome> {
     this.host.setLastError(null);
+    const before = await this.client.sessionStore.read();
     try {
       await this.client.post("/api/auth/verify/reset", {
         authenticated: false,
@@ -182,7 +189,13 @@ export class QuilvoIdentityOperations {
     }
     const session = await this.client.sessionStore.read();
     if (!session?.isComplete) return "signInRequired";
-    return (await this.refreshAfterAcceptedWork()) ? "authenticated" : "signInRequired";
+    try {
+      await this.host.confirmSignIn(before);
+      return "authenticated";
+    } catch {
+      // The password is changed, but the new session could not be confirmed and has been ended.
+      return "signInRequired";
+    }
   }
 
   async loadKycLevels(): Promise<QuilvoKycLevel[]> {

@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/fake-clock.ts";
-import { FakeHttpConnection } from "../../../test/fake-http.ts";
+import { FakeHttpConnection, reply } from "../../../test/fake-http.ts";
+import type { HttpConnection, HttpReply, HttpRequest } from "../../platform/http-connection.ts";
+import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "./api-client.ts";
 import { isJsonNumber } from "./json.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "./session-store.ts";
+import {
+  QuilvoMemorySessionStore,
+  QuilvoSecureSessionStore,
+  QuilvoSession,
+  type QuilvoSessionStore,
+} from "./session-store.ts";
 
 const session = new QuilvoSession("token-a", "session-a", "csrf-a");
 
@@ -127,6 +134,33 @@ describe("replies", () => {
     const error = await failure(client.get("/x", { authenticated }));
     expect([error.statusCode, error.message]).toEqual([401, message]);
     expect(await store.read()).toEqual(storedAfter);
+  });
+
+  it.each<[string, () => QuilvoSessionStore]>([
+    ["the memory store", () => new QuilvoMemorySessionStore()],
+    ["the device store", () => new QuilvoSecureSessionStore(new MemorySecureStore())],
+  ])("a late 401 of a request sent with an older session leaves a newer one in %s", async (_, makeStore) => {
+    const store = makeStore();
+    await store.write(session);
+    const answers: ((value: HttpReply) => void)[] = [];
+    const http: HttpConnection = {
+      send: (_request: HttpRequest) => new Promise((resolve) => answers.push(resolve)),
+    };
+    const client = new QuilvoApiClient("https://api.quilvo.test", store, http, { clock: new FakeClock() });
+    const late = failure(client.get("/api/user/profile"));
+    while (answers.length === 0) await Promise.resolve();
+    const newer = new QuilvoSession("token-b", "session-b", "csrf-b");
+    await store.write(newer);
+    answers[0]?.(reply({ status: 401, body: '{"message":"Unauthorized"}' }));
+    expect((await late).statusCode).toBe(401);
+    expect(await store.read()).toEqual(newer);
+
+    // A 401 to a request that carried the stored session still signs out.
+    const current = failure(client.get("/api/user/profile"));
+    while (answers.length === 1) await Promise.resolve();
+    answers[1]?.(reply({ status: 401, body: '{"message":"Unauthorized"}' }));
+    await current;
+    expect(await store.read()).toBeNull();
   });
 
   it.each([

@@ -317,8 +317,9 @@ export class QuilvoApiClient {
 
     const ok = reply.status >= 200 && reply.status <= 299;
     const refusedSession = options.authenticated && reply.status === 401;
-    // A refused session is forgotten before the body is looked at, so an unreadable 401 still signs out.
-    if (refusedSession) await this.sessionStore.clear();
+    // A refused session is forgotten before the body is looked at, so an unreadable 401 still signs out; a
+    // newer session stored while the request was under way is not the one refused and stays.
+    if (refusedSession && sent) await this.sessionStore.clearIfCurrent(sent);
 
     let data: JsonValue | undefined;
     try {

@@ -11,12 +11,22 @@ export class QuilvoSession {
   get isComplete(): boolean {
     return this.accessToken !== "" && this.sessionId !== "";
   }
+
+  /** The same login session: the same access token and session id. */
+  isSameAs(other: QuilvoSession): boolean {
+    return this.accessToken === other.accessToken && this.sessionId === other.sessionId;
+  }
 }
 
 export interface QuilvoSessionStore {
   read(): Promise<QuilvoSession | null>;
   write(session: QuilvoSession): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Clears the store only while it still holds `session` (or is about to, by the latest write): a refusal of
+   * a request sent with an older session must not end a newer one.
+   */
+  clearIfCurrent(session: QuilvoSession): Promise<void>;
 }
 
 export const SESSION_ACCESS_KEY = "quilvo.session.access";
@@ -34,6 +44,8 @@ export class QuilvoSecureSessionStore implements QuilvoSessionStore {
   private mutationTail: Promise<void> = Promise.resolve();
   private loaded = false;
   private generation = 0;
+  /** What the store holds once the queued mutations have run; unknown until it is read or changed. */
+  private latest: QuilvoSession | null | undefined = undefined;
 
   constructor(private readonly store: SecureKeyValueStore) {}
 
@@ -52,6 +64,7 @@ export class QuilvoSecureSessionStore implements QuilvoSessionStore {
   write(session: QuilvoSession): Promise<void> {
     if (!session.isComplete) return Promise.reject(new TypeError("Incomplete mobile session"));
     const generation = ++this.generation;
+    this.latest = session;
     return this.enqueue(async () => {
       await Promise.all([
         this.store.write(SESSION_ACCESS_KEY, session.accessToken),
@@ -68,6 +81,7 @@ export class QuilvoSecureSessionStore implements QuilvoSessionStore {
   clear(): Promise<void> {
     this.cached = null;
     this.loaded = true;
+    this.latest = null;
     const generation = ++this.generation;
     return this.enqueue(async () => {
       await Promise.all([
@@ -80,6 +94,11 @@ export class QuilvoSecureSessionStore implements QuilvoSessionStore {
         this.loaded = true;
       }
     });
+  }
+
+  clearIfCurrent(session: QuilvoSession): Promise<void> {
+    if (!this.latest?.isSameAs(session)) return Promise.resolve();
+    return this.clear();
   }
 
   private enqueue(mutation: () => Promise<void>): Promise<void> {
@@ -106,12 +125,14 @@ export class QuilvoSecureSessionStore implements QuilvoSessionStore {
     if (session.isComplete) {
       this.cached = session;
       this.loaded = true;
+      this.latest = session;
       return session;
     }
     // A partial record is no session at all; remove what is left of it.
     if (access !== null || id !== null || csrf !== null) await this.clear();
     this.cached = null;
     this.loaded = true;
+    this.latest ??= null;
     return null;
   }
 }
@@ -130,5 +151,9 @@ export class QuilvoMemorySessionStore implements QuilvoSessionStore {
 
   async clear(): Promise<void> {
     this.session = null;
+  }
+
+  async clearIfCurrent(session: QuilvoSession): Promise<void> {
+    if (this.session?.isSameAs(session)) this.session = null;
   }
 }
