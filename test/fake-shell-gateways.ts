@@ -15,8 +15,8 @@ import { isAuthenticationFailure, QuilvoTradingException } from "../src/app/trad
 import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
 import {
   QuilvoWalletException,
-  QuilvoWalletOverview,
   type QuilvoWalletGateway,
+  QuilvoWalletOverview,
 } from "../src/app/wallet/wallet-gateway.ts";
 import {
   accountJson,
@@ -38,7 +38,9 @@ export function profileOf(fields: Plain = {}): QuilvoAccountProfile {
 /** An overview holding the given accounts (plain account objects, see `accountJson`). */
 export function overviewOf(accounts: Plain[]): QuilvoTradingOverview {
   return new QuilvoTradingOverview({
-    capabilities: QuilvoTradingCapabilities.fromJson(json(capabilitiesJson({ mode: "GENERAL", dataClassification: "LIVE" }))),
+    capabilities: QuilvoTradingCapabilities.fromJson(
+      json(capabilitiesJson({ mode: "GENERAL", dataClassification: "LIVE" })),
+    ),
     accounts: QuilvoTradingAccountList.fromJson(json(accountListJson(accounts))),
     marketRead: null,
   });
@@ -89,7 +91,8 @@ export class FakeShellGateways {
     refreshProfile: vi.fn(async () => profileOf()),
     loadOtpCapabilities: vi.fn(async () => new QuilvoOtpCapabilities(true, false)),
     loadHomeConfiguration: vi.fn(async () => QuilvoHomeConfiguration.fromJson(json({}))),
-    isAuthenticationFailure: (error: unknown) => error instanceof QuilvoApiException && error.statusCode === 401,
+    isAuthenticationFailure: (error: unknown) =>
+      error instanceof QuilvoApiException && error.statusCode === 401,
   };
   readonly wallet = {
     loadOverview: vi.fn(async () => emptyWalletOverview),

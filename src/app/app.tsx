@@ -4,14 +4,17 @@ import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.t
 import type { QuilvoAppPreferencesStore, QuilvoThemeMode } from "./app-preferences.ts";
 import { QuilvoAppScope } from "./app-scope.tsx";
 import type { UpdatePolicyLoader } from "./composition.ts";
+import type { QuilvoCopyGateway } from "./copy/copy-gateway.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
-import { QuilvoAuthenticatedHome } from "./identity/signed-in/authenticated-home.tsx";
 import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstrap-page.tsx";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
+import { QuilvoAuthenticatedHome } from "./shell/authenticated-home.tsx";
 import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
+import type { QuilvoTradingGateway } from "./trading/trading-gateway.ts";
 import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
+import type { QuilvoWalletGateway } from "./wallet/wallet-gateway.ts";
 import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
 
@@ -24,10 +27,10 @@ const QuilvoEmailVerificationPage = lazy(() =>
 /** Everything the root is built with, in this order, as the entry point composes it. */
 export interface QuilvoAppServices {
   readonly supportGateway: unknown;
-  readonly copyGateway: unknown;
+  readonly copyGateway: QuilvoCopyGateway;
   readonly identityGateway: QuilvoIdentityGateway;
-  readonly walletGateway: unknown;
-  readonly tradingGateway: unknown;
+  readonly walletGateway: QuilvoWalletGateway;
+  readonly tradingGateway: QuilvoTradingGateway;
   readonly notificationGateway: unknown;
   readonly localAlerts: unknown;
   readonly pushService: QuilvoPushNotificationService;

@@ -93,14 +93,24 @@ describe("QuilvoShellController trading loads", () => {
   });
 
   it.each([
-    ["keeps the previous account while it is active", b, [demoAccount("a", { isDefault: true }), demoAccount("b")], b],
+    [
+      "keeps the previous account while it is active",
+      b,
+      [demoAccount("a", { isDefault: true }), demoAccount("b")],
+      b,
+    ],
     [
       "takes the default live production account",
       d,
       [demoAccount("a", { isDefault: true }), liveAccount("b"), liveAccount("c", { isDefault: true })],
       c,
     ],
-    ["takes the first live account without a default one", null, [demoAccount("a"), liveAccount("b"), liveAccount("c")], b],
+    [
+      "takes the first live account without a default one",
+      null,
+      [demoAccount("a"), liveAccount("b"), liveAccount("c")],
+      b,
+    ],
     [
       "takes the default active account without a live one",
       null,
@@ -307,7 +317,10 @@ describe("QuilvoShellController 30 s tick", () => {
         w.covered.value = true;
       },
     ],
-    ["while the equity loads", (w: ReturnType<typeof shellWorld>) => w.controller.invalidatePortfolioEquity()],
+    [
+      "while the equity loads",
+      (w: ReturnType<typeof shellWorld>) => w.controller.invalidatePortfolioEquity(),
+    ],
     ["in the background", (w: ReturnType<typeof shellWorld>) => w.lifecycle.set("paused")],
   ])("does nothing %s", async (_case, arrange) => {
     const world = shellWorld();
@@ -409,7 +422,10 @@ describe("QuilvoShellController tabs", () => {
       tradeFocusRevision: 2,
     });
     controller.openMarketsForCurrentTrade();
-    expect(controller.snapshot).toMatchObject({ tabIndex: QuilvoShellTab.markets, marketsFocusClass: "SPOT" });
+    expect(controller.snapshot).toMatchObject({
+      tabIndex: QuilvoShellTab.markets,
+      marketsFocusClass: "SPOT",
+    });
     controller.openForexInstrument("EURUSD");
     expect(controller.snapshot).toMatchObject({ spotSurface: false, tradeFocusInstrumentId: "EURUSD" });
     controller.openMarketsForCurrentTrade();

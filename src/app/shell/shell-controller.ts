@@ -96,7 +96,8 @@ export interface QuilvoShellOptions {
 }
 
 /** One load's outcome: its value, or the error it raised. */
-type LoadResult<T> = { readonly value: T; readonly error: null } | { readonly value: null; readonly error: unknown };
+type LoadResult<T> =
+  { readonly value: T; readonly error: null } | { readonly value: null; readonly error: unknown };
 
 async function capture<T>(load: () => Promise<T>): Promise<LoadResult<T>> {
   try {
@@ -163,6 +164,11 @@ export class QuilvoShellController {
       read: () => this.state,
       apply: (change) => this.update(change),
     });
+  }
+
+  /** Started and not yet disposed. */
+  get isShown(): boolean {
+    return this.shown;
   }
 
   get snapshot(): QuilvoShellSnapshot {
