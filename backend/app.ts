@@ -11,10 +11,12 @@ import type {
   RouteRegistry,
   SessionHandler,
 } from "./area.ts";
+import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
+import { createWalletArea } from "./areas/wallet.ts";
 import { CustomerDirectory, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
 import {
   ApiError,
@@ -98,6 +100,8 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     user: createUserArea(context),
     identity: createIdentityArea(context),
     trading: createTradingArea(context),
+    wallet: createWalletArea(context),
+    copy: createCopyArea(context),
   };
 
   const routeTable = new PathTable<RouteEntry>();
