@@ -53,7 +53,7 @@ export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
             {profile?.displayName ?? ""}
           </h1>
           {profile?.email ? (
-            <p className="q-body-small" dir="ltr" style={{ textAlign: "start" }}>
+            <p className="q-body-small q-shell-ltr-value" dir="ltr">
               {profile.email}
             </p>
           ) : null}

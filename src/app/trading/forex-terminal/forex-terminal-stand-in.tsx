@@ -35,7 +35,11 @@ export function QuilvoForexTerminal({ tradingOverview, selectedAccountId }: Quil
       <QuilvoSurfaceCard insets={16}>
         <h2 className="q-title-medium">{strings.forexTerminal}</h2>
         <p className="q-body-small q-trade-stand-in-label">{strings.selectedTradingAccount}</p>
-        <p className="q-trade-stand-in-account" dir="ltr" data-testid="forex-terminal-account-id">
+        <p
+          className="q-trade-stand-in-account q-shell-ltr-value"
+          dir="ltr"
+          data-testid="forex-terminal-account-id"
+        >
           {account?.accountId ?? strings.noTradingAccount}
         </p>
         <p className="q-shell-stand-in-note">{strings.pageNotReady}</p>

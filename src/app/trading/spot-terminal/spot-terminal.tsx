@@ -24,7 +24,7 @@ export function QuilvoSpotTerminal({ focusSymbol }: QuilvoSpotTerminalProps) {
       <QuilvoSurfaceCard insets={16}>
         <h2 className="q-title-medium">{strings.spotMarket}</h2>
         {focusSymbol ? (
-          <p className="q-trade-stand-in-account" dir="ltr">
+          <p className="q-trade-stand-in-account q-shell-ltr-value" dir="ltr">
             {focusSymbol}
           </p>
         ) : null}
