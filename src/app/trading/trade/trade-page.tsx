@@ -119,7 +119,9 @@ function ForexOverview(props: QuilvoTradePageProps) {
  * requests only; the tab has no switch of its own.
  */
 export function QuilvoTradePage(props: QuilvoTradePageProps) {
+  const strings = useQuilvoStrings();
   const { spotSurface, focusRevision } = props;
+  // Both surfaces carry the tab's name as their heading for screen readers; neither shows a title.
   const [surface, setSurface] = useState<TradingSurface>(spotSurface ? "spot" : "forex");
   const [seen, setSeen] = useState({ spotSurface, focusRevision });
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -142,6 +144,7 @@ export function QuilvoTradePage(props: QuilvoTradePageProps) {
   if (props.exchangeEnabled && surface === "spot") {
     return (
       <div className="q-trade-page" ref={spotList}>
+        <h1 className="q-visually-hidden">{strings.shellTrade}</h1>
         <QuilvoViewportScrollView
           onRefresh={props.onRefresh}
           insets={{ start: 8, top: 5, end: 8, bottom: 12 }}
@@ -167,6 +170,7 @@ export function QuilvoTradePage(props: QuilvoTradePageProps) {
   }
   return (
     <div className="q-trade-page" data-testid="main-shell-trade-page">
+      <h1 className="q-visually-hidden">{strings.shellTrade}</h1>
       <ForexOverview {...props} />
     </div>
   );
