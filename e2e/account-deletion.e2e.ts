@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { recordedRequests, resetBackend, setAccountDeletionStatus } from "./support/backend.ts";
-import { chooseLanguage, demoEmail, openWelcome, signInAsDemo } from "./support/signed-in.ts";
+import { chooseLanguage, demoEmail, openMoreTab, openWelcome, signInAsDemo } from "./support/signed-in.ts";
 
 const shots = "/tmp/shots/security";
 
@@ -13,6 +13,7 @@ test("a customer files a deletion request and sees it received; a closed request
   baseURL,
 }) => {
   await signInAsDemo(page);
+  await openMoreTab(page);
   await page.getByTestId("open-account-deletion").click();
   await expect(page.getByRole("heading", { name: "Delete account" })).toBeVisible();
   const submit = page.getByTestId("account-deletion-submit");
@@ -56,6 +57,7 @@ test("in Arabic and the light theme every text is Arabic", async ({ page }) => {
   await page.getByTestId("theme-toggle").click();
   await chooseLanguage(page, "ar");
   await signInAsDemo(page);
+  await openMoreTab(page);
   await page.getByTestId("open-account-deletion").click();
   await expect(page.getByRole("heading", { name: "حذف الحساب" })).toBeVisible();
   await expect(page.getByTestId("account-deletion-submit")).toHaveText("طلب حذف الحساب");

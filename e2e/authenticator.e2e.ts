@@ -5,6 +5,7 @@ import {
   chooseLanguage,
   demoEmail,
   demoPassword,
+  openMoreTab,
   openWelcome,
   signInAsDemo,
   submitSignIn,
@@ -19,6 +20,7 @@ test.beforeEach(async ({ baseURL }) => {
 });
 
 async function openSetupCode(page: Page): Promise<string> {
+  await openMoreTab(page);
   await page.getByTestId("open-authenticator-setup").click();
   await expect(page.getByTestId("authenticator-start-step")).toBeVisible();
   await expect(page.getByText("Start secure setup")).toBeVisible();
@@ -87,6 +89,7 @@ test("a customer links an authenticator, keeps the recovery codes and then signs
   await page.getByTestId("mfa-field").pressSequentially(totpCode(secret, Date.now() + 30_000));
   await page.getByTestId("mfa-verify-action").click();
   await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await openMoreTab(page);
   await expect(page.getByTestId("two-factor-state")).toHaveText("On");
 });
 

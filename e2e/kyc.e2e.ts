@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { recordedRequests, resetBackend, reviewKycApplication, scriptFault } from "./support/backend.ts";
-import { openWelcome } from "./support/signed-in.ts";
+import { openMoreTab, openWelcome } from "./support/signed-in.ts";
 
 const DEMO_EMAIL = process.env.QUILVO_DEMO_EMAIL ?? "demo@quilvo.test";
 const DEMO_PASSWORD = process.env.QUILVO_DEMO_PASSWORD ?? "Demo-Password-2026!";
@@ -27,7 +27,9 @@ async function signIn(page: Page, { light = false } = {}) {
   await page.getByTestId("email-field").fill(DEMO_EMAIL);
   await page.getByTestId("password-field").fill(DEMO_PASSWORD);
   await page.getByTestId("continue-action").click();
-  await expect(page.getByTestId("open-kyc")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-main-shell")).toBeVisible({ timeout: 10_000 });
+  await openMoreTab(page);
+  await expect(page.getByTestId("open-kyc")).toBeVisible();
 }
 
 async function openKyc(page: Page) {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { latestCode, resetBackend } from "./support/backend.ts";
-import { openWelcome } from "./support/signed-in.ts";
+import { openMoreTab, openWelcome } from "./support/signed-in.ts";
 
 const SHOTS = "/tmp/shots/password-reset";
 const NEW_PASSWORD = "Fresh-Start-2027";
@@ -68,6 +68,7 @@ test("a forgotten password is reset with the e-mailed code, and the new one logs
   await expect(page.getByTestId("sign-in-page")).toHaveCount(0);
 
   // Logged out, the old password no longer works and the new one does.
+  await openMoreTab(page);
   await page.getByTestId("logout-action").click();
   await page.getByTestId("sign-in-action").click();
   await logIn(page, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { latestCode, resetBackend, scriptFault } from "./support/backend.ts";
-import { chooseLanguage, signInAsDemo } from "./support/signed-in.ts";
+import { chooseLanguage, openMoreTab, signInAsDemo } from "./support/signed-in.ts";
 
 const shots = "/tmp/shots/security";
 
@@ -10,6 +10,7 @@ test.beforeEach(async ({ baseURL }) => {
 
 test("a customer verifies a phone number with the code sent by text message", async ({ page, baseURL }) => {
   await signInAsDemo(page);
+  await openMoreTab(page);
   await page.getByTestId("open-phone-verification").click();
   await expect(page.getByRole("heading", { name: "Verify your phone" })).toBeVisible();
   await page.waitForTimeout(300);
@@ -62,6 +63,7 @@ test("in Arabic the page reads right to left and the number stays left to right;
   baseURL,
 }) => {
   await signInAsDemo(page);
+  await openMoreTab(page);
   await page.getByTestId("open-phone-verification").click();
   await chooseLanguage(page, "ar");
   await expect(page.getByRole("heading", { name: "تأكيد رقم هاتفك" })).toBeVisible();

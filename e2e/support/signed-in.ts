@@ -36,3 +36,9 @@ export async function chooseLanguage(page: Page, code: "en" | "ar"): Promise<voi
   await page.getByTestId(`language-option-${code}`).click();
   await expect(page.locator("html")).toHaveAttribute("dir", code === "ar" ? "rtl" : "ltr");
 }
+
+/** Shows the signed-in shell's More tab, where the account pages and Log out are reached. */
+export async function openMoreTab(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-profile-tab").click();
+  await expect(page.getByTestId("main-shell-profile-tab")).toHaveAttribute("aria-selected", "true");
+}

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../test/fake-clock.ts";
+import { FakeShellGateways, profileOf } from "../../test/fake-shell-gateways.ts";
 import { ManualFrameScheduler } from "../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../platform/lifecycle.ts";
 import { MemorySecureStore } from "../platform/secure-store.ts";
@@ -11,7 +12,9 @@ import type { QuilvoAppPlatform } from "./app-platform.tsx";
 import { LOCALE_KEY, QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
 import type { QuilvoHomeConfiguration } from "./identity/identity-records.ts";
+import { QuilvoLazyService } from "./lazy-service.ts";
 import { QuilvoObservableValue } from "./observable-value.ts";
+import type { QuilvoTradingGateway } from "./trading/trading-gateway.ts";
 
 afterEach(cleanup);
 
@@ -21,8 +24,12 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
   const device = new MemorySecureStore();
   if (locale) device.values.set(LOCALE_KEY, locale);
   const logout = vi.fn(async () => {});
+  const shellGateways = new FakeShellGateways();
+  const ada = profileOf({ firstName: "Ada", lastName: "Lovelace" });
+  shellGateways.identity.refreshProfile.mockResolvedValue(ada);
   const identity = {
-    profile: { displayName: "Ada Lovelace" },
+    ...shellGateways.identity,
+    profile: ada,
     hasPendingEmailSignIn: false,
     emailVerificationLink: new QuilvoObservableValue<string | null>(null),
     restoreSession: () =>
@@ -36,10 +43,12 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
   } as unknown as QuilvoIdentityGateway;
   const services: QuilvoAppServices = {
     supportGateway: {},
-    copyGateway: {},
+    copyGateway: shellGateways.copy,
     identityGateway: identity,
-    walletGateway: {},
-    tradingGateway: {},
+    walletGateway: new QuilvoLazyService(async () => shellGateways.wallet),
+    tradingGateway: new QuilvoLazyService(
+      async () => shellGateways.trading as unknown as QuilvoTradingGateway,
+    ),
     notificationGateway: {},
     localAlerts: {},
     pushService: { unregisterForLogout: async () => {} },
@@ -110,7 +119,9 @@ describe("QuilvoApp", () => {
     expect(splashShown()).toBe(true);
     await t.advance(1620);
     expect(splashShown()).toBe(false);
-    await userEvent.setup({ advanceTimers: () => {} }).click(screen.getByTestId("logout-action"));
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    await user.click(screen.getByTestId("main-shell-profile-tab"));
+    await user.click(screen.getByTestId("logout-action"));
     await act(async () => flushMicrotasks());
     expect(t.logout).toHaveBeenCalledOnce();
     expect(screen.queryByTestId("prewarmed-authenticated-home")).toBeNull();

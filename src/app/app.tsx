@@ -1,28 +1,65 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  createContext,
+  type LazyExoticComponent,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { QuilvoAppController } from "./app-controller.ts";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.tsx";
 import type { QuilvoAppPreferencesStore, QuilvoThemeMode } from "./app-preferences.ts";
 import { QuilvoAppScope } from "./app-scope.tsx";
 import type { UpdatePolicyLoader } from "./composition.ts";
+import type { QuilvoCopyGateway } from "./copy/copy-gateway.ts";
 import { QuilvoSnackMessageHost } from "./design/snack-message-host.tsx";
 import { QuilvoSnackMessages } from "./design/snack-messages.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
 import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstrap-page.tsx";
+import type { QuilvoLazyService } from "./lazy-service.ts";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
+import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
 import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
+import type { QuilvoTradingGateway } from "./trading/trading-gateway.ts";
 import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
+import type { QuilvoWalletGateway } from "./wallet/wallet-gateway.ts";
 import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
 
-// The signed-in area loads only once someone is signed in, so the splash and the welcome page do not wait
-// for it; a restored session fetches it behind the splash.
-const QuilvoAuthenticatedHome = lazy(() =>
-  import("./identity/signed-in/authenticated-home.tsx").then((module) => ({
-    default: module.QuilvoAuthenticatedHome,
-  })),
-);
+type SignedInAreaProps = Omit<QuilvoAuthenticatedHomeProps, "tradingGateway" | "walletGateway">;
+
+const signedInAreas = new WeakMap<QuilvoAppServices, LazyExoticComponent<ComponentType<SignedInAreaProps>>>();
+
+/**
+ * The signed-in area loads only once someone is signed in, together with the wallet and trading gateways it
+ * is built with, so the splash and the welcome page wait for neither; a restored session fetches both behind the
+ * splash. One lazy component per set of services, so a redraw never starts the load again.
+ */
+function signedInArea(services: QuilvoAppServices): LazyExoticComponent<ComponentType<SignedInAreaProps>> {
+  let area = signedInAreas.get(services);
+  if (!area) {
+    area = lazy(async () => {
+      const [module, walletGateway, tradingGateway] = await Promise.all([
+        import("./shell/authenticated-home.tsx"),
+        services.walletGateway.load(),
+        services.tradingGateway.load(),
+      ]);
+      const Home = module.QuilvoAuthenticatedHome;
+      return {
+        default: (props: SignedInAreaProps) => (
+          <Home {...props} walletGateway={walletGateway} tradingGateway={tradingGateway} />
+        ),
+      };
+    });
+    signedInAreas.set(services, area);
+  }
+  return area;
+}
 
 const QuilvoEmailVerificationPage = lazy(() =>
   import("./identity/sign-in/email-verification-page.tsx").then((module) => ({
@@ -33,10 +70,10 @@ const QuilvoEmailVerificationPage = lazy(() =>
 /** Everything the root is built with, in this order, as the entry point composes it. */
 export interface QuilvoAppServices {
   readonly supportGateway: unknown;
-  readonly copyGateway: unknown;
+  readonly copyGateway: QuilvoCopyGateway;
   readonly identityGateway: QuilvoIdentityGateway;
-  readonly walletGateway: unknown;
-  readonly tradingGateway: unknown;
+  readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
+  readonly tradingGateway: QuilvoLazyService<QuilvoTradingGateway>;
   readonly notificationGateway: unknown;
   readonly localAlerts: unknown;
   readonly pushService: QuilvoPushNotificationService;
@@ -65,6 +102,7 @@ function useRootScope(): RootScope {
 function RootHome() {
   const { controller, services } = useRootScope();
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const QuilvoAuthenticatedHome = signedInArea(services);
   return (
     <div className="q-root-stack">
       {state.restored && state.authenticated ? (
@@ -75,8 +113,6 @@ function RootHome() {
               supportGateway={services.supportGateway}
               copyGateway={services.copyGateway}
               identityGateway={services.identityGateway}
-              walletGateway={services.walletGateway}
-              tradingGateway={services.tradingGateway}
               notificationGateway={services.notificationGateway}
               localAlerts={services.localAlerts}
               pushService={services.pushService}

@@ -21,11 +21,12 @@ describe("composeServices", () => {
   it("shares the one client between every gateway", async () => {
     const { client, services } = compose();
     const tradingGateway = await services.tradingGateway.load();
+    const walletGateway = await services.walletGateway.load();
     const clients = [
       services.identityGateway.client,
       services.supportGateway.client,
       services.copyGateway.client,
-      services.walletGateway.client,
+      walletGateway.client,
       tradingGateway.client,
       services.notificationGateway.client,
       services.pushService.deviceGateway.client,

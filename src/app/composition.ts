@@ -14,7 +14,7 @@ import { QuilvoFirebasePushNotificationService } from "./notifications/push-noti
 import { QuilvoReferralContext } from "./referral/referral-context.ts";
 import { QuilvoApiSupportGateway } from "./support/support-gateway.ts";
 import type { QuilvoApiTradingGateway } from "./trading/trading-gateway.ts";
-import { QuilvoApiWalletGateway } from "./wallet/wallet-gateway.ts";
+import type { QuilvoApiWalletGateway } from "./wallet/wallet-gateway.ts";
 
 export type UpdatePolicyLoader = () => Promise<JsonValue | undefined>;
 
@@ -23,8 +23,10 @@ export interface QuilvoServices {
   readonly supportGateway: QuilvoApiSupportGateway;
   readonly copyGateway: QuilvoApiCopyGateway;
   readonly identityGateway: QuilvoApiIdentityGateway;
-  readonly walletGateway: QuilvoApiWalletGateway;
-  /** The trading readers and gateway are only used signed in, so their code loads on first use. */
+  /**
+   * The wallet and trading readers and gateways are only used signed in, so their code loads on first use.
+   */
+  readonly walletGateway: QuilvoLazyService<QuilvoApiWalletGateway>;
   readonly tradingGateway: QuilvoLazyService<QuilvoApiTradingGateway>;
   readonly notificationGateway: QuilvoApiNotificationGateway;
   readonly localAlerts: QuilvoAndroidLocalAlertService;
@@ -74,7 +76,10 @@ export function composeServices({
   const identityGateway = new QuilvoApiIdentityGateway(client, referralContext);
   const supportGateway = new QuilvoApiSupportGateway(client);
   const copyGateway = new QuilvoApiCopyGateway(client, encrypted);
-  const walletGateway = new QuilvoApiWalletGateway(client);
+  const walletGateway = new QuilvoLazyService(async () => {
+    const { QuilvoApiWalletGateway } = await import("./wallet/wallet-gateway.ts");
+    return new QuilvoApiWalletGateway(client);
+  });
   const tradingGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoApiTradingGateway }, { QuilvoSecureCommandJournal }] = await Promise.all([
       import("./trading/trading-gateway.ts"),

@@ -367,3 +367,60 @@ export const CircleOutlineIcon = (p: IconProps) => (
     <circle cx="12" cy="12" r="9" />
   </Icon>
 );
+
+// Bottom bar of the signed-in shell
+
+export const HomeOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 10.5L12 4l8 6.5V20h-5.5v-5.5h-5V20H4z" />
+  </Icon>
+);
+
+export const HomeFilledIcon = (p: IconProps) => (
+  <Icon {...p} filled>
+    <path d="M12 3.2l8.6 7V21h-6.4v-5.7H9.8V21H3.4V10.2z" />
+  </Icon>
+);
+
+export const QueryStatsIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 19l5-6 3.5 3L19 8" />
+    <path d="M4 4v16h16" />
+  </Icon>
+);
+
+export const CandlestickOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M7 3v3M7 16v5M17 3v5M17 17v4" />
+    <rect x="4.5" y="6" width="5" height="10" rx="1" />
+    <rect x="14.5" y="8" width="5" height="9" rx="1" />
+  </Icon>
+);
+
+export const CandlestickFilledIcon = (p: IconProps) => (
+  <Icon {...p} filled>
+    <path d="M6.2 3h1.6v2.6H9a1.2 1.2 0 0 1 1.2 1.2v8.4A1.2 1.2 0 0 1 9 16.4H7.8V21H6.2v-4.6H5a1.2 1.2 0 0 1-1.2-1.2V6.8A1.2 1.2 0 0 1 5 5.6h1.2zM16.2 3h1.6v4.6H19a1.2 1.2 0 0 1 1.2 1.2v7.4a1.2 1.2 0 0 1-1.2 1.2h-1.2V21h-1.6v-3.6H15a1.2 1.2 0 0 1-1.2-1.2V8.8A1.2 1.2 0 0 1 15 7.6h1.2z" />
+  </Icon>
+);
+
+export const WalletOutlineIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 7.5A2.5 2.5 0 0 1 6.5 5H18v3" />
+    <rect x="4" y="8" width="16.5" height="11" rx="2.5" />
+    <path d="M16 13.5h1.5" />
+  </Icon>
+);
+
+export const WalletFilledIcon = (p: IconProps) => (
+  <Icon {...p} filled>
+    <path d="M6.5 4.2h12.3V7H6.5a1.3 1.3 0 0 0 0 .1zM6 7.8h12.5a2.8 2.8 0 0 1 2.8 2.8v6.6a2.8 2.8 0 0 1-2.8 2.8H6a2.8 2.8 0 0 1-2.8-2.8v-6.6A2.8 2.8 0 0 1 6 7.8zm10 4.9a.9.9 0 0 0 0 1.8h1.5a.9.9 0 0 0 0-1.8z" />
+  </Icon>
+);
+
+export const MoreHorizontalIcon = (p: IconProps) => (
+  <Icon {...p} filled>
+    <circle cx="5.5" cy="12" r="1.9" />
+    <circle cx="12" cy="12" r="1.9" />
+    <circle cx="18.5" cy="12" r="1.9" />
+  </Icon>
+);

@@ -1,5 +1,6 @@
 import { kycTextPairs } from "./texts-kyc.ts";
 import { securityTextPairs } from "./texts-security.ts";
+import { shellTextPairs } from "./texts-shell.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
@@ -64,6 +65,7 @@ export const quilvoTextPairs = {
 
   ...kycTextPairs,
   ...securityTextPairs,
+  ...shellTextPairs,
   ...signInTextPairs,
   ...signUpTextPairs,
   ...terminalTextPairs,

@@ -132,4 +132,33 @@ describe("attachBrowserHistory", () => {
     await flushMicrotasks();
     expect(navigator.isCurrent(next)).toBe(true);
   });
+
+  it("lets the first route take Back itself while it asks to, and then leaves the app as usual", async () => {
+    const history = new FakeHistory();
+    const home = page("shell");
+    const navigator = new QuilvoNavigator(home);
+    attachBrowserHistory(navigator, history, history);
+    let steps = 0;
+    home.backInterceptor = () => {
+      steps += 1;
+      navigator.setTakesBack(home, false);
+      return true;
+    };
+    navigator.setTakesBack(home, true);
+    expect(history.index).toBe(1);
+
+    // A page over it and back: the one entry stays for the first route's own step.
+    navigator.push(page("details"));
+    history.back();
+    await flushMicrotasks();
+    expect(stackNames(navigator)).toEqual(["shell"]);
+    expect(history.index).toBe(1);
+
+    history.back();
+    await flushMicrotasks();
+    expect(steps).toBe(1);
+    expect(history.index).toBe(0);
+    expect(navigator.back()).toBe(false);
+    expect(steps).toBe(1);
+  });
 });

@@ -40,6 +40,11 @@ export class QuilvoRoute<T = unknown> {
    * took the step back itself (a form with steps returns to its previous step).
    */
   backInterceptor: (() => boolean) | null = null;
+  /**
+   * The first route takes a Back request itself while this holds (the signed-in shell steps back to its
+   * Home tab), so the browser keeps a history entry for it. Set through `QuilvoNavigator.setTakesBack`.
+   */
+  takesBack = false;
   private settle!: (result: unknown) => void;
   private state: "new" | "active" | "done" = "new";
 
@@ -134,11 +139,28 @@ export class QuilvoNavigator {
     return true;
   }
 
-  /** A Back request from the browser or the keyboard: honoured unless the top route refuses it. */
+  /**
+   * A Back request from the browser or the keyboard: honoured unless the top route refuses it or takes the
+   * step back itself. The first route is asked only while it takes Back requests.
+   */
   back(): boolean {
-    if (this.stack.length < 2 || this.current.refusesBack) return false;
-    if (this.current.backInterceptor?.() === true) return false;
+    const top = this.current;
+    if (this.stack.length < 2 && !top.takesBack) return false;
+    if (top.refusesBack) return false;
+    if (top.backInterceptor?.() === true) return false;
     return this.pop(undefined);
+  }
+
+  /** Whether a Back request has somewhere to go inside the app: a route to close, or a first route's own step. */
+  get handlesBack(): boolean {
+    return this.stack.length > 1 || this.current.takesBack;
+  }
+
+  /** Marks whether `route` takes Back requests itself; listeners hear of a change. */
+  setTakesBack(route: QuilvoRoute, takes: boolean): void {
+    if (route.takesBack === takes) return;
+    route.takesBack = takes;
+    this.change(this.stack);
   }
 
   /** Puts `route` in the place of the top route, which completes with undefined. */
@@ -184,8 +206,8 @@ export interface HistoryLike {
 }
 
 /**
- * Lets the browser's Back button close the top route. While routes sit above the first, one extra history
- * entry is kept; Back consumes it and becomes a Back request to the navigator (which a route may refuse),
+ * Lets the browser's Back button close the top route. While routes sit above the first (or the first takes
+ * Back requests itself), one extra history entry is kept; Back consumes it and becomes a Back request to the navigator (which a route may refuse),
  * after which the entry is put back if routes remain. Closing the last route in code takes the entry away
  * again, so Back on the home page leaves the app as usual.
  */
@@ -198,7 +220,7 @@ export function attachBrowserHistory(
   let ownBacks = 0;
 
   const sync = () => {
-    const wanted = navigator.routes.length > 1;
+    const wanted = navigator.handlesBack;
     if (wanted && !guarded) {
       history.pushState({ quilvoGuard: true }, "");
       guarded = true;

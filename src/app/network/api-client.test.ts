@@ -134,6 +134,8 @@ describe("replies", () => {
     const error = await failure(client.get("/x", { authenticated }));
     expect([error.statusCode, error.message]).toEqual([401, message]);
     expect(await store.read()).toEqual(storedAfter);
+    // Only a refused session is reported, so the signed-in area can leave.
+    expect(client.sessionRefusals.value).toBe(authenticated ? 1 : 0);
   });
 
   it.each<[string, () => QuilvoSessionStore]>([

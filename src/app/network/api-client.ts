@@ -104,6 +104,11 @@ export class QuilvoApiClient {
   readonly sessionStore: QuilvoSessionStore;
   readonly connection: HttpConnection;
   readonly requestTimeoutMs = REQUEST_TIMEOUT_MS;
+  /**
+   * Raised each time this client forgets its session because the back end refused it (401 to an
+   * authenticated call), so the signed-in area can hand over to the welcome page whichever call it was.
+   */
+  readonly sessionRefusals = new QuilvoObservableValue(0);
   private readonly environment: ClientEnvironment;
 
   constructor(
@@ -318,8 +323,11 @@ export class QuilvoApiClient {
     const ok = reply.status >= 200 && reply.status <= 299;
     const refusedSession = options.authenticated && reply.status === 401;
     // A refused session is forgotten before the body is looked at, so an unreadable 401 still signs out; a
-    // newer session stored while the request was under way is not the one refused and stays.
-    if (refusedSession && sent) await this.sessionStore.clearIfCurrent(sent);
+    // newer session stored while the request was under way is not the one refused: it stays, and the
+    // signed-in area is not told to leave.
+    if (refusedSession && sent && (await this.sessionStore.clearIfCurrent(sent))) {
+      this.sessionRefusals.value += 1;
+    }
 
     let data: JsonValue | undefined;
     try {

@@ -24,9 +24,9 @@ export interface QuilvoSessionStore {
   clear(): Promise<void>;
   /**
    * Clears the store only while it still holds `session` (or is about to, by the latest write): a refusal of
-   * a request sent with an older session must not end a newer one.
+   * a request sent with an older session must not end a newer one. Answers whether it cleared.
    */
-  clearIfCurrent(session: QuilvoSession): Promise<void>;
+  clearIfCurrent(session: QuilvoSession): Promise<boolean>;
 }
 
 export const SESSION_ACCESS_KEY = "quilvo.session.access";
@@ -96,9 +96,10 @@ export class QuilvoSecureSessionStore implements QuilvoSessionStore {
     });
   }
 
-  clearIfCurrent(session: QuilvoSession): Promise<void> {
-    if (!this.latest?.isSameAs(session)) return Promise.resolve();
-    return this.clear();
+  async clearIfCurrent(session: QuilvoSession): Promise<boolean> {
+    if (!this.latest?.isSameAs(session)) return false;
+    await this.clear();
+    return true;
   }
 
   private enqueue(mutation: () => Promise<void>): Promise<void> {
@@ -153,7 +154,9 @@ export class QuilvoMemorySessionStore implements QuilvoSessionStore {
     this.session = null;
   }
 
-  async clearIfCurrent(session: QuilvoSession): Promise<void> {
-    if (this.session?.isSameAs(session)) this.session = null;
+  async clearIfCurrent(session: QuilvoSession): Promise<boolean> {
+    if (!this.session?.isSameAs(session)) return false;
+    this.session = null;
+    return true;
   }
 }

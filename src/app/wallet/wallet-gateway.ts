@@ -3,6 +3,8 @@ import { QuilvoApiAccountWithdrawals } from "./account-withdrawals-api.ts";
 import { QuilvoApiOwnedTransfers } from "./owned-transfers-api.ts";
 import { QuilvoPaymentRecovery } from "./payment-recovery.ts";
 import { isWalletAuthenticationFailure } from "./wallet-failure.ts";
+import { readWalletReply } from "./wallet-frame.ts";
+import { QuilvoWalletOverview } from "./wallet-records.ts";
 
 /**
  * The wallet, funding, spot-market, card, benefit and account-opening client, as every page holds it.
@@ -15,6 +17,8 @@ export interface QuilvoWalletGateway {
   readonly paymentRecovery: QuilvoPaymentRecovery;
   /** Direct withdrawals from a trading account; built on first read and shared. */
   readonly accountWithdrawals: QuilvoApiAccountWithdrawals;
+  /** The spot wallet's balances, recent operations and open orders. */
+  loadOverview(): Promise<QuilvoWalletOverview>;
   /** Whether a caught failure is the signal to log out. */
   isAuthenticationFailure(error: unknown): boolean;
 }
@@ -40,6 +44,13 @@ export class QuilvoApiWalletGateway implements QuilvoWalletGateway {
   get accountWithdrawals(): QuilvoApiAccountWithdrawals {
     this.accountWithdrawalsClient ??= new QuilvoApiAccountWithdrawals(this.client);
     return this.accountWithdrawalsClient;
+  }
+
+  loadOverview(): Promise<QuilvoWalletOverview> {
+    return readWalletReply(
+      () => this.client.get("/api/finance/spot/v2/overview"),
+      QuilvoWalletOverview.fromJson,
+    );
   }
 
   isAuthenticationFailure(error: unknown): boolean {

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { browserClipboard, type Clipboard } from "../../../platform/clipboard.ts";
 import type { QuilvoApiClient } from "../../network/api-client.ts";
+import type { QuilvoObservableValue } from "../../observable-value.ts";
 
 /**
  * What the account pages reach without being handed it: the app's one shared client and the clipboard.
@@ -39,4 +40,9 @@ export function useQuilvoSharedClient(): QuilvoApiClient {
 
 export function useQuilvoClipboard(): Clipboard {
   return useContext(AccountServicesContext).clipboard;
+}
+
+/** The shared client's count of refused sessions; none where the entry point did not provide a client. */
+export function useQuilvoSessionRefusals(): QuilvoObservableValue<number> | null {
+  return useContext(AccountServicesContext).client?.sessionRefusals ?? null;
 }

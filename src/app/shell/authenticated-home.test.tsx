@@ -1,0 +1,327 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
+import {
+  accountIdOf,
+  demoAccount,
+  FakeShellGateways,
+  liveAccount,
+  overviewOf,
+  profileOf,
+  workspaceFor,
+} from "../../../test/fake-shell-gateways.ts";
+import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { RoutedHttp } from "../../../test/routed-http.ts";
+import { MemorySecureStore } from "../../platform/secure-store.ts";
+import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import { QuilvoApiIdentityGateway } from "../identity/identity-gateway.ts";
+import { QuilvoOtpCapabilities } from "../identity/identity-records.ts";
+import { QuilvoAccountServicesScope } from "../identity/signed-in/account-services.tsx";
+import { QuilvoApiClient } from "../network/api-client.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
+import { QuilvoReferralContext } from "../referral/referral-context.ts";
+import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import { QuilvoAuthenticatedHome } from "./authenticated-home.tsx";
+import type { QuilvoShellController } from "./shell-controller.ts";
+
+const settle = () =>
+  act(async () => {
+    await flushMicrotasks(60);
+  });
+
+function renderShell(gateways = new FakeShellGateways(), { locale = "en" as "en" | "ar" } = {}) {
+  const clock = new FakeClock();
+  const onLogout = vi.fn(async () => {});
+  const view = renderInApp(
+    () => (
+      <QuilvoAuthenticatedHome
+        supportGateway={{}}
+        copyGateway={gateways.copy}
+        identityGateway={gateways.identity as unknown as QuilvoIdentityGateway}
+        walletGateway={gateways.wallet}
+        tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
+        notificationGateway={{}}
+        localAlerts={{}}
+        pushService={{}}
+        notificationPreferences={{}}
+        onLogout={onLogout}
+      />
+    ),
+    { platform: testPlatform(clock), locale },
+  );
+  return { ...view, gateways, clock, onLogout, user: userEvent.setup() };
+}
+
+const tabKeys = [
+  "main-shell-home-tab",
+  "main-shell-markets-tab",
+  "main-shell-trade-tab",
+  "main-shell-wallet-tab",
+  "main-shell-profile-tab",
+];
+
+describe("QuilvoAuthenticatedHome", () => {
+  it("selects each tab from its key and announces the selected one", async () => {
+    const { user } = renderShell();
+    await settle();
+    expect(screen.getAllByRole("main")).toHaveLength(1);
+    for (const key of tabKeys) {
+      await user.click(screen.getByTestId(key));
+      for (const other of tabKeys) {
+        expect(screen.getByTestId(other)).toHaveAttribute("aria-selected", String(other === key));
+      }
+      const panel = screen.getByRole("tabpanel");
+      expect(panel).toHaveAttribute("aria-labelledby", screen.getByTestId(key).id);
+    }
+    expect(screen.getByTestId("logout-action")).toBeVisible();
+  });
+
+  it("labels the tabs in Arabic and keeps the keys", async () => {
+    renderShell(new FakeShellGateways(), { locale: "ar" });
+    await settle();
+    expect(screen.getByTestId("main-shell-home-tab")).toHaveAccessibleName("الرئيسية");
+    expect(screen.getByTestId("main-shell-profile-tab")).toHaveAccessibleName("المزيد");
+  });
+
+  it("shows the Trade badge only for a workspace of the selected account", async () => {
+    const gateways = new FakeShellGateways();
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([demoAccount("a"), liveAccount("b")]));
+    const { user } = renderShell(gateways);
+    await settle();
+    const trade = screen.getByTestId("main-shell-trade-tab");
+    expect(trade).toHaveTextContent("Trade");
+    expect(screen.queryByTestId("main-shell-trade-equity-badge")).toBeNull();
+
+    // The live account is the one selected; its terminal stand-in says so.
+    await user.click(trade);
+    expect(screen.getByTestId("forex-terminal-account-id")).toHaveTextContent(accountIdOf("b"));
+    const controller = drawnController();
+    await act(async () => controller.onWorkspaceChanged(workspaceFor(accountIdOf("a"), "5.00")));
+    expect(screen.queryByTestId("main-shell-trade-equity-badge")).toBeNull();
+    await act(async () => controller.onWorkspaceChanged(workspaceFor(accountIdOf("b"), "12345.675")));
+    expect(screen.getByTestId("main-shell-trade-equity-badge")).toHaveTextContent("12,345.68");
+    expect(trade).toHaveAccessibleName("Trade, Total equity 12,345.68");
+  });
+
+  it.each([
+    ["three steps without phone verification", false, {}, "0/3"],
+    ["four steps with phone verification", true, { emailVerified: true }, "1/4"],
+    [
+      "no card once every step is done",
+      true,
+      { emailVerified: true, phoneVerified: true, twoFactor: { enabled: true }, kyc: { status: "APPROVED" } },
+      null,
+    ],
+  ])("counts the verification prompt: %s", async (_case, sms, fields, count) => {
+    const gateways = new FakeShellGateways();
+    gateways.identity.refreshProfile.mockResolvedValue(profileOf(fields));
+    gateways.identity.loadOtpCapabilities.mockResolvedValue(new QuilvoOtpCapabilities(true, sms));
+    const { user } = renderShell(gateways);
+    await settle();
+    if (count === null) {
+      expect(screen.queryByTestId("account-readiness-card")).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId("account-readiness-count")).toHaveTextContent(count);
+    await user.click(screen.getByTestId("account-readiness-card"));
+    expect(screen.getByTestId("main-shell-profile-tab")).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("replaces the prompt with the failure message when the profile cannot be read", async () => {
+    const gateways = new FakeShellGateways();
+    gateways.identity.refreshProfile.mockRejectedValue(new Error("offline"));
+    renderShell(gateways);
+    await settle();
+    expect(screen.queryByTestId("account-readiness-card")).toBeNull();
+    expect(screen.getByTestId("home-account-unavailable")).toHaveTextContent("Account unavailable");
+  });
+
+  it("shows the failure card on Trade and the terminal once Retry loads the overview", async () => {
+    const gateways = new FakeShellGateways();
+    // The first load and the one the Trade tab starts, having no overview.
+    gateways.trading.loadOverview
+      .mockRejectedValueOnce(new Error("down"))
+      .mockRejectedValueOnce(new Error("down"));
+    const { user } = renderShell(gateways);
+    await settle();
+    await user.click(screen.getByTestId("main-shell-trade-tab"));
+    expect(screen.getByTestId("trade-failure-card")).toHaveTextContent(
+      "Couldn’t load your trading account. Try again.",
+    );
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([demoAccount("a")]));
+    await user.click(screen.getByTestId("trade-retry-action"));
+    await settle();
+    expect(screen.queryByTestId("trade-failure-card")).toBeNull();
+    expect(screen.getByTestId("forex-terminal-account-id")).toHaveTextContent(accountIdOf("a"));
+  });
+
+  it("steps back to Home on another tab and lets Back leave on Home", async () => {
+    const { user, navigator } = renderShell();
+    await settle();
+    await user.click(screen.getByTestId("main-shell-markets-tab"));
+    await act(async () => {
+      expect(navigator.back()).toBe(false);
+    });
+    expect(screen.getByTestId("main-shell-home-tab")).toHaveAttribute("aria-selected", "true");
+    expect(navigator.handlesBack).toBe(false);
+  });
+});
+
+// The forex terminal of this version publishes no workspace, so the tests publish through the shell's
+// controller, as the terminal will.
+let lastController: QuilvoShellController | null = null;
+function drawnController(): QuilvoShellController {
+  if (!lastController) throw new Error("No shell drawn");
+  return lastController;
+}
+vi.mock("./shell-controller.ts", async (original) => {
+  const module = await original<typeof import("./shell-controller.ts")>();
+  class Recorded extends module.QuilvoShellController {
+    constructor(...args: ConstructorParameters<typeof module.QuilvoShellController>) {
+      super(...args);
+      lastController = this;
+    }
+  }
+  return { ...module, QuilvoShellController: Recorded };
+});
+
+/** The app root's part in a logout: the shell goes and a welcome stand-in shows. */
+function RootStandIn({
+  identity,
+  gateways,
+  onLogout,
+}: {
+  identity: QuilvoIdentityGateway;
+  gateways: FakeShellGateways;
+  onLogout: () => Promise<void>;
+}) {
+  const [signedIn, setSignedIn] = useState(true);
+  return signedIn ? (
+    <QuilvoAuthenticatedHome
+      supportGateway={{}}
+      copyGateway={gateways.copy}
+      identityGateway={identity}
+      walletGateway={gateways.wallet}
+      tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
+      notificationGateway={{}}
+      localAlerts={{}}
+      pushService={{}}
+      notificationPreferences={{}}
+      onLogout={async () => {
+        await onLogout();
+        setSignedIn(false);
+      }}
+    />
+  ) : (
+    <p data-testid="welcome-stand-in">Welcome</p>
+  );
+}
+
+/** The shell on the real identity gateway, whose client answers by path; the root shows a welcome stand-in. */
+async function realIdentityShell(routes: ConstructorParameters<typeof RoutedHttp>[0]) {
+  const clock = new FakeClock();
+  const store = new QuilvoMemorySessionStore();
+  await store.write(new QuilvoSession("token", "session", "csrf"));
+  const http = new RoutedHttp(routes);
+  const client = new QuilvoApiClient("https://api.velanto.test", store, http, { clock });
+  const identity = new QuilvoApiIdentityGateway(
+    client,
+    new QuilvoReferralContext(new MemorySecureStore()),
+    clock,
+  );
+  await identity.refreshProfile();
+  const gateways = new FakeShellGateways();
+  const onLogout = vi.fn(async () => {});
+
+  const view = renderInApp(
+    () => <RootStandIn identity={identity} gateways={gateways} onLogout={onLogout} />,
+    {
+      platform: testPlatform(clock),
+      wrap: (app) => <QuilvoAccountServicesScope client={client}>{app}</QuilvoAccountServicesScope>,
+    },
+  );
+  await settle();
+  const user = userEvent.setup();
+  await user.click(screen.getByTestId("main-shell-profile-tab"));
+  const more = within(screen.getByTestId("main-shell-more-page"));
+  return { ...view, http, store, onLogout, user, more };
+}
+
+const demoProfile = { id: "u-1", firstName: "Demo", lastName: "Customer", phone: "+1234567" };
+
+describe("QuilvoAuthenticatedHome page openers", () => {
+  it.each([
+    [
+      "phone verification",
+      "open-phone-verification",
+      "phone-verification-page",
+      "phone-verified-state",
+      ["Not verified", "Verified"],
+      { phoneVerified: true },
+    ],
+    [
+      "authenticator set-up",
+      "open-authenticator-setup",
+      "authenticator-setup-page",
+      "two-factor-state",
+      ["Off", "On"],
+      { twoFactor: { enabled: true } },
+    ],
+  ])("reads the profile again once %s has closed", async (_name, entry, page, state, shown, changed) => {
+    const { http, user, more } = await realIdentityShell({
+      "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
+    });
+    expect(more.getByTestId(state)).toHaveTextContent(shown[0] as string);
+    await user.click(more.getByTestId(entry));
+    expect(await screen.findByTestId(page)).toBeVisible();
+    await settle();
+
+    http.routes["GET /api/user/profile"] = { body: JSON.stringify({ ...demoProfile, ...changed }) };
+    await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    await settle();
+    expect(screen.queryByTestId(page)).toBeNull();
+    expect(more.getByTestId(state)).toHaveTextContent(shown[1] as string);
+  });
+
+  it("opens the account deletion page", async () => {
+    const { user, more } = await realIdentityShell({
+      "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
+    });
+    await user.click(more.getByTestId("open-account-deletion"));
+    expect(await screen.findByTestId("account-deletion-page")).toBeVisible();
+  });
+});
+
+describe("QuilvoAuthenticatedHome on a dead session", () => {
+  it("returns to the welcome page once when a page's own call is refused", async () => {
+    const { store, onLogout, user, more } = await realIdentityShell({
+      "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
+      "GET /api/user/kyc/application": { status: 401, body: '{"message":"Session expired"}' },
+      "GET /api/user/kyc/level": { body: "[]" },
+    });
+    await user.click(more.getByTestId("open-kyc"));
+    await waitFor(() => expect(onLogout).toHaveBeenCalled());
+    await settle();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId("welcome-stand-in")).toBeVisible();
+    expect(screen.queryByTestId("kyc-page")).toBeNull();
+    expect(await store.read()).toBeNull();
+  });
+
+  it("returns to the welcome page once when the profile read after a page is refused", async () => {
+    const { http, onLogout, user, more } = await realIdentityShell({
+      "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
+    });
+    await user.click(more.getByTestId("open-account-deletion"));
+    await user.click(more.getByTestId("open-phone-verification"));
+    expect(await screen.findByTestId("phone-verification-page")).toBeVisible();
+    http.routes["GET /api/user/profile"] = { status: 401, body: "{}" };
+    http.routes["GET /api/user/profile/otp/capabilities"] = { status: 401, body: "{}" };
+    await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    await settle();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId("welcome-stand-in")).toBeVisible();
+  });
+});

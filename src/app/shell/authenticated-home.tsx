@@ -1,0 +1,332 @@
+import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useQuilvoPlatform } from "../app-platform.tsx";
+import { useQuilvoStrings } from "../app-scope.tsx";
+import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
+import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
+import {
+  BarChartIcon,
+  CandlestickFilledIcon,
+  CandlestickOutlineIcon,
+  HomeFilledIcon,
+  HomeOutlineIcon,
+  MoreHorizontalIcon,
+  QueryStatsIcon,
+  WalletFilledIcon,
+  WalletOutlineIcon,
+} from "../design/icons.tsx";
+import { QuilvoShellHeader } from "../design/shell-header.tsx";
+import { quilvoDisplayMoney } from "../formatting/display-money.ts";
+import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import { useQuilvoSessionRefusals } from "../identity/signed-in/account-services.tsx";
+import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import { QuilvoMarketsPage } from "../trading/markets/markets-page.tsx";
+import { QuilvoTradePage } from "../trading/trade/trade-page.tsx";
+import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import { QuilvoWalletPage } from "../wallet/wallet-tab/wallet-page.tsx";
+import { QuilvoHomePage } from "./home/home-page.tsx";
+import { QuilvoProfilePage } from "./more/profile-page.tsx";
+import { useShellPageOpeners } from "./page-openers.tsx";
+import { QuilvoShellController, QuilvoShellTab, type QuilvoShellTabIndex } from "./shell-controller.ts";
+import {
+  type QuilvoShellDestination,
+  QuilvoShellNavigation,
+  shellPanelId,
+  shellTabId,
+} from "./shell-navigation.tsx";
+import "./shell.css";
+
+export interface QuilvoAuthenticatedHomeProps {
+  supportGateway: unknown;
+  copyGateway: QuilvoCopyGateway;
+  identityGateway: QuilvoIdentityGateway;
+  walletGateway: QuilvoWalletGateway;
+  tradingGateway: QuilvoTradingGateway;
+  notificationGateway: unknown;
+  localAlerts: unknown;
+  pushService: unknown;
+  notificationPreferences: unknown;
+  onLogout: () => Promise<void>;
+}
+
+// Pages and routes of later versions: the shell offers no way into them yet.
+const notYetOffered = () => {};
+
+/**
+ * The signed-in shell: five tabs under a bottom bar, each with its header, kept fresh by the shell's
+ * controller. All five tabs stay drawn; only the selected one is shown.
+ */
+export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
+  const { identityGateway, walletGateway, tradingGateway, copyGateway } = props;
+  const platform = useQuilvoPlatform();
+  const strings = useQuilvoStrings();
+  const navigator = useQuilvoNavigator();
+  const route = useQuilvoRoute();
+  const sessionRefusals = useQuilvoSessionRefusals();
+  const onLogout = props.onLogout;
+  const [controller] = useState(
+    () =>
+      new QuilvoShellController({
+        identity: identityGateway,
+        wallet: walletGateway,
+        trading: tradingGateway,
+        copy: copyGateway,
+        notifications: new QuilvoNotificationController(),
+        clock: platform.clock,
+        lifecycle: platform.lifecycle,
+        onLogout,
+        isShellCurrent: () => route === null || navigator.isCurrent(route),
+        sessionRefusals,
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const workspace = useSyncExternalStore(
+    (listener) => controller.workspace.subscribe(listener),
+    () => controller.workspace.value,
+  );
+  const openers = useShellPageOpeners(controller, navigator, identityGateway);
+
+  useBackInterceptor(controller.handleBack);
+  const onHome = state.tabIndex === QuilvoShellTab.home;
+  useEffect(() => {
+    if (!route) return;
+    navigator.setTakesBack(route, !onHome);
+  }, [navigator, route, onHome]);
+  useEffect(
+    () => () => {
+      if (route) navigator.setTakesBack(route, false);
+    },
+    [navigator, route],
+  );
+
+  const idPrefix = useId();
+  const selectTab = (index: number) => controller.selectTab(index as QuilvoShellTabIndex);
+  const header = (tab: QuilvoShellTabIndex) => (
+    <QuilvoShellHeader
+      displayName={state.profile?.displayName ?? null}
+      onProfile={
+        tab === QuilvoShellTab.more ? notYetOffered : () => controller.selectTab(QuilvoShellTab.more)
+      }
+      onNotifications={notYetOffered}
+      unreadCount={0}
+      notificationsBusy={false}
+      compact={false}
+    />
+  );
+  const verifyIdentity = async () => {
+    if (state.profile?.kycStatus === "APPROVED") controller.selectTab(QuilvoShellTab.more);
+    else await openers.openKyc();
+  };
+  const walletReady = state.walletOverview !== null && !state.walletFailed && !state.walletLoading;
+  const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
+
+  const badgeShown = workspace !== null && workspace.account.accountId === state.selectedTradingAccountId;
+  const destinations: QuilvoShellDestination[] = [
+    {
+      tabKey: "main-shell-home-tab",
+      label: strings.shellHome,
+      icon: HomeOutlineIcon,
+      selectedIcon: HomeFilledIcon,
+      badgeKey: null,
+      badge: null,
+    },
+    {
+      tabKey: "main-shell-markets-tab",
+      label: strings.shellMarkets,
+      icon: BarChartIcon,
+      selectedIcon: QueryStatsIcon,
+      badgeKey: null,
+      badge: null,
+    },
+    {
+      tabKey: "main-shell-trade-tab",
+      label: strings.shellTrade,
+      icon: CandlestickOutlineIcon,
+      selectedIcon: CandlestickFilledIcon,
+      badgeKey: "main-shell-trade-equity-badge",
+      badge: badgeShown
+        ? quilvoDisplayMoney(workspace.account.equity, { currency: workspace.account.accountCurrency })
+        : null,
+    },
+    {
+      tabKey: "main-shell-wallet-tab",
+      label: strings.shellWallet,
+      icon: WalletOutlineIcon,
+      selectedIcon: WalletFilledIcon,
+      badgeKey: null,
+      badge: null,
+    },
+    {
+      tabKey: "main-shell-profile-tab",
+      label: strings.shellMore,
+      icon: MoreHorizontalIcon,
+      selectedIcon: MoreHorizontalIcon,
+      badgeKey: null,
+      badge: null,
+    },
+  ];
+
+  const tabs = [
+    <QuilvoHomePage
+      key="home"
+      isActive={state.tabIndex === QuilvoShellTab.home}
+      header={header(QuilvoShellTab.home)}
+      profile={state.profile}
+      phoneVerificationOffered={state.phoneVerificationOffered}
+      profileUnavailable={state.identityFailed}
+      tradingFailed={state.tradingFailed}
+      profileLoading={state.identityLoading}
+      tradingLoading={state.tradingLoading}
+      tradingOverview={state.tradingOverview}
+      copyStrategyNames={state.copyStrategyNames}
+      portfolioEquity={state.portfolioEquity}
+      workspace={workspace}
+      selectedAccountId={state.selectedTradingAccountId}
+      homeConfiguration={state.homeConfiguration}
+      onOpenForexInstrument={controller.openForexInstrument}
+      onOpenMarketClass={controller.openMarketClass}
+      onRefresh={controller.refreshHome}
+      onAccountDeposit={notYetOffered}
+      onAccountWithdraw={notYetOffered}
+      onAccountTrade={notYetOffered}
+      onDeposit={notYetOffered}
+      onWithdraw={walletReady ? notYetOffered : null}
+      onTransfer={walletReady ? notYetOffered : null}
+      onSelectTab={(index) => {
+        if (index === QuilvoShellTab.trade) controller.openTradingSurface();
+        else selectTab(index);
+      }}
+      onOpenSpotMarkets={() => controller.openMarketClass("SPOT")}
+      onOpenReferrals={notYetOffered}
+      onOpenCards={notYetOffered}
+      onOpenCopy={notYetOffered}
+      onCreateTradingAccount={notYetOffered}
+      onManageTradingAccounts={notYetOffered}
+      onSelectAccount={controller.selectTradingAccount}
+    />,
+    <QuilvoMarketsPage
+      key="markets"
+      header={header(QuilvoShellTab.markets)}
+      tradingOverview={state.tradingOverview}
+      tradingLoading={state.tradingLoading}
+      tradingFailed={state.tradingFailed}
+      onRefresh={controller.refreshTradingState}
+      onOpenForexInstrument={controller.openForexInstrument}
+      onOpenSpotMarket={controller.openSpotMarket}
+      exchangeEnabled={exchangeEnabled}
+      workspace={workspace}
+      focusAssetClass={state.marketsFocusClass}
+      focusRevision={state.marketsFocusRevision}
+      isActive={state.tabIndex === QuilvoShellTab.markets}
+      tradingGateway={tradingGateway}
+      walletGateway={walletGateway}
+    />,
+    <QuilvoTradePage
+      key="trade"
+      header={header(QuilvoShellTab.trade)}
+      isActive={state.tabIndex === QuilvoShellTab.trade}
+      refreshInBackground={
+        state.tabIndex === QuilvoShellTab.home || state.tabIndex === QuilvoShellTab.markets
+      }
+      profile={state.profile}
+      walletOverview={state.walletOverview}
+      tradingOverview={state.tradingOverview}
+      walletLoading={state.walletLoading}
+      tradingLoading={state.tradingLoading}
+      walletUnavailable={state.walletFailed}
+      tradingFailed={state.tradingFailed}
+      onRefresh={controller.refreshAll}
+      onOpenMarkets={controller.openMarketsForCurrentTrade}
+      onOpenFunding={() => controller.selectTab(QuilvoShellTab.wallet)}
+      onVerifyIdentity={verifyIdentity}
+      focusInstrumentId={state.tradeFocusInstrumentId}
+      spotSurface={state.spotSurface}
+      exchangeEnabled={exchangeEnabled}
+      focusSymbol={state.tradeFocusSymbol}
+      focusRevision={state.tradeFocusRevision}
+      selectedAccountId={state.selectedTradingAccountId}
+      tradingGateway={tradingGateway}
+      walletGateway={walletGateway}
+      onWorkspaceChanged={controller.onWorkspaceChanged}
+    />,
+    <QuilvoWalletPage
+      key="wallet"
+      header={header(QuilvoShellTab.wallet)}
+      walletGateway={walletGateway}
+      onRefreshProfile={controller.refreshIdentity}
+      onLogout={controller.logout}
+      walletOverview={state.walletOverview}
+      walletFailure={state.walletFailed ? new QuilvoWalletException("unavailable", 0) : null}
+      loading={false}
+      onWalletOverview={controller.acceptWalletOverview}
+      tradingOverview={state.tradingOverview}
+      isActive={state.tabIndex === QuilvoShellTab.wallet}
+      tradingLoading={state.tradingLoading}
+      onRefreshTrading={controller.refreshTradingState}
+      flowHeaderBuilder={() => header(QuilvoShellTab.wallet)}
+      walletActivityRevision={state.walletActivityRevision}
+      portfolioEquity={state.portfolioEquity}
+      equityLoading={state.equityLoading}
+      onInvalidateEquity={controller.invalidatePortfolioEquity}
+      onRefreshEquity={controller.refreshPortfolioEquity}
+      onOpenReferrals={notYetOffered}
+    />,
+    <QuilvoProfilePage
+      key="more"
+      header={header(QuilvoShellTab.more)}
+      profile={state.profile}
+      profileLoading={state.identityLoading}
+      profileUnavailable={state.identityFailed}
+      loggingOut={state.loggingOut}
+      walletActivityCount={state.walletOverview?.operations.length ?? null}
+      onRefresh={controller.refreshAll}
+      onRetry={controller.refreshAll}
+      onOpenWalletActivity={controller.openWalletActivity}
+      onOpenPersonalInformation={state.profile ? notYetOffered : null}
+      onOpenAccountSecurity={state.profile ? notYetOffered : null}
+      onOpenPreferences={notYetOffered}
+      onOpenReferrals={notYetOffered}
+      onOpenCopy={notYetOffered}
+      onOpenHelpSupport={notYetOffered}
+      onOpenLegal={notYetOffered}
+      onLogout={controller.logout}
+      onOpenKyc={() => void openers.openKyc()}
+      onOpenPhone={(profile) => void openers.openPhone(profile)}
+      onOpenAuthenticator={(profile) => void openers.openAuthenticator(profile)}
+      onOpenAccountDeletion={() => void openers.openAccountDeletion()}
+    />,
+  ];
+
+  return (
+    <div className="q-shell" data-testid="authenticated-main-shell">
+      <QuilvoAmbientBackground />
+      <main className="q-shell-content">
+        {tabs.map((tab, index) => (
+          <div
+            key={destinations[index]?.tabKey}
+            className="q-shell-panel"
+            role="tabpanel"
+            id={shellPanelId(idPrefix, index)}
+            aria-labelledby={shellTabId(idPrefix, index)}
+            hidden={index !== state.tabIndex}
+          >
+            {tab}
+          </div>
+        ))}
+      </main>
+      <QuilvoShellNavigation
+        selectedIndex={state.tabIndex}
+        onSelect={selectTab}
+        destinations={destinations}
+        idPrefix={idPrefix}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,434 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
+import { deferred } from "../../../test/fake-identity-gateway.ts";
+import {
+  accountIdOf,
+  demoAccount,
+  FakeShellGateways,
+  liveAccount,
+  overviewOf,
+  profileOf,
+  unauthorized,
+  workspaceFor,
+} from "../../../test/fake-shell-gateways.ts";
+import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { QuilvoCopySnapshot } from "../copy/copy-gateway.ts";
+import { QuilvoHomeConfiguration } from "../identity/identity-records.ts";
+import { QuilvoApiException } from "../network/api-exception.ts";
+import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import { QuilvoObservableValue } from "../observable-value.ts";
+import type { QuilvoTradingOverview } from "../trading/trading-accounts.ts";
+import { QuilvoTradingException } from "../trading/trading-contract.ts";
+import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
+import {
+  COPY_SNAPSHOT_TIMEOUT_MS,
+  defaultHomeConfiguration,
+  QuilvoShellController,
+  QuilvoShellTab,
+  SHELL_REFRESH_INTERVAL_MS,
+} from "./shell-controller.ts";
+
+function shellWorld({ started = true } = {}) {
+  const gateways = new FakeShellGateways();
+  const clock = new FakeClock();
+  const lifecycle = new ManualLifecycle("resumed");
+  const onLogout = vi.fn(async () => {});
+  const covered = { value: false };
+  const sessionRefusals = new QuilvoObservableValue(0);
+  const notifications = new QuilvoNotificationController();
+  const controller = new QuilvoShellController({
+    identity: gateways.identity,
+    wallet: gateways.wallet,
+    trading: gateways.trading,
+    copy: gateways.copy,
+    notifications,
+    clock,
+    lifecycle,
+    onLogout,
+    isShellCurrent: () => !covered.value,
+    sessionRefusals,
+  });
+  if (started) controller.start();
+  return { gateways, clock, lifecycle, onLogout, covered, controller, sessionRefusals, notifications };
+}
+
+/** The three loads the 30 s tick starts, counted. */
+function tickLoads(gateways: FakeShellGateways) {
+  return {
+    home: gateways.identity.loadHomeConfiguration.mock.calls.length,
+    wallet: gateways.wallet.loadOverview.mock.calls.length,
+    trading: gateways.trading.loadOverview.mock.calls.length,
+  };
+}
+
+const a = accountIdOf("a");
+const b = accountIdOf("b");
+const c = accountIdOf("c");
+const d = accountIdOf("d");
+
+describe("QuilvoShellController trading loads", () => {
+  it("drops the first of two overlapping loads when it answers last", async () => {
+    const { gateways, controller } = shellWorld({ started: false });
+    const first = deferred<QuilvoTradingOverview>();
+    const second = deferred<QuilvoTradingOverview>();
+    gateways.trading.loadOverview.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    gateways.identity.refreshProfile.mockResolvedValue(profileOf());
+    controller.start();
+    await flushMicrotasks();
+    const secondLoad = controller.refreshTradingState();
+
+    const copyAccount = liveAccount("b", { productPlan: { code: "VAVIZOVAD", displayName: null } });
+    second.resolve(overviewOf([copyAccount]));
+    await secondLoad;
+    first.resolve(overviewOf([demoAccount("a")]));
+    await flushMicrotasks();
+
+    const state = controller.snapshot;
+    expect(state.tradingOverview?.accounts.accounts.map((account) => account.accountId)).toEqual([b]);
+    expect(state.selectedTradingAccountId).toBe(b);
+    expect(state.tradingLoading).toBe(false);
+    expect(state.tradingFailed).toBe(false);
+    // Copy names are read for the latest load only.
+    expect(gateways.copy.load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "keeps the previous account while it is active",
+      b,
+      [demoAccount("a", { isDefault: true }), demoAccount("b")],
+      b,
+    ],
+    [
+      "takes the default live production account",
+      d,
+      [demoAccount("a", { isDefault: true }), liveAccount("b"), liveAccount("c", { isDefault: true })],
+      c,
+    ],
+    [
+      "takes the first live account without a default one",
+      null,
+      [demoAccount("a"), liveAccount("b"), liveAccount("c")],
+      b,
+    ],
+    [
+      "takes the default active account without a live one",
+      null,
+      [demoAccount("a"), demoAccount("b", { isDefault: true })],
+      b,
+    ],
+    ["takes the first active account without a default", null, [demoAccount("a"), demoAccount("b")], a],
+    [
+      "passes over inactive accounts",
+      a,
+      [demoAccount("a", { status: "SUSPENDED" }), liveAccount("b", { status: "CLOSED" }), demoAccount("c")],
+      c,
+    ],
+    ["selects none without an active account", a, [demoAccount("a", { status: "SUSPENDED" })], null],
+  ])("%s", async (_case, previous, accounts, expected) => {
+    const { gateways, controller } = shellWorld();
+    await flushMicrotasks();
+    if (previous !== null) {
+      gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount(previous.charAt(0))]));
+      await controller.refreshTradingState();
+      expect(controller.snapshot.selectedTradingAccountId).toBe(previous);
+    }
+    gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf(accounts));
+    await controller.refreshTradingState();
+    expect(controller.snapshot.selectedTradingAccountId).toBe(expected);
+  });
+
+  it("clears the published workspace once its account is no longer selected or active", async () => {
+    const { gateways, controller } = shellWorld();
+    await flushMicrotasks();
+    gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("a"), demoAccount("b")]));
+    await controller.refreshTradingState();
+    expect(controller.snapshot.selectedTradingAccountId).toBe(a);
+
+    // Still selected and active: kept.
+    controller.onWorkspaceChanged(workspaceFor(a));
+    gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("a"), demoAccount("c")]));
+    await controller.refreshTradingState();
+    expect(controller.workspace.value?.account.accountId).toBe(a);
+
+    // Gone from the list: another account is selected and the workspace goes.
+    gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("c")]));
+    await controller.refreshTradingState();
+    expect(controller.snapshot.selectedTradingAccountId).toBe(c);
+    expect(controller.workspace.value).toBeNull();
+
+    // A failed load with no overview ever loaded clears it too, and keeps the selection.
+    const fresh = shellWorld();
+    await flushMicrotasks();
+    fresh.gateways.trading.loadOverview.mockRejectedValueOnce(new QuilvoTradingException("network", 0));
+    fresh.controller.onWorkspaceChanged(workspaceFor(a));
+    expect(fresh.controller.workspace.value).not.toBeNull();
+    await fresh.controller.refreshTradingState();
+    expect(fresh.controller.workspace.value).toBeNull();
+    expect(fresh.controller.snapshot.tradingFailed).toBe(true);
+    expect(fresh.controller.snapshot.copyStrategyNames.size).toBe(0);
+  });
+
+  it("ignores a workspace published for another account than the selected one", async () => {
+    const { gateways, controller } = shellWorld();
+    await flushMicrotasks();
+    gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("a"), demoAccount("b")]));
+    await controller.refreshTradingState();
+    controller.onWorkspaceChanged(workspaceFor(b));
+    expect(controller.workspace.value).toBeNull();
+    const own = workspaceFor(a);
+    controller.onWorkspaceChanged(own);
+    expect(controller.workspace.value).toBe(own);
+
+    controller.selectTradingAccount(b);
+    expect(controller.snapshot.selectedTradingAccountId).toBe(b);
+    expect(controller.workspace.value).toBeNull();
+    // An id that is not an active account changes nothing.
+    controller.selectTradingAccount(d);
+    expect(controller.snapshot.selectedTradingAccountId).toBe(b);
+  });
+});
+
+describe("QuilvoShellController logout and failures", () => {
+  it("logs out once when the wallet and trading loads are refused together", async () => {
+    const { gateways, controller, onLogout } = shellWorld({ started: false });
+    const wallet = deferred<never>();
+    const trading = deferred<never>();
+    gateways.wallet.loadOverview.mockReturnValue(wallet.promise);
+    gateways.trading.loadOverview.mockReturnValue(trading.promise);
+    controller.start();
+    await flushMicrotasks();
+    wallet.reject(unauthorized.wallet());
+    trading.reject(unauthorized.trading());
+    await flushMicrotasks();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot.loggingOut).toBe(true);
+  });
+
+  it("logs out once however many refused calls the shared client reports", async () => {
+    const { controller, onLogout, sessionRefusals } = shellWorld();
+    await flushMicrotasks();
+    sessionRefusals.value += 1;
+    sessionRefusals.value += 1;
+    await controller.refreshIdentity();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it("applies the new profile without phone verification when the OTP capabilities cannot be read", async () => {
+    const { gateways, controller, onLogout } = shellWorld({ started: false });
+    gateways.identity.refreshProfile.mockResolvedValue(profileOf({ firstName: "Nadia" }));
+    gateways.identity.loadOtpCapabilities.mockRejectedValue(new QuilvoApiException(0, "NETWORK_UNAVAILABLE"));
+    controller.start();
+    await flushMicrotasks();
+    expect(controller.snapshot.profile?.firstName).toBe("Nadia");
+    expect(controller.snapshot.phoneVerificationOffered).toBe(false);
+    expect(controller.snapshot.identityLoading).toBe(false);
+    expect(controller.snapshot.identityFailed).toBe(false);
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it("logs out on a refused profile or OTP read and marks any other profile failure", async () => {
+    for (const [step, refused] of [
+      ["profile", "refreshProfile"],
+      ["capabilities", "loadOtpCapabilities"],
+    ] as const) {
+      const { gateways, controller, onLogout } = shellWorld({ started: false });
+      gateways.identity[refused].mockRejectedValue(unauthorized.identity());
+      controller.start();
+      await flushMicrotasks();
+      expect(onLogout, step).toHaveBeenCalledTimes(1);
+    }
+    const { gateways, controller, onLogout } = shellWorld({ started: false });
+    gateways.identity.profile = profileOf({ firstName: "Kept" });
+    gateways.identity.refreshProfile.mockRejectedValue(new QuilvoApiException(503, "UNAVAILABLE"));
+    controller.start();
+    await flushMicrotasks();
+    expect(controller.snapshot.identityFailed).toBe(true);
+    expect(controller.snapshot.profile?.firstName).toBe("Kept");
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it("empties the copy names after 8 s without logging out, and logs out on a 401", async () => {
+    const copyAccount = liveAccount("a", { productPlan: { code: "VAVIZOVAD", displayName: null } });
+    const { gateways, clock, controller, onLogout } = shellWorld({ started: false });
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([copyAccount, liveAccount("b")]));
+    gateways.copy.load.mockResolvedValueOnce(
+      new QuilvoCopySnapshot(
+        new Map([
+          [a, "Steady Growth"],
+          [b, "Not a copy account"],
+        ]),
+      ),
+    );
+    controller.start();
+    await flushMicrotasks();
+    expect([...controller.snapshot.copyStrategyNames]).toEqual([[a, "Steady Growth"]]);
+
+    gateways.copy.load.mockReturnValueOnce(new Promise(() => {}));
+    void controller.refreshTradingState();
+    await clock.advance(COPY_SNAPSHOT_TIMEOUT_MS - 1);
+    expect(controller.snapshot.copyStrategyNames.size).toBe(1);
+    await clock.advance(1);
+    expect(controller.snapshot.copyStrategyNames.size).toBe(0);
+    expect(onLogout).not.toHaveBeenCalled();
+
+    gateways.copy.load.mockRejectedValueOnce(new QuilvoApiException(401, "UNAUTHORIZED"));
+    await controller.refreshTradingState();
+    await flushMicrotasks();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the last home configuration when a load fails", async () => {
+    const { gateways, controller } = shellWorld({ started: false });
+    const exchange = QuilvoHomeConfiguration.fromJson({ featureControls: { exchange: true } });
+    gateways.identity.loadHomeConfiguration
+      .mockRejectedValueOnce(new QuilvoApiException(0, "NETWORK_UNAVAILABLE"))
+      .mockResolvedValueOnce(exchange)
+      .mockRejectedValueOnce(new QuilvoApiException(503, "UNAVAILABLE"));
+    controller.start();
+    await flushMicrotasks();
+    expect(controller.snapshot.homeConfiguration).toBe(defaultHomeConfiguration);
+    await controller.refreshHomeConfiguration();
+    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+    await controller.refreshHomeConfiguration();
+    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+  });
+
+  it("marks a failed wallet load and keeps the last overview", async () => {
+    const { gateways, controller } = shellWorld();
+    await flushMicrotasks();
+    const kept = controller.snapshot.walletOverview;
+    expect(kept).not.toBeNull();
+    gateways.wallet.loadOverview.mockRejectedValueOnce(new QuilvoWalletException("unavailable", 502));
+    await controller.refreshWalletState();
+    expect(controller.snapshot.walletFailed).toBe(true);
+    expect(controller.snapshot.walletOverview).toBe(kept);
+  });
+});
+
+describe("QuilvoShellController 30 s tick", () => {
+  it.each([
+    ["on Markets", (w: ReturnType<typeof shellWorld>) => w.controller.selectTab(QuilvoShellTab.markets)],
+    ["on Trade", (w: ReturnType<typeof shellWorld>) => w.controller.selectTab(QuilvoShellTab.trade)],
+    ["on More", (w: ReturnType<typeof shellWorld>) => w.controller.selectTab(QuilvoShellTab.more)],
+    [
+      "while a page covers the shell",
+      (w: ReturnType<typeof shellWorld>) => {
+        w.covered.value = true;
+      },
+    ],
+    [
+      "while the equity loads",
+      (w: ReturnType<typeof shellWorld>) => w.controller.invalidatePortfolioEquity(),
+    ],
+    ["in the background", (w: ReturnType<typeof shellWorld>) => w.lifecycle.set("paused")],
+  ])("does nothing %s", async (_case, arrange) => {
+    const world = shellWorld();
+    await flushMicrotasks();
+    arrange(world);
+    await flushMicrotasks();
+    const before = tickLoads(world.gateways);
+    await world.clock.advance(SHELL_REFRESH_INTERVAL_MS);
+    expect(tickLoads(world.gateways)).toEqual(before);
+  });
+
+  it.each([
+    ["Home", QuilvoShellTab.home],
+    ["Wallet", QuilvoShellTab.wallet],
+  ])("reloads the home configuration and the market state on %s, never the profile", async (_tab, index) => {
+    const world = shellWorld();
+    await flushMicrotasks();
+    world.controller.selectTab(index);
+    await flushMicrotasks();
+    const before = tickLoads(world.gateways);
+    const profileReads = world.gateways.identity.refreshProfile.mock.calls.length;
+    await world.clock.advance(SHELL_REFRESH_INTERVAL_MS);
+    expect(tickLoads(world.gateways)).toEqual({
+      home: before.home + 1,
+      wallet: before.wallet + 1,
+      trading: before.trading + 1,
+    });
+    expect(world.gateways.identity.refreshProfile).toHaveBeenCalledTimes(profileReads);
+  });
+
+  it("stops with the shell", async () => {
+    const world = shellWorld();
+    await flushMicrotasks();
+    world.controller.dispose();
+    const before = tickLoads(world.gateways);
+    await world.clock.advance(SHELL_REFRESH_INTERVAL_MS * 2);
+    expect(tickLoads(world.gateways)).toEqual(before);
+    expect(world.notifications.isPolling).toBe(false);
+  });
+});
+
+describe("QuilvoShellController tabs", () => {
+  it("starts a trading load on Home, Markets or Trade only while none is held or loading", async () => {
+    const world = shellWorld({ started: false });
+    world.gateways.trading.loadOverview.mockRejectedValueOnce(new QuilvoTradingException("network", 0));
+    world.controller.start();
+    await flushMicrotasks();
+    expect(world.controller.snapshot.tradingOverview).toBeNull();
+    const loads = () => world.gateways.trading.loadOverview.mock.calls.length;
+
+    world.controller.selectTab(QuilvoShellTab.wallet);
+    expect(loads()).toBe(1);
+    world.controller.selectTab(QuilvoShellTab.markets);
+    expect(loads()).toBe(2);
+    // The load now running is not doubled.
+    world.controller.selectTab(QuilvoShellTab.trade);
+    expect(loads()).toBe(2);
+    await flushMicrotasks();
+    world.controller.selectTab(QuilvoShellTab.home);
+    expect(loads()).toBe(2);
+  });
+
+  it("does nothing for the tab already shown and sends Back on another tab to Home", async () => {
+    const selectionClick = vi.fn();
+    const gateways = new FakeShellGateways();
+    const controller = new QuilvoShellController({
+      ...gateways,
+      notifications: new QuilvoNotificationController(),
+      clock: new FakeClock(),
+      lifecycle: new ManualLifecycle(),
+      onLogout: async () => {},
+      isShellCurrent: () => true,
+      selectionClick,
+    });
+    controller.start();
+    await flushMicrotasks();
+    const homeLoads = gateways.identity.loadHomeConfiguration.mock.calls.length;
+    controller.selectTab(QuilvoShellTab.home);
+    expect(selectionClick).not.toHaveBeenCalled();
+    expect(gateways.identity.loadHomeConfiguration).toHaveBeenCalledTimes(homeLoads);
+
+    controller.selectTab(QuilvoShellTab.markets);
+    expect(controller.handleBack()).toBe(true);
+    expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
+    expect(gateways.identity.loadHomeConfiguration).toHaveBeenCalledTimes(homeLoads + 1);
+    expect(controller.handleBack()).toBe(false);
+    expect(selectionClick).toHaveBeenCalledTimes(2);
+  });
+
+  it("raises the Trade focus revision with every focus request, even for the same value", async () => {
+    const { controller } = shellWorld();
+    await flushMicrotasks();
+    controller.openSpotMarket("DOGE/USDT");
+    controller.openSpotMarket("DOGE/USDT");
+    expect(controller.snapshot).toMatchObject({
+      tabIndex: QuilvoShellTab.trade,
+      spotSurface: true,
+      tradeFocusSymbol: "DOGE/USDT",
+      tradeFocusRevision: 2,
+    });
+    controller.openMarketsForCurrentTrade();
+    expect(controller.snapshot).toMatchObject({
+      tabIndex: QuilvoShellTab.markets,
+      marketsFocusClass: "SPOT",
+    });
+    controller.openForexInstrument("EURUSD");
+    expect(controller.snapshot).toMatchObject({ spotSurface: false, tradeFocusInstrumentId: "EURUSD" });
+    controller.openMarketsForCurrentTrade();
+    expect(controller.snapshot.marketsFocusClass).toBe("FOREX");
+  });
+});

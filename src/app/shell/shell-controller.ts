@@ -1,0 +1,519 @@
+import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
+import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
+import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import {
+  type QuilvoAccountProfile,
+  QuilvoHomeConfiguration,
+  QuilvoHomeSectionConfiguration,
+  quilvoHomeSections,
+} from "../identity/identity-records.ts";
+import { QuilvoApiException } from "../network/api-exception.ts";
+import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import { QuilvoObservableValue, type Unsubscribe } from "../observable-value.ts";
+import {
+  type QuilvoTradingOverview,
+  quilvoResolveClientTradingAccount,
+} from "../trading/trading-accounts.ts";
+import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoWalletOverview } from "../wallet/wallet-records.ts";
+import { type QuilvoPortfolioEquity, QuilvoPortfolioEquityRefresh } from "./portfolio-equity-refresh.ts";
+
+export const SHELL_REFRESH_INTERVAL_MS = 30_000;
+export const COPY_SNAPSHOT_TIMEOUT_MS = 8_000;
+
+/** The five tabs, in bar order. */
+export const QuilvoShellTab = { home: 0, markets: 1, trade: 2, wallet: 3, more: 4 } as const;
+export type QuilvoShellTabIndex = (typeof QuilvoShellTab)[keyof typeof QuilvoShellTab];
+
+/** The plan whose production accounts may copy a strategy. */
+const COPY_PLAN_CODE = "VAVIZOVAD";
+
+/** The home layout used until the first feature controls arrive, and whenever they cannot be read. */
+export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
+  spotlight: "referral",
+  revision: 0,
+  sections: Object.freeze(
+    quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration(section, true)),
+  ),
+  exchangeEnabled: false,
+  cardsEnabled: false,
+});
+
+/** Everything the shell's views are drawn from, except the published workspace (held apart). */
+export interface QuilvoShellSnapshot {
+  readonly profile: QuilvoAccountProfile | null;
+  readonly phoneVerificationOffered: boolean;
+  readonly identityLoading: boolean;
+  readonly loggingOut: boolean;
+  readonly identityFailed: boolean;
+  readonly walletLoading: boolean;
+  readonly tradingLoading: boolean;
+  readonly walletFailed: boolean;
+  readonly tradingFailed: boolean;
+  readonly walletOverview: QuilvoWalletOverview | null;
+  readonly tradingOverview: QuilvoTradingOverview | null;
+  readonly portfolioEquity: QuilvoPortfolioEquity | null;
+  readonly equityLoading: boolean;
+  readonly copyStrategyNames: ReadonlyMap<string, string>;
+  readonly selectedTradingAccountId: string | null;
+  readonly tabIndex: QuilvoShellTabIndex;
+  readonly walletActivityRevision: number;
+  readonly marketsFocusClass: string | null;
+  readonly marketsFocusRevision: number;
+  readonly tradeFocusInstrumentId: string | null;
+  readonly tradeFocusSymbol: string | null;
+  readonly tradeFocusRevision: number;
+  readonly spotSurface: boolean;
+  readonly homeConfiguration: QuilvoHomeConfiguration;
+}
+
+export type QuilvoShellIdentity = Pick<
+  QuilvoIdentityGateway,
+  "profile" | "refreshProfile" | "loadOtpCapabilities" | "loadHomeConfiguration" | "isAuthenticationFailure"
+>;
+
+export interface QuilvoShellOptions {
+  readonly identity: QuilvoShellIdentity;
+  readonly wallet: QuilvoWalletGateway;
+  readonly trading: Pick<QuilvoTradingGateway, "loadOverview" | "isAuthenticationFailure">;
+  readonly copy: QuilvoCopyGateway;
+  readonly notifications: QuilvoNotificationController;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  /** The app root's logout: unregisters push, logs out through the identity gateway, shows the welcome page. */
+  readonly onLogout: () => Promise<void>;
+  /** Whether the shell's route is on top of the navigator, with no pushed page covering it. */
+  readonly isShellCurrent: () => boolean;
+  /**
+   * Raised each time the shared client forgets a session that the back end refused with 401, whichever
+   * call it was: a page's call as much as one of the shell's own loads.
+   */
+  readonly sessionRefusals?: QuilvoObservableValue<number> | null;
+  /** The selection click of a tab change or an account change. */
+  readonly selectionClick?: () => void;
+}
+
+/** One load's outcome: its value, or the error it raised. */
+type LoadResult<T> =
+  { readonly value: T; readonly error: null } | { readonly value: null; readonly error: unknown };
+
+async function capture<T>(load: () => Promise<T>): Promise<LoadResult<T>> {
+  try {
+    return { value: await load(), error: null };
+  } catch (error) {
+    return { value: null, error: error ?? new Error("Load failed") };
+  }
+}
+
+const noNames: ReadonlyMap<string, string> = new Map();
+
+/**
+ * The signed-in shell's state: profile, wallet and trading overviews, the selected trading account and its
+ * published workspace, the equity, the copy names, the home configuration and the shown tab. It runs the
+ * loads that keep them fresh (stamped with generation counters, so only the latest load of each kind
+ * applies), the 30 s refresh, and the one logout after a refused session.
+ */
+export class QuilvoShellController {
+  /** The workspace the Trade tab last published for the selected account. */
+  readonly workspace = new QuilvoObservableValue<QuilvoTradingWorkspace | null>(null);
+
+  private state: QuilvoShellSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly cleanups: Unsubscribe[] = [];
+  private readonly equity: QuilvoPortfolioEquityRefresh;
+  private refreshTimer: TimerHandle | null = null;
+  private shown = false;
+  private disposed = false;
+  private identityGeneration = 0;
+  private walletGeneration = 0;
+  private tradingGeneration = 0;
+  private marketStateGeneration = 0;
+  private homeConfigurationGeneration = 0;
+
+  constructor(private readonly options: QuilvoShellOptions) {
+    this.state = {
+      profile: options.identity.profile,
+      phoneVerificationOffered: false,
+      identityLoading: false,
+      loggingOut: false,
+      identityFailed: false,
+      walletLoading: false,
+      tradingLoading: false,
+      walletFailed: false,
+      tradingFailed: false,
+      walletOverview: null,
+      tradingOverview: null,
+      portfolioEquity: null,
+      equityLoading: false,
+      copyStrategyNames: noNames,
+      selectedTradingAccountId: null,
+      tabIndex: QuilvoShellTab.home,
+      walletActivityRevision: 0,
+      marketsFocusClass: null,
+      marketsFocusRevision: 0,
+      tradeFocusInstrumentId: null,
+      tradeFocusSymbol: null,
+      tradeFocusRevision: 0,
+      spotSurface: false,
+      homeConfiguration: defaultHomeConfiguration,
+    };
+    this.equity = new QuilvoPortfolioEquityRefresh({
+      isShown: () => this.shown,
+      read: () => this.state,
+      apply: (change) => this.update(change),
+    });
+  }
+
+  /** Started and not yet disposed. */
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  get snapshot(): QuilvoShellSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Follows the lifecycle, starts the inbox, the first full refresh and the 30 s timer. */
+  start(): void {
+    if (this.shown || this.disposed) return;
+    this.shown = true;
+    const { lifecycle, notifications, clock, sessionRefusals, identity } = this.options;
+    this.update({ profile: identity.profile });
+    this.cleanups.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
+    if (sessionRefusals) this.cleanups.push(sessionRefusals.subscribe(() => void this.logout()));
+    void notifications.start();
+    void this.refreshAll();
+    this.refreshTimer = clock.setInterval(() => this.onTick(), SHELL_REFRESH_INTERVAL_MS);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.shown = false;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.options.notifications.dispose();
+    this.refreshTimer?.cancel();
+    this.refreshTimer = null;
+    this.equity.invalidate();
+    this.listeners.clear();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Tabs and focus
+
+  selectTab = (index: QuilvoShellTabIndex): void => {
+    if (index === this.state.tabIndex) return;
+    this.options.selectionClick?.();
+    this.update({ tabIndex: index });
+    if (index <= QuilvoShellTab.trade && this.state.tradingOverview === null && !this.state.tradingLoading) {
+      void this.refreshTradingState();
+    }
+    if (index === QuilvoShellTab.home) void this.refreshHomeConfiguration();
+  };
+
+  /** A Back request on the shell: honoured (leaving the shell's route) only on Home; else shows Home. */
+  handleBack = (): boolean => {
+    if (this.state.tabIndex === QuilvoShellTab.home) return false;
+    this.selectTab(QuilvoShellTab.home);
+    return true;
+  };
+
+  openForexInstrument = (instrumentId: string): void => {
+    this.focusTrade({ spotSurface: false, tradeFocusInstrumentId: instrumentId, tradeFocusSymbol: null });
+  };
+
+  openSpotMarket = (symbol: string): void => {
+    this.focusTrade({ spotSurface: true, tradeFocusInstrumentId: null, tradeFocusSymbol: symbol });
+  };
+
+  openTradingSurface = (): void => {
+    this.focusTrade({ spotSurface: false, tradeFocusInstrumentId: null, tradeFocusSymbol: null });
+  };
+
+  openMarketClass = (assetClass: string): void => {
+    this.options.selectionClick?.();
+    this.update({
+      marketsFocusClass: assetClass,
+      marketsFocusRevision: this.state.marketsFocusRevision + 1,
+      tabIndex: QuilvoShellTab.markets,
+    });
+  };
+
+  /** Markets on the class of what the Trade tab shows: "SPOT", the focused instrument's class, or "FOREX". */
+  openMarketsForCurrentTrade = (): void => {
+    const { spotSurface, tradeFocusInstrumentId, tradingOverview } = this.state;
+    const focused = tradingOverview?.marketRead?.instruments.find(
+      (instrument) => instrument.instrumentId === tradeFocusInstrumentId,
+    );
+    this.openMarketClass(spotSurface ? "SPOT" : (focused?.assetClass ?? "FOREX"));
+  };
+
+  openWalletActivity = (): void => {
+    this.options.selectionClick?.();
+    this.update({
+      walletActivityRevision: this.state.walletActivityRevision + 1,
+      tabIndex: QuilvoShellTab.wallet,
+    });
+  };
+
+  private focusTrade(
+    change: Pick<QuilvoShellSnapshot, "spotSurface" | "tradeFocusInstrumentId" | "tradeFocusSymbol">,
+  ): void {
+    this.options.selectionClick?.();
+    this.update({
+      ...change,
+      tradeFocusRevision: this.state.tradeFocusRevision + 1,
+      tabIndex: QuilvoShellTab.trade,
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Refresh cycles
+
+  /** Identity, market state and home configuration together; never raises. */
+  refreshAll = async (): Promise<void> => {
+    await Promise.all([this.refreshIdentity(), this.refreshMarketState(), this.refreshHomeConfiguration()]);
+  };
+
+  refreshIdentity = async (): Promise<void> => {
+    const { identity } = this.options;
+    const generation = ++this.identityGeneration;
+    const current = () => this.shown && this.identityGeneration === generation;
+    this.update({ identityLoading: true, identityFailed: false, phoneVerificationOffered: false });
+    try {
+      const profile = await identity.refreshProfile();
+      let sms = false;
+      try {
+        sms = (await identity.loadOtpCapabilities()).sms;
+      } catch (error) {
+        if (!current()) return;
+        if (identity.isAuthenticationFailure(error)) {
+          await this.logout();
+          return;
+        }
+        // Any other failure: phone verification is simply not offered this time.
+      }
+      if (current()) this.update({ profile, phoneVerificationOffered: sms });
+    } catch (error) {
+      if (!current()) return;
+      if (identity.isAuthenticationFailure(error)) await this.logout();
+      else this.update({ identityFailed: true });
+    } finally {
+      if (current()) this.update({ identityLoading: false });
+    }
+  };
+
+  /** Wallet and trading overviews together, then the equity while this is still the latest refresh. */
+  refreshMarketState = async (): Promise<void> => {
+    const generation = ++this.marketStateGeneration;
+    this.equity.invalidate();
+    await Promise.all([this.refreshWalletState(), this.refreshTradingState()]);
+    if (this.shown && this.marketStateGeneration === generation) await this.equity.refresh();
+  };
+
+  refreshWalletState = async (): Promise<void> => {
+    const { wallet } = this.options;
+    const generation = ++this.walletGeneration;
+    if (this.shown) this.update({ walletLoading: true, walletFailed: false });
+    const result = await capture(() => wallet.loadOverview());
+    if (!this.shown || this.walletGeneration !== generation) return;
+    if (result.error !== null && wallet.isAuthenticationFailure(result.error)) {
+      await this.logout();
+      return;
+    }
+    this.update({
+      ...(result.value !== null ? { walletOverview: result.value } : {}),
+      walletFailed: result.error !== null,
+      walletLoading: false,
+    });
+  };
+
+  refreshTradingState = async (): Promise<void> => {
+    const { trading } = this.options;
+    const generation = ++this.tradingGeneration;
+    if (this.shown) this.update({ tradingLoading: true, tradingFailed: false });
+    const result = await capture(() => trading.loadOverview());
+    if (!this.shown || this.tradingGeneration !== generation) return;
+    if (result.error !== null && trading.isAuthenticationFailure(result.error)) {
+      await this.logout();
+      return;
+    }
+    const published = this.workspace.value;
+    let clearWorkspace = false;
+    let change: Partial<QuilvoShellSnapshot> = {
+      tradingFailed: result.error !== null,
+      tradingLoading: false,
+    };
+    if (result.value !== null) {
+      const overview = result.value;
+      const selected = quilvoResolveClientTradingAccount(
+        overview.activeAccounts,
+        this.state.selectedTradingAccountId,
+      );
+      const selectedId = selected?.accountId ?? null;
+      change = { ...change, tradingOverview: overview, selectedTradingAccountId: selectedId };
+      if (published !== null && published.account.accountId !== selectedId) clearWorkspace = true;
+    }
+    const overview = result.value ?? this.state.tradingOverview;
+    const activeIds = new Set((overview?.activeAccounts ?? []).map((account) => account.accountId));
+    if (published !== null && !activeIds.has(published.account.accountId)) clearWorkspace = true;
+    this.update(change);
+    if (clearWorkspace) this.workspace.value = null;
+    if (result.value !== null) void this.refreshCopyAccountNames(generation);
+    else this.update({ copyStrategyNames: noNames });
+  };
+
+  private async refreshCopyAccountNames(tradingGeneration: number): Promise<void> {
+    const owner = this.state.profile?.id ?? "";
+    const copyAccountIds = new Set(
+      (this.state.tradingOverview?.activeAccounts ?? [])
+        .filter(
+          (account) =>
+            account.productPlan?.code === COPY_PLAN_CODE &&
+            account.executionEnvironment === "PRODUCTION" &&
+            account.fundingMode === "REAL",
+        )
+        .map((account) => account.accountId),
+    );
+    if (owner === "" || copyAccountIds.size === 0) {
+      if (this.shown) this.update({ copyStrategyNames: noNames });
+      return;
+    }
+    const applies = () =>
+      this.shown &&
+      !this.state.loggingOut &&
+      this.tradingGeneration === tradingGeneration &&
+      (this.state.profile?.id ?? "") === owner;
+    try {
+      const snapshot = await this.withTimeout(this.options.copy.load(), COPY_SNAPSHOT_TIMEOUT_MS);
+      if (!applies()) return;
+      const names = new Map<string, string>();
+      for (const [accountId, name] of snapshot.accountStrategyNames) {
+        if (copyAccountIds.has(accountId)) names.set(accountId, name);
+      }
+      this.update({ copyStrategyNames: names });
+    } catch (error) {
+      if (!applies()) return;
+      this.update({ copyStrategyNames: noNames });
+      if (error instanceof QuilvoApiException && error.statusCode === 401) await this.logout();
+    }
+  }
+
+  refreshHomeConfiguration = async (): Promise<void> => {
+    const generation = ++this.homeConfigurationGeneration;
+    try {
+      const configuration = await this.options.identity.loadHomeConfiguration();
+      if (this.shown && this.homeConfigurationGeneration === generation) {
+        this.update({ homeConfiguration: configuration });
+      }
+    } catch {
+      // The feature controls are public and optional: the last configuration stays.
+    }
+  };
+
+  /** The dashboard's pull-to-refresh. */
+  refreshHome = async (): Promise<void> => {
+    await this.refreshAll();
+  };
+
+  refreshPortfolioEquity = async (): Promise<void> => {
+    await this.equity.refresh();
+  };
+
+  /** A money movement on the wallet page makes the shown equity stale until the next refresh. */
+  invalidatePortfolioEquity = (): void => {
+    this.equity.invalidate();
+    this.update({ portfolioEquity: null, equityLoading: true });
+  };
+
+  /** The wallet page hands over an overview it loaded itself. */
+  acceptWalletOverview = (overview: QuilvoWalletOverview): void => {
+    this.update({ walletOverview: overview, walletFailed: false });
+  };
+
+  private onTick(): void {
+    if (!this.shown) return;
+    if (!this.options.isShellCurrent()) return;
+    const tab = this.state.tabIndex;
+    if (tab !== QuilvoShellTab.home && tab !== QuilvoShellTab.wallet) return;
+    if (this.state.equityLoading) return;
+    if (this.options.lifecycle.state !== "resumed") return;
+    void this.refreshHomeConfiguration();
+    void this.refreshMarketState();
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (state === "resumed") {
+      this.options.notifications.resumed();
+      void this.refreshHomeConfiguration();
+    } else {
+      this.options.notifications.stopPolling();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Logout, account selection and the published workspace
+
+  /** Hands over to the app root once, however many refused calls ask for it. */
+  logout = async (): Promise<void> => {
+    if (this.state.loggingOut) return;
+    this.options.notifications.stopPolling();
+    if (this.shown) {
+      this.equity.invalidate();
+      this.update({ loggingOut: true, portfolioEquity: null, copyStrategyNames: noNames });
+    }
+    await this.options.onLogout();
+  };
+
+  selectTradingAccount = (accountId: string): void => {
+    const account = this.state.tradingOverview?.activeAccounts.find((entry) => entry.accountId === accountId);
+    if (account === undefined || account.accountId === this.state.selectedTradingAccountId) return;
+    this.options.selectionClick?.();
+    this.workspace.value = null;
+    this.update({ selectedTradingAccountId: accountId });
+  };
+
+  onWorkspaceChanged = (workspace: QuilvoTradingWorkspace | null): void => {
+    if (!this.shown) return;
+    const selected = this.state.selectedTradingAccountId;
+    if (workspace !== null && selected !== null && workspace.account.accountId !== selected) return;
+    this.workspace.value = workspace;
+  };
+
+  // -------------------------------------------------------------------------------------------------------
+
+  private withTimeout<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.options.clock.setTimeout(
+        () => reject(new Error("Copy snapshot timed out")),
+        milliseconds,
+      );
+      operation.then(
+        (value) => {
+          timer.cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private update(change: Partial<QuilvoShellSnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

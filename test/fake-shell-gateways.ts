@@ -1,0 +1,117 @@
+import { vi } from "vitest";
+import type { QuilvoCopySnapshot } from "../src/app/copy/copy-gateway.ts";
+import {
+  QuilvoAccountProfile,
+  QuilvoHomeConfiguration,
+  QuilvoOtpCapabilities,
+} from "../src/app/identity/identity-records.ts";
+import { QuilvoApiException } from "../src/app/network/api-exception.ts";
+import {
+  QuilvoTradingAccountList,
+  QuilvoTradingCapabilities,
+  QuilvoTradingOverview,
+} from "../src/app/trading/trading-accounts.ts";
+import { isAuthenticationFailure, QuilvoTradingException } from "../src/app/trading/trading-contract.ts";
+import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
+import { QuilvoWalletException } from "../src/app/wallet/wallet-failure.ts";
+import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
+import { QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
+import {
+  accountJson,
+  accountListJson,
+  accountSnapshotJson,
+  capabilitiesJson,
+  json,
+  workspaceJson,
+} from "./fixtures/trading/trading-fixtures.ts";
+
+type Plain = Record<string, unknown>;
+
+export function profileOf(fields: Plain = {}): QuilvoAccountProfile {
+  return QuilvoAccountProfile.fromJson(
+    json({ id: "u-1", email: "demo@velanto.test", firstName: "Demo", lastName: "Customer", ...fields }),
+  );
+}
+
+/** An overview holding the given accounts (plain account objects, see `accountJson`). */
+export function overviewOf(accounts: Plain[]): QuilvoTradingOverview {
+  return new QuilvoTradingOverview({
+    capabilities: QuilvoTradingCapabilities.fromJson(
+      json(capabilitiesJson({ mode: "GENERAL", dataClassification: "LIVE" })),
+    ),
+    accounts: QuilvoTradingAccountList.fromJson(json(accountListJson(accounts))),
+    marketRead: null,
+  });
+}
+
+/** An account with a readable id of its own: "a" becomes "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa". */
+export function accountIdOf(letter: string): string {
+  const l = letter;
+  return `${l.repeat(8)}-${l.repeat(4)}-4${l.repeat(3)}-8${l.repeat(3)}-${l.repeat(12)}`;
+}
+
+export function demoAccount(letter: string, fields: Plain = {}): Plain {
+  return accountJson({ accountId: accountIdOf(letter), isDefault: false, ...fields });
+}
+
+export function liveAccount(letter: string, fields: Plain = {}): Plain {
+  return accountJson({
+    accountId: accountIdOf(letter),
+    executionEnvironment: "PRODUCTION",
+    fundingMode: "REAL",
+    accountType: "LIVE",
+    isDefault: false,
+    ...fields,
+  });
+}
+
+export function workspaceFor(accountId: string, equity = "10011.20"): QuilvoTradingWorkspace {
+  return QuilvoTradingWorkspace.fromJson(
+    json(workspaceJson({ account: accountSnapshotJson({ accountId, equity }) })),
+  );
+}
+
+export const emptyWalletOverview = new QuilvoWalletOverview({ balances: [], operations: [], orders: [] });
+
+export const unauthorized = {
+  identity: () => new QuilvoApiException(401, "UNAUTHORIZED", "UNAUTHORIZED"),
+  wallet: () => new QuilvoWalletException("authentication", 401),
+  trading: () => new QuilvoTradingException("authentication", 401),
+};
+
+/**
+ * The four gateways the shell loads from, as spies. Each answers a plain signed-in customer with no
+ * trading account until a test scripts it otherwise.
+ */
+export class FakeShellGateways {
+  readonly identity = {
+    profile: null as QuilvoAccountProfile | null,
+    refreshProfile: vi.fn(async () => profileOf()),
+    loadOtpCapabilities: vi.fn(async () => new QuilvoOtpCapabilities(true, false)),
+    loadHomeConfiguration: vi.fn(async () => QuilvoHomeConfiguration.fromJson(json({}))),
+    isAuthenticationFailure: (error: unknown) =>
+      error instanceof QuilvoApiException && error.statusCode === 401,
+  };
+  readonly wallet = {
+    loadOverview: vi.fn(async () => emptyWalletOverview),
+    isAuthenticationFailure: (error: unknown) =>
+      error instanceof QuilvoWalletException && error.kind === "authentication",
+    // The shell only reads the overview; the money-moving clients are not its business.
+    get ownedTransfers(): never {
+      throw new Error("The shell does not move money");
+    },
+    get paymentRecovery(): never {
+      throw new Error("The shell does not move money");
+    },
+    get accountWithdrawals(): never {
+      throw new Error("The shell does not move money");
+    },
+  } satisfies QuilvoWalletGateway;
+  readonly trading = {
+    loadOverview: vi.fn(async () => overviewOf([])),
+    isAuthenticationFailure,
+  };
+  readonly copy = {
+    load: vi.fn(async (): Promise<QuilvoCopySnapshot> => ({ accountStrategyNames: new Map() })),
+  };
+}
