@@ -1,8 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { recordedRequests, resetBackend, setAccountDeletionStatus } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { chooseLanguage, demoEmail, openWelcome, signInAsDemo } from "./support/signed-in.ts";
 
-const shots = "/tmp/shots/security";
+const shots = shotsFolder("security");
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../backend/totp.ts";
 import { resetBackend, scriptFault } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import {
   chooseLanguage,
   demoEmail,
@@ -10,7 +11,7 @@ import {
   submitSignIn,
 } from "./support/signed-in.ts";
 
-const shots = "/tmp/shots/security";
+const shots = shotsFolder("security");
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 

@@ -1,8 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { latestCode, outbox, registerUnverifiedCustomer, resetBackend } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/sign-in";
+const SHOTS = shotsFolder("sign-in");
 const customer = { email: "uma.unverified@quilvo.test", password: "Unverified-Pass-2026" };
 
 async function signInUnverified(page: Page, { arabic = false, light = false } = {}) {

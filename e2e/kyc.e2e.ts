@@ -1,11 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { recordedRequests, resetBackend, reviewKycApplication, scriptFault } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
 const DEMO_EMAIL = process.env.QUILVO_DEMO_EMAIL ?? "demo@quilvo.test";
 const DEMO_PASSWORD = process.env.QUILVO_DEMO_PASSWORD ?? "Demo-Password-2026!";
-const SHOTS = "/tmp/shots/kyc";
+const SHOTS = shotsFolder("kyc");
 
 // A one-pixel PNG: a real image, as the back end checks the leading bytes of what it is sent.
 const PASSPORT_PNG = Buffer.from(

@@ -1,9 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { latestCode, resetBackend } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/password-reset";
+const SHOTS = shotsFolder("password-reset");
 const NEW_PASSWORD = "Fresh-Start-2027";
 
 async function openSignIn(page: Page, { arabic = false, light = false } = {}) {

@@ -2,9 +2,10 @@ import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/sign-in";
+const SHOTS = shotsFolder("sign-in");
 
 async function openSignIn(page: Page, { arabic = false, light = false } = {}) {
   await openWelcome(page, { arabic, light });

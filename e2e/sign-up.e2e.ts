@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { latestCode, resetBackend } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/sign-up";
+const SHOTS = shotsFolder("sign-up");
 const PASSWORD = "Harbour-Light-2026";
 
 async function openSignUp(page: Page, { arabic = false, light = false } = {}) {
