@@ -121,3 +121,19 @@ test("on a narrow phone the page keeps its actions and drops the secondary line"
   await expect(page.getByTestId("forgot-password-action")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/sign-in-narrow-en-light.png`, fullPage: true });
 });
+
+test("the header's wordmark sits in the middle of the screen in both directions", async ({ page }) => {
+  for (const arabic of [false, true]) {
+    await openSignIn(page, { arabic });
+    const viewport = page.viewportSize()!;
+    const mark = await page
+      .getByTestId("sign-in-page")
+      .locator("header")
+      .getByRole("img", { name: "Velanto" })
+      .boundingBox();
+    expect(
+      Math.abs(mark!.x + mark!.width / 2 - viewport.width / 2),
+      arabic ? "Arabic" : "English",
+    ).toBeLessThan(1);
+  }
+});
