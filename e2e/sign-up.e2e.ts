@@ -123,6 +123,11 @@ test("the same sign-up in Arabic mirrors the arrows and keeps numbers left to ri
   await openSignUp(page, { arabic: true, light: true });
   await expect(page.getByText("الخطوة 1 من 3", { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/personal-ar-light.png` });
+  // The sample number keeps its digit groups left to right inside the Arabic placeholder.
+  await expect(page.getByTestId("phone-field")).toHaveAttribute(
+    "placeholder",
+    "مثال: \u2066770 123 456\u2069",
+  );
 
   const next = page.getByTestId("personal-next");
   expect(await arrowSide(next)).toBe("left");
@@ -142,6 +147,10 @@ test("the same sign-up in Arabic mirrors the arrows and keeps numbers left to ri
   await expect(page.getByTestId("phone-country-action")).toContainText("+971");
   await page.getByTestId("phone-field").fill("50 123 4567");
   await expect(page.getByTestId("phone-field")).toHaveAttribute("dir", "ltr");
+  // As an international number is written: the calling code first, then the number, in both directions.
+  const callingCode = (await page.getByTestId("phone-country-action").boundingBox())!;
+  const number = (await page.getByTestId("phone-field").boundingBox())!;
+  expect(callingCode.x + callingCode.width).toBeLessThanOrEqual(number.x + 1);
   await page.screenshot({ path: `${SHOTS}/personal-filled-ar-light.png` });
 
   await next.click();
