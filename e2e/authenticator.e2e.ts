@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../backend/totp.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import {
@@ -47,6 +48,7 @@ test("a customer links an authenticator, keeps the recovery codes and then signs
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/authenticator-verify-en-dark.png` });
+  await expectAccessible(page, "authenticator-verify-en-dark");
 
   // A code the back end says does not match is explained, and the code stays for another try.
   await scriptFault(baseURL!, {
@@ -70,6 +72,7 @@ test("a customer links an authenticator, keeps the recovery codes and then signs
   await expect(page.getByText("Copied. Store it securely.")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codes.join("\n"));
   await page.screenshot({ path: `${shots}/authenticator-recovery-en-dark.png` });
+  await expectAccessible(page, "authenticator-recovery-en-dark");
 
   const finish = page.getByTestId("finish-authenticator-setup");
   await expect(finish).toBeDisabled();
@@ -115,6 +118,7 @@ test("replacing the authenticator asks for the current code; in Arabic and in th
   await expect(page.getByText("أدخل الرمز كاملًا المكوّن من 6 أرقام")).toHaveCount(2);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/authenticator-replace-ar-light.png`, fullPage: true });
+  await expectAccessible(page, "authenticator-replace-ar-light");
 
   await current.fill(totpCode(first, Date.now() + 30_000));
   await page.getByTestId("new-authenticator-code").fill(totpCode(second, Date.now()));
@@ -123,4 +127,5 @@ test("replacing the authenticator asks for the current code; in Arabic and in th
   await expect(page.getByText("احفظ رموز الاسترداد الآن")).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/authenticator-recovery-ar-light.png` });
+  await expectAccessible(page, "authenticator-recovery-ar-light");
 });

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { recordedRequests, resetBackend, reviewKycApplication, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
@@ -16,10 +17,12 @@ const PASSPORT_PNG = Buffer.from(
 
 mkdirSync(SHOTS, { recursive: true });
 
+/** A picture of the page as it stands, checked for accessibility too. */
 async function shot(page: Page, name: string, fullPage = false) {
   // Let the theme and layout transitions settle before the picture.
   await page.waitForTimeout(250);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage });
+  await expectAccessible(page, name);
 }
 
 async function signIn(page: Page, { light = false } = {}) {

@@ -131,7 +131,7 @@ function CountrySelectionField({
         type="button"
         className="q-button q-id-field-box q-country-select"
         data-testid="country-selection-action"
-        aria-label={name ? `${label}, ${name}` : placeholder}
+        aria-label={`${label}, ${name ?? placeholder}`}
         onClick={onTap}
       >
         <span className="q-id-field-icon" aria-hidden="true">
@@ -139,6 +139,7 @@ function CountrySelectionField({
         </span>
         <span className="q-country-select-body">
           <span className="q-country-select-label">{label}</span>
+          {/* A blank between flex items is not drawn; it keeps the label and the value apart as words. */}{" "}
           {country && name ? (
             <span className="q-country-select-value">
               <span className="q-country-flag" aria-hidden="true">
