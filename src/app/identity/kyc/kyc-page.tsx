@@ -562,7 +562,7 @@ function LevelHeader({ level, note }: { level: QuilvoKycLevel; note: string }) {
         <ChecklistIcon size={22} />
       </span>
       <div className="q-kyc-level-text">
-        <p className="q-title-medium">{level.name}</p>
+        <h2 className="q-title-medium">{level.name}</h2>
         <p className="q-kyc-level-note">{note}</p>
       </div>
     </div>
