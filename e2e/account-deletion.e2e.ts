@@ -60,6 +60,7 @@ test("in Arabic and the light theme every text is Arabic", async ({ page }) => {
   await page.getByTestId("theme-toggle").click();
   await chooseLanguage(page, "ar");
   await signInAsDemo(page);
+  await expectAccessible(page, "the Arabic signed-in shell");
   await page.getByTestId("open-account-deletion").click();
   await expect(page.getByRole("heading", { name: "حذف الحساب" })).toBeVisible();
   await expect(page.getByTestId("account-deletion-submit")).toHaveText("طلب حذف الحساب");

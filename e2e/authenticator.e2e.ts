@@ -24,6 +24,7 @@ async function openSetupCode(page: Page): Promise<string> {
   await page.getByTestId("open-authenticator-setup").click();
   await expect(page.getByTestId("authenticator-start-step")).toBeVisible();
   await expect(page.getByText("Start secure setup")).toBeVisible();
+  await expectAccessible(page, "the authenticator's first step");
   await page.getByTestId("begin-authenticator-setup").click();
   await expect(page.getByTestId("authenticator-verify-step")).toBeVisible();
   const secret = (await page.getByTestId("authenticator-secret").textContent())?.trim() ?? "";
@@ -110,6 +111,7 @@ test("replacing the authenticator asks for the current code; in Arabic and in th
   await page.getByTestId("open-authenticator-setup").click();
   await chooseLanguage(page, "ar");
   await expect(page.getByText("استبدال تطبيق المصادقة")).toBeVisible();
+  await expectAccessible(page, "the Arabic authenticator's first step");
   await page.getByTestId("begin-authenticator-setup").click();
   const current = page.getByTestId("current-authenticator-code");
   await expect(current).toBeVisible();
