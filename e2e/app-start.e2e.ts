@@ -35,7 +35,8 @@ test("the splash runs its cycle and gives way to the welcome page", async ({ pag
   await page.goto("/");
   await expect(page.getByTestId("session-bootstrap-page")).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Opening Velanto securely" })).toBeVisible();
-  await expectAccessible(page, "the splash");
+  await expectAccessible(page, "the splash", { settle: false });
+  await expect(page.getByTestId("session-bootstrap-page")).toBeVisible();
 
   await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId("sign-in-action")).toBeVisible();
@@ -50,7 +51,8 @@ test("in Arabic the splash and the welcome page are drawn right to left", async 
   await page.reload();
   await expect(page.getByRole("progressbar", { name: "جارٍ فتح Velanto بأمان" })).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("lang", "ar");
-  await expectAccessible(page, "the Arabic splash");
+  await expectAccessible(page, "the Arabic splash", { settle: false });
+  await expect(page.getByTestId("session-bootstrap-page")).toBeVisible();
   await expect(page.getByTestId("create-account-action")).toHaveText("إنشاء حساب", { timeout: 10_000 });
 });
 

@@ -21,18 +21,25 @@ function describeViolation(violation: axe.Result): string {
 
 /**
  * Checks the page as it stands with axe and fails the test on any violation, listing each rule with the
- * elements that break it. Call it once the page has appeared, in each language.
+ * elements that break it. Call it once the page has appeared, in each language. A page that slides or fades
+ * in is checked once it stands still; `settle: false` checks at once, for a page that is itself an animation
+ * and gives way when it ends (the splash).
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // A page that slides or fades in is checked once it stands still; endless ones (spinners) are left running.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { settle = true }: { settle?: boolean } = {},
+): Promise<void> {
+  // Endless animations (spinners) are left running.
+  if (settle)
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
   const results = await new AxeBuilder({ page }).withRules(RULES).analyze();
   const ran = new Set(
     [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable].map(
