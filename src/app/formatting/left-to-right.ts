@@ -2,10 +2,10 @@ const LEFT_TO_RIGHT_ISOLATE = "\u2066";
 const POP_DIRECTIONAL_ISOLATE = "\u2069";
 
 /**
- * A number with its groups: digits, optionally led by a plus sign, joined by blanks, hyphens, dots or
- * brackets between digits ("770 123 456", "+971 50-123", "(079) 123").
+ * A number with its groups: digits, optionally led by a plus sign, joined by blanks, hyphens, dots,
+ * slashes, colons or brackets between digits ("770 123 456", "+971 50-123", "(079) 123", "31/12/1990").
  */
-const NUMBER_RUN = /\+?\(?\d(?:[\d ().-]*[\d)])?/g;
+const NUMBER_RUN = /\+?\(?\d(?:[\d ()./:-]*[\d)])?/g;
 
 /**
  * Text in which every number is isolated left to right, for places that cannot hold a `dir="ltr"` span

@@ -23,6 +23,7 @@ import {
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoTheme, useQuilvoTheme } from "../../theme/theme.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
@@ -173,7 +174,7 @@ function TextControl({
     className: "q-input q-kyc-input",
     "data-testid": `kyc-text-${fieldKey}`,
     defaultValue: controller.controllerText(fieldKey),
-    placeholder: field.placeholder || undefined,
+    placeholder: field.placeholder ? quilvoLeftToRightNumbers(field.placeholder) : undefined,
     "aria-invalid": invalid,
   };
   if (kind === "TEXTAREA") {
