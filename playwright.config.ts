@@ -7,6 +7,8 @@ const executablePath = findChromium();
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // Ignored by git; the journeys' screenshots go to its shots/ folder.
+  outputDir: "test-results",
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -1,8 +1,10 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { recordedRequests, resetBackend, setAccountDeletionStatus } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { chooseLanguage, demoEmail, openMoreTab, openWelcome, signInAsDemo } from "./support/signed-in.ts";
 
-const shots = "/tmp/shots/security";
+const shots = shotsFolder("security");
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
@@ -20,6 +22,7 @@ test("a customer files a deletion request and sees it received; a closed request
   await expect(submit).toBeDisabled();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/deletion-form-en-dark.png` });
+  await expectAccessible(page, "deletion-form-en-dark");
 
   await page.getByRole("checkbox", { name: "I request deletion of my account and personal data." }).check();
   await expect(submit).toBeEnabled();
@@ -31,6 +34,7 @@ test("a customer files a deletion request and sees it received; a closed request
     page.getByText("Support will follow up with you. Your account has not yet been deleted."),
   ).toBeVisible();
   await page.screenshot({ path: `${shots}/deletion-received-en-dark.png` });
+  await expectAccessible(page, "deletion-received-en-dark");
 
   // The page's calls carried the session of the app's one client.
   const calls = (await recordedRequests(baseURL!)).filter(
@@ -58,15 +62,18 @@ test("in Arabic and the light theme every text is Arabic", async ({ page }) => {
   await chooseLanguage(page, "ar");
   await signInAsDemo(page);
   await openMoreTab(page);
+  await expectAccessible(page, "the Arabic signed-in shell");
   await page.getByTestId("open-account-deletion").click();
   await expect(page.getByRole("heading", { name: "حذف الحساب" })).toBeVisible();
   await expect(page.getByTestId("account-deletion-submit")).toHaveText("طلب حذف الحساب");
   await page.getByTestId("account-deletion-confirm").check();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/deletion-form-ar-light.png` });
+  await expectAccessible(page, "deletion-form-ar-light");
 
   await page.getByTestId("account-deletion-submit").click();
   await expect(page.getByText("تم استلام طلب الحذف")).toBeVisible();
   await expect(page.getByTestId("account-deletion-request-id")).toHaveCSS("direction", "ltr");
   await page.screenshot({ path: `${shots}/deletion-received-ar-light.png` });
+  await expectAccessible(page, "deletion-received-ar-light");
 });

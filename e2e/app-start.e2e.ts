@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, setUpdatePolicy } from "./support/backend.ts";
+import { openWelcome } from "./support/signed-in.ts";
 
 function updatePolicy(baseURL: string, builds: { latestBuild: number; minimumBuild: number }) {
   const host = new URL(baseURL).host;
@@ -33,6 +35,8 @@ test("the splash runs its cycle and gives way to the welcome page", async ({ pag
   await page.goto("/");
   await expect(page.getByTestId("session-bootstrap-page")).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Opening Velanto securely" })).toBeVisible();
+  await expectAccessible(page, "the splash", { settle: false });
+  await expect(page.getByTestId("session-bootstrap-page")).toBeVisible();
 
   await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId("sign-in-action")).toBeVisible();
@@ -40,6 +44,16 @@ test("the splash runs its cycle and gives way to the welcome page", async ({ pag
   await expect(page.getByTestId("welcome-headline")).toHaveText("Global Opportunities.");
   await expect(page).toHaveTitle("Velanto");
   expect(problems).toEqual([]);
+});
+
+test("in Arabic the splash and the welcome page are drawn right to left", async ({ page }) => {
+  await openWelcome(page, { arabic: true });
+  await page.reload();
+  await expect(page.getByRole("progressbar", { name: "جارٍ فتح Velanto بأمان" })).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+  await expectAccessible(page, "the Arabic splash", { settle: false });
+  await expect(page.getByTestId("session-bootstrap-page")).toBeVisible();
+  await expect(page.getByTestId("create-account-action")).toHaveText("إنشاء حساب", { timeout: 10_000 });
 });
 
 test("a required update from the back end shows a dialog that Back cannot close", async ({
@@ -56,6 +70,7 @@ test("a required update from the back end shows a dialog that Back cannot close"
   await expect(dialog).toContainText("Faster charts and a calmer splash.");
   await expect(dialog.getByRole("button", { name: "Later" })).toHaveCount(0);
   await expect(dialog.getByRole("button", { name: "Check again" })).toBeVisible();
+  await expectAccessible(page, "the required update");
 
   await page.goBack();
   await page.keyboard.press("Escape");
@@ -75,6 +90,7 @@ test("an optional update put off with Later stays away after a reload", async ({
   await page.goto("/");
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("A new version is available", { timeout: 10_000 });
+  await expectAccessible(page, "the optional update");
   await dialog.getByRole("button", { name: "Later" }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -82,4 +98,18 @@ test("an optional update put off with Later stays away after a reload", async ({
   await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(500);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("in Arabic both update dialogs read right to left", async ({ page, baseURL }) => {
+  await openWelcome(page, { arabic: true });
+  for (const [minimumBuild, title] of [
+    [100, "التحديث مطلوب"],
+    [0, "يتوفر إصدار جديد"],
+  ] as const) {
+    await setUpdatePolicy(baseURL!, updatePolicy(baseURL!, { latestBuild: 125, minimumBuild }));
+    await page.reload();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(title, { timeout: 10_000 });
+    await expectAccessible(page, `the Arabic update dialog "${title}"`);
+  }
 });

@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../backend/totp.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, scriptFault } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import {
   chooseLanguage,
   demoEmail,
@@ -11,7 +13,7 @@ import {
   submitSignIn,
 } from "./support/signed-in.ts";
 
-const shots = "/tmp/shots/security";
+const shots = shotsFolder("security");
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -24,6 +26,7 @@ async function openSetupCode(page: Page): Promise<string> {
   await page.getByTestId("open-authenticator-setup").click();
   await expect(page.getByTestId("authenticator-start-step")).toBeVisible();
   await expect(page.getByText("Start secure setup")).toBeVisible();
+  await expectAccessible(page, "the authenticator's first step");
   await page.getByTestId("begin-authenticator-setup").click();
   await expect(page.getByTestId("authenticator-verify-step")).toBeVisible();
   const secret = (await page.getByTestId("authenticator-secret").textContent())?.trim() ?? "";
@@ -48,6 +51,7 @@ test("a customer links an authenticator, keeps the recovery codes and then signs
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/authenticator-verify-en-dark.png` });
+  await expectAccessible(page, "authenticator-verify-en-dark");
 
   // A code the back end says does not match is explained, and the code stays for another try.
   await scriptFault(baseURL!, {
@@ -71,6 +75,7 @@ test("a customer links an authenticator, keeps the recovery codes and then signs
   await expect(page.getByText("Copied. Store it securely.")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codes.join("\n"));
   await page.screenshot({ path: `${shots}/authenticator-recovery-en-dark.png` });
+  await expectAccessible(page, "authenticator-recovery-en-dark");
 
   const finish = page.getByTestId("finish-authenticator-setup");
   await expect(finish).toBeDisabled();
@@ -109,6 +114,7 @@ test("replacing the authenticator asks for the current code; in Arabic and in th
   await page.getByTestId("open-authenticator-setup").click();
   await chooseLanguage(page, "ar");
   await expect(page.getByText("استبدال تطبيق المصادقة")).toBeVisible();
+  await expectAccessible(page, "the Arabic authenticator's first step");
   await page.getByTestId("begin-authenticator-setup").click();
   const current = page.getByTestId("current-authenticator-code");
   await expect(current).toBeVisible();
@@ -117,6 +123,7 @@ test("replacing the authenticator asks for the current code; in Arabic and in th
   await expect(page.getByText("أدخل الرمز كاملًا المكوّن من 6 أرقام")).toHaveCount(2);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/authenticator-replace-ar-light.png`, fullPage: true });
+  await expectAccessible(page, "authenticator-replace-ar-light");
 
   await current.fill(totpCode(first, Date.now() + 30_000));
   await page.getByTestId("new-authenticator-code").fill(totpCode(second, Date.now()));
@@ -125,4 +132,5 @@ test("replacing the authenticator asks for the current code; in Arabic and in th
   await expect(page.getByText("احفظ رموز الاسترداد الآن")).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/authenticator-recovery-ar-light.png` });
+  await expectAccessible(page, "authenticator-recovery-ar-light");
 });

@@ -1,7 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, registerUnverifiedCustomer, resetBackend } from "./support/backend.ts";
-import { submitSignIn } from "./support/signed-in.ts";
+import { openWelcome, submitSignIn } from "./support/signed-in.ts";
 
 const customer = { email: "lina.link@quilvo.test", password: "Link-Opened-2026" };
 
@@ -24,6 +25,7 @@ test("an e-mailed login link verifies the address without signing anyone in, the
     timeout: 10_000,
   });
   await expect(page.getByTestId("authenticated-home-name")).toHaveCount(0);
+  await expectAccessible(page, "the verified address asking for a sign-in");
 
   await page.getByTestId("email-verification-sign-in").click();
   await expect(page.getByTestId("sign-in-page")).toBeVisible();
@@ -31,6 +33,14 @@ test("an e-mailed login link verifies the address without signing anyone in, the
   await page.getByTestId("password-field").fill(customer.password);
   await page.getByTestId("continue-action").click();
   await expect(page.getByTestId("authenticated-home-name")).toHaveText("Uma Unverified", { timeout: 10_000 });
+});
+
+test("in Arabic the verified address asks for a sign-in right to left", async ({ page, baseURL }) => {
+  await openWelcome(page, { arabic: true });
+  await page.goto(`/login?token=${await latestCode(baseURL!, customer.email)}`);
+  await expect(page.getByTestId("email-verification-sign-in-required")).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expectAccessible(page, "the Arabic verified address asking for a sign-in");
 });
 
 test("a link that is not a login link of this site opens the welcome page as usual", async ({ page }) => {

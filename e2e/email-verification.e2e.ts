@@ -1,8 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, outbox, registerUnverifiedCustomer, resetBackend } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/sign-in";
+const SHOTS = shotsFolder("sign-in");
 const customer = { email: "uma.unverified@quilvo.test", password: "Unverified-Pass-2026" };
 
 async function signInUnverified(page: Page, { arabic = false, light = false } = {}) {
@@ -28,6 +30,7 @@ test("an unverified customer is sent to the e-mail step, types the e-mailed code
   await expect(page.getByRole("heading", { name: "Verify your email" })).toBeVisible();
   await expect(page.getByText(customer.email)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/email-en-dark.png` });
+  await expectAccessible(page, "email-en-dark");
 
   // Five digits are not a code.
   await page.getByTestId("email-verification-field").pressSequentially("12345");
@@ -44,6 +47,7 @@ test("an unverified customer is sent to the e-mail step, types the e-mailed code
   );
   await expect(page.getByTestId("email-verification-field-box-6")).toHaveText(wrong.charAt(5));
   await page.screenshot({ path: `${SHOTS}/email-failed-en-dark.png` });
+  await expectAccessible(page, "email-failed-en-dark");
 
   // Not verified yet: the check says so without an error.
   await page.getByTestId("check-email-verification").click();
@@ -64,6 +68,7 @@ test("an unverified customer is sent to the e-mail step, types the e-mailed code
   await page.getByTestId("email-verification-field").pressSequentially(fresh!);
   await expect(page.getByTestId("email-verification-field-box-6")).toHaveAttribute("data-active", "true");
   await page.screenshot({ path: `${SHOTS}/email-typed-en-dark.png` });
+  await expectAccessible(page, "email-typed-en-dark");
   await page.getByTestId("verify-email-action").click();
   await expect(page.getByTestId("authenticated-home-name")).toHaveText("Uma Unverified", { timeout: 10_000 });
   await expect(page.getByTestId("email-verification-page")).toHaveCount(0);
@@ -87,6 +92,7 @@ test("the same verification works in Arabic, right to left, with the code boxes 
     .boundingBox();
   expect(arrow!.x).toBeLessThan(button!.x + button!.width / 2);
   await page.screenshot({ path: `${SHOTS}/email-typed-ar-dark.png` });
+  await expectAccessible(page, "email-typed-ar-dark");
 
   await page.getByTestId("verify-email-action").click();
   await expect(page.getByTestId("authenticated-home-name")).toHaveText("Uma Unverified", { timeout: 10_000 });
@@ -95,6 +101,7 @@ test("the same verification works in Arabic, right to left, with the code boxes 
 test("the e-mail step in the light theme, and back to sign-in as it was", async ({ page }) => {
   await signInUnverified(page, { light: true });
   await page.screenshot({ path: `${SHOTS}/email-en-light.png` });
+  await expectAccessible(page, "email-en-light");
   await page.getByRole("button", { name: "Back" }).last().click();
   await expect(page.getByTestId("email-verification-page")).toHaveCount(0);
   await expect(page.getByTestId("email-field")).toHaveValue(customer.email);

@@ -1,11 +1,13 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { recordedRequests, resetBackend, reviewKycApplication, scriptFault } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openMoreTab, openWelcome } from "./support/signed-in.ts";
 
 const DEMO_EMAIL = process.env.QUILVO_DEMO_EMAIL ?? "demo@quilvo.test";
 const DEMO_PASSWORD = process.env.QUILVO_DEMO_PASSWORD ?? "Demo-Password-2026!";
-const SHOTS = "/tmp/shots/kyc";
+const SHOTS = shotsFolder("kyc");
 
 // A one-pixel PNG: a real image, as the back end checks the leading bytes of what it is sent.
 const PASSPORT_PNG = Buffer.from(
@@ -15,10 +17,12 @@ const PASSPORT_PNG = Buffer.from(
 
 mkdirSync(SHOTS, { recursive: true });
 
+/** A picture of the page as it stands, checked for accessibility too. */
 async function shot(page: Page, name: string, fullPage = false) {
   // Let the theme and layout transitions settle before the picture.
   await page.waitForTimeout(250);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage });
+  await expectAccessible(page, name);
 }
 
 async function signIn(page: Page, { light = false } = {}) {

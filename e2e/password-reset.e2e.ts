@@ -1,9 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, resetBackend } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openMoreTab, openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/password-reset";
+const SHOTS = shotsFolder("password-reset");
 const NEW_PASSWORD = "Fresh-Start-2027";
 
 async function openSignIn(page: Page, { arabic = false, light = false } = {}) {
@@ -38,6 +40,7 @@ test("a forgotten password is reset with the e-mailed code, and the new one logs
   await expect(page.getByTestId("reset-email-field")).toHaveValue(DEFAULT_DEMO_EMAIL);
   await expect(page.getByText("Step 1 of 2")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/request-en-dark.png` });
+  await expectAccessible(page, "request-en-dark");
 
   await page.getByTestId("request-password-reset").click();
   await expect(page.getByTestId("password-reset-complete-step")).toBeVisible();
@@ -56,12 +59,14 @@ test("a forgotten password is reset with the e-mailed code, and the new one logs
   ).toBeVisible();
   await expect(page.getByText("Passwords do not match")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/complete-errors-en-dark.png` });
+  await expectAccessible(page, "complete-errors-en-dark");
 
   await page.getByTestId("reset-new-password-field").fill(NEW_PASSWORD);
   await page.getByTestId("reset-confirm-password-field").fill(NEW_PASSWORD);
   await page.getByTestId("reset-password-visibility").click();
   await expect(page.getByTestId("reset-confirm-password-field")).toHaveAttribute("type", "text");
   await page.screenshot({ path: `${SHOTS}/complete-en-dark.png` });
+  await expectAccessible(page, "complete-en-dark");
   await page.getByTestId("complete-password-reset").click();
   await expect(page.getByTestId("authenticated-home-name")).toHaveText("Demo Customer", { timeout: 10_000 });
   await expect(page.getByTestId("password-reset-page")).toHaveCount(0);
@@ -84,6 +89,7 @@ test("in Arabic an unknown address reaches the code step, and a wrong code is re
   await openReset(page, "nobody@quilvo.test");
   await expect(page.getByRole("heading", { name: "إعادة تعيين كلمة المرور" })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/request-ar-light.png` });
+  await expectAccessible(page, "request-ar-light");
 
   await page.getByTestId("request-password-reset").click();
   await expect(page.getByText("تحقّق من بريدك الإلكتروني")).toBeVisible();
@@ -96,6 +102,7 @@ test("in Arabic an unknown address reaches the code step, and a wrong code is re
   ).toBeVisible();
   await page.waitForTimeout(250);
   await page.screenshot({ path: `${SHOTS}/complete-failed-ar-light.png` });
+  await expectAccessible(page, "complete-failed-ar-light");
 
   // "Send again" goes back with the address kept; "Back to log in" returns to the sign-in page.
   await page.getByRole("button", { name: "أرسل مرة أخرى" }).click();

@@ -1,8 +1,10 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, resetBackend, scriptFault } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { chooseLanguage, openMoreTab, signInAsDemo } from "./support/signed-in.ts";
 
-const shots = "/tmp/shots/security";
+const shots = shotsFolder("security");
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
@@ -15,6 +17,7 @@ test("a customer verifies a phone number with the code sent by text message", as
   await expect(page.getByRole("heading", { name: "Verify your phone" })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/phone-number-en-dark.png` });
+  await expectAccessible(page, "phone-number-en-dark");
 
   const number = page.getByTestId("phone-verification-number");
   await number.fill("");
@@ -40,6 +43,7 @@ test("a customer verifies a phone number with the code sent by text message", as
   await expect(page.getByText("Enter the complete 6-digit code")).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/phone-code-en-dark.png` });
+  await expectAccessible(page, "phone-code-en-dark");
 
   const wrong = code === "000000" ? "111111" : "000000";
   await field.fill(wrong);
@@ -56,6 +60,7 @@ test("a customer verifies a phone number with the code sent by text message", as
   await expect(page.getByTestId("open-phone-verification")).toContainText("+442079460958");
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/shell-after-phone-en-dark.png` });
+  await expectAccessible(page, "shell-after-phone-en-dark");
 });
 
 test("in Arabic the page reads right to left and the number stays left to right; a failed send is explained", async ({
@@ -70,6 +75,7 @@ test("in Arabic the page reads right to left and the number stays left to right;
   await page.getByTestId("phone-verification-number").fill("+1 (555) 010-9999");
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/phone-number-ar-dark.png` });
+  await expectAccessible(page, "phone-number-ar-dark");
 
   await scriptFault(baseURL!, { path: "/api/user/phone/send", action: { status: 503 } });
   await page.getByTestId("send-phone-code").click();
@@ -83,4 +89,5 @@ test("in Arabic the page reads right to left and the number stays left to right;
   await expect(page.getByRole("button", { name: /إعادة الإرسال خلال \d+ ث/ })).toBeDisabled();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/phone-code-ar-dark.png` });
+  await expectAccessible(page, "phone-code-ar-dark");
 });

@@ -1,9 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { clearFaults, resetBackend, scriptFault } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
-const shots = "test-results/shell";
+const shots = shotsFolder("shell");
 
 const tabs = [
   { key: "main-shell-home-tab", en: "Home", ar: "الرئيسية" },
@@ -73,6 +75,7 @@ for (const { language, light } of [
     for (const tab of tabs) {
       await page.getByTestId(tab.key).click();
       await expectSelected(page, tab.key, tab[language]);
+      await expectAccessible(page, `the ${tab.en} tab (${look})`);
       await page.screenshot({ path: `${shots}/${tab.en.toLowerCase()}-${look}.png` });
     }
 

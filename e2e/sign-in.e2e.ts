@@ -1,10 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { recordedRequests, resetBackend, scriptFault, twoFactorCustomer } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/sign-in";
+const SHOTS = shotsFolder("sign-in");
 
 async function openSignIn(page: Page, { arabic = false, light = false } = {}) {
   await openWelcome(page, { arabic, light });
@@ -28,6 +30,7 @@ test("the demo customer logs in and arrives in the signed-in app", async ({ page
   await openSignIn(page);
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/sign-in-en-dark.png` });
+  await expectAccessible(page, "sign-in-en-dark");
 
   await logIn(page, `  ${DEFAULT_DEMO_EMAIL.toUpperCase()} `, DEFAULT_DEMO_PASSWORD);
   await expect(page.getByTestId("authenticated-home-name")).toHaveText("Demo Customer", { timeout: 10_000 });
@@ -37,6 +40,7 @@ test("the demo customer logs in and arrives in the signed-in app", async ({ page
 test("a wrong password shows the failure under the form and keeps the e-mail typed", async ({ page }) => {
   await openSignIn(page, { light: true });
   await page.screenshot({ path: `${SHOTS}/sign-in-en-light.png` });
+  await expectAccessible(page, "sign-in-en-light");
 
   await page.getByTestId("continue-action").click();
   await expect(page.getByText("Enter your email address")).toBeVisible();
@@ -49,6 +53,7 @@ test("a wrong password shows the failure under the form and keeps the e-mail typ
   await expect(page.getByTestId("email-field")).toHaveValue(DEFAULT_DEMO_EMAIL);
   await expect(page.getByTestId("password-field")).toHaveValue("not-the-password");
   await page.screenshot({ path: `${SHOTS}/sign-in-failed-en-light.png` });
+  await expectAccessible(page, "sign-in-failed-en-light");
 
   // The eye button shows what was typed.
   await page.getByRole("button", { name: "Show password" }).click();
@@ -66,6 +71,7 @@ test("the two-factor customer is asked for the authenticator code and gets in", 
   await expect(page.getByRole("heading", { name: "Verify sign-in" })).toBeVisible();
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${SHOTS}/mfa-en-dark.png` });
+  await expectAccessible(page, "mfa-en-dark");
 
   await page.getByTestId("mfa-field").fill("000000");
   await page.getByRole("button", { name: "Verify" }).click();
@@ -74,6 +80,7 @@ test("the two-factor customer is asked for the authenticator code and gets in", 
   );
   await expect(page.getByTestId("mfa-field")).toHaveValue("000000");
   await page.screenshot({ path: `${SHOTS}/mfa-failed-en-dark.png` });
+  await expectAccessible(page, "mfa-failed-en-dark");
 
   await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
   await page.getByRole("button", { name: "Verify" }).click();
@@ -84,6 +91,7 @@ test("the same journeys work in Arabic, right to left", async ({ page, baseURL }
   await openSignIn(page, { arabic: true });
   await expect(page.getByRole("heading", { name: "مرحبًا بعودتك" })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/sign-in-ar-dark.png` });
+  await expectAccessible(page, "sign-in-ar-dark");
 
   // Right to left: the field's label starts at the right edge, the forward arrow sits at the left end.
   const label = await page.getByText("البريد الإلكتروني", { exact: true }).boundingBox();
@@ -99,6 +107,7 @@ test("the same journeys work in Arabic, right to left", async ({ page, baseURL }
   );
   await expect(page.getByTestId("email-field")).toHaveValue(DEFAULT_DEMO_EMAIL);
   await page.screenshot({ path: `${SHOTS}/sign-in-failed-ar-dark.png` });
+  await expectAccessible(page, "sign-in-failed-ar-dark");
 
   const customer = await twoFactorCustomer(baseURL!);
   await page.getByTestId("email-field").fill(customer.email);
@@ -107,6 +116,7 @@ test("the same journeys work in Arabic, right to left", async ({ page, baseURL }
   await expect(page.getByRole("heading", { name: "تأكيد تسجيل الدخول" })).toBeVisible();
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${SHOTS}/mfa-ar-dark.png` });
+  await expectAccessible(page, "mfa-ar-dark");
   await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
   await page.getByRole("button", { name: "تحقّق" }).click();
   await expect(page.getByTestId("authenticated-home-name")).toHaveText("Tara Factor", { timeout: 10_000 });
@@ -119,6 +129,23 @@ test("on a narrow phone the page keeps its actions and drops the secondary line"
   await expect(page.getByText("Secure encrypted access")).toHaveCount(0);
   await expect(page.getByTestId("forgot-password-action")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/sign-in-narrow-en-light.png`, fullPage: true });
+  await expectAccessible(page, "sign-in-narrow-en-light");
+});
+
+test("the header's wordmark sits in the middle of the screen in both directions", async ({ page }) => {
+  for (const arabic of [false, true]) {
+    await openSignIn(page, { arabic });
+    const viewport = page.viewportSize()!;
+    const mark = await page
+      .getByTestId("sign-in-page")
+      .locator("header")
+      .getByRole("img", { name: "Velanto" })
+      .boundingBox();
+    expect(
+      Math.abs(mark!.x + mark!.width / 2 - viewport.width / 2),
+      arabic ? "Arabic" : "English",
+    ).toBeLessThan(1);
+  }
 });
 
 test("a sign-in whose profile cannot be read is reported failed and leaves nobody signed in", async ({

@@ -1,8 +1,10 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, resetBackend } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
-const SHOTS = "/tmp/shots/sign-up";
+const SHOTS = shotsFolder("sign-up");
 const PASSWORD = "Harbour-Light-2026";
 
 async function openSignUp(page: Page, { arabic = false, light = false } = {}) {
@@ -20,6 +22,7 @@ async function chooseCountry(page: Page, opener: string, search: string, isoCode
   await sheet.getByTestId("country-search-field").fill(search);
   await page.waitForTimeout(300);
   if (shot) await page.screenshot({ path: shot });
+  await expectAccessible(page, `the country picker searched for "${search}"`);
   await sheet.getByTestId(`country-option-${isoCode}`).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -51,11 +54,13 @@ test("a new customer creates an account in two steps, verifies the e-mail and ar
   await openSignUp(page);
   await expect(page.getByText("Step 1 of 3", { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/personal-en-dark.png` });
+  await expectAccessible(page, "personal-en-dark");
 
   await page.getByTestId("personal-next").click();
   await expect(page.getByText("Enter your full name")).toBeVisible();
   await expect(page.getByText("Select or search for a calling code")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/personal-errors-en-dark.png` });
+  await expectAccessible(page, "personal-errors-en-dark");
 
   await page.getByTestId("name-field").fill("Lina Haddad");
   await page.getByTestId("create-email-field").fill(email);
@@ -73,6 +78,7 @@ test("a new customer creates an account in two steps, verifies the e-mail and ar
   await chooseCountry(page, "phone-country-action", "+97", "AE", `${SHOTS}/calling-code-picker-en-dark.png`);
   await expect(page.getByTestId("country-selection-action")).toContainText("Jordan");
   await page.screenshot({ path: `${SHOTS}/personal-filled-en-dark.png` });
+  await expectAccessible(page, "personal-filled-en-dark");
   expect(await arrowSide(page.getByTestId("personal-next"))).toBe("right");
 
   await page.getByTestId("personal-next").click();
@@ -99,6 +105,7 @@ test("a new customer creates an account in two steps, verifies the e-mail and ar
   await expect(page.getByText("Accept to continue")).toBeVisible();
   await page.waitForTimeout(250);
   await page.screenshot({ path: `${SHOTS}/security-en-dark.png`, fullPage: true });
+  await expectAccessible(page, "security-en-dark");
 
   await page.getByTestId("terms-checkbox").check();
   await page.getByTestId("create-submit").click();
@@ -109,6 +116,7 @@ test("a new customer creates an account in two steps, verifies the e-mail and ar
   }
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${SHOTS}/verification-en-dark.png` });
+  await expectAccessible(page, "verification-en-dark");
   await typeVerificationCode(page, baseURL!, email);
   await expect(page.getByTestId("authenticated-home-name")).toHaveText("Lina Haddad", { timeout: 10_000 });
   await expect(page.getByTestId("sign-up-page")).toHaveCount(0);
@@ -122,6 +130,12 @@ test("the same sign-up in Arabic mirrors the arrows and keeps numbers left to ri
   await openSignUp(page, { arabic: true, light: true });
   await expect(page.getByText("الخطوة 1 من 3", { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/personal-ar-light.png` });
+  await expectAccessible(page, "personal-ar-light");
+  // The sample number keeps its digit groups left to right inside the Arabic placeholder.
+  await expect(page.getByTestId("phone-field")).toHaveAttribute(
+    "placeholder",
+    "مثال: \u2066770 123 456\u2069",
+  );
 
   const next = page.getByTestId("personal-next");
   expect(await arrowSide(next)).toBe("left");
@@ -141,7 +155,12 @@ test("the same sign-up in Arabic mirrors the arrows and keeps numbers left to ri
   await expect(page.getByTestId("phone-country-action")).toContainText("+971");
   await page.getByTestId("phone-field").fill("50 123 4567");
   await expect(page.getByTestId("phone-field")).toHaveAttribute("dir", "ltr");
+  // As an international number is written: the calling code first, then the number, in both directions.
+  const callingCode = (await page.getByTestId("phone-country-action").boundingBox())!;
+  const number = (await page.getByTestId("phone-field").boundingBox())!;
+  expect(callingCode.x + callingCode.width).toBeLessThanOrEqual(number.x + 1);
   await page.screenshot({ path: `${SHOTS}/personal-filled-ar-light.png` });
+  await expectAccessible(page, "personal-filled-ar-light");
 
   await next.click();
   await expect(page.getByTestId("security-step")).toBeVisible();
@@ -150,6 +169,7 @@ test("the same sign-up in Arabic mirrors the arrows and keeps numbers left to ri
   await page.getByTestId("terms-checkbox").check();
   await page.waitForTimeout(250);
   await page.screenshot({ path: `${SHOTS}/security-ar-light.png`, fullPage: true });
+  await expectAccessible(page, "security-ar-light");
   expect(await arrowSide(page.getByTestId("create-submit"))).toBe("left");
 
   await page.getByTestId("create-submit").click();
@@ -174,6 +194,7 @@ test("an address that already has an account shows the failure on the security s
   await expect(failure).toContainText("An account already exists for this email address.");
   await expect(page.getByTestId("create-password-field")).toHaveValue(PASSWORD);
   await page.screenshot({ path: `${SHOTS}/security-failed-en-dark.png`, fullPage: true });
+  await expectAccessible(page, "security-failed-en-dark");
 
   await page.getByTestId("edit-personal-details").click();
   await expect(page.getByTestId("onboarding-unavailable")).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend } from "./support/backend.ts";
 import { openWelcome } from "./support/signed-in.ts";
 
@@ -8,9 +9,11 @@ test.beforeEach(async ({ baseURL }) => {
 
 test("the language menu switches to Arabic, right to left, and a reload keeps it", async ({ page }) => {
   await openWelcome(page);
+  await expectAccessible(page, "the welcome page");
   await page.getByTestId("language-toggle").click();
   const options = page.getByRole("menuitemradio");
   await expect(options).toHaveText([/English/, /العربية/]);
+  await expectAccessible(page, "the language menu");
   await page.getByTestId("language-option-ar").click();
 
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
@@ -25,10 +28,12 @@ test("the language menu switches to Arabic, right to left, and a reload keeps it
   await openWelcome(page);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expect(page.getByTestId("create-account-action")).toHaveText("إنشاء حساب");
+  await expectAccessible(page, "the Arabic welcome page");
 
   // English is still listed first.
   await page.getByTestId("language-toggle").click();
   await expect(page.getByRole("menuitemradio")).toHaveText([/English/, /العربية/]);
+  await expectAccessible(page, "the Arabic language menu");
   await page.getByTestId("language-option-en").click();
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
 });
@@ -43,6 +48,7 @@ test("the theme choice survives a reload", async ({ page }) => {
   await page.getByTestId("theme-toggle").click();
   await expect(page.getByTestId("theme-toggle")).toHaveAttribute("data-theme-mode", "light");
   expect(await background()).toBe("rgb(244 248 251)");
+  await expectAccessible(page, "the light welcome page");
 
   await page.reload();
   await openWelcome(page);

@@ -42,7 +42,8 @@ export function QuilvoInlineMessage({
     >
       <Icon size={18} className="q-inline-message-icon" />
       <div className="q-inline-message-text">
-        <p className="q-inline-message-title">{title}</p>
+        {/* The title leads the message rather than heading a section, so it is no heading and no paragraph. */}
+        <strong className="q-inline-message-title">{title}</strong>
         <p className="q-inline-message-body">{message}</p>
       </div>
     </div>

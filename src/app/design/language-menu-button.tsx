@@ -67,6 +67,8 @@ export function QuilvoLanguageMenuButton({
   const navigator = useQuilvoNavigator();
   const button = useRef<HTMLButtonElement>(null);
   const color = foreground ?? "var(--q-text)";
+  // The spoken name holds the code shown, so that it can be asked for by what it says.
+  const code = strings.isArabic ? "AR" : "EN";
   const open = () => {
     const rect = button.current?.getBoundingClientRect();
     const anchor = rect
@@ -80,7 +82,7 @@ export function QuilvoLanguageMenuButton({
       type="button"
       className="q-button q-language-toggle"
       data-testid="language-toggle"
-      aria-label={strings.chooseLanguage}
+      aria-label={`${strings.chooseLanguage} (${code})`}
       aria-haspopup="menu"
       title={strings.chooseLanguage}
       onClick={open}
@@ -88,7 +90,7 @@ export function QuilvoLanguageMenuButton({
     >
       <GlobeIcon size={18} />
       <span className="q-language-toggle-code" style={{ fontSize }}>
-        {strings.isArabic ? "AR" : "EN"}
+        {code}
       </span>
       <span className="q-language-toggle-chevron" style={{ color: chevronColor ?? color }}>
         <ChevronDownIcon size={17} />

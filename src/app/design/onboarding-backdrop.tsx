@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useId } from "react";
 
 /**
  * The onboarding picture, drawn in code: a dotted globe lit in gold from the top end corner, with trade
@@ -117,7 +117,8 @@ export const QuilvoOnboardingBackdrop = memo(function QuilvoOnboardingBackdrop({
 }) {
   const { dots, stars, grid } = artwork();
   const dark = tone === "dark";
-  const id = `onboarding-${tone}`;
+  // Each drawing names its own gradients: a page slid over another keeps both backdrops in the document.
+  const id = `onboarding-${tone}-${useId().replace(/[^\w-]/g, "")}`;
   return (
     <svg
       className="q-onboarding-backdrop"

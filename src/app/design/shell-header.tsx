@@ -82,7 +82,8 @@ export function QuilvoShellHeader({
         type="button"
         className="q-button q-shell-action"
         data-testid="shell-profile-action"
-        aria-label={strings.openProfile}
+        // The spoken name holds the initials drawn, so that the button can be asked for by what it shows.
+        aria-label={`${strings.openProfile} (${quilvoInitials(displayName)})`}
         onClick={onProfile}
         style={{ width: size(46, 50), height: size(46, 50) }}
       >

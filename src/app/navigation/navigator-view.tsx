@@ -96,9 +96,11 @@ function RouteLayer({
   if (route.kind === "page") {
     return (
       <RouteContext.Provider value={scope}>
-        <section className="q-route q-route-page" {...cover}>
+        {/* The page on top is the document's main landmark; those it covers are hidden from assistive
+            technology, so there is only ever one. */}
+        <main className="q-route q-route-page" {...cover}>
           {content}
-        </section>
+        </main>
       </RouteContext.Provider>
     );
   }
@@ -110,16 +112,20 @@ function RouteLayer({
       <div className={`q-route q-route-${route.kind}`} {...cover}>
         <div className="q-route-barrier" onClick={dismiss} aria-hidden="true" />
         {route.kind === "popup" ? (
-          <div
-            ref={modalRef}
-            className="q-route-surface q-route-surface-popup"
-            role="menu"
-            aria-label={route.label ?? undefined}
-            tabIndex={-1}
-            style={popupStyle(route)}
-          >
-            {content}
-          </div>
+          // A menu is no landmark of its own; the named region around it keeps it apart from the page.
+          <section aria-label={route.label ?? undefined}>
+            <div
+              ref={modalRef}
+              className="q-route-surface q-route-surface-popup"
+              role="menu"
+              aria-label={route.label ?? undefined}
+              aria-labelledby={route.labelledBy ?? undefined}
+              tabIndex={-1}
+              style={popupStyle(route)}
+            >
+              {content}
+            </div>
+          </section>
         ) : (
           <div
             ref={modalRef}
@@ -127,6 +133,7 @@ function RouteLayer({
             role="dialog"
             aria-modal="true"
             aria-label={route.label ?? undefined}
+            aria-labelledby={route.labelledBy ?? undefined}
             tabIndex={-1}
           >
             {route.kind === "sheet" ? <div className="q-sheet-handle" aria-hidden="true" /> : null}

@@ -19,6 +19,8 @@ export interface QuilvoRouteOptions {
   readonly anchor?: QuilvoRouteAnchor;
   /** Accessible name of a dialog, sheet or popup. */
   readonly label?: string;
+  /** In place of `label`: the id of the element inside the route whose text names it (its title). */
+  readonly labelledBy?: string;
 }
 
 let nextRouteId = 1;
@@ -33,6 +35,7 @@ export class QuilvoRoute<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly anchor: QuilvoRouteAnchor | null;
   readonly label: string | null;
+  readonly labelledBy: string | null;
   /** Settles once the route has left the stack. */
   readonly completed: Promise<T | undefined>;
   /**
@@ -57,6 +60,7 @@ export class QuilvoRoute<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? kind !== "page";
     this.anchor = options.anchor ?? null;
     this.label = options.label ?? null;
+    this.labelledBy = options.labelledBy ?? null;
     this.completed = new Promise<T | undefined>((resolve) => {
       this.settle = (result) => resolve(result as T | undefined);
     });

@@ -307,7 +307,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   return (
     <div className="q-shell" data-testid="authenticated-main-shell">
       <QuilvoAmbientBackground />
-      <main className="q-shell-content">
+      <div className="q-shell-content">
         {tabs.map((tab, index) => (
           <div
             key={destinations[index]?.tabKey}
@@ -320,7 +320,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
             {tab}
           </div>
         ))}
-      </main>
+      </div>
       <QuilvoShellNavigation
         selectedIndex={state.tabIndex}
         onSelect={selectTab}

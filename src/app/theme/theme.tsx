@@ -30,8 +30,12 @@ export class QuilvoThemeData {
       "--q-outline-rgb": argbToRgbChannels(c.outline),
       "--q-text-rgb": argbToRgbChannels(c.text),
       "--q-card-shadow": this.brightness === "dark" ? "rgb(0 0 0 / 0.22)" : "rgb(0 0 0 / 0.07)",
-      "color-scheme": this.brightness,
     };
+  }
+
+  /** The theme root's inline style: the custom properties and the colour scheme of built-in controls. */
+  rootStyle(): CSSProperties {
+    return { ...this.cssVariables(), colorScheme: this.brightness } as CSSProperties;
   }
 }
 
@@ -90,7 +94,7 @@ export function QuilvoThemeScope({
         className={className ? `q-theme ${className}` : "q-theme"}
         data-theme={theme.brightness}
         data-testid={testId}
-        style={theme.cssVariables() as CSSProperties}
+        style={theme.rootStyle()}
       >
         {children}
       </div>

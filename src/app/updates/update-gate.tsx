@@ -14,6 +14,9 @@ import type { QuilvoObservableValue } from "../observable-value.ts";
 import { QuilvoUpdateGateController } from "./update-gate-controller.ts";
 import "./update-gate.css";
 
+/** The dialog's title, which names it. */
+const UPDATE_TITLE_ID = "q-update-title";
+
 function UpdateDialog({ controller }: { controller: QuilvoUpdateGateController }) {
   const strings = useQuilvoStrings();
   const { policy, mode, opening, openFailed } = useSyncExternalStore(
@@ -28,7 +31,7 @@ function UpdateDialog({ controller }: { controller: QuilvoUpdateGateController }
       <div className="q-update-icon">
         <SystemUpdateIcon size={40} />
       </div>
-      <h2 className="q-update-title q-title-large" id="q-update-title">
+      <h2 className="q-update-title q-title-large" id={UPDATE_TITLE_ID}>
         {required ? strings.updateRequired : strings.updateAvailable}
       </h2>
       <div className="q-update-content">
@@ -118,6 +121,7 @@ export function QuilvoUpdateGate({
         QuilvoRoute.dialog(() => <UpdateDialog controller={controller} />, {
           refusesBack: true,
           barrierDismissible: false,
+          labelledBy: UPDATE_TITLE_ID,
         }),
     });
     controller.start();

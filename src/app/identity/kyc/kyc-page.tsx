@@ -23,6 +23,7 @@ import {
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoTheme, useQuilvoTheme } from "../../theme/theme.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
@@ -173,7 +174,7 @@ function TextControl({
     className: "q-input q-kyc-input",
     "data-testid": `kyc-text-${fieldKey}`,
     defaultValue: controller.controllerText(fieldKey),
-    placeholder: field.placeholder || undefined,
+    placeholder: field.placeholder ? quilvoLeftToRightNumbers(field.placeholder) : undefined,
     "aria-invalid": invalid,
   };
   if (kind === "TEXTAREA") {
@@ -562,7 +563,7 @@ function LevelHeader({ level, note }: { level: QuilvoKycLevel; note: string }) {
         <ChecklistIcon size={22} />
       </span>
       <div className="q-kyc-level-text">
-        <p className="q-title-medium">{level.name}</p>
+        <h2 className="q-title-medium">{level.name}</h2>
         <p className="q-kyc-level-note">{note}</p>
       </div>
     </div>

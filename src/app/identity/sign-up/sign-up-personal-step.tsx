@@ -6,6 +6,7 @@ import {
   MailOutlineIcon,
   PersonOutlineIcon,
 } from "../../design/icons.tsx";
+import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import {
   AuthPanel,
   IdentityHeading,
@@ -47,7 +48,10 @@ function PhoneCountryPrefix({ country, onTap }: { country: QuilvoCountry | null;
   );
 }
 
-/** The phone number field: the calling-code button, then the number, which keeps its left-to-right order. */
+/**
+ * The phone number field: the calling-code button, then the number. The pair reads left to right in both
+ * languages, as an international number is written, so the calling code always comes first.
+ */
 function PhoneField({
   state,
   controller,
@@ -67,7 +71,7 @@ function PhoneField({
       <label className="q-id-field-label" htmlFor={id}>
         {strings.phoneNumber}
       </label>
-      <div className="q-id-field-box q-phone-box">
+      <div className="q-id-field-box q-phone-box" dir="ltr">
         <PhoneCountryPrefix country={state.phoneCountry} onTap={onPickCallingCode} />
         <input
           id={id}
@@ -80,7 +84,7 @@ function PhoneField({
           enterKeyHint="next"
           dir="ltr"
           maxLength={PHONE_INPUT_MAX_LENGTH}
-          placeholder={strings.phoneNumberHint}
+          placeholder={quilvoLeftToRightNumbers(strings.phoneNumberHint)}
           value={state.phone}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
@@ -127,7 +131,7 @@ function CountrySelectionField({
         type="button"
         className="q-button q-id-field-box q-country-select"
         data-testid="country-selection-action"
-        aria-label={name ? `${label}, ${name}` : placeholder}
+        aria-label={`${label}, ${name ?? placeholder}`}
         onClick={onTap}
       >
         <span className="q-id-field-icon" aria-hidden="true">
@@ -135,6 +139,7 @@ function CountrySelectionField({
         </span>
         <span className="q-country-select-body">
           <span className="q-country-select-label">{label}</span>
+          {/* A blank between flex items is not drawn; it keeps the label and the value apart as words. */}{" "}
           {country && name ? (
             <span className="q-country-select-value">
               <span className="q-country-flag" aria-hidden="true">
