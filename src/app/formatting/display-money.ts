@@ -1,3 +1,5 @@
+import { groupThousands } from "./exact-decimal.ts";
+
 const MONEY_TEXT = /^[+-]?(0|[1-9][0-9]*)(\.[0-9]{1,18})?$/;
 const DIGITS = /^[0-9]+$/;
 const DOLLAR_CURRENCIES = new Set(["USD", "USDT", "USDC"]);
@@ -32,17 +34,6 @@ export function quilvoDisplayPercent(
   const integerPart = (value / scale).toString();
   if (fractionDigits === 0) return `${sign}${integerPart}`;
   return `${sign}${integerPart}.${(value % scale).toString().padStart(fractionDigits, "0")}`;
-}
-
-function groupThousands(whole: string): string {
-  const sign = whole.startsWith("-") ? "-" : "";
-  const digits = sign ? whole.slice(1) : whole;
-  let grouped = "";
-  for (let end = digits.length; end > 0; end -= 3) {
-    const start = Math.max(0, end - 3);
-    grouped = grouped === "" ? digits.slice(start, end) : `${digits.slice(start, end)},${grouped}`;
-  }
-  return sign + grouped;
 }
 
 /**

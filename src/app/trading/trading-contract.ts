@@ -1,6 +1,7 @@
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { quilvoIsUuidText } from "../network/request-id.ts";
 import { parseIsoInstant } from "./iso-instant.ts";
 
 /*
@@ -98,11 +99,9 @@ export function instant(value: JsonValue): Date {
   return new Date(millis);
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
 export function uuid(value: JsonValue): string {
   const result = text(value, 36);
-  if (!uuidPattern.test(result)) throw new FormatFailure("Invalid trading account id");
+  if (!quilvoIsUuidText(result)) throw new FormatFailure("Invalid trading account id");
   return result;
 }
 

@@ -1,5 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import {
   asset,
   decimal,
@@ -210,30 +211,7 @@ export class QuilvoCommissionEstimate {
   }
 }
 
-/** Gives one random byte, an integer from 0 to 255, each time it is called. */
-export type QuilvoRandomByteSource = () => number;
+export type { QuilvoRandomByteSource } from "../network/request-id.ts";
 
-/**
- * A new version-4 UUID in lower-case text, used as a client order id and as an idempotency key. The bytes
- * come from the platform's secure random source unless the caller passes its own (for repeatable ids).
- */
-export function quilvoNewTradingRequestId(random?: QuilvoRandomByteSource): string {
-  const bytes = new Uint8Array(16);
-  if (random === undefined) {
-    crypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) {
-      const byte = random();
-      // A typed array would silently wrap a bad value into a byte; refuse it instead.
-      if (!Number.isInteger(byte) || byte < 0 || byte > 255) {
-        throw new RangeError("A random byte must be an integer from 0 to 255");
-      }
-      bytes[i] = byte;
-    }
-  }
-  bytes[6] = ((bytes[6] as number) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] as number) & 0x3f) | 0x80;
-  let hex = "";
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, "0");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+/** A new client order id and idempotency key: the app's client request id. */
+export const quilvoNewTradingRequestId = quilvoNewClientRequestId;
