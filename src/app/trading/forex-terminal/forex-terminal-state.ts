@@ -755,7 +755,7 @@ export class QuilvoForexTerminalState {
     const maxLot = PositiveDecimal.tryParse(instrument.maxLot);
     if (
       lot === null ||
-      lot.mantissa === 0n ||
+      lot.isZero ||
       (minLot !== null && lot.compareTo(minLot) < 0) ||
       (maxLot !== null && lot.compareTo(maxLot) > 0)
     ) {
