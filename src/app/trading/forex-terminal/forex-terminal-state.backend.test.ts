@@ -4,6 +4,7 @@ import { type ContractBackend, createContractBackend } from "../../../../backend
 import { DEMO_TRADING_ACCOUNT_ID } from "../../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../../backend/customers.ts";
 import { FakeClock } from "../../../../test/fake-clock.ts";
+import { ScriptedTerminalSheets } from "../../../../test/scripted-terminal-sheets.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { NodeWebSocketOpener } from "../../../platform/node-web-socket.ts";
@@ -88,11 +89,7 @@ async function startTerminal(clock: FakeClock, gateway: QuilvoApiTradingGateway)
       clock,
       lifecycle: new ManualLifecycle("resumed"),
       frames,
-      sheets: {
-        openSymbolPicker: async () => undefined,
-        openActivityPanel: async () => undefined,
-        showMessage: () => {},
-      },
+      sheets: new ScriptedTerminalSheets(),
       createDrawingStore: () => ({ read: async () => [], write: async () => {} }),
       locale: () => "en",
     },

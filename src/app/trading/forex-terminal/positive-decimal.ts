@@ -40,6 +40,13 @@ export class PositiveDecimal {
     return unitsText(this.units);
   }
 
+  /** Fraction digits of the canonical text: 1.50 has 1. */
+  get fractionDigits(): number {
+    const text = this.text;
+    const point = text.indexOf(".");
+    return point < 0 ? 0 : text.length - point - 1;
+  }
+
   get isZero(): boolean {
     return this.units === 0n;
   }
