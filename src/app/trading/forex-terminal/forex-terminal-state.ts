@@ -1077,6 +1077,7 @@ export class QuilvoForexTerminalState {
     const account = this.account;
     const workspace = this.workspace;
     const instrument = this.instrument?.instrument ?? null;
+    const quote = instrument === null ? null : (workspace?.quoteFor(instrument.instrumentId) ?? null);
     if (!this.tradingEligible) return refuse(strings.terminalVerifyToTrade);
     if (account === null || workspace === null || instrument === null) {
       return refuse(strings.terminalAccountUnavailable);
@@ -1105,7 +1106,6 @@ export class QuilvoForexTerminalState {
           : strings.terminalRequestIncomplete,
       );
     }
-    const quote = workspace.quoteFor(instrument.instrumentId);
     if (quote === null || quote.freshness !== "FRESH") return refuse(strings.terminalStaleQuote);
     const volumeLots = this.lotText.trim();
     const quantity = validatedQuantity(this.lotText, instrument);
@@ -1268,13 +1268,16 @@ export class QuilvoForexTerminalState {
         await this.refreshPendingReview();
         return;
       }
-      const now = this.strings;
+      // The language may have changed while the sheet was open.
+      const texts = this.strings;
       if (receipt === null) {
         unconfirmed = true;
-        this.showMessage(now.terminalStillUnconfirmed);
+        this.showMessage(texts.terminalStillUnconfirmed);
       } else {
         this.showMessage(
-          isRejectedStatus(receipt.status) ? orderRejectionMessage(now, receipt) : now.terminalOriginalFound,
+          isRejectedStatus(receipt.status)
+            ? orderRejectionMessage(texts, receipt)
+            : texts.terminalOriginalFound,
         );
         await this.loadWorkspace(false);
       }
