@@ -42,12 +42,14 @@ export function DecimalInput({ value, onValueChange, maxFractionDigits, ...rest 
       onChange={(event) => {
         const element = event.currentTarget;
         const next = element.value;
+        const before = selectionBefore.current;
+        selectionBefore.current = null;
         if (formatter.accepts(next)) {
           onValueChange(next);
           return;
         }
         // Put the old text back now, so React finds the field already at its value and leaves the caret.
-        const [start, end] = selectionBefore.current ?? [value.length, value.length];
+        const [start, end] = before ?? [value.length, value.length];
         element.value = value;
         element.setSelectionRange(start, end);
       }}
