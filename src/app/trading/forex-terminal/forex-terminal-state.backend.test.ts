@@ -266,4 +266,36 @@ describe("the terminal's commands against the contract back end", () => {
     ]);
     expect(after.executions).toHaveLength(2);
   });
+
+  it("retries an unconfirmed demo order under its first key, and the back end still holds one order", async () => {
+    const clock = new FakeClock();
+    const gateway = await signedInGateway(clock);
+    const en = QuilvoStrings.of("en");
+    const sheets = new ScriptedTerminalSheets();
+    sheets.review = () => ({ enableOneTap: false });
+    sheets.confirm = () => true;
+    const { state } = await startTerminal(clock, gateway, sheets);
+    await eventually(() => state.snapshot.canTrade, "a terminal that can trade");
+
+    await control("/__test/trading/lose-reply", { path: "/api/trading/v1/order", method: "POST" });
+    await state.prepareMarketOrder("SELL");
+    const pending = state.snapshot.pendingReview;
+    expect(pending).not.toBeNull();
+
+    const create = vi.spyOn(gateway, "createOrder");
+    await control("/__test/trading/unconfirmed", { times: 1 });
+    if (pending === null) return;
+    await state.reviewPendingOrder(pending);
+    expect(sheets.confirmations.map((request) => request.title)).toEqual([
+      en.terminalReviewPreviousOrder,
+      en.terminalRetryOriginal,
+    ]);
+    expect(create.mock.calls).toEqual([[pending.request, pending.idempotencyKey]]);
+    expect(sheets.messages.slice(-2)).toEqual([
+      [en.terminalStillUnconfirmed, false],
+      ["Order accepted. · FILLED", false],
+    ]);
+    expect(state.snapshot.pendingReview).toBeNull();
+    expect(await ordersOf(DEMO_TRADING_ACCOUNT_ID)).toHaveLength(1);
+  });
 });
