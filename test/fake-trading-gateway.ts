@@ -1,7 +1,14 @@
 import type { QuilvoTradingHistory } from "../src/app/trading/market-read.ts";
 import type { QuilvoTradingAccount } from "../src/app/trading/trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../src/app/trading/trading-gateway.ts";
-import type { QuilvoPendingOrder } from "../src/app/trading/trading-orders.ts";
+import {
+  QuilvoCommissionEstimate,
+  type QuilvoCreateOrderReceipt,
+  type QuilvoCreateOrderRequest,
+  type QuilvoPendingOrder,
+  type QuilvoReplaceOrderRequest,
+  type QuilvoTradingCommandReceipt,
+} from "../src/app/trading/trading-orders.ts";
 import type {
   QuilvoSingleListenerStream,
   QuilvoStreamHandlers,
@@ -28,6 +35,41 @@ export class PendingCall<T, A> {
       };
     });
   }
+}
+
+export interface EstimateArgs {
+  readonly accountId: string;
+  readonly instrumentId: string;
+  readonly quantity: string;
+}
+
+export interface OrderArgs {
+  readonly request: QuilvoCreateOrderRequest;
+  readonly idempotencyKey: string;
+}
+
+export interface CommandArgs {
+  readonly command: "close" | "partialClose" | "protection" | "replace" | "cancel";
+  readonly objectId: string;
+  readonly accountId: string;
+  readonly requestId: string;
+  readonly positionVersion?: string;
+  readonly quantity?: string;
+  readonly stopLoss?: string | null;
+  readonly takeProfit?: string | null;
+  readonly replace?: QuilvoReplaceOrderRequest;
+}
+
+/** Records a call; answers it at once through the reply function when there is one, else leaves it waiting. */
+function answered<T, A>(
+  calls: PendingCall<T, A>[],
+  args: A,
+  reply: ((args: A) => Promise<T>) | null,
+): Promise<T> {
+  const call = new PendingCall<T, A>(args);
+  calls.push(call);
+  if (reply !== null) reply(args).then(call.resolve, call.reject);
+  return call.promise;
 }
 
 export interface HistoryArgs {
@@ -83,7 +125,7 @@ export class FakeWorkspaceStream implements QuilvoSingleListenerStream<QuilvoTra
 
 /**
  * The terminal's reads, answered by the test: by hand (each call waits in a list) or at once through a
- * reply function. Commands are not part of these tests and fail loudly.
+ * reply function. Commands are recorded the same way: each waits for the test, unless a reply is set.
  */
 export class FakeTradingGateway implements QuilvoTradingGateway {
   readonly workspaceCalls: PendingCall<QuilvoTradingWorkspace, QuilvoTradingAccount>[] = [];
@@ -95,6 +137,22 @@ export class FakeTradingGateway implements QuilvoTradingGateway {
   /** When set, every history load is answered with it at once. */
   historyReply: ((args: HistoryArgs) => QuilvoTradingHistory) | null = null;
   pendingOrderReply: () => Promise<QuilvoPendingOrder | null> = async () => null;
+  readonly estimateCalls: PendingCall<QuilvoCommissionEstimate, EstimateArgs>[] = [];
+  /** Answers estimates at once unless set to null. */
+  estimateReply: ((args: EstimateArgs) => Promise<QuilvoCommissionEstimate>) | null = async (args) =>
+    new QuilvoCommissionEstimate({
+      accountId: args.accountId,
+      instrumentId: args.instrumentId,
+      requestedQuantity: args.quantity,
+      amount: "7.00",
+      assetCode: "USD",
+    });
+  readonly orderCalls: PendingCall<QuilvoCreateOrderReceipt, OrderArgs>[] = [];
+  orderReply: ((args: OrderArgs) => Promise<QuilvoCreateOrderReceipt>) | null = null;
+  readonly resolveCalls: PendingCall<QuilvoCreateOrderReceipt | null, string>[] = [];
+  resolveReply: ((accountId: string) => Promise<QuilvoCreateOrderReceipt | null>) | null = null;
+  readonly commandCalls: PendingCall<QuilvoTradingCommandReceipt, CommandArgs>[] = [];
+  commandReply: ((args: CommandArgs) => Promise<QuilvoTradingCommandReceipt>) | null = null;
 
   constructor(private readonly monotonic: () => number = () => 0) {}
 
@@ -141,29 +199,66 @@ export class FakeTradingGateway implements QuilvoTradingGateway {
     return this.pendingOrderReply();
   }
 
-  estimateCommission(): never {
-    throw new Error("not used by these tests");
+  estimateCommission(accountId: string, instrumentId: string, quantity: string) {
+    return answered(this.estimateCalls, { accountId, instrumentId, quantity }, this.estimateReply);
   }
-  createOrder(): never {
-    throw new Error("not used by these tests");
+
+  createOrder(request: QuilvoCreateOrderRequest, idempotencyKey: string) {
+    return answered(this.orderCalls, { request, idempotencyKey }, this.orderReply);
   }
-  resolvePendingOrder(): never {
-    throw new Error("not used by these tests");
+
+  resolvePendingOrder(accountId: string) {
+    return answered(this.resolveCalls, accountId, this.resolveReply);
   }
-  closePosition(): never {
-    throw new Error("not used by these tests");
+
+  closePosition(positionId: string, accountId: string, requestId: string) {
+    return this.command({ command: "close", objectId: positionId, accountId, requestId });
   }
-  closePositionPartially(): never {
-    throw new Error("not used by these tests");
+
+  closePositionPartially(
+    positionId: string,
+    accountId: string,
+    requestId: string,
+    positionVersion: string,
+    quantity: string,
+  ) {
+    return this.command({
+      command: "partialClose",
+      objectId: positionId,
+      accountId,
+      requestId,
+      positionVersion,
+      quantity,
+    });
   }
-  modifyPositionProtection(): never {
-    throw new Error("not used by these tests");
+
+  modifyPositionProtection(
+    positionId: string,
+    accountId: string,
+    requestId: string,
+    stopLoss: string | null,
+    takeProfit: string | null,
+  ) {
+    return this.command({
+      command: "protection",
+      objectId: positionId,
+      accountId,
+      requestId,
+      stopLoss,
+      takeProfit,
+    });
   }
-  replaceOrder(): never {
-    throw new Error("not used by these tests");
+
+  replaceOrder(orderId: string, request: QuilvoReplaceOrderRequest, accountId: string, requestId: string) {
+    return this.command({ command: "replace", objectId: orderId, accountId, requestId, replace: request });
   }
-  cancelOrder(): never {
-    throw new Error("not used by these tests");
+
+  cancelOrder(orderId: string, accountId: string, requestId: string) {
+    return this.command({ command: "cancel", objectId: orderId, accountId, requestId });
+  }
+
+  private command(args: CommandArgs): Promise<QuilvoTradingCommandReceipt> {
+    return answered(this.commandCalls, args, this.commandReply);
   }
   isAuthenticationFailure(): boolean {
     return false;

@@ -588,6 +588,32 @@ export class TradingBook {
     return { orderId: order.orderId, clientOrderId, status, acceptedAt: at, rejectCode };
   }
 
+  /**
+   * The receipt of a well-formed order that the platform refused before execution (a scripted provider or
+   * risk refusal): nothing is opened, and its client order id cannot be used again.
+   */
+  rejectedReceipt(
+    customerId: string,
+    body: JsonObject,
+    status: string,
+    rejectCode: string | null,
+  ): JsonObject {
+    this.settle();
+    if (!isUuid(body.accountId)) throw refuse("INVALID_ACCOUNT_ID", "Invalid account id");
+    this.accountOf(customerId, body.accountId);
+    const clientOrderId = body.clientOrderId;
+    if (typeof clientOrderId !== "string" || !identifierPattern.test(clientOrderId)) {
+      throw refuse("INVALID_CLIENT_ORDER_ID", "Invalid client order id");
+    }
+    return {
+      orderId: this.nextId("ord-rej"),
+      clientOrderId,
+      status,
+      acceptedAt: new Date(this.now()).toISOString(),
+      rejectCode,
+    };
+  }
+
   /** The receipt of an order request that never reached the book, once it has been safely ended. */
   notSubmittedReceipt(clientOrderId: string): JsonObject {
     return {
@@ -682,9 +708,21 @@ export class TradingBook {
         throw conflict("POSITION_CHANGED", "The position changed");
       }
       const requested = positive(object.quantity);
-      const step = multiply(fixed(position.instrument.lotStep), fixed(position.instrument.contractSize));
-      if (requested === null || !isMultipleOf(requested, step) || requested >= position.quantity) {
-        throw refuse("INVALID_QUANTITY", "The close quantity is outside the position or its step");
+      const contract = fixed(position.instrument.contractSize);
+      // The instrument's quantity step and minimum, in base units, for the part closed and the part left.
+      const step = multiply(fixed(position.instrument.lotStep), contract);
+      const minimum = multiply(fixed(position.instrument.minLot), contract);
+      if (
+        requested === null ||
+        requested >= position.quantity ||
+        !isMultipleOf(requested, step) ||
+        requested < minimum ||
+        position.quantity - requested < minimum
+      ) {
+        throw refuse(
+          "INVALID_QUANTITY",
+          "The close quantity is outside the position, its step or its minimum",
+        );
       }
       quantity = requested;
     }

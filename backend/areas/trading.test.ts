@@ -288,6 +288,88 @@ describe("orders", () => {
   });
 });
 
+describe("scripted refusals and position commands", () => {
+  it("refuses the next orders with the scripted codes, once per key, and then executes again", async () => {
+    const session = await signIn();
+    await control("/__test/trading/reject-orders", { rejectCode: "INSUFFICIENT_MARGIN" });
+    await control("/__test/trading/reject-orders", { status: "RISK_REJECTED", rejectCode: null });
+    const key = randomUUID();
+    const body = marketOrder();
+    const first = await place(session, body, key);
+    expect(first.json.data).toMatchObject({ status: "REJECTED", rejectCode: "INSUFFICIENT_MARGIN" });
+    // The same key answers the same refusal and uses up no other script.
+    expect((await place(session, body, key)).json).toEqual(first.json);
+    expect((await place(session, marketOrder())).json.data).toMatchObject({
+      status: "RISK_REJECTED",
+      rejectCode: null,
+    });
+    expect((await place(session, marketOrder())).json.data.status).toBe("FILLED");
+    expect(await ordersOf()).toHaveLength(1);
+    const refused = await fetch(`${backend.url}/__test/trading/reject-orders`, {
+      method: "POST",
+      body: JSON.stringify({ status: "FILLED" }),
+    });
+    expect(refused.status).toBe(400);
+  });
+
+  it("closes part of a position only on the quantity step and above the minimum, for both parts", async () => {
+    const session = await signIn();
+    await place(session, marketOrder());
+    const position = (await workspace(session)).positions[0];
+    const close = (quantity: string, positionVersion: string) =>
+      api("POST", `/api/trading/v1/position/${position.positionId}/close`, {
+        session,
+        body: { quantity, positionVersion },
+        headers: { "idempotency-key": randomUUID(), "x-trading-account-id": DEMO_TRADING_ACCOUNT_ID },
+      });
+    // 10000 units, minimum and step 1000: 500 is below the minimum, 9500 is off the step and would leave
+    // 500, and the whole quantity is not a partial close. 9000 leaves exactly the minimum.
+    for (const quantity of ["500", "9500", "10000"]) {
+      const reply = await close(quantity, position.positionVersion);
+      expect([quantity, reply.status, reply.json.code]).toEqual([quantity, 400, "INVALID_QUANTITY"]);
+    }
+    const stale = await close("5000", "99");
+    expect([stale.status, stale.json.code]).toEqual([409, "POSITION_CHANGED"]);
+    const done = await close("9000", position.positionVersion);
+    expect(done.json.data.status).toBe("PARTIALLY_CLOSED");
+    const left = (await workspace(session)).positions[0];
+    expect([left.quantity, left.positionVersion]).toEqual(["1000", "2"]);
+  });
+
+  it("sets protection with PUT and removes it with DELETE, and replaces and cancels by order version", async () => {
+    await control("/__test/trading/freeze", { frozen: true });
+    const session = await signIn();
+    await place(session, marketOrder());
+    const { positions } = await workspace(session);
+    const headers = () => ({
+      "idempotency-key": randomUUID(),
+      "x-trading-account-id": DEMO_TRADING_ACCOUNT_ID,
+    });
+    const path = `/api/trading/v1/position/${positions[0].positionId}/protection`;
+    const set = await api("PUT", path, { session, body: { stopLoss: "1.00000" }, headers: headers() });
+    expect(set.json.data.status).toBe("ACTIVE");
+    const removed = await api("DELETE", path, { session, headers: headers() });
+    expect(removed.json.data.status).toBe("CANCELED");
+    expect((await workspace(session)).positions[0].stopLoss).toBeNull();
+
+    await place(session, marketOrder({ orderType: "LIMIT", timeInForce: "GTC", limitPrice: "1.00000" }));
+    const order = (await ordersOf()).find((item: Loose) => item.orderType === "LIMIT");
+    const replace = (orderVersion: string) =>
+      api("PUT", `/api/trading/v1/order/${order.orderId}/replace`, {
+        session,
+        body: { orderVersion, limitPrice: "1.00100", stopLoss: null, takeProfit: null },
+        headers: headers(),
+      });
+    expect((await replace("7")).json.code).toBe("ORDER_CHANGED");
+    expect((await replace(order.orderVersion)).json.data.status).toBe("WORKING");
+    const cancel = await api("POST", `/api/trading/v1/order/${order.orderId}/cancel`, {
+      session,
+      headers: headers(),
+    });
+    expect(cancel.json.data.status).toBe("CANCELED");
+  });
+});
+
 describe("the account stream", () => {
   function open(session: Session, accountId = DEMO_TRADING_ACCOUNT_ID) {
     const socket = new WebSocket(

@@ -27,7 +27,7 @@ import { instrumentById, timeframes } from "./trading-market.ts";
  * echoes its idempotency key as the request id.
  *
  * Tests script it under /__test/trading/: lose the reply of a command after it was executed, make order
- * resolutions answer UNCONFIRMED, drop the open stream sockets or close them with a closing handshake,
+ * resolutions answer UNCONFIRMED, refuse the next new orders with a given reject code, drop the open stream sockets or close them with a closing handshake,
  * keep the streams silent, and move the market a tick.
  */
 
@@ -140,6 +140,8 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
   let allStreamsSilent = false;
   const silentAccounts = new Set<string>();
   let unconfirmedLookups = 0;
+  /** Refusals that the next new orders get in place of execution, oldest first. */
+  const scriptedRejections: Array<{ status: string; rejectCode: string | null }> = [];
   let ticker: ReturnType<typeof setInterval> | null = null;
 
   /** The customer of a session; a session that outlived its customer is no session. */
@@ -452,7 +454,9 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
         const customerId = customerOf(request);
         const account = book.accountsOf(customerId).find((each) => each.accountId === body.accountId);
         if (account) checkMayTrade(customerId, account);
-        return book.createOrder(customerId, body);
+        const rejection = scriptedRejections.shift();
+        if (rejection === undefined) return book.createOrder(customerId, body);
+        return book.rejectedReceipt(customerId, body, rejection.status, rejection.rejectCode);
       });
     });
 
@@ -583,6 +587,22 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       return ok({ ok: true, pending: unconfirmedLookups });
     });
 
+    routes.control("POST", "/__test/trading/reject-orders", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      const status = body.status === undefined ? "REJECTED" : body.status;
+      if (status !== "REJECTED" && status !== "RISK_REJECTED") {
+        throw new ApiError(400, '"status" must be REJECTED or RISK_REJECTED', "INVALID_CONTROL");
+      }
+      const rejectCode = body.rejectCode ?? null;
+      if (rejectCode !== null && (typeof rejectCode !== "string" || !/^[A-Z0-9_]{1,64}$/.test(rejectCode))) {
+        throw new ApiError(400, '"rejectCode" must be a code or null', "INVALID_CONTROL");
+      }
+      for (let step = positiveCount(body.times); step > 0; step -= 1) {
+        scriptedRejections.push({ status, rejectCode });
+      }
+      return ok({ pending: scriptedRejections.length });
+    });
+
     routes.control("POST", "/__test/trading/streams/drop", (request) => {
       const body = request.body === undefined ? {} : requireObject(request.body);
       const accountId = typeof body.accountId === "string" ? body.accountId : undefined;
@@ -651,6 +671,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       recorded.clear();
       lostReplies.length = 0;
       unconfirmedLookups = 0;
+      scriptedRejections.length = 0;
       allStreamsSilent = false;
       silentAccounts.clear();
       dropStreams(undefined);

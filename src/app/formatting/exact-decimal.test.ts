@@ -8,6 +8,7 @@ import {
   decimalUnits,
   isDecimalText,
   isMultipleOfUnits,
+  multiplyUnits,
   positiveDecimalUnits,
   quilvoDisplayDecimal,
   quilvoIsExactDecimal,
@@ -161,6 +162,22 @@ describe("units of 10^-18", () => {
       [true, false, true],
     );
     expect(isMultipleOfUnits(positiveDecimalUnits("0.305") as bigint, step)).toBe(false);
+  });
+});
+
+describe("multiplyUnits", () => {
+  it.each([
+    ["0.1", "100000", "10000"],
+    ["0.25", "-4", "-1"],
+    ["0.000000001", "0.000000001", "0.000000000000000001"],
+    ["0.000000001", "0.0000000001", null],
+    ["0", "0.5", "0"],
+  ])("%s × %s is %s", (a, b, product) => {
+    const units = multiplyUnits(
+      decimalUnits(a, { signed: true }) as bigint,
+      decimalUnits(b, { signed: true }) as bigint,
+    );
+    expect(units === null ? null : unitsText(units)).toBe(product);
   });
 });
 

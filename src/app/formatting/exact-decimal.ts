@@ -91,6 +91,15 @@ export function isMultipleOfUnits(value: bigint, step: bigint): boolean {
 }
 
 /**
+ * The exact product of two counts of units, or none when it needs more than 18 fraction digits and so has
+ * no decimal text of any shape.
+ */
+export function multiplyUnits(a: bigint, b: bigint): bigint | null {
+  const product = a * b;
+  return product % unitsPerOne === 0n ? product / unitsPerOne : null;
+}
+
+/**
  * The value of a positive decimal text with at most `fractionDigits` fraction digits (blanks at both ends
  * allowed), or none: the common entry for amount and lot fields.
  */

@@ -94,6 +94,101 @@ export const terminalTextPairs = {
   terminalProtection: ["SL / TP", "وقف الخسارة / جني الربح"],
   terminalCancelOrder: ["Cancel", "إلغاء"],
   terminalModifyOrder: ["Modify", "تعديل"],
+
+  // Order preparation
+  terminalEnterValidPrice: ["Enter a valid price for this order.", "أدخل سعرًا صالحًا لهذا الأمر."],
+  terminalProtectionNotOffered: [
+    "Protective orders are not enabled for this route.",
+    "أوامر الحماية غير مفعّلة لهذا المسار.",
+  ],
+  terminalOneTapOff: ["Order confirmation is back on", "عاد تأكيد الأوامر للعمل"],
+  terminalOneTapTitle: ["One-tap trading", "التداول بنقرة واحدة"],
+  terminalOneTapBody: [
+    "Send market orders immediately when you tap Buy or Sell, without another confirmation, for this account during this session. Turn it off with the lightning button.",
+    "أرسل أوامر السوق فور النقر على شراء أو بيع، دون تأكيد إضافي، لهذا الحساب خلال هذه الجلسة. أوقفه بزر البرق.",
+  ],
+  terminalEnableOneTap: ["Enable one-tap trading", "تفعيل التداول بنقرة واحدة"],
+  terminalGoBack: ["Go back", "رجوع"],
+
+  terminalReviewOrder: ["Review order", "مراجعة الأمر"],
+  terminalReviewInstrument: ["Instrument", "الأداة"],
+  terminalReviewOrderType: ["Order type", "نوع الأمر"],
+  terminalReviewVolume: ["Volume (lots)", "الحجم (لوت)"],
+  terminalReviewBaseUnits: ["Base units", "الوحدات الأساسية"],
+  terminalReviewReferencePrice: ["Reference price", "السعر المرجعي"],
+
+  // Order outcomes
+  terminalOrderAccepted: ["Order accepted.", "تم قبول الأمر."],
+  terminalProviderUnavailable: [
+    "The trading provider could not execute your order right now. No trade was opened and no margin was reserved. Please try again later.",
+    "تعذّر على مزوّد التداول تنفيذ أمرك الآن. لم تُفتح أي صفقة ولم يُحجز أي هامش. يرجى المحاولة لاحقًا.",
+  ],
+  terminalProviderPriceUnavailable: [
+    "A fresh provider price is unavailable. No trade was opened. Please try again later.",
+    "لا يتوفر سعر حديث من المزوّد. لم تُفتح أي صفقة. يرجى المحاولة لاحقًا.",
+  ],
+  terminalInsufficientMargin: [
+    "Your available margin is insufficient for this order size. No trade was opened.",
+    "الهامش المتاح لديك غير كافٍ لحجم هذا الأمر. لم تُفتح أي صفقة.",
+  ],
+  terminalOrderNotSubmitted: [
+    "The previous request was safely resolved. It was not accepted for execution and no trade was opened.",
+    "حُسم الطلب السابق بأمان. لم يُقبل للتنفيذ ولم تُفتح أي صفقة.",
+  ],
+  terminalMarketClosedNoTrade: ["The market is closed. No trade was opened.", "السوق مغلق. لم تُفتح أي صفقة."],
+  terminalOrderRejected: ["Order rejected. No new trade was opened.", "رُفض الأمر. لم تُفتح أي صفقة جديدة."],
+
+  // Review of an unresolved order
+  terminalReviewPreviousOrder: ["Review previous order", "مراجعة الأمر السابق"],
+  terminalReviewPreviousBody: [
+    "Check the result and safely end the request if it was never accepted for execution. No new trade will be submitted. Any unresolved execution stays under review.",
+    "تحقّق من النتيجة وأنهِ الطلب بأمان إن لم يُقبل للتنفيذ قط. لن يُرسل أي تداول جديد. يبقى أي تنفيذ لم يُحسم قيد المراجعة.",
+  ],
+  terminalCheckResult: ["Check result", "تحقّق من النتيجة"],
+  terminalLots: ["lots", "لوت"],
+  terminalStillUnconfirmed: [
+    "The result is still unconfirmed. Your order remains under review.",
+    "النتيجة غير مؤكدة بعد. يبقى أمرك قيد المراجعة.",
+  ],
+  terminalOriginalFound: [
+    "Original order found. Check orders and positions for its current status.",
+    "عُثر على الأمر الأصلي. راجع الأوامر والصفقات لمعرفة حالته الحالية.",
+  ],
+  terminalRetryOriginal: ["Retry original order", "إعادة محاولة الأمر الأصلي"],
+  terminalCurrentPrice: ["Current price", "السعر الحالي"],
+  terminalEstimatedCommission: ["Estimated commission", "العمولة التقديرية"],
+  terminalRetryOriginalBody: [
+    "If the original order was not accepted, this retry can execute it at the current market price. Its original reference and terms are retained to prevent a duplicate.",
+    "إن لم يُقبل الأمر الأصلي، فقد تنفّذه إعادة المحاولة هذه بسعر السوق الحالي. يُحتفظ بمرجعه وشروطه الأصلية لمنع التكرار.",
+  ],
+
+  // Position and pending-order commands
+  terminalCloseAccepted: ["Close request accepted.", "تم قبول طلب الإغلاق."],
+  terminalProtectionUpdated: ["Position protection updated.", "تم تحديث حماية الصفقة."],
+  terminalPendingOrderUpdated: ["Pending order updated.", "تم تحديث الأمر المعلّق."],
+  terminalCancellationAccepted: ["Cancellation request accepted.", "تم قبول طلب الإلغاء."],
+  terminalOrderChangedOnServer: [
+    "The order changed on the server. Refresh and review it again.",
+    "تغيّر الأمر على الخادم. حدّث وراجعه مجددًا.",
+  ],
+  terminalCancelOrderTitle: ["Cancel order?", "إلغاء الأمر؟"],
+  terminalConfirmCancellation: ["Confirm cancellation", "تأكيد الإلغاء"],
+  terminalClosePositionTitle: ["Close position?", "إغلاق الصفقة؟"],
+  terminalCloseVolume: ["Close volume (lots)", "حجم الإغلاق (لوت)"],
+  terminalRemainingVolume: ["Remaining volume", "الحجم المتبقي"],
+  terminalPartialCloseUnavailable: [
+    "Partial close is currently unavailable for this account.",
+    "الإغلاق الجزئي غير متاح حاليًا لهذا الحساب.",
+  ],
+  terminalConfirmClose: ["Confirm close", "تأكيد الإغلاق"],
+  terminalModifyProtectionTitle: ["Modify SL / TP", "تعديل وقف الخسارة / جني الربح"],
+  terminalStopLoss: ["Stop loss", "وقف الخسارة"],
+  terminalTakeProfit: ["Take profit", "جني الربح"],
+  terminalConfirm: ["Confirm", "تأكيد"],
+  terminalModifyPendingTitle: ["Modify pending order", "تعديل الأمر المعلّق"],
+  terminalEntryPrice: ["Entry price", "سعر الدخول"],
+  terminalOptional: ["optional", "اختياري"],
+  terminalConfirmModification: ["Confirm modification", "تأكيد التعديل"],
 } as const;
 
 /** Arabic labels of order types and sides; in English the code itself is shown. */

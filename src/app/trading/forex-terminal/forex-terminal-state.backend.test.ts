@@ -4,6 +4,7 @@ import { type ContractBackend, createContractBackend } from "../../../../backend
 import { DEMO_TRADING_ACCOUNT_ID } from "../../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../../backend/customers.ts";
 import { FakeClock } from "../../../../test/fake-clock.ts";
+import { ScriptedTerminalSheets } from "../../../../test/scripted-terminal-sheets.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { NodeWebSocketOpener } from "../../../platform/node-web-socket.ts";
@@ -63,7 +64,16 @@ async function signedInGateway(clock: FakeClock): Promise<QuilvoApiTradingGatewa
   return new QuilvoApiTradingGateway(client, journal, clock);
 }
 
-async function startTerminal(clock: FakeClock, gateway: QuilvoApiTradingGateway) {
+async function ordersOf(accountId: string): Promise<Array<Record<string, unknown>>> {
+  const reply = await fetch(`${backend.url}/__test/trading/accounts/${accountId}/orders`);
+  return ((await reply.json()) as { orders: Array<Record<string, unknown>> }).orders;
+}
+
+async function startTerminal(
+  clock: FakeClock,
+  gateway: QuilvoApiTradingGateway,
+  sheets: ScriptedTerminalSheets = new ScriptedTerminalSheets(),
+) {
   const frames = new ManualFrameScheduler();
   const overview = await gateway.loadOverview();
   const published: Array<QuilvoTradingWorkspace | null> = [];
@@ -88,11 +98,7 @@ async function startTerminal(clock: FakeClock, gateway: QuilvoApiTradingGateway)
       clock,
       lifecycle: new ManualLifecycle("resumed"),
       frames,
-      sheets: {
-        openSymbolPicker: async () => undefined,
-        openActivityPanel: async () => undefined,
-        showMessage: () => {},
-      },
+      sheets,
       createDrawingStore: () => ({ read: async () => [], write: async () => {} }),
       locale: () => "en",
     },
@@ -193,5 +199,103 @@ describe("the forex terminal against the contract back end", () => {
     await clock.advance(6_000);
     await eventually(() => streams.mock.calls.length === 2, "the new stream");
     await eventually(() => published.length > before + 1, "a frame on the new stream");
+  });
+});
+
+describe("the terminal's commands against the contract back end", () => {
+  it("sends an order and a partial close exactly once although their replies are lost", async () => {
+    const clock = new FakeClock();
+    const gateway = await signedInGateway(clock);
+    const en = QuilvoStrings.of("en");
+    const sheets = new ScriptedTerminalSheets();
+    sheets.review = () => ({ enableOneTap: false });
+    sheets.confirm = () => true;
+    const { state } = await startTerminal(clock, gateway, sheets);
+    await eventually(() => state.snapshot.canTrade, "a terminal that can trade");
+    // Without frames the terminal keeps the workspace it last loaded, as between two polls.
+    await control("/__test/trading/streams/silence", {});
+
+    // The back end fills the order, and the connection drops before its reply arrives.
+    await control("/__test/trading/lose-reply", { path: "/api/trading/v1/order", method: "POST" });
+    state.setLotText("0.10");
+    await state.prepareMarketOrder("BUY");
+    expect(sheets.lastMessage).toEqual([en.terminalServerUnreachable, true]);
+    const pending = state.snapshot.pendingReview;
+    expect(pending?.request).toMatchObject({ orderType: "MARKET", quantity: "10000", volumeLots: "0.10" });
+    expect(await ordersOf(DEMO_TRADING_ACCOUNT_ID)).toHaveLength(1);
+
+    // Buy again opens the review; it resolves the first key and finds the fill.
+    const resolve = vi.spyOn(gateway, "resolvePendingOrder");
+    await clock.advance(400);
+    await state.prepareMarketOrder("BUY");
+    expect(sheets.confirmations.map((request) => request.title)).toEqual([en.terminalReviewPreviousOrder]);
+    const found = await resolve.mock.results[0]?.value;
+    expect(found).toMatchObject({ clientOrderId: pending?.request.clientOrderId, status: "FILLED" });
+    expect(sheets.lastMessage).toEqual([en.terminalOriginalFound, false]);
+    expect(state.snapshot.pendingReview).toBeNull();
+    const orders = await ordersOf(DEMO_TRADING_ACCOUNT_ID);
+    expect(orders.map((order) => [order.clientOrderId, order.status])).toEqual([
+      [pending?.idempotencyKey, "FILLED"],
+    ]);
+
+    // Half the position; the reply of the close is lost too, and the same close is repeated.
+    const position = state.snapshot.workspace?.positions[0];
+    if (position === undefined) throw new Error("the filled order opened no position");
+    await control("/__test/trading/lose-reply", {
+      path: `/api/trading/v1/position/${position.positionId}/close`,
+      method: "POST",
+    });
+    const partial = vi.spyOn(gateway, "closePositionPartially");
+    sheets.close = () => "5000";
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const closing = state.closePosition(position);
+      await clock.advance(300);
+      await closing;
+    }
+    expect(sheets.messages.slice(-2)).toEqual([
+      [en.terminalServerUnreachable, true],
+      ["Close request accepted.", false],
+    ]);
+    const [first, second] = partial.mock.calls;
+    expect(second?.[2]).toBe(first?.[2]);
+    const account = state.snapshot.account;
+    if (account === null) throw new Error("no account");
+    const after = await gateway.loadWorkspace(account);
+    expect(after.positions.map((item) => [item.positionId, item.quantity])).toEqual([
+      [position.positionId, "5000"],
+    ]);
+    expect(after.executions).toHaveLength(2);
+  });
+
+  it("retries an unconfirmed demo order under its first key, and the back end still holds one order", async () => {
+    const clock = new FakeClock();
+    const gateway = await signedInGateway(clock);
+    const en = QuilvoStrings.of("en");
+    const sheets = new ScriptedTerminalSheets();
+    sheets.review = () => ({ enableOneTap: false });
+    sheets.confirm = () => true;
+    const { state } = await startTerminal(clock, gateway, sheets);
+    await eventually(() => state.snapshot.canTrade, "a terminal that can trade");
+
+    await control("/__test/trading/lose-reply", { path: "/api/trading/v1/order", method: "POST" });
+    await state.prepareMarketOrder("SELL");
+    const pending = state.snapshot.pendingReview;
+    expect(pending).not.toBeNull();
+
+    const create = vi.spyOn(gateway, "createOrder");
+    await control("/__test/trading/unconfirmed", { times: 1 });
+    if (pending === null) return;
+    await state.reviewPendingOrder(pending);
+    expect(sheets.confirmations.map((request) => request.title)).toEqual([
+      en.terminalReviewPreviousOrder,
+      en.terminalRetryOriginal,
+    ]);
+    expect(create.mock.calls).toEqual([[pending.request, pending.idempotencyKey]]);
+    expect(sheets.messages.slice(-2)).toEqual([
+      [en.terminalStillUnconfirmed, false],
+      ["Order accepted. · FILLED", false],
+    ]);
+    expect(state.snapshot.pendingReview).toBeNull();
+    expect(await ordersOf(DEMO_TRADING_ACCOUNT_ID)).toHaveLength(1);
   });
 });

@@ -17,6 +17,7 @@ import {
   positionJson,
   quoteJson,
 } from "../../../../test/fixtures/trading/trading-fixtures.ts";
+import { ScriptedTerminalSheets } from "../../../../test/scripted-terminal-sheets.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
@@ -29,7 +30,6 @@ import { type QuilvoForexTerminalInputs, QuilvoForexTerminalState } from "./fore
 import { badgeGreen, badgeRed } from "./market-badge.ts";
 import type {
   ActivityPanelSource,
-  QuilvoTerminalSheets,
   SymbolPickerRequest,
   TerminalActivityAction,
   TerminalActivityCommands,
@@ -42,26 +42,21 @@ const noDrawings: QuilvoChartDrawingStore = {
   write: async () => {},
 };
 
-class RecordingSheets implements QuilvoTerminalSheets {
+class RecordingSheets extends ScriptedTerminalSheets {
   readonly pickers: SymbolPickerRequest[] = [];
-  readonly messages: Array<[string, boolean]> = [];
   pickerAnswer: string | undefined = undefined;
   readonly panels: ActivityPanelSource[] = [];
   /** What the activity sheet does while open, and what it closes with. */
   panelSession: (source: ActivityPanelSource) => TerminalActivityAction | undefined = () => undefined;
 
-  async openSymbolPicker(request: SymbolPickerRequest): Promise<string | undefined> {
+  override async openSymbolPicker(request: SymbolPickerRequest): Promise<string | undefined> {
     this.pickers.push(request);
     return this.pickerAnswer;
   }
 
-  async openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined> {
+  override async openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined> {
     this.panels.push(source);
     return this.panelSession(source);
-  }
-
-  showMessage(text: string, error: boolean): void {
-    this.messages.push([text, error]);
   }
 }
 

@@ -3,8 +3,10 @@ import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
+import { encodeJson } from "../../network/json.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../../observable-value.ts";
 import { QuoteProjection } from "../chart/model/quote-projection.ts";
+import { type ChartPendingDraft, sameProtectionSnapshot } from "../chart/model/trading-chart-state.ts";
 import type { QuilvoChartDrawingStore } from "../chart/model/trend-line-drawing.ts";
 import type { QuilvoTradingCandle, QuilvoTradingHistory } from "../market-read.ts";
 import {
@@ -14,15 +16,34 @@ import {
 } from "../trading-accounts.ts";
 import { QuilvoTradingException } from "../trading-contract.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
-import type { QuilvoCommissionEstimate, QuilvoPendingOrder } from "../trading-orders.ts";
+import {
+  type QuilvoCommissionEstimate,
+  QuilvoCreateOrderRequest,
+  type QuilvoPendingOrder,
+  QuilvoReplaceOrderRequest,
+  type QuilvoTradingCommandReceipt,
+  quilvoNewTradingRequestId,
+} from "../trading-orders.ts";
 import type { QuilvoStreamSubscription } from "../trading-stream.ts";
 import type {
+  QuilvoOrderSide,
   QuilvoOrderType,
+  QuilvoTerminalInstrument,
   QuilvoTerminalOrder,
   QuilvoTerminalPosition,
   QuilvoTradingWorkspace,
 } from "../trading-workspace.ts";
+import { closeQuantityValid } from "./close-volume.ts";
 import { type MarketBadge, marketBadge } from "./market-badge.ts";
+import {
+  commandKey,
+  isRejectedStatus,
+  optionalValidatedPrice,
+  orderRejectionMessage,
+  steppedLot,
+  validatedPrice,
+  validatedQuantity,
+} from "./order-preparation.ts";
 import { PositiveDecimal } from "./positive-decimal.ts";
 import { friendlyError } from "./terminal-failure-text.ts";
 import {
@@ -35,6 +56,8 @@ import {
 } from "./terminal-instruments.ts";
 import type {
   ActivityPanelSource,
+  CloseSheetRequest,
+  ConfirmRequest,
   QuilvoTerminalSheets,
   TerminalActivityCommands,
   TerminalActivityTab,
@@ -45,6 +68,10 @@ export const reconnectDelayMs = 30_000;
 export const historyLimit = 160;
 /** A stream whose last frame is more than this many whole seconds old no longer keeps the workspace live. */
 const frameFreshSeconds = 9;
+/** A second tap on Buy or Sell this soon after a submission began is ignored. */
+export const orderReentryGuardMs = 400;
+/** How long a closed command sheet is given to leave the screen before the command goes on. */
+export const sheetSettleMs = 300;
 
 /** What the Trade tab hands the terminal, from the signed-in shell's state. */
 export interface QuilvoForexTerminalInputs {
@@ -78,7 +105,7 @@ export interface QuilvoForexTerminalServices {
   /** The current locale tag, for the failure sentences. */
   readonly locale: () => string;
   readonly selectionClick?: () => void;
-  /** The commands that the activity sheet's rows start; absent until the command runner is attached. */
+  /** The commands that the activity sheet's rows start; the terminal's own unless given. */
   readonly activityCommands?: TerminalActivityCommands;
 }
 
@@ -102,6 +129,7 @@ export interface QuilvoForexTerminalSnapshot {
   readonly submitting: boolean;
   readonly preparing: boolean;
   readonly pendingReview: QuilvoPendingOrder | null;
+  readonly oneTapEnabled: boolean;
   readonly lotText: string;
   readonly limitPriceText: string;
   readonly stopPriceText: string;
@@ -297,6 +325,7 @@ export class QuilvoForexTerminalState {
       submitting: this.submitting,
       preparing: this.preparing,
       pendingReview: this.pendingReview,
+      oneTapEnabled: this.oneTapEnabled,
       lotText: this.lotText,
       limitPriceText: this.limitPriceText,
       stopPriceText: this.stopPriceText,
@@ -755,7 +784,7 @@ export class QuilvoForexTerminalState {
     const maxLot = PositiveDecimal.tryParse(instrument.maxLot);
     if (
       lot === null ||
-      lot.mantissa === 0n ||
+      lot.isZero ||
       (minLot !== null && lot.compareTo(minLot) < 0) ||
       (maxLot !== null && lot.compareTo(maxLot) > 0)
     ) {
@@ -892,8 +921,7 @@ export class QuilvoForexTerminalState {
     };
     const result = await this.services.sheets.openActivityPanel(source);
     if (result === undefined || !this.shown) return;
-    const commands = this.services.activityCommands;
-    if (commands === undefined) return;
+    const commands: TerminalActivityCommands = this.services.activityCommands ?? this;
     switch (result.action) {
       case "cancel":
         await commands.cancelOrder(result.order);
@@ -916,7 +944,7 @@ export class QuilvoForexTerminalState {
   }
 
   // ---------------------------------------------------------------------------------------------------------
-  // Ticket fields
+  // Order form
 
   setLotText(text: string): void {
     this.redraw(() => {
@@ -926,8 +954,663 @@ export class QuilvoForexTerminalState {
     });
   }
 
+  setOrderType(orderType: QuilvoOrderType): void {
+    this.redraw(() => {
+      this.orderType = orderType;
+      this.commissionEstimate = null;
+      this.commandKeys.clear();
+    });
+  }
+
+  setPriceText(field: "limit" | "stop" | "stopLoss" | "takeProfit", text: string): void {
+    this.redraw(() => {
+      if (field === "limit") this.limitPriceText = text;
+      else if (field === "stop") this.stopPriceText = text;
+      else if (field === "stopLoss") this.stopLossText = text;
+      else this.takeProfitText = text;
+    });
+  }
+
+  /** The lot stepper: below 1 steps down, otherwise up, within the instrument's limits. */
+  changeLot(direction: number): void {
+    const instrument = this.instrument?.instrument ?? null;
+    if (instrument === null) return;
+    const next = steppedLot(this.lotText, instrument, direction);
+    this.services.selectionClick?.();
+    this.redraw(() => {
+      this.lotText = next;
+      this.commissionEstimate = null;
+      this.commandKeys.clear();
+    });
+  }
+
   /** Whether one-tap trading is on for the current account. */
   get oneTapEnabled(): boolean {
     return this.account !== null && this.oneTapAccountId === this.account.accountId;
+  }
+
+  /** The chart toolbar's lightning button: turns one-tap trading off at once, or on after a confirmation. */
+  async configureOneTap(): Promise<void> {
+    const account = this.account;
+    if (account === null) return;
+    const strings = this.strings;
+    if (this.oneTapEnabled) {
+      this.redraw(() => {
+        this.oneTapAccountId = null;
+      });
+      this.showMessage(strings.terminalOneTapOff);
+      return;
+    }
+    const confirmed = await this.confirmAction({
+      title: strings.terminalOneTapTitle,
+      body: strings.terminalOneTapBody,
+      confirmLabel: strings.terminalEnableOneTap,
+      destructive: false,
+    });
+    if (confirmed && this.shown && this.sameAccount(account)) {
+      this.redraw(() => {
+        this.oneTapAccountId = account.accountId;
+      });
+    }
+  }
+
+  confirmAction(request: ConfirmRequest): Promise<boolean> {
+    return this.services.sheets.confirmAction(request);
+  }
+
+  private delay(milliseconds: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.services.clock.setTimeout(resolve, milliseconds);
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // New orders
+
+  prepareMarketOrder(side: QuilvoOrderSide): Promise<void> {
+    return this.prepareOrder(side, { orderTypeOverride: "MARKET" });
+  }
+
+  /** A pending order drafted on the chart: its prices go into the form, the lots stay, and it is prepared. */
+  async preparePendingFromChart(draft: ChartPendingDraft): Promise<void> {
+    const type: QuilvoOrderType = draft.type === "STOP" ? "STOP" : "LIMIT";
+    this.redraw(() => {
+      this.orderType = type;
+      this.limitPriceText = type === "LIMIT" ? draft.entry : "";
+      this.stopPriceText = type === "STOP" ? draft.entry : "";
+      this.stopLossText = draft.stopLoss ?? "";
+      this.takeProfitText = draft.takeProfit ?? "";
+      this.commissionEstimate = null;
+      this.commandKeys.clear();
+    });
+    await this.prepareOrder(draft.side, { orderTypeOverride: type });
+  }
+
+  /**
+   * Checks the order form in a fixed order, estimates the commission, has the order reviewed (a market
+   * order skips the review while one-tap is on for the account) and hands it to submission. Each refusal
+   * ends with its message and nothing is sent; a tap while one is being prepared or sent, or within 400 ms of
+   * the last submission, does nothing.
+   */
+  async prepareOrder(
+    side: QuilvoOrderSide,
+    { orderTypeOverride }: { orderTypeOverride?: QuilvoOrderType } = {},
+  ): Promise<void> {
+    if (this.preparing || this.submitting || this.orderGuardTimer !== null) return;
+    this.redraw(() => {
+      this.preparing = true;
+    });
+    try {
+      await this.prepareChecked(side, orderTypeOverride ?? this.orderType);
+    } finally {
+      if (this.shown) {
+        this.redraw(() => {
+          this.preparing = false;
+        });
+      }
+    }
+  }
+
+  private async prepareChecked(side: QuilvoOrderSide, orderType: QuilvoOrderType): Promise<void> {
+    const strings = this.strings;
+    const refuse = (text: string) => this.showMessage(text, true);
+    const account = this.account;
+    const workspace = this.workspace;
+    const instrument = this.instrument?.instrument ?? null;
+    const quote = instrument === null ? null : (workspace?.quoteFor(instrument.instrumentId) ?? null);
+    if (!this.tradingEligible) return refuse(strings.terminalVerifyToTrade);
+    if (account === null || workspace === null || instrument === null) {
+      return refuse(strings.terminalAccountUnavailable);
+    }
+    if (this.inputs.overview?.capabilities.commandsAvailable !== true) {
+      return refuse(strings.terminalRequestIncomplete);
+    }
+    let journalled: QuilvoPendingOrder | null;
+    try {
+      journalled = await this.inputs.gateway.pendingOrder(account.accountId);
+    } catch (failure) {
+      if (this.shown) refuse(friendlyError(this.strings, failure));
+      return;
+    }
+    if (!this.shown || !this.sameAccount(account)) return;
+    if (journalled !== null) {
+      // A new order never goes out while one is unresolved: its review opens instead.
+      await this.reviewPendingOrder(journalled);
+      return;
+    }
+    if (!instrument.supports(orderType)) return refuse(strings.terminalOrderTypeNotEnabled);
+    if (instrument.tradingState !== "OPEN") {
+      return refuse(
+        instrument.tradingState === "CLOSED"
+          ? strings.terminalMarketClosed
+          : strings.terminalRequestIncomplete,
+      );
+    }
+    if (quote === null || quote.freshness !== "FRESH") return refuse(strings.terminalStaleQuote);
+    const volumeLots = this.lotText.trim();
+    const quantity = validatedQuantity(this.lotText, instrument);
+    if (quantity === null) return refuse(strings.terminalInvalidLot);
+    const limitPrice = orderType === "LIMIT" ? validatedPrice(this.limitPriceText, instrument.digits) : null;
+    const stopPrice = orderType === "STOP" ? validatedPrice(this.stopPriceText, instrument.digits) : null;
+    if ((orderType === "LIMIT" && limitPrice === null) || (orderType === "STOP" && stopPrice === null)) {
+      return refuse(strings.terminalEnterValidPrice);
+    }
+    const stopLoss = optionalValidatedPrice(this.stopLossText, instrument.digits);
+    const takeProfit = optionalValidatedPrice(this.takeProfitText, instrument.digits);
+    if (
+      (stopLoss === null && this.stopLossText.trim() !== "") ||
+      (takeProfit === null && this.takeProfitText.trim() !== "")
+    ) {
+      return refuse(strings.terminalInvalidProtection);
+    }
+    if ((stopLoss !== null || takeProfit !== null) && !instrument.protectiveOrdersAvailable) {
+      return refuse(strings.terminalProtectionNotOffered);
+    }
+
+    let estimate: QuilvoCommissionEstimate;
+    try {
+      estimate = await this.inputs.gateway.estimateCommission(
+        account.accountId,
+        instrument.instrumentId,
+        quantity,
+      );
+    } catch (failure) {
+      if (this.shown) refuse(friendlyError(this.strings, failure));
+      return;
+    }
+    if (!this.shown) return;
+    this.redraw(() => {
+      this.commissionEstimate = estimate;
+    });
+
+    let enableOneTap = false;
+    if (!(this.oneTapEnabled && orderType === "MARKET")) {
+      const referencePrice =
+        orderType === "MARKET"
+          ? side === "BUY"
+            ? quote.ask
+            : quote.bid
+          : ((limitPrice ?? stopPrice) as string);
+      const choice = await this.services.sheets.openOrderReview({
+        side,
+        orderType,
+        symbol: instrument.symbol,
+        volumeLots,
+        quantity,
+        referencePrice,
+        estimate,
+      });
+      if (choice === undefined) return;
+      enableOneTap = choice.enableOneTap;
+    }
+    // An answer that arrives for another account never sends an order.
+    if (!this.shown || !this.sameAccount(account)) return;
+    if (enableOneTap) {
+      this.redraw(() => {
+        this.oneTapAccountId = account.accountId;
+      });
+    }
+    const timeInForce = instrument.timeInForceFor(orderType);
+    if (timeInForce === null) return refuse(strings.terminalOrderTypeNotEnabled);
+    const request = new QuilvoCreateOrderRequest({
+      accountId: account.accountId,
+      clientOrderId: quilvoNewTradingRequestId(),
+      instrumentId: instrument.instrumentId,
+      side,
+      orderType,
+      timeInForce,
+      quantity,
+      volumeLots,
+      limitPrice,
+      stopPrice,
+      stopLoss,
+      takeProfit,
+    });
+    this.orderGuardTimer?.cancel();
+    this.orderGuardTimer = this.services.clock.setTimeout(() => {
+      this.orderGuardTimer = null;
+    }, orderReentryGuardMs);
+    // The client order id is also the order's idempotency key.
+    await this.submitOrder(request, request.clientOrderId);
+  }
+
+  /** Sends a prepared order and words the answer; after a lost reply the order stays journalled for review. */
+  async submitOrder(request: QuilvoCreateOrderRequest, idempotencyKey: string): Promise<void> {
+    if (this.submitting) return;
+    this.redraw(() => {
+      this.submitting = true;
+    });
+    try {
+      const receipt = await this.inputs.gateway.createOrder(request, idempotencyKey);
+      if (this.shown) {
+        const strings = this.strings;
+        if (isRejectedStatus(receipt.status)) {
+          this.showMessage(orderRejectionMessage(strings, receipt), true);
+        } else {
+          this.showMessage(`${strings.terminalOrderAccepted} · ${receipt.status}`);
+        }
+        await this.loadWorkspace(false);
+      }
+    } catch (failure) {
+      if (this.shown) this.showMessage(friendlyError(this.strings, failure), true);
+    }
+    if (this.shown) {
+      this.redraw(() => {
+        this.submitting = false;
+      });
+    }
+    await this.refreshPendingReview();
+  }
+
+  private pendingSummary(order: QuilvoPendingOrder): string {
+    const request = order.request;
+    const symbol =
+      this.workspace?.instruments.find((instrument) => instrument.instrumentId === request.instrumentId)
+        ?.symbol ?? request.instrumentId;
+    const lines = [
+      `${symbol} · ${request.side} · ${request.orderType}`,
+      `${request.volumeLots} ${this.strings.terminalLots}`,
+    ];
+    if (request.limitPrice !== null) lines.push(`Limit: ${request.limitPrice}`);
+    if (request.stopPrice !== null) lines.push(`Stop: ${request.stopPrice}`);
+    if (request.stopLoss !== null) lines.push(`SL: ${request.stopLoss}`);
+    if (request.takeProfit !== null) lines.push(`TP: ${request.takeProfit}`);
+    return lines.join("\n");
+  }
+
+  /**
+   * The review of an order whose outcome is open: asks the back end under the order's first key whether it
+   * arrived. No new order is sent; on a demo account with simulated data the same order may be retried.
+   */
+  async reviewPendingOrder(order: QuilvoPendingOrder): Promise<void> {
+    const strings = this.strings;
+    const summary = this.pendingSummary(order);
+    const accountId = order.request.accountId;
+    const confirmed = await this.confirmAction({
+      title: strings.terminalReviewPreviousOrder,
+      body: `${summary}\n\n${strings.terminalReviewPreviousBody}`,
+      confirmLabel: strings.terminalCheckResult,
+      destructive: false,
+    });
+    if (!confirmed || !this.shown || this.account?.accountId !== accountId || this.submitting) return;
+    this.redraw(() => {
+      this.submitting = true;
+    });
+    let unconfirmed = false;
+    try {
+      const receipt = await this.inputs.gateway.resolvePendingOrder(accountId);
+      if (!this.shown || this.account?.accountId !== accountId) {
+        if (this.shown) {
+          this.redraw(() => {
+            this.submitting = false;
+          });
+        }
+        await this.refreshPendingReview();
+        return;
+      }
+      // The language may have changed while the sheet was open.
+      const texts = this.strings;
+      if (receipt === null) {
+        unconfirmed = true;
+        this.showMessage(texts.terminalStillUnconfirmed);
+      } else {
+        this.showMessage(
+          isRejectedStatus(receipt.status)
+            ? orderRejectionMessage(texts, receipt)
+            : texts.terminalOriginalFound,
+        );
+        await this.loadWorkspace(false);
+      }
+    } catch (failure) {
+      if (this.shown && this.account?.accountId === accountId) {
+        this.showMessage(friendlyError(this.strings, failure), true);
+      }
+    }
+    if (this.shown) {
+      this.redraw(() => {
+        this.submitting = false;
+      });
+    }
+    await this.refreshPendingReview();
+    if (unconfirmed && this.shown) await this.offerOriginalDemoRetry(order, summary);
+  }
+
+  /** Asked afresh each time: only a demo account on simulated data may send an unresolved market order again. */
+  originalDemoRetryAllowed(order: QuilvoPendingOrder): boolean {
+    const request = order.request;
+    const workspace = this.workspace;
+    if (!this.shown || this.submitting || this.workspaceStale) return false;
+    if (!this.workspaceRefreshAllowed || !this.tradingEligible) return false;
+    if (this.account?.accountId !== request.accountId || workspace === null) return false;
+    if (workspace.mode !== "DEMO" || workspace.dataClassification !== "SIMULATED") return false;
+    if (this.inputs.overview?.capabilities.commandsAvailable !== true) return false;
+    if (request.orderType !== "MARKET" || request.timeInForce !== "IOC") return false;
+    const instrument = workspace.instruments.find((item) => item.instrumentId === request.instrumentId);
+    if (instrument === undefined || instrument.tradingState !== "OPEN" || !instrument.supports("MARKET")) {
+      return false;
+    }
+    return workspace.quoteFor(request.instrumentId)?.freshness === "FRESH";
+  }
+
+  /**
+   * Offers to send the unresolved demo order again under its journalled key and client order id, so the
+   * back end sees the same order a second time and never opens two.
+   */
+  async offerOriginalDemoRetry(order: QuilvoPendingOrder, summary: string): Promise<void> {
+    if (!this.originalDemoRetryAllowed(order)) return;
+    const request = order.request;
+    try {
+      const estimate = await this.inputs.gateway.estimateCommission(
+        request.accountId,
+        request.instrumentId,
+        request.quantity,
+      );
+      const quote = this.workspace?.quoteFor(request.instrumentId) ?? null;
+      if (!this.originalDemoRetryAllowed(order) || quote === null) return;
+      const strings = this.strings;
+      const price = request.side === "BUY" ? quote.ask : quote.bid;
+      const confirmed = await this.confirmAction({
+        title: strings.terminalRetryOriginal,
+        body:
+          `${summary}\n\n${strings.terminalCurrentPrice}: ${price}\n` +
+          `${strings.terminalEstimatedCommission}: ${estimate.amount} ${estimate.assetCode}\n\n` +
+          strings.terminalRetryOriginalBody,
+        confirmLabel: strings.terminalRetryOriginal,
+        destructive: true,
+      });
+      if (!confirmed || !this.originalDemoRetryAllowed(order)) return;
+      const current = await this.inputs.gateway.pendingOrder(request.accountId);
+      if (!this.originalDemoRetryAllowed(order)) return;
+      if (
+        current === null ||
+        current.idempotencyKey !== order.idempotencyKey ||
+        encodeJson(current.request.toJson()) !== encodeJson(request.toJson())
+      ) {
+        return;
+      }
+      await this.submitOrder(request, order.idempotencyKey);
+    } catch (failure) {
+      if (this.shown) this.showMessage(friendlyError(this.strings, failure), true);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Position and pending-order commands
+
+  /** The request id kept for a command, or a new one kept from now on. */
+  private requestIdFor(key: string): string {
+    let requestId = this.commandKeys.get(key);
+    if (requestId === undefined) {
+      requestId = quilvoNewTradingRequestId();
+      this.commandKeys.set(key, requestId);
+    }
+    return requestId;
+  }
+
+  /**
+   * Runs one position or order command at a time. A network or unavailable failure keeps the command's
+   * request id, so repeating the same command sends the same id; any definite answer forgets it.
+   */
+  async runCommand(
+    command: () => Promise<QuilvoTradingCommandReceipt>,
+    key: string,
+    successText: string,
+  ): Promise<boolean> {
+    if (this.submitting) return false;
+    this.redraw(() => {
+      this.submitting = true;
+    });
+    try {
+      const receipt = await command();
+      this.commandKeys.delete(key);
+      if (isRejectedStatus(receipt.status)) {
+        throw new QuilvoTradingException("unavailable", 409, "RISK_REJECTED");
+      }
+      if (!this.shown) return false;
+      this.showMessage(successText);
+      await this.loadWorkspace(false);
+      this.redraw(() => {
+        this.submitting = false;
+      });
+      return true;
+    } catch (failure) {
+      if (!this.shown) return false;
+      const outcomeOpen =
+        failure instanceof QuilvoTradingException &&
+        (failure.kind === "network" || failure.kind === "unavailable");
+      if (!outcomeOpen) this.commandKeys.delete(key);
+      this.showMessage(friendlyError(this.strings, failure), true);
+      this.redraw(() => {
+        this.submitting = false;
+      });
+      return false;
+    }
+  }
+
+  private get commandsAllowed(): boolean {
+    return (
+      !this.submitting &&
+      !this.workspaceStale &&
+      this.error === null &&
+      this.tradingEligible &&
+      this.inputs.overview?.capabilities.commandsAvailable === true
+    );
+  }
+
+  private currentPosition(positionId: string): QuilvoTerminalPosition | null {
+    return this.workspace?.positions.find((position) => position.positionId === positionId) ?? null;
+  }
+
+  private currentOrder(orderId: string): QuilvoTerminalOrder | null {
+    return this.workspace?.orders.find((order) => order.orderId === orderId) ?? null;
+  }
+
+  private instrumentOf(instrumentId: string): QuilvoTerminalInstrument | null {
+    return this.workspace?.instruments.find((instrument) => instrument.instrumentId === instrumentId) ?? null;
+  }
+
+  canCloseCurrentPosition(positionId: string): boolean {
+    if (!this.commandsAllowed) return false;
+    const position = this.currentPosition(positionId);
+    return position !== null && position.status === "OPEN" && position.canClose;
+  }
+
+  /** Asks for the close volume and closes the position fully or in part, unless it changed meanwhile. */
+  async closePosition(position: QuilvoTerminalPosition): Promise<void> {
+    const account = this.account;
+    if (account === null || !this.canCloseCurrentPosition(position.positionId)) return;
+    const instrument = this.instrumentOf(position.instrumentId);
+    const quantity = PositiveDecimal.parse(position.quantity);
+    const lots = position.volumeLots === null ? null : PositiveDecimal.tryParse(position.volumeLots);
+    const partialCloseAllowed =
+      position.partialCloseAvailable &&
+      position.positionVersion !== null &&
+      instrument !== null &&
+      lots !== null;
+    const request: CloseSheetRequest = { position, instrument, lots, quantity, partialCloseAllowed };
+    const answer = await this.services.sheets.openCloseSheet(request);
+    await this.delay(sheetSettleMs);
+    if (answer === undefined || !this.shown) return;
+    if (!this.canCloseCurrentPosition(position.positionId)) return;
+    const current = this.currentPosition(position.positionId);
+    const closeQuantity = PositiveDecimal.tryParse(answer);
+    if (
+      current === null ||
+      current.quantity !== position.quantity ||
+      current.positionVersion !== position.positionVersion ||
+      closeQuantity === null ||
+      !closeQuantityValid(request, closeQuantity)
+    ) {
+      this.showMessage(this.strings.terminalInvalidLot, true);
+      return;
+    }
+    if (!this.sameAccount(account)) return;
+    const key = commandKey.close(position.positionId, closeQuantity.text, position.positionVersion);
+    const requestId = this.requestIdFor(key);
+    const version = position.positionVersion;
+    const full = closeQuantity.equals(quantity);
+    const gateway = this.inputs.gateway;
+    await this.runCommand(
+      () =>
+        !partialCloseAllowed || full || version === null
+          ? gateway.closePosition(position.positionId, account.accountId, requestId)
+          : gateway.closePositionPartially(
+              position.positionId,
+              account.accountId,
+              requestId,
+              version,
+              closeQuantity.text,
+            ),
+      key,
+      this.strings.terminalCloseAccepted,
+    );
+  }
+
+  canModifyCurrentPosition(positionId: string): boolean {
+    if (!this.inputs.isActive || !this.foreground || !this.commandsAllowed) return false;
+    const position = this.currentPosition(positionId);
+    return position !== null && position.status === "OPEN" && position.canModifyProtection;
+  }
+
+  /** Opens the protection sheet of a position and applies what it answers. */
+  async modifyProtection(position: QuilvoTerminalPosition): Promise<void> {
+    const account = this.account;
+    if (account === null || !this.canModifyCurrentPosition(position.positionId)) return;
+    const instrument = this.instrumentOf(position.instrumentId);
+    if (instrument === null) return;
+    const choice = await this.services.sheets.openProtectionSheet({ position, instrument });
+    await this.delay(sheetSettleMs);
+    if (
+      choice !== undefined &&
+      this.shown &&
+      this.canModifyCurrentPosition(position.positionId) &&
+      this.sameAccount(account)
+    ) {
+      await this.applyProtection(position, choice.stopLoss, choice.takeProfit);
+    }
+  }
+
+  /** Sets or removes a position's stop loss and take profit; both none removes them. */
+  async applyProtection(
+    position: QuilvoTerminalPosition,
+    stopLoss: string | null,
+    takeProfit: string | null,
+  ): Promise<boolean> {
+    const account = this.account;
+    if (account === null || !this.canModifyCurrentPosition(position.positionId)) return false;
+    const current = this.currentPosition(position.positionId);
+    if (current === null || !sameProtectionSnapshot(current, position)) {
+      this.showMessage(this.strings.terminalInvalidProtection, true);
+      return false;
+    }
+    const key = commandKey.protection(account.accountId, position.positionId, stopLoss, takeProfit);
+    const requestId = this.requestIdFor(key);
+    return this.runCommand(
+      () =>
+        this.inputs.gateway.modifyPositionProtection(
+          position.positionId,
+          account.accountId,
+          requestId,
+          stopLoss,
+          takeProfit,
+        ),
+      key,
+      this.strings.terminalProtectionUpdated,
+    );
+  }
+
+  canReplaceCurrentOrder(orderId: string): boolean {
+    if (!this.inputs.isActive || !this.foreground || !this.commandsAllowed) return false;
+    const order = this.currentOrder(orderId);
+    return (
+      order !== null &&
+      !finishedOrderStatuses.has(order.status) &&
+      order.canReplace &&
+      order.orderVersion !== null
+    );
+  }
+
+  /** Opens the modification sheet of a pending order, pre-filled with the prices a chart drag suggests. */
+  async modifyPendingOrder(
+    order: QuilvoTerminalOrder,
+    suggested: { suggestedEntry?: string; suggestedStopLoss?: string; suggestedTakeProfit?: string } = {},
+  ): Promise<void> {
+    const account = this.account;
+    if (account === null || !this.canReplaceCurrentOrder(order.orderId)) return;
+    const instrument = this.instrumentOf(order.instrumentId);
+    const entry = order.limitPrice ?? order.stopPrice;
+    if (instrument === null || entry === null) return;
+    const choice = await this.services.sheets.openModifyOrderSheet({
+      order,
+      instrument,
+      entry: suggested.suggestedEntry ?? entry,
+      stopLoss: suggested.suggestedStopLoss ?? order.stopLoss ?? "",
+      takeProfit: suggested.suggestedTakeProfit ?? order.takeProfit ?? "",
+    });
+    await this.delay(sheetSettleMs);
+    if (choice === undefined || !this.shown) return;
+    if (!this.canReplaceCurrentOrder(order.orderId)) return;
+    const current = this.currentOrder(order.orderId);
+    const version = order.orderVersion;
+    if (current === null || version === null || current.orderVersion !== version) {
+      this.showMessage(this.strings.terminalOrderChangedOnServer, true);
+      return;
+    }
+    const request = new QuilvoReplaceOrderRequest({
+      orderVersion: version,
+      limitPrice: order.orderType === "LIMIT" ? choice.entry : null,
+      stopPrice: order.orderType === "STOP" ? choice.entry : null,
+      stopLoss: choice.stopLoss,
+      takeProfit: choice.takeProfit,
+    });
+    if (!this.sameAccount(account)) return;
+    const key = commandKey.replace(order.orderId, version, choice.entry, choice.stopLoss, choice.takeProfit);
+    const requestId = this.requestIdFor(key);
+    await this.runCommand(
+      () => this.inputs.gateway.replaceOrder(order.orderId, request, account.accountId, requestId),
+      key,
+      this.strings.terminalPendingOrderUpdated,
+    );
+  }
+
+  /** Cancels a pending order after a confirmation; the back end decides whether it still can be. */
+  async cancelOrder(order: QuilvoTerminalOrder): Promise<void> {
+    const account = this.account;
+    if (account === null) return;
+    const strings = this.strings;
+    const confirmed = await this.confirmAction({
+      title: strings.terminalCancelOrderTitle,
+      body: `${order.side} ${order.instrumentId} · ${order.orderType}`,
+      confirmLabel: strings.terminalConfirmCancellation,
+      destructive: true,
+    });
+    if (!confirmed || !this.shown || !this.sameAccount(account)) return;
+    const key = commandKey.cancel(order.orderId);
+    const requestId = this.requestIdFor(key);
+    await this.runCommand(
+      () => this.inputs.gateway.cancelOrder(order.orderId, account.accountId, requestId),
+      key,
+      this.strings.terminalCancellationAccepted,
+    );
   }
 }

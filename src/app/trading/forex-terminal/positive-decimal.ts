@@ -1,39 +1,126 @@
-const pattern = /^(?:0|[1-9]\d*)(?:\.\d{1,18})?$/;
+import {
+  compareUnits,
+  decimalUnits,
+  isMultipleOfUnits,
+  multiplyUnits,
+  unitsText,
+} from "../../formatting/exact-decimal.ts";
+import { FormatFailure } from "../../network/format-failure.ts";
 
-/** An exact decimal that is never negative: mantissa / 10^scale, kept without trailing fraction zeros. */
+/** The message of a lot rule, quantity or price that is not a positive decimal. */
+export const invalidPositiveDecimal = "Invalid positive decimal";
+
+/**
+ * The terminal's exact decimal for lots, quantities and prices: never negative, held as units of 10^-18 of
+ * the app's decimal module, so equal values are equal however they were written (1.50 and 1.5).
+ */
 export class PositiveDecimal {
-  private constructor(
-    readonly mantissa: bigint,
-    readonly scale: number,
-  ) {}
+  static readonly zero = new PositiveDecimal(0n);
 
-  private static normalized(mantissa: bigint, scale: number): PositiveDecimal {
-    let m = mantissa;
-    let s = scale;
-    while (s > 0 && m % 10n === 0n) {
-      m /= 10n;
-      s -= 1;
-    }
-    return new PositiveDecimal(m, s);
-  }
+  private constructor(readonly units: bigint) {}
 
-  /** Plain digits with at most 18 after the point; no sign, exponent, grouping or bare point. */
+  /**
+   * Plain digits after trimming: a lone 0 or an integer without a leading zero, then optionally a point and
+   * 1 to 18 digits. No sign, exponent, grouping or bare point.
+   */
   static tryParse(text: string): PositiveDecimal | null {
-    const trimmed = text.trim();
-    if (!pattern.test(trimmed)) return null;
-    const [whole = "", fraction = ""] = trimmed.split(".");
-    return PositiveDecimal.normalized(BigInt(whole + fraction), fraction.length);
+    const units = decimalUnits(text.trim());
+    return units === null ? null : new PositiveDecimal(units);
   }
 
+  /** As `tryParse`, failing with "Invalid positive decimal" where it gives none. */
+  static parse(text: string): PositiveDecimal {
+    const value = PositiveDecimal.tryParse(text);
+    if (value === null) throw new FormatFailure(invalidPositiveDecimal);
+    return value;
+  }
+
+  /** The canonical text: no trailing fraction zeros and no bare point, so it parses back to this value. */
   get text(): string {
-    const digits = this.mantissa.toString().padStart(this.scale + 1, "0");
-    return this.scale === 0 ? digits : `${digits.slice(0, -this.scale)}.${digits.slice(-this.scale)}`;
+    return unitsText(this.units);
+  }
+
+  /** Fraction digits of the canonical text: 1.50 has 1. */
+  get fractionDigits(): number {
+    const text = this.text;
+    const point = text.indexOf(".");
+    return point < 0 ? 0 : text.length - point - 1;
+  }
+
+  get isZero(): boolean {
+    return this.units === 0n;
+  }
+
+  plus(other: PositiveDecimal): PositiveDecimal {
+    return new PositiveDecimal(this.units + other.units);
+  }
+
+  /** The difference, floored at zero: 0.1 − 0.3 is 0. */
+  minus(other: PositiveDecimal): PositiveDecimal {
+    const difference = this.units - other.units;
+    return difference <= 0n ? PositiveDecimal.zero : new PositiveDecimal(difference);
+  }
+
+  /**
+   * The exact product, or none when it would need more than 18 fraction digits: no decimal text the back
+   * end reads could carry such a value, so a caller treats it as an invalid entry.
+   */
+  times(other: PositiveDecimal): PositiveDecimal | null {
+    const units = multiplyUnits(this.units, other.units);
+    return units === null ? null : new PositiveDecimal(units);
   }
 
   compareTo(other: PositiveDecimal): number {
-    const scale = Math.max(this.scale, other.scale);
-    const left = this.mantissa * 10n ** BigInt(scale - this.scale);
-    const right = other.mantissa * 10n ** BigInt(scale - other.scale);
-    return left < right ? -1 : left > right ? 1 : 0;
+    return compareUnits(this.units, other.units);
+  }
+
+  equals(other: PositiveDecimal): boolean {
+    return this.units === other.units;
+  }
+
+  lessThan(other: PositiveDecimal): boolean {
+    return this.units < other.units;
+  }
+
+  greaterThan(other: PositiveDecimal): boolean {
+    return this.units > other.units;
+  }
+
+  atMost(other: PositiveDecimal): boolean {
+    return this.units <= other.units;
+  }
+
+  atLeast(other: PositiveDecimal): boolean {
+    return this.units >= other.units;
+  }
+
+  /** A whole multiple of the step, counted from zero; nothing is a multiple of 0, and 0 is of any other step. */
+  isMultipleOf(step: PositiveDecimal): boolean {
+    return isMultipleOfUnits(this.units, step.units);
+  }
+}
+
+/**
+ * The keystroke rule of the lot and price fields: the field may be empty, or hold an integer part without
+ * leading zeros and optionally a point with up to `maxFractionDigits` digits. Unfinished texts such as
+ * "12." or "." pass here; the commands parse the field and refuse them.
+ */
+export class DecimalInputFormatter {
+  private readonly pattern: RegExp;
+
+  constructor(readonly maxFractionDigits: number) {
+    if (!Number.isInteger(maxFractionDigits) || maxFractionDigits < 0) {
+      throw new RangeError("Fraction digits must be a whole number of at least 0");
+    }
+    this.pattern = new RegExp(`^(?:0|[1-9]\\d*)?(?:\\.\\d{0,${maxFractionDigits}})?$`);
+  }
+
+  accepts(text: string): boolean {
+    return text === "" || this.pattern.test(text);
+  }
+
+  /** The field's text after an edit: the new text when accepted, else the previous one. */
+  format(previous: string, next: string): string {
+    return this.accepts(next) ? next : previous;
   }
 }

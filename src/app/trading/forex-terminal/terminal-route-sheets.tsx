@@ -3,8 +3,23 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { ForexSymbolPicker } from "./forex-symbol-picker.tsx";
+import {
+  ClosePositionSheet,
+  ConfirmActionSheet,
+  ModifyOrderSheet,
+  OrderReviewSheet,
+  ProtectionSheet,
+} from "./terminal-command-sheets.tsx";
 import type {
   ActivityPanelSource,
+  CloseSheetRequest,
+  ConfirmRequest,
+  ModifyOrderChoice,
+  ModifyOrderSheetRequest,
+  OrderChoice,
+  OrderReview,
+  ProtectionChoice,
+  ProtectionSheetRequest,
   QuilvoTerminalSheets,
   SymbolPickerRequest,
   TerminalActivityAction,
@@ -35,6 +50,43 @@ export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
   openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined> {
     const route: QuilvoRoute<TerminalActivityAction> = QuilvoRoute.sheet(() => (
       <TerminalActivitySheet source={source} onAction={(action) => this.close(route, action)} />
+    ));
+    return this.navigator.push(route);
+  }
+
+  openOrderReview(review: OrderReview): Promise<OrderChoice | undefined> {
+    const route: QuilvoRoute<OrderChoice> = QuilvoRoute.sheet(() => (
+      <OrderReviewSheet review={review} onAnswer={(choice) => this.close(route, choice)} />
+    ));
+    return this.navigator.push(route);
+  }
+
+  async confirmAction(request: ConfirmRequest): Promise<boolean> {
+    const route: QuilvoRoute<boolean> = QuilvoRoute.sheet(
+      () => <ConfirmActionSheet request={request} onAnswer={(confirmed) => this.close(route, confirmed)} />,
+      { label: request.title },
+    );
+    // Dismissing the sheet counts as going back.
+    return (await this.navigator.push(route)) === true;
+  }
+
+  openCloseSheet(request: CloseSheetRequest): Promise<string | undefined> {
+    const route: QuilvoRoute<string> = QuilvoRoute.sheet(() => (
+      <ClosePositionSheet request={request} onAnswer={(quantity) => this.close(route, quantity)} />
+    ));
+    return this.navigator.push(route);
+  }
+
+  openProtectionSheet(request: ProtectionSheetRequest): Promise<ProtectionChoice | undefined> {
+    const route: QuilvoRoute<ProtectionChoice> = QuilvoRoute.sheet(() => (
+      <ProtectionSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
+    ));
+    return this.navigator.push(route);
+  }
+
+  openModifyOrderSheet(request: ModifyOrderSheetRequest): Promise<ModifyOrderChoice | undefined> {
+    const route: QuilvoRoute<ModifyOrderChoice> = QuilvoRoute.sheet(() => (
+      <ModifyOrderSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
     ));
     return this.navigator.push(route);
   }

@@ -1,10 +1,15 @@
 import type { QuilvoObservableValue } from "../../observable-value.ts";
 import type { QuoteProjection } from "../chart/model/quote-projection.ts";
+import type { QuilvoCommissionEstimate } from "../trading-orders.ts";
 import type {
+  QuilvoOrderSide,
+  QuilvoOrderType,
+  QuilvoTerminalInstrument,
   QuilvoTerminalOrder,
   QuilvoTerminalPosition,
   QuilvoTradingWorkspace,
 } from "../trading-workspace.ts";
+import type { PositiveDecimal } from "./positive-decimal.ts";
 import type { InstrumentProjection } from "./terminal-instruments.ts";
 
 /** The activity panel's tabs. */
@@ -35,10 +40,78 @@ export interface ActivityPanelSource {
   selectTab(tab: TerminalActivityTab): void;
 }
 
+/** What the review sheet of a new order shows. */
+export interface OrderReview {
+  readonly side: QuilvoOrderSide;
+  readonly orderType: QuilvoOrderType;
+  readonly symbol: string;
+  readonly volumeLots: string;
+  /** Base units, canonical text. */
+  readonly quantity: string;
+  readonly referencePrice: string;
+  readonly estimate: QuilvoCommissionEstimate;
+}
+
+/** The review sheet's answer: confirmed, and whether one-tap trading is to be turned on. */
+export interface OrderChoice {
+  readonly enableOneTap: boolean;
+}
+
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly body: string;
+  readonly confirmLabel: string;
+  /** The confirm button is painted red. */
+  readonly destructive: boolean;
+}
+
+/** The close sheet of one position; it answers the close quantity in base units as canonical text. */
+export interface CloseSheetRequest {
+  readonly position: QuilvoTerminalPosition;
+  /** Missing when the workspace does not list the position's instrument. */
+  readonly instrument: QuilvoTerminalInstrument | null;
+  /** The position's lots, when it reports readable ones. */
+  readonly lots: PositiveDecimal | null;
+  readonly quantity: PositiveDecimal;
+  readonly partialCloseAllowed: boolean;
+}
+
+export interface ProtectionSheetRequest {
+  readonly position: QuilvoTerminalPosition;
+  readonly instrument: QuilvoTerminalInstrument;
+}
+
+/** Validated prices; none for a level left blank. */
+export interface ProtectionChoice {
+  readonly stopLoss: string | null;
+  readonly takeProfit: string | null;
+}
+
+export interface ModifyOrderSheetRequest {
+  readonly order: QuilvoTerminalOrder;
+  readonly instrument: QuilvoTerminalInstrument;
+  readonly entry: string;
+  readonly stopLoss: string;
+  readonly takeProfit: string;
+}
+
+export interface ModifyOrderChoice {
+  readonly entry: string;
+  readonly stopLoss: string | null;
+  readonly takeProfit: string | null;
+}
+
 /** The sheets and the one-line message the terminal opens; the app shows them as navigator routes. */
 export interface QuilvoTerminalSheets {
   openSymbolPicker(request: SymbolPickerRequest): Promise<string | undefined>;
   openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined>;
+  /** The review of a new order; going back or dismissing answers undefined. */
+  openOrderReview(review: OrderReview): Promise<OrderChoice | undefined>;
+  /** True only when the customer confirmed. */
+  confirmAction(request: ConfirmRequest): Promise<boolean>;
+  openCloseSheet(request: CloseSheetRequest): Promise<string | undefined>;
+  openProtectionSheet(request: ProtectionSheetRequest): Promise<ProtectionChoice | undefined>;
+  openModifyOrderSheet(request: ModifyOrderSheetRequest): Promise<ModifyOrderChoice | undefined>;
   showMessage(text: string, error: boolean): void;
 }
 

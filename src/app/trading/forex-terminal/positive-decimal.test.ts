@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { FormatFailure } from "../../network/format-failure.ts";
+import { DecimalInputFormatter, PositiveDecimal } from "./positive-decimal.ts";
+
+const d = (text: string) => PositiveDecimal.parse(text);
+
+describe("PositiveDecimal", () => {
+  it.each([
+    [" 2.50 ", "2.5"],
+    ["0.10", "0.1"],
+    ["0.000", "0"],
+    ["2.000", "2"],
+    ["0.005", "0.005"],
+    [`0.${"0".repeat(17)}1`, `0.${"0".repeat(17)}1`],
+  ])("reads %j back as %s", (text, canonical) => {
+    expect(PositiveDecimal.tryParse(text)?.text).toBe(canonical);
+  });
+
+  it.each(["007", "1.", ".5", "+1", "-1", "1e3", "1,5", "", " ", `0.${"0".repeat(18)}1`])(
+    "gives none for %j, and parse fails with the fixed message",
+    (text) => {
+      expect(PositiveDecimal.tryParse(text)).toBeNull();
+      expect(() => PositiveDecimal.parse(text)).toThrow(new FormatFailure("Invalid positive decimal"));
+    },
+  );
+
+  it("adds, subtracts with a floor at zero, and multiplies exactly", () => {
+    expect(d("0.1").times(d("100000"))?.text).toBe("10000");
+    expect(d("1.25").plus(d("0.75")).text).toBe("2");
+    expect(d("0.3").minus(d("0.1")).text).toBe("0.2");
+    expect(d("0.1").minus(d("0.3")).text).toBe("0");
+    // A product past 18 fraction digits has no text the back end reads.
+    expect(d("0.000000001").times(d("0.0000000001"))).toBeNull();
+  });
+
+  it("compares by value and tells multiples of a step", () => {
+    expect(d("1.0").compareTo(d("1"))).toBe(0);
+    expect(d("1.0").equals(d("1"))).toBe(true);
+    expect(d("0.5").lessThan(d("0.50001"))).toBe(true);
+    expect([d("2").atLeast(d("2")), d("2").atMost(d("1.9")), d("2").greaterThan(d("1.99"))]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(d("0.3").isMultipleOf(d("0.1"))).toBe(true);
+    expect(d("0.25").isMultipleOf(d("0.1"))).toBe(false);
+    expect(d("0").isMultipleOf(d("0.01"))).toBe(true);
+    expect(d("0.3").isMultipleOf(d("0"))).toBe(false);
+    expect(d("0").isMultipleOf(d("0"))).toBe(false);
+  });
+});
+
+describe("DecimalInputFormatter", () => {
+  const five = new DecimalInputFormatter(5);
+
+  it.each([
+    ["", true],
+    [".", true],
+    ["12.", true],
+    [".5", true],
+    ["0.12345", true],
+    ["0.123456", false],
+    ["00", false],
+    ["01", false],
+    ["1.2.3", false],
+    ["-1", false],
+    ["1e3", false],
+    ["1,5", false],
+    [" 1", false],
+  ])("with 5 digits %j is accepted: %s", (text, accepted) => {
+    expect(five.accepts(text)).toBe(accepted);
+    expect(five.format("1.2", text)).toBe(accepted ? text : "1.2");
+  });
+
+  it("with no fraction digits takes a point but no digit after it", () => {
+    const whole = new DecimalInputFormatter(0);
+    expect([whole.accepts("12"), whole.accepts("12."), whole.accepts("12.5")]).toEqual([true, true, false]);
+  });
+});
