@@ -11,6 +11,7 @@ import type {
   RouteRegistry,
   SessionHandler,
 } from "./area.ts";
+import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createTradingArea } from "./areas/trading.ts";
@@ -100,6 +101,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     identity: createIdentityArea(context),
     trading: createTradingArea(context),
     wallet: createWalletArea(context),
+    copy: createCopyArea(context),
   };
 
   const routeTable = new PathTable<RouteEntry>();
