@@ -58,7 +58,7 @@ function hasForbiddenControl(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
     // Tab (9) and line feed (10) are allowed; so is every unit from the space on, except delete.
-    if ((unit <= 8 || (unit >= 11 && unit <= 31) || unit === 127) && unit !== 9 && unit !== 10) return true;
+    if (unit <= 8 || (unit >= 11 && unit <= 31) || unit === 127) return true;
   }
   return false;
 }
