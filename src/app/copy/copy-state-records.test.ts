@@ -218,9 +218,9 @@ describe("the copy snapshot", () => {
     );
   });
 
-  it("names a leader's account after the application also over another strategy's name, but not an account copying another", () => {
-    // The leader's account is listed under a public strategy: the application's name is not used, since the
-    // account copies another strategy; an unlisted leader account takes the application's name.
+  it("keeps the strategy name of a leader's account that copies another strategy", () => {
+    // The first leader's account copies Steady Majors, so the application does not rename it; the second
+    // leader's account is not listed at all and takes its application's name.
     const read = snapshot(
       publicReply({
         strategies: [strategyJson({ id: leaderStrategyId, name: "Public Name" }), strategyJson()],
