@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { QuilvoCopySnapshot } from "../src/app/copy/copy-gateway.ts";
+import type { QuilvoCopySnapshot } from "../src/app/copy/copy-state-records.ts";
 import {
   QuilvoAccountProfile,
   QuilvoHomeConfiguration,
@@ -71,6 +71,11 @@ export function workspaceFor(accountId: string, equity = "10011.20"): QuilvoTrad
   );
 }
 
+/** A copy state that only names accounts: all the shell reads of it. */
+export function copySnapshotNaming(accountStrategyNames: ReadonlyMap<string, string>): QuilvoCopySnapshot {
+  return { accountStrategyNames } as QuilvoCopySnapshot;
+}
+
 export const emptyWalletOverview = new QuilvoWalletOverview({ balances: [], operations: [], orders: [] });
 
 export const unauthorized = {
@@ -112,6 +117,6 @@ export class FakeShellGateways {
     isAuthenticationFailure,
   };
   readonly copy = {
-    load: vi.fn(async (): Promise<QuilvoCopySnapshot> => ({ accountStrategyNames: new Map() })),
+    load: vi.fn(async (): Promise<QuilvoCopySnapshot> => copySnapshotNaming(new Map())),
   };
 }

@@ -1,35 +1,32 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
 import type { QuilvoApiClient } from "../network/api-client.ts";
-import { isJsonObject, type JsonValue, member } from "../network/json.ts";
+import { QuilvoCopySnapshot } from "./copy-state-records.ts";
+import { copyProductTerms } from "./copy-terms.ts";
 
-/** What the signed-in shell reads of copy trading: the strategy each of the user's copy accounts follows. */
-export class QuilvoCopySnapshot {
-  constructor(
-    /** Trading account id to the display name of the strategy it copies. */
-    readonly accountStrategyNames: ReadonlyMap<string, string>,
-  ) {}
-
-  /** Reads the accounts reply; an entry without an account id or a strategy name is left out. */
-  static fromAccountsJson(body: JsonValue | undefined): QuilvoCopySnapshot {
-    const object = isJsonObject(body) ? body : {};
-    const data = member(object, "data");
-    const accounts = member(isJsonObject(data) ? data : object, "accounts");
-    const names = new Map<string, string>();
-    for (const account of Array.isArray(accounts) ? accounts : []) {
-      if (!isJsonObject(account)) continue;
-      const accountId = member(account, "tradingAccountId");
-      const name = member(account, "strategyName");
-      if (typeof accountId === "string" && typeof name === "string" && name.trim() !== "") {
-        names.set(accountId, name.trim());
-      }
-    }
-    return new QuilvoCopySnapshot(names);
-  }
-}
+export const copyProductCataloguePath = "/api/finance/forex/accounts/production/v3/products";
 
 export interface QuilvoCopyGateway {
-  /** Raises `QuilvoApiException` on a failed call (status 401 when the session is no longer valid). */
+  /**
+   * The copy state. Fails with the client's `QuilvoApiException` (status 401 once the session has ended) or
+   * with the snapshot reader's refusal.
+   */
   load(): Promise<QuilvoCopySnapshot>;
+}
+
+/** Waits for every request; the first of them to fail, in time, decides the failure. */
+async function allOrFirstFailure<T extends readonly unknown[]>(
+  requests: { [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  let first: { error: unknown } | null = null;
+  const noted = requests.map((request) =>
+    request.catch((error: unknown) => {
+      first ??= { error };
+      return undefined;
+    }),
+  );
+  const values = await Promise.all(noted);
+  if (first !== null) throw (first as { error: unknown }).error;
+  return values as unknown as T;
 }
 
 /** The copy-trading client; its intents journal lives in `store`. */
@@ -40,7 +37,20 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   ) {}
 
   async load(): Promise<QuilvoCopySnapshot> {
-    const response = await this.client.get("/api/finance/forex/copy/v1/accounts");
-    return QuilvoCopySnapshot.fromAccountsJson(response.data);
+    const [publicPart, accounts, applications] = await allOrFirstFailure([
+      this.client.get("/api/public/copy-trading", { authenticated: false }),
+      this.client.get("/api/finance/forex/copy/v1/accounts"),
+      this.client.get("/api/finance/forex/copy/v1/provider/applications"),
+    ]);
+    return new QuilvoCopySnapshot(publicPart.data ?? null, accounts.data ?? null, applications.data ?? null);
+  }
+
+  /**
+   * The MT5 terms version of the copy plan for the copy terms `id`, from the production catalogue; an
+   * account request carries it. Fails with the catalogue's refusal or the client's failure of the call.
+   */
+  async productTerms(id: string): Promise<string> {
+    const reply = await this.client.get(copyProductCataloguePath);
+    return copyProductTerms(reply.data, id);
   }
 }

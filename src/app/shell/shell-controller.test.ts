@@ -3,6 +3,7 @@ import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { deferred } from "../../../test/fake-identity-gateway.ts";
 import {
   accountIdOf,
+  copySnapshotNaming,
   demoAccount,
   FakeShellGateways,
   liveAccount,
@@ -12,7 +13,6 @@ import {
   workspaceFor,
 } from "../../../test/fake-shell-gateways.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { QuilvoCopySnapshot } from "../copy/copy-gateway.ts";
 import { QuilvoHomeConfiguration } from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
@@ -253,7 +253,7 @@ describe("QuilvoShellController logout and failures", () => {
     const { gateways, clock, controller, onLogout } = shellWorld({ started: false });
     gateways.trading.loadOverview.mockResolvedValue(overviewOf([copyAccount, liveAccount("b")]));
     gateways.copy.load.mockResolvedValueOnce(
-      new QuilvoCopySnapshot(
+      copySnapshotNaming(
         new Map([
           [a, "Steady Growth"],
           [b, "Not a copy account"],

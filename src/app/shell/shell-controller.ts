@@ -1,6 +1,5 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
-import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import {
   type QuilvoAccountProfile,
@@ -75,11 +74,16 @@ export type QuilvoShellIdentity = Pick<
   "profile" | "refreshProfile" | "loadOtpCapabilities" | "loadHomeConfiguration" | "isAuthenticationFailure"
 >;
 
+/** What the shell reads of copy trading: the strategy each copy account follows, to name it. */
+export interface ShellCopyGateway {
+  load(): Promise<{ readonly accountStrategyNames: ReadonlyMap<string, string> }>;
+}
+
 export interface QuilvoShellOptions {
   readonly identity: QuilvoShellIdentity;
   readonly wallet: QuilvoWalletGateway;
   readonly trading: Pick<QuilvoTradingGateway, "loadOverview" | "isAuthenticationFailure">;
-  readonly copy: QuilvoCopyGateway;
+  readonly copy: ShellCopyGateway;
   readonly notifications: QuilvoNotificationController;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;

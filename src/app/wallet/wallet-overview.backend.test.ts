@@ -44,7 +44,7 @@ async function walletFailure(promise: Promise<unknown>): Promise<QuilvoWalletExc
 }
 
 describe("the shell's wallet and copy reads", () => {
-  it("reads the seeded wallet overview and an empty copy snapshot", async () => {
+  it("reads the seeded wallet overview and the names of the seeded copy accounts", async () => {
     const { client, wallet } = await signedIn();
     const overview = await wallet.loadOverview();
     expect(overview.balances.map((balance) => [balance.currency, balance.available])).toEqual([
@@ -53,7 +53,8 @@ describe("the shell's wallet and copy reads", () => {
       ["DOGE", "4200.12345678"],
     ]);
     const copy = await new QuilvoApiCopyGateway(client, new MemorySecureStore()).load();
-    expect(copy.accountStrategyNames.size).toBe(0);
+    // The demo customer follows one strategy and leads another from an account of its own.
+    expect(copy.accountStrategyNames.size).toBe(2);
   });
 
   it.each([
