@@ -74,7 +74,7 @@ export function composeServices({
   const identityGateway = new QuilvoApiIdentityGateway(client, referralContext);
   const supportGateway = new QuilvoApiSupportGateway(client);
   const copyGateway = new QuilvoApiCopyGateway(client, encrypted);
-  const walletGateway = new QuilvoApiWalletGateway(client);
+  const walletGateway = new QuilvoApiWalletGateway(client, encrypted);
   const tradingGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoApiTradingGateway }, { QuilvoSecureCommandJournal }] = await Promise.all([
       import("./trading/trading-gateway.ts"),
