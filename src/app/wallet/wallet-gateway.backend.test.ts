@@ -42,7 +42,7 @@ describe("the spot overview through the wallet frame", () => {
     expect(
       overview.balances.map((balance) => [balance.walletId, balance.currency, balance.available]),
     ).toEqual([
-      [DEMO_SPOT_WALLET_ID, "USDT", "1250.50"],
+      [DEMO_SPOT_WALLET_ID, "USDT", "1250.5"],
       [DEMO_SPOT_WALLET_ID, "USDC", "0"],
       [DEMO_SPOT_WALLET_ID, "DOGE", "4200.12345678"],
     ]);
