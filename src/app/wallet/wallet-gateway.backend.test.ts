@@ -192,9 +192,9 @@ describe("a withdrawal whose reply is lost after the back end made it", () => {
     const gateway = await device.signIn();
     await control("/__test/wallet/lose-reply", { path: withdrawalPath, method: "POST" });
     await gateway.createWithdrawal(withdrawal(quilvoNewClientRequestId())).catch(() => undefined);
-    const other = await gateway
+    const other = (await gateway
       .createWithdrawal({ ...withdrawal(quilvoNewClientRequestId()), amount: "30" })
-      .catch((error: unknown) => error as QuilvoWalletException);
+      .catch((error: unknown) => error)) as QuilvoWalletException;
     expect([other.kind, other.status]).toEqual(["conflict", 409]);
     expect(await paymentsOnTheBackEnd()).toHaveLength(1);
   });
