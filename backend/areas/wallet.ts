@@ -4,9 +4,11 @@ import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
 import { registerOwnedTransfers } from "./wallet-owned.ts";
 import { registerWalletPayments } from "./wallet-payments.ts";
+import { registerWalletSpot } from "./wallet-spot.ts";
 
 /*
- * The wallet back end: the spot wallet's overview and reads (wallet-funds.ts), spot withdrawals and
+ * The wallet back end: the spot wallet's overview and reads (wallet-funds.ts), the spot market and account
+ * opening (wallet-spot.ts), spot withdrawals and
  * customer transfers with their receipt lookups (wallet-payments.ts) and transfers between own accounts
  * (wallet-owned.ts), all on one ledger. Replies come inside a "data" envelope as the wallet's back end
  * sends them. A customer without a seeded wallet has empty lists.
@@ -54,6 +56,7 @@ export function createWalletArea(context: AreaContext): WalletArea {
         ok({ data: overviewJson(ledger.wallets.get(customerOf(request))) }),
       );
       resets.push(registerWalletFunds(routes, ledger, customerOf));
+      resets.push(registerWalletSpot(routes, ledger, customerOf));
       registerWalletPayments(routes, ledger, customerOf);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf));
     },

@@ -51,7 +51,7 @@ export interface QuilvoSpotGateway {
     price: string | null;
     side: string;
   }): Promise<QuilvoSpotSizing>;
-  loadTradingProductPlans(): Promise<readonly QuilvoProductPlan[]>;
+  loadTradingProductPlans(): Promise<readonly [QuilvoProductPlan, QuilvoProductPlan]>;
   createTradingProductAccount(args: {
     clientRequestId: string;
     planCode: string;
@@ -193,7 +193,7 @@ export abstract class QuilvoSpotOperations
     );
   }
 
-  loadTradingProductPlans(): Promise<readonly QuilvoProductPlan[]> {
+  loadTradingProductPlans(): Promise<readonly [QuilvoProductPlan, QuilvoProductPlan]> {
     return readWalletReply(() => this.client.get(PRODUCTS_PATH), quilvoReadProductPlans);
   }
 

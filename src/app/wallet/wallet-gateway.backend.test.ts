@@ -268,3 +268,122 @@ describe("an own transfer", () => {
     expect(await usdtAvailable(gateway)).toBe("1150.5");
   });
 });
+
+// ---------------------------------------------------------------------------------------------------------
+// The other wallet operations, read by the app's strict readers from the contract back end.
+
+describe("the wallet's reads and settings", () => {
+  it("reads valuation, custody options, quotes and the funding accounts", async () => {
+    const gateway = await new Device().signIn();
+    const valuation = await gateway.loadPortfolioValuation();
+    expect([valuation.isComplete, valuation.total]).toEqual([true, "2190.524691356"]);
+    expect((await gateway.loadCustodyOptions()).options.map((o) => `${o.currency}/${o.network}`)).toContain(
+      "USDT/TRON",
+    );
+    const quote = await gateway.quoteMaximumWithdrawal({
+      currency: "USDT",
+      network: "TRON",
+      walletId: DEMO_SPOT_WALLET_ID,
+    });
+    expect([quote.isMaximum, quote.amount]).toEqual([true, "1249.5"]);
+    const accounts = await gateway.loadEligibleProductionFundingAccounts();
+    expect(accounts).toHaveLength(1);
+  });
+
+  it("makes an account deposit address and saves its funding instruction by revision", async () => {
+    const gateway = await new Device().signIn();
+    const [account] = await gateway.loadEligibleProductionFundingAccounts();
+    if (!account) throw new Error("No funding account");
+    const catalogue = await gateway.ownedTransfers.accounts();
+    const trading = catalogue.accounts.find((entry) => entry.ref.kind === "TRADING");
+    if (!trading) throw new Error("No trading account");
+    const address = await gateway.createAccountDepositAddress({
+      currency: "USDT",
+      acceptCurrentRate: true,
+      destination: trading.ref,
+      network: "BSC",
+    });
+    const addressId = address.addressId ?? "";
+    expect(await gateway.loadDepositInstruction(addressId)).toBeNull();
+    const saved = await gateway.saveDepositInstruction({
+      addressId,
+      clientRequestId: `deposit-destination-${quilvoNewClientRequestId()}`,
+      enabled: true,
+      expectedRevision: 0,
+      forexAccountId: account.accountId,
+    });
+    expect([saved.revision, saved.forexAccountId]).toEqual([1, account.accountId]);
+    const stale = (await gateway
+      .saveDepositInstruction({
+        addressId,
+        clientRequestId: `deposit-destination-${quilvoNewClientRequestId()}`,
+        enabled: false,
+        expectedRevision: 0,
+        forexAccountId: null,
+      })
+      .catch((error: unknown) => error)) as QuilvoWalletException;
+    expect([stale.kind, stale.status]).toEqual(["conflict", 409]);
+  });
+
+  it("funds a received deposit into the live account once", async () => {
+    const gateway = await new Device().signIn();
+    const [account] = await gateway.loadEligibleProductionFundingAccounts();
+    const [deposit] = await gateway.loadFundingDeposits();
+    if (!account || !deposit) throw new Error("No deposit to fund");
+    const clientRequestId = `deposit-funding-${quilvoNewClientRequestId()}`;
+    const funding = { clientRequestId, deposit, forexAccountId: account.accountId };
+    const first = await gateway.fundDepositAtCurrentRate(funding);
+    expect((await gateway.fundDepositAtCurrentRate(funding)).transferId).toBe(first.transferId);
+    const [funded] = await gateway.loadFundingDeposits();
+    expect([funded?.fundingAvailable, funded?.fundingTransferId]).toEqual([false, first.transferId]);
+  });
+
+  it("trades the spot market and opens a live account from a plan", async () => {
+    const gateway = await new Device().signIn();
+    expect((await gateway.loadSpotMarkets()).map((market) => market.symbol)).toEqual([
+      "DOGE/USDT",
+      "USDC/USDT",
+    ]);
+    expect((await gateway.loadSpotTicker("doge", "usdt")).last).toBe("0.2");
+    const candles = await gateway.loadSpotCandles({
+      duration: 3_600_000,
+      from: 1_766_000_000_000,
+      interval: "1h",
+      symbol: "DOGE/USDT",
+      to: 1_766_036_000_000,
+    });
+    expect(candles).toHaveLength(10);
+    const sizing = await gateway.calculateSpotSizing({
+      currency: "DOGE",
+      orderType: "MARKET",
+      pair: "USDT",
+      percentage: 10,
+      price: null,
+      side: "BUY",
+    });
+    expect(sizing.maxExecutableQuantity).toBe("618");
+    const limit = await gateway.submitSpotOrder({
+      amount: "100",
+      clientRequestId: quilvoNewClientRequestId(),
+      currency: "DOGE",
+      orderType: "LIMIT",
+      pair: "USDT",
+      price: "0.15",
+      side: "BUY",
+      sizingPercentage: null,
+    });
+    expect(limit.status).toBe("OPEN");
+    await gateway.cancelSpotOrder({ clientRequestId: quilvoNewClientRequestId(), orderId: limit.orderId });
+    expect(await usdtAvailable(gateway)).toBe("1250.5");
+
+    const plans = await gateway.loadTradingProductPlans();
+    const opening = await gateway.createTradingProductAccount({
+      clientRequestId: quilvoNewClientRequestId(),
+      planCode: plans[0].code,
+      termsVersion: plans[0].termsVersion,
+    });
+    expect(opening.isPending).toBe(true);
+    await gateway.loadProductionFundingLifecycle(opening.requestId);
+    expect((await gateway.loadProductionFundingLifecycle(opening.requestId)).status).toBe("PROVISIONED");
+  });
+});
