@@ -12,6 +12,7 @@ import {
   fundingQuoteJson,
   instructionJson,
   orderReceiptJson,
+  spotMarketJson,
   tradingId,
   walletId,
 } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
@@ -283,6 +284,45 @@ describe("the payments", () => {
       clientRequestId: "7b1e2c3d-4f5a-4b6c-8d7e-9f0a1b2c3d4e",
       freshTotpCode: "123456",
     });
+  });
+});
+
+describe("the spot market", () => {
+  it("skips markets switched off, eco markets and non-objects, and sorts the rest by symbol", async () => {
+    const { gateway } = await gatewayAnswering(
+      body({
+        data: [
+          spotMarketJson({ currency: "USDC", symbol: "USDC/USDT" }),
+          spotMarketJson({ status: false }),
+          spotMarketJson({ isEco: true }),
+          "x",
+          spotMarketJson({ status: "false" }),
+        ],
+      }),
+    );
+    expect((await gateway.loadSpotMarkets()).map((market) => market.symbol)).toEqual([
+      "DOGE/USDT",
+      "USDC/USDT",
+    ]);
+  });
+
+  it("refuses a market reply without a list", async () => {
+    const { gateway } = await gatewayAnswering(body({ data: {} }));
+    expect(await kindOf(gateway.loadSpotMarkets())).toEqual(["unavailable", 502]);
+  });
+
+  it("asks for candles with the query in its fixed order, the symbol form-encoded", async () => {
+    const { gateway, connection } = await gatewayAnswering(body({ data: [] }));
+    await gateway.loadSpotCandles({ duration: 60000, from: 1, interval: "1m", symbol: "DOGE/USDT", to: 2 });
+    expect(sentPaths(connection)).toEqual([
+      "GET /api/exchange/chart?symbol=DOGE%2FUSDT&interval=1m&from=1&to=2&duration=60000",
+    ]);
+  });
+
+  it("refuses an asset that is not 2 to 16 letters or digits before sending", async () => {
+    const { gateway, connection } = await gatewayAnswering();
+    expect(await kindOf(gateway.loadSpotTicker("DOGE", "US/DT"))).toEqual(["validation", 400]);
+    expect(connection.sent).toHaveLength(0);
   });
 });
 
