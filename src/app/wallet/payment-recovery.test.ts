@@ -255,6 +255,35 @@ describe("writing a payment", () => {
     expect(backend.posts).toEqual([]);
   });
 
+  it("holds the cross-tab lock around each operation", async () => {
+    const backend = new PaymentBackend();
+    const held: string[] = [];
+    let holding = false;
+    const lock = {
+      async run<T>(name: string, task: () => Promise<T>): Promise<T> {
+        held.push(name);
+        holding = true;
+        try {
+          return await task();
+        } finally {
+          holding = false;
+        }
+      },
+    };
+    const seen: boolean[] = [];
+    const journal = new QuilvoPaymentRecovery(backend.client, backend.store, lock, {
+      tail: Promise.resolve(),
+    });
+    backend.outcomes.push("accept");
+    backend.duringOwnerLookup = async () => {
+      seen.push(holding);
+    };
+    await journal.submit("transfer", transfer());
+    await journal.pending("transfer");
+    expect(held).toEqual(["quilvo.payment-recovery", "quilvo.payment-recovery"]);
+    expect(seen).toEqual([true, true]);
+  });
+
   it('refuses a kind other than "withdrawal" and "transfer"', async () => {
     const backend = new PaymentBackend();
     const failure = (await failureOf(backend.journal().pending("deposit"))) as FormatFailure;
