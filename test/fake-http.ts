@@ -39,3 +39,28 @@ export class FakeHttpConnection implements HttpConnection {
     return Object.fromEntries(this.sent[index]?.headers ?? []);
   }
 }
+
+export type RoutedAnswer = ScriptedReply | "network-error" | "hang";
+
+/** An HTTP connection that answers each request from a function of it, recording what was sent. */
+export class RoutedHttpConnection implements HttpConnection {
+  readonly sent: HttpRequest[] = [];
+
+  constructor(private readonly route: (request: HttpRequest) => RoutedAnswer | Promise<RoutedAnswer>) {}
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    this.sent.push(request);
+    const next = await this.route(request);
+    if (next === "network-error") throw new TypeError("Failed to fetch");
+    if (next === "hang") return new Promise(() => {});
+    return reply(next);
+  }
+
+  /** "METHOD path?query" of every request sent, the base address left out. */
+  get calls(): string[] {
+    return this.sent.map((request) => {
+      const url = new URL(request.url);
+      return `${request.method} ${url.pathname}${url.search}`;
+    });
+  }
+}

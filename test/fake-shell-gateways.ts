@@ -71,6 +71,22 @@ export function workspaceFor(accountId: string, equity = "10011.20"): QuilvoTrad
   );
 }
 
+/**
+ * A wallet gateway of the two calls the shell makes. The shell moves no money and reads nothing else, so any
+ * other call fails the test that makes it.
+ */
+function shellWallet<T extends Pick<QuilvoWalletGateway, "loadOverview" | "isAuthenticationFailure">>(
+  calls: T,
+): T & QuilvoWalletGateway {
+  return new Proxy(calls, {
+    get(target, name, receiver) {
+      if (name in target || typeof name === "symbol" || name === "then")
+        return Reflect.get(target, name, receiver);
+      throw new Error(`The shell does not call the wallet's ${name}`);
+    },
+  }) as T & QuilvoWalletGateway;
+}
+
 /** A copy state that only names accounts: all the shell reads of it. */
 export function copySnapshotNaming(accountStrategyNames: ReadonlyMap<string, string>): QuilvoCopySnapshot {
   return { accountStrategyNames } as QuilvoCopySnapshot;
@@ -97,21 +113,11 @@ export class FakeShellGateways {
     isAuthenticationFailure: (error: unknown) =>
       error instanceof QuilvoApiException && error.statusCode === 401,
   };
-  readonly wallet = {
+  readonly wallet = shellWallet({
     loadOverview: vi.fn(async () => emptyWalletOverview),
     isAuthenticationFailure: (error: unknown) =>
       error instanceof QuilvoWalletException && error.kind === "authentication",
-    // The shell only reads the overview; the money-moving clients are not its business.
-    get ownedTransfers(): never {
-      throw new Error("The shell does not move money");
-    },
-    get paymentRecovery(): never {
-      throw new Error("The shell does not move money");
-    },
-    get accountWithdrawals(): never {
-      throw new Error("The shell does not move money");
-    },
-  } satisfies QuilvoWalletGateway;
+  });
   readonly trading = {
     loadOverview: vi.fn(async () => overviewOf([])),
     isAuthenticationFailure,

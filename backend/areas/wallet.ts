@@ -1,85 +1,28 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
-import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type JsonObject, ok } from "../http.ts";
+import { registerWalletFunds } from "./wallet-funds.ts";
+import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
+import { registerOwnedTransfers } from "./wallet-owned.ts";
+import { registerWalletPayments } from "./wallet-payments.ts";
+import { registerWalletSpot } from "./wallet-spot.ts";
 
 /*
- * The spot wallet: balances, recent activity and open spot orders, answered inside a "data" envelope as
- * the wallet's back end does. Amounts are decimal text; a balance's version is text. A customer without a
- * seeded wallet has empty lists.
+ * The wallet back end: the spot wallet's overview and reads (wallet-funds.ts), the spot market and account
+ * opening (wallet-spot.ts), spot withdrawals and
+ * customer transfers with their receipt lookups (wallet-payments.ts) and transfers between own accounts
+ * (wallet-owned.ts), all on one ledger. Replies come inside a "data" envelope as the wallet's back end
+ * sends them. A customer without a seeded wallet has empty lists.
  */
 
-export const DEMO_SPOT_WALLET_ID = "e2c4a6b8-1d3f-4a5c-9e7b-0f2d4c6a8e1b";
+export { DEMO_RECIPIENT_ID, DEMO_SPOT_WALLET_ID } from "./wallet-ledger.ts";
 
-interface SpotBalance {
-  readonly currency: string;
-  readonly available: string;
-  readonly reserved: string;
-  readonly total: string;
-  readonly version: number;
+export interface WalletArea extends BackendArea {
+  readonly ledger: WalletLedger;
 }
 
-interface SpotWallet {
-  readonly walletId: string;
-  readonly balances: SpotBalance[];
-  readonly operations: JsonObject[];
-  readonly orders: JsonObject[];
-}
-
-const seedTime = "2026-12-01T09:00:00Z";
-
-function seedWallets(): Map<string, SpotWallet> {
-  return new Map([
-    [
-      DEMO_CUSTOMER_ID,
-      {
-        walletId: DEMO_SPOT_WALLET_ID,
-        balances: [
-          { currency: "USDT", available: "1250.50", reserved: "100", total: "1350.50", version: 4 },
-          { currency: "USDC", available: "0", reserved: "0", total: "0", version: 1 },
-          { currency: "DOGE", available: "4200.12345678", reserved: "0", total: "4200.12345678", version: 2 },
-        ],
-        operations: [
-          {
-            id: "op-deposit-1",
-            type: "DEPOSIT",
-            status: "COMPLETED",
-            sourceCurrency: "USDT",
-            targetCurrency: "USDT",
-            sourceAmount: "1500",
-            targetAmount: "1500",
-            internalFee: "0",
-            networkFee: "0",
-            totalReserved: "0",
-            network: "TRON",
-            createdAt: seedTime,
-          },
-        ],
-        orders: [
-          {
-            id: "spot-order-1",
-            symbol: "DOGE/USDT",
-            side: "BUY",
-            type: "LIMIT",
-            status: "OPEN",
-            requestedBaseAmount: "500",
-            cumulativeBaseAmount: "0",
-            cumulativeQuoteAmount: "0",
-            cumulativeFeeAmount: "0",
-            worstCasePrice: "0.2",
-            reservedAmount: "100",
-            providerStatus: "NEW",
-            feeCurrency: "USDT",
-            createdAt: seedTime,
-            updatedAt: seedTime,
-          },
-        ],
-      },
-    ],
-  ]);
-}
-
-export function createWalletArea(context: AreaContext): BackendArea {
-  let wallets = seedWallets();
+export function createWalletArea(context: AreaContext): WalletArea {
+  const ledger = new WalletLedger();
+  const resets: Array<() => void> = [];
 
   function customerOf(request: SessionRequest): string {
     if (!context.customers.byId(request.session.customerId)) {
@@ -94,9 +37,9 @@ export function createWalletArea(context: AreaContext): BackendArea {
       balances: wallet.balances.map((balance) => ({
         walletId: wallet.walletId,
         currency: balance.currency,
-        available: balance.available,
-        reserved: balance.reserved,
-        total: balance.total,
+        available: decimalText(balance.available),
+        reserved: decimalText(balance.reserved),
+        total: decimalText(balance.available + balance.reserved),
         version: String(balance.version),
         updatedAt: seedTime,
       })),
@@ -106,14 +49,21 @@ export function createWalletArea(context: AreaContext): BackendArea {
   }
 
   return {
+    ledger,
+
     register(routes: RouteRegistry) {
       routes.session("GET", "/api/finance/spot/v2/overview", (request) =>
-        ok({ data: overviewJson(wallets.get(customerOf(request))) }),
+        ok({ data: overviewJson(ledger.wallets.get(customerOf(request))) }),
       );
+      resets.push(registerWalletFunds(routes, ledger, customerOf));
+      resets.push(registerWalletSpot(routes, ledger, customerOf));
+      registerWalletPayments(routes, ledger, customerOf);
+      resets.push(registerOwnedTransfers(routes, ledger, customerOf));
     },
 
     reset() {
-      wallets = seedWallets();
+      ledger.reset();
+      for (const reset of resets) reset();
     },
   };
 }

@@ -43,7 +43,7 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
   } as unknown as QuilvoIdentityGateway;
   const services: QuilvoAppServices = {
     supportGateway: {},
-    copyGateway: shellGateways.copy,
+    copyGateway: new QuilvoLazyService(async () => shellGateways.copy),
     identityGateway: identity,
     walletGateway: new QuilvoLazyService(async () => shellGateways.wallet),
     tradingGateway: new QuilvoLazyService(

@@ -31,28 +31,37 @@ import type { QuilvoWalletGateway } from "./wallet/wallet-gateway.ts";
 import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
 
-type SignedInAreaProps = Omit<QuilvoAuthenticatedHomeProps, "tradingGateway" | "walletGateway">;
+type SignedInAreaProps = Omit<
+  QuilvoAuthenticatedHomeProps,
+  "tradingGateway" | "walletGateway" | "copyGateway"
+>;
 
 const signedInAreas = new WeakMap<QuilvoAppServices, LazyExoticComponent<ComponentType<SignedInAreaProps>>>();
 
 /**
- * The signed-in area loads only once someone is signed in, together with the wallet and trading gateways it
- * is built with, so the splash and the welcome page wait for neither; a restored session fetches both behind the
+ * The signed-in area loads only once someone is signed in, together with the wallet, trading and copy
+ * gateways it is built with, so the splash and the welcome page wait for neither; a restored session fetches both behind the
  * splash. One lazy component per set of services, so a redraw never starts the load again.
  */
 function signedInArea(services: QuilvoAppServices): LazyExoticComponent<ComponentType<SignedInAreaProps>> {
   let area = signedInAreas.get(services);
   if (!area) {
     area = lazy(async () => {
-      const [module, walletGateway, tradingGateway] = await Promise.all([
+      const [module, walletGateway, tradingGateway, copyGateway] = await Promise.all([
         import("./shell/authenticated-home.tsx"),
         services.walletGateway.load(),
         services.tradingGateway.load(),
+        services.copyGateway.load(),
       ]);
       const Home = module.QuilvoAuthenticatedHome;
       return {
         default: (props: SignedInAreaProps) => (
-          <Home {...props} walletGateway={walletGateway} tradingGateway={tradingGateway} />
+          <Home
+            {...props}
+            walletGateway={walletGateway}
+            tradingGateway={tradingGateway}
+            copyGateway={copyGateway}
+          />
         ),
       };
     });
@@ -70,7 +79,7 @@ const QuilvoEmailVerificationPage = lazy(() =>
 /** Everything the root is built with, in this order, as the entry point composes it. */
 export interface QuilvoAppServices {
   readonly supportGateway: unknown;
-  readonly copyGateway: QuilvoCopyGateway;
+  readonly copyGateway: QuilvoLazyService<QuilvoCopyGateway>;
   readonly identityGateway: QuilvoIdentityGateway;
   readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
   readonly tradingGateway: QuilvoLazyService<QuilvoTradingGateway>;
@@ -111,7 +120,6 @@ function RootHome() {
           <Suspense fallback={null}>
             <QuilvoAuthenticatedHome
               supportGateway={services.supportGateway}
-              copyGateway={services.copyGateway}
               identityGateway={services.identityGateway}
               notificationGateway={services.notificationGateway}
               localAlerts={services.localAlerts}

@@ -22,10 +22,11 @@ describe("composeServices", () => {
     const { client, services } = compose();
     const tradingGateway = await services.tradingGateway.load();
     const walletGateway = await services.walletGateway.load();
+    const copyGateway = await services.copyGateway.load();
     const clients = [
       services.identityGateway.client,
       services.supportGateway.client,
-      services.copyGateway.client,
+      copyGateway.client,
       walletGateway.client,
       tradingGateway.client,
       services.notificationGateway.client,

@@ -1,7 +1,7 @@
 import type { LaunchLinks } from "../platform/launch-link.ts";
 import type { SecureKeyValueStore } from "../platform/secure-store.ts";
 import { QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
-import { QuilvoApiCopyGateway } from "./copy/copy-gateway.ts";
+import type { QuilvoApiCopyGateway } from "./copy/copy-gateway.ts";
 import { QuilvoApiIdentityGateway } from "./identity/identity-gateway.ts";
 import { QuilvoLazyService } from "./lazy-service.ts";
 import type { QuilvoApiClient } from "./network/api-client.ts";
@@ -21,7 +21,8 @@ export type UpdatePolicyLoader = () => Promise<JsonValue | undefined>;
 /** Everything the app root is built with, in the order it takes them. */
 export interface QuilvoServices {
   readonly supportGateway: QuilvoApiSupportGateway;
-  readonly copyGateway: QuilvoApiCopyGateway;
+  /** Copy trading is only used signed in, so its readers load on first use. */
+  readonly copyGateway: QuilvoLazyService<QuilvoApiCopyGateway>;
   readonly identityGateway: QuilvoApiIdentityGateway;
   /**
    * The wallet and trading readers and gateways are only used signed in, so their code loads on first use.
@@ -75,10 +76,13 @@ export function composeServices({
   const localAlerts = new QuilvoAndroidLocalAlertService();
   const identityGateway = new QuilvoApiIdentityGateway(client, referralContext);
   const supportGateway = new QuilvoApiSupportGateway(client);
-  const copyGateway = new QuilvoApiCopyGateway(client, encrypted);
+  const copyGateway = new QuilvoLazyService(async () => {
+    const { QuilvoApiCopyGateway } = await import("./copy/copy-gateway.ts");
+    return new QuilvoApiCopyGateway(client, encrypted);
+  });
   const walletGateway = new QuilvoLazyService(async () => {
     const { QuilvoApiWalletGateway } = await import("./wallet/wallet-gateway.ts");
-    return new QuilvoApiWalletGateway(client);
+    return new QuilvoApiWalletGateway(client, encrypted);
   });
   const tradingGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoApiTradingGateway }, { QuilvoSecureCommandJournal }] = await Promise.all([

@@ -1,6 +1,153 @@
-import type { QuilvoApiClient } from "../network/api-client.ts";
+import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { browserCrossTabLock, type CrossTabLock } from "../../platform/web-lock.ts";
+import { type QuilvoApiClient, QuilvoApiException, type QuilvoApiResponse } from "../network/api-client.ts";
+import { FormatFailure } from "../network/format-failure.ts";
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, member } from "../network/json.ts";
+import type { JournalChain } from "../trading/command-journal.ts";
+import {
+  ownedObject,
+  ownedUuid,
+  QuilvoOwnedCatalogue,
+  QuilvoOwnedJournal,
+  type QuilvoOwnedRequest,
+  QuilvoOwnedTransfer,
+  QuilvoOwnedTransferException,
+} from "./owned-transfer-contract.ts";
 
-/** The client of transfers between the customer's own accounts, with its recovery journal. Its operations come with the pages that use it. */
-export class QuilvoApiOwnedTransfers {
-  constructor(readonly client: QuilvoApiClient) {}
+/** Transfers between the customer's own accounts, and the device's record of the one still unresolved. */
+export interface QuilvoOwnedTransferGateway {
+  accounts(): Promise<QuilvoOwnedCatalogue>;
+  history(): Promise<QuilvoOwnedTransfer[]>;
+  quote(request: QuilvoOwnedRequest): Promise<QuilvoOwnedTransfer>;
+  read(id: string): Promise<QuilvoOwnedTransfer>;
+  accept(transfer: QuilvoOwnedTransfer, otp: string): Promise<QuilvoOwnedTransfer>;
+  /** Stores the record; refused (409) when it would change the request, the operation id or the mark. */
+  retain(ownerId: string, journal: QuilvoOwnedJournal): Promise<void>;
+  recover(ownerId: string): Promise<QuilvoOwnedJournal | null>;
+  /** Removes the record once its transfer is final, or at once when its acceptance never started. */
+  clear(ownerId: string): Promise<void>;
+}
+
+const BASE = "/api/finance/transfer/owned/v2";
+const KEY_PREFIX = "quilvo.owned-transfer.v1.";
+const LOCK_NAME = "quilvo.owned-transfer-journal";
+const HISTORY_LIMIT = 50;
+
+function conflict(): QuilvoOwnedTransferException {
+  return new QuilvoOwnedTransferException(409);
+}
+
+function decodeJournal(text: string): QuilvoOwnedJournal {
+  return QuilvoOwnedJournal.fromJson(ownedObject(decodeJson(text)));
+}
+
+export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
+  /** The page's one chain of journal operations, shared by every instance. */
+  static readonly pageChain: JournalChain = { tail: Promise.resolve() };
+
+  constructor(
+    readonly client: QuilvoApiClient,
+    readonly storage: SecureKeyValueStore,
+    private readonly lock: CrossTabLock = browserCrossTabLock,
+    private readonly chain: JournalChain = QuilvoApiOwnedTransfers.pageChain,
+  ) {}
+
+  async accounts(): Promise<QuilvoOwnedCatalogue> {
+    return QuilvoOwnedCatalogue.fromJson(await this.request("/accounts"));
+  }
+
+  async history(): Promise<QuilvoOwnedTransfer[]> {
+    const items = member(await this.request(""), "items");
+    if (!Array.isArray(items) || items.length > HISTORY_LIMIT) throw new FormatFailure("Invalid history");
+    return items.map((item) => QuilvoOwnedTransfer.fromJson(ownedObject(item)));
+  }
+
+  async quote(request: QuilvoOwnedRequest): Promise<QuilvoOwnedTransfer> {
+    const transfer = QuilvoOwnedTransfer.fromJson(await this.request("/quote", request.json));
+    transfer.matches(request);
+    return transfer;
+  }
+
+  async read(id: string): Promise<QuilvoOwnedTransfer> {
+    const asked = ownedUuid(id);
+    const transfer = QuilvoOwnedTransfer.fromJson(await this.request(`/${asked}`));
+    if (transfer.id !== asked) throw new FormatFailure("Receipt mismatch");
+    return transfer;
+  }
+
+  async accept(transfer: QuilvoOwnedTransfer, otp: string): Promise<QuilvoOwnedTransfer> {
+    const path = `/${ownedUuid(transfer.id)}/accept`;
+    const accepted = QuilvoOwnedTransfer.fromJson(
+      await this.request(path, { fingerprint: transfer.fingerprint, otp }),
+    );
+    if (accepted.id !== transfer.id || accepted.fingerprint !== transfer.fingerprint) {
+      throw new FormatFailure("Acceptance mismatch");
+    }
+    return accepted;
+  }
+
+  retain(ownerId: string, journal: QuilvoOwnedJournal): Promise<void> {
+    return this.locked(async () => {
+      const key = this.key(ownerId);
+      const stored = await this.storage.read(key);
+      if (stored !== null) {
+        const previous = decodeJournal(stored);
+        if (encodeJson(previous.request.json) !== encodeJson(journal.request.json)) throw conflict();
+        if (previous.operationId !== null && journal.operationId !== previous.operationId) throw conflict();
+        if (previous.confirmationStarted && !journal.confirmationStarted) throw conflict();
+      }
+      await this.storage.write(key, encodeJson(journal.json));
+    });
+  }
+
+  recover(ownerId: string): Promise<QuilvoOwnedJournal | null> {
+    return this.locked(async () => {
+      const stored = await this.storage.read(this.key(ownerId));
+      return stored === null ? null : decodeJournal(stored);
+    });
+  }
+
+  clear(ownerId: string): Promise<void> {
+    return this.locked(async () => {
+      const key = this.key(ownerId);
+      const stored = await this.storage.read(key);
+      if (stored === null) return;
+      const journal = decodeJournal(stored);
+      if (journal.confirmationStarted) {
+        // An acceptance that may have reached the back end is forgotten only once its transfer is final.
+        if (journal.operationId === null) throw conflict();
+        if (!(await this.read(journal.operationId)).complete) throw conflict();
+      }
+      await this.storage.delete(key);
+    });
+  }
+
+  private key(ownerId: string): string {
+    return KEY_PREFIX + ownedUuid(ownerId);
+  }
+
+  /** GET of the base and `path`, or a POST of `body` there; the payload is "data" when it holds one. */
+  private async request(path: string, body?: JsonObject): Promise<JsonObject> {
+    let reply: QuilvoApiResponse;
+    try {
+      reply =
+        body === undefined
+          ? await this.client.get(BASE + path)
+          : await this.client.post(BASE + path, { body });
+    } catch (failure) {
+      if (failure instanceof QuilvoApiException) throw new QuilvoOwnedTransferException(failure.statusCode);
+      throw failure;
+    }
+    const object: JsonObject = reply.data !== undefined && isJsonObject(reply.data) ? reply.data : {};
+    const data = member(object, "data");
+    return ownedObject(data === null ? object : data);
+  }
+
+  private locked<T>(operation: () => Promise<T>): Promise<T> {
+    const run = () => this.lock.run(LOCK_NAME, operation);
+    const next = this.chain.tail.then(run, run);
+    // The chain moves on after a failure; only the operation's own caller sees it.
+    this.chain.tail = next.catch(() => {});
+    return next;
+  }
 }

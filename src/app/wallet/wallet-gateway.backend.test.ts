@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../backend/app.ts";
-import { DEMO_SPOT_WALLET_ID } from "../../../backend/areas/wallet.ts";
+import { DEMO_RECIPIENT_ID, DEMO_SPOT_WALLET_ID } from "../../../backend/areas/wallet.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
+import { FakeClock } from "../../../test/fake-clock.ts";
+import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
+import { QuilvoOwnedJournal, QuilvoOwnedRequest } from "./owned-transfer-contract.ts";
 import { QuilvoWalletException } from "./wallet-failure.ts";
 import { readWalletReply } from "./wallet-frame.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
@@ -42,7 +46,7 @@ describe("the spot overview through the wallet frame", () => {
     expect(
       overview.balances.map((balance) => [balance.walletId, balance.currency, balance.available]),
     ).toEqual([
-      [DEMO_SPOT_WALLET_ID, "USDT", "1250.50"],
+      [DEMO_SPOT_WALLET_ID, "USDT", "1250.5"],
       [DEMO_SPOT_WALLET_ID, "USDC", "0"],
       [DEMO_SPOT_WALLET_ID, "DOGE", "4200.12345678"],
     ]);
@@ -81,5 +85,305 @@ describe("the spot overview through the wallet frame", () => {
     );
     const failure = (await loadOverview(gateway).catch((error: unknown) => error)) as QuilvoWalletException;
     expect([failure.kind, failure.status]).toEqual(["authentication", 401]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// Money that moves exactly once, across a lost reply and a reload.
+
+const withdrawalPath = "/api/finance/withdraw/spot/v2";
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  expect(reply.status).toBe(200);
+  return reply.json();
+}
+
+interface MadePayment {
+  kind: string;
+  receipt: { id?: string; transferId?: string; clientRequestId: string };
+}
+
+async function paymentsOnTheBackEnd(): Promise<MadePayment[]> {
+  return ((await control("/__test/wallet/payments")) as { payments: MadePayment[] }).payments;
+}
+
+async function eventually(condition: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The app on one device: its session and secure store survive a reload; the gateway and client do not. */
+class Device {
+  readonly sessions = new QuilvoMemorySessionStore();
+  readonly secureStore = new MemorySecureStore();
+  readonly clock = new FakeClock();
+
+  start(): QuilvoApiWalletGateway {
+    const client = new QuilvoApiClient(backend.url, this.sessions, undefined, { clock: this.clock });
+    return new QuilvoApiWalletGateway(client, this.secureStore);
+  }
+
+  async signIn(): Promise<QuilvoApiWalletGateway> {
+    const gateway = this.start();
+    await gateway.client.post("/__test/sessions", {
+      authenticated: false,
+      body: { email: DEFAULT_DEMO_EMAIL },
+    });
+    return gateway;
+  }
+}
+
+function withdrawal(clientRequestId: string, freshTotpCode = "123456") {
+  return {
+    address: "TQ7gq1JYv7tKzDqNnFvP3sW2nZb6y4XcRm",
+    amount: "25.50",
+    clientRequestId,
+    currency: "USDT",
+    freshTotpCode,
+    memo: "",
+    network: "TRON",
+    walletId: DEMO_SPOT_WALLET_ID,
+  };
+}
+
+async function usdtAvailable(gateway: QuilvoApiWalletGateway): Promise<string | undefined> {
+  return (await gateway.loadOverview()).balances.find((balance) => balance.currency === "USDT")?.available;
+}
+
+describe("a withdrawal whose reply is lost after the back end made it", () => {
+  it("stays journalled and is answered after a reload by its receipt, made once", async () => {
+    const device = new Device();
+    let gateway = await device.signIn();
+    const first = quilvoNewClientRequestId();
+    await control("/__test/wallet/lose-reply", { path: withdrawalPath, method: "POST" });
+    const sending = gateway.createWithdrawal(withdrawal(first)).catch((error: unknown) => error);
+    await eventually(async () => (await paymentsOnTheBackEnd()).length === 1, "the back end to make it");
+    await device.clock.advance(18_000);
+    const lost = (await sending) as QuilvoWalletException;
+    expect([lost.kind, lost.status]).toEqual(["network", 0]);
+    const pending = await gateway.paymentRecovery.pending("withdrawal");
+    expect(pending?.requestId).toBe(first);
+    expect(pending?.receipt?.status).toBe("PENDING");
+
+    // A reload: a new client, gateway and journal over the same store. The customer tries again, with a
+    // new request id and a new code; the journalled id is asked for first and nothing is paid again.
+    gateway = device.start();
+    const again = await gateway.createWithdrawal(withdrawal(quilvoNewClientRequestId(), "654321"));
+    const made = await paymentsOnTheBackEnd();
+    expect(made).toHaveLength(1);
+    expect(made[0]?.receipt.clientRequestId).toBe(first);
+    expect(again.withdrawalId).toBe(made[0]?.receipt.id);
+    expect(await usdtAvailable(gateway)).toBe("1224");
+
+    await gateway.paymentRecovery.acknowledge("withdrawal", again.withdrawalId);
+    expect(await gateway.paymentRecovery.pending("withdrawal")).toBeNull();
+    expect(device.secureStore.values.size).toBe(0);
+  });
+
+  it("keeps a different payment out while the first is open", async () => {
+    const device = new Device();
+    const gateway = await device.signIn();
+    await control("/__test/wallet/lose-reply", { path: withdrawalPath, method: "POST" });
+    await gateway.createWithdrawal(withdrawal(quilvoNewClientRequestId())).catch(() => undefined);
+    const other = (await gateway
+      .createWithdrawal({ ...withdrawal(quilvoNewClientRequestId()), amount: "30" })
+      .catch((error: unknown) => error)) as QuilvoWalletException;
+    expect([other.kind, other.status]).toEqual(["conflict", 409]);
+    expect(await paymentsOnTheBackEnd()).toHaveLength(1);
+  });
+});
+
+describe("a withdrawal that never reached the back end", () => {
+  it("is sent again under its journalled id, and forgotten when the back end refuses that", async () => {
+    const device = new Device();
+    const gateway = await device.signIn();
+    const first = quilvoNewClientRequestId();
+    await control("/__test/faults", { path: withdrawalPath, method: "POST", action: "drop" });
+    await gateway.createWithdrawal(withdrawal(first)).catch(() => undefined);
+    expect((await gateway.paymentRecovery.pending("withdrawal"))?.receipt).toBeNull();
+
+    await control("/__test/wallet/refuse", {
+      path: withdrawalPath,
+      method: "POST",
+      status: 422,
+      message: "Destination address rejected",
+      code: "INVALID_ADDRESS",
+    });
+    const refused = (await gateway
+      .createWithdrawal(withdrawal(quilvoNewClientRequestId()))
+      .catch((error: unknown) => error)) as QuilvoWalletException;
+    expect([refused.kind, refused.status]).toEqual(["validation", 422]);
+    expect(await gateway.paymentRecovery.pending("withdrawal")).toBeNull();
+
+    // The customer may now pay again; this time it goes through.
+    const receipt = await gateway.createWithdrawal(withdrawal(quilvoNewClientRequestId()));
+    expect(receipt.status).toBe("PENDING");
+    expect(await paymentsOnTheBackEnd()).toHaveLength(1);
+  });
+});
+
+describe("a transfer to another customer", () => {
+  it("answers a repeated request id with the first receipt", async () => {
+    const device = new Device();
+    const gateway = await device.signIn();
+    const payment = {
+      amount: "5",
+      clientRequestId: quilvoNewClientRequestId(),
+      currency: "USDT",
+      freshTotpCode: "123456",
+      recipientUuid: DEMO_RECIPIENT_ID,
+    };
+    const first = await gateway.createInternalTransfer(payment);
+    const second = await device.start().createInternalTransfer({ ...payment, freshTotpCode: "111111" });
+    expect(second.transferId).toBe(first.transferId);
+    expect(await paymentsOnTheBackEnd()).toHaveLength(1);
+    expect(await usdtAvailable(gateway)).toBe("1245.5");
+  });
+});
+
+describe("an own transfer", () => {
+  it("is quoted once per request id and settled once, then its record cleared", async () => {
+    const device = new Device();
+    const gateway = await device.signIn();
+    const catalogue = await gateway.ownedTransfers.accounts();
+    const [fund, trading] = catalogue.accounts;
+    if (!fund || !trading) throw new Error("The demo accounts are missing");
+    const request = new QuilvoOwnedRequest(fund.ref, trading.ref, "100", quilvoNewClientRequestId());
+    await gateway.ownedTransfers.retain(catalogue.ownerId, new QuilvoOwnedJournal(request, null, false));
+    const quote = await gateway.ownedTransfers.quote(request);
+    expect((await device.start().ownedTransfers.quote(request)).id).toBe(quote.id);
+    await gateway.ownedTransfers.retain(catalogue.ownerId, new QuilvoOwnedJournal(request, quote.id, true));
+    const settled = await gateway.ownedTransfers.accept(quote, "");
+    expect(settled.state).toBe("SETTLED");
+    expect((await gateway.ownedTransfers.accept(quote, "")).state).toBe("SETTLED");
+    await device.start().ownedTransfers.clear(catalogue.ownerId);
+    expect(await gateway.ownedTransfers.recover(catalogue.ownerId)).toBeNull();
+    expect(await usdtAvailable(gateway)).toBe("1150.5");
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// The other wallet operations, read by the app's strict readers from the contract back end.
+
+describe("the wallet's reads and settings", () => {
+  it("reads valuation, custody options, quotes and the funding accounts", async () => {
+    const gateway = await new Device().signIn();
+    const valuation = await gateway.loadPortfolioValuation();
+    expect([valuation.isComplete, valuation.total]).toEqual([true, "2190.524691356"]);
+    expect((await gateway.loadCustodyOptions()).options.map((o) => `${o.currency}/${o.network}`)).toContain(
+      "USDT/TRON",
+    );
+    const quote = await gateway.quoteMaximumWithdrawal({
+      currency: "USDT",
+      network: "TRON",
+      walletId: DEMO_SPOT_WALLET_ID,
+    });
+    expect([quote.isMaximum, quote.amount]).toEqual([true, "1249.5"]);
+    const accounts = await gateway.loadEligibleProductionFundingAccounts();
+    expect(accounts).toHaveLength(1);
+  });
+
+  it("makes an account deposit address and saves its funding instruction by revision", async () => {
+    const gateway = await new Device().signIn();
+    const [account] = await gateway.loadEligibleProductionFundingAccounts();
+    if (!account) throw new Error("No funding account");
+    const catalogue = await gateway.ownedTransfers.accounts();
+    const trading = catalogue.accounts.find((entry) => entry.ref.kind === "TRADING");
+    if (!trading) throw new Error("No trading account");
+    const address = await gateway.createAccountDepositAddress({
+      currency: "USDT",
+      acceptCurrentRate: true,
+      destination: trading.ref,
+      network: "BSC",
+    });
+    const addressId = address.addressId ?? "";
+    expect(await gateway.loadDepositInstruction(addressId)).toBeNull();
+    const saved = await gateway.saveDepositInstruction({
+      addressId,
+      clientRequestId: `deposit-destination-${quilvoNewClientRequestId()}`,
+      enabled: true,
+      expectedRevision: 0,
+      forexAccountId: account.accountId,
+    });
+    expect([saved.revision, saved.forexAccountId]).toEqual([1, account.accountId]);
+    const stale = (await gateway
+      .saveDepositInstruction({
+        addressId,
+        clientRequestId: `deposit-destination-${quilvoNewClientRequestId()}`,
+        enabled: false,
+        expectedRevision: 0,
+        forexAccountId: null,
+      })
+      .catch((error: unknown) => error)) as QuilvoWalletException;
+    expect([stale.kind, stale.status]).toEqual(["conflict", 409]);
+  });
+
+  it("funds a received deposit into the live account once", async () => {
+    const gateway = await new Device().signIn();
+    const [account] = await gateway.loadEligibleProductionFundingAccounts();
+    const [deposit] = await gateway.loadFundingDeposits();
+    if (!account || !deposit) throw new Error("No deposit to fund");
+    const clientRequestId = `deposit-funding-${quilvoNewClientRequestId()}`;
+    const funding = { clientRequestId, deposit, forexAccountId: account.accountId };
+    const first = await gateway.fundDepositAtCurrentRate(funding);
+    expect((await gateway.fundDepositAtCurrentRate(funding)).transferId).toBe(first.transferId);
+    const [funded] = await gateway.loadFundingDeposits();
+    expect([funded?.fundingAvailable, funded?.fundingTransferId]).toEqual([false, first.transferId]);
+  });
+
+  it("trades the spot market and opens a live account from a plan", async () => {
+    const gateway = await new Device().signIn();
+    expect((await gateway.loadSpotMarkets()).map((market) => market.symbol)).toEqual([
+      "DOGE/USDT",
+      "USDC/USDT",
+    ]);
+    expect((await gateway.loadSpotTicker("doge", "usdt")).last).toBe("0.2");
+    const candles = await gateway.loadSpotCandles({
+      duration: 3_600_000,
+      from: 1_766_000_000_000,
+      interval: "1h",
+      symbol: "DOGE/USDT",
+      to: 1_766_036_000_000,
+    });
+    expect(candles).toHaveLength(10);
+    const sizing = await gateway.calculateSpotSizing({
+      currency: "DOGE",
+      orderType: "MARKET",
+      pair: "USDT",
+      percentage: 10,
+      price: null,
+      side: "BUY",
+    });
+    expect(sizing.maxExecutableQuantity).toBe("618");
+    const limit = await gateway.submitSpotOrder({
+      amount: "100",
+      clientRequestId: quilvoNewClientRequestId(),
+      currency: "DOGE",
+      orderType: "LIMIT",
+      pair: "USDT",
+      price: "0.15",
+      side: "BUY",
+      sizingPercentage: null,
+    });
+    expect(limit.status).toBe("OPEN");
+    await gateway.cancelSpotOrder({ clientRequestId: quilvoNewClientRequestId(), orderId: limit.orderId });
+    expect(await usdtAvailable(gateway)).toBe("1250.5");
+
+    const plans = await gateway.loadTradingProductPlans();
+    const opening = await gateway.createTradingProductAccount({
+      clientRequestId: quilvoNewClientRequestId(),
+      planCode: plans[0].code,
+      termsVersion: plans[0].termsVersion,
+    });
+    expect(opening.isPending).toBe(true);
+    await gateway.loadProductionFundingLifecycle(opening.requestId);
+    expect((await gateway.loadProductionFundingLifecycle(opening.requestId)).status).toBe("PROVISIONED");
   });
 });

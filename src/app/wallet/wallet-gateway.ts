@@ -1,56 +1,62 @@
+import { type SecureKeyValueStore, secureStore } from "../../platform/secure-store.ts";
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { QuilvoApiAccountWithdrawals } from "./account-withdrawals-api.ts";
+import { type QuilvoBenefitGateway, QuilvoBenefitOperations } from "./benefit-operations.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import { QuilvoApiOwnedTransfers } from "./owned-transfers-api.ts";
 import { QuilvoPaymentRecovery } from "./payment-recovery.ts";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
 import { isWalletAuthenticationFailure } from "./wallet-failure.ts";
-import { readWalletReply } from "./wallet-frame.ts";
-import { QuilvoWalletOverview } from "./wallet-records.ts";
+import type { QuilvoWalletFundsGateway } from "./wallet-operations.ts";
 
 /**
  * The wallet, funding, spot-market, card, benefit and account-opening client, as every page holds it.
- * Every operation fails only with a `QuilvoWalletException` (see wallet-failure.ts).
+ * Every operation fails only with a `QuilvoWalletException` (see wallet-failure.ts), apart from the few
+ * refusals its operation files name. The operations live by role in wallet-operations.ts,
+ * spot-operations.ts, card-operations.ts and benefit-operations.ts.
  */
-export interface QuilvoWalletGateway {
+export interface QuilvoWalletGateway
+  extends QuilvoWalletFundsGateway,
+    QuilvoSpotGateway,
+    QuilvoCardGateway,
+    QuilvoBenefitGateway {
   /** Own-account transfers; built on first read and shared by every page. */
   readonly ownedTransfers: QuilvoApiOwnedTransfers;
   /** The journal of spot withdrawals and customer transfers; built on first read and shared. */
   readonly paymentRecovery: QuilvoPaymentRecovery;
   /** Direct withdrawals from a trading account; built on first read and shared. */
   readonly accountWithdrawals: QuilvoApiAccountWithdrawals;
-  /** The spot wallet's balances, recent operations and open orders. */
-  loadOverview(): Promise<QuilvoWalletOverview>;
   /** Whether a caught failure is the signal to log out. */
   isAuthenticationFailure(error: unknown): boolean;
 }
 
-/** The one wallet gateway of the app, on the shared client. */
-export class QuilvoApiWalletGateway implements QuilvoWalletGateway {
+/** The one wallet gateway of the app, on the shared client and the encrypted secure store. */
+export class QuilvoApiWalletGateway extends QuilvoBenefitOperations implements QuilvoWalletGateway {
   private ownedTransfersClient: QuilvoApiOwnedTransfers | undefined;
   private paymentRecoveryJournal: QuilvoPaymentRecovery | undefined;
   private accountWithdrawalsClient: QuilvoApiAccountWithdrawals | undefined;
 
-  constructor(readonly client: QuilvoApiClient) {}
+  constructor(
+    client: QuilvoApiClient,
+    /** The secure store with the platform's encrypted preferences, where the journals live. */
+    readonly store: SecureKeyValueStore = secureStore("encrypted-preferences"),
+  ) {
+    super(client);
+  }
 
   get ownedTransfers(): QuilvoApiOwnedTransfers {
-    this.ownedTransfersClient ??= new QuilvoApiOwnedTransfers(this.client);
+    this.ownedTransfersClient ??= new QuilvoApiOwnedTransfers(this.client, this.store);
     return this.ownedTransfersClient;
   }
 
   get paymentRecovery(): QuilvoPaymentRecovery {
-    this.paymentRecoveryJournal ??= new QuilvoPaymentRecovery(this.client);
+    this.paymentRecoveryJournal ??= new QuilvoPaymentRecovery(this.client, this.store);
     return this.paymentRecoveryJournal;
   }
 
   get accountWithdrawals(): QuilvoApiAccountWithdrawals {
     this.accountWithdrawalsClient ??= new QuilvoApiAccountWithdrawals(this.client);
     return this.accountWithdrawalsClient;
-  }
-
-  loadOverview(): Promise<QuilvoWalletOverview> {
-    return readWalletReply(
-      () => this.client.get("/api/finance/spot/v2/overview"),
-      QuilvoWalletOverview.fromJson,
-    );
   }
 
   isAuthenticationFailure(error: unknown): boolean {

@@ -48,7 +48,7 @@ describe("the shell's wallet and copy reads", () => {
     const { client, wallet } = await signedIn();
     const overview = await wallet.loadOverview();
     expect(overview.balances.map((balance) => [balance.currency, balance.available])).toEqual([
-      ["USDT", "1250.50"],
+      ["USDT", "1250.5"],
       ["USDC", "0"],
       ["DOGE", "4200.12345678"],
     ]);

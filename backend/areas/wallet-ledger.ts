@@ -1,0 +1,168 @@
+import { isLosslessNumber } from "lossless-json";
+import type { SessionRequest } from "../area.ts";
+import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import { ApiError, type Json, type JsonObject } from "../http.ts";
+import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
+
+/*
+ * The wallet back end's state: each customer's spot wallet (balances, activity, open spot orders), the
+ * payments and own transfers made, and the scripted faults of money-moving calls. Amounts are exact
+ * decimal text; arithmetic runs on BigInt counts of 10^-18.
+ */
+
+export const DEMO_SPOT_WALLET_ID = "e2c4a6b8-1d3f-4a5c-9e7b-0f2d4c6a8e1b";
+/** Another customer's wallet, the one customer transfers may go to. */
+export const DEMO_RECIPIENT_ID = "6f1a2b3c-4d5e-4f60-9a7b-8c9d0e1f2a3b";
+export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+export const seedTime = "2026-12-01T09:00:00Z";
+
+export interface SpotBalance {
+  readonly currency: string;
+  available: bigint;
+  reserved: bigint;
+  version: number;
+}
+
+export interface SpotWallet {
+  readonly walletId: string;
+  readonly balances: SpotBalance[];
+  readonly operations: JsonObject[];
+  readonly orders: JsonObject[];
+}
+
+/** A decimal's canonical text: no trailing fraction zeros, no bare point. */
+export function decimalText(value: bigint): string {
+  const text = formatFixed(value, 18);
+  return text.includes(".") ? text.replace(/0+$/, "").replace(/\.$/, "") : text;
+}
+
+/** A positive amount of the contract's decimal text, else a 422 naming the member. */
+export function positiveAmount(value: Json | undefined, name = "amount"): bigint {
+  const amount = typeof value === "string" ? parseFixed(value) : null;
+  if (amount === null || amount <= 0n || value === undefined || (value as string).startsWith("-")) {
+    throw new ApiError(422, `"${name}" must be a positive decimal`, "INVALID_AMOUNT");
+  }
+  return amount;
+}
+
+function seedWallet(): SpotWallet {
+  return {
+    walletId: DEMO_SPOT_WALLET_ID,
+    balances: [
+      { currency: "USDT", available: fixed("1250.50"), reserved: fixed("100"), version: 4 },
+      { currency: "USDC", available: 0n, reserved: 0n, version: 1 },
+      { currency: "DOGE", available: fixed("4200.12345678"), reserved: 0n, version: 2 },
+    ],
+    operations: [
+      {
+        id: "op-deposit-1",
+        type: "DEPOSIT",
+        status: "COMPLETED",
+        sourceCurrency: "USDT",
+        targetCurrency: "USDT",
+        sourceAmount: "1500",
+        targetAmount: "1500",
+        internalFee: "0",
+        networkFee: "0",
+        totalReserved: "0",
+        network: "TRON",
+        createdAt: seedTime,
+      },
+    ],
+    orders: [
+      {
+        id: "spot-order-1",
+        symbol: "DOGE/USDT",
+        side: "BUY",
+        type: "LIMIT",
+        status: "OPEN",
+        requestedBaseAmount: "500",
+        cumulativeBaseAmount: "0",
+        cumulativeQuoteAmount: "0",
+        cumulativeFeeAmount: "0",
+        worstCasePrice: "0.2",
+        reservedAmount: "100",
+        providerStatus: "NEW",
+        feeCurrency: "USDT",
+        createdAt: seedTime,
+        updatedAt: seedTime,
+      },
+    ],
+  };
+}
+
+function recipientWallet(): SpotWallet {
+  return {
+    walletId: "7a2b3c4d-5e6f-4a70-8b9c-0d1e2f3a4b5c",
+    balances: [{ currency: "USDT", available: fixed("20"), reserved: 0n, version: 1 }],
+    operations: [],
+    orders: [],
+  };
+}
+
+/** What a scripted fault does to the next calls of a path. */
+export interface WalletFault {
+  readonly path: string;
+  readonly method: string | undefined;
+  remaining: number;
+  /** Lose the reply after the call ran, or refuse the call before anything is done. */
+  readonly action: { kind: "lose" } | { kind: "refuse"; status: number; message: string; code: string };
+}
+
+export class WalletLedger {
+  wallets = new Map<string, SpotWallet>();
+  /** Spot withdrawals and customer transfers by customer, then client request id, in the order made. */
+  readonly payments = new Map<string, Map<string, JsonObject>>();
+  readonly faults: WalletFault[] = [];
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.wallets = new Map([
+      [DEMO_CUSTOMER_ID, seedWallet()],
+      [DEMO_RECIPIENT_ID, recipientWallet()],
+    ]);
+    this.payments.clear();
+    this.faults.length = 0;
+  }
+
+  balance(customerId: string, currency: string): SpotBalance | undefined {
+    return this.wallets.get(customerId)?.balances.find((balance) => balance.currency === currency);
+  }
+
+  paymentsOf(customerId: string): Map<string, JsonObject> {
+    let made = this.payments.get(customerId);
+    if (!made) {
+      made = new Map();
+      this.payments.set(customerId, made);
+    }
+    return made;
+  }
+
+  /** Takes one turn of the oldest fault scripted for this call and kind, if any. */
+  takeFault(request: SessionRequest, kind: "lose" | "refuse"): WalletFault["action"] | undefined {
+    const index = this.faults.findIndex(
+      (fault) =>
+        fault.action.kind === kind &&
+        fault.path === request.path &&
+        (fault.method === undefined || fault.method === request.method),
+    );
+    const fault = this.faults[index];
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(index, 1);
+    return fault.action;
+  }
+}
+
+export function controlCount(value: Json | undefined): number {
+  if (value === undefined || value === null) return 1;
+  const text = isLosslessNumber(value) ? value.value : typeof value === "number" ? String(value) : "";
+  const count = /^[0-9]{1,4}$/.test(text) ? Number(text) : 0;
+  if (count < 1 || count > 1000) {
+    throw new ApiError(400, '"times" must be an integer from 1 to 1000', "INVALID_CONTROL");
+  }
+  return count;
+}

@@ -1,0 +1,209 @@
+import { createHash, randomUUID } from "node:crypto";
+import type { RouteRegistry, SessionRequest } from "../area.ts";
+import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import { fixed, parseFixed } from "./trading-decimal.ts";
+import { decimalText, uuidPattern, type WalletLedger } from "./wallet-ledger.ts";
+
+/*
+ * Transfers between the customer's own accounts: the funds wallet (the spot wallet's USDT) and the live
+ * trading account (USD, one to one). A quote is made once per client request id; its acceptance moves the
+ * money once, and a repeated acceptance answers the settled transfer.
+ */
+
+const BASE = "/api/finance/transfer/owned/v2";
+const QUOTE_LIFETIME_MS = 5 * 60_000;
+const HISTORY_LIMIT = 50;
+
+interface OwnedTransfer {
+  readonly customerId: string;
+  readonly json: JsonObject;
+  readonly expiresAtMs: number;
+}
+
+function accountRef(value: Json | undefined): { kind: string; id: string } {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new ApiError(422, "Invalid account", "INVALID_ACCOUNT");
+  }
+  const { kind, id } = value as JsonObject;
+  if (typeof kind !== "string" || typeof id !== "string")
+    throw new ApiError(422, "Invalid account", "INVALID_ACCOUNT");
+  return { kind, id };
+}
+
+export function registerOwnedTransfers(
+  routes: RouteRegistry,
+  ledger: WalletLedger,
+  customerOf: (request: SessionRequest) => string,
+): () => void {
+  const transfers = new Map<string, OwnedTransfer>();
+  const byRequest = new Map<string, string>();
+  /** The live trading account's balance as this area moves it. */
+  const tradingBalances = new Map<string, bigint>();
+  const tradingBalance = (customerId: string) => tradingBalances.get(customerId) ?? fixed("2500");
+
+  function fundAccount(customerId: string) {
+    const wallet = ledger.wallets.get(customerId);
+    const usdt = ledger.balance(customerId, "USDT");
+    if (!wallet || !usdt) return undefined;
+    return { id: wallet.walletId, balance: usdt.available + usdt.reserved, available: usdt.available, usdt };
+  }
+
+  routes.session("GET", `${BASE}/accounts`, (request) => {
+    const customerId = customerOf(request);
+    const fund = fundAccount(customerId);
+    const accounts: JsonObject[] = [];
+    if (fund) {
+      accounts.push({
+        kind: "FUND",
+        id: fund.id,
+        label: "Funds wallet · USDT",
+        currency: "USDT",
+        balance: decimalText(fund.balance),
+        available: decimalText(fund.available),
+        sourceEnabled: true,
+        destinationEnabled: true,
+      });
+      accounts.push({
+        kind: "TRADING",
+        id: LIVE_TRADING_ACCOUNT_ID,
+        label: "Live account · USD",
+        currency: "USD",
+        balance: decimalText(tradingBalance(customerId)),
+        available: decimalText(tradingBalance(customerId)),
+        sourceEnabled: true,
+        destinationEnabled: true,
+      });
+    }
+    return ok({
+      data: {
+        ownerId: customerId,
+        accounts,
+        expandedTransfersEnabled: true,
+        accountDepositsEnabled: true,
+        customerAccountWalletsOnly: false,
+        directAccountWithdrawalsEnabled: false,
+        cardsAvailable: false,
+      },
+    });
+  });
+
+  function owned(request: SessionRequest): OwnedTransfer {
+    const id = request.params.id ?? "";
+    const transfer = uuidPattern.test(id) ? transfers.get(id.toLowerCase()) : undefined;
+    if (!transfer || transfer.customerId !== customerOf(request)) {
+      throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
+    }
+    if (transfer.json.state === "QUOTED" && Date.now() >= transfer.expiresAtMs)
+      transfer.json.state = "EXPIRED";
+    return transfer;
+  }
+
+  routes.session("GET", BASE, (request) => {
+    const customerId = customerOf(request);
+    const items = [...transfers.values()]
+      .filter((transfer) => transfer.customerId === customerId)
+      .reverse()
+      .slice(0, HISTORY_LIMIT)
+      .map((transfer) => transfer.json);
+    return ok({ data: { items } });
+  });
+
+  routes.session("POST", `${BASE}/quote`, (request) => {
+    const customerId = customerOf(request);
+    const body = requireObject(request.body);
+    const clientRequestId = body.clientRequestId;
+    if (typeof clientRequestId !== "string" || !uuidPattern.test(clientRequestId)) {
+      throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
+    }
+    const key = `${customerId}|${clientRequestId}`;
+    const earlier = byRequest.get(key);
+    const source = accountRef(body.source);
+    const destination = accountRef(body.destination);
+    if (earlier) {
+      const transfer = transfers.get(earlier) as OwnedTransfer;
+      const same =
+        JSON.stringify([transfer.json.source, transfer.json.destination, transfer.json.sourceAmount]) ===
+        JSON.stringify([source, destination, body.amount]);
+      if (!same)
+        throw new ApiError(
+          409,
+          "The client request id was used for another transfer",
+          "CLIENT_REQUEST_ID_REUSED",
+        );
+      return ok({ data: transfer.json });
+    }
+    const fund = fundAccount(customerId);
+    const keys = new Set([`FUND:${fund?.id}`, `TRADING:${LIVE_TRADING_ACCOUNT_ID}`]);
+    const sourceKey = `${source.kind}:${source.id}`;
+    const destinationKey = `${destination.kind}:${destination.id}`;
+    if (!keys.has(sourceKey) || !keys.has(destinationKey) || sourceKey === destinationKey) {
+      throw new ApiError(422, "Transfers go between two of your accounts", "INVALID_ACCOUNT");
+    }
+    const amount = typeof body.amount === "string" ? parseFixed(body.amount) : null;
+    if (amount === null || amount <= 0n)
+      throw new ApiError(422, '"amount" must be a positive decimal', "INVALID_AMOUNT");
+    const available = source.kind === "FUND" ? (fund?.available ?? 0n) : tradingBalance(customerId);
+    if (amount > available) throw new ApiError(409, "Insufficient balance", "INSUFFICIENT_BALANCE");
+    const id = randomUUID();
+    const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
+    const json: JsonObject = {
+      id,
+      clientRequestId,
+      source,
+      destination,
+      sourceCurrency: source.kind === "FUND" ? "USDT" : "USD",
+      destinationCurrency: destination.kind === "FUND" ? "USDT" : "USD",
+      sourceAmount: body.amount as string,
+      destinationAmount: decimalText(amount),
+      conversionRate: "1",
+      conversionFee: "0",
+      fingerprint: createHash("sha256")
+        .update(`${id}|${sourceKey}|${destinationKey}|${body.amount}`)
+        .digest("hex"),
+      state: "QUOTED",
+      confirmation: "NONE",
+      failureReason: null,
+      expiresAt: new Date(expiresAtMs).toISOString(),
+    };
+    transfers.set(id, { customerId, json, expiresAtMs });
+    byRequest.set(key, id);
+    return ok({ data: json });
+  });
+
+  routes.session("GET", `${BASE}/:id`, (request) => ok({ data: owned(request).json }));
+
+  routes.session("POST", `${BASE}/:id/accept`, (request) => {
+    const transfer = owned(request);
+    const body = requireObject(request.body);
+    if (body.fingerprint !== transfer.json.fingerprint) {
+      throw new ApiError(409, "The quote changed", "FINGERPRINT_MISMATCH");
+    }
+    if (transfer.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
+    if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
+    const amount = parseFixed(transfer.json.sourceAmount as string) ?? 0n;
+    const fund = fundAccount(transfer.customerId);
+    const fromFund = (transfer.json.source as JsonObject).kind === "FUND";
+    const available = fromFund ? (fund?.available ?? 0n) : tradingBalance(transfer.customerId);
+    if (!fund || amount > available) {
+      transfer.json.state = "REJECTED";
+      transfer.json.failureReason = "INSUFFICIENT_BALANCE";
+      return ok({ data: transfer.json });
+    }
+    fund.usdt.available += fromFund ? -amount : amount;
+    fund.usdt.version += 1;
+    tradingBalances.set(
+      transfer.customerId,
+      tradingBalance(transfer.customerId) + (fromFund ? amount : -amount),
+    );
+    transfer.json.state = "SETTLED";
+    transfer.json.expiresAt = null;
+    return ok({ data: transfer.json });
+  });
+
+  return () => {
+    transfers.clear();
+    byRequest.clear();
+    tradingBalances.clear();
+  };
+}

@@ -1,0 +1,308 @@
+import {
+  cardWalletCents,
+  QuilvoCardDetails,
+  QuilvoCardEstimate,
+  QuilvoCardFundingAccount,
+  QuilvoCardHistory,
+  QuilvoCardOperation,
+  QuilvoCardPurchaseCode,
+  QuilvoCardsOverview,
+  QuilvoCardWallet,
+  QuilvoCardWalletTransfer,
+  sameCardId,
+} from "../cards/card-records.ts";
+import { FormatFailure } from "../network/format-failure.ts";
+import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { QuilvoSpotOperations } from "./spot-operations.ts";
+import { readWalletReply, walletUuidPath } from "./wallet-frame.ts";
+
+/*
+ * Payment cards and the card funding wallet. Ids go into paths and bodies trimmed; the echo checks
+ * compare with the id as it was sent, so a reply that names it in the other letter case still matches.
+ */
+
+export interface QuilvoCardGateway {
+  loadCards(): Promise<QuilvoCardsOverview>;
+  loadCardOperations(): Promise<QuilvoCardOperation[]>;
+  loadCardOperation(id: string): Promise<QuilvoCardOperation>;
+  quoteCardOperation(args: {
+    accountId?: string | null;
+    action: string;
+    amountUsd?: string | null;
+    cardId?: string | null;
+    clientRequestId: string;
+    fundingSource?: string | null;
+    productId?: string | null;
+  }): Promise<QuilvoCardOperation>;
+  acceptCardOperation(args: {
+    fingerprint: string;
+    id: string;
+    mfaCode: string;
+  }): Promise<QuilvoCardOperation>;
+  loadCardFundingAccounts(): Promise<QuilvoCardFundingAccount[]>;
+  estimateCardTopUp(args: { amountUsd: string; productId: string }): Promise<QuilvoCardEstimate>;
+  loadCardHistory(cardId: string, page: number): Promise<QuilvoCardHistory>;
+  revealCardDetails(cardId: string, options?: { mfaCode?: string }): Promise<QuilvoCardDetails>;
+  loadCardPurchaseCode(cardId: string): Promise<QuilvoCardPurchaseCode>;
+  loadCardWallet(): Promise<QuilvoCardWallet>;
+  quoteCardWalletTransfer(args: {
+    accountId: string;
+    amountUsd: string;
+    clientRequestId: string;
+    direction: string;
+  }): Promise<QuilvoCardWalletTransfer>;
+  acceptCardWalletTransfer(args: {
+    fingerprint: string;
+    id: string;
+    mfaCode: string;
+  }): Promise<QuilvoCardWalletTransfer>;
+  loadCardWalletTransfer(id: string): Promise<QuilvoCardWalletTransfer>;
+}
+
+const CARDS = "/api/finance/cards";
+const CARD_REQUEST_LIMIT = 50;
+
+function check(holds: boolean, message: string): void {
+  if (!holds) throw new FormatFailure(message);
+}
+
+/** The objects of a list member; a list element that is not an object is a fault of the reply's shape. */
+function objectRows(object: JsonObject, key: string, message: string, max?: number): JsonObject[] {
+  const rows = member(object, key);
+  check(Array.isArray(rows) && (max === undefined || rows.length <= max), message);
+  return (rows as JsonValue[]).map((row) => {
+    if (!isJsonObject(row)) throw new TypeError(`An element of "${key}" is not an object`);
+    return row;
+  });
+}
+
+export abstract class QuilvoCardOperations extends QuilvoSpotOperations implements QuilvoCardGateway {
+  loadCards(): Promise<QuilvoCardsOverview> {
+    return readWalletReply(() => this.client.get(CARDS), QuilvoCardsOverview.fromJson);
+  }
+
+  loadCardOperations(): Promise<QuilvoCardOperation[]> {
+    return readWalletReply(
+      () => this.client.get(`${CARDS}/operations`),
+      (object) =>
+        objectRows(object, "items", "Invalid card requests", CARD_REQUEST_LIMIT).map((row) =>
+          QuilvoCardOperation.fromJson(row),
+        ),
+    );
+  }
+
+  loadCardOperation(id: string): Promise<QuilvoCardOperation> {
+    let sent = "";
+    return readWalletReply(
+      () => {
+        sent = walletUuidPath(id);
+        return this.client.get(`${CARDS}/operations/${sent}`);
+      },
+      (object) => QuilvoCardOperation.fromJson(object, { expectedId: sent }),
+    );
+  }
+
+  quoteCardOperation({
+    accountId = null,
+    action,
+    amountUsd = null,
+    cardId = null,
+    clientRequestId,
+    fundingSource = null,
+    productId = null,
+  }: {
+    accountId?: string | null;
+    action: string;
+    amountUsd?: string | null;
+    cardId?: string | null;
+    clientRequestId: string;
+    fundingSource?: string | null;
+    productId?: string | null;
+  }): Promise<QuilvoCardOperation> {
+    let sentCard: string | null = null;
+    let sentAccount: string | null = null;
+    return readWalletReply(
+      () => {
+        const body: JsonObject = { action, clientRequestId: walletUuidPath(clientRequestId) };
+        if (cardId !== null) {
+          sentCard = walletUuidPath(cardId);
+          body.cardId = sentCard;
+        }
+        if (productId !== null) body.productId = productId;
+        if (accountId !== null) {
+          sentAccount = walletUuidPath(accountId);
+          body.accountId = sentAccount;
+        }
+        if (fundingSource !== null) body.fundingSource = fundingSource;
+        if (amountUsd !== null) body.amountUsd = amountUsd;
+        return this.client.post(`${CARDS}/operations/quote`, { body });
+      },
+      (object) => {
+        const operation = QuilvoCardOperation.fromJson(object);
+        check(
+          operation.action === action &&
+            (sentCard === null || sameCardId(operation.cardId, sentCard)) &&
+            sameCardId(operation.accountId, sentAccount) &&
+            operation.fundingSource === fundingSource,
+          "Card quote mismatch",
+        );
+        return operation;
+      },
+    );
+  }
+
+  acceptCardOperation({
+    fingerprint,
+    id,
+    mfaCode,
+  }: {
+    fingerprint: string;
+    id: string;
+    mfaCode: string;
+  }): Promise<QuilvoCardOperation> {
+    let sent = "";
+    return readWalletReply(
+      () => {
+        sent = walletUuidPath(id);
+        const body: JsonObject = { quoteFingerprint: fingerprint };
+        if (mfaCode !== "") body.mfaCode = mfaCode;
+        return this.client.post(`${CARDS}/operations/${sent}/accept`, { body });
+      },
+      (object) => QuilvoCardOperation.fromJson(object, { expectedId: sent }),
+    );
+  }
+
+  loadCardFundingAccounts(): Promise<QuilvoCardFundingAccount[]> {
+    return readWalletReply(
+      () => this.client.get(`${CARDS}/accounts`),
+      (object) =>
+        objectRows(object, "accounts", "Invalid card accounts").map(QuilvoCardFundingAccount.fromJson),
+    );
+  }
+
+  estimateCardTopUp({
+    amountUsd,
+    productId,
+  }: {
+    amountUsd: string;
+    productId: string;
+  }): Promise<QuilvoCardEstimate> {
+    return readWalletReply(
+      () => this.client.post(`${CARDS}/estimate`, { body: { productId, amountUsd } }),
+      (object) => {
+        const estimate = QuilvoCardEstimate.fromJson(object);
+        check(estimate.productId === productId, "Card product mismatch");
+        return estimate;
+      },
+    );
+  }
+
+  async loadCardHistory(cardId: string, page: number): Promise<QuilvoCardHistory> {
+    if (!Number.isInteger(page) || page < 1 || page > 1000) throw new RangeError("Invalid card page");
+    let sent = "";
+    return readWalletReply(
+      () => {
+        sent = walletUuidPath(cardId);
+        return this.client.get(`${CARDS}/${sent}/transactions?page=${page}`);
+      },
+      (object) => QuilvoCardHistory.fromJson(object, sent, page),
+    );
+  }
+
+  revealCardDetails(cardId: string, { mfaCode = "" }: { mfaCode?: string } = {}): Promise<QuilvoCardDetails> {
+    let sent = "";
+    return readWalletReply(
+      () => {
+        sent = walletUuidPath(cardId);
+        return this.client.post(`${CARDS}/${sent}/details`, { body: mfaCode !== "" ? { mfaCode } : {} });
+      },
+      (object) => QuilvoCardDetails.fromJson(object, sent),
+    );
+  }
+
+  loadCardPurchaseCode(cardId: string): Promise<QuilvoCardPurchaseCode> {
+    let sent = "";
+    return readWalletReply(
+      () => {
+        sent = walletUuidPath(cardId);
+        return this.client.get(`${CARDS}/${sent}/purchase-code`);
+      },
+      (object) => QuilvoCardPurchaseCode.fromJson(object, sent),
+    );
+  }
+
+  loadCardWallet(): Promise<QuilvoCardWallet> {
+    return readWalletReply(() => this.client.get(`${CARDS}/wallet`), QuilvoCardWallet.fromJson);
+  }
+
+  quoteCardWalletTransfer({
+    accountId,
+    amountUsd,
+    clientRequestId,
+    direction,
+  }: {
+    accountId: string;
+    amountUsd: string;
+    clientRequestId: string;
+    direction: string;
+  }): Promise<QuilvoCardWalletTransfer> {
+    let sentRequest = "";
+    let sentAccount = "";
+    return readWalletReply(
+      () => {
+        sentRequest = walletUuidPath(clientRequestId);
+        sentAccount = walletUuidPath(accountId);
+        return this.client.post(`${CARDS}/wallet/transfers/quote`, {
+          body: { clientRequestId: sentRequest, accountId: sentAccount, direction, amountUsd },
+        });
+      },
+      (object) => {
+        const transfer = QuilvoCardWalletTransfer.fromJson(object);
+        check(
+          sameCardId(transfer.clientRequestId, sentRequest) &&
+            sameCardId(transfer.accountId, sentAccount) &&
+            transfer.direction === direction &&
+            cardWalletCents(transfer.amountUsd) === cardWalletCents(amountUsd),
+          "Wallet quote mismatch",
+        );
+        return transfer;
+      },
+    );
+  }
+
+  acceptCardWalletTransfer({
+    fingerprint,
+    id,
+    mfaCode,
+  }: {
+    fingerprint: string;
+    id: string;
+    mfaCode: string;
+  }): Promise<QuilvoCardWalletTransfer> {
+    let sent = "";
+    return readWalletReply(
+      () => {
+        sent = walletUuidPath(id);
+        return this.client.post(`${CARDS}/wallet/transfers/${sent}/accept`, {
+          body: { fingerprint, mfaCode },
+        });
+      },
+      (object) => {
+        const transfer = QuilvoCardWalletTransfer.fromJson(object, { expectedId: sent });
+        check(transfer.fingerprint === fingerprint, "Wallet consent mismatch");
+        return transfer;
+      },
+    );
+  }
+
+  loadCardWalletTransfer(id: string): Promise<QuilvoCardWalletTransfer> {
+    let sent = "";
+    return readWalletReply(
+      () => {
+        sent = walletUuidPath(id);
+        return this.client.get(`${CARDS}/wallet/transfers/${sent}`);
+      },
+      (object) => QuilvoCardWalletTransfer.fromJson(object, { expectedId: sent }),
+    );
+  }
+}
