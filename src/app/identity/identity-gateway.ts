@@ -190,11 +190,11 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
   }
 
   get emailVerificationLink(): QuilvoObservableValue<string | null> {
-    return this.referralContext.emailVerificationLink;
+    return this.referralContext.emailVerificationToken;
   }
 
   get referralCode(): string | null {
-    return this.referralContext.referralCode.value;
+    return this.referralContext.pendingCode.value;
   }
 
   async signIn(email: string, password: string): Promise<QuilvoIdentityOutcome> {
@@ -270,7 +270,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
       phoneCountryCode: request.phoneCountryCode.toUpperCase(),
       countryCode: request.countryCode.toUpperCase(),
     };
-    const referralCode = this.referralContext.referralCode.value;
+    const referralCode = this.referralContext.pendingCode.value;
     if (referralCode) body.referralCode = referralCode;
     const before = await this.client.sessionStore.read();
     try {
