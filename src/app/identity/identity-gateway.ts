@@ -4,7 +4,18 @@ import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
+import type {
+  QuilvoReferralCashContext,
+  QuilvoReferralCashGateway,
+  QuilvoReferralCashTransfer,
+  QuilvoReferralProgramGateway,
+} from "../referral/referral-cash-contract.ts";
 import type { QuilvoReferralContext } from "../referral/referral-context.ts";
+import type { QuilvoReferralCenterData, QuilvoReferralNetwork } from "../referral/referral-contract.ts";
+import type {
+  QuilvoReferralCalculatorInput,
+  QuilvoReferralCalculatorResult,
+} from "../referral/referral-program-contract.ts";
 import {
   type AuthenticatorConfirmation,
   type KycDocument,
@@ -23,6 +34,7 @@ import {
   type QuilvoOtpCapabilities,
 } from "./identity-records.ts";
 import { jsonText, replyObject } from "./lenient-json.ts";
+import { QuilvoReferralOperations } from "./referral-operations.ts";
 
 export type {
   AuthenticatorConfirmation,
@@ -146,7 +158,9 @@ function checkCandidateSession(session: QuilvoSession | null): QuilvoSession {
  * it shows the expected, verified address; in every other case it is ended and forgotten, so an unconfirmed
  * verification never replaces or clears the device's session.
  */
-export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
+export class QuilvoApiIdentityGateway
+  implements QuilvoIdentityGateway, QuilvoReferralProgramGateway, QuilvoReferralCashGateway
+{
   private currentProfile: QuilvoAccountProfile | null = null;
   private currentError: string | null = null;
   private currentEmail: string | null = null;
@@ -156,6 +170,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
   private resumeInFlight: Promise<QuilvoIdentityOutcome> | null = null;
   private emailGeneration = 0;
   private readonly operations: QuilvoIdentityOperations;
+  private readonly referralOperations: QuilvoReferralOperations;
 
   constructor(
     readonly client: QuilvoApiClient,
@@ -170,6 +185,12 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
         this.currentError = value;
       },
       confirmSignIn: (before) => this.confirmSignIn(before),
+    });
+    this.referralOperations = new QuilvoReferralOperations({
+      client,
+      // Referral links name the product's web site, the origin the app talks to.
+      productOrigin: new URL(client.baseUri).origin,
+      refreshProfile: () => this.refreshProfile(),
     });
   }
 
@@ -464,6 +485,26 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
 
   uploadKycDocument(document: KycDocument): Promise<string> {
     return this.operations.uploadKycDocument(document);
+  }
+
+  loadReferralCenter(): Promise<QuilvoReferralCenterData> {
+    return this.referralOperations.loadReferralCenter();
+  }
+
+  loadReferralNetwork(page: number, perPage: number): Promise<QuilvoReferralNetwork> {
+    return this.referralOperations.loadReferralNetwork(page, perPage);
+  }
+
+  calculateReferralEstimate(input: QuilvoReferralCalculatorInput): Promise<QuilvoReferralCalculatorResult> {
+    return this.referralOperations.calculateReferralEstimate(input);
+  }
+
+  loadReferralCashContext(): Promise<QuilvoReferralCashContext> {
+    return this.referralOperations.loadReferralCashContext();
+  }
+
+  transferReferralCash(transfer: QuilvoReferralCashTransfer): Promise<void> {
+    return this.referralOperations.transferReferralCash(transfer);
   }
 
   private async resumeEmailSignIn(pending: PendingEmailSignIn): Promise<QuilvoIdentityOutcome> {

@@ -32,7 +32,7 @@ function isLoopback(host: string): boolean {
  * https in production, where a link naming port 443 is the same origin and any other port is not; plain
  * http only on loopback, where local runs are served. A link with user information is never ours.
  */
-function productSiteLink(link: string, productOrigin: string): URL | null {
+export function quilvoProductSiteLink(link: string, productOrigin: string): URL | null {
   let url: URL;
   try {
     url = new URL(link);
@@ -53,7 +53,7 @@ function singleParameter(query: URLSearchParams, name: string): string | null {
 
 /** The referral code of a join or register link of the product's web site, in lower case, or none. */
 export function quilvoReferralFromLink(link: string, productOrigin: string): string | null {
-  const url = productSiteLink(link, productOrigin);
+  const url = quilvoProductSiteLink(link, productOrigin);
   if (url === null || !REFERRAL_PATHS.has(url.pathname)) return null;
   const code = singleParameter(url.searchParams, "ref");
   return code !== null && quilvoReferralCodePattern.test(code) ? code.toLowerCase() : null;
@@ -61,7 +61,7 @@ export function quilvoReferralFromLink(link: string, productOrigin: string): str
 
 /** The six-digit e-mail verification code of a login link of the product's web site, or none. */
 export function quilvoEmailVerificationFromLink(link: string, productOrigin: string): string | null {
-  const url = productSiteLink(link, productOrigin);
+  const url = quilvoProductSiteLink(link, productOrigin);
   // Any "#" in a parsed link starts its fragment, an empty one included.
   if (url === null || link.includes("#") || !LOGIN_PATHS.has(url.pathname)) return null;
   const token = singleParameter(url.searchParams, "token");
