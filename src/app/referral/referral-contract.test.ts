@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  failureOf,
   ledgerJson,
   legacyOverviewJson,
   levelsJson,
@@ -8,6 +9,7 @@ import {
   productOrigin,
   programOverviewJson,
   referralCode,
+  referralFormatMessages,
   rewardsJson,
 } from "../../../test/fixtures/referral/referral-fixtures.ts";
 import { checkStrictReader } from "../../../test/fixtures/trading/strict-reader-properties.ts";
@@ -26,37 +28,6 @@ import {
   QuilvoReferralTier,
 } from "./referral-contract.ts";
 import { decimal, identifier, instant, integer } from "./referral-values.ts";
-
-export const referralFormatMessages: ReadonlySet<string> = new Set([
-  "Invalid text",
-  "Invalid identifier",
-  "Invalid enum",
-  "Invalid decimal",
-  "Invalid timestamp",
-  "Invalid integer",
-  "Expected object",
-  "Expected list",
-  "Expected object item",
-  "Unsupported referral program contract",
-  "Invalid referral program mode",
-  "Invalid referral restrictions",
-  "Missing referral attribution",
-  "Invalid referral overview",
-  "Invalid referral tier",
-  "Invalid ledger balance",
-  "Unsupported referral network contract",
-  "Missing referral network pagination",
-]);
-
-function failureOf(read: () => unknown): string | null {
-  try {
-    read();
-    return null;
-  } catch (error) {
-    if (error instanceof FormatFailure) return error.message;
-    throw error;
-  }
-}
 
 function objectReader<T>(read: (json: JsonObject) => T): (value: JsonValue) => T {
   return (value) => {
@@ -180,7 +151,7 @@ describe("QuilvoReferralOverview.fromJson", () => {
   });
 
   it("wants a lower-case code, counts of at least 0 and a boolean commission flag", () => {
-    const bad = [
+    const bad: JsonObject[] = [
       { code: referralCode.toUpperCase() },
       { activeReferrals: jsonNumber("-1") },
       { pendingReferrals: "0" },
