@@ -1,6 +1,6 @@
 import { compareDecimalTexts } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
+import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
 import type { RecordFields } from "../trading/trading-contract.ts";
 import {
   decimal,
@@ -209,11 +209,10 @@ export const QuilvoReferralProductPlanCapability = {
 /** Validates one product plan. */
 export const QuilvoReferralProductPlan = {
   fromJson(json: JsonObject): void {
-    const pricing = member(json, "pricing");
-    const sourceText = member(json, "sourceText");
-    const pricingMap = optionalMap(pricing);
-    const sourceMap = optionalMap(sourceText);
-    if (pricingMap === null || sourceMap === null) throw new FormatFailure("Invalid product plan");
+    const pricingMap = member(json, "pricing");
+    const sourceMap = member(json, "sourceText");
+    if (!isJsonObject(pricingMap) || !isJsonObject(sourceMap))
+      throw new FormatFailure("Invalid product plan");
     text(member(json, "id"), 128);
     oneOf(member(json, "planCode"), ["STANDARD", "VELANTO"]);
     text(member(json, "version"), 64);
