@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { decimalUnits } from "../../src/app/formatting/exact-decimal.ts";
 import { QuilvoApiIdentityGateway } from "../../src/app/identity/identity-gateway.ts";
 import { QuilvoApiClient } from "../../src/app/network/api-client.ts";
 import { QuilvoSecureSessionStore } from "../../src/app/network/session-store.ts";
@@ -95,9 +96,13 @@ describe("the referral operations against the contract back end", () => {
       amountUsd: "25.5",
       transferId: "0f8e7d6c-5b4a-4392-8170-6e5d4c3b2a19",
     };
+    const balanceBefore = cash.accounts[0]?.ledgerAmounts.balance;
     await gateway.transferReferralCash(transfer);
     await gateway.transferReferralCash(transfer);
-    expect((await gateway.loadReferralCashContext()).cashUsd).toBe("100.00");
+    const after = await gateway.loadReferralCashContext();
+    expect(after.cashUsd).toBe("100.00");
+    const units = (text: string | undefined) => decimalUnits(text ?? "", { signed: true }) ?? 0n;
+    expect(units(after.accounts[0]?.ledgerAmounts.balance) - units(balanceBefore)).toBe(units("25.5"));
     expect(await control("GET", "/__test/referral/transfers")).toEqual({
       transfers: [
         { transferId: transfer.transferId, accountId: LIVE_TRADING_ACCOUNT_ID, amountUsd: "25.50" },

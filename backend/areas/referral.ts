@@ -5,6 +5,7 @@ import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, isJsonObject, type Json, type JsonObject, ok, requireObject } from "../http.ts";
 import type { IdentityArea } from "./identity.ts";
 import type { TradingArea } from "./trading.ts";
+import { fromUnits } from "./trading-decimal.ts";
 
 /*
  * The referral programme ("referral-program-v2") with its legacy overview, and the referral cash earnings
@@ -473,6 +474,10 @@ export function createReferralArea(
         throw new ApiError(422, "Insufficient reward balance", "COMMERCIAL_INSUFFICIENT_REWARD_BALANCE");
       }
       state.cash.set(customer, balance - amount);
+      // The cash lands in the trading account as a credit.
+      const credit = fromUnits(BigInt(amount), 2);
+      account.balance += credit;
+      account.creditTotal += credit;
       const transfer = {
         customerId: customer,
         accountId,
