@@ -123,6 +123,18 @@ describe("loadReferralCenter", () => {
     expect(t.http.paths()).toHaveLength(8);
   });
 
+  it("keeps the first of two CASH ledgers in one reply", async () => {
+    const t = await fullProgramme();
+    t.http.on(`GET ${V2}/ledger?unit=CASH`, {
+      ledgers: [ledgerJson("CASH", "USD", "1"), ledgerJson("CASH", "USD", "2")],
+    });
+    const centre = await t.gateway.loadReferralCenter();
+    expect(centre.ledgers.map((ledger) => `${ledger.unit} ${ledger.posted}`)).toEqual([
+      "CASH 1",
+      "POINTS 125.50",
+    ]);
+  });
+
   it.each([
     ["the text true", "true", "Referral access unavailable"],
     ["a missing flag", undefined, "Referral access unavailable"],
