@@ -14,6 +14,7 @@ import type {
 import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
+import { createReferralArea } from "./areas/referral.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
 import { createWalletArea } from "./areas/wallet.ts";
@@ -131,13 +132,16 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   const context: AreaContext = { customers, sessions, outbox, dataFolder, log };
 
   // A new area is built here and listed once; its routes and reset follow from the list.
+  const identityArea = createIdentityArea(context, now);
+  const tradingArea = createTradingArea(context, now);
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
-    identity: createIdentityArea(context, now),
-    trading: createTradingArea(context, now),
+    identity: identityArea,
+    trading: tradingArea,
     wallet: createWalletArea(context),
     copy: createCopyArea(context),
+    referral: createReferralArea(context, identityArea, tradingArea),
   };
 
   const routeTable = new PathTable<RouteEntry>();

@@ -6,13 +6,14 @@ import { QuilvoApiClient } from "./app/network/api-client.ts";
 import { appInfo } from "./platform/app-info.ts";
 import { systemClock } from "./platform/clock.ts";
 import { BrowserFrameScheduler } from "./platform/frame-scheduler.ts";
-import { BrowserLaunchLinks, FixedLaunchLinks } from "./platform/launch-link.ts";
+import { BrowserInstallReferrer } from "./platform/install-referrer.ts";
+import { BrowserLaunchLinks } from "./platform/launch-link.ts";
 import { PageVisibilityLifecycle } from "./platform/lifecycle.ts";
 import { secureStore } from "./platform/secure-store.ts";
 import { BrowserUrlLauncher } from "./platform/url-launcher.ts";
 
 // The launching address is read before anything else touches the session history.
-const launchLinks = new FixedLaunchLinks(new BrowserLaunchLinks().take());
+const launchLinks = new BrowserLaunchLinks();
 const client = QuilvoApiClient.production();
 const plain = secureStore("plain-preferences");
 const services = composeServices({
@@ -20,6 +21,7 @@ const services = composeServices({
   encrypted: secureStore("encrypted-preferences"),
   plain,
   launchLinks,
+  installReferrer: new BrowserInstallReferrer(),
 });
 
 const container = document.getElementById("root");

@@ -148,3 +148,13 @@ export async function twoFactorCustomer(
 ): Promise<{ readonly email: string; readonly password: string; readonly secret: string }> {
   return control(baseURL, "GET", "/__test/identity/two-factor");
 }
+
+/** The referral code that the registration of an address carried, or null. */
+export async function registeredReferralCode(baseURL: string, email: string): Promise<string | null> {
+  const reply = await control<{ referralCode: string | null }>(
+    baseURL,
+    "GET",
+    `/__test/referral/registration?email=${encodeURIComponent(email)}`,
+  );
+  return reply.referralCode;
+}

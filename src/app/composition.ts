@@ -1,3 +1,4 @@
+import type { InstallReferrer } from "../platform/install-referrer.ts";
 import type { LaunchLinks } from "../platform/launch-link.ts";
 import type { SecureKeyValueStore } from "../platform/secure-store.ts";
 import { QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
@@ -45,6 +46,8 @@ export interface CompositionInputs {
   readonly plain: SecureKeyValueStore;
   /** The address the app was opened with, for the links it may carry. */
   readonly launchLinks?: LaunchLinks;
+  /** The store's install referrer. */
+  readonly installReferrer?: InstallReferrer;
 }
 
 /** The update policy is public: it is read without the session, so a stored session is never sent. */
@@ -62,9 +65,11 @@ export function composeServices({
   encrypted,
   plain,
   launchLinks,
+  installReferrer,
 }: CompositionInputs): QuilvoServices {
   const referralContext = new QuilvoReferralContext(encrypted, {
     ...(launchLinks ? { launchLinks } : {}),
+    ...(installReferrer ? { installReferrer } : {}),
     // The product's web site is the origin the app talks to.
     productOrigin: new URL(client.baseUri).origin,
   });

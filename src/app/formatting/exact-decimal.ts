@@ -85,6 +85,25 @@ export function compareUnits(a: bigint, b: bigint): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/**
+ * Compares two decimal texts of any length (an optional "-", digits, an optional point with digits), exactly:
+ * negative, zero or positive as a is below, equal to or above b. Used where a contract allows more fraction
+ * digits than units hold. Throws for a text that is not such a decimal.
+ */
+export function compareDecimalTexts(a: string, b: string): number {
+  const parse = (text: string): [bigint, number] => {
+    const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text);
+    if (match === null) throw new RangeError("Not a decimal text");
+    const digits = `${match[2] ?? ""}${match[3] ?? ""}`;
+    const magnitude = BigInt(digits);
+    return [match[1] === "-" ? -magnitude : magnitude, (match[3] ?? "").length];
+  };
+  const [left, leftScale] = parse(a);
+  const [right, rightScale] = parse(b);
+  const scale = Math.max(leftScale, rightScale);
+  return compareUnits(left * 10n ** BigInt(scale - leftScale), right * 10n ** BigInt(scale - rightScale));
+}
+
 /** Whether the value is a whole multiple of a step; never for a step that is not positive. */
 export function isMultipleOfUnits(value: bigint, step: bigint): boolean {
   return step > 0n && value % step === 0n;

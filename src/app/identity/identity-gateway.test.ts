@@ -181,7 +181,7 @@ describe("createAccount", () => {
     http.answer(answer, profileReply("ada@example.com"));
     expect(await gateway.createAccount(request)).toBe(outcome);
     expect(sent(0).body.referralCode).toBe(referral);
-    expect(referralContext.referralCode.value).toBe(left);
+    expect(referralContext.pendingCode.value).toBe(left);
     expect(await referralStore.read("quilvo.referral.pending")).toBe(left);
   });
 

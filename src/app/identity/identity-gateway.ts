@@ -1,10 +1,22 @@
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
+import { QuilvoLazyService } from "../lazy-service.ts";
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
+import type {
+  QuilvoReferralCashContext,
+  QuilvoReferralCashGateway,
+  QuilvoReferralCashTransfer,
+  QuilvoReferralProgramGateway,
+} from "../referral/referral-cash-contract.ts";
 import type { QuilvoReferralContext } from "../referral/referral-context.ts";
+import type { QuilvoReferralCenterData, QuilvoReferralNetwork } from "../referral/referral-contract.ts";
+import type {
+  QuilvoReferralCalculatorInput,
+  QuilvoReferralCalculatorResult,
+} from "../referral/referral-program-contract.ts";
 import {
   type AuthenticatorConfirmation,
   type KycDocument,
@@ -23,6 +35,7 @@ import {
   type QuilvoOtpCapabilities,
 } from "./identity-records.ts";
 import { jsonText, replyObject } from "./lenient-json.ts";
+import type { QuilvoReferralOperations } from "./referral-operations.ts";
 
 export type {
   AuthenticatorConfirmation,
@@ -146,7 +159,9 @@ function checkCandidateSession(session: QuilvoSession | null): QuilvoSession {
  * it shows the expected, verified address; in every other case it is ended and forgotten, so an unconfirmed
  * verification never replaces or clears the device's session.
  */
-export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
+export class QuilvoApiIdentityGateway
+  implements QuilvoIdentityGateway, QuilvoReferralProgramGateway, QuilvoReferralCashGateway
+{
   private currentProfile: QuilvoAccountProfile | null = null;
   private currentError: string | null = null;
   private currentEmail: string | null = null;
@@ -156,6 +171,8 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
   private resumeInFlight: Promise<QuilvoIdentityOutcome> | null = null;
   private emailGeneration = 0;
   private readonly operations: QuilvoIdentityOperations;
+  /** The referral programme is read only from the signed-in area, so its readers load on first use. */
+  private readonly referral: QuilvoLazyService<QuilvoReferralOperations>;
 
   constructor(
     readonly client: QuilvoApiClient,
@@ -170,6 +187,15 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
         this.currentError = value;
       },
       confirmSignIn: (before) => this.confirmSignIn(before),
+    });
+    this.referral = new QuilvoLazyService(async () => {
+      const { QuilvoReferralOperations } = await import("./referral-operations.ts");
+      return new QuilvoReferralOperations({
+        client,
+        // Referral links name the product's web site, the origin the app talks to.
+        productOrigin: new URL(client.baseUri).origin,
+        refreshProfile: () => this.refreshProfile(),
+      });
     });
   }
 
@@ -190,11 +216,11 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
   }
 
   get emailVerificationLink(): QuilvoObservableValue<string | null> {
-    return this.referralContext.emailVerificationLink;
+    return this.referralContext.emailVerificationToken;
   }
 
   get referralCode(): string | null {
-    return this.referralContext.referralCode.value;
+    return this.referralContext.pendingCode.value;
   }
 
   async signIn(email: string, password: string): Promise<QuilvoIdentityOutcome> {
@@ -270,7 +296,7 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
       phoneCountryCode: request.phoneCountryCode.toUpperCase(),
       countryCode: request.countryCode.toUpperCase(),
     };
-    const referralCode = this.referralContext.referralCode.value;
+    const referralCode = this.referralContext.pendingCode.value;
     if (referralCode) body.referralCode = referralCode;
     const before = await this.client.sessionStore.read();
     try {
@@ -464,6 +490,26 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
 
   uploadKycDocument(document: KycDocument): Promise<string> {
     return this.operations.uploadKycDocument(document);
+  }
+
+  loadReferralCenter(): Promise<QuilvoReferralCenterData> {
+    return this.referral.load().then((operations) => operations.loadReferralCenter());
+  }
+
+  loadReferralNetwork(page: number, perPage: number): Promise<QuilvoReferralNetwork> {
+    return this.referral.load().then((operations) => operations.loadReferralNetwork(page, perPage));
+  }
+
+  calculateReferralEstimate(input: QuilvoReferralCalculatorInput): Promise<QuilvoReferralCalculatorResult> {
+    return this.referral.load().then((operations) => operations.calculateReferralEstimate(input));
+  }
+
+  loadReferralCashContext(): Promise<QuilvoReferralCashContext> {
+    return this.referral.load().then((operations) => operations.loadReferralCashContext());
+  }
+
+  transferReferralCash(transfer: QuilvoReferralCashTransfer): Promise<void> {
+    return this.referral.load().then((operations) => operations.transferReferralCash(transfer));
   }
 
   private async resumeEmailSignIn(pending: PendingEmailSignIn): Promise<QuilvoIdentityOutcome> {

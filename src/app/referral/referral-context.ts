@@ -1,109 +1,207 @@
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
+import type { InstallReferrer } from "../../platform/install-referrer.ts";
 import type { LaunchLinks } from "../../platform/launch-link.ts";
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 
-/** A referral code: a version-4 UUID, matched without regard to case. */
+/** A referral code: a version-4 UUID of the RFC 4122 variant, matched without regard to case. */
 export const quilvoReferralCodePattern =
   /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 const PENDING_CODE_KEY = "quilvo.referral.pending";
+const REFERRER_CHECKED_KEY = "quilvo.referral.play.checked";
+const REFERRAL_PATHS = new Set([
+  "/join",
+  "/en/join",
+  "/ar/join",
+  "/register",
+  "/en/register",
+  "/ar/register",
+]);
 const LOGIN_PATHS = new Set(["/login", "/en/login", "/ar/login"]);
 const EMAIL_TOKEN_LIFETIME_MS = 300_000;
+const INSTALL_REFERRER_TIMEOUT_MS = 8_000;
 
 function isLoopback(host: string): boolean {
   return host === "127.0.0.1" || host === "localhost";
 }
 
 /**
- * The six-digit e-mail verification token of a login link of the product's web site, or none. The site is
- * the origin the app is served from: https without a port in production, plain http on loopback for local
- * runs. A link with user information, a fragment, another path or anything but exactly one token is not
- * one of ours.
+ * The link as an address of the product's web site, or none. The site is the origin the app talks to:
+ * https in production, where a link naming port 443 is the same origin and any other port is not; plain
+ * http only on loopback, where local runs are served. A link with user information is never ours.
  */
-export function quilvoEmailVerificationToken(link: string, productOrigin: string): string | null {
+export function quilvoProductSiteLink(link: string, productOrigin: string): URL | null {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
     return null;
   }
-  if (url.origin !== productOrigin) return null;
+  if (url.origin !== productOrigin.toLowerCase()) return null;
   if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) return null;
-  if (url.username !== "" || url.password !== "" || link.includes("#")) return null;
-  if (!LOGIN_PATHS.has(url.pathname)) return null;
-  const tokens = url.searchParams.getAll("token");
-  if (tokens.length !== 1 || !/^\d{6}$/.test(tokens[0] ?? "")) return null;
-  return tokens[0] ?? null;
+  if (url.username !== "" || url.password !== "") return null;
+  return url;
+}
+
+/** The one value of a query parameter that occurs exactly once, or none. */
+function singleParameter(query: URLSearchParams, name: string): string | null {
+  const values = query.getAll(name);
+  return values.length === 1 ? (values[0] ?? null) : null;
+}
+
+/** The referral code of a join or register link of the product's web site, in lower case, or none. */
+export function quilvoReferralFromLink(link: string, productOrigin: string): string | null {
+  const url = quilvoProductSiteLink(link, productOrigin);
+  if (url === null || !REFERRAL_PATHS.has(url.pathname)) return null;
+  const code = singleParameter(url.searchParams, "ref");
+  return code !== null && quilvoReferralCodePattern.test(code) ? code.toLowerCase() : null;
+}
+
+/** The six-digit e-mail verification code of a login link of the product's web site, or none. */
+export function quilvoEmailVerificationFromLink(link: string, productOrigin: string): string | null {
+  const url = quilvoProductSiteLink(link, productOrigin);
+  // Any "#" in a parsed link starts its fragment, an empty one included.
+  if (url === null || link.includes("#") || !LOGIN_PATHS.has(url.pathname)) return null;
+  const token = singleParameter(url.searchParams, "token");
+  return token !== null && /^\d{6}$/.test(token) ? token : null;
 }
 
 export interface ReferralContextOptions {
-  /** The address the app was opened with. */
+  /** The links that open the app: the launching one and later ones. */
   readonly launchLinks?: LaunchLinks;
+  /** The store's install referrer. */
+  readonly installReferrer?: InstallReferrer;
   /** The product web site's origin, e.g. "https://velanto.app". */
   readonly productOrigin?: string;
   readonly clock?: Clock;
 }
 
 /**
- * Holds the referral code waiting for sign-up and the e-mail verification token of an opened login link.
- * `start` restores the stored code and takes the token of the login link that opened the app; referral
- * links and the install referrer arrive with the referral programme.
+ * Holds the referral code waiting for sign-up and the e-mail verification code of an opened login link.
+ *
+ * Codes come from opened join and register links and from the store's install referrer; the first code
+ * held wins until sign-up clears it, and it survives restarts in the store. A login link's code is offered
+ * for 300 s; the same code opened again within that time is not offered twice.
  */
 export class QuilvoReferralContext {
-  readonly referralCode = new QuilvoObservableValue<string | null>(null);
-  readonly emailVerificationLink = new QuilvoObservableValue<string | null>(null);
+  readonly pendingCode = new QuilvoObservableValue<string | null>(null);
+  readonly emailVerificationToken = new QuilvoObservableValue<string | null>(null);
 
-  private lastTakenToken: string | null = null;
-  private tokenExpiry: TimerHandle | null = null;
+  private lastEmailToken: string | null = null;
+  private emailTokenTimer: TimerHandle | null = null;
+  private readonly clock: Clock;
 
   constructor(
     private readonly store: SecureKeyValueStore,
     private readonly options: ReferralContextOptions = {},
-  ) {}
+  ) {
+    this.clock = options.clock ?? systemClock;
+  }
 
+  /** Completes once the stored code is restored and the launching link taken; the install referrer follows. */
   async start(): Promise<void> {
+    this.options.launchLinks?.listen(
+      (link) => {
+        this.capture(link).catch(() => {
+          // A later link that cannot be kept leaves the held state as it was.
+        });
+      },
+      () => {
+        // A failing link source costs only the links it would have delivered.
+      },
+    );
     try {
-      const stored = (await this.store.read(PENDING_CODE_KEY))?.trim().toLowerCase();
-      if (stored && quilvoReferralCodePattern.test(stored)) this.referralCode.value = stored;
+      const stored = await this.store.read(PENDING_CODE_KEY);
+      // A stored value that no longer reads as a code stays where it is; it is simply not used.
+      if (stored !== null && quilvoReferralCodePattern.test(stored)) this.pendingCode.value = stored;
     } catch {
       // The app runs without a restored code when the store cannot be read.
     }
     try {
       const link = this.options.launchLinks?.take();
-      if (link && this.options.productOrigin) this.captureLink(link, this.options.productOrigin);
+      if (link) await this.capture(link);
     } catch {
-      // A launching address that cannot be read is no link of ours.
+      // A launching address that cannot be kept is dropped; the rest of the start goes on.
     }
+    this.readPlayReferrer().catch(() => {
+      // Nothing was marked as checked, so the referrer is asked again at the next start.
+    });
   }
 
-  /** Publishes the token of a login link; a token equal to the last one taken is not published again. */
-  private captureLink(link: string, productOrigin: string): void {
-    const token = quilvoEmailVerificationToken(link, productOrigin);
-    if (token === null || token === this.lastTakenToken) return;
-    this.lastTakenToken = token;
-    this.emailVerificationLink.value = token;
-    this.tokenExpiry?.cancel();
-    this.tokenExpiry = (this.options.clock ?? systemClock).setTimeout(() => {
-      this.tokenExpiry = null;
-      if (this.emailVerificationLink.value === token) this.emailVerificationLink.value = null;
+  /** Publishes the code of a login link, unless it is the one taken last within its 300 s. */
+  captureEmailVerificationLink(link: string): void {
+    const origin = this.options.productOrigin;
+    if (origin === undefined) return;
+    const token = quilvoEmailVerificationFromLink(link, origin);
+    if (token === null || token === this.lastEmailToken) return;
+    this.lastEmailToken = token;
+    this.emailVerificationToken.value = token;
+    this.emailTokenTimer?.cancel();
+    this.emailTokenTimer = this.clock.setTimeout(() => {
+      this.emailTokenTimer = null;
+      this.lastEmailToken = null;
+      if (this.emailVerificationToken.value === token) this.emailVerificationToken.value = null;
     }, EMAIL_TOKEN_LIFETIME_MS);
   }
 
   consumeEmailVerificationLink(token: string): void {
-    if (this.emailVerificationLink.value === token) this.emailVerificationLink.value = null;
+    if (this.emailVerificationToken.value === token) this.emailVerificationToken.value = null;
   }
 
+  /**
+   * Holds a code for sign-up, or with none or blank text forgets it. A malformed code is refused before
+   * anything changes; a store failure after the code is published reaches the caller.
+   */
   async setCode(code: string | null): Promise<void> {
-    const normalized = (code ?? "").trim().toLowerCase();
-    if (normalized === "") {
-      this.referralCode.value = null;
-      await this.store.delete(PENDING_CODE_KEY);
-      return;
+    const text = code === null ? null : code.trim().toLowerCase();
+    if (text !== null && text !== "" && !quilvoReferralCodePattern.test(text)) {
+      throw new FormatFailure("Invalid referral code");
     }
-    if (!quilvoReferralCodePattern.test(normalized)) throw new FormatFailure("Invalid referral code");
-    this.referralCode.value = normalized;
-    await this.store.write(PENDING_CODE_KEY, normalized);
+    const published = text === null || text === "" ? null : text;
+    this.pendingCode.value = published;
+    if (published === null) await this.store.delete(PENDING_CODE_KEY);
+    else await this.store.write(PENDING_CODE_KEY, published);
+  }
+
+  private async capture(link: string): Promise<void> {
+    this.captureEmailVerificationLink(link);
+    const origin = this.options.productOrigin;
+    if (origin === undefined) return;
+    const code = quilvoReferralFromLink(link, origin);
+    if (code !== null && this.pendingCode.value === null) await this.setCode(code);
+  }
+
+  private async readPlayReferrer(): Promise<void> {
+    const referrer = this.options.installReferrer;
+    if (referrer === undefined) return;
+    if ((await this.store.read(REFERRER_CHECKED_KEY)) === "yes") return;
+    const answer = await this.withTimeout(referrer.readInstallReferrer(), INSTALL_REFERRER_TIMEOUT_MS);
+    if (answer === null) return;
+    const code = singleParameter(new URLSearchParams(answer), "ref");
+    if (code !== null && quilvoReferralCodePattern.test(code) && this.pendingCode.value === null) {
+      await this.setCode(code);
+    }
+    await this.store.write(REFERRER_CHECKED_KEY, "yes");
+  }
+
+  private withTimeout<T>(work: Promise<T>, milliseconds: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.clock.setTimeout(
+        () => reject(new Error("The install referrer did not answer in time")),
+        milliseconds,
+      );
+      work.then(
+        (value) => {
+          timer.cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
   }
 }

@@ -157,7 +157,7 @@ describe("submission", () => {
     await controller.submit();
     expect(bodyOf("/api/auth/register/flutter")).toMatchObject({ referralCode: REFERRAL });
     // A registered account has used the code up.
-    expect(referral.referralCode.value).toBeNull();
+    expect(referral.pendingCode.value).toBeNull();
   });
 
   it("does not check an invalid typed code while a valid one is already applied", async () => {

@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { decimalUnits } from "../../src/app/formatting/exact-decimal.ts";
+import { QuilvoApiIdentityGateway } from "../../src/app/identity/identity-gateway.ts";
+import { QuilvoApiClient } from "../../src/app/network/api-client.ts";
+import { QuilvoSecureSessionStore } from "../../src/app/network/session-store.ts";
+import { QuilvoReferralCashRejected } from "../../src/app/referral/referral-cash-contract.ts";
+import { QuilvoReferralContext } from "../../src/app/referral/referral-context.ts";
+import { QuilvoReferralCalculatorInput } from "../../src/app/referral/referral-program-contract.ts";
+import { MemorySecureStore } from "../../src/platform/secure-store.ts";
+import { type ContractBackend, createContractBackend } from "../app.ts";
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../customers.ts";
+import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+
+// The app's referral operations against this back end: both sides must agree on the programme contract.
+
+let backend: ContractBackend;
+
+beforeAll(async () => {
+  backend = createContractBackend({ port: 0 });
+  await backend.listen();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => backend.state.reset());
+
+async function signedIn(): Promise<QuilvoApiIdentityGateway> {
+  const client = new QuilvoApiClient(backend.url, new QuilvoSecureSessionStore(new MemorySecureStore()));
+  const gateway = new QuilvoApiIdentityGateway(client, new QuilvoReferralContext(new MemorySecureStore()));
+  expect(await gateway.signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).toBe("authenticated");
+  return gateway;
+}
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  return (await reply.json()) as T;
+}
+
+describe("the referral operations against the contract back end", () => {
+  it("loads the whole seeded centre through the strict readers", async () => {
+    const centre = await (await signedIn()).loadReferralCenter();
+    expect(centre.isLegacy).toBe(false);
+    expect(centre.overview.referral.personalLink).toBe(
+      `${backend.url}/join?ref=9b3e7c1a-4d2f-4a8b-b6c5-0e1f2a3b4c5d`,
+    );
+    expect(centre.tiers.map((tier) => tier.tier)).toEqual(["SILVER", "GOLD", "PLATINUM"]);
+    expect(centre.ledgers.map((ledger) => ledger.unit)).toEqual(["CASH", "POINTS"]);
+    expect(centre.rewards).toHaveLength(1);
+    expect(centre.roadmap).toHaveLength(1);
+    expect(centre.network?.members).toHaveLength(3);
+    expect(centre.revenueSharing?.symbolCaps).toHaveLength(6);
+    expect([centre.levelsAvailable, centre.rewardsAvailable, centre.networkAvailable]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it("falls back to the legacy overview when the version-2 programme is switched off", async () => {
+    await control("POST", "/__test/referral/programme", { v2: false });
+    const centre = await (await signedIn()).loadReferralCenter();
+    expect(centre.isLegacy).toBe(true);
+    expect(centre.overview.referral.activeReferrals).toBe(3);
+  });
+
+  it("pages the network and estimates earnings", async () => {
+    const gateway = await signedIn();
+    const page = await gateway.loadReferralNetwork(2, 2);
+    expect(page.members.map((member) => member.referralName)).toEqual(["Yousef Amin"]);
+    expect(page.members[0]?.invitedBy?.memberRef).toBe("M-1001");
+    const estimate = await gateway.calculateReferralEstimate(
+      new QuilvoReferralCalculatorInput({
+        tier: "GOLD",
+        averageLotsPerClientPerMonth: "2",
+        referralsByLevel: new Map([
+          [1, 3],
+          [2, 1],
+        ]),
+      }),
+    );
+    // 3 × 2 × 3.00 + 1 × 2 × 1.50
+    expect(estimate.totalCash).toBe("21.0000");
+  });
+
+  it("moves referral cash once per transfer id and refuses more than the balance", async () => {
+    const gateway = await signedIn();
+    const cash = await gateway.loadReferralCashContext();
+    expect(cash.cashUsd).toBe("125.50");
+    expect(cash.accounts.map((account) => account.accountId)).toEqual([LIVE_TRADING_ACCOUNT_ID]);
+    const transfer = {
+      accountId: LIVE_TRADING_ACCOUNT_ID,
+      amountUsd: "25.5",
+      transferId: "0f8e7d6c-5b4a-4392-8170-6e5d4c3b2a19",
+    };
+    const balanceBefore = cash.accounts[0]?.ledgerAmounts.balance;
+    await gateway.transferReferralCash(transfer);
+    await gateway.transferReferralCash(transfer);
+    const after = await gateway.loadReferralCashContext();
+    expect(after.cashUsd).toBe("100.00");
+    const units = (text: string | undefined) => decimalUnits(text ?? "", { signed: true }) ?? 0n;
+    expect(units(after.accounts[0]?.ledgerAmounts.balance) - units(balanceBefore)).toBe(units("25.5"));
+    expect(await control("GET", "/__test/referral/transfers")).toEqual({
+      transfers: [
+        { transferId: transfer.transferId, accountId: LIVE_TRADING_ACCOUNT_ID, amountUsd: "25.50" },
+      ],
+    });
+    await expect(
+      gateway.transferReferralCash({ ...transfer, amountUsd: "100.01", transferId: crypto.randomUUID() }),
+    ).rejects.toBe(QuilvoReferralCashRejected);
+  });
+});
