@@ -17,6 +17,7 @@ import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoCommissionEstimate, QuilvoPendingOrder } from "../trading-orders.ts";
 import type { QuilvoStreamSubscription } from "../trading-stream.ts";
 import type {
+  QuilvoOrderSide,
   QuilvoOrderType,
   QuilvoTerminalOrder,
   QuilvoTerminalPosition,
@@ -929,5 +930,30 @@ export class QuilvoForexTerminalState {
   /** Whether one-tap trading is on for the current account. */
   get oneTapEnabled(): boolean {
     return this.account !== null && this.oneTapAccountId === this.account.accountId;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Quick-trade entry points of the chart. Placeholders until the command runner is attached: the view is
+  // wired to them already, and they change nothing yet.
+
+  /** One lot step up (+1) or down (-1) within the instrument's limits. */
+  changeLot(direction: number): void {
+    void direction;
+  }
+
+  /** The toolbar's one-tap switch. */
+  async configureOneTap(): Promise<void> {}
+
+  /** The quote strip's Sell and Buy: a market order of that side. */
+  async prepareMarketOrder(side: QuilvoOrderSide): Promise<void> {
+    void side;
+  }
+
+  /** The toolbar's order-ticket tool: starts an order drafted on the chart. */
+  async openOrderTicket(): Promise<void> {}
+
+  /** The pending-review button: checks the result of the journalled order. */
+  async reviewPendingOrder(order: QuilvoPendingOrder): Promise<void> {
+    void order;
   }
 }
