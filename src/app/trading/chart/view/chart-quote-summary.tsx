@@ -98,7 +98,8 @@ export function ChartQuoteSummary(props: ChartQuoteSummaryProps) {
           {`Ask ${prices.ask}`}
         </span>
         <span className="q-summary-muted" data-testid="terminal-summary-spread">
-          {`${strings.terminalSpread} ${prices.spread}`}
+          {`${strings.terminalSpread} `}
+          <span dir="ltr">{prices.spread}</span>
         </span>
       </span>
       <span className="q-chart-summary-timer">

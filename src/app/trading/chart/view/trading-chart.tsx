@@ -173,6 +173,7 @@ function PainterCanvas({
   return (
     <canvas
       ref={canvas}
+      dir="ltr"
       className={className}
       data-testid={testId}
       style={{ width: size.width, height: size.height }}
