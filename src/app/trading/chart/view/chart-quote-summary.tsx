@@ -97,8 +97,8 @@ export function ChartQuoteSummary(props: ChartQuoteSummaryProps) {
         <span className={`q-summary-ask${priceClass}`} data-testid="terminal-summary-ask">
           {`Ask ${prices.ask}`}
         </span>
-        <span className="q-summary-muted" data-testid="terminal-summary-spread">
-          {`${strings.terminalSpread} `}
+        <span className="q-summary-muted q-summary-spread" data-testid="terminal-summary-spread">
+          <span>{`${strings.terminalSpread} `}</span>
           <span dir="ltr">{prices.spread}</span>
         </span>
       </span>
