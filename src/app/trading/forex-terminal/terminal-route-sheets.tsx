@@ -2,7 +2,9 @@ import { useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { AccountMetrics } from "./account-metrics.tsx";
 import { ForexSymbolPicker } from "./forex-symbol-picker.tsx";
+import { SheetHandle } from "./terminal-status-views.tsx";
 import type {
   ActivityPanelSource,
   QuilvoTerminalSheets,
@@ -126,6 +128,8 @@ function TerminalActivitySheet({
           ));
   return (
     <div className="q-activity-sheet" data-testid="terminal-activity-sheet">
+      <SheetHandle />
+      <AccountMetrics snapshot={workspace.account} />
       <div className="q-activity-tabs" role="tablist" aria-label={strings.terminalActivity}>
         {activityTabs.map((code) => (
           <button
