@@ -35,8 +35,6 @@ export interface QuilvoForexTerminalProps {
   onWorkspaceChanged: (workspace: QuilvoTradingWorkspace | null) => void;
   isActive: boolean;
   refreshInBackground: boolean;
-  /** Told after each chart repaint; for measurements. */
-  onChartPainted?: () => void;
 }
 
 function inputsOf(props: QuilvoForexTerminalProps): QuilvoForexTerminalInputs {
@@ -190,7 +188,6 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         drawingStore={drawingStore}
         profileKey={profile?.id ?? "market-preview"}
         instrumentKey={projection?.instrumentId ?? "unavailable"}
-        {...(props.onChartPainted === undefined ? {} : { onPainted: props.onChartPainted })}
         quoteStrip={
           <QuoteControlStrip
             quote={snapshot.quote}

@@ -4,7 +4,6 @@ import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { AccountMetrics } from "./account-metrics.tsx";
 import { ForexSymbolPicker } from "./forex-symbol-picker.tsx";
-import { SheetHandle } from "./terminal-status-views.tsx";
 import type {
   ActivityPanelSource,
   QuilvoTerminalSheets,
@@ -12,6 +11,7 @@ import type {
   TerminalActivityAction,
   TerminalActivityTab,
 } from "./terminal-sheets.ts";
+import { SheetHandle } from "./terminal-status-views.tsx";
 import "./forex-terminal.css";
 
 const activityTabs: readonly TerminalActivityTab[] = ["POSITIONS", "ORDERS", "HISTORY"];

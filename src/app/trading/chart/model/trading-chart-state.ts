@@ -162,30 +162,52 @@ function drawn(text: string | null | undefined): number | null {
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
-/** The history bars that can be drawn, one per time (the later in the reply wins), oldest first. */
+/** A history bar as drawn, or null when its prices cannot be drawn. */
+function candlePoint(candle: QuilvoTradingCandle): CandlePoint | null {
+  const open = drawn(candle.open);
+  const high = drawn(candle.high);
+  const low = drawn(candle.low);
+  const close = drawn(candle.close);
+  if (open === null || high === null || low === null || close === null) return null;
+  if (!(low > 0 && high >= Math.max(open, close) && low <= Math.min(open, close) && high >= low)) return null;
+  const volume = drawn(candle.tickVolume);
+  return new CandlePoint(
+    candle.time.getTime(),
+    open,
+    high,
+    low,
+    close,
+    volume !== null && volume >= 0 ? volume : 0,
+    candle.complete,
+  );
+}
+
+/**
+ * The history bars that can be drawn, one per time (the later in the reply wins), oldest first. Histories
+ * come in time order, so they are taken in one pass; only a list out of order is sorted.
+ */
 export function normalizeCandles(candles: readonly QuilvoTradingCandle[]): CandlePoint[] {
+  const points: CandlePoint[] = [];
+  for (const candle of candles) {
+    const point = candlePoint(candle);
+    if (point === null) continue;
+    const last = points.at(-1);
+    if (last === undefined || point.time > last.time) {
+      points.push(point);
+    } else if (point.time === last.time) {
+      points[points.length - 1] = point;
+    } else {
+      return normalizeUnordered(candles);
+    }
+  }
+  return points;
+}
+
+function normalizeUnordered(candles: readonly QuilvoTradingCandle[]): CandlePoint[] {
   const byTime = new Map<number, CandlePoint>();
   for (const candle of candles) {
-    const open = drawn(candle.open);
-    const high = drawn(candle.high);
-    const low = drawn(candle.low);
-    const close = drawn(candle.close);
-    if (open === null || high === null || low === null || close === null) continue;
-    if (!(low > 0 && high >= Math.max(open, close) && low <= Math.min(open, close) && high >= low)) continue;
-    const volume = drawn(candle.tickVolume);
-    const time = candle.time.getTime();
-    byTime.set(
-      time,
-      new CandlePoint(
-        time,
-        open,
-        high,
-        low,
-        close,
-        volume !== null && volume >= 0 ? volume : 0,
-        candle.complete,
-      ),
-    );
+    const point = candlePoint(candle);
+    if (point !== null) byTime.set(point.time, point);
   }
   return [...byTime.values()].sort((a, b) => a.time - b.time);
 }

@@ -73,8 +73,8 @@ export interface TradingChartProps {
   readonly instrumentKey: string;
   /** The quick-trade bar under the toolbar. */
   readonly quoteStrip: ReactNode;
-  /** Told when the chart was repainted; for measurements. */
-  readonly onPainted?: () => void;
+  /** Told after each repaint of the candles with the milliseconds the painting took; for measurements. */
+  readonly onPainted?: (paintMs: number) => void;
 }
 
 interface Tap {
@@ -135,7 +135,7 @@ function PainterCanvas({
   className: string;
   testId: string;
   label?: string;
-  onPainted?: () => void;
+  onPainted?: (paintMs: number) => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: typeof painter; size: ChartSize; font: number } | null>(null);
@@ -158,10 +158,14 @@ function PainterCanvas({
       const current = latest.current;
       if (element === null) return;
       const ratio = window.devicePixelRatio || 1;
+      const started = performance.now();
       const drawing = new BrowserDrawingCanvas(element, current.size.width, current.size.height, ratio);
       current.painter.paint(drawing, current.size);
       painted.current = { painter: current.painter, size: current.size, font: fontRevision };
-      current.onPainted?.();
+      const paintMs = performance.now() - started;
+      // A user-timing mark per repaint lets a profile line repaints up with the stream frames that caused them.
+      performance.mark("quilvo-chart-paint");
+      current.onPainted?.(paintMs);
     });
   });
   useEffect(
