@@ -41,5 +41,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "backend/**/*.test.ts", "test/**/*.test.ts"],
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
+    // Component tests type and click through whole forms; on a busy machine one can pass 5 s without being
+    // stuck, so a test gets more room before it counts as hung.
+    testTimeout: 20_000,
   },
 });

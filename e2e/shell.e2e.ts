@@ -93,7 +93,7 @@ for (const { language, light } of [
     await clearFaults(baseURL!);
     await page.getByRole("button", { name: words.retry }).click();
     await expect(page.getByTestId("trade-failure-card")).toHaveCount(0);
-    await expect(page.getByTestId("forex-terminal-account-id")).toHaveText(LIVE_TRADING_ACCOUNT_ID);
+    await expect(page.getByTestId("terminal-open-markets")).toContainText("EURUSD, 1H");
     await page.screenshot({ path: `${shots}/trade-terminal-${look}.png` });
 
     // On Home, the next 30 s refresh meets a refused session and the welcome page returns.

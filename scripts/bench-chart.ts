@@ -1,11 +1,13 @@
-// `npm run bench:chart`: builds the chart bench page, opens it in headless Chromium at 390 × 844 and prints
-// the first paint of 5000 and 50000 candles and the time a last-bar update takes to reach the screen, as
-// ratios that hold on any machine. Screenshots of the page (device pixel ratio 1 and 2, light and dark) go
+// `npm run bench:chart`: builds the chart bench page, which shows the terminal's chart view (React view,
+// chart state and painters on a real canvas), opens it in headless Chromium at 390 × 844 and prints the
+// first paint of 5000 and 50000 candles and the time a fresh quote takes to reach the screen as a moved
+// last bar, as ratios that hold on any machine. Screenshots of the page (device pixel ratio 1 and 2, light and dark) go
 // to test-results/bench-chart/.
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { chromium } from "@playwright/test";
+import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { findChromium } from "./ensure-chromium.mjs";
 
@@ -63,6 +65,7 @@ function median(values: number[]): number {
 
 await build({
   configFile: false,
+  plugins: [react()],
   root: path.join(root, "scripts", "bench-chart"),
   base: "./",
   logLevel: "warn",
@@ -107,7 +110,9 @@ try {
   const small = results.get(5000)!;
   const large = results.get(50000)!;
   const f = (value: number) => value.toFixed(2);
-  console.log("Chart benchmark (headless Chromium, 390 × 844, one 390 × 300 chart, newest 120 bars in view)");
+  console.log(
+    "Chart benchmark through the chart view (headless Chromium, 390 × 844, a 390 × 300 plot, newest 52 bars in view)",
+  );
   const tabular = Object.values(digitWidths).every((count) => count === 1);
   console.log(
     `  chart font: Roboto, digits ${tabular ? "tabular" : "NOT tabular"} at weights 500, 700 and 900`,
@@ -117,13 +122,13 @@ try {
     const r = results.get(count)!;
     console.log(
       `  ${String(count).padStart(5)} candles: first paint ${f(r.total)} ms (median of ${FIRST_PAINT_RUNS}; ` +
-        `painting itself ${f(r.paint)} ms), last-bar update median ${f(r.median)} ms, p95 ${f(r.p95)} ms`,
+        `view work ${f(r.paint)} ms), quote to screen median ${f(r.median)} ms, p95 ${f(r.p95)} ms`,
     );
   }
   const firstRatio = large.total / small.total;
   console.log("Ratios:");
   console.log(`  first paint 50000 / 5000: ${f(firstRatio)} (must be at most 2)`);
-  console.log(`  painting itself 50000 / 5000: ${f(large.paint / small.paint)}`);
+  console.log(`  view work 50000 / 5000: ${f(large.paint / small.paint)}`);
   let pass = firstRatio <= 2 && tabular;
   for (const count of SIZES) {
     const r = results.get(count)!;
@@ -151,7 +156,7 @@ try {
         await bench.show(5000, isDark);
       }, dark);
       const file = path.join(shotsDir, `chart-dpr${scale}-${dark ? "dark" : "light"}.png`);
-      await shotPage.locator("canvas").screenshot({ path: file });
+      await shotPage.locator(".q-chart-container").screenshot({ path: file });
       console.log(`  screenshot: ${path.relative(root, file)}`);
       await shot.close();
     }

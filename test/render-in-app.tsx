@@ -4,6 +4,8 @@ import { afterEach, vi } from "vitest";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "../src/app/app-platform.tsx";
 import type { QuilvoThemeMode } from "../src/app/app-preferences.ts";
 import { QuilvoAppScope } from "../src/app/app-scope.tsx";
+import { QuilvoSnackMessageHost } from "../src/app/design/snack-message-host.tsx";
+import { QuilvoSnackMessages } from "../src/app/design/snack-messages.ts";
 import type { QuilvoLocale } from "../src/app/localization/locale.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../src/app/navigation/navigator.ts";
 import { QuilvoNavigatorView } from "../src/app/navigation/navigator-view.tsx";
@@ -14,6 +16,7 @@ import { ManualFrameScheduler } from "../src/platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../src/platform/lifecycle.ts";
 import { MemorySecureStore } from "../src/platform/secure-store.ts";
 import { RecordingUrlLauncher } from "../src/platform/url-launcher.ts";
+import { FakeClock } from "./fake-clock.ts";
 
 // Nothing registers Testing Library's own clean-up here (no test globals), so each test starts afresh.
 afterEach(cleanup);
@@ -42,6 +45,8 @@ export interface InAppOptions {
   platform?: QuilvoAppPlatform;
   /** The navigator to draw; by default one whose first page is the content. */
   navigator?: QuilvoNavigator;
+  /** The one-line messages shown over the page; a fresh set unless given. */
+  snackMessages?: QuilvoSnackMessages;
   /** Providers the content needs besides the app's own. */
   wrap?: (children: ReactNode) => ReactNode;
 }
@@ -54,6 +59,8 @@ export function renderInApp(content: () => ReactNode, options: InAppOptions = {}
   const selectLocale = vi.fn();
   const toggleTheme = vi.fn();
   const navigator = options.navigator ?? new QuilvoNavigator(QuilvoRoute.page(content));
+  const snackMessages =
+    options.snackMessages ?? new QuilvoSnackMessages(options.platform?.clock ?? new FakeClock());
   const theme = options.themeMode === "light" ? QuilvoTheme.light() : QuilvoTheme.dark();
   const app = (
     <QuilvoAppScope
@@ -64,9 +71,11 @@ export function renderInApp(content: () => ReactNode, options: InAppOptions = {}
       toggleTheme={toggleTheme}
     >
       <QuilvoThemeScope theme={theme}>
-        <div dir={options.locale === "ar" ? "rtl" : "ltr"}>
-          <QuilvoNavigatorView navigator={navigator} />
-        </div>
+        <QuilvoSnackMessageHost messages={snackMessages}>
+          <div dir={options.locale === "ar" ? "rtl" : "ltr"}>
+            <QuilvoNavigatorView navigator={navigator} />
+          </div>
+        </QuilvoSnackMessageHost>
       </QuilvoThemeScope>
     </QuilvoAppScope>
   );

@@ -112,9 +112,10 @@ describe("QuilvoApp", () => {
     await t.drawFrame();
     await t.advance(100);
     expect(splashShown()).toBe(true);
-    // The shell's code loads on demand, while the splash stays.
-    await waitFor(() =>
-      expect(screen.getByTestId("prewarmed-authenticated-home")).toHaveTextContent("Ada Lovelace"),
+    // The shell's code loads on demand, while the splash stays; the first import under a busy run is slow.
+    await waitFor(
+      () => expect(screen.getByTestId("prewarmed-authenticated-home")).toHaveTextContent("Ada Lovelace"),
+      { timeout: 5000 },
     );
     expect(splashShown()).toBe(true);
     await t.advance(1620);

@@ -55,17 +55,17 @@ export const terminalTextPairs = {
   // Gates below the chart
   terminalVerifyGateBody: [
     "You can explore live market data and charts. The server keeps every trading command blocked until verification and eligibility are complete.",
-    "يمكنك استكشاف بيانات السوق المباشرة والرسوم البيانية. يُبقي الخادم كل أوامر التداول محظورة حتى يكتمل التحقق والأهلية.",
+    "يمكنك متابعة الأسعار والتشارت. تبقى جميع أوامر التداول محجوبة من الخادم حتى اكتمال التحقق والأهلية.",
   ],
-  terminalCompleteVerification: ["Complete verification", "أكمل التحقق"],
+  terminalCompleteVerification: ["Complete verification", "إكمال التحقق"],
   terminalAccountGateBody: [
     "Refresh after completing the Forex account eligibility requirements.",
-    "حدّث بعد استيفاء متطلبات أهلية حساب الفوركس.",
+    "حدّث الحالة بعد استيفاء شروط إنشاء حساب الفوركس.",
   ],
   terminalRefresh: ["Refresh", "تحديث"],
   terminalRetry: ["Retry", "إعادة المحاولة"],
-  terminalChartUnavailable: ["Chart history is unavailable right now.", "سجل الرسم البياني غير متاح الآن."],
-  terminalReviewPendingOrder: ["Order under review — check result", "أمر قيد المراجعة — تحقّق من النتيجة"],
+  terminalChartUnavailable: ["Chart history is unavailable right now.", "بيانات التشارت غير متاحة الآن."],
+  terminalReviewPendingOrder: ["Order under review — check result", "طلب قيد المراجعة — تحقق من النتيجة"],
 
   // Market badge
   terminalBadgeClosed: ["CLOSED", "مغلق"],
@@ -77,12 +77,38 @@ export const terminalTextPairs = {
 
   // Symbol picker
   terminalSymbols: ["Symbols", "الرموز"],
-  terminalSearchSymbols: ["Search pairs or symbols", "ابحث عن الأزواج أو الرموز"],
+  terminalSearchSymbols: ["Search pairs or symbols", "ابحث عن زوج أو رمز"],
   terminalClearSearch: ["Clear search", "مسح البحث"],
   terminalCloseSheet: ["Close", "إغلاق"],
-  terminalNoSymbolsFound: ["No symbols match your search.", "لا توجد رموز تطابق بحثك."],
-  terminalBid: ["Bid", "سعر البيع"],
-  terminalAsk: ["Ask", "سعر الشراء"],
+  terminalNoSymbolsFound: ["No matching symbols found.", "لا توجد رموز مطابقة للبحث."],
+  terminalBid: ["Bid", "بيع"],
+  terminalAsk: ["Ask", "شراء"],
+  terminalInstrument: ["Instrument", "الأداة"],
+  terminalLiveStateUnavailable: ["UNAVAILABLE", "غير متاح"],
+  terminalLiveStateClosed: ["CLOSED", "مغلق"],
+  terminalLiveStateLive: ["LIVE", "مباشر"],
+  terminalLiveStateDelayed: ["Delayed", "متأخر"],
+
+  // Chart toolbar, quote summary and quote strip
+  terminalMarkets: ["Markets", "الأسواق"],
+  terminalOneTap: ["One-tap trading", "التداول بضغطة واحدة"],
+  terminalDrawTrendLine: ["Draw trend line", "رسم خط ترند"],
+  terminalOrderTicket: ["Order ticket", "تذكرة الأمر"],
+  terminalSpread: ["Spread", "السبريد"],
+  terminalTimeToCandleClose: ["Time to candle close", "الوقت المتبقي لإغلاق الشمعة"],
+  terminalMarketBid: ["Market Bid", "بيع السوق"],
+  terminalCurrentPrice: ["Current price", "السعر الحالي"],
+  terminalChart: ["Candle chart", "الرسم البياني للشموع"],
+  terminalSell: ["Sell", "بيع"],
+  terminalBuy: ["Buy", "شراء"],
+  terminalDecreaseLot: ["Decrease lot", "تقليل اللوت"],
+  terminalIncreaseLot: ["Increase lot", "زيادة اللوت"],
+  terminalDelayedMark: ["Delayed", "متأخر"],
+
+  // Account metrics
+  terminalEquity: ["Equity", "صافي القيمة"],
+  terminalFreeMargin: ["Free margin", "الهامش الحر"],
+  terminalMarginLevel: ["Margin level", "مستوى الهامش"],
 
   // Activity sheet
   terminalActivity: ["Activity", "النشاط"],
@@ -155,7 +181,6 @@ export const terminalTextPairs = {
     "عُثر على الأمر الأصلي. راجع الأوامر والصفقات لمعرفة حالته الحالية.",
   ],
   terminalRetryOriginal: ["Retry original order", "إعادة محاولة الأمر الأصلي"],
-  terminalCurrentPrice: ["Current price", "السعر الحالي"],
   terminalEstimatedCommission: ["Estimated commission", "العمولة التقديرية"],
   terminalRetryOriginalBody: [
     "If the original order was not accepted, this retry can execute it at the current market price. Its original reference and terms are retained to prevent a duplicate.",

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { EmptySymbolSearch, SymbolColumnHeader, SymbolPickerRow } from "./symbol-rows.tsx";
 import { filterSymbols } from "./terminal-instruments.ts";
 import type { SymbolPickerRequest } from "./terminal-sheets.ts";
 import "./forex-terminal.css";
@@ -64,40 +65,21 @@ export function ForexSymbolPicker({
           </button>
         )}
       </div>
+      <SymbolColumnHeader />
       {filtered.length === 0 ? (
-        <p className="q-symbol-picker-empty" data-testid="terminal-symbol-empty">
-          {strings.terminalNoSymbolsFound}
-        </p>
+        <EmptySymbolSearch />
       ) : (
         <ul className="q-symbol-picker-list">
-          {filtered.map((projection) => {
-            const quote = request.quotes.get(projection.instrumentId);
-            const selected = projection.instrumentId === request.selectedInstrumentId;
-            return (
-              <li key={projection.instrumentId}>
-                <button
-                  type="button"
-                  className="q-symbol-row"
-                  data-testid={`terminal-symbol-${projection.instrumentId}`}
-                  aria-current={selected ? "true" : undefined}
-                  onClick={() => onChoose(projection.instrumentId)}
-                >
-                  <span className="q-symbol-row-names">
-                    <span className="q-symbol-row-symbol" dir="ltr">
-                      {projection.symbol}
-                    </span>
-                    <span className="q-symbol-row-name">{projection.displayName}</span>
-                  </span>
-                  {quote === undefined ? null : (
-                    <span className="q-symbol-row-prices" dir="ltr">
-                      <span title={strings.terminalBid}>{quote.bid}</span>
-                      <span title={strings.terminalAsk}>{quote.ask}</span>
-                    </span>
-                  )}
-                </button>
-              </li>
-            );
-          })}
+          {filtered.map((projection) => (
+            <li key={projection.instrumentId}>
+              <SymbolPickerRow
+                instrument={projection}
+                quote={request.quotes.get(projection.instrumentId) ?? null}
+                selected={projection.instrumentId === request.selectedInstrumentId}
+                onTap={() => onChoose(projection.instrumentId)}
+              />
+            </li>
+          ))}
         </ul>
       )}
     </div>

@@ -1613,4 +1613,10 @@ export class QuilvoForexTerminalState {
       this.strings.terminalCancellationAccepted,
     );
   }
+
+  /**
+   * The toolbar's order-ticket tool. It does nothing yet: the ticket and the order drafted on the chart come
+   * with their own screens.
+   */
+  async openOrderTicket(): Promise<void> {}
 }

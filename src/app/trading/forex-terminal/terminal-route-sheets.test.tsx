@@ -45,7 +45,7 @@ describe("the symbol picker sheet", () => {
     const picker = screen.getByTestId("terminal-symbol-picker");
     expect(within(picker).getByText("Symbols")).toBeInTheDocument();
     expect(within(picker).getByText("3 available symbols")).toBeInTheDocument();
-    expect(screen.getByTestId("terminal-symbol-XAUUSD")).toHaveAttribute("aria-current", "true");
+    expect(screen.getByTestId("terminal-symbol-XAUUSD")).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByTestId("terminal-symbol-EURUSD")).toHaveTextContent("1.08412");
 
     await user.type(screen.getByTestId("terminal-symbol-search"), "eur/");
@@ -56,7 +56,7 @@ describe("the symbol picker sheet", () => {
 
     await user.clear(screen.getByTestId("terminal-symbol-search"));
     await user.type(screen.getByTestId("terminal-symbol-search"), "JPY");
-    expect(screen.getByTestId("terminal-symbol-empty")).toHaveTextContent("No symbols match your search.");
+    expect(screen.getByTestId("terminal-symbol-empty")).toHaveTextContent("No matching symbols found.");
     await user.click(screen.getByRole("button", { name: "Clear search" }));
     expect(screen.getByTestId("terminal-symbol-search")).toHaveValue("");
 
@@ -72,10 +72,7 @@ describe("the symbol picker sheet", () => {
       answer = sheets.openSymbolPicker(pickerRequest());
     });
     expect(screen.getByText("الرموز")).toBeInTheDocument();
-    expect(screen.getByTestId("terminal-symbol-search")).toHaveAttribute(
-      "placeholder",
-      "ابحث عن الأزواج أو الرموز",
-    );
+    expect(screen.getByTestId("terminal-symbol-search")).toHaveAttribute("placeholder", "ابحث عن زوج أو رمز");
     await user.click(screen.getByTestId("terminal-symbol-picker-close"));
     expect(await answer).toBeUndefined();
   });

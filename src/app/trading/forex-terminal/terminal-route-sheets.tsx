@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { AccountMetrics } from "./account-metrics.tsx";
 import { ForexSymbolPicker } from "./forex-symbol-picker.tsx";
 import {
   ClosePositionSheet,
@@ -25,6 +26,7 @@ import type {
   TerminalActivityAction,
   TerminalActivityTab,
 } from "./terminal-sheets.ts";
+import { SheetHandle } from "./terminal-status-views.tsx";
 import "./forex-terminal.css";
 
 const activityTabs: readonly TerminalActivityTab[] = ["POSITIONS", "ORDERS", "HISTORY"];
@@ -178,6 +180,8 @@ function TerminalActivitySheet({
           ));
   return (
     <div className="q-activity-sheet" data-testid="terminal-activity-sheet">
+      <SheetHandle />
+      <AccountMetrics snapshot={workspace.account} />
       <div className="q-activity-tabs" role="tablist" aria-label={strings.terminalActivity}>
         {activityTabs.map((code) => (
           <button

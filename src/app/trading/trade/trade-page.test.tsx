@@ -1,8 +1,9 @@
 import { act, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../../../test/fake-clock.ts";
 import { demoAccount, FakeShellGateways, overviewOf } from "../../../../test/fake-shell-gateways.ts";
-import { renderInApp } from "../../../../test/render-in-app.tsx";
+import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoObservableValue } from "../../observable-value.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import { QuilvoTradePage, type QuilvoTradePageProps } from "./trade-page.tsx";
@@ -48,7 +49,7 @@ function TradeHost({ values }: { values: QuilvoObservableValue<QuilvoTradePagePr
 /** Draws the page and lets a test hand it new values, as the shell does on each of its builds. */
 function drawTrade(first: QuilvoTradePageProps) {
   const values = new QuilvoObservableValue(first);
-  renderInApp(() => <TradeHost values={values} />);
+  renderInApp(() => <TradeHost values={values} />, { platform: testPlatform(new FakeClock()) });
   return (change: Partial<QuilvoTradePageProps>) =>
     act(() => {
       values.value = { ...values.value, ...change };
@@ -83,7 +84,7 @@ describe("QuilvoTradePage", () => {
     ["a load with an overview shows the terminal", { tradingLoading: true, tradingOverview: overview }, null],
     ["a first load shows the forex summary", { tradingLoading: true }, "Forex summary"],
   ])("%s", (_case, change, text) => {
-    renderInApp(() => <QuilvoTradePage {...props(change)} />);
+    renderInApp(() => <QuilvoTradePage {...props(change)} />, { platform: testPlatform(new FakeClock()) });
     if (text === null) {
       expect(screen.getByTestId("forex-terminal")).toBeVisible();
       expect(screen.queryByText("Forex summary")).toBeNull();

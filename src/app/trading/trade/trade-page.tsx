@@ -7,7 +7,7 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
-import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal-stand-in.tsx";
+import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal.tsx";
 import { QuilvoSpotTerminal } from "../spot-terminal/spot-terminal.tsx";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";

@@ -10,6 +10,8 @@ import type {
 } from "../../trading-workspace.ts";
 import { quilvoIntradayBucket } from "./candle-clock.ts";
 import { CandlePoint } from "./candle-point.ts";
+import { PLOT_LEFT, PLOT_TOP, PRICE_AXIS_WIDTH, TIME_AXIS_HEIGHT } from "./chart-viewport.ts";
+import { QuilvoChartHorizontalProjection } from "./horizontal-projection.ts";
 import type { QuoteProjection } from "./quote-projection.ts";
 import type { QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
 
@@ -95,6 +97,16 @@ export interface TradingChartSnapshot {
   /** Each level's price when its draft began, same keys; keeps the scale still while dragging. */
   readonly protectionStartPrices: ReadonlyMap<string, string>;
   readonly protectionDrag: ChartProtectionDrag | null;
+  readonly crosshairEnabled: boolean;
+  /** Where the crosshair is, in chart-area pixels; null until a finger placed it. */
+  readonly crosshairPosition: ChartPoint | null;
+  readonly trendLineMode: boolean;
+}
+
+/** A point in chart-area pixels. */
+export interface ChartPoint {
+  readonly x: number;
+  readonly y: number;
 }
 
 export interface TradingChartStateOptions {
@@ -105,6 +117,17 @@ export interface TradingChartStateOptions {
 }
 
 const defaultVisibleCount = 52;
+/** A finger has to move this far before a pan takes a direction. */
+const panLockDistance = 8;
+/** A pan is horizontal only when it leans this much more sideways than up or down. */
+const panHorizontalLean = 1.15;
+/** How strongly a pinch or an axis drag zooms: e to the power of the moved fraction times this. */
+const zoomSensitivity = 2.4;
+const minimumVisibleCount = 12;
+const maximumVisibleCount = 120;
+const maximumPriceOffset = 4;
+/** The chart area counts as this size until it is laid out. */
+const defaultPlotSize = { width: 320, height: 400 };
 const defaultChartHeight = 420;
 const minimumZoom = 0.35;
 const maximumZoom = 6;
@@ -139,32 +162,68 @@ function drawn(text: string | null | undefined): number | null {
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
-/** The history bars that can be drawn, one per time (the later in the reply wins), oldest first. */
+/** A history bar as drawn, or null when its prices cannot be drawn. */
+function candlePoint(candle: QuilvoTradingCandle): CandlePoint | null {
+  const open = drawn(candle.open);
+  const high = drawn(candle.high);
+  const low = drawn(candle.low);
+  const close = drawn(candle.close);
+  if (open === null || high === null || low === null || close === null) return null;
+  if (!(low > 0 && high >= Math.max(open, close) && low <= Math.min(open, close) && high >= low)) return null;
+  const volume = drawn(candle.tickVolume);
+  return new CandlePoint(
+    candle.time.getTime(),
+    open,
+    high,
+    low,
+    close,
+    volume !== null && volume >= 0 ? volume : 0,
+    candle.complete,
+  );
+}
+
+/**
+ * The history bars that can be drawn, one per time (the later in the reply wins), oldest first. Histories
+ * come in time order, so they are taken in one pass; only a list out of order is sorted.
+ */
 export function normalizeCandles(candles: readonly QuilvoTradingCandle[]): CandlePoint[] {
+  const points: CandlePoint[] = [];
+  for (const candle of candles) {
+    const point = candlePoint(candle);
+    if (point === null) continue;
+    const last = points.at(-1);
+    if (last === undefined || point.time > last.time) {
+      points.push(point);
+    } else if (point.time === last.time) {
+      points[points.length - 1] = point;
+    } else {
+      return normalizeUnordered(candles);
+    }
+  }
+  return points;
+}
+
+function normalizeUnordered(candles: readonly QuilvoTradingCandle[]): CandlePoint[] {
   const byTime = new Map<number, CandlePoint>();
   for (const candle of candles) {
-    const open = drawn(candle.open);
-    const high = drawn(candle.high);
-    const low = drawn(candle.low);
-    const close = drawn(candle.close);
-    if (open === null || high === null || low === null || close === null) continue;
-    if (!(low > 0 && high >= Math.max(open, close) && low <= Math.min(open, close) && high >= low)) continue;
-    const volume = drawn(candle.tickVolume);
-    const time = candle.time.getTime();
-    byTime.set(
-      time,
-      new CandlePoint(
-        time,
-        open,
-        high,
-        low,
-        close,
-        volume !== null && volume >= 0 ? volume : 0,
-        candle.complete,
-      ),
-    );
+    const point = candlePoint(candle);
+    if (point !== null) byTime.set(point.time, point);
   }
   return [...byTime.values()].sort((a, b) => a.time - b.time);
+}
+
+/** The index of the bar with this time in bars sorted by time, or -1. */
+function historyIndexAt(points: readonly CandlePoint[], time: number): number {
+  let low = 0;
+  let high = points.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const at = points[middle]!.time;
+    if (at === time) return middle;
+    if (at < time) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
 }
 
 /** Whether the live position is still the one its protection draft was started on. */
@@ -220,6 +279,31 @@ export class TradingChartState {
   private readonly protectionStartPrices = new Map<string, string>();
   private protectionDrag: ChartProtectionDrag | null = null;
 
+  private crosshairEnabled = false;
+  private crosshairPosition: ChartPoint | null = null;
+  private trendLineMode = false;
+
+  /** Gesture bookkeeping: the fingers down on the plot, in the order they went down. */
+  private readonly pointers = new Map<number, ChartPoint>();
+  private panPointer: number | null = null;
+  private panOrigin: ChartPoint | null = null;
+  private panHorizontal: boolean | null = null;
+  private pinchStartDx: number | null = null;
+  private pinchStartDy: number | null = null;
+  private gestureContentWidth = 320;
+  private gesturePlotHeight = 400;
+  private focusFractionX = 0.5;
+  private focusBar = 0;
+  private focusFractionY = 0.5;
+  private gestureVisibleCount = defaultVisibleCount;
+  private gestureRightOffset = 0;
+  private gesturePriceZoom = 1;
+  private gesturePriceOffset = 0;
+  private timeAxisDragOrigin: number | null = null;
+  private priceAxisDragOrigin: number | null = null;
+  /** The chart area's size once laid out. */
+  private plotSize: { readonly width: number; readonly height: number } | null = null;
+
   private panelTimer: TimerHandle | null = null;
   private disposed = false;
   private current: TradingChartSnapshot | null = null;
@@ -269,6 +353,9 @@ export class TradingChartState {
       protectionDrafts: new Map(this.protectionDrafts),
       protectionStartPrices: new Map(this.protectionStartPrices),
       protectionDrag: this.protectionDrag,
+      crosshairEnabled: this.crosshairEnabled,
+      crosshairPosition: this.crosshairPosition,
+      trendLineMode: this.trendLineMode,
     };
     return this.current;
   }
@@ -345,6 +432,254 @@ export class TradingChartState {
   setChartHeight(height: number): void {
     this.chartHeight = height;
   }
+
+  /** The plot stack's size after layout; the gestures scale by it. */
+  setPlotSize(width: number, height: number): void {
+    this.plotSize = { width, height };
+    this.chartHeight = height;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Gestures: one finger pans through time, two pinch the bar count and the prices, the axis strips zoom
+  // one axis each, a double tap resets, and in crosshair mode a finger only moves the crosshair.
+
+  private get size(): { readonly width: number; readonly height: number } {
+    return this.plotSize ?? defaultPlotSize;
+  }
+
+  /** The bars' width in the plot for a slot count, with or without the live-edge gap. */
+  private contentWidth(slots: number, liveEdge: boolean): number {
+    return new QuilvoChartHorizontalProjection(
+      PLOT_LEFT,
+      Math.max(1, this.size.width - PLOT_LEFT - PRICE_AXIS_WIDTH),
+      slots,
+      liveEdge,
+    ).contentWidth;
+  }
+
+  private startWindowGesture(): void {
+    this.gestureVisibleCount = this.visibleCount;
+    this.gestureRightOffset = this.rightOffset;
+    this.gesturePriceZoom = this.verticalZoom;
+    this.gesturePriceOffset = this.verticalPan;
+  }
+
+  /** The fractional bar under the focus, for a zoom that keeps that bar where it is. */
+  private focusBarFor(fraction: number): number {
+    const n = this.points.length;
+    const count = Math.min(n, this.visibleCount);
+    const end = clamp(n - this.rightOffset, count, n);
+    return end - count + count * fraction;
+  }
+
+  pointerDown(pointer: number, x: number, y: number): void {
+    this.pointers.set(pointer, { x, y });
+    if (this.crosshairEnabled) {
+      this.crosshairPosition = { x, y };
+      this.changed();
+      return;
+    }
+    if (this.pointers.size === 1) {
+      this.panPointer = pointer;
+      this.panOrigin = { x, y };
+      this.panHorizontal = null;
+      this.gestureVisibleCount = this.visibleCount;
+      this.gestureRightOffset = this.rightOffset;
+    } else if (this.pointers.size === 2) {
+      this.beginPinch();
+    }
+  }
+
+  pointerMove(pointer: number, x: number, y: number): void {
+    if (!this.pointers.has(pointer)) return;
+    this.pointers.set(pointer, { x, y });
+    if (this.crosshairEnabled) {
+      this.crosshairPosition = { x, y };
+      this.changed();
+      return;
+    }
+    if (this.points.length === 0) return;
+    if (this.pointers.size < 2 || this.pinchStartDx === null) this.pan(pointer, x, y);
+    else this.pinch();
+  }
+
+  /** A finger lifted or cancelled; one finger left over goes on as a pan from where it is. */
+  pointerEnd(pointer: number): void {
+    this.pointers.delete(pointer);
+    this.pinchStartDx = null;
+    this.pinchStartDy = null;
+    const [remaining] = this.pointers.size === 1 ? [...this.pointers] : [];
+    if (remaining !== undefined) {
+      this.panPointer = remaining[0];
+      this.panOrigin = remaining[1];
+      this.panHorizontal = null;
+      this.gestureVisibleCount = this.visibleCount;
+      this.gestureRightOffset = this.rightOffset;
+    } else {
+      this.panPointer = null;
+      this.panOrigin = null;
+      this.panHorizontal = null;
+    }
+  }
+
+  private pan(pointer: number, x: number, y: number): void {
+    const origin = this.panOrigin;
+    if (pointer !== this.panPointer || origin === null) return;
+    const dx = x - origin.x;
+    const dy = y - origin.y;
+    if (this.panHorizontal === null) {
+      if (Math.hypot(dx, dy) < panLockDistance) return;
+      this.panHorizontal = Math.abs(dx) > Math.abs(dy) * panHorizontalLean;
+    }
+    // A vertical finger is left to the page, which scrolls.
+    if (!this.panHorizontal) return;
+    const n = this.points.length;
+    const slot = Math.max(2, this.contentWidth(1, true) / Math.max(1, Math.min(n, this.visibleCount)));
+    const shift = Math.round(dx / slot);
+    this.rightOffset = clamp(this.gestureRightOffset + shift, 0, Math.max(0, n - this.visibleCount));
+    this.changed();
+  }
+
+  private beginPinch(): void {
+    const [first, second] = [...this.pointers.values()];
+    if (first === undefined || second === undefined) return;
+    const { height } = this.size;
+    const n = this.points.length;
+    this.gestureContentWidth = this.contentWidth(Math.min(n, this.visibleCount), this.rightOffset === 0);
+    this.gesturePlotHeight = Math.max(1, height);
+    this.pinchStartDx = Math.abs(first.x - second.x);
+    this.pinchStartDy = Math.abs(first.y - second.y);
+    this.startWindowGesture();
+    const middleX = (first.x + second.x) / 2;
+    const middleY = (first.y + second.y) / 2;
+    this.focusFractionY = clamp(
+      (middleY - PLOT_TOP) / Math.max(1, height - PLOT_TOP - TIME_AXIS_HEIGHT),
+      0,
+      1,
+    );
+    this.focusFractionX = clamp((middleX - PLOT_LEFT) / this.gestureContentWidth, 0, 1);
+    this.focusBar = this.focusBarFor(this.focusFractionX);
+    this.panPointer = null;
+    this.panOrigin = null;
+    this.panHorizontal = null;
+  }
+
+  private pinch(): void {
+    const [first, second] = [...this.pointers.values()];
+    if (first === undefined || second === undefined) return;
+    const sx = Math.exp(
+      ((Math.abs(first.x - second.x) - (this.pinchStartDx ?? 0)) / this.gestureContentWidth) *
+        zoomSensitivity,
+    );
+    const sy = Math.exp(
+      ((Math.abs(first.y - second.y) - (this.pinchStartDy ?? 0)) / this.gesturePlotHeight) * zoomSensitivity,
+    );
+    this.zoomBars(sx);
+    this.zoomPrices(sy);
+    this.changed();
+  }
+
+  /** The bar count divided by `scale` around the focus bar, within 12 and 120 bars (all of fewer). */
+  private zoomBars(scale: number): void {
+    const n = this.points.length;
+    let visible = clamp(
+      Math.round(this.gestureVisibleCount / scale),
+      minimumVisibleCount,
+      Math.min(maximumVisibleCount, Math.max(minimumVisibleCount, n)),
+    );
+    if (n < minimumVisibleCount) visible = n;
+    const offset = Math.round(n - (this.focusBar - visible * this.focusFractionX + visible));
+    this.visibleCount = visible;
+    this.rightOffset = clamp(offset, 0, Math.max(0, n - visible));
+  }
+
+  /** The price zoom multiplied by `scale`, shifted so the price under the focus stays put. */
+  private zoomPrices(scale: number): void {
+    const zoom = clamp(this.gesturePriceZoom * scale, minimumZoom, maximumZoom);
+    this.verticalZoom = zoom;
+    this.verticalPan = clamp(
+      this.gesturePriceOffset + (0.5 - this.focusFractionY) * (1 / this.gesturePriceZoom - 1 / zoom),
+      -maximumPriceOffset,
+      maximumPriceOffset,
+    );
+  }
+
+  /** A drag along the time axis starts at `localX` in the strip and `globalX` on the screen. */
+  beginTimeAxisDrag(localX: number, globalX: number): void {
+    const n = this.points.length;
+    if (n === 0) return;
+    this.gestureContentWidth = this.contentWidth(Math.min(n, this.visibleCount), this.rightOffset === 0);
+    this.startWindowGesture();
+    this.focusFractionX = clamp(localX / this.gestureContentWidth, 0, 1);
+    this.focusBar = this.focusBarFor(this.focusFractionX);
+    this.timeAxisDragOrigin = globalX;
+  }
+
+  /** Dragging right shows fewer bars, dragging left more. */
+  updateTimeAxisDrag(globalX: number): void {
+    const origin = this.timeAxisDragOrigin;
+    if (origin === null || this.points.length === 0) return;
+    this.zoomBars(Math.exp(((globalX - origin) / this.gestureContentWidth) * zoomSensitivity));
+    this.changed();
+  }
+
+  endTimeAxisDrag(): void {
+    this.timeAxisDragOrigin = null;
+  }
+
+  /** A drag along the price axis starts at `localY` in the strip and `globalY` on the screen. */
+  beginPriceAxisDrag(localY: number, globalY: number): void {
+    if (this.points.length === 0) return;
+    this.gesturePlotHeight = Math.max(1, Math.max(1, this.size.height) - PLOT_TOP - TIME_AXIS_HEIGHT);
+    this.gesturePriceZoom = this.verticalZoom;
+    this.gesturePriceOffset = this.verticalPan;
+    this.focusFractionY = clamp(localY / this.gesturePlotHeight, 0, 1);
+    this.priceAxisDragOrigin = globalY;
+  }
+
+  /** Dragging up zooms the prices in, dragging down out. */
+  updatePriceAxisDrag(globalY: number): void {
+    const origin = this.priceAxisDragOrigin;
+    if (origin === null) return;
+    this.zoomPrices(Math.exp((-(globalY - origin) / this.gesturePlotHeight) * zoomSensitivity));
+    this.changed();
+  }
+
+  endPriceAxisDrag(): void {
+    this.priceAxisDragOrigin = null;
+  }
+
+  /** Double tap: 52 bars at the live edge, no price zoom or shift. */
+  readonly reset = (): void => {
+    this.visibleCount = defaultVisibleCount;
+    this.rightOffset = 0;
+    this.verticalZoom = 1;
+    this.verticalPan = 0;
+    this.changed();
+  };
+
+  readonly toggleCrosshair = (): void => {
+    this.crosshairEnabled = !this.crosshairEnabled;
+    if (!this.crosshairEnabled) {
+      this.crosshairPosition = null;
+    } else {
+      this.trendLineMode = false;
+      this.trendLineDraft = null;
+      this.selectedTrendLineId = null;
+    }
+    this.changed();
+  };
+
+  /** Trend-line mode; switching it on leaves crosshair mode. */
+  readonly toggleTrendLine = (): void => {
+    this.trendLineMode = !this.trendLineMode;
+    this.trendLineDraft = null;
+    if (this.trendLineMode) {
+      this.crosshairEnabled = false;
+      this.crosshairPosition = null;
+    }
+    this.changed();
+  };
 
   // -------------------------------------------------------------------------------------------------------
   // Drafts
@@ -521,10 +856,14 @@ export class TradingChartState {
       this.live.clear();
       return;
     }
-    const settled = new Set<number>();
-    for (const point of history) if (point.complete || point.time < last.time) settled.add(point.time);
+    // A quote touches only the bars at the end, so bars are looked up by time instead of indexing the
+    // whole history on every quote.
+    const settled = (time: number): boolean => {
+      if (time < last.time) return historyIndexAt(history, time) >= 0;
+      return time === last.time && last.complete;
+    };
     for (const time of [...this.live.keys()]) {
-      if (time < last.time || settled.has(time)) this.live.delete(time);
+      if (time < last.time || settled(time)) this.live.delete(time);
     }
     const lastLive = this.live.get(last.time);
     if (lastLive !== undefined) {
@@ -551,7 +890,7 @@ export class TradingChartState {
     const receivedAt = quote.receivedAt.getTime();
     // Aligned to the oldest history bar, so live bars share the history's boundaries.
     const bucket = quilvoIntradayBucket(sourceTime, duration, first.time);
-    if (bucket < last.time || settled.has(bucket)) return;
+    if (bucket < last.time || settled(bucket)) return;
     if (this.lastQuoteSourceTime !== null) {
       if (sourceTime < this.lastQuoteSourceTime) return;
       if (
@@ -565,13 +904,8 @@ export class TradingChartState {
     this.lastQuoteSourceTime = sourceTime;
     this.lastQuoteReceivedAt = receivedAt;
 
-    let historyBar: CandlePoint | undefined;
-    for (let index = history.length - 1; index >= 0; index -= 1) {
-      if (history[index]?.time === bucket) {
-        historyBar = history[index];
-        break;
-      }
-    }
+    const historyIndex = historyIndexAt(history, bucket);
+    const historyBar = historyIndex >= 0 ? history[historyIndex] : undefined;
     const existing = this.live.get(bucket);
     const open = historyBar?.open ?? existing?.open ?? price;
     this.live.set(
@@ -586,22 +920,37 @@ export class TradingChartState {
         false,
       ),
     );
-    const historyTimes = new Set(history.map((point) => point.time));
     for (const time of [...this.live.keys()]) {
-      if (time < bucket - 2 * duration || (time < bucket && historyTimes.has(time))) this.live.delete(time);
+      if (time < bucket - 2 * duration || (time < bucket && historyIndexAt(history, time) >= 0)) {
+        this.live.delete(time);
+      }
     }
   }
 
-  /** The history bars without a live twin plus the live bars; the history list itself without live bars. */
+  /**
+   * The history bars without a live twin plus the live bars; the history list itself without live bars.
+   * Live bars are never older than the last history bar, so only the end of the list changes: the bars
+   * before it are copied as they stand, without filtering or sorting the whole history on every quote.
+   */
   private synchronizeDisplayPoints(): void {
     if (this.live.size === 0) {
       this.points = this.historyPoints;
       return;
     }
-    const live = this.live;
-    this.points = [...this.historyPoints.filter((point) => !live.has(point.time)), ...live.values()].sort(
-      (a, b) => a.time - b.time,
-    );
+    const history = this.historyPoints;
+    const live = [...this.live.values()].sort((a, b) => a.time - b.time);
+    const oldestLive = live[0]!.time;
+    let cut = history.length;
+    while (cut > 0 && history[cut - 1]!.time >= oldestLive) cut -= 1;
+    const points = history.slice(0, cut);
+    let next = 0;
+    for (let index = cut; index < history.length; index += 1) {
+      const bar = history[index]!;
+      while (next < live.length && live[next]!.time < bar.time) points.push(live[next++]!);
+      if (!this.live.has(bar.time)) points.push(bar);
+    }
+    while (next < live.length) points.push(live[next++]!);
+    this.points = points;
   }
 
   /** The selection and draft checks after a configuration change, in this order. */

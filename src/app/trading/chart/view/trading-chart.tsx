@@ -1,0 +1,485 @@
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { BrowserDrawingCanvas } from "../../../../platform/drawing-canvas.ts";
+import { useQuilvoPlatform } from "../../../app-platform.tsx";
+import { useQuilvoStrings } from "../../../app-scope.tsx";
+import { useQuilvoTheme } from "../../../theme/theme.tsx";
+import type { QuilvoTradingCandle } from "../../market-read.ts";
+import type {
+  QuilvoTerminalInstrument,
+  QuilvoTerminalOrder,
+  QuilvoTerminalPosition,
+} from "../../trading-workspace.ts";
+import { pendingLevels, positionLevels } from "../model/chart-levels.ts";
+import type { QuoteProjection } from "../model/quote-projection.ts";
+import { type TradingChartConfiguration, TradingChartState } from "../model/trading-chart-state.ts";
+import type { QuilvoChartDrawingStore } from "../model/trend-line-drawing.ts";
+import { CandlestickPainter, type ChartSize } from "../painters/candlestick-painter.ts";
+import { loadChartFont } from "../painters/chart-font.ts";
+import { formatPrice } from "../painters/chart-paint.ts";
+import { CrosshairPainter } from "../painters/crosshair-painter.ts";
+import { ChartQuoteSummary } from "./chart-quote-summary.tsx";
+import { ChartToolbar, displayTimeframe } from "./chart-toolbar.tsx";
+import "./trading-chart.css";
+
+/** The chart's height when the terminal is not given one: 0.785 of the screen, kept within 520 and 760. */
+export function chartContainerHeight(screenHeight: number): number {
+  return Math.min(760, Math.max(520, screenHeight * 0.785));
+}
+
+/** A price text as a number for drawing; null when it does not parse. */
+function drawnPrice(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+export interface TradingChartProps {
+  readonly candles: readonly QuilvoTradingCandle[];
+  readonly digits: number;
+  readonly quote: QuoteProjection | null;
+  readonly serverTime: Date | null;
+  readonly symbol: string;
+  readonly oneTapEnabled: boolean;
+  readonly onConfigureOneTap: (() => void) | null;
+  readonly instrumentName: string;
+  readonly marketStatusLabel: string;
+  readonly marketStatusColor: string;
+  readonly instrument: QuilvoTerminalInstrument | null;
+  readonly busy: boolean;
+  readonly lotText: string;
+  readonly onOpenSymbolPicker: () => void;
+  readonly onOpenOrderTicket: (() => void) | null;
+  readonly loading: boolean;
+  readonly timeframe: string;
+  readonly onSelectTimeframe: (code: string) => void;
+  readonly emptyMessage: string;
+  readonly positions: readonly QuilvoTerminalPosition[];
+  readonly orders: readonly QuilvoTerminalOrder[];
+  readonly accountCurrency: string;
+  readonly quoteFresh: boolean;
+  readonly boundedHeight: boolean;
+  readonly active: boolean;
+  readonly drawingStore: QuilvoChartDrawingStore;
+  readonly profileKey: string;
+  readonly instrumentKey: string;
+  /** The quick-trade bar under the toolbar. */
+  readonly quoteStrip: ReactNode;
+  /** Told after each repaint of the candles with the milliseconds the painting took; for measurements. */
+  readonly onPainted?: (paintMs: number) => void;
+}
+
+interface Tap {
+  readonly time: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Recognises a double tap from pointer downs and ups: two short taps close in time and place. */
+function useDoubleTap(onDoubleTap: () => void) {
+  const down = useRef<Tap | null>(null);
+  const lastTap = useRef<Tap | null>(null);
+  return {
+    down(event: ReactPointerEvent) {
+      down.current = { time: event.timeStamp, x: event.clientX, y: event.clientY };
+    },
+    up(event: ReactPointerEvent) {
+      const start = down.current;
+      down.current = null;
+      if (start === null) return;
+      const moved = Math.hypot(event.clientX - start.x, event.clientY - start.y);
+      if (moved > 10 || event.timeStamp - start.time > 350) {
+        lastTap.current = null;
+        return;
+      }
+      const previous = lastTap.current;
+      const tap = { time: event.timeStamp, x: event.clientX, y: event.clientY };
+      if (
+        previous !== null &&
+        tap.time - previous.time <= 350 &&
+        Math.hypot(tap.x - previous.x, tap.y - previous.y) <= 32
+      ) {
+        lastTap.current = null;
+        onDoubleTap();
+      } else {
+        lastTap.current = tap;
+      }
+    },
+  };
+}
+
+/**
+ * Paints one painter on a canvas the size of its box in the next animation frame, and again only when the
+ * painter says its picture changed or the box was resized.
+ */
+function PainterCanvas({
+  painter,
+  size,
+  fontRevision,
+  className,
+  testId,
+  label,
+  onPainted,
+}: {
+  painter: CandlestickPainter | CrosshairPainter;
+  size: ChartSize;
+  fontRevision: number;
+  className: string;
+  testId: string;
+  label?: string;
+  onPainted?: (paintMs: number) => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<{ painter: typeof painter; size: ChartSize; font: number } | null>(null);
+  const frame = useRef<number | null>(null);
+  const latest = useRef({ painter, size, onPainted });
+  latest.current = { painter, size, onPainted };
+  useLayoutEffect(() => {
+    const last = painted.current;
+    const changed =
+      last === null ||
+      last.size.width !== size.width ||
+      last.size.height !== size.height ||
+      last.font !== fontRevision ||
+      last.painter.constructor !== painter.constructor ||
+      (painter as CandlestickPainter).shouldRepaint(last.painter as CandlestickPainter);
+    if (!changed || frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      const element = canvas.current;
+      const current = latest.current;
+      if (element === null) return;
+      const ratio = window.devicePixelRatio || 1;
+      const started = performance.now();
+      const drawing = new BrowserDrawingCanvas(element, current.size.width, current.size.height, ratio);
+      current.painter.paint(drawing, current.size);
+      painted.current = { painter: current.painter, size: current.size, font: fontRevision };
+      const paintMs = performance.now() - started;
+      // A user-timing mark per repaint lets a profile line repaints up with the stream frames that caused them.
+      performance.mark("quilvo-chart-paint");
+      current.onPainted?.(paintMs);
+    });
+  });
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return (
+    <canvas
+      ref={canvas}
+      dir="ltr"
+      className={className}
+      data-testid={testId}
+      style={{ width: size.width, height: size.height }}
+      {...(label === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": label })}
+    />
+  );
+}
+
+/**
+ * The forex terminal's candle chart: a fixed header (toolbar, quote strip, OHLC line, quote summary) over
+ * the plot, which pans, pinches and zooms by touch. Its state lives for one account, instrument and
+ * timeframe: the terminal keys it by those.
+ */
+export function TradingChart(props: TradingChartProps) {
+  const strings = useQuilvoStrings();
+  const { frames } = useQuilvoPlatform();
+  const dark = useQuilvoTheme().brightness === "dark";
+  const configuration = useMemo<TradingChartConfiguration>(
+    () => ({
+      candles: props.candles,
+      digits: props.digits,
+      quote: props.quote,
+      serverTime: props.serverTime,
+      timeframe: props.timeframe,
+      instrument: props.instrument,
+      positions: props.positions,
+      orders: props.orders,
+      quoteFresh: props.quoteFresh,
+      isActive: props.active,
+      drawingStore: props.drawingStore,
+      drawingProfileId: props.profileKey,
+      drawingInstrumentId: props.instrumentKey,
+    }),
+    [
+      props.candles,
+      props.digits,
+      props.quote,
+      props.serverTime,
+      props.timeframe,
+      props.instrument,
+      props.positions,
+      props.orders,
+      props.quoteFresh,
+      props.active,
+      props.drawingStore,
+      props.profileKey,
+      props.instrumentKey,
+    ],
+  );
+  const [state] = useState(() => new TradingChartState(configuration, { frames }));
+  useEffect(() => () => state.dispose(), [state]);
+  useLayoutEffect(() => {
+    if (state.configuration !== configuration) state.update(configuration);
+  }, [state, configuration]);
+  const chart = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.snapshot,
+  );
+
+  const [fontRevision, setFontRevision] = useState(0);
+  useEffect(() => {
+    // Test documents have no font loading; the chart draws in the fallback fonts there.
+    if (typeof FontFace === "undefined") return;
+    let live = true;
+    loadChartFont().then(
+      () => live && setFontRevision((revision) => revision + 1),
+      // The fallback fonts still draw legible tabular digits.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const plot = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<ChartSize | null>(null);
+  useLayoutEffect(() => {
+    const element = plot.current;
+    if (element === null) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      const width = Math.max(1, Math.round(box.width));
+      const height = Math.max(1, Math.round(box.height));
+      state.setPlotSize(width, height);
+      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const points = chart.displayPoints;
+  const hasBars = points.length > 0;
+  const bid = drawnPrice(props.quote?.bid);
+  const ask = drawnPrice(props.quote?.ask);
+  const protectionKey = JSON.stringify([...chart.protectionDrafts, ...chart.protectionStartPrices]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drafts are read through their content key
+  const levels = useMemo(
+    () =>
+      positionLevels({
+        positions: props.positions,
+        accountCurrency: props.accountCurrency,
+        quoteFresh: props.quoteFresh,
+        delayedText: strings.terminalDelayedMark,
+        chart,
+      }),
+    [props.positions, props.accountCurrency, props.quoteFresh, strings, protectionKey],
+  );
+  const pendingKey = JSON.stringify([...chart.orderDrafts, chart.selectedOrderId, chart.pendingDraft]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drafts are read through their content key
+  const pending = useMemo(
+    () => pendingLevels({ orders: props.orders, lotText: props.lotText, chart }),
+    [props.orders, props.lotText, pendingKey],
+  );
+
+  const painter = useMemo(
+    () =>
+      new CandlestickPainter({
+        points,
+        visibleCount: chart.visibleCount,
+        rightOffset: chart.rightOffset,
+        verticalZoom: chart.verticalZoom,
+        verticalPan: chart.verticalPan,
+        digits: props.digits,
+        bid,
+        ask,
+        dark,
+        levels,
+        pendingLevels: pending,
+        devicePixelRatio: typeof window === "undefined" ? 1 : window.devicePixelRatio || 1,
+      }),
+    [points, chart, props.digits, bid, ask, dark, levels, pending],
+  );
+
+  // The last bar of the window, for the OHLC line; the newest bar's time only at the live edge.
+  const n = points.length;
+  const count = Math.min(n, chart.visibleCount);
+  const end = Math.min(n, Math.max(count, n - chart.rightOffset));
+  const windowBar = count > 0 ? points[end - 1] : undefined;
+  const heading = `${props.symbol},${displayTimeframe(props.timeframe)}`;
+  const ohlc =
+    windowBar === undefined
+      ? heading
+      : `${heading}  ${strings.terminalMarketBid}  O:${formatPrice(windowBar.open, props.digits)}  H:${formatPrice(windowBar.high, props.digits)}  L:${formatPrice(windowBar.low, props.digits)}  C:${formatPrice(windowBar.close, props.digits)}`;
+  const lastBar = chart.rightOffset === 0 ? points.at(-1) : undefined;
+  const closed =
+    props.instrument?.marketSessionState === "CLOSED" || props.instrument?.tradingState === "CLOSED";
+
+  const plotTap = useDoubleTap(state.reset);
+  const timeAxisTap = useDoubleTap(state.reset);
+  const priceAxisTap = useDoubleTap(state.reset);
+  const local = (event: ReactPointerEvent) => {
+    const box = plot.current?.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+  const capture = (event: ReactPointerEvent) => {
+    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+  };
+
+  const height = props.boundedHeight
+    ? undefined
+    : chartContainerHeight(typeof window === "undefined" ? 844 : window.innerHeight);
+  const currentPriceLabel = `${strings.terminalCurrentPrice} ${props.quote?.ask ?? ""}`.trim();
+
+  return (
+    <div
+      className={`q-chart-container${dark ? " q-chart-dark" : " q-chart-light"}`}
+      data-testid="terminal-chart-container"
+      style={height === undefined ? undefined : { height }}
+    >
+      <div className="q-chart-header" data-testid="terminal-fixed-header">
+        <ChartToolbar
+          symbol={props.symbol}
+          oneTapEnabled={props.oneTapEnabled}
+          onConfigureOneTap={props.onConfigureOneTap}
+          instrumentName={props.instrumentName}
+          marketStatusLabel={props.marketStatusLabel}
+          marketStatusColor={props.marketStatusColor}
+          timeframe={props.timeframe}
+          onOpenSymbolPicker={props.onOpenSymbolPicker}
+          onSelectTimeframe={props.onSelectTimeframe}
+          crosshairEnabled={chart.crosshairEnabled}
+          onToggleCrosshair={state.toggleCrosshair}
+          trendLineMode={chart.trendLineMode}
+          onToggleTrendLine={state.toggleTrendLine}
+          loading={props.loading}
+          hasBars={hasBars}
+          onOrderTicket={props.busy ? null : props.onOpenOrderTicket}
+        />
+        {props.quoteStrip}
+        <div className="q-chart-ohlc" dir="ltr" data-testid="terminal-ohlc-strip">
+          {ohlc}
+        </div>
+        <ChartQuoteSummary
+          quote={props.quote}
+          digits={props.digits}
+          timeframe={props.timeframe}
+          lastBarTime={lastBar === undefined ? null : new Date(lastBar.time)}
+          serverTime={props.serverTime}
+          countdownAllowed={props.active && !closed}
+        />
+      </div>
+      <div className="q-chart-plot" ref={plot} data-testid="terminal-chart-plot">
+        {!hasBars ? (
+          <p className="q-chart-empty" data-testid="terminal-chart-empty">
+            {props.loading ? "" : props.emptyMessage}
+          </p>
+        ) : size === null ? null : (
+          <>
+            <PainterCanvas
+              painter={painter}
+              size={size}
+              fontRevision={fontRevision}
+              className="q-chart-canvas"
+              testId="terminal-candle-paint"
+              label={currentPriceLabel}
+              {...(props.onPainted === undefined ? {} : { onPainted: props.onPainted })}
+            />
+            <div
+              className="q-chart-gesture-surface"
+              data-testid="terminal-candle-gesture-surface"
+              onPointerDown={(event) => {
+                capture(event);
+                plotTap.down(event);
+                const point = local(event);
+                state.pointerDown(event.pointerId, point.x, point.y);
+              }}
+              onPointerMove={(event) => {
+                const point = local(event);
+                state.pointerMove(event.pointerId, point.x, point.y);
+              }}
+              onPointerUp={(event) => {
+                plotTap.up(event);
+                state.pointerEnd(event.pointerId);
+              }}
+              onPointerCancel={(event) => state.pointerEnd(event.pointerId)}
+            />
+            {chart.crosshairEnabled && chart.crosshairPosition !== null ? (
+              <PainterCanvas
+                painter={
+                  new CrosshairPainter({
+                    position: chart.crosshairPosition,
+                    points,
+                    visibleCount: chart.visibleCount,
+                    rightOffset: chart.rightOffset,
+                    verticalZoom: chart.verticalZoom,
+                    verticalPan: chart.verticalPan,
+                    digits: props.digits,
+                    bid,
+                    ask,
+                    levels,
+                    pendingLevels: pending,
+                    dark,
+                    devicePixelRatio: window.devicePixelRatio || 1,
+                  })
+                }
+                size={size}
+                fontRevision={fontRevision}
+                className="q-chart-crosshair"
+                testId="terminal-crosshair-overlay"
+              />
+            ) : null}
+            <div
+              className="q-chart-time-axis"
+              data-testid="terminal-time-axis-gesture"
+              onPointerDown={(event) => {
+                capture(event);
+                timeAxisTap.down(event);
+                const box = event.currentTarget.getBoundingClientRect();
+                state.beginTimeAxisDrag(event.clientX - box.left, event.clientX);
+              }}
+              onPointerMove={(event) => state.updateTimeAxisDrag(event.clientX)}
+              onPointerUp={(event) => {
+                timeAxisTap.up(event);
+                state.endTimeAxisDrag();
+              }}
+              onPointerCancel={() => state.endTimeAxisDrag()}
+            />
+            <div
+              className="q-chart-price-axis"
+              data-testid="terminal-price-axis-gesture"
+              onPointerDown={(event) => {
+                capture(event);
+                priceAxisTap.down(event);
+                const box = event.currentTarget.getBoundingClientRect();
+                state.beginPriceAxisDrag(event.clientY - box.top, event.clientY);
+              }}
+              onPointerMove={(event) => state.updatePriceAxisDrag(event.clientY)}
+              onPointerUp={(event) => {
+                priceAxisTap.up(event);
+                state.endPriceAxisDrag();
+              }}
+              onPointerCancel={() => state.endPriceAxisDrag()}
+            />
+          </>
+        )}
+        {props.loading ? (
+          <div className="q-chart-progress" role="progressbar" aria-label={strings.terminalChart} />
+        ) : null}
+      </div>
+    </div>
+  );
+}

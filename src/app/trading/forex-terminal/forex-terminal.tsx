@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
+import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
+import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
+import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { argbToCss } from "../../theme/colors.ts";
+import { QuilvoSecureChartDrawingStore } from "../chart/model/secure-chart-drawing-store.ts";
+import { TradingChart } from "../chart/view/trading-chart.tsx";
+import type { QuilvoTradingOverview } from "../trading-accounts.ts";
+import type { QuilvoTradingGateway } from "../trading-gateway.ts";
+import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
+import {
+  type QuilvoForexTerminalInputs,
+  type QuilvoForexTerminalSnapshot,
+  QuilvoForexTerminalState,
+} from "./forex-terminal-state.ts";
+import { QuoteControlStrip } from "./quote-strip.tsx";
+import { normalizedSymbol } from "./terminal-instruments.ts";
+import { QuilvoRouteTerminalSheets } from "./terminal-route-sheets.tsx";
+import { TerminalError, VerificationGate } from "./terminal-status-views.tsx";
+import "./forex-terminal.css";
+
+/** The forex terminal's twelve arguments, in the order the Trade tab hands them over. */
+export interface QuilvoForexTerminalProps {
+  tradingGateway: QuilvoTradingGateway;
+  profile: QuilvoAccountProfile | null;
+  tradingOverview: QuilvoTradingOverview | null;
+  onVerifyIdentity: () => Promise<void>;
+  onOpenMarkets: () => void;
+  onRefresh: () => Promise<void>;
+  focusInstrumentId: string | null;
+  focusRevision: number;
+  selectedAccountId: string | null;
+  onWorkspaceChanged: (workspace: QuilvoTradingWorkspace | null) => void;
+  isActive: boolean;
+  refreshInBackground: boolean;
+}
+
+function inputsOf(props: QuilvoForexTerminalProps): QuilvoForexTerminalInputs {
+  return {
+    gateway: props.tradingGateway,
+    profile: props.profile,
+    overview: props.tradingOverview,
+    onVerifyIdentity: () => void props.onVerifyIdentity(),
+    onOpenMarkets: props.onOpenMarkets,
+    onRefresh: props.onRefresh,
+    focusInstrumentId: props.focusInstrumentId,
+    focusRevision: props.focusRevision,
+    selectedAccountId: props.selectedAccountId,
+    onWorkspaceChanged: props.onWorkspaceChanged,
+    isActive: props.isActive,
+    refreshInBackground: props.refreshInBackground,
+  };
+}
+
+/** Which gate stands below the chart, if any. */
+export type TerminalGateView =
+  | { readonly kind: "verification" }
+  | { readonly kind: "account" }
+  | { readonly kind: "failure"; readonly message: string }
+  | null;
+
+export function terminalGateView(snapshot: QuilvoForexTerminalSnapshot): TerminalGateView {
+  switch (snapshot.gate) {
+    case "verification":
+      return { kind: "verification" };
+    case "account":
+      return { kind: "account" };
+    case "failure":
+      return { kind: "failure", message: snapshot.error ?? "" };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The Trade tab's forex terminal: the candle chart with its header over the terminal's state, and below
+ * it the verification gate, the no-account gate or the failure card of a first load.
+ */
+export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
+  const platform = useQuilvoPlatform();
+  const navigator = useQuilvoNavigator();
+  const messages = useQuilvoSnackMessages();
+  const { locale } = useQuilvoAppScope();
+  const strings = useQuilvoStrings();
+  const localeNow = useRef(locale);
+  localeNow.current = locale;
+  const [drawingStore] = useState(() => new QuilvoSecureChartDrawingStore());
+  const [state] = useState(
+    () =>
+      new QuilvoForexTerminalState(inputsOf(props), {
+        clock: platform.clock,
+        lifecycle: platform.lifecycle,
+        frames: platform.frames,
+        sheets: new QuilvoRouteTerminalSheets(navigator, messages),
+        createDrawingStore: () => drawingStore,
+        locale: () => localeNow.current,
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const {
+    tradingGateway,
+    profile,
+    tradingOverview,
+    onVerifyIdentity,
+    onOpenMarkets,
+    onRefresh,
+    focusInstrumentId,
+    focusRevision,
+    selectedAccountId,
+    onWorkspaceChanged,
+    isActive,
+    refreshInBackground,
+  } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listed arguments are the ones handed on
+  useEffect(() => {
+    state.update(inputsOf(props));
+  }, [
+    state,
+    tradingGateway,
+    profile,
+    tradingOverview,
+    onVerifyIdentity,
+    onOpenMarkets,
+    onRefresh,
+    focusInstrumentId,
+    focusRevision,
+    selectedAccountId,
+    onWorkspaceChanged,
+    isActive,
+    refreshInBackground,
+  ]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const projection = snapshot.instrument;
+  const instrument = projection?.instrument ?? null;
+  const digits = projection?.digits ?? 5;
+  const busy = snapshot.submitting || snapshot.preparing;
+  const workspace = snapshot.workspace;
+  const serverTime = workspace?.account.asOf ?? tradingOverview?.accounts.serverTime ?? null;
+  const gate = terminalGateView(snapshot);
+  const pendingReview = snapshot.pendingReview;
+
+  return (
+    <div className="q-forex-terminal" data-testid="forex-terminal">
+      {pendingReview === null ? null : (
+        <button
+          type="button"
+          className="q-button q-button-outlined q-terminal-pending-review"
+          data-testid="terminal-pending-order-review"
+          disabled={busy}
+          onClick={() => void state.reviewPendingOrder(pendingReview)}
+        >
+          {strings.terminalReviewPendingOrder}
+        </button>
+      )}
+      <TradingChart
+        key={snapshot.chartKey}
+        candles={snapshot.chartCandles}
+        digits={digits}
+        quote={snapshot.quote}
+        serverTime={serverTime}
+        symbol={projection === null ? "—" : normalizedSymbol(projection.symbol)}
+        oneTapEnabled={state.oneTapEnabled}
+        onConfigureOneTap={snapshot.account === null || busy ? null : () => void state.configureOneTap()}
+        instrumentName={projection?.displayName ?? ""}
+        marketStatusLabel={strings[snapshot.badge.text]}
+        marketStatusColor={argbToCss(snapshot.badge.color)}
+        instrument={instrument}
+        busy={busy}
+        lotText={snapshot.lotText}
+        onOpenSymbolPicker={() => void state.openSymbolPicker()}
+        onOpenOrderTicket={projection === null ? null : () => void state.openOrderTicket()}
+        loading={snapshot.chartHistoryLoading}
+        timeframe={snapshot.timeframe}
+        onSelectTimeframe={(code) => void state.selectTimeframe(code)}
+        emptyMessage={strings.terminalChartUnavailable}
+        positions={snapshot.chartPositions}
+        orders={snapshot.chartOrders}
+        accountCurrency={workspace?.account.accountCurrency ?? ""}
+        quoteFresh={!snapshot.workspaceStale && snapshot.quote?.freshness === "FRESH"}
+        boundedHeight={false}
+        active={isActive}
+        drawingStore={drawingStore}
+        profileKey={profile?.id ?? "market-preview"}
+        instrumentKey={projection?.instrumentId ?? "unavailable"}
+        quoteStrip={
+          <QuoteControlStrip
+            quote={snapshot.quote}
+            digits={digits}
+            instrument={instrument}
+            lotText={snapshot.lotText}
+            busy={busy}
+            quickTradeAllowed={snapshot.canTrade}
+            onLotEdited={(text) => state.setLotText(text)}
+            onLotDecrease={() => state.changeLot(-1)}
+            onLotIncrease={() => state.changeLot(1)}
+            onSell={() => void state.prepareMarketOrder("SELL")}
+            onBuy={() => void state.prepareMarketOrder("BUY")}
+          />
+        }
+      />
+      {gate === null ? null : (
+        <div className="q-terminal-below">
+          {gate.kind === "verification" ? (
+            <VerificationGate
+              onAction={() => void onVerifyIdentity()}
+              title={strings.terminalVerifyToTrade}
+              message={strings.terminalVerifyGateBody}
+              actionLabel={strings.terminalCompleteVerification}
+            />
+          ) : gate.kind === "account" ? (
+            <VerificationGate
+              onAction={() => void onRefresh()}
+              title={strings.terminalAccountUnavailable}
+              message={strings.terminalAccountGateBody}
+              actionLabel={strings.terminalRefresh}
+            />
+          ) : (
+            <TerminalError message={gate.message} onRetry={() => void state.loadWorkspace(true)} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
