@@ -22,6 +22,9 @@ import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstr
 import type { QuilvoLazyService } from "./lazy-service.ts";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
+import type { QuilvoLocalAlertService } from "./notifications/local-alert-service.ts";
+import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
+import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
 import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
@@ -74,10 +77,10 @@ export interface QuilvoAppServices {
   readonly identityGateway: QuilvoIdentityGateway;
   readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
   readonly tradingGateway: QuilvoLazyService<QuilvoTradingGateway>;
-  readonly notificationGateway: unknown;
-  readonly localAlerts: unknown;
+  readonly notificationGateway: QuilvoNotificationGateway;
+  readonly localAlerts: QuilvoLocalAlertService;
   readonly pushService: QuilvoPushNotificationService;
-  readonly notificationPreferences: unknown;
+  readonly notificationPreferences: QuilvoNotificationPreferencesStore;
   readonly appPreferences: QuilvoAppPreferencesStore;
   readonly updatePolicyLoader: UpdatePolicyLoader;
 }

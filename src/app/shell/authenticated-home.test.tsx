@@ -4,6 +4,11 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import {
+  FakeNotificationGateway,
+  MemoryNotificationPreferencesStore,
+  RecordingLocalAlertService,
+} from "../../../test/fake-notifications.ts";
+import {
   accountIdOf,
   demoAccount,
   FakeShellGateways,
@@ -42,10 +47,10 @@ function renderShell(gateways = new FakeShellGateways(), { locale = "en" as "en"
         identityGateway={gateways.identity as unknown as QuilvoIdentityGateway}
         walletGateway={gateways.wallet}
         tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
-        notificationGateway={{}}
-        localAlerts={{}}
+        notificationGateway={new FakeNotificationGateway()}
+        localAlerts={new RecordingLocalAlertService()}
         pushService={{}}
-        notificationPreferences={{}}
+        notificationPreferences={new MemoryNotificationPreferencesStore()}
         onLogout={onLogout}
       />
     ),
@@ -205,10 +210,10 @@ function RootStandIn({
       identityGateway={identity}
       walletGateway={gateways.wallet}
       tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
-      notificationGateway={{}}
-      localAlerts={{}}
+      notificationGateway={new FakeNotificationGateway()}
+      localAlerts={new RecordingLocalAlertService()}
       pushService={{}}
-      notificationPreferences={{}}
+      notificationPreferences={new MemoryNotificationPreferencesStore()}
       onLogout={async () => {
         await onLogout();
         setSignedIn(false);
