@@ -13,6 +13,7 @@ import type {
 } from "./area.ts";
 import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
+import { createNotificationsArea } from "./areas/notifications.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
@@ -138,6 +139,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     trading: createTradingArea(context, now),
     wallet: createWalletArea(context),
     copy: createCopyArea(context),
+    notifications: createNotificationsArea(context, now),
   };
 
   const routeTable = new PathTable<RouteEntry>();
