@@ -1,8 +1,6 @@
 import { QuilvoApiException } from "../src/app/network/api-exception.ts";
-import type {
-  QuilvoDeviceAlert,
-  QuilvoLocalAlertService,
-} from "../src/app/notifications/local-alert-service.ts";
+import type { QuilvoDeviceAlert } from "../src/app/notifications/device-alert.ts";
+import type { QuilvoLocalAlertService } from "../src/app/notifications/local-alert-service.ts";
 import {
   QuilvoNotification,
   QuilvoNotificationInbox,

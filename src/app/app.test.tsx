@@ -54,10 +54,10 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
     tradingGateway: new QuilvoLazyService(
       async () => shellGateways.trading as unknown as QuilvoTradingGateway,
     ),
-    notificationGateway: new FakeNotificationGateway(),
+    notificationGateway: new QuilvoLazyService(async () => new FakeNotificationGateway()),
     localAlerts: new RecordingLocalAlertService(),
     pushService: { unregisterForLogout: async () => {} },
-    notificationPreferences: new MemoryNotificationPreferencesStore(),
+    notificationPreferences: new QuilvoLazyService(async () => new MemoryNotificationPreferencesStore()),
     appPreferences: new QuilvoSecureAppPreferencesStore(device),
     updatePolicyLoader: async () => undefined,
   };

@@ -34,7 +34,10 @@ import type { QuilvoWalletGateway } from "./wallet/wallet-gateway.ts";
 import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
 
-type SignedInAreaProps = Omit<QuilvoAuthenticatedHomeProps, "tradingGateway" | "walletGateway">;
+type SignedInAreaProps = Omit<
+  QuilvoAuthenticatedHomeProps,
+  "tradingGateway" | "walletGateway" | "notificationGateway" | "notificationPreferences"
+>;
 
 const signedInAreas = new WeakMap<QuilvoAppServices, LazyExoticComponent<ComponentType<SignedInAreaProps>>>();
 
@@ -47,15 +50,24 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
   let area = signedInAreas.get(services);
   if (!area) {
     area = lazy(async () => {
-      const [module, walletGateway, tradingGateway] = await Promise.all([
-        import("./shell/authenticated-home.tsx"),
-        services.walletGateway.load(),
-        services.tradingGateway.load(),
-      ]);
+      const [module, walletGateway, tradingGateway, notificationGateway, notificationPreferences] =
+        await Promise.all([
+          import("./shell/authenticated-home.tsx"),
+          services.walletGateway.load(),
+          services.tradingGateway.load(),
+          services.notificationGateway.load(),
+          services.notificationPreferences.load(),
+        ]);
       const Home = module.QuilvoAuthenticatedHome;
       return {
         default: (props: SignedInAreaProps) => (
-          <Home {...props} walletGateway={walletGateway} tradingGateway={tradingGateway} />
+          <Home
+            {...props}
+            walletGateway={walletGateway}
+            tradingGateway={tradingGateway}
+            notificationGateway={notificationGateway}
+            notificationPreferences={notificationPreferences}
+          />
         ),
       };
     });
@@ -77,10 +89,10 @@ export interface QuilvoAppServices {
   readonly identityGateway: QuilvoIdentityGateway;
   readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
   readonly tradingGateway: QuilvoLazyService<QuilvoTradingGateway>;
-  readonly notificationGateway: QuilvoNotificationGateway;
+  readonly notificationGateway: QuilvoLazyService<QuilvoNotificationGateway>;
   readonly localAlerts: QuilvoLocalAlertService;
   readonly pushService: QuilvoPushNotificationService;
-  readonly notificationPreferences: QuilvoNotificationPreferencesStore;
+  readonly notificationPreferences: QuilvoLazyService<QuilvoNotificationPreferencesStore>;
   readonly appPreferences: QuilvoAppPreferencesStore;
   readonly updatePolicyLoader: UpdatePolicyLoader;
 }
@@ -116,10 +128,8 @@ function RootHome() {
               supportGateway={services.supportGateway}
               copyGateway={services.copyGateway}
               identityGateway={services.identityGateway}
-              notificationGateway={services.notificationGateway}
               localAlerts={services.localAlerts}
               pushService={services.pushService}
-              notificationPreferences={services.notificationPreferences}
               onLogout={controller.onLogout}
             />
           </Suspense>

@@ -1,12 +1,4 @@
-/** One device alert for new notifications; `id` is the notification's id. */
-export class QuilvoDeviceAlert {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly body: string,
-    readonly important: boolean,
-  ) {}
-}
+import type { QuilvoDeviceAlert } from "./device-alert.ts";
 
 export interface QuilvoLocalAlertService {
   initialize(): Promise<void>;

@@ -7,7 +7,7 @@ import {
   RecordingLocalAlertService,
 } from "../../../test/fake-notifications.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
-import { QuilvoDeviceAlert } from "./local-alert-service.ts";
+import { QuilvoDeviceAlert } from "./device-alert.ts";
 import {
   type QuilvoNotification,
   QuilvoNotificationInbox,

@@ -1,12 +1,11 @@
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
 import type { Unsubscribe } from "../observable-value.ts";
-import { QuilvoDeviceAlert, type QuilvoLocalAlertService } from "./local-alert-service.ts";
+import { QuilvoDeviceAlert } from "./device-alert.ts";
+import type { QuilvoLocalAlertService } from "./local-alert-service.ts";
 import { isImportantNotificationType, type QuilvoNotification } from "./notification-contract.ts";
+import { QuilvoNotificationDevicePreferences } from "./notification-device-preferences.ts";
 import type { QuilvoNotificationGateway } from "./notification-gateway.ts";
-import {
-  QuilvoNotificationDevicePreferences,
-  type QuilvoNotificationPreferencesStore,
-} from "./notification-preferences-store.ts";
+import type { QuilvoNotificationPreferencesStore } from "./notification-preferences-store.ts";
 
 export const NOTIFICATION_POLL_INTERVAL_MS = 45_000;
 
