@@ -98,3 +98,14 @@ test("the bell follows the inbox: seeded count, the next poll, and a reload on r
   );
   await page.screenshot({ path: `${shots}/after-resume.png` });
 });
+
+test("in Arabic the bell reads the unread count right to left", async ({ page }) => {
+  await openWelcome(page, { arabic: true });
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-main-shell")).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(bell(page)).toHaveAccessibleName(`الإشعارات. ${DEMO_UNREAD_NOTIFICATIONS} إشعارات غير مقروءة`);
+  await expect(page.getByTestId("shell-notifications-badge").filter({ visible: true })).toBeVisible();
+  await expectAccessible(page, "the signed-in home with unread notifications, in Arabic");
+  await page.screenshot({ path: `${shots}/seeded-unread-ar.png` });
+});
