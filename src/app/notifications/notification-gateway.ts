@@ -28,10 +28,6 @@ export class QuilvoApiNotificationGateway implements QuilvoNotificationGateway {
     private language: string = "en",
   ) {}
 
-  get locale(): string {
-    return this.language;
-  }
-
   async loadInbox(): Promise<QuilvoNotificationInbox> {
     const reply = await this.client.get(`${INBOX_PATH}?locale=${this.language}`);
     try {
