@@ -13,6 +13,7 @@ import type {
 } from "./area.ts";
 import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
+import { createNotificationsArea } from "./areas/notifications.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createReferralArea } from "./areas/referral.ts";
 import { createTradingArea } from "./areas/trading.ts";
@@ -142,6 +143,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     wallet: createWalletArea(context),
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
+    notifications: createNotificationsArea(context, now),
   };
 
   const routeTable = new PathTable<RouteEntry>();

@@ -2,6 +2,11 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../test/fake-clock.ts";
+import {
+  FakeNotificationGateway,
+  MemoryNotificationPreferencesStore,
+  RecordingLocalAlertService,
+} from "../../test/fake-notifications.ts";
 import { FakeShellGateways, profileOf } from "../../test/fake-shell-gateways.ts";
 import { ManualFrameScheduler } from "../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../platform/lifecycle.ts";
@@ -49,10 +54,10 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
     tradingGateway: new QuilvoLazyService(
       async () => shellGateways.trading as unknown as QuilvoTradingGateway,
     ),
-    notificationGateway: {},
-    localAlerts: {},
+    notificationGateway: new QuilvoLazyService(async () => new FakeNotificationGateway()),
+    localAlerts: new RecordingLocalAlertService(),
     pushService: { unregisterForLogout: async () => {} },
-    notificationPreferences: {},
+    notificationPreferences: new QuilvoLazyService(async () => new MemoryNotificationPreferencesStore()),
     appPreferences: new QuilvoSecureAppPreferencesStore(device),
     updatePolicyLoader: async () => undefined,
   };

@@ -22,6 +22,9 @@ import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstr
 import type { QuilvoLazyService } from "./lazy-service.ts";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
+import type { QuilvoLocalAlertService } from "./notifications/local-alert-service.ts";
+import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
+import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
 import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
@@ -33,7 +36,7 @@ import "./app.css";
 
 type SignedInAreaProps = Omit<
   QuilvoAuthenticatedHomeProps,
-  "tradingGateway" | "walletGateway" | "copyGateway"
+  "tradingGateway" | "walletGateway" | "copyGateway" | "notificationGateway" | "notificationPreferences"
 >;
 
 const signedInAreas = new WeakMap<QuilvoAppServices, LazyExoticComponent<ComponentType<SignedInAreaProps>>>();
@@ -47,11 +50,20 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
   let area = signedInAreas.get(services);
   if (!area) {
     area = lazy(async () => {
-      const [module, walletGateway, tradingGateway, copyGateway] = await Promise.all([
+      const [
+        module,
+        walletGateway,
+        tradingGateway,
+        copyGateway,
+        notificationGateway,
+        notificationPreferences,
+      ] = await Promise.all([
         import("./shell/authenticated-home.tsx"),
         services.walletGateway.load(),
         services.tradingGateway.load(),
         services.copyGateway.load(),
+        services.notificationGateway.load(),
+        services.notificationPreferences.load(),
       ]);
       const Home = module.QuilvoAuthenticatedHome;
       return {
@@ -61,6 +73,8 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
             walletGateway={walletGateway}
             tradingGateway={tradingGateway}
             copyGateway={copyGateway}
+            notificationGateway={notificationGateway}
+            notificationPreferences={notificationPreferences}
           />
         ),
       };
@@ -83,10 +97,10 @@ export interface QuilvoAppServices {
   readonly identityGateway: QuilvoIdentityGateway;
   readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
   readonly tradingGateway: QuilvoLazyService<QuilvoTradingGateway>;
-  readonly notificationGateway: unknown;
-  readonly localAlerts: unknown;
+  readonly notificationGateway: QuilvoLazyService<QuilvoNotificationGateway>;
+  readonly localAlerts: QuilvoLocalAlertService;
   readonly pushService: QuilvoPushNotificationService;
-  readonly notificationPreferences: unknown;
+  readonly notificationPreferences: QuilvoLazyService<QuilvoNotificationPreferencesStore>;
   readonly appPreferences: QuilvoAppPreferencesStore;
   readonly updatePolicyLoader: UpdatePolicyLoader;
 }
@@ -121,10 +135,8 @@ function RootHome() {
             <QuilvoAuthenticatedHome
               supportGateway={services.supportGateway}
               identityGateway={services.identityGateway}
-              notificationGateway={services.notificationGateway}
               localAlerts={services.localAlerts}
               pushService={services.pushService}
-              notificationPreferences={services.notificationPreferences}
               onLogout={controller.onLogout}
             />
           </Suspense>

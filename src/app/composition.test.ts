@@ -23,13 +23,14 @@ describe("composeServices", () => {
     const tradingGateway = await services.tradingGateway.load();
     const walletGateway = await services.walletGateway.load();
     const copyGateway = await services.copyGateway.load();
+    const notificationGateway = await services.notificationGateway.load();
     const clients = [
       services.identityGateway.client,
       services.supportGateway.client,
       copyGateway.client,
       walletGateway.client,
       tradingGateway.client,
-      services.notificationGateway.client,
+      notificationGateway.client,
       services.pushService.deviceGateway.client,
     ];
     for (const each of clients) expect(each).toBe(client);
@@ -46,6 +47,18 @@ describe("composeServices", () => {
     expect(await services.tradingGateway.load()).toBe(first);
     await first.journal.reserve("boundary", "fingerprint", "key");
     expect(encrypted.values.size).toBe(1);
+  });
+
+  it("keeps the alert preferences in the store without the encrypted preferences", async () => {
+    const encrypted = new MemorySecureStore();
+    const plain = new MemorySecureStore();
+    const client = new QuilvoApiClient("https://api.quilvo.test", new QuilvoMemorySessionStore());
+    const services = composeServices({ client, encrypted, plain });
+    const store = await services.notificationPreferences.load();
+    expect(await services.notificationPreferences.load()).toBe(store);
+    await store.write((await store.read()).copyWith({ showContentPreview: true }));
+    expect(plain.values.get("dostrel.notifications.content_preview.v1")).toBe("true");
+    expect(encrypted.values.size).toBe(0);
   });
 
   it("reads the update policy without session headers even when a session is stored", async () => {

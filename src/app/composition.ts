@@ -8,8 +8,8 @@ import { QuilvoLazyService } from "./lazy-service.ts";
 import type { QuilvoApiClient } from "./network/api-client.ts";
 import type { JsonValue } from "./network/json.ts";
 import { QuilvoAndroidLocalAlertService } from "./notifications/local-alert-service.ts";
-import { QuilvoApiNotificationGateway } from "./notifications/notification-gateway.ts";
-import { QuilvoSecureNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
+import type { QuilvoApiNotificationGateway } from "./notifications/notification-gateway.ts";
+import type { QuilvoSecureNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.ts";
 import { QuilvoFirebasePushNotificationService } from "./notifications/push-notification-service.ts";
 import { QuilvoReferralContext } from "./referral/referral-context.ts";
@@ -30,10 +30,11 @@ export interface QuilvoServices {
    */
   readonly walletGateway: QuilvoLazyService<QuilvoApiWalletGateway>;
   readonly tradingGateway: QuilvoLazyService<QuilvoApiTradingGateway>;
-  readonly notificationGateway: QuilvoApiNotificationGateway;
+  /** The inbox gateway and the alert preferences serve the signed-in shell, so they load with it too. */
+  readonly notificationGateway: QuilvoLazyService<QuilvoApiNotificationGateway>;
   readonly localAlerts: QuilvoAndroidLocalAlertService;
   readonly pushService: QuilvoFirebasePushNotificationService;
-  readonly notificationPreferences: QuilvoSecureNotificationPreferencesStore;
+  readonly notificationPreferences: QuilvoLazyService<QuilvoSecureNotificationPreferencesStore>;
   readonly appPreferences: QuilvoSecureAppPreferencesStore;
   readonly updatePolicyLoader: UpdatePolicyLoader;
 }
@@ -96,8 +97,16 @@ export function composeServices({
     ]);
     return new QuilvoApiTradingGateway(client, new QuilvoSecureCommandJournal(encrypted));
   });
-  const notificationGateway = new QuilvoApiNotificationGateway(client, "en");
-  const notificationPreferences = new QuilvoSecureNotificationPreferencesStore(plain);
+  const notificationGateway = new QuilvoLazyService(async () => {
+    const { QuilvoApiNotificationGateway } = await import("./notifications/notification-gateway.ts");
+    return new QuilvoApiNotificationGateway(client, "en");
+  });
+  const notificationPreferences = new QuilvoLazyService(async () => {
+    const { QuilvoSecureNotificationPreferencesStore } = await import(
+      "./notifications/notification-preferences-store.ts"
+    );
+    return new QuilvoSecureNotificationPreferencesStore(plain);
+  });
   const appPreferences = new QuilvoSecureAppPreferencesStore(encrypted);
   return {
     supportGateway,

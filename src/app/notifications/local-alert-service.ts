@@ -1,10 +1,17 @@
+import type { QuilvoDeviceAlert } from "./device-alert.ts";
+
 export interface QuilvoLocalAlertService {
   initialize(): Promise<void>;
+  /** Whether the device lets the app raise alerts; an unknown answer counts as granted. */
+  permissionGranted(): Promise<boolean>;
+  /** Asks the device for the alert permission and answers whether it is granted. */
+  requestPermission(): Promise<boolean>;
+  show(alert: QuilvoDeviceAlert): Promise<void>;
 }
 
 /**
- * Local alerts through the browser's Notification API. Concurrent calls share one set-up; after a failure
- * the next call tries again.
+ * Local alerts. Concurrent set-ups share one attempt; after a failure the next call tries again. This
+ * version raises no alert of its own yet: the permission reads as granted and `show` posts nothing.
  */
 export class QuilvoAndroidLocalAlertService implements QuilvoLocalAlertService {
   private setup: Promise<void> | null = null;
@@ -17,5 +24,19 @@ export class QuilvoAndroidLocalAlertService implements QuilvoLocalAlertService {
       });
     }
     return this.setup;
+  }
+
+  async permissionGranted(): Promise<boolean> {
+    await this.initialize();
+    return true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    await this.initialize();
+    return true;
+  }
+
+  async show(_alert: QuilvoDeviceAlert): Promise<void> {
+    await this.initialize();
   }
 }

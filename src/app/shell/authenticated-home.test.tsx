@@ -4,6 +4,12 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import {
+  FakeNotificationGateway,
+  MemoryNotificationPreferencesStore,
+  notification,
+  RecordingLocalAlertService,
+} from "../../../test/fake-notifications.ts";
+import {
   accountIdOf,
   demoAccount,
   FakeShellGateways,
@@ -31,7 +37,14 @@ const settle = () =>
     await flushMicrotasks(60);
   });
 
-function renderShell(gateways = new FakeShellGateways(), { locale = "en" as "en" | "ar" } = {}) {
+function renderShell(
+  gateways = new FakeShellGateways(),
+  {
+    locale = "en" as "en" | "ar",
+    notificationGateway = new FakeNotificationGateway(),
+    cardsAvailable = false,
+  } = {},
+) {
   const clock = new FakeClock();
   const onLogout = vi.fn(async () => {});
   const view = renderInApp(
@@ -42,14 +55,14 @@ function renderShell(gateways = new FakeShellGateways(), { locale = "en" as "en"
         identityGateway={gateways.identity as unknown as QuilvoIdentityGateway}
         walletGateway={gateways.wallet}
         tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
-        notificationGateway={{}}
-        localAlerts={{}}
+        notificationGateway={notificationGateway}
+        localAlerts={new RecordingLocalAlertService()}
         pushService={{}}
-        notificationPreferences={{}}
+        notificationPreferences={new MemoryNotificationPreferencesStore()}
         onLogout={onLogout}
       />
     ),
-    { platform: testPlatform(clock), locale },
+    { platform: testPlatform(clock), locale, cardsAvailable },
   );
   return { ...view, gateways, clock, onLogout, user: userEvent.setup() };
 }
@@ -77,6 +90,24 @@ describe("QuilvoAuthenticatedHome", () => {
     }
     expect(screen.getByTestId("logout-action")).toBeVisible();
   });
+
+  it.each([
+    [true, "Notifications. 2 unread notifications"],
+    [false, "Notifications. 1 unread notification"],
+  ])(
+    "counts the unread notifications on the bell, card ones only while cards are offered (%s)",
+    async (cardsAvailable, label) => {
+      const notificationGateway = new FakeNotificationGateway();
+      notificationGateway.inbox = [
+        notification("card", { link: "/en/finance/cards/42" }),
+        notification("deposit", { minute: 1 }),
+        notification("old", { read: true }),
+      ];
+      renderShell(new FakeShellGateways(), { notificationGateway, cardsAvailable });
+      await settle();
+      expect(screen.getAllByTestId("shell-notifications-action")[0]).toHaveAccessibleName(label);
+    },
+  );
 
   it("labels the tabs in Arabic and keeps the keys", async () => {
     renderShell(new FakeShellGateways(), { locale: "ar" });
@@ -204,10 +235,10 @@ function RootStandIn({
       identityGateway={identity}
       walletGateway={gateways.wallet}
       tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
-      notificationGateway={{}}
-      localAlerts={{}}
+      notificationGateway={new FakeNotificationGateway()}
+      localAlerts={new RecordingLocalAlertService()}
       pushService={{}}
-      notificationPreferences={{}}
+      notificationPreferences={new MemoryNotificationPreferencesStore()}
       onLogout={async () => {
         await onLogout();
         setSignedIn(false);

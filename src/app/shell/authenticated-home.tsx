@@ -1,6 +1,6 @@
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
-import { useQuilvoStrings } from "../app-scope.tsx";
+import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import {
@@ -19,7 +19,10 @@ import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoSessionRefusals } from "../identity/signed-in/account-services.tsx";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
+import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import { QuilvoMarketsPage } from "../trading/markets/markets-page.tsx";
 import { QuilvoTradePage } from "../trading/trade/trade-page.tsx";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
@@ -44,10 +47,10 @@ export interface QuilvoAuthenticatedHomeProps {
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
   tradingGateway: QuilvoTradingGateway;
-  notificationGateway: unknown;
-  localAlerts: unknown;
+  notificationGateway: QuilvoNotificationGateway;
+  localAlerts: QuilvoLocalAlertService;
   pushService: unknown;
-  notificationPreferences: unknown;
+  notificationPreferences: QuilvoNotificationPreferencesStore;
   onLogout: () => Promise<void>;
 }
 
@@ -66,27 +69,42 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const route = useQuilvoRoute();
   const sessionRefusals = useQuilvoSessionRefusals();
   const onLogout = props.onLogout;
-  const [controller] = useState(
-    () =>
-      new QuilvoShellController({
-        identity: identityGateway,
-        wallet: walletGateway,
-        trading: tradingGateway,
-        copy: copyGateway,
-        notifications: new QuilvoNotificationController(),
-        clock: platform.clock,
-        lifecycle: platform.lifecycle,
-        onLogout,
-        isShellCurrent: () => route === null || navigator.isCurrent(route),
-        sessionRefusals,
-      }),
-  );
+  // Card notifications stay hidden while payment cards are not offered; the rule reads the latest flag.
+  const cardsOffered = useCardsAvailable();
+  const cardsAvailable = useRef(cardsOffered);
+  useEffect(() => {
+    cardsAvailable.current = cardsOffered;
+  }, [cardsOffered]);
+  const [{ controller, notifications }] = useState(() => {
+    const notifications = new QuilvoNotificationController(
+      props.notificationGateway,
+      (notification) => cardsAvailable.current || !notification.isCardRelated,
+      props.localAlerts,
+      () => shell.logout(),
+      props.notificationPreferences,
+      platform.clock,
+    );
+    const shell = new QuilvoShellController({
+      identity: identityGateway,
+      wallet: walletGateway,
+      trading: tradingGateway,
+      copy: copyGateway,
+      notifications,
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
+      onLogout,
+      isShellCurrent: () => route === null || navigator.isCurrent(route),
+      sessionRefusals,
+    });
+    return { controller: shell, notifications };
+  });
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
 
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const inbox = useSyncExternalStore(notifications.subscribe, () => notifications.snapshot);
   const workspace = useSyncExternalStore(
     (listener) => controller.workspace.subscribe(listener),
     () => controller.workspace.value,
@@ -115,8 +133,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         tab === QuilvoShellTab.more ? notYetOffered : () => controller.selectTab(QuilvoShellTab.more)
       }
       onNotifications={notYetOffered}
-      unreadCount={0}
-      notificationsBusy={false}
+      unreadCount={inbox.unreadCount}
+      notificationsBusy={inbox.isLoading || inbox.isRefreshing}
       compact={false}
     />
   );

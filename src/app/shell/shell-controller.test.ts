@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { deferred } from "../../../test/fake-identity-gateway.ts";
+import { idleNotificationController } from "../../../test/fake-notifications.ts";
 import {
   accountIdOf,
   copySnapshotNaming,
@@ -15,7 +16,6 @@ import {
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { QuilvoHomeConfiguration } from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
-import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 import type { QuilvoTradingOverview } from "../trading/trading-accounts.ts";
 import { QuilvoTradingException } from "../trading/trading-contract.ts";
@@ -35,7 +35,7 @@ function shellWorld({ started = true } = {}) {
   const onLogout = vi.fn(async () => {});
   const covered = { value: false };
   const sessionRefusals = new QuilvoObservableValue(0);
-  const notifications = new QuilvoNotificationController();
+  const notifications = idleNotificationController(clock);
   const controller = new QuilvoShellController({
     identity: gateways.identity,
     wallet: gateways.wallet,
@@ -388,7 +388,7 @@ describe("QuilvoShellController tabs", () => {
     const gateways = new FakeShellGateways();
     const controller = new QuilvoShellController({
       ...gateways,
-      notifications: new QuilvoNotificationController(),
+      notifications: idleNotificationController(),
       clock: new FakeClock(),
       lifecycle: new ManualLifecycle(),
       onLogout: async () => {},

@@ -195,7 +195,9 @@ export class QuilvoShellController {
     this.update({ profile: identity.profile });
     this.cleanups.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
     if (sessionRefusals) this.cleanups.push(sessionRefusals.subscribe(() => void this.logout()));
-    void notifications.start();
+    notifications.start().catch(() => {
+      // Only the logout after a refused session can fail here, and the app root reports its own failures.
+    });
     void this.refreshAll();
     this.refreshTimer = clock.setInterval(() => this.onTick(), SHELL_REFRESH_INTERVAL_MS);
   }
