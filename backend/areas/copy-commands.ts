@@ -11,6 +11,7 @@ import {
   type Reply,
   requireObject,
 } from "../http.ts";
+import { fixed } from "./trading-decimal.ts";
 import { controlCount } from "./wallet-ledger.ts";
 
 /*
@@ -91,8 +92,8 @@ function integerOf(value: Json): number | null {
 
 function lossWithin(value: Json, most: number): boolean {
   if (typeof value !== "string" || !lossPattern.test(value)) return false;
-  const number = Number(value);
-  return number >= 1 && number <= most;
+  const percent = fixed(value.replace(/^0(?=\d)/, ""));
+  return percent >= fixed("1") && percent <= fixed(String(most));
 }
 
 function validLimits(value: Json): value is JsonObject {
@@ -111,7 +112,7 @@ function validLimits(value: Json): value is JsonObject {
     typeof lots === "string" &&
     lotsPattern.test(lots) &&
     /[1-9]/.test(lots) &&
-    Number(lots) <= 100
+    fixed(lots) <= fixed("100")
   );
 }
 

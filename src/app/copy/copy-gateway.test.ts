@@ -450,6 +450,26 @@ describe("the outcome of a sent command", () => {
     expect(device.stored() !== null).toBe(kept);
   });
 
+  it.each([
+    "COPY_REQUEST_INVALID",
+    "COPY_NOT_FOUND",
+    "COPY_TERMS_CHANGED",
+    "COPY_VERSION_CONFLICT",
+    "COPY_TRANSITION_DENIED",
+    "COPY_ACCOUNT_UNAVAILABLE",
+    "COPY_ACTIVATION_UNAVAILABLE",
+    "COPY_SELF_COPY_DENIED",
+    "COPY_RISK_SETTINGS_REQUIRED",
+    "COPY_RISK_ALREADY_ACCEPTED",
+    "COPY_RISK_LIMIT_REACHED",
+    "COPY_PROVIDER_APPLICATION_EXISTS",
+  ])("deletes the intent after the definitive refusal 409 %s of an account request", async (code) => {
+    const device = new Device();
+    device.routes.set(`POST ${V1}/financial-accounts`, refusalOf(409, code));
+    expect(codeOf(await failureOf(device.gateway().createAccount(ownerId, strategy)))).toEqual([409, code]);
+    expect(device.stored()).toBeNull();
+  });
+
   it("sends the stored body again with its own client request id", async () => {
     const device = new Device();
     const kept = device.keep("pause");
