@@ -360,7 +360,7 @@ export function registerCopyCommands(routes: RouteRegistry, host: CopyCommandHos
       if (!validLimits(limits)) throw invalid();
       if (mandate.state === "STOPPED" || mandate.state === "STOPPING")
         throw refused(409, "COPY_TRANSITION_DENIED");
-      const risk = host.bookOf(request).risks.get(mandate.generation as string);
+      const risk = book.risks.get(mandate.generation as string);
       if (risk === undefined) throw notFound();
       risk.limits = { ...limits };
       bump(book, mandate);
