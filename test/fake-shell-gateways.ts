@@ -16,6 +16,7 @@ import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts"
 import { QuilvoWalletException } from "../src/app/wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import { QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
+import { fakeCopyGateway } from "./fixtures/copy/fake-copy-gateway.ts";
 import {
   accountJson,
   accountListJson,
@@ -122,7 +123,7 @@ export class FakeShellGateways {
     loadOverview: vi.fn(async () => overviewOf([])),
     isAuthenticationFailure,
   };
-  readonly copy = {
-    load: vi.fn(async (): Promise<QuilvoCopySnapshot> => copySnapshotNaming(new Map())),
-  };
+  readonly copy = fakeCopyGateway(
+    vi.fn(async (): Promise<QuilvoCopySnapshot> => copySnapshotNaming(new Map())),
+  );
 }

@@ -1,6 +1,7 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { type CopyBook, registerCopyCommands } from "./copy-commands.ts";
 import { divide, type Fixed, fixed, multiply, parseFixed } from "./trading-decimal.ts";
 
 /*
@@ -8,7 +9,7 @@ import { divide, type Fixed, fixed, multiply, parseFixed } from "./trading-decim
  * customer a follower's copy account with an active mandate (its risk state, report and copied executions)
  * and an approved strategy-leader application with its own account. Copy replies carry the financial scope
  * ("COPY_TRADING_V1"); product replies wrap their data in the "COPY_PRODUCT_V2" envelope. Amounts are
- * decimal text; the preview is computed exactly. The commands come later; only the reads are served here.
+ * decimal text; the preview is computed exactly. The commands live in copy-commands.ts.
  */
 
 export const COPY_FOLLOWER_TERMS = "copy-follower-real-v2";
@@ -33,13 +34,8 @@ interface Strategy {
   readonly facts: JsonObject;
 }
 
-interface Follower {
-  readonly accounts: JsonObject[];
-  readonly mandates: JsonObject[];
-  readonly applications: JsonObject[];
+interface Follower extends CopyBook {
   readonly reports: Map<string, JsonObject>;
-  readonly risks: Map<string, JsonObject>;
-  readonly executions: Map<string, JsonObject[]>;
 }
 
 const financial = {
@@ -296,6 +292,8 @@ function seedFollower(): Follower {
         ],
       ],
     ]),
+    accountRequests: new Map(),
+    receipts: new Map(),
   };
 }
 
@@ -307,6 +305,8 @@ function emptyFollower(): Follower {
     reports: new Map(),
     risks: new Map(),
     executions: new Map(),
+    accountRequests: new Map(),
+    receipts: new Map(),
   };
 }
 
@@ -434,8 +434,59 @@ export function createCopyArea(context: AreaContext): BackendArea {
     };
   }
 
+  /** A new copy account's report: tracking has only just started. */
+  function openReport(follower: Follower, accountId: string): void {
+    follower.reports.set(
+      accountId,
+      performance("INSUFFICIENT_HISTORY", null, {
+        accountId,
+        equityUsd: "0",
+        usedMarginUsd: "0",
+        unrealizedPnlUsd: "0",
+        netFundingUsd: "0",
+        netPnlUsd: "0",
+        costs: { commissionUsd: "0", settledSwapUsd: "0", spreadIncludedInPrice: true },
+        periods: [
+          {
+            days: 1,
+            from: null,
+            to: observedAt,
+            netPnlUsd: null,
+            returnPercent: null,
+            completeWindow: false,
+          },
+          {
+            days: 7,
+            from: null,
+            to: observedAt,
+            netPnlUsd: null,
+            returnPercent: null,
+            completeWindow: false,
+          },
+        ],
+        coverage: { decidedEntries: 0, copiedEntries: 0, skippedEntries: 0, unresolvedOrders: 0 },
+        executionComparison: [],
+      }),
+    );
+  }
+
+  let commands: { reset(): void } | undefined;
+
   return {
     register(routes: RouteRegistry) {
+      commands = registerCopyCommands(routes, {
+        bookOf: followerOf,
+        books: () => [...followers.values()],
+        strategyTerms: (id) =>
+          (strategies.find((candidate) => candidate.row.id === id)?.row.termsVersion as string | undefined) ??
+          null,
+        retireStrategy: (id) => {
+          strategies = strategies.filter((candidate) => candidate.row.id !== id);
+        },
+        openReport: (book, accountId) => openReport(book as Follower, accountId),
+        followerTerms: COPY_FOLLOWER_TERMS,
+        providerTerms: COPY_PROVIDER_TERMS,
+      });
       routes.public("GET", "/api/public/copy-trading", () =>
         ok(copyReply({ available: true, strategies: strategies.map((entry) => entry.row) })),
       );
@@ -480,6 +531,7 @@ export function createCopyArea(context: AreaContext): BackendArea {
     },
 
     reset() {
+      commands?.reset();
       strategies = seedStrategies();
       followers = new Map([[DEMO_CUSTOMER_ID, seedFollower()]]);
     },

@@ -10,21 +10,27 @@ import {
   QUIET_CARRY_ID,
   STEADY_MAJORS_ID,
 } from "../../../backend/areas/copy.ts";
-import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
+import { DEFAULT_DEMO_EMAIL, DEMO_CUSTOMER_ID } from "../../../backend/customers.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
-import type { JsonValue } from "../network/json.ts";
+import { decodeJson, type JsonValue } from "../network/json.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { copyFinancial, copyRows, copyUnique } from "./copy-contract.ts";
 import { QuilvoApiCopyGateway } from "./copy-gateway.ts";
+import { copyJournalKey } from "./copy-pending.ts";
 import {
   QuilvoCopyExecution,
   QuilvoCopyPerformance,
   QuilvoCopyPreview,
   QuilvoCopyRisk,
 } from "./copy-product-records.ts";
-import { QuilvoCopySnapshot } from "./copy-state-records.ts";
+import {
+  type QuilvoCopyMandate,
+  type QuilvoCopyProvider,
+  QuilvoCopyRiskLimits,
+  QuilvoCopySnapshot,
+} from "./copy-state-records.ts";
 
 // The copy back end's seeded replies, fetched over real HTTP by the app's client and read by the copy readers.
 
@@ -183,5 +189,207 @@ describe("the copy back end through the copy readers", () => {
     const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
     const failure = await client.get("/api/finance/forex/copy/v1/accounts").catch((error: unknown) => error);
     expect((failure as QuilvoApiException).statusCode).toBe(401);
+  });
+});
+
+// Copy commands made exactly once, across lost replies, held provisioning and reloads.
+
+async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+interface AccountRequest {
+  requestId: string;
+  clientRequestId: string;
+  copyPurpose: string;
+  status: string;
+  accountId: string | null;
+}
+
+async function accountRequests(): Promise<AccountRequest[]> {
+  return (await control("/__test/copy/account-requests")).requests as AccountRequest[];
+}
+
+/** The app on one device: its session and secure store survive a reload; the gateway and client do not. */
+class Device {
+  readonly sessions = new QuilvoMemorySessionStore();
+  readonly store = new MemorySecureStore();
+
+  start(): QuilvoApiCopyGateway {
+    return new QuilvoApiCopyGateway(new QuilvoApiClient(backend.url, this.sessions), this.store);
+  }
+
+  async signIn(): Promise<QuilvoApiCopyGateway> {
+    const gateway = this.start();
+    await gateway.client.post("/__test/sessions", {
+      authenticated: false,
+      body: { email: DEFAULT_DEMO_EMAIL },
+    });
+    return gateway;
+  }
+}
+
+const accountsPath = "/api/finance/forex/copy/v1/financial-accounts";
+const owner = DEMO_CUSTOMER_ID;
+
+async function strategyNamed(gateway: QuilvoApiCopyGateway, name: string) {
+  const found = (await gateway.load()).strategies.find((strategy) => strategy.name === name);
+  if (found === undefined) throw new Error(`No strategy ${name}`);
+  return found;
+}
+
+async function accountsCopying(gateway: QuilvoApiCopyGateway, strategyId: string): Promise<string[]> {
+  const snapshot = await gateway.load();
+  return [...snapshot.accountStrategies].filter(([, strategy]) => strategy === strategyId).map(([id]) => id);
+}
+
+describe("a follower account whose reply is lost after the back end opened it", () => {
+  it("stays stored, and after a reload is found with the same client request id, opened once", async () => {
+    const device = new Device();
+    const before = await device.signIn();
+    const quietCarry = await strategyNamed(before, "Quiet Carry");
+    await control("/__test/copy/lose-reply", { path: accountsPath, method: "POST" });
+
+    const lost = await before.createAccount(owner, quietCarry).catch((failure: unknown) => failure);
+    expect((lost as QuilvoApiException).statusCode).toBe(0);
+    const kept = await before.pending(owner);
+    expect([kept?.kind, kept?.provisionRequestId]).toEqual(["account", null]);
+    const [opened] = await accountRequests();
+    expect([opened?.clientRequestId, opened?.status]).toEqual([kept?.clientRequestId, "PROVISIONED"]);
+
+    // A reload: a new client and gateway over the same session and secure store.
+    const after = device.start();
+    await expect(after.createAccount(owner, quietCarry)).rejects.toMatchObject({
+      code: "COPY_PENDING_REQUEST",
+    });
+    await after.resumePending(owner);
+    expect(await after.pending(owner)).toBeNull();
+    expect(device.store.values.has(copyJournalKey(owner))).toBe(false);
+    expect(await accountRequests()).toHaveLength(1);
+    expect(await accountsCopying(after, QUIET_CARRY_ID)).toEqual([opened?.accountId]);
+  });
+
+  it("waits while the back end holds the request, then settles it by its request id", async () => {
+    const device = new Device();
+    const gateway = await device.signIn();
+    await control("/__test/copy/provisioning", { hold: true });
+    await gateway.createAccount(owner, await strategyNamed(gateway, "Quiet Carry"));
+    const [held] = await accountRequests();
+    expect(held?.status).toBe("REQUESTED");
+    expect((await gateway.pending(owner))?.provisionRequestId).toBe(held?.requestId);
+
+    await gateway.resumePending(owner);
+    expect((await gateway.pending(owner))?.provisionRequestId).toBe(held?.requestId);
+    await control(`/__test/copy/account-requests/${held?.requestId}`, { status: "RECONCILIATION_REQUIRED" });
+    await expect(gateway.resumePending(owner)).rejects.toMatchObject({ code: "COPY_CONFIRMATION_PENDING" });
+    await control(`/__test/copy/account-requests/${held?.requestId}`, { status: "PROVISIONED" });
+    await device.start().resumePending(owner);
+    expect(await gateway.pending(owner)).toBeNull();
+    expect(await accountRequests()).toHaveLength(1);
+    expect(await accountsCopying(gateway, QUIET_CARRY_ID)).toHaveLength(1);
+  });
+});
+
+describe("a mandate's life through the back end", () => {
+  it("is prepared, limited, started and paused once, also when the pause's reply is lost", async () => {
+    const device = new Device();
+    const gateway = await device.signIn();
+    const quietCarry = await strategyNamed(gateway, "Quiet Carry");
+    await gateway.createAccount(owner, quietCarry);
+    const [account] = await accountsCopying(gateway, QUIET_CARRY_ID);
+    await gateway.prepareSized(owner, quietCarry, account as string, "0.25");
+    const mandateOf = async () =>
+      (await gateway.load()).mandates.find((mandate) => mandate.accountId === account) as QuilvoCopyMandate;
+    expect((await mandateOf()).state).toBe("PREPARING");
+
+    await expect(gateway.transition(owner, await mandateOf(), "activate")).rejects.toMatchObject({
+      code: "COPY_RISK_SETTINGS_REQUIRED",
+    });
+    expect(await gateway.pending(owner)).toBeNull();
+    const limits = new QuilvoCopyRiskLimits(
+      decodeJson(
+        '{"maximumLossPercent":"20","dailyLossPercent":"4","maximumPositions":5,"maximumGrossLots":"1.5"}',
+      ),
+    );
+    await gateway.configureRisk(owner, await mandateOf(), limits);
+    await gateway.transition(owner, await mandateOf(), "activate");
+    const active = await mandateOf();
+    expect([active.state, active.version]).toEqual(["ACTIVE", 3]);
+
+    await control("/__test/copy/lose-reply", {
+      path: `/api/finance/forex/copy/v1/mandates/${active.generation}/pause`,
+    });
+    await expect(gateway.transition(owner, active, "pause")).rejects.toMatchObject({ statusCode: 0 });
+    await device.start().resumePending(owner);
+    const paused = await mandateOf();
+    expect([paused.state, paused.version, await gateway.pending(owner)]).toEqual(["PAUSED_NEW", 4, null]);
+    expect((await gateway.risk(paused.generation)).data.limits).toEqual(limits.values);
+  });
+
+  it.each([
+    ["COPY_TRANSITION_DENIED", false],
+    ["COPY_MAINTENANCE", true],
+  ])("settles a scripted 409 %s as its code says (kept: %s)", async (code, kept) => {
+    const device = new Device();
+    const gateway = await device.signIn();
+    const [mandate] = (await gateway.load()).mandates;
+    await control("/__test/copy/refuse", {
+      path: `/api/finance/forex/copy/v1/mandates/${DEMO_MANDATE_GENERATION}/stop`,
+      code,
+    });
+    await expect(gateway.transition(owner, mandate as QuilvoCopyMandate, "stop")).rejects.toMatchObject({
+      statusCode: 409,
+      code,
+    });
+    expect((await gateway.pending(owner)) !== null).toBe(kept);
+    expect((await gateway.load()).mandates[0]?.state).toBe("ACTIVE");
+  });
+
+  it("refuses a command on an old version for good", async () => {
+    const gateway = await new Device().signIn();
+    const [mandate] = (await gateway.load()).mandates;
+    await gateway.transition(owner, mandate as QuilvoCopyMandate, "pause");
+    await expect(gateway.transition(owner, mandate as QuilvoCopyMandate, "stop")).rejects.toMatchObject({
+      code: "COPY_VERSION_CONFLICT",
+    });
+    expect(await gateway.pending(owner)).toBeNull();
+  });
+});
+
+describe("a strategy leader through the back end", () => {
+  it("withdraws the published strategy, then applies with a new account in one command", async () => {
+    const gateway = await new Device().signIn();
+    const before = await gateway.load();
+    await expect(
+      gateway.applyProvider(
+        owner,
+        "Index Breakouts",
+        "Breakouts on the major stock indices.",
+        before.providersTerms,
+      ),
+    ).rejects.toMatchObject({ code: "COPY_PROVIDER_APPLICATION_EXISTS" });
+    expect(await gateway.pending(owner)).toBeNull();
+
+    await gateway.withdrawProvider(owner, before.applications[0] as QuilvoCopyProvider);
+    await gateway.applyProvider(
+      owner,
+      " Index Breakouts ",
+      "Breakouts on the major stock indices.",
+      before.providersTerms,
+    );
+    const after = await gateway.load();
+    expect(after.strategies.map((strategy) => strategy.id)).not.toContain(GOLD_SWING_ID);
+    expect(after.applications.map((application) => [application.name, application.status])).toEqual([
+      ["Gold Swing", "WITHDRAWN"],
+      ["Index Breakouts", "SUBMITTED"],
+    ]);
+    const leaderRequests = (await accountRequests()).filter((entry) => entry.copyPurpose === "COPY_LEADER");
+    expect(leaderRequests.map((entry) => entry.accountId)).toEqual([after.applications[1]?.accountId]);
+    expect(await gateway.pending(owner)).toBeNull();
   });
 });
