@@ -4,6 +4,8 @@ import { afterEach, vi } from "vitest";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "../src/app/app-platform.tsx";
 import type { QuilvoThemeMode } from "../src/app/app-preferences.ts";
 import { QuilvoAppScope } from "../src/app/app-scope.tsx";
+import { QuilvoSnackMessageHost } from "../src/app/design/snack-message-host.tsx";
+import { QuilvoSnackMessages } from "../src/app/design/snack-messages.ts";
 import type { QuilvoLocale } from "../src/app/localization/locale.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../src/app/navigation/navigator.ts";
 import { QuilvoNavigatorView } from "../src/app/navigation/navigator-view.tsx";
@@ -71,12 +73,16 @@ export function renderInApp(content: () => ReactNode, options: InAppOptions = {}
     </QuilvoAppScope>
   );
   const wrapped = options.wrap ? options.wrap(app) : app;
+  // With the platform comes the app's snack messages on its clock; a test's own host, inside, wins.
+  const snackMessages = options.platform ? new QuilvoSnackMessages(options.platform.clock) : null;
   const view = render(
-    options.platform ? (
-      <QuilvoPlatformProvider platform={options.platform}>{wrapped}</QuilvoPlatformProvider>
+    options.platform && snackMessages ? (
+      <QuilvoPlatformProvider platform={options.platform}>
+        <QuilvoSnackMessageHost messages={snackMessages}>{wrapped}</QuilvoSnackMessageHost>
+      </QuilvoPlatformProvider>
     ) : (
       wrapped
     ),
   );
-  return { ...view, navigator, selectLocale, toggleTheme };
+  return { ...view, navigator, selectLocale, toggleTheme, snackMessages };
 }
