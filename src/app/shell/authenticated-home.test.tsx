@@ -287,7 +287,9 @@ describe("QuilvoAuthenticatedHome page openers", () => {
     async (_name, entry, page, _state, changed) => {
       const { http, user, more } = await realIdentityShell({
         "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
-        "GET /api/user/profile/otp/capabilities": { body: JSON.stringify({ methods: { APP: true, SMS: true } }) },
+        "GET /api/user/profile/otp/capabilities": {
+          body: JSON.stringify({ methods: { APP: true, SMS: true } }),
+        },
       });
       await settle();
       const security = await openAccountSecurity(user, more);
