@@ -65,7 +65,7 @@ test("a customer switches the app to Arabic from Preferences, keeps it after a r
   await back(page);
   await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
   await expect(page.getByTestId("main-shell-profile-tab")).toHaveAccessibleName("المزيد");
-  await expect(more.locator(".q-more-summary-email")).toHaveCSS("direction", "ltr");
+  await expect(more.locator(".q-more-summary-email > span")).toHaveCSS("direction", "ltr");
   await shoot(page, "more-ar-dark");
   await page.getByTestId("profile-legal").click();
   await expect(page.getByTestId("legal-page")).toBeVisible();

@@ -10,11 +10,14 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import "./more.css";
 
-/** The status colours of the More tab and its pages, as RGB channels. */
+/**
+ * The status colours of the More tab and its pages, as RGB channels. Light gold and amber take a deeper
+ * tone on the light theme, where the bright ones would not stand out from the pale surfaces.
+ */
 export const MoreColor = {
   green: "0 207 154",
-  amber: "245 190 82",
-  lightGold: "243 211 154",
+  amber: "var(--q-more-amber-rgb)",
+  lightGold: "var(--q-more-light-gold-rgb)",
   gold: "218 179 111",
   red: "255 77 104",
 } as const;
@@ -77,15 +80,19 @@ export function ProfileSummaryCard({
         <span className="q-more-summary-name" data-testid="more-profile-name">
           {profile === null ? strings.moreLoadingAccount : profile.displayName}
         </span>
-        <span className="q-more-summary-email q-ltr" dir="ltr">
-          {profile?.email ?? ""}
+        <span className="q-more-summary-email">
+          <span className="q-ltr" dir="ltr">
+            {profile?.email ?? ""}
+          </span>
+        </span>
+        <span className="q-more-summary-pill">
+          <MoreStatusPill
+            text={pill}
+            color={approved ? MoreColor.green : MoreColor.lightGold}
+            testId="more-profile-status"
+          />
         </span>
       </span>
-      <MoreStatusPill
-        text={pill}
-        color={approved ? MoreColor.green : MoreColor.lightGold}
-        testId="more-profile-status"
-      />
       {onTap ? <ChevronEndIcon size={20} className="q-more-chevron" /> : null}
     </>
   );

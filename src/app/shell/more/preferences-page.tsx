@@ -35,7 +35,8 @@ export function QuilvoPreferencesPage({
 
   const changeAlerts = async (enabled: boolean) => {
     const on = await notificationController.setAlertsEnabled(enabled);
-    if (enabled && on !== true && shown.current) snacks.show(strings.preferencesPermissionRefused);
+    if (enabled && on !== true && shown.current)
+      snacks.show(strings.preferencesPermissionRefused, { error: true });
   };
 
   return (
