@@ -69,7 +69,7 @@ test("a customer fills the level, attaches an image, submits, and resubmits afte
   await signIn(page);
   await expect(page.getByTestId("account-security-kyc")).toContainText("Not completed");
   await openKyc(page);
-  await expect(page.getByText("Identity", { exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Identity", exact: true })).toBeVisible();
   await shot(page, "form-en-dark");
 
   // Nothing is sent while required fields are missing; each says so under itself.
