@@ -4,7 +4,6 @@ export const moreTextPairs = {
   moreTitle: ["More", "المزيد"],
   moreSubtitle: ["Manage your account, preferences, and support.", "أدر حسابك وتفضيلاتك واحصل على الدعم."],
   moreQuickAccess: ["Quick access", "وصول سريع"],
-  moreCopyTrading: ["VaviZovad", "VaviZovad"],
   moreAccountSecurity: ["Account & security", "الحساب والأمان"],
   moreReferrals: ["Referrals", "الإحالات"],
   morePreferences: ["Preferences", "التفضيلات"],

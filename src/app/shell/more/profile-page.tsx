@@ -33,6 +33,9 @@ import {
   toneStyle,
 } from "./more-kit.tsx";
 
+/** The copy trading product's name, written the same in both languages. */
+const COPY_TRADING_NAME = "VaviZovad";
+
 export interface QuilvoProfilePageProps {
   header: ReactNode;
   profile: QuilvoAccountProfile | null;
@@ -67,7 +70,7 @@ export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
   const tiles: MoreQuickTileProps[] = [
     {
       icon: <CopyAllIcon size={22} />,
-      label: strings.moreCopyTrading,
+      label: COPY_TRADING_NAME,
       onTap: props.onOpenCopy,
       testId: "profile-copy-trading",
     },
