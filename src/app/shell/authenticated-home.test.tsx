@@ -268,23 +268,11 @@ async function openAccountSecurity(
 
 describe("QuilvoAuthenticatedHome page openers", () => {
   it.each([
-    [
-      "phone verification",
-      "phone-verification-status",
-      "phone-verification-page",
-      "more-profile-status",
-      { phoneVerified: true },
-    ],
-    [
-      "authenticator set-up",
-      "mfa-status",
-      "authenticator-setup-page",
-      "more-check-2fa",
-      { twoFactor: { enabled: true } },
-    ],
+    ["phone verification", "phone-verification-status", "phone-verification-page", { phoneVerified: true }],
+    ["authenticator set-up", "mfa-status", "authenticator-setup-page", { twoFactor: { enabled: true } }],
   ])(
     "closes Account & security, opens %s and reads the profile again once it has closed",
-    async (_name, entry, page, _state, changed) => {
+    async (_name, entry, page, changed) => {
       const { http, user, more } = await realIdentityShell({
         "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
         "GET /api/user/profile/otp/capabilities": {
