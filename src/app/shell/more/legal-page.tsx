@@ -74,7 +74,7 @@ export function QuilvoLegalPage({
         />
       </MoreMenuCard>
       <p className="q-more-official" data-testid="legal-official">
-        <VerifiedUserIcon size={18} />
+        <VerifiedUserIcon size={18} className="q-more-official-icon" />
         <span>{strings.legalOfficialApp}</span>
       </p>
     </MoreDetailScaffold>

@@ -100,7 +100,7 @@ export function QuilvoPreferencesPage({
         />
       </MoreMenuCard>
       <p className="q-more-note">
-        <InfoOutlineIcon size={16} />
+        <InfoOutlineIcon size={16} className="q-more-note-icon" />
         <span>{strings.preferencesInboxNote}</span>
       </p>
     </MoreDetailScaffold>
