@@ -16,7 +16,7 @@ test("a customer files a deletion request and sees it received; a closed request
 }) => {
   await signInAsDemo(page);
   await openMoreTab(page);
-  await page.getByTestId("open-account-deletion").click();
+  await page.getByTestId("profile-account-deletion").click();
   await expect(page.getByRole("heading", { name: "Delete account" })).toBeVisible();
   const submit = page.getByTestId("account-deletion-submit");
   await expect(submit).toBeDisabled();
@@ -46,12 +46,12 @@ test("a customer files a deletion request and sees it received; a closed request
   // Opened again, the page loads the request that is still open.
   const filed = await id.textContent();
   await page.getByRole("button", { name: "Back" }).last().click();
-  await page.getByTestId("open-account-deletion").click();
+  await page.getByTestId("profile-account-deletion").click();
   await expect(page.getByTestId("account-deletion-request-id")).toHaveText(filed!);
 
   await setAccountDeletionStatus(baseURL!, demoEmail, "CLOSED");
   await page.getByRole("button", { name: "Back" }).last().click();
-  await page.getByTestId("open-account-deletion").click();
+  await page.getByTestId("profile-account-deletion").click();
   await expect(page.getByTestId("account-deletion-confirm")).toBeVisible();
   await expect(page.getByTestId("account-deletion-request-id")).toHaveCount(0);
 });
@@ -63,7 +63,7 @@ test("in Arabic and the light theme every text is Arabic", async ({ page }) => {
   await signInAsDemo(page);
   await openMoreTab(page);
   await expectAccessible(page, "the Arabic signed-in shell");
-  await page.getByTestId("open-account-deletion").click();
+  await page.getByTestId("profile-account-deletion").click();
   await expect(page.getByRole("heading", { name: "حذف الحساب" })).toBeVisible();
   await expect(page.getByTestId("account-deletion-submit")).toHaveText("طلب حذف الحساب");
   await page.getByTestId("account-deletion-confirm").check();

@@ -4,9 +4,9 @@ import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import {
-  chooseLanguage,
   demoEmail,
   demoPassword,
+  openAccountSecurity,
   openMoreTab,
   openWelcome,
   signInAsDemo,
@@ -23,7 +23,9 @@ test.beforeEach(async ({ baseURL }) => {
 
 async function openSetupCode(page: Page): Promise<string> {
   await openMoreTab(page);
-  await page.getByTestId("open-authenticator-setup").click();
+  await openAccountSecurity(page);
+  await expect(page.getByTestId("mfa-status")).toContainText("Enable now");
+  await page.getByTestId("mfa-status").click();
   await expect(page.getByTestId("authenticator-start-step")).toBeVisible();
   await expect(page.getByText("Start secure setup")).toBeVisible();
   await expectAccessible(page, "the authenticator's first step");
@@ -83,11 +85,11 @@ test("a customer links an authenticator, keeps the recovery codes and then signs
   await expect(finish).toBeEnabled();
   await finish.click();
   await expect(page.getByTestId("authenticator-setup-page")).toHaveCount(0);
-  await expect(page.getByTestId("two-factor-state")).toHaveText("On");
+  await expect(page.getByTestId("more-check-2fa")).toHaveAttribute("data-state", "done");
 
   // Signing in again now asks for the authenticator's code. The code of the next time step is used, since
   // the one of this step has gone into the enrolment.
-  await page.getByTestId("logout-action").click();
+  await page.getByTestId("main-shell-logout").click();
   await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
   await submitSignIn(page, demoEmail, demoPassword);
   await expect(page.getByTestId("mfa-page")).toBeVisible();
@@ -95,42 +97,44 @@ test("a customer links an authenticator, keeps the recovery codes and then signs
   await page.getByTestId("mfa-verify-action").click();
   await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
   await openMoreTab(page);
-  await expect(page.getByTestId("two-factor-state")).toHaveText("On");
+  await openAccountSecurity(page);
+  await expect(page.getByTestId("mfa-status")).toContainText("Enabled");
 });
 
-test("replacing the authenticator asks for the current code; in Arabic and in the light theme", async ({
+test("in Arabic and in the light theme the set-up reads right to left; a linked authenticator is not offered again", async ({
   page,
 }) => {
-  await openWelcome(page);
-  await page.getByTestId("theme-toggle").click();
-  await signInAsDemo(page);
-  const first = await openSetupCode(page);
-  await page.getByTestId("new-authenticator-code").fill(totpCode(first, Date.now()));
-  await page.getByTestId("verify-authenticator-setup").click();
-  await page.getByTestId("recovery-codes-saved").check();
-  await page.getByTestId("finish-authenticator-setup").click();
-  await expect(page.getByTestId("two-factor-state")).toHaveText("On");
-
-  await page.getByTestId("open-authenticator-setup").click();
-  await chooseLanguage(page, "ar");
-  await expect(page.getByText("استبدال تطبيق المصادقة")).toBeVisible();
+  await openWelcome(page, { arabic: true, light: true });
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await openMoreTab(page);
+  await openAccountSecurity(page);
+  await expect(page.getByTestId("mfa-status")).toContainText("فعّل الآن");
+  await page.getByTestId("mfa-status").click();
+  await expect(page.getByTestId("authenticator-start-step")).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expectAccessible(page, "the Arabic authenticator's first step");
   await page.getByTestId("begin-authenticator-setup").click();
-  const current = page.getByTestId("current-authenticator-code");
-  await expect(current).toBeVisible();
-  const second = ((await page.getByTestId("authenticator-secret").textContent()) ?? "").trim();
+  const secret = ((await page.getByTestId("authenticator-secret").textContent()) ?? "").trim();
   await page.getByTestId("verify-authenticator-setup").click();
-  await expect(page.getByText("أدخل الرمز كاملًا المكوّن من 6 أرقام")).toHaveCount(2);
+  await expect(page.getByText("أدخل الرمز كاملًا المكوّن من 6 أرقام")).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}/authenticator-replace-ar-light.png`, fullPage: true });
-  await expectAccessible(page, "authenticator-replace-ar-light");
+  await page.screenshot({ path: `${shots}/authenticator-verify-ar-light.png`, fullPage: true });
+  await expectAccessible(page, "authenticator-verify-ar-light");
 
-  await current.fill(totpCode(first, Date.now() + 30_000));
-  await page.getByTestId("new-authenticator-code").fill(totpCode(second, Date.now()));
+  await page.getByTestId("new-authenticator-code").fill(totpCode(secret, Date.now()));
   await page.getByTestId("verify-authenticator-setup").click();
   await expect(page.getByTestId("authenticator-recovery-step")).toBeVisible();
   await expect(page.getByText("احفظ رموز الاسترداد الآن")).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/authenticator-recovery-ar-light.png` });
   await expectAccessible(page, "authenticator-recovery-ar-light");
+  await page.getByTestId("recovery-codes-saved").check();
+  await page.getByTestId("finish-authenticator-setup").click();
+
+  // Linked: the account security page shows it on and offers no second set-up.
+  await openAccountSecurity(page);
+  const row = page.getByTestId("mfa-status");
+  await expect(row).toContainText("مفعّل");
+  await expect(row).not.toHaveRole("button");
 });

@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { recordedRequests, resetBackend, reviewKycApplication, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { openMoreTab, openWelcome } from "./support/signed-in.ts";
+import { openAccountSecurity, openMoreTab, openWelcome } from "./support/signed-in.ts";
 
 const DEMO_EMAIL = process.env.QUILVO_DEMO_EMAIL ?? "demo@quilvo.test";
 const DEMO_PASSWORD = process.env.QUILVO_DEMO_PASSWORD ?? "Demo-Password-2026!";
@@ -33,11 +33,11 @@ async function signIn(page: Page, { light = false } = {}) {
   await page.getByTestId("continue-action").click();
   await expect(page.getByTestId("authenticated-main-shell")).toBeVisible({ timeout: 10_000 });
   await openMoreTab(page);
-  await expect(page.getByTestId("open-kyc")).toBeVisible();
+  await openAccountSecurity(page);
 }
 
 async function openKyc(page: Page) {
-  await page.getByTestId("open-kyc").click();
+  await page.getByTestId("account-security-kyc").click();
   await expect(page.getByRole("heading", { name: "Verify your identity" })).toBeVisible();
 }
 
@@ -67,9 +67,9 @@ test("a customer fills the level, attaches an image, submits, and resubmits afte
   baseURL,
 }) => {
   await signIn(page);
-  await expect(page.getByTestId("kyc-status")).toHaveText("Not completed");
+  await expect(page.getByTestId("account-security-kyc")).toContainText("Not completed");
   await openKyc(page);
-  await expect(page.getByText("Identity", { exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Identity", exact: true })).toBeVisible();
   await shot(page, "form-en-dark");
 
   // Nothing is sent while required fields are missing; each says so under itself.
@@ -111,7 +111,9 @@ test("a customer fills the level, attaches an image, submits, and resubmits afte
 
   // Back in the shell, the refreshed profile shows the new status.
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByTestId("kyc-status")).toHaveText("Pending review");
+  await expect(page.getByTestId("more-profile-status")).toHaveText("Action required");
+  await openAccountSecurity(page);
+  await expect(page.getByTestId("account-security-kyc")).toContainText("Pending review");
   await shot(page, "shell-entry-en-dark");
 });
 

@@ -74,7 +74,7 @@ test("a forgotten password is reset with the e-mailed code, and the new one logs
 
   // Logged out, the old password no longer works and the new one does.
   await openMoreTab(page);
-  await page.getByTestId("logout-action").click();
+  await page.getByTestId("main-shell-logout").click();
   await page.getByTestId("sign-in-action").click();
   await logIn(page, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
   await expect(page.getByTestId("identity-unavailable")).toContainText(

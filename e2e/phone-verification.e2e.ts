@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, resetBackend, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { chooseLanguage, openMoreTab, signInAsDemo } from "./support/signed-in.ts";
+import { chooseLanguage, openAccountSecurity, openMoreTab, signInAsDemo } from "./support/signed-in.ts";
 
 const shots = shotsFolder("security");
 
@@ -13,7 +13,9 @@ test.beforeEach(async ({ baseURL }) => {
 test("a customer verifies a phone number with the code sent by text message", async ({ page, baseURL }) => {
   await signInAsDemo(page);
   await openMoreTab(page);
-  await page.getByTestId("open-phone-verification").click();
+  await openAccountSecurity(page);
+  await expect(page.getByTestId("phone-verification-status")).toContainText("Verify now");
+  await page.getByTestId("phone-verification-status").click();
   await expect(page.getByRole("heading", { name: "Verify your phone" })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/phone-number-en-dark.png` });
@@ -56,8 +58,10 @@ test("a customer verifies a phone number with the code sent by text message", as
   await page.getByTestId("verify-phone-code").click();
   await expect(page.getByTestId("phone-verification-page")).toHaveCount(0);
   // The shell has read the profile again.
-  await expect(page.getByTestId("phone-verified-state")).toHaveText("Verified");
-  await expect(page.getByTestId("open-phone-verification")).toContainText("+442079460958");
+  await openAccountSecurity(page);
+  const row = page.getByTestId("phone-verification-status");
+  await expect(row).toContainText("Verified");
+  await expect(row).toContainText("+442079460958");
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/shell-after-phone-en-dark.png` });
   await expectAccessible(page, "shell-after-phone-en-dark");
@@ -69,7 +73,8 @@ test("in Arabic the page reads right to left and the number stays left to right;
 }) => {
   await signInAsDemo(page);
   await openMoreTab(page);
-  await page.getByTestId("open-phone-verification").click();
+  await openAccountSecurity(page);
+  await page.getByTestId("phone-verification-status").click();
   await chooseLanguage(page, "ar");
   await expect(page.getByRole("heading", { name: "تأكيد رقم هاتفك" })).toBeVisible();
   await page.getByTestId("phone-verification-number").fill("+1 (555) 010-9999");

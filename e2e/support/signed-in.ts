@@ -42,3 +42,9 @@ export async function openMoreTab(page: Page): Promise<void> {
   await page.getByTestId("main-shell-profile-tab").click();
   await expect(page.getByTestId("main-shell-profile-tab")).toHaveAttribute("aria-selected", "true");
 }
+
+/** From the More tab, opens Account & security, the way into identity, phone and authenticator checks. */
+export async function openAccountSecurity(page: Page): Promise<void> {
+  await page.getByTestId("profile-security-action").click();
+  await expect(page.getByTestId("account-security-page")).toBeVisible();
+}

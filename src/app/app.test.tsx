@@ -127,7 +127,7 @@ describe("QuilvoApp", () => {
     expect(splashShown()).toBe(false);
     const user = userEvent.setup({ advanceTimers: () => {} });
     await user.click(screen.getByTestId("main-shell-profile-tab"));
-    await user.click(screen.getByTestId("logout-action"));
+    await user.click(screen.getByTestId("main-shell-logout"));
     await act(async () => flushMicrotasks());
     expect(t.logout).toHaveBeenCalledOnce();
     expect(screen.queryByTestId("prewarmed-authenticated-home")).toBeNull();

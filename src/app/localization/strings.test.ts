@@ -57,7 +57,7 @@ describe("texts with values", () => {
     ["DEMO", null, "STANDARD", null, "Standard · Demo", "Standard · تجريبي"],
     ["LIVE", null, "VELANTO", "  Velanto Pro ", "Velanto Pro", "Velanto Pro"],
     ["LIVE", "LIVE-123", null, null, "Real", "حقيقي"],
-    ["DEMO", "Existing account · 5521", "GOLD", null, "Existing account", "حساب قائم"],
+    ["DEMO", "Existing account · 5521", "GOLD", null, "Existing account", "الحساب السابق"],
     ["LIVE", "Swing book", "GOLD", null, "Swing book", "Swing book"],
   ])("accountDisplayName(%s, %j, %j, %j)", (type, label, planCode, planName, english, arabic) => {
     expect(en.accountDisplayName(type, label, planCode, planName)).toBe(english);

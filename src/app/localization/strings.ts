@@ -97,7 +97,7 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
   const tradingProductPlan = (planCode: string | null | undefined, planName: string | null | undefined) => {
     const name = (planName ?? "").trim();
     if (name !== "") return name;
-    return PLAN_NAMES[planCode ?? ""] ?? pick("Account plan", "خطة الحساب");
+    return PLAN_NAMES[planCode ?? ""] ?? pick("Account plan", "خطة حساب");
   };
 
   const clientTradingAccountName = (accountType: string, label: string | null | undefined) => {
@@ -184,9 +184,9 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
         case "PENDING":
           return pick("Pending review", "قيد المراجعة");
         case "ADDITIONAL_INFO_REQUIRED":
-          return pick("More information required", "مطلوب مزيد من المعلومات");
+          return pick("More information required", "معلومات إضافية مطلوبة");
         case "REJECTED":
-          return pick("Resubmission required", "مطلوب إعادة التقديم");
+          return pick("Resubmission required", "يحتاج إعادة تقديم");
         default:
           return pick("Not completed", "غير مكتمل");
       }
@@ -198,7 +198,7 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
         const plan = tradingProductPlan(planCode, planName);
         return accountType === "DEMO" ? `${plan}${separator}${demo}` : plan;
       }
-      if ((label ?? "").startsWith("Existing account · ")) return pick("Existing account", "حساب قائم");
+      if ((label ?? "").startsWith("Existing account · ")) return pick("Existing account", "الحساب السابق");
       const name = clientTradingAccountName(accountType, label);
       if (name.startsWith(`${forexTrading}${separator}`)) return accountType === "LIVE" ? real : demo;
       return name;

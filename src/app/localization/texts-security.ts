@@ -106,12 +106,4 @@ export const securityTextPairs = {
   ],
   deletionCheckStatus: ["Check status", "التحقق من الحالة"],
   privacyPolicy: ["Privacy policy", "سياسة الخصوصية"],
-
-  // Entries of the signed-in shell
-  accountSecurity: ["Account security", "أمان الحساب"],
-  phoneVerifiedState: ["Verified", "مؤكَّد"],
-  phoneUnverifiedState: ["Not verified", "غير مؤكَّد"],
-  noPhoneOnFile: ["No number on file", "لا يوجد رقم مسجّل"],
-  twoFactorOnState: ["On", "مفعّل"],
-  twoFactorOffState: ["Off", "غير مفعّل"],
 } as const satisfies Record<string, readonly [string, string]>;

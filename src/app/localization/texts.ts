@@ -1,4 +1,5 @@
 import { kycTextPairs } from "./texts-kyc.ts";
+import { moreTextPairs } from "./texts-more.ts";
 import { securityTextPairs } from "./texts-security.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
@@ -53,7 +54,6 @@ export const quilvoTextPairs = {
   // Signed-in shell and identity pages not yet open in this build
   signedInAs: ["Signed in as", "تم تسجيل الدخول باسم"],
   logOut: ["Log out", "تسجيل الخروج"],
-  loggingOut: ["Logging out…", "جارٍ تسجيل الخروج…"],
   verifyEmailTitle: ["Verify your email", "تأكيد بريدك الإلكتروني"],
   pageNotReady: [
     "This part of Velanto is not available in this version yet.",
@@ -64,6 +64,7 @@ export const quilvoTextPairs = {
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
 
   ...kycTextPairs,
+  ...moreTextPairs,
   ...securityTextPairs,
   ...shellTextPairs,
   ...signInTextPairs,

@@ -21,6 +21,7 @@ import {
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { RoutedHttp } from "../../../test/routed-http.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
+import { RecordingUrlLauncher } from "../../platform/url-launcher.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { QuilvoApiIdentityGateway } from "../identity/identity-gateway.ts";
 import { QuilvoOtpCapabilities } from "../identity/identity-records.ts";
@@ -88,7 +89,7 @@ describe("QuilvoAuthenticatedHome", () => {
       const panel = screen.getByRole("tabpanel");
       expect(panel).toHaveAttribute("aria-labelledby", screen.getByTestId(key).id);
     }
-    expect(screen.getByTestId("logout-action")).toBeVisible();
+    expect(screen.getByTestId("main-shell-logout")).toBeVisible();
   });
 
   it.each([
@@ -250,7 +251,10 @@ function RootStandIn({
 }
 
 /** The shell on the real identity gateway, whose client answers by path; the root shows a welcome stand-in. */
-async function realIdentityShell(routes: ConstructorParameters<typeof RoutedHttp>[0]) {
+async function realIdentityShell(
+  routes: ConstructorParameters<typeof RoutedHttp>[0],
+  locale: "en" | "ar" = "en",
+) {
   const clock = new FakeClock();
   const store = new QuilvoMemorySessionStore();
   await store.write(new QuilvoSession("token", "session", "csrf"));
@@ -265,62 +269,119 @@ async function realIdentityShell(routes: ConstructorParameters<typeof RoutedHttp
   const gateways = new FakeShellGateways();
   const onLogout = vi.fn(async () => {});
 
+  const launcher = new RecordingUrlLauncher();
   const view = renderInApp(
     () => <RootStandIn identity={identity} gateways={gateways} onLogout={onLogout} />,
     {
-      platform: testPlatform(clock),
+      platform: testPlatform(clock, { launcher }),
+      locale,
       wrap: (app) => <QuilvoAccountServicesScope client={client}>{app}</QuilvoAccountServicesScope>,
     },
   );
   await settle();
   const user = userEvent.setup();
   await user.click(screen.getByTestId("main-shell-profile-tab"));
-  const more = within(screen.getByTestId("main-shell-more-page"));
-  return { ...view, http, store, onLogout, user, more };
+  const more = within(screen.getByTestId("main-shell-profile-page"));
+  return { ...view, http, store, onLogout, user, more, launcher };
 }
 
 const demoProfile = { id: "u-1", firstName: "Demo", lastName: "Customer", phone: "+1234567" };
 
+/** Opens Account & security from the More tab. */
+async function openAccountSecurity(
+  user: ReturnType<typeof userEvent.setup>,
+  more: ReturnType<typeof within>,
+) {
+  await user.click(more.getByTestId("profile-security-action"));
+  return within(await screen.findByTestId("account-security-page"));
+}
+
 describe("QuilvoAuthenticatedHome page openers", () => {
   it.each([
-    [
-      "phone verification",
-      "open-phone-verification",
-      "phone-verification-page",
-      "phone-verified-state",
-      ["Not verified", "Verified"],
-      { phoneVerified: true },
-    ],
-    [
-      "authenticator set-up",
-      "open-authenticator-setup",
-      "authenticator-setup-page",
-      "two-factor-state",
-      ["Off", "On"],
-      { twoFactor: { enabled: true } },
-    ],
-  ])("reads the profile again once %s has closed", async (_name, entry, page, state, shown, changed) => {
-    const { http, user, more } = await realIdentityShell({
-      "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
-    });
-    expect(more.getByTestId(state)).toHaveTextContent(shown[0] as string);
-    await user.click(more.getByTestId(entry));
-    expect(await screen.findByTestId(page)).toBeVisible();
-    await settle();
+    ["phone verification", "phone-verification-status", "phone-verification-page", { phoneVerified: true }],
+    ["authenticator set-up", "mfa-status", "authenticator-setup-page", { twoFactor: { enabled: true } }],
+  ])(
+    "closes Account & security, opens %s and reads the profile again once it has closed",
+    async (_name, entry, page, changed) => {
+      const { http, user, more } = await realIdentityShell({
+        "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
+        "GET /api/user/profile/otp/capabilities": {
+          body: JSON.stringify({ methods: { APP: true, SMS: true } }),
+        },
+      });
+      await settle();
+      const security = await openAccountSecurity(user, more);
+      await user.click(security.getByTestId(entry));
+      expect(await screen.findByTestId(page)).toBeVisible();
+      expect(screen.queryByTestId("account-security-page")).toBeNull();
+      await settle();
 
-    http.routes["GET /api/user/profile"] = { body: JSON.stringify({ ...demoProfile, ...changed }) };
-    await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
-    await settle();
-    expect(screen.queryByTestId(page)).toBeNull();
-    expect(more.getByTestId(state)).toHaveTextContent(shown[1] as string);
-  });
+      http.routes["GET /api/user/profile"] = { body: JSON.stringify({ ...demoProfile, ...changed }) };
+      await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+      await settle();
+      expect(screen.queryByTestId(page)).toBeNull();
+      // Back on the More tab with the fresh profile: the step is done, so the row no longer opens anything.
+      const again = await openAccountSecurity(user, more);
+      expect(again.getByTestId(entry).tagName).toBe("DIV");
+    },
+  );
 
-  it("opens the account deletion page", async () => {
+  it("opens the account deletion page from the menu", async () => {
     const { user, more } = await realIdentityShell({
       "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
     });
-    await user.click(more.getByTestId("open-account-deletion"));
+    await user.click(more.getByTestId("profile-account-deletion"));
     expect(await screen.findByTestId("account-deletion-page")).toBeVisible();
+  });
+
+  it("opens the personal information page from the summary card and from Account & security", async () => {
+    const { user, more } = await realIdentityShell({
+      "GET /api/user/profile": { body: JSON.stringify({ ...demoProfile, phone: "   " }) },
+    });
+    await user.click(more.getByTestId("profile-personal-information"));
+    const page = within(await screen.findByTestId("personal-information-page"));
+    expect(page.getByTestId("personal-full-name")).toHaveTextContent("Demo Customer");
+    expect(page.queryByTestId("personal-phone")).toBeNull();
+    await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    const security = await openAccountSecurity(user, more);
+    await user.click(security.getByTestId("account-personal-information"));
+    expect(await screen.findByTestId("personal-information-page")).toBeVisible();
+    // The security page stays beneath it.
+    expect(screen.getByTestId("account-security-page")).toBeInTheDocument();
+  });
+
+  it("opens the legal pages in the app's language and says when one could not be opened", async () => {
+    const { user, more, launcher, snackMessages } = await realIdentityShell(
+      { "GET /api/user/profile": { body: JSON.stringify(demoProfile) } },
+      "ar",
+    );
+    await user.click(more.getByTestId("profile-legal"));
+    const legal = within(await screen.findByTestId("legal-page"));
+    await user.click(legal.getByRole("button", { name: /رسوم التداول وشروط Velanto/ }));
+    expect(launcher.launched).toEqual([
+      { url: "https://app.velanto.test/ar/terms#trading-fees", mode: "in-app" },
+    ]);
+    expect(legal.getByTestId("legal-version")).toHaveTextContent("1.0.0");
+    expect(legal.getByTestId("legal-version")).toHaveAttribute("dir", "ltr");
+    expect(legal.getByTestId("legal-build")).toHaveTextContent("1");
+    launcher.result = false;
+    await user.click(legal.getByTestId("legal-privacy"));
+    await settle();
+    expect(launcher.launched.at(-1)?.url).toBe("https://app.velanto.test/ar/privacy");
+    expect(snackMessages?.current?.text).toBe("تعذر فتح الصفحة الرسمية حاليًا.");
+  });
+
+  it("returns to the More tab from a pushed page's avatar", async () => {
+    const { user, more } = await realIdentityShell({
+      "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
+    });
+    await user.click(screen.getByTestId("main-shell-home-tab"));
+    await user.click(screen.getByTestId("main-shell-profile-tab"));
+    await user.click(more.getByTestId("profile-preferences"));
+    await screen.findByTestId("preferences-page");
+    await user.click(screen.getAllByTestId("shell-profile-action").at(-1) as HTMLElement);
+    expect(screen.queryByTestId("preferences-page")).toBeNull();
+    expect(screen.getByTestId("main-shell-profile-tab")).toHaveAttribute("aria-selected", "true");
   });
 });
 
@@ -331,7 +392,8 @@ describe("QuilvoAuthenticatedHome on a dead session", () => {
       "GET /api/user/kyc/application": { status: 401, body: '{"message":"Session expired"}' },
       "GET /api/user/kyc/level": { body: "[]" },
     });
-    await user.click(more.getByTestId("open-kyc"));
+    const security = await openAccountSecurity(user, more);
+    await user.click(security.getByTestId("account-security-kyc"));
     await waitFor(() => expect(onLogout).toHaveBeenCalled());
     await settle();
     expect(onLogout).toHaveBeenCalledTimes(1);
@@ -344,9 +406,12 @@ describe("QuilvoAuthenticatedHome on a dead session", () => {
     const { http, onLogout, user, more } = await realIdentityShell({
       "GET /api/user/profile": { body: JSON.stringify(demoProfile) },
     });
-    await user.click(more.getByTestId("open-account-deletion"));
-    await user.click(more.getByTestId("open-phone-verification"));
-    expect(await screen.findByTestId("phone-verification-page")).toBeVisible();
+    await user.click(more.getByTestId("profile-account-deletion"));
+    await screen.findByTestId("account-deletion-page");
+    await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    const security = await openAccountSecurity(user, more);
+    await user.click(security.getByTestId("mfa-status"));
+    expect(await screen.findByTestId("authenticator-setup-page")).toBeVisible();
     http.routes["GET /api/user/profile"] = { status: 401, body: "{}" };
     http.routes["GET /api/user/profile/otp/capabilities"] = { status: 401, body: "{}" };
     await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);

@@ -30,6 +30,10 @@ import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoWalletPage } from "../wallet/wallet-tab/wallet-page.tsx";
 import { QuilvoHomePage } from "./home/home-page.tsx";
+import {
+  QuilvoSessionDeviceAlerts,
+  requestBrowserNotificationPermission,
+} from "./more/device-alert-settings.ts";
 import { QuilvoProfilePage } from "./more/profile-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab, type QuilvoShellTabIndex } from "./shell-controller.ts";
@@ -109,7 +113,15 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     (listener) => controller.workspace.subscribe(listener),
     () => controller.workspace.value,
   );
-  const openers = useShellPageOpeners(controller, navigator, identityGateway);
+  // Device alerts are kept for the session until the notification controller stores them.
+  const [deviceAlerts] = useState(() => new QuilvoSessionDeviceAlerts(requestBrowserNotificationPermission));
+  const openers = useShellPageOpeners({
+    controller,
+    navigator,
+    identityGateway,
+    shellRoute: route,
+    deviceAlerts,
+  });
 
   useBackInterceptor(controller.handleBack);
   const onHome = state.tabIndex === QuilvoShellTab.home;
@@ -142,6 +154,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     if (state.profile?.kycStatus === "APPROVED") controller.selectTab(QuilvoShellTab.more);
     else await openers.openKyc();
   };
+  const profile = state.profile;
   const walletReady = state.walletOverview !== null && !state.walletFailed && !state.walletLoading;
   const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
 
@@ -226,7 +239,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenCards={notYetOffered}
       onOpenCopy={notYetOffered}
       onCreateTradingAccount={notYetOffered}
-      onManageTradingAccounts={notYetOffered}
+      onManageTradingAccounts={() => void openers.openTradingAccounts()}
       onSelectAccount={controller.selectTradingAccount}
     />,
     <QuilvoMarketsPage
@@ -307,17 +320,14 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onRefresh={controller.refreshAll}
       onRetry={controller.refreshAll}
       onOpenWalletActivity={controller.openWalletActivity}
-      onOpenPersonalInformation={state.profile ? notYetOffered : null}
-      onOpenAccountSecurity={state.profile ? notYetOffered : null}
-      onOpenPreferences={notYetOffered}
+      onOpenPersonalInformation={profile ? () => void openers.openPersonalInformation(profile) : null}
+      onOpenAccountSecurity={profile ? () => void openers.openAccountSecurity(profile) : null}
+      onOpenPreferences={() => void openers.openPreferences()}
       onOpenReferrals={notYetOffered}
       onOpenCopy={notYetOffered}
-      onOpenHelpSupport={notYetOffered}
-      onOpenLegal={notYetOffered}
+      onOpenHelpSupport={() => void openers.openHelpSupport()}
+      onOpenLegal={() => void openers.openLegal()}
       onLogout={controller.logout}
-      onOpenKyc={() => void openers.openKyc()}
-      onOpenPhone={(profile) => void openers.openPhone(profile)}
-      onOpenAuthenticator={(profile) => void openers.openAuthenticator(profile)}
       onOpenAccountDeletion={() => void openers.openAccountDeletion()}
     />,
   ];

@@ -1,8 +1,20 @@
-import { lazy, useEffect, useMemo } from "react";
+import { lazy, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useQuilvoPlatform } from "../app-platform.tsx";
+import { useQuilvoStrings } from "../app-scope.tsx";
+import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
+import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
+import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
-import type { QuilvoShellController } from "./shell-controller.ts";
+import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
+import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
+import { QuilvoLegalPage } from "./more/legal-page.tsx";
+import { QuilvoPersonalInformationPage } from "./more/personal-information-page.tsx";
+import { QuilvoPreferencesPage } from "./more/preferences-page.tsx";
+import { QuilvoPageStandIn } from "./more/stand-in-page.tsx";
+import { QuilvoTradingAccountsPage } from "./more/trading-accounts-page.tsx";
+import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
 // The pages load when first opened, so the signed-in shell does not wait for them.
 const QuilvoKycPage = lazy(() =>
@@ -24,6 +36,9 @@ const QuilvoAccountDeletionPage = lazy(() =>
   })),
 );
 
+/** The official web pages the app links to, by their page name on the product's web host. */
+export type QuilvoOfficialPage = "terms#general-terms" | "terms#trading-fees" | "privacy";
+
 export interface QuilvoShellPageOpeners {
   /** Identity verification; the shell refreshes everything once it has closed. */
   openKyc(): Promise<void>;
@@ -32,6 +47,46 @@ export interface QuilvoShellPageOpeners {
   /** The authenticator set-up with the profile shown; the shell refreshes everything once it has closed. */
   openAuthenticator(profile: QuilvoAccountProfile | null): Promise<void>;
   openAccountDeletion(): Promise<void>;
+  openAccountSecurity(profile: QuilvoAccountProfile): Promise<void>;
+  openPersonalInformation(profile: QuilvoAccountProfile): Promise<void>;
+  openPreferences(): Promise<void>;
+  openLegal(): Promise<void>;
+  openTradingAccounts(): Promise<void>;
+  openHelpSupport(): Promise<void>;
+  /** Opens an official page in the app's language; a snack message says when it could not be opened. */
+  openOfficialPage(page: QuilvoOfficialPage): Promise<void>;
+}
+
+/** The shell header of pushed pages: compact, named after the signed-in user, kept current. */
+function ShellFlowHeader({
+  controller,
+  onProfile,
+  onNotifications,
+}: {
+  controller: QuilvoShellController;
+  onProfile: () => void;
+  onNotifications: () => void;
+}) {
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  return (
+    <QuilvoShellHeader
+      displayName={state.profile?.displayName ?? null}
+      onProfile={onProfile}
+      onNotifications={onNotifications}
+      unreadCount={0}
+      notificationsBusy={false}
+      compact
+    />
+  );
+}
+
+export interface QuilvoShellPageOpenerOptions {
+  controller: QuilvoShellController;
+  navigator: QuilvoNavigator;
+  identityGateway: QuilvoIdentityGateway;
+  /** The shell's own route; none when the shell is the navigator's first page. */
+  shellRoute: QuilvoRoute | null;
+  deviceAlerts: QuilvoDeviceAlertSettings;
 }
 
 /**
@@ -39,12 +94,20 @@ export interface QuilvoShellPageOpeners {
  * has closed and while the shell is still shown, by the full refresh, whose refused session logs out. Pages
  * still open when the shell goes away (after a logout) are closed with it, so the welcome page is what shows.
  */
-export function useShellPageOpeners(
-  controller: QuilvoShellController,
-  navigator: QuilvoNavigator,
-  identityGateway: QuilvoIdentityGateway,
-): QuilvoShellPageOpeners {
+export function useShellPageOpeners({
+  controller,
+  navigator,
+  identityGateway,
+  shellRoute,
+  deviceAlerts,
+}: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
+  const { launcher, productHost } = useQuilvoPlatform();
+  const snacks = useQuilvoSnackMessages();
+  const strings = useQuilvoStrings();
+  // The official pages open in the language the app shows when they are asked for.
+  const latestStrings = useRef<QuilvoStrings>(strings);
+  latestStrings.current = strings;
 
   useEffect(
     () => () => {
@@ -65,7 +128,38 @@ export function useShellPageOpeners(
       opened.delete(route);
       if (refreshAfter && controller.isShown) await controller.refreshAll();
     };
-    return {
+    const close = (route: QuilvoRoute) => {
+      if (!route.isActive) return;
+      if (navigator.isCurrent(route)) navigator.pop();
+      else navigator.remove(route);
+    };
+    /** Closes every page above the shell, except one that refuses to go. */
+    const closeToShell = () => {
+      const routes = navigator.routes;
+      const shellIndex = shellRoute ? routes.indexOf(shellRoute) : 0;
+      if (shellIndex < 0) return;
+      for (const route of routes.slice(shellIndex + 1).reverse()) {
+        if (!route.refusesBack) navigator.remove(route);
+      }
+    };
+    const flowHeader = (): ReactElement<QuilvoShellHeaderProps> =>
+      (
+        <ShellFlowHeader
+          controller={controller}
+          onProfile={() => {
+            closeToShell();
+            controller.selectTab(QuilvoShellTab.more);
+          }}
+          onNotifications={closeToShell}
+        />
+      ) as ReactElement<QuilvoShellHeaderProps>;
+    const standIn = (title: (strings: QuilvoStrings) => string, testId: string) =>
+      push(
+        QuilvoRoute.page(() => <StandIn header={flowHeader()} title={title} testId={testId} />),
+        false,
+      );
+
+    const openers: QuilvoShellPageOpeners = {
       openKyc: () =>
         push(
           QuilvoRoute.page(() => <QuilvoKycPage gateway={identityGateway} />),
@@ -88,6 +182,121 @@ export function useShellPageOpeners(
           QuilvoRoute.page(() => <QuilvoAccountDeletionPage />),
           false,
         ),
+      openAccountSecurity: (profile) => {
+        const phoneOffered = controller.snapshot.phoneVerificationOffered;
+        // The verification flows close this page first, so the user comes back to a fresh More tab.
+        const route: QuilvoRoute = QuilvoRoute.page(() => (
+          <QuilvoAccountSecurityPage
+            header={flowHeader()}
+            profile={profile}
+            phoneVerificationOffered={phoneOffered}
+            onOpenPersonalInformation={() => void openers.openPersonalInformation(profile)}
+            onOpenKyc={async () => {
+              close(route);
+              await openers.openKyc();
+            }}
+            onOpenPhone={
+              phoneOffered && !profile.phoneVerified
+                ? async () => {
+                    close(route);
+                    await openers.openPhone(profile);
+                  }
+                : null
+            }
+            onOpenAuthenticator={
+              profile.twoFactorEnabled
+                ? null
+                : async () => {
+                    close(route);
+                    await openers.openAuthenticator(profile);
+                  }
+            }
+          />
+        ));
+        return push(route, false);
+      },
+      openPersonalInformation: (profile) =>
+        push(
+          QuilvoRoute.page(() => <QuilvoPersonalInformationPage header={flowHeader()} profile={profile} />),
+          false,
+        ),
+      openPreferences: () =>
+        push(
+          QuilvoRoute.page(() => (
+            <QuilvoPreferencesPage header={flowHeader()} notificationController={deviceAlerts} />
+          )),
+          false,
+        ),
+      openLegal: () =>
+        push(
+          QuilvoRoute.page(() => (
+            <QuilvoLegalPage
+              header={flowHeader()}
+              onOpenTerms={() => openers.openOfficialPage("terms#general-terms")}
+              onOpenTradingFees={() => openers.openOfficialPage("terms#trading-fees")}
+              onOpenPrivacy={() => openers.openOfficialPage("privacy")}
+            />
+          )),
+          false,
+        ),
+      openTradingAccounts: () => {
+        const { tradingOverview, selectedTradingAccountId } = controller.snapshot;
+        const route: QuilvoRoute = QuilvoRoute.page(() => (
+          <QuilvoTradingAccountsPage
+            header={flowHeader()}
+            accounts={tradingOverview?.activeAccounts ?? []}
+            selectedAccountId={selectedTradingAccountId}
+            onSelectAccount={controller.selectTradingAccount}
+            onCreateAccount={async () => {
+              close(route);
+              await standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in");
+            }}
+            onOpenBenefits={() => void standIn((texts) => texts.accountsBenefits, "benefits-stand-in")}
+            onOpenInTrade={(accountId) => {
+              controller.selectTradingAccount(accountId);
+              closeToShell();
+              controller.openTradingSurface();
+            }}
+          />
+        ));
+        return push(route, false);
+      },
+      openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
+      openOfficialPage: async (page) => {
+        const texts = latestStrings.current;
+        const address = `https://${productHost}/${texts.languageCode}/${page}`;
+        let launched: boolean;
+        try {
+          launched = await launcher.launch(address, "in-app");
+        } catch {
+          launched = false;
+        }
+        if (!launched && controller.isShown) snacks.show(texts.legalPageUnavailable, { error: true });
+      },
     };
-  }, [controller, navigator, identityGateway, opened]);
+    return openers;
+  }, [
+    controller,
+    navigator,
+    identityGateway,
+    opened,
+    shellRoute,
+    deviceAlerts,
+    launcher,
+    productHost,
+    snacks,
+  ]);
+}
+
+function StandIn({
+  header,
+  title,
+  testId,
+}: {
+  header: ReactElement<QuilvoShellHeaderProps>;
+  title: (strings: QuilvoStrings) => string;
+  testId: string;
+}) {
+  const strings = useQuilvoStrings();
+  return <QuilvoPageStandIn header={header} title={title(strings)} testId={testId} />;
 }
