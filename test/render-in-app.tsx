@@ -80,13 +80,9 @@ export function renderInApp(content: () => ReactNode, options: InAppOptions = {}
     </QuilvoAppScope>
   );
   const wrapped = options.wrap ? options.wrap(app) : app;
-  // With the platform comes the app's snack messages on its clock; a test's own host, inside, wins.
-  const snackMessages = options.platform ? new QuilvoSnackMessages(options.platform.clock) : null;
   const view = render(
-    options.platform && snackMessages ? (
-      <QuilvoPlatformProvider platform={options.platform}>
-        <QuilvoSnackMessageHost messages={snackMessages}>{wrapped}</QuilvoSnackMessageHost>
-      </QuilvoPlatformProvider>
+    options.platform ? (
+      <QuilvoPlatformProvider platform={options.platform}>{wrapped}</QuilvoPlatformProvider>
     ) : (
       wrapped
     ),

@@ -1,3 +1,7 @@
+import {
+  notificationPermissionGranted,
+  requestNotificationPermission,
+} from "../../platform/notification-permission.ts";
 import type { QuilvoDeviceAlert } from "./device-alert.ts";
 
 export interface QuilvoLocalAlertService {
@@ -10,8 +14,8 @@ export interface QuilvoLocalAlertService {
 }
 
 /**
- * Local alerts. Concurrent set-ups share one attempt; after a failure the next call tries again. This
- * version raises no alert of its own yet: the permission reads as granted and `show` posts nothing.
+ * Local alerts. Concurrent set-ups share one attempt; after a failure the next call tries again. The
+ * permission is the browser's notification permission; this version raises no alert of its own yet.
  */
 export class QuilvoAndroidLocalAlertService implements QuilvoLocalAlertService {
   private setup: Promise<void> | null = null;
@@ -28,12 +32,12 @@ export class QuilvoAndroidLocalAlertService implements QuilvoLocalAlertService {
 
   async permissionGranted(): Promise<boolean> {
     await this.initialize();
-    return true;
+    return notificationPermissionGranted();
   }
 
   async requestPermission(): Promise<boolean> {
     await this.initialize();
-    return true;
+    return requestNotificationPermission();
   }
 
   async show(_alert: QuilvoDeviceAlert): Promise<void> {

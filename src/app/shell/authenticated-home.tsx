@@ -30,10 +30,6 @@ import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoWalletPage } from "../wallet/wallet-tab/wallet-page.tsx";
 import { QuilvoHomePage } from "./home/home-page.tsx";
-import {
-  QuilvoSessionDeviceAlerts,
-  requestBrowserNotificationPermission,
-} from "./more/device-alert-settings.ts";
 import { QuilvoProfilePage } from "./more/profile-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab, type QuilvoShellTabIndex } from "./shell-controller.ts";
@@ -113,14 +109,13 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     (listener) => controller.workspace.subscribe(listener),
     () => controller.workspace.value,
   );
-  // Device alerts are kept for the session until the notification controller stores them.
-  const [deviceAlerts] = useState(() => new QuilvoSessionDeviceAlerts(requestBrowserNotificationPermission));
   const openers = useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
     shellRoute: route,
-    deviceAlerts,
+    // The notification controller keeps the device-alert preferences.
+    deviceAlerts: notifications,
   });
 
   useBackInterceptor(controller.handleBack);

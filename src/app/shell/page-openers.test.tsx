@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
+import { idleNotificationController } from "../../../test/fake-notifications.ts";
 import {
   accountIdOf,
   demoAccount,
@@ -10,11 +11,10 @@ import {
   overviewOf,
 } from "../../../test/fake-shell-gateways.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
-import { QuilvoSessionDeviceAlerts } from "./more/device-alert-settings.ts";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
@@ -44,7 +44,7 @@ describe("trading accounts opener", () => {
       wallet: gateways.wallet,
       trading: gateways.trading,
       copy: gateways.copy,
-      notifications: new QuilvoNotificationController(),
+      notifications: idleNotificationController(clock),
       clock,
       lifecycle: new ManualLifecycle("resumed"),
       onLogout: vi.fn(async () => {}),
