@@ -2,7 +2,10 @@ import { act, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { demoAccount, FakeShellGateways, overviewOf } from "../../../../test/fake-shell-gateways.ts";
-import { renderInApp } from "../../../../test/render-in-app.tsx";
+import { FakeClock } from "../../../../test/fake-clock.ts";
+import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { QuilvoSnackMessageHost } from "../../design/snack-message-host.tsx";
+import { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import { QuilvoTradePage, type QuilvoTradePageProps } from "./trade-page.tsx";
@@ -48,7 +51,12 @@ function TradeHost({ values }: { values: QuilvoObservableValue<QuilvoTradePagePr
 /** Draws the page and lets a test hand it new values, as the shell does on each of its builds. */
 function drawTrade(first: QuilvoTradePageProps) {
   const values = new QuilvoObservableValue(first);
-  renderInApp(() => <TradeHost values={values} />);
+  const clock = new FakeClock();
+  const messages = new QuilvoSnackMessages(clock);
+  renderInApp(() => <TradeHost values={values} />, {
+    platform: testPlatform(clock),
+    wrap: (app) => <QuilvoSnackMessageHost messages={messages}>{app}</QuilvoSnackMessageHost>,
+  });
   return (change: Partial<QuilvoTradePageProps>) =>
     act(() => {
       values.value = { ...values.value, ...change };
