@@ -372,7 +372,7 @@ describe("the wallet's reads and settings", () => {
       side: "BUY",
       sizingPercentage: null,
     });
-    expect(limit.status).toBe("OPEN");
+    expect(limit.status).toBe("SUBMITTED");
     await gateway.cancelSpotOrder({ clientRequestId: quilvoNewClientRequestId(), orderId: limit.orderId });
     expect(await usdtAvailable(gateway)).toBe("1250.5");
 

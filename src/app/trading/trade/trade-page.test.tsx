@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { demoAccount, FakeShellGateways, overviewOf } from "../../../../test/fake-shell-gateways.ts";
 import { FakeClock } from "../../../../test/fake-clock.ts";
+import { demoAccount, FakeShellGateways, overviewOf } from "../../../../test/fake-shell-gateways.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoSnackMessageHost } from "../../design/snack-message-host.tsx";
 import { QuilvoSnackMessages } from "../../design/snack-messages.ts";
