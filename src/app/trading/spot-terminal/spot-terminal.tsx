@@ -246,9 +246,10 @@ function SpotMarketHeader({
       type="button"
       className="q-spot-panel q-spot-header"
       data-testid="spot-open-markets"
-      aria-label={strings.spotMarkets}
       onClick={onOpenMarkets}
     >
+      {/* The name starts with "Markets" and goes on with what the button shows, so the two agree. */}
+      <span className="q-visually-hidden">{strings.spotMarkets}</span>
       <span className="q-spot-pair-mark">
         <span className="q-spot-pair-base">
           <SpotAssetCircle asset={market.currency} diameter={32} />
