@@ -75,7 +75,7 @@ function seedWallet(): SpotWallet {
         symbol: "DOGE/USDT",
         side: "BUY",
         type: "LIMIT",
-        status: "OPEN",
+        status: "SUBMITTED",
         requestedBaseAmount: "500",
         cumulativeBaseAmount: "0",
         cumulativeQuoteAmount: "0",

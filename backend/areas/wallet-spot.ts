@@ -7,9 +7,12 @@ import { decimalText, positiveAmount, type WalletLedger } from "./wallet-ledger.
 
 /*
  * The spot market (pairs, ticker, candles, orders and the server's sizing) and the opening of a live
- * trading account from a product plan. Prices stand still at the seeded quotes; a market order fills at
- * once, a limit order rests until it is cancelled. Orders and account openings are made once per client
- * request id.
+ * trading account from a product plan. Each ticker read moves the pair's quote one step along a small
+ * repeating wave around its seed (the first read answers the seed); orders and sizing use the quote last
+ * answered. A market order fills at once and a limit order rests as SUBMITTED; a cancellation is
+ * acknowledged as CANCEL_REQUESTED and completes at the next overview read. Tests hold orders where they
+ * are and move them by hand at POST /__test/spot/orders. Orders, cancellations and account openings are
+ * made once per client request id.
  */
 
 interface SpotPair {
@@ -45,6 +48,37 @@ const pairs: readonly SpotPair[] = [
     minNotional: "5",
   },
 ];
+
+/** The quote's offsets from its seed, in steps of the pair's last price digit, one per ticker read. */
+const WAVE = [0n, 1n, 2n, 1n, 0n, -1n, -2n, -1n];
+
+/** Statuses an order may be moved to by a test; each settles the order's money as it says. */
+const MOVABLE_STATUSES = new Set([
+  "SUBMITTED",
+  "PARTIALLY_FILLED",
+  "RECONCILING",
+  "UNKNOWN",
+  "FILLED",
+  "CANCELLED",
+]);
+
+interface SpotEntry {
+  readonly receipt: JsonObject;
+  readonly order: JsonObject;
+  readonly payingCurrency: string;
+  readonly reserved: string;
+  readonly item: SpotPair;
+  readonly side: "BUY" | "SELL";
+  readonly amount: bigint;
+  /** The limit price; none for a market order, which fills at the quote of the moment. */
+  readonly limit: bigint | null;
+}
+
+export interface WalletSpotMarket {
+  /** Completes the cancellations asked for, unless tests hold orders; runs before an overview is read. */
+  settle(customerId: string): void;
+  reset(): void;
+}
 
 const PRODUCTS_PATH = "/api/finance/forex/accounts/production/v2/products";
 const TERMS_VERSION = "2026-11";
@@ -98,10 +132,90 @@ export function registerWalletSpot(
   routes: RouteRegistry,
   ledger: WalletLedger,
   customerOf: (request: SessionRequest) => string,
-): () => void {
-  /** Order receipts by customer and client request id. */
-  const orders = new Map<string, JsonObject>();
+): WalletSpotMarket {
+  /** Orders by customer and client request id. */
+  const orders = new Map<string, SpotEntry>();
   const openings = new Map<string, JsonObject>();
+  /** Cancellation replies by customer and client request id. */
+  const cancellations = new Map<string, JsonObject>();
+  /** Ticker reads per pair, which move its quote. */
+  const reads = new Map<string, number>();
+  let hold = false;
+
+  function pairKey(item: SpotPair): string {
+    return `${item.currency}/${item.pair}`;
+  }
+
+  /** The pair's quote as last answered: the seed moved by the wave's current offset. */
+  function quoteOf(item: SpotPair): { bid: bigint; ask: bigint } {
+    const count = reads.get(pairKey(item)) ?? 0;
+    const offset = WAVE[Math.max(0, count - 1) % WAVE.length] ?? 0n;
+    const step = 10n ** BigInt(18 - item.pricePrecision);
+    return { bid: fixed(item.bid) + offset * step, ask: fixed(item.ask) + offset * step };
+  }
+
+  function customerEntries(customerId: string): SpotEntry[] {
+    return [...orders.entries()]
+      .filter(([key]) => key.startsWith(`${customerId}|`))
+      .map(([, entry]) => entry);
+  }
+
+  /** The order with this id: one placed here, or one of the seeded wallet's, taken in on first use. */
+  function entryOf(customerId: string, orderId: string): SpotEntry | undefined {
+    const placed = customerEntries(customerId).find((entry) => entry.order.id === orderId);
+    if (placed) return placed;
+    const order = ledger.wallets.get(customerId)?.orders.find((item) => item.id === orderId);
+    if (!order) return undefined;
+    const [currency = "", pair = ""] = String(order.symbol).split("/");
+    const item = pairOf(currency, pair);
+    const side = order.side === "SELL" ? "SELL" : "BUY";
+    const entry: SpotEntry = {
+      receipt: {},
+      order,
+      payingCurrency: side === "BUY" ? item.pair : item.currency,
+      reserved: typeof order.reservedAmount === "string" ? order.reservedAmount : "0",
+      item,
+      side,
+      amount: fixed(String(order.requestedBaseAmount)),
+      limit: order.type === "LIMIT" ? fixed(String(order.worstCasePrice)) : null,
+    };
+    orders.set(`${customerId}|seeded-${orderId}`, entry);
+    return entry;
+  }
+
+  /** Moves an order to a status and settles what it reserved. */
+  function move(customerId: string, entry: SpotEntry, status: string): void {
+    const order = entry.order;
+    if (order.status === "FILLED" || order.status === "CANCELLED") return;
+    const paying = balanceOf(customerId, entry.payingCurrency);
+    const reserved = fixed(entry.reserved);
+    if (status === "CANCELLED") {
+      paying.reserved -= reserved;
+      paying.available += reserved;
+      paying.version += 1;
+      order.reservedAmount = null;
+    } else if (status === "FILLED") {
+      const quote = quoteOf(entry.item);
+      const fill = entry.limit ?? (entry.side === "BUY" ? quote.ask : quote.bid);
+      const cost = multiply(entry.amount, fill);
+      const base = balanceOf(customerId, entry.item.currency);
+      const counter = balanceOf(customerId, entry.item.pair);
+      paying.reserved -= reserved;
+      if (entry.side === "BUY") {
+        counter.available += reserved - cost;
+        base.available += entry.amount;
+      } else {
+        counter.available += cost;
+      }
+      paying.version += 1;
+      order.cumulativeBaseAmount = decimalText(entry.amount);
+      order.cumulativeQuoteAmount = decimalText(cost);
+      order.reservedAmount = null;
+      order.providerStatus = "FILLED";
+    }
+    order.status = status;
+    order.updatedAt = new Date().toISOString();
+  }
 
   function balanceOf(customerId: string, currency: string) {
     const balance = ledger.balance(customerId, currency);
@@ -119,12 +233,14 @@ export function registerWalletSpot(
   routes.session("GET", "/api/exchange/ticker/:base/:quote", (request) => {
     customerOf(request);
     const item = pairOf(request.params.base ?? "", request.params.quote ?? "");
+    reads.set(pairKey(item), (reads.get(pairKey(item)) ?? 0) + 1);
+    const quote = quoteOf(item);
     return ok({
       data: {
-        symbol: `${item.currency}/${item.pair}`,
-        bid: item.bid,
-        ask: item.ask,
-        last: decimalText((fixed(item.bid) + fixed(item.ask)) / 2n),
+        symbol: pairKey(item),
+        bid: decimalText(quote.bid),
+        ask: decimalText(quote.ask),
+        last: decimalText((quote.bid + quote.ask) / 2n),
         change: item.change,
       },
     });
@@ -170,7 +286,7 @@ export function registerWalletSpot(
     }
     const key = `${customerId}|${clientRequestId}`;
     const earlier = orders.get(key);
-    if (earlier) return ok({ data: earlier.receipt as JsonObject });
+    if (earlier) return ok({ data: earlier.receipt });
     const item = pairOf(String(body.currency ?? ""), String(body.pair ?? ""));
     const side = body.side;
     const type = body.type;
@@ -185,62 +301,59 @@ export function registerWalletSpot(
     const limit = type === "LIMIT" ? positiveAmount(body.price, "price") : null;
     if (type === "MARKET" && body.price !== null)
       throw new ApiError(422, "A market order has no price", "INVALID_ORDER");
+    const quoteNow = quoteOf(item);
     const price =
-      limit ?? (side === "BUY" ? (fixed(item.ask) * (10_000n + BUY_BUFFER_BPS)) / 10_000n : fixed(item.bid));
+      limit ?? (side === "BUY" ? (quoteNow.ask * (10_000n + BUY_BUFFER_BPS)) / 10_000n : quoteNow.bid);
     const notional = multiply(amount, price);
     if (notional < fixed(item.minNotional))
       throw new ApiError(422, "Order below the minimum notional", "MIN_NOTIONAL");
-    const base = balanceOf(customerId, item.currency);
-    const quote = balanceOf(customerId, item.pair);
-    const paying = side === "BUY" ? quote : base;
+    const paying = balanceOf(customerId, side === "BUY" ? item.pair : item.currency);
     const reserved = side === "BUY" ? notional : amount;
     if (paying.available < reserved) throw new ApiError(409, "Insufficient balance", "INSUFFICIENT_BALANCE");
     const orderId = randomUUID();
     const now = new Date().toISOString();
-    let status = "OPEN";
     paying.available -= reserved;
-    if (type === "MARKET") {
-      // Filled at once at the quote; what was reserved above it comes back.
-      const fill = side === "BUY" ? fixed(item.ask) : fixed(item.bid);
-      const cost = multiply(amount, fill);
-      if (side === "BUY") {
-        quote.available += reserved - cost;
-        base.available += amount;
-      } else {
-        quote.available += cost;
-      }
-      status = "FILLED";
-    } else {
-      paying.reserved += reserved;
-    }
+    paying.reserved += reserved;
     paying.version += 1;
-    const receipt: JsonObject = {
-      orderId,
-      status,
-      requestedBaseAmount: decimalText(amount),
-      worstCasePrice: decimalText(price),
-      reservedAmount: decimalText(reserved),
-    };
     const order: JsonObject = {
       id: orderId,
-      symbol: `${item.currency}/${item.pair}`,
+      symbol: pairKey(item),
       side,
       type,
-      status,
+      status: "SUBMITTED",
       requestedBaseAmount: decimalText(amount),
-      cumulativeBaseAmount: status === "FILLED" ? decimalText(amount) : "0",
-      cumulativeQuoteAmount: status === "FILLED" ? decimalText(notional) : "0",
+      cumulativeBaseAmount: "0",
+      cumulativeQuoteAmount: "0",
       cumulativeFeeAmount: "0",
       worstCasePrice: decimalText(price),
-      reservedAmount: status === "OPEN" ? decimalText(reserved) : null,
-      providerStatus: status === "OPEN" ? "NEW" : "FILLED",
+      reservedAmount: decimalText(reserved),
+      providerStatus: "NEW",
       feeCurrency: item.pair,
       createdAt: now,
       updatedAt: now,
     };
+    const entry: SpotEntry = {
+      receipt: {},
+      order,
+      payingCurrency: paying.currency,
+      reserved: decimalText(reserved),
+      item,
+      side,
+      amount,
+      limit,
+    };
+    // A market order fills at once, unless tests hold orders where they are.
+    if (type === "MARKET" && !hold) move(customerId, entry, "FILLED");
+    Object.assign(entry.receipt, {
+      orderId,
+      status: order.status as string,
+      requestedBaseAmount: decimalText(amount),
+      worstCasePrice: decimalText(price),
+      reservedAmount: decimalText(reserved),
+    });
     ledger.wallets.get(customerId)?.orders.unshift(order);
-    orders.set(key, { receipt, order, payingCurrency: paying.currency, reserved: decimalText(reserved) });
-    return ok({ data: receipt });
+    orders.set(key, entry);
+    return ok({ data: entry.receipt });
   });
 
   routes.session("DELETE", "/api/exchange/order", (request) => {
@@ -249,24 +362,53 @@ export function registerWalletSpot(
     if (body.action !== "cancel" || typeof body.orderId !== "string") {
       throw new ApiError(400, "Invalid cancellation", "INVALID_REQUEST");
     }
-    const entry = [...orders.entries()].find(
-      ([key, value]) => key.startsWith(`${customerId}|`) && (value.order as JsonObject).id === body.orderId,
-    )?.[1];
+    const clientRequestId = body.clientRequestId;
+    if (typeof clientRequestId !== "string" || clientRequestId.length < 16) {
+      throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
+    }
+    const key = `${customerId}|${clientRequestId}`;
+    const earlier = cancellations.get(key);
+    if (earlier) {
+      if (earlier.orderId !== body.orderId) {
+        throw new ApiError(409, "The request id belongs to another cancellation", "IDEMPOTENCY_CONFLICT");
+      }
+      return ok({ data: earlier });
+    }
+    const entry = entryOf(customerId, body.orderId);
     if (!entry) throw new ApiError(404, "Order not found", "ORDER_NOT_FOUND");
-    const order = entry.order as JsonObject;
-    if (order.status === "OPEN") {
-      const balance = balanceOf(customerId, entry.payingCurrency as string);
-      const reserved = fixed(entry.reserved as string);
-      balance.reserved -= reserved;
-      balance.available += reserved;
-      balance.version += 1;
-      order.status = "CANCELLED";
-      order.reservedAmount = null;
-      order.updatedAt = new Date().toISOString();
-    } else if (order.status !== "CANCELLED") {
+    const order = entry.order;
+    if (order.status === "FILLED" || order.status === "CANCELLED") {
       throw new ApiError(409, "The order can no longer be cancelled", "ORDER_NOT_OPEN");
     }
-    return ok({ data: { orderId: order.id as string, status: order.status as string } });
+    if (order.status !== "CANCEL_REQUESTED") {
+      order.status = "CANCEL_REQUESTED";
+      order.updatedAt = new Date().toISOString();
+    }
+    const reply = { orderId: order.id as string, status: order.status as string };
+    cancellations.set(key, reply);
+    return ok({ data: reply });
+  });
+
+  // Tests hold orders where they are ({"hold": true}) and move one ({"orderId", "status"}); without an id
+  // the newest order moves.
+  routes.control("POST", "/__test/spot/orders", (request) => {
+    const body = requireObject(request.body);
+    if (typeof body.hold === "boolean") hold = body.hold;
+    if (body.status !== undefined) {
+      const status = String(body.status);
+      if (!MOVABLE_STATUSES.has(status) && status !== "CANCEL_REQUESTED") {
+        throw new ApiError(400, "Unknown order status", "INVALID_CONTROL");
+      }
+      const all = [...orders.entries()];
+      const found =
+        typeof body.orderId === "string"
+          ? all.find(([, entry]) => entry.order.id === body.orderId)
+          : all[all.length - 1];
+      if (!found) throw new ApiError(404, "Order not found", "ORDER_NOT_FOUND");
+      const [key, entry] = found;
+      move(key.slice(0, key.indexOf("|")), entry, status);
+    }
+    return ok({ hold });
   });
 
   routes.session("POST", "/api/finance/spot/v2/sizing", (request) => {
@@ -285,8 +427,8 @@ export function registerWalletSpot(
       orderType === "LIMIT"
         ? positiveAmount(body.price, "price")
         : side === "BUY"
-          ? fixed(item.ask)
-          : fixed(item.bid);
+          ? quoteOf(item).ask
+          : quoteOf(item).bid;
     const available = balanceOf(customerId, side === "BUY" ? item.pair : item.currency).available;
     const allocation = (available * BigInt(percentage)) / 100n;
     const buffered = side === "BUY" ? (price * (10_000n + BUY_BUFFER_BPS)) / 10_000n : price;
@@ -366,8 +508,19 @@ export function registerWalletSpot(
     return ok({ data: reply });
   });
 
-  return () => {
-    orders.clear();
-    openings.clear();
+  return {
+    settle(customerId) {
+      if (hold) return;
+      for (const entry of customerEntries(customerId)) {
+        if (entry.order.status === "CANCEL_REQUESTED") move(customerId, entry, "CANCELLED");
+      }
+    },
+    reset() {
+      orders.clear();
+      openings.clear();
+      cancellations.clear();
+      reads.clear();
+      hold = false;
+    },
   };
 }

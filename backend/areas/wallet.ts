@@ -52,11 +52,14 @@ export function createWalletArea(context: AreaContext): WalletArea {
     ledger,
 
     register(routes: RouteRegistry) {
-      routes.session("GET", "/api/finance/spot/v2/overview", (request) =>
-        ok({ data: overviewJson(ledger.wallets.get(customerOf(request))) }),
-      );
+      const spot = registerWalletSpot(routes, ledger, customerOf);
+      routes.session("GET", "/api/finance/spot/v2/overview", (request) => {
+        const customerId = customerOf(request);
+        spot.settle(customerId);
+        return ok({ data: overviewJson(ledger.wallets.get(customerId)) });
+      });
       resets.push(registerWalletFunds(routes, ledger, customerOf));
-      resets.push(registerWalletSpot(routes, ledger, customerOf));
+      resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf));
     },

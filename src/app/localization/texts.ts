@@ -4,6 +4,7 @@ import { securityTextPairs } from "./texts-security.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
+import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
 
 /**
@@ -69,6 +70,7 @@ export const quilvoTextPairs = {
   ...shellTextPairs,
   ...signInTextPairs,
   ...signUpTextPairs,
+  ...spotTextPairs,
   ...terminalTextPairs,
 } as const satisfies Record<string, TextPair>;
 

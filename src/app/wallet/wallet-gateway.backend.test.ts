@@ -372,7 +372,7 @@ describe("the wallet's reads and settings", () => {
       side: "BUY",
       sizingPercentage: null,
     });
-    expect(limit.status).toBe("OPEN");
+    expect(limit.status).toBe("SUBMITTED");
     await gateway.cancelSpotOrder({ clientRequestId: quilvoNewClientRequestId(), orderId: limit.orderId });
     expect(await usdtAvailable(gateway)).toBe("1250.5");
 
@@ -385,5 +385,45 @@ describe("the wallet's reads and settings", () => {
     expect(opening.isPending).toBe(true);
     await gateway.loadProductionFundingLifecycle(opening.requestId);
     expect((await gateway.loadProductionFundingLifecycle(opening.requestId)).status).toBe("PROVISIONED");
+  });
+});
+
+describe("spot orders held and moved by the test", () => {
+  const placing = (clientRequestId: string) => ({
+    amount: "20",
+    clientRequestId,
+    currency: "USDC",
+    orderType: "MARKET",
+    pair: "USDT",
+    price: null,
+    side: "BUY",
+    sizingPercentage: null,
+  });
+
+  it("keeps a market order open, places it once per id and completes a cancellation when told", async () => {
+    const { gateway } = await signedIn();
+    const quotes = [];
+    for (let read = 0; read < 3; read += 1) quotes.push((await gateway.loadSpotTicker("USDC", "USDT")).last);
+    // The first read answers the seed; later ones move along the wave.
+    expect(quotes).toEqual(["1", "1.0001", "1.0002"]);
+
+    await control("/__test/spot/orders", { hold: true });
+    const id = `spot-${quilvoNewClientRequestId()}`;
+    const receipt = await gateway.submitSpotOrder(placing(id));
+    expect(receipt.status).toBe("SUBMITTED");
+    expect((await gateway.submitSpotOrder(placing(id))).orderId).toBe(receipt.orderId);
+    const orders = (await gateway.loadOverview()).orders.filter((order) => order.symbol === "USDC/USDT");
+    expect(orders.map((order) => order.status)).toEqual(["SUBMITTED"]);
+
+    const cancelId = `spot-cancel-${quilvoNewClientRequestId()}`;
+    const cancel = { clientRequestId: cancelId, orderId: receipt.orderId };
+    await gateway.cancelSpotOrder(cancel);
+    await gateway.cancelSpotOrder(cancel);
+    const statusOf = async () =>
+      (await gateway.loadOverview()).orders.find((order) => order.id === receipt.orderId)?.status;
+    expect(await statusOf()).toBe("CANCEL_REQUESTED");
+    await control("/__test/spot/orders", { status: "CANCELLED" });
+    expect(await statusOf()).toBe("CANCELLED");
+    expect(await usdtAvailable(gateway)).toBe("1250.5");
   });
 });

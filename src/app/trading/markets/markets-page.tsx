@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import "../spot-terminal/spot-terminal.css";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
@@ -24,8 +25,56 @@ export interface QuilvoMarketsPageProps {
   walletGateway: QuilvoWalletGateway;
 }
 
-/** The Markets tab. This version shows its header and a note until the watchlist exists. */
-export function QuilvoMarketsPage({ header, onRefresh }: QuilvoMarketsPageProps) {
+/**
+ * The spot pairs as plain entries that open the spot terminal, while the exchange is offered and the tab
+ * is shown; the watchlist takes their place later.
+ */
+function SpotPairEntries({
+  walletGateway,
+  onOpenSpotMarket,
+}: Pick<QuilvoMarketsPageProps, "walletGateway" | "onOpenSpotMarket">) {
+  const strings = useQuilvoStrings();
+  const [symbols, setSymbols] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let shown = true;
+    walletGateway.loadSpotMarkets().then(
+      (markets) => {
+        if (shown) setSymbols(markets.map((market) => market.symbol));
+      },
+      () => {
+        // Without the list there is simply no entry; the spot terminal reports its own failures.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [walletGateway]);
+  if (symbols.length === 0) return null;
+  return (
+    <QuilvoSurfaceCard insets={16}>
+      <h2 className="q-title-medium">{strings.spotMarket}</h2>
+      <ul className="q-markets-spot-list">
+        {symbols.map((symbol) => (
+          <li key={symbol}>
+            <button
+              type="button"
+              className="q-button q-button-outlined q-markets-spot-entry"
+              aria-label={`${strings.spotOpenPair} ${symbol}`}
+              data-testid={`markets-open-spot-${symbol.replace("/", "-")}`}
+              onClick={() => onOpenSpotMarket(symbol)}
+            >
+              <span dir="ltr">{symbol}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </QuilvoSurfaceCard>
+  );
+}
+
+/** The Markets tab. This version shows its header, the spot pairs and a note until the watchlist exists. */
+export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
+  const { header, onRefresh } = props;
   const strings = useQuilvoStrings();
   return (
     <QuilvoViewportScrollView
@@ -39,6 +88,9 @@ export function QuilvoMarketsPage({ header, onRefresh }: QuilvoMarketsPageProps)
           <h1 className="q-title-large">{strings.shellMarkets}</h1>
           <p className="q-shell-stand-in-note">{strings.pageNotReady}</p>
         </QuilvoSurfaceCard>
+        {props.exchangeEnabled && props.isActive ? (
+          <SpotPairEntries walletGateway={props.walletGateway} onOpenSpotMarket={props.onOpenSpotMarket} />
+        ) : null}
       </div>
     </QuilvoViewportScrollView>
   );

@@ -1,0 +1,132 @@
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
+import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import type { QuilvoSpotTerminalSheets, SpotOrderReview } from "./spot-terminal-state.ts";
+
+/** The spot terminal's review sheet and cancel dialog as routes on the app's navigator. */
+export class QuilvoRouteSpotSheets implements QuilvoSpotTerminalSheets {
+  constructor(
+    private readonly navigator: QuilvoNavigator,
+    private readonly messages: QuilvoSnackMessages,
+  ) {}
+
+  async reviewOrder(review: SpotOrderReview): Promise<boolean> {
+    const route: QuilvoRoute<boolean> = QuilvoRoute.sheet(
+      () => <SpotConfirmationSheet review={review} onAnswer={(yes) => this.close(route, yes)} />,
+      { labelledBy: "spot-review-title" },
+    );
+    return (await this.navigator.push(route)) === true;
+  }
+
+  async confirmCancel(): Promise<boolean> {
+    const route: QuilvoRoute<boolean> = QuilvoRoute.dialog(
+      () => <SpotCancelDialog onAnswer={(yes) => this.close(route, yes)} />,
+      { labelledBy: "spot-cancel-title" },
+    );
+    // Dismissing the dialog keeps the order.
+    return (await this.navigator.push(route)) === true;
+  }
+
+  showMessage(text: string): void {
+    this.messages.show(text);
+  }
+
+  private close(route: QuilvoRoute, result: boolean): void {
+    if (this.navigator.isCurrent(route)) this.navigator.pop(result);
+  }
+}
+
+function ReviewLine({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="q-spot-summary-line">
+      <span className="q-spot-summary-label">{label}</span>
+      <span className="q-spot-summary-value" dir="ltr">
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** What will be sent, as the texts that will be sent. */
+export function SpotConfirmationSheet({
+  review,
+  onAnswer,
+}: {
+  review: SpotOrderReview;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const strings = useQuilvoStrings();
+  const { market } = review;
+  return (
+    <div className="q-spot-sheet" data-testid="spot-review-sheet">
+      <h2 className="q-headline-small" id="spot-review-title">
+        {strings.spotReviewTitle}
+      </h2>
+      <div className="q-spot-sheet-lines">
+        <ReviewLine label={strings.spotReviewMarket} value={market.symbol} />
+        <ReviewLine
+          label={strings.spotReviewAction}
+          value={`${review.side.toUpperCase()} · ${review.orderType.toUpperCase()}`}
+        />
+        <ReviewLine label={strings.spotAmount} value={`${review.amount} ${market.currency}`} />
+        <ReviewLine
+          label={strings.spotReviewPrice}
+          value={review.price === null ? "—" : `${review.price} ${market.pair}`}
+        />
+        {review.sizing === null ? null : (
+          <ReviewLine label={strings.spotReservation} value={review.sizing.requiredReservation} />
+        )}
+      </div>
+      <p className="q-body-small">{strings.spotReviewNoteSheet}</p>
+      <div className="q-spot-sheet-actions">
+        <button
+          type="button"
+          className="q-button q-button-outlined"
+          data-testid="spot-review-back"
+          onClick={() => onAnswer(false)}
+        >
+          {strings.back}
+        </button>
+        <button
+          type="button"
+          className="q-button q-button-filled"
+          data-testid="spot-review-confirm"
+          data-autofocus
+          onClick={() => onAnswer(true)}
+        >
+          {strings.spotConfirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function SpotCancelDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) {
+  const strings = useQuilvoStrings();
+  return (
+    <div className="q-spot-dialog" data-testid="spot-cancel-dialog">
+      <h2 className="q-title-large" id="spot-cancel-title">
+        {strings.spotCancelTitle}
+      </h2>
+      <p className="q-body-medium">{strings.spotCancelBody}</p>
+      <div className="q-spot-dialog-actions">
+        <button
+          type="button"
+          className="q-button q-button-text"
+          data-testid="spot-keep-order"
+          onClick={() => onAnswer(false)}
+        >
+          {strings.spotKeepOrder}
+        </button>
+        <button
+          type="button"
+          className="q-button q-button-filled q-spot-destructive"
+          data-testid="spot-confirm-cancel"
+          onClick={() => onAnswer(true)}
+        >
+          {strings.spotCancelOrder}
+        </button>
+      </div>
+    </div>
+  );
+}
