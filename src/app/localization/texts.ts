@@ -4,6 +4,7 @@ import { shellTextPairs } from "./texts-shell.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
+import { walletTextPairs } from "./texts-wallet.ts";
 
 /**
  * Plain texts without values, each written as its English and Arabic pair. Screens read them through
@@ -69,6 +70,7 @@ export const quilvoTextPairs = {
   ...signInTextPairs,
   ...signUpTextPairs,
   ...terminalTextPairs,
+  ...walletTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoTextKey = keyof typeof quilvoTextPairs;
