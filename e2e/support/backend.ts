@@ -148,3 +148,8 @@ export async function twoFactorCustomer(
 ): Promise<{ readonly email: string; readonly password: string; readonly secret: string }> {
   return control(baseURL, "GET", "/__test/identity/two-factor");
 }
+
+/** Makes the spot valuation partial (the assets it cannot price left out), or whole again. */
+export async function setValuationPartial(baseURL: string, partial: boolean): Promise<void> {
+  await control(baseURL, "POST", "/__test/wallet/valuation", { partial });
+}

@@ -185,9 +185,9 @@ export function WalletSnapshot({
           <FinancialChip label="USD" color={walletColors.green} />
         )}
       </div>
-      <p className="q-wallet-total" dir="ltr" data-testid="wallet-summary-total">
+      <div className="q-wallet-total" dir="ltr" data-testid="wallet-summary-total">
         {walletUsd(total)}
-      </p>
+      </div>
       <p className="q-wallet-caption" data-testid={total === "0" ? "wallet-known-zero-balance" : undefined}>
         {strings.walletAllBalances}
       </p>
