@@ -35,20 +35,21 @@ async function equityWorld(
   gateways.trading.loadOverview.mockResolvedValue(overviewOf(letters.map((letter) => liveAccount(letter))));
   script(gateways);
   const onLogout = vi.fn(async () => {});
+  const clock = new FakeClock();
   const controller = new QuilvoShellController({
     identity: gateways.identity,
     wallet: gateways.wallet,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications: new QuilvoNotificationController(),
-    clock: new FakeClock(),
+    clock,
     lifecycle: new ManualLifecycle("resumed"),
     onLogout,
     isShellCurrent: () => true,
   });
   controller.start();
   await flushMicrotasks(60);
-  return { gateways, controller, onLogout };
+  return { gateways, controller, onLogout, clock };
 }
 
 const transferIn = (state: string) =>
@@ -132,6 +133,20 @@ describe("the shell's equity refresh", () => {
     await controller.refreshPortfolioEquity();
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(controller.snapshot.portfolioEquity).toBeNull();
+  });
+
+  it("gives up on a first phase longer than 15 s and keeps the total shown meanwhile", async () => {
+    const { gateways, controller, clock } = await equityWorld(["a"]);
+    const stuck = deferred<QuilvoTradingWorkspace>();
+    gateways.trading.loadWorkspace.mockReturnValueOnce(stuck.promise);
+    const refresh = controller.refreshPortfolioEquity();
+    await flushMicrotasks();
+    expect(controller.snapshot).toMatchObject({ equityLoading: true, portfolioEquity: { total: "10000" } });
+    await clock.advance(14_999);
+    expect(controller.snapshot.equityLoading).toBe(true);
+    await clock.advance(1);
+    await refresh;
+    expect(controller.snapshot).toMatchObject({ equityLoading: false, portfolioEquity: null });
   });
 
   it("applies nothing when a market-state refresh overtakes it", async () => {

@@ -440,12 +440,14 @@ export class QuilvoShellController {
 
   /** A money movement on the wallet page makes the shown equity stale until the next refresh. */
   invalidatePortfolioEquity = (): void => {
+    if (!this.shown) return;
     this.equity.invalidate();
     this.update({ portfolioEquity: null, equityLoading: true });
   };
 
   /** The wallet page hands over an overview it loaded itself. */
   acceptWalletOverview = (overview: QuilvoWalletOverview): void => {
+    if (!this.shown) return;
     this.update({ walletOverview: overview, walletFailed: false });
   };
 
