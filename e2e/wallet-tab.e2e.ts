@@ -74,6 +74,7 @@ for (const language of ["en", "ar"] as const) {
     const words = texts[language];
     await openWelcome(page, { arabic: language === "ar" });
     await submitSignIn(page, demoEmail, demoPassword);
+    await expect(page.locator("html")).toHaveAttribute("dir", language === "ar" ? "rtl" : "ltr");
     await page.getByTestId("main-shell-wallet-tab").click();
     const tab = page.getByTestId("main-shell-wallet-page");
     await expect(tab.getByRole("heading", { name: words.wallet, exact: true })).toBeVisible();
@@ -94,6 +95,7 @@ for (const language of ["en", "ar"] as const) {
     const funds = page.getByTestId("wallet-funds-account");
     await expect(funds).toContainText(words.fundsWallet);
     await expect(funds).toContainText("$2,190.52");
+    await expect(funds.locator("[dir='ltr']")).toHaveText("$2,190.52");
     await expect(tab.getByText(words.tradingAccounts, { exact: true })).toBeVisible();
     await expect(tab.locator("[data-testid^='wallet-trading-account-']")).toHaveCount(1);
     await expect(tab.locator("[data-testid^='wallet-trading-account-']")).toContainText("2,500.00");
@@ -127,6 +129,9 @@ for (const language of ["en", "ar"] as const) {
     await expect(rows.locator("strong")).toHaveText([...words.labels]);
     await expect(rows.first()).toContainText("1,500.00 USDT");
     await page.screenshot({ path: `${shots}/wallet-activity-${language}.png`, fullPage: true });
+    await page
+      .getByTestId("wallet-activity-list")
+      .screenshot({ path: `${shots}/wallet-activity-list-${language}.png` });
     await expectAccessible(page, `the Wallet tab's activity (${language})`);
   });
 }
