@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { type QuilvoCardOperation, QuilvoCardsOverview } from "../src/app/cards/card-records.ts";
 import type { QuilvoCopySnapshot } from "../src/app/copy/copy-state-records.ts";
 import {
   QuilvoAccountProfile,
@@ -7,15 +8,17 @@ import {
 } from "../src/app/identity/identity-records.ts";
 import { QuilvoApiException } from "../src/app/network/api-exception.ts";
 import {
+  type QuilvoTradingAccount,
   QuilvoTradingAccountList,
   QuilvoTradingCapabilities,
   QuilvoTradingOverview,
 } from "../src/app/trading/trading-accounts.ts";
 import { isAuthenticationFailure, QuilvoTradingException } from "../src/app/trading/trading-contract.ts";
 import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
+import { QuilvoOwnedCatalogue, type QuilvoOwnedTransfer } from "../src/app/wallet/owned-transfer-contract.ts";
 import { QuilvoWalletException } from "../src/app/wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
-import { QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
+import { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
 import { fakeCopyGateway } from "./fixtures/copy/fake-copy-gateway.ts";
 import {
   accountJson,
@@ -25,6 +28,7 @@ import {
   json,
   workspaceJson,
 } from "./fixtures/trading/trading-fixtures.ts";
+import { catalogueJson, valuationJson } from "./fixtures/wallet/wallet-fixtures.ts";
 
 type Plain = Record<string, unknown>;
 
@@ -76,9 +80,12 @@ export function workspaceFor(accountId: string, equity = "10011.20"): QuilvoTrad
  * A wallet gateway of the two calls the shell makes. The shell moves no money and reads nothing else, so any
  * other call fails the test that makes it.
  */
-function shellWallet<T extends Pick<QuilvoWalletGateway, "loadOverview" | "isAuthenticationFailure">>(
-  calls: T,
-): T & QuilvoWalletGateway {
+function shellWallet<
+  T extends Pick<
+    QuilvoWalletGateway,
+    "loadOverview" | "isAuthenticationFailure" | "loadCards" | "loadCardOperations" | "loadPortfolioValuation"
+  > & { ownedTransfers: Pick<QuilvoWalletGateway["ownedTransfers"], "accounts" | "history"> },
+>(calls: T): T & QuilvoWalletGateway {
   return new Proxy(calls, {
     get(target, name, receiver) {
       if (name in target || typeof name === "symbol" || name === "then")
@@ -86,6 +93,38 @@ function shellWallet<T extends Pick<QuilvoWalletGateway, "loadOverview" | "isAut
       throw new Error(`The shell does not call the wallet's ${name}`);
     },
   }) as T & QuilvoWalletGateway;
+}
+
+/** A catalogue of the fixtures' owner without accounts or cards, unless the fields say otherwise. */
+export function catalogueOf(fields: Plain = {}): QuilvoOwnedCatalogue {
+  return QuilvoOwnedCatalogue.fromJson(
+    json(
+      catalogueJson({
+        accounts: [],
+        cardsAvailable: false,
+        customerAccountWalletsOnly: false,
+        rewards: { availableUsd: "0", points: "0" },
+        withdrawals: { reservedUsd: "0", reconciliationPending: false },
+        retainedAssetsUsd: "0",
+        ...fields,
+      }),
+    ),
+  );
+}
+
+/** The live, general view of an account whose balance and equity are its ledger balance. */
+export function liveWorkspaceFor(account: QuilvoTradingAccount): QuilvoTradingWorkspace {
+  const balance = account.ledgerAmounts.balance;
+  return QuilvoTradingWorkspace.fromJson(
+    json(
+      workspaceJson({
+        mode: "GENERAL",
+        dataClassification: "LIVE",
+        sourceLabel: "DOSTREL",
+        account: accountSnapshotJson({ accountId: account.accountId, balance, equity: balance }),
+      }),
+    ),
+  );
 }
 
 /** A copy state that only names accounts: all the shell reads of it. */
@@ -118,9 +157,19 @@ export class FakeShellGateways {
     loadOverview: vi.fn(async () => emptyWalletOverview),
     isAuthenticationFailure: (error: unknown) =>
       error instanceof QuilvoWalletException && error.kind === "authentication",
+    ownedTransfers: {
+      accounts: vi.fn(async () => catalogueOf()),
+      history: vi.fn(async (): Promise<QuilvoOwnedTransfer[]> => []),
+    },
+    loadCards: vi.fn(async () => new QuilvoCardsOverview([])),
+    loadCardOperations: vi.fn(async (): Promise<QuilvoCardOperation[]> => []),
+    loadPortfolioValuation: vi.fn(async () =>
+      QuilvoPortfolioValuation.fromJson(json(valuationJson({ total: "0", available: "0", reserved: "0" }))),
+    ),
   });
   readonly trading = {
     loadOverview: vi.fn(async () => overviewOf([])),
+    loadWorkspace: vi.fn(async (account: QuilvoTradingAccount) => liveWorkspaceFor(account)),
     isAuthenticationFailure,
   };
   readonly copy = fakeCopyGateway(

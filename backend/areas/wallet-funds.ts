@@ -136,8 +136,30 @@ export function registerWalletFunds(
     };
   }
 
+  // Tests make the valuation partial with {"partial": true} and whole again with {"partial": false}.
+  routes.control("POST", "/__test/wallet/valuation", (request) => {
+    ledger.valuationPartial = requireObject(request.body).partial === true;
+    return ok({ partial: ledger.valuationPartial });
+  });
+
   routes.session("GET", "/api/finance/spot/v2/valuation", (request) => {
     const wallet = ledger.wallets.get(customerOf(request));
+    if (ledger.valuationPartial) {
+      return ok({
+        data: {
+          status: "PARTIAL",
+          currency: "USD",
+          total: null,
+          available: null,
+          reserved: null,
+          missingAssets: (wallet?.balances ?? [])
+            .filter((balance) => usdPrices[balance.currency] !== "1")
+            .map((balance) => balance.currency),
+          observedAt: new Date().toISOString(),
+          source: "contract-back-end",
+        },
+      });
+    }
     let available = 0n;
     let reserved = 0n;
     for (const balance of wallet?.balances ?? []) {

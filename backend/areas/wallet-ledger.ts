@@ -18,6 +18,8 @@ export const seedTime = "2026-12-01T09:00:00Z";
 
 export interface SpotBalance {
   readonly currency: string;
+  /** The balance's own wallet id where it has one; the spot wallet's id otherwise. */
+  readonly walletId?: string;
   available: bigint;
   reserved: bigint;
   version: number;
@@ -45,13 +47,50 @@ export function positiveAmount(value: Json | undefined, name = "amount"): bigint
   return amount;
 }
 
+/** The other currencies of the demo spot wallet, each a wallet of its own. */
+export const DEMO_USDC_WALLET_ID = "e2c4a6b8-1d3f-4a5c-9e7b-0f2d4c6a8e2c";
+export const DEMO_DOGE_WALLET_ID = "e2c4a6b8-1d3f-4a5c-9e7b-0f2d4c6a8e3d";
+
+/** Earlier activity of the demo customer: one operation in each status the wallet's views tell apart. */
+function seededActivity(): JsonObject[] {
+  const rows: Array<[type: string, status: string, currency: string, amount: string, day: number]> = [
+    ["WITHDRAWAL", "PENDING", "USDT", "40", 30],
+    ["ACCOUNT_WITHDRAWAL", "SETTLED", "USD", "120", 29],
+    ["OWNED_TRANSFER", "REVIEW", "USDT", "75", 28],
+    ["SPOT_CONVERT", "FAILED", "USDT", "15.5", 27],
+    ["DEPOSIT", "RECONCILIATION_REQUIRED", "USDC", "60", 26],
+    ["CUSTOMER_TRANSFER", "CANCELLED", "USDT", "9.99", 25],
+    ["WITHDRAWAL", "EXPIRED", "USDT", "300", 24],
+  ];
+  return rows.map(([type, status, currency, amount, day], index) => ({
+    id: `op-seeded-${index + 1}`,
+    type,
+    status,
+    sourceCurrency: currency,
+    targetCurrency: type === "ACCOUNT_WITHDRAWAL" ? "USDT" : currency,
+    sourceAmount: amount,
+    targetAmount: amount,
+    internalFee: "0",
+    networkFee: "0",
+    totalReserved: "0",
+    network: "TRON",
+    createdAt: `2026-11-${String(day).padStart(2, "0")}T14:05:00Z`,
+  }));
+}
+
 function seedWallet(): SpotWallet {
   return {
     walletId: DEMO_SPOT_WALLET_ID,
     balances: [
       { currency: "USDT", available: fixed("1250.50"), reserved: fixed("100"), version: 4 },
-      { currency: "USDC", available: 0n, reserved: 0n, version: 1 },
-      { currency: "DOGE", available: fixed("4200.12345678"), reserved: 0n, version: 2 },
+      { currency: "USDC", walletId: DEMO_USDC_WALLET_ID, available: 0n, reserved: 0n, version: 1 },
+      {
+        currency: "DOGE",
+        walletId: DEMO_DOGE_WALLET_ID,
+        available: fixed("4200.12345678"),
+        reserved: 0n,
+        version: 2,
+      },
     ],
     operations: [
       {
@@ -68,6 +107,7 @@ function seedWallet(): SpotWallet {
         network: "TRON",
         createdAt: seedTime,
       },
+      ...seededActivity(),
     ],
     orders: [
       {
@@ -114,6 +154,8 @@ export class WalletLedger {
   /** Spot withdrawals and customer transfers by customer, then client request id, in the order made. */
   readonly payments = new Map<string, Map<string, JsonObject>>();
   readonly faults: WalletFault[] = [];
+  /** Set by a test control: the valuation then leaves out the assets it cannot price. */
+  valuationPartial = false;
 
   constructor() {
     this.reset();
@@ -126,6 +168,7 @@ export class WalletLedger {
     ]);
     this.payments.clear();
     this.faults.length = 0;
+    this.valuationPartial = false;
   }
 
   balance(customerId: string, currency: string): SpotBalance | undefined {

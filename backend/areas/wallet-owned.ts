@@ -84,6 +84,9 @@ export function registerOwnedTransfers(
         customerAccountWalletsOnly: false,
         directAccountWithdrawalsEnabled: false,
         cardsAvailable: false,
+        retainedAssetsUsd: "0",
+        rewards: { availableUsd: "0", points: "0" },
+        withdrawals: { reservedUsd: "0", reconciliationPending: false },
       },
     });
   });

@@ -14,7 +14,12 @@ import { registerWalletSpot } from "./wallet-spot.ts";
  * sends them. A customer without a seeded wallet has empty lists.
  */
 
-export { DEMO_RECIPIENT_ID, DEMO_SPOT_WALLET_ID } from "./wallet-ledger.ts";
+export {
+  DEMO_DOGE_WALLET_ID,
+  DEMO_RECIPIENT_ID,
+  DEMO_SPOT_WALLET_ID,
+  DEMO_USDC_WALLET_ID,
+} from "./wallet-ledger.ts";
 
 export interface WalletArea extends BackendArea {
   readonly ledger: WalletLedger;
@@ -35,7 +40,7 @@ export function createWalletArea(context: AreaContext): WalletArea {
     if (wallet === undefined) return { balances: [], operations: [], orders: [] };
     return {
       balances: wallet.balances.map((balance) => ({
-        walletId: wallet.walletId,
+        walletId: balance.walletId ?? wallet.walletId,
         currency: balance.currency,
         available: decimalText(balance.available),
         reserved: decimalText(balance.reserved),

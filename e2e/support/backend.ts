@@ -158,3 +158,8 @@ export async function registeredReferralCode(baseURL: string, email: string): Pr
   );
   return reply.referralCode;
 }
+
+/** Makes the spot valuation partial (the assets it cannot price left out), or whole again. */
+export async function setValuationPartial(baseURL: string, partial: boolean): Promise<void> {
+  await control(baseURL, "POST", "/__test/wallet/valuation", { partial });
+}

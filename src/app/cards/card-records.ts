@@ -87,6 +87,8 @@ export class QuilvoCardOperation {
     readonly cardId: string | null,
     readonly accountId: string | null,
     readonly fundingSource: string | null,
+    /** Where the request stands ("QUOTED", "COMPLETED", …), when the back end says. */
+    readonly state: string | null = null,
   ) {}
 
   static fromJson(value: JsonValue, { expectedId }: { expectedId?: string } = {}): QuilvoCardOperation {
@@ -103,6 +105,7 @@ export class QuilvoCardOperation {
       optionalText(member(json, "cardId"), "Invalid card request"),
       optionalText(member(json, "accountId"), "Invalid card request"),
       optionalText(member(json, "fundingSource"), "Invalid card request"),
+      optionalText(member(json, "state"), "Invalid card request"),
     );
   }
 }

@@ -6,6 +6,7 @@ import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
 import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
+import { walletTextPairs } from "./texts-wallet.ts";
 
 /**
  * Plain texts without values, each written as its English and Arabic pair. Screens read them through
@@ -72,6 +73,7 @@ export const quilvoTextPairs = {
   ...signUpTextPairs,
   ...spotTextPairs,
   ...terminalTextPairs,
+  ...walletTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoTextKey = keyof typeof quilvoTextPairs;

@@ -120,6 +120,8 @@ describe("QuilvoAuthenticatedHome", () => {
   it("shows the Trade badge only for a workspace of the selected account", async () => {
     const gateways = new FakeShellGateways();
     gateways.trading.loadOverview.mockResolvedValue(overviewOf([demoAccount("a"), liveAccount("b")]));
+    // The terminal's own workspace read stays unanswered, so only the workspaces below are published.
+    gateways.trading.loadWorkspace.mockReturnValue(new Promise(() => {}));
     const { user } = renderShell(gateways);
     await settle();
     const trade = screen.getByTestId("main-shell-trade-tab");

@@ -54,6 +54,9 @@ export interface QuilvoAuthenticatedHomeProps {
   onLogout: () => Promise<void>;
 }
 
+/** The one failure the Wallet tab is handed while the shell's own wallet load has failed. */
+const walletLoadFailure = new QuilvoWalletException("unavailable", 0);
+
 // Pages and routes of later versions: the shell offers no way into them yet.
 const notYetOffered = () => {};
 
@@ -285,22 +288,21 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     <QuilvoWalletPage
       key="wallet"
       header={header(QuilvoShellTab.wallet)}
-      walletGateway={walletGateway}
-      onRefreshProfile={controller.refreshIdentity}
+      gateway={walletGateway}
+      onRefreshIdentity={controller.refreshIdentity}
       onLogout={controller.logout}
-      walletOverview={state.walletOverview}
-      walletFailure={state.walletFailed ? new QuilvoWalletException("unavailable", 0) : null}
-      loading={false}
-      onWalletOverview={controller.acceptWalletOverview}
+      overview={state.walletOverview}
+      failure={state.walletFailed ? walletLoadFailure : null}
+      onOverview={controller.acceptWalletOverview}
       tradingOverview={state.tradingOverview}
       isActive={state.tabIndex === QuilvoShellTab.wallet}
       tradingLoading={state.tradingLoading}
       onRefreshTrading={controller.refreshTradingState}
       flowHeaderBuilder={() => header(QuilvoShellTab.wallet)}
-      walletActivityRevision={state.walletActivityRevision}
-      portfolioEquity={state.portfolioEquity}
+      activityRevision={state.walletActivityRevision}
+      equity={state.portfolioEquity}
       equityLoading={state.equityLoading}
-      onInvalidateEquity={controller.invalidatePortfolioEquity}
+      onEquityInvalidated={controller.invalidatePortfolioEquity}
       onRefreshEquity={controller.refreshPortfolioEquity}
       onOpenReferrals={notYetOffered}
     />,

@@ -82,7 +82,7 @@ export interface ShellCopyGateway {
 export interface QuilvoShellOptions {
   readonly identity: QuilvoShellIdentity;
   readonly wallet: QuilvoWalletGateway;
-  readonly trading: Pick<QuilvoTradingGateway, "loadOverview" | "isAuthenticationFailure">;
+  readonly trading: Pick<QuilvoTradingGateway, "loadOverview" | "loadWorkspace" | "isAuthenticationFailure">;
   readonly copy: ShellCopyGateway;
   readonly notifications: QuilvoNotificationController;
   readonly clock: Clock;
@@ -165,9 +165,13 @@ export class QuilvoShellController {
       homeConfiguration: defaultHomeConfiguration,
     };
     this.equity = new QuilvoPortfolioEquityRefresh({
+      wallet: options.wallet,
+      trading: options.trading,
+      clock: options.clock,
       isShown: () => this.shown,
       read: () => this.state,
       apply: (change) => this.update(change),
+      logout: () => this.logout(),
     });
   }
 
@@ -438,12 +442,14 @@ export class QuilvoShellController {
 
   /** A money movement on the wallet page makes the shown equity stale until the next refresh. */
   invalidatePortfolioEquity = (): void => {
+    if (!this.shown) return;
     this.equity.invalidate();
     this.update({ portfolioEquity: null, equityLoading: true });
   };
 
   /** The wallet page hands over an overview it loaded itself. */
   acceptWalletOverview = (overview: QuilvoWalletOverview): void => {
+    if (!this.shown) return;
     this.update({ walletOverview: overview, walletFailed: false });
   };
 

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../backend/app.ts";
-import { DEMO_RECIPIENT_ID, DEMO_SPOT_WALLET_ID } from "../../../backend/areas/wallet.ts";
+import {
+  DEMO_DOGE_WALLET_ID,
+  DEMO_RECIPIENT_ID,
+  DEMO_SPOT_WALLET_ID,
+  DEMO_USDC_WALLET_ID,
+} from "../../../backend/areas/wallet.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { FakeClock } from "../../../test/fake-clock.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
@@ -47,10 +52,10 @@ describe("the spot overview through the wallet frame", () => {
       overview.balances.map((balance) => [balance.walletId, balance.currency, balance.available]),
     ).toEqual([
       [DEMO_SPOT_WALLET_ID, "USDT", "1250.5"],
-      [DEMO_SPOT_WALLET_ID, "USDC", "0"],
-      [DEMO_SPOT_WALLET_ID, "DOGE", "4200.12345678"],
+      [DEMO_USDC_WALLET_ID, "USDC", "0"],
+      [DEMO_DOGE_WALLET_ID, "DOGE", "4200.12345678"],
     ]);
-    expect(overview.operations).toHaveLength(1);
+    expect(overview.operations).toHaveLength(8);
     expect(overview.orders.map((order) => [order.symbol, order.requestedBaseAmount])).toEqual([
       ["DOGE/USDT", "500"],
     ]);

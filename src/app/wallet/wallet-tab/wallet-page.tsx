@@ -1,50 +1,240 @@
-import type { ReactNode } from "react";
-import { useQuilvoStrings } from "../../app-scope.tsx";
+import { type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
+import { GiftIcon } from "../../design/icons.tsx";
+import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
-import type { QuilvoPortfolioEquity } from "../../shell/portfolio-equity-refresh.ts";
-import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
-import type { QuilvoWalletException } from "../wallet-failure.ts";
-import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
-import type { QuilvoWalletOverview } from "../wallet-records.ts";
+import { QuilvoRoute } from "../../navigation/navigator.ts";
+import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
+import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
+import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
+import { QuilvoWalletStandInPage } from "./wallet-stand-in-pages.tsx";
+import {
+  ForexAccountCard,
+  OperationRow,
+  WalletAccountSummary,
+  WalletActions,
+  WalletEmptyState,
+  WalletFailure,
+  WalletHeading,
+  WalletProtectionStrip,
+  WalletSkeleton,
+  WalletSnapshot,
+  WalletViewSwitch,
+} from "./wallet-views.tsx";
+import "./wallet.css";
 
-export interface QuilvoWalletPageProps {
-  header: ReactNode;
-  walletGateway: QuilvoWalletGateway;
-  onRefreshProfile: () => Promise<void>;
-  onLogout: () => Promise<void>;
-  walletOverview: QuilvoWalletOverview | null;
-  walletFailure: QuilvoWalletException | null;
-  loading: boolean;
-  onWalletOverview: (overview: QuilvoWalletOverview) => void;
-  tradingOverview: QuilvoTradingOverview | null;
-  isActive: boolean;
-  tradingLoading: boolean;
-  onRefreshTrading: () => Promise<void>;
-  flowHeaderBuilder: () => ReactNode;
-  walletActivityRevision: number;
-  portfolioEquity: QuilvoPortfolioEquity | null;
-  equityLoading: boolean;
-  onInvalidateEquity: () => void;
-  onRefreshEquity: () => Promise<void>;
-  onOpenReferrals: () => void;
+type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
+
+export interface QuilvoWalletPageProps extends QuilvoWalletPageInputs {
+  readonly header: ShellHeader;
+  readonly flowHeaderBuilder: () => ShellHeader;
 }
 
-/** The Wallet tab. This version shows its header and a note until the wallet screens exist. */
-export function QuilvoWalletPage({ header, onRefreshTrading }: QuilvoWalletPageProps) {
+/** A balance written as zero, in any number of zero fraction digits. */
+const zeroBalance = /^0(\.0+)?$/;
+const shownOperations = 8;
+
+/** The last four characters of an id, or the whole id when it is shorter than five. */
+function shortId(id: string): string {
+  return id.length < 5 ? id : id.slice(-4);
+}
+
+/**
+ * The Wallet tab: the total equity with its breakdown, the three money actions, the cards entry and the
+ * wallets or the recent activity. Its loads live in `QuilvoWalletPageController`; the shell's values arrive
+ * as props on every rebuild and are adopted after each render.
+ */
+export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
+  const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
+  const navigator = useQuilvoNavigator();
+  const cardsOffered = useCardsAvailable();
+  const [controller] = useState(
+    () => new QuilvoWalletPageController(props, platform.frames, platform.lifecycle),
+  );
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+  useLayoutEffect(() => {
+    controller.adopt(props);
+  });
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+
+  const { header, tradingOverview, equity, equityLoading, tradingLoading, flowHeaderBuilder } = props;
+  const { overview, catalogue, failure, loading, view } = state;
+
+  /** Pushes a page and, once it has closed and the tab is still shown, refreshes the money state. */
+  const open = async (title: string, testId: string) => {
+    await navigator.push(
+      QuilvoRoute.page(() => (
+        <QuilvoWalletStandInPage title={title} header={flowHeaderBuilder()} testId={testId} />
+      )),
+    );
+    await controller.refreshFinancials();
+  };
+  const openDeposit = () => void open(strings.walletDeposit, "wallet-deposit-page");
+  const openWithdrawal = () => void open(strings.walletWithdraw, "wallet-withdrawal-page");
+  const openTransfer = () => void open(strings.walletTransfer, "wallet-transfer-page");
+  const openOwnedTransfer = (_source: QuilvoOwnedAccountRef) =>
+    void open(strings.walletTransfer, "wallet-owned-transfer-page");
+  const openCardWallet = () => void open(strings.walletCardWallet, "wallet-card-wallet-page");
+  const openCards = () => void open(strings.walletCardBalances, "wallet-cards-page");
+  const retry = () => void controller.refreshFinancials();
+
+  const busy =
+    loading || state.fundingLoading || state.cardWalletLoading || tradingLoading ? true : equityLoading;
+  const moneyMoves = !loading && failure === null && overview !== null;
+
+  const liveAccounts = (tradingOverview?.accounts.accounts ?? []).filter(
+    (account) => account.accountType === "LIVE" && account.fundingMode === "REAL",
+  );
+  const liveIds = new Set(liveAccounts.map((account) => account.accountId));
+
+  const assets = (
+    <div className="q-wallet-list">
+      {catalogue !== null && !catalogue.customerAccountWalletsOnly ? (
+        <WalletAccountSummary
+          unit="USD"
+          label={strings.walletFundsWallet}
+          value={equity?.fundsWallet ?? null}
+          icon={<WalletIcon size={20} />}
+          testId="wallet-funds-account"
+        />
+      ) : null}
+      {catalogue !== null ? (
+        <>
+          <WalletAccountSummary
+            unit="USD"
+            label={strings.walletReferralRewards}
+            value={catalogue.rewardsAvailableUsd}
+            icon={<GiftIcon size={20} />}
+            onTap={props.onOpenReferrals}
+            testId="wallet-referral-rewards"
+          />
+          <WalletAccountSummary
+            unit="VP"
+            label={strings.walletVelantoPoints}
+            value={catalogue.rewardPoints}
+            icon={<StarIcon size={20} />}
+            onTap={props.onOpenReferrals}
+            testId="wallet-velanto-points"
+          />
+        </>
+      ) : null}
+      {catalogue?.customerAccountWalletsOnly
+        ? catalogue.accounts
+            .filter((account) => account.ref.kind === "FUND" && !zeroBalance.test(account.balance))
+            .map((account) => (
+              <WalletAccountSummary
+                key={account.ref.key}
+                unit="USDT"
+                label={strings.walletBalanceToAllocate}
+                value={account.balance}
+                icon={<ForwardIcon size={20} />}
+                onTap={() => openOwnedTransfer(account.ref)}
+                testId="wallet-balance-to-allocate"
+              />
+            ))
+        : null}
+      {cardsOffered ? (
+        <WalletAccountSummary
+          unit="USD"
+          label={strings.walletCardWallet}
+          value={state.cardWalletBalance}
+          icon={<CardIcon size={20} />}
+          onTap={openCardWallet}
+          testId="wallet-card-funding-account"
+        />
+      ) : null}
+      {liveAccounts.length > 0 ? (
+        <>
+          <div className="q-wallet-section-heading">
+            <span>{strings.walletTradingAccounts}</span>
+            <span>{liveAccounts.length}</span>
+          </div>
+          {liveAccounts.map((account) => (
+            <ForexAccountCard key={account.accountId} account={account} />
+          ))}
+        </>
+      ) : null}
+      {state.fundingAccounts
+        .filter((account) => !liveIds.has(account.accountId))
+        .map((account) => (
+          <WalletAccountSummary
+            key={account.accountId}
+            unit="USD"
+            label={`${strings.walletTradingAccounts} · ${shortId(account.accountId)}`}
+            value={account.balance}
+            icon={<ChartIcon size={20} />}
+            testId={`wallet-funding-account-${account.accountId}`}
+          />
+        ))}
+    </div>
+  );
+
+  const operations = overview?.operations ?? [];
+  let content: ReactElement;
+  if (failure !== null) {
+    content = <WalletFailure error={failure} title={strings.walletUnavailableTitle} retry={retry} />;
+  } else if (overview === null && loading) {
+    content = <WalletSkeleton />;
+  } else if (view === "assets") {
+    content = assets;
+  } else if (operations.length > 0) {
+    content = (
+      <QuilvoSurfaceCard insets={{ top: 4, bottom: 4, start: 14, end: 14 }}>
+        <ul className="q-operation-list" data-testid="wallet-activity-list">
+          {operations.slice(0, shownOperations).map((operation, index) => (
+            // Operations carry no id of their own; their order is the back end's and fixed per overview.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <OperationRow key={index} operation={operation} />
+          ))}
+        </ul>
+      </QuilvoSurfaceCard>
+    );
+  } else {
+    content = (
+      <WalletEmptyState
+        icon={<ReceiptIcon size={32} />}
+        title={strings.walletRecentActivity}
+        text={strings.walletActivityEmpty}
+      />
+    );
+  }
+
   return (
     <QuilvoViewportScrollView
-      onRefresh={onRefreshTrading}
+      onRefresh={controller.refresh}
       insets={{ top: 5, bottom: 16, start: 14, end: 14 }}
       testId="main-shell-wallet-page"
     >
       {header}
-      <div className="q-shell-tab-body">
-        <QuilvoSurfaceCard insets={16}>
-          <h1 className="q-title-large">{strings.shellWallet}</h1>
-          <p className="q-shell-stand-in-note">{strings.pageNotReady}</p>
-        </QuilvoSurfaceCard>
+      <div className="q-wallet-page">
+        <WalletHeading title={strings.shellWallet} subtitle={strings.walletSubtitle} busy={loading} />
+        <WalletSnapshot equity={equity} busy={busy} retry={retry} />
+        <WalletActions
+          onDeposit={openDeposit}
+          onWithdraw={moneyMoves ? openWithdrawal : null}
+          onTransfer={moneyMoves ? openTransfer : null}
+        />
+        {cardsOffered ? (
+          <button
+            type="button"
+            className="q-wallet-cards-entry"
+            data-testid="wallet-cards-entry"
+            onClick={openCards}
+          >
+            <CardIcon size={22} />
+            <span>{strings.walletExploreCards}</span>
+          </button>
+        ) : null}
+        <WalletViewSwitch view={view} onChanged={(next) => controller.chooseView(next)} />
+        {content}
+        <WalletProtectionStrip />
       </div>
     </QuilvoViewportScrollView>
   );

@@ -1,0 +1,172 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
+import { deferred } from "../../../test/fake-identity-gateway.ts";
+import { idleNotificationController } from "../../../test/fake-notifications.ts";
+import {
+  accountIdOf,
+  catalogueOf,
+  FakeShellGateways,
+  liveAccount,
+  liveWorkspaceFor,
+  overviewOf,
+  profileOf,
+} from "../../../test/fake-shell-gateways.ts";
+import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
+import {
+  cardWalletId,
+  ownedAccountJson,
+  ownedTransferJson,
+  ownerId,
+} from "../../../test/fixtures/wallet/wallet-fixtures.ts";
+import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { QuilvoCardOperation } from "../cards/card-records.ts";
+import type { QuilvoTradingAccount } from "../trading/trading-accounts.ts";
+import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
+import { QuilvoOwnedTransfer, QuilvoOwnedTransferException } from "../wallet/owned-transfer-contract.ts";
+import { QuilvoShellController } from "./shell-controller.ts";
+
+/** A started shell of the fixtures' owner with the given live accounts (each 10000.00 on its ledger). */
+async function equityWorld(
+  letters: string[] = ["a"],
+  script: (gateways: FakeShellGateways) => void = () => {},
+) {
+  const gateways = new FakeShellGateways();
+  gateways.identity.refreshProfile.mockResolvedValue(profileOf({ id: ownerId }));
+  gateways.trading.loadOverview.mockResolvedValue(overviewOf(letters.map((letter) => liveAccount(letter))));
+  script(gateways);
+  const onLogout = vi.fn(async () => {});
+  const clock = new FakeClock();
+  const controller = new QuilvoShellController({
+    identity: gateways.identity,
+    wallet: gateways.wallet,
+    trading: gateways.trading,
+    copy: gateways.copy,
+    notifications: idleNotificationController(clock),
+    clock,
+    lifecycle: new ManualLifecycle("resumed"),
+    onLogout,
+    isShellCurrent: () => true,
+  });
+  controller.start();
+  await flushMicrotasks(60);
+  return { gateways, controller, onLogout, clock };
+}
+
+const transferIn = (state: string) =>
+  QuilvoOwnedTransfer.fromJson(json(ownedTransferJson(state === "QUOTED" ? {} : { state })));
+const cardRequest = (action: string, state: string) =>
+  new QuilvoCardOperation("c0ffee00-0000-4000-8000-000000000001", action, null, null, null, state);
+const withCards = {
+  cardsAvailable: true,
+  accounts: [ownedAccountJson({ kind: "CARD_WALLET", id: cardWalletId, balance: "12.5" })],
+};
+
+describe("the shell's equity refresh", () => {
+  it("reads five live accounts once each, at most three at a time, and publishes their total", async () => {
+    let inFlight = 0;
+    let most = 0;
+    const { gateways, controller } = await equityWorld(["a", "b", "c", "d", "e"], (gateways) => {
+      gateways.trading.loadWorkspace.mockImplementation(async (account: QuilvoTradingAccount) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await flushMicrotasks(3);
+        inFlight -= 1;
+        return liveWorkspaceFor(account);
+      });
+    });
+    const read = gateways.trading.loadWorkspace.mock.calls.map(([account]) => account.accountId);
+    expect(read.sort()).toEqual(["a", "b", "c", "d", "e"].map(accountIdOf));
+    expect(most).toBe(3);
+    expect(controller.snapshot.portfolioEquity?.total).toBe("50000");
+    expect(controller.snapshot.equityLoading).toBe(false);
+  });
+
+  it("gives no total while an owned transfer is in review, and one once it has settled", async () => {
+    const { gateways, controller } = await equityWorld(["a"], (gateways) => {
+      gateways.wallet.ownedTransfers.history.mockResolvedValue([transferIn("REVIEW")]);
+    });
+    expect(controller.snapshot.portfolioEquity).toBeNull();
+    expect(controller.snapshot.equityLoading).toBe(false);
+
+    gateways.wallet.ownedTransfers.history.mockResolvedValue([transferIn("SETTLED")]);
+    await controller.refreshPortfolioEquity();
+    expect(controller.snapshot.portfolioEquity?.total).toBe("10000");
+  });
+
+  it.each([
+    ["a top-up still quoted", cardRequest("TOP_UP", "QUOTED"), "10012.5"],
+    ["a freeze in progress", cardRequest("FREEZE", "PROCESSING"), "10012.5"],
+    ["a top-up in progress", cardRequest("TOP_UP", "PROCESSING"), null],
+    ["an issue in progress", cardRequest("ISSUE", "PENDING"), null],
+  ])("with %s the total is %s", async (_, operation, total) => {
+    const { gateways, controller } = await equityWorld(["a"], (gateways) => {
+      gateways.wallet.ownedTransfers.accounts.mockResolvedValue(catalogueOf(withCards));
+      gateways.wallet.loadCardOperations.mockResolvedValue([operation]);
+    });
+    expect(gateways.wallet.loadCards).toHaveBeenCalled();
+    expect(controller.snapshot.portfolioEquity?.total ?? null).toBe(total);
+  });
+
+  it("reads neither cards nor card requests when no cards are offered", async () => {
+    const { gateways, controller } = await equityWorld([]);
+    expect(controller.snapshot.portfolioEquity?.total).toBe("0");
+    expect(gateways.wallet.loadCards).not.toHaveBeenCalled();
+    expect(gateways.wallet.loadCardOperations).not.toHaveBeenCalled();
+    expect(gateways.trading.loadWorkspace).not.toHaveBeenCalled();
+  });
+
+  it("gives no total when a balance changes between the two catalogue reads", async () => {
+    const { controller } = await equityWorld(["a"], (gateways) => {
+      const account = (balance: string) => ({ accounts: [ownedAccountJson({ balance })] });
+      gateways.wallet.ownedTransfers.accounts
+        .mockResolvedValueOnce(catalogueOf(account("100")))
+        .mockResolvedValueOnce(catalogueOf(account("90")));
+    });
+    expect(controller.snapshot.portfolioEquity).toBeNull();
+    expect(controller.snapshot.equityLoading).toBe(false);
+  });
+
+  it("logs out once when the owned transfers refuse the session", async () => {
+    const { onLogout, controller } = await equityWorld(["a"], (gateways) => {
+      gateways.wallet.ownedTransfers.accounts.mockRejectedValue(new QuilvoOwnedTransferException(401));
+    });
+    await controller.refreshPortfolioEquity();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot.portfolioEquity).toBeNull();
+  });
+
+  it("gives up on a first phase longer than 15 s and keeps the total shown meanwhile", async () => {
+    const { gateways, controller, clock } = await equityWorld(["a"]);
+    const stuck = deferred<QuilvoTradingWorkspace>();
+    gateways.trading.loadWorkspace.mockReturnValueOnce(stuck.promise);
+    const refresh = controller.refreshPortfolioEquity();
+    await flushMicrotasks();
+    expect(controller.snapshot).toMatchObject({ equityLoading: true, portfolioEquity: { total: "10000" } });
+    await clock.advance(14_999);
+    expect(controller.snapshot.equityLoading).toBe(true);
+    await clock.advance(1);
+    await refresh;
+    expect(controller.snapshot).toMatchObject({ equityLoading: false, portfolioEquity: null });
+  });
+
+  it("applies nothing when a market-state refresh overtakes it", async () => {
+    const { gateways, controller } = await equityWorld(["a"]);
+    expect(controller.snapshot.portfolioEquity?.total).toBe("10000");
+    const slow = deferred<QuilvoTradingWorkspace>();
+    gateways.trading.loadWorkspace.mockReturnValueOnce(slow.promise);
+    const overtaken = controller.refreshPortfolioEquity();
+    await flushMicrotasks();
+    gateways.trading.loadOverview.mockResolvedValue(
+      overviewOf([liveAccount("a", { ledgerAmounts: { debitTotal: "0", creditTotal: "5", balance: "5" } })]),
+    );
+    const newer = controller.refreshMarketState();
+    await newer;
+    expect(controller.snapshot.portfolioEquity?.total).toBe("5");
+
+    const [account] = gateways.trading.loadWorkspace.mock.calls[1] ?? [];
+    slow.resolve(liveWorkspaceFor(account as QuilvoTradingAccount));
+    await overtaken;
+    expect(controller.snapshot.portfolioEquity?.total).toBe("5");
+    expect(controller.snapshot.equityLoading).toBe(false);
+  });
+});
