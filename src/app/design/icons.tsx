@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
 
 /** Line icons on a 24-unit grid, drawn in the current text colour. */
-interface IconProps {
+export interface IconProps {
   size?: number;
   className?: string;
 }
 
-function Icon({
+/** The frame every line icon of the app is drawn in; areas draw their own icons inside it. */
+export function Icon({
   size = 24,
   className,
   children,

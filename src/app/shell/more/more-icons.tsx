@@ -1,31 +1,6 @@
-import type { ReactNode } from "react";
+import { Icon, type IconProps } from "../../design/icons.tsx";
 
-/** Line icons of the More tab and its pages, on the same 24-unit grid as the shared ones. */
-interface IconProps {
-  size?: number;
-  className?: string;
-}
-
-function Icon({ size = 24, className, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
+/** Line icons of the More tab and its pages, in the shared icon frame. */
 export const CopyAllIcon = (p: IconProps) => (
   <Icon {...p}>
     <rect x="8" y="8" width="12" height="12" rx="2" />

@@ -1,29 +1,11 @@
 import type { ReactNode } from "react";
+import { Icon, type IconProps } from "../../design/icons.tsx";
 
-/** The wallet's line icons on a 24-unit grid, drawn in the current text colour. */
-export interface WalletIconProps {
-  size?: number;
-  className?: string;
-}
+/** The wallet's line icons, in the shared icon frame. */
+export type WalletIconProps = IconProps;
 
 function line(children: ReactNode) {
-  return ({ size = 24, className }: WalletIconProps) => (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
+  return (props: WalletIconProps) => <Icon {...props}>{children}</Icon>;
 }
 
 export const WalletIcon = line(
