@@ -78,8 +78,9 @@ export function synchronizeLiveCandle(
     new QuilvoSpotCandle({
       time: bucket,
       open,
-      high: Math.max(price, loaded?.high ?? price, kept?.high ?? price),
-      low: Math.min(price, loaded?.low ?? price, kept?.low ?? price),
+      // The open joins the range: a new bucket opens at the previous close, which the wick must reach.
+      high: Math.max(price, loaded?.high ?? price, kept?.high ?? price, open),
+      low: Math.min(price, loaded?.low ?? price, kept?.low ?? price, open),
       close: price,
       volume: loaded?.volume ?? kept?.volume ?? 0,
     }),
