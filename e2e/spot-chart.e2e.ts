@@ -53,7 +53,7 @@ async function pinchApart(page: Page): Promise<void> {
   const y = box.y + box.height * 0.4;
   const middle = box.x + (box.width - 55) / 2;
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, spread: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
     session.send("Input.dispatchTouchEvent", {
       type,
       touchPoints:
