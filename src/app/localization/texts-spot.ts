@@ -47,9 +47,14 @@ export const spotTextPairs = {
   spotOpenOrders: ["Open orders", "أوامر مفتوحة"],
   spotOpenFunding: ["Open Funding wallet", "فتح محفظة التمويل"],
   spotChart: ["Spot chart", "رسم الاسبوت"],
-  spotChartNotReady: [
-    "The chart of this pair is not available in this version yet.",
-    "رسم هذا الزوج غير متاح في هذا الإصدار بعد.",
+  spotRefreshChart: ["Refresh chart", "تحديث الرسم"],
+  spotReturnToLive: ["Return to live", "العودة إلى السعر الحي"],
+  spotVolume: ["Volume", "حجم التداول"],
+  spotExpandChart: ["Expand chart", "تكبير الرسم"],
+  spotCollapseChart: ["Collapse chart", "تصغير الرسم"],
+  spotChartNoData: [
+    "Market data is temporarily unavailable. Try again shortly.",
+    "بيانات السوق غير متاحة مؤقتًا. حاول بعد قليل.",
   ],
 
   // Order ticket

@@ -12,6 +12,7 @@ import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import type { QuilvoSpotMarket, QuilvoSpotOrder, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+import { SpotChartCard } from "./spot-chart.tsx";
 import { acceptSpotDecimalEdit, spotFieldMaxLength } from "./spot-decimal-input.ts";
 import { QuilvoRouteSpotSheets } from "./spot-sheets.tsx";
 import {
@@ -20,7 +21,6 @@ import {
   QuilvoSpotTerminalState,
   type SpotOrderType,
   type SpotSide,
-  spotIntervals,
   spotSizingPercentages,
 } from "./spot-terminal-state.ts";
 import "./spot-terminal.css";
@@ -171,7 +171,15 @@ function SpotScreen({
         openOrders={snapshot.openOrderCount}
         onOpenFunding={onOpenFunding}
       />
-      <SpotChartCard snapshot={snapshot} state={state} />
+      <SpotChartCard
+        candles={snapshot.candles}
+        ticker={snapshot.ticker}
+        goodTicks={snapshot.goodTicks}
+        pricePrecision={market.pricePrecision}
+        interval={snapshot.interval}
+        onInterval={state.selectInterval}
+        onReload={state.reloadChart}
+      />
       <SpotOrderTicket snapshot={snapshot} state={state} market={market} />
       <SpotOrdersCard orders={snapshot.orders} busy={snapshot.busy} onCancel={state.cancel} />
     </div>
@@ -425,47 +433,6 @@ function SpotBalanceStrip({
       >
         <WalletOutlineIcon size={21} />
       </button>
-    </div>
-  );
-}
-
-/** Holds the chart's place: the interval choice and the candle count until the chart is drawn. */
-function SpotChartCard({
-  snapshot,
-  state,
-}: {
-  snapshot: QuilvoSpotTerminalSnapshot;
-  state: QuilvoSpotTerminalState;
-}) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-spot-panel q-spot-chart" data-testid="spot-chart-card">
-      <div className="q-spot-chart-row">
-        <span className="q-spot-chart-title">{strings.spotChart}</span>
-        <div className="q-spot-intervals">
-          {spotIntervals.map(([interval]) => (
-            <button
-              key={interval}
-              type="button"
-              className="q-spot-interval"
-              aria-pressed={interval === snapshot.interval}
-              data-testid={`spot-interval-${interval}`}
-              onClick={() => state.selectInterval(interval)}
-            >
-              {interval}
-            </button>
-          ))}
-          <button
-            type="button"
-            className="q-spot-interval"
-            aria-label={strings.retry}
-            onClick={state.reloadChart}
-          >
-            <RefreshIcon size={14} />
-          </button>
-        </div>
-      </div>
-      <p className="q-body-small">{strings.spotChartNotReady}</p>
     </div>
   );
 }
