@@ -1,5 +1,4 @@
 import { expect, type Page, test } from "@playwright/test";
-import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { clearFaults, resetBackend, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
