@@ -15,6 +15,7 @@ import {
   instrumentById,
   instruments,
   marketInstrumentJson,
+  offersOrderType,
   type Price,
   priceAt,
   priceText,
@@ -497,6 +498,9 @@ export class TradingBook {
       (orderType !== "MARKET" && orderType !== "LIMIT" && orderType !== "STOP")
     ) {
       throw refuse("ORDER_VALIDATION_FAILED", "Invalid side or order type");
+    }
+    if (!offersOrderType(instrument, orderType)) {
+      throw conflict("ORDER_TYPE_NOT_ENABLED", "This order type is not enabled for this instrument");
     }
     if (body.timeInForce !== supportedTimeInForce[orderType]) {
       throw refuse("UNSUPPORTED_ORDER_COMBINATION", "This order type and time in force are not offered");

@@ -132,6 +132,19 @@ describe("the instruments of the demo market", () => {
     );
     const refused = await place(session, marketOrder({ instrumentId: "AUDUSD" }));
     expect([refused.status, refused.json.code]).toEqual([409, "MARKET_CLOSED"]);
+    // A pair without limit orders lists only its own types and refuses a limit order.
+    const nzd = (await workspace(session)).instruments.find(
+      (entry: Loose) => entry.instrumentId === "NZDUSD",
+    );
+    expect(nzd.orderCapabilities.map((capability: Loose) => capability.orderType)).toEqual([
+      "MARKET",
+      "STOP",
+    ]);
+    const limit = await place(
+      session,
+      marketOrder({ instrumentId: "NZDUSD", orderType: "LIMIT", timeInForce: "GTC", limitPrice: "0.5" }),
+    );
+    expect([limit.status, limit.json.code]).toEqual([409, "ORDER_TYPE_NOT_ENABLED"]);
     expect(await ordersOf()).toEqual([]);
   });
 });
