@@ -56,7 +56,9 @@ export function OrderTicket({
       data-testid="terminal-order-ticket"
     >
       <div className="q-ticket-header">
-        <h2 className="q-ticket-title">{strings.terminalNewOrder}</h2>
+        <h2 className="q-ticket-title" id="terminal-order-ticket-title">
+          {strings.terminalNewOrder}
+        </h2>
         <StateBadge label={state.label} color={state.color} />
       </div>
       <div className="q-order-types">

@@ -365,7 +365,7 @@ export function ExecutionDetails({
       : `${execution.quantity} ${strings.terminalUnits}`;
   return (
     <div className="q-command-sheet" data-testid="terminal-execution-details">
-      <h2 className="q-command-title">{`${execution.side} · ${symbol}`}</h2>
+      <h2 className="q-command-title" id="terminal-execution-title">{`${execution.side} · ${symbol}`}</h2>
       <dl className="q-command-rows">
         <ReviewRow label={strings.terminalExecutedVolume} value={volume} highlight={false} />
         <ReviewRow label={strings.terminalExecutionPrice} value={execution.price} highlight={false} />

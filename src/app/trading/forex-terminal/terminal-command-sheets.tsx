@@ -100,7 +100,9 @@ export function OrderReviewSheet({
   return (
     <div className="q-command-sheet" data-testid="terminal-order-review">
       <div className="q-command-heading">
-        <h2 className="q-command-title">{strings.terminalReviewOrder}</h2>
+        <h2 className="q-command-title" id="terminal-order-review-title">
+          {strings.terminalReviewOrder}
+        </h2>
         <span className={sideTone(review.side)} data-testid="terminal-review-side">
           {review.side}
         </span>

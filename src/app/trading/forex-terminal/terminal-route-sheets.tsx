@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import type {
@@ -54,40 +55,50 @@ export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
   }
 
   openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined> {
-    const route: QuilvoRoute<TerminalActivityAction> = QuilvoRoute.sheet(() => (
-      <TerminalActivitySheet
-        source={source}
-        onAction={(action) => this.close(route, action)}
-        onOpenExecution={(execution, workspace) => void this.openExecutionDetails(execution, workspace)}
-      />
-    ));
+    const route: QuilvoRoute<TerminalActivityAction> = QuilvoRoute.sheet(
+      () => (
+        <TerminalActivitySheet
+          source={source}
+          onAction={(action) => this.close(route, action)}
+          onOpenExecution={(execution, workspace) => void this.openExecutionDetails(execution, workspace)}
+        />
+      ),
+      { labelledBy: "terminal-activity-title" },
+    );
     return this.navigator.push(route);
   }
 
   openOrderTicket(source: OrderTicketSource): Promise<QuilvoOrderSide | undefined> {
-    const route: QuilvoRoute<QuilvoOrderSide> = QuilvoRoute.sheet(() => (
-      <DraggableSheet initial={0.68} min={0.48} max={0.94} testId="terminal-order-ticket-sheet">
-        <OrderTicket source={source} onSide={(side) => this.close(route, side)} />
-      </DraggableSheet>
-    ));
+    const route: QuilvoRoute<QuilvoOrderSide> = QuilvoRoute.sheet(
+      () => (
+        <DraggableSheet initial={0.68} min={0.48} max={0.94} testId="terminal-order-ticket-sheet">
+          <OrderTicket source={source} onSide={(side) => this.close(route, side)} />
+        </DraggableSheet>
+      ),
+      { labelledBy: "terminal-order-ticket-title" },
+    );
     return this.navigator.push(route);
   }
 
   private openExecutionDetails(execution: QuilvoTerminalExecution, workspace: QuilvoTradingWorkspace) {
-    const route: QuilvoRoute = QuilvoRoute.sheet(() => (
-      <ExecutionDetails
-        execution={execution}
-        instruments={workspace.instruments}
-        onDone={() => this.close(route, undefined)}
-      />
-    ));
+    const route: QuilvoRoute = QuilvoRoute.sheet(
+      () => (
+        <ExecutionDetails
+          execution={execution}
+          instruments={workspace.instruments}
+          onDone={() => this.close(route, undefined)}
+        />
+      ),
+      { labelledBy: "terminal-execution-title" },
+    );
     return this.navigator.push(route);
   }
 
   openOrderReview(review: OrderReview): Promise<OrderChoice | undefined> {
-    const route: QuilvoRoute<OrderChoice> = QuilvoRoute.sheet(() => (
-      <OrderReviewSheet review={review} onAnswer={(choice) => this.close(route, choice)} />
-    ));
+    const route: QuilvoRoute<OrderChoice> = QuilvoRoute.sheet(
+      () => <OrderReviewSheet review={review} onAnswer={(choice) => this.close(route, choice)} />,
+      { labelledBy: "terminal-order-review-title" },
+    );
     return this.navigator.push(route);
   }
 
@@ -144,6 +155,7 @@ function TerminalActivitySheet({
   onAction: (action: TerminalActivityAction) => void;
   onOpenExecution: (execution: QuilvoTerminalExecution, workspace: QuilvoTradingWorkspace) => void;
 }) {
+  const strings = useQuilvoStrings();
   useSyncExternalStore(
     (listener) => source.revision.subscribe(listener),
     () => source.revision.value,
@@ -151,6 +163,9 @@ function TerminalActivitySheet({
   const workspace = source.workspace();
   return (
     <DraggableSheet initial={0.64} min={0.4} max={0.92} testId="terminal-activity-sheet">
+      <h2 id="terminal-activity-title" hidden>
+        {strings.terminalActivity}
+      </h2>
       <AccountMetrics snapshot={workspace.account} />
       <ActivityPanel
         tab={source.tab()}
