@@ -149,6 +149,25 @@ describe("the instruments of the demo market", () => {
   });
 });
 
+describe("a seeded activity history", () => {
+  it("lists a closed position, a filled and an unknown-status order and the seeded executions", async () => {
+    const session = await signIn();
+    const seeded = await api("POST", `/__test/trading/accounts/${DEMO_TRADING_ACCOUNT_ID}/activity`, {
+      body: { executions: 30 },
+    });
+    expect(seeded.status).toBe(200);
+    const listed = await workspace(session);
+    expect(listed.positions.map((position: Loose) => [position.status, position.canClose])).toEqual([
+      ["CLOSED", false],
+    ]);
+    expect(listed.orders.map((order: Loose) => order.status).sort()).toEqual([
+      "FILLED",
+      "PARKED_BY_PROVIDER",
+    ]);
+    expect(listed.executions).toHaveLength(30);
+  });
+});
+
 describe("trading sessions and accounts", () => {
   it("refuses unknown tokens and another customer's account, and lists none for a customer without any", async () => {
     const forged = { accessToken: "forged", sessionId: "forged", csrfToken: "forged" };
