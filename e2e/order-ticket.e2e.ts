@@ -1,6 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
+import { DEMO_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { clearRecordedRequests, recordedRequests, resetBackend } from "./support/backend.ts";
+import {
+  clearRecordedRequests,
+  recordedRequests,
+  resetBackend,
+  seedTradingActivity,
+} from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { chooseLanguage, demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -138,3 +144,32 @@ for (const language of ["en", "ar"] as const) {
     await page.screenshot({ path: `${shots}/orders-${language}.png` });
   });
 }
+
+test("a reported history: closed positions and unknown orders listed, executions twelve at a time", async ({
+  page,
+  baseURL,
+}) => {
+  await seedTradingActivity(baseURL!, DEMO_TRADING_ACCOUNT_ID, 30);
+  await openTrade(page, "en");
+  await page.getByTestId("terminal-open-activity").click();
+  const sheet = page.getByTestId("terminal-activity-sheet");
+  await expect(page.getByTestId("terminal-activity-tab-POSITIONS")).toContainText("Positions  1");
+  await expect(sheet.locator('[data-testid^="terminal-close-"]')).toBeDisabled();
+  await page.getByTestId("terminal-activity-tab-ORDERS").click();
+  await expect(page.getByTestId("terminal-activity-tab-ORDERS")).toContainText("Orders  1");
+  await expect(sheet).toContainText("PARKED_BY_PROVIDER");
+  await page.getByTestId("terminal-activity-tab-HISTORY").click();
+  const rows = sheet.locator('li[data-testid^="execution-"]');
+  await expect(rows).toHaveCount(12);
+  await page.getByTestId("terminal-show-more-executions").click();
+  await expect(rows).toHaveCount(24);
+  await page.getByTestId("terminal-show-more-executions").click();
+  await expect(rows).toHaveCount(30);
+  await expect(page.getByTestId("terminal-show-more-executions")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/history-en.png` });
+  await rows.first().getByRole("button").click();
+  await expect(page.getByTestId("terminal-execution-details")).toBeVisible();
+  await expectAccessible(page, "execution details (en)");
+  await page.getByTestId("terminal-execution-done").click();
+  await expect(page.getByTestId("terminal-execution-details")).toHaveCount(0);
+});
