@@ -112,7 +112,6 @@ export const terminalTextPairs = {
 
   // Activity sheet
   terminalActivity: ["Activity", "النشاط"],
-  terminalPositions: ["Positions", "الصفقات"],
   terminalOrders: ["Orders", "الأوامر"],
   terminalHistory: ["History", "السجل"],
   terminalClosePosition: ["Close", "إغلاق"],
