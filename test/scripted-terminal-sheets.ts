@@ -6,6 +6,7 @@ import type {
   ModifyOrderSheetRequest,
   OrderChoice,
   OrderReview,
+  OrderTicketSource,
   ProtectionChoice,
   ProtectionSheetRequest,
   QuilvoTerminalSheets,
@@ -21,6 +22,9 @@ import type {
 export class ScriptedTerminalSheets implements QuilvoTerminalSheets {
   readonly messages: Array<[string, boolean]> = [];
   readonly reviews: OrderReview[] = [];
+  readonly tickets: OrderTicketSource[] = [];
+  ticket: (source: OrderTicketSource) => "BUY" | "SELL" | undefined | Promise<"BUY" | "SELL" | undefined> =
+    () => undefined;
   readonly confirmations: ConfirmRequest[] = [];
   readonly closeSheets: CloseSheetRequest[] = [];
   readonly protectionSheets: ProtectionSheetRequest[] = [];
@@ -43,6 +47,11 @@ export class ScriptedTerminalSheets implements QuilvoTerminalSheets {
 
   async openActivityPanel(_source: ActivityPanelSource): Promise<TerminalActivityAction | undefined> {
     return undefined;
+  }
+
+  async openOrderTicket(source: OrderTicketSource): Promise<"BUY" | "SELL" | undefined> {
+    this.tickets.push(source);
+    return this.ticket(source);
   }
 
   async openOrderReview(review: OrderReview): Promise<OrderChoice | undefined> {

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { ApiError, type Json, type JsonObject } from "../http.ts";
 import {
   divide,
@@ -15,6 +16,7 @@ import {
   instrumentById,
   instruments,
   marketInstrumentJson,
+  offersOrderType,
   type Price,
   priceAt,
   priceText,
@@ -149,6 +151,8 @@ export class TradingBook {
   private orders: Order[] = [];
   private positions: Position[] = [];
   private executions: Execution[] = [];
+  /** Positions closed on the provider's side that it still reports, as a seeded history lists them. */
+  private closedPositions: Position[] = [];
   private sequence = 0;
   private tickOffset = 0;
   private settledTick: number;
@@ -360,7 +364,17 @@ export class TradingBook {
       },
       instruments: instruments.map(workspaceInstrumentJson),
       quotes: instruments.map((instrument) => quoteJson(instrument, moment)),
-      positions: mine(this.positions).map((position) => this.positionJson(position)),
+      positions: [
+        ...mine(this.positions).map((position) => this.positionJson(position)),
+        ...mine(this.closedPositions).map((position) => ({
+          ...this.positionJson(position),
+          unrealizedPnl: "0.00",
+          status: "CLOSED",
+          canClose: false,
+          canModifyProtection: false,
+          partialCloseAvailable: false,
+        })),
+      ],
       orders: mine(this.orders)
         .slice(-LISTED_LIMIT)
         .reverse()
@@ -387,6 +401,65 @@ export class TradingBook {
 
   historyJson(instrument: InstrumentDefinition, timeframe: string, limit: number): JsonObject[] {
     return candlesJson(instrument, timeframe, limit, Math.floor(this.marketTime() / 1000), (at) => at);
+  }
+
+  /**
+   * Gives an account a history as a provider may report it: a closed position still listed, a filled order,
+   * an order in a status this system does not know, and `executions` executions a minute apart.
+   */
+  seedActivity(accountId: string, executions: number): void {
+    const account = this.accounts.get(accountId);
+    if (account === undefined) throw new ApiError(404, "Unknown trading account", "ACCOUNT_NOT_FOUND");
+    const instrument = instrumentById("EURUSD") as InstrumentDefinition;
+    const quantity = fixed("10000");
+    const price = fixed("1.08");
+    this.closedPositions.push({
+      positionId: this.nextId("pos"),
+      version: 1n,
+      accountId,
+      instrument,
+      side: "LONG",
+      quantity,
+      openPrice: price,
+      stopLoss: null,
+      takeProfit: null,
+    });
+    for (const status of ["FILLED", "PARKED_BY_PROVIDER"]) {
+      this.orders.push({
+        orderId: this.nextId("ord"),
+        version: 1n,
+        clientOrderId: randomUUID(),
+        accountId,
+        instrument,
+        side: "BUY",
+        orderType: "LIMIT",
+        timeInForce: "GTC",
+        quantity,
+        volumeLots: fixed("0.1"),
+        limitPrice: price,
+        stopPrice: null,
+        stopLoss: null,
+        takeProfit: null,
+        status,
+        filledQuantity: status === "FILLED" ? quantity : 0n,
+        averageFillPrice: status === "FILLED" ? price : null,
+        createdAt: new Date(Date.UTC(2026, 0, 5, 9)).toISOString(),
+      });
+    }
+    for (let index = 0; index < executions; index += 1) {
+      this.executions.push({
+        executionId: this.nextId("exe"),
+        orderId: this.nextId("ord"),
+        accountId,
+        instrument,
+        side: index % 2 === 0 ? "BUY" : "SELL",
+        quantity,
+        price,
+        commission: this.commissionFor(instrument, quantity),
+        executedAt: new Date(Date.UTC(2026, 0, 5, 9, index)).toISOString(),
+      });
+    }
+    this.revision += 1;
   }
 
   /** Every order of an account, oldest first, as the test controls list them. */
@@ -497,6 +570,9 @@ export class TradingBook {
       (orderType !== "MARKET" && orderType !== "LIMIT" && orderType !== "STOP")
     ) {
       throw refuse("ORDER_VALIDATION_FAILED", "Invalid side or order type");
+    }
+    if (!offersOrderType(instrument, orderType)) {
+      throw conflict("ORDER_TYPE_NOT_ENABLED", "This order type is not enabled for this instrument");
     }
     if (body.timeInForce !== supportedTimeInForce[orderType]) {
       throw refuse("UNSUPPORTED_ORDER_COMBINATION", "This order type and time in force are not offered");

@@ -35,6 +35,8 @@ export interface InstrumentDefinition {
   readonly tradingState?: string;
   /** "OPEN" unless given: "CLOSED" or "UNKNOWN". */
   readonly marketSessionState?: string;
+  /** The order types offered; all three unless given. */
+  readonly orderTypes?: readonly ("MARKET" | "LIMIT" | "STOP")[];
 }
 
 export const instruments: readonly InstrumentDefinition[] = [
@@ -125,6 +127,30 @@ export const instruments: readonly InstrumentDefinition[] = [
     marginRate: "0.05",
     pipSize: "0.1",
     quantityUnit: "TROY_OUNCES",
+  },
+  // A pair offered for market and stop orders only: the terminal's order ticket serves it.
+  {
+    instrumentId: "NZDUSD",
+    symbol: "NZDUSD",
+    displayName: "New Zealand Dollar / US Dollar",
+    baseAsset: "NZD",
+    quoteAsset: "USD",
+    assetClass: "FX",
+    digits: 5,
+    centrePoints: 59_800n,
+    spreadPoints: 15n,
+    slowStep: 2n,
+    fastStep: 1n,
+    phase: 23,
+    contractSize: "100000",
+    minLot: "0.01",
+    maxLot: "50",
+    lotStep: "0.01",
+    leverage: "30",
+    marginRate: "0.0333",
+    pipSize: "0.0001",
+    quantityUnit: "BASE_UNITS",
+    orderTypes: ["MARKET", "STOP"],
   },
   // Instruments the forex terminal must handle without trading them: a suspended pair, a pair whose
   // session the provider cannot tell, and two coins that belong on another surface.
@@ -316,6 +342,11 @@ export function quoteJson(instrument: InstrumentDefinition, moment: QuoteMoment)
   };
 }
 
+/** Whether the instrument takes orders of that type. */
+export function offersOrderType(instrument: InstrumentDefinition, orderType: string): boolean {
+  return (instrument.orderTypes ?? ["MARKET", "LIMIT", "STOP"]).some((offered) => offered === orderType);
+}
+
 /** The instrument as the workspace lists it. */
 export function workspaceInstrumentJson(instrument: InstrumentDefinition): JsonObject {
   const contract = instrument.contractSize;
@@ -342,7 +373,7 @@ export function workspaceInstrumentJson(instrument: InstrumentDefinition): JsonO
       { orderType: "MARKET", timeInForce: "IOC" },
       { orderType: "LIMIT", timeInForce: "GTC" },
       { orderType: "STOP", timeInForce: "GTC" },
-    ],
+    ].filter((capability) => offersOrderType(instrument, capability.orderType)),
     protectiveOrdersAvailable: true,
     tradingState: instrument.tradingState ?? "OPEN",
     assetClass: instrument.assetClass,

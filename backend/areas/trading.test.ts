@@ -132,7 +132,39 @@ describe("the instruments of the demo market", () => {
     );
     const refused = await place(session, marketOrder({ instrumentId: "AUDUSD" }));
     expect([refused.status, refused.json.code]).toEqual([409, "MARKET_CLOSED"]);
+    // A pair without limit orders lists only its own types and refuses a limit order.
+    const nzd = (await workspace(session)).instruments.find(
+      (entry: Loose) => entry.instrumentId === "NZDUSD",
+    );
+    expect(nzd.orderCapabilities.map((capability: Loose) => capability.orderType)).toEqual([
+      "MARKET",
+      "STOP",
+    ]);
+    const limit = await place(
+      session,
+      marketOrder({ instrumentId: "NZDUSD", orderType: "LIMIT", timeInForce: "GTC", limitPrice: "0.5" }),
+    );
+    expect([limit.status, limit.json.code]).toEqual([409, "ORDER_TYPE_NOT_ENABLED"]);
     expect(await ordersOf()).toEqual([]);
+  });
+});
+
+describe("a seeded activity history", () => {
+  it("lists a closed position, a filled and an unknown-status order and the seeded executions", async () => {
+    const session = await signIn();
+    const seeded = await api("POST", `/__test/trading/accounts/${DEMO_TRADING_ACCOUNT_ID}/activity`, {
+      body: { executions: 30 },
+    });
+    expect(seeded.status).toBe(200);
+    const listed = await workspace(session);
+    expect(listed.positions.map((position: Loose) => [position.status, position.canClose])).toEqual([
+      ["CLOSED", false],
+    ]);
+    expect(listed.orders.map((order: Loose) => order.status).sort()).toEqual([
+      "FILLED",
+      "PARKED_BY_PROVIDER",
+    ]);
+    expect(listed.executions).toHaveLength(30);
   });
 });
 

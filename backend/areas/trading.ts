@@ -653,6 +653,16 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       return ok({ tick: book.currentTick() });
     });
 
+    routes.control("POST", "/__test/trading/accounts/:accountId/activity", (request) => {
+      const body = request.body === undefined ? {} : requireObject(request.body);
+      book.seedActivity(
+        request.params.accountId as string,
+        body.executions === undefined ? 30 : positiveCount(body.executions),
+      );
+      pushWorkspaces();
+      return ok({ ok: true });
+    });
+
     routes.control("GET", "/__test/trading/accounts/:accountId/orders", (request) =>
       ok({ orders: book.ordersOf(request.params.accountId as string) }),
     );

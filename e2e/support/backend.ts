@@ -72,6 +72,15 @@ export async function clearRecordedRequests(baseURL: string): Promise<void> {
   await control(baseURL, "DELETE", "/__test/requests");
 }
 
+/** Gives a trading account a reported history: a closed position, final and unknown orders, executions. */
+export async function seedTradingActivity(
+  baseURL: string,
+  accountId: string,
+  executions: number,
+): Promise<void> {
+  await control(baseURL, "POST", `/__test/trading/accounts/${accountId}/activity`, { executions });
+}
+
 /** Makes the next call(s) to a path fail as scripted. */
 export async function scriptFault(baseURL: string, fault: Fault): Promise<void> {
   await control(baseURL, "POST", "/__test/faults", fault);

@@ -124,6 +124,8 @@ describe("every English text has an Arabic one", () => {
     ["referralRewardDescription", (s) => s.referralRewardDescription("LUXURY_CAR", "A car")],
     ["terminalOrderType", (s) => s.terminalOrderType("BUY")],
     ["symbolCount", (s) => s.symbolCount(4)],
+    ["livePositions", (s) => s.livePositions(1)],
+    ["liveActivity", (s) => s.liveActivity(2, 1)],
   ];
 
   it("covers every method", () => {

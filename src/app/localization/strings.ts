@@ -85,6 +85,10 @@ export interface QuilvoValueTexts {
   terminalOrderType(code: string): string;
   /** The count of symbols under the symbol picker's title. */
   symbolCount(count: number): string;
+  /** The position bar's summary of open positions. */
+  livePositions(positions: number): string;
+  /** The position bar's summary of open positions and working orders. */
+  liveActivity(positions: number, pending: number): string;
 }
 
 function valueTexts(isArabic: boolean): QuilvoValueTexts {
@@ -226,6 +230,17 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
     },
     terminalOrderType: (code) => (isArabic ? (terminalArabicOrderTypes[code] ?? code) : code),
     symbolCount: (count) => pick(`${digits(count)} available symbols`, `${digits(count)} رمزًا متاحًا`),
+    livePositions: (n) =>
+      isArabic
+        ? `${n} ${n === 1 ? "صفقة مباشرة" : "صفقات مباشرة"}`
+        : `${n} live ${n === 1 ? "position" : "positions"}`,
+    liveActivity: (n, p) => {
+      if (p === 0)
+        return isArabic
+          ? `${n} ${n === 1 ? "صفقة مباشرة" : "صفقات مباشرة"}`
+          : `${n} live ${n === 1 ? "position" : "positions"}`;
+      return isArabic ? `${n} صفقات مباشرة · ${p} أوامر معلّقة` : `${n} live · ${p} pending`;
+    },
   };
 }
 

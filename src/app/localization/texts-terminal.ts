@@ -112,12 +112,9 @@ export const terminalTextPairs = {
 
   // Activity sheet
   terminalActivity: ["Activity", "النشاط"],
-  terminalPositions: ["Positions", "الصفقات"],
   terminalOrders: ["Orders", "الأوامر"],
   terminalHistory: ["History", "السجل"],
-  terminalNoActivity: ["Nothing here yet.", "لا شيء هنا بعد."],
   terminalClosePosition: ["Close", "إغلاق"],
-  terminalProtection: ["SL / TP", "وقف الخسارة / جني الربح"],
   terminalCancelOrder: ["Cancel", "إلغاء"],
   terminalModifyOrder: ["Modify", "تعديل"],
 
@@ -207,20 +204,47 @@ export const terminalTextPairs = {
   ],
   terminalConfirmClose: ["Confirm close", "تأكيد الإغلاق"],
   terminalModifyProtectionTitle: ["Modify SL / TP", "تعديل وقف الخسارة / جني الربح"],
-  terminalStopLoss: ["Stop loss", "وقف الخسارة"],
+  terminalStopLoss: ["Stop loss", "إيقاف الخسارة"],
   terminalTakeProfit: ["Take profit", "جني الربح"],
   terminalConfirm: ["Confirm", "تأكيد"],
   terminalModifyPendingTitle: ["Modify pending order", "تعديل الأمر المعلّق"],
   terminalEntryPrice: ["Entry price", "سعر الدخول"],
   terminalOptional: ["optional", "اختياري"],
   terminalConfirmModification: ["Confirm modification", "تأكيد التعديل"],
+
+  // Order ticket
+  terminalNewOrder: ["New order", "أمر جديد"],
+  terminalStep: ["step", "الخطوة"],
+  terminalLimitPrice: ["Limit price", "سعر الليميت"],
+  terminalStopTriggerPrice: ["Stop trigger price", "سعر تفعيل الاستوب"],
+
+  // Activity rows and execution details
+  terminalActivityPositions: ["Positions", "المراكز"],
+  terminalNoOpenPositions: ["No open positions", "لا توجد مراكز مفتوحة"],
+  terminalNoOpenOrders: ["No open orders", "لا توجد أوامر معلقة"],
+  terminalNoExecutions: ["No executions yet", "لا يوجد تنفيذ بعد"],
+  terminalSwap: ["Swap", "السواب"],
+  terminalLot: ["lot", "لوت"],
+  terminalUnits: ["units", "وحدة"],
+  terminalCommission: ["Commission", "العمولة"],
+  terminalFilled: ["Filled", "منفّذ"],
+  terminalShowMoreExecutions: ["Show more executions", "عرض المزيد من التنفيذات"],
+  terminalInstrumentUnavailable: ["Instrument unavailable", "أصل غير متاح"],
+  terminalExecutedVolume: ["Executed volume", "الحجم المنفذ"],
+  terminalExecutionPrice: ["Execution price", "سعر التنفيذ"],
+  terminalExecutedAt: ["Executed at · local time", "وقت التنفيذ · التوقيت المحلي"],
+  terminalNotReported: ["Not reported", "غير متاحة"],
+  terminalSwapDebitCredit: ["Swap · debit / credit", "السواب · خصم / إضافة"],
+  terminalExecutionReference: ["Execution reference", "مرجع التنفيذ"],
+  terminalOrderReference: ["Order reference", "مرجع الأمر"],
+  terminalDone: ["Done", "تم"],
 } as const;
 
 /** Arabic labels of order types and sides; in English the code itself is shown. */
 export const terminalArabicOrderTypes: Readonly<Record<string, string>> = {
   MARKET: "سوق",
-  LIMIT: "محدد",
-  STOP: "إيقاف",
-  BUY: "شراء",
-  SELL: "بيع",
+  LIMIT: "ليميت",
+  STOP: "استوب",
+  BUY: "الشراء",
+  SELL: "البيع",
 };

@@ -1,5 +1,5 @@
 import { type InputHTMLAttributes, useEffect, useMemo, useRef } from "react";
-import { DecimalInputFormatter } from "./positive-decimal.ts";
+import { DecimalInputFormatter } from "./terminal-number-format.ts";
 
 type NativeInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type">;
 

@@ -132,6 +132,7 @@ describe("the forex terminal against the contract back end", () => {
       "GBPUSD",
       "USDJPY",
       "AUDUSD",
+      "NZDUSD",
       "USDCAD",
     ]);
     await eventually(() => state.snapshot.chartCandles.length === 160, "the EURUSD candles");

@@ -58,6 +58,7 @@ import type {
   ActivityPanelSource,
   CloseSheetRequest,
   ConfirmRequest,
+  OrderTicketSource,
   QuilvoTerminalSheets,
   TerminalActivityCommands,
   TerminalActivityTab,
@@ -1615,8 +1616,35 @@ export class QuilvoForexTerminalState {
   }
 
   /**
-   * The toolbar's order-ticket tool. It does nothing yet: the ticket and the order drafted on the chart come
-   * with their own screens.
+   * The toolbar's order-ticket tool for an instrument without limit orders: the ticket sheet. The order is
+   * prepared once the sheet has closed with a side, so one tap makes at most one order.
    */
-  async openOrderTicket(): Promise<void> {}
+  async openOrderTicket(): Promise<void> {
+    const instrument = this.instrument?.instrument ?? null;
+    if (instrument === null || instrument.supports("LIMIT")) return;
+    const opened = this.snapshot;
+    const source: OrderTicketSource = {
+      subscribe: this.subscribe,
+      form: () => ({
+        orderType: this.orderType,
+        lotText: this.lotText,
+        limitPriceText: this.limitPriceText,
+        stopPriceText: this.stopPriceText,
+        stopLossText: this.stopLossText,
+        takeProfitText: this.takeProfitText,
+        commissionEstimate: this.commissionEstimate,
+        busy: this.submitting,
+      }),
+      instrument,
+      quote: opened.quote,
+      tradeAllowed: opened.canTrade,
+      setOrderType: (orderType) => this.setOrderType(orderType),
+      setLotText: (text) => this.setLotText(text),
+      setPriceText: (field, text) => this.setPriceText(field, text),
+      changeLot: (direction) => this.changeLot(direction),
+    };
+    const side = await this.services.sheets.openOrderTicket(source);
+    if (side === undefined || !this.shown) return;
+    await this.prepareOrder(side);
+  }
 }

@@ -16,6 +16,7 @@ import {
   QuilvoForexTerminalState,
 } from "./forex-terminal-state.ts";
 import { QuoteControlStrip } from "./quote-strip.tsx";
+import { workingOrders } from "./terminal-activity-panel.tsx";
 import { normalizedSymbol } from "./terminal-instruments.ts";
 import { QuilvoRouteTerminalSheets } from "./terminal-route-sheets.tsx";
 import { TerminalError, VerificationGate } from "./terminal-status-views.tsx";
@@ -204,6 +205,22 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
           />
         }
       />
+      {snapshot.showPositionBar && workspace !== null ? (
+        <button
+          type="button"
+          className="q-terminal-position-bar"
+          data-testid="terminal-open-activity"
+          onClick={() => void state.openActivityPanel(workspace)}
+        >
+          <span>{strings.terminalActivity}</span>
+          <span dir="ltr">
+            {strings.liveActivity(
+              workspace.positions.filter((position) => position.status === "OPEN").length,
+              workingOrders(workspace).length,
+            )}
+          </span>
+        </button>
+      ) : null}
       {gate === null ? null : (
         <div className="q-terminal-below">
           {gate.kind === "verification" ? (

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { FormatFailure } from "../../network/format-failure.ts";
-import { DecimalInputFormatter, PositiveDecimal } from "./positive-decimal.ts";
+import { PositiveDecimal } from "./positive-decimal.ts";
 
 const d = (text: string) => PositiveDecimal.parse(text);
 
@@ -48,33 +48,5 @@ describe("PositiveDecimal", () => {
     expect(d("0").isMultipleOf(d("0.01"))).toBe(true);
     expect(d("0.3").isMultipleOf(d("0"))).toBe(false);
     expect(d("0").isMultipleOf(d("0"))).toBe(false);
-  });
-});
-
-describe("DecimalInputFormatter", () => {
-  const five = new DecimalInputFormatter(5);
-
-  it.each([
-    ["", true],
-    [".", true],
-    ["12.", true],
-    [".5", true],
-    ["0.12345", true],
-    ["0.123456", false],
-    ["00", false],
-    ["01", false],
-    ["1.2.3", false],
-    ["-1", false],
-    ["1e3", false],
-    ["1,5", false],
-    [" 1", false],
-  ])("with 5 digits %j is accepted: %s", (text, accepted) => {
-    expect(five.accepts(text)).toBe(accepted);
-    expect(five.format("1.2", text)).toBe(accepted ? text : "1.2");
-  });
-
-  it("with no fraction digits takes a point but no digit after it", () => {
-    const whole = new DecimalInputFormatter(0);
-    expect([whole.accepts("12"), whole.accepts("12."), whole.accepts("12.5")]).toEqual([true, true, false]);
   });
 });

@@ -1,6 +1,5 @@
 import { useId, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { canonicalDecimal } from "../../formatting/exact-decimal.ts";
 import {
   type CloseChoice,
   closeChoices,
@@ -17,6 +16,7 @@ import {
   positionSideLabel,
   validatedPrice,
 } from "./order-preparation.ts";
+import { trimNumber } from "./terminal-number-format.ts";
 import type {
   CloseSheetRequest,
   ConfirmRequest,
@@ -63,6 +63,18 @@ export function ConfirmActionSheet({
 }
 
 /** The review of a new order; a market order offers to turn one-tap trading on. */
+/** One label and value line of the review and execution details sheets; a highlighted value is gold. */
+export function ReviewRow({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
+  return (
+    <div className="q-command-row">
+      <dt>{label}</dt>
+      <dd dir="ltr" className={highlight ? "q-review-highlight" : undefined}>
+        {value}
+      </dd>
+    </div>
+  );
+}
+
 export function OrderReviewSheet({
   review,
   onAnswer,
@@ -72,29 +84,32 @@ export function OrderReviewSheet({
 }) {
   const strings = useQuilvoStrings();
   const [oneTap, setOneTap] = useState(false);
-  const rows: Array<[string, string]> = [
-    [strings.terminalReviewInstrument, review.symbol],
-    [strings.terminalReviewOrderType, strings.terminalOrderType(review.orderType)],
-    [strings.terminalReviewVolume, review.volumeLots],
-    [strings.terminalReviewBaseUnits, review.quantity],
-    [strings.terminalReviewReferencePrice, review.referencePrice],
+  // The order type and the side badge stay the codes in both languages.
+  const rows: Array<[string, string, boolean]> = [
+    [strings.terminalReviewInstrument, review.symbol, false],
+    [strings.terminalReviewOrderType, review.orderType, false],
+    [strings.terminalReviewVolume, review.volumeLots, false],
+    [strings.terminalReviewBaseUnits, review.quantity, false],
+    [strings.terminalReviewReferencePrice, review.referencePrice, false],
     [
       strings.terminalEstimatedCommission,
-      `${canonicalDecimal(review.estimate.amount)} ${review.estimate.assetCode}`,
+      `${trimNumber(review.estimate.amount)} ${review.estimate.assetCode}`,
+      true,
     ],
   ];
   return (
     <div className="q-command-sheet" data-testid="terminal-order-review">
       <div className="q-command-heading">
-        <h2 className="q-command-title">{strings.terminalReviewOrder}</h2>
-        <span className={sideTone(review.side)}>{strings.terminalOrderType(review.side)}</span>
+        <h2 className="q-command-title" id="terminal-order-review-title">
+          {strings.terminalReviewOrder}
+        </h2>
+        <span className={sideTone(review.side)} data-testid="terminal-review-side">
+          {review.side}
+        </span>
       </div>
       <dl className="q-command-rows">
-        {rows.map(([label, value]) => (
-          <div key={label} className="q-command-row">
-            <dt>{label}</dt>
-            <dd dir="ltr">{value}</dd>
-          </div>
+        {rows.map(([label, value, highlight]) => (
+          <ReviewRow key={label} label={label} value={value} highlight={highlight} />
         ))}
       </dl>
       {review.orderType === "MARKET" ? (

@@ -83,7 +83,8 @@ describe("friendlyError", () => {
 describe("the terminal's own value texts", () => {
   it.each([
     ["MARKET", "MARKET", "سوق"],
-    ["SELL", "SELL", "بيع"],
+    ["SELL", "SELL", "البيع"],
+    ["LIMIT", "LIMIT", "ليميت"],
     ["GTC", "GTC", "GTC"],
   ])("order type %s", (code, english, arabic) => {
     expect([en.terminalOrderType(code), ar.terminalOrderType(code)]).toEqual([english, arabic]);

@@ -99,7 +99,7 @@ describe("the activity sheet", () => {
     act(() => {
       answer = sheets.openActivityPanel(source);
     });
-    expect(screen.getByText("Nothing here yet.")).toBeInTheDocument();
+    expect(screen.getByText("No open positions")).toBeInTheDocument();
     await user.click(screen.getByTestId("terminal-activity-tab-ORDERS"));
     expect(screen.getByTestId("terminal-activity-tab-ORDERS")).toHaveAttribute("aria-selected", "true");
 

@@ -2,8 +2,16 @@ import { useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import type {
+  QuilvoOrderSide,
+  QuilvoTerminalExecution,
+  QuilvoTradingWorkspace,
+} from "../trading-workspace.ts";
 import { AccountMetrics } from "./account-metrics.tsx";
+import { DraggableSheet } from "./draggable-sheet.tsx";
 import { ForexSymbolPicker } from "./forex-symbol-picker.tsx";
+import { OrderTicket } from "./order-ticket.tsx";
+import { ActivityPanel, ExecutionDetails } from "./terminal-activity-panel.tsx";
 import {
   ClosePositionSheet,
   ConfirmActionSheet,
@@ -19,17 +27,14 @@ import type {
   ModifyOrderSheetRequest,
   OrderChoice,
   OrderReview,
+  OrderTicketSource,
   ProtectionChoice,
   ProtectionSheetRequest,
   QuilvoTerminalSheets,
   SymbolPickerRequest,
   TerminalActivityAction,
-  TerminalActivityTab,
 } from "./terminal-sheets.ts";
-import { SheetHandle } from "./terminal-status-views.tsx";
 import "./forex-terminal.css";
-
-const activityTabs: readonly TerminalActivityTab[] = ["POSITIONS", "ORDERS", "HISTORY"];
 
 /** The terminal's sheets as routes on the app's navigator, and its messages as the app's snack message. */
 export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
@@ -50,16 +55,50 @@ export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
   }
 
   openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined> {
-    const route: QuilvoRoute<TerminalActivityAction> = QuilvoRoute.sheet(() => (
-      <TerminalActivitySheet source={source} onAction={(action) => this.close(route, action)} />
-    ));
+    const route: QuilvoRoute<TerminalActivityAction> = QuilvoRoute.sheet(
+      () => (
+        <TerminalActivitySheet
+          source={source}
+          onAction={(action) => this.close(route, action)}
+          onOpenExecution={(execution, workspace) => void this.openExecutionDetails(execution, workspace)}
+        />
+      ),
+      { labelledBy: "terminal-activity-title" },
+    );
+    return this.navigator.push(route);
+  }
+
+  openOrderTicket(source: OrderTicketSource): Promise<QuilvoOrderSide | undefined> {
+    const route: QuilvoRoute<QuilvoOrderSide> = QuilvoRoute.sheet(
+      () => (
+        <DraggableSheet initial={0.68} min={0.48} max={0.94} testId="terminal-order-ticket-sheet">
+          <OrderTicket source={source} onSide={(side) => this.close(route, side)} />
+        </DraggableSheet>
+      ),
+      { labelledBy: "terminal-order-ticket-title" },
+    );
+    return this.navigator.push(route);
+  }
+
+  private openExecutionDetails(execution: QuilvoTerminalExecution, workspace: QuilvoTradingWorkspace) {
+    const route: QuilvoRoute = QuilvoRoute.sheet(
+      () => (
+        <ExecutionDetails
+          execution={execution}
+          instruments={workspace.instruments}
+          onDone={() => this.close(route, undefined)}
+        />
+      ),
+      { labelledBy: "terminal-execution-title" },
+    );
     return this.navigator.push(route);
   }
 
   openOrderReview(review: OrderReview): Promise<OrderChoice | undefined> {
-    const route: QuilvoRoute<OrderChoice> = QuilvoRoute.sheet(() => (
-      <OrderReviewSheet review={review} onAnswer={(choice) => this.close(route, choice)} />
-    ));
+    const route: QuilvoRoute<OrderChoice> = QuilvoRoute.sheet(
+      () => <OrderReviewSheet review={review} onAnswer={(choice) => this.close(route, choice)} />,
+      { labelledBy: "terminal-order-review-title" },
+    );
     return this.navigator.push(route);
   }
 
@@ -104,15 +143,17 @@ export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
 }
 
 /**
- * The account's positions, working orders and executions. It redraws on the terminal's workspace
+ * The activity sheet: the account's figures above the panel. It redraws on the terminal's workspace
  * revision, so it follows stream frames and staleness while open.
  */
 function TerminalActivitySheet({
   source,
   onAction,
+  onOpenExecution,
 }: {
   source: ActivityPanelSource;
   onAction: (action: TerminalActivityAction) => void;
+  onOpenExecution: (execution: QuilvoTerminalExecution, workspace: QuilvoTradingWorkspace) => void;
 }) {
   const strings = useQuilvoStrings();
   useSyncExternalStore(
@@ -120,87 +161,23 @@ function TerminalActivitySheet({
     () => source.revision.value,
   );
   const workspace = source.workspace();
-  const tab = source.tab();
-  const busy = source.busy();
-  const tabLabel: Record<TerminalActivityTab, string> = {
-    POSITIONS: strings.terminalPositions,
-    ORDERS: strings.terminalOrders,
-    HISTORY: strings.terminalHistory,
-  };
-  const orders = workspace.orders.filter((order) => !order.terminal && order.orderType !== "MARKET");
-  const rows =
-    tab === "POSITIONS"
-      ? workspace.positions
-          .filter((position) => position.status === "OPEN")
-          .map((position) => (
-            <li
-              key={position.positionId}
-              className="q-activity-row"
-              data-testid={`terminal-position-${position.positionId}`}
-            >
-              <span className="q-activity-row-text" dir="ltr">
-                {`${position.instrumentId} ${position.side} ${position.quantity} @ ${position.averageOpenPrice}`}
-              </span>
-              <button
-                type="button"
-                disabled={busy}
-                onClick={() => onAction({ action: "protection", position })}
-              >
-                {strings.terminalProtection}
-              </button>
-              <button type="button" disabled={busy} onClick={() => onAction({ action: "close", position })}>
-                {strings.terminalClosePosition}
-              </button>
-            </li>
-          ))
-      : tab === "ORDERS"
-        ? orders.map((order) => (
-            <li
-              key={order.orderId}
-              className="q-activity-row"
-              data-testid={`terminal-order-${order.orderId}`}
-            >
-              <span className="q-activity-row-text" dir="ltr">
-                {`${order.instrumentId} ${order.side} ${order.orderType} ${order.limitPrice ?? order.stopPrice ?? ""}`}
-              </span>
-              <button type="button" disabled={busy} onClick={() => onAction({ action: "modify", order })}>
-                {strings.terminalModifyOrder}
-              </button>
-              <button type="button" disabled={busy} onClick={() => onAction({ action: "cancel", order })}>
-                {strings.terminalCancelOrder}
-              </button>
-            </li>
-          ))
-        : workspace.executions.map((execution) => (
-            <li key={execution.executionId} className="q-activity-row">
-              <span className="q-activity-row-text" dir="ltr">
-                {`${execution.instrumentId} ${execution.side} ${execution.quantity} @ ${execution.price}`}
-              </span>
-            </li>
-          ));
   return (
-    <div className="q-activity-sheet" data-testid="terminal-activity-sheet">
-      <SheetHandle />
+    <DraggableSheet initial={0.64} min={0.4} max={0.92} testId="terminal-activity-sheet">
+      <h2 id="terminal-activity-title" hidden>
+        {strings.terminalActivity}
+      </h2>
       <AccountMetrics snapshot={workspace.account} />
-      <div className="q-activity-tabs" role="tablist" aria-label={strings.terminalActivity}>
-        {activityTabs.map((code) => (
-          <button
-            key={code}
-            type="button"
-            role="tab"
-            aria-selected={code === tab}
-            data-testid={`terminal-activity-tab-${code}`}
-            onClick={() => source.selectTab(code)}
-          >
-            {tabLabel[code]}
-          </button>
-        ))}
-      </div>
-      {rows.length === 0 ? (
-        <p className="q-symbol-picker-empty">{strings.terminalNoActivity}</p>
-      ) : (
-        <ul className="q-activity-list">{rows}</ul>
-      )}
-    </div>
+      <ActivityPanel
+        tab={source.tab()}
+        workspace={workspace}
+        busy={source.busy()}
+        onTabSelected={(tab) => source.selectTab(tab)}
+        onCancelOrder={(order) => onAction({ action: "cancel", order })}
+        onModifyOrder={(order) => onAction({ action: "modify", order })}
+        onClosePosition={(position) => onAction({ action: "close", position })}
+        onModifyProtection={(position) => onAction({ action: "protection", position })}
+        onOpenExecution={(execution) => onOpenExecution(execution, workspace)}
+      />
+    </DraggableSheet>
   );
 }

@@ -40,6 +40,33 @@ export interface ActivityPanelSource {
   selectTab(tab: TerminalActivityTab): void;
 }
 
+/** What the open order ticket reads and changes; it redraws on every change of the terminal. */
+export interface OrderTicketSource {
+  subscribe(listener: () => void): () => void;
+  /** The terminal's current form: read again at every redraw. */
+  form(): OrderTicketForm;
+  /** The instrument, quote and readiness as they were when the ticket opened. */
+  readonly instrument: QuilvoTerminalInstrument;
+  readonly quote: QuoteProjection | null;
+  readonly tradeAllowed: boolean;
+  setOrderType(orderType: QuilvoOrderType): void;
+  setLotText(text: string): void;
+  setPriceText(field: "limit" | "stop" | "stopLoss" | "takeProfit", text: string): void;
+  changeLot(direction: number): void;
+}
+
+export interface OrderTicketForm {
+  readonly orderType: QuilvoOrderType;
+  readonly lotText: string;
+  readonly limitPriceText: string;
+  readonly stopPriceText: string;
+  readonly stopLossText: string;
+  readonly takeProfitText: string;
+  readonly commissionEstimate: QuilvoCommissionEstimate | null;
+  /** A trading command is in flight. */
+  readonly busy: boolean;
+}
+
 /** What the review sheet of a new order shows. */
 export interface OrderReview {
   readonly side: QuilvoOrderSide;
@@ -105,6 +132,8 @@ export interface ModifyOrderChoice {
 export interface QuilvoTerminalSheets {
   openSymbolPicker(request: SymbolPickerRequest): Promise<string | undefined>;
   openActivityPanel(source: ActivityPanelSource): Promise<TerminalActivityAction | undefined>;
+  /** The order ticket; it answers the side of the tapped trade button, or undefined when dismissed. */
+  openOrderTicket(source: OrderTicketSource): Promise<QuilvoOrderSide | undefined>;
   /** The review of a new order; going back or dismissing answers undefined. */
   openOrderReview(review: OrderReview): Promise<OrderChoice | undefined>;
   /** True only when the customer confirmed. */

@@ -1,0 +1,413 @@
+import { useState } from "react";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import type {
+  QuilvoTerminalExecution,
+  QuilvoTerminalInstrument,
+  QuilvoTerminalOrder,
+  QuilvoTerminalPosition,
+  QuilvoTradingWorkspace,
+} from "../trading-workspace.ts";
+import { positionSideLabel } from "./order-preparation.ts";
+import { ReviewRow } from "./terminal-command-sheets.tsx";
+import { trimNumber } from "./terminal-number-format.ts";
+import type { TerminalActivityTab } from "./terminal-sheets.ts";
+
+const activityTabs: readonly TerminalActivityTab[] = ["POSITIONS", "ORDERS", "HISTORY"];
+const executionPage = 12;
+const red = "#FF4D68";
+const green = "#00CF9A";
+const grey = "#B2C0CD";
+
+/** The orders still working: every status but the final ones, so one the app does not know stays listed. */
+export function workingOrders(workspace: QuilvoTradingWorkspace): readonly QuilvoTerminalOrder[] {
+  return workspace.orders.filter((order) => !order.terminal);
+}
+
+/** Red below zero, green above, grey at zero or for a text that does not read as a number. */
+export function positionPnlColor(text: string): string {
+  const value = Number(text);
+  if (text.trim() === "" || !Number.isFinite(value) || value === 0) return grey;
+  return value < 0 ? red : green;
+}
+
+/** The execution time in the device's time zone: 2025-03-07 09:05:03. */
+export function executionTime(at: Date): string {
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(
+    at.getMinutes(),
+  )}:${two(at.getSeconds())}`;
+}
+
+function symbolOf(instruments: readonly QuilvoTerminalInstrument[], instrumentId: string): string | null {
+  return instruments.find((instrument) => instrument.instrumentId === instrumentId)?.symbol ?? null;
+}
+
+export interface ActivityPanelProps {
+  readonly tab: TerminalActivityTab;
+  readonly workspace: QuilvoTradingWorkspace;
+  readonly busy: boolean;
+  readonly onTabSelected: (tab: TerminalActivityTab) => void;
+  readonly onCancelOrder: (order: QuilvoTerminalOrder) => void;
+  readonly onModifyOrder: (order: QuilvoTerminalOrder) => void;
+  readonly onClosePosition: (position: QuilvoTerminalPosition) => void;
+  readonly onModifyProtection: (position: QuilvoTerminalPosition) => void;
+  readonly onOpenExecution: (execution: QuilvoTerminalExecution) => void;
+}
+
+/** The account's positions, working orders and executions, one tab each. It only shows and hands over. */
+export function ActivityPanel(props: ActivityPanelProps) {
+  const strings = useQuilvoStrings();
+  const { workspace, tab, busy } = props;
+  const orders = workingOrders(workspace);
+  const labels: Record<TerminalActivityTab, string> = {
+    POSITIONS: `${strings.terminalActivityPositions}  ${workspace.positions.length}`,
+    ORDERS: `${strings.terminalOrders}  ${orders.length}`,
+    HISTORY: `${strings.terminalHistory}  ${workspace.executions.length}`,
+  };
+  return (
+    <section className="q-panel q-activity-panel" data-testid="terminal-activity-panel">
+      <div className="q-activity-tabs" role="tablist" aria-label={strings.terminalActivity}>
+        {activityTabs.map((code) => (
+          <button
+            key={code}
+            type="button"
+            role="tab"
+            aria-selected={code === tab}
+            data-testid={`terminal-activity-tab-${code}`}
+            onClick={() => props.onTabSelected(code)}
+          >
+            {labels[code]}
+          </button>
+        ))}
+      </div>
+      {tab === "POSITIONS" ? (
+        <PositionList
+          positions={workspace.positions}
+          instruments={workspace.instruments}
+          busy={busy}
+          onClose={props.onClosePosition}
+          onModify={props.onModifyProtection}
+        />
+      ) : tab === "ORDERS" ? (
+        <OrderList
+          orders={orders}
+          instruments={workspace.instruments}
+          busy={busy}
+          onCancel={props.onCancelOrder}
+          onModify={props.onModifyOrder}
+        />
+      ) : (
+        <ExecutionList
+          executions={workspace.executions}
+          instruments={workspace.instruments}
+          onOpen={props.onOpenExecution}
+        />
+      )}
+    </section>
+  );
+}
+
+function PositionList({
+  positions,
+  instruments,
+  busy,
+  onClose,
+  onModify,
+}: {
+  positions: readonly QuilvoTerminalPosition[];
+  instruments: readonly QuilvoTerminalInstrument[];
+  busy: boolean;
+  onClose: (position: QuilvoTerminalPosition) => void;
+  onModify: (position: QuilvoTerminalPosition) => void;
+}) {
+  const strings = useQuilvoStrings();
+  if (positions.length === 0) return <EmptyActivity message={strings.terminalNoOpenPositions} />;
+  return (
+    <ul className="q-activity-list">
+      {positions.map((position) => {
+        const color = positionPnlColor(position.unrealizedPnl);
+        const swap = position.swap === null ? "" : ` · ${strings.terminalSwap} ${position.swap} USD`;
+        return (
+          <ActivityRow
+            key={position.positionId}
+            testId={`terminal-position-${position.positionId}`}
+            title={`${positionSideLabel(position.side)} · ${symbolOf(instruments, position.instrumentId) ?? "—"}`}
+            titleColor={color}
+            subtitle={`${position.volumeLots ?? position.quantity} · @ ${position.averageOpenPrice}${swap}`}
+            value={`${trimNumber(position.unrealizedPnl)} P/L`}
+            valueColor={color}
+            primary={{
+              label: strings.terminalClosePosition,
+              enabled: position.canClose && !busy,
+              onPress: () => onClose(position),
+              testId: `terminal-close-${position.positionId}`,
+            }}
+            secondary={{
+              label: strings.terminalModifyOrder,
+              enabled: position.canModifyProtection && !busy,
+              onPress: () => onModify(position),
+              testId: `terminal-protection-${position.positionId}`,
+            }}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+function OrderList({
+  orders,
+  instruments,
+  busy,
+  onCancel,
+  onModify,
+}: {
+  orders: readonly QuilvoTerminalOrder[];
+  instruments: readonly QuilvoTerminalInstrument[];
+  busy: boolean;
+  onCancel: (order: QuilvoTerminalOrder) => void;
+  onModify: (order: QuilvoTerminalOrder) => void;
+}) {
+  const strings = useQuilvoStrings();
+  if (orders.length === 0) return <EmptyActivity message={strings.terminalNoOpenOrders} />;
+  return (
+    <ul className="q-activity-list">
+      {orders.map((order) => (
+        <ActivityRow
+          key={order.orderId}
+          testId={`terminal-order-${order.orderId}`}
+          title={`${order.side} · ${symbolOf(instruments, order.instrumentId) ?? strings.terminalInstrumentUnavailable}`}
+          subtitle={`${order.orderType} · ${order.limitPrice ?? order.stopPrice ?? "MARKET"}`}
+          value={order.status}
+          primary={{
+            label: strings.terminalCancelOrder,
+            enabled: order.canCancel && !busy,
+            onPress: () => onCancel(order),
+            testId: `terminal-cancel-${order.orderId}`,
+          }}
+          secondary={{
+            label: strings.terminalModifyOrder,
+            enabled: order.canReplace && order.orderVersion !== null && !busy,
+            onPress: () => onModify(order),
+            testId: `terminal-modify-${order.orderId}`,
+          }}
+        />
+      ))}
+    </ul>
+  );
+}
+
+/** Newest first, twelve at a time; the count starts again at twelve each time the History tab shows. */
+function ExecutionList({
+  executions,
+  instruments,
+  onOpen,
+}: {
+  executions: readonly QuilvoTerminalExecution[];
+  instruments: readonly QuilvoTerminalInstrument[];
+  onOpen: (execution: QuilvoTerminalExecution) => void;
+}) {
+  const strings = useQuilvoStrings();
+  const [shownCount, setShownCount] = useState(executionPage);
+  if (executions.length === 0) return <EmptyActivity message={strings.terminalNoExecutions} />;
+  const sorted = [...executions].sort((a, b) => b.executedAt.getTime() - a.executedAt.getTime());
+  return (
+    <>
+      <ul className="q-activity-list">
+        {sorted.slice(0, shownCount).map((execution) => {
+          const volume =
+            execution.volumeLots !== null
+              ? `${execution.volumeLots} ${strings.terminalLot}`
+              : `${execution.quantity} ${strings.terminalUnits}`;
+          const value =
+            execution.commissionAmount !== null
+              ? `${strings.terminalCommission}\n${execution.commissionAmount} ${execution.commissionAssetCode ?? ""}`
+              : strings.terminalFilled;
+          return (
+            <ActivityRow
+              key={execution.executionId}
+              testId={`execution-${execution.executionId}`}
+              title={`${execution.side} · ${symbolOf(instruments, execution.instrumentId) ?? strings.terminalInstrumentUnavailable}`}
+              titleColor={execution.side === "BUY" ? green : red}
+              subtitle={`${volume} · @ ${execution.price}\n${executionTime(execution.executedAt)}`}
+              value={value}
+              onTap={() => onOpen(execution)}
+            />
+          );
+        })}
+      </ul>
+      {executions.length > shownCount ? (
+        <button
+          type="button"
+          className="q-activity-more"
+          data-testid="terminal-show-more-executions"
+          onClick={() => setShownCount((count) => count + executionPage)}
+        >
+          {strings.terminalShowMoreExecutions}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+interface RowButton {
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly onPress: () => void;
+  readonly testId: string;
+}
+
+function ActivityRow({
+  testId,
+  title,
+  titleColor,
+  subtitle,
+  value,
+  valueColor,
+  primary,
+  secondary,
+  onTap,
+}: {
+  testId: string;
+  title: string;
+  titleColor?: string;
+  subtitle: string;
+  value: string;
+  valueColor?: string;
+  primary?: RowButton;
+  secondary?: RowButton;
+  onTap?: () => void;
+}) {
+  const text = (
+    <>
+      <span className="q-activity-row-text">
+        <span
+          className="q-activity-row-title"
+          style={titleColor === undefined ? undefined : { color: titleColor }}
+        >
+          <bdi>{title}</bdi>
+        </span>
+        <span className="q-activity-row-subtitle" dir="ltr">
+          {subtitle}
+        </span>
+      </span>
+      <span className="q-activity-row-end">
+        <span
+          className="q-activity-row-value"
+          dir="ltr"
+          data-testid={`${testId}-value`}
+          style={valueColor === undefined ? undefined : { color: valueColor }}
+        >
+          {value}
+        </span>
+        {primary !== undefined ? (
+          <span className="q-activity-row-buttons">
+            {secondary !== undefined ? (
+              <button
+                type="button"
+                data-testid={secondary.testId}
+                disabled={!secondary.enabled}
+                onClick={secondary.onPress}
+              >
+                {secondary.label}
+              </button>
+            ) : null}
+            <button
+              type="button"
+              data-testid={primary.testId}
+              disabled={!primary.enabled}
+              onClick={primary.onPress}
+            >
+              {primary.label}
+            </button>
+          </span>
+        ) : null}
+      </span>
+    </>
+  );
+  return (
+    <li className="q-activity-row" data-testid={testId}>
+      {onTap !== undefined ? (
+        <button type="button" className="q-activity-row-tap" onClick={onTap}>
+          {text}
+        </button>
+      ) : (
+        text
+      )}
+    </li>
+  );
+}
+
+function EmptyActivity({ message }: { message: string }) {
+  return (
+    <div className="q-activity-empty" data-testid="terminal-activity-empty">
+      <span aria-hidden="true">⧉</span>
+      <p className="q-body-small">{message}</p>
+    </div>
+  );
+}
+
+/** The details of one execution, opened from its row; it has no action. */
+export function ExecutionDetails({
+  execution,
+  instruments,
+  onDone,
+}: {
+  execution: QuilvoTerminalExecution;
+  instruments: readonly QuilvoTerminalInstrument[];
+  onDone: () => void;
+}) {
+  const strings = useQuilvoStrings();
+  const symbol = symbolOf(instruments, execution.instrumentId) ?? strings.terminalInstrumentUnavailable;
+  const volume =
+    execution.volumeLots !== null
+      ? `${execution.volumeLots} ${strings.terminalLot}`
+      : `${execution.quantity} ${strings.terminalUnits}`;
+  return (
+    <div className="q-command-sheet" data-testid="terminal-execution-details">
+      <h2 className="q-command-title" id="terminal-execution-title">{`${execution.side} · ${symbol}`}</h2>
+      <dl className="q-command-rows">
+        <ReviewRow label={strings.terminalExecutedVolume} value={volume} highlight={false} />
+        <ReviewRow label={strings.terminalExecutionPrice} value={execution.price} highlight={false} />
+        <ReviewRow
+          label={strings.terminalExecutedAt}
+          value={executionTime(execution.executedAt)}
+          highlight={false}
+        />
+        <ReviewRow
+          label={strings.terminalCommission}
+          value={
+            execution.commissionAmount !== null
+              ? `${execution.commissionAmount} ${execution.commissionAssetCode ?? ""}`
+              : strings.terminalNotReported
+          }
+          highlight={false}
+        />
+        {execution.swapAmount !== null ? (
+          <ReviewRow
+            label={strings.terminalSwapDebitCredit}
+            value={`${execution.swapAmount} USD`}
+            highlight={false}
+          />
+        ) : null}
+      </dl>
+      <hr className="q-activity-divider" />
+      <span className="q-body-small">{strings.terminalExecutionReference}</span>
+      <span className="q-selectable" dir="ltr">
+        {execution.executionId}
+      </span>
+      <span className="q-body-small">{strings.terminalOrderReference}</span>
+      <span className="q-selectable" dir="ltr">
+        {execution.orderId}
+      </span>
+      <button
+        type="button"
+        className="q-command-secondary"
+        data-testid="terminal-execution-done"
+        onClick={onDone}
+      >
+        {strings.terminalDone}
+      </button>
+    </div>
+  );
+}
