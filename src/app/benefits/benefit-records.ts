@@ -1,28 +1,16 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { quilvoIsUuidText } from "../network/request-id.ts";
+import {
+  walletObject as objectOf,
+  textOrFail as text,
+  uuidOrFail as uuid,
+} from "../wallet/wallet-reading.ts";
 
 /*
  * The loss-recovery records as the wallet gateway reads them. These readers check only what the gateway's
  * echo checks and paths rely on; the benefits page brings the full records and replaces them here, under
  * the same names.
  */
-
-function objectOf(value: JsonValue, message: string): JsonObject {
-  if (!isJsonObject(value)) throw new FormatFailure(message);
-  return value;
-}
-
-function text(value: JsonValue, message: string): string {
-  if (typeof value !== "string" || value.trim() === "") throw new FormatFailure(message);
-  return value.trim();
-}
-
-function uuid(value: JsonValue, message: string): string {
-  const id = text(value, message);
-  if (!quilvoIsUuidText(id)) throw new FormatFailure(message);
-  return id;
-}
 
 /**
  * The objects listed under `key`: a list of at most `max` elements, else "Invalid benefit records". An

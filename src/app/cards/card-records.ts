@@ -1,32 +1,17 @@
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { quilvoIsUuidText } from "../network/request-id.ts";
+import { isJsonNumber, type JsonValue, member } from "../network/json.ts";
+import {
+  walletObject as objectOf,
+  optionalTextOrFail as optionalText,
+  textOrFail as text,
+  uuidOrFail as uuid,
+} from "../wallet/wallet-reading.ts";
 
 /*
  * The card records as the wallet gateway reads them. These readers check only what the gateway's own
  * echo checks rely on (ids, actions, directions, amounts and fingerprints); the card pages bring the full
  * records and replace them here, under the same names.
  */
-
-function objectOf(value: JsonValue, message: string): JsonObject {
-  if (!isJsonObject(value)) throw new FormatFailure(message);
-  return value;
-}
-
-function text(value: JsonValue, message: string): string {
-  if (typeof value !== "string" || value.trim() === "") throw new FormatFailure(message);
-  return value.trim();
-}
-
-function optionalText(value: JsonValue, message: string): string | null {
-  return value === null ? null : text(value, message);
-}
-
-function uuid(value: JsonValue, message: string): string {
-  const id = text(value, message);
-  if (!quilvoIsUuidText(id)) throw new FormatFailure(message);
-  return id;
-}
 
 /** Two UUID texts name the same id whatever the letter case of their hex digits. */
 export function sameCardId(a: string | null, b: string | null): boolean {

@@ -1,10 +1,11 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { isJsonNumber, isJsonObject, type JsonValue, member } from "../network/json.ts";
 import type { RecordFields } from "../trading/trading-contract.ts";
 import {
   exact,
   nullableExact,
+  walletObject as objectOf,
   optionalText,
   requiredText,
   requiredUpper,
@@ -17,11 +18,6 @@ import {
  * arrive as JSON numbers; they become exact-decimal text at once, from the number's own text. Only the
  * candle series is carried as floating point, for drawing.
  */
-
-function objectOf(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new FormatFailure("Expected object");
-  return value;
-}
 
 function marketText(value: JsonValue): string {
   // A number keeps the text it was sent with, so 12.0 stays 12.0 and an exponent form is refused below.

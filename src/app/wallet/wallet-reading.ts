@@ -10,6 +10,30 @@ import { parseIsoInstant } from "../trading/iso-instant.ts";
  * "Blanks" are white space at either end.
  */
 
+/** The value as an object, or the failure with the given fixed message. */
+export function walletObject(value: JsonValue, message = "Expected object"): JsonObject {
+  if (!isJsonObject(value)) throw new FormatFailure(message);
+  return value;
+}
+
+/** A string that is not empty once blanks are removed, trimmed; else the failure with the given message. */
+export function textOrFail(value: JsonValue, message: string): string {
+  if (typeof value !== "string" || value.trim() === "") throw new FormatFailure(message);
+  return value.trim();
+}
+
+/** `textOrFail`, but null stays null. */
+export function optionalTextOrFail(value: JsonValue, message: string): string | null {
+  return value === null ? null : textOrFail(value, message);
+}
+
+/** A UUID text of versions 1 to 5, trimmed, letter case kept; else the failure with the given message. */
+export function uuidOrFail(value: JsonValue, message: string): string {
+  const id = textOrFail(value, message);
+  if (!quilvoIsUuidText(id)) throw new FormatFailure(message);
+  return id;
+}
+
 /** A string's text without blanks; the empty text for anything that is not a string. Never fails. */
 export function walletText(value: JsonValue): string {
   return typeof value === "string" ? value.trim() : "";

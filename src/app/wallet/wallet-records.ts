@@ -8,6 +8,7 @@ import {
   exact,
   jsonInteger,
   nullableExact,
+  walletObject as objectOf,
   optionalObject,
   optionalText,
   requiredDate,
@@ -25,11 +26,6 @@ import {
  * every member it knows in a fixed order (also members it does not keep) and fails at the first mismatch
  * with a fixed message. Members it does not know are ignored.
  */
-
-function objectOf(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new FormatFailure("Expected object");
-  return value;
-}
 
 /** The account a deposit is credited to, when the reply names one. */
 function destinationOf(json: JsonObject): QuilvoOwnedAccountRef | null {
