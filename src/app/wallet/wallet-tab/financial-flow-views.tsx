@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { CheckCircleFilledIcon, ChevronEndIcon, SearchIcon } from "../../design/icons.tsx";
+import { CheckCircleFilledIcon, ChevronEndIcon, Icon, SearchIcon } from "../../design/icons.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import "./wallet.css";
@@ -111,6 +111,21 @@ export function AssetMark({ asset }: { asset: string }) {
   return (
     <span className="q-asset-mark" style={{ "--q-asset": color } as CSSProperties} aria-hidden="true">
       {asset.charAt(0)}
+    </span>
+  );
+}
+
+/** The leading mark of a network entry: a green-tinted rounded square with a hub. */
+export function NetworkMark() {
+  return (
+    <span className="q-network-mark" aria-hidden="true">
+      <Icon size={18}>
+        <circle cx="12" cy="12" r="2.6" />
+        <circle cx="5" cy="6" r="1.8" />
+        <circle cx="19" cy="6" r="1.8" />
+        <circle cx="12" cy="20" r="1.8" />
+        <path d="M10 10.6 6.4 7.3M14 10.6l3.6-3.3M12 14.6v3.6" />
+      </Icon>
     </span>
   );
 }
