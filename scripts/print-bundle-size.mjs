@@ -4,10 +4,9 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-// What the first screen needs today (about 118 kB) and a small margin; code for later screens loads on demand.
-// Every text of the app, in both languages, is part of it (strings answer at once), so it grows with the texts
-// of each new screen, not with their code.
-const BUDGET_KB = 122;
+// What the first screen needs today (about 110 kB) and a small margin; code for later screens loads on demand,
+// and so do the signed-in area's texts (texts-signed-in.ts), which arrive with its code.
+const BUDGET_KB = 116;
 const dist = path.resolve(import.meta.dirname, "../dist");
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
 

@@ -1,4 +1,4 @@
-// npm test: lint, type check, unit and component tests, then the browser tests.
+// npm test: lint, type check, unit and component tests, the first screen's budget and texts, then the browser tests.
 import { spawnSync } from "node:child_process";
 
 const steps = [
@@ -7,6 +7,8 @@ const steps = [
   ["npx", ["vitest", "run"]],
   ["node", ["scripts/ensure-chromium.mjs"]],
   ["npx", ["vite", "build", "--logLevel", "warn"]],
+  ["node", ["scripts/print-bundle-size.mjs"]],
+  ["node", ["scripts/check-text-chunks.mjs"]],
   ["npx", ["playwright", "test"]],
 ];
 

@@ -1,1 +1,2 @@
 import "@testing-library/jest-dom/vitest";
+import "../src/app/localization/texts-signed-in.ts";

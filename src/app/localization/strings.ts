@@ -1,8 +1,22 @@
 import { quilvoCanonicalLanguageCode } from "./locale.ts";
-import { type QuilvoPlainTexts, quilvoPlainTexts } from "./texts.ts";
-import { terminalArabicOrderTypes } from "./texts-terminal.ts";
+import {
+  addQuilvoTextPairs,
+  type QuilvoPlainTexts,
+  quilvoPlainTexts,
+  type TextPair,
+  textSide,
+} from "./texts.ts";
 
 type Count = number | bigint | string;
+
+/** Arabic labels of order types and sides; in English the code itself is shown. */
+const terminalArabicOrderTypes: Readonly<Record<string, string>> = {
+  MARKET: "سوق",
+  LIMIT: "ليميت",
+  STOP: "استوب",
+  BUY: "الشراء",
+  SELL: "البيع",
+};
 
 /** Numbers inside texts are plain decimal digits without grouping, in both languages. */
 function digits(value: Count): string {
@@ -252,17 +266,28 @@ export type QuilvoStrings = QuilvoPlainTexts &
     readonly languageCode: "ar" | "en";
   };
 
+// Not frozen: texts that load with later code are added to the objects already handed out.
 function build(isArabic: boolean): QuilvoStrings {
-  return Object.freeze({
+  return {
     ...quilvoPlainTexts(isArabic),
     ...valueTexts(isArabic),
     isArabic,
     languageCode: isArabic ? "ar" : "en",
-  });
+  };
 }
 
 let english: QuilvoStrings | null = null;
 let arabic: QuilvoStrings | null = null;
+
+/**
+ * Adds the texts of code that loads after the first screen, to the texts already handed out as well, so a
+ * screen of that code finds its texts on the same strings object as everything else.
+ */
+export function quilvoAddTexts(pairs: Readonly<Record<string, TextPair>>): void {
+  addQuilvoTextPairs(pairs);
+  if (english) Object.assign(english, textSide(pairs, false));
+  if (arabic) Object.assign(arabic, textSide(pairs, true));
+}
 
 export const QuilvoStrings = {
   /** The texts for a locale tag: Arabic when its canonical language code is "ar", else English. */

@@ -239,12 +239,3 @@ export const terminalTextPairs = {
   terminalOrderReference: ["Order reference", "مرجع الأمر"],
   terminalDone: ["Done", "تم"],
 } as const;
-
-/** Arabic labels of order types and sides; in English the code itself is shown. */
-export const terminalArabicOrderTypes: Readonly<Record<string, string>> = {
-  MARKET: "سوق",
-  LIMIT: "ليميت",
-  STOP: "استوب",
-  BUY: "الشراء",
-  SELL: "البيع",
-};

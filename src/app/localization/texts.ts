@@ -1,18 +1,15 @@
 import { kycTextPairs } from "./texts-kyc.ts";
-import { moreTextPairs } from "./texts-more.ts";
 import { securityTextPairs } from "./texts-security.ts";
-import { shellTextPairs } from "./texts-shell.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
-import { spotTextPairs } from "./texts-spot.ts";
-import { terminalTextPairs } from "./texts-terminal.ts";
-import { walletTextPairs } from "./texts-wallet.ts";
+
+import type { QuilvoSignedInTextKey } from "./texts-signed-in.ts";
 
 /**
  * Plain texts without values, each written as its English and Arabic pair. Screens read them through
  * `QuilvoStrings.of`, which picks one side. The brand words (Velanto) stay in Latin letters in Arabic.
  */
-type TextPair = readonly [english: string, arabic: string];
+export type TextPair = readonly [english: string, arabic: string];
 
 export const quilvoTextPairs = {
   // Shared components
@@ -66,22 +63,39 @@ export const quilvoTextPairs = {
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
 
   ...kycTextPairs,
-  ...moreTextPairs,
   ...securityTextPairs,
-  ...shellTextPairs,
   ...signInTextPairs,
   ...signUpTextPairs,
-  ...spotTextPairs,
-  ...terminalTextPairs,
-  ...walletTextPairs,
 } as const satisfies Record<string, TextPair>;
 
-export type QuilvoTextKey = keyof typeof quilvoTextPairs;
+/**
+ * Every text key: those above, which the first screen needs, and those of the signed-in area, which arrive
+ * with its code (texts-signed-in.ts) and are added before any of its screens draws.
+ */
+export type QuilvoTextKey = keyof typeof quilvoTextPairs | QuilvoSignedInTextKey;
 export type QuilvoPlainTexts = { readonly [K in QuilvoTextKey]: string };
 
-export function quilvoPlainTexts(isArabic: boolean): QuilvoPlainTexts {
+const addedTextPairs: Record<string, TextPair> = {};
+
+/** Adds pairs that load later; `quilvoPlainTexts` includes them from then on. */
+export function addQuilvoTextPairs(pairs: Readonly<Record<string, TextPair>>): void {
+  Object.assign(addedTextPairs, pairs);
+}
+
+/** One side of some pairs: the English texts or the Arabic ones. */
+export function textSide(
+  pairs: Readonly<Record<string, TextPair>>,
+  isArabic: boolean,
+): Record<string, string> {
   const side = isArabic ? 1 : 0;
   const texts: Record<string, string> = {};
-  for (const [key, pair] of Object.entries(quilvoTextPairs)) texts[key] = pair[side];
-  return texts as QuilvoPlainTexts;
+  for (const [key, pair] of Object.entries(pairs)) texts[key] = pair[side];
+  return texts;
+}
+
+export function quilvoPlainTexts(isArabic: boolean): QuilvoPlainTexts {
+  return {
+    ...textSide(quilvoTextPairs, isArabic),
+    ...textSide(addedTextPairs, isArabic),
+  } as QuilvoPlainTexts;
 }

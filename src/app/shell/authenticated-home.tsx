@@ -1,3 +1,4 @@
+import "../localization/texts-signed-in.ts";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
