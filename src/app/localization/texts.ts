@@ -1,3 +1,4 @@
+import { copyTextPairs } from "./texts-copy.ts";
 import { kycTextPairs } from "./texts-kyc.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { securityTextPairs } from "./texts-security.ts";
@@ -65,6 +66,7 @@ export const quilvoTextPairs = {
   // Referral activity
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
 
+  ...copyTextPairs,
   ...kycTextPairs,
   ...moreTextPairs,
   ...securityTextPairs,
