@@ -60,19 +60,24 @@ describe("copyExecutionPrice", () => {
   });
 });
 
-/** Draws a panel whose props the test can change, as the page's rebuilds would. */
+interface PanelHandle {
+  set: (props: CopyPanelSubject) => void;
+}
+
+/** The panel under a parent whose state the test sets, as the page's rebuilds would. */
+function PanelHost({ initial, handle }: { initial: CopyPanelSubject; handle: PanelHandle }) {
+  const [current, set] = useState(initial);
+  handle.set = set;
+  return <QuilvoCopyProductPanel {...current} />;
+}
+
 function drawPanel(initial: CopyPanelSubject, locale: "en" | "ar" = "en") {
-  let setProps: (props: CopyPanelSubject) => void = () => {};
+  const handle: PanelHandle = { set: () => {} };
   let props = initial;
-  function Host() {
-    const [current, set] = useState(initial);
-    setProps = set;
-    return <QuilvoCopyProductPanel {...current} />;
-  }
-  const view = renderInApp(() => <Host />, { locale });
+  const view = renderInApp(() => <PanelHost initial={initial} handle={handle} />, { locale });
   const redraw = (next: Partial<CopyPanelSubject>) => {
     props = { ...props, ...next };
-    act(() => setProps(props));
+    act(() => handle.set(props));
   };
   return { ...view, redraw };
 }
