@@ -60,6 +60,7 @@ export function CopyActivityPage({
         <h1 className="q-title-large">{strings.copyActivityTitle}</h1>
       </header>
       <QuilvoViewportScrollView
+        testId="copy-activity-scroll"
         onRefresh={() => controller.load()}
         insets={{ top: 8, bottom: 24, start: 16, end: 16 }}
       >
