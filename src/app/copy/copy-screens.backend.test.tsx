@@ -78,12 +78,16 @@ describe("the copy screens against the contract back end", () => {
     await user.clear(capital);
     await user.type(capital, "10000");
     await user.click(screen.getByRole("button", { name: "Preview sample size" }));
-    expect(await screen.findByText("EURUSD · 0.25 lots · Sample minimum: $400")).toBeInTheDocument();
+    expect((await screen.findByTestId("copy-size-sample")).textContent).toBe(
+      "EURUSD · 0.25 lots · Sample minimum: $400",
+    );
 
     await user.selectOptions(screen.getByRole("combobox", { name: "Copy size" }), "100%");
     expect(screen.queryByTestId("copy-size-sample")).toBeNull();
     await user.click(screen.getByRole("button", { name: "Preview sample size" }));
-    expect(await screen.findByText("EURUSD · 0.5 lots · Sample minimum: $200")).toBeInTheDocument();
+    expect((await screen.findByTestId("copy-size-sample")).textContent).toBe(
+      "EURUSD · 0.5 lots · Sample minimum: $200",
+    );
     await user.click(screen.getByRole("button", { name: "Prepare copying" }));
     await act(async () => {});
     expect(answer).toBe("1");

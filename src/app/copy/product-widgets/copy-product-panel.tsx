@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { ChevronDownIcon } from "../../design/icons.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../../network/json.ts";
 import { copyTime } from "../copy-contract.ts";
@@ -142,7 +143,10 @@ function CopyFigures({
         <>
           <p className="q-body-small">{strings.copyReturnsNote}</p>
           <details className="q-copy-details" data-testid="copy-panel-details">
-            <summary>{strings.copyPerformanceDetails}</summary>
+            <summary>
+              <span>{strings.copyPerformanceDetails}</span>
+              <ChevronDownIcon size={20} className="q-copy-details-chevron" />
+            </summary>
             {periods.map((period) => (
               <Line
                 key={asText(member(period, "days"))}
@@ -177,8 +181,9 @@ function CopyFigures({
                     <bdi dir="ltr">{copyExecutionPrice(member(row, "followerAveragePrice"))}</bdi>
                   </span>
                 </div>
-                <span className="q-ltr" dir="ltr">
-                  {`${copyFigure(member(row, "adversePriceDifferenceBps"))} ${strings.copyBasisPoints}`}
+                <span>
+                  <bdi dir="ltr">{copyFigure(member(row, "adversePriceDifferenceBps"))}</bdi>{" "}
+                  {strings.copyBasisPoints}
                 </span>
               </div>
             ))}

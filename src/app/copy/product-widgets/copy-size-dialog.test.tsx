@@ -74,7 +74,9 @@ describe("the copy size dialog", () => {
     await user.selectOptions(screen.getByRole("combobox", { name: "Copy size" }), "25%");
     await user.click(button("Preview sample size"));
     expect(gateway.preview).toHaveBeenCalledWith(copyAccountId, strategy.id, "0250.5", "0.25");
-    expect(await screen.findByText("EURUSD · 0.050 lots · Sample minimum: $250.00")).toBeInTheDocument();
+    expect((await screen.findByTestId("copy-size-sample")).textContent).toBe(
+      "EURUSD · 0.050 lots · Sample minimum: $250.00",
+    );
   });
 
   it("says when no source trade can serve as a sample", async () => {
@@ -150,7 +152,7 @@ describe("the copy size dialog", () => {
   it("writes the sample line with the Arabic words in the same places", async () => {
     const { user } = openDialog(async () => previewOf(), "ar");
     await user.click(button("معاينة حجم المثال"));
-    expect(await screen.findByTestId("copy-size-sample")).toHaveTextContent(
+    expect((await screen.findByTestId("copy-size-sample")).textContent).toBe(
       "EURUSD · 0.05 لوت · الحد الأدنى للمثال: $200",
     );
   });

@@ -40,14 +40,35 @@ export async function showCopySizeDialog(
   }
 }
 
-/** The sample line, its values exactly as the back end sent them (EURUSD · 0.05 lots · Sample minimum: $250). */
-export function copySampleLine(preview: QuilvoCopyPreview, strings: QuilvoStrings): string | null {
+/** The values of a preview's sample line exactly as the back end sent them, or none without a sample. */
+export function copySampleValues(
+  preview: QuilvoCopyPreview,
+): { readonly symbol: string; readonly lots: string; readonly minimum: string } | null {
   const sample = member(preview.data, "sample");
   if (!isJsonObject(sample)) return null;
-  const symbol = String(member(sample, "symbol"));
-  const lots = String(member(sample, "followerLots"));
-  const minimum = String(member(preview.data, "minimumForSampleUsd"));
-  return `${symbol} · ${lots} ${strings.copyLots} · ${strings.copySampleMinimum}: $${minimum}`;
+  return {
+    symbol: String(member(sample, "symbol")),
+    lots: String(member(sample, "followerLots")),
+    minimum: String(member(preview.data, "minimumForSampleUsd")),
+  };
+}
+
+/**
+ * EURUSD · 0.05 lots · Sample minimum: $250. The words follow the page's direction; the symbol and the
+ * amounts keep their own left-to-right order inside Arabic.
+ */
+function SampleLine({ preview, strings }: { preview: QuilvoCopyPreview; strings: QuilvoStrings }) {
+  const values = copySampleValues(preview);
+  if (values === null) return <>{strings.copyNoSample}</>;
+  return (
+    <>
+      <bdi dir="ltr">{values.symbol}</bdi>
+      {" · "}
+      <bdi dir="ltr">{values.lots}</bdi> {strings.copyLots}
+      {" · "}
+      {strings.copySampleMinimum}: <bdi dir="ltr">${values.minimum}</bdi>
+    </>
+  );
 }
 
 export function CopySizeDialog({
@@ -59,7 +80,6 @@ export function CopySizeDialog({
 }) {
   const strings = useQuilvoStrings();
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  const sample = state.preview === null ? null : copySampleLine(state.preview, strings);
 
   return (
     <div className="q-copy-dialog" data-testid="copy-size-dialog">
@@ -106,7 +126,7 @@ export function CopySizeDialog({
         ) : null}
         {state.preview !== null ? (
           <p className="q-body-medium" data-testid="copy-size-sample">
-            {sample === null ? strings.copyNoSample : <bdi dir="ltr">{sample}</bdi>}
+            <SampleLine preview={state.preview} strings={strings} />
           </p>
         ) : null}
         <p className="q-body-small">{strings.copySizeNote}</p>
