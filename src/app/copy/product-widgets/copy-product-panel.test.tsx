@@ -131,7 +131,7 @@ describe("the copy performance panel", () => {
     expect(within(details).getByText("EURUSD").parentElement).toHaveTextContent(
       "EURUSDSource: 1.08412 · Yours: 1.08415",
     );
-    expect(within(details).getByText("0.28 bps")).toBeInTheDocument();
+    expect(within(details).getByText("EURUSD").closest(".q-copy-comparison")).toHaveTextContent(/0\.28 bps$/);
     expect(panel).toHaveTextContent(/Updated: Dec 20, 2026 · /);
   });
 
