@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, URL as NodeUrl } from "node:url";
 import type {
   ApiRequest,
   AreaContext,
@@ -89,7 +89,8 @@ type RouteEntry =
   | { readonly kind: "public" | "control"; readonly handler: PublicHandler; readonly bodyLimit: number }
   | { readonly kind: "session"; readonly handler: SessionHandler; readonly bodyLimit: number };
 
-const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url));
+// Node's own URL: under a browser-like test environment the global one may not resolve file addresses.
+const defaultDistDir = fileURLToPath(new NodeUrl("../dist", import.meta.url));
 
 function requireApiPath(routePath: string): void {
   if (!routePath.startsWith("/api/")) throw new Error(`An API route must start with "/api/": ${routePath}`);

@@ -1,3 +1,4 @@
+import { copyTextPairs } from "./texts-copy.ts";
 import { kycTextPairs } from "./texts-kyc.ts";
 import { securityTextPairs } from "./texts-security.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
@@ -62,6 +63,7 @@ export const quilvoTextPairs = {
   // Referral activity
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
 
+  ...copyTextPairs,
   ...kycTextPairs,
   ...securityTextPairs,
   ...signInTextPairs,

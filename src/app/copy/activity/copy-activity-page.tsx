@@ -1,0 +1,104 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import { CheckCircleIcon } from "../../design/icons.tsx";
+import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
+import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import type { QuilvoCopyGateway } from "../copy-gateway.ts";
+import { HistoryIcon } from "../copy-icons.tsx";
+import type { QuilvoCopyMandate } from "../copy-state-records.ts";
+import { CopyActivityController } from "./copy-activity-controller.ts";
+import { copyExecutionDetail, copyExecutionStatus } from "./copy-activity-labels.ts";
+import "../product-widgets/copy-widgets.css";
+import "./copy-activity.css";
+
+/**
+ * Pushes the list of what the copy engine did with the leader's trades for `mandate`. A session that has
+ * ended closes the page and then runs `onLogout`. Completes when the page closes.
+ */
+export async function openCopyActivityPage(
+  navigator: QuilvoNavigator,
+  gateway: Pick<QuilvoCopyGateway, "executions">,
+  mandate: Pick<QuilvoCopyMandate, "generation">,
+  onLogout: () => Promise<void>,
+): Promise<void> {
+  const route: QuilvoRoute = QuilvoRoute.page(() => (
+    <CopyActivityPage
+      gateway={gateway}
+      generation={mandate.generation}
+      onSignedOut={async () => {
+        navigator.remove(route);
+        await onLogout();
+      }}
+    />
+  ));
+  await navigator.push(route);
+}
+
+export function CopyActivityPage({
+  gateway,
+  generation,
+  onSignedOut,
+}: {
+  gateway: Pick<QuilvoCopyGateway, "executions">;
+  generation: string;
+  onSignedOut: () => Promise<void>;
+}) {
+  const strings = useQuilvoStrings();
+  const [controller] = useState(() => new CopyActivityController(gateway, generation, onSignedOut));
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+
+  return (
+    <div className="q-copy-activity-page" data-testid="copy-activity-page">
+      <header className="q-copy-activity-bar">
+        <QuilvoBackButton />
+        <h1 className="q-title-large">{strings.copyActivityTitle}</h1>
+      </header>
+      <QuilvoViewportScrollView
+        testId="copy-activity-scroll"
+        onRefresh={() => controller.load()}
+        insets={{ top: 8, bottom: 24, start: 16, end: 16 }}
+      >
+        <div className="q-copy-activity-list">
+          {state.loading ? (
+            <div className="q-copy-progress" role="progressbar" aria-label={strings.refreshing} />
+          ) : null}
+          {state.failed ? (
+            <p className="q-body-medium" role="alert">
+              {strings.copyActivityFailed}
+            </p>
+          ) : null}
+          {state.executions !== null && state.executions.length === 0 ? (
+            <p className="q-body-medium">{strings.copyActivityEmpty}</p>
+          ) : null}
+          {state.executions !== null && state.executions.length > 0 ? (
+            <ul className="q-copy-activity-rows">
+              {state.executions.map((execution) => (
+                <li key={execution.dispatchId} data-testid="copy-activity-row">
+                  <QuilvoSurfaceCard insets={{ top: 12, bottom: 12, start: 14, end: 14 }}>
+                    <div className="q-copy-activity-row">
+                      {execution.status === "FILLED" ? (
+                        <CheckCircleIcon size={22} className="q-copy-activity-filled" />
+                      ) : (
+                        <HistoryIcon size={22} className="q-copy-activity-other" />
+                      )}
+                      <div className="q-copy-activity-text">
+                        <strong>{copyExecutionStatus(execution.status, strings)}</strong>
+                        <span className="q-body-small">{copyExecutionDetail(execution, strings)}</span>
+                      </div>
+                    </div>
+                  </QuilvoSurfaceCard>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      </QuilvoViewportScrollView>
+    </div>
+  );
+}

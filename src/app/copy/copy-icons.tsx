@@ -1,0 +1,18 @@
+import { Icon, type IconProps } from "../design/icons.tsx";
+
+/** A clock with an arrow running back round it: an order whose story is not finished or not a fill. */
+export const HistoryIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3L4.5 9" />
+    <path d="M4.5 4.5V9H9M12 8v4.2l2.8 1.8" />
+  </Icon>
+);
+
+/** A rising line with a spark: a lead trader's strategy. */
+export const InsightsIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M3.5 17.5l5-5 3.5 3.5 7-7" />
+    <path d="M15 9h4v4" />
+    <path d="M6 4.5v3M4.5 6h3" />
+  </Icon>
+);

@@ -1,0 +1,152 @@
+import { useSyncExternalStore } from "react";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import type { QuilvoStrings } from "../../localization/strings.ts";
+import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { isJsonObject, member } from "../../network/json.ts";
+import type { QuilvoCopyGateway } from "../copy-gateway.ts";
+import type { QuilvoCopyPreview } from "../copy-product-records.ts";
+import type { QuilvoCopyStrategy } from "../copy-state-records.ts";
+import { CopyDialogField } from "./copy-dialog-field.tsx";
+import { CopySizeController, copyMultiplierChoices } from "./copy-size-controller.ts";
+import "./copy-widgets.css";
+
+/**
+ * Lets a follower with a copy account choose how much of the strategy to copy, with an optional sample of
+ * a past trade at that size. Answers the multiplier text for "Prepare copying", or nothing for "Cancel", a
+ * tap outside or Back.
+ */
+export async function showCopySizeDialog(
+  navigator: QuilvoNavigator,
+  gateway: Pick<QuilvoCopyGateway, "preview">,
+  accountId: string,
+  strategy: QuilvoCopyStrategy,
+): Promise<string | undefined> {
+  const controller = new CopySizeController(gateway, accountId, strategy.id);
+  const route: QuilvoRoute<string> = QuilvoRoute.dialog(
+    () => (
+      <CopySizeDialog
+        controller={controller}
+        onClose={(multiplier) => {
+          if (navigator.isCurrent(route)) navigator.pop(multiplier);
+        }}
+      />
+    ),
+    { labelledBy: "copy-size-title" },
+  );
+  try {
+    return await navigator.push(route);
+  } finally {
+    controller.close();
+  }
+}
+
+/** The values of a preview's sample line exactly as the back end sent them, or none without a sample. */
+export function copySampleValues(
+  preview: QuilvoCopyPreview,
+): { readonly symbol: string; readonly lots: string; readonly minimum: string } | null {
+  const sample = member(preview.data, "sample");
+  if (!isJsonObject(sample)) return null;
+  return {
+    symbol: String(member(sample, "symbol")),
+    lots: String(member(sample, "followerLots")),
+    minimum: String(member(preview.data, "minimumForSampleUsd")),
+  };
+}
+
+/**
+ * EURUSD · 0.05 lots · Sample minimum: $250. The words follow the page's direction; the symbol and the
+ * amounts keep their own left-to-right order inside Arabic.
+ */
+function SampleLine({ preview, strings }: { preview: QuilvoCopyPreview; strings: QuilvoStrings }) {
+  const values = copySampleValues(preview);
+  if (values === null) return <>{strings.copyNoSample}</>;
+  return (
+    <>
+      <bdi dir="ltr">{values.symbol}</bdi>
+      {" · "}
+      <bdi dir="ltr">{values.lots}</bdi> {strings.copyLots}
+      {" · "}
+      {strings.copySampleMinimum}: <bdi dir="ltr">${values.minimum}</bdi>
+    </>
+  );
+}
+
+export function CopySizeDialog({
+  controller,
+  onClose,
+}: {
+  controller: CopySizeController;
+  onClose: (multiplier: string | undefined) => void;
+}) {
+  const strings = useQuilvoStrings();
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+
+  return (
+    <div className="q-copy-dialog" data-testid="copy-size-dialog">
+      <h2 className="q-title-large" id="copy-size-title">
+        {strings.copySizeTitle}
+      </h2>
+      <div className="q-copy-dialog-body">
+        <select
+          className="q-input q-copy-select"
+          data-testid="copy-size-multiplier"
+          aria-labelledby="copy-size-title"
+          value={state.multiplier}
+          disabled={state.busy}
+          onChange={(event) => controller.choose(event.target.value)}
+        >
+          {copyMultiplierChoices.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+        <CopyDialogField
+          label={strings.copyExampleCapital}
+          value={state.capital}
+          disabled={state.busy}
+          onChange={(text) => controller.setCapital(text)}
+        />
+        <button
+          type="button"
+          className="q-button q-button-text q-copy-preview-button"
+          data-testid="copy-size-preview"
+          disabled={state.busy}
+          onClick={() => void controller.preview()}
+        >
+          {strings.copyPreviewSample}
+        </button>
+        {state.busy ? (
+          <div className="q-copy-progress" role="progressbar" aria-label={strings.refreshing} />
+        ) : null}
+        {state.unavailable ? (
+          <p className="q-body-medium" role="status">
+            {strings.copyPreviewUnavailable}
+          </p>
+        ) : null}
+        {state.preview !== null ? (
+          <p className="q-body-medium" data-testid="copy-size-sample">
+            <SampleLine preview={state.preview} strings={strings} />
+          </p>
+        ) : null}
+        <p className="q-body-small">{strings.copySizeNote}</p>
+      </div>
+      <div className="q-copy-dialog-actions">
+        <button type="button" className="q-button q-button-text" onClick={() => onClose(undefined)}>
+          {strings.copyCancel}
+        </button>
+        <button
+          type="button"
+          className="q-button q-button-filled q-copy-dialog-primary"
+          data-testid="copy-size-prepare"
+          disabled={state.busy}
+          onClick={() => {
+            if (!controller.snapshot.busy) onClose(controller.snapshot.multiplier);
+          }}
+        >
+          {strings.copyPrepare}
+        </button>
+      </div>
+    </div>
+  );
+}
