@@ -68,7 +68,7 @@ export function QuilvoDepositFundingPanel({
           <h2 className="q-title-small">{strings.depositYourDeposits}</h2>
           <button
             type="button"
-            className="q-icon-button"
+            className="q-button q-icon-button"
             aria-label={strings.depositRefresh}
             title={strings.depositRefresh}
             data-testid="deposit-funding-refresh"

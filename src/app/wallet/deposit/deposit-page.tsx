@@ -107,7 +107,7 @@ function CopyValue({
       {showIcon ? (
         <button
           type="button"
-          className="q-icon-button"
+          className="q-button q-icon-button"
           aria-label={copyLabel}
           title={copyLabel}
           data-testid={testId ? `${testId}-copy` : undefined}
