@@ -52,7 +52,46 @@ async function chooseInSheet(page: Page, searchKey: string, query: string, item:
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
-  await fundByHand(baseURL!);
+});
+
+test("with account deposits on, a customer fixes an address to the live account and filters the deposits", async ({
+  page,
+  baseURL,
+}) => {
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await page.getByTestId("wallet-deposit-action").click();
+  await page.getByTestId("deposit-asset-field").click();
+  await chooseInSheet(page, "deposit-asset-search", "usdt", "USDT");
+  await page.getByTestId("deposit-network-field").click();
+  await chooseInSheet(page, "deposit-network-search", "bsc", "BEP20");
+
+  // A trading account takes the deposit only with consent to the current rate.
+  const create = page.getByTestId("create-deposit-address");
+  await expect(create).toBeDisabled();
+  await page.getByTestId("deposit-destination-account").selectOption({ label: "Live account · USD · 3e2f" });
+  await expect(create).toBeDisabled();
+  await page.getByTestId("deposit-accept-current-rate").check();
+  await create.click();
+  await expect(page.getByTestId("deposit-fixed-destination")).toContainText("Live account · 3e2f");
+  await expect(page.getByTestId("deposit-address-card")).toBeVisible();
+  await expect(page.getByTestId("deposit-destination-panel")).toHaveCount(0);
+  const address = (await recordedRequests(baseURL!)).filter(
+    (request) => request.method === "POST" && request.path === "/api/finance/deposit/spot/address",
+  );
+  expect(address).toHaveLength(1);
+
+  // The received deposits are read-only here, filtered by where they went.
+  const panel = page.getByTestId("deposit-funding-panel");
+  await expect(panel.locator("[data-testid^='deposit-funding-row-']")).toHaveCount(6);
+  await expect(panel.getByRole("button", { name: "Fund at current rate" })).toHaveCount(0);
+  await panel.getByTestId("deposit-funding-filter").selectOption({ label: "Fund wallet" });
+  const rows = panel.locator("[data-testid^='deposit-funding-row-']");
+  await expect(rows).toHaveCount(1);
+  await expect(rows.getByTestId("deposit-funding-status")).toHaveText("Available in Fund wallet");
+  await page.screenshot({ path: `${shots}/deposit-destination-en.png`, fullPage: true });
+  await expectAccessible(page, "the deposit page with account deposits");
 });
 
 for (const language of ["en", "ar"] as const) {
@@ -62,6 +101,7 @@ for (const language of ["en", "ar"] as const) {
     baseURL,
   }) => {
     const words = texts[language];
+    await fundByHand(baseURL!);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL! });
     await openWelcome(page, { arabic: language === "ar" });
     await submitSignIn(page, demoEmail, demoPassword);

@@ -137,6 +137,12 @@ function receivedDeposits(walletId: string): JsonObject[] {
       receivedAt: "2026-11-27T09:30:00Z",
       automaticFunding: { status: "QUEUED" },
     }),
+    deposit("8b7c6d5e-4f3a-4b2c-9d1e-0f9a8b7c6d55", {
+      amount: "30",
+      receivedAt: "2026-11-25T18:20:00Z",
+      location: "FUND",
+      destination: { kind: "FUND", id: walletId },
+    }),
   ];
 }
 

@@ -141,8 +141,8 @@ export function QuilvoDepositFundingPanel({
                   className="q-deposit-funding-row"
                   data-testid={`deposit-funding-row-${deposit.depositId}`}
                 >
-                  <strong dir="ltr" className="q-deposit-amount">
-                    {`${quilvoDisplayMoney(deposit.amount, { currency: deposit.currency })} ${deposit.currency}`}
+                  <strong className="q-deposit-amount">
+                    <span dir="ltr">{`${quilvoDisplayMoney(deposit.amount, { currency: deposit.currency })} ${deposit.currency}`}</span>
                   </strong>
                   {destinationMode && deposit.destination !== null ? (
                     <span className="q-deposit-muted">
@@ -160,20 +160,20 @@ export function QuilvoDepositFundingPanel({
                   </span>
                   <span className="q-deposit-muted">{dates.format(deposit.receivedAt)}</span>
                   {deposit.fundingTargetAmount !== null ? (
-                    <span dir="ltr" className="q-deposit-target">
-                      {`${quilvoDisplayMoney(deposit.fundingTargetAmount, { currency: target })} ${target}`}
+                    <span className="q-deposit-target">
+                      <span dir="ltr">{`${quilvoDisplayMoney(deposit.fundingTargetAmount, { currency: target })} ${target}`}</span>
                     </span>
                   ) : null}
                   {deposit.fundingConversionRate !== null ? (
                     <span className="q-deposit-muted">
-                      {strings.depositFinalRate}
-                      <span dir="ltr">{`: 1 ${deposit.currency} = ${quilvoDisplayDecimal(deposit.fundingConversionRate)} USD`}</span>
+                      {`${strings.depositFinalRate}: `}
+                      <span dir="ltr">{`1 ${deposit.currency} = ${quilvoDisplayDecimal(deposit.fundingConversionRate)} USD`}</span>
                     </span>
                   ) : null}
                   {deposit.fundingConversionFee !== null ? (
                     <span className="q-deposit-muted">
-                      {strings.depositConversionFee}
-                      <span dir="ltr">{`: ${quilvoDisplayDecimal(deposit.fundingConversionFee)} USD`}</span>
+                      {`${strings.depositConversionFee}: `}
+                      <span dir="ltr">{`${quilvoDisplayDecimal(deposit.fundingConversionFee)} USD`}</span>
                     </span>
                   ) : null}
                   {fundable && selectedAccount !== null ? (
