@@ -156,6 +156,8 @@ export class WalletLedger {
   readonly faults: WalletFault[] = [];
   /** Set by a test control: the valuation then leaves out the assets it cannot price. */
   valuationPartial = false;
+  /** The catalogue's switch for deposits straight into an account; a test control turns it off. */
+  accountDepositsEnabled = true;
 
   constructor() {
     this.reset();
@@ -169,6 +171,7 @@ export class WalletLedger {
     this.payments.clear();
     this.faults.length = 0;
     this.valuationPartial = false;
+    this.accountDepositsEnabled = true;
   }
 
   balance(customerId: string, currency: string): SpotBalance | undefined {

@@ -80,7 +80,7 @@ export function registerOwnedTransfers(
         ownerId: customerId,
         accounts,
         expandedTransfersEnabled: true,
-        accountDepositsEnabled: true,
+        accountDepositsEnabled: ledger.accountDepositsEnabled,
         customerAccountWalletsOnly: false,
         directAccountWithdrawalsEnabled: false,
         cardsAvailable: false,

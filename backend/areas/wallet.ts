@@ -1,5 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, type JsonObject, ok } from "../http.ts";
+import { registerWalletDeposits } from "./wallet-deposits.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
 import { registerOwnedTransfers } from "./wallet-owned.ts";
@@ -7,7 +8,8 @@ import { registerWalletPayments } from "./wallet-payments.ts";
 import { registerWalletSpot } from "./wallet-spot.ts";
 
 /*
- * The wallet back end: the spot wallet's overview and reads (wallet-funds.ts), the spot market and account
+ * The wallet back end: the spot wallet's overview and reads (wallet-funds.ts), deposits and their funding
+ * (wallet-deposits.ts), the spot market and account
  * opening (wallet-spot.ts), spot withdrawals and
  * customer transfers with their receipt lookups (wallet-payments.ts) and transfers between own accounts
  * (wallet-owned.ts), all on one ledger. Replies come inside a "data" envelope as the wallet's back end
@@ -64,6 +66,7 @@ export function createWalletArea(context: AreaContext): WalletArea {
         return ok({ data: overviewJson(ledger.wallets.get(customerId)) });
       });
       resets.push(registerWalletFunds(routes, ledger, customerOf));
+      resets.push(registerWalletDeposits(routes, ledger, customerOf));
       resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf));

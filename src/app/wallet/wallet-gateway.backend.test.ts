@@ -306,7 +306,7 @@ describe("the wallet's reads and settings", () => {
       currency: "USDT",
       acceptCurrentRate: true,
       destination: trading.ref,
-      network: "BSC",
+      network: "BEP20",
     });
     const addressId = address.addressId ?? "";
     expect(await gateway.loadDepositInstruction(addressId)).toBeNull();

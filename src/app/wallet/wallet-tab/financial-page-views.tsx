@@ -108,7 +108,7 @@ export function SearchableSelectionField({
       className="q-selection-field"
       style={style}
       disabled={!enabled}
-      aria-label={value ? `${label}: ${value}` : label}
+      // Named by the lines it shows (caption, value, detail), so the name holds every word on screen.
       data-testid={testId}
       onClick={enabled ? onTap : undefined}
     >

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
@@ -27,6 +27,11 @@ import {
 import "./wallet.css";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
+
+// The deposit page carries the QR-code painter; it loads when the customer first opens it.
+const QuilvoDepositPage = lazy(() =>
+  import("../deposit/deposit-page.tsx").then((module) => ({ default: module.QuilvoDepositPage })),
+);
 
 export interface QuilvoWalletPageProps extends QuilvoWalletPageInputs {
   readonly header: ShellHeader;
@@ -76,7 +81,14 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     );
     await controller.refreshFinancials();
   };
-  const openDeposit = () => void open(strings.walletDeposit, "wallet-deposit-page");
+  const openDeposit = async () => {
+    await navigator.push(
+      QuilvoRoute.page(() => (
+        <QuilvoDepositPage gateway={props.gateway} onLogout={props.onLogout} header={flowHeaderBuilder()} />
+      )),
+    );
+    await controller.refreshFinancials();
+  };
   const openWithdrawal = () => void open(strings.walletWithdraw, "wallet-withdrawal-page");
   const openTransfer = () => void open(strings.walletTransfer, "wallet-transfer-page");
   const openOwnedTransfer = (_source: QuilvoOwnedAccountRef) =>
@@ -217,7 +229,7 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
         <WalletHeading title={strings.shellWallet} subtitle={strings.walletSubtitle} busy={loading} />
         <WalletSnapshot equity={equity} busy={busy} retry={retry} />
         <WalletActions
-          onDeposit={openDeposit}
+          onDeposit={() => void openDeposit()}
           onWithdraw={moneyMoves ? openWithdrawal : null}
           onTransfer={moneyMoves ? openTransfer : null}
         />

@@ -1,0 +1,128 @@
+/** Texts of the deposit page, its destination panel and its list of received deposits. */
+export const depositTextPairs = {
+  depositTitle: ["Deposit", "إيداع"],
+  depositSubtitle: [
+    "Choose an asset and network to view your deposit address. Use the same network when sending funds.",
+    "اختر الأصل والشبكة لعرض عنوان الإيداع. استخدم الشبكة نفسها عند إرسال الأموال.",
+  ],
+  depositFundWallet: ["Fund wallet", "محفظة Fund"],
+  depositChooseAsset: ["Choose asset", "اختر الأصل"],
+  depositSearchAssets: ["Search currencies or symbols", "ابحث باسم العملة أو رمزها"],
+  depositChooseNetwork: ["Choose network", "اختر الشبكة"],
+  depositSearchNetworks: ["Search networks or codes", "ابحث باسم الشبكة أو رمزها"],
+  depositMemoRequired: ["A memo is required for this network.", "المذكرة مطلوبة لهذه الشبكة."],
+  depositSelectAssetFirst: [
+    "Select an asset first to see its approved networks",
+    "اختر العملة أولًا لعرض شبكاتها المعتمدة",
+  ],
+  depositTo: ["Deposit to", "الإيداع إلى"],
+  depositStaysInFund: [
+    "Your deposit stays in Fund as USDT. Transfer it to your accounts or withdraw it later",
+    "يبقى الإيداع في Fund بعملة USDT ويمكنك تحويله إلى حساباتك أو سحبه لاحقًا",
+  ],
+  depositConvertsToUsd: [
+    "The deposit converts to USD at the current rate and reaches your selected account after confirmation and settlement",
+    "يحوّل الإيداع إلى USD بالسعر الجاري ويضاف إلى الحساب المختار بعد التأكيد والتسوية",
+  ],
+  depositAcceptRate: [
+    "I agree to convert deposits at this address at the current rate into this account",
+    "أوافق على تحويل الإيداعات الواردة لهذا العنوان بالسعر الجاري إلى هذا الحساب",
+  ],
+  depositDetails: ["Deposit details", "بيانات الإيداع"],
+  depositShowAddress: ["Show deposit address", "عرض عنوان الإيداع"],
+  depositAddressUnavailable: ["Deposit address unavailable", "تعذر عرض عنوان الإيداع"],
+  depositAddressFailed: [
+    "We could not load your deposit address. Please try again shortly.",
+    "تعذر تحميل عنوان الإيداع الآن. حاول مرة أخرى بعد قليل.",
+  ],
+  depositNoLiveAccount: ["No live account available for deposits", "لا يوجد حساب حقيقي متاح للإيداع"],
+  depositNoLiveAccountBody: [
+    "Create a live account after completing identity verification. Demo accounts use virtual funds.",
+    "أنشئ حسابًا حقيقيًا بعد استكمال التحقق من الهوية. الحساب التجريبي يستخدم أموالًا افتراضية.",
+  ],
+  depositNoNetwork: [
+    "No deposit or withdrawal network is currently enabled.",
+    "لا توجد شبكة إيداع أو سحب مفعّلة حاليًا.",
+  ],
+  depositFixedDestination: [
+    "This address stays linked to this destination. Future deposits go to the same account",
+    "هذا العنوان ثابت لهذه الوجهة وأي إيداع لاحق إليه سيصل إلى الحساب نفسه",
+  ],
+  depositYourAddress: ["Your deposit address", "عنوان الإيداع الخاص بك"],
+  depositVerified: ["Verified", "موثّق"],
+  depositAddressLabel: ["Deposit address", "عنوان الإيداع"],
+  depositCopyAddress: ["Copy address", "نسخ العنوان"],
+  depositMemo: ["Memo", "المذكرة (Memo)"],
+  depositCopyMemo: ["Copy memo", "نسخ المذكرة"],
+  depositCopied: ["Copied", "تم النسخ"],
+  depositConfirmations: [
+    "Funds appear after the required network confirmations.",
+    "سيظهر الرصيد بعد عدد التأكيدات المطلوب من الشبكة.",
+  ],
+  // Automatic funding of one address
+  depositDestination: ["Deposit destination", "وجهة الإيداع"],
+  depositUsdTradingAccount: ["USD trading account", "حساب التداول بالدولار"],
+  depositAutomaticExplanation: [
+    "Enable automatic funding before sending. New USDT deposits to this address convert to USD at the current rate when processed, including conversion fees, after confirmation. The final rate and amount appear in your receipt.",
+    "فعّل التمويل التلقائي قبل الإرسال. تُحوّل إيداعات USDT الجديدة لهذا العنوان إلى الدولار بالسعر الجاري عند المعالجة، شاملاً رسوم التحويل، بعد التأكيد. يظهر السعر والمبلغ النهائي في الإيصال.",
+  ],
+  depositAutomaticEnabled: ["Automatic funding enabled", "التمويل التلقائي مفعّل"],
+  depositSettingUnconfirmed: [
+    "Could not confirm this setting. Check its status before sending.",
+    "تعذر تأكيد الإعداد. تحقّق من حالته قبل الإرسال.",
+  ],
+  depositCheckSetting: ["Check setting", "تحقق من الإعداد"],
+  depositRefresh: ["Refresh", "تحديث"],
+  depositDisableAutomatic: ["Disable automatic funding", "إيقاف التمويل التلقائي"],
+  depositDisablingKeeps: [
+    "Disabling does not change deposits already received.",
+    "إيقافه لا يغيّر الإيداعات التي وصلت بالفعل.",
+  ],
+  depositEligibleRequired: ["An eligible real trading account is required.", "يلزم حساب تداول حقيقي مؤهل."],
+  depositChooseReceiving: [
+    "Choose the trading account to receive your deposit.",
+    "اختر حساب التداول الذي يستقبل إيداعك.",
+  ],
+  depositEnableFunding: ["Enable funding to this account", "تفعيل التمويل لهذا الحساب"],
+  // Received deposits
+  depositYourDeposits: ["Your deposits", "إيداعاتك"],
+  depositEstimatesNote: [
+    "Values before receipt are estimates. Funding uses the current rate when processed. The final amount, rate and fee appear in your receipt.",
+    "القيم قبل الاستلام تقديرية. يُحتسب التمويل بالسعر الحالي عند معالجته، ويظهر المبلغ والسعر والرسوم النهائية في الإيصال.",
+  ],
+  depositFilterByAccount: ["Filter by account", "تصفية حسب الحساب"],
+  depositAllAccounts: ["All accounts", "كل الحسابات"],
+  depositTradingAccount: ["Trading account", "حساب التداول"],
+  depositRequestUnconfirmed: [
+    "Could not update this request. Check its status before trying again.",
+    "تعذر تحديث الطلب. تحقق من حالته قبل المحاولة مجددًا.",
+  ],
+  depositAppearsAfterConfirmation: [
+    "Your deposit appears after network confirmation.",
+    "يظهر الإيداع بعد تأكيد الشبكة.",
+  ],
+  depositCheckFunding: ["Check funding request", "التحقق من طلب التمويل"],
+  depositFinalRate: ["Final rate", "السعر النهائي"],
+  depositConversionFee: ["Conversion fee", "رسوم التحويل"],
+  depositFundingConsent: [
+    "By continuing, you authorize conversion of this received deposit to USD at the current rate, including the applicable conversion fee.",
+    "بالمتابعة، تفوّض تحويل هذا الإيداع المستلم إلى الدولار بالسعر الحالي، شاملاً رسوم التحويل المطبقة.",
+  ],
+  depositFundAtCurrentRate: ["Fund at current rate", "تمويل بالسعر الحالي"],
+  depositStatusInFund: ["Available in Fund wallet", "متاح في محفظة Fund"],
+  depositStatusTransferring: [
+    "Received · transferring to your account",
+    "تم الاستلام وجارٍ تحويله إلى الحساب",
+  ],
+  depositStatusFunded: ["Trading account funded", "تم تمويل حساب التداول"],
+  depositStatusReview: ["Funding needs review", "التمويل قيد المراجعة"],
+  depositStatusNotCompleted: ["Funding did not complete", "لم يكتمل التمويل"],
+  depositStatusFunding: ["Funding in progress", "جارٍ تمويل الحساب"],
+  depositStatusConfirming: ["Confirming deposit", "جارٍ تأكيد الإيداع"],
+  depositStatusConversionRequired: ["Conversion required", "يلزم تحويل العملة"],
+  depositStatusUnavailable: ["Funding currently unavailable", "التمويل غير متاح حاليًا"],
+  depositStatusReady: ["Ready for funding", "جاهز للتمويل"],
+  depositStatusAutomatic: ["Automatic funding in progress", "جارٍ التمويل التلقائي"],
+  depositSelectAccount: ["Select account", "اختر الحساب"],
+  depositExistingAccount: ["Existing account", "الحساب السابق"],
+} as const;

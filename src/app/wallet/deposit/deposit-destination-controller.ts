@@ -1,0 +1,160 @@
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import type { Unsubscribe } from "../../observable-value.ts";
+import { QuilvoWalletException } from "../wallet-failure.ts";
+import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
+import type { QuilvoDepositInstruction, QuilvoProductionFundingAccount } from "../wallet-records.ts";
+
+/** Answers that refuse a save outright: the setting did not change, so the held write is dropped. */
+const refusedStatuses: ReadonlySet<number> = new Set([400, 403, 404, 409, 422]);
+
+export type DepositDestinationGateway = Pick<
+  QuilvoWalletGateway,
+  | "loadDepositInstruction"
+  | "saveDepositInstruction"
+  | "loadEligibleProductionFundingAccounts"
+  | "isAuthenticationFailure"
+>;
+
+/** The one write the panel is trying to get confirmed; sent again unchanged until its outcome is known. */
+export interface DepositDestinationChange {
+  readonly forexAccountId: string | null;
+  readonly enabled: boolean;
+  readonly clientRequestId: string;
+  readonly expectedRevision: number;
+}
+
+export interface DepositDestinationSnapshot {
+  readonly instruction: QuilvoDepositInstruction | null;
+  readonly accounts: readonly QuilvoProductionFundingAccount[];
+  readonly selectedAccount: QuilvoProductionFundingAccount | null;
+  readonly loaded: boolean;
+  readonly saving: boolean;
+  readonly failed: boolean;
+  readonly pendingChange: DepositDestinationChange | null;
+}
+
+/**
+ * The automatic-funding setting of one deposit address: read with the accounts it may fund, and written
+ * against the revision last read, so that two writers cannot overwrite each other.
+ */
+export class QuilvoDepositDestinationController {
+  private state: DepositDestinationSnapshot = {
+    instruction: null,
+    accounts: [],
+    selectedAccount: null,
+    loaded: false,
+    saving: false,
+    failed: false,
+    pendingChange: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly gateway: DepositDestinationGateway,
+    readonly addressId: string,
+    private readonly onLogout: () => Promise<void>,
+  ) {}
+
+  get snapshot(): DepositDestinationSnapshot {
+    return this.state;
+  }
+
+  /** Whether the address funds an account now. */
+  get enabled(): boolean {
+    return this.state.instruction?.enabled === true;
+  }
+
+  /** The account the panel names: the funded one when enabled, else the selected one. */
+  get shownAccountId(): string | null {
+    if (this.enabled) return this.state.instruction?.forexAccountId ?? null;
+    return this.state.selectedAccount?.accountId ?? null;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const instruction = await this.gateway.loadDepositInstruction(this.addressId);
+      let accounts: QuilvoProductionFundingAccount[] = [];
+      try {
+        accounts = await this.gateway.loadEligibleProductionFundingAccounts();
+      } catch (error) {
+        if (this.gateway.isAuthenticationFailure(error)) {
+          await this.onLogout();
+          return;
+        }
+        // Without the list there is no account to offer; the panel says one is required.
+      }
+      if (this.disposed) return;
+      const wanted = this.state.selectedAccount?.accountId ?? instruction?.forexAccountId ?? null;
+      const matching = accounts.find((account) => account.accountId === wanted);
+      const only = accounts.length === 1 ? (accounts[0] ?? null) : null;
+      this.update({
+        instruction,
+        accounts,
+        selectedAccount: matching ?? only,
+        loaded: true,
+        failed: false,
+      });
+    } catch (error) {
+      await this.failure(error);
+    }
+  }
+
+  select(account: QuilvoProductionFundingAccount | null): void {
+    if (this.state.saving || this.state.pendingChange !== null) return;
+    this.update({ selectedAccount: account });
+  }
+
+  /** Asks for automatic funding on or off; a held change is sent again as it is, whatever is asked. */
+  async save(enabled: boolean): Promise<void> {
+    if (this.state.saving) return;
+    let change = this.state.pendingChange;
+    if (change === null) {
+      const selected = this.state.selectedAccount;
+      change = {
+        forexAccountId: enabled && selected !== null ? selected.accountId : null,
+        enabled,
+        clientRequestId: `deposit-destination-${quilvoNewClientRequestId()}`,
+        expectedRevision: this.state.instruction?.revision ?? 0,
+      };
+    }
+    this.update({ pendingChange: change, saving: true, failed: false });
+    try {
+      const instruction = await this.gateway.saveDepositInstruction({ addressId: this.addressId, ...change });
+      if (!this.disposed) this.update({ instruction, pendingChange: null });
+    } catch (error) {
+      if (error instanceof QuilvoWalletException && refusedStatuses.has(error.status)) {
+        if (!this.disposed) this.update({ pendingChange: null });
+        await this.load();
+      }
+      await this.failure(error);
+    } finally {
+      if (!this.disposed) this.update({ saving: false });
+    }
+  }
+
+  private async failure(error: unknown): Promise<void> {
+    if (this.gateway.isAuthenticationFailure(error)) {
+      await this.onLogout();
+      return;
+    }
+    if (!this.disposed) this.update({ failed: true });
+  }
+
+  private update(change: Partial<DepositDestinationSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

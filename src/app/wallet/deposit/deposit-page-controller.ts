@@ -1,0 +1,222 @@
+import type { Unsubscribe } from "../../observable-value.ts";
+import {
+  type QuilvoOwnedAccount,
+  type QuilvoOwnedCatalogue,
+  QuilvoOwnedTransferException,
+} from "../owned-transfer-contract.ts";
+import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
+import type { QuilvoCustodyOption, QuilvoCustodyOptions, QuilvoDepositAddress } from "../wallet-records.ts";
+
+export type DepositPageGateway = Pick<
+  QuilvoWalletGateway,
+  "loadDepositOptions" | "createDepositAddress" | "createAccountDepositAddress" | "isAuthenticationFailure"
+> & { readonly ownedTransfers: Pick<QuilvoWalletGateway["ownedTransfers"], "accounts"> };
+
+export interface DepositPageSnapshot {
+  readonly catalogue: QuilvoOwnedCatalogue | null;
+  readonly destination: QuilvoOwnedAccount | null;
+  readonly acceptCurrentRate: boolean;
+  readonly options: QuilvoCustodyOptions | null;
+  readonly currency: string | null;
+  readonly network: QuilvoCustodyOption | null;
+  readonly address: QuilvoDepositAddress | null;
+  readonly loading: boolean;
+  readonly creating: boolean;
+  readonly failure: unknown;
+}
+
+/** Raised when the page is opened for a trading account that cannot take deposits. */
+export const requestedAccountUnavailable = "Requested deposit account is unavailable";
+
+/** The distinct currencies of the options, sorted. */
+export function depositCurrencies(options: QuilvoCustodyOptions | null): string[] {
+  return [...new Set((options?.options ?? []).map((option) => option.currency))].sort();
+}
+
+/** The options of one currency, in their order; none without a currency. */
+export function depositNetworksFor(
+  options: QuilvoCustodyOptions | null,
+  currency: string | null,
+): QuilvoCustodyOption[] {
+  if (currency === null) return [];
+  return (options?.options ?? []).filter((option) => option.currency === currency);
+}
+
+/** The catalogue's accounts a deposit may go to, in catalogue order; never a card wallet. */
+export function depositAccounts(catalogue: QuilvoOwnedCatalogue | null): QuilvoOwnedAccount[] {
+  if (catalogue === null) return [];
+  return catalogue.accounts.filter(
+    (account) =>
+      account.destinationEnabled &&
+      account.ref.kind !== "CARD_WALLET" &&
+      (!catalogue.customerAccountWalletsOnly || account.ref.kind === "TRADING"),
+  );
+}
+
+/**
+ * The deposit page's state: the custody options and the own-account catalogue it opens with, the chosen
+ * asset, network and destination, and the address made for them. Late answers are applied only while the
+ * page is shown; address creation is never started twice.
+ */
+export class QuilvoDepositPageController {
+  private state: DepositPageSnapshot = {
+    catalogue: null,
+    destination: null,
+    acceptCurrentRate: false,
+    options: null,
+    currency: null,
+    network: null,
+    address: null,
+    loading: true,
+    creating: false,
+    failure: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly gateway: DepositPageGateway,
+    private readonly onLogout: () => Promise<void>,
+    private readonly initialTradingAccountId: string | null,
+  ) {}
+
+  get snapshot(): DepositPageSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Account deposits: a catalogue is loaded and it allows deposits into accounts. */
+  get accountDeposits(): boolean {
+    return this.state.catalogue?.accountDepositsEnabled === true;
+  }
+
+  get depositAccounts(): QuilvoOwnedAccount[] {
+    return depositAccounts(this.state.catalogue);
+  }
+
+  get noDepositAccount(): boolean {
+    return this.accountDeposits && this.depositAccounts.length === 0;
+  }
+
+  /** Whether "Show deposit address" may run now. */
+  get canCreate(): boolean {
+    const { network, creating, destination, acceptCurrentRate } = this.state;
+    if (network === null || creating || this.noDepositAccount) return false;
+    if (!this.accountDeposits) return true;
+    return destination !== null && (destination.ref.kind === "FUND" || acceptCurrentRate);
+  }
+
+  async load(): Promise<void> {
+    this.update({ loading: true, failure: null });
+    try {
+      const options = await this.gateway.loadDepositOptions();
+      const catalogue = await this.gateway.ownedTransfers.accounts();
+      if (this.disposed) return;
+      let destination: QuilvoOwnedAccount | null = null;
+      if (this.initialTradingAccountId !== null) {
+        destination =
+          catalogue.accounts.find(
+            (account) =>
+              account.ref.kind === "TRADING" &&
+              account.ref.id === this.initialTradingAccountId &&
+              account.destinationEnabled,
+          ) ?? null;
+        if (!catalogue.accountDepositsEnabled || destination === null) {
+          throw new Error(requestedAccountUnavailable);
+        }
+      }
+      const currencies = depositCurrencies(options);
+      let currency: string | null = null;
+      let network: QuilvoCustodyOption | null = null;
+      if (currencies.length === 1) {
+        currency = currencies[0] ?? null;
+        const networks = depositNetworksFor(options, currency);
+        if (networks.length === 1) network = networks[0] ?? null;
+      }
+      this.update({ options, catalogue, destination, currency, network });
+    } catch (error) {
+      await this.handleFailure(error);
+    } finally {
+      if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  chooseCurrency(currency: string): void {
+    if (this.state.options === null || this.state.creating || currency === this.state.currency) return;
+    const networks = depositNetworksFor(this.state.options, currency);
+    this.update({
+      currency,
+      network: networks.length === 1 ? (networks[0] ?? null) : null,
+      address: null,
+      failure: null,
+    });
+  }
+
+  chooseNetwork(network: QuilvoCustodyOption): void {
+    if (this.state.options === null || this.state.currency === null || this.state.creating) return;
+    if (network === this.state.network) return;
+    this.update({ network, address: null, failure: null });
+  }
+
+  /** Takes the deposit account with this reference key as the destination. */
+  chooseDestination(key: string): void {
+    if (this.state.creating) return;
+    const destination = this.state.catalogue?.accounts.find((account) => account.ref.key === key) ?? null;
+    this.update({ destination, address: null, acceptCurrentRate: false, failure: null });
+  }
+
+  setAcceptCurrentRate(accepted: boolean): void {
+    if (this.state.creating) return;
+    this.update({ acceptCurrentRate: accepted });
+  }
+
+  async createAddress(): Promise<void> {
+    if (!this.canCreate) return;
+    const { network, destination, acceptCurrentRate } = this.state;
+    if (network === null) return;
+    this.update({ creating: true, failure: null });
+    try {
+      const address =
+        this.accountDeposits && destination !== null
+          ? await this.gateway.createAccountDepositAddress({
+              currency: network.currency,
+              network: network.network,
+              destination: destination.ref,
+              acceptCurrentRate,
+            })
+          : await this.gateway.createDepositAddress({ currency: network.currency, network: network.network });
+      if (!this.disposed) this.update({ address });
+    } catch (error) {
+      await this.handleFailure(error);
+    } finally {
+      if (!this.disposed) this.update({ creating: false });
+    }
+  }
+
+  private async handleFailure(error: unknown): Promise<void> {
+    if (
+      this.gateway.isAuthenticationFailure(error) ||
+      (error instanceof QuilvoOwnedTransferException && error.statusCode === 401)
+    ) {
+      await this.onLogout();
+      return;
+    }
+    if (!this.disposed) this.update({ failure: error });
+  }
+
+  private update(change: Partial<DepositPageSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
