@@ -119,16 +119,23 @@ export function CardBalanceHeader({
   label: string;
   caption: string;
 }) {
+  const shown = cardMoney(amount);
   return (
     <div className="q-card-balance-header" data-testid="card-balance-header">
       <div className="q-card-balance-label">
         <WalletOutlineIcon size={18} />
         <span>{label}</span>
       </div>
-      <div className="q-card-balance-amount" dir="ltr">
-        {cardMoney(amount)}
+      {/* The amount shrinks with its length so that it always fits on one line. */}
+      <div
+        className="q-card-balance-amount"
+        style={{ "--q-card-amount-length": shown.length } as CSSProperties}
+      >
+        <span dir="ltr">{shown}</span>
       </div>
-      <div className="q-card-balance-caption">{caption}</div>
+      <div className="q-card-balance-caption">
+        <bdi>{caption}</bdi>
+      </div>
     </div>
   );
 }
