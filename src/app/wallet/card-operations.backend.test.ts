@@ -229,3 +229,73 @@ describe("the card wallet", () => {
     expect([after.availableUsd, after.transfers.length]).toEqual(["85.50", 2]);
   });
 });
+
+describe("what the back end refuses and what the gateway refuses", () => {
+  async function answerNext(path: string, body: unknown): Promise<void> {
+    const scripted = await fetch(`${backend.url}/__test/faults`, {
+      method: "POST",
+      body: JSON.stringify({ path, action: { status: 200, body: { data: body } } }),
+    });
+    expect(scripted.status).toBe(200);
+  }
+
+  it("refuses a quote echoed for another card, and a history page of another card", async () => {
+    const gateway = await signedIn();
+    const asked = {
+      action: "FREEZE",
+      clientRequestId: quilvoNewTradingRequestId(),
+      cardId: DEMO_VISA_CARD_ID,
+    };
+    const honest = await gateway.quoteCardOperation(asked);
+    const stored = (await gateway.client.get(`/api/finance/cards/operations/${honest.id}`)).data as {
+      data: Record<string, unknown>;
+    };
+    await answerNext("/api/finance/cards/operations/quote", stored.data);
+    expect((await gateway.quoteCardOperation(asked)).id).toBe(honest.id);
+    await answerNext("/api/finance/cards/operations/quote", {
+      ...stored.data,
+      cardId: DEMO_MASTERCARD_CARD_ID,
+    });
+    const mismatch = await failureOf(gateway.quoteCardOperation(asked));
+    expect([mismatch.kind, mismatch.status]).toEqual(["unavailable", 502]);
+    await answerNext(`/api/finance/cards/${DEMO_VISA_CARD_ID}/transactions`, {
+      cardId: DEMO_MASTERCARD_CARD_ID,
+      page: 1,
+      totalPages: 0,
+      items: [],
+    });
+    expect((await failureOf(gateway.loadCardHistory(DEMO_VISA_CARD_ID, 1))).status).toBe(502);
+  });
+
+  it("refuses another request under a used client request id and an acceptance of a changed quote", async () => {
+    const gateway = await signedIn();
+    const clientRequestId = quilvoNewTradingRequestId();
+    const quote = await gateway.quoteCardOperation({
+      action: "TOP_UP",
+      clientRequestId,
+      cardId: DEMO_VISA_CARD_ID,
+      amountUsd: "20",
+    });
+    const reused = await failureOf(
+      gateway.quoteCardOperation({
+        action: "TOP_UP",
+        clientRequestId,
+        cardId: DEMO_VISA_CARD_ID,
+        amountUsd: "30",
+      }),
+    );
+    expect([reused.kind, reused.status]).toEqual(["conflict", 409]);
+    const changed = await failureOf(
+      gateway.acceptCardOperation({ id: quote.id, fingerprint: "0".repeat(64), mfaCode: "123456" }),
+    );
+    expect([changed.kind, changed.status]).toEqual(["conflict", 409]);
+    const frozen = await failureOf(
+      gateway.quoteCardOperation({
+        action: "FREEZE",
+        clientRequestId: quilvoNewTradingRequestId(),
+        cardId: DEMO_MASTERCARD_CARD_ID,
+      }),
+    );
+    expect(frozen.status).toBe(409);
+  });
+});

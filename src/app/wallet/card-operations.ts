@@ -196,7 +196,8 @@ export abstract class QuilvoCardOperations extends QuilvoSpotOperations implemen
   }
 
   async loadCardHistory(cardId: string, page: number): Promise<QuilvoCardHistory> {
-    if (!Number.isInteger(page) || page < 1 || page > 1000) throw new RangeError("Invalid card page");
+    // Refused before anything is sent, as the reader's own failure and not as an unavailable reply.
+    if (!Number.isInteger(page) || page < 1 || page > 1000) throw new FormatFailure("Invalid card page");
     let sent = "";
     return readWalletReply(
       () => {
