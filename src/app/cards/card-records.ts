@@ -711,7 +711,7 @@ const embedLimit = 8192;
 function hasForbiddenCharacter(text: string): boolean {
   for (let index = 0; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
-    if (code <= 0x1f || code === 0x7f || code === 0x5c || /\s/.test(text.charAt(index))) return true;
+    if (code <= 0x1f || code === 0x5c || /\s/.test(text.charAt(index))) return true;
   }
   return false;
 }

@@ -373,6 +373,11 @@ describe("cards", () => {
     expect(connection.sent).toHaveLength(0);
   });
 
+  it("reads a request list with an item that is not an object as an unavailable reply", async () => {
+    const { gateway } = await gatewayAnswering(body({ items: [cardOperationJson(), "request"] }));
+    expect(await kindOf(gateway.loadCardOperations())).toEqual(["unavailable", 502]);
+  });
+
   it("sends page 1000", async () => {
     const { gateway, connection } = await gatewayAnswering(
       body(cardHistoryJson({ cardId, page: jsonNumber("1000") })),
