@@ -11,6 +11,7 @@ import type {
   RouteRegistry,
   SessionHandler,
 } from "./area.ts";
+import { createCardsArea } from "./areas/cards.ts";
 import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
 import { createNotificationsArea } from "./areas/notifications.ts";
@@ -142,6 +143,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     identity: identityArea,
     trading: tradingArea,
     wallet: createWalletArea(context),
+    cards: createCardsArea(context),
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { type QuilvoCardOperation, QuilvoCardsOverview } from "../src/app/cards/card-records.ts";
+import type { QuilvoCardOperation } from "../src/app/cards/card-records.ts";
 import type { QuilvoCopySnapshot } from "../src/app/copy/copy-state-records.ts";
 import {
   QuilvoAccountProfile,
@@ -19,6 +19,7 @@ import { QuilvoOwnedCatalogue, type QuilvoOwnedTransfer } from "../src/app/walle
 import { QuilvoWalletException } from "../src/app/wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
+import { noCardsOverview } from "./fixtures/cards/card-fixtures.ts";
 import { fakeCopyGateway } from "./fixtures/copy/fake-copy-gateway.ts";
 import {
   accountJson,
@@ -161,7 +162,7 @@ export class FakeShellGateways {
       accounts: vi.fn(async () => catalogueOf()),
       history: vi.fn(async (): Promise<QuilvoOwnedTransfer[]> => []),
     },
-    loadCards: vi.fn(async () => new QuilvoCardsOverview([])),
+    loadCards: vi.fn(async () => noCardsOverview()),
     loadCardOperations: vi.fn(async (): Promise<QuilvoCardOperation[]> => []),
     loadPortfolioValuation: vi.fn(async () =>
       QuilvoPortfolioValuation.fromJson(json(valuationJson({ total: "0", available: "0", reserved: "0" }))),

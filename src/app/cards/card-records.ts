@@ -1,117 +1,630 @@
+import { compareUnits, type DecimalShape, decimalUnits, isDecimalText } from "../formatting/exact-decimal.ts";
+import { cardTextPairs } from "../localization/texts-cards.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, type JsonValue, member } from "../network/json.ts";
-import {
-  walletObject as objectOf,
-  optionalTextOrFail as optionalText,
-  textOrFail as text,
-  uuidOrFail as uuid,
-} from "../wallet/wallet-reading.ts";
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { parseWalletDate } from "../wallet/wallet-reading.ts";
 
 /*
- * The card records as the wallet gateway reads them. These readers check only what the gateway's own
- * echo checks rely on (ids, actions, directions, amounts and fingerprints); the card pages bring the full
- * records and replace them here, under the same names.
+ * The records the card operations of the wallet gateway answer, with their strict readers. Every reader
+ * stops at the first rule that fails with a `FormatFailure` carrying that rule's fixed message; the gateway
+ * turns any of them into its one unavailable failure, so none of these messages reaches a screen.
+ * Amounts stay the texts received and are compared with `quilvoCompareCardAmounts`.
  */
 
-/** Two UUID texts name the same id whatever the letter case of their hex digits. */
+function fail(message: string): never {
+  throw new FormatFailure(message);
+}
+
+function check(holds: boolean, message: string): void {
+  if (!holds) fail(message);
+}
+
+/** Whether the object has the key at all (a member holding null is present). */
+function has(object: JsonObject, key: string): boolean {
+  return Object.hasOwn(object, key);
+}
+
+function objectOf(value: JsonValue, message: string): JsonObject {
+  if (!isJsonObject(value)) fail(message);
+  return value;
+}
+
+/** A text of 1 to 256 characters, kept as received. */
+function cardText(value: JsonValue, message = "Invalid card value"): string {
+  if (typeof value !== "string" || value.length < 1 || value.length > 256) fail(message);
+  return value;
+}
+
+function optionalCardText(value: JsonValue, message = "Invalid card value"): string | null {
+  return value === null ? null : cardText(value, message);
+}
+
+/** A card amount: at most 18 integer digits without leading zeros and at most 18 fraction digits. */
+export const cardAmountShape: DecimalShape = { integerDigits: 18, fractionDigits: 18 };
+
+/** A card amount text, or none for an absent or null member. */
+function cardMoneyField(value: JsonValue): string | null {
+  if (value === null) return null;
+  if (typeof value !== "string" || !isDecimalText(value, cardAmountShape)) fail("Invalid card amount");
+  return value;
+}
+
+function requiredCardMoney(value: JsonValue, missing: string): string {
+  if (value === null) fail(missing);
+  return cardMoneyField(value) as string;
+}
+
+const centsPattern = /^(0|[1-9]\d{0,7})\.\d{2}$/;
+
+function centsText(value: JsonValue, message: string): string {
+  if (typeof value !== "string" || !centsPattern.test(value)) fail(message);
+  return value;
+}
+
+/** Whole cents of a cents text: its digits without the point. */
+function centsOf(text: string): bigint {
+  return BigInt(text.replace(".", ""));
+}
+
+const cardUuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[1-5][a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/i;
+
+function cardUuid(value: JsonValue): string {
+  if (typeof value !== "string" || !cardUuidPattern.test(value)) fail("Invalid card identity");
+  return value;
+}
+
+/** Two ids name the same card or request whatever the letter case of their hex digits. */
 export function sameCardId(a: string | null, b: string | null): boolean {
   return a === null || b === null ? a === b : a.toLowerCase() === b.toLowerCase();
 }
 
-const centsPattern = /^(0|[1-9]\d{0,9})(\.\d{1,2})?$/;
-
-/** A whole number of cents: at most ten integer digits and two fraction digits; a "-" only when signed. */
-export function cardWalletCents(value: string, { signed = false }: { signed?: boolean } = {}): bigint {
-  const negative = signed && value.startsWith("-");
-  const digits = negative ? value.slice(1) : value;
-  if (!centsPattern.test(digits)) throw new FormatFailure("Invalid wallet amount");
-  const [whole = "0", fraction = ""] = digits.split(".");
-  const cents = BigInt(whole) * 100n + BigInt(fraction.padEnd(2, "0"));
-  return negative ? -cents : cents;
+/** The instant of a date-time text of 1 to 256 characters. */
+function cardInstant(value: JsonValue, message = "Invalid card value"): Date {
+  const date = parseWalletDate(cardText(value, message));
+  if (date === null) fail(message);
+  return date;
 }
 
-function amountText(value: JsonValue, message: string): string {
-  if (isJsonNumber(value)) return value.value;
-  return text(value, message);
+/** The list a member holds, of at most `max` elements; else the failure with the message. */
+function listOf(value: JsonValue, max: number, message: string): JsonValue[] {
+  if (!Array.isArray(value) || value.length > max) fail(message);
+  return value;
 }
 
+function booleanOf(value: JsonValue, message: string): boolean {
+  if (typeof value !== "boolean") fail(message);
+  return value;
+}
+
+function oneOf<T extends string>(value: JsonValue, values: readonly T[], message: string): T {
+  if (typeof value !== "string" || !(values as readonly string[]).includes(value)) fail(message);
+  return value as T;
+}
+
+/**
+ * Negative, zero or positive as the first card amount is below, equal to or above the second, exactly;
+ * "Invalid card amount" for a text that is not a card amount.
+ */
+export function quilvoCompareCardAmounts(a: string, b: string): number {
+  const left = decimalUnits(a, cardAmountShape);
+  const right = decimalUnits(b, cardAmountShape);
+  if (left === null || right === null) fail("Invalid card amount");
+  return compareUnits(left, right);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Products and their fees
+
+export type QuilvoCardIssuerBasis = "UNCONFIRMED" | "FX_ONLY";
+export type QuilvoCardFeePayer = "UNCONFIRMED" | "CARD_BALANCE" | "MERCHANT_POOL";
+
+/** The issuing bank's fee terms. */
+export class QuilvoCardIssuerTerms {
+  constructor(
+    readonly basis: QuilvoCardIssuerBasis,
+    readonly paidFrom: QuilvoCardFeePayer,
+    readonly fxPercent: string | null,
+    readonly authorizationUsd: string | null,
+    readonly declineUsd: string | null,
+    readonly refundUsd: string | null,
+    readonly monthlyUsd: string | null,
+    readonly transactionLimitUsd: string | null,
+    readonly dailyLimitUsd: string | null,
+    readonly monthlyLimitUsd: string | null,
+  ) {}
+
+  static fromJson(value: JsonValue): QuilvoCardIssuerTerms {
+    const json = objectOf(value, "Invalid issuer terms");
+    const basis = oneOf(member(json, "basis"), ["UNCONFIRMED", "FX_ONLY"] as const, "Invalid issuer terms");
+    const paidFrom = oneOf(
+      member(json, "paidFrom"),
+      ["UNCONFIRMED", "CARD_BALANCE", "MERCHANT_POOL"] as const,
+      "Invalid issuer terms",
+    );
+    booleanOf(member(json, "initialBalanceIncluded"), "Invalid issuer terms");
+    const amount = (key: string) => cardMoneyField(member(json, key));
+    return new QuilvoCardIssuerTerms(
+      basis,
+      paidFrom,
+      amount("fxPercent"),
+      amount("authorizationUsd"),
+      amount("declineUsd"),
+      amount("refundUsd"),
+      amount("monthlyUsd"),
+      amount("transactionLimitUsd"),
+      amount("dailyLimitUsd"),
+      amount("monthlyLimitUsd"),
+    );
+  }
+}
+
+function optionalIssuerTerms(value: JsonValue): QuilvoCardIssuerTerms | null {
+  return value === null ? null : QuilvoCardIssuerTerms.fromJson(value);
+}
+
+/** A product's fee preview. */
+export class QuilvoCardFeeOffer {
+  constructor(
+    readonly topUpFeePercent: string,
+    readonly issuanceFeeUsd: string | null,
+    readonly monthlyFeeUsd: string | null,
+    readonly initialBalanceUsd: string | null,
+    readonly dueAtIssuanceUsd: string | null,
+    readonly previewOnly: boolean,
+    readonly issuer: QuilvoCardIssuerTerms | null,
+  ) {}
+
+  static fromJson(value: JsonValue): QuilvoCardFeeOffer {
+    const json = objectOf(value, "Invalid fee offer");
+    check(member(json, "currency") === "USD", "Invalid fee offer");
+    const previewOnly = booleanOf(member(json, "previewOnly"), "Invalid fee offer");
+    const topUpFeePercent = requiredCardMoney(member(json, "topUpFeePercent"), "Missing top-up fee");
+    requiredCardMoney(member(json, "spendingFeePercent"), "Missing spending fee");
+    const amount = (key: string) => cardMoneyField(member(json, key));
+    return new QuilvoCardFeeOffer(
+      topUpFeePercent,
+      amount("issuanceFeeUsd"),
+      amount("monthlyFeeUsd"),
+      amount("initialBalanceUsd"),
+      amount("dueAtIssuanceUsd"),
+      previewOnly,
+      optionalIssuerTerms(member(json, "issuer")),
+    );
+  }
+}
+
+export type QuilvoCardNetwork = "VISA" | "MASTERCARD";
+
+const walletNamePattern = /^[A-Z_]{1,40}$/;
+
+/** A card product the customer may order. */
+export class QuilvoCardProduct {
+  constructor(
+    readonly id: string,
+    readonly network: QuilvoCardNetwork,
+    readonly maintenance: boolean,
+    readonly minTopUpUsd: string | null,
+    readonly maxTopUpUsd: string | null,
+    readonly topUpInputMinUsd: string | null,
+    readonly topUpInputMaxUsd: string | null,
+    readonly feePreview: QuilvoCardFeeOffer | null,
+    /** Device-wallet names such as "GOOGLE_PAY". */
+    readonly wallets: readonly string[],
+  ) {}
+
+  /** The product is not in maintenance and can be added to Google Wallet. */
+  get supportsGoogleWallet(): boolean {
+    return !this.maintenance && this.wallets.includes("GOOGLE_PAY");
+  }
+
+  static fromJson(value: JsonValue): QuilvoCardProduct {
+    const json = objectOf(value, "Invalid card product");
+    const walletList = member(json, "wallets");
+    const wallets =
+      walletList === null
+        ? []
+        : listOf(walletList, 16, "Invalid wallet capabilities").map((name) => {
+            if (typeof name !== "string" || !walletNamePattern.test(name))
+              fail("Invalid wallet capabilities");
+            return name;
+          });
+    check(member(json, "currency") === "USD", "Invalid card product");
+    oneOf(member(json, "network"), ["VISA", "MASTERCARD"] as const, "Invalid card product");
+    const maintenance = booleanOf(member(json, "maintenance"), "Invalid card product");
+    const id = cardText(member(json, "id"));
+    const network = cardText(member(json, "network")) as QuilvoCardNetwork;
+    const amount = (key: string) => cardMoneyField(member(json, key));
+    const minTopUpUsd = amount("minTopUpUsd");
+    const maxTopUpUsd = amount("maxTopUpUsd");
+    const topUpInputMinUsd = amount("topUpInputMinUsd");
+    const topUpInputMaxUsd = amount("topUpInputMaxUsd");
+    const preview = member(json, "feePreview");
+    return new QuilvoCardProduct(
+      id,
+      network,
+      maintenance,
+      minTopUpUsd,
+      maxTopUpUsd,
+      topUpInputMinUsd,
+      topUpInputMaxUsd,
+      preview === null ? null : QuilvoCardFeeOffer.fromJson(preview),
+      Object.freeze(wallets),
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The customer's cards
+
+const last4Pattern = /^\d{4}$/;
+
+/** One of the customer's cards, with what it allows now. */
 export class QuilvoCustomerCard {
   constructor(
     readonly id: string,
+    readonly name: string,
+    /** "ACTIVE" and "BLOCKED" carry meaning; other statuses pass through. */
+    readonly status: string,
+    readonly last4: string | null,
     readonly balanceUsd: string | null,
+    readonly productId: string | null,
+    readonly canTopUp: boolean,
+    readonly canFreeze: boolean,
+    readonly canUnfreeze: boolean,
+    readonly usable: boolean,
+    readonly canRevealDetails: boolean,
   ) {}
+
+  static fromJson(value: JsonValue): QuilvoCustomerCard {
+    const json = objectOf(value, "Invalid cards overview");
+    const capabilities = member(json, "capabilities");
+    let topUp = false;
+    let freeze = false;
+    let unfreeze = false;
+    if (capabilities !== null) {
+      const allowed = objectOf(capabilities, "Invalid card capabilities");
+      [topUp, freeze, unfreeze] = ["topUp", "freeze", "unfreeze"].map((key) =>
+        booleanOf(member(allowed, key), "Invalid card capabilities"),
+      ) as [boolean, boolean, boolean];
+    }
+    const digits = member(json, "last4");
+    if (digits !== null && (typeof digits !== "string" || !last4Pattern.test(digits))) {
+      fail("Invalid card digits");
+    }
+    const id = cardText(member(json, "id"));
+    const productId = optionalCardText(member(json, "productId"));
+    const name = cardText(member(json, "name"));
+    const balanceUsd = cardMoneyField(member(json, "balanceUsd"));
+    const status = cardText(member(json, "status"));
+    // A card without a maintenance flag is not taken to be out of maintenance.
+    const available = member(json, "available") === true && member(json, "maintenance") === false;
+    const active = available && status === "ACTIVE";
+    const blocked = available && status === "BLOCKED";
+    return new QuilvoCustomerCard(
+      id,
+      name,
+      status,
+      digits,
+      balanceUsd,
+      productId,
+      active && topUp,
+      active && freeze,
+      blocked && unfreeze,
+      active,
+      active || blocked,
+    );
+  }
 }
 
+export type QuilvoCardFundingSource = "TRADING_ACCOUNT" | "CARD_WALLET";
+
+/** The customer's cards, the products on offer and what may be done now. */
 export class QuilvoCardsOverview {
-  constructor(readonly cards: readonly QuilvoCustomerCard[]) {}
+  constructor(
+    readonly cards: readonly QuilvoCustomerCard[],
+    readonly products: readonly QuilvoCardProduct[],
+    readonly balanceUsd: string | null,
+    readonly topUpFeeBasis: string,
+    readonly fundingSource: QuilvoCardFundingSource,
+    readonly issuanceAvailable: boolean,
+    readonly issuanceLimitReached: boolean,
+    readonly fundingAvailable: boolean,
+    readonly controlAvailable: boolean,
+  ) {}
 
   static fromJson(value: JsonValue): QuilvoCardsOverview {
-    const json = objectOf(value, "Invalid cards");
-    const cards = member(json, "cards");
-    if (!Array.isArray(cards)) throw new FormatFailure("Invalid cards");
+    const message = "Invalid cards overview";
+    const json = objectOf(value, message);
+    const source = member(json, "fundingSource");
+    const fundingSource = oneOf(
+      source === null ? "TRADING_ACCOUNT" : source,
+      ["TRADING_ACCOUNT", "CARD_WALLET"] as const,
+      message,
+    );
+    const cards = listOf(member(json, "cards"), 10, message);
+    const products = listOf(member(json, "products"), 100, message);
+    oneOf(member(json, "availability"), ["UNAVAILABLE", "AVAILABLE"], message);
+    const issuanceAvailable = booleanOf(member(json, "issuanceAvailable"), message);
+    // Present, the limit flag must be a boolean; null is not the same as leaving it out.
+    const issuanceLimitReached = has(json, "issuanceLimitReached")
+      ? booleanOf(member(json, "issuanceLimitReached"), message)
+      : false;
+    const fundingAvailable = booleanOf(member(json, "fundingAvailable"), message);
+    const readCards = cards.map((card) => QuilvoCustomerCard.fromJson(objectOf(card, message)));
+    const readProducts = products.map((product) => QuilvoCardProduct.fromJson(objectOf(product, message)));
+    const balanceUsd = cardMoneyField(member(json, "balanceUsd"));
+    const topUpFeeBasis = cardText(member(json, "topUpFeeBasis"));
     return new QuilvoCardsOverview(
-      cards.map((entry) => {
-        const card = objectOf(entry, "Invalid card");
-        const balance = member(card, "balanceUsd");
-        return new QuilvoCustomerCard(
-          text(member(card, "id"), "Invalid card"),
-          balance === null ? null : amountText(balance, "Invalid card"),
-        );
-      }),
+      Object.freeze(readCards),
+      Object.freeze(readProducts),
+      balanceUsd,
+      topUpFeeBasis,
+      fundingSource,
+      issuanceAvailable,
+      issuanceLimitReached,
+      fundingAvailable,
+      member(json, "controlAvailable") === true,
     );
   }
 }
 
-const cardActions: ReadonlySet<JsonValue> = new Set(["ISSUE", "TOP_UP", "FREEZE", "UNFREEZE"]);
+/** Whether the device-wallet guide may be offered for the card: usable, active, and its product allows it. */
+export function canShowGoogleWalletSetup(
+  card: QuilvoCustomerCard,
+  products: readonly QuilvoCardProduct[],
+): boolean {
+  return (
+    card.usable &&
+    card.status === "ACTIVE" &&
+    products.some((product) => product.id === card.productId && product.supportsGoogleWallet)
+  );
+}
 
-/** One card request: an issue, a top-up, a freeze or an unfreeze. */
+// ---------------------------------------------------------------------------------------------------------
+// Card requests
+
+export const quilvoCardActions = ["ISSUE", "TOP_UP", "FREEZE", "UNFREEZE"] as const;
+export type QuilvoCardAction = (typeof quilvoCardActions)[number];
+
+/** The states of a card request, in the contract's order. */
+export const quilvoCardRequestStates = [
+  "QUOTED",
+  "ACCEPTED",
+  "RESERVING",
+  "RESERVED",
+  "DISPATCHING",
+  "SUBMITTED",
+  "CONFIRMED",
+  "SETTLING",
+  "COMPLETED",
+  "RELEASE_PENDING",
+  "RELEASING",
+  "RELEASED",
+  "REJECTED",
+  "EXPIRED",
+  "RECONCILIATION_REQUIRED",
+] as const;
+export type QuilvoCardRequestState = (typeof quilvoCardRequestStates)[number];
+
+const finalStates: ReadonlySet<string> = new Set(["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"]);
+const fingerprintPattern = /^[0-9a-f]{64}$/;
+
+export type QuilvoCardConfirmation = "APP_MFA" | "SESSION_CONFIRMATION";
+
+interface BillingTerms {
+  readonly monthlyFeeUsd: string | null;
+  readonly firstMonthFeeUsd: string | null;
+  readonly recurringSource: string | null;
+}
+
+const noBilling: BillingTerms = { monthlyFeeUsd: null, firstMonthFeeUsd: null, recurringSource: null };
+
+/** The subscription versions with the recurring source and funding each goes with. */
+const billingPlans: Readonly<Record<string, { source: string; account: boolean | null; wallet: boolean }>> = {
+  // The card balance pays the subscription, whichever account paid for the issue.
+  CARD_MONTHLY_V1: { source: "CARD_BALANCE", account: null, wallet: false },
+  CARD_MONTHLY_TRADING_V2: { source: "ISSUANCE_TRADING_ACCOUNT", account: true, wallet: false },
+  CARD_MONTHLY_WALLET_V3: { source: "CARD_FUNDING_WALLET", account: true, wallet: true },
+};
+
+function readBillingTerms(
+  value: JsonValue,
+  operation: { action: string; feeUsd: string; totalUsd: string; account: boolean; wallet: boolean },
+): BillingTerms {
+  const message = "Invalid card billing terms";
+  const json = objectOf(value, message);
+  check(operation.action === "ISSUE", message);
+  const version = member(json, "version");
+  const plan =
+    typeof version === "string" && Object.hasOwn(billingPlans, version) ? billingPlans[version] : null;
+  const recurringSource = member(json, "recurringSource");
+  check(
+    plan !== null &&
+      plan !== undefined &&
+      recurringSource === plan.source &&
+      (plan.account === null || operation.account === plan.account) &&
+      operation.wallet === plan.wallet,
+    message,
+  );
+  check(member(json, "firstCharge") === "ON_ISSUANCE", message);
+  check(member(json, "cadence") === "MONTHLY_ISSUANCE_ANNIVERSARY", message);
+  const monthlyFeeUsd = centsText(member(json, "monthlyFeeUsd"), message);
+  const firstMonthFeeUsd = member(json, "firstMonthFeeUsd");
+  check(firstMonthFeeUsd === monthlyFeeUsd, message);
+  check(centsOf(operation.totalUsd) === centsOf(operation.feeUsd) + centsOf(monthlyFeeUsd), message);
+  return { monthlyFeeUsd, firstMonthFeeUsd: monthlyFeeUsd, recurringSource: recurringSource as string };
+}
+
+/** A card request: an issue, a top-up, a freeze or an unfreeze, quoted and then followed to its end. */
 export class QuilvoCardOperation {
   constructor(
+    readonly confirmationRequirement: QuilvoCardConfirmation,
     readonly id: string,
-    readonly action: string,
-    readonly cardId: string | null,
+    readonly cardId: string,
+    readonly action: QuilvoCardAction,
+    readonly state: QuilvoCardRequestState,
+    readonly cardCreditUsd: string,
+    readonly feeUsd: string,
+    readonly totalUsd: string,
+    readonly quoteFingerprint: string,
     readonly accountId: string | null,
-    readonly fundingSource: string | null,
-    /** Where the request stands ("QUOTED", "COMPLETED", …), when the back end says. */
-    readonly state: string | null = null,
+    readonly monthlyFeeUsd: string | null,
+    readonly firstMonthFeeUsd: string | null,
+    readonly recurringSource: string | null,
+    readonly fundingSource: "CARD_WALLET" | null,
+    readonly issuerTerms: QuilvoCardIssuerTerms | null,
+    /** The quote's expiry. */
+    readonly expiresAt: Date,
   ) {}
 
+  /** Final: completed, funds returned, rejected or expired. */
+  get complete(): boolean {
+    return finalStates.has(this.state);
+  }
+
+  /** Accepted and still moving. */
+  get pending(): boolean {
+    return this.state !== "QUOTED" && !this.complete;
+  }
+
+  /** The back end checks an outcome it cannot confirm yet. */
+  get review(): boolean {
+    return this.state === "RECONCILIATION_REQUIRED";
+  }
+
+  /** An authenticator code is asked for before the request is accepted. */
+  get requiresAuthenticator(): boolean {
+    return this.confirmationRequirement !== "SESSION_CONFIRMATION";
+  }
+
   static fromJson(value: JsonValue, { expectedId }: { expectedId?: string } = {}): QuilvoCardOperation {
-    const json = objectOf(value, "Invalid card request");
-    const id = uuid(member(json, "id"), "Invalid card request");
-    if (expectedId !== undefined && !sameCardId(id, expectedId)) {
-      throw new FormatFailure("Invalid card request");
-    }
-    const action = member(json, "action");
-    if (!cardActions.has(action)) throw new FormatFailure("Invalid card request");
+    const message = "Invalid card request";
+    const json = objectOf(value, message);
+    const id = cardUuid(member(json, "id"));
+    const action = cardText(member(json, "action"));
+    const state = cardText(member(json, "state"));
+    const requirement = member(json, "confirmationRequirement") ?? "APP_MFA";
+    const funding = member(json, "fundingSource");
+    const hasAccount = member(json, "accountId") !== null;
+    check(
+      funding === null ||
+        (funding === "CARD_WALLET" && hasAccount && (action === "ISSUE" || action === "TOP_UP")),
+      message,
+    );
+    const confirmationRequirement = oneOf(requirement, ["APP_MFA", "SESSION_CONFIRMATION"] as const, message);
+    check(confirmationRequirement === "APP_MFA" || action === "ISSUE", message);
+    check(expectedId === undefined || sameCardId(id, expectedId), message);
+    oneOf(action, quilvoCardActions, message);
+    oneOf(state, quilvoCardRequestStates, message);
+    check(member(json, "completed") === finalStates.has(state), message);
+    check(member(json, "requiresReview") === (state === "RECONCILIATION_REQUIRED"), message);
+    const quoteFingerprint = cardText(member(json, "quoteFingerprint"));
+    check(fingerprintPattern.test(quoteFingerprint), message);
+    const cardCreditUsd = centsText(member(json, "cardCreditUsd"), "Invalid card request amount");
+    const feeUsd = centsText(member(json, "feeUsd"), "Invalid card request amount");
+    const totalUsd = centsText(member(json, "totalUsd"), "Invalid card request amount");
+    const billing = member(json, "billingTerms");
+    const terms =
+      billing === null
+        ? noBilling
+        : readBillingTerms(billing, {
+            action,
+            feeUsd,
+            totalUsd,
+            account: hasAccount,
+            wallet: funding === "CARD_WALLET",
+          });
+    const cardId = cardUuid(member(json, "cardId"));
+    const account = member(json, "accountId");
+    const accountId = account === null ? null : cardUuid(account);
+    const issuerTerms = optionalIssuerTerms(member(json, "issuerTerms"));
+    const expiresAt = cardInstant(member(json, "expiresAt"));
     return new QuilvoCardOperation(
+      confirmationRequirement,
       id,
-      action as string,
-      optionalText(member(json, "cardId"), "Invalid card request"),
-      optionalText(member(json, "accountId"), "Invalid card request"),
-      optionalText(member(json, "fundingSource"), "Invalid card request"),
-      optionalText(member(json, "state"), "Invalid card request"),
+      cardId,
+      action as QuilvoCardAction,
+      state as QuilvoCardRequestState,
+      cardCreditUsd,
+      feeUsd,
+      totalUsd,
+      quoteFingerprint,
+      accountId,
+      terms.monthlyFeeUsd,
+      terms.firstMonthFeeUsd,
+      terms.recurringSource,
+      funding === "CARD_WALLET" ? "CARD_WALLET" : null,
+      issuerTerms,
+      expiresAt,
     );
   }
 }
 
-/** An account that may fund a card. */
-export class QuilvoCardFundingAccount {
-  constructor(readonly accountId: string) {}
+// ---------------------------------------------------------------------------------------------------------
+// History, estimates and funding accounts
 
-  static fromJson(value: JsonValue): QuilvoCardFundingAccount {
-    const json = objectOf(value, "Invalid card account");
-    return new QuilvoCardFundingAccount(text(member(json, "accountId"), "Invalid card account"));
+export const quilvoCardTransactionStatuses = [
+  "PENDING",
+  "PROCESSING",
+  "COMPLETED",
+  "FAILED",
+  "DECLINED",
+  "CANCELED",
+  "REVERSED",
+  "EXPIRED",
+  "REQUIRES_ACTION",
+] as const;
+export type QuilvoCardTransactionStatus = (typeof quilvoCardTransactionStatuses)[number];
+
+const transactionIdPattern = /^[a-zA-Z0-9_-]{1,128}$/;
+const currencyPattern = /^[A-Z]{3,5}$/;
+
+/** One movement on a card. */
+export class QuilvoCardTransaction {
+  constructor(
+    readonly id: string,
+    readonly amount: string,
+    readonly currency: string,
+    readonly status: QuilvoCardTransactionStatus,
+    readonly type: string,
+    readonly merchant: string | null,
+    readonly processingFee: string | null,
+    readonly incoming: boolean,
+    readonly occurredAt: Date,
+  ) {}
+
+  static fromJson(value: JsonValue): QuilvoCardTransaction {
+    const message = "Invalid card transaction";
+    const json = objectOf(value, message);
+    const amountValue = member(json, "amount");
+    check(amountValue !== null, message);
+    const id = cardText(member(json, "id"));
+    check(transactionIdPattern.test(id), message);
+    const currency = cardText(member(json, "currency"));
+    check(currencyPattern.test(currency), message);
+    const direction = oneOf(member(json, "direction"), ["incoming", "outgoing"] as const, message);
+    const status = oneOf(member(json, "status"), quilvoCardTransactionStatuses, message);
+    const type = cardText(member(json, "type"));
+    const occurredAt = cardInstant(member(json, "occurredAt"));
+    const amount = cardMoneyField(amountValue) as string;
+    const merchant = member(json, "merchant");
+    return new QuilvoCardTransaction(
+      id,
+      amount,
+      currency,
+      status,
+      type,
+      typeof merchant === "string" && merchant.trim() !== "" ? merchant.trim() : null,
+      cardMoneyField(member(json, "processingFee")),
+      direction === "incoming",
+      occurredAt,
+    );
   }
 }
 
-export class QuilvoCardEstimate {
-  constructor(readonly productId: string) {}
-
-  static fromJson(value: JsonValue): QuilvoCardEstimate {
-    const json = objectOf(value, "Invalid card estimate");
-    return new QuilvoCardEstimate(text(member(json, "productId"), "Invalid card estimate"));
-  }
+/** A JSON number written as a whole number (2, not 2.0), or none. */
+function wholeNumber(value: JsonValue): bigint | null {
+  return isJsonNumber(value) && /^-?\d+$/.test(value.value) ? BigInt(value.value) : null;
 }
 
 /** One page of a card's transactions. */
@@ -119,90 +632,221 @@ export class QuilvoCardHistory {
   constructor(
     readonly cardId: string,
     readonly page: number,
+    readonly totalPages: number,
+    readonly items: readonly QuilvoCardTransaction[],
   ) {}
 
   static fromJson(value: JsonValue, cardId: string, page: number): QuilvoCardHistory {
-    const json = objectOf(value, "Invalid card history");
+    const message = "Invalid card history";
+    const json = objectOf(value, message);
     const replyCard = member(json, "cardId");
-    const replyPage = member(json, "page");
-    if (
-      typeof replyCard !== "string" ||
-      !sameCardId(replyCard.trim(), cardId) ||
-      !isJsonNumber(replyPage) ||
-      replyPage.value !== String(page)
-    ) {
-      throw new FormatFailure("Invalid card history");
-    }
-    return new QuilvoCardHistory(cardId, page);
+    check(typeof replyCard === "string" && sameCardId(replyCard, cardId), message);
+    check(wholeNumber(member(json, "page")) === BigInt(page), message);
+    const totalPages = wholeNumber(member(json, "totalPages"));
+    check(totalPages !== null && totalPages >= 0n && totalPages <= BigInt(Number.MAX_SAFE_INTEGER), message);
+    const items = listOf(member(json, "items"), 100, message).map(QuilvoCardTransaction.fromJson);
+    check(new Set(items.map((item) => item.id)).size === items.length, "Duplicate transaction");
+    return new QuilvoCardHistory(replyCard as string, page, Number(totalPages), Object.freeze(items));
   }
 }
 
-/** Revealed card data; only its card is checked here. */
+/** What a top-up would credit and cost; nothing is reserved or charged. */
+export class QuilvoCardEstimate {
+  constructor(
+    readonly productId: string,
+    readonly cardCreditUsd: string,
+    readonly customerFeeUsd: string,
+    readonly customerTotalUsd: string,
+    readonly expiresAt: Date,
+  ) {}
+
+  static fromJson(value: JsonValue): QuilvoCardEstimate {
+    const message = "Invalid card estimate";
+    const json = objectOf(value, message);
+    check(member(json, "estimateOnly") === true && member(json, "executable") === false, message);
+    const productId = cardText(member(json, "productId"));
+    const required = (key: string) => requiredCardMoney(member(json, key), "Invalid card amount");
+    return new QuilvoCardEstimate(
+      productId,
+      required("cardCreditUsd"),
+      required("customerFeeUsd"),
+      required("customerTotalUsd"),
+      cardInstant(member(json, "expiresAt")),
+    );
+  }
+}
+
+/** An account that can pay for a card request. */
+export class QuilvoCardFundingAccount {
+  constructor(
+    readonly id: string,
+    readonly label: string,
+    readonly fundingSource: "CARD_WALLET" | null,
+    readonly availableUsd: string | null,
+  ) {}
+
+  static fromJson(value: JsonValue): QuilvoCardFundingAccount {
+    const json = objectOf(value, "Invalid card identity");
+    const id = cardUuid(member(json, "id"));
+    const label = cardText(member(json, "label"));
+    const source = member(json, "fundingSource");
+    check(source === null || source === "CARD_WALLET", "Invalid card funding source");
+    return new QuilvoCardFundingAccount(
+      id,
+      label,
+      source === null ? null : "CARD_WALLET",
+      cardMoneyField(member(json, "availableUsd")),
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Revealed data and purchase codes
+
+/** The longest a reply may ask to show card data, and the longest it is shown. */
+const detailsAcceptedMs = 35_000;
+const detailsShownMs = 30_000;
+const embedLimit = 8192;
+/** White space, a backslash or a control character, none of which belongs in the secure view's address. */
+function hasForbiddenCharacter(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code <= 0x1f || code === 0x5c || /\s/.test(text.charAt(index))) return true;
+  }
+  return false;
+}
+
+function embedAddress(text: string): string | null {
+  if (text.length > embedLimit || hasForbiddenCharacter(text) || text.includes("#")) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" || url.hostname === "" || url.username !== "" || url.password !== "") {
+    return null;
+  }
+  return url.href;
+}
+
+const numberPattern = /^\d{13,19}$/;
+const expiryPattern = /^(0[1-9]|1[0-2])\/\d{2}$/;
+const cvvPattern = /^\d{3,4}$/;
+
+/** Revealed card data: either a secure-view address or the number, expiry and security code. */
 export class QuilvoCardDetails {
-  constructor(readonly cardId: string) {}
+  constructor(
+    readonly embedUrl: string | null,
+    readonly number: string,
+    readonly expiry: string,
+    readonly cvv: string,
+    /** Until when the data may be shown, at most 30 seconds after the reply was read. */
+    readonly displayUntil: Date,
+  ) {}
 
-  static fromJson(value: JsonValue, cardId: string): QuilvoCardDetails {
-    const json = objectOf(value, "Card details unavailable");
+  /** `now` is read once, before anything else; tests pass their own. */
+  static fromJson(value: JsonValue, cardId: string, now: number = Date.now()): QuilvoCardDetails {
+    const message = "Card details unavailable";
+    const json = objectOf(value, message);
+    const until = member(json, "displayUntil");
+    const date = typeof until === "string" ? parseWalletDate(until) : null;
+    if (date === null) fail(message);
     const replyCard = member(json, "cardId");
-    if (typeof replyCard !== "string" || !sameCardId(replyCard.trim(), cardId)) {
-      throw new FormatFailure("Card details unavailable");
+    check(typeof replyCard === "string" && sameCardId(replyCard, cardId), message);
+    const untilMs = date.getTime();
+    check(untilMs > now && untilMs <= now + detailsAcceptedMs, message);
+    const shownUntil = new Date(Math.min(untilMs, now + detailsShownMs));
+    const embed = member(json, "embedUrl");
+    if (embed !== null) {
+      check(typeof embed === "string", message);
+      const address = embedAddress(embed as string);
+      const hasValue = (key: string) => {
+        const field = member(json, key);
+        return field !== null && field !== "";
+      };
+      check(address !== null && !hasValue("number") && !hasValue("expiry") && !hasValue("cvv"), message);
+      return new QuilvoCardDetails(address, "", "", "", shownUntil);
     }
-    return new QuilvoCardDetails(cardId);
+    const number = member(json, "number");
+    const expiry = member(json, "expiry");
+    const cvv = member(json, "cvv");
+    check(
+      typeof number === "string" &&
+        numberPattern.test(number) &&
+        typeof expiry === "string" &&
+        expiryPattern.test(expiry) &&
+        typeof cvv === "string" &&
+        cvvPattern.test(cvv),
+      message,
+    );
+    return new QuilvoCardDetails(null, number as string, expiry as string, cvv as string, shownUntil);
   }
 }
 
+const purchaseCodePattern = /^\d{4,10}$/;
+
+/** The latest purchase verification code of a card, when there is a recent one. */
 export class QuilvoCardPurchaseCode {
-  constructor(readonly cardId: string) {}
+  constructor(
+    readonly cardId: string,
+    readonly code: string | null,
+    /** Present exactly when there is a code. */
+    readonly displayUntil: Date | null,
+  ) {}
 
   static fromJson(value: JsonValue, cardId: string): QuilvoCardPurchaseCode {
     const json = objectOf(value, "Card mismatch");
     const replyCard = member(json, "cardId");
-    if (typeof replyCard !== "string" || !sameCardId(replyCard.trim(), cardId)) {
-      throw new FormatFailure("Card mismatch");
+    check(typeof replyCard === "string" && sameCardId(replyCard, cardId), "Card mismatch");
+    const code = member(json, "code");
+    const until = member(json, "displayUntil");
+    if (code === null) {
+      check(until === null, "Invalid code response");
+      return new QuilvoCardPurchaseCode(cardId, null, null);
     }
-    return new QuilvoCardPurchaseCode(cardId);
+    check(typeof code === "string" && purchaseCodePattern.test(code), "Invalid purchase code");
+    const date = typeof until === "string" ? parseWalletDate(until) : null;
+    if (date === null) fail("Invalid purchase code");
+    return new QuilvoCardPurchaseCode(cardId, code as string, date);
   }
 }
 
-/** The card funding wallet. */
-export class QuilvoCardWallet {
-  constructor(readonly balanceUsd: string | null) {}
+// ---------------------------------------------------------------------------------------------------------
+// Labels
 
-  static fromJson(value: JsonValue): QuilvoCardWallet {
-    const json = objectOf(value, "Invalid card wallet");
-    const balance = member(json, "balanceUsd");
-    return new QuilvoCardWallet(balance === null ? null : amountText(balance, "Invalid card wallet"));
+/** The name of a card action. */
+export function quilvoCardActionLabel(action: string, arabic: boolean): string {
+  const side = arabic ? 1 : 0;
+  switch (action) {
+    case "ISSUE":
+      return cardTextPairs.cardActionIssue[side];
+    case "TOP_UP":
+      return cardTextPairs.cardActionTopUp[side];
+    case "FREEZE":
+      return cardTextPairs.cardActionFreeze[side];
+    default:
+      return cardTextPairs.cardActionUnfreeze[side];
   }
 }
 
-const walletDirections: ReadonlySet<JsonValue> = new Set(["IN", "OUT"]);
-
-/** A money movement between the card wallet and an account. */
-export class QuilvoCardWalletTransfer {
-  constructor(
-    readonly id: string,
-    readonly clientRequestId: string,
-    readonly accountId: string,
-    readonly direction: "IN" | "OUT",
-    readonly amountUsd: string,
-    readonly fingerprint: string,
-  ) {}
-
-  static fromJson(value: JsonValue, { expectedId }: { expectedId?: string } = {}): QuilvoCardWalletTransfer {
-    const json = objectOf(value, "Invalid wallet transfer");
-    const id = uuid(member(json, "id"), "Invalid wallet transfer");
-    if (expectedId !== undefined && !sameCardId(id, expectedId)) {
-      throw new FormatFailure("Invalid wallet transfer");
-    }
-    const direction = member(json, "direction");
-    if (!walletDirections.has(direction)) throw new FormatFailure("Invalid wallet transfer");
-    return new QuilvoCardWalletTransfer(
-      id,
-      uuid(member(json, "clientRequestId"), "Invalid wallet transfer"),
-      uuid(member(json, "accountId"), "Invalid wallet transfer"),
-      direction as "IN" | "OUT",
-      amountText(member(json, "amountUsd"), "Invalid wallet transfer"),
-      text(member(json, "fingerprint"), "Invalid wallet transfer"),
-    );
+/** Where a card request stands, in words. */
+export function quilvoCardRequestLabel(state: string, arabic: boolean): string {
+  const side = arabic ? 1 : 0;
+  switch (state) {
+    case "QUOTED":
+      return cardTextPairs.cardRequestQuoted[side];
+    case "COMPLETED":
+      return cardTextPairs.cardRequestCompleted[side];
+    case "RELEASED":
+      return cardTextPairs.cardRequestReleased[side];
+    case "REJECTED":
+      return cardTextPairs.cardRequestRejected[side];
+    case "EXPIRED":
+      return cardTextPairs.cardRequestExpired[side];
+    case "RECONCILIATION_REQUIRED":
+      return cardTextPairs.cardRequestReview[side];
+    default:
+      return cardTextPairs.cardRequestProcessing[side];
   }
 }

@@ -126,6 +126,9 @@ describe("every English text has an Arabic one", () => {
     ["symbolCount", (s) => s.symbolCount(4)],
     ["livePositions", (s) => s.livePositions(1)],
     ["liveActivity", (s) => s.liveActivity(2, 1)],
+    ["cardInitialBalance", (s) => s.cardInitialBalance("5")],
+    ["cardDueAtIssuance", (s) => s.cardDueAtIssuance("18.00")],
+    ["cardSpendingLimits", (s) => s.cardSpendingLimits("5000", "10000", "50000")],
   ];
 
   it("covers every method", () => {

@@ -103,6 +103,14 @@ export interface QuilvoValueTexts {
   livePositions(positions: number): string;
   /** The position bar's summary of open positions and working orders. */
   liveActivity(positions: number, pending: number): string;
+
+  // Cards: fee disclosures
+  /** The starting balance a new card gets, included in its issuance fee. */
+  cardInitialBalance(amount: string): string;
+  /** What is charged when the card is issued, the first month included. */
+  cardDueAtIssuance(amount: string): string;
+  /** The issuer's spending limits per transaction, day and month. */
+  cardSpendingLimits(transaction: string, daily: string, monthly: string): string;
 }
 
 function valueTexts(isArabic: boolean): QuilvoValueTexts {
@@ -255,6 +263,23 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
           : `${n} live ${n === 1 ? "position" : "positions"}`;
       return isArabic ? `${n} صفقات مباشرة · ${p} أوامر معلّقة` : `${n} live · ${p} pending`;
     },
+
+    // Cards: fee disclosures
+    cardInitialBalance: (amount) =>
+      pick(
+        `Your card starts with ${amount} USD, included in the issuance fee.`,
+        `تبدأ البطاقة برصيد ${amount} USD مشمول في رسوم الإصدار.`,
+      ),
+    cardDueAtIssuance: (amount) =>
+      pick(
+        `Due at issuance, including the first month: ${amount} USD`,
+        `المستحق عند الإصدار، شاملًا الشهر الأول: ${amount} USD`,
+      ),
+    cardSpendingLimits: (transaction, daily, monthly) =>
+      pick(
+        `Spending limits (USD): ${transaction} per transaction · ${daily} daily · ${monthly} monthly.`,
+        `حدود الإنفاق (USD): ${transaction} للعملية · ${daily} يوميًا · ${monthly} شهريًا.`,
+      ),
   };
 }
 

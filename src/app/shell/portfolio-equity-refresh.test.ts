@@ -11,6 +11,7 @@ import {
   overviewOf,
   profileOf,
 } from "../../../test/fake-shell-gateways.ts";
+import { cardOperationJson, issueOperationJson } from "../../../test/fixtures/cards/card-fixtures.ts";
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import {
   cardWalletId,
@@ -55,7 +56,13 @@ async function equityWorld(
 const transferIn = (state: string) =>
   QuilvoOwnedTransfer.fromJson(json(ownedTransferJson(state === "QUOTED" ? {} : { state })));
 const cardRequest = (action: string, state: string) =>
-  new QuilvoCardOperation("c0ffee00-0000-4000-8000-000000000001", action, null, null, null, state);
+  QuilvoCardOperation.fromJson(
+    json(
+      action === "ISSUE"
+        ? issueOperationJson({ state, completed: false })
+        : cardOperationJson({ action, state, completed: false }),
+    ),
+  );
 const withCards = {
   cardsAvailable: true,
   accounts: [ownedAccountJson({ kind: "CARD_WALLET", id: cardWalletId, balance: "12.5" })],
@@ -95,9 +102,9 @@ describe("the shell's equity refresh", () => {
 
   it.each([
     ["a top-up still quoted", cardRequest("TOP_UP", "QUOTED"), "10012.5"],
-    ["a freeze in progress", cardRequest("FREEZE", "PROCESSING"), "10012.5"],
-    ["a top-up in progress", cardRequest("TOP_UP", "PROCESSING"), null],
-    ["an issue in progress", cardRequest("ISSUE", "PENDING"), null],
+    ["a freeze in progress", cardRequest("FREEZE", "SUBMITTED"), "10012.5"],
+    ["a top-up in progress", cardRequest("TOP_UP", "SUBMITTED"), null],
+    ["an issue in progress", cardRequest("ISSUE", "ACCEPTED"), null],
   ])("with %s the total is %s", async (_, operation, total) => {
     const { gateways, controller } = await equityWorld(["a"], (gateways) => {
       gateways.wallet.ownedTransfers.accounts.mockResolvedValue(catalogueOf(withCards));

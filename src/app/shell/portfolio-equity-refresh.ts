@@ -42,7 +42,7 @@ export interface QuilvoPortfolioEquityHost {
 const unsettledCardStates = new Set(["QUOTED", "COMPLETED", "RELEASED", "REJECTED", "EXPIRED"]);
 
 /** The cards overview used when the catalogue says no cards are offered: no cards at all. */
-const noCards = new QuilvoCardsOverview([]);
+const noCards = new QuilvoCardsOverview([], [], null, "NONE", "TRADING_ACCOUNT", false, false, false, false);
 
 /** The parts of a catalogue whose change between two reads means money moved. */
 export function catalogueFingerprint(catalogue: QuilvoOwnedCatalogue): string {
@@ -66,7 +66,7 @@ export function catalogueFingerprint(catalogue: QuilvoOwnedCatalogue): string {
 function cardRequestSettling(operation: QuilvoCardOperation): boolean {
   return (
     (operation.action === "ISSUE" || operation.action === "TOP_UP") &&
-    !unsettledCardStates.has(operation.state ?? "")
+    !unsettledCardStates.has(operation.state)
   );
 }
 

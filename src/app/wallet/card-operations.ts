@@ -1,5 +1,4 @@
 import {
-  cardWalletCents,
   QuilvoCardDetails,
   QuilvoCardEstimate,
   QuilvoCardFundingAccount,
@@ -7,10 +6,9 @@ import {
   QuilvoCardOperation,
   QuilvoCardPurchaseCode,
   QuilvoCardsOverview,
-  QuilvoCardWallet,
-  QuilvoCardWalletTransfer,
   sameCardId,
 } from "../cards/card-records.ts";
+import { cardWalletCents, QuilvoCardWallet, QuilvoCardWalletTransfer } from "../cards/card-wallet-records.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { QuilvoSpotOperations } from "./spot-operations.ts";
@@ -66,13 +64,13 @@ function check(holds: boolean, message: string): void {
   if (!holds) throw new FormatFailure(message);
 }
 
-/** The objects of a list member; a list element that is not an object is a fault of the reply's shape. */
+/** The objects of a list member; an element that is not an object fails the read like a wrong list. */
 function objectRows(object: JsonObject, key: string, message: string, max?: number): JsonObject[] {
   const rows = member(object, key);
   check(Array.isArray(rows) && (max === undefined || rows.length <= max), message);
   return (rows as JsonValue[]).map((row) => {
-    if (!isJsonObject(row)) throw new TypeError(`An element of "${key}" is not an object`);
-    return row;
+    check(isJsonObject(row), message);
+    return row as JsonObject;
   });
 }
 
@@ -198,7 +196,8 @@ export abstract class QuilvoCardOperations extends QuilvoSpotOperations implemen
   }
 
   async loadCardHistory(cardId: string, page: number): Promise<QuilvoCardHistory> {
-    if (!Number.isInteger(page) || page < 1 || page > 1000) throw new RangeError("Invalid card page");
+    // Refused before anything is sent, as the reader's own failure and not as an unavailable reply.
+    if (!Number.isInteger(page) || page < 1 || page > 1000) throw new FormatFailure("Invalid card page");
     let sent = "";
     return readWalletReply(
       () => {

@@ -1,6 +1,13 @@
 // @vitest-environment node
+
 import { describe, expect, it, vi } from "vitest";
 import { FakeHttpConnection, type ScriptedReply } from "../../../test/fake-http.ts";
+import {
+  cardFingerprint,
+  cardHistoryJson,
+  cardOperationJson,
+  cardWalletTransferJson,
+} from "../../../test/fixtures/cards/card-fixtures.ts";
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import {
   addressId,
@@ -366,18 +373,25 @@ describe("cards", () => {
     expect(connection.sent).toHaveLength(0);
   });
 
+  it("reads a request list with an item that is not an object as an unavailable reply", async () => {
+    const { gateway } = await gatewayAnswering(body({ items: [cardOperationJson(), "request"] }));
+    expect(await kindOf(gateway.loadCardOperations())).toEqual(["unavailable", 502]);
+  });
+
   it("sends page 1000", async () => {
-    const { gateway, connection } = await gatewayAnswering(body({ cardId, page: jsonNumber("1000") }));
+    const { gateway, connection } = await gatewayAnswering(
+      body(cardHistoryJson({ cardId, page: jsonNumber("1000") })),
+    );
     expect((await gateway.loadCardHistory(cardId, 1000)).page).toBe(1000);
     expect(sentPaths(connection)).toEqual([`GET /api/finance/cards/${cardId}/transactions?page=1000`]);
   });
 
   it("compares an echoed id with the id as it was sent, trimmed and in either letter case", async () => {
     const { gateway, connection } = await gatewayAnswering(
-      body({ data: { id: operationId, action: "FREEZE", cardId, accountId: null, fundingSource: null } }),
+      body({ data: cardOperationJson({ id: operationId, action: "FREEZE", cardId, accountId: null }) }),
     );
     const operation = await gateway.acceptCardOperation({
-      fingerprint: "f",
+      fingerprint: cardFingerprint,
       id: `  ${operationId.toUpperCase()} `,
       mfaCode: "",
     });
@@ -385,19 +399,19 @@ describe("cards", () => {
     expect(sentPaths(connection)).toEqual([
       `POST /api/finance/cards/operations/${operationId.toUpperCase()}/accept`,
     ]);
-    expect(sentBody(connection)).toEqual({ quoteFingerprint: "f" });
+    expect(sentBody(connection)).toEqual({ quoteFingerprint: cardFingerprint });
   });
 
   it("passes a card-wallet quote echoed in the other letter case and compares amounts in cents", async () => {
     const quote = (amountUsd: string) =>
-      body({
-        id: operationId,
-        clientRequestId: operationId,
-        accountId: tradingId,
-        direction: "IN",
-        amountUsd,
-        fingerprint: "f",
-      });
+      body(
+        cardWalletTransferJson({
+          id: operationId,
+          clientRequestId: operationId,
+          accountId: tradingId,
+          amountUsd,
+        }),
+      );
     const ask = (gateway: QuilvoApiWalletGateway) =>
       gateway.quoteCardWalletTransfer({
         accountId: ` ${tradingId.toUpperCase()}`,

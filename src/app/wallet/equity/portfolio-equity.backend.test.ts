@@ -1,10 +1,11 @@
 // @vitest-environment node
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../../backend/app.ts";
 import { DEFAULT_DEMO_EMAIL, DEMO_CUSTOMER_ID } from "../../../../backend/customers.ts";
+import { noCardsOverview } from "../../../../test/fixtures/cards/card-fixtures.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../../platform/web-lock.ts";
-import { QuilvoCardsOverview } from "../../cards/card-records.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
 import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
 import { QuilvoSecureCommandJournal } from "../../trading/command-journal.ts";
@@ -48,7 +49,7 @@ async function equityOfDemo(): Promise<string> {
     return QuilvoPortfolioEquity.calculate(
       accounts,
       new Date(),
-      new QuilvoCardsOverview([]),
+      noCardsOverview(),
       await wallet.ownedTransfers.accounts(),
       await wallet.loadOverview(),
       DEMO_CUSTOMER_ID,

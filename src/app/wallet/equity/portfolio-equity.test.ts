@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { cardsOverviewJson, customerCardJson } from "../../../../test/fixtures/cards/card-fixtures.ts";
 import {
   accountJson,
   accountSnapshotJson,
@@ -80,7 +81,9 @@ function sources(
       ),
     ),
   );
-  const cards = QuilvoCardsOverview.fromJson(json({ cards: change.cards ?? [] }));
+  const cards = QuilvoCardsOverview.fromJson(
+    json(cardsOverviewJson({ cards: (change.cards ?? []).map((card) => customerCardJson(card)) })),
+  );
   return { catalogue, accounts, walletOverview, valuation, workspaces, cards };
 }
 

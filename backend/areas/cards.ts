@@ -1,0 +1,810 @@
+import { createHash, randomUUID } from "node:crypto";
+import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
+import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import { seedTime, uuidPattern } from "./wallet-ledger.ts";
+
+/*
+ * The payment-card back end: the customer's cards and the products on offer, card requests (quote, accept,
+ * follow), card history, top-up estimates, revealed card data, purchase codes and the card funding wallet
+ * with its transfers. Replies come inside a "data" envelope as the wallet's back end sends them. Amounts
+ * are counted in whole cents. An accepted request is submitted at once and completes on the first read
+ * at least a second and a half later, so a client sees it pending before it sees it done.
+ */
+
+export const DEMO_VISA_CARD_ID = "b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e";
+export const DEMO_MASTERCARD_CARD_ID = "b2c3d4e5-a6b7-4c8d-9e0f-1a2b3c4d5e6f";
+export const DEMO_CARD_WALLET_ID = "b3d4e5f6-a7b8-4c9d-8e1f-2a3b4c5d6e7f";
+export const VISA_PRODUCT_ID = "velanto-visa";
+export const MASTERCARD_PRODUCT_ID = "velanto-mastercard";
+
+const BASE = "/api/finance/cards";
+const QUOTE_LIFETIME_MS = 5 * 60_000;
+const COMPLETION_DELAY_MS = 1_500;
+const DETAILS_LIFETIME_MS = 30_000;
+const HISTORY_PAGE_SIZE = 20;
+const REQUEST_LIST_LIMIT = 50;
+const CARD_LIMIT = 10;
+const TOP_UP_FEE_PERCENT = 2n;
+const ISSUANCE_FEE_CENTS = 1500n;
+const MONTHLY_FEE_CENTS = 300n;
+const INITIAL_BALANCE_CENTS = 500n;
+const totpPattern = /^[0-9]{6}$/;
+const centsTextPattern = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
+
+/** Cents as the contract's text with exactly two decimals. */
+function centsText(cents: bigint): string {
+  const negative = cents < 0n;
+  const magnitude = negative ? -cents : cents;
+  return `${negative ? "-" : ""}${magnitude / 100n}.${String(magnitude % 100n).padStart(2, "0")}`;
+}
+
+function parseCents(value: Json | undefined, name: string): bigint {
+  if (typeof value !== "string" || !centsTextPattern.test(value)) {
+    throw new ApiError(422, `"${name}" must be an amount in USD with at most two decimals`, "INVALID_AMOUNT");
+  }
+  const [whole = "0", fraction = ""] = value.split(".");
+  return BigInt(whole) * 100n + BigInt(fraction.padEnd(2, "0"));
+}
+
+function fingerprintOf(...parts: string[]): string {
+  return createHash("sha256").update(parts.join("|")).digest("hex");
+}
+
+interface Card {
+  readonly id: string;
+  readonly name: string;
+  readonly productId: string;
+  readonly network: "VISA" | "MASTERCARD";
+  readonly last4: string;
+  readonly number: string;
+  readonly expiry: string;
+  readonly cvv: string;
+  status: "ACTIVE" | "BLOCKED";
+  balanceCents: bigint;
+  readonly transactions: JsonObject[];
+}
+
+interface Operation {
+  readonly json: JsonObject;
+  readonly clientRequestId: string;
+  /** What the quote was asked for, to tell a retry from another request under the same id. */
+  readonly asked: string;
+  readonly expiresAtMs: number;
+  acceptedAtMs: number | null;
+}
+
+interface WalletTransfer {
+  readonly json: JsonObject;
+  readonly expiresAtMs: number;
+}
+
+export interface CustomerCards {
+  readonly cards: Card[];
+  readonly operations: Operation[];
+  cashCents: bigint;
+  overdueCents: bigint;
+  reservedCents: bigint;
+  readonly transfers: WalletTransfer[];
+}
+
+const issuerTerms: JsonObject = {
+  basis: "FX_ONLY",
+  paidFrom: "CARD_BALANCE",
+  initialBalanceIncluded: true,
+  fxPercent: "2.5",
+  authorizationUsd: "0.3",
+  declineUsd: "0.5",
+  refundUsd: "0",
+  monthlyUsd: "0",
+  transactionLimitUsd: "5000",
+  dailyLimitUsd: "10000",
+  monthlyLimitUsd: "50000",
+};
+
+function productJson(id: string, network: string, wallets: string[]): JsonObject {
+  return {
+    id,
+    currency: "USD",
+    network,
+    maintenance: false,
+    minTopUpUsd: "10",
+    maxTopUpUsd: "5000",
+    topUpInputMinUsd: "10",
+    topUpInputMaxUsd: "5000",
+    feePreview: {
+      currency: "USD",
+      previewOnly: false,
+      topUpFeePercent: String(TOP_UP_FEE_PERCENT),
+      spendingFeePercent: "0",
+      issuanceFeeUsd: centsText(ISSUANCE_FEE_CENTS),
+      monthlyFeeUsd: centsText(MONTHLY_FEE_CENTS),
+      initialBalanceUsd: centsText(INITIAL_BALANCE_CENTS),
+      dueAtIssuanceUsd: centsText(ISSUANCE_FEE_CENTS + MONTHLY_FEE_CENTS),
+      issuer: issuerTerms,
+    },
+    wallets,
+  };
+}
+
+const products: JsonObject[] = [
+  productJson(VISA_PRODUCT_ID, "VISA", ["GOOGLE_PAY"]),
+  productJson(MASTERCARD_PRODUCT_ID, "MASTERCARD", []),
+];
+
+function networkOf(productId: string): "VISA" | "MASTERCARD" {
+  return productId === MASTERCARD_PRODUCT_ID ? "MASTERCARD" : "VISA";
+}
+
+function seededTransactions(prefix: string, count: number): JsonObject[] {
+  const merchants = ["Corner Café", "Metro Transit", "Bookshop", "Grocer", "Airline"];
+  return Array.from({ length: count }, (_, index) => {
+    const incoming = index % 6 === 5;
+    const day = String(28 - (index % 27)).padStart(2, "0");
+    return {
+      id: `${prefix}_${String(index + 1).padStart(3, "0")}`,
+      amount: incoming ? "50" : `${(index % 9) + 3}.${index % 2 === 0 ? "5" : "25"}`,
+      currency: index === 3 ? "EUR" : "USD",
+      status: index === 1 ? "PENDING" : index === 2 ? "DECLINED" : "COMPLETED",
+      type: incoming ? "TOP_UP" : "AUTHORIZATION",
+      merchant: incoming ? null : (merchants[index % merchants.length] as string),
+      processingFee: null,
+      direction: incoming ? "incoming" : "outgoing",
+      occurredAt: `2026-11-${day}T1${index % 10}:15:00Z`,
+    };
+  });
+}
+
+/** A finished request of the seed, in a state a screen tells apart. */
+function seededOperation(
+  id: string,
+  action: string,
+  state: string,
+  cardId: string,
+  creditCents: bigint,
+  feeCents: bigint,
+  extra: JsonObject = {},
+): Operation {
+  const completed = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"].includes(state);
+  const json: JsonObject = {
+    id,
+    cardId,
+    action,
+    state,
+    completed,
+    requiresReview: state === "RECONCILIATION_REQUIRED",
+    confirmationRequirement: "APP_MFA",
+    cardCreditUsd: centsText(creditCents),
+    feeUsd: centsText(feeCents),
+    totalUsd: centsText(creditCents + feeCents),
+    quoteFingerprint: fingerprintOf(id, action, cardId),
+    accountId: LIVE_TRADING_ACCOUNT_ID,
+    fundingSource: null,
+    issuerTerms,
+    expiresAt: seedTime,
+    ...extra,
+  };
+  return {
+    json,
+    clientRequestId: randomUUID(),
+    asked: "",
+    expiresAtMs: Date.parse(seedTime),
+    acceptedAtMs: null,
+  };
+}
+
+function demoSeed(): CustomerCards {
+  return {
+    cards: [
+      {
+        id: DEMO_VISA_CARD_ID,
+        name: "Travel card",
+        productId: VISA_PRODUCT_ID,
+        network: "VISA",
+        last4: "4242",
+        number: "4242424242424242",
+        expiry: "08/29",
+        cvv: "123",
+        status: "ACTIVE",
+        balanceCents: 12050n,
+        transactions: seededTransactions("visa", 23),
+      },
+      {
+        id: DEMO_MASTERCARD_CARD_ID,
+        name: "Online shopping",
+        productId: MASTERCARD_PRODUCT_ID,
+        network: "MASTERCARD",
+        last4: "5454",
+        number: "5454545454545454",
+        expiry: "11/28",
+        cvv: "987",
+        status: "BLOCKED",
+        balanceCents: 3500n,
+        transactions: seededTransactions("mc", 3),
+      },
+    ],
+    operations: [
+      seededOperation(
+        "c4d5e6f7-a8b9-4c0d-8e1f-3a4b5c6d7e8f",
+        "ISSUE",
+        "COMPLETED",
+        DEMO_VISA_CARD_ID,
+        500n,
+        1500n,
+        {
+          accountId: null,
+          totalUsd: centsText(1800n),
+          billingTerms: {
+            version: "CARD_MONTHLY_V1",
+            recurringSource: "CARD_BALANCE",
+            firstCharge: "ON_ISSUANCE",
+            cadence: "MONTHLY_ISSUANCE_ANNIVERSARY",
+            monthlyFeeUsd: centsText(MONTHLY_FEE_CENTS),
+            firstMonthFeeUsd: centsText(MONTHLY_FEE_CENTS),
+          },
+        },
+      ),
+      seededOperation(
+        "c5d6e7f8-a9b0-4c1d-9e2f-4a5b6c7d8e9f",
+        "TOP_UP",
+        "SUBMITTED",
+        DEMO_VISA_CARD_ID,
+        10000n,
+        200n,
+      ),
+      seededOperation(
+        "c6d7e8f9-a0b1-4c2d-ae3f-5a6b7c8d9e0f",
+        "TOP_UP",
+        "RELEASED",
+        DEMO_VISA_CARD_ID,
+        2500n,
+        50n,
+      ),
+      seededOperation(
+        "c7d8e9f0-a1b2-4c3d-be4f-6a7b8c9d0e1f",
+        "FREEZE",
+        "COMPLETED",
+        DEMO_MASTERCARD_CARD_ID,
+        0n,
+        0n,
+      ),
+      seededOperation(
+        "c8d9e0f1-a2b3-4c4d-8e5f-7a8b9c0d1e2f",
+        "TOP_UP",
+        "RECONCILIATION_REQUIRED",
+        DEMO_MASTERCARD_CARD_ID,
+        4000n,
+        80n,
+      ),
+      seededOperation(
+        "c9d0e1f2-a3b4-4c5d-9e6f-8a9b0c1d2e3f",
+        "TOP_UP",
+        "EXPIRED",
+        DEMO_VISA_CARD_ID,
+        1000n,
+        20n,
+      ),
+    ],
+    cashCents: 6000n,
+    overdueCents: 0n,
+    reservedCents: 500n,
+    transfers: [
+      {
+        json: {
+          id: "d1e2f3a4-b5c6-4d7e-8f9a-0b1c2d3e4f5a",
+          clientRequestId: "d2e3f4a5-b6c7-4d8e-9f0a-1b2c3d4e5f6a",
+          accountId: LIVE_TRADING_ACCOUNT_ID,
+          direction: "IN",
+          amountUsd: "75.00",
+          fingerprint: fingerprintOf("seed-transfer"),
+          state: "SETTLED",
+          reason: null,
+          expiresAt: seedTime,
+        },
+        expiresAtMs: Date.parse(seedTime),
+      },
+    ],
+  };
+}
+
+function emptySeed(): CustomerCards {
+  return { cards: [], operations: [], cashCents: 0n, overdueCents: 0n, reservedCents: 0n, transfers: [] };
+}
+
+export interface CardsArea extends BackendArea {
+  /** The demo customer's state, for tests that set it up. */
+  readonly customerState: (customerId: string) => CustomerCards;
+}
+
+export function createCardsArea(context: AreaContext): CardsArea {
+  const customers = new Map<string, CustomerCards>();
+
+  function stateOf(customerId: string): CustomerCards {
+    let state = customers.get(customerId);
+    if (state === undefined) {
+      state = customerId === DEMO_CUSTOMER_ID ? demoSeed() : emptySeed();
+      customers.set(customerId, state);
+    }
+    return state;
+  }
+
+  function customerOf(request: SessionRequest): CustomerCards {
+    if (!context.customers.byId(request.session.customerId)) {
+      throw new ApiError(401, "Unauthorized", "UNAUTHORIZED");
+    }
+    return stateOf(request.session.customerId);
+  }
+
+  function cardOf(state: CustomerCards, id: string | undefined): Card {
+    const card = typeof id === "string" ? state.cards.find((c) => c.id === id.toLowerCase()) : undefined;
+    if (!card) throw new ApiError(404, "Card not found", "CARD_NOT_FOUND");
+    return card;
+  }
+
+  function cardJson(card: Card): JsonObject {
+    return {
+      id: card.id,
+      name: card.name,
+      status: card.status,
+      last4: card.last4,
+      balanceUsd: centsText(card.balanceCents),
+      productId: card.productId,
+      available: true,
+      maintenance: false,
+      capabilities: {
+        topUp: card.status === "ACTIVE",
+        freeze: card.status === "ACTIVE",
+        unfreeze: card.status === "BLOCKED",
+      },
+    };
+  }
+
+  function requireCode(body: JsonObject, key: string): void {
+    const code = body[key];
+    if (typeof code !== "string" || !totpPattern.test(code)) {
+      throw new ApiError(422, "A fresh authenticator code is required", "MFA_REQUIRED");
+    }
+  }
+
+  /** Moves an operation on by the clock: an old quote expires, a submitted request completes. */
+  function advance(state: CustomerCards, operation: Operation): void {
+    const json = operation.json;
+    if (json.state === "QUOTED" && Date.now() >= operation.expiresAtMs) {
+      json.state = "EXPIRED";
+      json.completed = true;
+      return;
+    }
+    if (json.state !== "SUBMITTED" || operation.acceptedAtMs === null) return;
+    if (Date.now() < operation.acceptedAtMs + COMPLETION_DELAY_MS) return;
+    const credit = BigInt((json.cardCreditUsd as string).replace(".", ""));
+    const total = BigInt((json.totalUsd as string).replace(".", ""));
+    if (json.fundingSource === "CARD_WALLET") {
+      if (state.cashCents - state.overdueCents < total) {
+        json.state = "REJECTED";
+        json.completed = true;
+        return;
+      }
+      state.cashCents -= total;
+    }
+    const action = json.action;
+    if (action === "ISSUE") {
+      const productId = (json.productId as string | undefined) ?? VISA_PRODUCT_ID;
+      const network = networkOf(productId);
+      const digits = network === "VISA" ? "4000056655665556" : "5200828282828210";
+      state.cards.push({
+        id: json.cardId as string,
+        name: "Virtual card",
+        productId,
+        network,
+        last4: digits.slice(-4),
+        number: digits,
+        expiry: "12/30",
+        cvv: "456",
+        status: "ACTIVE",
+        balanceCents: credit,
+        transactions: [],
+      });
+    } else {
+      const card = state.cards.find((c) => c.id === json.cardId);
+      if (card && action === "TOP_UP") card.balanceCents += credit;
+      if (card && action === "FREEZE") card.status = "BLOCKED";
+      if (card && action === "UNFREEZE") card.status = "ACTIVE";
+    }
+    json.state = "COMPLETED";
+    json.completed = true;
+  }
+
+  function operationOf(request: SessionRequest): { state: CustomerCards; operation: Operation } {
+    const state = customerOf(request);
+    const id = request.params.id ?? "";
+    const operation = uuidPattern.test(id)
+      ? state.operations.find((entry) => entry.json.id === id.toLowerCase())
+      : undefined;
+    if (!operation) throw new ApiError(404, "Card request not found", "CARD_REQUEST_NOT_FOUND");
+    advance(state, operation);
+    return { state, operation };
+  }
+
+  function walletJson(state: CustomerCards): JsonObject {
+    const net = state.cashCents - state.overdueCents;
+    return {
+      wallet: {
+        schema: "CARD_WALLET_V1",
+        currency: "USD",
+        walletId: DEMO_CARD_WALLET_ID,
+        cashUsd: centsText(state.cashCents),
+        reservedUsd: centsText(state.reservedCents),
+        overdueUsd: centsText(state.overdueCents),
+        availableUsd: centsText(net > 0n ? net : 0n),
+        netUsd: centsText(net),
+      },
+      accounts: [
+        {
+          id: LIVE_TRADING_ACCOUNT_ID,
+          label: "Live account · USD",
+          returnableUsd: centsText(state.cashCents),
+        },
+      ],
+      transfers: state.transfers.slice(-50).map((transfer) => transfer.json),
+      confirmation: "APP_MFA",
+      fundingEnabled: true,
+      returnEnabled: true,
+      ownedTransfers: [],
+    };
+  }
+
+  function transferOf(request: SessionRequest): { state: CustomerCards; transfer: WalletTransfer } {
+    const state = customerOf(request);
+    const id = request.params.id ?? "";
+    const transfer = uuidPattern.test(id)
+      ? state.transfers.find((entry) => entry.json.id === id.toLowerCase())
+      : undefined;
+    if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
+    if (transfer.json.state === "QUOTED" && Date.now() >= transfer.expiresAtMs)
+      transfer.json.state = "EXPIRED";
+    return { state, transfer };
+  }
+
+  function uuidMember(body: JsonObject, key: string, required: boolean): string | null {
+    const value = body[key];
+    if (value === undefined || value === null) {
+      if (required) throw new ApiError(400, `"${key}" is required`, "INVALID_REQUEST");
+      return null;
+    }
+    if (typeof value !== "string" || !uuidPattern.test(value)) {
+      throw new ApiError(400, `"${key}" must be a UUID`, "INVALID_REQUEST");
+    }
+    return value.toLowerCase();
+  }
+
+  return {
+    customerState: stateOf,
+
+    register(routes: RouteRegistry) {
+      routes.session("GET", BASE, (request) => {
+        const state = customerOf(request);
+        for (const operation of state.operations) advance(state, operation);
+        const balance = state.cards.reduce((sum, card) => sum + card.balanceCents, 0n);
+        return ok({
+          data: {
+            cards: state.cards.map(cardJson),
+            products,
+            balanceUsd: centsText(balance),
+            topUpFeeBasis: "PERCENT_OF_CARD_CREDIT",
+            fundingSource: "TRADING_ACCOUNT",
+            availability: "AVAILABLE",
+            issuanceAvailable: state.cards.length < CARD_LIMIT,
+            issuanceLimitReached: state.cards.length >= CARD_LIMIT,
+            fundingAvailable: true,
+            controlAvailable: true,
+          },
+        });
+      });
+
+      routes.session("GET", `${BASE}/operations`, (request) => {
+        const state = customerOf(request);
+        for (const operation of state.operations) advance(state, operation);
+        const items = [...state.operations]
+          .reverse()
+          .slice(0, REQUEST_LIST_LIMIT)
+          .map((operation) => operation.json);
+        return ok({ data: { items } });
+      });
+
+      routes.session("POST", `${BASE}/operations/quote`, (request) => {
+        const state = customerOf(request);
+        const body = requireObject(request.body);
+        const clientRequestId = uuidMember(body, "clientRequestId", true) as string;
+        const action = body.action;
+        if (action !== "ISSUE" && action !== "TOP_UP" && action !== "FREEZE" && action !== "UNFREEZE") {
+          throw new ApiError(422, "Unknown card action", "INVALID_CARD_ACTION");
+        }
+        const accountId = uuidMember(body, "accountId", false);
+        const fundingSource = body.fundingSource ?? null;
+        if (fundingSource !== null && (fundingSource !== "CARD_WALLET" || accountId === null)) {
+          throw new ApiError(422, "Card-wallet funding needs an account", "INVALID_FUNDING_SOURCE");
+        }
+        const asked = JSON.stringify([
+          action,
+          body.cardId,
+          body.productId,
+          accountId,
+          fundingSource,
+          body.amountUsd,
+        ]);
+        const earlier = state.operations.find((operation) => operation.clientRequestId === clientRequestId);
+        if (earlier) {
+          if (earlier.asked !== asked) {
+            throw new ApiError(
+              409,
+              "The client request id was used for another request",
+              "CLIENT_REQUEST_ID_REUSED",
+            );
+          }
+          advance(state, earlier);
+          return ok({ data: earlier.json });
+        }
+        let cardId: string;
+        let creditCents = 0n;
+        let feeCents = 0n;
+        let totalCents = 0n;
+        const extra: JsonObject = {};
+        if (action === "ISSUE") {
+          const product = products.find((entry) => entry.id === body.productId);
+          if (!product) throw new ApiError(422, "Unknown card product", "INVALID_CARD_PRODUCT");
+          if (state.cards.length >= CARD_LIMIT)
+            throw new ApiError(409, "Card limit reached", "CARD_LIMIT_REACHED");
+          cardId = randomUUID();
+          creditCents = INITIAL_BALANCE_CENTS;
+          feeCents = ISSUANCE_FEE_CENTS;
+          totalCents = ISSUANCE_FEE_CENTS + MONTHLY_FEE_CENTS;
+          extra.productId = product.id as string;
+          extra.billingTerms = {
+            version:
+              fundingSource === "CARD_WALLET"
+                ? "CARD_MONTHLY_WALLET_V3"
+                : accountId !== null
+                  ? "CARD_MONTHLY_TRADING_V2"
+                  : "CARD_MONTHLY_V1",
+            recurringSource:
+              fundingSource === "CARD_WALLET"
+                ? "CARD_FUNDING_WALLET"
+                : accountId !== null
+                  ? "ISSUANCE_TRADING_ACCOUNT"
+                  : "CARD_BALANCE",
+            firstCharge: "ON_ISSUANCE",
+            cadence: "MONTHLY_ISSUANCE_ANNIVERSARY",
+            monthlyFeeUsd: centsText(MONTHLY_FEE_CENTS),
+            firstMonthFeeUsd: centsText(MONTHLY_FEE_CENTS),
+          };
+        } else {
+          const card = cardOf(state, uuidMember(body, "cardId", true) as string);
+          cardId = card.id;
+          if (action === "TOP_UP") {
+            if (card.status !== "ACTIVE")
+              throw new ApiError(409, "The card cannot be topped up", "CARD_NOT_ACTIVE");
+            creditCents = parseCents(body.amountUsd, "amountUsd");
+            if (creditCents < 1000n || creditCents > 500000n) {
+              throw new ApiError(422, "The amount is outside the top-up limits", "BELOW_MINIMUM_TOP_UP");
+            }
+            // Two per cent of the credit, rounded half up to the cent.
+            feeCents = (creditCents * TOP_UP_FEE_PERCENT + 50n) / 100n;
+            totalCents = creditCents + feeCents;
+          } else if ((action === "FREEZE") !== (card.status === "ACTIVE")) {
+            throw new ApiError(409, "The card is not in a state for this request", "CARD_STATE_CONFLICT");
+          }
+        }
+        if (fundingSource !== null && action !== "ISSUE" && action !== "TOP_UP") {
+          throw new ApiError(422, "Only issues and top-ups are funded", "INVALID_FUNDING_SOURCE");
+        }
+        const id = randomUUID();
+        const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
+        const json: JsonObject = {
+          id,
+          cardId,
+          action,
+          state: "QUOTED",
+          completed: false,
+          requiresReview: false,
+          confirmationRequirement: "APP_MFA",
+          cardCreditUsd: centsText(creditCents),
+          feeUsd: centsText(feeCents),
+          totalUsd: centsText(totalCents),
+          quoteFingerprint: fingerprintOf(id, asked),
+          accountId,
+          fundingSource,
+          issuerTerms,
+          expiresAt: new Date(expiresAtMs).toISOString(),
+          ...extra,
+        };
+        state.operations.push({ json, clientRequestId, asked, expiresAtMs, acceptedAtMs: null });
+        return ok({ data: json });
+      });
+
+      routes.session("GET", `${BASE}/operations/:id`, (request) =>
+        ok({ data: operationOf(request).operation.json }),
+      );
+
+      routes.session("POST", `${BASE}/operations/:id/accept`, (request) => {
+        const { operation } = operationOf(request);
+        const body = requireObject(request.body);
+        if (body.quoteFingerprint !== operation.json.quoteFingerprint) {
+          throw new ApiError(409, "The quote changed", "FINGERPRINT_MISMATCH");
+        }
+        if (operation.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
+        if (operation.json.state !== "QUOTED") return ok({ data: operation.json });
+        if (operation.json.confirmationRequirement === "APP_MFA") requireCode(body, "mfaCode");
+        operation.json.state = "SUBMITTED";
+        operation.acceptedAtMs = Date.now();
+        return ok({ data: operation.json });
+      });
+
+      routes.session("GET", `${BASE}/accounts`, (request) => {
+        const state = customerOf(request);
+        return ok({
+          data: {
+            accounts: [
+              {
+                id: LIVE_TRADING_ACCOUNT_ID,
+                label: "Live account · USD",
+                fundingSource: null,
+                availableUsd: "2500",
+              },
+              {
+                id: DEMO_CARD_WALLET_ID,
+                label: "Card wallet · USD",
+                fundingSource: "CARD_WALLET",
+                availableUsd: centsText(
+                  state.cashCents - state.overdueCents > 0n ? state.cashCents - state.overdueCents : 0n,
+                ),
+              },
+            ],
+          },
+        });
+      });
+
+      routes.session("POST", `${BASE}/estimate`, (request) => {
+        customerOf(request);
+        const body = requireObject(request.body);
+        const product = products.find((entry) => entry.id === body.productId);
+        if (!product) throw new ApiError(422, "Unknown card product", "INVALID_CARD_PRODUCT");
+        const credit = parseCents(body.amountUsd, "amountUsd");
+        const fee = (credit * TOP_UP_FEE_PERCENT + 50n) / 100n;
+        return ok({
+          data: {
+            estimateOnly: true,
+            executable: false,
+            productId: product.id as string,
+            cardCreditUsd: centsText(credit),
+            customerFeeUsd: centsText(fee),
+            customerTotalUsd: centsText(credit + fee),
+            expiresAt: new Date(Date.now() + QUOTE_LIFETIME_MS).toISOString(),
+          },
+        });
+      });
+
+      routes.session("GET", `${BASE}/wallet`, (request) => ok({ data: walletJson(customerOf(request)) }));
+
+      routes.session("POST", `${BASE}/wallet/transfers/quote`, (request) => {
+        const state = customerOf(request);
+        const body = requireObject(request.body);
+        const clientRequestId = uuidMember(body, "clientRequestId", true) as string;
+        const accountId = uuidMember(body, "accountId", true) as string;
+        if (accountId !== LIVE_TRADING_ACCOUNT_ID)
+          throw new ApiError(422, "Unknown account", "INVALID_ACCOUNT");
+        const direction = body.direction;
+        if (direction !== "IN" && direction !== "OUT") {
+          throw new ApiError(422, '"direction" must be IN or OUT', "INVALID_DIRECTION");
+        }
+        const amount = parseCents(body.amountUsd, "amountUsd");
+        if (amount <= 0n) throw new ApiError(422, '"amountUsd" must be positive', "INVALID_AMOUNT");
+        const earlier = state.transfers.find((transfer) => transfer.json.clientRequestId === clientRequestId);
+        if (earlier) {
+          if (earlier.json.direction !== direction || earlier.json.amountUsd !== centsText(amount)) {
+            throw new ApiError(
+              409,
+              "The client request id was used for another transfer",
+              "CLIENT_REQUEST_ID_REUSED",
+            );
+          }
+          return ok({ data: earlier.json });
+        }
+        const id = randomUUID();
+        const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
+        const json: JsonObject = {
+          id,
+          clientRequestId,
+          accountId,
+          direction,
+          amountUsd: centsText(amount),
+          fingerprint: fingerprintOf(id, accountId, direction, centsText(amount)),
+          state: "QUOTED",
+          reason: null,
+          expiresAt: new Date(expiresAtMs).toISOString(),
+        };
+        state.transfers.push({ json, expiresAtMs });
+        return ok({ data: json });
+      });
+
+      routes.session("GET", `${BASE}/wallet/transfers/:id`, (request) =>
+        ok({ data: transferOf(request).transfer.json }),
+      );
+
+      routes.session("POST", `${BASE}/wallet/transfers/:id/accept`, (request) => {
+        const { state, transfer } = transferOf(request);
+        const body = requireObject(request.body);
+        if (body.fingerprint !== transfer.json.fingerprint) {
+          throw new ApiError(409, "The quote changed", "FINGERPRINT_MISMATCH");
+        }
+        if (transfer.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
+        if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
+        requireCode(body, "mfaCode");
+        const amount = BigInt((transfer.json.amountUsd as string).replace(".", ""));
+        if (transfer.json.direction === "IN") {
+          state.cashCents += amount;
+        } else if (amount > state.cashCents - state.overdueCents) {
+          transfer.json.state = "REJECTED";
+          transfer.json.reason = "INSUFFICIENT_CARD_WALLET_BALANCE";
+          return ok({ data: transfer.json });
+        } else {
+          state.cashCents -= amount;
+        }
+        transfer.json.state = "SETTLED";
+        return ok({ data: transfer.json });
+      });
+
+      routes.session("GET", `${BASE}/:cardId/transactions`, (request) => {
+        const card = cardOf(customerOf(request), request.params.cardId);
+        const pageText = request.query.get("page") ?? "1";
+        const page = /^[1-9]\d{0,3}$/.test(pageText) ? Number(pageText) : 0;
+        if (page < 1 || page > 1000) throw new ApiError(400, "Invalid page", "INVALID_PAGE");
+        const newestFirst = [...card.transactions].sort((a, b) =>
+          String(b.occurredAt).localeCompare(String(a.occurredAt)),
+        );
+        const start = (page - 1) * HISTORY_PAGE_SIZE;
+        return ok({
+          data: {
+            cardId: card.id,
+            page,
+            totalPages: Math.ceil(card.transactions.length / HISTORY_PAGE_SIZE),
+            items: newestFirst.slice(start, start + HISTORY_PAGE_SIZE),
+          },
+        });
+      });
+
+      routes.session("POST", `${BASE}/:cardId/details`, (request) => {
+        const card = cardOf(customerOf(request), request.params.cardId);
+        const body = request.body === undefined ? {} : requireObject(request.body);
+        if (body.mfaCode !== undefined) requireCode(body, "mfaCode");
+        return ok({
+          data: {
+            cardId: card.id,
+            number: card.number,
+            expiry: card.expiry,
+            cvv: card.cvv,
+            displayUntil: new Date(Date.now() + DETAILS_LIFETIME_MS).toISOString(),
+          },
+        });
+      });
+
+      routes.session("GET", `${BASE}/:cardId/purchase-code`, (request) => {
+        const card = cardOf(customerOf(request), request.params.cardId);
+        // Only the active card has had a recent purchase that asked for a code.
+        if (card.status !== "ACTIVE" || card.id !== DEMO_VISA_CARD_ID)
+          return ok({ data: { cardId: card.id, code: null } });
+        return ok({
+          data: {
+            cardId: card.id,
+            code: "482913",
+            displayUntil: new Date(Date.now() + 5 * 60_000).toISOString(),
+          },
+        });
+      });
+    },
+
+    reset() {
+      customers.clear();
+    },
+  };
+}
