@@ -1,5 +1,6 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
+import { cardTextPairs } from "./texts-cards.ts";
 import { copyTextPairs } from "./texts-copy.ts";
 import { depositTextPairs } from "./texts-deposit.ts";
 import { moreTextPairs } from "./texts-more.ts";
@@ -13,6 +14,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  * the strings when this module loads; the signed-in area imports it before it draws anything.
  */
 const signedInTextPairs = {
+  ...cardTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
   ...moreTextPairs,

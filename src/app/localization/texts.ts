@@ -1,4 +1,3 @@
-import { cardTextPairs } from "./texts-cards.ts";
 import { kycTextPairs } from "./texts-kyc.ts";
 import { securityTextPairs } from "./texts-security.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
@@ -63,7 +62,6 @@ export const quilvoTextPairs = {
   // Referral activity
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
 
-  ...cardTextPairs,
   ...kycTextPairs,
   ...securityTextPairs,
   ...signInTextPairs,
