@@ -1,4 +1,5 @@
 import { kycTextPairs } from "./texts-kyc.ts";
+import { marketsTextPairs } from "./texts-markets.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { securityTextPairs } from "./texts-security.ts";
 import { shellTextPairs } from "./texts-shell.ts";
@@ -66,6 +67,7 @@ export const quilvoTextPairs = {
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
 
   ...kycTextPairs,
+  ...marketsTextPairs,
   ...moreTextPairs,
   ...securityTextPairs,
   ...shellTextPairs,
