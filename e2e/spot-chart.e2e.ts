@@ -9,7 +9,11 @@ const hour = 3_600_000;
 
 async function openSpotPair(page: Page): Promise<void> {
   await page.getByTestId("main-shell-markets-tab").click();
-  await page.getByTestId("markets-open-spot-USDC-USDT").click();
+  await page.getByTestId("markets-asset-classes").getByRole("button", { name: "Spot", exact: true }).click();
+  await page
+    .getByTestId("markets-instrument-list")
+    .getByRole("button", { name: "USDC/USDT", exact: true })
+    .click();
   await expect(page.getByTestId("spot-native-terminal")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId("spot-last-price")).not.toHaveText("—");
 }

@@ -37,6 +37,8 @@ export interface InstrumentDefinition {
   readonly marketSessionState?: string;
   /** The order types offered; all three unless given. */
   readonly orderTypes?: readonly ("MARKET" | "LIMIT" | "STOP")[];
+  /** "FRESH" unless given: a provider that reports its quotes late gives "STALE". */
+  readonly freshness?: "STALE";
 }
 
 export const instruments: readonly InstrumentDefinition[] = [
@@ -243,6 +245,8 @@ export const instruments: readonly InstrumentDefinition[] = [
     marginRate: "0.5",
     pipSize: "1",
     quantityUnit: "BASE_UNITS",
+    // Its provider lags, so its class reads as delayed on the watchlist.
+    freshness: "STALE",
   },
 ];
 
@@ -331,7 +335,7 @@ export function quoteJson(instrument: InstrumentDefinition, moment: QuoteMoment)
     dailyChangePercent: dailyChangePercent(instrument, moment.tick, moment.dayStartTick),
     sourceTime: moment.at,
     receivedAt: moment.at,
-    freshness: "FRESH",
+    freshness: instrument.freshness ?? "FRESH",
     pricingModel: {
       source: "PROVIDER_TOP_OF_BOOK",
       rawProviderSpread: priceText(instrument, raw),

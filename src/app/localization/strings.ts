@@ -181,7 +181,7 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
       count === 1
         ? pick(`${digits(count)} approved network`, `${digits(count)} شبكة معتمدة`)
         : pick(`${digits(count)} approved networks`, `${digits(count)} شبكات معتمدة`),
-    instrumentCount: (count) => pick(`${digits(count)} instruments`, `${digits(count)} أداة`),
+    instrumentCount: (count) => pick(`${digits(count)} instruments`, `${digits(count)} أدوات`),
     networkCount: (shown, total) =>
       pick(
         `Showing ${digits(shown)} of ${digits(total)} referrals`,

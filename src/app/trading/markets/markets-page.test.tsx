@@ -1,0 +1,109 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useSyncExternalStore } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
+import { FakeTradingGateway } from "../../../../test/fake-trading-gateway.ts";
+import { overviewWith } from "../../../../test/fixtures/trading/terminal-fixtures.ts";
+import { accountJson } from "../../../../test/fixtures/trading/trading-fixtures.ts";
+import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { QuilvoObservableValue } from "../../observable-value.ts";
+import { QuilvoSpotMarket } from "../../wallet/spot-records.ts";
+import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
+import { QuilvoMarketsPage, type QuilvoMarketsPageProps } from "./markets-page.tsx";
+
+const doge = new QuilvoSpotMarket({
+  currency: "DOGE",
+  pair: "USDT",
+  symbol: "DOGE/USDT",
+  amountPrecision: 0,
+  pricePrecision: 4,
+});
+
+function props(change: Partial<QuilvoMarketsPageProps> = {}): QuilvoMarketsPageProps {
+  return {
+    header: <div data-testid="markets-header" />,
+    // EURUSD with a fresh quote; XAUUSD without one.
+    tradingOverview: overviewWith([accountJson()]),
+    tradingLoading: false,
+    tradingFailed: false,
+    onRefresh: vi.fn(async () => {}),
+    onOpenForexInstrument: vi.fn(),
+    onOpenSpotMarket: vi.fn(),
+    exchangeEnabled: true,
+    workspace: null,
+    focusAssetClass: null,
+    focusRevision: 0,
+    isActive: true,
+    tradingGateway: new FakeTradingGateway(),
+    walletGateway: {
+      loadSpotMarkets: vi.fn(async () => [doge]),
+      loadSpotTicker: () => new Promise(() => {}),
+      loadSpotCandles: () => new Promise(() => {}),
+    } as unknown as QuilvoWalletGateway,
+    ...change,
+  };
+}
+
+function Host({ values }: { values: QuilvoObservableValue<QuilvoMarketsPageProps> }) {
+  const current = useSyncExternalStore(
+    (listener) => values.subscribe(listener),
+    () => values.value,
+  );
+  return <QuilvoMarketsPage {...current} />;
+}
+
+async function draw(first: QuilvoMarketsPageProps, locale: "en" | "ar" = "en") {
+  const values = new QuilvoObservableValue(first);
+  renderInApp(() => <Host values={values} />, { platform: testPlatform(new FakeClock()), locale });
+  await act(() => flushMicrotasks());
+  return (change: Partial<QuilvoMarketsPageProps>) =>
+    act(() => {
+      values.value = { ...values.value, ...change };
+    });
+}
+
+const chips = () => within(screen.getByTestId("markets-asset-classes"));
+const list = () => within(screen.getByTestId("markets-instrument-list"));
+
+describe("the Markets page", () => {
+  it("opens a forex row on its instrument and a spot row on its pair", async () => {
+    const user = userEvent.setup();
+    const first = props();
+    await draw(first);
+    expect(screen.getByTestId("markets-status")).toHaveTextContent("Fresh");
+    expect(screen.getByTestId("markets-instrument-count")).toHaveTextContent("1 instruments");
+    await user.click(list().getByRole("button", { name: "EUR/USD" }));
+    expect(first.onOpenForexInstrument).toHaveBeenCalledWith("EURUSD");
+
+    await user.click(chips().getByRole("button", { name: "Spot" }));
+    expect(chips().getByRole("button", { name: "Spot" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(list().getByRole("button", { name: "DOGE/USDT" }));
+    expect(first.onOpenSpotMarket).toHaveBeenCalledWith("DOGE/USDT");
+    // The pair waits for its ticker, so its class reads as delayed.
+    expect(screen.getByTestId("markets-status")).toHaveTextContent("Prices delayed");
+  });
+
+  it("stars a row and clears the typed search on a focus request", async () => {
+    const user = userEvent.setup();
+    const update = await draw(props());
+    await user.click(screen.getByTestId("markets-favorite-EURUSD"));
+    expect(screen.getByTestId("markets-favorite-EURUSD")).toHaveAttribute("aria-pressed", "true");
+    const search = screen.getByTestId("markets-search-field");
+    await user.type(search, "zzz");
+    expect(screen.getByTestId("markets-empty")).toHaveTextContent("No matching instruments");
+    update({ focusRevision: 1, focusAssetClass: "FX" });
+    expect(search).toHaveValue("");
+    expect(list().getByRole("button", { name: "EUR/USD" })).toBeInTheDocument();
+  });
+
+  it("speaks Arabic with the same keys", async () => {
+    await draw(
+      props({ tradingOverview: overviewWith([accountJson()], { marketRead: null }), exchangeEnabled: false }),
+      "ar",
+    );
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("الأسواق");
+    expect(screen.getByTestId("markets-empty")).toHaveTextContent("لا توجد أدوات مطابقة");
+    expect(screen.getByTestId("markets-search-field")).toHaveAttribute("placeholder", "ابحث عن رمز أو أصل");
+  });
+});
