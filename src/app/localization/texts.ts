@@ -1,3 +1,4 @@
+import { homeTextPairs } from "./texts-home.ts";
 import { kycTextPairs } from "./texts-kyc.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { securityTextPairs } from "./texts-security.ts";
@@ -65,6 +66,7 @@ export const quilvoTextPairs = {
   // Referral activity
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],
 
+  ...homeTextPairs,
   ...kycTextPairs,
   ...moreTextPairs,
   ...securityTextPairs,
