@@ -10,8 +10,8 @@ function PositionMetric({ label, value, flagged }: { label: string; value: strin
   return (
     <span className="q-home-position-metric">
       <span className="q-home-metric-label">{label}</span>
-      <span className={flagged ? "q-home-position-value q-home-amber" : "q-home-position-value"} dir="ltr">
-        {value === "—" ? value : quilvoDisplayDecimal(value)}
+      <span className={flagged ? "q-home-position-value q-home-amber" : "q-home-position-value"}>
+        <bdi dir="ltr">{value === "—" ? value : quilvoDisplayDecimal(value)}</bdi>
       </span>
     </span>
   );

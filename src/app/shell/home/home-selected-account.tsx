@@ -107,8 +107,10 @@ function AccountMetric({ label, value, testId }: { label: string; value: string;
   return (
     <div className="q-home-metric">
       <span className="q-home-metric-label">{label}</span>
-      <span className="q-home-metric-value" dir="ltr" data-testid={testId}>
-        {value}
+      <span className="q-home-metric-value">
+        <bdi dir="ltr" data-testid={testId}>
+          {value}
+        </bdi>
       </span>
     </div>
   );
