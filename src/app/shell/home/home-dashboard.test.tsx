@@ -134,6 +134,14 @@ function baseProps(): QuilvoHomeDashboardProps {
   };
 }
 
+function Harness({ props }: { props: QuilvoObservableValue<QuilvoHomeDashboardProps> }) {
+  const current = useSyncExternalStore(
+    (listener) => props.subscribe(listener),
+    () => props.value,
+  );
+  return <QuilvoHomeDashboard {...current} />;
+}
+
 /** The dashboard under the app scope, redrawn whenever the test hands it new values. */
 function showDashboard(
   fields: Partial<QuilvoHomeDashboardProps> = {},
@@ -141,14 +149,7 @@ function showDashboard(
 ) {
   const props = new QuilvoObservableValue<QuilvoHomeDashboardProps>({ ...baseProps(), ...fields });
   const platform = testPlatform(options.clock ?? new FakeClock());
-  function Harness() {
-    const current = useSyncExternalStore(
-      (listener) => props.subscribe(listener),
-      () => props.value,
-    );
-    return <QuilvoHomeDashboard {...current} />;
-  }
-  renderInApp(() => <Harness />, {
+  renderInApp(() => <Harness props={props} />, {
     platform,
     locale: options.locale ?? "en",
     cardsAvailable: options.cardsAvailable ?? false,
