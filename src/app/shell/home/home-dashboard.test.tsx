@@ -604,11 +604,11 @@ describe("the rails", () => {
   ])("tightens the referral card on a window %i wide", (width, compact, titleSize, emblemWidth) => {
     window.innerWidth = width;
     const view = showDashboard({ homeConfiguration: configuration(["referral"]) });
-    const card = screen.getByRole("button", { name: "Open referrals" });
-    expect(card).toHaveAttribute("data-compact", compact);
+    expect(screen.getByTestId("home-referral-spotlight")).toHaveAttribute("data-compact", compact);
     expect(screen.getByTestId("home-referral-title")).toHaveStyle({ fontSize: titleSize });
     expect(screen.getByTestId("home-referral-portal")).toHaveStyle({ inlineSize: emblemWidth });
     fireEvent.click(screen.getByText("View & share"));
-    expect(view.props.onOpenReferrals).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole("button", { name: "Open referrals" }));
+    expect(view.props.onOpenReferrals).toHaveBeenCalledTimes(2);
   });
 });

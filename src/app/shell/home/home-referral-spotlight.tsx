@@ -88,15 +88,16 @@ function ReferralPortal({ compact, caption }: { compact: boolean; caption: strin
 export function HomeReferralSpotlight({ onOpenReferrals }: { onOpenReferrals: () => void }) {
   const strings = useQuilvoStrings();
   const compact = useScreenWidth() < COMPACT_BELOW;
-  const [card, size] = useElementSize<HTMLButtonElement>();
+  const [card, size] = useElementSize<HTMLDivElement>();
   return (
-    <button
-      type="button"
+    // The card's content is laid over one button named for what it opens; a tap anywhere, the chip
+    // included, reaches the card.
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside takes the keyboard
+    <div
       ref={card}
       className="q-home-referral"
       data-testid="home-referral-spotlight"
       data-compact={compact}
-      aria-label={strings.homeOpenReferrals}
       style={{
         paddingBlock: 9,
         paddingInlineStart: compact ? 13 : 15,
@@ -104,6 +105,7 @@ export function HomeReferralSpotlight({ onOpenReferrals }: { onOpenReferrals: ()
       }}
       onClick={onOpenReferrals}
     >
+      <button type="button" className="q-home-referral-open" aria-label={strings.homeOpenReferrals} />
       <ReferralNetwork width={size.width} height={size.height} />
       <span className="q-home-referral-content">
         <span className="q-home-referral-top">
@@ -134,6 +136,6 @@ export function HomeReferralSpotlight({ onOpenReferrals }: { onOpenReferrals: ()
           <ReferralPortal compact={compact} caption={strings.homeLinkQr} />
         </span>
       </span>
-    </button>
+    </div>
   );
 }
