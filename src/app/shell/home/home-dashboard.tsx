@@ -52,7 +52,7 @@ export interface QuilvoHomeDashboardProps {
 }
 
 /** The first word of the display name, or none when there is nothing but blanks. */
-export function greetingName(displayName: string | null): string | null {
+function greetingName(displayName: string | null): string | null {
   const word = (displayName ?? "").trim().split(/\s+/)[0] ?? "";
   return word === "" ? null : word;
 }

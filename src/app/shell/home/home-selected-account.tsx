@@ -5,6 +5,7 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoTradingAccount, QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
+import { FitLine } from "./fit-line.tsx";
 import { defaultAccount } from "./home-accounts.ts";
 import { formatMoney, riskLabel } from "./home-figures.ts";
 import { WarningTriangleIcon } from "./home-icons.tsx";
@@ -107,11 +108,9 @@ function AccountMetric({ label, value, testId }: { label: string; value: string;
   return (
     <div className="q-home-metric">
       <span className="q-home-metric-label">{label}</span>
-      <span className="q-home-metric-value">
-        <bdi dir="ltr" data-testid={testId}>
-          {value}
-        </bdi>
-      </span>
+      <FitLine className="q-home-metric-value" testId={testId}>
+        {value}
+      </FitLine>
     </div>
   );
 }
