@@ -32,7 +32,7 @@ test("an e-mailed login link verifies the address without signing anyone in, the
   await page.getByTestId("email-field").fill(customer.email);
   await page.getByTestId("password-field").fill(customer.password);
   await page.getByTestId("continue-action").click();
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Uma Unverified", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Uma$/, { timeout: 10_000 });
 });
 
 test("in Arabic the verified address asks for a sign-in right to left", async ({ page, baseURL }) => {

@@ -70,7 +70,7 @@ test("an unverified customer is sent to the e-mail step, types the e-mailed code
   await page.screenshot({ path: `${SHOTS}/email-typed-en-dark.png` });
   await expectAccessible(page, "email-typed-en-dark");
   await page.getByTestId("verify-email-action").click();
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Uma Unverified", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Uma$/, { timeout: 10_000 });
   await expect(page.getByTestId("email-verification-page")).toHaveCount(0);
 });
 
@@ -95,7 +95,7 @@ test("the same verification works in Arabic, right to left, with the code boxes 
   await expectAccessible(page, "email-typed-ar-dark");
 
   await page.getByTestId("verify-email-action").click();
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Uma Unverified", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Uma$/, { timeout: 10_000 });
 });
 
 test("the e-mail step in the light theme, and back to sign-in as it was", async ({ page }) => {

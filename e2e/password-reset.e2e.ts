@@ -68,7 +68,7 @@ test("a forgotten password is reset with the e-mailed code, and the new one logs
   await page.screenshot({ path: `${SHOTS}/complete-en-dark.png` });
   await expectAccessible(page, "complete-en-dark");
   await page.getByTestId("complete-password-reset").click();
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Demo Customer", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Demo$/, { timeout: 10_000 });
   await expect(page.getByTestId("password-reset-page")).toHaveCount(0);
   await expect(page.getByTestId("sign-in-page")).toHaveCount(0);
 
@@ -81,7 +81,7 @@ test("a forgotten password is reset with the e-mailed code, and the new one logs
     "The email address or password is incorrect.",
   );
   await logIn(page, DEFAULT_DEMO_EMAIL, NEW_PASSWORD);
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Demo Customer", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Demo$/, { timeout: 10_000 });
 });
 
 test("in Arabic an unknown address reaches the code step, and a wrong code is refused", async ({ page }) => {

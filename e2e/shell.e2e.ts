@@ -66,7 +66,7 @@ for (const { language, light } of [
     await expect(shell).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId("session-bootstrap-page")).toHaveCount(0);
     await expect(page.locator("html")).toHaveAttribute("dir", language === "ar" ? "rtl" : "ltr");
-    await expect(page.getByTestId("authenticated-home-name")).toHaveText("Demo Customer");
+    await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Demo$/);
     await expect(page.getByTestId("account-readiness-card")).toContainText(words.verification);
     await expectSelected(page, tabs[0].key, tabs[0][language]);
     await page.screenshot({ path: `${shots}/home-${look}.png` });

@@ -33,7 +33,7 @@ test("the demo customer logs in and arrives in the signed-in app", async ({ page
   await expectAccessible(page, "sign-in-en-dark");
 
   await logIn(page, `  ${DEFAULT_DEMO_EMAIL.toUpperCase()} `, DEFAULT_DEMO_PASSWORD);
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Demo Customer", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Demo$/, { timeout: 10_000 });
   await expect(page.getByTestId("sign-in-page")).toHaveCount(0);
 });
 
@@ -84,7 +84,7 @@ test("the two-factor customer is asked for the authenticator code and gets in", 
 
   await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
   await page.getByRole("button", { name: "Verify" }).click();
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Tara Factor", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Tara$/, { timeout: 10_000 });
 });
 
 test("the same journeys work in Arabic, right to left", async ({ page, baseURL }) => {
@@ -119,7 +119,7 @@ test("the same journeys work in Arabic, right to left", async ({ page, baseURL }
   await expectAccessible(page, "mfa-ar-dark");
   await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
   await page.getByRole("button", { name: "تحقّق" }).click();
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Tara Factor", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Tara$/, { timeout: 10_000 });
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
 });
 

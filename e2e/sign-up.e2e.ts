@@ -118,7 +118,7 @@ test("a new customer creates an account in two steps, verifies the e-mail and ar
   await page.screenshot({ path: `${SHOTS}/verification-en-dark.png` });
   await expectAccessible(page, "verification-en-dark");
   await typeVerificationCode(page, baseURL!, email);
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Lina Haddad", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Lina$/, { timeout: 10_000 });
   await expect(page.getByTestId("sign-up-page")).toHaveCount(0);
 });
 
@@ -175,7 +175,7 @@ test("the same sign-up in Arabic mirrors the arrows and keeps numbers left to ri
   await page.getByTestId("create-submit").click();
   await expect(page.getByText("الخطوة 3 من 3", { exact: true })).toBeVisible({ timeout: 10_000 });
   await typeVerificationCode(page, baseURL!, email);
-  await expect(page.getByTestId("authenticated-home-name")).toHaveText("Omar Saleh", { timeout: 10_000 });
+  await expect(page.getByTestId("authenticated-home-name")).toHaveText(/[,،] Omar$/, { timeout: 10_000 });
 });
 
 test("an address that already has an account shows the failure on the security step", async ({ page }) => {

@@ -350,6 +350,17 @@ export function createKycPart({ context, now }: IdentityDeps): IdentityPart {
         { bodyLimit: UPLOAD_BODY_LIMIT },
       );
 
+      // Sets the customer's verification status outright, for journeys that start from a verified customer.
+      routes.control("POST", "/__test/identity/kyc-status", (request) => {
+        const body = requireObject(request.body);
+        const customer = context.customers.byEmail(textMember(body, "email"));
+        const status = textMember(body, "status");
+        if (!customer) throw new ApiError(404, "Unknown customer", "CUSTOMER_NOT_FOUND");
+        if (!reviewStatuses.has(status)) throw invalid("Unknown review status", "INVALID_REQUEST");
+        customer.kycStatus = status;
+        return ok({ kycStatus: status });
+      });
+
       routes.control("POST", "/__test/identity/kyc-review", (request) => {
         const body = requireObject(request.body);
         const customer = context.customers.byEmail(textMember(body, "email"));

@@ -9,6 +9,7 @@ import {
   isMultipleOf,
   multiply,
   parseFixed,
+  toUnits,
 } from "./trading-decimal.ts";
 import {
   candlesJson,
@@ -44,6 +45,8 @@ export interface TradingAccount {
   /** The mode and data classification of the account's workspace. */
   readonly mode: string;
   readonly dataClassification: string;
+  /** The standard plan unless given. */
+  readonly productPlan?: { readonly code: string; readonly displayName: string };
   balance: Fixed;
   debitTotal: Fixed;
   creditTotal: Fixed;
@@ -278,7 +281,10 @@ export class TradingBook {
         balance: money(account.balance),
       },
       tradingBeforeVerificationAllowed: account.tradingBeforeVerificationAllowed,
-      productPlan: { code: "STANDARD", displayName: "Standard", policyVersion: "2026-01" },
+      productPlan: {
+        ...(account.productPlan ?? { code: "STANDARD", displayName: "Standard" }),
+        policyVersion: "2026-01",
+      },
     };
   }
 
@@ -463,6 +469,48 @@ export class TradingBook {
   }
 
   /** Every order of an account, oldest first, as the test controls list them. */
+  /** Adds an account a test asks for, next to the seeded ones. */
+  addAccount(account: TradingAccount): void {
+    if (this.accounts.has(account.accountId)) throw conflict("ACCOUNT_EXISTS", "The account already exists");
+    this.accounts.set(account.accountId, { ...account });
+    this.revision += 1;
+  }
+
+  /**
+   * Opens a position whose profit or loss at the current price is about `profit` in the quote currency,
+   * with a stop loss two per cent away when asked, as if it had been filled earlier.
+   */
+  seedPosition(
+    accountId: string,
+    instrument: InstrumentDefinition,
+    side: "LONG" | "SHORT",
+    lots: Fixed,
+    profit: Fixed,
+    withStopLoss: boolean,
+  ): void {
+    if (!this.accounts.has(accountId))
+      throw new ApiError(404, "Unknown trading account", "ACCOUNT_NOT_FOUND");
+    this.settle();
+    const quantity = multiply(lots, fixed(instrument.contractSize));
+    const { bid, ask } = this.price(instrument);
+    const shift = divide(profit, quantity);
+    const exact = side === "LONG" ? bid - shift : ask + shift;
+    const openPrice = fromUnits(toUnits(exact, instrument.digits), instrument.digits);
+    const distance = fromUnits(toUnits(divide(openPrice, fixed("50")), instrument.digits), instrument.digits);
+    this.positions.push({
+      positionId: this.nextId("pos"),
+      version: 1n,
+      accountId,
+      instrument,
+      side,
+      quantity,
+      openPrice,
+      stopLoss: withStopLoss ? (side === "LONG" ? openPrice - distance : openPrice + distance) : null,
+      takeProfit: null,
+    });
+    this.revision += 1;
+  }
+
   ordersOf(accountId: string): JsonObject[] {
     return this.orders.filter((order) => order.accountId === accountId).map((order) => this.orderJson(order));
   }

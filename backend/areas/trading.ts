@@ -19,6 +19,7 @@ import type { PresentedSession, SocketRegistry } from "../sockets.ts";
 import { type TradingAccount, TradingBook } from "./trading-book.ts";
 import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
 import { instrumentById, timeframes } from "./trading-market.ts";
+import { registerTradingSeedControls } from "./trading-seed-controls.ts";
 
 /*
  * The trading contract: capabilities, accounts, the demo market, workspaces, candle history, commission
@@ -662,6 +663,8 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       pushWorkspaces();
       return ok({ ok: true });
     });
+
+    registerTradingSeedControls(routes, () => book, pushWorkspaces);
 
     routes.control("GET", "/__test/trading/accounts/:accountId/orders", (request) =>
       ok({ orders: book.ordersOf(request.params.accountId as string) }),

@@ -172,3 +172,41 @@ export async function registeredReferralCode(baseURL: string, email: string): Pr
 export async function setValuationPartial(baseURL: string, partial: boolean): Promise<void> {
   await control(baseURL, "POST", "/__test/wallet/valuation", { partial });
 }
+
+/** Gives the demo customer another live, real trading account, e.g. a copy account of its own plan. */
+export async function addTradingAccount(
+  baseURL: string,
+  account: {
+    accountId: string;
+    label?: string;
+    balance?: string;
+    productPlan?: { code: string; displayName: string };
+  },
+): Promise<void> {
+  await control(baseURL, "POST", "/__test/trading/accounts", account);
+}
+
+/** Opens positions on an account, each with about the given profit or loss and, when asked, a stop loss. */
+export async function seedOpenPositions(
+  baseURL: string,
+  accountId: string,
+  positions: readonly {
+    instrumentId: string;
+    side: "LONG" | "SHORT";
+    lots?: string;
+    profit?: string;
+    stopLoss?: boolean;
+  }[],
+): Promise<void> {
+  await control(baseURL, "POST", `/__test/trading/accounts/${accountId}/positions`, { positions });
+}
+
+/** Holds the demo market still (or lets it move again), so only scripted ticks change its prices. */
+export async function freezeMarket(baseURL: string, frozen = true): Promise<void> {
+  await control(baseURL, "POST", "/__test/trading/freeze", { frozen });
+}
+
+/** Sets a customer's identity-verification status without an application, e.g. "APPROVED". */
+export async function setKycStatus(baseURL: string, email: string, status: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/identity/kyc-status", { email, status });
+}

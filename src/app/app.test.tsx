@@ -8,6 +8,7 @@ import {
   RecordingLocalAlertService,
 } from "../../test/fake-notifications.ts";
 import { FakeShellGateways, profileOf } from "../../test/fake-shell-gateways.ts";
+import { json } from "../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualFrameScheduler } from "../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../platform/lifecycle.ts";
 import { MemorySecureStore } from "../platform/secure-store.ts";
@@ -16,7 +17,7 @@ import { QuilvoApp, type QuilvoAppServices } from "./app.tsx";
 import type { QuilvoAppPlatform } from "./app-platform.tsx";
 import { LOCALE_KEY, QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
-import type { QuilvoHomeConfiguration } from "./identity/identity-records.ts";
+import { QuilvoHomeConfiguration } from "./identity/identity-records.ts";
 import { QuilvoLazyService } from "./lazy-service.ts";
 import { QuilvoObservableValue } from "./observable-value.ts";
 import type { QuilvoTradingGateway } from "./trading/trading-gateway.ts";
@@ -43,7 +44,8 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
         else clock.setTimeout(() => resolve(signedIn), restoreDelayMs);
       }),
     logout,
-    loadHomeConfiguration: async () => ({ cardsEnabled: true }) as QuilvoHomeConfiguration,
+    loadHomeConfiguration: async () =>
+      QuilvoHomeConfiguration.fromJson(json({ featureControls: { cards: true } })),
     consumeEmailVerificationLink: () => {},
   } as unknown as QuilvoIdentityGateway;
   const services: QuilvoAppServices = {

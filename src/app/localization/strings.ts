@@ -163,8 +163,7 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
     },
     resendIn: (seconds) => pick(`Resend in ${digits(seconds)}s`, `إعادة الإرسال خلال ${digits(seconds)} ث`),
     accountStep: (step) => pick(`Step ${digits(step)} of 3`, `الخطوة ${digits(step)} من 3`),
-    updatedMinutesAgo: (minutes) =>
-      pick(`Updated ${digits(minutes)}m ago`, `آخر تحديث قبل ${digits(minutes)} د`),
+    updatedMinutesAgo: (minutes) => pick(`Updated ${digits(minutes)}m ago`, `حُدث قبل ${digits(minutes)} د`),
     unreadNotifications: (count) =>
       pick(
         `${digits(count)} unread ${count === 1 ? "notification" : "notifications"}`,

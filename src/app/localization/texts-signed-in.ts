@@ -3,6 +3,7 @@ import type { TextPair } from "./texts.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { copyTextPairs } from "./texts-copy.ts";
 import { depositTextPairs } from "./texts-deposit.ts";
+import { homeTextPairs } from "./texts-home.ts";
 import { marketsTextPairs } from "./texts-markets.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { shellTextPairs } from "./texts-shell.ts";
@@ -15,6 +16,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  * the strings when this module loads; the signed-in area imports it before it draws anything.
  */
 const signedInTextPairs = {
+  ...homeTextPairs,
   ...marketsTextPairs,
   ...cardTextPairs,
   ...depositTextPairs,

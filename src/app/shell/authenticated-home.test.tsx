@@ -190,6 +190,35 @@ describe("QuilvoAuthenticatedHome", () => {
     expect(screen.getByTestId("forex-terminal")).toBeVisible();
   });
 
+  it("runs the dashboard's actions: stand-in pages, a real account's Trade, and nothing for a demo account", async () => {
+    const gateways = new FakeShellGateways();
+    gateways.trading.loadOverview.mockResolvedValue(
+      overviewOf([demoAccount("a"), liveAccount("b"), liveAccount("c")]),
+    );
+    gateways.trading.loadWorkspace.mockReturnValue(new Promise(() => {}));
+    const { user, navigator } = renderShell(gateways);
+    await settle();
+    const live = accountIdOf("c");
+
+    await user.click(screen.getByTestId("home-open-deposit"));
+    expect(await screen.findByTestId("deposit-stand-in")).toBeVisible();
+    await act(async () => navigator.pop());
+    await user.click(screen.getByTestId(`home-account-withdraw-${live}`));
+    expect(await screen.findByTestId("withdrawal-stand-in")).toBeVisible();
+    await act(async () => navigator.pop());
+
+    await user.click(screen.getByTestId(`home-account-trade-${live}`));
+    expect(screen.getByTestId("main-shell-trade-tab")).toHaveAttribute("aria-selected", "true");
+    expect(drawnController().snapshot.selectedTradingAccountId).toBe(live);
+
+    // A demo account is no account of its own to fund or to trade from the home cards.
+    const controller = drawnController();
+    await act(async () => controller.tradeOnAccount(accountIdOf("a")));
+    expect(controller.snapshot.selectedTradingAccountId).toBe(live);
+    expect(controller.ownsActiveRealAccount(accountIdOf("a"))).toBe(false);
+    expect(controller.ownsActiveRealAccount(live)).toBe(true);
+  });
+
   it("steps back to Home on another tab and lets Back leave on Home", async () => {
     const { user, navigator } = renderShell();
     await settle();

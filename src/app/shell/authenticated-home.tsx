@@ -154,6 +154,12 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     else await openers.openKyc();
   };
   const profile = state.profile;
+  // A trading account's own Deposit and Withdraw act only on a real account of the user.
+  const openAccountFunding = async (accountId: string, withdraw: boolean) => {
+    if (!controller.ownsActiveRealAccount(accountId) || controller.snapshot.loggingOut) return;
+    if (withdraw) await openers.openWithdrawal(accountId);
+    else await openers.openDeposit(accountId);
+  };
   const walletReady = state.walletOverview !== null && !state.walletFailed && !state.walletLoading;
   const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
 
@@ -223,21 +229,21 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenForexInstrument={controller.openForexInstrument}
       onOpenMarketClass={controller.openMarketClass}
       onRefresh={controller.refreshHome}
-      onAccountDeposit={notYetOffered}
-      onAccountWithdraw={notYetOffered}
-      onAccountTrade={notYetOffered}
-      onDeposit={notYetOffered}
-      onWithdraw={walletReady ? notYetOffered : null}
-      onTransfer={walletReady ? notYetOffered : null}
+      onAccountDeposit={(accountId) => void openAccountFunding(accountId, false)}
+      onAccountWithdraw={(accountId) => void openAccountFunding(accountId, true)}
+      onAccountTrade={controller.tradeOnAccount}
+      onDeposit={() => void openers.openDeposit(null)}
+      onWithdraw={walletReady ? () => void openers.openWithdrawal(null) : null}
+      onTransfer={walletReady ? () => void openers.openTransfer() : null}
       onSelectTab={(index) => {
         if (index === QuilvoShellTab.trade) controller.openTradingSurface();
         else selectTab(index);
       }}
       onOpenSpotMarkets={() => controller.openMarketClass("SPOT")}
-      onOpenReferrals={notYetOffered}
-      onOpenCards={notYetOffered}
-      onOpenCopy={notYetOffered}
-      onCreateTradingAccount={notYetOffered}
+      onOpenReferrals={() => void openers.openReferrals()}
+      onOpenCards={() => void openers.openCards()}
+      onOpenCopy={() => void openers.openCopy()}
+      onCreateTradingAccount={() => void openers.openCreateTradingAccount()}
       onManageTradingAccounts={() => void openers.openTradingAccounts()}
       onSelectAccount={controller.selectTradingAccount}
     />,

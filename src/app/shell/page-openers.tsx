@@ -53,6 +53,15 @@ export interface QuilvoShellPageOpeners {
   openLegal(): Promise<void>;
   openTradingAccounts(): Promise<void>;
   openHelpSupport(): Promise<void>;
+  /** The deposit page, into a trading account when one is given. */
+  openDeposit(tradingAccountId: string | null): Promise<void>;
+  /** The withdrawal page, from a trading account when one is given. */
+  openWithdrawal(tradingAccountId: string | null): Promise<void>;
+  openTransfer(): Promise<void>;
+  openCards(): Promise<void>;
+  openCopy(): Promise<void>;
+  openReferrals(): Promise<void>;
+  openCreateTradingAccount(): Promise<void>;
   /** Opens an official page in the app's language; a snack message says when it could not be opened. */
   openOfficialPage(page: QuilvoOfficialPage): Promise<void>;
 }
@@ -249,7 +258,7 @@ export function useShellPageOpeners({
             onSelectAccount={controller.selectTradingAccount}
             onCreateAccount={async () => {
               close(route);
-              await standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in");
+              await openers.openCreateTradingAccount();
             }}
             onOpenBenefits={() => void standIn((texts) => texts.accountsBenefits, "benefits-stand-in")}
             onOpenInTrade={(accountId) => {
@@ -262,6 +271,15 @@ export function useShellPageOpeners({
         return push(route, false);
       },
       openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
+      // The money, cards, copy, referral and account-opening pages of later versions.
+      openDeposit: () => standIn((texts) => texts.walletDeposit, "deposit-stand-in"),
+      openWithdrawal: () => standIn((texts) => texts.walletWithdraw, "withdrawal-stand-in"),
+      openTransfer: () => standIn((texts) => texts.walletTransfer, "transfer-stand-in"),
+      openCards: () => standIn((texts) => texts.homeCardsTitle, "cards-stand-in"),
+      openCopy: () => standIn(() => "VaviZovad", "copy-stand-in"),
+      openReferrals: () => standIn((texts) => texts.moreReferrals, "referrals-stand-in"),
+      openCreateTradingAccount: () =>
+        standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in"),
       openOfficialPage: async (page) => {
         const texts = latestStrings.current;
         const address = `https://${productHost}/${texts.languageCode}/${page}`;

@@ -495,6 +495,26 @@ export class QuilvoShellController {
     this.update({ selectedTradingAccountId: accountId });
   };
 
+  /** Whether the account is one of the user's active live accounts with real money. */
+  ownsActiveRealAccount(accountId: string): boolean {
+    return (
+      this.state.tradingOverview?.activeAccounts.some(
+        (account) =>
+          account.accountId === accountId &&
+          account.accountType === "LIVE" &&
+          account.executionEnvironment === "PRODUCTION" &&
+          account.fundingMode === "REAL",
+      ) ?? false
+    );
+  }
+
+  /** A real account's Trade action: it becomes the selected account and the forex surface shows. */
+  tradeOnAccount = (accountId: string): void => {
+    if (!this.ownsActiveRealAccount(accountId)) return;
+    this.selectTradingAccount(accountId);
+    this.openTradingSurface();
+  };
+
   onWorkspaceChanged = (workspace: QuilvoTradingWorkspace | null): void => {
     if (!this.shown) return;
     const selected = this.state.selectedTradingAccountId;

@@ -1,11 +1,20 @@
-import type { ReactNode } from "react";
-import { useQuilvoStrings } from "../../app-scope.tsx";
-import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
+import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
+import { useScreenWidth } from "../../design/screen-width.ts";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
-import type { QuilvoHomeConfiguration } from "../../identity/identity-records.ts";
+import type { QuilvoHomeConfiguration, QuilvoHomeSection } from "../../identity/identity-records.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
 import type { QuilvoPortfolioEquity } from "../portfolio-equity-refresh.ts";
+import { HomeGroupDivider, HomeSectionGroup, HomeSectionTitle } from "./home-frames.tsx";
+import { isPriced, preferredHomeInstruments, projectedInstrument } from "./home-instruments.ts";
+import { HomePortfolioPanel } from "./home-portfolio-panel.tsx";
+import { HomeCopyEntry, HomeExploreRail, HomeFundsRail } from "./home-rails.tsx";
+import { HomeReferralSpotlight } from "./home-referral-spotlight.tsx";
+import { HomeTradingAccountsSection } from "./home-trading-accounts.tsx";
+import "./home.css";
 
 type AccountAction = (accountId: string) => void;
 
@@ -42,34 +51,182 @@ export interface QuilvoHomeDashboardProps {
   onManageTradingAccounts: () => void;
 }
 
-/**
- * The Home tab's dashboard. This version shows the header, who is signed in and the verification prompt it
- * is given; the equity, funds, trading accounts, referral and explore sections come later.
- */
-export function QuilvoHomeDashboard({
-  header,
-  displayName,
-  onRefresh,
-  verificationPrompt,
-}: QuilvoHomeDashboardProps) {
+/** The first word of the display name, or none when there is nothing but blanks. */
+function greetingName(displayName: string | null): string | null {
+  const word = (displayName ?? "").trim().split(/\s+/)[0] ?? "";
+  return word === "" ? null : word;
+}
+
+/** The user's text scale: the root font size over the browser's 16 px. */
+function textScale(): number {
+  if (typeof document === "undefined") return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+function HomeGreetingLine({ displayName }: { displayName: string | null }) {
   const strings = useQuilvoStrings();
+  const { clock } = useQuilvoPlatform();
+  const hour = new Date(clock.now()).getHours();
+  return (
+    <p className="q-home-greeting" data-testid="authenticated-home-name">
+      {strings.homeGreeting(greetingName(displayName) ?? strings.homeLoadingAccount, hour)}
+    </p>
+  );
+}
+
+/**
+ * The Home tab: the shell header, a greeting, and the sections the home configuration lists as visible,
+ * in its order. Everything shown comes from the shell; the dashboard only remembers which instrument
+ * "View all positions" opens.
+ */
+export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
+  const { tradingOverview, workspace, homeConfiguration, isActive, verificationPrompt, onOpenTrade } = props;
+  const strings = useQuilvoStrings();
+  const { frames } = useQuilvoPlatform();
+  const cardsAvailable = useCardsAvailable();
+  const pageWidth = useScreenWidth();
+  const [selectedInstrumentId, setSelectedInstrumentId] = useState<string | null>(null);
+
+  const instruments = useMemo(
+    () => preferredHomeInstruments(tradingOverview, workspace),
+    [tradingOverview, workspace],
+  );
+  const discoveryInstruments = useMemo(() => {
+    const market = preferredHomeInstruments(tradingOverview, null);
+    return market.length > 0 ? market : instruments;
+  }, [tradingOverview, instruments]);
+  const selectedInstrument = projectedInstrument(instruments, selectedInstrumentId);
+
+  // The projection is checked after the frame that shows new instruments, and when the tab comes back.
+  const latestInstruments = useRef(instruments);
+  latestInstruments.current = instruments;
+  const wasActive = useRef<boolean | null>(null);
+  const lastSources = useRef<{ overview: unknown; workspace: unknown } | null>(null);
+  useEffect(() => {
+    const sources = lastSources.current;
+    const becameActive = wasActive.current === false && isActive;
+    wasActive.current = isActive;
+    const changed =
+      sources === null || sources.overview !== tradingOverview || sources.workspace !== workspace;
+    lastSources.current = { overview: tradingOverview, workspace };
+    if (!changed && !becameActive) return;
+    const handle = frames.afterNextFrame(() => {
+      const list = latestInstruments.current;
+      setSelectedInstrumentId((stored) => {
+        if (list.some((each) => each.instrumentId === stored)) return stored;
+        return (list.find(isPriced) ?? list[0])?.instrumentId ?? null;
+      });
+    });
+    return () => handle.cancel();
+  }, [frames, tradingOverview, workspace, isActive]);
+
+  const openPositions = (workspace?.positions ?? []).filter((position) => position.status === "OPEN");
+  const visible = homeConfiguration.sections.filter((section) => section.visible);
+  const exploreShown = visible.some((section) => section.section === "explore");
+
+  const sectionView = (section: QuilvoHomeSection): ReactNode => {
+    switch (section) {
+      case "totalEquity":
+        return (
+          <HomePortfolioPanel
+            equity={props.portfolioEquity}
+            loading={props.tradingLoading}
+            onTap={props.onOpenWallet}
+          />
+        );
+      case "funds":
+        return (
+          <>
+            <HomeSectionGroup testId="home-funds-group">
+              <HomeSectionTitle>{strings.homeFunds}</HomeSectionTitle>
+              <div className="q-home-gap-8" />
+              <HomeFundsRail
+                onDeposit={props.onDeposit}
+                onWithdraw={props.onWithdraw}
+                onTransfer={props.onTransfer}
+              />
+              <HomeGroupDivider />
+              <HomeCopyEntry onOpenCopy={props.onOpenCopy} />
+            </HomeSectionGroup>
+            {cardsAvailable ? (
+              <div className="q-home-cards-entry">
+                <QuilvoCardsEntry testId="home-cards-entry" onTap={props.onOpenCards} />
+              </div>
+            ) : null}
+          </>
+        );
+      case "tradingAccounts":
+        return (
+          <HomeSectionGroup testId="home-trading-group">
+            <HomeTradingAccountsSection
+              overview={tradingOverview}
+              workspace={workspace}
+              selectedAccountId={props.selectedAccountId}
+              loading={props.tradingLoading}
+              failed={props.tradingFailed}
+              onManageTradingAccounts={props.onManageTradingAccounts}
+              onCreateTradingAccount={props.onCreateTradingAccount}
+              onAccountDeposit={props.onAccountDeposit}
+              onAccountWithdraw={props.onAccountWithdraw}
+              onAccountTrade={props.onAccountTrade}
+              copyStrategyNames={props.copyStrategyNames}
+              openPositions={openPositions}
+              onSelectAccount={props.onSelectAccount}
+              onOpenPosition={(position) => onOpenTrade(position.instrumentId)}
+              onViewAllPositions={() => onOpenTrade(selectedInstrument?.instrumentId ?? null)}
+            />
+          </HomeSectionGroup>
+        );
+      case "referral":
+        return <HomeReferralSpotlight onOpenReferrals={props.onOpenReferrals} />;
+      case "explore":
+        return (
+          <HomeSectionGroup testId="home-explore-group">
+            <HomeExploreRail
+              instruments={discoveryInstruments}
+              width={pageWidth - 54}
+              textScale={textScale()}
+              exchangeEnabled={homeConfiguration.exchangeEnabled}
+              onOpenMarketClass={props.onOpenMarketClass}
+              onOpenSpotMarkets={props.onOpenSpotMarkets}
+            />
+            {verificationPrompt ? (
+              <>
+                <HomeGroupDivider />
+                {verificationPrompt}
+              </>
+            ) : null}
+          </HomeSectionGroup>
+        );
+    }
+  };
+
   return (
     <QuilvoViewportScrollView
-      onRefresh={onRefresh}
-      insets={{ top: 5, bottom: 16, start: 14, end: 14 }}
+      onRefresh={props.onRefresh}
+      insets={{ top: 5, bottom: 14, start: 14, end: 14 }}
       className="q-shell-tab-scroll"
-      testId="home-dashboard"
+      testId="main-shell-home-page"
     >
-      {header}
-      <div className="q-shell-tab-body">
-        <QuilvoSurfaceCard insets={16}>
-          <p className="q-body-small">{strings.signedInAs}</p>
-          <h1 className="q-title-large" data-testid="authenticated-home-name">
-            {displayName ?? ""}
-          </h1>
-        </QuilvoSurfaceCard>
-        {verificationPrompt}
-        <p className="q-shell-stand-in-note">{strings.pageNotReady}</p>
+      {props.header}
+      <div className="q-home-page">
+        <HomeGreetingLine displayName={props.displayName} />
+        {visible.map(({ section }, index) => (
+          <div
+            key={section}
+            className="q-home-section"
+            style={{ marginTop: index === 0 ? 10 : 16 }}
+            data-testid={`home-section-${section}`}
+          >
+            {sectionView(section)}
+          </div>
+        ))}
+        {verificationPrompt && !exploreShown ? (
+          <div className="q-home-section" style={{ marginTop: 16 }} data-testid="home-trailing-prompt">
+            {verificationPrompt}
+          </div>
+        ) : null}
       </div>
     </QuilvoViewportScrollView>
   );

@@ -1,0 +1,73 @@
+import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
+import type { QuilvoStrings } from "../../localization/strings.ts";
+import type { QuilvoTerminalPosition } from "../../trading/trading-workspace.ts";
+import { normalizedSymbol } from "./home-instruments.ts";
+
+/** Every amount of the dashboard: "$1,234.50" for US dollars, "0.5 BTC" for others, "—" for none. */
+export function formatMoney(amount: string | null | undefined, currency: string): string {
+  if (amount === null || amount === undefined) return "—";
+  const shown = quilvoDisplayMoney(amount, { currency });
+  return currency === "USD" ? `$${shown}` : `${shown} ${currency}`;
+}
+
+const two = (value: number) => String(value).padStart(2, "0");
+
+/**
+ * How fresh the total equity is: "Updated now" within the minute, the minutes within the hour, then the
+ * local clock time, with the month and day when it was not today.
+ */
+export function updatedLabel(strings: QuilvoStrings, instant: Date | null, now: number): string {
+  if (instant === null) return strings.loadingYourAccount;
+  const minutes = Math.trunc((now - instant.getTime()) / 60_000);
+  if (minutes < 1) return strings.homeUpdatedNow;
+  if (minutes < 60) return strings.updatedMinutesAgo(minutes);
+  const today = new Date(now);
+  const sameDay =
+    instant.getFullYear() === today.getFullYear() &&
+    instant.getMonth() === today.getMonth() &&
+    instant.getDate() === today.getDate();
+  const clock = `${two(instant.getHours())}:${two(instant.getMinutes())}`;
+  const day = sameDay ? "" : `${two(instant.getMonth() + 1)}/${two(instant.getDate())} `;
+  return `${strings.homeUpdatedAt}${day}${clock}`;
+}
+
+/** A profit or loss as the back end sent it, read for display and ordering only; none when unreadable. */
+export function profitOf(text: string): number | null {
+  const value = Number.parseFloat(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** "+$12.50", "−$7.00" (with the minus sign U+2212) or "$0.00", whatever the account's currency. */
+export function signedMoney(value: number): string {
+  const sign = value > 0 ? "+" : value < 0 ? "\u2212" : "";
+  return `${sign}$${Math.abs(value).toFixed(2)}`;
+}
+
+/** "EUR/USD" for a six-letter pair however written; "Forex" without a symbol; anything else upper-cased. */
+export function displaySymbol(symbol: string | null | undefined): string {
+  if (symbol === null || symbol === undefined || symbol === "") return "Forex";
+  const compact = normalizedSymbol(symbol);
+  if (/^[A-Z]{6}$/.test(compact)) return `${compact.slice(0, 3)}/${compact.slice(3)}`;
+  return symbol.toUpperCase();
+}
+
+/** Positions without a stop loss first, then the larger losses. */
+export function comparePositionRisk(a: QuilvoTerminalPosition, b: QuilvoTerminalPosition): number {
+  const aGuarded = a.stopLoss !== null;
+  const bGuarded = b.stopLoss !== null;
+  if (aGuarded !== bGuarded) return aGuarded ? 1 : -1;
+  return (profitOf(a.unrealizedPnl) ?? 0) - (profitOf(b.unrealizedPnl) ?? 0);
+}
+
+export function riskLabel(strings: QuilvoStrings, riskState: string): string {
+  switch (riskState) {
+    case "WARNING":
+      return strings.homeMarginWarning;
+    case "CLOSE_ONLY":
+      return strings.homeCloseOnly;
+    case "LIQUIDATION":
+      return strings.homeLiquidationRisk;
+    default:
+      return riskState;
+  }
+}
