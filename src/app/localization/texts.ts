@@ -6,6 +6,7 @@ import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
 import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
+import { transfersTextPairs } from "./texts-transfers.ts";
 import { walletTextPairs } from "./texts-wallet.ts";
 
 /**
@@ -73,6 +74,7 @@ export const quilvoTextPairs = {
   ...signUpTextPairs,
   ...spotTextPairs,
   ...terminalTextPairs,
+  ...transfersTextPairs,
   ...walletTextPairs,
 } as const satisfies Record<string, TextPair>;
 
