@@ -18,6 +18,7 @@ import { QuilvoShellHeader } from "../design/shell-header.tsx";
 import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoSessionRefusals } from "../identity/signed-in/account-services.tsx";
+import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
@@ -26,6 +27,7 @@ import type { QuilvoNotificationPreferencesStore } from "../notifications/notifi
 import { QuilvoMarketsPage } from "../trading/markets/markets-page.tsx";
 import { QuilvoTradePage } from "../trading/trade/trade-page.tsx";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import { QuilvoTransferCenterPage } from "../wallet/transfer-centre/transfer-centre-page.tsx";
 import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoWalletPage } from "../wallet/wallet-tab/wallet-page.tsx";
@@ -154,6 +156,20 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   };
   const profile = state.profile;
   const walletReady = state.walletOverview !== null && !state.walletFailed && !state.walletLoading;
+  const openTransferCentre = async () => {
+    const balances = controller.snapshot.walletOverview?.balances ?? [];
+    await navigator.push(
+      QuilvoRoute.page(() => (
+        <QuilvoTransferCenterPage
+          gateway={walletGateway}
+          balances={balances}
+          onLogout={controller.logout}
+          header={header(QuilvoShellTab.home)}
+        />
+      )),
+    );
+    if (controller.isShown) await controller.refreshAll();
+  };
   const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
 
   const badgeShown = workspace !== null && workspace.account.accountId === state.selectedTradingAccountId;
@@ -227,7 +243,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onAccountTrade={notYetOffered}
       onDeposit={notYetOffered}
       onWithdraw={walletReady ? notYetOffered : null}
-      onTransfer={walletReady ? notYetOffered : null}
+      onTransfer={walletReady ? () => void openTransferCentre() : null}
       onSelectTab={(index) => {
         if (index === QuilvoShellTab.trade) controller.openTradingSurface();
         else selectTab(index);

@@ -171,6 +171,11 @@ export class QuilvoOwnedTransferController {
     return source.destinationEnabled && destination.sourceEnabled;
   }
 
+  /** Whether the quote on display has passed its end on this device's clock. */
+  get quoteExpired(): boolean {
+    return this.state.transfer?.expired(this.options.clock.now()) ?? false;
+  }
+
   get canConfirm(): boolean {
     const { busy, transfer, otp } = this.state;
     if (busy || transfer === null) return false;
@@ -455,7 +460,8 @@ export class QuilvoOwnedTransferController {
 
   private async poll(): Promise<void> {
     const { transfer, journal, busy } = this.state;
-    if (this.polling || busy || transfer === null || transfer.complete || this.hidden || this.disposed) return;
+    if (this.polling || busy || transfer === null || transfer.complete || this.hidden || this.disposed)
+      return;
     this.polling = true;
     try {
       const answer = await this.gateway.read(transfer.id);

@@ -101,7 +101,10 @@ export function amountExceeds(source: QuilvoOwnedAccount | null, text: string): 
   return source !== null && isValidAmount(source, text) && quilvoOwnedAmountExceeds(source, text);
 }
 
-export function touchesCardWallet(source: QuilvoOwnedAccountRef, destination: QuilvoOwnedAccountRef): boolean {
+export function touchesCardWallet(
+  source: QuilvoOwnedAccountRef,
+  destination: QuilvoOwnedAccountRef,
+): boolean {
   return source.kind === "CARD_WALLET" || destination.kind === "CARD_WALLET";
 }
 
