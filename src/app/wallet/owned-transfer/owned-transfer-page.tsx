@@ -326,7 +326,7 @@ function OwnedTransferForm({
         disabled={!controller.canReverse}
         onClick={() => controller.reverse()}
       >
-        <TransferArrowsIcon size={20} />
+        <TransferArrowsIcon size={20} className="q-owned-reverse-icon" />
       </button>
       <AccountSelector
         side="destination"
