@@ -9,7 +9,7 @@ import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
-import { QuilvoProductionFundingPage } from "../transfer-centre/production-funding-page.tsx";
+import { QuilvoTransferCenterPage } from "../transfer-centre/transfer-centre-page.tsx";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 import { QuilvoWalletStandInPage } from "./wallet-stand-in-pages.tsx";
@@ -78,10 +78,12 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     openPage(() => <QuilvoWalletStandInPage title={title} header={flowHeaderBuilder()} testId={testId} />);
   const openDeposit = () => void open(strings.walletDeposit, "wallet-deposit-page");
   const openWithdrawal = () => void open(strings.walletWithdraw, "wallet-withdrawal-page");
+  // The transfer centre, whose first route is the own-account transfer (the shell offers no other way in).
   const openTransfer = () =>
     void openPage(() => (
-      <QuilvoProductionFundingPage
+      <QuilvoTransferCenterPage
         gateway={props.gateway}
+        balances={state.overview?.balances ?? []}
         onLogout={props.onLogout}
         header={flowHeaderBuilder()}
       />
