@@ -129,6 +129,8 @@ test("a customer moves funds from the funds wallet to a trading account with the
   await expect(confirm).toBeDisabled();
   // The code of the next time step: the sign-in has used this one.
   await page.getByTestId("owned-transfer-otp").fill(totpCode(secret, Date.now() + 30_000));
+  await expect(confirm).toBeEnabled();
+  await page.waitForTimeout(200);
   await page.screenshot({ path: `${shots}/quote-en-dark.png` });
   await expectAccessible(page, "owned-transfer-quote-en-dark");
   await confirm.click();
@@ -159,7 +161,11 @@ test("a request whose quote reply was lost is recovered under its reference afte
   await signInWithAuthenticator(page, baseURL!);
   await openOwnTransfer(page);
   // Every reply to the quote is lost, the browser's own retries' too, until the test ends the fault.
-  await control(baseURL!, "POST", "/__test/wallet/lose-reply", { path: quotePath, method: "POST", times: 100 });
+  await control(baseURL!, "POST", "/__test/wallet/lose-reply", {
+    path: quotePath,
+    method: "POST",
+    times: 100,
+  });
   await fillForm(page, "40");
   await page.getByTestId("owned-transfer-review").click();
   await expect(page.getByTestId("owned-transfer-recovery")).toBeVisible();
@@ -173,6 +179,7 @@ test("a request whose quote reply was lost is recovered under its reference afte
   await page.getByTestId("transfer-centre-own-accounts").click();
   await expect(page.getByTestId("owned-transfer-recovery")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId("owned-transfer-error")).toHaveText(words.connection);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/recovery-en-dark.png` });
   await expectAccessible(page, "owned-transfer-recovery-en-dark");
   await control(baseURL!, "DELETE", "/__test/wallet/lose-reply");
@@ -212,6 +219,8 @@ test("in Arabic the transfer reads right to left and amounts stay left to right"
   await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.quoted);
   await expect(page.getByTestId("owned-transfer-debit").locator("[dir=ltr]")).toHaveText("60.00 USDT");
   await page.getByTestId("owned-transfer-otp").fill(totpCode(secret, Date.now() + 30_000));
+  await expect(page.getByTestId("owned-transfer-confirm")).toBeEnabled();
+  await page.waitForTimeout(200);
   await page.screenshot({ path: `${shots}/quote-ar-dark.png` });
   await expectAccessible(page, "owned-transfer-quote-ar-dark");
   await page.getByTestId("owned-transfer-confirm").click();

@@ -71,11 +71,28 @@ function errorText(strings: QuilvoStrings, status: number, journalHeld: boolean)
   }
 }
 
+function amountCaption(strings: QuilvoStrings, account: QuilvoOwnedAccount): string {
+  return account.available !== null ? strings.ownedTransferAvailable : strings.ownedTransferBalance;
+}
+
+function displayAmount(account: QuilvoOwnedAccount): string {
+  const currency = account.ref.currency;
+  return `${quilvoDisplayMoney(spendable(account), { currency })} ${currency}`;
+}
+
 /** "Available" or "Balance", ": ", the amount for display and the currency. */
 function amountLine(strings: QuilvoStrings, account: QuilvoOwnedAccount): string {
-  const caption = account.available !== null ? strings.ownedTransferAvailable : strings.ownedTransferBalance;
-  const currency = account.ref.currency;
-  return `${caption}: ${quilvoDisplayMoney(spendable(account), { currency })} ${currency}`;
+  return `${amountCaption(strings, account)}: ${displayAmount(account)}`;
+}
+
+/** The same line for the page, the amount kept left to right in Arabic text. */
+function AmountLine({ strings, account }: { strings: QuilvoStrings; account: QuilvoOwnedAccount }) {
+  return (
+    <>
+      {`${amountCaption(strings, account)}: `}
+      <span className="q-ltr">{displayAmount(account)}</span>
+    </>
+  );
 }
 
 /**
@@ -265,8 +282,8 @@ function AccountSelector({
           {shown === null ? label : `${accountLabel(strings, shown)} · ${lastOf(shown.ref.id, 4)}`}
         </span>
         {shown !== null ? (
-          <span className="q-owned-select-detail" dir="ltr">
-            {amountLine(strings, shown)}
+          <span className="q-owned-select-detail">
+            <AmountLine strings={strings} account={shown} />
           </span>
         ) : null}
       </span>
@@ -336,8 +353,8 @@ function OwnedTransferForm({
         onSelect={(key) => controller.selectDestination(key)}
       />
       {source !== null ? (
-        <p className="q-owned-amount-line" dir="ltr" data-testid="owned-transfer-source-amount">
-          {amountLine(strings, source)}
+        <p className="q-owned-amount-line" data-testid="owned-transfer-source-amount">
+          <AmountLine strings={strings} account={source} />
         </p>
       ) : null}
       <div className="q-field">
@@ -415,7 +432,13 @@ function RecentTransfers({
           <ul className="q-owned-history" data-testid="owned-transfer-history">
             {rows.map((transfer) => (
               <li key={transfer.id} className="q-owned-history-row">
-                <span className="q-owned-history-pair">{`${name(transfer.source)} → ${name(transfer.destination)}`}</span>
+                <span className="q-owned-history-pair">
+                  <bdi>{name(transfer.source)}</bdi>
+                  <span className="q-owned-history-arrow" aria-hidden="true">
+                    {" → "}
+                  </span>
+                  <bdi>{name(transfer.destination)}</bdi>
+                </span>
                 <span className="q-owned-history-detail">
                   <span>{stateText(strings, transfer.state)}</span>
                   <strong dir="ltr">

@@ -227,9 +227,9 @@ export function OwnedRecoveryPanel({
 }) {
   return (
     <FinancialPanel padding={16} radius={18} className="q-owned-panel" testId="owned-transfer-recovery">
-      <div className="q-owned-status">
+      <div className="q-owned-status q-owned-recovering">
         <ClockIcon size={22} className="q-owned-status-waiting" />
-        <strong>{strings.ownedTransferRecovering}</strong>
+        <p>{strings.ownedTransferRecovering}</p>
       </div>
       <button
         type="button"
