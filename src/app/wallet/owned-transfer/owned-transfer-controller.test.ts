@@ -19,6 +19,7 @@ import {
   transferId,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
+import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { encodeJson } from "../../network/json.ts";
 import {
@@ -52,16 +53,18 @@ function world({
   const clock = new FakeClock();
   const frames = new ManualFrameScheduler();
   const onLogout = vi.fn(async () => {});
+  const lifecycle = new ManualLifecycle("resumed");
   const controller = new QuilvoOwnedTransferController({
     gateway,
     onLogout,
     openers,
     clock,
     frames,
+    lifecycle,
     cardsAvailable,
     newRequestId: () => clientRequestId,
   });
-  return { gateway, clock, frames, onLogout, controller };
+  return { gateway, clock, frames, lifecycle, onLogout, controller };
 }
 
 async function opened(options: Parameters<typeof world>[0] = {}) {
@@ -259,9 +262,9 @@ describe("confirmation and following the transfer", () => {
     expect(controller.snapshot).toMatchObject({ journal: null, transfer: null, amount: "" });
   });
 
-  it("polls an accepted transfer every 3 s until it is final, ignoring failures but a lost session", async () => {
+  it("polls an accepted transfer every 3 s in the foreground until it is final, ignoring failures but a lost session", async () => {
     const gateway = new FakeOwnedTransfers();
-    const { controller, clock, onLogout } = await opened({ gateway });
+    const { controller, clock, lifecycle, onLogout } = await opened({ gateway });
     await review(controller);
     await controller.confirm();
     gateway.answers.read.mockRejectedValueOnce(new QuilvoOwnedTransferException(0));
@@ -271,6 +274,10 @@ describe("confirmation and following the transfer", () => {
     gateway.answers.read.mockRejectedValueOnce(new QuilvoOwnedTransferException(401));
     await clock.advance(3000);
     expect(onLogout).toHaveBeenCalledTimes(1);
+    lifecycle.set("paused");
+    await clock.advance(9000);
+    expect(gateway.answers.read).toHaveBeenCalledTimes(2);
+    lifecycle.set("resumed");
     gateway.answers.read.mockResolvedValueOnce(ownedTransferOf({ state: "SETTLED", expiresAt: null }));
     await clock.advance(3000);
     expect(controller.snapshot.transfer?.state).toBe("SETTLED");

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
+import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import {
   type QuilvoOwnedAccount,
@@ -57,6 +58,8 @@ export interface QuilvoOwnedTransferControllerOptions {
   readonly openers: QuilvoOwnedTransferOpeners;
   readonly clock: Clock;
   readonly frames: FrameScheduler;
+  /** The poll rests while the app is in the background. */
+  readonly lifecycle?: AppLifecycle;
   readonly cardsAvailable: boolean;
   readonly newRequestId?: () => string;
 }
@@ -462,6 +465,7 @@ export class QuilvoOwnedTransferController {
     const { transfer, journal, busy } = this.state;
     if (this.polling || busy || transfer === null || transfer.complete || this.hidden || this.disposed)
       return;
+    if (this.options.lifecycle !== undefined && this.options.lifecycle.state !== "resumed") return;
     this.polling = true;
     try {
       const answer = await this.gateway.read(transfer.id);

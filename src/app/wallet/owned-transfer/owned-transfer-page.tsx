@@ -118,6 +118,7 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
         },
         clock: platform.clock,
         frames: platform.frames,
+        lifecycle: platform.lifecycle,
         cardsAvailable: cardsOffered,
       }),
   );
