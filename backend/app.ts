@@ -142,7 +142,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     user: createUserArea(context),
     identity: identityArea,
     trading: tradingArea,
-    wallet: createWalletArea(context),
+    wallet: createWalletArea(context, identityArea.authenticator),
     cards: createCardsArea(context),
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),

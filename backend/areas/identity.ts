@@ -8,6 +8,7 @@ import {
   normaliseEmail,
   type PasswordHash,
   passwordMatches,
+  TWO_FACTOR_CUSTOMER_ID,
 } from "../customers.ts";
 import { ApiError, type JsonObject, ok, type Reply, requireObject, textMember } from "../http.ts";
 import { OneTimeCodes } from "../one-time-codes.ts";
@@ -20,7 +21,6 @@ import { createKycPart } from "./identity-kyc.ts";
 import { createSecurityPart } from "./identity-security.ts";
 import { profileJson } from "./user.ts";
 
-const TWO_FACTOR_CUSTOMER_ID = "8d0c1f4a-3b7e-4c21-9e55-6a2f0b9d4c17";
 export const TWO_FACTOR_EMAIL = "two-factor@quilvo.test";
 
 const EMAIL_CODE_LIFETIME_MS = 15 * 60_000;
@@ -75,6 +75,8 @@ export interface TwoFactorCustomer {
 export interface IdentityArea extends BackendArea {
   /** The seeded customer who signs in with an authenticator; tests read it at /__test/identity/. */
   readonly twoFactorCustomer: TwoFactorCustomer;
+  /** The customers' authenticators, which money-moving areas check codes against. */
+  readonly authenticator: Pick<SecondFactors, "isEnrolled" | "verify">;
   /** The referral code a customer signed up with, if any. */
   referralCodeOf(customerId: string): string | undefined;
 }
@@ -367,6 +369,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
 
   return {
     twoFactorCustomer,
+    authenticator: factors,
     referralCodeOf: (customerId) => referrals.get(customerId),
     register,
     reset() {

@@ -1,19 +1,27 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, droppedReply, type Json, type JsonObject, ok, requireObject } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { fixed, parseFixed } from "./trading-decimal.ts";
 import { decimalText, uuidPattern, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
  * Transfers between the customer's own accounts: the funds wallet (the spot wallet's USDT) and the live
- * trading account (USD, one to one). A quote is made once per client request id; its acceptance moves the
- * money once, and a repeated acceptance answers the settled transfer.
+ * trading account (USD, one to one). A quote is made once per client request id; a customer with an
+ * authenticator accepts it with a code. The acceptance takes the amount from the source and leaves the
+ * transfer PENDING; a test then moves it on (REVIEW, SETTLED crediting the destination, REJECTED giving
+ * the amount back, EXPIRED for a quote). A repeated acceptance answers the transfer as it stands.
  */
 
 const BASE = "/api/finance/transfer/owned/v2";
 const QUOTE_LIFETIME_MS = 5 * 60_000;
 const HISTORY_LIMIT = 50;
+
+/** The part of the identity area's authenticators that acceptances check codes with. */
+export interface OwnedTransferAuthenticator {
+  isEnrolled(customerId: string): boolean;
+  verify(customerId: string, code: string): boolean;
+}
 
 interface OwnedTransfer {
   readonly customerId: string;
@@ -31,10 +39,13 @@ function accountRef(value: Json | undefined): { kind: string; id: string } {
   return { kind, id };
 }
 
+const movedStates = new Set(["PENDING", "REVIEW", "SETTLED", "REJECTED", "EXPIRED"]);
+
 export function registerOwnedTransfers(
   routes: RouteRegistry,
   ledger: WalletLedger,
   customerOf: (request: SessionRequest) => string,
+  authenticator: OwnedTransferAuthenticator,
 ): () => void {
   const transfers = new Map<string, OwnedTransfer>();
   const byRequest = new Map<string, string>();
@@ -47,6 +58,22 @@ export function registerOwnedTransfers(
     const usdt = ledger.balance(customerId, "USDT");
     if (!wallet || !usdt) return undefined;
     return { id: wallet.walletId, balance: usdt.available + usdt.reserved, available: usdt.available, usdt };
+  }
+
+  function availableOf(customerId: string, kind: string): bigint {
+    return kind === "FUND" ? (fundAccount(customerId)?.available ?? 0n) : tradingBalance(customerId);
+  }
+
+  /** Adds `delta` (negative to take) to the funds wallet or the trading account of the customer. */
+  function move(customerId: string, kind: string, delta: bigint): void {
+    if (kind === "FUND") {
+      const fund = fundAccount(customerId);
+      if (!fund) return;
+      fund.usdt.available += delta;
+      fund.usdt.version += 1;
+    } else {
+      tradingBalances.set(customerId, tradingBalance(customerId) + delta);
+    }
   }
 
   routes.session("GET", `${BASE}/accounts`, (request) => {
@@ -91,15 +118,20 @@ export function registerOwnedTransfers(
     });
   });
 
+  /** A quote past its end turns EXPIRED when it is next looked at. */
+  function lapse(transfer: OwnedTransfer): OwnedTransfer {
+    if (transfer.json.state === "QUOTED" && Date.now() >= transfer.expiresAtMs)
+      transfer.json.state = "EXPIRED";
+    return transfer;
+  }
+
   function owned(request: SessionRequest): OwnedTransfer {
     const id = request.params.id ?? "";
     const transfer = uuidPattern.test(id) ? transfers.get(id.toLowerCase()) : undefined;
     if (!transfer || transfer.customerId !== customerOf(request)) {
       throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
     }
-    if (transfer.json.state === "QUOTED" && Date.now() >= transfer.expiresAtMs)
-      transfer.json.state = "EXPIRED";
-    return transfer;
+    return lapse(transfer);
   }
 
   routes.session("GET", BASE, (request) => {
@@ -108,7 +140,7 @@ export function registerOwnedTransfers(
       .filter((transfer) => transfer.customerId === customerId)
       .reverse()
       .slice(0, HISTORY_LIMIT)
-      .map((transfer) => transfer.json);
+      .map((transfer) => lapse(transfer).json);
     return ok({ data: { items } });
   });
 
@@ -134,7 +166,8 @@ export function registerOwnedTransfers(
           "The client request id was used for another transfer",
           "CLIENT_REQUEST_ID_REUSED",
         );
-      return ok({ data: transfer.json });
+      if (ledger.takeFault(request, "lose")) return droppedReply();
+      return ok({ data: lapse(transfer).json });
     }
     const fund = fundAccount(customerId);
     const keys = new Set([`FUND:${fund?.id}`, `TRADING:${LIVE_TRADING_ACCOUNT_ID}`]);
@@ -146,8 +179,9 @@ export function registerOwnedTransfers(
     const amount = typeof body.amount === "string" ? parseFixed(body.amount) : null;
     if (amount === null || amount <= 0n)
       throw new ApiError(422, '"amount" must be a positive decimal', "INVALID_AMOUNT");
-    const available = source.kind === "FUND" ? (fund?.available ?? 0n) : tradingBalance(customerId);
-    if (amount > available) throw new ApiError(409, "Insufficient balance", "INSUFFICIENT_BALANCE");
+    if (amount > availableOf(customerId, source.kind)) {
+      throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
+    }
     const id = randomUUID();
     const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
     const json: JsonObject = {
@@ -165,12 +199,14 @@ export function registerOwnedTransfers(
         .update(`${id}|${sourceKey}|${destinationKey}|${body.amount}`)
         .digest("hex"),
       state: "QUOTED",
-      confirmation: "NONE",
+      confirmation: authenticator.isEnrolled(customerId) ? "APP_MFA" : "NONE",
       failureReason: null,
       expiresAt: new Date(expiresAtMs).toISOString(),
     };
     transfers.set(id, { customerId, json, expiresAtMs });
     byRequest.set(key, id);
+    // A lost reply: the quote exists, the app never hears of it and asks again with the same request id.
+    if (ledger.takeFault(request, "lose")) return droppedReply();
     return ok({ data: json });
   });
 
@@ -184,24 +220,57 @@ export function registerOwnedTransfers(
     }
     if (transfer.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
     if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
+    if (transfer.json.confirmation === "APP_MFA") {
+      const code = typeof body.otp === "string" ? body.otp : "";
+      if (!authenticator.verify(transfer.customerId, code)) {
+        throw new ApiError(403, "The authenticator code is not valid", "INVALID_TOTP");
+      }
+    }
     const amount = parseFixed(transfer.json.sourceAmount as string) ?? 0n;
-    const fund = fundAccount(transfer.customerId);
-    const fromFund = (transfer.json.source as JsonObject).kind === "FUND";
-    const available = fromFund ? (fund?.available ?? 0n) : tradingBalance(transfer.customerId);
-    if (!fund || amount > available) {
+    const sourceKind = (transfer.json.source as JsonObject).kind as string;
+    if (amount > availableOf(transfer.customerId, sourceKind)) {
       transfer.json.state = "REJECTED";
       transfer.json.failureReason = "INSUFFICIENT_BALANCE";
-      return ok({ data: transfer.json });
+    } else {
+      move(transfer.customerId, sourceKind, -amount);
+      transfer.json.state = "PENDING";
     }
-    fund.usdt.available += fromFund ? -amount : amount;
-    fund.usdt.version += 1;
-    tradingBalances.set(
-      transfer.customerId,
-      tradingBalance(transfer.customerId) + (fromFund ? amount : -amount),
-    );
-    transfer.json.state = "SETTLED";
     transfer.json.expiresAt = null;
+    if (ledger.takeFault(request, "lose")) return droppedReply();
     return ok({ data: transfer.json });
+  });
+
+  // ------------------------------------------------------------------------------------------------------
+  // Test controls
+
+  routes.control("GET", "/__test/wallet/owned-transfers", () =>
+    ok({ items: [...transfers.values()].map((transfer) => ({ ...transfer.json })) }),
+  );
+
+  /** Moves a transfer to another state, as the back office would; SETTLED credits, REJECTED refunds. */
+  routes.control("POST", "/__test/wallet/owned-transfers/:id", (request) => {
+    const transfer = transfers.get((request.params.id ?? "").toLowerCase());
+    if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
+    const body = requireObject(request.body);
+    const state = body.state;
+    if (typeof state !== "string" || !movedStates.has(state)) {
+      throw new ApiError(400, '"state" must be a state a transfer moves to', "INVALID_CONTROL");
+    }
+    const was = transfer.json.state;
+    const accepted = was === "PENDING" || was === "REVIEW";
+    if (state === "EXPIRED" ? was !== "QUOTED" : !accepted) {
+      throw new ApiError(409, `A ${was} transfer cannot become ${state}`, "INVALID_CONTROL");
+    }
+    const amount = parseFixed(transfer.json.sourceAmount as string) ?? 0n;
+    if (state === "SETTLED") {
+      move(transfer.customerId, (transfer.json.destination as JsonObject).kind as string, amount);
+    } else if (state === "REJECTED") {
+      move(transfer.customerId, (transfer.json.source as JsonObject).kind as string, amount);
+      transfer.json.failureReason = typeof body.failureReason === "string" ? body.failureReason : null;
+    }
+    transfer.json.state = state;
+    if (state === "EXPIRED") transfer.json.expiresAt = new Date().toISOString();
+    return ok({ ...transfer.json });
   });
 
   return () => {

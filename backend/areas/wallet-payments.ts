@@ -238,6 +238,12 @@ export function registerWalletPayments(
     return ok({ ok: true });
   });
 
+  /** Ends every scripted lost reply and refusal of the wallet. */
+  routes.control("DELETE", "/__test/wallet/lose-reply", () => {
+    ledger.faults.length = 0;
+    return ok({ ok: true });
+  });
+
   routes.control("POST", "/__test/wallet/refuse", (request) => {
     const body = requireObject(request.body);
     const status =

@@ -3,7 +3,7 @@ import { ApiError, type JsonObject, ok } from "../http.ts";
 import { registerWalletDeposits } from "./wallet-deposits.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
-import { registerOwnedTransfers } from "./wallet-owned.ts";
+import { type OwnedTransferAuthenticator, registerOwnedTransfers } from "./wallet-owned.ts";
 import { registerWalletPayments } from "./wallet-payments.ts";
 import { registerWalletSpot } from "./wallet-spot.ts";
 
@@ -27,7 +27,10 @@ export interface WalletArea extends BackendArea {
   readonly ledger: WalletLedger;
 }
 
-export function createWalletArea(context: AreaContext): WalletArea {
+export function createWalletArea(
+  context: AreaContext,
+  authenticator: OwnedTransferAuthenticator = { isEnrolled: () => false, verify: () => false },
+): WalletArea {
   const ledger = new WalletLedger();
   const resets: Array<() => void> = [];
 
@@ -69,7 +72,7 @@ export function createWalletArea(context: AreaContext): WalletArea {
       resets.push(registerWalletDeposits(routes, ledger, customerOf));
       resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf);
-      resets.push(registerOwnedTransfers(routes, ledger, customerOf));
+      resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator));
     },
 
     reset() {

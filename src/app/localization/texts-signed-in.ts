@@ -9,6 +9,7 @@ import { moreTextPairs } from "./texts-more.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
+import { transfersTextPairs } from "./texts-transfers.ts";
 import { walletTextPairs } from "./texts-wallet.ts";
 
 /**
@@ -16,6 +17,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  * the strings when this module loads; the signed-in area imports it before it draws anything.
  */
 const signedInTextPairs = {
+  ...transfersTextPairs,
   ...homeTextPairs,
   ...marketsTextPairs,
   ...cardTextPairs,

@@ -19,6 +19,7 @@ import { QuilvoShellHeader } from "../design/shell-header.tsx";
 import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoSessionRefusals } from "../identity/signed-in/account-services.tsx";
+import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
@@ -117,6 +118,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     controller,
     navigator,
     identityGateway,
+    walletGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
@@ -161,6 +163,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     else await openers.openDeposit(accountId);
   };
   const walletReady = state.walletOverview !== null && !state.walletFailed && !state.walletLoading;
+
   const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
 
   const badgeShown = workspace !== null && workspace.account.accountId === state.selectedTradingAccountId;

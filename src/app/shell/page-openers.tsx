@@ -7,6 +7,7 @@ import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
 import { QuilvoLegalPage } from "./more/legal-page.tsx";
@@ -28,6 +29,11 @@ const QuilvoPhoneVerificationPage = lazy(() =>
 const QuilvoAuthenticatorSetupPage = lazy(() =>
   import("../identity/security/authenticator-setup-page.tsx").then((module) => ({
     default: module.QuilvoAuthenticatorSetupPage,
+  })),
+);
+const QuilvoTransferCenterPage = lazy(() =>
+  import("../wallet/transfer-centre/transfer-centre-page.tsx").then((module) => ({
+    default: module.QuilvoTransferCenterPage,
   })),
 );
 const QuilvoAccountDeletionPage = lazy(() =>
@@ -93,6 +99,7 @@ export interface QuilvoShellPageOpenerOptions {
   controller: QuilvoShellController;
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
+  walletGateway: QuilvoWalletGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
@@ -107,6 +114,7 @@ export function useShellPageOpeners({
   controller,
   navigator,
   identityGateway,
+  walletGateway,
   shellRoute,
   deviceAlerts,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
@@ -274,7 +282,19 @@ export function useShellPageOpeners({
       // The money, cards, copy, referral and account-opening pages of later versions.
       openDeposit: () => standIn((texts) => texts.walletDeposit, "deposit-stand-in"),
       openWithdrawal: () => standIn((texts) => texts.walletWithdraw, "withdrawal-stand-in"),
-      openTransfer: () => standIn((texts) => texts.walletTransfer, "transfer-stand-in"),
+      // The transfer centre; both overviews and the equity are read again once it has closed.
+      openTransfer: () =>
+        push(
+          QuilvoRoute.page(() => (
+            <QuilvoTransferCenterPage
+              gateway={walletGateway}
+              balances={controller.snapshot.walletOverview?.balances ?? []}
+              onLogout={controller.logout}
+              header={flowHeader()}
+            />
+          )),
+          true,
+        ),
       openCards: () => standIn((texts) => texts.homeCardsTitle, "cards-stand-in"),
       openCopy: () => standIn(() => "VaviZovad", "copy-stand-in"),
       openReferrals: () => standIn((texts) => texts.moreReferrals, "referrals-stand-in"),
@@ -297,6 +317,7 @@ export function useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
+    walletGateway,
     opened,
     shellRoute,
     deviceAlerts,

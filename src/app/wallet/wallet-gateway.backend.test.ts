@@ -8,12 +8,17 @@ import {
   DEMO_USDC_WALLET_ID,
 } from "../../../backend/areas/wallet.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
+import { totpCode } from "../../../backend/totp.ts";
 import { FakeClock } from "../../../test/fake-clock.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoOwnedJournal, QuilvoOwnedRequest } from "./owned-transfer-contract.ts";
+import {
+  QuilvoOwnedJournal,
+  QuilvoOwnedRequest,
+  QuilvoOwnedTransferException,
+} from "./owned-transfer-contract.ts";
 import { QuilvoWalletException } from "./wallet-failure.ts";
 import { readWalletReply } from "./wallet-frame.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
@@ -254,7 +259,15 @@ describe("a transfer to another customer", () => {
 });
 
 describe("an own transfer", () => {
-  it("is quoted once per request id and settled once, then its record cleared", async () => {
+  /** Moves a transfer as the back office would, through the back end's test control. */
+  async function moveTo(gateway: QuilvoApiWalletGateway, id: string, state: string): Promise<void> {
+    await gateway.client.post(`/__test/wallet/owned-transfers/${id}`, {
+      authenticated: false,
+      body: { state },
+    });
+  }
+
+  it("is quoted once per request id, accepted once, and its record cleared only once settled", async () => {
     const device = new Device();
     const gateway = await device.signIn();
     const catalogue = await gateway.ownedTransfers.accounts();
@@ -263,14 +276,55 @@ describe("an own transfer", () => {
     const request = new QuilvoOwnedRequest(fund.ref, trading.ref, "100", quilvoNewClientRequestId());
     await gateway.ownedTransfers.retain(catalogue.ownerId, new QuilvoOwnedJournal(request, null, false));
     const quote = await gateway.ownedTransfers.quote(request);
+    expect(quote.confirmation).toBe("NONE");
     expect((await device.start().ownedTransfers.quote(request)).id).toBe(quote.id);
     await gateway.ownedTransfers.retain(catalogue.ownerId, new QuilvoOwnedJournal(request, quote.id, true));
-    const settled = await gateway.ownedTransfers.accept(quote, "");
-    expect(settled.state).toBe("SETTLED");
-    expect((await gateway.ownedTransfers.accept(quote, "")).state).toBe("SETTLED");
+    expect((await gateway.ownedTransfers.accept(quote, "")).state).toBe("PENDING");
+    expect((await gateway.ownedTransfers.accept(quote, "")).state).toBe("PENDING");
+    await expect(gateway.ownedTransfers.clear(catalogue.ownerId)).rejects.toEqual(
+      new QuilvoOwnedTransferException(409),
+    );
+    await moveTo(gateway, quote.id, "SETTLED");
     await device.start().ownedTransfers.clear(catalogue.ownerId);
     expect(await gateway.ownedTransfers.recover(catalogue.ownerId)).toBeNull();
     expect(await usdtAvailable(gateway)).toBe("1150.5");
+    const [, credited] = (await gateway.ownedTransfers.accounts()).accounts;
+    expect(credited?.balance).toBe("2600");
+  });
+
+  it("refuses an amount over the available funds with 422, and gives a rejected amount back", async () => {
+    const gateway = await new Device().signIn();
+    const [fund, trading] = (await gateway.ownedTransfers.accounts()).accounts;
+    if (!fund || !trading) throw new Error("The demo accounts are missing");
+    const over = new QuilvoOwnedRequest(fund.ref, trading.ref, "1250.51", quilvoNewClientRequestId());
+    await expect(gateway.ownedTransfers.quote(over)).rejects.toEqual(new QuilvoOwnedTransferException(422));
+    const quote = await gateway.ownedTransfers.quote(
+      new QuilvoOwnedRequest(fund.ref, trading.ref, "50", quilvoNewClientRequestId()),
+    );
+    await gateway.ownedTransfers.accept(quote, "");
+    expect(await usdtAvailable(gateway)).toBe("1200.5");
+    await moveTo(gateway, quote.id, "REJECTED");
+    expect((await gateway.ownedTransfers.read(quote.id)).state).toBe("REJECTED");
+    expect(await usdtAvailable(gateway)).toBe("1250.5");
+  });
+
+  it("asks a customer with an authenticator for a code and accepts only a valid one", async () => {
+    const gateway = new Device().start();
+    const customer = (await gateway.client.get("/__test/identity/two-factor", { authenticated: false }))
+      .data as { email: string; secret: string };
+    await gateway.client.post("/__test/sessions", { authenticated: false, body: { email: customer.email } });
+    const [fund, trading] = (await gateway.ownedTransfers.accounts()).accounts;
+    if (!fund || !trading) throw new Error("The two-factor customer's accounts are missing");
+    const quote = await gateway.ownedTransfers.quote(
+      new QuilvoOwnedRequest(fund.ref, trading.ref, "10", quilvoNewClientRequestId()),
+    );
+    expect(quote.confirmation).toBe("APP_MFA");
+    await expect(gateway.ownedTransfers.accept(quote, "000000")).rejects.toEqual(
+      new QuilvoOwnedTransferException(403),
+    );
+    expect((await gateway.ownedTransfers.accept(quote, totpCode(customer.secret, Date.now()))).state).toBe(
+      "PENDING",
+    );
   });
 });
 

@@ -1,11 +1,13 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { deferred } from "../../../../test/fake-identity-gateway.ts";
+import { FakeOwnedTransfers, ownedCatalogueOf } from "../../../../test/fake-owned-transfers.ts";
 import { catalogueOf } from "../../../../test/fake-shell-gateways.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import {
   cardWalletId,
+  fundId,
   operationJson,
   ownedAccountJson,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
@@ -212,6 +214,28 @@ describe("the Wallet tab's page", () => {
     expect(screen.getByTestId("wallet-deposit-action")).toBeEnabled();
     expect(screen.getByTestId("wallet-withdraw-action")).toBeDisabled();
     expect(screen.getByTestId("wallet-transfer-action")).toBeDisabled();
+  });
+
+  it("opens the transfer from a balance ready to move with that wallet as the source and its amount", async () => {
+    const ownedTransfers = new FakeOwnedTransfers();
+    ownedTransfers.answers.accounts.mockResolvedValue(ownedCatalogueOf({ customerAccountWalletsOnly: true }));
+    const gateway = { ...tabGateway(), ownedTransfers };
+    const inputs = inputsOf(gateway as unknown as ReturnType<typeof tabGateway>, {
+      overview: overviewWith(),
+      isActive: true,
+    });
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock()),
+    });
+    await act(async () => {
+      await flushMicrotasks(60);
+    });
+    await act(async () => {
+      within(screen.getByTestId("wallet-balance-to-allocate")).getByRole("button").click();
+      await flushMicrotasks(60);
+    });
+    expect(screen.getByTestId("owned-transfer-source")).toHaveValue(`FUND:${fundId}`);
+    expect(screen.getByTestId("owned-transfer-amount")).toHaveValue("100");
   });
 
   it("shows the unavailable total with its retry when there is no equity", () => {

@@ -7,7 +7,9 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
+import { QuilvoTransferCenterPage } from "../transfer-centre/transfer-centre-page.tsx";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 import { QuilvoWalletStandInPage } from "./wallet-stand-in-pages.tsx";
@@ -73,26 +75,36 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const { overview, catalogue, failure, loading, view } = state;
 
   /** Pushes a page and, once it has closed and the tab is still shown, refreshes the money state. */
-  const open = async (title: string, testId: string) => {
-    await navigator.push(
-      QuilvoRoute.page(() => (
-        <QuilvoWalletStandInPage title={title} header={flowHeaderBuilder()} testId={testId} />
-      )),
-    );
+  const openPage = async (page: () => ReactElement) => {
+    await navigator.push(QuilvoRoute.page(page));
     await controller.refreshFinancials();
   };
-  const openDeposit = async () => {
-    await navigator.push(
-      QuilvoRoute.page(() => (
-        <QuilvoDepositPage gateway={props.gateway} onLogout={props.onLogout} header={flowHeaderBuilder()} />
-      )),
-    );
-    await controller.refreshFinancials();
-  };
+  const open = (title: string, testId: string) =>
+    openPage(() => <QuilvoWalletStandInPage title={title} header={flowHeaderBuilder()} testId={testId} />);
+  const openDeposit = () =>
+    void openPage(() => (
+      <QuilvoDepositPage gateway={props.gateway} onLogout={props.onLogout} header={flowHeaderBuilder()} />
+    ));
   const openWithdrawal = () => void open(strings.walletWithdraw, "wallet-withdrawal-page");
-  const openTransfer = () => void open(strings.walletTransfer, "wallet-transfer-page");
-  const openOwnedTransfer = (_source: QuilvoOwnedAccountRef) =>
-    void open(strings.walletTransfer, "wallet-owned-transfer-page");
+  // The transfer centre, whose first route is the own-account transfer (the shell offers no other way in).
+  const openTransfer = () =>
+    void openPage(() => (
+      <QuilvoTransferCenterPage
+        gateway={props.gateway}
+        balances={state.overview?.balances ?? []}
+        onLogout={props.onLogout}
+        header={flowHeaderBuilder()}
+      />
+    ));
+  const openOwnedTransfer = (source: QuilvoOwnedAccountRef) =>
+    void openPage(() => (
+      <QuilvoOwnedTransferPage
+        ownedTransfers={props.gateway.ownedTransfers}
+        onLogout={props.onLogout}
+        header={flowHeaderBuilder()}
+        initialSource={source}
+      />
+    ));
   const openCardWallet = () => void open(strings.walletCardWallet, "wallet-card-wallet-page");
   const openCards = () => void open(strings.walletCardBalances, "wallet-cards-page");
   const retry = () => void controller.refreshFinancials();

@@ -1,0 +1,236 @@
+import { expect, type Page, test } from "@playwright/test";
+import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { totpCode } from "../backend/totp.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
+import { openWelcome, submitSignIn } from "./support/signed-in.ts";
+
+const shots = shotsFolder("owned-transfer");
+/** The two-factor customer's funds wallet in the contract back end's seed. */
+const fundsWalletKey = "FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e";
+const tradingKey = `TRADING:${LIVE_TRADING_ACCOUNT_ID}`;
+const quotePath = "/api/finance/transfer/owned/v2/quote";
+
+interface OwnedTransferJson {
+  readonly id: string;
+  readonly clientRequestId: string;
+  readonly state: string;
+}
+
+const texts = {
+  en: {
+    transfer: "Transfer",
+    quoted: "Review transfer",
+    processing: "Processing",
+    completed: "Completed",
+    newTransfer: "New transfer",
+    connection: "Connection unavailable. Check this request before creating another transfer",
+  },
+  ar: {
+    transfer: "تحويل",
+    quoted: "راجع التحويل",
+    processing: "قيد التحويل",
+    completed: "اكتمل التحويل",
+    newTransfer: "تحويل جديد",
+    connection: "تعذر الاتصال الآن حدّث حالة الطلب قبل إنشاء تحويل آخر",
+  },
+} as const;
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetBackend(baseURL!);
+});
+
+async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(new URL(path, baseURL), {
+    method,
+    headers: { "content-type": "application/json" },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}`);
+  return (await reply.json()) as T;
+}
+
+async function ownedTransfers(baseURL: string): Promise<OwnedTransferJson[]> {
+  return (await control<{ items: OwnedTransferJson[] }>(baseURL, "GET", "/__test/wallet/owned-transfers"))
+    .items;
+}
+
+/** Signs in the customer who has an authenticator; answers the authenticator's secret. */
+async function signInWithAuthenticator(page: Page, baseURL: string, arabic = false): Promise<string> {
+  const customer = await twoFactorCustomer(baseURL);
+  await openWelcome(page, { arabic });
+  await submitSignIn(page, customer.email, customer.password);
+  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
+  await page.getByTestId("mfa-verify-action").click();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  return customer.secret;
+}
+
+/** Wallet tab, its Transfer action, then the centre's route between own accounts. */
+async function openOwnTransfer(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("wallet-transfer-action").click();
+  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
+  await page.getByTestId("transfer-centre-own-accounts").click();
+  await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
+}
+
+async function fillForm(page: Page, amount: string): Promise<void> {
+  await page.getByTestId("owned-transfer-source").selectOption(fundsWalletKey);
+  await page.getByTestId("owned-transfer-destination").selectOption(tradingKey);
+  await page.getByTestId("owned-transfer-amount").fill(amount);
+}
+
+test("a customer moves funds from the funds wallet to a trading account with the authenticator", async ({
+  page,
+  baseURL,
+}) => {
+  const words = texts.en;
+  const secret = await signInWithAuthenticator(page, baseURL!);
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("wallet-transfer-action").click();
+  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
+  await expect(page.getByRole("heading", { name: words.transfer, exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/centre-en-dark.png` });
+  await expectAccessible(page, "transfer-centre-en-dark");
+
+  // The customer route opens its own page; going back returns to the centre.
+  await page.getByTestId("transfer-centre-customer").click();
+  await expect(page.getByTestId("customer-transfer-page")).toBeVisible();
+  await page.getByTestId("customer-transfer-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
+
+  await page.getByTestId("transfer-centre-own-accounts").click();
+  await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
+  await fillForm(page, "900");
+  await expect(page.getByText("Amount exceeds this account’s balance")).toBeVisible();
+  await expect(page.getByTestId("owned-transfer-review")).toBeDisabled();
+  await page.getByTestId("owned-transfer-amount").fill("125.5");
+  await expect(page.getByTestId("owned-transfer-source-amount")).toHaveText("Available: 800.00 USDT");
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/form-en-dark.png` });
+  await expectAccessible(page, "owned-transfer-form-en-dark");
+  await page.getByTestId("owned-transfer-review").click();
+
+  const panel = page.getByTestId("owned-transfer-panel");
+  await expect(panel).toBeVisible();
+  await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.quoted);
+  await expect(page.getByTestId("owned-transfer-debit")).toContainText("125.50 USDT");
+  await expect(page.getByTestId("owned-transfer-credit")).toContainText("125.50 USD");
+  await expect(page.getByTestId("owned-transfer-rate")).toContainText("1 USD/USDT");
+  const [made] = await ownedTransfers(baseURL!);
+  expect(made?.state).toBe("QUOTED");
+  await expect(page.getByTestId("owned-transfer-reference")).toContainText(made!.id);
+  const confirm = page.getByTestId("owned-transfer-confirm");
+  await expect(confirm).toBeDisabled();
+  // The code of the next time step: the sign-in has used this one.
+  await page.getByTestId("owned-transfer-otp").fill(totpCode(secret, Date.now() + 30_000));
+  await expect(confirm).toBeEnabled();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/quote-en-dark.png` });
+  await expectAccessible(page, "owned-transfer-quote-en-dark");
+  await confirm.click();
+
+  await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.processing);
+  await expect(page.getByTestId("owned-transfer-edit")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/processing-en-dark.png` });
+  await control(baseURL!, "POST", `/__test/wallet/owned-transfers/${made!.id}`, { state: "SETTLED" });
+  await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.completed, { timeout: 8_000 });
+  await expect(page.getByRole("button", { name: words.newTransfer })).toBeVisible();
+  await expect(page.getByTestId("owned-transfer-history")).toContainText("Funds wallet → Live account");
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/completed-en-dark.png` });
+  await expectAccessible(page, "owned-transfer-completed-en-dark");
+
+  await page.getByRole("button", { name: words.newTransfer }).click();
+  await expect(page.getByTestId("owned-transfer-form")).toBeVisible();
+  await expect(page.getByTestId("owned-transfer-amount")).toHaveValue("");
+  await page.getByTestId("owned-transfer-page").getByRole("button", { name: "Back" }).first().click();
+  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
+});
+
+test("a request whose quote reply was lost is recovered under its reference after the app was reloaded", async ({
+  page,
+  baseURL,
+}) => {
+  const words = texts.en;
+  await signInWithAuthenticator(page, baseURL!);
+  await openOwnTransfer(page);
+  // Every reply to the quote is lost, the browser's own retries' too, until the test ends the fault.
+  await control(baseURL!, "POST", "/__test/wallet/lose-reply", {
+    path: quotePath,
+    method: "POST",
+    times: 100,
+  });
+  await fillForm(page, "40");
+  await page.getByTestId("owned-transfer-review").click();
+  await expect(page.getByTestId("owned-transfer-recovery")).toBeVisible();
+  await expect(page.getByTestId("owned-transfer-error")).toHaveText(words.connection);
+
+  await page.reload();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("wallet-transfer-action").click();
+  await page.getByTestId("transfer-centre-own-accounts").click();
+  await expect(page.getByTestId("owned-transfer-recovery")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("owned-transfer-error")).toHaveText(words.connection);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/recovery-en-dark.png` });
+  await expectAccessible(page, "owned-transfer-recovery-en-dark");
+  await control(baseURL!, "DELETE", "/__test/wallet/lose-reply");
+  await page.getByRole("button", { name: "Recover request" }).click();
+
+  await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.quoted);
+  await expect(page.getByTestId("owned-transfer-debit")).toContainText("40.00 USDT");
+  // Several asks, one quote: every one carried the request's first client request id.
+  const made = await ownedTransfers(baseURL!);
+  expect(made).toHaveLength(1);
+  await expect(page.getByTestId("owned-transfer-reference")).toContainText(made[0]!.id);
+  await expect(page.getByTestId("owned-transfer-edit")).toBeVisible();
+});
+
+test("in Arabic the transfer reads right to left and amounts stay left to right", async ({
+  page,
+  baseURL,
+}) => {
+  const words = texts.ar;
+  const secret = await signInWithAuthenticator(page, baseURL!, true);
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("wallet-transfer-action").click();
+  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
+  await expect(page.getByText("حوّل بين حساباتك أو أرسل إلى عميل Velanto.")).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/centre-ar-dark.png` });
+  await expectAccessible(page, "transfer-centre-ar-dark");
+
+  await page.getByTestId("spot-forex-transfer-route").click();
+  await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
+  await fillForm(page, "60");
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/form-ar-dark.png` });
+  await expectAccessible(page, "owned-transfer-form-ar-dark");
+  await page.getByTestId("owned-transfer-review").click();
+  await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.quoted);
+  await expect(page.getByTestId("owned-transfer-debit").locator("[dir=ltr]")).toHaveText("60.00 USDT");
+  await page.getByTestId("owned-transfer-otp").fill(totpCode(secret, Date.now() + 30_000));
+  await expect(page.getByTestId("owned-transfer-confirm")).toBeEnabled();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/quote-ar-dark.png` });
+  await expectAccessible(page, "owned-transfer-quote-ar-dark");
+  await page.getByTestId("owned-transfer-confirm").click();
+  await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.processing);
+
+  const [made] = await ownedTransfers(baseURL!);
+  await control(baseURL!, "POST", `/__test/wallet/owned-transfers/${made!.id}`, { state: "SETTLED" });
+  await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.completed, { timeout: 8_000 });
+  await expect(page.getByRole("button", { name: words.newTransfer })).toBeVisible();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/completed-ar-dark.png` });
+  await expectAccessible(page, "owned-transfer-completed-ar-dark");
+});

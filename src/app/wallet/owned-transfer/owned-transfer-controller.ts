@@ -1,0 +1,491 @@
+import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
+import type { AppLifecycle } from "../../../platform/lifecycle.ts";
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import {
+  type QuilvoOwnedAccount,
+  type QuilvoOwnedAccountRef,
+  type QuilvoOwnedCatalogue,
+  QuilvoOwnedJournal,
+  QuilvoOwnedRequest,
+  type QuilvoOwnedTransfer,
+  QuilvoOwnedTransferException,
+  quilvoOwnedAmountExceeds,
+} from "../owned-transfer-contract.ts";
+import type { QuilvoOwnedTransferGateway } from "../owned-transfers-api.ts";
+import {
+  accountOf,
+  amountExceeds,
+  isCardWalletKey,
+  isHiddenRequest,
+  isValidAmount,
+  isValidPair,
+  spendable,
+} from "./owned-transfer-rules.ts";
+
+/** How a caller opens the page: accounts to preselect, or the one account a withdrawal moves from. */
+export interface QuilvoOwnedTransferOpeners {
+  /** The receiving account to preselect; the recent transfers are then filtered to it. */
+  readonly initialDestination?: QuilvoOwnedAccountRef | null;
+  /** The sending account to preselect, with its whole amount filled in. */
+  readonly initialSource?: QuilvoOwnedAccountRef | null;
+  /** The only account to send from, always to the funds wallet; both selectors are locked. */
+  readonly fixedSource?: QuilvoOwnedAccount | null;
+}
+
+export interface QuilvoOwnedTransferSnapshot {
+  readonly catalogue: QuilvoOwnedCatalogue | null;
+  /** The page's copy of the stored recovery record. */
+  readonly journal: QuilvoOwnedJournal | null;
+  /** The quote or transfer on display: the back end's latest answer for the journalled request. */
+  readonly transfer: QuilvoOwnedTransfer | null;
+  readonly history: readonly QuilvoOwnedTransfer[];
+  readonly sourceKey: string | null;
+  readonly destinationKey: string | null;
+  /** The account whose transfers the recent list shows; empty or none shows all. */
+  readonly historyFilter: string | null;
+  readonly amount: string;
+  readonly otp: string;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly errorStatus: number | null;
+  readonly cardsAvailable: boolean;
+}
+
+export interface QuilvoOwnedTransferControllerOptions {
+  readonly gateway: QuilvoOwnedTransferGateway;
+  readonly onLogout: () => Promise<void>;
+  readonly openers: QuilvoOwnedTransferOpeners;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  /** The poll rests while the app is in the background. */
+  readonly lifecycle?: AppLifecycle;
+  readonly cardsAvailable: boolean;
+  readonly newRequestId?: () => string;
+}
+
+const pollIntervalMs = 3000;
+const otpPattern = /^\d{6,8}$/;
+
+/**
+ * The own-account transfer page's state. The form builds a request; from Review on, the page works from
+ * the recovery journal: every step writes the journal before it calls the back end, so a lost answer is
+ * asked for again under the same client request id, and the record goes only once the transfer is final
+ * (or at once while its acceptance never started). A 3 s poll follows a shown transfer until it is final.
+ * Every button runs through `run`, so one action runs at a time and its failure reaches the error panel.
+ */
+export class QuilvoOwnedTransferController {
+  private state: QuilvoOwnedTransferSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly gateway: QuilvoOwnedTransferGateway;
+  private readonly openers: QuilvoOwnedTransferOpeners;
+  private readonly newRequestId: () => string;
+  private polling = false;
+  private disposed = false;
+  private pollTimer: TimerHandle | null = null;
+  private frame: TimerHandle | null = null;
+
+  constructor(private readonly options: QuilvoOwnedTransferControllerOptions) {
+    this.gateway = options.gateway;
+    this.openers = options.openers;
+    this.newRequestId = options.newRequestId ?? (() => quilvoNewClientRequestId());
+    this.state = {
+      catalogue: null,
+      journal: null,
+      transfer: null,
+      history: [],
+      sourceKey: null,
+      destinationKey: null,
+      historyFilter: null,
+      amount: "",
+      otp: "",
+      loading: true,
+      busy: false,
+      errorStatus: null,
+      cardsAvailable: options.cardsAvailable,
+    };
+  }
+
+  get snapshot(): QuilvoOwnedTransferSnapshot {
+    return this.state;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  mount(): void {
+    if (this.pollTimer !== null || this.disposed) return;
+    void this.load();
+    this.pollTimer = this.options.clock.setInterval(() => void this.poll(), pollIntervalMs);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pollTimer?.cancel();
+    this.pollTimer = null;
+    this.frame?.cancel();
+    this.frame = null;
+  }
+
+  // ----------------------------------------------------------------------------------------------------
+  // What the page reads
+
+  account(key: string | null): QuilvoOwnedAccount | null {
+    return accountOf(this.state.catalogue, this.state.cardsAvailable, key);
+  }
+
+  get source(): QuilvoOwnedAccount | null {
+    return this.account(this.state.sourceKey);
+  }
+
+  get destination(): QuilvoOwnedAccount | null {
+    return this.account(this.state.destinationKey);
+  }
+
+  get hidden(): boolean {
+    return isHiddenRequest(this.state.cardsAvailable, this.state.journal, this.state.transfer);
+  }
+
+  get locked(): boolean {
+    return this.openers.fixedSource != null;
+  }
+
+  get amountExceeds(): boolean {
+    return amountExceeds(this.source, this.state.amount);
+  }
+
+  get canReview(): boolean {
+    const { catalogue, busy, amount } = this.state;
+    if (busy || catalogue === null) return false;
+    const source = this.source;
+    return (
+      isValidPair(catalogue, source, this.destination) &&
+      isValidAmount(source, amount) &&
+      !amountExceeds(source, amount)
+    );
+  }
+
+  get canReverse(): boolean {
+    const source = this.source;
+    const destination = this.destination;
+    if (this.state.busy || this.locked || source === null || destination === null) return false;
+    return source.destinationEnabled && destination.sourceEnabled;
+  }
+
+  /** Whether the quote on display has passed its end on this device's clock. */
+  get quoteExpired(): boolean {
+    return this.state.transfer?.expired(this.options.clock.now()) ?? false;
+  }
+
+  get canConfirm(): boolean {
+    const { busy, transfer, otp } = this.state;
+    if (busy || transfer === null) return false;
+    return transfer.confirmation !== "APP_MFA" || otpPattern.test(otp);
+  }
+
+  /** Whether the settled transfer is the one a withdrawal from the fixed source waits for. */
+  get continuesWithdrawal(): boolean {
+    const fixed = this.openers.fixedSource;
+    const transfer = this.state.transfer;
+    return (
+      fixed != null &&
+      transfer !== null &&
+      transfer.state === "SETTLED" &&
+      transfer.source.key === fixed.ref.key &&
+      transfer.destination.kind === "FUND"
+    );
+  }
+
+  // ----------------------------------------------------------------------------------------------------
+  // Edits that need no action
+
+  setCardsAvailable(cardsAvailable: boolean): void {
+    const was = this.state.cardsAvailable;
+    if (was === cardsAvailable) return;
+    const drop = (key: string | null) => (!cardsAvailable && isCardWalletKey(key) ? null : key);
+    this.update({
+      cardsAvailable,
+      sourceKey: drop(this.state.sourceKey),
+      destinationKey: drop(this.state.destinationKey),
+      historyFilter: drop(this.state.historyFilter),
+    });
+    if (cardsAvailable && this.state.journal !== null && !this.state.busy) {
+      this.frame?.cancel();
+      this.frame = this.options.frames.afterNextFrame(() => {
+        this.frame = null;
+        if (!this.disposed) void this.run(() => this.recover());
+      });
+    }
+  }
+
+  selectSource(key: string): void {
+    if (this.state.busy || this.locked) return;
+    this.update({ sourceKey: key, errorStatus: null });
+  }
+
+  selectDestination(key: string): void {
+    if (this.state.busy || this.locked) return;
+    this.update({ destinationKey: key, errorStatus: null });
+  }
+
+  filterHistory(key: string): void {
+    this.update({ historyFilter: key });
+  }
+
+  /** Only digits and the point can be typed. */
+  setAmount(text: string): void {
+    this.update({ amount: text.replace(/[^0-9.]/g, "") });
+  }
+
+  /** Only digits, at most eight. */
+  setOtp(text: string): void {
+    this.update({ otp: text.replace(/\D/g, "").slice(0, 8) });
+  }
+
+  reverse(): void {
+    if (!this.canReverse) return;
+    this.update({
+      sourceKey: this.state.destinationKey,
+      destinationKey: this.state.sourceKey,
+      amount: "",
+      errorStatus: null,
+    });
+  }
+
+  // ----------------------------------------------------------------------------------------------------
+  // Buttons
+
+  retry(): Promise<void> {
+    return this.run(() => this.load());
+  }
+
+  /** The refresh button and "Refresh status": the journalled request again, then the accounts. */
+  refreshStatus(): Promise<void> {
+    return this.run(async () => {
+      await this.recover();
+      await this.refresh();
+    });
+  }
+
+  recoverRequest(): Promise<void> {
+    return this.run(() => this.recover());
+  }
+
+  review(): Promise<void> {
+    return this.run(() => this.quote());
+  }
+
+  confirm(): Promise<void> {
+    return this.run(() => this.accept());
+  }
+
+  /** "Edit", "New transfer" and "Dismiss quote": back to the form once the record may go. */
+  startOver(): Promise<void> {
+    return this.run(() => this.clear());
+  }
+
+  /** Forgets the settled transfer and answers it, for the withdrawal that waits on it; none otherwise. */
+  async continueWithdrawal(): Promise<QuilvoOwnedTransfer | null> {
+    let result: QuilvoOwnedTransfer | null = null;
+    await this.run(async () => {
+      const { catalogue, transfer } = this.state;
+      if (catalogue === null || transfer === null || !this.continuesWithdrawal) return;
+      await this.gateway.clear(catalogue.ownerId);
+      if (!this.disposed) result = transfer;
+    });
+    return result;
+  }
+
+  // ----------------------------------------------------------------------------------------------------
+  // Steps
+
+  private async run(action: () => Promise<void>): Promise<void> {
+    if (this.state.busy || this.disposed) return;
+    this.update({ busy: true, errorStatus: null });
+    try {
+      await action();
+    } catch (failure) {
+      await this.error(failure);
+    } finally {
+      if (!this.disposed) this.update({ busy: false });
+    }
+  }
+
+  private async error(failure: unknown): Promise<void> {
+    if (this.disposed) return;
+    const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
+    if (status === 401) {
+      await this.options.onLogout();
+      return;
+    }
+    this.update({ errorStatus: status });
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [catalogue, history] = await Promise.all([this.gateway.accounts(), this.gateway.history()]);
+      const journal = await this.gateway.recover(catalogue.ownerId);
+      if (this.disposed) return;
+      this.update({ catalogue, history, journal });
+      if (journal === null) {
+        this.applyInitialAccounts(catalogue);
+        if (this.locked) this.selectFixedSource(catalogue);
+      }
+      if (journal !== null && !this.hidden) {
+        await this.recover();
+        if (this.state.transfer?.complete) {
+          await this.clear();
+          if (this.state.catalogue !== null) this.applyInitialAccounts(this.state.catalogue);
+        }
+      }
+      if (!this.disposed && this.state.journal === null && this.state.catalogue !== null && this.locked) {
+        this.selectFixedSource(this.state.catalogue);
+      }
+    } catch (failure) {
+      await this.error(failure);
+    } finally {
+      if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  private applyInitialAccounts(catalogue: QuilvoOwnedCatalogue): void {
+    if (this.disposed) return;
+    const { initialSource, initialDestination } = this.openers;
+    const offered = (account: QuilvoOwnedAccount) =>
+      account.ref.kind !== "CARD_WALLET" || this.state.cardsAvailable;
+    const source = initialSource
+      ? catalogue.accounts.find((account) => account.ref.key === initialSource.key)
+      : undefined;
+    if (source?.sourceEnabled && offered(source)) {
+      this.update({ sourceKey: source.ref.key, amount: spendable(source) });
+    }
+    if (!initialDestination || this.locked) return;
+    const destination = catalogue.accounts.find((account) => account.ref.key === initialDestination.key);
+    if (destination?.destinationEnabled && offered(destination)) {
+      this.update({ destinationKey: destination.ref.key, historyFilter: destination.ref.key });
+    }
+  }
+
+  private selectFixedSource(catalogue: QuilvoOwnedCatalogue): void {
+    const fixed = this.openers.fixedSource;
+    if (!fixed) return;
+    const fund = catalogue.accounts.find((account) => account.ref.kind === "FUND");
+    if (!fund) throw new Error("The catalogue holds no funds wallet to withdraw through");
+    this.update({ sourceKey: fixed.ref.key, destinationKey: fund.ref.key });
+  }
+
+  private async refresh(): Promise<void> {
+    const catalogue = await this.gateway.accounts();
+    const history = await this.gateway.history();
+    if (this.disposed) return;
+    const held = this.state.catalogue;
+    if (held !== null && held.ownerId !== catalogue.ownerId) {
+      // Another customer signed in meanwhile: nothing of theirs is shown here.
+      await this.options.onLogout();
+      return;
+    }
+    this.update({ catalogue, history });
+  }
+
+  private async retain(journal: QuilvoOwnedJournal): Promise<void> {
+    const catalogue = this.state.catalogue;
+    if (catalogue === null) throw new Error("No catalogue to keep the record under");
+    await this.gateway.retain(catalogue.ownerId, journal);
+    if (!this.disposed) this.update({ journal });
+  }
+
+  private async recover(): Promise<void> {
+    const journal = this.state.journal;
+    if (journal === null || this.hidden) return;
+    const answer =
+      journal.operationId === null
+        ? await this.gateway.quote(journal.request)
+        : await this.gateway.read(journal.operationId);
+    answer.matches(journal.request);
+    await this.retain(new QuilvoOwnedJournal(journal.request, answer.id, journal.confirmationStarted));
+    if (!this.disposed) this.update({ transfer: answer });
+  }
+
+  private async quote(): Promise<void> {
+    const source = this.source;
+    const destination = this.destination;
+    const catalogue = this.state.catalogue;
+    if (source === null || destination === null || catalogue === null) return;
+    const amount = this.state.amount.trim();
+    if (quilvoOwnedAmountExceeds(source, amount)) {
+      this.update({ errorStatus: 422 });
+      return;
+    }
+    const request = new QuilvoOwnedRequest(source.ref, destination.ref, amount, this.newRequestId());
+    await this.retain(new QuilvoOwnedJournal(request, null, false));
+    try {
+      await this.recover();
+    } catch (failure) {
+      const journal = this.state.journal;
+      const refused =
+        failure instanceof QuilvoOwnedTransferException &&
+        failure.statusCode === 422 &&
+        journal !== null &&
+        !journal.confirmationStarted;
+      if (refused) {
+        // The back end refused the request outright: nothing is left to recover.
+        await this.gateway.clear(catalogue.ownerId);
+        if (!this.disposed) this.update({ journal: null, transfer: null });
+        await this.refresh();
+      }
+      throw failure;
+    }
+  }
+
+  private async accept(): Promise<void> {
+    const { transfer, journal } = this.state;
+    if (transfer === null || journal === null) return;
+    await this.retain(new QuilvoOwnedJournal(journal.request, transfer.id, true));
+    const code = this.state.otp;
+    this.update({ otp: "" });
+    const answer = await this.gateway.accept(transfer, code);
+    answer.matches(journal.request);
+    if (!this.disposed) this.update({ transfer: answer });
+    await this.refresh();
+  }
+
+  private async clear(): Promise<void> {
+    const catalogue = this.state.catalogue;
+    if (catalogue === null) return;
+    await this.gateway.clear(catalogue.ownerId);
+    if (!this.disposed) {
+      this.update({ journal: null, transfer: null, errorStatus: null, amount: "", otp: "" });
+    }
+    await this.refresh();
+  }
+
+  private async poll(): Promise<void> {
+    const { transfer, journal, busy } = this.state;
+    if (this.polling || busy || transfer === null || transfer.complete || this.hidden || this.disposed)
+      return;
+    if (this.options.lifecycle !== undefined && this.options.lifecycle.state !== "resumed") return;
+    this.polling = true;
+    try {
+      const answer = await this.gateway.read(transfer.id);
+      if (journal !== null) answer.matches(journal.request);
+      if (this.disposed) return;
+      this.update({ transfer: answer });
+      if (answer.complete) await this.refresh();
+    } catch (failure) {
+      // A poll that fails leaves the display as it was; only a lost session is acted on.
+      if (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401) {
+        await this.error(failure);
+      }
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private update(change: Partial<QuilvoOwnedTransferSnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
