@@ -1,5 +1,6 @@
 import { kycTextPairs } from "./texts-kyc.ts";
 import { moreTextPairs } from "./texts-more.ts";
+import { paymentsTextPairs } from "./texts-payments.ts";
 import { securityTextPairs } from "./texts-security.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
@@ -67,6 +68,7 @@ export const quilvoTextPairs = {
 
   ...kycTextPairs,
   ...moreTextPairs,
+  ...paymentsTextPairs,
   ...securityTextPairs,
   ...shellTextPairs,
   ...signInTextPairs,

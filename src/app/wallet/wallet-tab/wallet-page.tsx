@@ -8,6 +8,7 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
+import { QuilvoWithdrawalPage } from "../spot-withdrawal/withdrawal-page.tsx";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 import { QuilvoWalletStandInPage } from "./wallet-stand-in-pages.tsx";
@@ -77,7 +78,20 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     await controller.refreshFinancials();
   };
   const openDeposit = () => void open(strings.walletDeposit, "wallet-deposit-page");
-  const openWithdrawal = () => void open(strings.walletWithdraw, "wallet-withdrawal-page");
+  // The spot withdrawal opens directly until the withdrawal chooser exists.
+  const openWithdrawal = async () => {
+    await navigator.push(
+      QuilvoRoute.page(() => (
+        <QuilvoWithdrawalPage
+          gateway={props.gateway}
+          balances={state.overview?.balances ?? []}
+          onLogout={props.onLogout}
+          header={flowHeaderBuilder()}
+        />
+      )),
+    );
+    await controller.refreshFinancials();
+  };
   const openTransfer = () => void open(strings.walletTransfer, "wallet-transfer-page");
   const openOwnedTransfer = (_source: QuilvoOwnedAccountRef) =>
     void open(strings.walletTransfer, "wallet-owned-transfer-page");
@@ -218,7 +232,7 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
         <WalletSnapshot equity={equity} busy={busy} retry={retry} />
         <WalletActions
           onDeposit={openDeposit}
-          onWithdraw={moneyMoves ? openWithdrawal : null}
+          onWithdraw={moneyMoves ? () => void openWithdrawal() : null}
           onTransfer={moneyMoves ? openTransfer : null}
         />
         {cardsOffered ? (
