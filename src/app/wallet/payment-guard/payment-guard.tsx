@@ -4,6 +4,7 @@ import { CheckCircleIcon, ClockIcon } from "../../design/icons.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
+import type { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { QuilvoPaymentKind } from "../payment-recovery.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
@@ -16,6 +17,12 @@ import "./payment-guard.css";
 
 function memberText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** Closes a payment page's own route, whether or not something still covers it. */
+export function closePaymentRoute(navigator: QuilvoNavigator, route: QuilvoRoute | null): void {
+  if (route === null || navigator.isCurrent(route)) navigator.pop();
+  else navigator.remove(route);
 }
 
 /**
@@ -39,10 +46,7 @@ export function QuilvoPaymentGuard({
   const route = useQuilvoRoute();
   const [controller] = useState(
     () =>
-      new QuilvoPaymentGuardController(recovery, kind, onLogout, () => {
-        if (route === null || navigator.isCurrent(route)) navigator.pop();
-        else navigator.remove(route);
-      }),
+      new QuilvoPaymentGuardController(recovery, kind, onLogout, () => closePaymentRoute(navigator, route)),
   );
   useEffect(() => {
     controller.mount();

@@ -7,9 +7,9 @@ import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
-import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
-import { QuilvoPaymentGuard } from "../payment-guard/payment-guard.tsx";
+import { closePaymentRoute, QuilvoPaymentGuard } from "../payment-guard/payment-guard.tsx";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoWalletBalance, QuilvoWithdrawalQuote } from "../wallet-records.ts";
 import {
@@ -163,12 +163,6 @@ function WithdrawalReviewDialog({ review }: { review: QuilvoWithdrawalReview }) 
   );
 }
 
-/** Closes the page's own route, whether or not something still covers it. */
-export function closeRoute(navigator: QuilvoNavigator, route: QuilvoRoute | null): void {
-  if (route === null || navigator.isCurrent(route)) navigator.pop();
-  else navigator.remove(route);
-}
-
 /**
  * Sends crypto from one spot balance to an outside address, through the payment journal; while the journal
  * holds an unresolved withdrawal, the payment guard shows that one in place of the form.
@@ -199,7 +193,7 @@ export function QuilvoWithdrawalPage({
           )) === true,
         showReceipt: (receipt) =>
           showReceipt(navigator, receipt.withdrawalId, receipt.status, strings.withdrawReceived),
-        close: () => closeRoute(navigator, route),
+        close: () => closePaymentRoute(navigator, route),
       }),
   );
   useEffect(() => {
