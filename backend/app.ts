@@ -140,7 +140,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     user: createUserArea(context),
     identity: identityArea,
     trading: tradingArea,
-    wallet: createWalletArea(context),
+    wallet: createWalletArea(context, identityArea),
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),

@@ -8,6 +8,7 @@ import {
   normaliseEmail,
   type PasswordHash,
   passwordMatches,
+  TWO_FACTOR_CUSTOMER_ID,
 } from "../customers.ts";
 import { ApiError, type JsonObject, ok, type Reply, requireObject, textMember } from "../http.ts";
 import { OneTimeCodes } from "../one-time-codes.ts";
@@ -20,7 +21,6 @@ import { createKycPart } from "./identity-kyc.ts";
 import { createSecurityPart } from "./identity-security.ts";
 import { profileJson } from "./user.ts";
 
-const TWO_FACTOR_CUSTOMER_ID = "8d0c1f4a-3b7e-4c21-9e55-6a2f0b9d4c17";
 export const TWO_FACTOR_EMAIL = "two-factor@quilvo.test";
 
 const EMAIL_CODE_LIFETIME_MS = 15 * 60_000;
@@ -77,6 +77,8 @@ export interface IdentityArea extends BackendArea {
   readonly twoFactorCustomer: TwoFactorCustomer;
   /** The referral code a customer signed up with, if any. */
   referralCodeOf(customerId: string): string | undefined;
+  /** Checks a payment's authenticator code: used up when accepted; "none" for a customer without one. */
+  verifyPaymentCode(customerId: string, code: string): "accepted" | "refused" | "none";
 }
 
 /**
@@ -368,6 +370,10 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   return {
     twoFactorCustomer,
     referralCodeOf: (customerId) => referrals.get(customerId),
+    verifyPaymentCode: (customerId, code) => {
+      if (!factors.isEnrolled(customerId)) return "none";
+      return factors.verify(customerId, code) ? "accepted" : "refused";
+    },
     register,
     reset() {
       codes.clear();

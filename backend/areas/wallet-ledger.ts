@@ -1,6 +1,6 @@
 import { isLosslessNumber } from "lossless-json";
 import type { SessionRequest } from "../area.ts";
-import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject } from "../http.ts";
 import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
 
@@ -140,6 +140,18 @@ function recipientWallet(): SpotWallet {
   };
 }
 
+/** The spot wallet of the customer with an authenticator, who can make withdrawals. */
+export const TWO_FACTOR_SPOT_WALLET_ID = "3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e";
+
+function twoFactorWallet(): SpotWallet {
+  return {
+    walletId: TWO_FACTOR_SPOT_WALLET_ID,
+    balances: [{ currency: "USDT", available: fixed("500"), reserved: 0n, version: 1 }],
+    operations: [],
+    orders: [],
+  };
+}
+
 /** What a scripted fault does to the next calls of a path. */
 export interface WalletFault {
   readonly path: string;
@@ -165,6 +177,7 @@ export class WalletLedger {
     this.wallets = new Map([
       [DEMO_CUSTOMER_ID, seedWallet()],
       [DEMO_RECIPIENT_ID, recipientWallet()],
+      [TWO_FACTOR_CUSTOMER_ID, twoFactorWallet()],
     ]);
     this.payments.clear();
     this.faults.length = 0;

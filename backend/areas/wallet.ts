@@ -3,7 +3,7 @@ import { ApiError, type JsonObject, ok } from "../http.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
 import { registerOwnedTransfers } from "./wallet-owned.ts";
-import { registerWalletPayments } from "./wallet-payments.ts";
+import { type PaymentCodeCheck, registerWalletPayments } from "./wallet-payments.ts";
 import { registerWalletSpot } from "./wallet-spot.ts";
 
 /*
@@ -25,7 +25,7 @@ export interface WalletArea extends BackendArea {
   readonly ledger: WalletLedger;
 }
 
-export function createWalletArea(context: AreaContext): WalletArea {
+export function createWalletArea(context: AreaContext, codes?: PaymentCodeCheck): WalletArea {
   const ledger = new WalletLedger();
   const resets: Array<() => void> = [];
 
@@ -65,7 +65,7 @@ export function createWalletArea(context: AreaContext): WalletArea {
       });
       resets.push(registerWalletFunds(routes, ledger, customerOf));
       resets.push(() => spot.reset());
-      registerWalletPayments(routes, ledger, customerOf);
+      registerWalletPayments(routes, ledger, customerOf, codes);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf));
     },
 

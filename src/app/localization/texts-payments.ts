@@ -16,7 +16,6 @@ export const paymentsTextPairs = {
     "Checking your previous request before starting another payment",
     "نتحقق من الطلب السابق قبل بدء عملية جديدة",
   ],
-  guardAuthenticator: ["Authenticator", "Authenticator"],
   guardContinue: ["Continue this request", "متابعة الطلب نفسه"],
   guardRefresh: ["Refresh status", "تحديث الحالة"],
   guardDone: ["Done", "تم"],

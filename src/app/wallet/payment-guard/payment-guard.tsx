@@ -15,6 +15,9 @@ import {
 } from "./payment-guard-controller.ts";
 import "./payment-guard.css";
 
+/** The resend field's label, the same in both languages. */
+const AUTHENTICATOR_LABEL = "Authenticator";
+
 function memberText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
@@ -123,7 +126,7 @@ export function QuilvoPaymentGuard({
                   <p className="q-payment-guard-note">{strings.guardChecking}</p>
                   <div className="q-payment-guard-code">
                     <IdentityTextField
-                      label={strings.guardAuthenticator}
+                      label={AUTHENTICATOR_LABEL}
                       value={state.code}
                       onValueChange={(text) => controller.setCode(text)}
                       inputMode="numeric"
