@@ -186,7 +186,7 @@ describe("the withdrawal form's checks", () => {
     ["an address of 8 characters", { address: " TQn9Y2kh " }, {}],
     ["a code of 5 digits", { code: "12345" }, { code: "invalidCode" }],
     ["a code of 8 digits", { code: "12345678" }, {}],
-  ])("%s", async (_, change, errors) => {
+  ] as [string, { address?: string; code?: string }, object][])("%s", async (_, change, errors) => {
     const world = await withdrawalWorld();
     await filledIn(world);
     if (change.address !== undefined) world.controller.editAddress(change.address);
