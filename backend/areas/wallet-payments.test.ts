@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../app.ts";
 import { totpCode } from "../totp.ts";
-import { TWO_FACTOR_SPOT_WALLET_ID } from "./wallet-ledger.ts";
+import { TWO_FACTOR_DOGE_WALLET_ID, TWO_FACTOR_SPOT_WALLET_ID } from "./wallet-ledger.ts";
 
 let backend: ContractBackend;
 
@@ -90,5 +90,19 @@ describe("spot withdrawals of a customer with an authenticator", () => {
     expect(lookup.json.data.receipt.status).toBe("SETTLED");
     const overview = await api(session, "GET", "/api/finance/spot/v2/overview");
     expect(overview.json.data.operations[0].status).toBe("SETTLED");
+  });
+
+  it("quote a balance that has a wallet of its own under that wallet's id only", async () => {
+    const { session } = await twoFactorSession();
+    const quote = (walletId: string) =>
+      api(session, "POST", `${withdrawalPath}/quote`, {
+        walletId,
+        currency: "DOGE",
+        network: "DOGE",
+        amount: "100",
+      });
+    const own = await quote(TWO_FACTOR_DOGE_WALLET_ID);
+    expect([own.status, own.json.data.quotedAmount]).toEqual([200, "100"]);
+    expect((await quote(TWO_FACTOR_SPOT_WALLET_ID)).status).toBe(404);
   });
 });

@@ -132,10 +132,11 @@ export function registerWalletPayments(
     if (repeated) return answer(request, repeated);
     requireCode(body);
     const wallet = ledger.wallets.get(customerId);
-    if (!wallet || text(body, "walletId") !== wallet.walletId) {
+    const option = withdrawalOption(text(body, "currency"), text(body, "network"));
+    const walletId = text(body, "walletId");
+    if (!wallet || walletId !== ledger.walletIdOf(customerId, option.currency)) {
       throw new ApiError(404, "Wallet not found", "WALLET_NOT_FOUND");
     }
-    const option = withdrawalOption(text(body, "currency"), text(body, "network"));
     const address = text(body, "address");
     const memo = body.memo === undefined || body.memo === null ? null : text(body, "memo");
     const amount = positiveAmount(body.amount);
@@ -156,7 +157,7 @@ export function registerWalletPayments(
       id: withdrawalId,
       withdrawalId,
       clientRequestId: id,
-      walletId: wallet.walletId,
+      walletId,
       sourceCurrency: option.currency,
       sourceAmount: body.amount as string,
       network: option.network,
