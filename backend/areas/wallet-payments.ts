@@ -83,7 +83,7 @@ export function registerWalletPayments(
   }
 
   function answer(request: SessionRequest, receipt: JsonObject): Reply {
-    if (ledger.takeFault(request, "lose")) return droppedReply();
+    if (ledger.takeFault(request, "lose")) return droppedReply(true);
     return ok({ data: receipt });
   }
 
