@@ -13,6 +13,7 @@ import { openWelcome, submitSignIn } from "./support/signed-in.ts";
 
 const shots = shotsFolder("spot-withdrawal");
 const STEP_MS = 30_000;
+const MARGIN_MS = 5_000;
 
 /**
  * Codes of the customer's authenticator, each of a time step not used before. The back end takes a code
@@ -26,9 +27,10 @@ class FreshCodes {
 
   async next(page: Page): Promise<string> {
     for (;;) {
-      const present = Math.floor(Date.now() / STEP_MS);
-      const step = Math.max(this.lastStep + 1, present - 1);
-      if (step <= present + 1) {
+      const now = Date.now();
+      // The earliest step the back end still takes a few seconds from now, when the code arrives.
+      const step = Math.max(this.lastStep + 1, Math.floor((now + MARGIN_MS) / STEP_MS) - 1);
+      if (step <= Math.floor(now / STEP_MS) + 1) {
         this.lastStep = step;
         return totpCode(this.secret, step * STEP_MS);
       }
@@ -73,7 +75,7 @@ async function choose(page: Page, field: string, entry: string): Promise<void> {
   await expect(page.locator(".q-selection-sheet")).toHaveCount(0);
 }
 
-/** Fills in a withdrawal of USDT on TRON and opens its review. */
+/** Fills in a withdrawal of USDT on TRON. */
 async function fillIn(page: Page, amount: string, address: string, code: string, feeSummary: string) {
   await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible({ timeout: 10_000 });
   await choose(page, "withdraw-asset-field", "USDT");
@@ -85,6 +87,10 @@ async function fillIn(page: Page, amount: string, address: string, code: string,
   await expect(page.getByTestId("withdraw-quote-amount")).toHaveText(`${amount} USDT`);
   await page.getByTestId("withdraw-address-field").fill(address);
   await page.getByTestId("financial-totp-field").fill(code);
+}
+
+/** Opens the review of the filled-in withdrawal. */
+async function openReview(page: Page, address: string) {
   await page.getByTestId("review-withdrawal-action").click();
   await expect(page.getByTestId("withdraw-review-dialog")).toBeVisible();
   // The whole address, not a shortened one.
@@ -108,12 +114,16 @@ for (const language of ["en", "ar"] as const) {
 
     await openWithdraw(page);
     await fillIn(page, "25", firstAddress, await codes.next(page), words.feeSummary);
+    await page.screenshot({ path: `${shots}/form-${language}.png`, fullPage: true });
+    await expectAccessible(page, `the withdrawal form (${language})`);
+    await openReview(page, firstAddress);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/review-${language}.png` });
     await expectAccessible(page, `the withdrawal review (${language})`);
     await page.getByTestId("withdraw-review-confirm").click();
     const receipt = page.getByTestId("financial-receipt");
     await expect(receipt).toContainText(words.received);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/receipt-${language}.png` });
     await page.getByTestId("financial-receipt-done").click();
     await expect(page.getByTestId("spot-withdrawal-page")).toHaveCount(0);
@@ -123,6 +133,7 @@ for (const language of ["en", "ar"] as const) {
     await loseWalletReply(baseURL!, "/api/finance/withdraw/spot/v2");
     await openWithdraw(page);
     await fillIn(page, "30", secondAddress, await codes.next(page), words.feeSummary);
+    await openReview(page, secondAddress);
     await page.getByTestId("withdraw-review-confirm").click();
     await expect(page.getByTestId("payment-guard-headline")).toHaveText(words.processing, {
       timeout: 10_000,

@@ -70,7 +70,7 @@ describe("the selection field", () => {
         onTap={onTap}
       />,
     );
-    fireEvent.click(screen.getByRole("button", { name: "Asset: USDT" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Asset\s*USDT/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
