@@ -175,7 +175,8 @@ export function QuilvoInternalTransferPage({
               >
                 {balances.map((balance, index) => (
                   <option key={`${balance.walletId}-${balance.currency}`} value={String(index)}>
-                    {`${balance.currency} · ${quilvoDisplayDecimal(balance.available)}`}
+                    {/* Isolated left to right, so the currency leads on an Arabic page too. */}
+                    {`\u2066${balance.currency} · ${quilvoDisplayDecimal(balance.available)}\u2069`}
                   </option>
                 ))}
               </select>

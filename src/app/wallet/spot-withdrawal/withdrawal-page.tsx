@@ -62,21 +62,29 @@ function quoted(amount: string, currency: string): string {
   return `${quilvoDisplayDecimal(amount)} ${currency}`;
 }
 
+/**
+ * An amount with its currency inside a text of the page's language, isolated left to right, so that an
+ * Arabic line shows "500 USDT" and not "USDT 500".
+ */
+function isolatedAmount(amount: string, currency: string): string {
+  return `\u2066${quoted(amount, currency)}\u2069`;
+}
+
 /** The option's fee, minimum and memo rule, joined; none when it has none of them. */
 function networkDetails(option: QuilvoCustodyOption, strings: QuilvoStrings): string | null {
   const parts: string[] = [];
   if (option.withdrawalFee !== null) {
-    parts.push(`${strings.withdrawNetworkFee}: ${quoted(option.withdrawalFee, option.currency)}`);
+    parts.push(`${strings.withdrawNetworkFee}: ${isolatedAmount(option.withdrawalFee, option.currency)}`);
   }
   if (option.withdrawalMinimum !== null) {
-    parts.push(`${strings.withdrawMinimum}: ${quoted(option.withdrawalMinimum, option.currency)}`);
+    parts.push(`${strings.withdrawMinimum}: ${isolatedAmount(option.withdrawalMinimum, option.currency)}`);
   }
   if (option.memoRequired) parts.push(strings.withdrawMemoRequired);
   return parts.length > 0 ? parts.join(" · ") : null;
 }
 
 function availableText(balance: QuilvoWalletBalance, strings: QuilvoStrings): string {
-  return `${strings.paymentAvailable}: ${quoted(balance.available, balance.currency)}`;
+  return `${strings.paymentAvailable}: ${isolatedAmount(balance.available, balance.currency)}`;
 }
 
 /** The live fee summary of the amount being typed, or of the most that can be sent. */
