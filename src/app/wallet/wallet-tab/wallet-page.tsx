@@ -8,7 +8,6 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
-import { QuilvoWithdrawalPage } from "../spot-withdrawal/withdrawal-page.tsx";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 import { QuilvoWalletStandInPage } from "./wallet-stand-in-pages.tsx";
@@ -78,8 +77,9 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     await controller.refreshFinancials();
   };
   const openDeposit = () => void open(strings.walletDeposit, "wallet-deposit-page");
-  // The spot withdrawal opens directly until the withdrawal chooser exists.
+  // The spot withdrawal opens directly until the withdrawal chooser exists. Its code loads on first use.
   const openWithdrawal = async () => {
+    const { QuilvoWithdrawalPage } = await import("../spot-withdrawal/withdrawal-page.tsx");
     await navigator.push(
       QuilvoRoute.page(() => (
         <QuilvoWithdrawalPage
