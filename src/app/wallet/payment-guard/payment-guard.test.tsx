@@ -4,7 +4,9 @@ import { flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakePaymentBackend, walletId, withdrawalKey } from "../../../../test/fake-payment-backend.ts";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { QuilvoSavedPayment } from "../payment-recovery.ts";
 import { QuilvoPaymentGuard } from "./payment-guard.tsx";
+import { QuilvoPaymentGuardController, type QuilvoPaymentGuardJournal } from "./payment-guard-controller.ts";
 
 const address = "TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE";
 
@@ -165,5 +167,40 @@ describe("the payment guard", () => {
       await flushMicrotasks();
     });
     expect(headline()).toBe("Your request is saved");
+  });
+});
+
+describe("the payment guard's reads", () => {
+  it("drop a read that a newer one overtook, and any read after disposal", async () => {
+    const answers: Array<(saved: QuilvoSavedPayment | null) => void> = [];
+    const listeners: Array<() => void> = [];
+    const journal = {
+      pending: vi.fn(() => new Promise<QuilvoSavedPayment | null>((resolve) => answers.push(resolve))),
+      submit: vi.fn(),
+      acknowledge: vi.fn(),
+      changes: {
+        listen: (listener: () => void) => {
+          listeners.push(listener);
+          return () => listeners.splice(listeners.indexOf(listener), 1);
+        },
+      },
+    } as unknown as QuilvoPaymentGuardJournal;
+    const controller = new QuilvoPaymentGuardController(journal, "withdrawal", vi.fn(), vi.fn());
+    controller.mount();
+    // A journal change starts a second read while the first still runs.
+    for (const listener of listeners) listener();
+    const saved = new QuilvoSavedPayment("withdrawal", savedWithdrawal());
+    answers[1]?.(null);
+    await flushMicrotasks();
+    answers[0]?.(saved);
+    await flushMicrotasks();
+    expect(controller.snapshot).toMatchObject({ saved: null, loading: false });
+
+    void controller.load();
+    controller.dispose();
+    answers[2]?.(saved);
+    await flushMicrotasks();
+    expect(controller.snapshot.saved).toBeNull();
+    expect(listeners).toHaveLength(0);
   });
 });
