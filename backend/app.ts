@@ -142,7 +142,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     user: createUserArea(context),
     identity: identityArea,
     trading: tradingArea,
-    wallet: createWalletArea(context, identityArea.authenticator),
+    wallet: createWalletArea(context, identityArea),
     cards: createCardsArea(context),
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
@@ -238,6 +238,11 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       entry.kind === "session" && session
         ? await entry.handler({ ...apiRequest, session })
         : await (entry.handler as PublicHandler)(apiRequest);
+    if (reply.dropConnection === "afterHeaders") {
+      response.writeHead(200, { "content-type": "application/json", "content-length": "64" });
+      response.write("{", () => response.socket?.destroy());
+      return;
+    }
     if (reply.dropConnection) {
       response.socket?.destroy();
       return;

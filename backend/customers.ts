@@ -3,7 +3,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 export const DEFAULT_DEMO_EMAIL = "demo@quilvo.test";
 export const DEFAULT_DEMO_PASSWORD = "Demo-Password-2026!";
 export const DEMO_CUSTOMER_ID = "5b1f3c3e-9a52-4d2e-8f0a-2f6b3d9c7e41";
-/** The seeded customer who signs in with an authenticator. */
+/** The seeded customer who signs in with an authenticator (the identity area seeds them). */
 export const TWO_FACTOR_CUSTOMER_ID = "8d0c1f4a-3b7e-4c21-9e55-6a2f0b9d4c17";
 
 const KEY_LENGTH = 64;

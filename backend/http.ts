@@ -47,13 +47,20 @@ export interface Reply {
   readonly status: number;
   readonly body: Json;
   readonly headers?: Readonly<Record<string, string>>;
-  /** The connection is cut instead of answered: the work is done but the reply never arrives. */
-  readonly dropConnection?: boolean;
+  /**
+   * The connection is cut instead of answered: the work is done but the reply never arrives. With
+   * "afterHeaders" the status line and headers go out first and the body is cut short.
+   */
+  readonly dropConnection?: boolean | "afterHeaders";
 }
 
-/** A reply that is never delivered: the server closes the connection after the handler ran. */
-export function droppedReply(): Reply {
-  return { status: 0, body: null, dropConnection: true };
+/**
+ * A reply that is never delivered: the server closes the connection after the handler ran. A browser sends
+ * a request again by itself when a reused connection closes before any byte of the reply; `afterHeaders`
+ * cuts the reply inside its body instead, so that a browser sees the loss as the app would.
+ */
+export function droppedReply(afterHeaders = false): Reply {
+  return { status: 0, body: null, dropConnection: afterHeaders ? "afterHeaders" : true };
 }
 
 export function ok(body: Json = {}, headers?: Readonly<Record<string, string>>): Reply {

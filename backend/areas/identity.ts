@@ -79,6 +79,8 @@ export interface IdentityArea extends BackendArea {
   readonly authenticator: Pick<SecondFactors, "isEnrolled" | "verify">;
   /** The referral code a customer signed up with, if any. */
   referralCodeOf(customerId: string): string | undefined;
+  /** Checks a payment's authenticator code: used up when accepted; "none" for a customer without one. */
+  verifyPaymentCode(customerId: string, code: string): "accepted" | "refused" | "none";
 }
 
 /**
@@ -371,6 +373,10 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     twoFactorCustomer,
     authenticator: factors,
     referralCodeOf: (customerId) => referrals.get(customerId),
+    verifyPaymentCode: (customerId, code) => {
+      if (!factors.isEnrolled(customerId)) return "none";
+      return factors.verify(customerId, code) ? "accepted" : "refused";
+    },
     register,
     reset() {
       codes.clear();

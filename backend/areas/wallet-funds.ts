@@ -140,10 +140,9 @@ export function registerWalletFunds(
   routes.session("POST", "/api/finance/withdraw/spot/v2/quote", (request) => {
     const customerId = customerOf(request);
     const body = requireObject(request.body);
-    const wallet = ledger.wallets.get(customerId);
-    if (!wallet || body.walletId !== wallet.walletId)
-      throw new ApiError(404, "Wallet not found", "WALLET_NOT_FOUND");
     const option = withdrawalOption(String(body.currency ?? ""), String(body.network ?? ""));
+    if (body.walletId !== ledger.walletIdOf(customerId, option.currency))
+      throw new ApiError(404, "Wallet not found", "WALLET_NOT_FOUND");
     const available = ledger.balance(customerId, option.currency)?.available ?? 0n;
     const maximum = available > option.fee ? available - option.fee : 0n;
     const quote: JsonObject = {

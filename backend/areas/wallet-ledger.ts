@@ -140,11 +140,23 @@ function recipientWallet(): SpotWallet {
   };
 }
 
-/** The two-factor customer's funds, which own transfers confirmed with the authenticator move. */
+/** The spot wallet of the customer with an authenticator, who makes withdrawals and confirmed transfers. */
+export const TWO_FACTOR_SPOT_WALLET_ID = "3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e";
+export const TWO_FACTOR_DOGE_WALLET_ID = "3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c7f";
+
 function twoFactorWallet(): SpotWallet {
   return {
-    walletId: "3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e",
-    balances: [{ currency: "USDT", available: fixed("800"), reserved: 0n, version: 1 }],
+    walletId: TWO_FACTOR_SPOT_WALLET_ID,
+    balances: [
+      { currency: "USDT", available: fixed("800"), reserved: 0n, version: 1 },
+      {
+        currency: "DOGE",
+        walletId: TWO_FACTOR_DOGE_WALLET_ID,
+        available: fixed("1000"),
+        reserved: 0n,
+        version: 1,
+      },
+    ],
     operations: [],
     orders: [],
   };
@@ -187,6 +199,12 @@ export class WalletLedger {
 
   balance(customerId: string, currency: string): SpotBalance | undefined {
     return this.wallets.get(customerId)?.balances.find((balance) => balance.currency === currency);
+  }
+
+  /** The wallet id of a customer's balance of `currency`: its own where it has one, else the spot wallet's. */
+  walletIdOf(customerId: string, currency: string): string | undefined {
+    const wallet = this.wallets.get(customerId);
+    return this.balance(customerId, currency)?.walletId ?? wallet?.walletId;
   }
 
   paymentsOf(customerId: string): Map<string, JsonObject> {

@@ -57,10 +57,16 @@ function intentOf(body: JsonObject, keys: readonly string[]): string {
   return encodeJson(keys.map((key) => (Object.hasOwn(body, key) ? (body[key] as Json) : null)));
 }
 
+/** The authenticator check of a payment's code; "none" for a customer without an authenticator. */
+export interface PaymentCodeCheck {
+  verifyPaymentCode(customerId: string, code: string): "accepted" | "refused" | "none";
+}
+
 export function registerWalletPayments(
   routes: RouteRegistry,
   ledger: WalletLedger,
   customerOf: (request: SessionRequest) => string,
+  codes?: PaymentCodeCheck,
 ): void {
   /** The receipt already made under this id, or none; the same id for another payment is refused. */
   function earlier(customerId: string, id: string, kind: string, intent: string): JsonObject | undefined {
@@ -77,7 +83,7 @@ export function registerWalletPayments(
   }
 
   function answer(request: SessionRequest, receipt: JsonObject): Reply {
-    if (ledger.takeFault(request, "lose")) return droppedReply();
+    if (ledger.takeFault(request, "lose")) return droppedReply(true);
     return ok({ data: receipt });
   }
 
@@ -90,6 +96,17 @@ export function registerWalletPayments(
     const code = body.freshTotpCode;
     if (typeof code !== "string" || !totpPattern.test(code)) {
       throw new ApiError(422, "A fresh authenticator code is required", "MFA_REQUIRED");
+    }
+  }
+
+  /**
+   * A customer with an authenticator must send one of its codes not used before; it is checked last, just
+   * before the money moves, so that a payment refused for another reason does not use the code up. A
+   * customer without one (the seeded demo customer) passes with a code of the right form.
+   */
+  function verifyCode(customerId: string, body: JsonObject): void {
+    if (codes?.verifyPaymentCode(customerId, body.freshTotpCode as string) === "refused") {
+      throw new ApiError(422, "Invalid authenticator code", "INVALID_TOTP");
     }
   }
 
@@ -115,10 +132,11 @@ export function registerWalletPayments(
     if (repeated) return answer(request, repeated);
     requireCode(body);
     const wallet = ledger.wallets.get(customerId);
-    if (!wallet || text(body, "walletId") !== wallet.walletId) {
+    const option = withdrawalOption(text(body, "currency"), text(body, "network"));
+    const walletId = text(body, "walletId");
+    if (!wallet || walletId !== ledger.walletIdOf(customerId, option.currency)) {
       throw new ApiError(404, "Wallet not found", "WALLET_NOT_FOUND");
     }
-    const option = withdrawalOption(text(body, "currency"), text(body, "network"));
     const address = text(body, "address");
     const memo = body.memo === undefined || body.memo === null ? null : text(body, "memo");
     const amount = positiveAmount(body.amount);
@@ -129,6 +147,7 @@ export function registerWalletPayments(
     if (!balance || balance.available < total) {
       throw new ApiError(409, "Insufficient balance", "INSUFFICIENT_BALANCE");
     }
+    verifyCode(customerId, body);
     balance.available -= total;
     balance.reserved += total;
     balance.version += 1;
@@ -138,7 +157,7 @@ export function registerWalletPayments(
       id: withdrawalId,
       withdrawalId,
       clientRequestId: id,
-      walletId: wallet.walletId,
+      walletId,
       sourceCurrency: option.currency,
       sourceAmount: body.amount as string,
       network: option.network,
@@ -196,6 +215,7 @@ export function registerWalletPayments(
     if (!source || source.available < amount) {
       throw new ApiError(409, "Insufficient balance", "INSUFFICIENT_BALANCE");
     }
+    verifyCode(customerId, body);
     let destination = ledger.balance(target, currency);
     if (!destination) {
       destination = { currency, available: 0n, reserved: 0n, version: 0 };
@@ -257,6 +277,31 @@ export function registerWalletPayments(
     const code = typeof body.code === "string" ? body.code : "REFUSED";
     ledger.faults.push({ ...faultTarget(body), action: { kind: "refuse", status, message, code } });
     return ok({ ok: true });
+  });
+
+  // Moves a payment's receipt to another status, as the custodian would: {"status": "SETTLED"} for the
+  // latest payment, or with "clientRequestId" for a given one.
+  routes.control("POST", "/__test/wallet/payment-status", (request) => {
+    const body = requireObject(request.body);
+    const status = body.status;
+    if (typeof status !== "string" || !/^[A-Z_]{2,40}$/.test(status)) {
+      throw new ApiError(400, '"status" must be an upper-case status', "INVALID_CONTROL");
+    }
+    const wanted = typeof body.clientRequestId === "string" ? body.clientRequestId : undefined;
+    let found: { customerId: string; entry: JsonObject } | undefined;
+    for (const [customerId, made] of ledger.payments) {
+      for (const [id, entry] of made) {
+        if (wanted === undefined || id === wanted) found = { customerId, entry };
+      }
+    }
+    if (found === undefined) throw new ApiError(404, "No such payment", "PAYMENT_NOT_FOUND");
+    const receipt = found.entry.receipt as JsonObject;
+    receipt.status = status;
+    const operation = ledger.wallets
+      .get(found.customerId)
+      ?.operations.find((entry) => entry.id === receipt.withdrawalId);
+    if (operation) operation.status = status;
+    return ok({ receipt });
   });
 
   routes.control("GET", "/__test/wallet/payments", () => {

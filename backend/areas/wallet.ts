@@ -4,7 +4,7 @@ import { registerWalletDeposits } from "./wallet-deposits.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
 import { type OwnedTransferAuthenticator, registerOwnedTransfers } from "./wallet-owned.ts";
-import { registerWalletPayments } from "./wallet-payments.ts";
+import { type PaymentCodeCheck, registerWalletPayments } from "./wallet-payments.ts";
 import { registerWalletSpot } from "./wallet-spot.ts";
 
 /*
@@ -27,10 +27,16 @@ export interface WalletArea extends BackendArea {
   readonly ledger: WalletLedger;
 }
 
-export function createWalletArea(
-  context: AreaContext,
-  authenticator: OwnedTransferAuthenticator = { isEnrolled: () => false, verify: () => false },
-): WalletArea {
+/** What the wallet checks authenticator codes against: the identity area's authenticators. */
+export interface WalletCodeChecks extends PaymentCodeCheck {
+  readonly authenticator: OwnedTransferAuthenticator;
+}
+
+export function createWalletArea(context: AreaContext, codes?: WalletCodeChecks): WalletArea {
+  const authenticator: OwnedTransferAuthenticator = codes?.authenticator ?? {
+    isEnrolled: () => false,
+    verify: () => false,
+  };
   const ledger = new WalletLedger();
   const resets: Array<() => void> = [];
 
@@ -71,7 +77,7 @@ export function createWalletArea(
       resets.push(registerWalletFunds(routes, ledger, customerOf));
       resets.push(registerWalletDeposits(routes, ledger, customerOf));
       resets.push(() => spot.reset());
-      registerWalletPayments(routes, ledger, customerOf);
+      registerWalletPayments(routes, ledger, customerOf, codes);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator));
     },
 

@@ -210,3 +210,23 @@ export async function freezeMarket(baseURL: string, frozen = true): Promise<void
 export async function setKycStatus(baseURL: string, email: string, status: string): Promise<void> {
   await control(baseURL, "POST", "/__test/identity/kyc-status", { email, status });
 }
+
+/** Loses the reply of the next call to a wallet path after the back end has made it (the connection is cut). */
+export async function loseWalletReply(baseURL: string, path: string, method = "POST"): Promise<void> {
+  await control(baseURL, "POST", "/__test/wallet/lose-reply", { path, method });
+}
+
+/** Moves the receipt of the latest spot payment to `status`, as the custodian would. */
+export async function setPaymentStatus(baseURL: string, status: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/wallet/payment-status", { status });
+}
+
+/** The spot withdrawals and customer transfers the back end has made. */
+export async function walletPayments(
+  baseURL: string,
+): Promise<Array<{ customerId: string; kind: string; receipt: Record<string, unknown> }>> {
+  const reply = await control<{
+    payments: Array<{ customerId: string; kind: string; receipt: Record<string, unknown> }>;
+  }>(baseURL, "GET", "/__test/wallet/payments");
+  return reply.payments;
+}

@@ -6,6 +6,7 @@ import { depositTextPairs } from "./texts-deposit.ts";
 import { homeTextPairs } from "./texts-home.ts";
 import { marketsTextPairs } from "./texts-markets.ts";
 import { moreTextPairs } from "./texts-more.ts";
+import { paymentsTextPairs } from "./texts-payments.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
@@ -17,6 +18,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  * the strings when this module loads; the signed-in area imports it before it draws anything.
  */
 const signedInTextPairs = {
+  ...paymentsTextPairs,
   ...transfersTextPairs,
   ...homeTextPairs,
   ...marketsTextPairs,

@@ -87,7 +87,8 @@ export function FinancialChip({ label, color, icon }: { label: string; color: st
   return (
     <span className="q-financial-chip" style={{ "--q-chip": color } as CSSProperties}>
       {icon}
-      {label.toUpperCase()}
+      {/* Isolated, so an amount with its currency keeps its order on a right-to-left page. */}
+      <bdi>{label.toUpperCase()}</bdi>
     </span>
   );
 }

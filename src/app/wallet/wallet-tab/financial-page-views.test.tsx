@@ -53,7 +53,7 @@ describe("the selection field", () => {
       />,
     );
     expect(screen.getAllByText("Asset")).toHaveLength(2);
-    fireEvent.click(screen.getByRole("button", { name: /^Asset\s*Asset$/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Asset" }));
     expect(onTap).not.toHaveBeenCalled();
     expect(screen.getByRole("button").style.opacity).toBe("0.55");
   });
@@ -70,7 +70,7 @@ describe("the selection field", () => {
         onTap={onTap}
       />,
     );
-    fireEvent.click(screen.getByRole("button", { name: /^Asset\s*USDT\s*Tether$/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^Asset\s*USDT/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -108,14 +108,18 @@ export function SearchableSelectionField({
       className="q-selection-field"
       style={style}
       disabled={!enabled}
-      // Named by the lines it shows (caption, value, detail), so the name holds every word on screen.
       data-testid={testId}
       onClick={enabled ? onTap : undefined}
     >
       <span className="q-selection-field-icon">{icon}</span>
       <span className="q-selection-field-text">
         <span className="q-selection-field-label">{label}</span>
-        <span className="q-selection-field-value" data-placeholder={!value}>
+        {/* The button is named by its visible text; the label shown again as a placeholder adds nothing. */}
+        <span
+          className="q-selection-field-value"
+          data-placeholder={!value}
+          aria-hidden={value ? undefined : true}
+        >
           {value || label}
         </span>
         {detail ? <span className="q-selection-field-detail">{detail}</span> : null}

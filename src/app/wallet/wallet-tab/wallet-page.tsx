@@ -85,7 +85,18 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     void openPage(() => (
       <QuilvoDepositPage gateway={props.gateway} onLogout={props.onLogout} header={flowHeaderBuilder()} />
     ));
-  const openWithdrawal = () => void open(strings.walletWithdraw, "wallet-withdrawal-page");
+  // The spot withdrawal opens directly until the withdrawal chooser exists. Its code loads on first use.
+  const openWithdrawal = async () => {
+    const { QuilvoWithdrawalPage } = await import("../spot-withdrawal/withdrawal-page.tsx");
+    await openPage(() => (
+      <QuilvoWithdrawalPage
+        gateway={props.gateway}
+        balances={state.overview?.balances ?? []}
+        onLogout={props.onLogout}
+        header={flowHeaderBuilder()}
+      />
+    ));
+  };
   // The transfer centre, whose first route is the own-account transfer (the shell offers no other way in).
   const openTransfer = () =>
     void openPage(() => (
@@ -241,8 +252,8 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
         <WalletHeading title={strings.shellWallet} subtitle={strings.walletSubtitle} busy={loading} />
         <WalletSnapshot equity={equity} busy={busy} retry={retry} />
         <WalletActions
-          onDeposit={() => void openDeposit()}
-          onWithdraw={moneyMoves ? openWithdrawal : null}
+          onDeposit={openDeposit}
+          onWithdraw={moneyMoves ? () => void openWithdrawal() : null}
           onTransfer={moneyMoves ? openTransfer : null}
         />
         {cardsOffered ? (

@@ -1,0 +1,187 @@
+import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import type { Unsubscribe } from "../../observable-value.ts";
+import { exactAmountEdit, isTotpCode } from "../spot-withdrawal/payment-input-rules.ts";
+import { walletFailure } from "../wallet-frame.ts";
+import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
+import type { QuilvoTransferReceipt, QuilvoWalletBalance } from "../wallet-records.ts";
+import { compareExactDecimals, uuidPattern } from "../wallet-tab/financial-flow-views.tsx";
+
+/** The wallet calls the customer transfer makes. */
+export type QuilvoCustomerTransferGateway = Pick<
+  QuilvoWalletGateway,
+  "createInternalTransfer" | "isAuthenticationFailure"
+> & { readonly paymentRecovery: Pick<QuilvoWalletGateway["paymentRecovery"], "acknowledge"> };
+
+export interface QuilvoCustomerTransferReview {
+  readonly amount: string;
+  readonly currency: string;
+  readonly recipient: string;
+}
+
+export interface QuilvoCustomerTransferPresenter {
+  confirm(review: QuilvoCustomerTransferReview): Promise<boolean>;
+  showReceipt(receipt: QuilvoTransferReceipt): Promise<void>;
+  close(): void;
+}
+
+export type QuilvoCustomerTransferFieldError =
+  "invalidRecipient" | "insufficient" | "invalidAmount" | "invalidCode";
+
+export interface QuilvoCustomerTransferSnapshot {
+  readonly source: QuilvoWalletBalance | null;
+  readonly recipient: string;
+  readonly amount: string;
+  readonly code: string;
+  readonly submitting: boolean;
+  readonly failure: unknown;
+  readonly errors: Readonly<
+    Partial<Record<"recipient" | "amount" | "code", QuilvoCustomerTransferFieldError>>
+  >;
+}
+
+/** The amount rule: positive, exact, and within the source's available balance. */
+export function customerTransferAmountError(
+  text: string,
+  source: QuilvoWalletBalance | null,
+): QuilvoCustomerTransferFieldError | null {
+  const trimmed = text.trim();
+  if (!quilvoIsExactDecimal(trimmed, { positive: true })) return "invalidAmount";
+  if (source === null || compareExactDecimals(trimmed, source.available) > 0) return "insufficient";
+  return null;
+}
+
+/**
+ * The transfer to another customer: source balance, recipient id, amount and code, the review and the
+ * submission through the payment journal. The client request id stays the same until the form changes
+ * after a submission.
+ */
+export class QuilvoCustomerTransferController {
+  private state: QuilvoCustomerTransferSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private requestIdSent = false;
+  private requestId: string;
+  private disposed = false;
+
+  constructor(
+    private readonly gateway: QuilvoCustomerTransferGateway,
+    balances: readonly QuilvoWalletBalance[],
+    private readonly onLogout: () => Promise<void> | void,
+    private readonly presenter: QuilvoCustomerTransferPresenter,
+    private readonly newRequestId: () => string = quilvoNewClientRequestId,
+  ) {
+    this.requestId = newRequestId();
+    this.state = {
+      source: balances[0] ?? null,
+      recipient: "",
+      amount: "",
+      code: "",
+      submitting: false,
+      failure: null,
+      errors: {},
+    };
+  }
+
+  get snapshot(): QuilvoCustomerTransferSnapshot {
+    return this.state;
+  }
+
+  get clientRequestId(): string {
+    return this.requestId;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  mount(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  chooseSource(source: QuilvoWalletBalance): void {
+    if (this.state.submitting) return;
+    this.update({ source });
+    this.changed();
+  }
+
+  editRecipient(recipient: string): void {
+    this.update({ recipient });
+    this.changed();
+  }
+
+  editAmount(text: string): void {
+    this.update({ amount: exactAmountEdit(this.state.amount, text) });
+    this.changed();
+  }
+
+  editCode(code: string): void {
+    this.update({ code });
+    this.changed();
+  }
+
+  async review(): Promise<void> {
+    if (this.state.submitting) return;
+    const errors: {
+      -readonly [K in keyof QuilvoCustomerTransferSnapshot["errors"]]: QuilvoCustomerTransferFieldError;
+    } = {};
+    if (!uuidPattern().test(this.state.recipient.trim())) errors.recipient = "invalidRecipient";
+    const amountError = customerTransferAmountError(this.state.amount, this.state.source);
+    if (amountError !== null) errors.amount = amountError;
+    if (!isTotpCode(this.state.code)) errors.code = "invalidCode";
+    this.update({ errors });
+    const source = this.state.source;
+    if (Object.keys(errors).length > 0 || source === null) return;
+    const confirmed = await this.presenter.confirm({
+      amount: this.state.amount.trim(),
+      currency: source.currency,
+      recipient: this.state.recipient.trim(),
+    });
+    if (confirmed && !this.disposed) await this.submit(source);
+  }
+
+  private async submit(source: QuilvoWalletBalance): Promise<void> {
+    this.requestIdSent = true;
+    this.update({ submitting: true, failure: null });
+    try {
+      const receipt = await this.gateway.createInternalTransfer({
+        amount: this.state.amount.trim(),
+        clientRequestId: this.requestId,
+        currency: source.currency,
+        freshTotpCode: this.state.code.trim(),
+        recipientUuid: this.state.recipient.trim(),
+      });
+      this.update({ code: "" });
+      if (this.disposed) return;
+      this.update({ submitting: false });
+      await this.presenter.showReceipt(receipt);
+      await this.gateway.paymentRecovery.acknowledge("transfer", receipt.transferId);
+      if (!this.disposed) this.presenter.close();
+    } catch (error) {
+      this.update({ code: "" });
+      // The journal's own refusals (an acknowledgement it cannot verify) arrive untranslated.
+      const failure = walletFailure(error);
+      if (this.gateway.isAuthenticationFailure(failure)) await this.onLogout();
+      else if (!this.disposed) this.update({ failure });
+    } finally {
+      if (!this.disposed) this.update({ submitting: false });
+    }
+  }
+
+  private changed(): void {
+    if (!this.requestIdSent) return;
+    this.requestIdSent = false;
+    this.requestId = this.newRequestId();
+  }
+
+  private update(change: Partial<QuilvoCustomerTransferSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

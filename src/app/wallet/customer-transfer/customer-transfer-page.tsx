@@ -1,0 +1,264 @@
+import { type ReactElement, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import { VerifiedUserIcon } from "../../design/icons.tsx";
+import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
+import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
+import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
+import type { QuilvoStrings } from "../../localization/strings.ts";
+import { QuilvoRoute } from "../../navigation/navigator.ts";
+import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { closePaymentRoute, QuilvoPaymentGuard } from "../payment-guard/payment-guard.tsx";
+import {
+  CoinIcon,
+  FactCheckIcon,
+  PaymentsIcon,
+  PersonSearchIcon,
+  TotpField,
+} from "../spot-withdrawal/payment-inputs.tsx";
+import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
+import type { QuilvoWalletBalance } from "../wallet-records.ts";
+import { FinancialChip, ReviewLine, showReceipt, walletColors } from "../wallet-tab/financial-flow-views.tsx";
+import { FinancialPageScaffold, FinancialSection } from "../wallet-tab/financial-page-views.tsx";
+import { WalletIcon } from "../wallet-tab/wallet-icons.tsx";
+import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
+import {
+  QuilvoCustomerTransferController,
+  type QuilvoCustomerTransferFieldError,
+  type QuilvoCustomerTransferReview,
+} from "./customer-transfer-controller.ts";
+import { TransferModeSelector } from "./transfer-mode-selector.tsx";
+import "../spot-withdrawal/spot-withdrawal.css";
+import "./customer-transfer.css";
+
+type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
+
+function fieldErrorText(error: QuilvoCustomerTransferFieldError | undefined, strings: QuilvoStrings) {
+  switch (error) {
+    case "invalidRecipient":
+      return strings.customerTransferInvalidRecipient;
+    case "insufficient":
+      return strings.customerTransferInsufficient;
+    case "invalidAmount":
+      return strings.paymentInvalidAmount;
+    case "invalidCode":
+      return strings.totpInvalid;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The review before a transfer is sent. The recipient's id is shown whole, left to right: a transfer cannot
+ * be undone, and an id that matches only at its two ends would pass a shortened one unnoticed.
+ */
+function CustomerTransferReviewDialog({ review }: { review: QuilvoCustomerTransferReview }) {
+  const strings = useQuilvoStrings();
+  const navigator = useQuilvoNavigator();
+  return (
+    <div className="q-payment-review" data-testid="transfer-review-dialog">
+      <h2 className="q-title-medium">{strings.customerTransferReview}</h2>
+      <ReviewLine
+        label={strings.paymentAmount}
+        value={`${quilvoDisplayDecimal(review.amount)} ${review.currency}`}
+      />
+      <div className="q-payment-review-destination">
+        <span className="q-review-line-label">{strings.customerTransferRecipient}</span>
+        <span className="q-payment-review-full" dir="ltr" data-testid="transfer-review-recipient">
+          {review.recipient}
+        </span>
+      </div>
+      <p className="q-payment-review-note">{strings.customerTransferReviewNote}</p>
+      <div className="q-payment-review-actions">
+        <button
+          type="button"
+          className="q-button q-button-text"
+          data-testid="transfer-review-cancel"
+          onClick={() => navigator.pop(false)}
+        >
+          {strings.paymentCancel}
+        </button>
+        <button
+          type="button"
+          className="q-button q-button-filled"
+          data-testid="transfer-review-confirm"
+          onClick={() => navigator.pop(true)}
+        >
+          {strings.customerTransferConfirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Sends a digital currency from the spot wallet to another customer, named by their customer id, through
+ * the payment journal; while the journal holds a transfer, the payment guard shows it in place of the form.
+ * `ownAccountsPage` draws the transfer between the customer's own accounts, which takes this page's place.
+ */
+export function QuilvoInternalTransferPage({
+  gateway,
+  balances,
+  onLogout,
+  header,
+  ownAccountsPage,
+}: {
+  gateway: QuilvoWalletGateway;
+  balances: readonly QuilvoWalletBalance[];
+  onLogout: () => Promise<void>;
+  header: ShellHeader;
+  ownAccountsPage: () => ReactNode;
+}) {
+  const strings = useQuilvoStrings();
+  const navigator = useQuilvoNavigator();
+  const route = useQuilvoRoute();
+  const sourceId = useId();
+  const [controller] = useState(
+    () =>
+      new QuilvoCustomerTransferController(gateway, balances, onLogout, {
+        confirm: async (review) =>
+          (await navigator.push(
+            QuilvoRoute.dialog<boolean>(() => <CustomerTransferReviewDialog review={review} />, {
+              label: strings.customerTransferReview,
+            }),
+          )) === true,
+        showReceipt: (receipt) =>
+          showReceipt(navigator, receipt.transferId, receipt.status, strings.customerTransferComplete),
+        close: () => closePaymentRoute(navigator, route),
+      }),
+  );
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const { source, submitting, failure, errors } = state;
+
+  const switchToOwnAccounts = () => {
+    void navigator.replace(QuilvoRoute.page(ownAccountsPage));
+  };
+
+  const form =
+    balances.length === 0 ? (
+      <QuilvoInlineMessage
+        tone="warning"
+        title={strings.customerTransferFundingWallet}
+        message={strings.customerTransferNoBalances}
+        testId="transfer-no-balances"
+      />
+    ) : (
+      <form
+        className="q-payment-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.review();
+        }}
+      >
+        {failure !== null ? <WalletFailure error={failure} title={strings.paymentNotCompleted} /> : null}
+        <FinancialSection title={strings.paymentSource} icon={<WalletIcon size={17} />}>
+          <div className="q-transfer-source">
+            <label className="q-id-field-label" htmlFor={sourceId}>
+              {strings.paymentChooseAsset}
+            </label>
+            <div className="q-transfer-source-box">
+              <CoinIcon size={20} />
+              <select
+                id={sourceId}
+                data-testid="transfer-asset-field"
+                disabled={submitting}
+                value={source === null ? "" : String(balances.indexOf(source))}
+                onChange={(event) => {
+                  const chosen = balances[Number(event.target.value)];
+                  if (chosen) controller.chooseSource(chosen);
+                }}
+              >
+                {balances.map((balance, index) => (
+                  <option key={`${balance.walletId}-${balance.currency}`} value={String(index)}>
+                    {/* Isolated left to right, so the currency leads on an Arabic page too. */}
+                    {`\u2066${balance.currency} · ${quilvoDisplayDecimal(balance.available)}\u2069`}
+                  </option>
+                ))}
+              </select>
+            </div>
+          </div>
+        </FinancialSection>
+        <FinancialSection title={strings.customerTransferToClient} icon={<PersonSearchIcon size={17} />}>
+          <IdentityTextField
+            label={strings.customerTransferRecipient}
+            placeholder={strings.customerTransferRecipientHint}
+            value={state.recipient}
+            onValueChange={(text) => controller.editRecipient(text)}
+            dir="ltr"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            error={fieldErrorText(errors.recipient, strings)}
+            testId="transfer-recipient-field"
+          />
+        </FinancialSection>
+        <FinancialSection
+          title={strings.paymentAmount}
+          icon={<PaymentsIcon size={17} />}
+          badge={
+            source ? (
+              <FinancialChip
+                label={`${quilvoDisplayDecimal(source.available)} ${source.currency}`}
+                color={walletColors.green}
+              />
+            ) : null
+          }
+        >
+          <div className="q-payment-amount">
+            <IdentityTextField
+              label={strings.paymentAmount}
+              placeholder="0.00"
+              value={state.amount}
+              onValueChange={(text) => controller.editAmount(text)}
+              inputMode="decimal"
+              autoComplete="off"
+              dir="ltr"
+              error={fieldErrorText(errors.amount, strings)}
+              testId="transfer-amount-field"
+            />
+          </div>
+        </FinancialSection>
+        <FinancialSection title={strings.customerTransferSecurity} icon={<VerifiedUserIcon size={17} />}>
+          <TotpField
+            value={state.code}
+            onChanged={(text) => controller.editCode(text)}
+            error={fieldErrorText(errors.code, strings)}
+          />
+        </FinancialSection>
+        <button
+          type="submit"
+          className="q-button q-button-filled q-payment-primary"
+          data-testid="review-transfer-action"
+          disabled={submitting}
+        >
+          {submitting ? (
+            <span className="q-wallet-spinner q-payment-button-spinner" aria-hidden="true" />
+          ) : (
+            <FactCheckIcon size={18} />
+          )}
+          {strings.customerTransferReview}
+        </button>
+      </form>
+    );
+
+  return (
+    <QuilvoPaymentGuard recovery={gateway.paymentRecovery} kind="transfer" onLogout={onLogout}>
+      <FinancialPageScaffold
+        title={strings.customerTransferTitle}
+        subtitle={strings.customerTransferSubtitle}
+        steps={[strings.paymentDetails, strings.paymentSecurity, strings.paymentReview]}
+        header={header}
+        testId="customer-transfer-page"
+      >
+        <TransferModeSelector selectedIndex={1} onOwnAccounts={switchToOwnAccounts} onCustomer={() => {}} />
+        {form}
+      </FinancialPageScaffold>
+    </QuilvoPaymentGuard>
+  );
+}

@@ -1,0 +1,166 @@
+import type { Unsubscribe } from "../../observable-value.ts";
+import type { QuilvoPaymentKind, QuilvoPaymentRecovery, QuilvoSavedPayment } from "../payment-recovery.ts";
+import { isWalletAuthenticationFailure } from "../wallet-failure.ts";
+import { walletFailure } from "../wallet-frame.ts";
+
+/** What the guard reads of the journal. */
+export type QuilvoPaymentGuardJournal = Pick<
+  QuilvoPaymentRecovery,
+  "pending" | "submit" | "acknowledge" | "changes"
+>;
+
+export interface QuilvoPaymentGuardSnapshot {
+  /** The result of the last successful read: the saved payment with its receipt, or none. */
+  readonly saved: QuilvoSavedPayment | null;
+  /** The first read has not finished yet. */
+  readonly loading: boolean;
+  /** A resend or an acknowledgement runs. */
+  readonly busy: boolean;
+  /** The last read, resend or acknowledgement failed. */
+  readonly failed: boolean;
+  /** The authenticator code typed for a resend. */
+  readonly code: string;
+}
+
+const resendCode = /^\d{6,8}$/;
+
+/** The receipt's status, or none when the back end reports no receipt. */
+export function receiptStatus(saved: QuilvoSavedPayment | null): string | null {
+  const status = saved?.receipt?.status;
+  return typeof status === "string" ? status : null;
+}
+
+export type QuilvoPaymentOutcome = "completed" | "notCompleted" | "processing" | "open";
+
+export function paymentOutcome(saved: QuilvoSavedPayment | null): QuilvoPaymentOutcome {
+  if (saved?.receipt == null) return "open";
+  const status = receiptStatus(saved);
+  if (status === "CONFIRMED" || status === "SETTLED") return "completed";
+  if (status === "RESERVATION_RELEASED" || status === "FAILED") return "notCompleted";
+  return "processing";
+}
+
+/**
+ * The state of the payment guard: while the journal holds a payment of its kind, the page shows that
+ * payment in place of its form. It reads the entry on start and on every journal change (unless a resend
+ * or an acknowledgement runs), each read stamped with a generation so that an overtaken read changes
+ * nothing. An authentication failure of any of its calls logs out.
+ */
+export class QuilvoPaymentGuardController {
+  private state: QuilvoPaymentGuardSnapshot = {
+    saved: null,
+    loading: true,
+    busy: false,
+    failed: false,
+    code: "",
+  };
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private disposed = false;
+  private stopListening: Unsubscribe | null = null;
+
+  constructor(
+    private readonly journal: QuilvoPaymentGuardJournal,
+    private readonly kind: QuilvoPaymentKind,
+    private readonly onLogout: () => Promise<void> | void,
+    /** Closes the whole payment page once its payment has been acknowledged. */
+    private readonly close: () => void,
+  ) {}
+
+  get snapshot(): QuilvoPaymentGuardSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Whether the typed code may be sent with a resend. */
+  get canResend(): boolean {
+    return !this.state.busy && resendCode.test(this.state.code);
+  }
+
+  mount(): void {
+    this.disposed = false;
+    this.stopListening = this.journal.changes.listen(() => {
+      if (!this.state.busy) void this.load();
+    });
+    void this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  setCode(text: string): void {
+    this.update({ code: text.slice(0, 8) });
+  }
+
+  /** Reads the saved payment again; the waiting screen is shown only for the first read. */
+  async load(): Promise<void> {
+    this.generation += 1;
+    const stamp = this.generation;
+    try {
+      const saved = await this.journal.pending(this.kind);
+      if (this.disposed || stamp !== this.generation) return;
+      this.update({ saved, loading: false, failed: false });
+    } catch (failure) {
+      if (this.disposed || stamp !== this.generation) return;
+      this.update({ loading: false, failed: true });
+      await this.logOutOn(failure);
+    }
+  }
+
+  /** Sends the saved request again, with its own request id and the typed code. */
+  async retry(): Promise<void> {
+    const saved = this.state.saved;
+    if (this.state.busy || saved === null || saved.receipt !== null) return;
+    const code = this.state.code;
+    this.update({ busy: true, failed: false, code: "" });
+    let failure: unknown = null;
+    try {
+      await this.journal.submit(this.kind, { ...saved.request, freshTotpCode: code });
+    } catch (error) {
+      failure = error ?? new Error("The resend failed");
+    }
+    if (this.disposed) return;
+    this.update({ busy: false });
+    await this.load();
+    if (failure !== null && !this.disposed) {
+      this.update({ failed: true });
+      await this.logOutOn(failure);
+    }
+  }
+
+  /** Acknowledges the reported receipt, which removes the entry, and closes the page. */
+  async done(): Promise<void> {
+    const receipt = this.state.saved?.receipt;
+    if (this.state.busy || receipt == null) return;
+    this.update({ busy: true });
+    const id = receipt[this.kind === "withdrawal" ? "withdrawalId" : "transferId"];
+    try {
+      await this.journal.acknowledge(this.kind, typeof id === "string" ? id : "");
+      if (!this.disposed) this.close();
+    } catch (failure) {
+      if (this.disposed) return;
+      this.update({ busy: false, failed: true });
+      await this.logOutOn(failure);
+    }
+  }
+
+  /** The journal's failures arrive untranslated; a 401 among them means the session is gone. */
+  private async logOutOn(failure: unknown): Promise<void> {
+    if (isWalletAuthenticationFailure(walletFailure(failure))) await this.onLogout();
+  }
+
+  private update(change: Partial<QuilvoPaymentGuardSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

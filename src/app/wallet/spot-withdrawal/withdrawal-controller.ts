@@ -1,0 +1,377 @@
+import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import type { Unsubscribe } from "../../observable-value.ts";
+import { walletFailure } from "../wallet-frame.ts";
+import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
+import type {
+  QuilvoCustodyOption,
+  QuilvoCustodyOptions,
+  QuilvoWalletBalance,
+  QuilvoWithdrawalQuote,
+  QuilvoWithdrawalReceipt,
+} from "../wallet-records.ts";
+import { exactAmountEdit, isTotpCode } from "./payment-input-rules.ts";
+
+/** The wallet calls the withdrawal makes. */
+export type QuilvoWithdrawalGateway = Pick<
+  QuilvoWalletGateway,
+  | "loadCustodyOptions"
+  | "quoteWithdrawalAmount"
+  | "quoteMaximumWithdrawal"
+  | "createWithdrawal"
+  | "isAuthenticationFailure"
+> & { readonly paymentRecovery: Pick<QuilvoWalletGateway["paymentRecovery"], "acknowledge"> };
+
+/** What the review dialog shows. */
+export interface QuilvoWithdrawalReview {
+  readonly amount: string;
+  readonly currency: string;
+  readonly network: string;
+  readonly address: string;
+  readonly quote: QuilvoWithdrawalQuote;
+}
+
+/** The dialogs and the route the page gives its controller. */
+export interface QuilvoWithdrawalPresenter {
+  /** Shows the review dialog; true when the customer confirmed. */
+  confirm(review: QuilvoWithdrawalReview): Promise<boolean>;
+  /** Shows the receipt and completes when it is closed. */
+  showReceipt(receipt: QuilvoWithdrawalReceipt): Promise<void>;
+  /** Closes the page's route. */
+  close(): void;
+}
+
+export type QuilvoWithdrawalField = "amount" | "address" | "memo" | "code";
+export type QuilvoWithdrawalFieldError = "invalidAmount" | "invalidAddress" | "memoRequired" | "invalidCode";
+
+export interface QuilvoWithdrawalSnapshot {
+  readonly options: QuilvoCustodyOptions | null;
+  readonly balance: QuilvoWalletBalance | null;
+  readonly network: QuilvoCustodyOption | null;
+  readonly quote: QuilvoWithdrawalQuote | null;
+  readonly loading: boolean;
+  readonly quoting: boolean;
+  readonly submitting: boolean;
+  readonly failure: unknown;
+  readonly amount: string;
+  readonly address: string;
+  readonly memo: string;
+  readonly code: string;
+  /** The messages of the last validation, by field. */
+  readonly errors: Readonly<Partial<Record<QuilvoWithdrawalField, QuilvoWithdrawalFieldError>>>;
+}
+
+export const QUOTE_DELAY_MS = 420;
+const MIN_ADDRESS_LENGTH = 8;
+
+function textOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The spot withdrawal form: the custody options, the chosen balance and network, the debounced amount
+ * quote, the review with a fresh quote and the submission through the payment journal. Quote answers are
+ * stamped with a generation, so only the newest one may change the form. The client request id stays the
+ * same from a submission until the customer changes the form, so an unchanged retry repeats its id.
+ */
+export class QuilvoWithdrawalController {
+  private state: QuilvoWithdrawalSnapshot = {
+    options: null,
+    balance: null,
+    network: null,
+    quote: null,
+    loading: true,
+    quoting: false,
+    submitting: false,
+    failure: null,
+    amount: "",
+    address: "",
+    memo: "",
+    code: "",
+    errors: {},
+  };
+  private readonly listeners = new Set<() => void>();
+  private quoteTimer: TimerHandle | null = null;
+  private quoteGeneration = 0;
+  private requestIdSent = false;
+  private requestId: string;
+  private disposed = false;
+
+  constructor(
+    private readonly gateway: QuilvoWithdrawalGateway,
+    private readonly balances: readonly QuilvoWalletBalance[],
+    private readonly onLogout: () => Promise<void> | void,
+    private readonly clock: Clock,
+    private readonly presenter: QuilvoWithdrawalPresenter,
+    private readonly newRequestId: () => string = quilvoNewClientRequestId,
+  ) {
+    this.requestId = newRequestId();
+  }
+
+  get snapshot(): QuilvoWithdrawalSnapshot {
+    return this.state;
+  }
+
+  /** The client request id the next submission carries. */
+  get clientRequestId(): string {
+    return this.requestId;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  mount(): void {
+    this.disposed = false;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.quoteTimer?.cancel();
+    this.quoteTimer = null;
+  }
+
+  /** The balances that have a withdrawal network, by currency. */
+  eligibleBalances(options: QuilvoCustodyOptions | null = this.state.options): QuilvoWalletBalance[] {
+    if (options === null) return [];
+    return this.balances
+      .filter((balance) => options.options.some((option) => option.currency === balance.currency))
+      .sort((a, b) => textOrder(a.currency, b.currency));
+  }
+
+  /** The networks of a balance, in the options' order. */
+  networksFor(
+    balance: QuilvoWalletBalance | null,
+    options: QuilvoCustodyOptions | null = this.state.options,
+  ): QuilvoCustodyOption[] {
+    if (balance === null || options === null) return [];
+    return options.options.filter((option) => option.currency === balance.currency);
+  }
+
+  async load(): Promise<void> {
+    try {
+      const options = await this.gateway.loadCustodyOptions();
+      if (this.disposed) return;
+      const eligible = this.eligibleBalances(options);
+      const balance = eligible.length === 1 ? (eligible[0] ?? null) : null;
+      const networks = this.networksFor(balance, options);
+      const network = networks.length === 1 ? (networks[0] ?? null) : null;
+      this.update({ options, balance, network });
+    } catch (failure) {
+      await this.handleFailure(failure);
+    } finally {
+      if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  retry(): void {
+    this.update({ loading: true, failure: null });
+    void this.load();
+  }
+
+  chooseBalance(balance: QuilvoWalletBalance): void {
+    if (this.disposed || balance === this.state.balance) return;
+    const networks = this.networksFor(balance);
+    this.update({ balance, network: networks.length === 1 ? (networks[0] ?? null) : null });
+    this.resetDraft(true);
+  }
+
+  chooseNetwork(network: QuilvoCustodyOption): void {
+    if (this.disposed || network === this.state.network) return;
+    this.update({ network });
+    this.resetDraft(false);
+  }
+
+  editAmount(text: string): void {
+    const amount = exactAmountEdit(this.state.amount, text);
+    if (amount === this.state.amount) return;
+    this.update({ amount });
+    this.scheduleAmountQuote(amount);
+  }
+
+  editAddress(address: string): void {
+    this.update({ address });
+    this.changed();
+  }
+
+  editMemo(memo: string): void {
+    this.update({ memo });
+    this.changed();
+  }
+
+  editCode(code: string): void {
+    this.update({ code });
+    this.changed();
+  }
+
+  /** Asks for the most that can be sent and puts it into the amount field. */
+  async takeMaximum(): Promise<void> {
+    const { balance, network } = this.state;
+    if (balance === null || network === null || this.state.quoting) return;
+    this.quoteTimer?.cancel();
+    const generation = ++this.quoteGeneration;
+    this.update({ quoting: true, failure: null });
+    try {
+      const quote = await this.gateway.quoteMaximumWithdrawal({
+        currency: balance.currency,
+        network: network.network,
+        walletId: balance.walletId,
+      });
+      if (this.disposed || generation !== this.quoteGeneration) return;
+      this.update({ quote, amount: quote.amount });
+      this.changed();
+    } catch (failure) {
+      if (generation === this.quoteGeneration) await this.handleFailure(failure);
+    } finally {
+      if (!this.disposed && generation === this.quoteGeneration) this.update({ quoting: false });
+    }
+  }
+
+  /** Validates the form, asks for a fresh quote, shows the review and, once confirmed, submits. */
+  async review(): Promise<void> {
+    const { balance, network } = this.state;
+    if (this.state.submitting || this.state.quoting || balance === null || network === null) return;
+    const errors = this.validate(network);
+    this.update({ errors });
+    if (Object.keys(errors).length > 0) return;
+    this.quoteTimer?.cancel();
+    const generation = ++this.quoteGeneration;
+    const amount = this.state.amount.trim();
+    const quote = await this.loadAmountQuote(amount, generation, true);
+    if (this.disposed || quote === null || generation !== this.quoteGeneration) return;
+    const confirmed = await this.presenter.confirm({
+      amount,
+      currency: balance.currency,
+      network: network.network,
+      address: this.state.address.trim(),
+      quote,
+    });
+    if (confirmed && !this.disposed) await this.submit(balance, network);
+  }
+
+  private validate(network: QuilvoCustodyOption): QuilvoWithdrawalSnapshot["errors"] {
+    const errors: Partial<Record<QuilvoWithdrawalField, QuilvoWithdrawalFieldError>> = {};
+    if (!quilvoIsExactDecimal(this.state.amount.trim(), { positive: true })) errors.amount = "invalidAmount";
+    if (this.state.address.trim().length < MIN_ADDRESS_LENGTH) errors.address = "invalidAddress";
+    if (network.memoRequired && this.state.memo.trim() === "") errors.memo = "memoRequired";
+    if (!isTotpCode(this.state.code)) errors.code = "invalidCode";
+    return errors;
+  }
+
+  private async submit(balance: QuilvoWalletBalance, network: QuilvoCustodyOption): Promise<void> {
+    this.requestIdSent = true;
+    this.update({ submitting: true, failure: null });
+    try {
+      const receipt = await this.gateway.createWithdrawal({
+        address: this.state.address.trim(),
+        amount: this.state.amount.trim(),
+        clientRequestId: this.requestId,
+        currency: balance.currency,
+        freshTotpCode: this.state.code.trim(),
+        memo: network.memoRequired ? this.state.memo.trim() : "",
+        network: network.network,
+        walletId: balance.walletId,
+      });
+      this.update({ code: "" });
+      if (this.disposed) return;
+      this.update({ submitting: false });
+      await this.presenter.showReceipt(receipt);
+      await this.gateway.paymentRecovery.acknowledge("withdrawal", receipt.withdrawalId);
+      if (!this.disposed) this.presenter.close();
+    } catch (failure) {
+      this.update({ code: "" });
+      await this.handleFailure(failure);
+    } finally {
+      if (!this.disposed) this.update({ submitting: false });
+    }
+  }
+
+  private scheduleAmountQuote(text: string): void {
+    this.quoteTimer?.cancel();
+    this.quoteTimer = null;
+    const generation = ++this.quoteGeneration;
+    if (!this.disposed) this.update({ quote: null, failure: null, quoting: false });
+    this.changed();
+    const amount = text.trim();
+    if (this.state.balance === null || this.state.network === null) return;
+    if (!quilvoIsExactDecimal(amount, { positive: true })) return;
+    this.quoteTimer = this.clock.setTimeout(() => {
+      this.quoteTimer = null;
+      void this.loadAmountQuote(amount, generation, false);
+    }, QUOTE_DELAY_MS);
+  }
+
+  private async loadAmountQuote(
+    amount: string,
+    generation: number,
+    forReview: boolean,
+  ): Promise<QuilvoWithdrawalQuote | null> {
+    const { balance, network } = this.state;
+    if (this.disposed || balance === null || network === null || generation !== this.quoteGeneration) {
+      return null;
+    }
+    this.update(forReview ? { quoting: true, failure: null } : { quoting: true });
+    try {
+      const quote = await this.gateway.quoteWithdrawalAmount({
+        amount,
+        currency: balance.currency,
+        network: network.network,
+        walletId: balance.walletId,
+      });
+      if (this.disposed || generation !== this.quoteGeneration) return null;
+      this.update({ quote, failure: null, quoting: false });
+      return quote;
+    } catch (failure) {
+      if (this.disposed || generation !== this.quoteGeneration) return null;
+      if (this.gateway.isAuthenticationFailure(failure)) await this.onLogout();
+      else if (forReview) await this.handleFailure(failure);
+      else this.update({ quote: null });
+      if (!this.disposed && generation === this.quoteGeneration) this.update({ quoting: false });
+      return null;
+    }
+  }
+
+  /** Clears what belonged to the earlier asset or network. */
+  private resetDraft(clearAmount: boolean): void {
+    this.quoteTimer?.cancel();
+    this.quoteTimer = null;
+    this.quoteGeneration += 1;
+    this.update({
+      quote: null,
+      failure: null,
+      address: "",
+      memo: "",
+      code: "",
+      errors: {},
+      ...(clearAmount ? { amount: "" } : {}),
+    });
+    this.changed();
+  }
+
+  /** After a submission, any change of the form starts a new client request id. */
+  private changed(): void {
+    if (!this.requestIdSent) return;
+    this.requestIdSent = false;
+    this.requestId = this.newRequestId();
+  }
+
+  private async handleFailure(error: unknown): Promise<void> {
+    // The journal's own refusals (an acknowledgement it cannot verify) arrive untranslated.
+    const failure = walletFailure(error);
+    if (this.gateway.isAuthenticationFailure(failure)) {
+      await this.onLogout();
+      return;
+    }
+    if (!this.disposed) this.update({ failure });
+  }
+
+  private update(change: Partial<QuilvoWithdrawalSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
