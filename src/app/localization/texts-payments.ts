@@ -98,7 +98,6 @@ export const paymentsTextPairs = {
     "لا توجد أرصدة تمويل لهذا الحساب بعد.",
   ],
   customerTransferToClient: ["To client", "إلى عميل"],
-  customerTransferBetweenAccounts: ["Between my accounts", "بين حساباتي"],
   customerTransferRecipient: ["Recipient customer ID", "معرّف العميل المستلم"],
   customerTransferRecipientHint: ["The customer’s UUID", "معرّف UUID الخاص بالعميل"],
   customerTransferInvalidRecipient: ["Enter a valid customer UUID.", "أدخل معرّف عميل UUID صحيحًا."],

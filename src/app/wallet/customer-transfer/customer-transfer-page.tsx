@@ -16,6 +16,7 @@ import {
   PersonSearchIcon,
   TotpField,
 } from "../spot-withdrawal/payment-inputs.tsx";
+import { TransferModeSelector } from "../transfer-centre/transfer-mode-selector.tsx";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
 import { FinancialChip, ReviewLine, showReceipt, walletColors } from "../wallet-tab/financial-flow-views.tsx";
@@ -27,7 +28,6 @@ import {
   type QuilvoCustomerTransferFieldError,
   type QuilvoCustomerTransferReview,
 } from "./customer-transfer-controller.ts";
-import { TransferModeSelector } from "./transfer-mode-selector.tsx";
 import "../spot-withdrawal/spot-withdrawal.css";
 import "./customer-transfer.css";
 

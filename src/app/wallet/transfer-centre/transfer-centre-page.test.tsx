@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakeOwnedTransfers } from "../../../../test/fake-owned-transfers.ts";
+import { FakePaymentBackend } from "../../../../test/fake-payment-backend.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
@@ -15,9 +16,10 @@ async function settle(): Promise<void> {
 
 function renderCentre(
   customerTransferPage?: Parameters<typeof QuilvoTransferCenterPage>[0]["customerTransferPage"],
+  walletGateway?: QuilvoWalletGateway,
 ) {
   const ownedTransfers = new FakeOwnedTransfers();
-  const gateway = { ownedTransfers } as unknown as QuilvoWalletGateway;
+  const gateway = walletGateway ?? ({ ownedTransfers } as unknown as QuilvoWalletGateway);
   const header = (
     <QuilvoShellHeader
       displayName="Tara Factor"
@@ -79,10 +81,14 @@ describe("the transfer centre", () => {
     expect(screen.getByTestId("customer-page")).toBeInTheDocument();
   });
 
-  it("opens a stand-in for the customer route until its page exists", async () => {
-    renderCentre();
+  it("opens the transfer to another customer, whose switch leads back to own accounts", async () => {
+    renderCentre(undefined, new FakePaymentBackend().gateway);
     fireEvent.click(screen.getByTestId("transfer-centre-customer"));
     await settle();
-    expect(screen.getByTestId("customer-transfer-page")).toHaveTextContent("To a Velanto customer");
+    const page = screen.getByTestId("customer-transfer-page");
+    expect(within(page).getByTestId("internal-customer-transfer-route")).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
   });
 });

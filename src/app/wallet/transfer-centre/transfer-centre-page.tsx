@@ -1,16 +1,16 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { ChevronEndIcon, Icon, type IconProps, PersonOutlineIcon } from "../../design/icons.tsx";
+import { ChevronEndIcon, Icon, type IconProps } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { QuilvoInternalTransferPage } from "../customer-transfer/customer-transfer-page.tsx";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
 import { FinancialPanel, walletColors } from "../wallet-tab/financial-flow-views.tsx";
 import { FinancialPageScaffold } from "../wallet-tab/financial-page-views.tsx";
-import { TransferArrowsIcon } from "../wallet-tab/wallet-icons.tsx";
-import { QuilvoWalletStandInPage } from "../wallet-tab/wallet-stand-in-pages.tsx";
 import { QuilvoProductionFundingPage } from "./production-funding-page.tsx";
+import { TransferModeSelector } from "./transfer-mode-selector.tsx";
 import "./transfer-centre.css";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
@@ -26,21 +26,23 @@ export interface QuilvoCustomerTransferInputs {
 /** Builds the page the "To a Velanto customer" route opens. */
 export type QuilvoCustomerTransferPageFactory = (inputs: QuilvoCustomerTransferInputs) => ReactNode;
 
-/** The customer route's page until the customer transfer page takes its place. */
-export const customerTransferStandIn: QuilvoCustomerTransferPageFactory = ({ header }) => (
-  <CustomerTransferStandIn header={header} />
+/** The customer route's page: the transfer to another customer, whose switch leads back to own accounts. */
+export const customerTransferPage: QuilvoCustomerTransferPageFactory = ({
+  gateway,
+  balances,
+  onLogout,
+  header,
+}) => (
+  <QuilvoInternalTransferPage
+    gateway={gateway}
+    balances={balances}
+    onLogout={onLogout}
+    header={header}
+    ownAccountsPage={() => (
+      <QuilvoProductionFundingPage gateway={gateway} onLogout={onLogout} header={header} />
+    )}
+  />
 );
-
-function CustomerTransferStandIn({ header }: { header: ShellHeader }) {
-  const strings = useQuilvoStrings();
-  return (
-    <QuilvoWalletStandInPage
-      title={strings.transferCentreCustomerTitle}
-      header={header}
-      testId="customer-transfer-page"
-    />
-  );
-}
 
 export interface QuilvoTransferCenterPageProps extends QuilvoCustomerTransferInputs {
   /** The page of the customer route. */
@@ -61,51 +63,6 @@ const PersonSearchIcon = (p: IconProps) => (
     <path d="m19 18 2 2" />
   </Icon>
 );
-
-/** The two routes as a segmented switch; every segment stays tappable, the selected one too. */
-export function TransferModeSelector({
-  selectedIndex,
-  onOwnAccounts,
-  onCustomer,
-}: {
-  selectedIndex: 0 | 1;
-  onOwnAccounts: () => void;
-  onCustomer: () => void;
-}) {
-  const strings = useQuilvoStrings();
-  const segments = [
-    {
-      key: "spot-forex-transfer-route",
-      icon: <TransferArrowsIcon size={17} />,
-      label: strings.ownedTransferTitle,
-      action: onOwnAccounts,
-    },
-    {
-      key: "internal-customer-transfer-route",
-      icon: <PersonOutlineIcon size={17} />,
-      label: strings.transferCentreToClient,
-      action: onCustomer,
-    },
-  ];
-  return (
-    <FinancialPanel padding={3} radius={15} className="q-transfer-mode">
-      {segments.map((segment, index) => (
-        <button
-          key={segment.key}
-          type="button"
-          className="q-button q-transfer-mode-segment"
-          data-testid={segment.key}
-          data-selected={index === selectedIndex}
-          aria-pressed={index === selectedIndex}
-          onClick={segment.action}
-        >
-          {segment.icon}
-          <span>{segment.label}</span>
-        </button>
-      ))}
-    </FinancialPanel>
-  );
-}
 
 /** One route: an icon tile, the title with an optional badge, the description and a chevron. */
 export function TransferRouteCard({
@@ -159,7 +116,7 @@ export function QuilvoTransferCenterPage({
   balances,
   onLogout,
   header,
-  customerTransferPage = customerTransferStandIn,
+  customerTransferPage: customerPage = customerTransferPage,
 }: QuilvoTransferCenterPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
@@ -170,9 +127,7 @@ export function QuilvoTransferCenterPage({
       )),
     );
   const openCustomer = () =>
-    void navigator.push(
-      QuilvoRoute.page(() => customerTransferPage({ gateway, balances, onLogout, header })),
-    );
+    void navigator.push(QuilvoRoute.page(() => customerPage({ gateway, balances, onLogout, header })));
   return (
     <FinancialPageScaffold
       title={strings.walletTransfer}

@@ -2,12 +2,9 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { PersonOutlineIcon } from "../../design/icons.tsx";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
 import { TransferArrowsIcon } from "../wallet-tab/wallet-icons.tsx";
-import "./customer-transfer.css";
+import "./transfer-centre.css";
 
-/**
- * The switch between the two transfer routes: between the customer's own accounts, and to another
- * customer. Both segments stay tappable, the selected one too.
- */
+/** The two routes as a segmented switch; every segment stays tappable, the selected one too. */
 export function TransferModeSelector({
   selectedIndex,
   onOwnAccounts,
@@ -22,24 +19,25 @@ export function TransferModeSelector({
     {
       key: "spot-forex-transfer-route",
       icon: <TransferArrowsIcon size={17} />,
-      label: strings.customerTransferBetweenAccounts,
+      label: strings.ownedTransferTitle,
       action: onOwnAccounts,
     },
     {
       key: "internal-customer-transfer-route",
       icon: <PersonOutlineIcon size={17} />,
-      label: strings.customerTransferToClient,
+      label: strings.transferCentreToClient,
       action: onCustomer,
     },
   ];
   return (
-    <FinancialPanel padding={3} radius={15} className="q-transfer-modes">
+    <FinancialPanel padding={3} radius={15} className="q-transfer-mode">
       {segments.map((segment, index) => (
         <button
           key={segment.key}
           type="button"
-          className="q-transfer-mode"
+          className="q-button q-transfer-mode-segment"
           data-testid={segment.key}
+          data-selected={index === selectedIndex}
           aria-pressed={index === selectedIndex}
           onClick={segment.action}
         >
