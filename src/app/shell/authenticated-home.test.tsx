@@ -190,7 +190,7 @@ describe("QuilvoAuthenticatedHome", () => {
     expect(screen.getByTestId("forex-terminal")).toBeVisible();
   });
 
-  it("runs the dashboard's actions: stand-in pages, a real account's Trade, and nothing for a demo account", async () => {
+  it("runs the dashboard's actions: the deposit page, a real account's Trade, and nothing for a demo account", async () => {
     const gateways = new FakeShellGateways();
     gateways.trading.loadOverview.mockResolvedValue(
       overviewOf([demoAccount("a"), liveAccount("b"), liveAccount("c")]),
@@ -201,7 +201,7 @@ describe("QuilvoAuthenticatedHome", () => {
     const live = accountIdOf("c");
 
     await user.click(screen.getByTestId("home-open-deposit"));
-    expect(await screen.findByTestId("deposit-stand-in")).toBeVisible();
+    expect(await screen.findByTestId("wallet-deposit-page")).toBeVisible();
     await act(async () => navigator.pop());
     await user.click(screen.getByTestId(`home-account-withdraw-${live}`));
     expect(await screen.findByTestId("withdrawal-stand-in")).toBeVisible();

@@ -31,6 +31,14 @@ const QuilvoAuthenticatorSetupPage = lazy(() =>
     default: module.QuilvoAuthenticatorSetupPage,
   })),
 );
+const QuilvoDepositPage = lazy(() =>
+  import("../wallet/deposit/deposit-page.tsx").then((module) => ({ default: module.QuilvoDepositPage })),
+);
+const QuilvoWithdrawalPage = lazy(() =>
+  import("../wallet/spot-withdrawal/withdrawal-page.tsx").then((module) => ({
+    default: module.QuilvoWithdrawalPage,
+  })),
+);
 const QuilvoTransferCenterPage = lazy(() =>
   import("../wallet/transfer-centre/transfer-centre-page.tsx").then((module) => ({
     default: module.QuilvoTransferCenterPage,
@@ -280,8 +288,37 @@ export function useShellPageOpeners({
       },
       openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
       // The money, cards, copy, referral and account-opening pages of later versions.
-      openDeposit: () => standIn((texts) => texts.walletDeposit, "deposit-stand-in"),
-      openWithdrawal: () => standIn((texts) => texts.walletWithdraw, "withdrawal-stand-in"),
+      // Deposit and withdrawal change only the wallet overview, which is read again once they have closed.
+      openDeposit: async (tradingAccountId) => {
+        await push(
+          QuilvoRoute.page(() => (
+            <QuilvoDepositPage
+              gateway={walletGateway}
+              onLogout={controller.logout}
+              header={flowHeader()}
+              initialTradingAccountId={tradingAccountId}
+            />
+          )),
+          false,
+        );
+        if (controller.isShown) await controller.refreshWalletState();
+      },
+      openWithdrawal: async (tradingAccountId) => {
+        // A trading account's own withdrawal goes through the withdrawal chooser, which is not built yet.
+        if (tradingAccountId !== null) return standIn((texts) => texts.walletWithdraw, "withdrawal-stand-in");
+        await push(
+          QuilvoRoute.page(() => (
+            <QuilvoWithdrawalPage
+              gateway={walletGateway}
+              balances={controller.snapshot.walletOverview?.balances ?? []}
+              onLogout={controller.logout}
+              header={flowHeader()}
+            />
+          )),
+          false,
+        );
+        if (controller.isShown) await controller.refreshWalletState();
+      },
       // The transfer centre; both overviews and the equity are read again once it has closed.
       openTransfer: () =>
         push(
