@@ -1,3 +1,4 @@
+import { chartEditTextPairs } from "./texts-chart-edit.ts";
 import { kycTextPairs } from "./texts-kyc.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { securityTextPairs } from "./texts-security.ts";
@@ -73,6 +74,7 @@ export const quilvoTextPairs = {
   ...signUpTextPairs,
   ...spotTextPairs,
   ...terminalTextPairs,
+  ...chartEditTextPairs,
   ...walletTextPairs,
 } as const satisfies Record<string, TextPair>;
 
