@@ -131,7 +131,7 @@ export function LevelTouchTarget({
             role: "button",
             tabIndex: 0,
             "aria-label": label,
-            ...(value === undefined ? {} : { "aria-valuetext": value }),
+            ...(value === undefined ? {} : { "aria-description": value, "data-price": value }),
             onKeyDown: (event: React.KeyboardEvent) => {
               if (event.key === "Enter" || event.key === " ") {
                 event.preventDefault();
@@ -211,7 +211,6 @@ export function ChartProtectionButton({
       style={{ "--q-level": color } as React.CSSProperties}
       data-testid={testId}
       title={tooltip}
-      aria-label={tooltip}
       aria-pressed={selected}
       disabled={onPressed === null}
       onClick={() => onPressed?.()}
