@@ -7,8 +7,18 @@ import { chooseLanguage, demoEmail, demoPassword, openWelcome, submitSignIn } fr
 const shots = shotsFolder("chart-edit");
 
 const texts = {
-  en: { protectionUpdated: "Position protection updated.", accepted: "Order accepted." },
-  ar: { protectionUpdated: "", accepted: "" },
+  en: {
+    protectionUpdated: "Position protection updated.",
+    accepted: "Order accepted.",
+    draftHint: "Draft: drag the line, then tap the arrow to apply",
+    potential: "Potential at TP",
+  },
+  ar: {
+    protectionUpdated: "تم تحديث حماية الصفقة.",
+    accepted: "تم قبول الأمر.",
+    draftHint: "مسودة: اسحب الخط ثم اضغط السهم للتطبيق",
+    potential: "النتيجة المتوقعة عند TP",
+  },
 } as const;
 
 test.beforeEach(async ({ baseURL }) => {
@@ -40,95 +50,109 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   await page.mouse.up();
 }
 
-async function buyAtMarket(page: Page): Promise<void> {
+async function buyAtMarket(page: Page, accepted: string): Promise<void> {
   await page.getByTestId("terminal-lot-input").fill("0.10");
   await page.getByTestId("terminal-quote-buy").click();
   await page.getByTestId("terminal-confirm-order").click();
-  await expect(page.getByTestId("snack-message")).toContainText("Order accepted.", { timeout: 10_000 });
+  await expect(page.getByTestId("snack-message")).toContainText(accepted, { timeout: 10_000 });
 }
 
-test("dragging an open position's take profit up and applying it sends one protection command", async ({
-  page,
-  baseURL,
-}) => {
-  await openTrade(page);
-  await buyAtMarket(page);
-  const entry = page.locator('[data-testid^="chart-ENTRY-pos"]');
-  await expect(entry).toBeVisible({ timeout: 10_000 });
-  const positionId = (await entry.getAttribute("data-testid"))!.replace("chart-ENTRY-", "");
-  await entry.click();
-  await expect(page.getByTestId("terminal-chart-position-actions")).toBeVisible();
+for (const language of ["en", "ar"] as const) {
+  const words = texts[language];
 
-  await page.getByTestId("terminal-chart-position-TP").click();
-  const draftPrice = page.getByTestId("chart-protection-draft-price");
-  await expect(draftPrice).toContainText("TP");
-  const first = Number((await draftPrice.innerText()).split(/\s+/).pop());
-  await drag(page, page.getByTestId(`chart-grip-TP-${positionId}`), 0, -40);
-  const moved = Number((await draftPrice.innerText()).split(/\s+/).pop());
-  expect(moved).toBeGreaterThan(first);
-  await expect(page.getByTestId("chart-protection-draft-hint")).toHaveText(
-    "Draft: drag the line, then tap the arrow to apply",
-  );
-  await page.screenshot({ path: `${shots}/protection-draft-en.png` });
-  await expectAccessible(page, "protection draft", { include: '[data-testid="terminal-chart-plot"]' });
+  test(`dragging an open position's take profit up and applying it sends one protection command (${language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    await openTrade(page, language);
+    await buyAtMarket(page, words.accepted);
+    const entry = page.locator('[data-testid^="chart-ENTRY-pos"]');
+    await expect(entry).toBeVisible({ timeout: 10_000 });
+    const positionId = (await entry.getAttribute("data-testid"))!.replace("chart-ENTRY-", "");
+    await entry.click();
+    await expect(page.getByTestId("terminal-chart-position-actions")).toBeVisible();
 
-  await clearRecordedRequests(baseURL!);
-  await page.getByTestId("chart-protection-confirm").click();
-  await expect(page.getByTestId("snack-message")).toContainText("Position protection updated.", {
-    timeout: 10_000,
+    await page.getByTestId("terminal-chart-position-TP").click();
+    const draftPrice = page.getByTestId("chart-protection-draft-price");
+    await expect(draftPrice).toContainText("TP");
+    const first = Number((await draftPrice.innerText()).split(/\s+/).pop());
+    await drag(page, page.getByTestId(`chart-grip-TP-${positionId}`), 0, -40);
+    const moved = Number((await draftPrice.innerText()).split(/\s+/).pop());
+    expect(moved).toBeGreaterThan(first);
+    await expect(page.getByTestId("chart-protection-draft-hint")).toHaveText(words.draftHint);
+    await page.screenshot({ path: `${shots}/protection-draft-${language}.png` });
+    await expectAccessible(page, `protection draft (${language})`, {
+      include: '[data-testid="terminal-chart-plot"]',
+    });
+
+    const tpChip = page.getByTestId(`chart-TP-${positionId}`);
+    const draftedLabel = await tpChip.innerText();
+    await clearRecordedRequests(baseURL!);
+    const sent = page.waitForRequest(
+      (request) => request.method() === "PUT" && request.url().endsWith(`/position/${positionId}/protection`),
+    );
+    await page.getByTestId("chart-protection-confirm").click();
+    expect((await sent).postDataJSON()).toMatchObject({ takeProfit: moved.toFixed(5) });
+    await expect(page.getByTestId("snack-message")).toContainText(words.protectionUpdated, {
+      timeout: 10_000,
+    });
+    const puts = (await recordedRequests(baseURL!)).filter(
+      (request) =>
+        request.method === "PUT" && request.path === `/api/trading/v1/position/${positionId}/protection`,
+    );
+    expect(puts).toHaveLength(1);
+    await expect(draftPrice).toHaveCount(0);
+    // The stored take profit draws the line where the draft left it, also after the next frames.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(tpChip).toHaveText(draftedLabel);
+    await expect(page.getByTestId(`chart-grip-TP-${positionId}`)).toBeVisible();
   });
-  const puts = (await recordedRequests(baseURL!)).filter(
-    (request) =>
-      request.method === "PUT" && request.path === `/api/trading/v1/position/${positionId}/protection`,
-  );
-  expect(puts).toHaveLength(1);
-  await expect(draftPrice).toHaveCount(0);
-  // The stored take profit now draws the line where the draft left it.
-  await page.waitForTimeout(300);
-  const chip = page.getByTestId(`chart-grip-TP-${positionId}`);
-  await expect(chip).toBeVisible();
-  await expect(page.getByTestId("terminal-chart-position-TP")).toBeEnabled();
-});
 
-test("a pending order drafted on the chart, moved and continued into the review is placed", async ({
-  page,
-  baseURL,
-}) => {
-  await openTrade(page);
-  await page.getByTestId("terminal-lot-input").fill("0.10");
-  await page.getByTestId("terminal-open-order-ticket").click();
-  const panel = page.getByTestId("chart-pending-panel");
-  await expect(panel).toBeVisible();
-  await expect(page.getByTestId("chart-pending-BUY-LIMIT")).toHaveAttribute("aria-pressed", "true");
-  await page.getByTestId("chart-pending-toggle-TP").click();
-  await expect(page.getByTestId("chart-pending-draft-TP")).toBeVisible();
-  await expect(page.getByTestId("chart-pending-potential")).toContainText("USD");
-  const entry = page.getByTestId("chart-pending-draft-ENTRY");
-  const before = await entry.getAttribute("data-price");
-  await drag(page, page.getByTestId("chart-pending-draft-ENTRY-grip"), 0, 20);
-  const after = await entry.getAttribute("data-price");
-  expect(Number(after)).toBeLessThan(Number(before));
-  await page.screenshot({ path: `${shots}/pending-draft-en.png` });
-  await expectAccessible(page, "pending draft", { include: '[data-testid="terminal-chart-plot"]' });
+  test(`a pending order drafted on the chart, moved and continued into the review is placed (${language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    await openTrade(page, language);
+    await page.getByTestId("terminal-lot-input").fill("0.10");
+    await page.getByTestId("terminal-open-order-ticket").click();
+    const panel = page.getByTestId("chart-pending-panel");
+    await expect(panel).toBeVisible();
+    await expect(page.getByTestId("chart-pending-BUY-LIMIT")).toHaveAttribute("aria-pressed", "true");
+    await page.getByTestId("chart-pending-toggle-TP").click();
+    await expect(page.getByTestId("chart-pending-draft-TP")).toBeVisible();
+    await expect(page.getByTestId("chart-pending-potential")).toContainText("USD");
+    await expect(panel).toContainText(words.potential);
+    const entry = page.getByTestId("chart-pending-draft-ENTRY");
+    const before = await entry.getAttribute("data-price");
+    await drag(page, page.getByTestId("chart-pending-draft-ENTRY-grip"), 0, 20);
+    const after = await entry.getAttribute("data-price");
+    expect(Number(after)).toBeLessThan(Number(before));
+    await page.screenshot({ path: `${shots}/pending-draft-${language}.png` });
+    await expectAccessible(page, `pending draft (${language})`, {
+      include: '[data-testid="terminal-chart-plot"]',
+    });
 
-  await clearRecordedRequests(baseURL!);
-  await page.getByTestId("chart-pending-continue").click();
-  await expect(page.getByTestId("terminal-order-review")).toBeVisible();
-  await page.getByTestId("terminal-confirm-order").click();
-  await expect(page.getByTestId("snack-message")).toContainText("Order accepted.", { timeout: 10_000 });
-  await expect(panel).toHaveCount(0);
-  const posts = (await recordedRequests(baseURL!)).filter(
-    (request) => request.method === "POST" && request.path === "/api/trading/v1/order",
-  );
-  expect(posts).toHaveLength(1);
-  await expect(page.locator('[data-testid^="chart-pending-ENTRY-"]').first()).toBeVisible({
-    timeout: 10_000,
+    await clearRecordedRequests(baseURL!);
+    await page.getByTestId("chart-pending-continue").click();
+    await expect(page.getByTestId("terminal-order-review")).toBeVisible();
+    await page.getByTestId("terminal-confirm-order").click();
+    await expect(page.getByTestId("snack-message")).toContainText(words.accepted, { timeout: 10_000 });
+    await expect(panel).toHaveCount(0);
+    const posts = (await recordedRequests(baseURL!)).filter(
+      (request) => request.method === "POST" && request.path === "/api/trading/v1/order",
+    );
+    expect(posts).toHaveLength(1);
+    await expect(page.locator('[data-testid^="chart-pending-ENTRY-"]').first()).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.locator('[data-testid^="chart-pending-ENTRY-"]').first()).toHaveAttribute(
+      "data-price",
+      after!,
+    );
   });
-  await expect(page.locator('[data-testid^="chart-pending-ENTRY-"]').first()).toHaveAttribute(
-    "data-price",
-    after!,
-  );
-});
+}
 
 test("a trend line drawn on the chart is still there after a reload", async ({ page }) => {
   await openTrade(page);
@@ -165,5 +189,3 @@ async function submitSignInIfNeeded(page: Page): Promise<void> {
   if (await signIn.isVisible()) await submitSignIn(page, demoEmail, demoPassword);
   await expect(home).toBeVisible({ timeout: 10_000 });
 }
-
-void texts;
