@@ -8,6 +8,7 @@ import {
 } from "../../../../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualStore } from "../../../../../test/manual-store.ts";
 import { ManualFrameScheduler } from "../../../../platform/frame-scheduler.ts";
+import { RecordingHaptics } from "../../../../platform/haptics.ts";
 import { MemorySecureStore } from "../../../../platform/secure-store.ts";
 import { decodeJson } from "../../../network/json.ts";
 import { QuilvoTradingCandle } from "../../market-read.ts";
@@ -128,12 +129,13 @@ async function setup(
     quickTradeAllowed: true,
     ...fields,
   };
-  const state = new TradingChartState(configuration, { frames, clock });
+  const haptics = new RecordingHaptics();
+  const state = new TradingChartState(configuration, { frames, clock, haptics });
   await flushMicrotasks(); // the opening read of the stored lines
   state.setActions({ ...noChartActions, canModifyPosition: () => true, ...actions });
   const update = (changes: Partial<TradingChartConfiguration>) =>
     state.update({ ...state.configuration, ...changes });
-  return { state, clock, memory, store, frames, update };
+  return { state, clock, memory, store, frames, update, haptics };
 }
 
 function stroke(
@@ -168,7 +170,7 @@ describe("drawing trend lines", () => {
   });
 
   it("keeps a long stroke, leaves the mode, selects the line and stores it", async () => {
-    const { state, memory } = await setup({ candles: bars("1h") });
+    const { state, memory, haptics } = await setup({ candles: bars("1h") });
     state.toggleTrendLine();
     stroke(state, viewportOf(state), [60, 100], [200, 180]);
     const [line] = state.snapshot.trendLines;
@@ -176,6 +178,9 @@ describe("drawing trend lines", () => {
     expect(state.snapshot.selectedTrendLineId).toBe(line?.id);
     expect(line?.id).toBe(String(start * 1000));
     expect((await stored(memory)).length).toBe(1);
+    state.deleteSelectedTrendLine();
+    expect(haptics.given).toEqual(["selection", "impact", "impact"]);
+    expect(await stored(memory)).toEqual([]);
   });
 
   it("drops the oldest line for the 25th and gives lines of one tick distinct ids", async () => {

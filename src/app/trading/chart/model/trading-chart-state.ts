@@ -1,5 +1,6 @@
 import { type Clock, systemClock, type TimerHandle } from "../../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../../platform/frame-scheduler.ts";
+import type { Haptics } from "../../../../platform/haptics.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../../../observable-value.ts";
 import type { QuilvoTradingCandle } from "../../market-read.ts";
 import type {
@@ -111,13 +112,7 @@ export type ChartProtectionProblem =
   | { readonly kind: "price" }
   | { readonly kind: "side"; readonly level: ChartProtectionKind; readonly below: boolean };
 
-/** Taps and ticks the chart's edits give; the platform maps them onto what it has. */
-export interface ChartHaptics {
-  selection(): void;
-  impact(): void;
-}
-
-const silentHaptics: ChartHaptics = { selection: () => {}, impact: () => {} };
+const silentHaptics: Haptics = { selection: () => {}, impact: () => {} };
 
 /** Finds the saved line under a point; the trend-line painter answers it. */
 export interface TrendLineHitTest {
@@ -216,7 +211,7 @@ export interface TradingChartStateOptions {
   readonly pendingPanelVisible?: QuilvoObservableValue<boolean>;
   /** Wall time for the ids of new trend lines. */
   readonly clock?: Clock;
-  readonly haptics?: ChartHaptics;
+  readonly haptics?: Haptics;
 }
 
 /** A trend line counts only when its ends lie this far apart, and half of it sideways. */
@@ -398,7 +393,7 @@ export class TradingChartState {
   private pendingDragGrab = 0;
   private actions: TradingChartActions = noChartActions;
   private readonly clock: Clock;
-  private readonly haptics: ChartHaptics;
+  private readonly haptics: Haptics;
 
   private crosshairEnabled = false;
   private crosshairPosition: ChartPoint | null = null;

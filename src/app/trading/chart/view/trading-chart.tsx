@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { BrowserDrawingCanvas } from "../../../../platform/drawing-canvas.ts";
+import { browserHaptics } from "../../../../platform/haptics.ts";
 import { useQuilvoPlatform } from "../../../app-platform.tsx";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { useQuilvoTheme } from "../../../theme/theme.tsx";
@@ -252,7 +253,9 @@ export function TradingChart(props: TradingChartProps) {
       props.quickTradeAllowed,
     ],
   );
-  const [state] = useState(() => new TradingChartState(configuration, { frames, clock }));
+  const [state] = useState(
+    () => new TradingChartState(configuration, { frames, clock, haptics: browserHaptics }),
+  );
   state.setActions(props.actions);
   useEffect(() => () => state.dispose(), [state]);
   useLayoutEffect(() => {
@@ -408,6 +411,8 @@ export function TradingChart(props: TradingChartProps) {
   const closed =
     props.instrument?.marketSessionState === "CLOSED" || props.instrument?.tradingState === "CLOSED";
 
+  // Drawing a line takes every touch in the plot; a selected line keeps the axis strips from zooming under it.
+  const axesOff = chart.trendLineMode || chart.selectedTrendLineId !== null;
   const plotTap = useDoubleTap(state.reset);
   const timeAxisTap = useDoubleTap(state.reset);
   const priceAxisTap = useDoubleTap(state.reset);
@@ -595,7 +600,7 @@ export function TradingChart(props: TradingChartProps) {
               />
             ) : null}
             <div
-              className={`q-chart-time-axis${chart.selectedTrendLineId === null ? "" : " q-chart-axis-off"}`}
+              className={`q-chart-time-axis${axesOff ? " q-chart-axis-off" : ""}`}
               data-testid="terminal-time-axis-gesture"
               onPointerDown={(event) => {
                 capture(event);
@@ -611,7 +616,7 @@ export function TradingChart(props: TradingChartProps) {
               onPointerCancel={() => state.endTimeAxisDrag()}
             />
             <div
-              className={`q-chart-price-axis${chart.selectedTrendLineId === null ? "" : " q-chart-axis-off"}`}
+              className={`q-chart-price-axis${axesOff ? " q-chart-axis-off" : ""}`}
               data-testid="terminal-price-axis-gesture"
               onPointerDown={(event) => {
                 capture(event);
