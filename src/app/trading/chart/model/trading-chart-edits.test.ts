@@ -211,6 +211,27 @@ describe("drawing trend lines", () => {
     expect(state.snapshot.trendLineDraft!.endPrice).not.toBe(draft.startPrice);
   });
 
+  it("drags one end to the other end's height, keeping the other end, and saves on release", async () => {
+    const { state, memory } = await setup({ candles: bars("1h") });
+    const viewport = viewportOf(state);
+    state.toggleTrendLine();
+    stroke(state, viewport, [60, 100], [200, 180]);
+    const line = state.snapshot.trendLines[0]!;
+    await stored(memory);
+    memory.values.clear();
+    state.beginTrendEndpoint();
+    state.updateTrendEndpoint({ x: 240, y: 108 }, viewport, line.id, false);
+    state.finishTrendEndpoint();
+    const moved = state.snapshot.trendLines[0]!;
+    expect([moved.startTimeMs, moved.startPrice, moved.endPrice]).toEqual([
+      line.startTimeMs,
+      line.startPrice,
+      line.startPrice,
+    ]);
+    expect(moved.endTimeMs).toBeGreaterThan(line.endTimeMs);
+    expect(await stored(memory)).toHaveLength(1);
+  });
+
   it("shows lines drawn on 1h on 5m and 1d at the same times and prices", async () => {
     const hourly = await setup({ candles: bars("1h") });
     hourly.state.toggleTrendLine();

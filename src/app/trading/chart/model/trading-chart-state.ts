@@ -1496,6 +1496,11 @@ export class TradingChartState {
     );
   }
 
+  /** A finger down on one of the selected line's end handles. */
+  beginTrendEndpoint(): void {
+    this.haptics.selection();
+  }
+
   finishTrendEndpoint(): void {
     this.haptics.selection();
     this.persistTrendLines();

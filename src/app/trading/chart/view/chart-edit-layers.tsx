@@ -327,6 +327,7 @@ export function TrendLineHandles({
           const point = toPlotPoint(clientX, clientY);
           if (point !== null) state.updateTrendEndpoint(point, viewport, line.id, isStart);
         }}
+        onBegin={() => state.beginTrendEndpoint()}
         onEnd={() => state.finishTrendEndpoint()}
       />
     );
@@ -354,12 +355,14 @@ function TrendHandle({
   testId,
   left,
   top,
+  onBegin,
   onMove,
   onEnd,
 }: {
   testId: string;
   left: number;
   top: number;
+  onBegin: () => void;
   onMove: (clientX: number, clientY: number) => void;
   onEnd: () => void;
 }) {
@@ -375,6 +378,7 @@ function TrendHandle({
         if (pointer.current !== null) return;
         pointer.current = event.pointerId;
         event.currentTarget.setPointerCapture?.(event.pointerId);
+        onBegin();
       }}
       onPointerMove={(event) => {
         if (pointer.current !== event.pointerId) return;

@@ -460,7 +460,7 @@ export function TradingChart(props: TradingChartProps) {
           onToggleTrendLine={state.toggleTrendLine}
           loading={props.loading}
           hasBars={hasBars}
-          onOrderTicket={props.busy ? null : state.beginPendingDraft}
+          onOrderTicket={props.busy || props.onOpenOrderTicket === null ? null : state.beginPendingDraft}
         />
         {props.quoteStrip}
         <div className="q-chart-ohlc" dir="ltr" data-testid="terminal-ohlc-strip">
