@@ -1,12 +1,10 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
-import { useScreenWidth } from "../../design/screen-width.ts";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { argbToCss } from "../../theme/colors.ts";
-import { statusBarTime } from "../chart/model/level-layout.ts";
 import { QuilvoSecureChartDrawingStore } from "../chart/model/secure-chart-drawing-store.ts";
 import type { TradingChartActions } from "../chart/model/trading-chart-state.ts";
 import { PositionStatusBar } from "../chart/view/chart-edit-views.tsx";
@@ -56,18 +54,6 @@ function inputsOf(props: QuilvoForexTerminalProps): QuilvoForexTerminalInputs {
     isActive: props.isActive,
     refreshInBackground: props.refreshInBackground,
   };
-}
-
-/** The status bar's time: "Updated now", the clock time of the snapshot, or none on a narrow screen. */
-function statusTimeText(
-  asOf: Date,
-  now: number,
-  width: number,
-  strings: { readonly chartUpdatedNow: string },
-): string | null {
-  const time = statusBarTime(asOf, now, width);
-  if (time === null) return null;
-  return time.kind === "now" ? strings.chartUpdatedNow : time.text;
 }
 
 /** Which gate stands below the chart, if any. */
@@ -166,7 +152,6 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     }),
     [state],
   );
-  const screenWidth = useScreenWidth();
 
   const projection = snapshot.instrument;
   const instrument = projection?.instrument ?? null;
@@ -243,7 +228,8 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
           positionCount={snapshot.chartPositions.length}
           pendingCount={snapshot.chartOrders.length}
           stale={snapshot.workspaceStale}
-          time={statusTimeText(workspace.account.asOf, platform.clock.now(), screenWidth, strings)}
+          asOf={workspace.account.asOf}
+          now={platform.clock.now()}
           onTap={() => void state.openActivityPanel(workspace)}
         />
       ) : null}

@@ -89,7 +89,14 @@ describe("placement and times", () => {
 
   it("turns the status bar amber with the stale text even with positions open", () => {
     renderInApp(() => (
-      <PositionStatusBar positionCount={2} pendingCount={0} stale time={null} onTap={() => {}} />
+      <PositionStatusBar
+        positionCount={2}
+        pendingCount={0}
+        stale
+        asOf={new Date(0)}
+        now={0}
+        onTap={() => {}}
+      />
     ));
     const bar = screen.getByTestId("terminal-open-activity");
     expect(bar).toHaveTextContent("Position refresh unavailable. Showing the last snapshot.");

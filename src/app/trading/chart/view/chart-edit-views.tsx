@@ -1,4 +1,11 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { Icon } from "../../../design/icons.tsx";
 import type { QuilvoStrings } from "../../../localization/strings.ts";
@@ -10,7 +17,12 @@ import type {
 } from "../../trading-workspace.ts";
 import { signedAmount } from "../model/chart-amounts.ts";
 import { positionSideLabel } from "../model/chart-levels.ts";
-import { keyboardHeight, type PanelInsets, pendingPanelPlacement } from "../model/level-layout.ts";
+import {
+  keyboardHeight,
+  type PanelInsets,
+  pendingPanelPlacement,
+  statusBarTime,
+} from "../model/level-layout.ts";
 import type {
   ChartPendingDraft,
   ChartProtectionKind,
@@ -570,17 +582,34 @@ export function PositionStatusBar({
   positionCount,
   pendingCount,
   stale,
-  time,
+  asOf,
+  now,
   onTap,
 }: {
   positionCount: number;
   pendingCount: number;
   stale: boolean;
-  /** The time text already decided for the bar's width; null shows none. */
-  time: string | null;
+  /** The account snapshot's time. */
+  asOf: Date;
+  /** The present, in milliseconds since the epoch. */
+  now: number;
   onTap: () => void;
 }) {
   const strings = useQuilvoStrings();
+  const bar = useRef<HTMLButtonElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (element === null) return;
+    const measure = () => setWidth(element.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const shown = statusBarTime(asOf, now, width);
+  const time = shown === null ? null : shown.kind === "now" ? strings.chartUpdatedNow : shown.text;
   const color = stale
     ? "#F5BE52"
     : positionCount > 0 || pendingCount > 0
@@ -593,6 +622,7 @@ export function PositionStatusBar({
       : strings.chartNoOpenPositions;
   return (
     <button
+      ref={bar}
       type="button"
       className="q-terminal-position-bar"
       data-testid="terminal-open-activity"
