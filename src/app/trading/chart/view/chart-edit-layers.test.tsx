@@ -29,7 +29,7 @@ import {
 } from "../model/level-layout.ts";
 import { QuilvoSecureChartDrawingStore } from "../model/secure-chart-drawing-store.ts";
 import { noChartActions, TradingChartState } from "../model/trading-chart-state.ts";
-import { ChartEditLayers } from "./chart-edit-layers.tsx";
+import { ChartEditLayers, ChartPositionBar } from "./chart-edit-layers.tsx";
 import { PositionStatusBar } from "./chart-edit-views.tsx";
 
 const instrument = QuilvoTerminalInstrument.fromJson(json(instrumentJson()));
@@ -173,23 +173,34 @@ describe("the level layer", () => {
     });
     renderInApp(
       () => (
-        <ChartEditLayers
-          state={state}
-          chart={chart}
-          viewport={viewport}
-          size={{ width: 360, height: 454 }}
-          levels={levels}
-          pendingLevels={pending}
-          positions={[open]}
-          orders={[order]}
-          instrument={instrument}
-          accountCurrency="USD"
-          quoteFresh
-          busy={false}
-          active
-          actions={actions}
-          toPlotY={(y) => y}
-        />
+        <>
+          <ChartPositionBar
+            state={state}
+            chart={chart}
+            positions={[open]}
+            orders={[order]}
+            accountCurrency="USD"
+            quoteFresh
+            actions={actions}
+          />
+          <ChartEditLayers
+            state={state}
+            chart={chart}
+            viewport={viewport}
+            size={{ width: 360, height: 454 }}
+            levels={levels}
+            pendingLevels={pending}
+            positions={[open]}
+            orders={[order]}
+            instrument={instrument}
+            accountCurrency="USD"
+            quoteFresh
+            busy={false}
+            active
+            actions={actions}
+            toPlotY={(y) => y}
+          />
+        </>
       ),
       { locale: "en" },
     );

@@ -91,7 +91,6 @@ function LevelChoiceSheet({
  */
 export function ChartEditLayers(props: ChartEditLayersProps) {
   const { state, chart, viewport, size, actions, toPlotY } = props;
-  const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const shown = useRef(true);
   useEffect(() => {
@@ -156,15 +155,12 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
     ...positionLevels.filter((level) => level.position.positionId === selectedId),
   ];
   const selectedOrder = props.orders.find((order) => order.orderId === chart.selectedOrderId) ?? null;
-  const selectedPosition = props.positions.find((position) => position.positionId === selectedId) ?? null;
   const chipWidth = Math.max(0, size.width - 76);
   const pendingChipWidth = Math.min(190, size.width / 2);
   const pendingKey = (level: PendingChartLevel) =>
     level.isDraft || level.order === null
       ? `chart-pending-draft-${level.kind}`
       : `chart-pending-${level.kind}-${level.order.orderId}`;
-  const problem = state.protectionValidation;
-
   return (
     <>
       {groups.map((group) => {
@@ -240,34 +236,61 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
           />
         </div>
       ) : null}
-      {chart.rightOffset === 0 &&
-      selectedOrder === null &&
-      chart.pendingDraft === null &&
-      selectedPosition !== null ? (
-        <div className="q-chart-position-bar-slot">
-          <ChartPositionActions
-            position={selectedPosition}
-            accountCurrency={props.accountCurrency}
-            quoteFresh={props.quoteFresh}
-            canModify={actions.canModifyPosition(selectedPosition.positionId)}
-            canClose={actions.canClosePosition(selectedPosition.positionId)}
-            onProtection={(kind) => state.startProtectionDraft(selectedPosition, kind)}
-            onClose={() => state.closePosition(selectedPosition)}
-            activeKind={chart.protectionKind}
-            draftValue={
-              chart.protectionSnapshot === null || chart.protectionKind === null
-                ? null
-                : state.levelValue(selectedPosition, chart.protectionKind)
-            }
-            validation={problem === null ? null : protectionProblemText(problem, strings)}
-            submitting={chart.protectionSubmitting}
-            onDiscard={state.cancelProtectionDraft}
-            onApply={state.canSubmitProtection ? () => void state.submitProtectionDraft() : null}
-          />
-        </div>
-      ) : null}
       <PendingPanel {...props} />
     </>
+  );
+}
+
+/**
+ * Under the plot: the bar of the selected position, at the live edge while no order is selected and no
+ * pending draft exists.
+ */
+export function ChartPositionBar({
+  state,
+  chart,
+  positions,
+  orders,
+  accountCurrency,
+  quoteFresh,
+  actions,
+}: {
+  state: TradingChartState;
+  chart: TradingChartSnapshot;
+  positions: readonly QuilvoTerminalPosition[];
+  orders: readonly QuilvoTerminalOrder[];
+  accountCurrency: string;
+  quoteFresh: boolean;
+  actions: TradingChartActions;
+}) {
+  const strings = useQuilvoStrings();
+  const position = positions.find((candidate) => candidate.positionId === chart.selectedPositionId);
+  const orderSelected = orders.some((order) => order.orderId === chart.selectedOrderId);
+  if (position === undefined || orderSelected || chart.pendingDraft !== null || chart.rightOffset !== 0) {
+    return null;
+  }
+  const problem = state.protectionValidation;
+  return (
+    <div className="q-chart-position-bar-slot">
+      <ChartPositionActions
+        position={position}
+        accountCurrency={accountCurrency}
+        quoteFresh={quoteFresh}
+        canModify={actions.canModifyPosition(position.positionId)}
+        canClose={actions.canClosePosition(position.positionId)}
+        onProtection={(kind) => state.startProtectionDraft(position, kind)}
+        onClose={() => state.closePosition(position)}
+        activeKind={chart.protectionKind}
+        draftValue={
+          chart.protectionSnapshot === null || chart.protectionKind === null
+            ? null
+            : state.levelValue(position, chart.protectionKind)
+        }
+        validation={problem === null ? null : protectionProblemText(problem, strings)}
+        submitting={chart.protectionSubmitting}
+        onDiscard={state.cancelProtectionDraft}
+        onApply={state.canSubmitProtection ? () => void state.submitProtectionDraft() : null}
+      />
+    </div>
   );
 }
 

@@ -34,7 +34,7 @@ import { loadChartFont } from "../painters/chart-font.ts";
 import { formatPrice } from "../painters/chart-paint.ts";
 import { CrosshairPainter } from "../painters/crosshair-painter.ts";
 import { TrendLinePainter } from "../painters/trend-line-painter.ts";
-import { ChartEditLayers, TrendLineHandles } from "./chart-edit-layers.tsx";
+import { ChartEditLayers, ChartPositionBar, TrendLineHandles } from "./chart-edit-layers.tsx";
 import { ChartQuoteSummary } from "./chart-quote-summary.tsx";
 import { ChartToolbar, displayTimeframe } from "./chart-toolbar.tsx";
 import "./trading-chart.css";
@@ -666,6 +666,17 @@ export function TradingChart(props: TradingChartProps) {
           <div className="q-chart-progress" role="progressbar" aria-label={strings.terminalChart} />
         ) : null}
       </div>
+      {hasBars ? (
+        <ChartPositionBar
+          state={state}
+          chart={chart}
+          positions={props.positions}
+          orders={props.orders}
+          accountCurrency={props.accountCurrency}
+          quoteFresh={props.quoteFresh}
+          actions={props.actions}
+        />
+      ) : null}
     </div>
   );
 }
