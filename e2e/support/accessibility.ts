@@ -23,12 +23,12 @@ function describeViolation(violation: axe.Result): string {
  * Checks the page as it stands with axe and fails the test on any violation, listing each rule with the
  * elements that break it. Call it once the page has appeared, in each language. A page that slides or fades
  * in is checked once it stands still; `settle: false` checks at once, for a page that is itself an animation
- * and gives way when it ends (the splash).
+ * and gives way when it ends (the splash). `include` limits the check to the elements a selector finds.
  */
 export async function expectAccessible(
   page: Page,
   what: string,
-  { settle = true }: { settle?: boolean } = {},
+  { settle = true, include }: { settle?: boolean; include?: string } = {},
 ): Promise<void> {
   // Endless animations (spinners) are left running.
   if (settle)
@@ -40,12 +40,14 @@ export async function expectAccessible(
             animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
         ),
     );
-  const results = await new AxeBuilder({ page }).withRules(RULES).analyze();
+  const builder = new AxeBuilder({ page }).withRules(RULES);
+  const results = await (include === undefined ? builder : builder.include(include)).analyze();
   const ran = new Set(
     [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable].map(
       (result) => result.id,
     ),
   );
-  expect(ran.size, "every rule ran").toBe(RULES.length);
+  // Page-level rules (a main landmark, one title) do not run on a part of the page.
+  if (include === undefined) expect(ran.size, "every rule ran").toBe(RULES.length);
   expect(results.violations.map(describeViolation), `accessibility of ${what}`).toEqual([]);
 }

@@ -1,3 +1,4 @@
+import { noChartActions } from "../../src/app/trading/chart/model/trading-chart-state.ts";
 // The chart benchmark's page: the forex terminal's chart view (React, chart state, painters, real canvas) in
 // a 390 px wide box whose plot is 300 px high. scripts/bench-chart.ts drives it through `window.chartBench`.
 
@@ -141,6 +142,8 @@ function render(next: Shown): void {
                 serverTime={next.quote.sourceTime}
                 symbol="EURUSD"
                 oneTapEnabled={false}
+                quickTradeAllowed={false}
+                actions={noChartActions}
                 onConfigureOneTap={null}
                 instrumentName="Euro / US Dollar"
                 marketStatusLabel="MARKET OPEN"

@@ -1,6 +1,7 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
 import { cardTextPairs } from "./texts-cards.ts";
+import { chartEditTextPairs } from "./texts-chart-edit.ts";
 import { copyTextPairs } from "./texts-copy.ts";
 import { depositTextPairs } from "./texts-deposit.ts";
 import { homeTextPairs } from "./texts-home.ts";
@@ -18,6 +19,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  * the strings when this module loads; the signed-in area imports it before it draws anything.
  */
 const signedInTextPairs = {
+  ...chartEditTextPairs,
   ...paymentsTextPairs,
   ...transfersTextPairs,
   ...homeTextPairs,

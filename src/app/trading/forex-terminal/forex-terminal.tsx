@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
@@ -6,6 +6,8 @@ import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { argbToCss } from "../../theme/colors.ts";
 import { QuilvoSecureChartDrawingStore } from "../chart/model/secure-chart-drawing-store.ts";
+import type { TradingChartActions } from "../chart/model/trading-chart-state.ts";
+import { PositionStatusBar } from "../chart/view/chart-edit-views.tsx";
 import { TradingChart } from "../chart/view/trading-chart.tsx";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
@@ -16,7 +18,6 @@ import {
   QuilvoForexTerminalState,
 } from "./forex-terminal-state.ts";
 import { QuoteControlStrip } from "./quote-strip.tsx";
-import { workingOrders } from "./terminal-activity-panel.tsx";
 import { normalizedSymbol } from "./terminal-instruments.ts";
 import { QuilvoRouteTerminalSheets } from "./terminal-route-sheets.tsx";
 import { TerminalError, VerificationGate } from "./terminal-status-views.tsx";
@@ -136,6 +137,21 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     refreshInBackground,
   ]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const chartActions = useMemo<TradingChartActions>(
+    () => ({
+      canModifyPosition: (id) => state.canModifyCurrentPosition(id),
+      canClosePosition: (id) => state.canCloseCurrentPosition(id),
+      canReplaceOrder: (id) => state.canReplaceCurrentOrder(id),
+      applyProtection: (position, stopLoss, takeProfit) =>
+        state.applyProtection(position, stopLoss, takeProfit),
+      preparePending: (draft) => state.preparePendingFromChart(draft),
+      openOrderTicket: () => void state.openOrderTicket(),
+      modifyPendingOrder: (order, suggested) => state.modifyPendingOrder(order, suggested),
+      closePosition: (position) => void state.closePosition(position),
+      cancelOrder: (order) => void state.cancelOrder(order),
+    }),
+    [state],
+  );
 
   const projection = snapshot.instrument;
   const instrument = projection?.instrument ?? null;
@@ -184,6 +200,8 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         orders={snapshot.chartOrders}
         accountCurrency={workspace?.account.accountCurrency ?? ""}
         quoteFresh={!snapshot.workspaceStale && snapshot.quote?.freshness === "FRESH"}
+        quickTradeAllowed={snapshot.canTrade}
+        actions={chartActions}
         boundedHeight={false}
         active={isActive}
         drawingStore={drawingStore}
@@ -206,20 +224,14 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         }
       />
       {snapshot.showPositionBar && workspace !== null ? (
-        <button
-          type="button"
-          className="q-terminal-position-bar"
-          data-testid="terminal-open-activity"
-          onClick={() => void state.openActivityPanel(workspace)}
-        >
-          <span>{strings.terminalActivity}</span>
-          <span dir="ltr">
-            {strings.liveActivity(
-              workspace.positions.filter((position) => position.status === "OPEN").length,
-              workingOrders(workspace).length,
-            )}
-          </span>
-        </button>
+        <PositionStatusBar
+          positionCount={snapshot.chartPositions.length}
+          pendingCount={snapshot.chartOrders.length}
+          stale={snapshot.workspaceStale}
+          asOf={workspace.account.asOf}
+          now={platform.clock.now()}
+          onTap={() => void state.openActivityPanel(workspace)}
+        />
       ) : null}
       {gate === null ? null : (
         <div className="q-terminal-below">

@@ -1,4 +1,5 @@
 import type { QuilvoTerminalOrder, QuilvoTerminalPosition } from "../../trading-workspace.ts";
+import { projectedLevelAmount, protectionLevelLabel, signedAmount } from "./chart-amounts.ts";
 import { ChartLevel, PendingChartLevel, parseLevelPrice } from "./chart-level.ts";
 import type { TradingChartSnapshot } from "./trading-chart-state.ts";
 
@@ -17,12 +18,15 @@ export function positionSideLabel(side: string): string {
   return upper;
 }
 
-/** A profit with "+" in front when it is above zero; "0" stays unsigned. */
-function signedProfit(text: string): string {
-  const trimmed = text.trim();
-  const value = Number(trimmed);
-  if (trimmed.startsWith("-") || !Number.isFinite(value) || value === 0) return trimmed;
-  return `+${trimmed}`;
+/** What the level labels read of the shown instrument. */
+export interface LevelInstrument {
+  readonly contractSize: string;
+  readonly quoteAsset: string;
+}
+
+/** Level amounts are in the instrument's quote currency; the account currency without an instrument. */
+export function levelCurrency(instrument: LevelInstrument | null, accountCurrency: string): string {
+  return instrument?.quoteAsset ?? accountCurrency;
 }
 
 export interface PositionLevelInputs {
@@ -31,16 +35,18 @@ export interface PositionLevelInputs {
   readonly quoteFresh: boolean;
   /** "Delayed" in the current language. */
   readonly delayedText: string;
+  readonly instrument: LevelInstrument | null;
   readonly chart: Pick<TradingChartSnapshot, "protectionDrafts" | "protectionStartPrices">;
 }
 
 /** Entry, stop-loss and take-profit lines of the open positions; a line whose price does not parse is left out. */
 export function positionLevels(inputs: PositionLevelInputs): ChartLevel[] {
-  const { accountCurrency, quoteFresh, delayedText, chart } = inputs;
+  const { accountCurrency, quoteFresh, delayedText, chart, instrument } = inputs;
+  const currency = levelCurrency(instrument, accountCurrency);
   const levels: ChartLevel[] = [];
   for (const position of inputs.positions) {
     const volume = position.volumeLots === null ? "" : ` ${position.volumeLots}`;
-    const profit = quoteFresh ? signedProfit(position.unrealizedPnl) : "—";
+    const profit = quoteFresh ? signedAmount(position.unrealizedPnl) : "—";
     const delayed = quoteFresh ? "" : ` · ${delayedText}`;
     levels.push(
       new ChartLevel(
@@ -65,7 +71,18 @@ export function positionLevels(inputs: PositionLevelInputs): ChartLevel[] {
           position,
           kind,
           price,
-          `${kind} ${price}`,
+          protectionLevelLabel(
+            kind,
+            projectedLevelAmount(
+              position.averageOpenPrice,
+              price,
+              position.side,
+              position.volumeLots,
+              position.quantity,
+              instrument?.contractSize ?? null,
+            ),
+            currency,
+          ),
           color,
         ),
       );
@@ -77,6 +94,8 @@ export function positionLevels(inputs: PositionLevelInputs): ChartLevel[] {
 export interface PendingLevelInputs {
   readonly orders: readonly QuilvoTerminalOrder[];
   readonly lotText: string;
+  readonly instrument: LevelInstrument | null;
+  readonly accountCurrency: string;
   readonly chart: Pick<TradingChartSnapshot, "orderDrafts" | "selectedOrderId" | "pendingDraft">;
 }
 
@@ -84,7 +103,9 @@ const sideColor = (side: string) => (side === "BUY" ? buyLevelColor : sellLevelC
 
 /** Lines of the working pending orders, the selected order's protection and the order drafted on the chart. */
 export function pendingLevels(inputs: PendingLevelInputs): PendingChartLevel[] {
-  const { chart } = inputs;
+  const { chart, instrument } = inputs;
+  const currency = levelCurrency(instrument, inputs.accountCurrency);
+  const contractSize = instrument?.contractSize ?? null;
   const levels: PendingChartLevel[] = [];
   for (const order of inputs.orders) {
     const own = order.limitPrice ?? order.stopPrice;
@@ -107,12 +128,29 @@ export function pendingLevels(inputs: PendingLevelInputs): PendingChartLevel[] {
     ] as const) {
       const price = chart.orderDrafts.get(`${order.orderId}:${kind}`) ?? value;
       if (price === null) continue;
-      levels.push(new PendingChartLevel(false, order, kind, price, `${kind} ${price}`, color));
+      const amount = projectedLevelAmount(
+        entry,
+        price,
+        order.side,
+        order.volumeLots,
+        order.quantity,
+        contractSize,
+      );
+      levels.push(
+        new PendingChartLevel(false, order, kind, price, protectionLevelLabel(kind, amount, currency), color),
+      );
     }
   }
   const draft = chart.pendingDraft;
   if (draft !== null) {
-    const lots = inputs.lotText.trim() === "" ? "—" : inputs.lotText.trim();
+    const lotText = inputs.lotText.trim();
+    const lots = lotText === "" ? "—" : lotText;
+    const label = (kind: string, level: string) =>
+      protectionLevelLabel(
+        kind,
+        projectedLevelAmount(draft.entry, level, draft.side, lotText, null, contractSize),
+        currency,
+      );
     levels.push(
       new PendingChartLevel(
         true,
@@ -125,12 +163,19 @@ export function pendingLevels(inputs: PendingLevelInputs): PendingChartLevel[] {
     );
     if (draft.stopLoss !== null) {
       levels.push(
-        new PendingChartLevel(true, null, "SL", draft.stopLoss, `SL ${draft.stopLoss}`, stopLossColor),
+        new PendingChartLevel(true, null, "SL", draft.stopLoss, label("SL", draft.stopLoss), stopLossColor),
       );
     }
     if (draft.takeProfit !== null) {
       levels.push(
-        new PendingChartLevel(true, null, "TP", draft.takeProfit, `TP ${draft.takeProfit}`, takeProfitColor),
+        new PendingChartLevel(
+          true,
+          null,
+          "TP",
+          draft.takeProfit,
+          label("TP", draft.takeProfit),
+          takeProfitColor,
+        ),
       );
     }
   }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { flushMicrotasks } from "../../../../../test/fake-clock.ts";
+import { ManualStore } from "../../../../../test/manual-store.ts";
 import { MemorySecureStore } from "../../../../platform/secure-store.ts";
 import { decodeJson } from "../../../network/json.ts";
 import { chartDrawingKey, QuilvoSecureChartDrawingStore } from "./secure-chart-drawing-store.ts";
@@ -81,5 +83,42 @@ describe("chartDrawingKey", () => {
     // Plain Base64 of these has "/", "+" and "=" padding.
     expect(chartDrawingKey("ü?>", ">>>?")).toBe("quilvo.chart.trend-lines.v1.w7w_Pg.Pj4-Pw");
     expect(chartDrawingKey("p-1", "EURUSD")).not.toBe(chartDrawingKey("p-2", "EURUSD"));
+  });
+});
+
+describe("QuilvoSecureChartDrawingStore.write", () => {
+  const line = (id: string) => new QuilvoTrendLineDrawing(id, 1_000, 1.1, 2_000, 1.2);
+
+  it("queues writes in order, so the newest list stays stored when an older write is slow", async () => {
+    const manual = new ManualStore();
+    const store = new QuilvoSecureChartDrawingStore(manual);
+    const first = store.write([line("a")], "EURUSD", "p-1");
+    const second = store.write([line("a"), line("b")], "EURUSD", "p-1");
+    await flushMicrotasks();
+    expect(manual.pending.map((op) => op.op)).toEqual(["write"]);
+    manual.pending.shift()!.resolve();
+    await first;
+    await flushMicrotasks();
+    manual.pending.shift()!.resolve();
+    await second;
+    const raw = decodeJson(manual.values.get(chartDrawingKey("p-1", "EURUSD"))!);
+    expect(Array.isArray(raw) && raw.length).toBe(2);
+  });
+
+  it("passes a failed write to its caller and goes on with the next one", async () => {
+    const manual = new ManualStore();
+    const store = new QuilvoSecureChartDrawingStore(manual);
+    const failing = store.write([line("a")], "EURUSD", "p-1");
+    const next = store.write([line("b")], "EURUSD", "p-1");
+    await flushMicrotasks();
+    manual.pending.shift()!.reject(new Error("disk full"));
+    await expect(failing).rejects.toThrow("disk full");
+    await flushMicrotasks();
+    manual.pending.shift()!.resolve();
+    await next;
+    const read = store.read("EURUSD", "p-1");
+    await flushMicrotasks();
+    manual.pending.shift()!.resolve();
+    expect((await read).map((l) => l.id)).toEqual(["b"]);
   });
 });

@@ -2,6 +2,8 @@ import { type SecureKeyValueStore, secureStore } from "../../../../platform/secu
 import { decodeJson, encodeJson } from "../../../network/json.ts";
 import { type QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
 
+const chains = new WeakMap<SecureKeyValueStore, Promise<unknown>>();
+
 /** At most this many lines are kept per profile and instrument. */
 export const MAX_TREND_LINES = 24;
 
@@ -13,10 +15,30 @@ export class QuilvoSecureChartDrawingStore implements QuilvoChartDrawingStore {
   constructor(private readonly store: SecureKeyValueStore = secureStore("encrypted-preferences")) {}
 
   /**
+   * Reads and writes on one store run one at a time, in the order they were asked for, whichever instance
+   * asks: a write that started earlier can never finish after a newer one and bring back a deleted line, and
+   * a chart opened while a write is under way reads what that write stored.
+   */
+  private queue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = (chains.get(this.store) ?? Promise.resolve()).then(operation);
+    chains.set(
+      this.store,
+      result.catch(() => {
+        // The failure reaches the caller of that operation; the next one runs all the same.
+      }),
+    );
+    return result;
+  }
+
+  /**
    * The stored lines, first 24 valid ones in drawing order; invalid entries are skipped. A value that is
    * not a list reads as no lines; text that is not JSON fails the read.
    */
-  async read(instrumentId: string, profileId: string): Promise<QuilvoTrendLineDrawing[]> {
+  read(instrumentId: string, profileId: string): Promise<QuilvoTrendLineDrawing[]> {
+    return this.queue(() => this.readNow(instrumentId, profileId));
+  }
+
+  private async readNow(instrumentId: string, profileId: string): Promise<QuilvoTrendLineDrawing[]> {
     const text = await this.store.read(chartDrawingKey(profileId, instrumentId));
     if (text === null || text === "") return [];
     const value = decodeJson(text);
@@ -32,13 +54,10 @@ export class QuilvoSecureChartDrawingStore implements QuilvoChartDrawingStore {
   }
 
   /** Stores the first 24 lines under the same key; a failure reaches the caller. */
-  async write(
-    lines: readonly QuilvoTrendLineDrawing[],
-    instrumentId: string,
-    profileId: string,
-  ): Promise<void> {
-    const value = lines.slice(0, MAX_TREND_LINES).map((line) => line.toJson());
-    await this.store.write(chartDrawingKey(profileId, instrumentId), encodeJson(value));
+  write(lines: readonly QuilvoTrendLineDrawing[], instrumentId: string, profileId: string): Promise<void> {
+    const text = encodeJson(lines.slice(0, MAX_TREND_LINES).map((line) => line.toJson()));
+    const key = chartDrawingKey(profileId, instrumentId);
+    return this.queue(() => this.store.write(key, text));
   }
 }
 

@@ -18,6 +18,7 @@ import {
 import { QuoteProjection } from "./quote-projection.ts";
 import {
   ChartPendingDraft,
+  noChartActions,
   normalizeCandles,
   type TradingChartConfiguration,
   TradingChartState,
@@ -390,14 +391,15 @@ describe("drafts after a configuration change", () => {
 
   function withProtectionDraft() {
     const setup = chart({ positions: [position()], quote: quote() });
-    setup.state.startProtectionDraft(position(), "SL", "1.07500");
+    setup.state.setActions({ ...noChartActions, canModifyPosition: () => true });
+    setup.state.startProtectionDraft(position(), "SL");
     setup.state.dragProtection("pos-0", "SL", "1.07000");
     return setup;
   }
 
   it("keeps a protection draft while its position is unchanged and drafts it once per level", () => {
     const { state, update } = withProtectionDraft();
-    state.startProtectionDraft(position(), "SL", "1.07500");
+    state.startProtectionDraft(position(), "SL");
     update({ positions: [position()], quote: quote({ bid: "1.1001" }) });
     const snapshot = state.snapshot;
     expect([snapshot.selectedPositionId, snapshot.protectionKind]).toEqual(["pos-0", "SL"]);

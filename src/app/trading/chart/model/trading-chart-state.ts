@@ -1,5 +1,6 @@
-import type { TimerHandle } from "../../../../platform/clock.ts";
+import { type Clock, systemClock, type TimerHandle } from "../../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../../platform/frame-scheduler.ts";
+import type { Haptics } from "../../../../platform/haptics.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../../../observable-value.ts";
 import type { QuilvoTradingCandle } from "../../market-read.ts";
 import type {
@@ -10,10 +11,24 @@ import type {
 } from "../../trading-workspace.ts";
 import { quilvoIntradayBucket } from "./candle-clock.ts";
 import { CandlePoint } from "./candle-point.ts";
-import { PLOT_LEFT, PLOT_TOP, PRICE_AXIS_WIDTH, TIME_AXIS_HEIGHT } from "./chart-viewport.ts";
+import {
+  chartPriceText,
+  drawnNumber,
+  projectedAmountLabel,
+  projectedLevelAmount,
+  smallestPrice,
+} from "./chart-amounts.ts";
+import type { ChartLevel, PendingChartLevel } from "./chart-level.ts";
+import {
+  type ChartViewport,
+  PLOT_LEFT,
+  PLOT_TOP,
+  PRICE_AXIS_WIDTH,
+  TIME_AXIS_HEIGHT,
+} from "./chart-viewport.ts";
 import { QuilvoChartHorizontalProjection } from "./horizontal-projection.ts";
 import type { QuoteProjection } from "./quote-projection.ts";
-import type { QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
+import { type QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
 
 /*
  * The forex chart's state: the history bars, the live bar built on the device from fresh quotes between
@@ -46,6 +61,62 @@ export interface TradingChartConfiguration {
   readonly drawingProfileId: string;
   /** The shown instrument's id, or "unavailable". */
   readonly drawingInstrumentId: string;
+  /** A command is in flight or an order is being prepared. */
+  readonly busy?: boolean;
+  /** The terminal's lot field: the lot size of a drafted order. */
+  readonly lotText?: string;
+  readonly accountCurrency?: string;
+  /** Whether the terminal would take an order now (market open, fresh quote, trading allowed). */
+  readonly quickTradeAllowed?: boolean;
+}
+
+/** What the chart's edits hand over to the terminal; the chart itself sends nothing. */
+export interface TradingChartActions {
+  canModifyPosition(positionId: string): boolean;
+  canClosePosition(positionId: string): boolean;
+  canReplaceOrder(orderId: string): boolean;
+  /** Sends the protection command; true only when it was accepted. */
+  applyProtection(
+    position: QuilvoTerminalPosition,
+    stopLoss: string | null,
+    takeProfit: string | null,
+  ): Promise<boolean>;
+  /** Copies the draft into the order ticket, then validates, reviews and submits it. */
+  preparePending(draft: ChartPendingDraft): Promise<void>;
+  /** The terminal's order-ticket sheet, for an instrument the chart cannot draft on; null when not given. */
+  readonly openOrderTicket: (() => void) | null;
+  modifyPendingOrder(
+    order: QuilvoTerminalOrder,
+    suggested: { suggestedEntry?: string; suggestedStopLoss?: string; suggestedTakeProfit?: string },
+  ): Promise<void>;
+  closePosition(position: QuilvoTerminalPosition): void;
+  cancelOrder(order: QuilvoTerminalOrder): void;
+}
+
+/** The chart without a terminal behind it: nothing may be changed. */
+export const noChartActions: TradingChartActions = {
+  canModifyPosition: () => false,
+  canClosePosition: () => false,
+  canReplaceOrder: () => false,
+  applyProtection: async () => false,
+  preparePending: async () => {},
+  openOrderTicket: null,
+  modifyPendingOrder: async () => {},
+  closePosition: () => {},
+  cancelOrder: () => {},
+};
+
+/** Why a protection draft cannot be applied yet. */
+export type ChartProtectionProblem =
+  | { readonly kind: "stale" }
+  | { readonly kind: "price" }
+  | { readonly kind: "side"; readonly level: ChartProtectionKind; readonly below: boolean };
+
+const silentHaptics: Haptics = { selection: () => {}, impact: () => {} };
+
+/** Finds the saved line under a point; the trend-line painter answers it. */
+export interface TrendLineHitTest {
+  lineAt(point: ChartPoint): string | null;
 }
 
 export type ChartProtectionKind = "SL" | "TP";
@@ -62,6 +133,26 @@ export class ChartPendingDraft {
     readonly stopLoss: string | null,
     readonly takeProfit: string | null,
   ) {}
+
+  /** A copy with the entry ("ENTRY"), stop loss ("SL") or take profit ("TP") replaced; side and type stay. */
+  withLevel(kind: string, text: string | null): ChartPendingDraft {
+    switch (kind) {
+      case "ENTRY":
+        return new ChartPendingDraft(
+          this.side,
+          this.type,
+          text ?? this.entry,
+          this.stopLoss,
+          this.takeProfit,
+        );
+      case "SL":
+        return new ChartPendingDraft(this.side, this.type, this.entry, text, this.takeProfit);
+      case "TP":
+        return new ChartPendingDraft(this.side, this.type, this.entry, this.stopLoss, text);
+      default:
+        return new ChartPendingDraft(this.side, this.type, this.entry, this.stopLoss, this.takeProfit);
+    }
+  }
 }
 
 /** The protection level being dragged. */
@@ -97,6 +188,10 @@ export interface TradingChartSnapshot {
   /** Each level's price when its draft began, same keys; keeps the scale still while dragging. */
   readonly protectionStartPrices: ReadonlyMap<string, string>;
   readonly protectionDrag: ChartProtectionDrag | null;
+  /** A protection apply is in flight. */
+  readonly protectionSubmitting: boolean;
+  /** The pending level being dragged: "draft:" + kind, or the order id, ":" and the kind. */
+  readonly pendingDragKey: string | null;
   readonly crosshairEnabled: boolean;
   /** Where the crosshair is, in chart-area pixels; null until a finger placed it. */
   readonly crosshairPosition: ChartPoint | null;
@@ -114,7 +209,17 @@ export interface TradingChartStateOptions {
   readonly frames: FrameScheduler;
   /** Shows and hides the pending-draft panel; the view binds its overlay to it. */
   readonly pendingPanelVisible?: QuilvoObservableValue<boolean>;
+  /** Wall time for the ids of new trend lines. */
+  readonly clock?: Clock;
+  readonly haptics?: Haptics;
 }
+
+/** A trend line counts only when its ends lie this far apart, and half of it sideways. */
+const minimumTrendLineLength = 24;
+const minimumTrendLineWidth = 12;
+/** An end this close to the other end's height lies exactly at its price. */
+const trendSnapDistance = 12;
+const maximumTrendLines = 24;
 
 const defaultVisibleCount = 52;
 /** A finger has to move this far before a pan takes a direction. */
@@ -268,6 +373,11 @@ export class TradingChartState {
   private trendLineDraft: QuilvoTrendLineDrawing | null = null;
   private selectedTrendLineId: string | null = null;
   private trendLoadGeneration = 0;
+  private movingTrendLine: QuilvoTrendLineDrawing | null = null;
+  private trendMoveOrigin: ChartPoint | null = null;
+  private trendLineMoved = false;
+  /** The last id handed to a new line, in microseconds. */
+  private lastTrendLineId = 0;
 
   private pendingDraft: ChartPendingDraft | null = null;
   private selectedPositionId: string | null = null;
@@ -278,6 +388,12 @@ export class TradingChartState {
   private readonly protectionDrafts = new Map<string, string>();
   private readonly protectionStartPrices = new Map<string, string>();
   private protectionDrag: ChartProtectionDrag | null = null;
+  private protectionSubmitting = false;
+  private pendingDragKey: string | null = null;
+  private pendingDragGrab = 0;
+  private actions: TradingChartActions = noChartActions;
+  private readonly clock: Clock;
+  private readonly haptics: Haptics;
 
   private crosshairEnabled = false;
   private crosshairPosition: ChartPoint | null = null;
@@ -313,6 +429,8 @@ export class TradingChartState {
     this.config = configuration;
     this.frames = options.frames;
     this.pendingPanelVisible = options.pendingPanelVisible ?? new QuilvoObservableValue(false);
+    this.clock = options.clock ?? systemClock;
+    this.haptics = options.haptics ?? silentHaptics;
     this.historyPoints = normalizeCandles(configuration.candles);
     this.points = this.historyPoints;
     this.synchronizeLiveCandle();
@@ -353,6 +471,8 @@ export class TradingChartState {
       protectionDrafts: new Map(this.protectionDrafts),
       protectionStartPrices: new Map(this.protectionStartPrices),
       protectionDrag: this.protectionDrag,
+      protectionSubmitting: this.protectionSubmitting,
+      pendingDragKey: this.pendingDragKey,
       crosshairEnabled: this.crosshairEnabled,
       crosshairPosition: this.crosshairPosition,
       trendLineMode: this.trendLineMode,
@@ -672,8 +792,10 @@ export class TradingChartState {
 
   /** Trend-line mode; switching it on leaves crosshair mode. */
   readonly toggleTrendLine = (): void => {
+    this.haptics.selection();
     this.trendLineMode = !this.trendLineMode;
     this.trendLineDraft = null;
+    this.selectedTrendLineId = null;
     if (this.trendLineMode) {
       this.crosshairEnabled = false;
       this.crosshairPosition = null;
@@ -683,6 +805,19 @@ export class TradingChartState {
 
   // -------------------------------------------------------------------------------------------------------
   // Drafts
+
+  /** The terminal's side of the edits; read when a permission is asked or an edit is handed over. */
+  setActions(actions: TradingChartActions): void {
+    this.actions = actions;
+  }
+
+  get chartActions(): TradingChartActions {
+    return this.actions;
+  }
+
+  private get busy(): boolean {
+    return this.config.busy === true;
+  }
 
   /** Puts a draft on the chart, or takes it away, and lets the panel follow after the next frame. */
   setPendingDraft(draft: ChartPendingDraft | null): void {
@@ -702,35 +837,7 @@ export class TradingChartState {
     this.changed();
   }
 
-  /**
-   * Starts (or returns to) the draft of one protection level of a position. A level already drafted keeps
-   * its price; a draft of another position is dropped first.
-   */
-  startProtectionDraft(
-    position: QuilvoTerminalPosition,
-    kind: ChartProtectionKind,
-    startPrice: string,
-  ): void {
-    if (this.protectionSnapshot !== null && this.protectionSnapshot.positionId !== position.positionId) {
-      this.dropProtectionDraft();
-    }
-    this.protectionSnapshot = position;
-    this.selectedPositionId = position.positionId;
-    this.selectedOrderId = null;
-    this.protectionKind = kind;
-    const key = `${position.positionId}:${kind}`;
-    if (!this.protectionDrafts.has(key)) this.protectionDrafts.set(key, startPrice);
-    if (!this.protectionStartPrices.has(key)) this.protectionStartPrices.set(key, startPrice);
-    this.changed();
-  }
-
-  /** A drag moves only the drafted price; the start price stays to keep the scale still. */
-  dragProtection(positionId: string, kind: ChartProtectionKind, price: string): void {
-    this.protectionDrafts.set(`${positionId}:${kind}`, price);
-    this.changed();
-  }
-
-  /** Drops the protection draft; the selected position stays. Handed out as the position actions' discard. */
+  /** Drops the protection draft; the selected position stays. */
   readonly clearProtectionDraft = (): void => {
     this.dropProtectionDraft();
     this.changed();
@@ -742,6 +849,405 @@ export class TradingChartState {
     this.protectionSnapshot = null;
     this.protectionKind = null;
     this.protectionDrag = null;
+  }
+
+  // Protection (stop loss and take profit of one open position)
+
+  /** The price a position closes at: the bid for a long position, the ask for a short one. */
+  private closingPrice(position: QuilvoTerminalPosition): number | null {
+    const quote = this.config.quote;
+    if (quote === null) return null;
+    return drawnNumber(position.side === "SHORT" ? quote.ask : quote.bid);
+  }
+
+  /** A long position's stop loss and a short one's take profit lie below the current price. */
+  private static mustBeBelow(position: QuilvoTerminalPosition, kind: ChartProtectionKind): boolean {
+    return (position.side === "SHORT") === (kind === "TP");
+  }
+
+  /** The drafted price of a level, else the position's own, else "" (the level does not exist). */
+  levelValue(position: QuilvoTerminalPosition, kind: ChartProtectionKind): string {
+    const drafted = this.protectionDrafts.get(`${position.positionId}:${kind}`);
+    if (drafted !== undefined) return drafted;
+    return (kind === "SL" ? position.stopLoss : position.takeProfit) ?? "";
+  }
+
+  /**
+   * Starts (or returns to) the draft of one level of a position. A level already drafted keeps its price; a
+   * level the position does not have starts at the default distance from the current price, and only with a
+   * fresh quote; a draft of another position is dropped first.
+   */
+  readonly startProtectionDraft = (position: QuilvoTerminalPosition, kind: ChartProtectionKind): void => {
+    if (this.protectionSubmitting || this.busy || !this.actions.canModifyPosition(position.positionId))
+      return;
+    let value = this.levelValue(position, kind);
+    const price = this.closingPrice(position);
+    if (value === "" && (price === null || !this.config.quoteFresh)) return;
+    this.haptics.selection();
+    if (this.protectionSnapshot === null || this.protectionSnapshot.positionId !== position.positionId) {
+      this.dropProtectionDraft();
+      this.protectionSnapshot = position;
+    }
+    this.selectedPositionId = position.positionId;
+    this.selectedOrderId = null;
+    this.protectionKind = kind;
+    this.rightOffset = 0;
+    this.crosshairEnabled = false;
+    this.crosshairPosition = null;
+    this.trendLineMode = false;
+    this.trendLineDraft = null;
+    this.pendingDraft = null;
+    if (value === "" && price !== null) {
+      const distance = this.pendingLevelDistance();
+      const smallest = smallestPrice(this.config.digits);
+      const level = TradingChartState.mustBeBelow(position, kind) ? price - distance : price + distance;
+      value = chartPriceText(Math.max(smallest, level), this.config.digits);
+    }
+    const key = `${position.positionId}:${kind}`;
+    if (!this.protectionDrafts.has(key)) this.protectionDrafts.set(key, value);
+    if (!this.protectionStartPrices.has(key)) this.protectionStartPrices.set(key, value);
+    this.changed();
+    this.schedulePendingPanelVisibility();
+  };
+
+  /** A drag moves only the drafted price; the start price stays to keep the scale still. */
+  dragProtection(positionId: string, kind: ChartProtectionKind, price: string): void {
+    this.protectionDrafts.set(`${positionId}:${kind}`, price);
+    this.changed();
+  }
+
+  /** What keeps the draft from being applied, the first problem found; null when it may be applied. */
+  get protectionValidation(): ChartProtectionProblem | null {
+    const position = this.protectionSnapshot;
+    if (position === null) return null;
+    if (!this.config.quoteFresh) return { kind: "stale" };
+    const price = this.closingPrice(position);
+    if (price === null || !(price > 0)) return { kind: "price" };
+    for (const kind of ["SL", "TP"] as const) {
+      const text = this.levelValue(position, kind);
+      if (text === "") continue;
+      const value = drawnNumber(text);
+      const below = TradingChartState.mustBeBelow(position, kind);
+      const valid = value !== null && value > 0 && (below ? value < price : value > price);
+      if (!valid) return { kind: "side", level: kind, below };
+    }
+    return null;
+  }
+
+  /** Whether the draft may be applied now and differs from the position's own levels. */
+  get canSubmitProtection(): boolean {
+    const position = this.protectionSnapshot;
+    if (position === null || this.protectionSubmitting || this.busy) return false;
+    if (!this.actions.canModifyPosition(position.positionId)) return false;
+    if (this.protectionValidation !== null) return false;
+    const differs = (kind: ChartProtectionKind) =>
+      drawnNumber(this.levelValue(position, kind)) !==
+      drawnNumber(kind === "SL" ? position.stopLoss : position.takeProfit);
+    return differs("SL") || differs("TP");
+  }
+
+  /** Hands both levels to the terminal; the draft goes only when the command was accepted. */
+  readonly submitProtectionDraft = async (): Promise<void> => {
+    const position = this.protectionSnapshot;
+    if (position === null || !this.canSubmitProtection) return;
+    const stopLoss = this.levelValue(position, "SL");
+    const takeProfit = this.levelValue(position, "TP");
+    this.protectionSubmitting = true;
+    this.changed();
+    this.haptics.impact();
+    try {
+      const accepted = await this.actions.applyProtection(
+        position,
+        stopLoss === "" ? null : stopLoss,
+        takeProfit === "" ? null : takeProfit,
+      );
+      if (this.disposed) return;
+      if (accepted) this.dropProtectionDraft();
+    } finally {
+      if (!this.disposed) {
+        this.protectionSubmitting = false;
+        this.changed();
+      }
+    }
+  };
+
+  readonly cancelProtectionDraft = (): void => {
+    if (this.protectionSubmitting) return;
+    this.haptics.selection();
+    this.clearProtectionDraft();
+  };
+
+  /** A drag of a position's SL or TP line begins at `touchY` in the plot; it starts the level's draft. */
+  beginProtectionDrag(touchY: number, viewport: ChartViewport, level: ChartLevel): void {
+    if (this.protectionSubmitting || this.busy || level.kind === "ENTRY") return;
+    const price = drawnNumber(level.priceText);
+    if (price === null) return;
+    const kind = level.kind;
+    this.startProtectionDraft(level.position, kind);
+    if (this.protectionSnapshot?.positionId !== level.position.positionId) return;
+    const key = `${level.position.positionId}:${kind}`;
+    this.protectionDrag = {
+      key,
+      startPrice: this.protectionDrafts.get(key) ?? null,
+      grabOffset: viewport.y(price) - touchY,
+    };
+  }
+
+  /** The line keeps its offset from the finger; its price never leaves the viewport or drops below a tick. */
+  updateProtectionDrag(touchY: number, viewport: ChartViewport, level: ChartLevel): void {
+    const drag = this.protectionDrag;
+    const key = `${level.position.positionId}:${level.kind}`;
+    if (drag === null || drag.key !== key || this.protectionSubmitting || this.busy) return;
+    const price = viewport.priceAt(touchY + drag.grabOffset);
+    const digits = this.config.digits;
+    this.protectionDrafts.set(key, chartPriceText(Math.max(smallestPrice(digits), price), digits));
+    this.changed();
+  }
+
+  finishProtectionDrag(): void {
+    this.protectionDrag = null;
+    this.haptics.selection();
+    this.changed();
+  }
+
+  /** A cancelled drag puts the level back where that drag began. */
+  cancelProtectionDrag(level: ChartLevel): void {
+    const drag = this.protectionDrag;
+    const key = `${level.position.positionId}:${level.kind}`;
+    if (drag !== null && drag.key === key && drag.startPrice !== null) {
+      this.protectionDrafts.set(key, drag.startPrice);
+    }
+    this.protectionDrag = null;
+    this.changed();
+  }
+
+  // Selection from the chart's levels
+
+  /** A position picked from its level chips or grips; another position's protection draft is dropped. */
+  selectPosition(positionId: string): void {
+    if (this.selectedPositionId !== positionId) this.dropProtectionDraft();
+    this.selectedOrderId = null;
+    this.selectedPositionId = positionId;
+    this.changed();
+  }
+
+  /** An order picked from one of its level chips. */
+  readonly selectPendingLevel = (level: PendingChartLevel): void => {
+    if (level.order === null) return;
+    this.haptics.selection();
+    this.dropProtectionDraft();
+    this.selectedPositionId = null;
+    this.selectedOrderId = level.order.orderId;
+    this.changed();
+  };
+
+  /** A single tap on the plot clears the selection, unless a protection draft is open. */
+  tapPlot(): void {
+    if (this.protectionSnapshot !== null) return;
+    if (this.selectedPositionId === null && this.selectedOrderId === null) return;
+    this.selectedPositionId = null;
+    this.selectedOrderId = null;
+    this.changed();
+  }
+
+  /** The action bar's close: the draft goes before the terminal's close sheet opens. */
+  readonly closePosition = (position: QuilvoTerminalPosition): void => {
+    this.clearProtectionDraft();
+    this.actions.closePosition(position);
+  };
+
+  // Pending-order drafts
+
+  private static protectiveLevel(side: QuilvoOrderSide, kind: "SL" | "TP", entry: number, d: number): number {
+    const gap = kind === "SL" ? d : 2 * d;
+    return (side === "BUY") === (kind === "TP") ? entry + gap : entry - gap;
+  }
+
+  /** The toolbar's order ticket: a BUY LIMIT one default distance under the ask, or the terminal's ticket. */
+  readonly beginPendingDraft = (): void => {
+    const { quote, instrument, digits } = this.config;
+    const ask = drawnNumber(quote?.ask);
+    const pip = drawnNumber(instrument?.pipSize);
+    if (
+      quote === null ||
+      instrument === null ||
+      !instrument.supports("LIMIT") ||
+      ask === null ||
+      !(ask > 0) ||
+      pip === null ||
+      !(pip > 0)
+    ) {
+      this.actions.openOrderTicket?.();
+      return;
+    }
+    const entry = Math.max(pip, ask - this.pendingLevelDistance());
+    this.haptics.selection();
+    this.dropProtectionDraft();
+    this.selectedPositionId = null;
+    this.selectedOrderId = null;
+    this.pendingDraft = new ChartPendingDraft("BUY", "LIMIT", chartPriceText(entry, digits), null, null);
+    this.rightOffset = 0;
+    this.changed();
+    this.schedulePendingPanelVisibility();
+  };
+
+  /** A type chip: the entry goes to the default distance on the side of the market the type needs. */
+  readonly changePendingType = (side: QuilvoOrderSide, type: "LIMIT" | "STOP"): void => {
+    const { quote, instrument, digits } = this.config;
+    const bid = drawnNumber(quote?.bid);
+    const ask = drawnNumber(quote?.ask);
+    const pip = drawnNumber(instrument?.pipSize);
+    if (instrument === null || !instrument.supports(type) || bid === null || ask === null) return;
+    if (pip === null || !(pip > 0)) return;
+    const d = this.pendingLevelDistance();
+    const reference = side === "BUY" ? ask : bid;
+    const below = (side === "BUY") === (type === "LIMIT");
+    const entry = Math.max(pip, below ? reference - d : reference + d);
+    const old = this.pendingDraft;
+    const level = (kind: "SL" | "TP", had: boolean) =>
+      had ? chartPriceText(TradingChartState.protectiveLevel(side, kind, entry, d), digits) : null;
+    this.pendingDraft = new ChartPendingDraft(
+      side,
+      type,
+      chartPriceText(entry, digits),
+      level("SL", old?.stopLoss != null),
+      level("TP", old?.takeProfit != null),
+    );
+    this.changed();
+    this.haptics.selection();
+  };
+
+  /** Switches the draft's SL or TP on (at the default distance from the entry) or off. */
+  readonly togglePendingProtection = (kind: "SL" | "TP", enabled: boolean): void => {
+    const draft = this.pendingDraft;
+    if (draft === null) return;
+    let value: string | null = null;
+    const entry = drawnNumber(draft.entry);
+    if (enabled) {
+      if (entry === null) return;
+      const price = TradingChartState.protectiveLevel(draft.side, kind, entry, this.pendingLevelDistance());
+      value = chartPriceText(price, this.config.digits);
+    }
+    this.pendingDraft = draft.withLevel(kind, value);
+    this.changed();
+  };
+
+  /** The panel's result at TP: lots × contract size × the distance, in the quote currency. */
+  pendingPotential(draft: ChartPendingDraft): string {
+    if (draft.takeProfit === null) return "—";
+    const instrument = this.config.instrument;
+    const amount = projectedLevelAmount(
+      draft.entry,
+      draft.takeProfit,
+      draft.side,
+      this.config.lotText ?? "",
+      null,
+      instrument?.contractSize ?? null,
+    );
+    return projectedAmountLabel(amount, instrument?.quoteAsset ?? this.config.accountCurrency ?? "");
+  }
+
+  /** Continue may be tapped while the terminal would take an order and nothing is in flight. */
+  get pendingContinueAllowed(): boolean {
+    return this.config.quickTradeAllowed === true && !this.busy;
+  }
+
+  /** Continue: the terminal takes the draft over; the chart's draft is gone afterwards, whatever happened. */
+  readonly submitPendingDraft = async (): Promise<void> => {
+    const draft = this.pendingDraft;
+    if (draft === null) return;
+    try {
+      await this.actions.preparePending(draft);
+    } finally {
+      if (!this.disposed) {
+        this.pendingDraft = null;
+        this.changed();
+        this.schedulePendingPanelVisibility();
+      }
+    }
+  };
+
+  readonly cancelPendingDraft = (): void => {
+    if (this.pendingDraft === null) return;
+    this.pendingDraft = null;
+    this.changed();
+    this.schedulePendingPanelVisibility();
+  };
+
+  pendingLevelDragKey(level: PendingChartLevel): string {
+    return level.isDraft || level.order === null
+      ? `draft:${level.kind}`
+      : `${level.order.orderId}:${level.kind}`;
+  }
+
+  beginPendingDrag(touchY: number, viewport: ChartViewport, level: PendingChartLevel): void {
+    const price = level.price;
+    if (price === null) return;
+    this.pendingDragKey = this.pendingLevelDragKey(level);
+    this.pendingDragGrab = viewport.y(price) - touchY;
+    this.haptics.selection();
+  }
+
+  updatePendingDrag(touchY: number, viewport: ChartViewport, level: PendingChartLevel): void {
+    const key = this.pendingLevelDragKey(level);
+    const grab = this.pendingDragKey === key ? this.pendingDragGrab : 0;
+    const price = clamp(viewport.priceAt(touchY + grab), viewport.minimum, viewport.maximum);
+    const text = chartPriceText(price, this.config.digits);
+    const draft = this.pendingDraft;
+    if (level.isDraft) {
+      if (draft === null) return;
+      const next =
+        level.kind === "ENTRY" ? this.pendingDraftForEntry(draft, price) : draft.withLevel(level.kind, text);
+      this.pendingDraft = next;
+      this.changed();
+      if (next.side !== draft.side) this.haptics.selection();
+      return;
+    }
+    if (level.order === null) return;
+    this.selectedPositionId = null;
+    this.selectedOrderId = level.order.orderId;
+    this.orderDrafts.set(key, text);
+    this.changed();
+  }
+
+  /** An order level's release opens the terminal's modify sheet with that one price suggested. */
+  async finishPendingDrag(level: PendingChartLevel): Promise<void> {
+    this.pendingDragKey = null;
+    this.pendingDragGrab = 0;
+    const order = level.order;
+    if (level.isDraft || order === null) {
+      this.changed();
+      return;
+    }
+    const key = this.pendingLevelDragKey(level);
+    const value = this.orderDrafts.get(key);
+    if (value === undefined) {
+      this.changed();
+      return;
+    }
+    this.haptics.impact();
+    try {
+      await this.actions.modifyPendingOrder(
+        order,
+        level.kind === "ENTRY"
+          ? { suggestedEntry: value }
+          : level.kind === "SL"
+            ? { suggestedStopLoss: value }
+            : { suggestedTakeProfit: value },
+      );
+    } finally {
+      if (!this.disposed) {
+        this.orderDrafts.delete(key);
+        this.changed();
+      }
+    }
+  }
+
+  cancelPendingDrag(level: PendingChartLevel): void {
+    this.pendingDragKey = null;
+    this.pendingDragGrab = 0;
+    if (!level.isDraft) this.orderDrafts.delete(this.pendingLevelDragKey(level));
+    this.changed();
   }
 
   /** After the next frame, while the chart is shown: the panel shows exactly while active with a draft. */
@@ -842,6 +1348,189 @@ export class TradingChartState {
     this.trendLines = lines;
     this.selectedTrendLineId = null;
     this.changed();
+  }
+
+  /** A new line's id: now in microseconds, one more than the last id when two lines fall in one tick. */
+  private newTrendLineId(): string {
+    let micros = Math.floor(this.clock.now() * 1000);
+    if (micros <= this.lastTrendLineId) micros = this.lastTrendLineId + 1;
+    const taken = new Set(this.trendLines.map((line) => line.id));
+    while (taken.has(String(micros))) micros += 1;
+    this.lastTrendLineId = micros;
+    return String(micros);
+  }
+
+  /**
+   * The (time, price) under a point, clamped into the plot; within 12 px of a snap price's height the price is
+   * exactly that price.
+   */
+  trendAnchorAt(
+    point: ChartPoint,
+    viewport: ChartViewport,
+    snapPrice: number | null = null,
+  ): { readonly price: number; readonly timeMs: number } {
+    const plot = viewport.plot;
+    const x = clamp(point.x, plot.left, plot.right);
+    const y = clamp(point.y, plot.top, plot.bottom);
+    let price = viewport.priceAt(y);
+    if (snapPrice !== null && Math.abs(viewport.y(snapPrice) - y) <= trendSnapDistance) price = snapPrice;
+    return { price, timeMs: Math.floor(viewport.timeAt(x).getTime()) };
+  }
+
+  /** A finger down in the plot in trend-line mode starts a line with both ends under it. */
+  beginTrendLine(point: ChartPoint, viewport: ChartViewport): void {
+    if (!this.trendLineMode || !viewport.plot.contains(point.x, point.y)) return;
+    const anchor = this.trendAnchorAt(point, viewport);
+    this.trendLineDraft = new QuilvoTrendLineDrawing(
+      this.newTrendLineId(),
+      anchor.timeMs,
+      anchor.price,
+      anchor.timeMs,
+      anchor.price,
+    );
+    this.changed();
+  }
+
+  /** The draft's second end follows the finger, level with the first when near its height. */
+  updateTrendLineAt(point: ChartPoint, viewport: ChartViewport): void {
+    const draft = this.trendLineDraft;
+    if (!this.trendLineMode || draft === null) return;
+    const anchor = this.trendAnchorAt(point, viewport, draft.startPrice);
+    this.trendLineDraft = draft.copyWith({ endTimeMs: anchor.timeMs, endPrice: anchor.price });
+    this.changed();
+  }
+
+  /** A long enough stroke becomes a line (the oldest goes beyond 24) and is selected; a short one is dropped. */
+  finishTrendLine(viewport: ChartViewport): void {
+    const draft = this.trendLineDraft;
+    if (draft === null) return;
+    const a = viewport.pointFor(draft.startTimeMs, draft.startPrice);
+    const b = viewport.pointFor(draft.endTimeMs, draft.endPrice);
+    this.trendLineDraft = null;
+    if (
+      Math.hypot(b.x - a.x, b.y - a.y) < minimumTrendLineLength ||
+      Math.abs(b.x - a.x) < minimumTrendLineWidth ||
+      draft.startTimeMs === draft.endTimeMs
+    ) {
+      this.changed();
+      return;
+    }
+    this.haptics.impact();
+    const lines = [...this.trendLines];
+    while (lines.length >= maximumTrendLines) lines.shift();
+    lines.push(draft);
+    this.trendLines = lines;
+    this.trendLineMode = false;
+    this.selectedTrendLineId = draft.id;
+    this.changed();
+    this.persistTrendLines();
+  }
+
+  /** A tap or a cancelled pan drops the draft; the mode stays. */
+  cancelTrendLine(): void {
+    if (this.trendLineDraft === null) return;
+    this.trendLineDraft = null;
+    this.changed();
+  }
+
+  /** A finger down on a saved line selects it and holds it for a move. */
+  beginTrendLineMove(point: ChartPoint, hits: TrendLineHitTest): void {
+    const id = hits.lineAt(point);
+    const line = id === null ? undefined : this.trendLines.find((candidate) => candidate.id === id);
+    if (line === undefined) return;
+    if (this.selectedTrendLineId !== line.id) {
+      this.haptics.selection();
+      this.selectedTrendLineId = line.id;
+      this.changed();
+    }
+    this.movingTrendLine = line;
+    this.trendMoveOrigin = point;
+    this.trendLineMoved = false;
+  }
+
+  /** Moves the held line with the finger; it stops at the plot's edges unless it is wider or taller. */
+  updateTrendLineMove(point: ChartPoint, viewport: ChartViewport): void {
+    const line = this.movingTrendLine;
+    const origin = this.trendMoveOrigin;
+    if (line === null || origin === null) return;
+    const plot = viewport.plot;
+    const a = viewport.pointFor(line.startTimeMs, line.startPrice);
+    const b = viewport.pointFor(line.endTimeMs, line.endPrice);
+    let dx = point.x - origin.x;
+    let dy = point.y - origin.y;
+    const lowX = plot.left - Math.min(a.x, b.x);
+    const highX = plot.right - Math.max(a.x, b.x);
+    if (lowX <= highX) dx = clamp(dx, lowX, highX);
+    const lowY = plot.top - Math.min(a.y, b.y);
+    const highY = plot.bottom - Math.max(a.y, b.y);
+    if (lowY <= highY) dy = clamp(dy, lowY, highY);
+    const moved = line.copyWith({
+      startTimeMs: Math.floor(viewport.timeAt(a.x + dx).getTime()),
+      startPrice: viewport.priceAtUnbounded(a.y + dy),
+      endTimeMs: Math.floor(viewport.timeAt(b.x + dx).getTime()),
+      endPrice: viewport.priceAtUnbounded(b.y + dy),
+    });
+    this.replaceTrendLine(moved);
+    this.trendLineMoved = true;
+  }
+
+  finishTrendLineMove(): void {
+    const moved = this.trendLineMoved;
+    this.movingTrendLine = null;
+    this.trendMoveOrigin = null;
+    this.trendLineMoved = false;
+    if (!moved) return;
+    this.haptics.selection();
+    this.persistTrendLines();
+  }
+
+  /** One end of a line dragged by its handle, to a point in plot coordinates; the other end stays. */
+  updateTrendEndpoint(point: ChartPoint, viewport: ChartViewport, lineId: string, isStart: boolean): void {
+    const line = this.trendLines.find((candidate) => candidate.id === lineId);
+    if (line === undefined) return;
+    const anchor = this.trendAnchorAt(point, viewport, isStart ? line.endPrice : line.startPrice);
+    this.replaceTrendLine(
+      isStart
+        ? line.copyWith({ startTimeMs: anchor.timeMs, startPrice: anchor.price })
+        : line.copyWith({ endTimeMs: anchor.timeMs, endPrice: anchor.price }),
+    );
+  }
+
+  /** A finger down on one of the selected line's end handles. */
+  beginTrendEndpoint(): void {
+    this.haptics.selection();
+  }
+
+  finishTrendEndpoint(): void {
+    this.haptics.selection();
+    this.persistTrendLines();
+  }
+
+  readonly deleteSelectedTrendLine = (): void => {
+    const id = this.selectedTrendLineId;
+    if (id === null) return;
+    this.haptics.impact();
+    this.trendLines = this.trendLines.filter((line) => line.id !== id);
+    this.selectedTrendLineId = null;
+    this.changed();
+    this.persistTrendLines();
+  };
+
+  private replaceTrendLine(line: QuilvoTrendLineDrawing): void {
+    this.trendLines = this.trendLines.map((candidate) => (candidate.id === line.id ? line : candidate));
+    this.selectedTrendLineId = line.id;
+    this.changed();
+  }
+
+  /**
+   * Stores the whole list. The store queues writes in order, so the newest list is the one that stays; a
+   * failed write leaves the lines on screen and the next change stores them all.
+   */
+  persistTrendLines(): void {
+    const { drawingStore, drawingInstrumentId, drawingProfileId } = this.config;
+    drawingStore.write(this.trendLines, drawingInstrumentId, drawingProfileId).catch(() => {
+      // The lines stay on screen; the next successful write stores the full list.
+    });
   }
 
   // -------------------------------------------------------------------------------------------------------

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { BrowserDrawingCanvas } from "../../../../platform/drawing-canvas.ts";
+import { browserHaptics } from "../../../../platform/haptics.ts";
 import { useQuilvoPlatform } from "../../../app-platform.tsx";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { useQuilvoTheme } from "../../../theme/theme.tsx";
@@ -19,13 +20,21 @@ import type {
   QuilvoTerminalPosition,
 } from "../../trading-workspace.ts";
 import { pendingLevels, positionLevels } from "../model/chart-levels.ts";
+import { ChartViewport } from "../model/chart-viewport.ts";
 import type { QuoteProjection } from "../model/quote-projection.ts";
-import { type TradingChartConfiguration, TradingChartState } from "../model/trading-chart-state.ts";
+import {
+  type ChartPoint,
+  type TradingChartActions,
+  type TradingChartConfiguration,
+  TradingChartState,
+} from "../model/trading-chart-state.ts";
 import type { QuilvoChartDrawingStore } from "../model/trend-line-drawing.ts";
 import { CandlestickPainter, type ChartSize } from "../painters/candlestick-painter.ts";
 import { loadChartFont } from "../painters/chart-font.ts";
 import { formatPrice } from "../painters/chart-paint.ts";
 import { CrosshairPainter } from "../painters/crosshair-painter.ts";
+import { TrendLinePainter } from "../painters/trend-line-painter.ts";
+import { ChartEditLayers, ChartPositionBar, TrendLineHandles } from "./chart-edit-layers.tsx";
 import { ChartQuoteSummary } from "./chart-quote-summary.tsx";
 import { ChartToolbar, displayTimeframe } from "./chart-toolbar.tsx";
 import "./trading-chart.css";
@@ -71,11 +80,18 @@ export interface TradingChartProps {
   readonly drawingStore: QuilvoChartDrawingStore;
   readonly profileKey: string;
   readonly instrumentKey: string;
+  /** Whether the terminal would take an order now; continue of a pending draft needs it. */
+  readonly quickTradeAllowed: boolean;
+  /** The terminal's side of the chart's edits. */
+  readonly actions: TradingChartActions;
   /** The quick-trade bar under the toolbar. */
   readonly quoteStrip: ReactNode;
   /** Told after each repaint of the candles with the milliseconds the painting took; for measurements. */
   readonly onPainted?: (paintMs: number) => void;
 }
+
+/** A finger on the line layer moves this far before the touch counts as a pan. */
+const trendPanSlop = 6;
 
 interface Tap {
   readonly time: number;
@@ -91,14 +107,15 @@ function useDoubleTap(onDoubleTap: () => void) {
     down(event: ReactPointerEvent) {
       down.current = { time: event.timeStamp, x: event.clientX, y: event.clientY };
     },
-    up(event: ReactPointerEvent) {
+    /** True for a short tap that did not complete a double tap. */
+    up(event: ReactPointerEvent): boolean {
       const start = down.current;
       down.current = null;
-      if (start === null) return;
+      if (start === null) return false;
       const moved = Math.hypot(event.clientX - start.x, event.clientY - start.y);
       if (moved > 10 || event.timeStamp - start.time > 350) {
         lastTap.current = null;
-        return;
+        return false;
       }
       const previous = lastTap.current;
       const tap = { time: event.timeStamp, x: event.clientX, y: event.clientY };
@@ -109,9 +126,10 @@ function useDoubleTap(onDoubleTap: () => void) {
       ) {
         lastTap.current = null;
         onDoubleTap();
-      } else {
-        lastTap.current = tap;
+        return false;
       }
+      lastTap.current = tap;
+      return true;
     },
   };
 }
@@ -129,7 +147,7 @@ function PainterCanvas({
   label,
   onPainted,
 }: {
-  painter: CandlestickPainter | CrosshairPainter;
+  painter: CandlestickPainter | CrosshairPainter | TrendLinePainter;
   size: ChartSize;
   fontRevision: number;
   className: string;
@@ -193,7 +211,7 @@ function PainterCanvas({
  */
 export function TradingChart(props: TradingChartProps) {
   const strings = useQuilvoStrings();
-  const { frames } = useQuilvoPlatform();
+  const { frames, clock } = useQuilvoPlatform();
   const dark = useQuilvoTheme().brightness === "dark";
   const configuration = useMemo<TradingChartConfiguration>(
     () => ({
@@ -210,6 +228,10 @@ export function TradingChart(props: TradingChartProps) {
       drawingStore: props.drawingStore,
       drawingProfileId: props.profileKey,
       drawingInstrumentId: props.instrumentKey,
+      busy: props.busy,
+      lotText: props.lotText,
+      accountCurrency: props.accountCurrency,
+      quickTradeAllowed: props.quickTradeAllowed,
     }),
     [
       props.candles,
@@ -225,9 +247,16 @@ export function TradingChart(props: TradingChartProps) {
       props.drawingStore,
       props.profileKey,
       props.instrumentKey,
+      props.busy,
+      props.lotText,
+      props.accountCurrency,
+      props.quickTradeAllowed,
     ],
   );
-  const [state] = useState(() => new TradingChartState(configuration, { frames }));
+  const [state] = useState(
+    () => new TradingChartState(configuration, { frames, clock, haptics: browserHaptics }),
+  );
+  state.setActions(props.actions);
   useEffect(() => () => state.dispose(), [state]);
   useLayoutEffect(() => {
     if (state.configuration !== configuration) state.update(configuration);
@@ -284,15 +313,23 @@ export function TradingChart(props: TradingChartProps) {
         accountCurrency: props.accountCurrency,
         quoteFresh: props.quoteFresh,
         delayedText: strings.terminalDelayedMark,
+        instrument: props.instrument,
         chart,
       }),
-    [props.positions, props.accountCurrency, props.quoteFresh, strings, protectionKey],
+    [props.positions, props.accountCurrency, props.quoteFresh, props.instrument, strings, protectionKey],
   );
   const pendingKey = JSON.stringify([...chart.orderDrafts, chart.selectedOrderId, chart.pendingDraft]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the drafts are read through their content key
   const pending = useMemo(
-    () => pendingLevels({ orders: props.orders, lotText: props.lotText, chart }),
-    [props.orders, props.lotText, pendingKey],
+    () =>
+      pendingLevels({
+        orders: props.orders,
+        lotText: props.lotText,
+        instrument: props.instrument,
+        accountCurrency: props.accountCurrency,
+        chart,
+      }),
+    [props.orders, props.lotText, props.instrument, props.accountCurrency, pendingKey],
   );
 
   const painter = useMemo(
@@ -314,6 +351,52 @@ export function TradingChart(props: TradingChartProps) {
     [points, chart, props.digits, bid, ask, dark, levels, pending],
   );
 
+  // The viewport the painter draws with, for the layers over it that turn touches into times and prices.
+  const viewport = useMemo(
+    () =>
+      size === null
+        ? null
+        : new ChartViewport({
+            points,
+            width: size.width,
+            height: size.height,
+            visibleCount: chart.visibleCount,
+            rightOffset: chart.rightOffset,
+            verticalZoom: chart.verticalZoom,
+            verticalPan: chart.verticalPan,
+            digits: props.digits,
+            bid,
+            ask,
+            levels,
+            pendingLevels: pending,
+          }),
+    [points, size, chart, props.digits, bid, ask, levels, pending],
+  );
+  const trendPainter = useMemo(
+    () =>
+      viewport === null
+        ? null
+        : new TrendLinePainter({
+            viewport,
+            lines: chart.trendLines,
+            draft: chart.trendLineDraft,
+            selectedId: chart.selectedTrendLineId,
+            dark,
+          }),
+    [viewport, chart.trendLines, chart.trendLineDraft, chart.selectedTrendLineId, dark],
+  );
+  const latestViewport = useRef(viewport);
+  latestViewport.current = viewport;
+  const latestTrendPainter = useRef(trendPainter);
+  latestTrendPainter.current = trendPainter;
+  /** A touch on the line layer: drawing in trend-line mode, or holding a saved line. */
+  const trendGesture = useRef<{
+    readonly pointer: number;
+    readonly mode: "draw" | "move";
+    readonly origin: ChartPoint;
+    started: boolean;
+  } | null>(null);
+
   // The last bar of the window, for the OHLC line; the newest bar's time only at the live edge.
   const n = points.length;
   const count = Math.min(n, chart.visibleCount);
@@ -328,12 +411,22 @@ export function TradingChart(props: TradingChartProps) {
   const closed =
     props.instrument?.marketSessionState === "CLOSED" || props.instrument?.tradingState === "CLOSED";
 
+  // Drawing a line takes every touch in the plot; a selected line keeps the axis strips from zooming under it.
+  const axesOff = chart.trendLineMode || chart.selectedTrendLineId !== null;
   const plotTap = useDoubleTap(state.reset);
   const timeAxisTap = useDoubleTap(state.reset);
   const priceAxisTap = useDoubleTap(state.reset);
-  const local = (event: ReactPointerEvent) => {
+  const local = (event: { clientX: number; clientY: number }) => {
     const box = plot.current?.getBoundingClientRect();
     return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+  const toPlotY = (clientY: number): number | null => {
+    const box = plot.current?.getBoundingClientRect();
+    return box === undefined || box.height === 0 ? null : clientY - box.top;
+  };
+  const toPlotPoint = (clientX: number, clientY: number): ChartPoint | null => {
+    const box = plot.current?.getBoundingClientRect();
+    return box === undefined || box.height === 0 ? null : { x: clientX - box.left, y: clientY - box.top };
   };
   const capture = (event: ReactPointerEvent) => {
     (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
@@ -367,7 +460,7 @@ export function TradingChart(props: TradingChartProps) {
           onToggleTrendLine={state.toggleTrendLine}
           loading={props.loading}
           hasBars={hasBars}
-          onOrderTicket={props.busy ? null : props.onOpenOrderTicket}
+          onOrderTicket={props.busy || props.onOpenOrderTicket === null ? null : state.beginPendingDraft}
         />
         {props.quoteStrip}
         <div className="q-chart-ohlc" dir="ltr" data-testid="terminal-ohlc-strip">
@@ -399,24 +492,88 @@ export function TradingChart(props: TradingChartProps) {
               {...(props.onPainted === undefined ? {} : { onPainted: props.onPainted })}
             />
             <div
-              className="q-chart-gesture-surface"
+              className={`q-chart-gesture-surface${chart.trendLineMode ? " q-chart-drawing" : ""}`}
               data-testid="terminal-candle-gesture-surface"
               onPointerDown={(event) => {
                 capture(event);
-                plotTap.down(event);
                 const point = local(event);
+                const view = latestViewport.current;
+                const lines = latestTrendPainter.current;
+                if (trendGesture.current === null && view !== null && !chart.crosshairEnabled) {
+                  if (chart.trendLineMode) {
+                    trendGesture.current = {
+                      pointer: event.pointerId,
+                      mode: "draw",
+                      origin: point,
+                      started: false,
+                    };
+                    state.beginTrendLine(point, view);
+                    return;
+                  }
+                  if (lines?.hitTest(point)) {
+                    trendGesture.current = {
+                      pointer: event.pointerId,
+                      mode: "move",
+                      origin: point,
+                      started: false,
+                    };
+                    state.beginTrendLineMove(point, lines);
+                    return;
+                  }
+                }
+                plotTap.down(event);
                 state.pointerDown(event.pointerId, point.x, point.y);
               }}
               onPointerMove={(event) => {
                 const point = local(event);
+                const gesture = trendGesture.current;
+                const view = latestViewport.current;
+                if (gesture !== null && gesture.pointer === event.pointerId) {
+                  if (view === null) return;
+                  if (!gesture.started) {
+                    const moved = Math.hypot(point.x - gesture.origin.x, point.y - gesture.origin.y);
+                    if (moved < trendPanSlop) return;
+                    gesture.started = true;
+                  }
+                  if (gesture.mode === "draw") state.updateTrendLineAt(point, view);
+                  else state.updateTrendLineMove(point, view);
+                  return;
+                }
                 state.pointerMove(event.pointerId, point.x, point.y);
               }}
               onPointerUp={(event) => {
-                plotTap.up(event);
+                const gesture = trendGesture.current;
+                if (gesture !== null && gesture.pointer === event.pointerId) {
+                  trendGesture.current = null;
+                  const view = latestViewport.current;
+                  if (gesture.mode === "move") state.finishTrendLineMove();
+                  else if (gesture.started && view !== null) state.finishTrendLine(view);
+                  else state.cancelTrendLine();
+                  return;
+                }
+                if (plotTap.up(event)) state.tapPlot();
                 state.pointerEnd(event.pointerId);
               }}
-              onPointerCancel={(event) => state.pointerEnd(event.pointerId)}
+              onPointerCancel={(event) => {
+                const gesture = trendGesture.current;
+                if (gesture !== null && gesture.pointer === event.pointerId) {
+                  trendGesture.current = null;
+                  if (gesture.mode === "move") state.finishTrendLineMove();
+                  else state.cancelTrendLine();
+                  return;
+                }
+                state.pointerEnd(event.pointerId);
+              }}
             />
+            {trendPainter === null ? null : (
+              <PainterCanvas
+                painter={trendPainter}
+                size={size}
+                fontRevision={fontRevision}
+                className="q-chart-trend-lines"
+                testId="terminal-trend-line-overlay"
+              />
+            )}
             {chart.crosshairEnabled && chart.crosshairPosition !== null ? (
               <PainterCanvas
                 painter={
@@ -443,7 +600,7 @@ export function TradingChart(props: TradingChartProps) {
               />
             ) : null}
             <div
-              className="q-chart-time-axis"
+              className={`q-chart-time-axis${axesOff ? " q-chart-axis-off" : ""}`}
               data-testid="terminal-time-axis-gesture"
               onPointerDown={(event) => {
                 capture(event);
@@ -459,7 +616,7 @@ export function TradingChart(props: TradingChartProps) {
               onPointerCancel={() => state.endTimeAxisDrag()}
             />
             <div
-              className="q-chart-price-axis"
+              className={`q-chart-price-axis${axesOff ? " q-chart-axis-off" : ""}`}
               data-testid="terminal-price-axis-gesture"
               onPointerDown={(event) => {
                 capture(event);
@@ -474,12 +631,52 @@ export function TradingChart(props: TradingChartProps) {
               }}
               onPointerCancel={() => state.endPriceAxisDrag()}
             />
+            {viewport === null ? null : (
+              <>
+                <ChartEditLayers
+                  state={state}
+                  chart={chart}
+                  viewport={viewport}
+                  size={size}
+                  levels={levels}
+                  pendingLevels={pending}
+                  positions={props.positions}
+                  orders={props.orders}
+                  instrument={props.instrument}
+                  accountCurrency={props.accountCurrency}
+                  quoteFresh={props.quoteFresh}
+                  busy={props.busy}
+                  active={props.active}
+                  actions={props.actions}
+                  toPlotY={toPlotY}
+                />
+                {chart.trendLineMode ? null : (
+                  <TrendLineHandles
+                    state={state}
+                    chart={chart}
+                    viewport={viewport}
+                    toPlotPoint={toPlotPoint}
+                  />
+                )}
+              </>
+            )}
           </>
         )}
         {props.loading ? (
           <div className="q-chart-progress" role="progressbar" aria-label={strings.terminalChart} />
         ) : null}
       </div>
+      {hasBars ? (
+        <ChartPositionBar
+          state={state}
+          chart={chart}
+          positions={props.positions}
+          orders={props.orders}
+          accountCurrency={props.accountCurrency}
+          quoteFresh={props.quoteFresh}
+          actions={props.actions}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,225 @@
+import { screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import {
+  instrumentJson,
+  json,
+  orderJson,
+  positionJson,
+} from "../../../../../test/fixtures/trading/trading-fixtures.ts";
+import { renderInApp } from "../../../../../test/render-in-app.tsx";
+import { ManualFrameScheduler } from "../../../../platform/frame-scheduler.ts";
+import { MemorySecureStore } from "../../../../platform/secure-store.ts";
+import { QuilvoTradingCandle } from "../../market-read.ts";
+import {
+  QuilvoTerminalInstrument,
+  QuilvoTerminalOrder,
+  QuilvoTerminalPosition,
+} from "../../trading-workspace.ts";
+import { ChartLevel } from "../model/chart-level.ts";
+import { pendingLevels } from "../model/chart-levels.ts";
+import { ChartViewport } from "../model/chart-viewport.ts";
+import {
+  groupChipText,
+  groupPositionLevels,
+  groupRepresentative,
+  keyboardHeight,
+  pendingPanelPlacement,
+  shortClock,
+  statusBarTime,
+} from "../model/level-layout.ts";
+import { QuilvoSecureChartDrawingStore } from "../model/secure-chart-drawing-store.ts";
+import { noChartActions, TradingChartState } from "../model/trading-chart-state.ts";
+import { ChartEditLayers, ChartPositionBar } from "./chart-edit-layers.tsx";
+import { PositionStatusBar } from "./chart-edit-views.tsx";
+
+const instrument = QuilvoTerminalInstrument.fromJson(json(instrumentJson()));
+const position = (index: number, fields: Record<string, unknown> = {}) =>
+  QuilvoTerminalPosition.fromJson(json(positionJson(index, fields)));
+
+describe("grouping position level chips", () => {
+  const level = (index: number, kind: "SL" | "TP", price: string) =>
+    new ChartLevel(null, position(index), kind, price, `${kind} ${index}`, 0);
+  const yOf = (level: ChartLevel) => Number(level.priceText);
+
+  it.each([
+    [30, 1, "SL 0 (+1)"],
+    [43.9, 1, "SL 0 (+1)"],
+    [44, 2, "SL 0"],
+  ])("puts two SL lines %s px apart into %s chip(s)", (gap, count, text) => {
+    const groups = groupPositionLevels([level(1, "SL", String(100 + gap)), level(0, "SL", "100")], yOf);
+    expect(groups).toHaveLength(count);
+    expect(groupChipText(groups[0]!, groupRepresentative(groups[0]!, null, null))).toBe(text);
+  });
+
+  it("lets the selected position's drafted kind speak for its group", () => {
+    const [group] = groupPositionLevels(
+      [level(0, "SL", "100"), level(1, "TP", "110"), level(1, "SL", "120")],
+      yOf,
+    );
+    expect(groupRepresentative(group!, "pos-1", "SL").label).toBe("SL 1");
+    expect(groupRepresentative(group!, "pos-1", null).label).toBe("TP 1");
+    expect(groupRepresentative(group!, "pos-2", "SL").label).toBe("SL 0");
+  });
+});
+
+describe("placement and times", () => {
+  it.each([
+    [{ bottomInset: 0, keyboard: 0 }, 4],
+    [{ bottomInset: 24, keyboard: 0 }, 28],
+    [{ bottomInset: 24, keyboard: 300 }, 304],
+  ])("puts the pending panel 4 px above the larger of inset and keyboard (%o)", (insets, bottom) => {
+    expect(pendingPanelPlacement(insets)).toEqual({ left: 8, right: 8, bottom });
+  });
+
+  it("reads the keyboard as what the visual viewport leaves uncovered at the bottom", () => {
+    expect(keyboardHeight(800, null)).toBe(0);
+    expect(keyboardHeight(800, { height: 500, offsetTop: 0 })).toBe(300);
+    expect(keyboardHeight(800, { height: 800, offsetTop: 0 })).toBe(0);
+  });
+
+  it("says now at 59 s, the local clock at 60 s, and nothing under 370 px", () => {
+    const asOf = new Date(2026, 11, 21, 9, 5, 0);
+    const now = asOf.getTime();
+    expect(statusBarTime(asOf, now + 59_000, 400)).toEqual({ kind: "now" });
+    expect(statusBarTime(asOf, now - 59_000, 400)).toEqual({ kind: "now" });
+    expect(statusBarTime(asOf, now + 60_000, 400)).toEqual({ kind: "clock", text: "09:05" });
+    expect(statusBarTime(asOf, now, 369)).toBeNull();
+    expect(shortClock(new Date(2026, 0, 1, 23, 7))).toBe("23:07");
+  });
+
+  it("turns the status bar amber with the stale text even with positions open", () => {
+    renderInApp(() => (
+      <PositionStatusBar
+        positionCount={2}
+        pendingCount={0}
+        stale
+        asOf={new Date(0)}
+        now={0}
+        onTap={() => {}}
+      />
+    ));
+    const bar = screen.getByTestId("terminal-open-activity");
+    expect(bar).toHaveTextContent("Position refresh unavailable. Showing the last snapshot.");
+    expect(bar).toHaveStyle({ color: "#F5BE52" });
+  });
+});
+
+describe("the level layer", () => {
+  const start = Date.UTC(2026, 11, 21);
+  const candles = Array.from(
+    { length: 60 },
+    (_, index) =>
+      new QuilvoTradingCandle({
+        time: new Date(start + index * 3_600_000),
+        open: "1.0800",
+        high: "1.0900",
+        low: "1.0700",
+        close: "1.0800",
+        tickVolume: "1",
+        complete: true,
+      }),
+  );
+
+  function draw(rightOffset: number) {
+    const open = position(0, { stopLoss: "1.07500", takeProfit: "1.08800" });
+    const order = QuilvoTerminalOrder.fromJson(json(orderJson(0)));
+    const state = new TradingChartState(
+      {
+        candles,
+        digits: 5,
+        quote: null,
+        serverTime: null,
+        timeframe: "1h",
+        instrument,
+        positions: [open],
+        orders: [order],
+        quoteFresh: true,
+        isActive: true,
+        drawingStore: new QuilvoSecureChartDrawingStore(new MemorySecureStore()),
+        drawingProfileId: "p",
+        drawingInstrumentId: "EURUSD",
+      },
+      { frames: new ManualFrameScheduler() },
+    );
+    const actions = { ...noChartActions, canModifyPosition: () => true, canClosePosition: () => true };
+    state.setActions(actions);
+    state.selectPosition(open.positionId);
+    state.setWindow({ rightOffset });
+    const chart = state.snapshot;
+    const levels = [
+      new ChartLevel(null, open, "ENTRY", "1.08300", "BUY 0.10", 0xfff3d39a),
+      new ChartLevel(null, open, "SL", "1.07500", "SL -80.00 USD", 0xffff9b4a),
+    ];
+    const pending = pendingLevels({
+      orders: [order],
+      lotText: "",
+      instrument,
+      accountCurrency: "USD",
+      chart,
+    });
+    const viewport = new ChartViewport({
+      points: chart.displayPoints,
+      width: 360,
+      height: 454,
+      visibleCount: chart.visibleCount,
+      rightOffset: chart.rightOffset,
+      verticalZoom: 1,
+      verticalPan: 0,
+      digits: 5,
+      bid: null,
+      ask: null,
+      levels,
+      pendingLevels: pending,
+    });
+    renderInApp(
+      () => (
+        <>
+          <ChartPositionBar
+            state={state}
+            chart={chart}
+            positions={[open]}
+            orders={[order]}
+            accountCurrency="USD"
+            quoteFresh
+            actions={actions}
+          />
+          <ChartEditLayers
+            state={state}
+            chart={chart}
+            viewport={viewport}
+            size={{ width: 360, height: 454 }}
+            levels={levels}
+            pendingLevels={pending}
+            positions={[open]}
+            orders={[order]}
+            instrument={instrument}
+            accountCurrency="USD"
+            quoteFresh
+            busy={false}
+            active
+            actions={actions}
+            toPlotY={(y) => y}
+          />
+        </>
+      ),
+      { locale: "en" },
+    );
+  }
+
+  it("shows position chips, grips and the position bar at the live edge", () => {
+    draw(0);
+    expect(screen.getByTestId("chart-SL-pos-0")).toHaveTextContent("SL -80.00 USD");
+    expect(screen.getByTestId("chart-grip-SL-pos-0")).toBeInTheDocument();
+    expect(screen.getByTestId("terminal-chart-position-actions")).toBeInTheDocument();
+    expect(screen.getByTestId("chart-pending-ENTRY-ord-0")).toBeInTheDocument();
+  });
+
+  it("drops position chips, grips and bar when scrolled back, and keeps the pending ones", () => {
+    draw(5);
+    expect(screen.queryByTestId("chart-SL-pos-0")).toBeNull();
+    expect(screen.queryByTestId("chart-grip-SL-pos-0")).toBeNull();
+    expect(screen.queryByTestId("terminal-chart-position-actions")).toBeNull();
+    expect(screen.getByTestId("chart-pending-ENTRY-ord-0")).toBeInTheDocument();
+    expect(screen.getByTestId("chart-pending-ENTRY-ord-0-grip")).toBeInTheDocument();
+  });
+});
