@@ -117,6 +117,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     controller,
     navigator,
     identityGateway,
+    walletGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,

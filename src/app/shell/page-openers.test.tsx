@@ -15,6 +15,7 @@ import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.t
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
@@ -24,6 +25,7 @@ function Harness({ controller }: { controller: QuilvoShellController }) {
     controller,
     navigator,
     identityGateway: {} as QuilvoIdentityGateway,
+    walletGateway: {} as QuilvoWalletGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
   });

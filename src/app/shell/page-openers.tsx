@@ -7,6 +7,7 @@ import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
 import { QuilvoLegalPage } from "./more/legal-page.tsx";
@@ -29,6 +30,9 @@ const QuilvoAuthenticatorSetupPage = lazy(() =>
   import("../identity/security/authenticator-setup-page.tsx").then((module) => ({
     default: module.QuilvoAuthenticatorSetupPage,
   })),
+);
+const QuilvoBenefitsPage = lazy(() =>
+  import("../benefits/benefits-page.tsx").then((module) => ({ default: module.QuilvoBenefitsPage })),
 );
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
@@ -84,6 +88,7 @@ export interface QuilvoShellPageOpenerOptions {
   controller: QuilvoShellController;
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
+  walletGateway: QuilvoWalletGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
@@ -98,6 +103,7 @@ export function useShellPageOpeners({
   controller,
   navigator,
   identityGateway,
+  walletGateway,
   shellRoute,
   deviceAlerts,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
@@ -251,7 +257,14 @@ export function useShellPageOpeners({
               close(route);
               await standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in");
             }}
-            onOpenBenefits={() => void standIn((texts) => texts.accountsBenefits, "benefits-stand-in")}
+            onOpenBenefits={() =>
+              void push(
+                QuilvoRoute.page(() => (
+                  <QuilvoBenefitsPage gateway={walletGateway} onLogout={controller.logout} />
+                )),
+                false,
+              )
+            }
             onOpenInTrade={(accountId) => {
               controller.selectTradingAccount(accountId);
               closeToShell();
@@ -279,6 +292,7 @@ export function useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
+    walletGateway,
     opened,
     shellRoute,
     deviceAlerts,
