@@ -1,5 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, type JsonObject, ok } from "../http.ts";
+import { registerWalletBenefits } from "./wallet-benefits.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
 import { registerOwnedTransfers } from "./wallet-owned.ts";
@@ -10,7 +11,7 @@ import { registerWalletSpot } from "./wallet-spot.ts";
  * The wallet back end: the spot wallet's overview and reads (wallet-funds.ts), the spot market and account
  * opening (wallet-spot.ts), spot withdrawals and
  * customer transfers with their receipt lookups (wallet-payments.ts) and transfers between own accounts
- * (wallet-owned.ts), all on one ledger. Replies come inside a "data" envelope as the wallet's back end
+ * (wallet-owned.ts), all on one ledger, and the loss-recovery benefit (wallet-benefits.ts). Replies come inside a "data" envelope as the wallet's back end
  * sends them. A customer without a seeded wallet has empty lists.
  */
 
@@ -67,6 +68,7 @@ export function createWalletArea(context: AreaContext): WalletArea {
       resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf));
+      resets.push(registerWalletBenefits(routes, customerOf));
     },
 
     reset() {
