@@ -172,3 +172,14 @@ export async function registeredReferralCode(baseURL: string, email: string): Pr
 export async function setValuationPartial(baseURL: string, partial: boolean): Promise<void> {
   await control(baseURL, "POST", "/__test/wallet/valuation", { partial });
 }
+
+/** Loses the next loss-recovery claim reply after the back end has made the claim. */
+export async function loseBenefitClaimReply(baseURL: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/benefits/lose-claim-reply", {});
+}
+
+/** Every loss-recovery claim the back end made. */
+export async function benefitClaims(baseURL: string): Promise<unknown[]> {
+  const reply = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
+  return reply.claims;
+}
