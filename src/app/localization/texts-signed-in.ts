@@ -1,6 +1,7 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
+import { inboxTextPairs } from "./texts-inbox.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
@@ -12,6 +13,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  * the strings when this module loads; the signed-in area imports it before it draws anything.
  */
 const signedInTextPairs = {
+  ...inboxTextPairs,
   ...benefitsTextPairs,
   ...moreTextPairs,
   ...shellTextPairs,
