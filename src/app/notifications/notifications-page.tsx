@@ -292,12 +292,8 @@ export function QuilvoNotificationsPage({
           <p className="q-inbox-subtitle">
             {unread > 0 ? strings.unreadNotifications(unread) : strings.inboxSubtitle}
           </p>
-          <div
-            className="q-inbox-filters"
-            role="group"
-            aria-label={strings.inboxTitle}
-            data-testid="notification-filters"
-          >
+          <fieldset className="q-inbox-filters" data-testid="notification-filters">
+            <legend className="q-inbox-legend">{strings.inboxTitle}</legend>
             {(["all", "unread", "important"] as const).map((each) => (
               <button
                 key={each}
@@ -316,7 +312,7 @@ export function QuilvoNotificationsPage({
                     : strings.inboxFilterImportant}
               </button>
             ))}
-          </div>
+          </fieldset>
           {snapshot.isRefreshing ? (
             <div className="q-inbox-progress" role="progressbar" aria-label={strings.refreshing} />
           ) : null}
