@@ -210,7 +210,6 @@ export class QuilvoShellController {
     this.update({ profile: identity.profile });
     this.cleanups.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
     if (sessionRefusals) this.cleanups.push(sessionRefusals.subscribe(() => void this.logout()));
-    this.cleanups.push(notifications.subscribe(() => void this.syncPushRegistration()));
     this.startNotifications().catch(() => {
       // Only the logout after a refused session can fail here, and the app root reports its own failures.
     });
@@ -485,6 +484,8 @@ export class QuilvoShellController {
     if (preferences.alertsEnabled && !preferences.permissionAsked)
       await notifications.ensureAlertPermission();
     await this.syncPushRegistration(true);
+    // Followed from here on: before the stored preferences are read, the inbox's defaults say nothing.
+    if (this.shown) this.cleanups.push(notifications.subscribe(() => void this.syncPushRegistration()));
   }
 
   /**
