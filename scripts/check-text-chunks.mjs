@@ -27,7 +27,7 @@ const imports = (file, dynamic) =>
   [
     ...code
       .get(file)
-      .matchAll(dynamic ? /import\("\.\/([^"]+\.js)"\)/g : /(?:from|import)\s*"\.\/([^"]+\.js)"/g),
+      .matchAll(dynamic ? /import\(["`]\.\/([^"`]+\.js)["`]\)/g : /(?:from|import)\s*"\.\/([^"]+\.js)"/g),
   ]
     .map((m) => m[1])
     .filter((dep) => code.has(dep));
