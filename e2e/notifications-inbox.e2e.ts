@@ -45,7 +45,7 @@ test("the bell follows the inbox: seeded count, the next poll, and a reload on r
   page,
   baseURL,
 }) => {
-  // Device alerts would go through the Notification API; none may be raised on this journey.
+  // Device alerts go through the Notification API, recorded here; the permission is granted.
   await page.addInitScript(() => {
     const raised: string[] = [];
     class RecordingNotification {
@@ -87,15 +87,16 @@ test("the bell follows the inbox: seeded count, the next poll, and a reload on r
     `Notifications. ${DEMO_UNREAD_NOTIFICATIONS + 1} unread notifications`,
   );
 
-  // Back in the foreground it reloads at once, without raising an alert for what arrived meanwhile.
+  // Back in the foreground it reloads at once, without raising an alert for what arrived meanwhile: the one
+  // alert is the poll's, without the content, which stays off the lock screen by default.
   await setVisible(page, true);
   await expect(bell(page)).toHaveAccessibleName(
     `Notifications. ${DEMO_UNREAD_NOTIFICATIONS + 2} unread notifications`,
   );
   expect(await inboxReads(baseURL!)).toHaveLength(1);
-  expect(await page.evaluate(() => (window as unknown as { raisedAlerts: string[] }).raisedAlerts)).toEqual(
-    [],
-  );
+  expect(await page.evaluate(() => (window as unknown as { raisedAlerts: string[] }).raisedAlerts)).toEqual([
+    "Velanto",
+  ]);
   await page.screenshot({ path: `${shots}/after-resume.png` });
 });
 

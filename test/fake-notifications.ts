@@ -12,6 +12,7 @@ import {
   QuilvoNotificationDevicePreferences,
   type QuilvoNotificationPreferencesStore,
 } from "../src/app/notifications/notification-preferences-store.ts";
+import type { QuilvoPushNotificationService } from "../src/app/notifications/push-notification-service.ts";
 
 /** A notification for tests; `minute` orders them (a later minute is newer). */
 export function notification(
@@ -147,6 +148,34 @@ export class RecordingLocalAlertService implements QuilvoLocalAlertService {
 
   async show(alert: QuilvoDeviceAlert): Promise<void> {
     this.shown.push(alert);
+  }
+
+  handler: ((notificationId: string) => void) | null = null;
+
+  attachSelectionHandler(handler: ((notificationId: string) => void) | null): void {
+    this.handler = handler;
+  }
+}
+
+/** A push service that registers nothing and records what the shell and the app root asked of it. */
+export class RecordingPushService implements QuilvoPushNotificationService {
+  onForegroundMessage: (() => void) | null = null;
+  handler: ((notificationId: string) => void) | null = null;
+  readonly enabledCalls: [boolean, string][] = [];
+  logouts = 0;
+
+  async initialize(): Promise<void> {}
+
+  async setAuthenticatedEnabled(enabled: boolean, locale: string): Promise<void> {
+    this.enabledCalls.push([enabled, locale]);
+  }
+
+  async unregisterForLogout(): Promise<void> {
+    this.logouts += 1;
+  }
+
+  attachSelectionHandler(handler: ((notificationId: string) => void) | null): void {
+    this.handler = handler;
   }
 }
 

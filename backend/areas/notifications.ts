@@ -48,7 +48,7 @@ function seedInbox(): StoredNotification[] {
       ar: { title: "تم استلام الإيداع", message: "وصل 1500 USDT إلى محفظتك الفورية." },
       read: false,
       createdAt: "2026-12-19T16:05:00Z",
-      link: "/en/wallet",
+      link: "/finance/wallet",
       relatedId: "op-deposit-1",
     },
     {
@@ -122,6 +122,11 @@ export function createNotificationsArea(context: AreaContext, now: () => number)
     return inbox;
   }
 
+  const pushDevices = new Map<
+    string,
+    { customerId: string; installationId: string; token: string; locale: string }
+  >();
+
   function entryOf(request: SessionRequest): StoredNotification {
     const entry = inboxOf(request).find((notification) => notification.id === request.params.id);
     if (!entry) throw notFound();
@@ -158,6 +163,35 @@ export function createNotificationsArea(context: AreaContext, now: () => number)
         return ok({});
       });
 
+      // This installation's push registration: kept per customer and installation id, listed for tests.
+      routes.session("PUT", "/api/user/notification/push/device", (request) => {
+        const body = requireObject(request.body);
+        const installationId = textMember(body, "installationId");
+        const token = textMember(body, "token");
+        const locale = textMember(body, "locale");
+        if (
+          !/^[A-Za-z0-9_-]{16,128}$/.test(installationId) ||
+          token === "" ||
+          textMember(body, "platform") !== "ANDROID" ||
+          textMember(body, "applicationId") !== "com.velanto.app" ||
+          (locale !== "en" && locale !== "ar")
+        ) {
+          throw new ApiError(400, "Invalid push registration", "INVALID_REQUEST");
+        }
+        pushDevices.set(`${request.session.customerId}/${installationId}`, {
+          customerId: request.session.customerId,
+          installationId,
+          token,
+          locale,
+        });
+        return ok({});
+      });
+      routes.session("DELETE", "/api/user/notification/push/device/:installationId", (request) => {
+        pushDevices.delete(`${request.session.customerId}/${request.params.installationId ?? ""}`);
+        return ok({});
+      });
+      routes.control("GET", "/__test/push-devices", () => ok({ devices: [...pushDevices.values()] }));
+
       // Adds an unread notification, newest of all, to a customer's inbox (the demo customer's by default).
       routes.control("POST", "/__test/notifications", (request) => {
         const body = requireObject(request.body);
@@ -191,6 +225,7 @@ export function createNotificationsArea(context: AreaContext, now: () => number)
     reset() {
       inboxes = new Map([[DEMO_CUSTOMER_ID, seedInbox()]]);
       added = 0;
+      pushDevices.clear();
     },
   };
 }

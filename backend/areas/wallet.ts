@@ -1,5 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, type JsonObject, ok } from "../http.ts";
+import { registerWalletBenefits } from "./wallet-benefits.ts";
 import { registerWalletDeposits } from "./wallet-deposits.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
@@ -12,7 +13,7 @@ import { registerWalletSpot } from "./wallet-spot.ts";
  * (wallet-deposits.ts), the spot market and account
  * opening (wallet-spot.ts), spot withdrawals and
  * customer transfers with their receipt lookups (wallet-payments.ts) and transfers between own accounts
- * (wallet-owned.ts), all on one ledger. Replies come inside a "data" envelope as the wallet's back end
+ * (wallet-owned.ts), all on one ledger, and the loss-recovery benefit (wallet-benefits.ts). Replies come inside a "data" envelope as the wallet's back end
  * sends them. A customer without a seeded wallet has empty lists.
  */
 
@@ -79,6 +80,7 @@ export function createWalletArea(context: AreaContext, codes?: WalletCodeChecks)
       resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf, codes);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator));
+      resets.push(registerWalletBenefits(routes, customerOf));
     },
 
     reset() {

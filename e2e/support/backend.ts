@@ -230,3 +230,14 @@ export async function walletPayments(
   }>(baseURL, "GET", "/__test/wallet/payments");
   return reply.payments;
 }
+
+/** Loses the next loss-recovery claim reply after the back end has made the claim. */
+export async function loseBenefitClaimReply(baseURL: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/benefits/lose-claim-reply", {});
+}
+
+/** Every loss-recovery claim the back end made. */
+export async function benefitClaims(baseURL: string): Promise<unknown[]> {
+  const reply = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
+  return reply.claims;
+}

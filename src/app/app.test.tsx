@@ -6,6 +6,7 @@ import {
   FakeNotificationGateway,
   MemoryNotificationPreferencesStore,
   RecordingLocalAlertService,
+  RecordingPushService,
 } from "../../test/fake-notifications.ts";
 import { FakeShellGateways, profileOf } from "../../test/fake-shell-gateways.ts";
 import { json } from "../../test/fixtures/trading/trading-fixtures.ts";
@@ -58,7 +59,7 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
     ),
     notificationGateway: new QuilvoLazyService(async () => new FakeNotificationGateway()),
     localAlerts: new RecordingLocalAlertService(),
-    pushService: { unregisterForLogout: async () => {} },
+    pushService: new RecordingPushService(),
     notificationPreferences: new QuilvoLazyService(async () => new MemoryNotificationPreferencesStore()),
     appPreferences: new QuilvoSecureAppPreferencesStore(device),
     updatePolicyLoader: async () => undefined,

@@ -4,6 +4,7 @@ import { MemorySecureStore } from "../platform/secure-store.ts";
 import { composeServices } from "./composition.ts";
 import { QuilvoApiClient } from "./network/api-client.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "./network/session-store.ts";
+import type { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.ts";
 
 function compose(encrypted = new MemorySecureStore()) {
   const store = new QuilvoMemorySessionStore();
@@ -31,7 +32,7 @@ describe("composeServices", () => {
       walletGateway.client,
       tradingGateway.client,
       notificationGateway.client,
-      services.pushService.deviceGateway.client,
+      (services.pushService.deviceGateway as QuilvoApiPushDeviceGateway).client,
     ];
     for (const each of clients) expect(each).toBe(client);
   });

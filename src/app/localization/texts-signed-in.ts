@@ -1,10 +1,12 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
+import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { chartEditTextPairs } from "./texts-chart-edit.ts";
 import { copyTextPairs } from "./texts-copy.ts";
 import { depositTextPairs } from "./texts-deposit.ts";
 import { homeTextPairs } from "./texts-home.ts";
+import { inboxTextPairs } from "./texts-inbox.ts";
 import { marketsTextPairs } from "./texts-markets.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { paymentsTextPairs } from "./texts-payments.ts";
@@ -27,6 +29,8 @@ const signedInTextPairs = {
   ...cardTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
+  ...inboxTextPairs,
+  ...benefitsTextPairs,
   ...moreTextPairs,
   ...shellTextPairs,
   ...spotTextPairs,

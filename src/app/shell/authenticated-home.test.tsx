@@ -8,6 +8,7 @@ import {
   MemoryNotificationPreferencesStore,
   notification,
   RecordingLocalAlertService,
+  RecordingPushService,
 } from "../../../test/fake-notifications.ts";
 import {
   accountIdOf,
@@ -58,7 +59,7 @@ function renderShell(
         tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
         notificationGateway={notificationGateway}
         localAlerts={new RecordingLocalAlertService()}
-        pushService={{}}
+        pushService={new RecordingPushService()}
         notificationPreferences={new MemoryNotificationPreferencesStore()}
         onLogout={onLogout}
       />
@@ -269,7 +270,7 @@ function RootStandIn({
       tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
       notificationGateway={new FakeNotificationGateway()}
       localAlerts={new RecordingLocalAlertService()}
-      pushService={{}}
+      pushService={new RecordingPushService()}
       notificationPreferences={new MemoryNotificationPreferencesStore()}
       onLogout={async () => {
         await onLogout();

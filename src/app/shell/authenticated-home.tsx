@@ -25,6 +25,7 @@ import type { QuilvoLocalAlertService } from "../notifications/local-alert-servi
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
+import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
 import { QuilvoMarketsPage } from "../trading/markets/markets-page.tsx";
 import { QuilvoTradePage } from "../trading/trade/trade-page.tsx";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
@@ -51,7 +52,7 @@ export interface QuilvoAuthenticatedHomeProps {
   tradingGateway: QuilvoTradingGateway;
   notificationGateway: QuilvoNotificationGateway;
   localAlerts: QuilvoLocalAlertService;
-  pushService: unknown;
+  pushService: QuilvoPushNotificationService;
   notificationPreferences: QuilvoNotificationPreferencesStore;
   onLogout: () => Promise<void>;
 }
@@ -80,6 +81,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   useEffect(() => {
     cardsAvailable.current = cardsOffered;
   }, [cardsOffered]);
+  const languageCode = useRef<"ar" | "en">(strings.languageCode);
   const [{ controller, notifications }] = useState(() => {
     const notifications = new QuilvoNotificationController(
       props.notificationGateway,
@@ -100,6 +102,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onLogout,
       isShellCurrent: () => route === null || navigator.isCurrent(route),
       sessionRefusals,
+      push: props.pushService,
+      notificationGateway: props.notificationGateway,
+      languageCode: () => languageCode.current,
     });
     return { controller: shell, notifications };
   });
@@ -122,7 +127,34 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
+    notifications,
   });
+
+  // A tapped alert or push message opens the inbox on its notification, once the shell has been drawn.
+  const openInbox = useRef(openers.openNotifications);
+  openInbox.current = openers.openNotifications;
+  const { localAlerts, pushService } = props;
+  useEffect(() => {
+    const select = (notificationId: string) => {
+      requestAnimationFrame(() => {
+        if (controller.isShown) void openInbox.current(notificationId);
+      });
+    };
+    localAlerts.attachSelectionHandler(select);
+    pushService.attachSelectionHandler(select);
+    pushService.onForegroundMessage = () => void notifications.refresh().catch(() => undefined);
+    return () => {
+      localAlerts.attachSelectionHandler(null);
+      pushService.attachSelectionHandler(null);
+      pushService.onForegroundMessage = null;
+    };
+  }, [localAlerts, pushService, controller, notifications]);
+  // A change of language registers again in the new one and makes the inbox load in it.
+  const language = strings.languageCode;
+  useEffect(() => {
+    languageCode.current = language;
+    void controller.syncPushRegistration();
+  }, [controller, language]);
 
   useBackInterceptor(controller.handleBack);
   const onHome = state.tabIndex === QuilvoShellTab.home;
@@ -145,7 +177,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onProfile={
         tab === QuilvoShellTab.more ? notYetOffered : () => controller.selectTab(QuilvoShellTab.more)
       }
-      onNotifications={notYetOffered}
+      onNotifications={() => void openers.openNotifications()}
       unreadCount={inbox.unreadCount}
       notificationsBusy={inbox.isLoading || inbox.isRefreshing}
       compact={false}

@@ -28,6 +28,7 @@ function Harness({ controller }: { controller: QuilvoShellController }) {
     walletGateway: {} as QuilvoWalletGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
+    notifications: idleNotificationController(),
   });
   return (
     <button type="button" onClick={() => void openers.openTradingAccounts()}>

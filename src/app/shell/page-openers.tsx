@@ -1,13 +1,16 @@
 import { lazy, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
-import { useQuilvoStrings } from "../app-scope.tsx";
+import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
+import type { QuilvoNotification } from "../notifications/notification-contract.ts";
+import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import { quilvoLinkDestination } from "./destination-routing.ts";
 import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
 import { QuilvoLegalPage } from "./more/legal-page.tsx";
@@ -44,6 +47,14 @@ const QuilvoTransferCenterPage = lazy(() =>
     default: module.QuilvoTransferCenterPage,
   })),
 );
+const QuilvoNotificationsPage = lazy(() =>
+  import("../notifications/notifications-page.tsx").then((module) => ({
+    default: module.QuilvoNotificationsPage,
+  })),
+);
+const QuilvoBenefitsPage = lazy(() =>
+  import("../benefits/benefits-page.tsx").then((module) => ({ default: module.QuilvoBenefitsPage })),
+);
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
     default: module.QuilvoAccountDeletionPage,
@@ -78,26 +89,33 @@ export interface QuilvoShellPageOpeners {
   openCreateTradingAccount(): Promise<void>;
   /** Opens an official page in the app's language; a snack message says when it could not be opened. */
   openOfficialPage(page: QuilvoOfficialPage): Promise<void>;
+  /** The inbox, opened at a notification's details when an id is given; waits until it closes. */
+  openNotifications(initialId?: string | null): Promise<void>;
+  /** Opens what a notification's link points at; answers whether something was opened. */
+  openNotificationDestination(notification: QuilvoNotification): Promise<boolean>;
 }
 
 /** The shell header of pushed pages: compact, named after the signed-in user, kept current. */
 function ShellFlowHeader({
   controller,
+  notifications,
   onProfile,
   onNotifications,
 }: {
   controller: QuilvoShellController;
+  notifications: QuilvoNotificationController;
   onProfile: () => void;
   onNotifications: () => void;
 }) {
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const inbox = useSyncExternalStore(notifications.subscribe, () => notifications.snapshot);
   return (
     <QuilvoShellHeader
       displayName={state.profile?.displayName ?? null}
       onProfile={onProfile}
       onNotifications={onNotifications}
-      unreadCount={0}
-      notificationsBusy={false}
+      unreadCount={inbox.unreadCount}
+      notificationsBusy={inbox.isLoading || inbox.isRefreshing}
       compact
     />
   );
@@ -111,6 +129,8 @@ export interface QuilvoShellPageOpenerOptions {
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
+  /** The shell's inbox, which the notifications page shows. */
+  notifications: QuilvoNotificationController;
 }
 
 /**
@@ -125,6 +145,7 @@ export function useShellPageOpeners({
   walletGateway,
   shellRoute,
   deviceAlerts,
+  notifications,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
   const { launcher, productHost } = useQuilvoPlatform();
@@ -133,6 +154,9 @@ export function useShellPageOpeners({
   // The official pages open in the language the app shows when they are asked for.
   const latestStrings = useRef<QuilvoStrings>(strings);
   latestStrings.current = strings;
+  const cards = useCardsAvailable();
+  const cardsOffered = useRef(cards);
+  cardsOffered.current = cards;
 
   useEffect(
     () => () => {
@@ -175,7 +199,8 @@ export function useShellPageOpeners({
             closeToShell();
             controller.selectTab(QuilvoShellTab.more);
           }}
-          onNotifications={closeToShell}
+          notifications={notifications}
+          onNotifications={() => void openers.openNotifications()}
         />
       ) as ReactElement<QuilvoShellHeaderProps>;
     const standIn = (title: (strings: QuilvoStrings) => string, testId: string) =>
@@ -276,7 +301,14 @@ export function useShellPageOpeners({
               close(route);
               await openers.openCreateTradingAccount();
             }}
-            onOpenBenefits={() => void standIn((texts) => texts.accountsBenefits, "benefits-stand-in")}
+            onOpenBenefits={() =>
+              void push(
+                QuilvoRoute.page(() => (
+                  <QuilvoBenefitsPage gateway={walletGateway} onLogout={controller.logout} />
+                )),
+                false,
+              )
+            }
             onOpenInTrade={(accountId) => {
               controller.selectTradingAccount(accountId);
               closeToShell();
@@ -348,6 +380,62 @@ export function useShellPageOpeners({
         }
         if (!launched && controller.isShown) snacks.show(texts.legalPageUnavailable, { error: true });
       },
+      openNotifications: async (initialId = null) => {
+        if (!controller.isShown) return;
+        await push(
+          QuilvoRoute.page(() => (
+            <QuilvoNotificationsPage
+              controller={notifications}
+              onOpenDestination={openers.openNotificationDestination}
+              initialId={initialId}
+            />
+          )),
+          false,
+        );
+      },
+      openNotificationDestination: async (notification) => {
+        const destination = quilvoLinkDestination(notification.preferredLink, productHost);
+        if (destination === null || !controller.isShown) return false;
+        if (destination.kind === "copy") {
+          closeToShell();
+          await openers.openCopy();
+          return true;
+        }
+        if (destination.kind === "support") {
+          closeToShell();
+          await openers.openHelpSupport();
+          return true;
+        }
+        // The notifications page goes first; what the link names opens over the shell.
+        const top = navigator.routes.at(-1);
+        if (top && top !== shellRoute && !top.refusesBack && navigator.routes.length > 1) navigator.pop();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (!controller.isShown) return false;
+        switch (destination.kind) {
+          case "cards":
+            if (!cardsOffered.current) return false;
+            await openers.openCards();
+            return true;
+          case "referrals":
+            void openers.openReferrals();
+            return true;
+          case "kyc":
+            await openers.openKyc();
+            return true;
+          case "withdrawal":
+            await openers.openWithdrawal(null);
+            return true;
+          case "deposit":
+            await openers.openDeposit(null);
+            return true;
+          case "transfer":
+            await openers.openTransfer();
+            return true;
+          case "tab":
+            controller.selectTab(destination.tab);
+            return true;
+        }
+      },
     };
     return openers;
   }, [
@@ -358,6 +446,7 @@ export function useShellPageOpeners({
     opened,
     shellRoute,
     deviceAlerts,
+    notifications,
     launcher,
     productHost,
     snacks,

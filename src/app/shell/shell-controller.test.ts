@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { deferred } from "../../../test/fake-identity-gateway.ts";
-import { idleNotificationController } from "../../../test/fake-notifications.ts";
+import {
+  FakeNotificationGateway,
+  idleNotificationController,
+  MemoryNotificationPreferencesStore,
+  RecordingLocalAlertService,
+  RecordingPushService,
+} from "../../../test/fake-notifications.ts";
 import {
   accountIdOf,
   copySnapshotNaming,
@@ -16,6 +22,8 @@ import {
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { QuilvoHomeConfiguration } from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
+import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import { QuilvoNotificationDevicePreferences } from "../notifications/notification-device-preferences.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 import type { QuilvoTradingOverview } from "../trading/trading-accounts.ts";
 import { QuilvoTradingException } from "../trading/trading-contract.ts";
@@ -430,5 +438,77 @@ describe("QuilvoShellController tabs", () => {
     expect(controller.snapshot).toMatchObject({ spotSurface: false, tradeFocusInstrumentId: "EURUSD" });
     controller.openMarketsForCurrentTrade();
     expect(controller.snapshot.marketsFocusClass).toBe("FOREX");
+  });
+});
+
+describe("QuilvoShellController push registration", () => {
+  function pushWorld(stored: QuilvoNotificationDevicePreferences) {
+    const gateways = new FakeShellGateways();
+    const clock = new FakeClock();
+    const lifecycle = new ManualLifecycle("resumed");
+    const alerts = new RecordingLocalAlertService();
+    const inboxGateway = new FakeNotificationGateway();
+    const notifications = new QuilvoNotificationController(
+      inboxGateway,
+      () => true,
+      alerts,
+      async () => {},
+      new MemoryNotificationPreferencesStore(stored),
+      clock,
+    );
+    const push = new RecordingPushService();
+    const language = { code: "en" as "en" | "ar" };
+    const controller = new QuilvoShellController({
+      identity: gateways.identity,
+      wallet: gateways.wallet,
+      trading: gateways.trading,
+      copy: gateways.copy,
+      notifications,
+      clock,
+      lifecycle,
+      onLogout: async () => {},
+      isShellCurrent: () => true,
+      push,
+      notificationGateway: inboxGateway,
+      languageCode: () => language.code,
+    });
+    return { controller, notifications, push, alerts, language, lifecycle, inboxGateway };
+  }
+
+  it("asks once after the inbox started when alerts are on and never asked, then registers", async () => {
+    const { controller, push, alerts } = pushWorld(
+      new QuilvoNotificationDevicePreferences(true, false, false),
+    );
+    controller.start();
+    await flushMicrotasks();
+    expect(alerts.permissionRequests).toBe(1);
+    expect(push.enabledCalls).toEqual([[true, "en"]]);
+    // The same values again send nothing; a new language sends again and the inbox follows it.
+    await controller.syncPushRegistration();
+    expect(push.enabledCalls).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it("registers in Arabic after a switch, turns off with the alerts, and sends again on resume", async () => {
+    const { controller, notifications, push, language, lifecycle, inboxGateway } = pushWorld(
+      new QuilvoNotificationDevicePreferences(true, false, true),
+    );
+    controller.start();
+    await flushMicrotasks(100);
+    language.code = "ar";
+    await controller.syncPushRegistration();
+    expect(inboxGateway.locale).toBe("ar");
+    await notifications.setAlertsEnabled(false);
+    await flushMicrotasks();
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await flushMicrotasks();
+    expect(push.enabledCalls).toEqual([
+      [true, "en"],
+      [true, "ar"],
+      [false, "ar"],
+      [false, "ar"],
+    ]);
+    controller.dispose();
   });
 });

@@ -9,6 +9,8 @@ import {
 } from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
+import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../observable-value.ts";
 import {
   type QuilvoTradingOverview,
@@ -98,6 +100,12 @@ export interface QuilvoShellOptions {
   readonly sessionRefusals?: QuilvoObservableValue<number> | null;
   /** The selection click of a tab change or an account change. */
   readonly selectionClick?: () => void;
+  /** Push registration, kept in step with the device-alert preferences and the app's language. */
+  readonly push?: Pick<QuilvoPushNotificationService, "setAuthenticatedEnabled"> | null;
+  /** The inbox's language follows the app's. */
+  readonly notificationGateway?: Pick<QuilvoNotificationGateway, "setLocale"> | null;
+  /** The app's current language: "ar" or "en". */
+  readonly languageCode?: () => "ar" | "en";
 }
 
 /** One load's outcome: its value, or the error it raised. */
@@ -136,6 +144,9 @@ export class QuilvoShellController {
   private tradingGeneration = 0;
   private marketStateGeneration = 0;
   private homeConfigurationGeneration = 0;
+
+  private pushEnabled: boolean | null = null;
+  private pushLocale: string | null = null;
 
   constructor(private readonly options: QuilvoShellOptions) {
     this.state = {
@@ -199,7 +210,7 @@ export class QuilvoShellController {
     this.update({ profile: identity.profile });
     this.cleanups.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
     if (sessionRefusals) this.cleanups.push(sessionRefusals.subscribe(() => void this.logout()));
-    notifications.start().catch(() => {
+    this.startNotifications().catch(() => {
       // Only the logout after a refused session can fail here, and the app root reports its own failures.
     });
     void this.refreshAll();
@@ -464,9 +475,45 @@ export class QuilvoShellController {
     void this.refreshMarketState();
   }
 
+  /** Starts the inbox, asks for the alert permission once when alerts are on, then registers for push. */
+  private async startNotifications(): Promise<void> {
+    const { notifications } = this.options;
+    await notifications.start();
+    if (!this.shown) return;
+    const preferences = notifications.preferences;
+    if (preferences.alertsEnabled && !preferences.permissionAsked)
+      await notifications.ensureAlertPermission();
+    await this.syncPushRegistration(true);
+    // Followed from here on: before the stored preferences are read, the inbox's defaults say nothing.
+    if (this.shown) this.cleanups.push(notifications.subscribe(() => void this.syncPushRegistration()));
+  }
+
+  /**
+   * Registers for push while alerts are on and the permission was asked, in the app's language. Sends only
+   * on a change, unless forced (start, resume); the values are noted before the call, so a second run that
+   * starts while the first waits sends only when they changed again. A failed call is left for the next.
+   */
+  async syncPushRegistration(force = false): Promise<void> {
+    const { push, notifications, notificationGateway, languageCode } = this.options;
+    if (!this.shown || !push) return;
+    const locale = languageCode?.() ?? "en";
+    notificationGateway?.setLocale(locale);
+    const preferences = notifications.preferences;
+    const enabled = preferences.alertsEnabled && preferences.permissionAsked;
+    if (!force && enabled === this.pushEnabled && locale === this.pushLocale) return;
+    this.pushEnabled = enabled;
+    this.pushLocale = locale;
+    try {
+      await push.setAuthenticatedEnabled(enabled, locale);
+    } catch {
+      // The next forced synchronisation or change tries again; nothing is shown.
+    }
+  }
+
   private onLifecycle(state: LifecycleState): void {
     if (state === "resumed") {
       this.options.notifications.resumed();
+      void this.syncPushRegistration(true);
       void this.refreshHomeConfiguration();
     } else {
       this.options.notifications.stopPolling();

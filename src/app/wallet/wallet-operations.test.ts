@@ -3,6 +3,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeHttpConnection, type ScriptedReply } from "../../../test/fake-http.ts";
 import {
+  benefitJson,
+  benefitPolicyId,
+  benefitTermsHash,
+  positionJson,
+  quoteJson,
+} from "../../../test/fixtures/benefits/benefit-fixtures.ts";
+import {
   cardFingerprint,
   cardHistoryJson,
   cardOperationJson,
@@ -24,7 +31,11 @@ import {
   walletId,
 } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
-import { QuilvoBenefitQuote, QuilvoBenefitRejection } from "../benefits/benefit-records.ts";
+import {
+  QuilvoBenefitPosition,
+  QuilvoBenefitQuote,
+  QuilvoBenefitRejection,
+} from "../benefits/benefit-records.ts";
 import { QuilvoApiClient, QuilvoApiResponse } from "../network/api-client.ts";
 import { encodeJson, jsonNumber } from "../network/json.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
@@ -425,13 +436,28 @@ describe("cards", () => {
 });
 
 describe("benefit claims", () => {
-  const quote = new QuilvoBenefitQuote(tradingId, operationId, "policy-1", "hash-1");
+  const quote = QuilvoBenefitQuote.fromJson(
+    benefitJson(quoteJson({ accountId: tradingId, positionId: operationId })),
+  );
 
-  it("turns a 409 with a programme refusal into a benefit rejection", async () => {
-    const { gateway } = await gatewayAnswering(
-      refused(409, "Already claimed", "LOSS_RECOVERY_ALREADY_CLAIMED"),
+  it.each(["LOSS_RECOVERY_ALREADY_CLAIMED", "LOSS_RECOVERY_WEEKLY_LIMIT"])(
+    "turns a 409 with the programme refusal %s into a benefit rejection",
+    async (code) => {
+      const { gateway } = await gatewayAnswering(refused(409, "Refused", code));
+      expect(await failureOf(gateway.claimBenefit(cardId, quote))).toBeInstanceOf(QuilvoBenefitRejection);
+    },
+  );
+
+  it("refuses a quote for another position as unavailable, 502", async () => {
+    const position = QuilvoBenefitPosition.fromJson(
+      benefitJson(positionJson({ accountId: tradingId, positionId: operationId })),
     );
-    expect(await failureOf(gateway.claimBenefit(cardId, quote))).toBeInstanceOf(QuilvoBenefitRejection);
+    const { gateway } = await gatewayAnswering(body(quoteJson({ accountId: tradingId, positionId: cardId })));
+    expect(await kindOf(gateway.quoteBenefit(position))).toEqual(["unavailable", 502]);
+    const echoed = await gatewayAnswering(
+      body({ data: quoteJson({ accountId: tradingId, positionId: operationId }) }),
+    );
+    expect((await echoed.gateway.quoteBenefit(position)).positionId).toBe(operationId);
   });
 
   it("translates a 409 with another code as a conflict", async () => {
@@ -440,8 +466,8 @@ describe("benefit claims", () => {
     expect(sentBody(connection)).toEqual({
       accountId: tradingId,
       positionId: operationId,
-      acceptedPolicyId: "policy-1",
-      acceptedTermsHash: "hash-1",
+      acceptedPolicyId: benefitPolicyId,
+      acceptedTermsHash: benefitTermsHash,
     });
   });
 

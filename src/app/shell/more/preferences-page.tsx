@@ -169,7 +169,8 @@ function AppearanceOption({
   );
 }
 
-function NotificationPreferenceRow({
+/** A device-alert preference: its icon, title, description and switch. */
+export function NotificationPreferenceRow({
   icon,
   title,
   description,

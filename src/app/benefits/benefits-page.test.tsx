@@ -1,0 +1,223 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "../../../test/fake-clock.ts";
+import {
+  benefitJson,
+  positionJson,
+  quoteJson,
+  receiptJson,
+} from "../../../test/fixtures/benefits/benefit-fixtures.ts";
+import { renderInApp } from "../../../test/render-in-app.tsx";
+import { QuilvoStrings } from "../localization/strings.ts";
+import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
+import {
+  QuilvoBenefitPosition,
+  QuilvoBenefitQuote,
+  QuilvoBenefitReceipt,
+  QuilvoBenefitRejection,
+} from "./benefit-records.ts";
+import { benefitMoneyText, benefitReasonText, QuilvoBenefitsPage } from "./benefits-page.tsx";
+import { type QuilvoBenefitsPageGateway, QuilvoBenefitsPageState } from "./benefits-page-state.ts";
+
+const first = QuilvoBenefitPosition.fromJson(benefitJson(positionJson()));
+const second = QuilvoBenefitPosition.fromJson(
+  benefitJson(positionJson({ positionId: "5e6f7a8b-9c0d-4e1f-8a2b-3c4d5e6f7a8b", productCode: "VELANTO" })),
+);
+const quoteOf = (eligibility: Record<string, unknown> = {}, terms: Record<string, unknown> = {}) =>
+  QuilvoBenefitQuote.fromJson(benefitJson(quoteJson({}, eligibility, terms)));
+const receipt = QuilvoBenefitReceipt.fromJson(benefitJson(receiptJson()));
+
+class FakeBenefitGateway implements QuilvoBenefitsPageGateway {
+  loadBenefitsAvailable = vi.fn(async () => true);
+  loadBenefitPositions = vi.fn(async () => [first, second]);
+  loadBenefitHistory = vi.fn(async (): Promise<QuilvoBenefitReceipt[]> => []);
+  quoteBenefit = vi.fn(async (_position: QuilvoBenefitPosition) => quoteOf());
+  claimBenefit = vi.fn(async (_claimId: string, _quote: QuilvoBenefitQuote) => receipt);
+  isAuthenticationFailure(error: unknown): boolean {
+    return error instanceof QuilvoWalletException && error.kind === "authentication";
+  }
+}
+
+const strings = QuilvoStrings.of("en");
+
+async function openPage(gateway = new FakeBenefitGateway(), onLogout = vi.fn(async () => {})) {
+  const user = userEvent.setup();
+  renderInApp(() => <QuilvoBenefitsPage gateway={gateway} onLogout={onLogout} />);
+  await act(flushMicrotasks);
+  return { user, gateway, onLogout };
+}
+
+const message = () => screen.getByTestId("benefits-message").textContent;
+const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
+
+describe("the benefits page", () => {
+  it("shows only the intro with the inactive text while loss recovery is off, and the history still", async () => {
+    const gateway = new FakeBenefitGateway();
+    gateway.loadBenefitsAvailable.mockResolvedValue(false);
+    gateway.loadBenefitHistory.mockResolvedValue([receipt]);
+    await openPage(gateway);
+    expect(screen.getByText("Loss recovery is not currently active.")).toBeInTheDocument();
+    expect(screen.queryByTestId(`benefits-position-${first.positionId}`)).toBeNull();
+    expect(within(screen.getByTestId("benefits-history")).getByText("$12.5")).toBeInTheDocument();
+  });
+
+  it("says so when the programme is on and there are no losing trades", async () => {
+    const gateway = new FakeBenefitGateway();
+    gateway.loadBenefitPositions.mockResolvedValue([]);
+    await openPage(gateway);
+    expect(screen.getByText("No closed losing trades are available for review.")).toBeInTheDocument();
+  });
+
+  it("shows a weekly-limit quote with all its terms and no way to claim", async () => {
+    const gateway = new FakeBenefitGateway();
+    gateway.quoteBenefit.mockResolvedValue(
+      quoteOf({ eligible: false, reason: "WEEKLY_LIMIT" }, { maxPerClaimUsd: null }),
+    );
+    const { user } = await openPage(gateway);
+    await user.click(screen.getByTestId(`benefits-check-${first.positionId}`));
+    const quote = screen.getByTestId("benefits-quote");
+    expect(within(quote).getByText("Your weekly request limit has been reached.")).toBeInTheDocument();
+    expect(quote.textContent).toContain("2 requests per week · Net-deposit cap 25%");
+    expect(quote.textContent).toContain("Remaining lifetime allowance: $237.5");
+    expect(quote.textContent).toContain("Apply once the closed trade settles, within 30 days of closing");
+    expect(screen.queryByTestId("benefits-maximum")).toBeNull();
+    expect(screen.queryByTestId("benefits-accept")).toBeNull();
+    expect(screen.queryByTestId("benefits-claim")).toBeNull();
+  });
+
+  it("needs the box ticked to claim, and another trade's quote unticks it", async () => {
+    const { user } = await openPage();
+    await user.click(screen.getByTestId(`benefits-check-${first.positionId}`));
+    expect(screen.getByTestId("benefits-maximum").textContent).toBe("Maximum $500 per claim");
+    expect(button("benefits-claim").disabled).toBe(true);
+    await user.click(screen.getByTestId("benefits-accept"));
+    expect(button("benefits-claim").disabled).toBe(false);
+    await user.click(screen.getByTestId(`benefits-check-${second.positionId}`));
+    expect((screen.getByTestId("benefits-accept") as HTMLInputElement).checked).toBe(false);
+    expect(button("benefits-claim").disabled).toBe(true);
+  });
+
+  it("retries an unconfirmed claim with the same id and body, with everything else held", async () => {
+    const gateway = new FakeBenefitGateway();
+    gateway.claimBenefit.mockRejectedValueOnce(new QuilvoWalletException("network", 0));
+    const { user } = await openPage(gateway);
+    await user.click(screen.getByTestId(`benefits-check-${first.positionId}`));
+    await user.click(screen.getByTestId("benefits-accept"));
+    await user.click(screen.getByTestId("benefits-claim"));
+    expect(message()).toBe(
+      "The result is not confirmed. Retry the same claim. Your history will show any completed credit.",
+    );
+    expect(button("benefits-claim").textContent).toBe("Retry the same claim");
+    expect(button("benefits-refresh").disabled).toBe(true);
+    expect(button(`benefits-check-${second.positionId}`).disabled).toBe(true);
+
+    await user.click(screen.getByTestId("benefits-claim"));
+    const [[firstId, firstQuote], [secondId, secondQuote]] = gateway.claimBenefit.mock.calls as [
+      [string, QuilvoBenefitQuote],
+      [string, QuilvoBenefitQuote],
+    ];
+    expect(secondId).toBe(firstId);
+    expect(secondQuote.acceptance).toEqual(firstQuote.acceptance);
+    expect(message()).toBe("Trading credit added: $12.5");
+  });
+
+  it("drops the quote after a refused claim and lets the customer look again", async () => {
+    const gateway = new FakeBenefitGateway();
+    gateway.claimBenefit.mockRejectedValueOnce(new QuilvoBenefitRejection());
+    const { user } = await openPage(gateway);
+    await user.click(screen.getByTestId(`benefits-check-${first.positionId}`));
+    await user.click(screen.getByTestId("benefits-accept"));
+    await user.click(screen.getByTestId("benefits-claim"));
+    expect(message()).toBe("The claim was not applied. Refresh and check the current eligibility and terms.");
+    expect(screen.queryByTestId("benefits-quote")).toBeNull();
+    expect(button("benefits-refresh").disabled).toBe(false);
+    expect(button(`benefits-check-${first.positionId}`).disabled).toBe(false);
+  });
+
+  it("reloads after a credit and keeps the credit message over the reload", async () => {
+    const gateway = new FakeBenefitGateway();
+    const { user } = await openPage(gateway);
+    gateway.loadBenefitHistory.mockResolvedValue([receipt]);
+    await user.click(screen.getByTestId(`benefits-check-${first.positionId}`));
+    await user.click(screen.getByTestId("benefits-accept"));
+    await user.click(screen.getByTestId("benefits-claim"));
+    expect(gateway.loadBenefitsAvailable).toHaveBeenCalledTimes(2);
+    expect(message()).toBe("Trading credit added: $12.5");
+    expect(screen.queryByTestId("benefits-quote")).toBeNull();
+    expect(screen.getByTestId("benefits-history")).toBeInTheDocument();
+  });
+
+  it("keeps what it showed when a reload fails", async () => {
+    const gateway = new FakeBenefitGateway();
+    const { user } = await openPage(gateway);
+    gateway.loadBenefitPositions.mockRejectedValueOnce(new QuilvoWalletException("unavailable", 502));
+    await user.click(screen.getByTestId("benefits-refresh"));
+    expect(message()).toBe("Unable to load benefits. Please retry.");
+    expect(screen.getByTestId(`benefits-position-${first.positionId}`)).toBeInTheDocument();
+  });
+});
+
+describe("the benefits state", () => {
+  it("awaits the logout after an expired sign-in before it says anything", async () => {
+    const gateway = new FakeBenefitGateway();
+    gateway.loadBenefitHistory.mockRejectedValue(new QuilvoWalletException("authentication", 401));
+    const seen: (string | null)[] = [];
+    let state: QuilvoBenefitsPageState | null = null;
+    const onLogout = vi.fn(async () => {
+      seen.push(state?.snapshot.message?.kind ?? null);
+    });
+    state = new QuilvoBenefitsPageState(gateway, onLogout);
+    await state.start();
+    expect(onLogout).toHaveBeenCalledOnce();
+    expect(seen).toEqual([null]);
+    expect(state.snapshot.message).toEqual({ kind: "loadFailed" });
+  });
+
+  it("clears the busy flag and passes on a logout that fails", async () => {
+    const gateway = new FakeBenefitGateway();
+    gateway.loadBenefitsAvailable.mockRejectedValue(new QuilvoWalletException("authentication", 401));
+    const state = new QuilvoBenefitsPageState(gateway, async () => {
+      throw new Error("logout failed");
+    });
+    await expect(state.start()).rejects.toThrow("logout failed");
+    expect(state.snapshot.busy).toBe(false);
+  });
+
+  it("changes nothing when a reply arrives after the page closed", async () => {
+    const gateway = new FakeBenefitGateway();
+    let answer: (quote: QuilvoBenefitQuote) => void = () => {};
+    gateway.quoteBenefit.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const state = new QuilvoBenefitsPageState(gateway, async () => {});
+    await state.start();
+    const pending = state.select(first);
+    state.dispose();
+    answer(quoteOf());
+    await pending;
+    expect(state.snapshot.quote).toBeNull();
+  });
+});
+
+describe("benefit texts", () => {
+  it.each([
+    ["POSITION_NOT_CLOSED", "Close your remaining trades before requesting recovery."],
+    ["WEEKLY_LIMIT", "Your weekly request limit has been reached."],
+    ["NO_ELIGIBLE_CASH_LOSS", "This trade has no eligible cash-funded loss."],
+    ["ALREADY_CLAIMED", "This trade was already compensated."],
+    ["RECONCILIATION_REQUIRED", "This trade is still being reconciled."],
+    ["CLAIM_WINDOW_EXPIRED", "The claim period has ended."],
+    ["DEPOSIT_CAP_REACHED", "Your recovery allowance has been used."],
+    ["SOMETHING_NEW", "This trade is not currently eligible."],
+  ])("reason %s", (code, text) => {
+    expect(benefitReasonText(strings, code)).toBe(text);
+  });
+
+  it.each([
+    ["12.50", "$12.5"],
+    ["1234.50", "$1,234.5"],
+    ["0", "$0"],
+    ["x", "$—"],
+  ])("money %s reads %s", (amount, text) => {
+    expect(benefitMoneyText(amount)).toBe(text);
+  });
+});
