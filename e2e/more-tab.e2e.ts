@@ -43,10 +43,9 @@ test("a customer switches the app to Arabic from Preferences, keeps it after a r
   await expect(page.getByTestId("preferences-page")).toBeVisible();
   await shoot(page, "preferences-en-dark");
 
-  // Alerts need the browser's permission; refused, they stay off and the page says so.
+  // Alerts need the browser's permission. The shell asked for it once after signing in and the browser
+  // refused, so they are off; switched on again, the refusal stands and the page says so.
   const alerts = page.getByTestId("preferences-device-alerts");
-  await expect(alerts).toBeChecked();
-  await alerts.click();
   await expect(alerts).not.toBeChecked();
   await alerts.click();
   await expect(page.getByTestId("snack-message")).toContainText(

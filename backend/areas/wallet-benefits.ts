@@ -194,7 +194,7 @@ export function registerWalletBenefits(
       if (earlier.acceptance !== acceptance) {
         throw new ApiError(409, "This claim id was used for another claim", "CLAIM_ID_REUSED");
       }
-      return losing() ? droppedReply() : ok({ data: earlier.receipt });
+      return losing() ? droppedReply(true) : ok({ data: earlier.receipt });
     }
     if (!available) throw new ApiError(409, "Loss recovery is not active", "LOSS_RECOVERY_PROGRAM_DISABLED");
     const position = positionsOf(customerId).find((entry) => entry.positionId === member("positionId"));
@@ -223,7 +223,7 @@ export function registerWalletBenefits(
       createdAt: new Date().toISOString(),
     };
     made.set(claimId.toLowerCase(), { acceptance, receipt });
-    return losing() ? droppedReply() : ok({ data: receipt });
+    return losing() ? droppedReply(true) : ok({ data: receipt });
   });
 
   /** Takes one scripted loss of a claim reply, if any is left. */

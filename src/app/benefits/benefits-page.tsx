@@ -219,9 +219,9 @@ function QuotePanel({
     <QuilvoSurfaceCard insets={16}>
       <div className="q-benefits-quote" data-testid="benefits-quote">
         <h2 className="q-title-medium">{strings.benefitsQuoteHeading}</h2>
-        <p className="q-benefits-credit" dir="ltr">
+        <div className="q-benefits-credit" dir="ltr">
           {benefitMoneyText(quote.creditUsd)}
-        </p>
+        </div>
         <p>
           <span dir="ltr">{quote.claimsPerWeek}</span>
           {strings.benefitsPerWeek}
