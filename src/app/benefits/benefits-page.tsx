@@ -114,7 +114,16 @@ export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProp
               <div className="q-benefits-progress" role="progressbar" aria-label={strings.refreshing} />
             ) : null}
             <p className="q-benefits-message" role="status" aria-live="polite" data-testid="benefits-message">
-              {snapshot.message ? messageText(strings, snapshot.message) : ""}
+              {snapshot.message?.kind === "credited" ? (
+                <>
+                  {strings.benefitsCreditAdded}
+                  <span dir="ltr">{benefitMoneyText(snapshot.message.amountUsd)}</span>
+                </>
+              ) : snapshot.message ? (
+                messageText(strings, snapshot.message)
+              ) : (
+                ""
+              )}
             </p>
             {!snapshot.available && !snapshot.busy ? (
               <p data-testid="benefits-not-active">{strings.benefitsNotActive}</p>
@@ -149,8 +158,8 @@ export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProp
                 <h2 className="q-title-medium">{strings.benefitsHistory}</h2>
                 {snapshot.history.map((receipt) => (
                   <div key={receipt.claimId} className="q-benefits-history-row">
-                    <span dir="ltr" className="q-benefits-amount">
-                      {benefitMoneyText(receipt.amountUsd)}
+                    <span className="q-benefits-amount">
+                      <span dir="ltr">{benefitMoneyText(receipt.amountUsd)}</span>
                     </span>
                     <span className="q-benefits-muted">{mediumDate(strings, receipt.createdAt)}</span>
                   </div>
@@ -219,8 +228,8 @@ function QuotePanel({
     <QuilvoSurfaceCard insets={16}>
       <div className="q-benefits-quote" data-testid="benefits-quote">
         <h2 className="q-title-medium">{strings.benefitsQuoteHeading}</h2>
-        <div className="q-benefits-credit" dir="ltr">
-          {benefitMoneyText(quote.creditUsd)}
+        <div className="q-benefits-credit">
+          <span dir="ltr">{benefitMoneyText(quote.creditUsd)}</span>
         </div>
         <p>
           <span dir="ltr">{quote.claimsPerWeek}</span>
