@@ -1,6 +1,7 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
 import { copyTextPairs } from "./texts-copy.ts";
+import { copyPageTextPairs } from "./texts-copy-page.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
@@ -13,6 +14,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  */
 const signedInTextPairs = {
   ...copyTextPairs,
+  ...copyPageTextPairs,
   ...moreTextPairs,
   ...shellTextPairs,
   ...spotTextPairs,

@@ -120,6 +120,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
+    copyGateway,
+    ownedTransfers: walletGateway.ownedTransfers,
   });
 
   useBackInterceptor(controller.handleBack);
@@ -236,7 +238,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenSpotMarkets={() => controller.openMarketClass("SPOT")}
       onOpenReferrals={notYetOffered}
       onOpenCards={notYetOffered}
-      onOpenCopy={notYetOffered}
+      onOpenCopy={() => void openers.openCopy()}
       onCreateTradingAccount={notYetOffered}
       onManageTradingAccounts={() => void openers.openTradingAccounts()}
       onSelectAccount={controller.selectTradingAccount}
@@ -322,7 +324,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenAccountSecurity={profile ? () => void openers.openAccountSecurity(profile) : null}
       onOpenPreferences={() => void openers.openPreferences()}
       onOpenReferrals={notYetOffered}
-      onOpenCopy={notYetOffered}
+      onOpenCopy={() => void openers.openCopy()}
       onOpenHelpSupport={() => void openers.openHelpSupport()}
       onOpenLegal={() => void openers.openLegal()}
       onLogout={controller.logout}

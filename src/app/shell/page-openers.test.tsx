@@ -18,7 +18,13 @@ import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
-function Harness({ controller }: { controller: QuilvoShellController }) {
+function Harness({
+  controller,
+  gateways,
+}: {
+  controller: QuilvoShellController;
+  gateways: FakeShellGateways;
+}) {
   const navigator = useQuilvoNavigator();
   const openers = useShellPageOpeners({
     controller,
@@ -26,6 +32,8 @@ function Harness({ controller }: { controller: QuilvoShellController }) {
     identityGateway: {} as QuilvoIdentityGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
+    copyGateway: gateways.copy,
+    ownedTransfers: gateways.wallet.ownedTransfers,
   });
   return (
     <button type="button" onClick={() => void openers.openTradingAccounts()}>
@@ -51,7 +59,9 @@ describe("trading accounts opener", () => {
       isShellCurrent: () => true,
     });
     controller.start();
-    renderInApp(() => <Harness controller={controller} />, { platform: testPlatform(clock) });
+    renderInApp(() => <Harness controller={controller} gateways={gateways} />, {
+      platform: testPlatform(clock),
+    });
     await act(async () => flushMicrotasks(30));
     expect(controller.snapshot.selectedTradingAccountId).toBe(accountIdOf("a"));
     const revision = controller.snapshot.tradeFocusRevision;

@@ -1,12 +1,14 @@
 import { lazy, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
+import type { QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
 import { QuilvoLegalPage } from "./more/legal-page.tsx";
@@ -29,6 +31,9 @@ const QuilvoAuthenticatorSetupPage = lazy(() =>
   import("../identity/security/authenticator-setup-page.tsx").then((module) => ({
     default: module.QuilvoAuthenticatorSetupPage,
   })),
+);
+const QuilvoCopyPage = lazy(() =>
+  import("../copy/page/copy-page.tsx").then((module) => ({ default: module.QuilvoCopyPage })),
 );
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
@@ -53,6 +58,11 @@ export interface QuilvoShellPageOpeners {
   openLegal(): Promise<void>;
   openTradingAccounts(): Promise<void>;
   openHelpSupport(): Promise<void>;
+  /**
+   * Copy trading, while the shell is shown, not logging out and a profile is loaded; once it has closed the
+   * shell refreshes its wallet and trading state and the copy names.
+   */
+  openCopy(): Promise<void>;
   /** Opens an official page in the app's language; a snack message says when it could not be opened. */
   openOfficialPage(page: QuilvoOfficialPage): Promise<void>;
 }
@@ -87,6 +97,9 @@ export interface QuilvoShellPageOpenerOptions {
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
+  copyGateway: QuilvoCopyGateway;
+  /** The wallet's own-account transfer client: the copy page reads its accounts for the balances. */
+  ownedTransfers: { accounts(): Promise<QuilvoOwnedCatalogue> };
 }
 
 /**
@@ -100,6 +113,8 @@ export function useShellPageOpeners({
   identityGateway,
   shellRoute,
   deviceAlerts,
+  copyGateway,
+  ownedTransfers,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
   const { launcher, productHost } = useQuilvoPlatform();
@@ -262,6 +277,33 @@ export function useShellPageOpeners({
         return push(route, false);
       },
       openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
+      openCopy: async () => {
+        const { profile, loggingOut } = controller.snapshot;
+        if (!controller.isShown || loggingOut || profile === null || profile.id === "") return;
+        await push(
+          QuilvoRoute.page(() => (
+            <QuilvoCopyPage
+              gateway={copyGateway}
+              ownerId={profile.id}
+              ownedTransfers={ownedTransfers}
+              onTradeAccount={async (accountId) => {
+                await controller.refreshTradingState();
+                if (!controller.isShown) return;
+                controller.selectTradingAccount(accountId);
+                closeToShell();
+                controller.openTradingSurface();
+              }}
+              onLogout={controller.logout}
+              onTransferToAccount={() =>
+                // The own-account transfer page takes this place once it exists.
+                standIn((texts) => texts.copyTransferFunds, "copy-transfer-stand-in")
+              }
+            />
+          )),
+          false,
+        );
+        if (controller.isShown) await controller.refreshMarketState();
+      },
       openOfficialPage: async (page) => {
         const texts = latestStrings.current;
         const address = `https://${productHost}/${texts.languageCode}/${page}`;
@@ -282,6 +324,8 @@ export function useShellPageOpeners({
     opened,
     shellRoute,
     deviceAlerts,
+    copyGateway,
+    ownedTransfers,
     launcher,
     productHost,
     snacks,
