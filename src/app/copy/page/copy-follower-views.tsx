@@ -76,6 +76,7 @@ export function CopyExploreSection({ controller, state, gateway }: SectionProps)
   const strategies = state.snapshot?.strategies ?? [];
   return (
     <>
+      <h2 className="q-visually-hidden">{strings.copySectionExplore}</h2>
       <QuilvoCopyJourney leader={false} step={0} />
       <p className="q-body-small">{strings.copyExploreNote}</p>
       {strategies.length === 0 ? (
@@ -90,7 +91,7 @@ export function CopyExploreSection({ controller, state, gateway }: SectionProps)
         const velanto = copyUsesVelanto(strategy.termsVersion);
         return (
           <CopyCard key={strategy.id} testId="copy-strategy-card">
-            <h2 className="q-title-large">{strategy.name}</h2>
+            <h3 className="q-title-large">{strategy.name}</h3>
             <p className="q-body-medium">{copyCustomerDescription(strategy.description, strings)}</p>
             <QuilvoCopyProductPanel
               key={`facts:${strategy.id}`}

@@ -36,6 +36,7 @@ export function CopyLeaderSection({ controller, state }: LeaderProps) {
   const previous = applications.filter((application) => !isCurrentApplication(application));
   return (
     <>
+      <h2 className="q-visually-hidden">{strings.copySectionStrategy}</h2>
       <QuilvoCopyJourney leader step={copyLeaderStep(controller, state)} />
       {current.map((application) => (
         <CopyApplicationCard
@@ -78,7 +79,7 @@ function CopyApplicationForm({ controller, state }: LeaderProps) {
   const supported = copyTermsSupported(state.snapshot?.providersTerms ?? null, true);
   return (
     <CopyCard testId="copy-application-form">
-      <h2 className="q-title-large">{strings.copyNameStrategy}</h2>
+      <h3 className="q-title-large">{strings.copyNameStrategy}</h3>
       <p className="q-body-medium">{strings.copyNameNote}</p>
       <div className="q-field">
         <label className="q-field-label" htmlFor={nameId}>
