@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { resetBackend } from "./support/backend.ts";
+import { copyBook, resetBackend, setCopyScenario } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -39,16 +39,6 @@ const texts = {
     start: "بدء النسخ؟",
   },
 } as const;
-
-interface CopyBook {
-  readonly mandates: readonly { generation: string; strategyId: string; state: string; version: number }[];
-}
-
-async function copyBook(baseURL: string): Promise<CopyBook> {
-  const reply = await fetch(new URL("/__test/copy/book", baseURL));
-  if (!reply.ok) throw new Error(`The copy book answered ${reply.status}`);
-  return (await reply.json()) as CopyBook;
-}
 
 /**
  * The next request to the path reaches the back end, which acts on it, and its reply never reaches the app.
@@ -175,5 +165,93 @@ for (const language of ["en", "ar"] as const) {
     );
     expect(settled).toMatchObject({ state: "PAUSED_NEW", version: before.version + 1 });
     await expect(page.getByTestId("copy-section-mine")).toHaveText(t.mine);
+  });
+}
+
+test("a customer resumes a paused copy, stops another after confirming, and follows its activity", async ({
+  page,
+  baseURL,
+}) => {
+  await setCopyScenario(baseURL!, { mandates: ["PAUSED_NEW", "ACTIVE", "STOPPED"] });
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await openCopyEntry(page);
+  await page.getByTestId("copy-section-mine").click();
+  const cards = page.getByTestId("copy-mandate-card");
+  await expect(cards).toHaveCount(3);
+  await expect(cards.getByTestId("copy-mandate-state")).toHaveText([
+    "New entries paused",
+    "Copying active",
+    "Stopped",
+  ]);
+
+  await cards.nth(0).getByTestId("copy-resume").click();
+  await expect(cards.nth(0).getByTestId("copy-mandate-state")).toHaveText("Copying active");
+
+  await cards.nth(1).getByTestId("copy-stop").click();
+  await expect(page.getByTestId("copy-confirm-dialog")).toContainText("Stop and close?");
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(cards.nth(1).getByTestId("copy-mandate-state")).toHaveText("Copying active");
+  await cards.nth(1).getByTestId("copy-stop").click();
+  await page.getByTestId("copy-confirm-action").click();
+  await expect(cards.nth(1).getByTestId("copy-mandate-state")).toHaveText("Stopped");
+  await expect(cards.nth(1).getByTestId("copy-stop")).toHaveCount(0);
+  const states = (await copyBook(baseURL!)).mandates.map((mandate) => mandate.state);
+  expect(states).toEqual(["ACTIVE", "STOPPED", "STOPPED"]);
+
+  await cards.nth(1).getByTestId("copy-activity").click();
+  await expect(page.getByTestId("copy-activity-page")).toBeVisible();
+  await expect(page.getByText("No copied trades yet.")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("copy-page")).toBeVisible();
+
+  await cards.nth(0).getByTestId("copy-transfers").click();
+  await expect(page.getByTestId("copy-transfer-stand-in")).toBeVisible();
+});
+
+for (const language of ["en", "ar"] as const) {
+  test(`a customer applies as a lead trader, follows the application and withdraws it (${language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    await setCopyScenario(baseURL!, { applications: ["REJECTED"] });
+    await openWelcome(page, { arabic: language === "ar" });
+    await submitSignIn(page, demoEmail, demoPassword);
+    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await openCopyEntry(page);
+    await page.getByTestId("copy-section-strategy").click();
+    await expect(page.getByTestId("copy-strategy-history")).toBeVisible();
+
+    await page.getByTestId("copy-strategy-name").fill("Sara FX");
+    await page.getByTestId("copy-strategy-description").fill("Short");
+    await page.getByTestId("copy-apply").click();
+    await expect(page.getByTestId("copy-notice")).toBeVisible();
+    await expect(page.getByTestId("copy-terms-dialog")).toHaveCount(0);
+
+    await page
+      .getByTestId("copy-strategy-description")
+      .fill("Swing trades on the euro and the pound, stop loss on every trade.");
+    await page.screenshot({ path: `${shots}/copy-leader-form-${language}.png`, fullPage: true });
+    await page.getByTestId("copy-apply").click();
+    await acceptTerms(page);
+    const current = page.getByTestId("copy-application-card").filter({ hasText: "Sara FX" });
+    await expect(current).toBeVisible();
+    await expect(page.getByTestId("copy-application-form")).toHaveCount(0);
+    await expect(page.getByTestId("leader-journey").locator('[aria-current="step"]')).toHaveAttribute(
+      "aria-label",
+      /^2\. /,
+    );
+    await page.screenshot({ path: `${shots}/copy-leader-review-${language}.png`, fullPage: true });
+    await expectAccessible(page, `the copy page's My strategy section (${language})`);
+
+    await current.getByTestId("copy-withdraw-application").click();
+    await page.getByTestId("copy-confirm-action").click();
+    await expect(page.getByTestId("copy-application-form")).toBeVisible();
+    const history = page.getByTestId("copy-strategy-history");
+    await history.locator("summary").click();
+    await expect(history.getByTestId("copy-application-card").filter({ hasText: "Sara FX" })).toBeVisible();
+    const applications = (await copyBook(baseURL!)).applications.map((application) => application.status);
+    expect(applications).toEqual(["REJECTED", "WITHDRAWN"]);
   });
 }
