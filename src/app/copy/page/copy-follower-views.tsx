@@ -91,8 +91,12 @@ export function CopyExploreSection({ controller, state, gateway }: SectionProps)
         const velanto = copyUsesVelanto(strategy.termsVersion);
         return (
           <CopyCard key={strategy.id} testId="copy-strategy-card">
-            <h3 className="q-title-large">{strategy.name}</h3>
-            <p className="q-body-medium">{copyCustomerDescription(strategy.description, strings)}</p>
+            <h3 className="q-title-large" dir="auto">
+              {strategy.name}
+            </h3>
+            <p className="q-body-medium" dir="auto">
+              {copyCustomerDescription(strategy.description, strings)}
+            </p>
             <QuilvoCopyProductPanel
               key={`facts:${strategy.id}`}
               gateway={gateway}
@@ -148,7 +152,9 @@ export function CopyMineSection({
       ) : null}
       {waiting.map(([accountId, strategyId]) => (
         <CopyCard key={accountId} testId="copy-account-card">
-          <h3 className="q-title-large">{copyStrategyName(snapshot, strategyId, strings)}</h3>
+          <h3 className="q-title-large" dir="auto">
+            {copyStrategyName(snapshot, strategyId, strings)}
+          </h3>
           <CopyBalance accountId={accountId} state={state} />
           <QuilvoCopyJourney leader={false} step={controller.hasFunds(accountId) ? 3 : 2} />
           <button
@@ -202,7 +208,9 @@ function CopyMandateCard({
     <CopyCard testId="copy-mandate-card">
       <div className="q-copy-heading-row">
         <CopyIcon size={22} className="q-copy-heading-icon" />
-        <h3 className="q-title-large">{copyStrategyName(state.snapshot, mandate.strategyId, strings)}</h3>
+        <h3 className="q-title-large" dir="auto">
+          {copyStrategyName(state.snapshot, mandate.strategyId, strings)}
+        </h3>
       </div>
       <p
         className={mandate.state === "ACTIVE" ? "q-title-small q-copy-state-active" : "q-title-small"}

@@ -89,6 +89,7 @@ function CopyApplicationForm({ controller, state }: LeaderProps) {
           id={nameId}
           className="q-input"
           data-testid="copy-strategy-name"
+          dir="auto"
           type="text"
           autoComplete="off"
           placeholder={strings.copyStrategyNameHint}
@@ -106,6 +107,7 @@ function CopyApplicationForm({ controller, state }: LeaderProps) {
           id={descriptionId}
           className="q-input q-copy-textarea"
           data-testid="copy-strategy-description"
+          dir="auto"
           rows={3}
           placeholder={strings.copyApproachHint}
           maxLength={COPY_DESCRIPTION_LIMIT}
@@ -137,8 +139,12 @@ function CopyApplicationCard({
   const approved = application.status === "APPROVED";
   return (
     <CopyCard testId="copy-application-card">
-      <h3 className="q-title-large">{application.name}</h3>
-      <p className="q-body-medium">{copyCustomerDescription(application.description, strings)}</p>
+      <h3 className="q-title-large" dir="auto">
+        {application.name}
+      </h3>
+      <p className="q-body-medium" dir="auto">
+        {copyCustomerDescription(application.description, strings)}
+      </p>
       <p className="q-title-small" data-testid="copy-application-state">
         {copyStateLabel(approved ? application.strategyStatus : application.status, strings)}
       </p>
