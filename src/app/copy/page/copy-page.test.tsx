@@ -19,7 +19,9 @@ import {
   storedIntent,
 } from "../../../../test/fixtures/copy/copy-page-harness.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
+import { QuilvoOwnedTransferException } from "../../wallet/owned-transfer-contract.ts";
 import { QuilvoCopyPage } from "./copy-page.tsx";
 
 // The copy page as the customer sees it, in jsdom, on spies for the gateway, the catalogue and the shell.
@@ -287,6 +289,35 @@ describe("lead-trader section", () => {
 });
 
 describe("frame", () => {
+  it("closes its own route and then logs out when the owned catalogue answers 401", async () => {
+    const parts = copyPageCollaborators();
+    parts.ownedTransfers.accounts.mockRejectedValue(new QuilvoOwnedTransferException(401));
+    const clock = new FakeClock();
+    const { navigator } = renderInApp(() => <p>Shell</p>, { platform: testPlatform(clock) });
+    let closedFirst = false;
+    parts.onLogout.mockImplementation(async () => {
+      closedFirst = navigator.routes.length === 1;
+    });
+    act(() => {
+      void navigator.push(
+        QuilvoRoute.page(() => (
+          <QuilvoCopyPage
+            gateway={parts.gateway}
+            ownerId={ownerId}
+            ownedTransfers={parts.ownedTransfers}
+            onTradeAccount={parts.onTradeAccount}
+            onLogout={parts.onLogout}
+            onTransferToAccount={parts.onTransferToAccount}
+          />
+        )),
+      );
+    });
+    await act(async () => flushMicrotasks(40));
+    expect(screen.queryByTestId("copy-page")).toBeNull();
+    expect(parts.onLogout).toHaveBeenCalledTimes(1);
+    expect(closedFirst).toBe(true);
+  });
+
   it("shows Try again after a failed first load and the Arabic labels in Arabic", async () => {
     const parts = copyPageCollaborators();
     parts.gateway.load.mockRejectedValueOnce(new QuilvoApiException(502, "down", null));
