@@ -27,7 +27,8 @@ const imports = (file, dynamic) =>
   [
     ...code
       .get(file)
-      .matchAll(dynamic ? /import\("\.\/([^"]+\.js)"\)/g : /(?:from|import)\s*"\.\/([^"]+\.js)"/g),
+      // The bundler writes a lazy import's path in double quotes or in backticks.
+      .matchAll(dynamic ? /import\(["`]\.\/([^"`]+\.js)["`]\)/g : /(?:from|import)\s*"\.\/([^"]+\.js)"/g),
   ]
     .map((m) => m[1])
     .filter((dep) => code.has(dep));
