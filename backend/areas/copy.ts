@@ -2,6 +2,7 @@ import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "..
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
 import { type CopyBook, registerCopyCommands } from "./copy-commands.ts";
+import { registerCopyScenarios } from "./copy-scenarios.ts";
 import { divide, type Fixed, fixed, multiply, parseFixed } from "./trading-decimal.ts";
 
 /*
@@ -484,6 +485,33 @@ export function createCopyArea(context: AreaContext): BackendArea {
           strategies = strategies.filter((candidate) => candidate.row.id !== id);
         },
         openReport: (book, accountId) => openReport(book as Follower, accountId),
+        followerTerms: COPY_FOLLOWER_TERMS,
+        providerTerms: COPY_PROVIDER_TERMS,
+      });
+      registerCopyScenarios(routes, context, {
+        freshBook: (customerId) => {
+          const book = emptyFollower();
+          followers.set(customerId, book);
+          return book;
+        },
+        bookOf: (customerId) => followers.get(customerId),
+        followable: () =>
+          strategies
+            .map((entry) => entry.row.id as string)
+            .filter(
+              (id) => ![...followers.values()].some((book) => book.applications.some((a) => a.id === id)),
+            ),
+        openReport: (book, accountId) => openReport(book as Follower, accountId),
+        publish: (id, name, description) => {
+          strategies.push(
+            strategy(id, name, description, "INSUFFICIENT_HISTORY", {
+              figures: null,
+              instruments: [],
+              sample: null,
+              referenceEquityUsd: "10000",
+            }),
+          );
+        },
         followerTerms: COPY_FOLLOWER_TERMS,
         providerTerms: COPY_PROVIDER_TERMS,
       });

@@ -241,3 +241,33 @@ export async function benefitClaims(baseURL: string): Promise<unknown[]> {
   const reply = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
   return reply.claims;
 }
+
+/** A customer's copy book as the back end holds it: accounts, mandates and leader applications. */
+export interface CopyBook {
+  readonly accounts: readonly { readonly id: string; readonly strategyId: string | null }[];
+  readonly mandates: readonly {
+    readonly generation: string;
+    readonly strategyId: string;
+    readonly accountId: string;
+    readonly state: string;
+    readonly version: number;
+  }[];
+  readonly applications: readonly { readonly id: string; readonly status: string }[];
+}
+
+/** The demo customer's copy book, or that of the customer with the address. */
+export async function copyBook(baseURL: string, email?: string): Promise<CopyBook> {
+  const query = email === undefined ? "" : `?email=${encodeURIComponent(email)}`;
+  return control<CopyBook>(baseURL, "GET", `/__test/copy/book${query}`);
+}
+
+/**
+ * Replaces the demo customer's copy book: copy accounts without a mandate, mandates in the given states and
+ * leader applications in the given statuses ("APPROVED/PAUSED").
+ */
+export async function setCopyScenario(
+  baseURL: string,
+  scenario: { readonly accounts?: number; readonly mandates?: string[]; readonly applications?: string[] },
+): Promise<void> {
+  await control(baseURL, "POST", "/__test/copy/scenario", scenario);
+}

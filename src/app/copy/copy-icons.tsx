@@ -16,3 +16,18 @@ export const InsightsIcon = (p: IconProps) => (
     <path d="M6 4.5v3M4.5 6h3" />
   </Icon>
 );
+
+/** Two arrows passing each other: money moved between the customer's own accounts. */
+export const SwapIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 8h14l-3.5-3.5M20 16H6l3.5 3.5" />
+  </Icon>
+);
+
+/** A compass: strategies to discover. */
+export const ExploreIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M15.5 8.5l-2 5-5 2 2-5z" />
+  </Icon>
+);

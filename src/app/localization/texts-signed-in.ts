@@ -4,6 +4,7 @@ import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { chartEditTextPairs } from "./texts-chart-edit.ts";
 import { copyTextPairs } from "./texts-copy.ts";
+import { copyPageTextPairs } from "./texts-copy-page.ts";
 import { depositTextPairs } from "./texts-deposit.ts";
 import { homeTextPairs } from "./texts-home.ts";
 import { inboxTextPairs } from "./texts-inbox.ts";
@@ -31,6 +32,7 @@ const signedInTextPairs = {
   ...copyTextPairs,
   ...inboxTextPairs,
   ...benefitsTextPairs,
+  ...copyPageTextPairs,
   ...moreTextPairs,
   ...shellTextPairs,
   ...spotTextPairs,

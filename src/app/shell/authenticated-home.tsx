@@ -128,6 +128,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
     notifications,
+    copyGateway,
+    ownedTransfers: walletGateway.ownedTransfers,
   });
 
   // A tapped alert or push message opens the inbox on its notification, once the shell has been drawn.
@@ -346,7 +348,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       equityLoading={state.equityLoading}
       onEquityInvalidated={controller.invalidatePortfolioEquity}
       onRefreshEquity={controller.refreshPortfolioEquity}
-      onOpenReferrals={notYetOffered}
+      onOpenReferrals={() => void openers.openReferrals()}
     />,
     <QuilvoProfilePage
       key="more"
@@ -362,8 +364,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenPersonalInformation={profile ? () => void openers.openPersonalInformation(profile) : null}
       onOpenAccountSecurity={profile ? () => void openers.openAccountSecurity(profile) : null}
       onOpenPreferences={() => void openers.openPreferences()}
-      onOpenReferrals={notYetOffered}
-      onOpenCopy={notYetOffered}
+      onOpenReferrals={() => void openers.openReferrals()}
+      onOpenCopy={() => void openers.openCopy()}
       onOpenHelpSupport={() => void openers.openHelpSupport()}
       onOpenLegal={() => void openers.openLegal()}
       onLogout={controller.logout}

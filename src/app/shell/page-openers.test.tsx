@@ -10,6 +10,8 @@ import {
   liveAccount,
   overviewOf,
 } from "../../../test/fake-shell-gateways.ts";
+import { providerJson } from "../../../test/fixtures/copy/copy-fixtures.ts";
+import { copySnapshot } from "../../../test/fixtures/copy/copy-page-harness.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
@@ -19,7 +21,27 @@ import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
-function Harness({ controller }: { controller: QuilvoShellController }) {
+function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
+  return new QuilvoShellController({
+    identity: gateways.identity,
+    wallet: gateways.wallet,
+    trading: gateways.trading,
+    copy: gateways.copy,
+    notifications: idleNotificationController(clock),
+    clock,
+    lifecycle: new ManualLifecycle("resumed"),
+    onLogout: vi.fn(async () => {}),
+    isShellCurrent: () => true,
+  });
+}
+
+function Harness({
+  controller,
+  gateways,
+}: {
+  controller: QuilvoShellController;
+  gateways: FakeShellGateways;
+}) {
   const navigator = useQuilvoNavigator();
   const openers = useShellPageOpeners({
     controller,
@@ -29,11 +51,18 @@ function Harness({ controller }: { controller: QuilvoShellController }) {
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
+    copyGateway: gateways.copy,
+    ownedTransfers: gateways.wallet.ownedTransfers,
   });
   return (
-    <button type="button" onClick={() => void openers.openTradingAccounts()}>
-      Manage
-    </button>
+    <>
+      <button type="button" onClick={() => void openers.openTradingAccounts()}>
+        Manage
+      </button>
+      <button type="button" onClick={() => void openers.openCopy()}>
+        Copy
+      </button>
+    </>
   );
 }
 
@@ -54,7 +83,9 @@ describe("trading accounts opener", () => {
       isShellCurrent: () => true,
     });
     controller.start();
-    renderInApp(() => <Harness controller={controller} />, { platform: testPlatform(clock) });
+    renderInApp(() => <Harness controller={controller} gateways={gateways} />, {
+      platform: testPlatform(clock),
+    });
     await act(async () => flushMicrotasks(30));
     expect(controller.snapshot.selectedTradingAccountId).toBe(accountIdOf("a"));
     const revision = controller.snapshot.tradeFocusRevision;
@@ -69,6 +100,57 @@ describe("trading accounts opener", () => {
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
     expect(controller.snapshot.spotSurface).toBe(false);
     expect(controller.snapshot.tradeFocusRevision).toBe(revision + 1);
+    controller.dispose();
+  });
+});
+
+describe("copy trading opener", () => {
+  it("opens the copy page for the signed-in user and trades a published strategy's account in Trade", async () => {
+    const gateways = new FakeShellGateways();
+    const leaderAccount = accountIdOf("b");
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("a"), liveAccount("b")]));
+    gateways.copy.load.mockResolvedValue(
+      copySnapshot({ applications: { applications: [providerJson({ accountId: leaderAccount })] } }),
+    );
+    gateways.copy.pending = vi.fn(async () => null);
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    renderInApp(() => <Harness controller={controller} gateways={gateways} />, {
+      platform: testPlatform(clock),
+    });
+    await act(async () => flushMicrotasks(30));
+    const user = userEvent.setup();
+
+    await user.click(screen.getByRole("button", { name: "Copy" }));
+    expect(await screen.findByTestId("copy-page")).toBeVisible();
+    expect(gateways.copy.pending).toHaveBeenCalledWith("u-1");
+    await user.click(screen.getByTestId("copy-section-strategy"));
+    const overviews = gateways.trading.loadOverview.mock.calls.length;
+    await user.click(screen.getByRole("button", { name: "Trade this strategy" }));
+    await act(async () => flushMicrotasks(30));
+
+    expect(screen.queryByTestId("copy-page")).toBeNull();
+    expect(gateways.trading.loadOverview.mock.calls.length).toBeGreaterThan(overviews);
+    expect(controller.snapshot.selectedTradingAccountId).toBe(leaderAccount);
+    expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
+    controller.dispose();
+  });
+
+  it("opens nothing while no profile is loaded", async () => {
+    const gateways = new FakeShellGateways();
+    gateways.identity.refreshProfile.mockRejectedValue(new Error("down"));
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    renderInApp(() => <Harness controller={controller} gateways={gateways} />, {
+      platform: testPlatform(clock),
+    });
+    await act(async () => flushMicrotasks(30));
+    await userEvent.setup().click(screen.getByRole("button", { name: "Copy" }));
+    await act(async () => flushMicrotasks(30));
+    expect(screen.queryByTestId("copy-page")).toBeNull();
+    expect(gateways.copy.load).not.toHaveBeenCalled();
     controller.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import { lazy, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
+import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
@@ -9,6 +10,7 @@ import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { quilvoLinkDestination } from "./destination-routing.ts";
 import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
@@ -55,6 +57,14 @@ const QuilvoNotificationsPage = lazy(() =>
 const QuilvoBenefitsPage = lazy(() =>
   import("../benefits/benefits-page.tsx").then((module) => ({ default: module.QuilvoBenefitsPage })),
 );
+const QuilvoOwnedTransferPage = lazy(() =>
+  import("../wallet/owned-transfer/owned-transfer-page.tsx").then((module) => ({
+    default: module.QuilvoOwnedTransferPage,
+  })),
+);
+const QuilvoCopyPage = lazy(() =>
+  import("../copy/page/copy-page.tsx").then((module) => ({ default: module.QuilvoCopyPage })),
+);
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
     default: module.QuilvoAccountDeletionPage,
@@ -84,6 +94,10 @@ export interface QuilvoShellPageOpeners {
   openWithdrawal(tradingAccountId: string | null): Promise<void>;
   openTransfer(): Promise<void>;
   openCards(): Promise<void>;
+  /**
+   * Copy trading, while the shell is shown, not logging out and a profile is loaded; once it has closed the
+   * shell refreshes its wallet and trading state and the copy names.
+   */
   openCopy(): Promise<void>;
   openReferrals(): Promise<void>;
   openCreateTradingAccount(): Promise<void>;
@@ -131,6 +145,9 @@ export interface QuilvoShellPageOpenerOptions {
   deviceAlerts: QuilvoDeviceAlertSettings;
   /** The shell's inbox, which the notifications page shows. */
   notifications: QuilvoNotificationController;
+  copyGateway: QuilvoCopyGateway;
+  /** The wallet's own-account transfer client: the copy page reads its accounts for the balances. */
+  ownedTransfers: { accounts(): Promise<QuilvoOwnedCatalogue> };
 }
 
 /**
@@ -146,6 +163,8 @@ export function useShellPageOpeners({
   shellRoute,
   deviceAlerts,
   notifications,
+  copyGateway,
+  ownedTransfers,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
   const { launcher, productHost } = useQuilvoPlatform();
@@ -365,10 +384,45 @@ export function useShellPageOpeners({
           true,
         ),
       openCards: () => standIn((texts) => texts.homeCardsTitle, "cards-stand-in"),
-      openCopy: () => standIn(() => "VaviZovad", "copy-stand-in"),
       openReferrals: () => standIn((texts) => texts.moreReferrals, "referrals-stand-in"),
       openCreateTradingAccount: () =>
         standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in"),
+      openCopy: async () => {
+        const { profile, loggingOut } = controller.snapshot;
+        if (!controller.isShown || loggingOut || profile === null || profile.id === "") return;
+        await push(
+          QuilvoRoute.page(() => (
+            <QuilvoCopyPage
+              gateway={copyGateway}
+              ownerId={profile.id}
+              ownedTransfers={ownedTransfers}
+              onTradeAccount={async (accountId) => {
+                await controller.refreshTradingState();
+                if (!controller.isShown) return;
+                controller.selectTradingAccount(accountId);
+                closeToShell();
+                controller.openTradingSurface();
+              }}
+              onLogout={controller.logout}
+              onTransferToAccount={(accountId) =>
+                push(
+                  QuilvoRoute.page(() => (
+                    <QuilvoOwnedTransferPage
+                      ownedTransfers={walletGateway.ownedTransfers}
+                      onLogout={controller.logout}
+                      header={flowHeader()}
+                      initialDestination={new QuilvoOwnedAccountRef("TRADING", accountId)}
+                    />
+                  )),
+                  false,
+                )
+              }
+            />
+          )),
+          false,
+        );
+        if (controller.isShown) await controller.refreshMarketState();
+      },
       openOfficialPage: async (page) => {
         const texts = latestStrings.current;
         const address = `https://${productHost}/${texts.languageCode}/${page}`;
@@ -447,6 +501,8 @@ export function useShellPageOpeners({
     shellRoute,
     deviceAlerts,
     notifications,
+    copyGateway,
+    ownedTransfers,
     launcher,
     productHost,
     snacks,

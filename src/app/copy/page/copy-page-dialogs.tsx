@@ -1,0 +1,163 @@
+import { useState } from "react";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import type { QuilvoStrings } from "../../localization/strings.ts";
+import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { copyUsesVelanto } from "../copy-terms.ts";
+import type { CopyConfirmation } from "./copy-page-controller.ts";
+import "../product-widgets/copy-widgets.css";
+import "./copy-page.css";
+
+function close<T>(navigator: QuilvoNavigator, route: QuilvoRoute<T>, result: T): void {
+  if (navigator.isCurrent(route)) navigator.pop(result);
+}
+
+/**
+ * The follower or lead-trader terms of `termsId`. Answers true only for "Continue" with the box ticked;
+ * "Cancel", a tap outside or Back answer false. The acceptance is not kept.
+ */
+export async function showCopyTermsDialog(
+  navigator: QuilvoNavigator,
+  provider: boolean,
+  termsId: string,
+): Promise<boolean> {
+  const route: QuilvoRoute<boolean> = QuilvoRoute.dialog(
+    () => (
+      <CopyTermsDialog
+        provider={provider}
+        velanto={copyUsesVelanto(termsId)}
+        onClose={(accepted) => close(navigator, route, accepted)}
+      />
+    ),
+    { labelledBy: "copy-terms-title" },
+  );
+  return (await navigator.push(route)) === true;
+}
+
+export function CopyTermsDialog({
+  provider,
+  velanto,
+  onClose,
+}: {
+  provider: boolean;
+  velanto: boolean;
+  onClose: (accepted: boolean) => void;
+}) {
+  const strings = useQuilvoStrings();
+  const [accepted, setAccepted] = useState(false);
+  const lines = [
+    strings.copyTermsSeparate,
+    velanto ? strings.copyTermsVelanto : strings.copyTermsStandard,
+    provider ? strings.copyTermsLeader : strings.copyTermsFollower,
+    ...(provider ? [] : [strings.copyTermsFollowerExit]),
+    strings.copyTermsRisk,
+  ];
+  return (
+    <div className="q-copy-dialog q-copy-terms" data-testid="copy-terms-dialog">
+      <h2 className="q-title-large" id="copy-terms-title">
+        {strings.copyTermsTitle}
+      </h2>
+      <div className="q-copy-dialog-body">
+        {lines.map((line) => (
+          <p key={line} className="q-body-medium">
+            {line}
+          </p>
+        ))}
+        <p className="q-copy-label-small">{strings.copyTermsVersion}</p>
+        <label className="q-copy-check">
+          <input
+            type="checkbox"
+            data-testid="copy-terms-accept"
+            checked={accepted}
+            onChange={(event) => setAccepted(event.target.checked)}
+          />
+          <span>{strings.copyTermsAccept}</span>
+        </label>
+      </div>
+      <div className="q-copy-dialog-actions">
+        <button type="button" className="q-button q-button-text" onClick={() => onClose(false)}>
+          {strings.copyCancel}
+        </button>
+        <button
+          type="button"
+          className="q-button q-button-filled q-copy-dialog-primary"
+          data-testid="copy-terms-continue"
+          disabled={!accepted}
+          onClick={() => {
+            if (accepted) onClose(true);
+          }}
+        >
+          {strings.copyContinue}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function confirmationTexts(kind: CopyConfirmation, strings: QuilvoStrings) {
+  switch (kind) {
+    case "start":
+      return {
+        title: strings.copyConfirmStartTitle,
+        body: strings.copyConfirmStartBody,
+        action: strings.copyConfirmStartAction,
+      };
+    case "stop":
+      return {
+        title: strings.copyConfirmStopTitle,
+        body: strings.copyConfirmStopBody,
+        action: strings.copyConfirmStopAction,
+      };
+    case "withdraw":
+      return {
+        title: strings.copyConfirmWithdrawTitle,
+        body: strings.copyConfirmWithdrawBody,
+        action: strings.copyConfirmWithdrawAction,
+      };
+  }
+}
+
+/** Asks before a start, a stop or a withdrawal; "Cancel", a tap outside or Back answer false. */
+export async function showCopyConfirmation(
+  navigator: QuilvoNavigator,
+  kind: CopyConfirmation,
+): Promise<boolean> {
+  const route: QuilvoRoute<boolean> = QuilvoRoute.dialog(
+    () => <CopyConfirmationDialog kind={kind} onClose={(confirmed) => close(navigator, route, confirmed)} />,
+    { labelledBy: "copy-confirm-title" },
+  );
+  return (await navigator.push(route)) === true;
+}
+
+function CopyConfirmationDialog({
+  kind,
+  onClose,
+}: {
+  kind: CopyConfirmation;
+  onClose: (confirmed: boolean) => void;
+}) {
+  const strings = useQuilvoStrings();
+  const texts = confirmationTexts(kind, strings);
+  return (
+    <div className="q-copy-dialog" data-testid="copy-confirm-dialog">
+      <h2 className="q-title-large" id="copy-confirm-title">
+        {texts.title}
+      </h2>
+      <div className="q-copy-dialog-body">
+        <p className="q-body-medium">{texts.body}</p>
+      </div>
+      <div className="q-copy-dialog-actions">
+        <button type="button" className="q-button q-button-text" onClick={() => onClose(false)}>
+          {strings.copyCancel}
+        </button>
+        <button
+          type="button"
+          className="q-button q-button-filled q-copy-dialog-primary"
+          data-testid="copy-confirm-action"
+          onClick={() => onClose(true)}
+        >
+          {texts.action}
+        </button>
+      </div>
+    </div>
+  );
+}
