@@ -208,7 +208,8 @@ test("a customer resumes a paused copy, stops another after confirming, and foll
   await expect(page.getByTestId("copy-page")).toBeVisible();
 
   await cards.nth(0).getByTestId("copy-transfers").click();
-  await expect(page.getByTestId("copy-transfer-stand-in")).toBeVisible();
+  // "Transfer funds" opens the transfer between own accounts, into the copy account.
+  await expect(page.getByTestId("owned-transfer-page")).toBeVisible();
 });
 
 for (const language of ["en", "ar"] as const) {
