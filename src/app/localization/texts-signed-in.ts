@@ -4,6 +4,7 @@ import { cardTextPairs } from "./texts-cards.ts";
 import { copyTextPairs } from "./texts-copy.ts";
 import { depositTextPairs } from "./texts-deposit.ts";
 import { moreTextPairs } from "./texts-more.ts";
+import { referralTextPairs } from "./texts-referral.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
@@ -18,6 +19,7 @@ const signedInTextPairs = {
   ...depositTextPairs,
   ...copyTextPairs,
   ...moreTextPairs,
+  ...referralTextPairs,
   ...shellTextPairs,
   ...spotTextPairs,
   ...terminalTextPairs,

@@ -234,7 +234,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         else selectTab(index);
       }}
       onOpenSpotMarkets={() => controller.openMarketClass("SPOT")}
-      onOpenReferrals={notYetOffered}
+      onOpenReferrals={() => void openers.openReferrals()}
       onOpenCards={notYetOffered}
       onOpenCopy={notYetOffered}
       onCreateTradingAccount={notYetOffered}
@@ -305,7 +305,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       equityLoading={state.equityLoading}
       onEquityInvalidated={controller.invalidatePortfolioEquity}
       onRefreshEquity={controller.refreshPortfolioEquity}
-      onOpenReferrals={notYetOffered}
+      onOpenReferrals={() => void openers.openReferrals()}
     />,
     <QuilvoProfilePage
       key="more"
@@ -321,7 +321,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenPersonalInformation={profile ? () => void openers.openPersonalInformation(profile) : null}
       onOpenAccountSecurity={profile ? () => void openers.openAccountSecurity(profile) : null}
       onOpenPreferences={() => void openers.openPreferences()}
-      onOpenReferrals={notYetOffered}
+      onOpenReferrals={() => void openers.openReferrals()}
       onOpenCopy={notYetOffered}
       onOpenHelpSupport={() => void openers.openHelpSupport()}
       onOpenLegal={() => void openers.openLegal()}

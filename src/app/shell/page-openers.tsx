@@ -30,6 +30,9 @@ const QuilvoAuthenticatorSetupPage = lazy(() =>
     default: module.QuilvoAuthenticatorSetupPage,
   })),
 );
+const QuilvoReferralPage = lazy(() =>
+  import("../referral/center/referral-page.tsx").then((module) => ({ default: module.QuilvoReferralPage })),
+);
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
     default: module.QuilvoAccountDeletionPage,
@@ -53,6 +56,13 @@ export interface QuilvoShellPageOpeners {
   openLegal(): Promise<void>;
   openTradingAccounts(): Promise<void>;
   openHelpSupport(): Promise<void>;
+  /** The referral centre. */
+  openReferrals(): Promise<void>;
+  /**
+   * The trading-account creation page with a product chosen; settles once it has closed and, while the
+   * shell is still shown, everything has been refreshed.
+   */
+  openCreateTradingAccount(initialProduct: "VELANTO" | null): Promise<void>;
   /** Opens an official page in the app's language; a snack message says when it could not be opened. */
   openOfficialPage(page: QuilvoOfficialPage): Promise<void>;
 }
@@ -262,6 +272,22 @@ export function useShellPageOpeners({
         return push(route, false);
       },
       openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
+      openReferrals: () =>
+        push(
+          QuilvoRoute.page(() => (
+            <QuilvoReferralPage
+              gateway={identityGateway}
+              header={flowHeader()}
+              onOpenAccount={() => openers.openCreateTradingAccount("VELANTO")}
+            />
+          )),
+          false,
+        ),
+      // The creation page comes with a later version; its stand-in ignores the chosen product until then.
+      openCreateTradingAccount: async (_initialProduct) => {
+        await standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in");
+        if (controller.isShown) await controller.refreshAll();
+      },
       openOfficialPage: async (page) => {
         const texts = latestStrings.current;
         const address = `https://${productHost}/${texts.languageCode}/${page}`;
