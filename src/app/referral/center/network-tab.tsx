@@ -107,7 +107,7 @@ function MemberRow({ member }: { member: QuilvoReferralNetworkMember }) {
       aria-label={label}
     >
       <div className="q-ref-row">
-        <p className="q-ref-strong q-ref-grow q-ref-one-line">{member.referralName}</p>
+        <span className="q-ref-strong q-ref-grow q-ref-one-line">{member.referralName}</span>
         <Ltr className="q-ref-level-badge">{`L${member.level}`}</Ltr>
       </div>
       <Ltr className="q-ref-small q-ref-one-line">{member.email}</Ltr>

@@ -183,7 +183,7 @@ function ProgressCard({ progress }: { progress: QuilvoReferralQualification }) {
         <span className="q-ref-tone-gold q-ref-tone-text">
           <TrendingUpIcon size={20} />
         </span>
-        <p className="q-ref-card-title q-ref-grow">{strings.referralProgressTitle}</p>
+        <h2 className="q-ref-card-title q-ref-grow">{strings.referralProgressTitle}</h2>
         {progress.nextTier !== null ? (
           <p className="q-ref-small q-ref-tone-gold q-ref-tone-text" data-testid="referral-next-rank">
             {`${strings.referralNextRank}: ${humanize(progress.nextTier)}`}
@@ -259,7 +259,7 @@ function LinkCard({
         <span className="q-ref-tone-gold q-ref-tone-text">
           <QrCodeIcon size={20} />
         </span>
-        <p className="q-ref-card-title">{strings.referralPersonalLink}</p>
+        <h2 className="q-ref-card-title">{strings.referralPersonalLink}</h2>
       </div>
       <div className="q-ref-link-row">
         <QuilvoQrCode

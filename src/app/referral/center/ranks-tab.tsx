@@ -41,9 +41,9 @@ export function RanksTab({ data }: { data: QuilvoReferralCenterData }) {
         <>
           <RevenueSharingCard revenueSharing={sharing} listCaps />
           {sharing.exampleSymbol !== null ? (
-            <p className="q-ref-strong q-ref-pre-line">
+            <div className="q-ref-strong q-ref-pre-line">
               {strings.referralRanksExample(sharing.exampleSymbol)}
-            </p>
+            </div>
           ) : null}
         </>
       ) : null}
@@ -74,7 +74,7 @@ function TierCard({
           <span className="q-ref-tone-text">
             <PremiumBadgeIcon size={22} />
           </span>
-          <p className="q-ref-card-title q-ref-tone-text q-ref-grow">{humanize(tier.tier)}</p>
+          <h2 className="q-ref-card-title q-ref-tone-text q-ref-grow">{humanize(tier.tier)}</h2>
           {current ? (
             <span
               className="q-ref-tone-green q-ref-tone-text"

@@ -22,7 +22,7 @@ export function EmptyTab({ icon, title, message }: { icon: ReactNode; title: str
     <div className="q-ref-tab-list">
       <QuilvoSurfaceCard className="q-ref-empty" insets={20}>
         <span className="q-ref-empty-disc">{icon}</span>
-        <p className="q-ref-empty-title">{title}</p>
+        <h2 className="q-ref-empty-title">{title}</h2>
         <p className="q-ref-small">{message}</p>
       </QuilvoSurfaceCard>
     </div>
@@ -47,7 +47,7 @@ export function Notice({
     <div className={`q-ref-notice ${toneClass(tone)}`} data-testid={testId}>
       <span className="q-ref-tone-text">{icon}</span>
       <div>
-        <p className="q-ref-notice-title">{title}</p>
+        <h3 className="q-ref-notice-title">{title}</h3>
         <p className="q-ref-small">{body}</p>
       </div>
     </div>
@@ -86,7 +86,7 @@ export function ReferralFailure({ onRetry }: { onRetry: () => void }) {
         <span className="q-ref-tone-red q-ref-tone-text">
           <BrokenLinkIcon size={34} />
         </span>
-        <p className="q-ref-empty-title">{strings.referralFailureTitle}</p>
+        <h2 className="q-ref-empty-title">{strings.referralFailureTitle}</h2>
         <p className="q-ref-small">{strings.referralFailureBody}</p>
         <button
           type="button"

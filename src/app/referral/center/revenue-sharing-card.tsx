@@ -17,11 +17,11 @@ export function RevenueSharingCard({
   return (
     <QuilvoSurfaceCard insets={14}>
       <div className="q-ref-column" data-testid="referral-revenue-sharing">
-        <p className="q-ref-card-title">{strings.referralRevenueTitle}</p>
+        <h2 className="q-ref-card-title">{strings.referralRevenueTitle}</h2>
         <p className="q-ref-small">{strings.referralRevenueShare(revenueSharing.revenueSharePercent)}</p>
         {standard !== null ? (
           <>
-            <p className="q-ref-strong">{strings.referralStandardTitle}</p>
+            <h3 className="q-ref-strong">{strings.referralStandardTitle}</h3>
             <p className="q-ref-small">
               {standard.rankPoints
                 ? strings.referralStandardPoints(
@@ -33,7 +33,7 @@ export function RevenueSharingCard({
         ) : null}
         {listCaps ? (
           <>
-            <p className="q-ref-strong">{strings.referralChainCaps}</p>
+            <h3 className="q-ref-strong">{strings.referralChainCaps}</h3>
             {revenueSharing.symbolCaps.map((cap) => (
               <Fragment key={`${cap.symbol}-${cap.tier}`}>
                 <div className="q-ref-cap-row" data-testid={`referral-cap-${cap.symbol}-${cap.tier}`}>
