@@ -173,7 +173,7 @@ function ScenarioSlider({
       <div className="q-ref-row" dir="ltr">
         <button
           type="button"
-          className="q-icon-button"
+          className="q-icon-button q-ref-step"
           title={`${strings.referralDecrease}${label}`}
           aria-label={`${strings.referralDecrease}${label}`}
           data-testid={`${testId}-decrease`}
@@ -196,7 +196,7 @@ function ScenarioSlider({
         />
         <button
           type="button"
-          className="q-icon-button"
+          className="q-icon-button q-ref-step"
           title={`${strings.referralIncrease}${label}`}
           aria-label={`${strings.referralIncrease}${label}`}
           data-testid={`${testId}-increase`}

@@ -129,7 +129,8 @@ function SmallValue({ label, value, testId }: { label: string; value: string; te
       <Ltr className="q-ref-figure-small">
         <span data-testid={testId}>{value}</span>
       </Ltr>
-      <Ltr className="q-ref-small q-ref-one-line">{label}</Ltr>
+      {/* The figure is laid out left to right; an Arabic label reads in its own direction. */}
+      <span className="q-ref-small q-ref-one-line">{label}</span>
     </div>
   );
 }
