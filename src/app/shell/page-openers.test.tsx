@@ -10,27 +10,54 @@ import {
   liveAccount,
   overviewOf,
 } from "../../../test/fake-shell-gateways.ts";
+import { legacyCenterData } from "../../../test/fixtures/referral/referral-center-data.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
-function Harness({ controller }: { controller: QuilvoShellController }) {
+function shellController(gateways: FakeShellGateways, clock: FakeClock): QuilvoShellController {
+  return new QuilvoShellController({
+    identity: gateways.identity,
+    wallet: gateways.wallet,
+    trading: gateways.trading,
+    copy: gateways.copy,
+    notifications: idleNotificationController(clock),
+    clock,
+    lifecycle: new ManualLifecycle("resumed"),
+    onLogout: vi.fn(async () => {}),
+    isShellCurrent: () => true,
+  });
+}
+
+function Harness({
+  controller,
+  identityGateway = {} as QuilvoIdentityGateway,
+}: {
+  controller: QuilvoShellController;
+  identityGateway?: QuilvoIdentityGateway;
+}) {
   const navigator = useQuilvoNavigator();
   const openers = useShellPageOpeners({
     controller,
     navigator,
-    identityGateway: {} as QuilvoIdentityGateway,
+    identityGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
   });
   return (
-    <button type="button" onClick={() => void openers.openTradingAccounts()}>
-      Manage
-    </button>
+    <>
+      <button type="button" onClick={() => void openers.openTradingAccounts()}>
+        Manage
+      </button>
+      <button type="button" onClick={() => void openers.openReferrals()}>
+        Referrals
+      </button>
+    </>
   );
 }
 
@@ -39,17 +66,7 @@ describe("trading accounts opener", () => {
     const gateways = new FakeShellGateways();
     gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("a"), demoAccount("b")]));
     const clock = new FakeClock();
-    const controller = new QuilvoShellController({
-      identity: gateways.identity,
-      wallet: gateways.wallet,
-      trading: gateways.trading,
-      copy: gateways.copy,
-      notifications: idleNotificationController(clock),
-      clock,
-      lifecycle: new ManualLifecycle("resumed"),
-      onLogout: vi.fn(async () => {}),
-      isShellCurrent: () => true,
-    });
+    const controller = shellController(gateways, clock);
     controller.start();
     renderInApp(() => <Harness controller={controller} />, { platform: testPlatform(clock) });
     await act(async () => flushMicrotasks(30));
@@ -66,6 +83,38 @@ describe("trading accounts opener", () => {
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
     expect(controller.snapshot.spotSurface).toBe(false);
     expect(controller.snapshot.tradeFocusRevision).toBe(revision + 1);
+    controller.dispose();
+  });
+});
+
+describe("referral centre opener", () => {
+  it("opens the centre, and from its account offer the account page, reloading once that has closed", async () => {
+    const gateways = new FakeShellGateways();
+    const clock = new FakeClock();
+    const controller = shellController(gateways, clock);
+    controller.start();
+    const loadReferralCenter = vi
+      .fn<QuilvoIdentityGateway["loadReferralCenter"]>()
+      .mockRejectedValueOnce(QuilvoReferralAccountRequired)
+      .mockResolvedValue(legacyCenterData());
+    const identityGateway = { loadReferralCenter } as unknown as QuilvoIdentityGateway;
+    const { navigator } = renderInApp(
+      () => <Harness controller={controller} identityGateway={identityGateway} />,
+      { platform: testPlatform(clock) },
+    );
+    await act(async () => flushMicrotasks(30));
+    const refreshAll = vi.spyOn(controller, "refreshAll");
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Referrals" }));
+    await user.click(await screen.findByTestId("referral-open-velanto"));
+    expect(await screen.findByTestId("create-trading-account-stand-in")).toBeVisible();
+    expect(loadReferralCenter).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigator.pop());
+    expect(await screen.findByTestId("referral-center-tabs")).toBeVisible();
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(loadReferralCenter).toHaveBeenCalledTimes(2);
     controller.dispose();
   });
 });
