@@ -51,7 +51,8 @@ describe("the referral operations against the contract back end", () => {
     expect(centre.ledgers.map((ledger) => ledger.unit)).toEqual(["CASH", "POINTS"]);
     expect(centre.rewards).toHaveLength(1);
     expect(centre.roadmap).toHaveLength(1);
-    expect(centre.network?.members).toHaveLength(3);
+    expect(centre.network?.members).toHaveLength(100);
+    expect([centre.network?.totalItems, centre.network?.totalPages]).toEqual([250, 3]);
     expect(centre.revenueSharing?.symbolCaps).toHaveLength(6);
     expect([centre.levelsAvailable, centre.rewardsAvailable, centre.networkAvailable]).toEqual([
       true,
@@ -70,7 +71,7 @@ describe("the referral operations against the contract back end", () => {
   it("pages the network and estimates earnings", async () => {
     const gateway = await signedIn();
     const page = await gateway.loadReferralNetwork(2, 2);
-    expect(page.members.map((member) => member.referralName)).toEqual(["Yousef Amin"]);
+    expect(page.members.map((member) => member.referralName)).toEqual(["Yousef Amin", "Member 4"]);
     expect(page.members[0]?.invitedBy?.memberRef).toBe("M-1001");
     const estimate = await gateway.calculateReferralEstimate(
       new QuilvoReferralCalculatorInput({

@@ -10,7 +10,7 @@ import { fromUnits } from "./trading-decimal.ts";
 /*
  * The referral programme ("referral-program-v2") with its legacy overview, and the referral cash earnings
  * with their transfer to a trading account. The demo customer has a seeded programme: a rank, three tiers,
- * cash and points ledgers, rewards, a network of members and the calculator. Any other customer is not
+ * cash and points ledgers, rewards, a network of 250 members (three pages of 100) and the calculator. Any other customer is not
  * eligible until a test says otherwise.
  *
  * Tests switch the version-2 programme off (every v2 part but the eligibility then answers 503
@@ -147,6 +147,31 @@ function reward(id: string, title: string, pointsCost: string, status: string): 
   };
 }
 
+/** Generated members after the three named ones, so the network pages: 250 members in all. */
+function generatedMembers(count: number): (string | JsonObject)[][] {
+  return Array.from({ length: count }, (_, offset) => {
+    const number = offset + 4;
+    const level = `L${(offset % 4) + 1}`;
+    const inviter: JsonObject =
+      level === "L1"
+        ? { isYou: true }
+        : {
+            isYou: false,
+            memberRef: "M-1001",
+            referralName: "Omar Khalil",
+            email: "omar.khalil@quilvo.test",
+          };
+    return [
+      `Member ${number}`,
+      `member-${number}@quilvo.test`,
+      level,
+      `${(offset % 20) + 1}.5`,
+      String(offset % 3),
+      inviter,
+    ];
+  });
+}
+
 const networkMembers: JsonObject[] = [
   ["Omar Khalil", "omar.khalil@quilvo.test", "L1", "12.5", "2.25", { isYou: true }],
   ["Sara Nasser", "sara.nasser@quilvo.test", "L1", "4", "0", { isYou: true }],
@@ -158,6 +183,7 @@ const networkMembers: JsonObject[] = [
     "0.5",
     { isYou: false, memberRef: "M-1001", referralName: "Omar Khalil", email: "omar.khalil@quilvo.test" },
   ],
+  ...generatedMembers(247),
 ].map(([referralName, email, level, totalOpenedLots, openedLotsThisMonth, invitedBy], index) => ({
   level: level as string,
   referralName: referralName as string,

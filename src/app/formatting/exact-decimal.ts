@@ -170,3 +170,32 @@ export function quilvoDisplayDecimal(text: string): string {
 export function quilvoSameAmount(a: string, b: string): boolean {
   return canonicalDecimal(a) === canonicalDecimal(b);
 }
+
+/**
+ * The exact sum of decimal texts of any length (blanks around, an optional "-", digits, an optional point
+ * with digits), at the longest fraction among them, written without trailing fraction zeros: 0.10 and
+ * 0.20 give 0.3, -1.5 and 1.5 give 0, none gives 0. Used where a contract allows more fraction digits than
+ * units hold.
+ */
+export function sumDecimalTexts(texts: readonly string[]): string {
+  if (texts.length === 0) return "0";
+  const parts = texts.map((raw) => {
+    const trimmed = raw.trim();
+    const negative = trimmed.startsWith("-");
+    const pieces = (negative ? trimmed.slice(1) : trimmed).split(".");
+    return { negative, whole: pieces[0] ?? "", fraction: pieces.length === 2 ? (pieces[1] ?? "") : "" };
+  });
+  const scale = Math.max(0, ...parts.map((part) => part.fraction.length));
+  const power = 10n ** BigInt(scale);
+  let sum = 0n;
+  for (const { negative, whole, fraction } of parts) {
+    const magnitude = BigInt(whole === "" ? "0" : whole) * power + BigInt(fraction.padEnd(scale, "0") || "0");
+    sum += negative ? -magnitude : magnitude;
+  }
+  const digits = (sum < 0n ? -sum : sum).toString().padStart(scale + 1, "0");
+  const sign = sum < 0n ? "-" : "";
+  if (scale === 0) return `${sign}${digits}`;
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale).replace(/0+$/, "");
+  return `${sign}${whole}${fraction === "" ? "" : `.${fraction}`}`;
+}

@@ -60,8 +60,8 @@ export interface QuilvoAccountRequest {
   readonly phoneNumber: string;
 }
 
-/** Everything identity the pages and the app root ask of the back end. */
-export interface QuilvoIdentityGateway {
+/** Everything identity the pages and the app root ask of the back end, the referral programme included. */
+export interface QuilvoIdentityGateway extends QuilvoReferralProgramGateway {
   readonly profile: QuilvoAccountProfile | null;
   /** The server's message, or the gateway's own code, of the last failed operation. */
   readonly lastError: string | null;

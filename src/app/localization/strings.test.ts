@@ -129,6 +129,11 @@ describe("every English text has an Arabic one", () => {
     ["cardInitialBalance", (s) => s.cardInitialBalance("5")],
     ["cardDueAtIssuance", (s) => s.cardDueAtIssuance("18.00")],
     ["cardSpendingLimits", (s) => s.cardSpendingLimits("5000", "10000", "50000")],
+    ["referralRevenueShare", (s) => s.referralRevenueShare("20")],
+    ["referralStandardCash", (s) => s.referralStandardCash("1.50", "10")],
+    ["referralStandardPoints", (s) => s.referralStandardPoints(["SILVER: 1", "GOLD: 2"])],
+    ["referralCalculatorExample", (s) => s.referralCalculatorExample("EURUSD")],
+    ["referralRanksExample", (s) => s.referralRanksExample("EURUSD")],
   ];
 
   it("covers every method", () => {

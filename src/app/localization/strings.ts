@@ -111,6 +111,18 @@ export interface QuilvoValueTexts {
   cardDueAtIssuance(amount: string): string;
   /** The issuer's spending limits per transaction, day and month. */
   cardSpendingLimits(transaction: string, daily: string, monthly: string): string;
+
+  // Referral centre: revenue sharing and examples
+  /** How much of the net revenue funds the rewards. */
+  referralRevenueShare(percent: string): string;
+  /** The Standard plan's cash share for direct referrals. */
+  referralStandardCash(cashCap: string, percent: string): string;
+  /** The Standard plan's rank points for direct referrals, the rates already joined. */
+  referralStandardPoints(rates: readonly string[]): string;
+  /** The calculator's line under the revenue-sharing card. */
+  referralCalculatorExample(symbol: string): string;
+  /** The ranks tab's line under the revenue-sharing card, two lines. */
+  referralRanksExample(symbol: string): string;
 }
 
 function valueTexts(isArabic: boolean): QuilvoValueTexts {
@@ -278,6 +290,33 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
       pick(
         `Spending limits (USD): ${transaction} per transaction · ${daily} daily · ${monthly} monthly.`,
         `حدود الإنفاق (USD): ${transaction} للعملية · ${daily} يوميًا · ${monthly} شهريًا.`,
+      ),
+
+    // Referral centre
+    referralRevenueShare: (percent) =>
+      pick(
+        `For Velanto, up to ${percent}% of the platform’s net revenue funds cash rewards and point costs together after the position is fully closed and reconciled. Displayed amounts are caps, not guaranteed earnings.`,
+        `في Velanto، يموّل ما يصل إلى ${percent}% من صافي إيراد المنصة المكافآت النقدية وتكلفة النقاط معًا بعد إغلاق المركز بالكامل وتسويته. المبالغ المعروضة سقوف وليست أرباحًا مضمونة.`,
+      ),
+    referralStandardCash: (cashCap, percent) =>
+      pick(
+        `Up to ${cashCap} USD per closed and reconciled lot, capped at ${percent}% of positive net revenue. All symbols and ranks, with no points or indirect rewards.`,
+        `حتى ${cashCap} USD لكل لوت مغلق ومسوّى، بحد أقصى ${percent}% من صافي الإيراد الموجب. لجميع الرموز والرتب، دون نقاط أو مكافآت غير مباشرة.`,
+      ),
+    referralStandardPoints: (rates) =>
+      pick(
+        `Points for the direct referrer only, by rank per closed and reconciled lot (${rates.join(", ")}). No cash, indirect rewards or 50% revenue cap. Standard commission remains zero.`,
+        `نقاط للمُحيل المباشر فقط، حسب الرتبة لكل لوت مغلق ومسوّى (${rates.join("، ")}). دون نقد أو مكافآت غير مباشرة أو سقف إيراد 50%. تبقى عمولة Standard صفرًا.`,
+      ),
+    referralCalculatorExample: (symbol) =>
+      pick(
+        `${symbol} example for Velanto — an estimated cap before revenue sharing, not guaranteed earnings`,
+        `مثال ${symbol} لحساب Velanto — سقف تقديري قبل تطبيق حصة الإيراد وليس ربحًا مضمونًا`,
+      ),
+    referralRanksExample: (symbol) =>
+      pick(
+        `${symbol} example per closed lot\nCaps are shared across levels, not paid to one person`,
+        `مثال ${symbol} لكل لوت مغلق\nالسقوف موزّعة على المستويات ولا تُدفع لشخص واحد`,
       ),
   };
 }

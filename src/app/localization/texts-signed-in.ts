@@ -11,6 +11,7 @@ import { inboxTextPairs } from "./texts-inbox.ts";
 import { marketsTextPairs } from "./texts-markets.ts";
 import { moreTextPairs } from "./texts-more.ts";
 import { paymentsTextPairs } from "./texts-payments.ts";
+import { referralTextPairs } from "./texts-referral.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
@@ -34,6 +35,7 @@ const signedInTextPairs = {
   ...benefitsTextPairs,
   ...copyPageTextPairs,
   ...moreTextPairs,
+  ...referralTextPairs,
   ...shellTextPairs,
   ...spotTextPairs,
   ...terminalTextPairs,

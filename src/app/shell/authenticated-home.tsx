@@ -280,7 +280,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenReferrals={() => void openers.openReferrals()}
       onOpenCards={() => void openers.openCards()}
       onOpenCopy={() => void openers.openCopy()}
-      onCreateTradingAccount={() => void openers.openCreateTradingAccount()}
+      onCreateTradingAccount={() => void openers.openCreateTradingAccount(null)}
       onManageTradingAccounts={() => void openers.openTradingAccounts()}
       onSelectAccount={controller.selectTradingAccount}
     />,

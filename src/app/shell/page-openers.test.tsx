@@ -12,11 +12,13 @@ import {
 } from "../../../test/fake-shell-gateways.ts";
 import { providerJson } from "../../../test/fixtures/copy/copy-fixtures.ts";
 import { copySnapshot } from "../../../test/fixtures/copy/copy-page-harness.ts";
+import { legacyCenterData } from "../../../test/fixtures/referral/referral-center-data.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
@@ -38,15 +40,17 @@ function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
 function Harness({
   controller,
   gateways,
+  identityGateway = {} as QuilvoIdentityGateway,
 }: {
   controller: QuilvoShellController;
   gateways: FakeShellGateways;
+  identityGateway?: QuilvoIdentityGateway;
 }) {
   const navigator = useQuilvoNavigator();
   const openers = useShellPageOpeners({
     controller,
     navigator,
-    identityGateway: {} as QuilvoIdentityGateway,
+    identityGateway,
     walletGateway: {} as QuilvoWalletGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
@@ -61,6 +65,9 @@ function Harness({
       </button>
       <button type="button" onClick={() => void openers.openCopy()}>
         Copy
+      </button>
+      <button type="button" onClick={() => void openers.openReferrals()}>
+        Referrals
       </button>
     </>
   );
@@ -151,6 +158,38 @@ describe("copy trading opener", () => {
     await act(async () => flushMicrotasks(30));
     expect(screen.queryByTestId("copy-page")).toBeNull();
     expect(gateways.copy.load).not.toHaveBeenCalled();
+    controller.dispose();
+  });
+});
+
+describe("referral centre opener", () => {
+  it("opens the centre, and from its account offer the account page, reloading once that has closed", async () => {
+    const gateways = new FakeShellGateways();
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    const loadReferralCenter = vi
+      .fn<QuilvoIdentityGateway["loadReferralCenter"]>()
+      .mockRejectedValueOnce(QuilvoReferralAccountRequired)
+      .mockResolvedValue(legacyCenterData());
+    const identityGateway = { loadReferralCenter } as unknown as QuilvoIdentityGateway;
+    const { navigator } = renderInApp(
+      () => <Harness controller={controller} gateways={gateways} identityGateway={identityGateway} />,
+      { platform: testPlatform(clock) },
+    );
+    await act(async () => flushMicrotasks(30));
+    const refreshAll = vi.spyOn(controller, "refreshAll");
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Referrals" }));
+    await user.click(await screen.findByTestId("referral-open-velanto"));
+    expect(await screen.findByTestId("create-trading-account-stand-in")).toBeVisible();
+    expect(loadReferralCenter).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigator.pop());
+    expect(await screen.findByTestId("referral-center-tabs")).toBeVisible();
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(loadReferralCenter).toHaveBeenCalledTimes(2);
     controller.dispose();
   });
 });

@@ -65,6 +65,9 @@ const QuilvoOwnedTransferPage = lazy(() =>
 const QuilvoCopyPage = lazy(() =>
   import("../copy/page/copy-page.tsx").then((module) => ({ default: module.QuilvoCopyPage })),
 );
+const QuilvoReferralPage = lazy(() =>
+  import("../referral/center/referral-page.tsx").then((module) => ({ default: module.QuilvoReferralPage })),
+);
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
     default: module.QuilvoAccountDeletionPage,
@@ -99,8 +102,13 @@ export interface QuilvoShellPageOpeners {
    * shell refreshes its wallet and trading state and the copy names.
    */
   openCopy(): Promise<void>;
+  /** The referral centre. */
   openReferrals(): Promise<void>;
-  openCreateTradingAccount(): Promise<void>;
+  /**
+   * The trading-account creation page with a product chosen; settles once it has closed and, while the
+   * shell is still shown, everything has been refreshed.
+   */
+  openCreateTradingAccount(initialProduct: "VELANTO" | null): Promise<void>;
   /** Opens an official page in the app's language; a snack message says when it could not be opened. */
   openOfficialPage(page: QuilvoOfficialPage): Promise<void>;
   /** The inbox, opened at a notification's details when an id is given; waits until it closes. */
@@ -318,7 +326,7 @@ export function useShellPageOpeners({
             onSelectAccount={controller.selectTradingAccount}
             onCreateAccount={async () => {
               close(route);
-              await openers.openCreateTradingAccount();
+              await openers.openCreateTradingAccount(null);
             }}
             onOpenBenefits={() =>
               void push(
@@ -384,9 +392,6 @@ export function useShellPageOpeners({
           true,
         ),
       openCards: () => standIn((texts) => texts.homeCardsTitle, "cards-stand-in"),
-      openReferrals: () => standIn((texts) => texts.moreReferrals, "referrals-stand-in"),
-      openCreateTradingAccount: () =>
-        standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in"),
       openCopy: async () => {
         const { profile, loggingOut } = controller.snapshot;
         if (!controller.isShown || loggingOut || profile === null || profile.id === "") return;
@@ -422,6 +427,22 @@ export function useShellPageOpeners({
           false,
         );
         if (controller.isShown) await controller.refreshMarketState();
+      },
+      openReferrals: () =>
+        push(
+          QuilvoRoute.page(() => (
+            <QuilvoReferralPage
+              gateway={identityGateway}
+              header={flowHeader()}
+              onOpenAccount={() => openers.openCreateTradingAccount("VELANTO")}
+            />
+          )),
+          false,
+        ),
+      // The creation page comes with a later version; its stand-in ignores the chosen product until then.
+      openCreateTradingAccount: async (_initialProduct) => {
+        await standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in");
+        if (controller.isShown) await controller.refreshAll();
       },
       openOfficialPage: async (page) => {
         const texts = latestStrings.current;

@@ -1,40 +1,17 @@
-import { create } from "qrcode";
-import { useMemo } from "react";
+import { QuilvoQrCode } from "../../design/qr-code.tsx";
 
-/** Side of the drawn code and its white margin, in CSS pixels. */
-const side = 166;
-const margin = 9;
-const moduleColor = "#02141B";
+export { qrModulePath } from "../../design/qr-code.tsx";
 
-/** The dark modules of a QR code of `text`, as one SVG path in module units. */
-export function qrModulePath(text: string): { size: number; path: string } {
-  const modules = create(text, { errorCorrectionLevel: "M" }).modules;
-  let path = "";
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let column = 0; column < modules.size; column += 1) {
-      if (modules.get(row, column)) path += `M${column} ${row}h1v1h-1z`;
-    }
-  }
-  return { size: modules.size, path };
-}
-
-/** A QR code of `text`, drawn here (the text never leaves the device), dark modules on white. */
+/** The deposit address's QR code: 166 CSS pixels a side with a 9 pixel white margin. */
 export function DepositQrCode({ text, label }: { text: string; label: string }) {
-  const { size, path } = useMemo(() => qrModulePath(text), [text]);
-  const scale = (side - 2 * margin) / size;
   return (
-    <svg
+    <QuilvoQrCode
+      text={text}
+      label={label}
+      side={166}
+      margin={9}
+      testId="deposit-address-qr"
       className="q-deposit-qr"
-      width={side}
-      height={side}
-      viewBox={`0 0 ${side} ${side}`}
-      role="img"
-      aria-label={label}
-      data-testid="deposit-address-qr"
-      shapeRendering="crispEdges"
-    >
-      <rect width={side} height={side} fill="#FFFFFF" />
-      <path d={path} fill={moduleColor} transform={`translate(${margin} ${margin}) scale(${scale})`} />
-    </svg>
+    />
   );
 }

@@ -1,0 +1,96 @@
+/** Texts of the referral centre: the page, its tab bar and the overview, ranks, network and calculator tabs. */
+export const referralTextPairs = {
+  // Page and its states
+  referralCenterTitle: ["Referral center", "مركز الإحالات"],
+  referralLoading: ["Loading account…", "جارٍ تحميل الحساب…"],
+  referralUnlockTitle: ["Unlock referrals with Velanto", "افتح الإحالات مع Velanto"],
+  referralUnlockBody: [
+    "Open a Velanto account to join the referral program. You can keep your Standard account.",
+    "افتح حساب Velanto للانضمام إلى برنامج الإحالات. يمكنك الاحتفاظ بحسابك Standard.",
+  ],
+  referralOpenVelanto: ["Open a Velanto account", "افتح حساب Velanto"],
+  referralRefresh: ["Refresh", "تحديث"],
+  referralFailureTitle: ["Referral details unavailable", "تفاصيل الإحالة غير متاحة"],
+  referralFailureBody: [
+    "Couldn’t load your referral link. Try again shortly.",
+    "تعذّر تحميل رابط الإحالة الخاص بك. حاول مرة أخرى بعد قليل.",
+  ],
+  referralRetry: ["Retry", "إعادة المحاولة"],
+  referralShareText: [
+    "Join Velanto with my personal referral link:",
+    "انضم إلى Velanto عبر رابط الإحالة الشخصي الخاص بي:",
+  ],
+  referralLinkCopied: ["Referral link copied", "تم نسخ رابط الإحالة"],
+
+  // Tabs
+  referralTabOverview: ["Overview", "نظرة عامة"],
+  referralTabRanks: ["Ranks", "الرتب"],
+  referralTabNetwork: ["Network", "الشبكة"],
+  referralTabEarnings: ["Earnings", "الأرباح"],
+  referralTabRewards: ["Rewards", "المكافآت"],
+  referralTabCalculator: ["Calculator", "الحاسبة"],
+  referralTabActivity: ["Activity", "النشاط"],
+  referralTabTerms: ["Terms", "الشروط"],
+
+  // Overview
+  referralCurrentRank: ["Current rank", "الرتبة الحالية"],
+  referralCashAvailable: ["Available referral commissions", "عمولات الإحالة المتاحة"],
+  referralCashPending: ["Referral commissions awaiting settlement", "عمولات إحالة بانتظار التسوية"],
+  referralPointsBalance: ["Points balance", "رصيد النقاط"],
+  referralProgressTitle: ["Qualification progress", "تقدّم التأهل"],
+  referralNextRank: ["Next rank", "الرتبة التالية"],
+  referralPersonalLots: ["Personal lots", "اللوتات الشخصية"],
+  referralTeamLots: ["Team lots", "لوتات الفريق"],
+  referralPersonalLink: ["Personal referral link", "رابط الإحالة الشخصي"],
+  referralQrLabel: ["Attributed QR", "رمز QR المنسوب"],
+  referralCopyLink: ["Copy link", "نسخ الرابط"],
+  referralShare: ["Share", "مشاركة"],
+  referralActive: ["Active referrals", "الإحالات النشطة"],
+  referralPending: ["Pending approval", "بانتظار الموافقة"],
+
+  // Ranks
+  referralRanksUnavailable: ["Rank details are temporarily unavailable.", "تفاصيل الرتب غير متاحة مؤقتًا."],
+  referralProjectCommission: ["Project commission", "عمولة المشروع"],
+  referralPerLot: [" per lot", " لكل لوت"],
+  referralPointsPerLot: ["Ambrio Points per lot", "نقاط Ambrio لكل لوت"],
+
+  // Network
+  referralNetworkUnavailable: ["Network data is temporarily unavailable.", "بيانات الشبكة غير متاحة مؤقتًا."],
+  referralNetworkEmpty: ["No active referrals yet.", "لا توجد إحالات نشطة بعد."],
+  referralLoadMore: ["Load more", "تحميل المزيد"],
+  referralInvitedByYou: ["Invited by you", "دعوتك أنت"],
+  referralInvitedBy: ["Invited by", "دعاه"],
+  referralTotalLots: ["Total opened lots", "إجمالي اللوتات المفتوحة"],
+  referralMonthLots: ["Total opened lots this month", "إجمالي اللوتات المفتوحة هذا الشهر"],
+
+  // Calculator
+  referralCalculatorUnavailable: ["The calculator is temporarily unavailable.", "الحاسبة غير متاحة مؤقتًا."],
+  referralSelectTier: ["Select tier", "اختر الرتبة"],
+  referralSliderHint: [
+    "Drag the sliders or use the buttons to adjust the scenario.",
+    "اسحب المؤشرات أو استخدم الأزرار لضبط السيناريو.",
+  ],
+  referralAverageLots: ["Average lots per client / month", "متوسط اللوتات لكل عميل / شهريًا"],
+  referralLevelReferrals: ["Referrals at level ", "الإحالات في المستوى "],
+  referralCalculate: ["Calculate", "احسب"],
+  referralCalculating: ["Calculating", "جارٍ الحساب"],
+  referralInvalidScenario: ["Enter valid non-negative numbers.", "أدخل أرقامًا صالحة غير سالبة."],
+  referralEstimateFailed: [
+    "The estimate could not be calculated. Try again.",
+    "تعذّر حساب التقدير. حاول مرة أخرى.",
+  ],
+  referralEstimatedResult: ["Estimated result", "النتيجة التقديرية"],
+  referralEstimateOnly: [
+    "Estimate only. Final earnings depend on eligibility and settled trades.",
+    "تقدير فقط. تعتمد الأرباح النهائية على الأهلية والصفقات المسوّاة.",
+  ],
+  referralEstimatedCash: ["Estimated cash", "النقد التقديري"],
+  referralEstimatedPoints: ["Estimated points", "النقاط التقديرية"],
+  referralDecrease: ["Decrease ", "تقليل "],
+  referralIncrease: ["Increase ", "زيادة "],
+
+  // Revenue sharing
+  referralRevenueTitle: ["Rewards from trading revenue", "مكافآت من إيرادات التداول"],
+  referralStandardTitle: ["Standard direct referrals", "إحالات Standard المباشرة"],
+  referralChainCaps: ["Referral-chain caps per closed lot", "سقوف سلسلة الإحالة لكل لوت مغلق"],
+} as const satisfies Record<string, readonly [string, string]>;

@@ -1,0 +1,269 @@
+import { type KeyboardEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { browserShareSheet, type ShareSheet } from "../../../platform/share-sheet.ts";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { QuilvoFlowTopBar } from "../../design/flow-top-bar.tsx";
+import { GiftIcon, HourglassIcon } from "../../design/icons.tsx";
+import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
+import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import { useQuilvoClipboard } from "../../identity/signed-in/account-services.tsx";
+import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
+import { QuilvoReferralAccountRequiredError, type QuilvoReferralCenterData } from "../referral-contract.ts";
+import { CalculatorTab } from "./calculator-tab.tsx";
+import { NetworkTab } from "./network-tab.tsx";
+import { OverviewTab } from "./overview-tab.tsx";
+import { RanksTab } from "./ranks-tab.tsx";
+import { EmptyTab, ReferralFailure, ReferralLoading } from "./referral-views.tsx";
+import "./referral.css";
+
+export interface QuilvoReferralPageProps {
+  readonly gateway: QuilvoReferralProgramGateway;
+  readonly header: ReactElement<QuilvoShellHeaderProps>;
+  /** Opens the trading-account creation page with Velanto chosen; settles once it has closed. */
+  readonly onOpenAccount: () => Promise<void>;
+  readonly shareSheet?: ShareSheet;
+}
+
+type CenterLoad =
+  | { readonly kind: "loading" }
+  | { readonly kind: "accountRequired" }
+  | { readonly kind: "failed" }
+  | { readonly kind: "ready"; readonly data: QuilvoReferralCenterData };
+
+/**
+ * The referral centre: one load of the whole programme, then the account-required view, the failure card
+ * or the eight tabs over the loaded data. Only the outcome of the latest load is shown.
+ */
+export function QuilvoReferralPage({
+  gateway,
+  header,
+  onOpenAccount,
+  shareSheet = browserShareSheet,
+}: QuilvoReferralPageProps) {
+  const strings = useQuilvoStrings();
+  const clipboard = useQuilvoClipboard();
+  const snacks = useQuilvoSnackMessages();
+  const [load, setLoad] = useState<CenterLoad>({ kind: "loading" });
+  const generation = useRef(0);
+  const shown = useRef(true);
+  const latestStrings = useRef(strings);
+  latestStrings.current = strings;
+
+  const reload = useCallback(() => {
+    generation.current += 1;
+    const asked = generation.current;
+    setLoad({ kind: "loading" });
+    gateway.loadReferralCenter().then(
+      (data) => {
+        if (shown.current && asked === generation.current) setLoad({ kind: "ready", data });
+      },
+      (error: unknown) => {
+        // The page shows the failure itself; which one it was matters only for the account offer.
+        if (!shown.current || asked !== generation.current) return;
+        setLoad({
+          kind: error instanceof QuilvoReferralAccountRequiredError ? "accountRequired" : "failed",
+        });
+      },
+    );
+  }, [gateway]);
+
+  useEffect(() => {
+    shown.current = true;
+    reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload]);
+
+  const copy = useCallback(
+    async (link: string) => {
+      try {
+        await clipboard.writeText(link);
+      } catch {
+        // The browser refused the clipboard; the link stays on screen, selectable.
+        return;
+      }
+      if (shown.current) snacks.show(latestStrings.current.referralLinkCopied);
+    },
+    [clipboard, snacks],
+  );
+
+  const share = useCallback(
+    async (button: HTMLElement, link: string) => {
+      const box = button.getBoundingClientRect();
+      const origin =
+        box.width > 0 || box.height > 0
+          ? { x: box.left, y: box.top, width: box.width, height: box.height }
+          : null;
+      try {
+        await shareSheet.share(`${latestStrings.current.referralShareText}\n${link}`, origin);
+      } catch {
+        await copy(link);
+      }
+    },
+    [shareSheet, copy],
+  );
+
+  const openAccount = async () => {
+    await onOpenAccount();
+    if (shown.current) reload();
+  };
+
+  let body: ReactElement;
+  switch (load.kind) {
+    case "loading":
+      body = <ReferralLoading />;
+      break;
+    case "accountRequired":
+      body = (
+        <div className="q-ref-account-required" data-testid="referral-account-required">
+          <span className="q-ref-empty-disc q-ref-tone-gold">
+            <GiftIcon size={30} />
+          </span>
+          <h2 className="q-ref-empty-title">{strings.referralUnlockTitle}</h2>
+          <p className="q-ref-small">{strings.referralUnlockBody}</p>
+          <button
+            type="button"
+            className="q-button q-button-filled"
+            data-testid="referral-open-velanto"
+            onClick={() => void openAccount()}
+          >
+            {strings.referralOpenVelanto}
+          </button>
+          <button type="button" className="q-button q-button-text" onClick={reload}>
+            {strings.referralRefresh}
+          </button>
+        </div>
+      );
+      break;
+    case "failed":
+      body = <ReferralFailure onRetry={reload} />;
+      break;
+    case "ready": {
+      const link = load.data.overview.referral.personalLink;
+      body = (
+        <ReferralCenter
+          // Every load builds the tabs anew: the network's extra pages and the scenario start again.
+          key={generation.current}
+          data={load.data}
+          gateway={gateway}
+          onCopy={() => void copy(link)}
+          onShare={(button) => void share(button, link)}
+        />
+      );
+      break;
+    }
+  }
+
+  return (
+    <div className="q-ref-page" data-testid="referral-page">
+      <QuilvoAmbientBackground />
+      <QuilvoViewportScrollView insets={{ top: 0, bottom: 28, start: 12, end: 12 }}>
+        <div className="q-ref-page-column">
+          <QuilvoFlowTopBar header={header} />
+          <h1 className="q-headline-small q-ref-page-title">{strings.referralCenterTitle}</h1>
+          <div className="q-ref-state">{body}</div>
+        </div>
+      </QuilvoViewportScrollView>
+    </div>
+  );
+}
+
+const tabLabels = [
+  "referralTabOverview",
+  "referralTabRanks",
+  "referralTabNetwork",
+  "referralTabEarnings",
+  "referralTabRewards",
+  "referralTabCalculator",
+  "referralTabActivity",
+  "referralTabTerms",
+] as const;
+
+const networkTab = 2;
+
+function ReferralCenter({
+  data,
+  gateway,
+  onCopy,
+  onShare,
+}: {
+  data: QuilvoReferralCenterData;
+  gateway: QuilvoReferralProgramGateway;
+  onCopy: () => void;
+  onShare: (button: HTMLElement) => void;
+}) {
+  const strings = useQuilvoStrings();
+  const [index, setIndex] = useState(0);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const select = (next: number) => {
+    setIndex(next);
+    tabs.current[next]?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const forward = strings.isArabic ? "ArrowLeft" : "ArrowRight";
+    const backward = strings.isArabic ? "ArrowRight" : "ArrowLeft";
+    let next: number | null = null;
+    if (event.key === forward) next = (index + 1) % tabLabels.length;
+    else if (event.key === backward) next = (index + tabLabels.length - 1) % tabLabels.length;
+    if (next === null) return;
+    event.preventDefault();
+    select(next);
+    tabs.current[next]?.focus();
+  };
+  let view: ReactElement;
+  switch (index) {
+    case 0:
+      view = (
+        <OverviewTab data={data} onCopy={onCopy} onShare={onShare} onOpenNetwork={() => select(networkTab)} />
+      );
+      break;
+    case 1:
+      view = <RanksTab data={data} />;
+      break;
+    case 2:
+      view = <NetworkTab data={data} gateway={gateway} />;
+      break;
+    case 5:
+      view = <CalculatorTab data={data} gateway={gateway} />;
+      break;
+    default:
+      // Earnings, rewards, activity and terms come with a later version of the centre.
+      view = (
+        <EmptyTab
+          icon={<HourglassIcon size={26} />}
+          title={strings[tabLabels[index] ?? "referralTabOverview"]}
+          message={strings.pageNotReady}
+        />
+      );
+  }
+  return (
+    <div className="q-ref-center-tabs">
+      <div className="q-ref-tab-bar" role="tablist" data-testid="referral-center-tabs" onKeyDown={onKeyDown}>
+        {tabLabels.map((label, tab) => (
+          <button
+            key={label}
+            ref={(element) => {
+              tabs.current[tab] = element;
+            }}
+            type="button"
+            role="tab"
+            id={`referral-tab-${tab}`}
+            aria-selected={tab === index}
+            aria-controls="referral-tab-panel"
+            tabIndex={tab === index ? 0 : -1}
+            className="q-ref-tab"
+            data-testid={`referral-tab-${tab}`}
+            onClick={() => select(tab)}
+          >
+            {strings[label]}
+          </button>
+        ))}
+      </div>
+      <div role="tabpanel" id="referral-tab-panel" aria-labelledby={`referral-tab-${index}`}>
+        {view}
+      </div>
+    </div>
+  );
+}
