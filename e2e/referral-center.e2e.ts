@@ -7,9 +7,10 @@ import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/si
 const shots = shotsFolder("referral-center");
 
 /** The way into the referral centre from the signed-in shell: the Wallet tab's referral rewards row. */
+/** Home's referral spotlight. */
 async function openReferralCenter(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-wallet-tab").click();
-  await page.getByTestId("wallet-referral-rewards").click();
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-referral-spotlight").click();
   await expect(page.getByTestId("referral-page")).toBeVisible();
 }
 
