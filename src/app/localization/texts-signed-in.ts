@@ -1,6 +1,7 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
 import { cardTextPairs } from "./texts-cards.ts";
+import { cardsHubTextPairs } from "./texts-cards-hub.ts";
 import { copyTextPairs } from "./texts-copy.ts";
 import { depositTextPairs } from "./texts-deposit.ts";
 import { moreTextPairs } from "./texts-more.ts";
@@ -15,6 +16,7 @@ import { walletTextPairs } from "./texts-wallet.ts";
  */
 const signedInTextPairs = {
   ...cardTextPairs,
+  ...cardsHubTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
   ...moreTextPairs,

@@ -120,6 +120,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
+    walletGateway,
   });
 
   useBackInterceptor(controller.handleBack);
@@ -235,7 +236,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       }}
       onOpenSpotMarkets={() => controller.openMarketClass("SPOT")}
       onOpenReferrals={notYetOffered}
-      onOpenCards={notYetOffered}
+      onOpenCards={() => void openers.openCards()}
       onOpenCopy={notYetOffered}
       onCreateTradingAccount={notYetOffered}
       onManageTradingAccounts={() => void openers.openTradingAccounts()}
@@ -324,6 +325,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenReferrals={notYetOffered}
       onOpenCopy={notYetOffered}
       onOpenHelpSupport={() => void openers.openHelpSupport()}
+      onOpenCards={cardsOffered ? () => void openers.openCards() : null}
       onOpenLegal={() => void openers.openLegal()}
       onLogout={controller.logout}
       onOpenAccountDeletion={() => void openers.openAccountDeletion()}

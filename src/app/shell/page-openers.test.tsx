@@ -15,6 +15,7 @@ import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.t
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
@@ -26,6 +27,7 @@ function Harness({ controller }: { controller: QuilvoShellController }) {
     identityGateway: {} as QuilvoIdentityGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
+    walletGateway: {} as QuilvoWalletGateway,
   });
   return (
     <button type="button" onClick={() => void openers.openTradingAccounts()}>

@@ -7,6 +7,7 @@ import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
 import { QuilvoLegalPage } from "./more/legal-page.tsx";
@@ -29,6 +30,9 @@ const QuilvoAuthenticatorSetupPage = lazy(() =>
   import("../identity/security/authenticator-setup-page.tsx").then((module) => ({
     default: module.QuilvoAuthenticatorSetupPage,
   })),
+);
+const QuilvoCardsPage = lazy(() =>
+  import("../cards/cards-page.tsx").then((module) => ({ default: module.QuilvoCardsPage })),
 );
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
@@ -53,6 +57,8 @@ export interface QuilvoShellPageOpeners {
   openLegal(): Promise<void>;
   openTradingAccounts(): Promise<void>;
   openHelpSupport(): Promise<void>;
+  /** The cards hub on the customer's cards. */
+  openCards(): Promise<void>;
   /** Opens an official page in the app's language; a snack message says when it could not be opened. */
   openOfficialPage(page: QuilvoOfficialPage): Promise<void>;
 }
@@ -87,6 +93,8 @@ export interface QuilvoShellPageOpenerOptions {
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
+  /** The client the card pages call. */
+  walletGateway: QuilvoWalletGateway;
 }
 
 /**
@@ -100,6 +108,7 @@ export function useShellPageOpeners({
   identityGateway,
   shellRoute,
   deviceAlerts,
+  walletGateway,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
   const { launcher, productHost } = useQuilvoPlatform();
@@ -261,6 +270,13 @@ export function useShellPageOpeners({
         ));
         return push(route, false);
       },
+      openCards: () =>
+        push(
+          QuilvoRoute.page(() => (
+            <QuilvoCardsPage catalogue={false} walletGateway={walletGateway} onLogout={controller.logout} />
+          )),
+          false,
+        ),
       openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
       openOfficialPage: async (page) => {
         const texts = latestStrings.current;
@@ -282,6 +298,7 @@ export function useShellPageOpeners({
     opened,
     shellRoute,
     deviceAlerts,
+    walletGateway,
     launcher,
     productHost,
     snacks,
