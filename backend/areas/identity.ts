@@ -77,6 +77,11 @@ export interface IdentityArea extends BackendArea {
   readonly twoFactorCustomer: TwoFactorCustomer;
   /** The referral code a customer signed up with, if any. */
   referralCodeOf(customerId: string): string | undefined;
+  /**
+   * Checks a fresh authenticator code of an enrolled customer (each code is good once); answers none for a
+   * customer without an authenticator.
+   */
+  verifySecondFactor(customerId: string, code: string): boolean | undefined;
 }
 
 /**
@@ -368,6 +373,8 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   return {
     twoFactorCustomer,
     referralCodeOf: (customerId) => referrals.get(customerId),
+    verifySecondFactor: (customerId, code) =>
+      factors.isEnrolled(customerId) ? factors.verify(customerId, code) : undefined,
     register,
     reset() {
       codes.clear();
