@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import {
@@ -19,10 +19,11 @@ import {
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import type { ManualFrameScheduler } from "../../platform/frame-scheduler.ts";
-import { QuilvoPlatformProvider } from "../app-platform.tsx";
+import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "../app-platform.tsx";
 import { QuilvoAppScope } from "../app-scope.tsx";
 import { QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { QuilvoNavigatorView } from "../navigation/navigator-view.tsx";
+import { QuilvoObservableValue } from "../observable-value.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "../theme/theme.tsx";
 import { QuilvoCardRequestsPage } from "./card-requests-page.tsx";
 import { QuilvoCardsPage } from "./cards-page.tsx";
@@ -234,32 +235,44 @@ describe("the owned-card carousel", () => {
   });
 });
 
+/** The app's scope with a cards flag the test switches. */
+function GateRoot({
+  platform,
+  navigator,
+  cards,
+}: {
+  platform: QuilvoAppPlatform;
+  navigator: QuilvoNavigator;
+  cards: QuilvoObservableValue<boolean>;
+}) {
+  const offered = useSyncExternalStore(
+    (listener) => cards.subscribe(listener),
+    () => cards.value,
+  );
+  return (
+    <QuilvoPlatformProvider platform={platform}>
+      <QuilvoAppScope
+        cardsAvailable={offered}
+        locale="en"
+        themeMode="dark"
+        selectLocale={() => {}}
+        toggleTheme={() => {}}
+      >
+        <QuilvoThemeScope theme={QuilvoTheme.dark()}>
+          <QuilvoNavigatorView navigator={navigator} />
+        </QuilvoThemeScope>
+      </QuilvoAppScope>
+    </QuilvoPlatformProvider>
+  );
+}
+
 describe("the availability gate", () => {
   it("closes the routes above the hub and then the hub when cards are withdrawn", async () => {
     const clock = new FakeClock();
     const platform = testPlatform(clock);
     const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>shell</p>));
-    let setCards: (value: boolean) => void = () => {};
-    function Root() {
-      const [cards, set] = useState(true);
-      setCards = set;
-      return (
-        <QuilvoPlatformProvider platform={platform}>
-          <QuilvoAppScope
-            cardsAvailable={cards}
-            locale="en"
-            themeMode="dark"
-            selectLocale={() => {}}
-            toggleTheme={() => {}}
-          >
-            <QuilvoThemeScope theme={QuilvoTheme.dark()}>
-              <QuilvoNavigatorView navigator={navigator} />
-            </QuilvoThemeScope>
-          </QuilvoAppScope>
-        </QuilvoPlatformProvider>
-      );
-    }
-    render(<Root />);
+    const cards = new QuilvoObservableValue(true);
+    render(<GateRoot platform={platform} navigator={navigator} cards={cards} />);
     const gateway = fakeCardGateway();
     const closed: string[] = [];
     const hubRoute = QuilvoRoute.page(() => (
@@ -271,7 +284,9 @@ describe("the availability gate", () => {
     expect(navigator.routes).toHaveLength(3);
     void (navigator.routes[2] as QuilvoRoute).completed.then(() => closed.push("above"));
 
-    act(() => setCards(false));
+    act(() => {
+      cards.value = false;
+    });
     expect(screen.getByText("This service is currently unavailable")).toBeTruthy();
     act(() => (platform.frames as ManualFrameScheduler).drawFrame());
     await act(() => flushMicrotasks());
