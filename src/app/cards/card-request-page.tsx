@@ -320,7 +320,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
               ) : null}
               {money ? <CardAmountSummary rows={summaryRows(operation)} /> : null}
               {operation.action === "ISSUE" && operation.issuerTerms !== null ? (
-                <QuilvoCardIssuerDisclosure terms={operation.issuerTerms} compact={false} />
+                <QuilvoCardIssuerDisclosure terms={operation.issuerTerms} compact={false} headingLevel={2} />
               ) : null}
               {monthlyLine(operation, strings) !== null ? (
                 <p className="q-body-small" data-testid="card-monthly-fee">

@@ -438,13 +438,13 @@ function ProductCard({
         <span className="q-cards-product-dot" style={{ background: palette.accent }} />
         <span className="q-body-small">{strings.cardsHubVirtualUsd}</span>
       </div>
-      <h3
+      <h2
         className="q-title-large q-cards-product-title"
         dir="ltr"
         style={{ textAlign: arabic ? "right" : "left" }}
       >
         {`Velanto ${product.network === "MASTERCARD" ? "Mastercard" : "Visa"}`}
-      </h3>
+      </h2>
       {product.minTopUpUsd !== null && product.maxTopUpUsd !== null ? (
         <div className="q-cards-product-limits">
           <span className="q-body-small">{strings.cardsHubTopUpLimits}</span>

@@ -169,7 +169,7 @@ export function OwnedCardCarousel(props: OwnedCardCarouselProps) {
         />
       </div>
       {product?.feePreview?.issuer ? (
-        <QuilvoCardIssuerDisclosure terms={product.feePreview.issuer} compact />
+        <QuilvoCardIssuerDisclosure terms={product.feePreview.issuer} compact headingLevel={2} />
       ) : null}
     </div>
   );
