@@ -26,6 +26,7 @@ import { QuilvoNavigatorView } from "../navigation/navigator-view.tsx";
 import { QuilvoObservableValue } from "../observable-value.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "../theme/theme.tsx";
 import { QuilvoCardRequestsPage } from "./card-requests-page.tsx";
+import { QuilvoCardsEntry } from "./cards-entry.tsx";
 import { QuilvoCardsPage } from "./cards-page.tsx";
 
 const secondProductId = "velanto-mastercard";
@@ -334,5 +335,19 @@ describe("the card requests list", () => {
     await act(() => flushMicrotasks());
     expect(navigator.routes).toHaveLength(1);
     expect(gateway.loadCardOperations).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the cards entry tile", () => {
+  it("invites to explore cards in the app's language and opens the hub on a tap", async () => {
+    const opened: string[] = [];
+    renderInApp(() => <QuilvoCardsEntry testId="home-cards-entry" onOpen={() => opened.push("hub")} />, {
+      locale: "ar",
+    });
+    const tile = screen.getByTestId("home-cards-entry");
+    expect(within(tile).getByText("بطاقات Velanto")).toBeTruthy();
+    expect(within(tile).getByText("استكشف البطاقات")).toBeTruthy();
+    await userEvent.click(tile);
+    expect(opened).toEqual(["hub"]);
   });
 });
