@@ -143,7 +143,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     identity: identityArea,
     trading: tradingArea,
     wallet: createWalletArea(context, identityArea),
-    cards: createCardsArea(context),
+    cards: createCardsArea(context, identityArea.verifySecondFactor),
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),

@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
+import { isLosslessNumber } from "lossless-json";
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
@@ -308,6 +309,18 @@ function demoSeed(): CustomerCards {
   };
 }
 
+/** What tests change for every customer: the card limit and products in maintenance. */
+interface CardSettings {
+  cardLimit: number;
+  maintenance: Set<string>;
+}
+
+function seedSettings(): CardSettings {
+  return { cardLimit: CARD_LIMIT, maintenance: new Set() };
+}
+
+const finalStates = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"];
+
 function emptySeed(): CustomerCards {
   return { cards: [], operations: [], cashCents: 0n, overdueCents: 0n, reservedCents: 0n, transfers: [] };
 }
@@ -317,8 +330,15 @@ export interface CardsArea extends BackendArea {
   readonly customerState: (customerId: string) => CustomerCards;
 }
 
-export function createCardsArea(context: AreaContext): CardsArea {
+/** The answer of an enrolled customer's authenticator check; none for a customer without one. */
+export type SecondFactorCheck = (customerId: string, code: string) => boolean | undefined;
+
+export function createCardsArea(
+  context: AreaContext,
+  verifySecondFactor: SecondFactorCheck = () => undefined,
+): CardsArea {
   const customers = new Map<string, CustomerCards>();
+  const settings = seedSettings();
 
   function stateOf(customerId: string): CustomerCards {
     let state = customers.get(customerId);
@@ -360,11 +380,22 @@ export function createCardsArea(context: AreaContext): CardsArea {
     };
   }
 
-  function requireCode(body: JsonObject, key: string): void {
+  function requireCode(body: JsonObject, key: string, customerId?: string): void {
     const code = body[key];
     if (typeof code !== "string" || !totpPattern.test(code)) {
       throw new ApiError(422, "A fresh authenticator code is required", "MFA_REQUIRED");
     }
+    // A customer with an authenticator must give one of its codes, each good once.
+    if (customerId !== undefined && verifySecondFactor(customerId, code) === false) {
+      throw new ApiError(422, "The authenticator code is not valid", "INVALID_MFA_CODE");
+    }
+  }
+
+  function productsJson(): JsonObject[] {
+    return products.map((product) => ({
+      ...product,
+      maintenance: settings.maintenance.has(product.id as string),
+    }));
   }
 
   /** Moves an operation on by the clock: an old quote expires, a submitted request completes. */
@@ -489,13 +520,13 @@ export function createCardsArea(context: AreaContext): CardsArea {
         return ok({
           data: {
             cards: state.cards.map(cardJson),
-            products,
+            products: productsJson(),
             balanceUsd: centsText(balance),
             topUpFeeBasis: "PERCENT_OF_CARD_CREDIT",
             fundingSource: "TRADING_ACCOUNT",
             availability: "AVAILABLE",
-            issuanceAvailable: state.cards.length < CARD_LIMIT,
-            issuanceLimitReached: state.cards.length >= CARD_LIMIT,
+            issuanceAvailable: state.cards.length < settings.cardLimit,
+            issuanceLimitReached: state.cards.length >= settings.cardLimit,
             fundingAvailable: true,
             controlAvailable: true,
           },
@@ -553,7 +584,9 @@ export function createCardsArea(context: AreaContext): CardsArea {
         if (action === "ISSUE") {
           const product = products.find((entry) => entry.id === body.productId);
           if (!product) throw new ApiError(422, "Unknown card product", "INVALID_CARD_PRODUCT");
-          if (state.cards.length >= CARD_LIMIT)
+          if (settings.maintenance.has(product.id as string))
+            throw new ApiError(409, "The card product is in maintenance", "CARD_PRODUCT_MAINTENANCE");
+          if (state.cards.length >= settings.cardLimit)
             throw new ApiError(409, "Card limit reached", "CARD_LIMIT_REACHED");
           cardId = randomUUID();
           creditCents = INITIAL_BALANCE_CENTS;
@@ -634,7 +667,8 @@ export function createCardsArea(context: AreaContext): CardsArea {
         }
         if (operation.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
         if (operation.json.state !== "QUOTED") return ok({ data: operation.json });
-        if (operation.json.confirmationRequirement === "APP_MFA") requireCode(body, "mfaCode");
+        if (operation.json.confirmationRequirement === "APP_MFA")
+          requireCode(body, "mfaCode", request.session.customerId);
         operation.json.state = "SUBMITTED";
         operation.acceptedAtMs = Date.now();
         return ok({ data: operation.json });
@@ -754,6 +788,41 @@ export function createCardsArea(context: AreaContext): CardsArea {
         return ok({ data: transfer.json });
       });
 
+      // Tests move a request on as the card processor would: COMPLETED applies it, RELEASED and REJECTED
+      // end it without a change to the card, any other state is only shown.
+      routes.control("POST", "/__test/cards/operation", (request) => {
+        const body = requireObject(request.body);
+        const id = typeof body.id === "string" ? body.id.toLowerCase() : "";
+        const target = body.state;
+        if (typeof target !== "string") throw new ApiError(400, '"state" is required', "INVALID_REQUEST");
+        for (const state of customers.values()) {
+          const operation = state.operations.find((entry) => entry.json.id === id);
+          if (!operation) continue;
+          if (target === "COMPLETED") {
+            operation.json.state = "SUBMITTED";
+            operation.acceptedAtMs = Number.NEGATIVE_INFINITY;
+            advance(state, operation);
+          } else {
+            operation.json.state = target;
+            operation.json.completed = finalStates.includes(target);
+            operation.json.requiresReview = target === "RECONCILIATION_REQUIRED";
+          }
+          return ok({ data: operation.json });
+        }
+        throw new ApiError(404, "Card request not found", "CARD_REQUEST_NOT_FOUND");
+      });
+
+      // The card limit of every customer and the products in maintenance.
+      routes.control("POST", "/__test/cards/settings", (request) => {
+        const body = requireObject(request.body);
+        const limit = body.cardLimit;
+        if (isLosslessNumber(limit)) settings.cardLimit = Number(limit.value);
+        if (Array.isArray(body.maintenance)) {
+          settings.maintenance = new Set(body.maintenance.filter((entry) => typeof entry === "string"));
+        }
+        return ok({ cardLimit: settings.cardLimit, maintenance: [...settings.maintenance] });
+      });
+
       routes.session("GET", `${BASE}/:cardId/transactions`, (request) => {
         const card = cardOf(customerOf(request), request.params.cardId);
         const pageText = request.query.get("page") ?? "1";
@@ -805,6 +874,9 @@ export function createCardsArea(context: AreaContext): CardsArea {
 
     reset() {
       customers.clear();
+      const fresh = seedSettings();
+      settings.cardLimit = fresh.cardLimit;
+      settings.maintenance = fresh.maintenance;
     },
   };
 }

@@ -81,6 +81,11 @@ export interface IdentityArea extends BackendArea {
   referralCodeOf(customerId: string): string | undefined;
   /** Checks a payment's authenticator code: used up when accepted; "none" for a customer without one. */
   verifyPaymentCode(customerId: string, code: string): "accepted" | "refused" | "none";
+  /**
+   * Checks a fresh authenticator code of an enrolled customer (each code is good once); answers none for a
+   * customer without an authenticator.
+   */
+  verifySecondFactor(customerId: string, code: string): boolean | undefined;
 }
 
 /**
@@ -377,6 +382,8 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       if (!factors.isEnrolled(customerId)) return "none";
       return factors.verify(customerId, code) ? "accepted" : "refused";
     },
+    verifySecondFactor: (customerId, code) =>
+      factors.isEnrolled(customerId) ? factors.verify(customerId, code) : undefined,
     register,
     reset() {
       codes.clear();

@@ -62,7 +62,8 @@ export function QuilvoCardFeeOfferPanel({ offer }: { offer: QuilvoCardFeeOffer }
   );
 }
 
-function IssuerRows({ terms }: { terms: QuilvoCardIssuerTerms }) {
+function IssuerRows({ terms, headingLevel }: { terms: QuilvoCardIssuerTerms; headingLevel: 2 | 3 | 4 }) {
+  const Heading = `h${headingLevel}` as const;
   const strings = useQuilvoStrings();
   const amount = (value: string | null) =>
     value === null ? strings.cardNotConfirmed : cardBankAmount(value);
@@ -76,7 +77,7 @@ function IssuerRows({ terms }: { terms: QuilvoCardIssuerTerms }) {
       : null;
   return (
     <>
-      <h4 className="q-card-issuer-heading">{strings.cardBankCharges}</h4>
+      <Heading className="q-card-issuer-heading">{strings.cardBankCharges}</Heading>
       <FeeRow label={strings.cardFxOnly} value={fx} testId="card-issuer-fx" />
       <FeeRow
         label={strings.cardAuthorization}
@@ -110,9 +111,12 @@ function IssuerRows({ terms }: { terms: QuilvoCardIssuerTerms }) {
 export function QuilvoCardIssuerDisclosure({
   terms,
   compact,
+  headingLevel = 4,
 }: {
   terms: QuilvoCardIssuerTerms;
   compact: boolean;
+  /** The level of its "Bank charges" heading in the page's outline. */
+  headingLevel?: 2 | 3 | 4;
 }) {
   const strings = useQuilvoStrings();
   const [open, setOpen] = useState(false);
@@ -120,7 +124,7 @@ export function QuilvoCardIssuerDisclosure({
   if (!compact) {
     return (
       <div className="q-card-issuer" data-compact="false" data-testid="card-issuer-disclosure">
-        <IssuerRows terms={terms} />
+        <IssuerRows terms={terms} headingLevel={headingLevel} />
       </div>
     );
   }
@@ -145,7 +149,7 @@ export function QuilvoCardIssuerDisclosure({
       </button>
       {open ? (
         <div id={panelId} className="q-card-issuer-panel">
-          <IssuerRows terms={terms} />
+          <IssuerRows terms={terms} headingLevel={headingLevel} />
         </div>
       ) : null}
     </div>

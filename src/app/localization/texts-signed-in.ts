@@ -2,6 +2,7 @@ import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardTextPairs } from "./texts-cards.ts";
+import { cardsHubTextPairs } from "./texts-cards-hub.ts";
 import { chartEditTextPairs } from "./texts-chart-edit.ts";
 import { copyTextPairs } from "./texts-copy.ts";
 import { copyPageTextPairs } from "./texts-copy-page.ts";
@@ -29,6 +30,7 @@ const signedInTextPairs = {
   ...homeTextPairs,
   ...marketsTextPairs,
   ...cardTextPairs,
+  ...cardsHubTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
   ...inboxTextPairs,

@@ -68,6 +68,9 @@ const QuilvoCopyPage = lazy(() =>
 const QuilvoReferralPage = lazy(() =>
   import("../referral/center/referral-page.tsx").then((module) => ({ default: module.QuilvoReferralPage })),
 );
+const QuilvoCardsPage = lazy(() =>
+  import("../cards/cards-page.tsx").then((module) => ({ default: module.QuilvoCardsPage })),
+);
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
     default: module.QuilvoAccountDeletionPage,
@@ -96,6 +99,7 @@ export interface QuilvoShellPageOpeners {
   /** The withdrawal page, from a trading account when one is given. */
   openWithdrawal(tradingAccountId: string | null): Promise<void>;
   openTransfer(): Promise<void>;
+  /** The cards hub on the customer's cards. */
   openCards(): Promise<void>;
   /**
    * Copy trading, while the shell is shown, not logging out and a profile is loaded; once it has closed the
@@ -345,6 +349,13 @@ export function useShellPageOpeners({
         ));
         return push(route, false);
       },
+      openCards: () =>
+        push(
+          QuilvoRoute.page(() => (
+            <QuilvoCardsPage catalogue={false} walletGateway={walletGateway} onLogout={controller.logout} />
+          )),
+          false,
+        ),
       openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
       // The money, cards, copy, referral and account-opening pages of later versions.
       // Deposit and withdrawal change only the wallet overview, which is read again once they have closed.
@@ -391,7 +402,6 @@ export function useShellPageOpeners({
           )),
           true,
         ),
-      openCards: () => standIn((texts) => texts.homeCardsTitle, "cards-stand-in"),
       openCopy: async () => {
         const { profile, loggingOut } = controller.snapshot;
         if (!controller.isShown || loggingOut || profile === null || profile.id === "") return;

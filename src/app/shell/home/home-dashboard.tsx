@@ -151,7 +151,7 @@ export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
             </HomeSectionGroup>
             {cardsAvailable ? (
               <div className="q-home-cards-entry">
-                <QuilvoCardsEntry testId="home-cards-entry" onTap={props.onOpenCards} />
+                <QuilvoCardsEntry testId="home-cards-entry" onOpen={props.onOpenCards} />
               </div>
             ) : null}
           </>

@@ -1,0 +1,437 @@
+import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { FormatFailure } from "../network/format-failure.ts";
+import type { Unsubscribe } from "../observable-value.ts";
+import { quilvoNewTradingRequestId } from "../trading/trading-orders.ts";
+import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../wallet/wallet-failure.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import {
+  type QuilvoCardAction,
+  type QuilvoCardFundingAccount,
+  type QuilvoCardOperation,
+  type QuilvoCardProduct,
+  quilvoCompareCardAmounts,
+  sameCardId,
+} from "./card-records.ts";
+
+/** The page's redraw and, every fifth foreground tick, a status read of a moving request. */
+export const cardRequestTickMs = 1_000;
+const ticksPerPoll = 5;
+const maxCountdownSeconds = 30;
+
+/** Up to eight integer digits without a leading zero and up to two fraction digits. */
+export const cardAmountPattern = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
+const codePattern = /^\d{6,8}$/;
+
+export type CardRequestGateway = Pick<
+  QuilvoWalletGateway,
+  | "loadCardFundingAccounts"
+  | "loadCards"
+  | "quoteCardOperation"
+  | "acceptCardOperation"
+  | "loadCardOperation"
+  | "isAuthenticationFailure"
+>;
+
+export interface CardRequestOptions {
+  readonly gateway: CardRequestGateway;
+  readonly action: QuilvoCardAction;
+  readonly existingOperation?: QuilvoCardOperation | null;
+  readonly cardId?: string | null;
+  readonly productId?: string | null;
+  readonly onLogout: () => Promise<void>;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  /** A new client request id for each new form; tests pass their own. */
+  readonly newRequestId?: () => string;
+}
+
+export interface CardRequestSnapshot {
+  readonly amount: string;
+  readonly code: string;
+  readonly quoteRequestId: string;
+  readonly fundingAccounts: readonly QuilvoCardFundingAccount[];
+  readonly selectedFundingAccountId: string | null;
+  readonly topUpProduct: QuilvoCardProduct | null;
+  readonly topUpFeeBasis: string | null;
+  readonly operation: QuilvoCardOperation | null;
+  readonly failureKind: QuilvoWalletFailureKind | null;
+  readonly loadingAccounts: boolean;
+  readonly busy: boolean;
+  readonly failed: boolean;
+  readonly confirming: boolean;
+  readonly polling: boolean;
+  /** The clock's time at the last redraw, so the countdown follows the ticker. */
+  readonly now: number;
+}
+
+/** What the amount field says; none for a valid amount or one that does not match the pattern. */
+export type CardAmountProblem =
+  | { readonly kind: "minimum"; readonly amount: string }
+  | { readonly kind: "maximum"; readonly amount: string }
+  | { readonly kind: "walletBalance"; readonly amount: string };
+
+export type CardRequestErrorText = "resultUnknown" | "checkAmount" | "insufficient" | "unableToPrepare";
+
+function mismatch(): never {
+  throw new FormatFailure("Card request mismatch");
+}
+
+/** The request's quote has passed its expiry at `now` (or the back end said so). */
+export function cardOperationExpired(operation: QuilvoCardOperation | null, now: number): boolean {
+  return operation !== null && (operation.state === "EXPIRED" || operation.expiresAt.getTime() <= now);
+}
+
+/**
+ * The flow of the card request page: the form (funding account, amount), the quote under a client
+ * request id that a retry of the same form reuses, the accept with its code, and the status reads until
+ * the request settles. It is driven by a 1 s ticker on the injected clock that redraws the countdown and
+ * reads a moving request every fifth foreground tick; nothing is stored on the device.
+ */
+export class QuilvoCardRequestController {
+  private state: CardRequestSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly newRequestId: () => string;
+  private ticker: TimerHandle | null = null;
+  private stopLifecycle: Unsubscribe | null = null;
+  private foreground = true;
+  private ticks = 0;
+  private disposed = false;
+  private started = false;
+  /** The funding accounts (and the top-up product) were read for this page. */
+  private formLoaded = false;
+  readonly action: QuilvoCardAction;
+  readonly cardId: string | null;
+  readonly productId: string | null;
+
+  constructor(private readonly options: CardRequestOptions) {
+    this.newRequestId = options.newRequestId ?? quilvoNewTradingRequestId;
+    this.action = options.action;
+    const existing = options.existingOperation ?? null;
+    // A page opened on an existing request takes the card from it, so a renewed quote names the same card.
+    this.cardId =
+      options.cardId ?? (existing !== null && existing.action !== "ISSUE" ? existing.cardId : null);
+    this.productId = options.productId ?? null;
+    this.state = {
+      amount: "",
+      code: "",
+      quoteRequestId: this.newRequestId(),
+      fundingAccounts: [],
+      selectedFundingAccountId: null,
+      topUpProduct: null,
+      topUpFeeBasis: null,
+      operation: existing,
+      failureKind: null,
+      loadingAccounts: true,
+      busy: false,
+      failed: false,
+      confirming: false,
+      polling: false,
+      now: options.clock.now(),
+    };
+  }
+
+  get snapshot(): CardRequestSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The action moves money: an issue or a top-up. */
+  get money(): boolean {
+    return this.action === "ISSUE" || this.action === "TOP_UP";
+  }
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { lifecycle, clock } = this.options;
+    this.foreground = lifecycle.state === "resumed";
+    this.stopLifecycle = lifecycle.subscribe((lifecycleState) => {
+      this.foreground = lifecycleState === "resumed";
+      if (!this.foreground) return;
+      if (this.state.operation !== null) void this.poll();
+      else if (this.money && !this.state.busy && !this.state.loadingAccounts) void this.loadAccounts();
+    });
+    if (this.state.operation === null && this.money) void this.loadAccounts();
+    else if (this.state.operation !== null) void this.poll();
+    this.ticker = clock.setInterval(() => this.tick(), cardRequestTickMs);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.ticker?.cancel();
+    this.ticker = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.listeners.clear();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Derived values
+
+  /** The selected funding account is the card wallet. */
+  get walletFunding(): boolean {
+    const { fundingAccounts, selectedFundingAccountId } = this.state;
+    return fundingAccounts.some(
+      (account) => account.id === selectedFundingAccountId && account.fundingSource === "CARD_WALLET",
+    );
+  }
+
+  get expired(): boolean {
+    return cardOperationExpired(this.state.operation, this.state.now);
+  }
+
+  get renewable(): boolean {
+    const { operation, confirming } = this.state;
+    if (operation === null || confirming) return false;
+    return operation.state === "EXPIRED" || (operation.state === "QUOTED" && this.expired);
+  }
+
+  get awaitingConfirmation(): boolean {
+    const { operation, confirming } = this.state;
+    return operation !== null && operation.state === "QUOTED" && !this.expired && !confirming;
+  }
+
+  /** Whole seconds until the quote expires, rounded up, at most 30. */
+  get secondsLeft(): number {
+    const { operation, now } = this.state;
+    if (operation === null) return 0;
+    const seconds = Math.ceil(Math.trunc(operation.expiresAt.getTime() - now) / 1000);
+    return Math.min(maxCountdownSeconds, Math.max(0, seconds));
+  }
+
+  /** The amount check of a top-up; none while the amount does not match the pattern. */
+  get inputError(): CardAmountProblem | null {
+    if (this.action !== "TOP_UP") return null;
+    const amount = this.state.amount.trim();
+    if (!cardAmountPattern.test(amount)) return null;
+    const { topUpProduct, topUpFeeBasis } = this.state;
+    const min = topUpProduct?.topUpInputMinUsd ?? null;
+    if (min !== null && quilvoCompareCardAmounts(amount, min) < 0) return { kind: "minimum", amount: min };
+    const max = topUpProduct?.topUpInputMaxUsd ?? null;
+    if (max !== null && quilvoCompareCardAmounts(amount, max) > 0) return { kind: "maximum", amount: max };
+    const available = this.selectedAccount?.availableUsd ?? null;
+    if (
+      topUpFeeBasis === "DEDUCTED_FROM_TOTAL" &&
+      available !== null &&
+      quilvoCompareCardAmounts(amount, available) > 0
+    ) {
+      return { kind: "walletBalance", amount: available };
+    }
+    return null;
+  }
+
+  get canSubmit(): boolean {
+    const { operation, selectedFundingAccountId, loadingAccounts, topUpProduct } = this.state;
+    if (operation === null) {
+      if (!this.money) return true;
+      if (selectedFundingAccountId === null || loadingAccounts) return false;
+      if (this.action !== "TOP_UP") return true;
+      return (
+        cardAmountPattern.test(this.state.amount.trim()) && topUpProduct !== null && this.inputError === null
+      );
+    }
+    if (!this.awaitingConfirmation) return false;
+    return !operation.requiresAuthenticator || codePattern.test(this.state.code.trim());
+  }
+
+  get errorText(): CardRequestErrorText {
+    const { confirming, operation, failureKind } = this.state;
+    if (confirming || operation !== null) return "resultUnknown";
+    if (failureKind === "validation" || failureKind === "belowMinimum") return "checkAmount";
+    if (failureKind === "insufficientBalance") return "insufficient";
+    return "unableToPrepare";
+  }
+
+  private get selectedAccount(): QuilvoCardFundingAccount | undefined {
+    const { fundingAccounts, selectedFundingAccountId } = this.state;
+    return fundingAccounts.find((account) => account.id === selectedFundingAccountId);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Form edits
+
+  setAmount = (text: string): void => {
+    if (text === this.state.amount) return;
+    this.update({ amount: text, quoteRequestId: this.newRequestId(), failed: false });
+  };
+
+  setCode = (text: string): void => {
+    this.update({ code: text });
+  };
+
+  selectFundingAccount = (id: string): void => {
+    if (id === this.state.selectedFundingAccountId) return;
+    this.update({ selectedFundingAccountId: id, quoteRequestId: this.newRequestId() });
+  };
+
+  // ---------------------------------------------------------------------------------------------------
+  // Calls
+
+  loadAccounts = async (): Promise<void> => {
+    if (this.disposed) return;
+    this.update({ loadingAccounts: true, failed: false });
+    try {
+      const { gateway } = this.options;
+      const [accounts, overview] = await Promise.all([
+        gateway.loadCardFundingAccounts(),
+        this.action === "TOP_UP" ? gateway.loadCards() : Promise.resolve(null),
+      ]);
+      let product: QuilvoCardProduct | null = null;
+      let feeBasis: string | null = null;
+      if (this.action === "TOP_UP" && overview !== null) {
+        let productId = this.productId;
+        const card = overview.cards.find((entry) => sameCardId(entry.id, this.cardId));
+        if (card !== undefined) productId = card.productId;
+        // When several products carry the id, the last one holds.
+        product = overview.products.filter((entry) => entry.id === productId).pop() ?? null;
+        if (
+          product === null ||
+          product.topUpInputMinUsd === null ||
+          product.topUpInputMaxUsd === null ||
+          !overview.fundingAvailable
+        ) {
+          throw new QuilvoWalletException("unavailable", 0);
+        }
+        feeBasis = overview.topUpFeeBasis;
+      }
+      if (this.disposed) return;
+      const selected = accounts.some((account) => account.id === this.state.selectedFundingAccountId)
+        ? this.state.selectedFundingAccountId
+        : (accounts[0]?.id ?? null);
+      this.formLoaded = true;
+      this.update({
+        fundingAccounts: Object.freeze(accounts),
+        selectedFundingAccountId: selected,
+        topUpProduct: product,
+        topUpFeeBasis: feeBasis,
+      });
+    } catch (error) {
+      await this.handle(error);
+    } finally {
+      if (!this.disposed) this.update({ loadingAccounts: false });
+    }
+  };
+
+  /** "Review details" without a quote, "Confirm request" with one. */
+  act = async (): Promise<void> => {
+    const state = this.state;
+    if (this.disposed || state.busy || state.polling) return;
+    if (state.operation === null && ((this.money && state.loadingAccounts) || this.inputError !== null))
+      return;
+    this.update({ busy: true, failed: false });
+    const previous = state.operation;
+    try {
+      const { gateway } = this.options;
+      let reply: QuilvoCardOperation | null = null;
+      if (previous === null) {
+        reply = await gateway.quoteCardOperation({
+          action: this.action,
+          clientRequestId: state.quoteRequestId,
+          accountId: this.money ? state.selectedFundingAccountId : null,
+          cardId: this.cardId,
+          productId: this.productId,
+          fundingSource: this.money && this.walletFunding ? "CARD_WALLET" : null,
+          amountUsd: this.action === "TOP_UP" ? state.amount.trim() : null,
+        });
+      } else if (
+        previous.state === "QUOTED" &&
+        previous.expiresAt.getTime() > this.options.clock.now() &&
+        !state.confirming
+      ) {
+        this.update({ confirming: true });
+        reply = await gateway.acceptCardOperation({
+          id: previous.id,
+          fingerprint: previous.quoteFingerprint,
+          mfaCode: previous.requiresAuthenticator ? this.state.code.trim() : "",
+        });
+      }
+      if (reply !== null) {
+        if (reply.action !== this.action) mismatch();
+        if (
+          previous !== null &&
+          (!sameCardId(reply.id, previous.id) || !sameCardId(reply.cardId, previous.cardId))
+        )
+          mismatch();
+        if (!this.disposed) this.update({ operation: reply, confirming: false, code: "" });
+      }
+    } catch (error) {
+      await this.handle(error);
+    } finally {
+      if (!this.disposed) this.update({ busy: false });
+    }
+  };
+
+  /** Reads the shown request again ("Check request status", the ticker, resume and opening). */
+  poll = async (): Promise<void> => {
+    const read = this.state.operation;
+    if (this.disposed || read === null || this.state.polling || this.state.busy) return;
+    this.state = { ...this.state, polling: true };
+    try {
+      const reply = await this.options.gateway.loadCardOperation(read.id);
+      if (
+        !sameCardId(reply.id, read.id) ||
+        reply.action !== read.action ||
+        !sameCardId(reply.cardId, read.cardId)
+      )
+        mismatch();
+      const shown = this.state.operation;
+      if (!this.disposed && shown !== null && sameCardId(shown.id, read.id)) {
+        this.update({ operation: reply, confirming: false, failed: false });
+      }
+    } catch (error) {
+      await this.handle(error);
+    } finally {
+      if (!this.disposed) this.update({ polling: false });
+    }
+  };
+
+  /** "Review a new quote": drops the expired quote and asks again with the same form values. */
+  renewQuote = async (): Promise<void> => {
+    const { busy, polling, confirming, operation } = this.state;
+    if (this.disposed || busy || polling || confirming || operation === null || !this.renewable) return;
+    this.update({ operation: null, code: "", failed: false, quoteRequestId: this.newRequestId() });
+    // A page opened on an existing request has not read the form's accounts (or the card's product) yet.
+    if (this.money && !this.formLoaded) {
+      await this.loadAccounts();
+      if (this.disposed || this.state.failed) return;
+    }
+    await this.act();
+  };
+
+  private tick(): void {
+    if (this.disposed || !this.foreground) return;
+    this.update({ now: this.options.clock.now() });
+    this.ticks += 1;
+    const { operation, busy } = this.state;
+    if (
+      this.ticks % ticksPerPoll === 0 &&
+      operation !== null &&
+      operation.state !== "QUOTED" &&
+      !operation.complete &&
+      !busy
+    ) {
+      void this.poll();
+    }
+  }
+
+  private async handle(error: unknown): Promise<void> {
+    if (this.options.gateway.isAuthenticationFailure(error)) {
+      await this.options.onLogout();
+      return;
+    }
+    if (this.disposed) return;
+    this.update({ failed: true, failureKind: error instanceof QuilvoWalletException ? error.kind : null });
+  }
+
+  private update(change: Partial<CardRequestSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

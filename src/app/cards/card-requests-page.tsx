@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState } from "react";
+import { useQuilvoStrings } from "../app-scope.tsx";
+import { RefreshIcon } from "../design/icons.tsx";
+import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
+import { QuilvoRoute } from "../navigation/navigator.ts";
+import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
+import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card-presentation.tsx";
+import { type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
+import { QuilvoCardRequestPage } from "./card-request-page.tsx";
+import { CardsAppBar } from "./cards-app-bar.tsx";
+import "./cards-hub.css";
+
+export interface QuilvoCardRequestsPageProps {
+  walletGateway: QuilvoWalletGateway;
+  onLogout: () => Promise<void>;
+}
+
+/** The card requests that went past the quote: everything but those still quoted and those expired. */
+export function shownCardRequests(operations: readonly QuilvoCardOperation[]): QuilvoCardOperation[] {
+  return operations.filter((operation) => operation.state !== "QUOTED" && operation.state !== "EXPIRED");
+}
+
+/** The customer's card requests, each opening the card request page on it. */
+export function QuilvoCardRequestsPage(props: QuilvoCardRequestsPageProps) {
+  return (
+    <QuilvoCardAvailabilityGate>
+      <CardRequestsContent {...props} />
+    </QuilvoCardAvailabilityGate>
+  );
+}
+
+function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPageProps) {
+  const strings = useQuilvoStrings();
+  const arabic = strings.languageCode === "ar";
+  const navigator = useQuilvoNavigator();
+  const [requests, setRequests] = useState<QuilvoCardOperation[] | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+
+  const load = async () => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    setFailed(false);
+    try {
+      const operations = await walletGateway.loadCardOperations();
+      if (shown.current) setRequests(shownCardRequests(operations));
+    } catch (error) {
+      if (walletGateway.isAuthenticationFailure(error)) await onLogout();
+      else if (shown.current) setFailed(true);
+    } finally {
+      running.current = false;
+      if (shown.current) setLoading(false);
+    }
+  };
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+
+  useEffect(() => {
+    shown.current = true;
+    void latestLoad.current();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const open = async (operation: QuilvoCardOperation) => {
+    await navigator.push(
+      QuilvoRoute.page(() => (
+        <QuilvoCardRequestPage
+          walletGateway={walletGateway}
+          action={operation.action}
+          existingOperation={operation}
+          cardId={null}
+          productId={null}
+          network={null}
+          onLogout={onLogout}
+        />
+      )),
+    );
+    if (shown.current) await latestLoad.current();
+  };
+
+  return (
+    <div className="q-cards-page" data-testid="card-requests-page">
+      <CardsAppBar title={strings.cardRequestsTitle}>
+        <button
+          type="button"
+          className="q-card-icon-button"
+          data-testid="card-requests-refresh"
+          title={strings.cardRequestsRefresh}
+          aria-label={strings.cardRequestsRefresh}
+          disabled={loading}
+          onClick={() => void load()}
+        >
+          <RefreshIcon size={22} />
+        </button>
+      </CardsAppBar>
+      <QuilvoViewportScrollView onRefresh={load} insets={{ start: 18, top: 12, end: 18, bottom: 28 }}>
+        <div className="q-cards-body">
+          {loading ? (
+            <div className="q-cards-progress" role="progressbar" aria-label={strings.cardRequestsRefresh}>
+              <span className="q-cards-ring" />
+            </div>
+          ) : null}
+          {failed ? (
+            <div className="q-cards-notice" data-testid="card-requests-failed">
+              <p>{strings.cardRequestsFailed}</p>
+              <button type="button" className="q-button q-button-text" onClick={() => void load()}>
+                {strings.cardRequestsTryAgain}
+              </button>
+            </div>
+          ) : null}
+          {!loading && !failed && requests !== null && requests.length === 0 ? (
+            <p className="q-body-medium" data-testid="card-requests-empty">
+              {strings.cardRequestsEmpty}
+            </p>
+          ) : null}
+          {(requests ?? []).map((request) => (
+            <CardSurface key={request.id} insets={18}>
+              <div className="q-cards-pending-item" data-testid={`card-request-${request.id}`}>
+                <span className="q-title-medium">{quilvoCardActionLabel(request.action, arabic)}</span>
+                <CardRequestStatus state={request.state} arabic={arabic} />
+                {request.action === "ISSUE" || request.action === "TOP_UP" ? (
+                  <span className="q-cards-pending-amount" dir="ltr" data-testid="card-request-amount">
+                    {cardMoney(request.totalUsd)}
+                  </span>
+                ) : null}
+                <CardReference reference={request.id} arabic={arabic} />
+                <button
+                  type="button"
+                  className="q-button q-button-text"
+                  data-testid={`card-request-view-${request.id}`}
+                  onClick={() => void open(request)}
+                >
+                  {strings.cardRequestsView}
+                </button>
+              </div>
+            </CardSurface>
+          ))}
+        </div>
+      </QuilvoViewportScrollView>
+    </div>
+  );
+}

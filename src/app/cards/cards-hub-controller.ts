@@ -1,0 +1,236 @@
+import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import type { Unsubscribe } from "../observable-value.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import {
+  type QuilvoCardOperation,
+  type QuilvoCardProduct,
+  type QuilvoCardsOverview,
+  type QuilvoCustomerCard,
+  sameCardId,
+} from "./card-records.ts";
+
+/** How often the hub reads again while a card request is still moving or the requests could not be read. */
+export const cardsHubPollMs = 8_000;
+
+export type CardsHubGateway = Pick<
+  QuilvoWalletGateway,
+  "loadCards" | "loadCardOperations" | "isAuthenticationFailure"
+>;
+
+export interface CardsHubSnapshot {
+  /** The last cards overview that loaded. */
+  readonly overview: QuilvoCardsOverview | null;
+  /** The last list of card requests that loaded; none until the first load succeeds. */
+  readonly requests: readonly QuilvoCardOperation[] | null;
+  /** A full (not quiet) load runs. */
+  readonly loading: boolean;
+  readonly cardsFailed: boolean;
+  readonly requestsFailed: boolean;
+  /** A card request page opened by the hub is shown. */
+  readonly openingRequest: boolean;
+  /** Another page opened by the hub is shown. */
+  readonly openingPage: boolean;
+}
+
+/** The requests that are accepted and still moving, in their order. */
+export function cardsHubPending(state: CardsHubSnapshot): QuilvoCardOperation[] {
+  return (state.requests ?? []).filter((request) => request.pending);
+}
+
+/** No new card may be ordered: the requests are unknown, unreadable, or an issue is still moving. */
+export function cardsHubIssuanceBlocked(state: CardsHubSnapshot): boolean {
+  return (
+    state.requests === null ||
+    state.requestsFailed ||
+    cardsHubPending(state).some((request) => request.action === "ISSUE")
+  );
+}
+
+/** "Create card" may open the catalogue. */
+export function cardsHubOrderable(state: CardsHubSnapshot): boolean {
+  const { overview } = state;
+  if (state.loading || state.cardsFailed || overview === null || !overview.issuanceAvailable) return false;
+  if (cardsHubIssuanceBlocked(state)) return false;
+  return overview.products.some((product) => !product.maintenance);
+}
+
+/** A top-up of the card may start now. */
+export function cardsHubCanStartTopUp(state: CardsHubSnapshot, card: QuilvoCustomerCard): boolean {
+  return (
+    !state.cardsFailed &&
+    !state.requestsFailed &&
+    state.overview?.fundingAvailable === true &&
+    card.canTopUp &&
+    !cardsHubPending(state).some((request) => sameCardId(request.cardId, card.id))
+  );
+}
+
+/** The product a card was issued from, when the overview still offers it. */
+export function cardProductOf(
+  card: QuilvoCustomerCard,
+  overview: QuilvoCardsOverview,
+): QuilvoCardProduct | undefined {
+  return overview.products.find((product) => product.id === card.productId);
+}
+
+/**
+ * The state, loads and poll of the cards hub. At most one load is in flight; asking for more while it runs
+ * leaves exactly one quiet load queued behind it. The halves of a load (cards, requests) apply their own
+ * results under the generation that started them, so a reply that a newer load or the page's end
+ * overtook is dropped. The 8 s poll reads only while something is pending (or the requests could not be
+ * read), the app is in the foreground and nothing covers the hub.
+ */
+export class QuilvoCardsHubController {
+  private state: CardsHubSnapshot = {
+    overview: null,
+    requests: null,
+    loading: true,
+    cardsFailed: false,
+    requestsFailed: false,
+    openingRequest: false,
+    openingPage: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private loadRunning = false;
+  private reloadQueued = false;
+  private resumed = true;
+  private generation = 0;
+  private disposed = false;
+  private started = false;
+  private poll: TimerHandle | null = null;
+  private stopLifecycle: Unsubscribe | null = null;
+
+  constructor(
+    private readonly gateway: CardsHubGateway,
+    private readonly onLogout: () => Promise<void>,
+    private readonly clock: Clock,
+    private readonly lifecycle: AppLifecycle,
+    /** Nothing covers the hub's route. */
+    private readonly isCurrent: () => boolean,
+  ) {}
+
+  get snapshot(): CardsHubSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.resumed = this.lifecycle.state === "resumed";
+    this.stopLifecycle = this.lifecycle.subscribe((lifecycleState) => {
+      this.resumed = lifecycleState === "resumed";
+      if (this.resumed && !this.state.openingRequest && !this.state.openingPage)
+        void this.load({ quiet: true });
+    });
+    void this.load();
+    this.poll = this.clock.setInterval(() => this.tick(), cardsHubPollMs);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    this.poll?.cancel();
+    this.poll = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.listeners.clear();
+  }
+
+  load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
+    if (this.disposed) return;
+    if (this.loadRunning) {
+      this.reloadQueued = true;
+      return;
+    }
+    this.loadRunning = true;
+    this.generation += 1;
+    const generation = this.generation;
+    if (!quiet) this.update({ loading: true });
+    const current = () => !this.disposed && this.generation === generation;
+    await Promise.all([
+      this.half(
+        () => this.gateway.loadCards(),
+        (overview) => {
+          if (current()) this.update({ overview, cardsFailed: false });
+        },
+        () => {
+          if (current()) this.update({ cardsFailed: true });
+        },
+      ),
+      this.half(
+        () => this.gateway.loadCardOperations(),
+        (requests) => {
+          if (current()) this.update({ requests: Object.freeze(requests), requestsFailed: false });
+        },
+        () => {
+          if (current()) this.update({ requestsFailed: true });
+        },
+      ),
+    ]);
+    this.loadRunning = false;
+    if (current()) this.update({ loading: false });
+    if (!this.disposed && this.reloadQueued) {
+      this.reloadQueued = false;
+      await this.load({ quiet: true });
+    }
+  };
+
+  /** Shows a card request page; a second one does not open while one is shown. */
+  openRequest(show: () => Promise<unknown>): Promise<void> {
+    return this.open("openingRequest", show);
+  }
+
+  /** Shows another page of the hub; a second one does not open while one is shown. */
+  openPage(show: () => Promise<unknown>): Promise<void> {
+    return this.open("openingPage", show);
+  }
+
+  private async open(flag: "openingRequest" | "openingPage", show: () => Promise<unknown>): Promise<void> {
+    if (this.disposed || this.state[flag]) return;
+    this.update({ [flag]: true });
+    try {
+      await show();
+    } finally {
+      if (!this.disposed) {
+        this.update({ [flag]: false });
+        await this.load({ quiet: true });
+      }
+    }
+  }
+
+  private tick(): void {
+    if (this.disposed || !this.resumed || !this.isCurrent()) return;
+    if (this.state.openingRequest || this.state.openingPage) return;
+    if (cardsHubPending(this.state).length === 0 && !this.state.requestsFailed) return;
+    void this.load({ quiet: true });
+  }
+
+  private async half<T>(
+    read: () => Promise<T>,
+    onSuccess: (value: T) => void,
+    onFailure: () => void,
+  ): Promise<void> {
+    let value: T;
+    try {
+      value = await read();
+    } catch (error) {
+      if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
+      else onFailure();
+      return;
+    }
+    onSuccess(value);
+  }
+
+  private update(change: Partial<CardsHubSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
