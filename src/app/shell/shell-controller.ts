@@ -206,7 +206,7 @@ export class QuilvoShellController {
   start(): void {
     if (this.shown || this.disposed) return;
     this.shown = true;
-    const { lifecycle, notifications, clock, sessionRefusals, identity } = this.options;
+    const { lifecycle, clock, sessionRefusals, identity } = this.options;
     this.update({ profile: identity.profile });
     this.cleanups.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
     if (sessionRefusals) this.cleanups.push(sessionRefusals.subscribe(() => void this.logout()));

@@ -16,6 +16,7 @@ import {
   PersonSearchIcon,
   TotpField,
 } from "../spot-withdrawal/payment-inputs.tsx";
+import { PaymentReviewEnd } from "../spot-withdrawal/payment-review.tsx";
 import { TransferModeSelector } from "../transfer-centre/transfer-mode-selector.tsx";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
@@ -54,7 +55,6 @@ function fieldErrorText(error: QuilvoCustomerTransferFieldError | undefined, str
  */
 function CustomerTransferReviewDialog({ review }: { review: QuilvoCustomerTransferReview }) {
   const strings = useQuilvoStrings();
-  const navigator = useQuilvoNavigator();
   return (
     <div className="q-payment-review" data-testid="transfer-review-dialog">
       <h2 className="q-title-medium">{strings.customerTransferReview}</h2>
@@ -62,31 +62,14 @@ function CustomerTransferReviewDialog({ review }: { review: QuilvoCustomerTransf
         label={strings.paymentAmount}
         value={`${quilvoDisplayDecimal(review.amount)} ${review.currency}`}
       />
-      <div className="q-payment-review-destination">
-        <span className="q-review-line-label">{strings.customerTransferRecipient}</span>
-        <span className="q-payment-review-full" dir="ltr" data-testid="transfer-review-recipient">
-          {review.recipient}
-        </span>
-      </div>
-      <p className="q-payment-review-note">{strings.customerTransferReviewNote}</p>
-      <div className="q-payment-review-actions">
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid="transfer-review-cancel"
-          onClick={() => navigator.pop(false)}
-        >
-          {strings.paymentCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled"
-          data-testid="transfer-review-confirm"
-          onClick={() => navigator.pop(true)}
-        >
-          {strings.customerTransferConfirm}
-        </button>
-      </div>
+      <PaymentReviewEnd
+        destinationLabel={strings.customerTransferRecipient}
+        destination={review.recipient}
+        destinationKey="transfer-review-recipient"
+        note={strings.customerTransferReviewNote}
+        confirmLabel={strings.customerTransferConfirm}
+        keyPrefix="transfer-review"
+      />
     </div>
   );
 }

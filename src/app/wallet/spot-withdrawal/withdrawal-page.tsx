@@ -30,6 +30,7 @@ import {
 import { WalletIcon } from "../wallet-tab/wallet-icons.tsx";
 import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
 import { HubIcon, NearMeIcon, PaymentsIcon, TokenIcon, TotpField } from "./payment-inputs.tsx";
+import { PaymentReviewEnd } from "./payment-review.tsx";
 import {
   QuilvoWithdrawalController,
   type QuilvoWithdrawalFieldError,
@@ -132,7 +133,6 @@ export function WithdrawalQuoteCard({ quote }: { quote: QuilvoWithdrawalQuote })
  */
 function WithdrawalReviewDialog({ review }: { review: QuilvoWithdrawalReview }) {
   const strings = useQuilvoStrings();
-  const navigator = useQuilvoNavigator();
   const { quote } = review;
   return (
     <div className="q-payment-review" data-testid="withdraw-review-dialog">
@@ -142,31 +142,14 @@ function WithdrawalReviewDialog({ review }: { review: QuilvoWithdrawalReview }) 
       <ReviewLine label={strings.withdrawNetworkFee} value={quoted(quote.networkFee, quote.currency)} />
       <ReviewLine label={strings.withdrawPlatformFee} value={quoted(quote.internalFee, quote.currency)} />
       <ReviewLine label={strings.withdrawTotalReserved} value={quoted(quote.totalReserved, quote.currency)} />
-      <div className="q-payment-review-destination">
-        <span className="q-review-line-label">{strings.withdrawAddress}</span>
-        <span className="q-payment-review-full" dir="ltr" data-testid="withdraw-review-address">
-          {review.address}
-        </span>
-      </div>
-      <p className="q-payment-review-note">{strings.withdrawReviewNote}</p>
-      <div className="q-payment-review-actions">
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid="withdraw-review-cancel"
-          onClick={() => navigator.pop(false)}
-        >
-          {strings.paymentCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled"
-          data-testid="withdraw-review-confirm"
-          onClick={() => navigator.pop(true)}
-        >
-          {strings.withdrawConfirm}
-        </button>
-      </div>
+      <PaymentReviewEnd
+        destinationLabel={strings.withdrawAddress}
+        destination={review.address}
+        destinationKey="withdraw-review-address"
+        note={strings.withdrawReviewNote}
+        confirmLabel={strings.withdrawConfirm}
+        keyPrefix="withdraw-review"
+      />
     </div>
   );
 }
