@@ -95,9 +95,9 @@ export function QuilvoReferralCashPage({
         <div className="q-ref-cash-column">
           <h2 className="q-title-large">{strings.referralCashSettled}</h2>
           {context !== null ? (
-            <p className="q-ref-cash-balance" data-testid="referral-cash-balance">
+            <div className="q-ref-cash-balance" data-testid="referral-cash-balance">
               <bdi dir="ltr">{`${context.cashUsd} USD`}</bdi>
-            </p>
+            </div>
           ) : null}
           <p className="q-ref-cash-intro">{strings.referralCashIntro}</p>
           {context !== null && accounts.length === 0 && savedIntent === null ? (

@@ -47,7 +47,7 @@ function RewardCard({ reward }: { reward: QuilvoReferralReward }) {
         <GiftIcon size={22} />
       </span>
       <div className="q-ref-grow q-ref-lines">
-        <h3 className="q-ref-card-title">{title}</h3>
+        <h2 className="q-ref-card-title">{title}</h2>
         {description !== "" && description !== title.trim() ? (
           <p className="q-ref-small">{description}</p>
         ) : null}

@@ -59,7 +59,7 @@ function TermCard({ term }: { term: QuilvoReferralTerm }) {
   return (
     <QuilvoSurfaceCard insets={14}>
       <div className="q-ref-column" data-testid="referral-term">
-        <h3 className="q-ref-card-title">{title}</h3>
+        <h2 className="q-ref-card-title">{title}</h2>
         <p className="q-ref-small q-ref-pre-line">{body}</p>
       </div>
     </QuilvoSurfaceCard>
