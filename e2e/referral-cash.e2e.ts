@@ -91,6 +91,8 @@ for (const language of ["en", "ar"] as const) {
     const amount = page.getByTestId("referral-cash-amount");
     await expect(amount).toHaveValue("125.50");
     await amount.fill("25");
+    // The page slides in over the centre; the picture is taken once it has settled.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `${shots}/cash-form-${language}.png`, fullPage: true });
     await expectAccessible(page, `the referral cash transfer (${language})`);
     await page.getByRole("button", { name: words.confirm }).click();

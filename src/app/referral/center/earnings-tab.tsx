@@ -204,7 +204,11 @@ export function LedgerTile({ entry, code }: { entry: QuilvoReferralLedgerEntry; 
         {member !== null ? (
           <>
             <p className="q-ref-small">{`${member.referralName} · L${entry.level ?? 1}`}</p>
-            <Ltr className="q-ref-small q-ref-pre-line">{`${member.email}\n${member.memberRef}`}</Ltr>
+            <p className="q-ref-small">
+              <Ltr>{member.email}</Ltr>
+              <br />
+              <Ltr>{member.memberRef}</Ltr>
+            </p>
           </>
         ) : null}
         {entry.tradeReference !== null ? <Ltr className="q-ref-small">{entry.tradeReference}</Ltr> : null}

@@ -47,11 +47,15 @@ function RewardCard({ reward }: { reward: QuilvoReferralReward }) {
         <GiftIcon size={22} />
       </span>
       <div className="q-ref-grow q-ref-lines">
-        <h2 className="q-ref-card-title">{title}</h2>
+        <h2 className="q-ref-card-title" dir="auto">
+          {title}
+        </h2>
         {description !== "" && description !== title.trim() ? (
-          <p className="q-ref-small">{description}</p>
+          <p className="q-ref-small" dir="auto">
+            {description}
+          </p>
         ) : null}
-        <div className="q-ref-wrap-row">
+        <div className="q-ref-wrap-row q-ref-reward-actions">
           <Pill tone="gold">
             <bdi dir="ltr">{`${reward.pointsCost} VELANTO`}</bdi>
             {` ${strings.referralRewardRequired}`}

@@ -13,7 +13,7 @@ export function TermsTab({ data }: { data: QuilvoReferralCenterData }) {
     <TabList>
       {policy !== null ? (
         <QuilvoSurfaceCard insets={14}>
-          <div className="q-ref-heading-row" data-testid="referral-policy">
+          <div className="q-ref-row" data-testid="referral-policy">
             <span className="q-ref-tone-gold q-ref-tone-text" aria-hidden="true">
               <PolicyIcon size={22} />
             </span>
@@ -59,8 +59,12 @@ function TermCard({ term }: { term: QuilvoReferralTerm }) {
   return (
     <QuilvoSurfaceCard insets={14}>
       <div className="q-ref-column" data-testid="referral-term">
-        <h2 className="q-ref-card-title">{title}</h2>
-        <p className="q-ref-small q-ref-pre-line">{body}</p>
+        <h2 className="q-ref-card-title" dir="auto">
+          {title}
+        </h2>
+        <p className="q-ref-small q-ref-pre-line" dir="auto">
+          {body}
+        </p>
       </div>
     </QuilvoSurfaceCard>
   );
