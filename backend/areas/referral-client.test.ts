@@ -49,8 +49,10 @@ describe("the referral operations against the contract back end", () => {
     );
     expect(centre.tiers.map((tier) => tier.tier)).toEqual(["SILVER", "GOLD", "PLATINUM"]);
     expect(centre.ledgers.map((ledger) => ledger.unit)).toEqual(["CASH", "POINTS"]);
-    expect(centre.rewards).toHaveLength(1);
-    expect(centre.roadmap).toHaveLength(1);
+    expect(centre.rewards.map((reward) => reward.itemCode)).toEqual(["DESERT-DINNER", "CITY_BREAK"]);
+    expect(centre.roadmap.map((reward) => reward.itemCode)).toEqual(["YACHT-DAY", "LUXURY_CAR"]);
+    expect(centre.redemptions.map((redemption) => redemption.status)).toEqual(["PENDING_REVIEW"]);
+    expect(centre.overview.terms[0]?.bodyAr).not.toBeNull();
     expect(centre.network?.members).toHaveLength(100);
     expect([centre.network?.totalItems, centre.network?.totalPages]).toEqual([250, 3]);
     expect(centre.revenueSharing?.symbolCaps).toHaveLength(6);
@@ -112,5 +114,26 @@ describe("the referral operations against the contract back end", () => {
     await expect(
       gateway.transferReferralCash({ ...transfer, amountUsd: "100.01", transferId: crypto.randomUUID() }),
     ).rejects.toBe(QuilvoReferralCashRejected);
+  });
+
+  it("books a transfer whose reply was lost once, and answers the same transfer id again", async () => {
+    const gateway = await signedIn();
+    const transfer = {
+      accountId: LIVE_TRADING_ACCOUNT_ID,
+      amountUsd: "10",
+      transferId: "1a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c6d",
+    };
+    await control("POST", "/__test/referral/lose-transfer-replies", { count: 1 });
+    await expect(gateway.transferReferralCash(transfer)).rejects.toMatchObject({ statusCode: 0 });
+    await gateway.transferReferralCash(transfer);
+    expect((await gateway.loadReferralCashContext()).cashUsd).toBe("115.50");
+    const centre = await gateway.loadReferralCenter();
+    const cash = centre.ledgers.find((ledger) => ledger.unit === "CASH");
+    expect(cash?.posted).toBe("115.50");
+    expect(cash?.entries[0]).toMatchObject({ direction: "DEBIT", amount: "10.00" });
+    expect(centre.overview.cashBalance?.posted).toBe("115.50");
+    expect(
+      (await control<{ transfers: unknown[] }>("GET", "/__test/referral/transfers")).transfers,
+    ).toHaveLength(1);
   });
 });

@@ -2,7 +2,15 @@ import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, isJsonObject, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import {
+  ApiError,
+  droppedReply,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  ok,
+  requireObject,
+} from "../http.ts";
 import type { IdentityArea } from "./identity.ts";
 import type { TradingArea } from "./trading.ts";
 import { fromUnits } from "./trading-decimal.ts";
@@ -44,8 +52,10 @@ interface ProgrammeState {
   eligible: Set<string>;
   /** Cash earnings per customer, in cents. */
   cash: Map<string, number>;
-  /** Transfers by transfer id, with the customer who made them. */
-  transfers: Map<string, Transfer & { readonly customerId: string }>;
+  /** Transfers by transfer id, with the customer who made them, in the order they were made. */
+  transfers: Map<string, Transfer & { readonly customerId: string; readonly madeAt: string }>;
+  /** Transfer replies still to be lost after the transfer was made (the connection is cut mid-reply). */
+  losesLeft: number;
 }
 
 function seed(): ProgrammeState {
@@ -54,6 +64,7 @@ function seed(): ProgrammeState {
     eligible: new Set([DEMO_CUSTOMER_ID]),
     cash: new Map([[DEMO_CUSTOMER_ID, 12_550]]),
     transfers: new Map(),
+    losesLeft: 0,
   };
 }
 
@@ -129,10 +140,48 @@ function ledgerEntry(id: string, amount: string, level: number, symbol: string):
   };
 }
 
-function reward(id: string, title: string, pointsCost: string, status: string): JsonObject {
+/** The cash ledger's record of a transfer to a trading account: a debit of the cash earnings. */
+function transferEntry(transferId: string, transfer: Transfer & { readonly madeAt: string }): JsonObject {
+  return {
+    id: `transfer-${transferId}`,
+    amount: transfer.amountUsd,
+    direction: "DEBIT",
+    entryType: "TRANSFER_TO_TRADING",
+    postingState: "POSTED",
+    eventOccurredAt: transfer.madeAt,
+    createdAt: transfer.madeAt,
+    level: null,
+    member: null,
+    symbol: null,
+    closedLots: null,
+    productCode: null,
+    tradeReference: null,
+  };
+}
+
+function redemption(id: string, pointsCost: string, status: string, requestedAt: string): JsonObject {
   return {
     id,
-    itemCode: id.toUpperCase(),
+    catalogItemId: "desert-dinner",
+    pointsCost,
+    pointsUnitCode: "VP",
+    status,
+    requestedAt,
+    beneficiaryCount: 1,
+    resolvedAt: null,
+  };
+}
+
+function reward(
+  id: string,
+  title: string,
+  pointsCost: string,
+  status: string,
+  itemCode = id.toUpperCase(),
+): JsonObject {
+  return {
+    id,
+    itemCode,
     title,
     description: `${title}, arranged by the Velanto team.`,
     pointsCost,
@@ -297,7 +346,12 @@ export function createReferralArea(
         },
         rank: { tier: "GOLD", source: "SNAPSHOT", snapshotStatus: "FINAL", evaluatedAt: seedTime },
         balances: {
-          cash: { assetCode: "USD", posted: "125.50", pending: "12.25", preview: "0" },
+          cash: {
+            assetCode: "USD",
+            posted: centsText(state.cash.get(customerOf(request)) ?? 0),
+            pending: "12.25",
+            preview: "0",
+          },
           points: { unitCode: "VP", posted: "340", pending: "20", preview: "0" },
         },
         progress: {
@@ -346,7 +400,14 @@ export function createReferralArea(
           unit: "CASH",
           currencyOrUnitCode: "USD",
           balance: { posted: centsText(state.cash.get(customer) ?? 0), pending: "12.25", preview: "0" },
-          entries: [ledgerEntry("entry-1", "3.75", 1, "EURUSD"), ledgerEntry("entry-2", "1.50", 2, "XAUUSD")],
+          entries: [
+            ...[...state.transfers.entries()]
+              .filter(([, transfer]) => transfer.customerId === customer)
+              .reverse()
+              .map(([transferId, transfer]) => transferEntry(transferId, transfer)),
+            ledgerEntry("entry-1", "3.75", 1, "EURUSD"),
+            ledgerEntry("entry-2", "1.50", 2, "XAUUSD"),
+          ],
           nextCursor: null,
         });
       }
@@ -369,9 +430,15 @@ export function createReferralArea(
     routes.session("GET", "/api/referral/mobile/v2/rewards", (request) => {
       programme(request);
       return ok({
-        catalog: [reward("desert-dinner", "Desert dinner for two", "300", "PUBLISHED")],
-        roadmap: [reward("yacht-day", "A day on the water", "2000", "COMING_SOON")],
-        redemptions: [],
+        catalog: [
+          reward("desert-dinner", "Desert dinner for two", "300", "PUBLISHED"),
+          reward("city-break", "City break weekend", "900", "PREVIEW", "CITY_BREAK"),
+        ],
+        roadmap: [
+          reward("yacht-day", "A day on the water", "2000", "COMING_SOON"),
+          reward("luxury-car", "Luxury car", "250000", "COMING_SOON", "LUXURY_CAR"),
+        ],
+        redemptions: [redemption("redemption-1", "300", "PENDING_REVIEW", "2026-12-18T16:20:00Z")],
       });
     });
 
@@ -480,7 +547,7 @@ export function createReferralArea(
         ) {
           throw new ApiError(409, "Transfer id already used", "COMMERCIAL_TRANSFER_ID_CONFLICT");
         }
-        return reply(earlier);
+        return losing() ? droppedReply(true) : reply(earlier);
       }
       const amount = cents(amountUsd);
       if (amount === null || amount <= 0) {
@@ -509,9 +576,17 @@ export function createReferralArea(
         accountId,
         amountUsd: centsText(amount),
         journalId: randomUUID(),
+        madeAt: new Date().toISOString(),
       };
       state.transfers.set(transferId, transfer);
-      return reply(transfer);
+      return losing() ? droppedReply(true) : reply(transfer);
+    });
+
+    /** Loses the next `count` transfer replies (default 1) after the transfer was made. */
+    routes.control("POST", "/__test/referral/lose-transfer-replies", (request) => {
+      const body = isJsonObject(request.body) ? request.body : {};
+      state.losesLeft = countOf(body.count) ?? 1;
+      return ok({ losesLeft: state.losesLeft });
     });
 
     /** Switches the v2 programme and a customer's eligibility. */
@@ -544,6 +619,13 @@ export function createReferralArea(
         })),
       }),
     );
+  }
+
+  /** Takes one scripted loss of a transfer reply, if any is left. */
+  function losing(): boolean {
+    if (state.losesLeft === 0) return false;
+    state.losesLeft -= 1;
+    return true;
   }
 
   return {

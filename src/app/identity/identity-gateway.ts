@@ -61,7 +61,7 @@ export interface QuilvoAccountRequest {
 }
 
 /** Everything identity the pages and the app root ask of the back end, the referral programme included. */
-export interface QuilvoIdentityGateway extends QuilvoReferralProgramGateway {
+export interface QuilvoIdentityGateway extends QuilvoReferralProgramGateway, QuilvoReferralCashGateway {
   readonly profile: QuilvoAccountProfile | null;
   /** The server's message, or the gateway's own code, of the last failed operation. */
   readonly lastError: string | null;

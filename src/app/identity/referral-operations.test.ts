@@ -279,7 +279,7 @@ describe("referral cash", () => {
       .on("GET /api/finance/commercial/earnings", { data: { active: true, cashUsd: "125.50" } })
       .on("GET /api/trading/v2/accounts", json({ data: accountListJson([liveAccountJson(), eur, closed]) }));
     const cash = await t.gateway.loadReferralCashContext();
-    expect([cash.owner, cash.cashUsd]).toEqual(["u-77", "125.50"]);
+    expect([cash.ownerId, cash.cashUsd]).toEqual(["u-77", "125.50"]);
     expect(cash.accounts.map((account) => account.accountId)).toEqual([ACCOUNT_ID]);
     expect(t.http.paths()[0]).toBe("GET /api/user/profile");
   });

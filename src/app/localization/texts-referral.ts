@@ -1,4 +1,4 @@
-/** Texts of the referral centre: the page, its tab bar and the overview, ranks, network and calculator tabs. */
+/** Texts of the referral centre (the page, its tab bar and its eight tabs) and of the referral cash transfer. */
 export const referralTextPairs = {
   // Page and its states
   referralCenterTitle: ["Referral center", "مركز الإحالات"],
@@ -93,4 +93,64 @@ export const referralTextPairs = {
   referralRevenueTitle: ["Rewards from trading revenue", "مكافآت من إيرادات التداول"],
   referralStandardTitle: ["Standard direct referrals", "إحالات Standard المباشرة"],
   referralChainCaps: ["Referral-chain caps per closed lot", "سقوف سلسلة الإحالة لكل لوت مغلق"],
+
+  // Cash transfer
+  referralCashTitle: ["Transfer earnings", "تحويل الأرباح"],
+  referralCashSettled: ["Your settled rewards", "مكافآتك المسوّاة"],
+  referralCashIntro: [
+    "Move cash rewards to your own USD trading account. No transfer fee. Withdrawals follow the usual verification requirements. Velanto points remain separate.",
+    "انقل مكافآتك النقدية إلى حساب التداول الخاص بك بالدولار الأمريكي. لا توجد رسوم تحويل. تخضع عمليات السحب لمتطلبات التحقق المعتادة. تبقى نقاط Velanto منفصلة.",
+  ],
+  referralCashNoAccount: [
+    "Create an active real USD trading account first.",
+    "أنشئ أولًا حساب تداول حقيقيًا نشطًا بالدولار الأمريكي.",
+  ],
+  referralCashSaved: ["A saved transfer is awaiting confirmation.", "هناك تحويل محفوظ بانتظار التأكيد."],
+  referralCashAccount: ["Trading account", "حساب التداول"],
+  referralCashAmount: ["Amount in USD", "المبلغ بالدولار الأمريكي"],
+  referralCashConfirm: ["Confirm transfer", "تأكيد التحويل"],
+  referralCashCheck: ["Check this transfer", "تحقّق من هذا التحويل"],
+  referralCashLoading: ["Loading…", "جارٍ التحميل…"],
+  referralCashLoadFailed: ["Unable to load your earnings. Try again.", "تعذّر تحميل أرباحك. حاول مرة أخرى."],
+  referralCashInvalidAmount: [
+    "Enter an amount within your available earnings.",
+    "أدخل مبلغًا ضمن أرباحك المتاحة.",
+  ],
+  referralCashDeclined: [
+    "Transfer declined. Check the account and available earnings before trying again.",
+    "رُفض التحويل. تحقّق من الحساب والأرباح المتاحة قبل المحاولة مرة أخرى.",
+  ],
+  referralCashUnconfirmed: [
+    "The result is not confirmed. Check this same transfer; another transfer will not be created.",
+    "النتيجة غير مؤكدة. تحقّق من هذا التحويل نفسه؛ لن يُنشأ تحويل آخر.",
+  ],
+  referralCashNotPrepared: [
+    "The transfer could not be prepared. Nothing was sent; try again.",
+    "تعذّر تجهيز التحويل. لم يُرسَل أي شيء؛ حاول مرة أخرى.",
+  ],
+
+  // Earnings
+  referralEarningsTitle: ["Referral earnings", "أرباح الإحالة"],
+  referralTransferToTrading: ["Transfer earnings to trading", "تحويل الأرباح إلى التداول"],
+  referralTransferNote: [
+    "Rewards accrue on settled closed lots. Velanto points are separate and cannot be converted to cash.",
+    "تُستحق المكافآت على اللوتات المغلقة المسوّاة. نقاط Velanto منفصلة ولا يمكن تحويلها إلى نقد.",
+  ],
+  referralNoEarnings: ["No verified earning entries are available.", "لا توجد قيود أرباح موثّقة متاحة."],
+
+  // Rewards
+  referralRewardsEmpty: [
+    "The approved rewards catalog will appear here.",
+    "سيظهر هنا كتالوج المكافآت المعتمد.",
+  ],
+  referralRewardRequired: ["Required", "مطلوب"],
+  referralRewardOrder: ["Order", "اطلب"],
+
+  // Activity and terms
+  referralRequested: ["Requested", "تم الطلب"],
+  referralPolicyVersion: ["Policy version", "إصدار السياسة"],
+  referralTermsEmpty: [
+    "Program terms will appear here when available.",
+    "ستظهر شروط البرنامج هنا عند توفرها.",
+  ],
 } as const satisfies Record<string, readonly [string, string]>;

@@ -1,3 +1,4 @@
+import { type DecimalShape, decimalUnits, unitsPerOne } from "../formatting/exact-decimal.ts";
 import type { QuilvoTradingAccount } from "../trading/trading-accounts.ts";
 import type { QuilvoReferralCenterData, QuilvoReferralNetwork } from "./referral-contract.ts";
 import type {
@@ -15,8 +16,8 @@ export interface QuilvoReferralProgramGateway {
 /** The cash earnings and the accounts they may move to. */
 export class QuilvoReferralCashContext {
   constructor(
-    /** The signed-in user's id. */
-    readonly owner: string,
+    /** The signed-in user's id; it ends the storage key of the saved transfer. */
+    readonly ownerId: string,
     /** The available cash earnings, as the back end sent them. */
     readonly cashUsd: string,
     readonly accounts: readonly QuilvoTradingAccount[],
@@ -45,12 +46,13 @@ export class QuilvoReferralCashRejectedError extends Error {
 
 export const QuilvoReferralCashRejected = new QuilvoReferralCashRejectedError();
 
-const rewardAmountPattern = /^(0|[1-9][0-9]{0,6})(\.[0-9]{1,2})?$/;
+/** A reward amount: no sign, at most seven integer digits without a leading zero, at most two decimals. */
+const rewardAmountShape: DecimalShape = { integerDigits: 7, fractionDigits: 2 };
+const unitsPerCent = unitsPerOne / 100n;
 
-/** Whole cents of a reward amount of at most seven integer digits and two decimals, or none. */
+/** Whole cents of a reward amount, exactly as written (no blanks), or none. 10.5 gives 1050. */
 export function quilvoRewardCents(text: string): number | null {
-  const match = rewardAmountPattern.exec(text);
-  if (match === null) return null;
-  const fraction = (match[2] ?? "").slice(1).padEnd(2, "0");
-  return Number(match[1]) * 100 + Number(fraction);
+  const units = decimalUnits(text, rewardAmountShape);
+  // At most 999999999 cents: well inside a safe integer.
+  return units === null ? null : Number(units / unitsPerCent);
 }

@@ -1,28 +1,38 @@
 import { type KeyboardEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import type { SecureKeyValueStore } from "../../../platform/secure-store.ts";
 import { browserShareSheet, type ShareSheet } from "../../../platform/share-sheet.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
 import { QuilvoFlowTopBar } from "../../design/flow-top-bar.tsx";
-import { GiftIcon, HourglassIcon } from "../../design/icons.tsx";
+import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { useQuilvoClipboard } from "../../identity/signed-in/account-services.tsx";
-import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
+import type { QuilvoReferralCashGateway, QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import { QuilvoReferralAccountRequiredError, type QuilvoReferralCenterData } from "../referral-contract.ts";
+import { ActivityTab } from "./activity-tab.tsx";
 import { CalculatorTab } from "./calculator-tab.tsx";
+import { EarningsTab } from "./earnings-tab.tsx";
 import { NetworkTab } from "./network-tab.tsx";
 import { OverviewTab } from "./overview-tab.tsx";
 import { RanksTab } from "./ranks-tab.tsx";
-import { EmptyTab, ReferralFailure, ReferralLoading } from "./referral-views.tsx";
+import { ReferralFailure, ReferralLoading } from "./referral-views.tsx";
+import { RewardsTab } from "./rewards-tab.tsx";
+import { TermsTab } from "./terms-tab.tsx";
 import "./referral.css";
 
+/** The identity gateway in its two referral roles: the programme, and the cash the Earnings tab moves. */
+export type QuilvoReferralPageGateway = QuilvoReferralProgramGateway & QuilvoReferralCashGateway;
+
 export interface QuilvoReferralPageProps {
-  readonly gateway: QuilvoReferralProgramGateway;
+  readonly gateway: QuilvoReferralPageGateway;
   readonly header: ReactElement<QuilvoShellHeaderProps>;
   /** Opens the trading-account creation page with Velanto chosen; settles once it has closed. */
   readonly onOpenAccount: () => Promise<void>;
   readonly shareSheet?: ShareSheet;
+  /** Where the cash transfer keeps its saved transfer; the app's encrypted store unless a test gives one. */
+  readonly cashStore?: SecureKeyValueStore;
 }
 
 type CenterLoad =
@@ -40,6 +50,7 @@ export function QuilvoReferralPage({
   header,
   onOpenAccount,
   shareSheet = browserShareSheet,
+  cashStore,
 }: QuilvoReferralPageProps) {
   const strings = useQuilvoStrings();
   const clipboard = useQuilvoClipboard();
@@ -148,6 +159,8 @@ export function QuilvoReferralPage({
           key={generation.current}
           data={load.data}
           gateway={gateway}
+          cashStore={cashStore}
+          onReload={reload}
           onCopy={() => void copy(link)}
           onShare={(button) => void share(button, link)}
         />
@@ -186,11 +199,15 @@ const networkTab = 2;
 function ReferralCenter({
   data,
   gateway,
+  cashStore,
+  onReload,
   onCopy,
   onShare,
 }: {
   data: QuilvoReferralCenterData;
-  gateway: QuilvoReferralProgramGateway;
+  gateway: QuilvoReferralPageGateway;
+  cashStore: SecureKeyValueStore | undefined;
+  onReload: () => void;
   onCopy: () => void;
   onShare: (button: HTMLElement) => void;
 }) {
@@ -225,18 +242,20 @@ function ReferralCenter({
     case 2:
       view = <NetworkTab data={data} gateway={gateway} />;
       break;
+    case 3:
+      view = <EarningsTab data={data} gateway={gateway} onReload={onReload} cashStore={cashStore} />;
+      break;
+    case 4:
+      view = <RewardsTab data={data} />;
+      break;
     case 5:
       view = <CalculatorTab data={data} gateway={gateway} />;
       break;
+    case 6:
+      view = <ActivityTab data={data} />;
+      break;
     default:
-      // Earnings, rewards, activity and terms come with a later version of the centre.
-      view = (
-        <EmptyTab
-          icon={<HourglassIcon size={26} />}
-          title={strings[tabLabels[index] ?? "referralTabOverview"]}
-          message={strings.pageNotReady}
-        />
-      );
+      view = <TermsTab data={data} />;
   }
   return (
     <div className="q-ref-center-tabs">
