@@ -205,7 +205,7 @@ describe("QuilvoAuthenticatedHome", () => {
     expect(await screen.findByTestId("wallet-deposit-page")).toBeVisible();
     await act(async () => navigator.pop());
     await user.click(screen.getByTestId(`home-account-withdraw-${live}`));
-    expect(await screen.findByTestId("withdrawal-stand-in")).toBeVisible();
+    expect(await screen.findByTestId("withdraw-chooser")).toBeVisible();
     await act(async () => navigator.pop());
 
     await user.click(screen.getByTestId(`home-account-trade-${live}`));
