@@ -66,6 +66,12 @@ async function openWithdraw(page: Page): Promise<void> {
   const withdraw = page.getByTestId("wallet-withdraw-action");
   await expect(withdraw).toBeEnabled({ timeout: 10_000 });
   await withdraw.click();
+  // Every withdrawal starts at the chooser: the funds wallet continues to the spot withdrawal.
+  const source = page.getByTestId("withdraw-chooser-account");
+  await expect(source).toBeVisible({ timeout: 10_000 });
+  const fund = await source.locator("option[value^='FUND:']").getAttribute("value");
+  await source.selectOption(fund!);
+  await page.getByTestId("withdraw-chooser-continue").click();
 }
 
 /** Picks an entry of the selection sheet that a field opens. */

@@ -180,6 +180,11 @@ export class WalletLedger {
   valuationPartial = false;
   /** The catalogue's switch for deposits straight into an account; a test control turns it off. */
   accountDepositsEnabled = true;
+  /** The catalogue's switches of the withdrawal chooser; a test control sets them. */
+  expandedTransfersEnabled = true;
+  directAccountWithdrawalsEnabled = false;
+  /** The live trading account's balance by customer, as own transfers and direct withdrawals move it. */
+  readonly tradingBalances = new Map<string, bigint>();
 
   constructor() {
     this.reset();
@@ -195,6 +200,9 @@ export class WalletLedger {
     this.faults.length = 0;
     this.valuationPartial = false;
     this.accountDepositsEnabled = true;
+    this.expandedTransfersEnabled = true;
+    this.directAccountWithdrawalsEnabled = false;
+    this.tradingBalances.clear();
   }
 
   balance(customerId: string, currency: string): SpotBalance | undefined {

@@ -49,8 +49,7 @@ export function registerOwnedTransfers(
 ): () => void {
   const transfers = new Map<string, OwnedTransfer>();
   const byRequest = new Map<string, string>();
-  /** The live trading account's balance as this area moves it. */
-  const tradingBalances = new Map<string, bigint>();
+  const tradingBalances = ledger.tradingBalances;
   const tradingBalance = (customerId: string) => tradingBalances.get(customerId) ?? fixed("2500");
 
   function fundAccount(customerId: string) {
@@ -106,10 +105,10 @@ export function registerOwnedTransfers(
       data: {
         ownerId: customerId,
         accounts,
-        expandedTransfersEnabled: true,
+        expandedTransfersEnabled: ledger.expandedTransfersEnabled,
         accountDepositsEnabled: ledger.accountDepositsEnabled,
         customerAccountWalletsOnly: false,
-        directAccountWithdrawalsEnabled: false,
+        directAccountWithdrawalsEnabled: ledger.directAccountWithdrawalsEnabled,
         cardsAvailable: false,
         retainedAssetsUsd: "0",
         rewards: { availableUsd: "0", points: "0" },
@@ -276,6 +275,5 @@ export function registerOwnedTransfers(
   return () => {
     transfers.clear();
     byRequest.clear();
-    tradingBalances.clear();
   };
 }

@@ -1,5 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, type JsonObject, ok } from "../http.ts";
+import { registerAccountWithdrawals } from "./wallet-account-withdrawals.ts";
 import { registerWalletBenefits } from "./wallet-benefits.ts";
 import { registerWalletDeposits } from "./wallet-deposits.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
@@ -80,6 +81,7 @@ export function createWalletArea(context: AreaContext, codes?: WalletCodeChecks)
       resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf, codes);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator));
+      resets.push(registerAccountWithdrawals(routes, ledger, customerOf, authenticator));
       resets.push(registerWalletBenefits(routes, customerOf));
     },
 

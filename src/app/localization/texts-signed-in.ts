@@ -1,5 +1,6 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
+import { accountWithdrawalTextPairs } from "./texts-account-withdrawal.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { cardsHubTextPairs } from "./texts-cards-hub.ts";
@@ -42,6 +43,7 @@ const signedInTextPairs = {
   ...spotTextPairs,
   ...terminalTextPairs,
   ...walletTextPairs,
+  ...accountWithdrawalTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoSignedInTextKey = keyof typeof signedInTextPairs;

@@ -205,7 +205,8 @@ describe("QuilvoAuthenticatedHome", () => {
     expect(await screen.findByTestId("wallet-deposit-page")).toBeVisible();
     await act(async () => navigator.pop());
     await user.click(screen.getByTestId(`home-account-withdraw-${live}`));
-    expect(await screen.findByTestId("withdrawal-stand-in")).toBeVisible();
+    // The chooser's code loads on first use, with the spot, own-transfer and direct withdrawal pages.
+    expect(await screen.findByTestId("withdraw-chooser", {}, { timeout: 5_000 })).toBeVisible();
     await act(async () => navigator.pop());
 
     await user.click(screen.getByTestId(`home-account-trade-${live}`));

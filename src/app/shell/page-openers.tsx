@@ -39,9 +39,9 @@ const QuilvoAuthenticatorSetupPage = lazy(() =>
 const QuilvoDepositPage = lazy(() =>
   import("../wallet/deposit/deposit-page.tsx").then((module) => ({ default: module.QuilvoDepositPage })),
 );
-const QuilvoWithdrawalPage = lazy(() =>
-  import("../wallet/spot-withdrawal/withdrawal-page.tsx").then((module) => ({
-    default: module.QuilvoWithdrawalPage,
+const QuilvoAccountWithdrawalPage = lazy(() =>
+  import("../wallet/account-withdrawal/withdrawal-chooser-page.tsx").then((module) => ({
+    default: module.QuilvoAccountWithdrawalPage,
   })),
 );
 const QuilvoTransferCenterPage = lazy(() =>
@@ -373,16 +373,16 @@ export function useShellPageOpeners({
         );
         if (controller.isShown) await controller.refreshWalletState();
       },
+      // Every withdrawal starts at the chooser; the wallet overview is read again once it has closed.
       openWithdrawal: async (tradingAccountId) => {
-        // A trading account's own withdrawal goes through the withdrawal chooser, which is not built yet.
-        if (tradingAccountId !== null) return standIn((texts) => texts.walletWithdraw, "withdrawal-stand-in");
         await push(
           QuilvoRoute.page(() => (
-            <QuilvoWithdrawalPage
+            <QuilvoAccountWithdrawalPage
               gateway={walletGateway}
               balances={controller.snapshot.walletOverview?.balances ?? []}
               onLogout={controller.logout}
               header={flowHeader()}
+              initialTradingAccountId={tradingAccountId}
             />
           )),
           false,

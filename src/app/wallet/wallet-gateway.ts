@@ -55,7 +55,7 @@ export class QuilvoApiWalletGateway extends QuilvoBenefitOperations implements Q
   }
 
   get accountWithdrawals(): QuilvoApiAccountWithdrawals {
-    this.accountWithdrawalsClient ??= new QuilvoApiAccountWithdrawals(this.client);
+    this.accountWithdrawalsClient ??= new QuilvoApiAccountWithdrawals(this.client, this.store);
     return this.accountWithdrawalsClient;
   }
 

@@ -85,11 +85,11 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     void openPage(() => (
       <QuilvoDepositPage gateway={props.gateway} onLogout={props.onLogout} header={flowHeaderBuilder()} />
     ));
-  // The spot withdrawal opens directly until the withdrawal chooser exists. Its code loads on first use.
+  // Every withdrawal starts at the chooser. Its code loads on first use.
   const openWithdrawal = async () => {
-    const { QuilvoWithdrawalPage } = await import("../spot-withdrawal/withdrawal-page.tsx");
+    const { QuilvoAccountWithdrawalPage } = await import("../account-withdrawal/withdrawal-chooser-page.tsx");
     await openPage(() => (
-      <QuilvoWithdrawalPage
+      <QuilvoAccountWithdrawalPage
         gateway={props.gateway}
         balances={state.overview?.balances ?? []}
         onLogout={props.onLogout}

@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { decodeJson, type JsonValue } from "../../src/app/network/json.ts";
+import { QuilvoAccountWithdrawal } from "../../src/app/wallet/account-withdrawal-contract.ts";
+import { QuilvoOwnedCatalogue } from "../../src/app/wallet/owned-transfer-contract.ts";
+import { type ContractBackend, createContractBackend } from "../app.ts";
+import { totpCode } from "../totp.ts";
+import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+
+let backend: ContractBackend;
+
+beforeAll(async () => {
+  backend = createContractBackend({ port: 0 });
+  await backend.listen();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => backend.state.reset());
+
+type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
+const base = "/api/finance/withdraw/accounts/v1";
+const address = `0x${"Ab12".repeat(10)}`;
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as T;
+}
+
+async function api(session: Session, method: string, path: string, body?: unknown) {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await reply.text();
+  const data = (decodeJson(text) as { data?: JsonValue }).data ?? null;
+  return { status: reply.status, data };
+}
+
+async function twoFactorSession(): Promise<{ session: Session; secret: string }> {
+  const customer = await control<{ email: string; secret: string }>("GET", "/__test/identity/two-factor");
+  const session = await control<Session>("POST", "/__test/sessions", { email: customer.email });
+  return { session, secret: customer.secret };
+}
+
+function request(clientRequestId: string, amount = "25") {
+  return { accountId: LIVE_TRADING_ACCOUNT_ID, address, amount, clientRequestId, network: "BSC" };
+}
+
+describe("direct withdrawals from the live account", () => {
+  it("quote once per request id, accept a fresh code, and move on to COMPLETED by the test", async () => {
+    const { session, secret } = await twoFactorSession();
+    const id = crypto.randomUUID();
+    const quoted = await api(session, "POST", `${base}/quote`, request(id));
+    expect(quoted.status).toBe(200);
+    const withdrawal = QuilvoAccountWithdrawal.fromJson(quoted.data);
+    expect([withdrawal.state, withdrawal.sourceAmount, withdrawal.receivedUsdt]).toEqual([
+      "QUOTED",
+      "25",
+      "23.45",
+    ]);
+    const again = await api(session, "POST", `${base}/quote`, request(id));
+    expect(QuilvoAccountWithdrawal.fromJson(again.data).id).toBe(withdrawal.id);
+
+    const refused = await api(session, "POST", `${base}/${withdrawal.id}/accept`, {
+      fingerprint: withdrawal.fingerprint,
+      otp: "000000",
+    });
+    expect(refused.status).toBe(403);
+    const accepted = await api(session, "POST", `${base}/${withdrawal.id}/accept`, {
+      fingerprint: withdrawal.fingerprint,
+      otp: totpCode(secret, Date.now() + 30_000),
+    });
+    expect(QuilvoAccountWithdrawal.fromJson(accepted.data).state).toBe("AUTHORIZED");
+    for (const state of ["PAYOUT_READY", "COMPLETED"]) {
+      await control("POST", `/__test/wallet/account-withdrawals/${withdrawal.id}`, { state });
+    }
+    const read = await api(session, "GET", `${base}/${withdrawal.id}`);
+    expect(QuilvoAccountWithdrawal.fromJson(read.data).terminal).toBe(true);
+    const history = await api(session, "GET", base);
+    expect((history.data as { items: unknown[] }).items).toHaveLength(1);
+  });
+
+  it("refuses a quote with 423 while the account is under copy trading", async () => {
+    const { session } = await twoFactorSession();
+    await control("POST", "/__test/wallet/account-withdrawals", { copyTrading: true });
+    const refused = await api(session, "POST", `${base}/quote`, request(crypto.randomUUID()));
+    expect(refused.status).toBe(423);
+  });
+
+  it.each([
+    [true, true],
+    [true, false],
+    [false, true],
+    [false, false],
+  ])("gives a catalogue with expanded transfers %s and direct withdrawals %s", async (expanded, direct) => {
+    const { session } = await twoFactorSession();
+    await control("POST", "/__test/wallet/account-withdrawals", {
+      expandedTransfersEnabled: expanded,
+      directAccountWithdrawalsEnabled: direct,
+    });
+    const catalogue = QuilvoOwnedCatalogue.fromJson(
+      (await api(session, "GET", "/api/finance/transfer/owned/v2/accounts")).data,
+    );
+    expect([catalogue.expandedTransfersEnabled, catalogue.directAccountWithdrawalsEnabled]).toEqual([
+      expanded,
+      direct,
+    ]);
+  });
+});

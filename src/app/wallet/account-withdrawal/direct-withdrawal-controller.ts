@@ -1,0 +1,323 @@
+import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import { FormatFailure } from "../../network/format-failure.ts";
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import {
+  type QuilvoAccountWithdrawal,
+  QuilvoAccountWithdrawalJournal,
+  QuilvoAccountWithdrawalRequest,
+  quilvoIsWithdrawalAddress,
+} from "../account-withdrawal-contract.ts";
+import type { QuilvoAccountWithdrawalGateway } from "../account-withdrawals-api.ts";
+import {
+  type QuilvoOwnedAccount,
+  type QuilvoOwnedCatalogue,
+  QuilvoOwnedTransferException,
+} from "../owned-transfer-contract.ts";
+
+export const directWithdrawalPollMs = 3000;
+
+const amountPattern = /^(0|[1-9]\d*)(\.\d{1,2})?$/;
+const zeroPattern = /^0(\.0+)?$/;
+const codePattern = /^\d{6}$/;
+
+export interface QuilvoDirectWithdrawalSnapshot {
+  readonly accountId: string | null;
+  readonly amount: string;
+  readonly address: string;
+  readonly otp: string;
+  readonly withdrawal: QuilvoAccountWithdrawal | null;
+  readonly journal: QuilvoAccountWithdrawalJournal | null;
+  readonly history: readonly QuilvoAccountWithdrawal[];
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly errorStatus: number | null;
+  /** Moves on every view refresh the poll asks for, so that a quote's end reached meanwhile shows. */
+  readonly tick: number;
+}
+
+export interface QuilvoDirectWithdrawalOptions {
+  readonly gateway: QuilvoAccountWithdrawalGateway;
+  readonly catalogue: QuilvoOwnedCatalogue;
+  readonly onLogout: () => Promise<void>;
+  readonly initialTradingAccountId: string | null;
+  readonly clock: Clock;
+}
+
+/** The live trading accounts a withdrawal may come from, in catalogue order. */
+export function directWithdrawalAccounts(catalogue: QuilvoOwnedCatalogue): QuilvoOwnedAccount[] {
+  return catalogue.accounts.filter((account) => account.ref.kind === "TRADING" && account.sourceEnabled);
+}
+
+/** Whether an amount typed in USD is a positive amount with at most two decimals. */
+export function directWithdrawalAmountReady(amount: string): boolean {
+  const trimmed = amount.trim();
+  return amountPattern.test(trimmed) && !zeroPattern.test(trimmed);
+}
+
+/**
+ * The direct withdrawal from a trading account: the form, the quote and its acceptance with a code, then
+ * the withdrawal followed to its end. Every step is written to the journal before its request is sent,
+ * so the page opened again resumes the same withdrawal with the same client request id. The 3 s poll
+ * runs from mount to dispose.
+ */
+export class QuilvoDirectWithdrawalController {
+  private state: QuilvoDirectWithdrawalSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private pollTimer: TimerHandle | null = null;
+  private polling = false;
+  private disposed = false;
+
+  constructor(private readonly options: QuilvoDirectWithdrawalOptions) {
+    const offered = directWithdrawalAccounts(options.catalogue);
+    const initial = offered.find((account) => account.ref.id === options.initialTradingAccountId);
+    const accountId = initial?.ref.id ?? (offered.length === 1 ? (offered[0]?.ref.id ?? null) : null);
+    this.state = {
+      accountId,
+      amount: "",
+      address: "",
+      otp: "",
+      withdrawal: null,
+      journal: null,
+      history: [],
+      loading: true,
+      busy: false,
+      errorStatus: null,
+      tick: 0,
+    };
+  }
+
+  get snapshot(): QuilvoDirectWithdrawalSnapshot {
+    return this.state;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get accounts(): QuilvoOwnedAccount[] {
+    return directWithdrawalAccounts(this.options.catalogue);
+  }
+
+  get now(): number {
+    return this.options.clock.now();
+  }
+
+  /** Whether the form holds an account, a positive amount with at most two decimals and an address. */
+  get formReady(): boolean {
+    const { accountId, amount, address } = this.state;
+    return (
+      accountId !== null && directWithdrawalAmountReady(amount) && quilvoIsWithdrawalAddress(address.trim())
+    );
+  }
+
+  get canQuote(): boolean {
+    return !this.state.busy && this.state.journal === null && this.formReady;
+  }
+
+  get canConfirm(): boolean {
+    const { busy, journal, otp } = this.state;
+    return !busy && journal !== null && !journal.confirmationStarted && codePattern.test(otp);
+  }
+
+  /** Whether the quote on screen can still be accepted. */
+  get quoteOpen(): boolean {
+    const withdrawal = this.state.withdrawal;
+    return withdrawal !== null && withdrawal.state === "QUOTED" && !withdrawal.expired(this.now);
+  }
+
+  mount(): void {
+    if (this.pollTimer !== null || this.disposed) return;
+    void this.load();
+    this.pollTimer = this.options.clock.setInterval(() => void this.poll(), directWithdrawalPollMs);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pollTimer?.cancel();
+    this.pollTimer = null;
+  }
+
+  selectAccount(accountId: string): void {
+    if (this.state.busy || this.state.journal !== null) return;
+    this.update({ accountId });
+  }
+
+  setAmount(amount: string): void {
+    this.update({ amount });
+  }
+
+  setAddress(address: string): void {
+    this.update({ address });
+  }
+
+  setOtp(otp: string): void {
+    this.update({ otp: otp.slice(0, 6) });
+  }
+
+  /** Shows a history entry, when no other withdrawal is journalled. */
+  show(entry: QuilvoAccountWithdrawal): void {
+    const { busy, journal } = this.state;
+    if (busy || (journal !== null && journal.operationId !== entry.id)) return;
+    this.update({ withdrawal: entry });
+  }
+
+  readonly quote = () => this.run(() => this.quoteNow());
+  readonly accept = () => this.run(() => this.acceptNow());
+  readonly startOver = () => this.run(() => this.clear());
+  readonly check = () => this.run(() => this.recover());
+  readonly refresh = () =>
+    this.run(async () => {
+      await this.recover();
+      await this.load();
+    });
+
+  private get ownerId(): string {
+    return this.options.catalogue.ownerId;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const history = await this.options.gateway.history();
+      const journal = await this.options.gateway.recover(this.ownerId);
+      if (this.disposed) return;
+      this.update({ history, journal });
+      if (journal !== null) {
+        await this.recover();
+        // A withdrawal found final is forgotten at once; from then on it shows in the history only.
+        if (this.state.withdrawal?.terminal === true) await this.clear();
+      }
+    } catch (failure) {
+      await this.error(failure);
+    } finally {
+      if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  private async recover(): Promise<void> {
+    const { gateway } = this.options;
+    const journal = this.state.journal ?? (await gateway.recover(this.ownerId));
+    if (journal === null) return;
+    const answer =
+      journal.operationId === null
+        ? await gateway.quote(journal.request)
+        : await gateway.read(journal.operationId);
+    answer.matches(journal.request);
+    await this.retain(
+      new QuilvoAccountWithdrawalJournal(
+        journal.request,
+        answer.id,
+        answer.state === "QUOTED" ? false : journal.confirmationStarted,
+      ),
+    );
+    if (!this.disposed) this.update({ withdrawal: answer });
+  }
+
+  private async retain(journal: QuilvoAccountWithdrawalJournal): Promise<void> {
+    await this.options.gateway.retain(this.ownerId, journal);
+    if (!this.disposed) this.update({ journal });
+  }
+
+  private async quoteNow(): Promise<void> {
+    const { accountId, address, amount } = this.state;
+    if (accountId === null) return;
+    const request = new QuilvoAccountWithdrawalRequest(
+      accountId,
+      address.trim(),
+      amount.trim(),
+      quilvoNewClientRequestId(),
+    );
+    await this.retain(new QuilvoAccountWithdrawalJournal(request, null, false));
+    const answer = await this.options.gateway.quote(request);
+    answer.matches(request);
+    await this.retain(new QuilvoAccountWithdrawalJournal(request, answer.id, false));
+    if (!this.disposed) this.update({ withdrawal: answer });
+  }
+
+  private async acceptNow(): Promise<void> {
+    const { withdrawal, journal } = this.state;
+    if (
+      withdrawal === null ||
+      journal === null ||
+      withdrawal.expired(this.now) ||
+      withdrawal.state !== "QUOTED"
+    ) {
+      return;
+    }
+    await this.retain(new QuilvoAccountWithdrawalJournal(journal.request, withdrawal.id, true));
+    const code = this.state.otp;
+    this.update({ otp: "" });
+    const answer = await this.options.gateway.accept(withdrawal, code);
+    if (answer.id !== withdrawal.id || answer.fingerprint !== withdrawal.fingerprint) {
+      throw new FormatFailure("Withdrawal mismatch");
+    }
+    if (!this.disposed) this.update({ withdrawal: answer });
+  }
+
+  private async clear(): Promise<void> {
+    await this.options.gateway.clear(this.ownerId);
+    if (this.disposed) return;
+    this.update({ journal: null, withdrawal: null, errorStatus: null, amount: "", address: "", otp: "" });
+  }
+
+  private async run(action: () => Promise<void>): Promise<void> {
+    if (this.state.busy || this.disposed) return;
+    this.update({ busy: true, errorStatus: null });
+    try {
+      await action();
+    } catch (failure) {
+      await this.error(failure);
+    } finally {
+      if (!this.disposed) this.update({ busy: false });
+    }
+  }
+
+  private async error(failure: unknown): Promise<void> {
+    if (this.disposed) return;
+    const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
+    if (status === 401) {
+      await this.options.onLogout();
+      return;
+    }
+    this.update({ errorStatus: status });
+  }
+
+  private async poll(): Promise<void> {
+    const { withdrawal, busy } = this.state;
+    if (this.disposed || this.polling || busy || withdrawal === null || withdrawal.terminal) return;
+    if (withdrawal.state === "QUOTED") {
+      this.update({ tick: this.state.tick + 1 });
+      return;
+    }
+    this.polling = true;
+    try {
+      const answer = await this.options.gateway.read(withdrawal.id);
+      if (answer.fingerprint !== withdrawal.fingerprint) throw new FormatFailure("Withdrawal mismatch");
+      if (this.disposed) return;
+      this.update({ withdrawal: answer });
+      if (answer.terminal) {
+        const history = await this.options.gateway.history();
+        if (!this.disposed) this.update({ history });
+      }
+    } catch (failure) {
+      // A failed read is tried again on the next tick; only a lost session is acted on.
+      if (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401) {
+        await this.options.onLogout();
+      }
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private update(changes: Partial<QuilvoDirectWithdrawalSnapshot>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The history as listed: no open or expired quotes, at most 10 entries. */
+export function directWithdrawalHistoryRows(
+  history: readonly QuilvoAccountWithdrawal[],
+): QuilvoAccountWithdrawal[] {
+  return history.filter((entry) => entry.state !== "QUOTED" && entry.state !== "EXPIRED").slice(0, 10);
+}

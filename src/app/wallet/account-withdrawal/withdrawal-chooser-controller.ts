@@ -1,0 +1,151 @@
+import {
+  type QuilvoOwnedAccount,
+  type QuilvoOwnedCatalogue,
+  type QuilvoOwnedTransfer,
+  QuilvoOwnedTransferException,
+} from "../owned-transfer-contract.ts";
+import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
+import type { QuilvoWalletBalance } from "../wallet-records.ts";
+
+export interface QuilvoWithdrawalChooserSnapshot {
+  readonly catalogue: QuilvoOwnedCatalogue | null;
+  readonly selected: QuilvoOwnedAccount | null;
+  readonly loading: boolean;
+  readonly continuing: boolean;
+  readonly spotWithdrawal: boolean;
+  readonly failure: unknown;
+  /** Spot balances read again by a continue action; when set they replace the opener's. */
+  readonly freshBalances: readonly QuilvoWalletBalance[] | null;
+}
+
+export interface QuilvoWithdrawalChooserOptions {
+  readonly gateway: Pick<QuilvoWalletGateway, "ownedTransfers" | "loadOverview" | "isAuthenticationFailure">;
+  readonly onLogout: () => Promise<void>;
+  readonly initialTradingAccountId: string | null;
+  /** Runs the own-account transfer out of a trading account; its result is the settled transfer, if any. */
+  readonly transferOut: (source: QuilvoOwnedAccount) => Promise<QuilvoOwnedTransfer | null | undefined>;
+}
+
+export type QuilvoWithdrawalChooserView = "direct" | "spot" | "choice";
+
+/** The accounts a withdrawal may start from: source-enabled, never a card wallet, in catalogue order. */
+export function withdrawalSourceAccounts(catalogue: QuilvoOwnedCatalogue): QuilvoOwnedAccount[] {
+  return catalogue.accounts.filter((account) => account.sourceEnabled && account.ref.kind !== "CARD_WALLET");
+}
+
+/**
+ * The single entry of every withdrawal: reads the account catalogue, then routes to the direct withdrawal
+ * from a trading account, to the spot withdrawal, or to a choice of account; a trading account chosen there
+ * moves its money to the funds wallet first and continues to the spot withdrawal once that has settled.
+ */
+export class QuilvoWithdrawalChooserController {
+  private state: QuilvoWithdrawalChooserSnapshot = {
+    catalogue: null,
+    selected: null,
+    loading: true,
+    continuing: false,
+    spotWithdrawal: false,
+    failure: null,
+    freshBalances: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private mounted = false;
+
+  constructor(private readonly options: QuilvoWithdrawalChooserOptions) {}
+
+  get snapshot(): QuilvoWithdrawalChooserSnapshot {
+    return this.state;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** What the page shows: the direct withdrawal wins whenever the catalogue allows it. */
+  get view(): QuilvoWithdrawalChooserView {
+    if (this.state.catalogue?.directAccountWithdrawalsEnabled === true) return "direct";
+    return this.state.spotWithdrawal ? "spot" : "choice";
+  }
+
+  get accounts(): QuilvoOwnedAccount[] {
+    return this.state.catalogue === null ? [] : withdrawalSourceAccounts(this.state.catalogue);
+  }
+
+  mount(): void {
+    if (this.mounted || this.disposed) return;
+    this.mounted = true;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  select(key: string): void {
+    if (this.state.continuing) return;
+    const account = this.accounts.find((entry) => entry.ref.key === key) ?? null;
+    this.update({ selected: account });
+  }
+
+  readonly load = async (): Promise<void> => {
+    this.update({ loading: true, failure: null });
+    try {
+      const catalogue = await this.options.gateway.ownedTransfers.accounts();
+      const wanted = this.options.initialTradingAccountId;
+      const initial =
+        catalogue.accounts.find(
+          (account) => account.ref.kind === "TRADING" && account.ref.id === wanted && account.sourceEnabled,
+        ) ?? null;
+      if (wanted !== null && (!catalogue.expandedTransfersEnabled || initial === null)) {
+        throw new Error("Requested withdrawal account is unavailable");
+      }
+      if (!this.disposed) {
+        this.update({
+          selected: initial,
+          catalogue,
+          spotWithdrawal: !catalogue.expandedTransfersEnabled,
+        });
+      }
+    } catch (failure) {
+      await this.fail(failure);
+    } finally {
+      if (!this.disposed) this.update({ loading: false });
+    }
+  };
+
+  readonly continue = async (): Promise<void> => {
+    const account = this.state.selected;
+    if (account === null || this.state.continuing) return;
+    this.update({ continuing: true, failure: null });
+    try {
+      if (account.ref.kind === "TRADING") {
+        const transfer = await this.options.transferOut(account);
+        if (this.disposed || transfer == null || transfer.state !== "SETTLED") return;
+      }
+      const overview = await this.options.gateway.loadOverview();
+      if (!this.disposed) this.update({ freshBalances: overview.balances, spotWithdrawal: true });
+    } catch (failure) {
+      await this.fail(failure);
+    } finally {
+      if (!this.disposed) this.update({ continuing: false });
+    }
+  };
+
+  private async fail(failure: unknown): Promise<void> {
+    const lostSession =
+      this.options.gateway.isAuthenticationFailure(failure) ||
+      (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401);
+    if (lostSession) {
+      await this.options.onLogout();
+      return;
+    }
+    if (!this.disposed) this.update({ failure });
+  }
+
+  private update(changes: Partial<QuilvoWithdrawalChooserSnapshot>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+}

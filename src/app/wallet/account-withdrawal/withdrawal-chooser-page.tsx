@@ -1,0 +1,158 @@
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { useQuilvoStrings } from "../../app-scope.tsx";
+import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import type { QuilvoStrings } from "../../localization/strings.ts";
+import { QuilvoRoute } from "../../navigation/navigator.ts";
+import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
+import type { QuilvoOwnedAccount, QuilvoOwnedTransfer } from "../owned-transfer-contract.ts";
+import { QuilvoWithdrawalPage } from "../spot-withdrawal/withdrawal-page.tsx";
+import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
+import type { QuilvoWalletBalance } from "../wallet-records.ts";
+import { FinancialPageScaffold } from "../wallet-tab/financial-page-views.tsx";
+import { QuilvoDirectAccountWithdrawalPage } from "./direct-withdrawal-page.tsx";
+import { QuilvoWithdrawalChooserController } from "./withdrawal-chooser-controller.ts";
+import "./account-withdrawal.css";
+
+type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
+
+export interface QuilvoAccountWithdrawalPageProps {
+  readonly gateway: QuilvoWalletGateway;
+  /** The spot balances the opener last loaded; empty when it has none. */
+  readonly balances: readonly QuilvoWalletBalance[];
+  readonly onLogout: () => Promise<void>;
+  readonly header: ShellHeader;
+  /** The trading account to withdraw from, when the customer started from one. */
+  readonly initialTradingAccountId?: string | null;
+}
+
+/** "Fund wallet" or the account's label, its currency and the last four characters of its id. */
+export function withdrawalSourceText(strings: QuilvoStrings, account: QuilvoOwnedAccount): string {
+  const name = account.ref.kind === "FUND" ? strings.withdrawChooserFundWallet : account.label;
+  return `${name} · ${account.ref.currency} · ${account.ref.id.slice(-4)}`;
+}
+
+/**
+ * Every withdrawal starts here. The spot and direct withdrawal pages are drawn inside this page's route,
+ * so when they close their route they close this one.
+ */
+export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPageProps) {
+  const strings = useQuilvoStrings();
+  const navigator = useQuilvoNavigator();
+  const { gateway, onLogout, header } = props;
+  const [controller] = useState(
+    () =>
+      new QuilvoWithdrawalChooserController({
+        gateway,
+        onLogout,
+        initialTradingAccountId: props.initialTradingAccountId ?? null,
+        transferOut: (source) =>
+          navigator.push(
+            QuilvoRoute.page<QuilvoOwnedTransfer>(() => (
+              <QuilvoOwnedTransferPage
+                ownedTransfers={gateway.ownedTransfers}
+                onLogout={onLogout}
+                header={header}
+                fixedSource={source}
+              />
+            )),
+          ),
+      }),
+  );
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+
+  const view = controller.view;
+  if (view === "direct" && state.catalogue !== null) {
+    return (
+      <QuilvoDirectAccountWithdrawalPage
+        accountWithdrawals={gateway.accountWithdrawals}
+        catalogue={state.catalogue}
+        onLogout={onLogout}
+        initialTradingAccountId={props.initialTradingAccountId ?? null}
+        header={header}
+      />
+    );
+  }
+  if (view === "spot") {
+    return (
+      <QuilvoWithdrawalPage
+        gateway={gateway}
+        balances={state.freshBalances ?? props.balances}
+        onLogout={onLogout}
+        header={header}
+      />
+    );
+  }
+
+  const accounts = controller.accounts;
+  return (
+    <FinancialPageScaffold
+      title={strings.withdrawChooserTitle}
+      subtitle={strings.withdrawChooserSubtitle}
+      steps={[strings.withdrawChooserStepAccount, strings.withdrawChooserStepWithdraw]}
+      header={header}
+      testId="withdraw-chooser"
+    >
+      {state.loading ? (
+        <div className="q-chooser-progress" role="progressbar" aria-label={strings.withdrawChooserTitle} />
+      ) : (
+        <div className="q-chooser q-chooser-body">
+          {state.failure !== null ? (
+            <p className="q-chooser-error" role="alert" data-testid="withdraw-chooser-failure">
+              {strings.withdrawChooserConnection}
+            </p>
+          ) : null}
+          {state.catalogue !== null ? (
+            <label className="q-chooser-select">
+              <span className="q-id-field-label">{strings.withdrawChooserFrom}</span>
+              <select
+                className="q-chooser-select-native"
+                data-testid="withdraw-chooser-account"
+                value={state.selected?.ref.key ?? ""}
+                disabled={state.continuing}
+                onChange={(event) => controller.select(event.currentTarget.value)}
+              >
+                <option value="" disabled hidden>
+                  {strings.withdrawChooserFrom}
+                </option>
+                {accounts.map((account) => (
+                  <option key={account.ref.key} value={account.ref.key}>
+                    {withdrawalSourceText(strings, account)}
+                  </option>
+                ))}
+              </select>
+            </label>
+          ) : null}
+          {state.selected?.ref.kind === "TRADING" ? (
+            <p className="q-chooser-note" data-testid="withdraw-chooser-note">
+              {strings.withdrawChooserTradingNote}
+            </p>
+          ) : null}
+          <button
+            type="button"
+            className="q-button q-button-filled"
+            disabled={state.selected === null || state.continuing}
+            data-testid="withdraw-chooser-continue"
+            onClick={() => void controller.continue()}
+          >
+            {state.continuing ? strings.withdrawChooserWait : strings.withdrawChooserContinue}
+          </button>
+          {state.failure !== null && state.catalogue === null ? (
+            <button
+              type="button"
+              className="q-button q-button-text"
+              data-testid="withdraw-chooser-retry"
+              onClick={() => void controller.load()}
+            >
+              {strings.withdrawChooserTryAgain}
+            </button>
+          ) : null}
+        </div>
+      )}
+    </FinancialPageScaffold>
+  );
+}
