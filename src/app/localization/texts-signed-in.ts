@@ -1,6 +1,7 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
+import { cardPageTextPairs } from "./texts-card-page.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { cardsHubTextPairs } from "./texts-cards-hub.ts";
 import { chartEditTextPairs } from "./texts-chart-edit.ts";
@@ -31,6 +32,7 @@ const signedInTextPairs = {
   ...marketsTextPairs,
   ...cardTextPairs,
   ...cardsHubTextPairs,
+  ...cardPageTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
   ...inboxTextPairs,
