@@ -102,6 +102,7 @@ export function QuilvoCardHistoryPage({
       )
       .catch(() => undefined);
   const control = cardHistoryControlAction(state);
+  const paging = history === null ? null : cardHistoryPaging(page, history.totalPages);
 
   return (
     <div className="q-cards-page" data-testid="card-history-page">
@@ -238,14 +239,14 @@ export function QuilvoCardHistoryPage({
               {history.items.map((item) => (
                 <TransactionCard key={item.id} item={item} issuerTerms={issuerTerms} strings={strings} />
               ))}
-              {history.totalPages > 1 ? (
+              {paging !== null ? (
                 <div className="q-card-history-paging" data-testid="card-history-paging">
                   <button
                     type="button"
                     className="q-cards-btn"
                     style={cardSecondaryStyle()}
                     data-testid="card-history-previous"
-                    disabled={page < 2}
+                    disabled={!paging.previous}
                     onClick={() => void controller.load(page - 1)}
                   >
                     {strings.cardPagePrevious}
@@ -262,7 +263,7 @@ export function QuilvoCardHistoryPage({
                     className="q-cards-btn"
                     style={cardSecondaryStyle()}
                     data-testid="card-history-next"
-                    disabled={!(page < history.totalPages && page < cardHistoryLastPage)}
+                    disabled={!paging.next}
                     onClick={() => void controller.load(page + 1)}
                   >
                     {strings.cardPageNext}
@@ -275,6 +276,15 @@ export function QuilvoCardHistoryPage({
       </QuilvoViewportScrollView>
     </div>
   );
+}
+
+/** The paging row for a page of `totalPages`: none for a single page, else which way one may step. */
+export function cardHistoryPaging(
+  page: number,
+  totalPages: number,
+): { previous: boolean; next: boolean } | null {
+  if (totalPages <= 1) return null;
+  return { previous: page >= 2, next: page < totalPages && page < cardHistoryLastPage };
 }
 
 function Note({ testId, children }: { testId: string; children: ReactNode }) {
