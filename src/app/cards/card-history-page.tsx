@@ -142,7 +142,11 @@ export function QuilvoCardHistoryPage({
             label={strings.cardPageBalance}
             caption={shown.last4 !== null ? `•••• ${shown.last4}` : strings.cardPageVirtualUsd}
           />
-          {issuerTerms !== null ? <QuilvoCardIssuerDisclosure terms={issuerTerms} compact /> : null}
+          {issuerTerms !== null ? (
+            <div style={{ marginTop: 12 }}>
+              <QuilvoCardIssuerDisclosure terms={issuerTerms} compact />
+            </div>
+          ) : null}
           {state.cardFailed ? (
             <Note testId="card-history-balance-failed">{strings.cardPageBalanceFailed}</Note>
           ) : null}
@@ -356,8 +360,8 @@ function TransactionCard({
           {item.merchant !== null ? <span className="q-title-medium">{item.merchant}</span> : null}
           <span className="q-title-medium">{cardTransactionKind(item, strings)}</span>
           <span className="q-body-small q-card-transaction-label">{strings.cardPageAmount}</span>
-          <span className="q-title-large" dir="ltr" data-testid="card-transaction-amount">
-            {cardHistoryAmount(item)}
+          <span className="q-title-large" data-testid="card-transaction-amount">
+            <bdi dir="ltr">{cardHistoryAmount(item)}</bdi>
           </span>
           <span className="q-body-medium" data-testid="card-transaction-status">
             {cardTransactionStatus(item.status, strings)}
