@@ -5,6 +5,7 @@ import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { cardTransactionJson, customerCardJson } from "../../../test/fixtures/cards/card-fixtures.ts";
 import {
   asWalletGateway,
+  detailsOf,
   type FakeCardGateway,
   fakeCardGateway,
   historyOf,
@@ -14,11 +15,11 @@ import {
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { MemoryCardEmbed, MemoryCardPrivacy } from "../../platform/card-privacy.ts";
 import { MemoryClipboard } from "../../platform/clipboard.ts";
+import { QuilvoRoute } from "../navigation/navigator.ts";
 import { jsonNumber } from "../network/json.ts";
 import { cardHistoryPaging, QuilvoCardHistoryPage, reportedProcessingFee } from "./card-history-page.tsx";
 
-async function cardPage(gateway: FakeCardGateway, { protect = false } = {}) {
-  const clock = new FakeClock();
+async function cardPage(gateway: FakeCardGateway, { protect = false, clock = new FakeClock() } = {}) {
   const privacy = new MemoryCardPrivacy(protect);
   const view = renderInApp(
     () => (
@@ -153,5 +154,19 @@ describe("the card page", () => {
     await act(() => flushMicrotasks());
     expect(screen.getByText("Secure display is unavailable on this device.")).toBeTruthy();
     expect(gateway.revealCardDetails).not.toHaveBeenCalled();
+  });
+
+  it("shows the card data where the screen is protected, and clears them when a page covers the face", async () => {
+    const gateway = fakeCardGateway();
+    const clock = new FakeClock();
+    gateway.revealCardDetails.mockImplementation(async () => detailsOf(clock.now(), clock.now() + 30_000));
+    const { navigator, privacy } = await cardPage(gateway, { protect: true, clock });
+    await userEvent.click(screen.getByTestId("card-details-toggle"));
+    await act(() => flushMicrotasks());
+    expect(screen.getByText(/4242 4242 4242 4242/)).toBeTruthy();
+    act(() => void navigator.push(QuilvoRoute.page(() => <p>covering page</p>)));
+    await act(() => flushMicrotasks());
+    expect(screen.queryByText(/4242 4242 4242 4242/)).toBeNull();
+    expect(privacy.calls).toEqual(["protect"]);
   });
 });

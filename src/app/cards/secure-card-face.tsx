@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
   browserCardEmbed,
   browserCardPrivacy,
@@ -57,6 +57,8 @@ export function QuilvoSecureCardFace({
   const arabic = strings.languageCode === "ar";
   const routeCurrent = useIsCurrentRoute();
   const snacks = useQuilvoSnackMessages();
+  const arabicNow = useRef(arabic);
+  arabicNow.current = arabic;
   const [controller] = useState(
     () =>
       new SecureCardFaceController(
@@ -67,7 +69,7 @@ export function QuilvoSecureCardFace({
         platform.lifecycle,
         facilities.privacy,
         facilities.embed,
-        () => arabic,
+        () => arabicNow.current,
         revealEnabled,
       ),
   );
