@@ -58,6 +58,14 @@ async function cardJourney(page: Page, baseURL: string, language: "en" | "ar") {
   await page.getByTestId("profile-cards").click();
   const hub = page.getByTestId("cards-page");
   await expect(hub.getByTestId("cards-carousel")).toBeVisible();
+  // Details reveals at once, but a web page cannot keep the screen from being captured.
+  await hub.getByTestId("cards-details").first().click();
+  const details = page.getByTestId("card-details-page");
+  await expect(details.getByText(t.unavailable)).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/details-${language}-dark.png` });
+  await details.locator(".q-back-button").click();
+  await expect(details).toHaveCount(0);
   await hub.getByTestId("cards-transactions").first().click();
 
   const card = page.getByTestId("card-history-page");
