@@ -146,11 +146,12 @@ function seededTransactions(prefix: string, count: number): JsonObject[] {
     return {
       id: `${prefix}_${String(index + 1).padStart(3, "0")}`,
       amount: incoming ? "50" : `${(index % 9) + 3}.${index % 2 === 0 ? "5" : "25"}`,
-      currency: index === 3 ? "EUR" : "USD",
+      // A pending one and a completed one abroad.
+      currency: index === 1 || index === 3 ? "EUR" : "USD",
       status: index === 1 ? "PENDING" : index === 2 ? "DECLINED" : "COMPLETED",
       type: incoming ? "TOP_UP" : "AUTHORIZATION",
       merchant: incoming ? null : (merchants[index % merchants.length] as string),
-      processingFee: null,
+      processingFee: index === 4 ? "0.35" : index === 6 ? "0.00" : null,
       direction: incoming ? "incoming" : "outgoing",
       occurredAt: `2026-11-${day}T1${index % 10}:15:00Z`,
     };
@@ -339,6 +340,7 @@ export function createCardsArea(
 ): CardsArea {
   const customers = new Map<string, CustomerCards>();
   const settings = seedSettings();
+  let detailsRequests = 0;
 
   function stateOf(customerId: string): CustomerCards {
     let state = customers.get(customerId);
@@ -842,7 +844,11 @@ export function createCardsArea(
         });
       });
 
+      // How many times card data were asked for, so tests can tell that a screen asked for none.
+      routes.control("GET", "/__test/cards/details-requests", () => ok({ count: detailsRequests }));
+
       routes.session("POST", `${BASE}/:cardId/details`, (request) => {
+        detailsRequests += 1;
         const card = cardOf(customerOf(request), request.params.cardId);
         const body = request.body === undefined ? {} : requireObject(request.body);
         if (body.mfaCode !== undefined) requireCode(body, "mfaCode");
@@ -874,6 +880,7 @@ export function createCardsArea(
 
     reset() {
       customers.clear();
+      detailsRequests = 0;
       const fresh = seedSettings();
       settings.cardLimit = fresh.cardLimit;
       settings.maintenance = fresh.maintenance;

@@ -21,6 +21,8 @@ import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import type { ManualFrameScheduler } from "../../platform/frame-scheduler.ts";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "../app-platform.tsx";
 import { QuilvoAppScope } from "../app-scope.tsx";
+import { QuilvoSnackMessageHost } from "../design/snack-message-host.tsx";
+import { QuilvoSnackMessages } from "../design/snack-messages.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { QuilvoNavigatorView } from "../navigation/navigator-view.tsx";
 import { QuilvoObservableValue } from "../observable-value.ts";
@@ -260,7 +262,9 @@ function GateRoot({
         toggleTheme={() => {}}
       >
         <QuilvoThemeScope theme={QuilvoTheme.dark()}>
-          <QuilvoNavigatorView navigator={navigator} />
+          <QuilvoSnackMessageHost messages={new QuilvoSnackMessages(platform.clock)}>
+            <QuilvoNavigatorView navigator={navigator} />
+          </QuilvoSnackMessageHost>
         </QuilvoThemeScope>
       </QuilvoAppScope>
     </QuilvoPlatformProvider>

@@ -9,6 +9,7 @@ import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { cardPalette, VelantoCardFace } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { QuilvoCardFeeOfferPanel } from "./card-fee-offer.tsx";
+import { QuilvoCardHistoryPage } from "./card-history-page.tsx";
 import { CreditCardIcon, MoreVerticalIcon, PlusIcon, ReceiptIcon } from "./card-hub-icons.tsx";
 import {
   CardRequestStatus,
@@ -19,6 +20,7 @@ import {
   InfoOutlineIcon,
 } from "./card-presentation.tsx";
 import {
+  canShowGoogleWalletSetup,
   type QuilvoCardOperation,
   type QuilvoCardProduct,
   type QuilvoCardsOverview,
@@ -38,6 +40,7 @@ import {
 } from "./cards-hub-controller.ts";
 import { CardsStandInPage } from "./cards-stand-in-page.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
+import { QuilvoCardDetailsPage } from "./secure-card-face.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardsPageProps {
@@ -298,20 +301,28 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                         .catch(() => undefined)
                     }
                     onTransactions={(card) =>
-                      openPage(() => (
-                        <CardsStandInPage
-                          title={strings.cardsHubCardHistory}
-                          testId="card-history-stand-in"
-                          detail={card.name}
-                        />
-                      ))
+                      openPage(() => {
+                        const product = cardProductOf(card, overview);
+                        return (
+                          <QuilvoCardHistoryPage
+                            walletGateway={walletGateway}
+                            card={card}
+                            network={product?.network ?? null}
+                            issuerTerms={product?.feePreview?.issuer ?? null}
+                            showDeviceWalletGuide={canShowGoogleWalletSetup(card, overview.products)}
+                            onLogout={onLogout}
+                          />
+                        );
+                      })
                     }
                     onDetails={(card) =>
                       openPage(() => (
-                        <CardsStandInPage
-                          title={strings.cardsHubCardPage}
-                          testId="card-details-stand-in"
-                          detail={`•••• ${card.last4 ?? ""}`}
+                        <QuilvoCardDetailsPage
+                          walletGateway={walletGateway}
+                          cardId={card.id}
+                          network={networkOf(card, overview)}
+                          last4={card.last4}
+                          onLogout={onLogout}
                         />
                       ))
                     }

@@ -2,6 +2,7 @@ import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
 import { accountWithdrawalTextPairs } from "./texts-account-withdrawal.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
+import { cardPageTextPairs } from "./texts-card-page.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { cardsHubTextPairs } from "./texts-cards-hub.ts";
 import { chartEditTextPairs } from "./texts-chart-edit.ts";
@@ -32,6 +33,7 @@ const signedInTextPairs = {
   ...marketsTextPairs,
   ...cardTextPairs,
   ...cardsHubTextPairs,
+  ...cardPageTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
   ...inboxTextPairs,

@@ -1,0 +1,71 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useQuilvoPlatform } from "../app-platform.tsx";
+import { useQuilvoStrings } from "../app-scope.tsx";
+import { VerifiedUserIcon } from "../design/icons.tsx";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import { CardSurface, cardSecondaryStyle } from "./card-presentation.tsx";
+import { PurchaseCodeController } from "./purchase-code-controller.ts";
+
+/** The latest purchase verification code of a card, shown on request until its deadline. */
+export function QuilvoCardPurchaseCodePanel({
+  walletGateway,
+  cardId,
+  onLogout,
+}: {
+  walletGateway: QuilvoWalletGateway;
+  cardId: string;
+  onLogout: () => Promise<void>;
+}) {
+  const platform = useQuilvoPlatform();
+  const strings = useQuilvoStrings();
+  const [controller] = useState(
+    () => new PurchaseCodeController(walletGateway, cardId, onLogout, platform.clock, platform.lifecycle),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  useEffect(() => controller.setCardId(cardId), [controller, cardId]);
+  const { code, status } = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+
+  return (
+    <CardSurface insets={18}>
+      <div className="q-purchase-code" data-testid="card-purchase-code">
+        <div className="q-purchase-code-title">
+          <VerifiedUserIcon size={22} className="q-cards-gold" />
+          <span className="q-title-medium">{strings.purchaseCodeTitle}</span>
+        </div>
+        <p className="q-body-small">{strings.purchaseCodeNote}</p>
+        {code !== null ? (
+          <div className="q-purchase-code-value" dir="ltr" data-testid="card-purchase-code-value">
+            {code}
+          </div>
+        ) : null}
+        {status === "empty" ? (
+          <p className="q-body-small" role="status">
+            {strings.purchaseCodeEmpty}
+          </p>
+        ) : null}
+        {status === "error" ? (
+          <p className="q-body-small q-card-face-note" role="status">
+            {strings.purchaseCodeFailed}
+          </p>
+        ) : null}
+        <button
+          type="button"
+          className="q-cards-btn q-purchase-code-button"
+          style={cardSecondaryStyle()}
+          data-testid="card-purchase-code-action"
+          disabled={status === "loading"}
+          onClick={code !== null ? controller.clear : () => void controller.reveal()}
+        >
+          {status === "loading"
+            ? strings.purchaseCodeLoading
+            : code !== null
+              ? strings.purchaseCodeHide
+              : strings.purchaseCodeView}
+        </button>
+      </div>
+    </CardSurface>
+  );
+}
