@@ -41,8 +41,6 @@ export const cardsHubTextPairs = {
   cardsHubTemporarilyUnavailable: ["Temporarily unavailable", "غير متاحة مؤقتًا"],
   cardsHubViewEstimate: ["View top-up estimate", "عرض تقدير الشحن"],
   cardsHubPageNotReady: ["This page is coming soon.", "هذه الصفحة قادمة قريبًا."],
-  cardsHubCardPage: ["Card details", "تفاصيل البطاقة"],
-  cardsHubCardHistory: ["Card transactions", "عمليات البطاقة"],
   cardsHubEstimate: ["Top-up estimate", "تقدير الشحن"],
 
   // The carousel
