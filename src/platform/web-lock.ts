@@ -17,3 +17,24 @@ export const browserCrossTabLock: CrossTabLock = {
 export const noCrossTabLock: CrossTabLock = {
   run: (_name, task) => task(),
 };
+
+/** The tail of the operations of this page that run one after another. */
+export interface OperationChain {
+  tail: Promise<unknown>;
+}
+
+/**
+ * Runs `task` after everything already queued on `chain`, holding the cross-tab lock `name`. A failure
+ * reaches only this task's caller; the chain moves on.
+ */
+export function runSerialized<T>(
+  chain: OperationChain,
+  lock: CrossTabLock,
+  name: string,
+  task: () => Promise<T>,
+): Promise<T> {
+  const run = () => lock.run(name, task);
+  const next = chain.tail.then(run, run);
+  chain.tail = next.catch(() => {});
+  return next;
+}

@@ -1,5 +1,5 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import {
@@ -488,9 +488,6 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
    * cannot both find the journal empty. A failure reaches only its own caller; the chain moves on.
    */
   private locked<T>(operation: () => Promise<T>): Promise<T> {
-    const run = () => this.lock.run(LOCK_NAME, operation);
-    const next = this.chain.tail.then(run, run);
-    this.chain.tail = next.catch(() => {});
-    return next;
+    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
   }
 }

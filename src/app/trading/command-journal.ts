@@ -1,5 +1,5 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
 import { QuilvoTradingException } from "./trading-contract.ts";
 
 /** One journalled command: what it is, the idempotency key it goes under and, for orders, its client id. */
@@ -113,10 +113,6 @@ export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
   }
 
   private serialized<T>(operation: () => Promise<T>): Promise<T> {
-    const run = () => this.lock.run(LOCK_NAME, operation);
-    const next = this.chain.tail.then(run, run);
-    // The chain moves on after a failure; only the operation's own caller sees it.
-    this.chain.tail = next.catch(() => {});
-    return next;
+    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
   }
 }

@@ -1,8 +1,8 @@
 import { type SecureKeyValueStore, secureStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock } from "../../platform/web-lock.ts";
-import { type QuilvoApiClient, QuilvoApiException, type QuilvoApiResponse } from "../network/api-client.ts";
+import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
+import type { QuilvoApiClient } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, member } from "../network/json.ts";
+import { decodeJson, encodeJson, type JsonObject, member } from "../network/json.ts";
 import type { JournalChain } from "../trading/command-journal.ts";
 import {
   QuilvoAccountWithdrawal,
@@ -10,6 +10,7 @@ import {
   type QuilvoAccountWithdrawalRequest,
 } from "./account-withdrawal-contract.ts";
 import { ownedObject, ownedUuid, QuilvoOwnedTransferException } from "./owned-transfer-contract.ts";
+import { ownedRequest } from "./owned-transfers-api.ts";
 
 /** Withdrawals straight from a trading account, and the device's record of the one still unresolved. */
 export interface QuilvoAccountWithdrawalGateway {
@@ -125,28 +126,12 @@ export class QuilvoApiAccountWithdrawals implements QuilvoAccountWithdrawalGatew
     return KEY_PREFIX + ownedUuid(ownerId);
   }
 
-  /** GET of the base and `path`, or a POST of `body` there; the payload is "data" when it holds one. */
-  private async request(path: string, body?: JsonObject): Promise<JsonObject> {
-    let reply: QuilvoApiResponse;
-    try {
-      reply =
-        body === undefined
-          ? await this.client.get(BASE + path)
-          : await this.client.post(BASE + path, { body });
-    } catch (failure) {
-      if (failure instanceof QuilvoApiException) throw new QuilvoOwnedTransferException(failure.statusCode);
-      throw failure;
-    }
-    const object: JsonObject = reply.data !== undefined && isJsonObject(reply.data) ? reply.data : {};
-    const data = member(object, "data");
-    return ownedObject(data === null ? object : data);
+  /** GET of the base and `path`, or a POST of `body` there. */
+  private request(path: string, body?: JsonObject): Promise<JsonObject> {
+    return ownedRequest(this.client, BASE + path, body);
   }
 
   private locked<T>(operation: () => Promise<T>): Promise<T> {
-    const run = () => this.lock.run(LOCK_NAME, operation);
-    const next = this.chain.tail.then(run, run);
-    // The chain moves on after a failure; only the operation's own caller sees it.
-    this.chain.tail = next.catch(() => {});
-    return next;
+    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
   }
 }

@@ -1,5 +1,5 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
 import { type QuilvoApiClient, QuilvoApiException, type QuilvoApiResponse } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, member } from "../network/json.ts";
@@ -39,6 +39,27 @@ function conflict(): QuilvoOwnedTransferException {
 
 function decodeJournal(text: string): QuilvoOwnedJournal {
   return QuilvoOwnedJournal.fromJson(ownedObject(decodeJson(text)));
+}
+
+/**
+ * A GET of `address`, or a POST of `body` there, for the own-account contracts: a refused call becomes
+ * `QuilvoOwnedTransferException` with its status; the payload is "data" when the reply holds one.
+ */
+export async function ownedRequest(
+  client: QuilvoApiClient,
+  address: string,
+  body?: JsonObject,
+): Promise<JsonObject> {
+  let reply: QuilvoApiResponse;
+  try {
+    reply = body === undefined ? await client.get(address) : await client.post(address, { body });
+  } catch (failure) {
+    if (failure instanceof QuilvoApiException) throw new QuilvoOwnedTransferException(failure.statusCode);
+    throw failure;
+  }
+  const object: JsonObject = reply.data !== undefined && isJsonObject(reply.data) ? reply.data : {};
+  const data = member(object, "data");
+  return ownedObject(data === null ? object : data);
 }
 
 export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
@@ -126,28 +147,12 @@ export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
     return KEY_PREFIX + ownedUuid(ownerId);
   }
 
-  /** GET of the base and `path`, or a POST of `body` there; the payload is "data" when it holds one. */
-  private async request(path: string, body?: JsonObject): Promise<JsonObject> {
-    let reply: QuilvoApiResponse;
-    try {
-      reply =
-        body === undefined
-          ? await this.client.get(BASE + path)
-          : await this.client.post(BASE + path, { body });
-    } catch (failure) {
-      if (failure instanceof QuilvoApiException) throw new QuilvoOwnedTransferException(failure.statusCode);
-      throw failure;
-    }
-    const object: JsonObject = reply.data !== undefined && isJsonObject(reply.data) ? reply.data : {};
-    const data = member(object, "data");
-    return ownedObject(data === null ? object : data);
+  /** GET of the base and `path`, or a POST of `body` there. */
+  private request(path: string, body?: JsonObject): Promise<JsonObject> {
+    return ownedRequest(this.client, BASE + path, body);
   }
 
   private locked<T>(operation: () => Promise<T>): Promise<T> {
-    const run = () => this.lock.run(LOCK_NAME, operation);
-    const next = this.chain.tail.then(run, run);
-    // The chain moves on after a failure; only the operation's own caller sees it.
-    this.chain.tail = next.catch(() => {});
-    return next;
+    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
   }
 }

@@ -1,5 +1,5 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
 import { canonicalDecimal } from "../formatting/exact-decimal.ts";
 import { type QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
@@ -295,10 +295,6 @@ export class QuilvoPaymentRecovery {
   }
 
   private locked<T>(operation: () => Promise<T>): Promise<T> {
-    const run = () => this.lock.run(LOCK_NAME, operation);
-    const next = this.chain.tail.then(run, run);
-    // The chain moves on after a failure; only the operation's own caller sees it.
-    this.chain.tail = next.catch(() => {});
-    return next;
+    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
   }
 }
