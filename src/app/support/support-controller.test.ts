@@ -249,7 +249,7 @@ describe("QuilvoSupportController, switching", () => {
 
   it("adds only new conversations when the next page of the list is read", async () => {
     const { gateway, controller } = setUp();
-    gateway.onConversations = async (before) =>
+    gateway.onConversations = async (before): Promise<JsonObject> =>
       before === null
         ? { items: [{ id: "c1" }, { id: "c2" }], nextCursor: "n" }
         : { items: [{ id: "c2" }, { id: "c3" }] };
