@@ -130,6 +130,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     notifications,
     copyGateway,
     ownedTransfers: walletGateway.ownedTransfers,
+    supportGateway: props.supportGateway,
   });
 
   // A tapped alert or push message opens the inbox on its notification, once the shell has been drawn.
