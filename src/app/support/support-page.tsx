@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { useQuilvoPlatform } from "../app-platform.tsx";
@@ -61,27 +69,39 @@ function closeRoute(navigator: QuilvoNavigator, route: QuilvoRoute, result?: unk
   if (navigator.isCurrent(route)) navigator.pop(result);
 }
 
+/** What a tapped link of a bubble runs; the page gives it. */
+const LinkHandler = createContext<(target: string) => void>(() => {});
+
+function MessageLink({ href, children }: { href?: string; children?: ReactNode }) {
+  const onLink = useContext(LinkHandler);
+  return (
+    <button type="button" className="q-support-link" onClick={() => onLink(href ?? "")}>
+      {children}
+    </button>
+  );
+}
+
+// One set of components for every bubble, so a redraw never replaces the elements of a message.
+const markdownComponents: Components = {
+  img: () => null,
+  a: ({ href, children }) => <MessageLink href={href}>{children}</MessageLink>,
+};
+
 /**
  * Markdown of a bubble: GitHub-flavoured, raw HTML shown as its text, no images, and links that only act
- * through `onLink` (they carry no address the browser could follow).
+ * through the page's link handler (they carry no address the browser could follow).
  */
-function MessageMarkdown({ text, onLink }: { text: string; onLink: (target: string) => void }) {
-  const components: Components = {
-    img: () => null,
-    a: ({ href, children }) => (
-      <button type="button" className="q-support-link" onClick={() => onLink(href ?? "")}>
-        {children}
-      </button>
-    ),
-  };
+function MessageMarkdown({ text }: { text: string }) {
   return (
     <div className="q-support-markdown">
-      <Markdown remarkPlugins={[remarkGfm]} components={components}>
+      <Markdown remarkPlugins={remarkPlugins} components={markdownComponents}>
         {text}
       </Markdown>
     </div>
   );
 }
+
+const remarkPlugins = [remarkGfm];
 
 function ConsentSheet({
   name,
@@ -250,12 +270,10 @@ function HistorySheet({
 function Bubble({
   message,
   state,
-  onLink,
   onHandoff,
 }: {
   message: SupportMessage;
   state: QuilvoSupportSnapshot;
-  onLink: (target: string) => void;
   onHandoff: () => void;
 }) {
   const strings = useQuilvoStrings();
@@ -268,7 +286,7 @@ function Bubble({
     >
       <div className="q-support-bubble">
         <span className="q-support-bubble-label">{label}</span>
-        <MessageMarkdown text={message.text} onLink={onLink} />
+        <MessageMarkdown text={message.text} />
         {message.time === null ? null : (
           <span className="q-support-bubble-time">{timeOfDay(message.time, strings)}</span>
         )}
@@ -379,6 +397,8 @@ export function QuilvoSupportPage({
     if (!opened && shown.current) snacks.show(latest.current.strings.supportLinkFailed, { error: true });
     openingLink.current = false;
   };
+
+  const onLink = (target: string) => void link(target);
 
   const consent = async (): Promise<boolean> => {
     hideKeyboard();
@@ -543,13 +563,7 @@ export function QuilvoSupportPage({
         )}
         <ul className="q-support-bubbles">
           {state.messages.map((message) => (
-            <Bubble
-              key={message.id}
-              message={message}
-              state={state}
-              onLink={(target) => void link(target)}
-              onHandoff={() => void handoff()}
-            />
+            <Bubble key={message.id} message={message} state={state} onHandoff={() => void handoff()} />
           ))}
         </ul>
         {typing ? (
@@ -571,109 +585,111 @@ export function QuilvoSupportPage({
   }
 
   return (
-    <div className="q-support-page" data-testid="support-page" dir={strings.isArabic ? "rtl" : "ltr"}>
-      <header className="q-support-top-bar">
-        <QuilvoBackButton />
-        <div className="q-support-title">
-          <h1 className="q-support-title-name">{state.name}</h1>
-          <span className="q-support-title-line">
-            {state.human ? strings.supportTeam : strings.supportSubtitleAssistant}
-          </span>
-        </div>
-        {!state.human && state.status.voiceAvailable === true ? (
+    <LinkHandler.Provider value={onLink}>
+      <div className="q-support-page" data-testid="support-page" dir={strings.isArabic ? "rtl" : "ltr"}>
+        <header className="q-support-top-bar">
+          <QuilvoBackButton />
+          <div className="q-support-title">
+            <h1 className="q-support-title-name">{state.name}</h1>
+            <span className="q-support-title-line">
+              {state.human ? strings.supportTeam : strings.supportSubtitleAssistant}
+            </span>
+          </div>
+          {!state.human && state.status.voiceAvailable === true ? (
+            <button
+              type="button"
+              className="q-button q-icon-button"
+              data-testid="support-voice"
+              aria-label={strings.supportVoiceCall}
+              title={strings.supportVoiceCall}
+              disabled={state.pending || state.busy}
+              onClick={() => void voice()}
+            >
+              <PhoneCallIcon size={22} />
+            </button>
+          ) : null}
           <button
             type="button"
             className="q-button q-icon-button"
-            data-testid="support-voice"
-            aria-label={strings.supportVoiceCall}
-            title={strings.supportVoiceCall}
-            disabled={state.pending || state.busy}
-            onClick={() => void voice()}
+            data-testid="support-history"
+            aria-label={strings.supportConversations}
+            title={strings.supportConversations}
+            onClick={history}
           >
-            <PhoneCallIcon size={22} />
+            <HistoryIcon size={22} />
           </button>
+          <button
+            ref={menuButton}
+            type="button"
+            className="q-button q-icon-button"
+            data-testid="support-options"
+            aria-label={strings.supportOptions}
+            aria-haspopup="menu"
+            title={strings.supportOptions}
+            onClick={openMenu}
+          >
+            <MoreVerticalIcon size={22} />
+          </button>
+        </header>
+        {state.human ? (
+          <div className="q-support-ticket" data-testid="support-ticket-strip">
+            <AgentIcon size={18} />
+            <span>{state.closed ? strings.supportTicketClosed : strings.supportTicketOpen}</span>
+          </div>
         ) : null}
-        <button
-          type="button"
-          className="q-button q-icon-button"
-          data-testid="support-history"
-          aria-label={strings.supportConversations}
-          title={strings.supportConversations}
-          onClick={history}
-        >
-          <HistoryIcon size={22} />
-        </button>
-        <button
-          ref={menuButton}
-          type="button"
-          className="q-button q-icon-button"
-          data-testid="support-options"
-          aria-label={strings.supportOptions}
-          aria-haspopup="menu"
-          title={strings.supportOptions}
-          onClick={openMenu}
-        >
-          <MoreVerticalIcon size={22} />
-        </button>
-      </header>
-      {state.human ? (
-        <div className="q-support-ticket" data-testid="support-ticket-strip">
-          <AgentIcon size={18} />
-          <span>{state.closed ? strings.supportTicketClosed : strings.supportTicketOpen}</span>
-        </div>
-      ) : null}
-      <div className="q-support-main">{main}</div>
-      {state.error === null ? null : (
-        <div className="q-support-error" role="alert">
-          <span>{strings.supportError}</span>
-          <button
-            type="button"
-            className="q-button q-button-text"
-            disabled={state.refreshing}
-            onClick={refresh}
-          >
-            {strings.supportRefresh}
-          </button>
-        </div>
-      )}
-      {state.closed ? (
-        <div className="q-support-bottom">
-          <button
-            type="button"
-            className="q-button q-button-filled q-support-wide"
-            data-testid="support-reopen"
-            disabled={state.busy}
-            onClick={() => void controller.reopen()}
-          >
-            {strings.supportContinueConversation}
-          </button>
-        </div>
-      ) : (
-        <div className="q-support-bottom q-support-composer">
-          <textarea
-            className="q-input q-support-field"
-            data-testid="support-message"
-            aria-label={strings.supportMessageHint}
-            placeholder={strings.supportMessageHint}
-            rows={1}
-            maxLength={MAX_MESSAGE}
-            disabled={state.loading}
-            value={composer}
-            onChange={(event) => setComposer(event.target.value)}
-          />
-          <button
-            type="button"
-            className="q-button q-support-send"
-            data-testid="support-send"
-            aria-label={strings.supportSend}
-            title={strings.supportSend}
-            disabled={!canSend}
-            onClick={() => void send()}
-          >
-            <SendArrowIcon size={22} />
-          </button>
-        </div>
-      )}
-    </div>
+        <div className="q-support-main">{main}</div>
+        {state.error === null ? null : (
+          <div className="q-support-error" role="alert">
+            <span>{strings.supportError}</span>
+            <button
+              type="button"
+              className="q-button q-button-text"
+              disabled={state.refreshing}
+              onClick={refresh}
+            >
+              {strings.supportRefresh}
+            </button>
+          </div>
+        )}
+        {state.closed ? (
+          <div className="q-support-bottom">
+            <button
+              type="button"
+              className="q-button q-button-filled q-support-wide"
+              data-testid="support-reopen"
+              disabled={state.busy}
+              onClick={() => void controller.reopen()}
+            >
+              {strings.supportContinueConversation}
+            </button>
+          </div>
+        ) : (
+          <div className="q-support-bottom q-support-composer">
+            <textarea
+              className="q-input q-support-field"
+              data-testid="support-message"
+              aria-label={strings.supportMessageHint}
+              placeholder={strings.supportMessageHint}
+              rows={1}
+              maxLength={MAX_MESSAGE}
+              disabled={state.loading}
+              value={composer}
+              onChange={(event) => setComposer(event.target.value)}
+            />
+            <button
+              type="button"
+              className="q-button q-support-send"
+              data-testid="support-send"
+              aria-label={strings.supportSend}
+              title={strings.supportSend}
+              disabled={!canSend}
+              onClick={() => void send()}
+            >
+              <SendArrowIcon size={22} />
+            </button>
+          </div>
+        )}
+      </div>
+    </LinkHandler.Provider>
   );
 }
