@@ -128,6 +128,19 @@ describe("QuilvoSupportPage", () => {
     await waitFor(() => expect(gateway.callsOf("reopen")).toEqual([["c1"]]));
   });
 
+  it("starts a voice call after the one consent of the page and reads the conversation again afterwards", async () => {
+    const { gateway, user } = setUp(assistantSays("Hello"));
+    await user.click(await screen.findByTestId("support-voice"));
+    await user.click(await screen.findByTestId("support-consent-agree"));
+    expect(await screen.findByTestId("voice-call-stand-in")).toBeVisible();
+    const reads = gateway.callsOf("history").length;
+    await user.click(within(screen.getByTestId("voice-call-stand-in")).getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(gateway.callsOf("history").length).toBe(reads + 1));
+    await user.click(screen.getByTestId("support-voice"));
+    expect(await screen.findByTestId("voice-call-stand-in")).toBeVisible();
+    expect(screen.queryByTestId("support-consent")).toBeNull();
+  });
+
   it("logs out when the session is refused", async () => {
     const gateway = new FakeSupportGateway();
     const { QuilvoApiException } = await import("../network/api-exception.ts");
