@@ -174,7 +174,7 @@ export function createSupportArea(context: AreaContext, now: () => number): Back
     let end = conversation.turns.length;
     if (before !== null) {
       const index = conversation.turns.findIndex((turn) => turn.requestId === before);
-      end = index < 0 ? 0 : index;
+      end = Math.max(index, 0);
     }
     const start = Math.max(0, end - PAGE_SIZE);
     const page = conversation.turns.slice(start, end);
