@@ -1,5 +1,6 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
+import { accountCreationTextPairs } from "./texts-account-creation.ts";
 import { accountWithdrawalTextPairs } from "./texts-account-withdrawal.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardPageTextPairs } from "./texts-card-page.ts";
@@ -46,6 +47,7 @@ const signedInTextPairs = {
   ...terminalTextPairs,
   ...walletTextPairs,
   ...accountWithdrawalTextPairs,
+  ...accountCreationTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoSignedInTextKey = keyof typeof signedInTextPairs;

@@ -341,7 +341,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       isActive={state.tabIndex === QuilvoShellTab.wallet}
       tradingLoading={state.tradingLoading}
       onRefreshTrading={controller.refreshTradingState}
-      flowHeaderBuilder={() => header(QuilvoShellTab.wallet)}
+      flowHeaderBuilder={openers.flowHeader}
       activityRevision={state.walletActivityRevision}
       equity={state.portfolioEquity}
       equityLoading={state.equityLoading}
