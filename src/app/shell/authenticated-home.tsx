@@ -111,6 +111,10 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  const { frames } = platform;
+  useEffect(() => {
+    controller.followCardsOffer(cardsOffered, (work) => frames.afterNextFrame(work));
+  }, [controller, cardsOffered, frames]);
 
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const inbox = useSyncExternalStore(notifications.subscribe, () => notifications.snapshot);
