@@ -199,14 +199,18 @@ function failureText(strings: QuilvoStrings, snapshot: QuilvoAccountCreationSnap
   return strings.accountCreationUnconfirmed;
 }
 
-/** A label at the start and its value, bold and left to right, at the end. */
+/** A label at the start and its value, bold, at the end; figures inside the value run left to right. */
 function Term({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="q-create-account-term">
       <span>{label}</span>
-      <strong dir="ltr">{children}</strong>
+      <strong>{children}</strong>
     </div>
   );
+}
+
+function Ltr({ children }: { children: ReactNode }) {
+  return <span dir="ltr">{children}</span>;
 }
 
 function PlanCard({
@@ -273,16 +277,20 @@ function Benefit({ terms, failed }: { terms: QuilvoBenefitTerms | null; failed: 
   }
   return (
     <>
-      <Term label={strings.accountCreationRequestsPerWeek}>{terms.claimsPerWeek}</Term>
-      <Term label={strings.accountCreationAllowance}>{quilvoDisplayDecimal(terms.depositCapPercent)}%</Term>
+      <Term label={strings.accountCreationRequestsPerWeek}>
+        <Ltr>{terms.claimsPerWeek}</Ltr>
+      </Term>
+      <Term label={strings.accountCreationAllowance}>
+        <Ltr>{quilvoDisplayDecimal(terms.depositCapPercent)}%</Ltr>
+      </Term>
       <span className="q-create-account-small">{strings.accountCreationAllowanceNote}</span>
       {terms.maxPerClaimUsd !== null ? (
         <Term label={strings.accountCreationMaxPerRequest}>
-          ${quilvoDisplayDecimal(terms.maxPerClaimUsd)}
+          <Ltr>${quilvoDisplayDecimal(terms.maxPerClaimUsd)}</Ltr>
         </Term>
       ) : null}
       <Term label={strings.accountCreationWindow}>
-        {terms.claimWindowDays} <span dir="auto">{strings.accountCreationDays}</span>
+        <Ltr>{terms.claimWindowDays}</Ltr> {strings.accountCreationDays}
       </Term>
     </>
   );
@@ -297,19 +305,21 @@ function SharedTerms({ plans }: { plans: readonly QuilvoProductPlan[] }) {
     <QuilvoSurfaceCard insets={16} className="q-create-account-shared">
       <div data-testid="account-creation-shared-terms">
         <h3 className="q-title-medium">{strings.accountCreationShared}</h3>
-        <Term label={strings.accountCreationCurrency}>USD</Term>
+        <Term label={strings.accountCreationCurrency}>
+          <Ltr>USD</Ltr>
+        </Term>
         {plans.map((plan) => (
           <Term key={plan.code} label={`${plan.displayName} · ${strings.accountCreationLevels}`}>
-            {plan.marginCallPercent ?? "—"}% / {plan.stopOutPercent ?? "—"}%
+            <Ltr>
+              {plan.marginCallPercent ?? "—"}% / {plan.stopOutPercent ?? "—"}%
+            </Ltr>
           </Term>
         ))}
         {swapPlans.map((plan) => (
           <Term key={plan.code} label={`${plan.displayName} · ${strings.accountCreationFinancing}`}>
-            <span dir="auto">
-              {plan.customerSwapMode === "PROVIDER_ACTUAL"
-                ? strings.accountCreationProviderSwap
-                : strings.accountCreationSwapFree}
-            </span>
+            {plan.customerSwapMode === "PROVIDER_ACTUAL"
+              ? strings.accountCreationProviderSwap
+              : strings.accountCreationSwapFree}
           </Term>
         ))}
         {plans.some((plan) => plan.customerSwapMode === "PROVIDER_ACTUAL") ? (
