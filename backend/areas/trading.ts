@@ -16,6 +16,7 @@ import {
   requireObject,
 } from "../http.ts";
 import type { PresentedSession, SocketRegistry } from "../sockets.ts";
+import { registerTradingAccountOpening } from "./trading-account-opening.ts";
 import { type TradingAccount, TradingBook } from "./trading-book.ts";
 import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
 import { instrumentById, timeframes } from "./trading-market.ts";
@@ -144,6 +145,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
   /** Refusals that the next new orders get in place of execution, oldest first. */
   const scriptedRejections: Array<{ status: string; rejectCode: string | null }> = [];
   let ticker: ReturnType<typeof setInterval> | null = null;
+  let resetOpenings = () => {};
 
   /** The customer of a session; a session that outlived its customer is no session. */
   function customerOf(request: SessionRequest): string {
@@ -665,6 +667,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     });
 
     registerTradingSeedControls(routes, () => book, pushWorkspaces);
+    resetOpenings = registerTradingAccountOpening(routes, () => book, customerOf, pushWorkspaces);
 
     routes.control("GET", "/__test/trading/accounts/:accountId/orders", (request) =>
       ok({ orders: book.ordersOf(request.params.accountId as string) }),
@@ -681,6 +684,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     reset() {
       frozenAt = null;
       book = new TradingBook(seedAccounts(), now);
+      resetOpenings();
       recorded.clear();
       lostReplies.length = 0;
       unconfirmedLookups = 0;

@@ -6,13 +6,12 @@ import { divide, fixed, multiply } from "./trading-decimal.ts";
 import { decimalText, positiveAmount, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
- * The spot market (pairs, ticker, candles, orders and the server's sizing) and the opening of a live
- * trading account from a product plan. Each ticker read moves the pair's quote one step along a small
- * repeating wave around its seed (the first read answers the seed); orders and sizing use the quote last
- * answered. A market order fills at once and a limit order rests as SUBMITTED; a cancellation is
+ * The spot market (pairs, ticker, candles, orders and the server's sizing). Each ticker read moves the
+ * pair's quote one step along a small repeating wave around its seed (the first read answers the seed);
+ * orders and sizing use the quote last answered. A market order fills at once and a limit order rests as SUBMITTED; a cancellation is
  * acknowledged as CANCEL_REQUESTED and completes at the next overview read. Tests hold orders where they
- * are and move them by hand at POST /__test/spot/orders. Orders, cancellations and account openings are
- * made once per client request id.
+ * are and move them by hand at POST /__test/spot/orders. Orders and cancellations are made once per
+ * client request id.
  */
 
 interface SpotPair {
@@ -80,8 +79,6 @@ export interface WalletSpotMarket {
   reset(): void;
 }
 
-const PRODUCTS_PATH = "/api/finance/forex/accounts/production/v2/products";
-const TERMS_VERSION = "2026-11";
 const CANDLE_LIMIT = 500;
 /** A market buy reserves this much above the ask, as the worst price it may fill at. */
 const BUY_BUFFER_BPS = 100n;
@@ -108,26 +105,6 @@ function marketJson(item: SpotPair): JsonObject {
   };
 }
 
-function plansJson(): JsonObject {
-  const plan = (code: string, displayName: string, commission: string): JsonObject => ({
-    code,
-    displayName,
-    currency: "USD",
-    commissionRoundTurnUsd: commission,
-    commissionBasis: "ROUND_TURN",
-    customerSwapMode: "PROVIDER_ACTUAL",
-    available: true,
-    termsVersion: TERMS_VERSION,
-    marginCallPercent: "100",
-    stopOutPercent: "50",
-  });
-  return {
-    accountType: "LIVE",
-    currency: "USD",
-    plans: [plan("STANDARD", "Standard", "7"), plan("VELANTO", "Velanto", "3.5")],
-  };
-}
-
 export function registerWalletSpot(
   routes: RouteRegistry,
   ledger: WalletLedger,
@@ -135,7 +112,6 @@ export function registerWalletSpot(
 ): WalletSpotMarket {
   /** Orders by customer and client request id. */
   const orders = new Map<string, SpotEntry>();
-  const openings = new Map<string, JsonObject>();
   /** Cancellation replies by customer and client request id. */
   const cancellations = new Map<string, JsonObject>();
   /** Ticker reads per pair, which move its quote. */
@@ -459,55 +435,6 @@ export function registerWalletSpot(
     });
   });
 
-  routes.session("GET", PRODUCTS_PATH, (request) => {
-    customerOf(request);
-    return ok({ data: plansJson() });
-  });
-
-  routes.session("POST", PRODUCTS_PATH, (request) => {
-    const customerId = customerOf(request);
-    const body = requireObject(request.body);
-    const clientRequestId = body.clientRequestId;
-    if (typeof clientRequestId !== "string" || clientRequestId.length < 16) {
-      throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
-    }
-    if (body.planCode !== "STANDARD" && body.planCode !== "VELANTO") {
-      throw new ApiError(422, "Unknown plan", "INVALID_PLAN");
-    }
-    if (body.termsVersion !== TERMS_VERSION) throw new ApiError(409, "The terms changed", "TERMS_CHANGED");
-    const key = `${customerId}|${clientRequestId}`;
-    let lifecycle = openings.get(key);
-    if (!lifecycle) {
-      lifecycle = {
-        requestId: randomUUID(),
-        customerId,
-        status: "REQUESTED",
-        assetCode: "USD",
-        attemptCount: 0,
-        failureCode: null,
-      };
-      openings.set(key, lifecycle);
-    }
-    const { customerId: _, ...reply } = lifecycle;
-    return ok({ data: reply });
-  });
-
-  routes.session("GET", "/api/finance/forex/accounts/production/v2/:requestId", (request) => {
-    const customerId = customerOf(request);
-    const lifecycle = [...openings.values()].find(
-      (entry) => entry.requestId === request.params.requestId && entry.customerId === customerId,
-    );
-    if (!lifecycle) throw new ApiError(404, "Request not found", "REQUEST_NOT_FOUND");
-    // Each read moves the provisioning on a step, so a page polling it sees it finish.
-    if (lifecycle.status === "REQUESTED") lifecycle.status = "LEASED";
-    else if (lifecycle.status === "LEASED") {
-      lifecycle.status = "PROVISIONED";
-      lifecycle.attemptCount = 1;
-    }
-    const { customerId: _, ...reply } = lifecycle;
-    return ok({ data: reply });
-  });
-
   return {
     settle(customerId) {
       if (hold) return;
@@ -517,7 +444,6 @@ export function registerWalletSpot(
     },
     reset() {
       orders.clear();
-      openings.clear();
       cancellations.clear();
       reads.clear();
       hold = false;

@@ -11,8 +11,7 @@ import { registerWalletSpot } from "./wallet-spot.ts";
 
 /*
  * The wallet back end: the spot wallet's overview and reads (wallet-funds.ts), deposits and their funding
- * (wallet-deposits.ts), the spot market and account
- * opening (wallet-spot.ts), spot withdrawals and
+ * (wallet-deposits.ts), the spot market (wallet-spot.ts), spot withdrawals and
  * customer transfers with their receipt lookups (wallet-payments.ts) and transfers between own accounts
  * (wallet-owned.ts), all on one ledger, and the loss-recovery benefit (wallet-benefits.ts). Replies come inside a "data" envelope as the wallet's back end
  * sends them. A customer without a seeded wallet has empty lists.

@@ -284,3 +284,26 @@ export async function setSupportTiming(
 ): Promise<void> {
   await control(baseURL, "POST", "/__test/support/settings", timing);
 }
+
+export interface AccountOpening {
+  readonly requestId: string;
+  readonly status: string;
+  readonly clientRequestId: string;
+  readonly planCode: string;
+  readonly accountId: string | null;
+}
+
+/** Holds live-account openings where they are, so that only `moveAccountOpening` moves them on. */
+export async function holdAccountOpenings(baseURL: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/account-openings/settings", { held: true });
+}
+
+/** Every live-account opening requested so far, oldest first. */
+export async function accountOpenings(baseURL: string): Promise<AccountOpening[]> {
+  return (await control<{ openings: AccountOpening[] }>(baseURL, "GET", "/__test/account-openings")).openings;
+}
+
+/** Moves the latest live-account opening to `status`; PROVISIONED opens its account. */
+export async function moveAccountOpening(baseURL: string, status: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/account-openings/move", { status });
+}

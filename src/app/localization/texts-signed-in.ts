@@ -1,5 +1,6 @@
 import { quilvoAddTexts } from "./strings.ts";
 import type { TextPair } from "./texts.ts";
+import { accountCreationTextPairs } from "./texts-account-creation.ts";
 import { accountWithdrawalTextPairs } from "./texts-account-withdrawal.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardPageTextPairs } from "./texts-card-page.ts";
@@ -48,6 +49,7 @@ const signedInTextPairs = {
   ...walletTextPairs,
   ...accountWithdrawalTextPairs,
   ...supportTextPairs,
+  ...accountCreationTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoSignedInTextKey = keyof typeof signedInTextPairs;

@@ -74,10 +74,11 @@ class FakeHistory implements HistoryLike {
     this.index += 1;
   }
 
+  /** As in the browser, the step back is taken a moment later, from wherever the history is by then. */
   back(): void {
-    if (this.index === 0) return;
-    this.index -= 1;
     queueMicrotask(() => {
+      if (this.index === 0) return;
+      this.index -= 1;
       for (const listener of this.listeners) listener();
     });
   }
@@ -131,6 +132,28 @@ describe("attachBrowserHistory", () => {
     navigator.push(next);
     await flushMicrotasks();
     expect(navigator.isCurrent(next)).toBe(true);
+  });
+
+  it("keeps one entry when code closes the last page and the first route takes Back in the same turn", async () => {
+    const history = new FakeHistory();
+    const home = page("shell");
+    const navigator = new QuilvoNavigator(home);
+    attachBrowserHistory(navigator, history, history);
+    const details = page("details");
+    navigator.push(details);
+    expect(history.index).toBe(1);
+
+    // A pushed page's avatar: the page goes, then the shell shows a tab that takes Back itself.
+    navigator.remove(details);
+    navigator.setTakesBack(home, true);
+    await flushMicrotasks();
+    expect(history.index).toBe(1);
+    expect(history.entries).toHaveLength(2);
+
+    // Home again: the entry is handed back and the app's own entry is where the browser stands.
+    navigator.setTakesBack(home, false);
+    await flushMicrotasks();
+    expect(history.index).toBe(0);
   });
 
   it("lets the first route take Back itself while it asks to, and then leaves the app as usual", async () => {

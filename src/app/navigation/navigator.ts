@@ -224,6 +224,9 @@ export function attachBrowserHistory(
   let ownBacks = 0;
 
   const sync = () => {
+    // A Back of our own is still on its way: an entry pushed now would be the one it leaves, so the
+    // browser would end up one entry lower than counted. Its popstate syncs again.
+    if (ownBacks > 0) return;
     const wanted = navigator.handlesBack;
     if (wanted && !guarded) {
       history.pushState({ quilvoGuard: true }, "");
@@ -238,6 +241,7 @@ export function attachBrowserHistory(
   const onPopState = () => {
     if (ownBacks > 0) {
       ownBacks -= 1;
+      sync();
       return;
     }
     if (!guarded) return;

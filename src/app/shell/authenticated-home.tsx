@@ -112,6 +112,10 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  const { frames } = platform;
+  useEffect(() => {
+    controller.followCardsOffer(cardsOffered, (work) => frames.afterNextFrame(work));
+  }, [controller, cardsOffered, frames]);
 
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const inbox = useSyncExternalStore(notifications.subscribe, () => notifications.snapshot);
@@ -343,7 +347,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       isActive={state.tabIndex === QuilvoShellTab.wallet}
       tradingLoading={state.tradingLoading}
       onRefreshTrading={controller.refreshTradingState}
-      flowHeaderBuilder={() => header(QuilvoShellTab.wallet)}
+      flowHeaderBuilder={openers.flowHeader}
       activityRevision={state.walletActivityRevision}
       equity={state.portfolioEquity}
       equityLoading={state.equityLoading}

@@ -1,5 +1,6 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { idleNotificationController, notification } from "../../../test/fake-notifications.ts";
@@ -21,7 +22,7 @@ import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import { useShellPageOpeners } from "./page-openers.tsx";
+import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
 const SUPPORT_CONVERSATION = "0b9a6c1e-4f7d-4a3b-9e21-7c5d8f3a2b10";
@@ -40,23 +41,37 @@ function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
   });
 }
 
+/**
+ * A wallet gateway for the pushed pages whose every call waits for ever, so that a page stays as it opened
+ * and only the shell's own loads (through the shell's gateways) are counted.
+ */
+function waitingGateway(): QuilvoWalletGateway {
+  const waiting: unknown = new Proxy(() => new Promise(() => {}), {
+    get: (_target, name) => (name === "then" ? undefined : waiting),
+  });
+  return waiting as QuilvoWalletGateway;
+}
+
 function Harness({
   controller,
   gateways,
   identityGateway = {} as QuilvoIdentityGateway,
   supportGateway = new FakeSupportGateway(),
+  onOpeners,
 }: {
   controller: QuilvoShellController;
   gateways: FakeShellGateways;
   identityGateway?: QuilvoIdentityGateway;
   supportGateway?: FakeSupportGateway;
+  onOpeners?: (openers: QuilvoShellPageOpeners) => void;
 }) {
   const navigator = useQuilvoNavigator();
+  const [walletGateway] = useState(waitingGateway);
   const openers = useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
-    walletGateway: {} as QuilvoWalletGateway,
+    walletGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
@@ -64,6 +79,7 @@ function Harness({
     ownedTransfers: gateways.wallet.ownedTransfers,
     supportGateway,
   });
+  onOpeners?.(openers);
   return (
     <>
       <button type="button" onClick={() => void openers.openTradingAccounts()}>
@@ -199,7 +215,7 @@ describe("referral centre opener", () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Referrals" }));
     await user.click(await screen.findByTestId("referral-open-velanto"));
-    expect(await screen.findByTestId("create-trading-account-stand-in")).toBeVisible();
+    expect(await screen.findByTestId("create-trading-account-page")).toBeVisible();
     expect(loadReferralCenter).toHaveBeenCalledTimes(1);
 
     await act(async () => navigator.pop());
@@ -235,6 +251,159 @@ describe("support opener", () => {
     expect(supportGateway.callsOf("history")[0]).toEqual([SUPPORT_CONVERSATION, null]);
     expect(screen.queryByTestId("support-page")).toBeNull();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
+    controller.dispose();
+  });
+});
+
+/** A started shell drawn under the openers, with the openers handed back. */
+async function shellWithOpeners(gateways: FakeShellGateways) {
+  const clock = new FakeClock();
+  const controller = shellOn(gateways, clock);
+  controller.start();
+  let openers: QuilvoShellPageOpeners | null = null;
+  const { navigator } = renderInApp(
+    () => (
+      <Harness
+        controller={controller}
+        gateways={gateways}
+        onOpeners={(given) => {
+          openers = given;
+        }}
+      />
+    ),
+    { platform: testPlatform(clock) },
+  );
+  await act(async () => flushMicrotasks(30));
+  if (openers === null) throw new Error("The harness hands over its openers");
+  return { controller, navigator, openers: openers as QuilvoShellPageOpeners };
+}
+
+/** How often the shell read each of its sources since `counts` was first called. */
+function loadCounter(gateways: FakeShellGateways) {
+  const now = () => ({
+    wallet: gateways.wallet.loadOverview.mock.calls.length,
+    trading: gateways.trading.loadOverview.mock.calls.length,
+    equity: gateways.wallet.loadPortfolioValuation.mock.calls.length,
+    profile: gateways.identity.refreshProfile.mock.calls.length,
+  });
+  const start = now();
+  return () => {
+    const later = now();
+    return {
+      wallet: later.wallet - start.wallet,
+      trading: later.trading - start.trading,
+      equity: later.equity - start.equity,
+      profile: later.profile - start.profile,
+    };
+  };
+}
+
+describe("what the shell reloads once a page has closed", () => {
+  it.each([
+    [
+      "deposit",
+      (openers: QuilvoShellPageOpeners) => openers.openDeposit(null),
+      { wallet: 1, trading: 0, equity: 0, profile: 0 },
+    ],
+    [
+      "withdrawal",
+      (openers: QuilvoShellPageOpeners) => openers.openWithdrawal(null),
+      { wallet: 1, trading: 0, equity: 0, profile: 0 },
+    ],
+    [
+      "transfer centre",
+      (openers: QuilvoShellPageOpeners) => openers.openTransfer(),
+      { wallet: 1, trading: 1, equity: 1, profile: 0 },
+    ],
+    [
+      "copy trading",
+      (openers: QuilvoShellPageOpeners) => openers.openCopy(),
+      { wallet: 1, trading: 1, equity: 1, profile: 0 },
+    ],
+  ])("%s", async (_page, open, reloaded) => {
+    const gateways = new FakeShellGateways();
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("a")]));
+    gateways.copy.pending = vi.fn(async () => null);
+    const { controller, navigator, openers } = await shellWithOpeners(gateways);
+    const counts = loadCounter(gateways);
+    let closed = false;
+    await act(async () => {
+      void open(openers).then(() => {
+        closed = true;
+      });
+      await flushMicrotasks(30);
+    });
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    expect(counts()).toEqual({ wallet: 0, trading: 0, equity: 0, profile: 0 });
+
+    await act(async () => navigator.pop());
+    await act(async () => flushMicrotasks(60));
+    expect(closed).toBe(true);
+    expect(counts()).toEqual(reloaded);
+    controller.dispose();
+  });
+});
+
+describe("the header of pushed pages", () => {
+  it("closes every pushed page and shows More from its avatar, and the inbox from its bell", async () => {
+    const gateways = new FakeShellGateways();
+    const { controller, navigator, openers } = await shellWithOpeners(gateways);
+    const user = userEvent.setup();
+
+    for (const [action, after] of [
+      ["shell-profile-action", 1],
+      ["shell-notifications-action", 2],
+    ] as const) {
+      await act(async () => {
+        void openers.openTradingAccounts();
+        await flushMicrotasks(10);
+      });
+      await screen.findByTestId("trading-accounts-page");
+      await act(async () => {
+        void openers.openDeposit(null);
+        await flushMicrotasks(10);
+      });
+      await waitFor(() => expect(screen.getAllByTestId(action)).toHaveLength(2));
+      expect(navigator.routes).toHaveLength(3);
+
+      await user.click(screen.getAllByTestId(action).at(-1) as HTMLElement);
+      await act(async () => flushMicrotasks(30));
+      expect(navigator.routes).toHaveLength(after);
+      if (after === 1) expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.more);
+      else expect(await screen.findByTestId("notifications-page")).toBeVisible();
+    }
+    controller.dispose();
+  });
+});
+
+describe("the account creation opener", () => {
+  it.each([
+    ["a second real account becomes the selected one", liveAccount("c"), accountIdOf("c")],
+    ["a demo account is never selected", demoAccount("d"), accountIdOf("a")],
+  ])("%s", async (_case, created, selected) => {
+    const gateways = new FakeShellGateways();
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("a"), demoAccount("b")]));
+    const { controller, navigator, openers } = await shellWithOpeners(gateways);
+    expect(controller.snapshot.selectedTradingAccountId).toBe(accountIdOf("a"));
+
+    let closed = false;
+    await act(async () => {
+      void openers.openCreateTradingAccount(null).then(() => {
+        closed = true;
+      });
+      await flushMicrotasks(10);
+    });
+    expect(await screen.findByTestId("create-trading-account-page")).toBeVisible();
+    gateways.trading.loadOverview.mockResolvedValue(
+      overviewOf([liveAccount("a"), demoAccount("b"), created]),
+    );
+    const counts = loadCounter(gateways);
+    await act(async () => navigator.pop());
+    await act(async () => flushMicrotasks(60));
+
+    expect(closed).toBe(true);
+    expect(counts()).toMatchObject({ wallet: 1, trading: 1, profile: 1 });
+    expect(controller.snapshot.selectedTradingAccountId).toBe(selected);
     controller.dispose();
   });
 });

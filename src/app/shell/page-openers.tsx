@@ -76,6 +76,11 @@ const QuilvoCardsPage = lazy(() =>
 const QuilvoSupportPage = lazy(() =>
   import("../support/support-page.tsx").then((module) => ({ default: module.QuilvoSupportPage })),
 );
+const QuilvoCreateTradingAccountPage = lazy(() =>
+  import("../trading/account-creation/create-trading-account-page.tsx").then((module) => ({
+    default: module.QuilvoCreateTradingAccountPage,
+  })),
+);
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
     default: module.QuilvoAccountDeletionPage,
@@ -112,11 +117,11 @@ export interface QuilvoShellPageOpeners {
    * shell refreshes its wallet and trading state and the copy names.
    */
   openCopy(): Promise<void>;
-  /** The referral centre. */
+  /** The referral centre; settles as soon as it is pushed. */
   openReferrals(): Promise<void>;
   /**
    * The trading-account creation page with a product chosen; settles once it has closed and, while the
-   * shell is still shown, everything has been refreshed.
+   * shell is still shown, everything has been refreshed and a real account opened meanwhile selected.
    */
   openCreateTradingAccount(initialProduct: "VELANTO" | null): Promise<void>;
   /** Opens an official page in the app's language; a snack message says when it could not be opened. */
@@ -125,6 +130,11 @@ export interface QuilvoShellPageOpeners {
   openNotifications(initialId?: string | null): Promise<void>;
   /** Opens what a notification's link points at; answers whether something was opened. */
   openNotificationDestination(notification: QuilvoNotification): Promise<boolean>;
+  /**
+   * The header of pushed pages: its avatar and its bell first close every pushed page, then show the More
+   * tab or the inbox.
+   */
+  flowHeader(): ReactElement<QuilvoShellHeaderProps>;
 }
 
 /** The shell header of pushed pages: compact, named after the signed-in user, kept current. */
@@ -239,7 +249,10 @@ export function useShellPageOpeners({
             controller.selectTab(QuilvoShellTab.more);
           }}
           notifications={notifications}
-          onNotifications={() => void openers.openNotifications()}
+          onNotifications={() => {
+            closeToShell();
+            void openers.openNotifications();
+          }}
         />
       ) as ReactElement<QuilvoShellHeaderProps>;
     const standIn = (title: (strings: QuilvoStrings) => string, testId: string) =>
@@ -415,7 +428,6 @@ export function useShellPageOpeners({
           false,
         );
       },
-      // The money, cards, copy, referral and account-opening pages of later versions.
       // Deposit and withdrawal change only the wallet overview, which is read again once they have closed.
       openDeposit: async (tradingAccountId) => {
         await push(
@@ -448,8 +460,8 @@ export function useShellPageOpeners({
         if (controller.isShown) await controller.refreshWalletState();
       },
       // The transfer centre; both overviews and the equity are read again once it has closed.
-      openTransfer: () =>
-        push(
+      openTransfer: async () => {
+        await push(
           QuilvoRoute.page(() => (
             <QuilvoTransferCenterPage
               gateway={walletGateway}
@@ -458,8 +470,10 @@ export function useShellPageOpeners({
               header={flowHeader()}
             />
           )),
-          true,
-        ),
+          false,
+        );
+        if (controller.isShown) await controller.refreshMarketState();
+      },
       openCopy: async () => {
         const { profile, loggingOut } = controller.snapshot;
         if (!controller.isShown || loggingOut || profile === null || profile.id === "") return;
@@ -496,8 +510,8 @@ export function useShellPageOpeners({
         );
         if (controller.isShown) await controller.refreshMarketState();
       },
-      openReferrals: () =>
-        push(
+      openReferrals: async () => {
+        void push(
           QuilvoRoute.page(() => (
             <QuilvoReferralPage
               gateway={identityGateway}
@@ -506,11 +520,30 @@ export function useShellPageOpeners({
             />
           )),
           false,
-        ),
-      // The creation page comes with a later version; its stand-in ignores the chosen product until then.
-      openCreateTradingAccount: async (_initialProduct) => {
-        await standIn((texts) => texts.accountsCreate, "create-trading-account-stand-in");
-        if (controller.isShown) await controller.refreshAll();
+        );
+      },
+      // A real account that was not there before the page opened becomes the selected one; a demo one never.
+      openCreateTradingAccount: async (initialProduct) => {
+        const before = new Set(
+          (controller.snapshot.tradingOverview?.activeAccounts ?? []).map((account) => account.accountId),
+        );
+        await push(
+          QuilvoRoute.page(() => (
+            <QuilvoCreateTradingAccountPage
+              initialProduct={initialProduct}
+              walletGateway={walletGateway}
+              onLogout={controller.logout}
+            />
+          )),
+          false,
+        );
+        if (!controller.isShown) return;
+        await controller.refreshAll();
+        if (!controller.isShown) return;
+        const opened = controller.snapshot.tradingOverview?.activeAccounts.find(
+          (account) => account.fundingMode === "REAL" && !before.has(account.accountId),
+        );
+        if (opened) controller.selectTradingAccount(opened.accountId);
       },
       openOfficialPage: async (page) => {
         const texts = latestStrings.current;
@@ -579,6 +612,7 @@ export function useShellPageOpeners({
             return true;
         }
       },
+      flowHeader,
     };
     return openers;
   }, [

@@ -472,7 +472,7 @@ describe("QuilvoShellController push registration", () => {
       notificationGateway: inboxGateway,
       languageCode: () => language.code,
     });
-    return { controller, notifications, push, alerts, language, lifecycle, inboxGateway };
+    return { controller, notifications, push, alerts, language, lifecycle, inboxGateway, gateways };
   }
 
   it("asks once after the inbox started when alerts are on and never asked, then registers", async () => {
@@ -509,6 +509,52 @@ describe("QuilvoShellController push registration", () => {
       [false, "ar"],
       [false, "ar"],
     ]);
+    controller.dispose();
+  });
+
+  it("shows nothing and keeps working when the registration fails; the next forced one tries again", async () => {
+    const { controller, push, lifecycle } = pushWorld(
+      new QuilvoNotificationDevicePreferences(true, false, true),
+    );
+    push.setAuthenticatedEnabled = vi.fn(async () => {
+      throw new Error("No messaging token");
+    });
+    controller.start();
+    await flushMicrotasks(100);
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await flushMicrotasks(100);
+    expect(push.setAuthenticatedEnabled).toHaveBeenCalledTimes(2);
+    expect(controller.snapshot.loggingOut).toBe(false);
+    controller.dispose();
+  });
+
+  it("refreshes the inbox after the next frame when the cards offer changes, and the market state from the second look on", async () => {
+    const { controller, inboxGateway, gateways } = pushWorld(
+      new QuilvoNotificationDevicePreferences(true, false, true),
+    );
+    controller.start();
+    await flushMicrotasks(100);
+    const frames: Array<() => void> = [];
+    const afterNextFrame = (work: () => void) => frames.push(work);
+    const counts = (inbox: number, wallet: number) => () => [
+      inboxGateway.loads - inbox,
+      gateways.wallet.loadOverview.mock.calls.length - wallet,
+    ];
+    const since = counts(inboxGateway.loads, gateways.wallet.loadOverview.mock.calls.length);
+
+    controller.followCardsOffer(true, afterNextFrame);
+    controller.followCardsOffer(true, afterNextFrame);
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    await flushMicrotasks(100);
+    expect(since()).toEqual([1, 0]);
+
+    controller.followCardsOffer(false, afterNextFrame);
+    expect(since()).toEqual([1, 0]);
+    frames.shift()?.();
+    await flushMicrotasks(100);
+    expect(since()).toEqual([2, 1]);
     controller.dispose();
   });
 });

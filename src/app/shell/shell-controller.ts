@@ -147,6 +147,7 @@ export class QuilvoShellController {
 
   private pushEnabled: boolean | null = null;
   private pushLocale: string | null = null;
+  private cardsAvailable: boolean | null = null;
 
   constructor(private readonly options: QuilvoShellOptions) {
     this.state = {
@@ -508,6 +509,24 @@ export class QuilvoShellController {
     } catch {
       // The next forced synchronisation or change tries again; nothing is shown.
     }
+  }
+
+  /**
+   * The app scope's cards-offered flag as the shell sees it. A change refreshes the inbox after the next
+   * frame, since the card notifications come or go; from the second look on it reloads the market state
+   * too, whose equity counts the card balances only while cards are offered.
+   */
+  followCardsOffer(offered: boolean, afterNextFrame: (work: () => void) => void): void {
+    if (offered === this.cardsAvailable) return;
+    const seenBefore = this.cardsAvailable !== null;
+    this.cardsAvailable = offered;
+    afterNextFrame(() => {
+      if (!this.shown) return;
+      this.options.notifications.refresh().catch(() => {
+        // The inbox shows its own load failures and logs out on a refused session.
+      });
+      if (seenBefore) void this.refreshMarketState();
+    });
   }
 
   private onLifecycle(state: LifecycleState): void {

@@ -1,0 +1,238 @@
+import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
+import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
+import { FormatFailure } from "../../network/format-failure.ts";
+import type { Unsubscribe } from "../../observable-value.ts";
+import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../wallet/wallet-failure.ts";
+import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
+import type { QuilvoProductionAccountLifecycle } from "../../wallet/wallet-records.ts";
+import type { QuilvoProductPlan } from "../product-plan.ts";
+import { quilvoNewTradingRequestId } from "../trading-orders.ts";
+
+export const ACCOUNT_CREATION_POLL_MS = 3_000;
+
+/** The shell that owns the logout reports its failures; the page only stops waiting for it. */
+const logoutReported = () => undefined;
+
+/** What the creation page needs of the wallet gateway. */
+export type QuilvoAccountCreationGateway = Pick<
+  QuilvoWalletGateway,
+  | "loadTradingProductPlans"
+  | "loadBenefitTerms"
+  | "createTradingProductAccount"
+  | "loadProductionFundingLifecycle"
+  | "isAuthenticationFailure"
+>;
+
+export interface QuilvoAccountCreationSnapshot {
+  readonly plans: readonly QuilvoProductPlan[];
+  readonly benefitTerms: readonly QuilvoBenefitTerms[];
+  /** The last benefit-terms load failed: the plan cards say the benefits could not be loaded. */
+  readonly benefitsFailed: boolean;
+  readonly failureKind: QuilvoWalletFailureKind | null;
+  readonly selectedCode: string | null;
+  /** The plan fixed by the first create attempt; from then on the plans and the terms are locked. */
+  readonly submittedPlan: QuilvoProductPlan | null;
+  /** The client request id of the create request. */
+  readonly requestId: string;
+  readonly loading: boolean;
+  readonly submitting: boolean;
+  readonly failed: boolean;
+  readonly lifecycle: QuilvoProductionAccountLifecycle | null;
+}
+
+export interface QuilvoAccountCreationOptions {
+  readonly gateway: QuilvoAccountCreationGateway;
+  readonly onLogout: () => Promise<void>;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  /** The plan code to pre-select, kept only when the catalogue offers it. */
+  readonly initialProduct: string | null;
+  readonly newRequestId?: () => string;
+}
+
+/**
+ * The state of the page that opens a live trading account: the two plans and their benefit terms, the
+ * chosen plan, one create request whose id stays the same across retries, and the provisioning state read
+ * every 3 s while the app is in the foreground. Results that arrive after the page closed change nothing.
+ */
+export class QuilvoAccountCreationState {
+  private state: QuilvoAccountCreationSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly newRequestId: () => string;
+  private shown = false;
+  private resumed = true;
+  private polling = false;
+  private pollTimer: TimerHandle | null = null;
+  private unsubscribeLifecycle: Unsubscribe | null = null;
+
+  constructor(private readonly options: QuilvoAccountCreationOptions) {
+    this.newRequestId = options.newRequestId ?? (() => quilvoNewTradingRequestId());
+    this.state = {
+      plans: [],
+      benefitTerms: [],
+      benefitsFailed: false,
+      failureKind: null,
+      selectedCode: options.initialProduct,
+      submittedPlan: null,
+      requestId: this.newRequestId(),
+      loading: true,
+      submitting: false,
+      failed: false,
+      lifecycle: null,
+    };
+  }
+
+  get snapshot(): QuilvoAccountCreationSnapshot {
+    return this.state;
+  }
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Follows the app lifecycle and loads the catalogue; the page runs it once when it opens. */
+  start(): Promise<void> {
+    if (this.shown) return Promise.resolve();
+    this.shown = true;
+    const { lifecycle } = this.options;
+    this.resumed = lifecycle.state === "resumed";
+    this.unsubscribeLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
+    return this.load();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this.pollTimer?.cancel();
+    this.pollTimer = null;
+  }
+
+  /** The selected plan: the first of the catalogue with the selected code. */
+  get selectedPlan(): QuilvoProductPlan | null {
+    return this.state.plans.find((plan) => plan.code === this.state.selectedCode) ?? null;
+  }
+
+  /** Whether a plan card still reacts to taps. */
+  get choosing(): boolean {
+    const { submitting, lifecycle, submittedPlan } = this.state;
+    return !submitting && lifecycle === null && submittedPlan === null;
+  }
+
+  /** The catalogue and the benefit terms; does nothing once a plan was submitted. */
+  readonly load = async (): Promise<void> => {
+    if (this.state.submittedPlan !== null) return;
+    const { gateway, onLogout } = this.options;
+    this.update({ loading: true, failed: false });
+    // Missing terms never fail the page: the plan cards say the benefits could not be loaded.
+    const terms = gateway.loadBenefitTerms().then(
+      (loaded): readonly QuilvoBenefitTerms[] | null => loaded,
+      async (error: unknown) => {
+        if (gateway.isAuthenticationFailure(error)) await onLogout().catch(logoutReported);
+        return null;
+      },
+    );
+    try {
+      const plans = await gateway.loadTradingProductPlans();
+      const benefitTerms = await terms;
+      if (this.shown) {
+        const selectedCode = this.state.selectedCode;
+        const offered = plans.some((plan) => plan.code === selectedCode && plan.available);
+        this.update({
+          plans,
+          benefitTerms: benefitTerms ?? [],
+          benefitsFailed: benefitTerms === null,
+          selectedCode: offered ? selectedCode : null,
+          requestId: this.newRequestId(),
+        });
+      }
+    } catch (error) {
+      await this.handle(error);
+    } finally {
+      if (this.shown) this.update({ loading: false });
+    }
+  };
+
+  /** A tap on a plan card: a different plan gets a request id of its own. */
+  choose(code: string): void {
+    const plan = this.state.plans.find((entry) => entry.code === code);
+    if (plan === undefined || !plan.available || !this.choosing) return;
+    if (code === this.state.selectedCode) return;
+    this.update({ selectedCode: code, requestId: this.newRequestId() });
+  }
+
+  /** The main button: the first create attempt fixes the plan; every retry sends the same request. */
+  readonly submit = async (): Promise<void> => {
+    const { submitting, lifecycle, submittedPlan } = this.state;
+    if (submitting || lifecycle !== null) return;
+    const selected = this.selectedPlan;
+    const plan = submittedPlan ?? (selected?.available ? selected : null);
+    if (plan === null) return;
+    this.update({ submittedPlan: plan, submitting: true, failed: false });
+    try {
+      const reply = await this.options.gateway.createTradingProductAccount({
+        clientRequestId: this.state.requestId,
+        planCode: plan.code,
+        termsVersion: plan.termsVersion,
+      });
+      if (!this.shown) return;
+      this.update({ lifecycle: reply });
+      if (this.pollTimer === null) {
+        this.pollTimer = this.options.clock.setInterval(() => void this.poll(), ACCOUNT_CREATION_POLL_MS);
+      }
+      void this.poll();
+    } catch (error) {
+      await this.handle(error);
+    } finally {
+      if (this.shown) this.update({ submitting: false });
+    }
+  };
+
+  /** One read of the provisioning state, while shown, in the foreground and still pending. */
+  private async poll(): Promise<void> {
+    const known = this.state.lifecycle;
+    if (!this.shown || !this.resumed || this.polling || known === null || !known.isPending) return;
+    this.polling = true;
+    try {
+      const reply = await this.options.gateway.loadProductionFundingLifecycle(known.requestId);
+      if (reply.requestId !== known.requestId) throw new FormatFailure("Account request mismatch");
+      // A state read back confirms the request, so an earlier failed read no longer stands.
+      if (this.shown) this.update({ lifecycle: reply, failed: false, failureKind: null });
+      if (!reply.isPending) {
+        this.pollTimer?.cancel();
+        this.pollTimer = null;
+      }
+    } catch (error) {
+      // The timer keeps running: the next tick tries again.
+      await this.handle(error);
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private async handle(error: unknown): Promise<void> {
+    if (this.options.gateway.isAuthenticationFailure(error)) {
+      await this.options.onLogout().catch(logoutReported);
+      return;
+    }
+    if (!this.shown) return;
+    this.update({
+      failed: true,
+      failureKind: error instanceof QuilvoWalletException ? error.kind : null,
+    });
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    this.resumed = state === "resumed";
+    if (this.resumed) void this.poll();
+  }
+
+  private update(change: Partial<QuilvoAccountCreationSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
