@@ -3,6 +3,7 @@ import type { TextPair } from "./texts.ts";
 import { accountWithdrawalTextPairs } from "./texts-account-withdrawal.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardPageTextPairs } from "./texts-card-page.ts";
+import { cardWalletTextPairs } from "./texts-card-wallet.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { cardsHubTextPairs } from "./texts-cards-hub.ts";
 import { chartEditTextPairs } from "./texts-chart-edit.ts";
@@ -34,6 +35,7 @@ const signedInTextPairs = {
   ...cardTextPairs,
   ...cardsHubTextPairs,
   ...cardPageTextPairs,
+  ...cardWalletTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
   ...inboxTextPairs,
