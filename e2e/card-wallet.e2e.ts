@@ -4,7 +4,7 @@ import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
 const shots = shotsFolder("card-wallet");
 /** The two-factor customer's funds wallet in the contract back end's seed. */
@@ -174,4 +174,99 @@ test("a customer with an authenticator funds the card wallet from the funds wall
 
 test("the same journey in Arabic, right to left", async ({ page, baseURL }) => {
   await fundTheCardWalletAndEstimate(page, baseURL!, "ar");
+});
+
+/** The demo customer's seeded card-wallet quote. */
+const seededQuoteId = "d4e5f6a7-b8c9-4d0e-9f1a-3b4c5d6e7f8a";
+
+const followTexts = {
+  en: {
+    title: "Card wallet",
+    processing: "Processing",
+    checkStatus: "Check status",
+    saved: "Saved in your history. You can leave and return.",
+    completed: "Completed",
+    confirm: "Confirm transfer",
+    history: "Transfer history",
+  },
+  ar: {
+    title: "محفظة البطاقة",
+    processing: "قيد المعالجة",
+    checkStatus: "متابعة الحالة",
+    saved: "محفوظ في السجل. يمكنك المغادرة والعودة.",
+    completed: "مكتمل",
+    confirm: "تأكيد التحويل",
+    history: "سجل التحويلات",
+  },
+} as const;
+
+async function followTransfers(page: Page, baseURL: string, language: "en" | "ar") {
+  test.setTimeout(60_000);
+  const t = followTexts[language];
+  const { data: posting } = await control<{ data: { id: string } }>(
+    baseURL,
+    "POST",
+    "/__test/cards/wallet-transfers",
+    {
+      state: "POSTING",
+      amountUsd: "12.5",
+    },
+  );
+  await openWelcome(page, { arabic: language === "ar" });
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await openMoreTab(page);
+  await page.getByTestId("profile-cards").click();
+  await page.getByTestId("cards-wallet").click();
+
+  // View A follows the transfer in flight until a later read finds it settled.
+  const wallet = page.getByTestId("card-wallet-page");
+  await expect(wallet.getByRole("heading", { name: t.title })).toBeVisible({ timeout: 10_000 });
+  const transfer = wallet.getByTestId("card-wallet-transfer");
+  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.processing);
+  await expect(transfer.getByTestId("card-wallet-action")).toHaveText(t.checkStatus);
+  await expect(transfer).toContainText(t.saved);
+  await expect(transfer).toContainText("$12.50");
+  await expect(wallet.getByRole("heading", { name: t.history })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/following-${language}-dark.png`, fullPage: true });
+  await expectAccessible(page, `card-wallet-following-${language}`);
+  await transfer.getByTestId("card-wallet-action").click();
+  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.processing);
+  await control(baseURL, "POST", "/__test/cards/wallet-transfers", { id: posting.id, state: "SETTLED" });
+  await transfer.getByTestId("card-wallet-action").click();
+  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.completed);
+  await expect(transfer.getByTestId("card-wallet-action")).toHaveCount(0);
+  await expect(wallet.getByTestId("card-wallet-balance")).toContainText("$72.50");
+
+  // The seeded quote, chosen from the history, is confirmed with a code and settles on a later read.
+  await wallet.getByTestId(`card-wallet-history-${seededQuoteId}`).click();
+  const confirm = transfer.getByTestId("card-wallet-action");
+  await expect(confirm).toHaveText(t.confirm);
+  await transfer.getByTestId("card-wallet-code").fill("12345");
+  await expect(confirm).toBeDisabled();
+  await transfer.getByTestId("card-wallet-code").fill("123456");
+  await expect(confirm).toBeEnabled();
+  await page.screenshot({ path: `${shots}/quote-${language}-dark.png`, fullPage: true });
+  await confirm.click();
+  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.processing);
+  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.completed, {
+    timeout: 10_000,
+  });
+  await transfer.getByTestId("card-wallet-done").click();
+  await expect(page.getByTestId("card-wallet-activity")).toBeVisible();
+  await expect(page.getByTestId("card-wallet-summary")).toContainText("$112.50");
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/activity-${language}-dark.png`, fullPage: true });
+}
+
+test("a card-wallet transfer in flight is followed to its end on the card wallet page", async ({
+  page,
+  baseURL,
+}) => {
+  await followTransfers(page, baseURL!, "en");
+});
+
+test("the transfer in flight followed in Arabic", async ({ page, baseURL }) => {
+  await followTransfers(page, baseURL!, "ar");
 });

@@ -886,6 +886,43 @@ export function createCardsArea(
         throw new ApiError(404, "Card request not found", "CARD_REQUEST_NOT_FOUND");
       });
 
+      // Adds a card-wallet transfer of the demo customer in a given state, or with an "id" moves one on:
+      // SETTLED settles it as an accepted transfer would, any other state is only shown.
+      routes.control("POST", "/__test/cards/wallet-transfers", (request) => {
+        const body = requireObject(request.body);
+        const state = body.state;
+        const customer = stateOf(DEMO_CUSTOMER_ID);
+        if (typeof body.id === "string") {
+          const id = body.id.toLowerCase();
+          const transfer = customer.transfers.find((entry) => entry.json.id === id);
+          if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
+          if (state === "SETTLED") {
+            transfer.json.state = "ACCEPTED";
+            transfer.acceptedAtMs = Number.NEGATIVE_INFINITY;
+            settle(customer, transfer);
+          } else if (typeof state === "string") {
+            transfer.json.state = state;
+          }
+          return ok({ data: transfer.json });
+        }
+        if (typeof state !== "string" || !["ACCEPTED", "POSTING", "REVIEW", "REJECTED"].includes(state)) {
+          throw new ApiError(400, '"state" must be ACCEPTED, POSTING, REVIEW or REJECTED', "INVALID_REQUEST");
+        }
+        const direction = body.direction === "OUT" ? "OUT" : "IN";
+        const amount = parseCents(body.amountUsd, "amountUsd");
+        const transfer = seededTransfer(
+          randomUUID(),
+          direction,
+          centsText(amount),
+          state,
+          Date.now() + QUOTE_LIFETIME_MS,
+        );
+        if (state === "ACCEPTED") transfer.acceptedAtMs = Date.now();
+        if (state === "REJECTED") transfer.json.reason = typeof body.reason === "string" ? body.reason : null;
+        customer.transfers.push(transfer);
+        return ok({ data: transfer.json });
+      });
+
       // The card limit of every customer and the products in maintenance.
       routes.control("POST", "/__test/cards/settings", (request) => {
         const body = requireObject(request.body);
