@@ -10,7 +10,6 @@ import { CheckCircleIcon, ChevronEndIcon, Icon, type IconProps, RefreshIcon } fr
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
-import { CreditCardIcon } from "./card-hub-icons.tsx";
 import {
   CardSurface,
   cardPrimaryStyle,
@@ -28,6 +27,15 @@ import "./google-wallet.css";
 const CloseIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M6 6l12 12M18 6 6 18" />
+  </Icon>
+);
+
+/** Three widening arcs, the sign of a contactless payment. */
+const ContactlessIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M8.5 9.5a4 4 0 0 1 0 5" />
+    <path d="M12 7.5a7.5 7.5 0 0 1 0 9" />
+    <path d="M15.5 5.5a11 11 0 0 1 0 13" />
   </Icon>
 );
 
@@ -54,7 +62,7 @@ export function QuilvoGoogleWalletEntry({
   return (
     <CardSurface insets={0}>
       <button type="button" className="q-cards-nav-row" data-testid={testId} onClick={open}>
-        <CreditCardIcon size={22} className="q-cards-teal" />
+        <ContactlessIcon size={22} className="q-cards-teal" />
         <span className="q-google-wallet-entry-text">
           {/* The wallet's name reads the same in both languages. */}
           <span className="q-title-medium">Google Wallet</span>
