@@ -248,6 +248,7 @@ async function followTransfers(page: Page, baseURL: string, language: "en" | "ar
   await transfer.getByTestId("card-wallet-code").fill("123456");
   await expect(confirm).toBeEnabled();
   await page.screenshot({ path: `${shots}/quote-${language}-dark.png`, fullPage: true });
+  await expectAccessible(page, `card-wallet-quote-${language}`);
   await confirm.click();
   await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.processing);
   await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.completed, {

@@ -64,6 +64,20 @@ describe("the card wallet page's views", () => {
     expect(screen.queryByTestId("owned-transfer-page")).toBeNull();
   });
 
+  it("shows Completed once a load finds the followed transfer settled, and Done brings back the form", async () => {
+    const gateway = fakeCardWalletGateway();
+    gateway.loadCardWallet.mockResolvedValue(cardWalletOf([{ state: "ACCEPTED" }]));
+    const { clock } = await walletPage(gateway);
+    gateway.loadCardWallet.mockResolvedValue(cardWalletOf([{ state: "SETTLED" }]));
+    await act(() => clock.advance(cardWalletPollMs));
+    expect(screen.getByTestId("card-wallet-transfer-state").textContent).toBe("Completed");
+    expect(screen.queryByTestId("card-wallet-action")).toBeNull();
+    fireEvent.click(screen.getByTestId("card-wallet-done"));
+    await settle();
+    expect(screen.getByTestId("owned-transfer-page")).toBeTruthy();
+    expect(screen.getByTestId("card-wallet-activity").textContent).toContain("Completed");
+  });
+
   it("with only quoted, settled and expired transfers shows the transfer form, whose activity lists the settled one only", async () => {
     const gateway = fakeCardWalletGateway();
     gateway.loadCardWallet.mockResolvedValue(
