@@ -234,8 +234,10 @@ async function followTransfers(page: Page, baseURL: string, language: "en" | "ar
   await transfer.getByTestId("card-wallet-action").click();
   await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.processing);
   await control(baseURL, "POST", "/__test/cards/wallet-transfers", { id: posting.id, state: "SETTLED" });
-  await transfer.getByTestId("card-wallet-action").click();
-  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.completed);
+  // The page's own 5 s load finds it settled.
+  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.completed, {
+    timeout: 10_000,
+  });
   await expect(transfer.getByTestId("card-wallet-action")).toHaveCount(0);
   await expect(wallet.getByTestId("card-wallet-balance")).toContainText("$72.50");
 
