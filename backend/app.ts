@@ -138,13 +138,14 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   // A new area is built here and listed once; its routes and reset follow from the list.
   const identityArea = createIdentityArea(context, now);
   const tradingArea = createTradingArea(context, now);
+  const cardsArea = createCardsArea(context, identityArea.verifySecondFactor);
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
     identity: identityArea,
     trading: tradingArea,
-    wallet: createWalletArea(context, identityArea),
-    cards: createCardsArea(context, identityArea.verifySecondFactor),
+    wallet: createWalletArea(context, identityArea, cardsArea.ownedCardWallet),
+    cards: cardsArea,
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),

@@ -4,14 +4,18 @@ import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "..
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import { SCALE_DIGITS } from "./trading-decimal.ts";
 import { seedTime, uuidPattern } from "./wallet-ledger.ts";
+import type { OwnedCardWallet } from "./wallet-owned.ts";
 
 /*
  * The payment-card back end: the customer's cards and the products on offer, card requests (quote, accept,
  * follow), card history, top-up estimates, revealed card data, purchase codes and the card funding wallet
  * with its transfers. Replies come inside a "data" envelope as the wallet's back end sends them. Amounts
  * are counted in whole cents. An accepted request is submitted at once and completes on the first read
- * at least a second and a half later, so a client sees it pending before it sees it done.
+ * at least a second and a half later, so a client sees it pending before it sees it done; an accepted
+ * card-wallet transfer is ACCEPTED until such a read settles it. While the cards are funded from the card
+ * wallet (a test setting), the wallet lends that wallet to the own-account transfers.
  */
 
 export const DEMO_VISA_CARD_ID = "b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e";
@@ -79,6 +83,7 @@ interface Operation {
 interface WalletTransfer {
   readonly json: JsonObject;
   readonly expiresAtMs: number;
+  acceptedAtMs: number | null;
 }
 
 export interface CustomerCards {
@@ -88,6 +93,8 @@ export interface CustomerCards {
   overdueCents: bigint;
   reservedCents: bigint;
   readonly transfers: WalletTransfer[];
+  /** The own-account transfers into or out of the card wallet, oldest first. */
+  readonly ownedTransfers: JsonObject[];
 }
 
 const issuerTerms: JsonObject = {
@@ -292,43 +299,77 @@ function demoSeed(): CustomerCards {
     overdueCents: 0n,
     reservedCents: 500n,
     transfers: [
-      {
-        json: {
-          id: "d1e2f3a4-b5c6-4d7e-8f9a-0b1c2d3e4f5a",
-          clientRequestId: "d2e3f4a5-b6c7-4d8e-9f0a-1b2c3d4e5f6a",
-          accountId: LIVE_TRADING_ACCOUNT_ID,
-          direction: "IN",
-          amountUsd: "75.00",
-          fingerprint: fingerprintOf("seed-transfer"),
-          state: "SETTLED",
-          reason: null,
-          expiresAt: seedTime,
-        },
-        expiresAtMs: Date.parse(seedTime),
-      },
+      seededTransfer("d1e2f3a4-b5c6-4d7e-8f9a-0b1c2d3e4f5a", "IN", "75.00", "SETTLED", Date.parse(seedTime)),
+      seededTransfer("d3e4f5a6-b7c8-4d9e-8f0a-2b3c4d5e6f7a", "OUT", "20.00", "EXPIRED", Date.parse(seedTime)),
+      // A quote still open, to confirm from the transfer history.
+      seededTransfer(
+        "d4e5f6a7-b8c9-4d0e-9f1a-3b4c5d6e7f8a",
+        "IN",
+        "40.00",
+        "QUOTED",
+        Date.now() + QUOTE_LIFETIME_MS,
+      ),
     ],
+    ownedTransfers: [],
   };
 }
 
-/** What tests change for every customer: the card limit and products in maintenance. */
+function seededTransfer(
+  id: string,
+  direction: "IN" | "OUT",
+  amountUsd: string,
+  state: string,
+  expiresAtMs: number,
+): WalletTransfer {
+  return {
+    json: {
+      id,
+      clientRequestId: `${id.slice(0, 24)}${id.slice(-12).split("").reverse().join("")}`,
+      accountId: LIVE_TRADING_ACCOUNT_ID,
+      direction,
+      amountUsd,
+      fingerprint: fingerprintOf("seed-transfer", id),
+      state,
+      reason: null,
+      expiresAt: new Date(expiresAtMs).toISOString(),
+    },
+    expiresAtMs,
+    acceptedAtMs: null,
+  };
+}
+
+/** What tests change for every customer: the card limit, products in maintenance and the funding source. */
 interface CardSettings {
   cardLimit: number;
   maintenance: Set<string>;
+  fundingSource: "TRADING_ACCOUNT" | "CARD_WALLET";
 }
 
 function seedSettings(): CardSettings {
-  return { cardLimit: CARD_LIMIT, maintenance: new Set() };
+  return { cardLimit: CARD_LIMIT, maintenance: new Set(), fundingSource: "TRADING_ACCOUNT" };
 }
+
+const fixedPerCent = 10n ** BigInt(SCALE_DIGITS - 2);
 
 const finalStates = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"];
 
 function emptySeed(): CustomerCards {
-  return { cards: [], operations: [], cashCents: 0n, overdueCents: 0n, reservedCents: 0n, transfers: [] };
+  return {
+    cards: [],
+    operations: [],
+    cashCents: 0n,
+    overdueCents: 0n,
+    reservedCents: 0n,
+    transfers: [],
+    ownedTransfers: [],
+  };
 }
 
 export interface CardsArea extends BackendArea {
   /** The demo customer's state, for tests that set it up. */
   readonly customerState: (customerId: string) => CustomerCards;
+  /** The card wallet as the own-account transfers see it. */
+  readonly ownedCardWallet: OwnedCardWallet;
 }
 
 /** The answer of an enrolled customer's authenticator check; none for a customer without one. */
@@ -459,7 +500,27 @@ export function createCardsArea(
     return { state, operation };
   }
 
+  /** Settles an accepted transfer on the first read after the completion delay. */
+  function settle(state: CustomerCards, transfer: WalletTransfer): void {
+    const json = transfer.json;
+    if (json.state === "QUOTED" && Date.now() >= transfer.expiresAtMs) json.state = "EXPIRED";
+    if (json.state !== "ACCEPTED" || transfer.acceptedAtMs === null) return;
+    if (Date.now() < transfer.acceptedAtMs + COMPLETION_DELAY_MS) return;
+    const amount = BigInt((json.amountUsd as string).replace(".", ""));
+    if (json.direction === "IN") {
+      state.cashCents += amount;
+    } else if (amount > state.cashCents - state.overdueCents) {
+      json.state = "REJECTED";
+      json.reason = "INSUFFICIENT_CARD_WALLET_BALANCE";
+      return;
+    } else {
+      state.cashCents -= amount;
+    }
+    json.state = "SETTLED";
+  }
+
   function walletJson(state: CustomerCards): JsonObject {
+    for (const transfer of state.transfers) settle(state, transfer);
     const net = state.cashCents - state.overdueCents;
     return {
       wallet: {
@@ -479,11 +540,15 @@ export function createCardsArea(
           returnableUsd: centsText(state.cashCents),
         },
       ],
-      transfers: state.transfers.slice(-50).map((transfer) => transfer.json),
+      // Newest first.
+      transfers: state.transfers
+        .slice(-50)
+        .reverse()
+        .map((transfer) => transfer.json),
       confirmation: "APP_MFA",
       fundingEnabled: true,
       returnEnabled: true,
-      ownedTransfers: [],
+      ownedTransfers: state.ownedTransfers.slice(-50).reverse(),
     };
   }
 
@@ -494,8 +559,7 @@ export function createCardsArea(
       ? state.transfers.find((entry) => entry.json.id === id.toLowerCase())
       : undefined;
     if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
-    if (transfer.json.state === "QUOTED" && Date.now() >= transfer.expiresAtMs)
-      transfer.json.state = "EXPIRED";
+    settle(state, transfer);
     return { state, transfer };
   }
 
@@ -511,8 +575,25 @@ export function createCardsArea(
     return value.toLowerCase();
   }
 
+  const ownedCardWallet: OwnedCardWallet = {
+    account(customerId) {
+      if (settings.fundingSource !== "CARD_WALLET") return undefined;
+      const state = stateOf(customerId);
+      const net = state.cashCents - state.overdueCents;
+      return { id: DEMO_CARD_WALLET_ID, available: (net > 0n ? net : 0n) * fixedPerCent };
+    },
+    move(customerId, delta) {
+      // The own-account transfers move whole cents: their amounts have at most two decimals in USD.
+      stateOf(customerId).cashCents += delta / fixedPerCent;
+    },
+    remember(customerId, transfer) {
+      stateOf(customerId).ownedTransfers.push(transfer);
+    },
+  };
+
   return {
     customerState: stateOf,
+    ownedCardWallet,
 
     register(routes: RouteRegistry) {
       routes.session("GET", BASE, (request) => {
@@ -525,7 +606,7 @@ export function createCardsArea(
             products: productsJson(),
             balanceUsd: centsText(balance),
             topUpFeeBasis: "PERCENT_OF_CARD_CREDIT",
-            fundingSource: "TRADING_ACCOUNT",
+            fundingSource: settings.fundingSource,
             availability: "AVAILABLE",
             issuanceAvailable: state.cards.length < settings.cardLimit,
             issuanceLimitReached: state.cards.length >= settings.cardLimit,
@@ -759,7 +840,7 @@ export function createCardsArea(
           reason: null,
           expiresAt: new Date(expiresAtMs).toISOString(),
         };
-        state.transfers.push({ json, expiresAtMs });
+        state.transfers.push({ json, expiresAtMs, acceptedAtMs: null });
         return ok({ data: json });
       });
 
@@ -768,25 +849,16 @@ export function createCardsArea(
       );
 
       routes.session("POST", `${BASE}/wallet/transfers/:id/accept`, (request) => {
-        const { state, transfer } = transferOf(request);
+        const { transfer } = transferOf(request);
         const body = requireObject(request.body);
         if (body.fingerprint !== transfer.json.fingerprint) {
           throw new ApiError(409, "The quote changed", "FINGERPRINT_MISMATCH");
         }
         if (transfer.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
         if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
-        requireCode(body, "mfaCode");
-        const amount = BigInt((transfer.json.amountUsd as string).replace(".", ""));
-        if (transfer.json.direction === "IN") {
-          state.cashCents += amount;
-        } else if (amount > state.cashCents - state.overdueCents) {
-          transfer.json.state = "REJECTED";
-          transfer.json.reason = "INSUFFICIENT_CARD_WALLET_BALANCE";
-          return ok({ data: transfer.json });
-        } else {
-          state.cashCents -= amount;
-        }
-        transfer.json.state = "SETTLED";
+        requireCode(body, "mfaCode", request.session.customerId);
+        transfer.json.state = "ACCEPTED";
+        transfer.acceptedAtMs = Date.now();
         return ok({ data: transfer.json });
       });
 
@@ -814,6 +886,43 @@ export function createCardsArea(
         throw new ApiError(404, "Card request not found", "CARD_REQUEST_NOT_FOUND");
       });
 
+      // Adds a card-wallet transfer of the demo customer in a given state, or with an "id" moves one on:
+      // SETTLED settles it as an accepted transfer would, any other state is only shown.
+      routes.control("POST", "/__test/cards/wallet-transfers", (request) => {
+        const body = requireObject(request.body);
+        const state = body.state;
+        const customer = stateOf(DEMO_CUSTOMER_ID);
+        if (typeof body.id === "string") {
+          const id = body.id.toLowerCase();
+          const transfer = customer.transfers.find((entry) => entry.json.id === id);
+          if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
+          if (state === "SETTLED") {
+            transfer.json.state = "ACCEPTED";
+            transfer.acceptedAtMs = Number.NEGATIVE_INFINITY;
+            settle(customer, transfer);
+          } else if (typeof state === "string") {
+            transfer.json.state = state;
+          }
+          return ok({ data: transfer.json });
+        }
+        if (typeof state !== "string" || !["ACCEPTED", "POSTING", "REVIEW", "REJECTED"].includes(state)) {
+          throw new ApiError(400, '"state" must be ACCEPTED, POSTING, REVIEW or REJECTED', "INVALID_REQUEST");
+        }
+        const direction = body.direction === "OUT" ? "OUT" : "IN";
+        const amount = parseCents(body.amountUsd, "amountUsd");
+        const transfer = seededTransfer(
+          randomUUID(),
+          direction,
+          centsText(amount),
+          state,
+          Date.now() + QUOTE_LIFETIME_MS,
+        );
+        if (state === "ACCEPTED") transfer.acceptedAtMs = Date.now();
+        if (state === "REJECTED") transfer.json.reason = typeof body.reason === "string" ? body.reason : null;
+        customer.transfers.push(transfer);
+        return ok({ data: transfer.json });
+      });
+
       // The card limit of every customer and the products in maintenance.
       routes.control("POST", "/__test/cards/settings", (request) => {
         const body = requireObject(request.body);
@@ -822,7 +931,14 @@ export function createCardsArea(
         if (Array.isArray(body.maintenance)) {
           settings.maintenance = new Set(body.maintenance.filter((entry) => typeof entry === "string"));
         }
-        return ok({ cardLimit: settings.cardLimit, maintenance: [...settings.maintenance] });
+        if (body.fundingSource === "TRADING_ACCOUNT" || body.fundingSource === "CARD_WALLET") {
+          settings.fundingSource = body.fundingSource;
+        }
+        return ok({
+          cardLimit: settings.cardLimit,
+          maintenance: [...settings.maintenance],
+          fundingSource: settings.fundingSource,
+        });
       });
 
       routes.session("GET", `${BASE}/:cardId/transactions`, (request) => {
@@ -884,6 +1000,7 @@ export function createCardsArea(
       const fresh = seedSettings();
       settings.cardLimit = fresh.cardLimit;
       settings.maintenance = fresh.maintenance;
+      settings.fundingSource = fresh.fundingSource;
     },
   };
 }

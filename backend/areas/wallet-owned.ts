@@ -6,8 +6,8 @@ import { fixed, parseFixed } from "./trading-decimal.ts";
 import { decimalText, uuidPattern, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
- * Transfers between the customer's own accounts: the funds wallet (the spot wallet's USDT) and the live
- * trading account (USD, one to one). A quote is made once per client request id; a customer with an
+ * Transfers between the customer's own accounts: the funds wallet (the spot wallet's USDT), the live
+ * trading account and, when the cards area lends it, the card wallet (USD, one to one). A quote is made once per client request id; a customer with an
  * authenticator accepts it with a code. The acceptance takes the amount from the source and leaves the
  * transfer PENDING; a test then moves it on (REVIEW, SETTLED crediting the destination, REJECTED giving
  * the amount back, EXPIRED for a quote). A repeated acceptance answers the transfer as it stands.
@@ -21,6 +21,14 @@ const HISTORY_LIMIT = 50;
 export interface OwnedTransferAuthenticator {
   isEnrolled(customerId: string): boolean;
   verify(customerId: string, code: string): boolean;
+}
+
+/** The card wallet as the cards area lends it: its balance in fixed units, and every transfer touching it. */
+export interface OwnedCardWallet {
+  account(customerId: string): { readonly id: string; readonly available: bigint } | undefined;
+  move(customerId: string, delta: bigint): void;
+  /** Keeps the transfer (the same object, so later states show) for the card wallet's own list. */
+  remember(customerId: string, transfer: JsonObject): void;
 }
 
 interface OwnedTransfer {
@@ -46,6 +54,7 @@ export function registerOwnedTransfers(
   ledger: WalletLedger,
   customerOf: (request: SessionRequest) => string,
   authenticator: OwnedTransferAuthenticator,
+  cardWallet?: OwnedCardWallet,
 ): () => void {
   const transfers = new Map<string, OwnedTransfer>();
   const byRequest = new Map<string, string>();
@@ -60,6 +69,7 @@ export function registerOwnedTransfers(
   }
 
   function availableOf(customerId: string, kind: string): bigint {
+    if (kind === "CARD_WALLET") return cardWallet?.account(customerId)?.available ?? 0n;
     return kind === "FUND" ? (fundAccount(customerId)?.available ?? 0n) : tradingBalance(customerId);
   }
 
@@ -70,6 +80,8 @@ export function registerOwnedTransfers(
       if (!fund) return;
       fund.usdt.available += delta;
       fund.usdt.version += 1;
+    } else if (kind === "CARD_WALLET") {
+      cardWallet?.move(customerId, delta);
     } else {
       tradingBalances.set(customerId, tradingBalance(customerId) + delta);
     }
@@ -100,6 +112,19 @@ export function registerOwnedTransfers(
         sourceEnabled: true,
         destinationEnabled: true,
       });
+      const card = cardWallet?.account(customerId);
+      if (card) {
+        accounts.push({
+          kind: "CARD_WALLET",
+          id: card.id,
+          label: "Card wallet · USD",
+          currency: "USD",
+          balance: decimalText(card.available),
+          available: decimalText(card.available),
+          sourceEnabled: true,
+          destinationEnabled: true,
+        });
+      }
     }
     return ok({
       data: {
@@ -109,7 +134,7 @@ export function registerOwnedTransfers(
         accountDepositsEnabled: ledger.accountDepositsEnabled,
         customerAccountWalletsOnly: false,
         directAccountWithdrawalsEnabled: ledger.directAccountWithdrawalsEnabled,
-        cardsAvailable: false,
+        cardsAvailable: cardWallet?.account(customerId) !== undefined,
         retainedAssetsUsd: "0",
         rewards: { availableUsd: "0", points: "0" },
         withdrawals: { reservedUsd: "0", reconciliationPending: false },
@@ -170,6 +195,8 @@ export function registerOwnedTransfers(
     }
     const fund = fundAccount(customerId);
     const keys = new Set([`FUND:${fund?.id}`, `TRADING:${LIVE_TRADING_ACCOUNT_ID}`]);
+    const card = cardWallet?.account(customerId);
+    if (card) keys.add(`CARD_WALLET:${card.id}`);
     const sourceKey = `${source.kind}:${source.id}`;
     const destinationKey = `${destination.kind}:${destination.id}`;
     if (!keys.has(sourceKey) || !keys.has(destinationKey) || sourceKey === destinationKey) {
@@ -204,6 +231,9 @@ export function registerOwnedTransfers(
     };
     transfers.set(id, { customerId, json, expiresAtMs });
     byRequest.set(key, id);
+    if (source.kind === "CARD_WALLET" || destination.kind === "CARD_WALLET") {
+      cardWallet?.remember(customerId, json);
+    }
     // A lost reply: the quote exists, the app never hears of it and asks again with the same request id.
     if (ledger.takeFault(request, "lose")) return droppedReply();
     return ok({ data: json });

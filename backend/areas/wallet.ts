@@ -5,7 +5,11 @@ import { registerWalletBenefits } from "./wallet-benefits.ts";
 import { registerWalletDeposits } from "./wallet-deposits.ts";
 import { registerWalletFunds } from "./wallet-funds.ts";
 import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-ledger.ts";
-import { type OwnedTransferAuthenticator, registerOwnedTransfers } from "./wallet-owned.ts";
+import {
+  type OwnedCardWallet,
+  type OwnedTransferAuthenticator,
+  registerOwnedTransfers,
+} from "./wallet-owned.ts";
 import { type PaymentCodeCheck, registerWalletPayments } from "./wallet-payments.ts";
 import { registerWalletSpot } from "./wallet-spot.ts";
 
@@ -33,7 +37,11 @@ export interface WalletCodeChecks extends PaymentCodeCheck {
   readonly authenticator: OwnedTransferAuthenticator;
 }
 
-export function createWalletArea(context: AreaContext, codes?: WalletCodeChecks): WalletArea {
+export function createWalletArea(
+  context: AreaContext,
+  codes?: WalletCodeChecks,
+  cardWallet?: OwnedCardWallet,
+): WalletArea {
   const authenticator: OwnedTransferAuthenticator = codes?.authenticator ?? {
     isEnrolled: () => false,
     verify: () => false,
@@ -79,7 +87,7 @@ export function createWalletArea(context: AreaContext, codes?: WalletCodeChecks)
       resets.push(registerWalletDeposits(routes, ledger, customerOf));
       resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf, codes);
-      resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator));
+      resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator, cardWallet));
       resets.push(registerAccountWithdrawals(routes, ledger, customerOf, authenticator));
       resets.push(registerWalletBenefits(routes, customerOf));
     },

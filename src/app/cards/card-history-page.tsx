@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
-import { ChevronEndIcon, RefreshIcon } from "../design/icons.tsx";
+import { RefreshIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
@@ -32,7 +32,7 @@ import type {
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar } from "./cards-app-bar.tsx";
-import { CardsStandInPage } from "./cards-stand-in-page.tsx";
+import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { QuilvoCardPurchaseCodePanel } from "./purchase-code-panel.tsx";
 import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-card-face.tsx";
 import "./cards-hub.css";
@@ -193,25 +193,7 @@ export function QuilvoCardHistoryPage({
           <div style={{ height: 16 }} />
           {showDeviceWalletGuide ? (
             <div style={{ marginBottom: 12 }}>
-              <CardSurface insets={0}>
-                <button
-                  type="button"
-                  className="q-cards-nav-row"
-                  data-testid="card-history-wallet-guide"
-                  onClick={() =>
-                    void navigator
-                      .push(
-                        QuilvoRoute.page(() => (
-                          <CardsStandInPage title="Google Wallet" testId="card-wallet-guide-stand-in" />
-                        )),
-                      )
-                      .catch(() => undefined)
-                  }
-                >
-                  <span className="q-title-medium">Google Wallet</span>
-                  <ChevronEndIcon size={20} />
-                </button>
-              </CardSurface>
+              <QuilvoGoogleWalletEntry testId="card-history-wallet-guide" />
             </div>
           ) : null}
           <QuilvoCardPurchaseCodePanel walletGateway={walletGateway} cardId={card.id} onLogout={onLogout} />

@@ -8,6 +8,7 @@ import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { cardPalette, VelantoCardFace } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
+import { CardEstimatePage } from "./card-estimate-page.tsx";
 import { QuilvoCardFeeOfferPanel } from "./card-fee-offer.tsx";
 import { QuilvoCardHistoryPage } from "./card-history-page.tsx";
 import { CreditCardIcon, MoreVerticalIcon, PlusIcon, ReceiptIcon } from "./card-hub-icons.tsx";
@@ -29,6 +30,7 @@ import {
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { QuilvoCardRequestsPage } from "./card-requests-page.tsx";
+import { QuilvoCardWalletPage } from "./card-wallet-page.tsx";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import {
   cardProductOf,
@@ -38,7 +40,7 @@ import {
   cardsHubPending,
   QuilvoCardsHubController,
 } from "./cards-hub-controller.ts";
-import { CardsStandInPage } from "./cards-stand-in-page.tsx";
+import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
 import { QuilvoCardDetailsPage } from "./secure-card-face.tsx";
 import "./cards-hub.css";
@@ -339,10 +341,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                       data-testid="cards-wallet"
                       onClick={() =>
                         openPage(() => (
-                          <CardsStandInPage
-                            title={strings.cardsHubCardWallet}
-                            testId="card-wallet-stand-in"
-                          />
+                          <QuilvoCardWalletPage walletGateway={walletGateway} onLogout={onLogout} />
                         ))
                       }
                     >
@@ -374,23 +373,16 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                   blocked={blocked}
                   cardsFailed={cardsFailed}
                   onOrder={() => openRequest({ product })}
-                  onGuide={() =>
-                    void navigator
-                      .push(
-                        QuilvoRoute.page(() => (
-                          <CardsStandInPage title="Google Wallet" testId="card-wallet-guide-stand-in" />
-                        )),
-                      )
-                      .catch(() => undefined)
-                  }
                   onEstimate={() =>
+                    // Pushed without the opening guard: the hub does not reload when it closes.
                     void navigator
                       .push(
                         QuilvoRoute.page(() => (
-                          <CardsStandInPage
-                            title={strings.cardsHubEstimate}
-                            testId="card-estimate-stand-in"
-                            detail={overview.topUpFeeBasis}
+                          <CardEstimatePage
+                            walletGateway={walletGateway}
+                            product={product}
+                            topUpFeeBasis={overview.topUpFeeBasis}
+                            onLogout={onLogout}
                           />
                         )),
                       )
@@ -414,7 +406,6 @@ function ProductCard({
   cardsFailed,
   onOrder,
   onEstimate,
-  onGuide,
 }: {
   product: QuilvoCardProduct;
   overview: QuilvoCardsOverview;
@@ -423,7 +414,6 @@ function ProductCard({
   cardsFailed: boolean;
   onOrder: () => void;
   onEstimate: () => void;
-  onGuide: () => void;
 }) {
   const strings = useQuilvoStrings();
   const palette = cardPalette(product.network);
@@ -465,21 +455,7 @@ function ProductCard({
         </div>
       ) : null}
       {product.feePreview !== null ? <QuilvoCardFeeOfferPanel offer={product.feePreview} /> : null}
-      {product.supportsGoogleWallet ? (
-        <CardSurface insets={0}>
-          <button
-            type="button"
-            className="q-cards-nav-row"
-            data-testid="card-google-wallet-entry"
-            onClick={onGuide}
-          >
-            <CreditCardIcon size={22} className="q-cards-teal" />
-            {/* The wallet's name reads the same in both languages. */}
-            <span className="q-title-medium">Google Wallet</span>
-            <ChevronEndIcon size={20} />
-          </button>
-        </CardSurface>
-      ) : null}
+      {product.supportsGoogleWallet ? <QuilvoGoogleWalletEntry /> : null}
       <button
         type="button"
         className="q-cards-btn"

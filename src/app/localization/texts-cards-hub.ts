@@ -40,8 +40,6 @@ export const cardsHubTextPairs = {
   cardsHubOrderCard: ["Order card", "طلب بطاقة"],
   cardsHubTemporarilyUnavailable: ["Temporarily unavailable", "غير متاحة مؤقتًا"],
   cardsHubViewEstimate: ["View top-up estimate", "عرض تقدير الشحن"],
-  cardsHubPageNotReady: ["This page is coming soon.", "هذه الصفحة قادمة قريبًا."],
-  cardsHubEstimate: ["Top-up estimate", "تقدير الشحن"],
 
   // The carousel
   cardCarouselBalance: ["Card balance", "رصيد البطاقة"],

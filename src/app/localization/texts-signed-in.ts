@@ -4,6 +4,7 @@ import { accountCreationTextPairs } from "./texts-account-creation.ts";
 import { accountWithdrawalTextPairs } from "./texts-account-withdrawal.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
 import { cardPageTextPairs } from "./texts-card-page.ts";
+import { cardWalletTextPairs } from "./texts-card-wallet.ts";
 import { cardTextPairs } from "./texts-cards.ts";
 import { cardsHubTextPairs } from "./texts-cards-hub.ts";
 import { chartEditTextPairs } from "./texts-chart-edit.ts";
@@ -36,6 +37,7 @@ const signedInTextPairs = {
   ...cardTextPairs,
   ...cardsHubTextPairs,
   ...cardPageTextPairs,
+  ...cardWalletTextPairs,
   ...depositTextPairs,
   ...copyTextPairs,
   ...inboxTextPairs,

@@ -205,12 +205,12 @@ describe("the card wallet", () => {
   it("reads the wallet, moves money in and reads the transfer back", async () => {
     const gateway = await signedIn();
     const wallet = await gateway.loadCardWallet();
-    expect([wallet.walletId, wallet.availableUsd, wallet.reservedUsd, wallet.transfers.length]).toEqual([
+    expect([wallet.walletId, wallet.availableUsd, wallet.reservedUsd]).toEqual([
       DEMO_CARD_WALLET_ID,
       "60.00",
       "5.00",
-      1,
     ]);
+    expect(wallet.transfers.map((transfer) => transfer.state)).toEqual(["QUOTED", "EXPIRED", "SETTLED"]);
     const quote = await gateway.quoteCardWalletTransfer({
       accountId: LIVE_TRADING_ACCOUNT_ID.toUpperCase(),
       amountUsd: "25.5",
@@ -218,15 +218,22 @@ describe("the card wallet", () => {
       direction: "IN",
     });
     expect([quote.state, cardWalletCents(quote.amountUsd)]).toEqual(["QUOTED", 2550n]);
-    const settled = await gateway.acceptCardWalletTransfer({
+    const accepted = await gateway.acceptCardWalletTransfer({
       fingerprint: quote.fingerprint,
       id: quote.id,
       mfaCode: "123456",
     });
-    expect([settled.state, settled.complete]).toEqual(["SETTLED", true]);
+    expect([accepted.state, accepted.complete]).toEqual(["ACCEPTED", false]);
+    expect((await gateway.loadCardWallet()).availableUsd).toBe("60.00");
+    // The transfer settles on the first read after a second and a half.
+    await new Promise((resolve) => setTimeout(resolve, 1_600));
     expect((await gateway.loadCardWalletTransfer(quote.id)).state).toBe("SETTLED");
     const after = await gateway.loadCardWallet();
-    expect([after.availableUsd, after.transfers.length]).toEqual(["85.50", 2]);
+    expect([after.availableUsd, after.transfers.length, after.transfers[0]?.id]).toEqual([
+      "85.50",
+      4,
+      quote.id,
+    ]);
   });
 });
 

@@ -116,7 +116,11 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
         initialSource={source}
       />
     ));
-  const openCardWallet = () => void open(strings.walletCardWallet, "wallet-card-wallet-page");
+  // The card wallet page belongs to the cards area; its code loads on first use.
+  const openCardWallet = async () => {
+    const { QuilvoCardWalletPage } = await import("../../cards/card-wallet-page.tsx");
+    await openPage(() => <QuilvoCardWalletPage walletGateway={props.gateway} onLogout={props.onLogout} />);
+  };
   const openCards = () => void open(strings.walletCardBalances, "wallet-cards-page");
   const retry = () => void controller.refreshFinancials();
 
@@ -181,7 +185,7 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
           label={strings.walletCardWallet}
           value={state.cardWalletBalance}
           icon={<CardIcon size={20} />}
-          onTap={openCardWallet}
+          onTap={() => void openCardWallet()}
           testId="wallet-card-funding-account"
         />
       ) : null}

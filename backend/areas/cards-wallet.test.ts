@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { QuilvoCardWallet, QuilvoCardWalletTransfer } from "../../src/app/cards/card-wallet-records.ts";
+import { decodeJson, type JsonValue } from "../../src/app/network/json.ts";
+import { QuilvoOwnedCatalogue, QuilvoOwnedTransfer } from "../../src/app/wallet/owned-transfer-contract.ts";
+import { type ContractBackend, createContractBackend } from "../app.ts";
+import { totpCode } from "../totp.ts";
+import { DEMO_CARD_WALLET_ID } from "./cards.ts";
+import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+
+let backend: ContractBackend;
+
+beforeAll(async () => {
+  backend = createContractBackend({ port: 0 });
+  await backend.listen();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => backend.state.reset());
+
+type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as T;
+}
+
+async function api(session: Session, method: string, path: string, body?: unknown) {
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await reply.text();
+  const parsed = decodeJson(text) as { data?: JsonValue; code?: string };
+  return { status: reply.status, data: parsed.data ?? null, body: parsed };
+}
+
+async function twoFactorSession(): Promise<{ session: Session; secret: string }> {
+  const customer = await control<{ email: string; secret: string }>("GET", "/__test/identity/two-factor");
+  const session = await control<Session>("POST", "/__test/sessions", { email: customer.email });
+  return { session, secret: customer.secret };
+}
+
+describe("the card wallet of a customer with an authenticator", () => {
+  it("accepts a card-wallet transfer only with one of the customer's codes, and settles it on a later read", async () => {
+    const { session, secret } = await twoFactorSession();
+    const quoted = await api(session, "POST", "/api/finance/cards/wallet/transfers/quote", {
+      clientRequestId: crypto.randomUUID(),
+      accountId: LIVE_TRADING_ACCOUNT_ID,
+      direction: "IN",
+      amountUsd: "10",
+    });
+    const quote = QuilvoCardWalletTransfer.fromJson(quoted.data);
+    const accept = (mfaCode: string) =>
+      api(session, "POST", `/api/finance/cards/wallet/transfers/${quote.id}/accept`, {
+        fingerprint: quote.fingerprint,
+        mfaCode,
+      });
+    const refused = await accept("000000");
+    expect(refused.status).toBe(422);
+    const accepted = await accept(totpCode(secret, Date.now() + 30_000));
+    expect(QuilvoCardWalletTransfer.fromJson(accepted.data).state).toBe("ACCEPTED");
+  });
+
+  it("while cards are funded from the card wallet, takes own-account transfers into it", async () => {
+    const { session, secret } = await twoFactorSession();
+    const bare = await api(session, "GET", "/api/finance/transfer/owned/v2/accounts");
+    expect(
+      QuilvoOwnedCatalogue.fromJson(bare.data).accounts.map((account) => account.ref.kind),
+    ).not.toContain("CARD_WALLET");
+
+    await control("POST", "/__test/cards/settings", { fundingSource: "CARD_WALLET" });
+    const catalogue = QuilvoOwnedCatalogue.fromJson(
+      (await api(session, "GET", "/api/finance/transfer/owned/v2/accounts")).data,
+    );
+    const fund = catalogue.accounts.find((account) => account.ref.kind === "FUND")!;
+    expect(catalogue.accounts.find((account) => account.ref.kind === "CARD_WALLET")?.ref.id).toBe(
+      DEMO_CARD_WALLET_ID,
+    );
+    const quoted = await api(session, "POST", "/api/finance/transfer/owned/v2/quote", {
+      clientRequestId: crypto.randomUUID(),
+      source: fund.ref.json,
+      destination: { kind: "CARD_WALLET", id: DEMO_CARD_WALLET_ID },
+      amount: "30.25",
+    });
+    const quote = QuilvoOwnedTransfer.fromJson(quoted.data);
+    await api(session, "POST", `/api/finance/transfer/owned/v2/${quote.id}/accept`, {
+      fingerprint: quote.fingerprint,
+      otp: totpCode(secret, Date.now() + 30_000),
+    });
+    await control("POST", `/__test/wallet/owned-transfers/${quote.id}`, { state: "SETTLED" });
+
+    const wallet = QuilvoCardWallet.fromJson((await api(session, "GET", "/api/finance/cards/wallet")).data);
+    expect(wallet.availableUsd).toBe("30.25");
+    expect(wallet.ownedTransfers.map((transfer) => [transfer.id, transfer.state])).toEqual([
+      [quote.id, "SETTLED"],
+    ]);
+  });
+});

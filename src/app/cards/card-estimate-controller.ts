@@ -1,0 +1,118 @@
+import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { Unsubscribe } from "../observable-value.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardEstimate } from "./card-records.ts";
+
+export type CardEstimateGateway = Pick<QuilvoWalletGateway, "estimateCardTopUp" | "isAuthenticationFailure">;
+
+/** 0, or 1 to 8 whole digits without a leading zero, with one or two decimals after a point if any. */
+const amountPattern = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
+/** The length of the longest valid amount, 12345678.99. */
+export const cardEstimateMaxLength = 11;
+
+export function isValidEstimateAmount(text: string): boolean {
+  return amountPattern.test(text);
+}
+
+export interface CardEstimateSnapshot {
+  readonly amount: string;
+  readonly estimate: QuilvoCardEstimate | null;
+  readonly calculating: boolean;
+  readonly failed: boolean;
+  /** The clock's time at the last redraw, to tell whether the estimate has expired. */
+  readonly now: number;
+}
+
+/** The estimate is still good at `now`. */
+export function cardEstimateLive(state: CardEstimateSnapshot): boolean {
+  return state.estimate !== null && state.estimate.expiresAt.getTime() > state.now;
+}
+
+export function cardEstimateCanCalculate(state: CardEstimateSnapshot): boolean {
+  return !state.calculating && isValidEstimateAmount(state.amount);
+}
+
+/**
+ * The top-up estimate page's state. Every calculation and every edit raises the generation, so a reply that
+ * arrives after either is dropped; a shown estimate is watched by a 1 s timer until it expires.
+ */
+export class CardEstimateController {
+  private state: CardEstimateSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private disposed = false;
+  private expiryTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly gateway: CardEstimateGateway,
+    private readonly productId: string,
+    private readonly onLogout: () => Promise<void>,
+    private readonly clock: Clock,
+  ) {
+    this.state = { amount: "", estimate: null, calculating: false, failed: false, now: clock.now() };
+  }
+
+  get snapshot(): CardEstimateSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    this.stopTimer();
+  }
+
+  edit(amount: string): void {
+    const text = amount.slice(0, cardEstimateMaxLength);
+    this.generation += 1;
+    this.stopTimer();
+    this.update({ amount: text, estimate: null, calculating: false, failed: false });
+  }
+
+  async calculate(): Promise<void> {
+    if (this.disposed || !cardEstimateCanCalculate(this.state)) return;
+    this.generation += 1;
+    const generation = this.generation;
+    this.stopTimer();
+    this.update({ calculating: true, failed: false, estimate: null });
+    const current = () => !this.disposed && generation === this.generation;
+    try {
+      const estimate = await this.gateway.estimateCardTopUp({
+        amountUsd: this.state.amount,
+        productId: this.productId,
+      });
+      if (current()) {
+        this.update({ estimate });
+        this.startTimer(estimate);
+      }
+    } catch (error) {
+      if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
+      else if (current()) this.update({ failed: true });
+    } finally {
+      if (current()) this.update({ calculating: false });
+    }
+  }
+
+  private startTimer(estimate: QuilvoCardEstimate): void {
+    this.expiryTimer = this.clock.setInterval(() => {
+      if (this.disposed) return;
+      this.update({});
+      if (estimate.expiresAt.getTime() <= this.clock.now()) this.stopTimer();
+    }, 1_000);
+  }
+
+  private stopTimer(): void {
+    this.expiryTimer?.cancel();
+    this.expiryTimer = null;
+  }
+
+  private update(change: Partial<CardEstimateSnapshot>): void {
+    this.state = { ...this.state, ...change, now: this.clock.now() };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

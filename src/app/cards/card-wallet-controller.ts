@@ -1,0 +1,194 @@
+import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import type { Unsubscribe } from "../observable-value.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
+
+/** How often the card wallet page reads the wallet while the app is in the foreground. */
+export const cardWalletPollMs = 5_000;
+
+export type CardWalletGateway = Pick<
+  QuilvoWalletGateway,
+  "loadCardWallet" | "acceptCardWalletTransfer" | "loadCardWalletTransfer" | "isAuthenticationFailure"
+>;
+
+export interface CardWalletSnapshot {
+  /** The last wallet read; none until the first successful load. */
+  readonly wallet: QuilvoCardWallet | null;
+  /** The card-wallet transfer the page follows. */
+  readonly transfer: QuilvoCardWalletTransfer | null;
+  readonly code: string;
+  readonly busy: boolean;
+  readonly failed: boolean;
+  /** The last action failed with its outcome open: the next one reads the transfer instead of accepting. */
+  readonly uncertain: boolean;
+  readonly refreshing: boolean;
+}
+
+const codePattern = /^\d{6,8}$/;
+
+/** View A follows a transfer (or waits for the first wallet); view B is the own-account transfer form. */
+export function cardWalletView(state: CardWalletSnapshot): "A" | "B" {
+  return state.wallet === null || state.transfer !== null ? "A" : "B";
+}
+
+/** A quote the customer may still confirm with a code. */
+export function cardWalletQuoteOpen(state: CardWalletSnapshot, now: number): boolean {
+  const transfer = state.transfer;
+  return (
+    transfer !== null && transfer.state === "QUOTED" && !state.uncertain && transfer.expiresAt.getTime() > now
+  );
+}
+
+/** The followed transfer needs nothing more: it is final, or a quote that lapsed unconfirmed. */
+export function cardWalletTransferDone(state: CardWalletSnapshot, now: number): boolean {
+  const transfer = state.transfer;
+  if (transfer === null) return false;
+  return (
+    transfer.complete || (transfer.state === "QUOTED" && !state.uncertain && !cardWalletQuoteOpen(state, now))
+  );
+}
+
+/** The primary button: confirm an open quote, else check the status; none once the transfer is done. */
+export function cardWalletPrimary(state: CardWalletSnapshot, now: number): "confirm" | "check" | null {
+  if (state.transfer === null || cardWalletTransferDone(state, now)) return null;
+  return state.transfer.state === "QUOTED" && !state.uncertain ? "confirm" : "check";
+}
+
+export function cardWalletCanConfirm(state: CardWalletSnapshot): boolean {
+  return !state.busy && codePattern.test(state.code);
+}
+
+/**
+ * The card funding wallet page's state: the wallet, the transfer it follows and the action on it. One load
+ * runs at a time; the 5 s poll loads only in the foreground and while no action runs. A reply that comes
+ * after the page has gone is dropped.
+ */
+export class CardWalletController {
+  private state: CardWalletSnapshot = {
+    wallet: null,
+    transfer: null,
+    code: "",
+    busy: false,
+    failed: false,
+    uncertain: false,
+    refreshing: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private resumed: boolean;
+  private disposed = false;
+  private poll: TimerHandle | null = null;
+  private stopLifecycle: Unsubscribe | null = null;
+
+  constructor(
+    private readonly gateway: CardWalletGateway,
+    private readonly onLogout: () => Promise<void>,
+    private readonly clock: Clock,
+    private readonly lifecycle: AppLifecycle,
+  ) {
+    this.resumed = lifecycle.state === "resumed";
+  }
+
+  get snapshot(): CardWalletSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  start(): void {
+    if (this.poll !== null || this.disposed) return;
+    this.stopLifecycle = this.lifecycle.subscribe((state) => {
+      this.resumed = state === "resumed";
+      if (this.resumed) void this.refresh();
+    });
+    void this.refresh();
+    this.poll = this.clock.setInterval(() => {
+      if (this.resumed && !this.state.busy) void this.refresh();
+    }, cardWalletPollMs);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.poll?.cancel();
+    this.poll = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+  }
+
+  async refresh(): Promise<void> {
+    if (this.state.refreshing || this.disposed) return;
+    this.update({ refreshing: true });
+    try {
+      const wallet = await this.gateway.loadCardWallet();
+      if (this.disposed) return;
+      let transfer = this.state.transfer;
+      if (transfer === null) {
+        transfer = wallet.transfers.find((entry) => !entry.complete && entry.state !== "QUOTED") ?? null;
+      } else {
+        const id = transfer.id.toLowerCase();
+        transfer = wallet.transfers.find((entry) => entry.id.toLowerCase() === id) ?? transfer;
+      }
+      this.update({ wallet, transfer, failed: false });
+    } catch (error) {
+      await this.handle(error);
+    } finally {
+      if (!this.disposed) this.update({ refreshing: false });
+    }
+  }
+
+  /** Confirms the followed quote with the code, or reads the followed transfer's status. */
+  async act(): Promise<void> {
+    const transfer = this.state.transfer;
+    if (this.state.busy || transfer === null || this.disposed) return;
+    this.update({ busy: true, failed: false });
+    try {
+      const next =
+        transfer.state === "QUOTED" && !this.state.uncertain
+          ? await this.gateway.acceptCardWalletTransfer({
+              fingerprint: transfer.fingerprint,
+              id: transfer.id,
+              mfaCode: this.state.code,
+            })
+          : await this.gateway.loadCardWalletTransfer(transfer.id);
+      if (this.disposed) return;
+      this.update({ transfer: next, uncertain: false, code: "" });
+      await this.refresh();
+    } catch (error) {
+      if (!this.disposed) this.update({ uncertain: true, code: "" });
+      await this.handle(error);
+    } finally {
+      if (!this.disposed) this.update({ busy: false });
+    }
+  }
+
+  /** Stops following the transfer; the page returns to the own-account transfer form. */
+  reset(): void {
+    this.update({ transfer: null, uncertain: false, code: "" });
+  }
+
+  /** Follows a transfer chosen from a list. */
+  follow(transfer: QuilvoCardWalletTransfer): void {
+    this.update({ transfer, uncertain: false, code: "" });
+  }
+
+  setCode(code: string): void {
+    this.update({ code: code.slice(0, 8) });
+  }
+
+  private async handle(error: unknown): Promise<void> {
+    if (this.gateway.isAuthenticationFailure(error)) {
+      await this.onLogout();
+      return;
+    }
+    if (!this.disposed) this.update({ failed: true });
+  }
+
+  private update(change: Partial<CardWalletSnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,386 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useQuilvoPlatform } from "../app-platform.tsx";
+import { useQuilvoStrings } from "../app-scope.tsx";
+import { RefreshIcon } from "../design/icons.tsx";
+import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
+import type { QuilvoStrings } from "../localization/strings.ts";
+import { QuilvoOwnedTransferPage } from "../wallet/owned-transfer/owned-transfer-page.tsx";
+import { QuilvoOwnedAccountRef } from "../wallet/owned-transfer-contract.ts";
+import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
+import {
+  CardSurface,
+  cardMoney,
+  cardPrimaryStyle,
+  cardSecondaryStyle,
+  cardStrings,
+} from "./card-presentation.tsx";
+import {
+  CardWalletController,
+  type CardWalletSnapshot,
+  cardWalletCanConfirm,
+  cardWalletPrimary,
+  cardWalletQuoteOpen,
+  cardWalletTransferDone,
+  cardWalletView,
+} from "./card-wallet-controller.ts";
+import {
+  cardWalletCents,
+  type QuilvoCardWallet,
+  type QuilvoCardWalletTransfer,
+  quilvoWalletTransferLabel,
+} from "./card-wallet-records.ts";
+import { CardsAppBar } from "./cards-app-bar.tsx";
+import "./card-wallet.css";
+
+export interface QuilvoCardWalletPageProps {
+  walletGateway: QuilvoWalletGateway;
+  /** The shell's logout, called after an authentication failure. */
+  onLogout: () => Promise<void>;
+}
+
+/** The card funding wallet: its balance, a transfer in flight followed to its end, and its history. */
+export function QuilvoCardWalletPage(props: QuilvoCardWalletPageProps) {
+  return (
+    <QuilvoCardAvailabilityGate>
+      <CardWalletContent {...props} />
+    </QuilvoCardAvailabilityGate>
+  );
+}
+
+const above = (amount: string) => cardWalletCents(amount) > 0n;
+
+function Amount({ value, className = "q-card-wallet-amount" }: { value: string; className?: string }) {
+  return (
+    <span className={className} dir="ltr">
+      {value}
+    </span>
+  );
+}
+
+function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProps) {
+  const platform = useQuilvoPlatform();
+  const strings = useQuilvoStrings();
+  const arabic = strings.languageCode === "ar";
+  const texts = cardStrings(arabic);
+  const [controller] = useState(
+    () => new CardWalletController(walletGateway, onLogout, platform.clock, platform.lifecycle),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const { wallet } = state;
+
+  if (wallet !== null && cardWalletView(state) === "B") {
+    return (
+      <QuilvoOwnedTransferPage
+        ownedTransfers={walletGateway.ownedTransfers}
+        onLogout={onLogout}
+        initialDestination={new QuilvoOwnedAccountRef("CARD_WALLET", wallet.walletId)}
+        leading={<BalanceCard wallet={wallet} failed={state.failed} texts={texts} />}
+        trailing={
+          <ActivityList
+            wallet={wallet}
+            texts={texts}
+            arabic={arabic}
+            onFollow={(transfer) => controller.follow(transfer)}
+          />
+        }
+      />
+    );
+  }
+
+  const now = platform.clock.now();
+  const transfer = state.transfer;
+  return (
+    <div className="q-cards-page" data-testid="card-wallet-page">
+      <CardsAppBar title={texts.cardWalletTitle}>
+        <button
+          type="button"
+          className="q-card-icon-button"
+          data-testid="card-wallet-refresh"
+          title={texts.cardWalletRefresh}
+          aria-label={texts.cardWalletRefresh}
+          disabled={state.busy}
+          onClick={() => void controller.refresh()}
+        >
+          <RefreshIcon size={22} />
+        </button>
+      </CardsAppBar>
+      <QuilvoViewportScrollView
+        onRefresh={() => controller.refresh()}
+        insets={{ start: 18, top: 12, end: 18, bottom: 28 }}
+      >
+        <div className="q-cards-body">
+          <p className="q-body-medium">{texts.cardWalletIntro}</p>
+          {wallet !== null ? <FollowBalance wallet={wallet} texts={texts} /> : null}
+          {state.failed ? (
+            <p className="q-body-medium q-card-wallet-warning" role="alert" data-testid="card-wallet-failed">
+              {transfer !== null || state.uncertain
+                ? texts.cardWalletUnconfirmed
+                : texts.cardWalletLoadFailed}
+            </p>
+          ) : null}
+          {wallet === null && !state.failed ? (
+            <div className="q-cards-progress" role="progressbar" aria-label={texts.cardWalletTitle}>
+              <span className="q-cards-ring" />
+            </div>
+          ) : null}
+          {transfer !== null ? (
+            <TransferCard
+              state={state}
+              transfer={transfer}
+              wallet={wallet}
+              now={now}
+              texts={texts}
+              arabic={arabic}
+              controller={controller}
+            />
+          ) : null}
+          {wallet !== null && wallet.ownedTransfers.length > 0 ? (
+            <section className="q-card-wallet-list" data-testid="card-wallet-owned">
+              <h2 className="q-title-medium">{texts.cardWalletOwnedHeading}</h2>
+              {wallet.ownedTransfers.map((owned) => {
+                const received = owned.destination.kind === "CARD_WALLET";
+                return (
+                  <CardSurface key={owned.id} insets={14}>
+                    <div className="q-card-wallet-row">
+                      <span className="q-card-wallet-row-text">
+                        <span className="q-title-small">
+                          {received ? texts.cardWalletReceived : texts.cardWalletSent}
+                        </span>
+                        <span className="q-body-small">{quilvoWalletTransferLabel(owned.state, arabic)}</span>
+                      </span>
+                      <Amount value={received ? owned.destinationAmount : owned.sourceAmount} />
+                    </div>
+                  </CardSurface>
+                );
+              })}
+            </section>
+          ) : null}
+          {wallet !== null && wallet.transfers.length > 0 ? (
+            <section className="q-card-wallet-list" data-testid="card-wallet-history">
+              <h2 className="q-title-medium">{texts.cardWalletHistory}</h2>
+              {wallet.transfers.map((entry) => (
+                <CardSurface key={entry.id} insets={0}>
+                  <button
+                    type="button"
+                    className="q-card-wallet-row q-card-wallet-row-button"
+                    data-testid={`card-wallet-history-${entry.id}`}
+                    disabled={state.busy}
+                    onClick={() => controller.follow(entry)}
+                  >
+                    <span className="q-card-wallet-row-text">
+                      <span className="q-title-small">
+                        {entry.direction === "IN" ? texts.cardWalletAddFunds : texts.cardWalletReturnFunds}
+                      </span>
+                      <span className="q-body-small">{quilvoWalletTransferLabel(entry.state, arabic)}</span>
+                    </span>
+                    <Amount value={cardMoney(entry.amountUsd)} />
+                  </button>
+                </CardSurface>
+              ))}
+            </section>
+          ) : null}
+        </div>
+      </QuilvoViewportScrollView>
+    </div>
+  );
+}
+
+/** The balance card of view A. */
+function FollowBalance({ wallet, texts }: { wallet: QuilvoCardWallet; texts: QuilvoStrings }) {
+  return (
+    <CardSurface insets={18}>
+      <div className="q-card-wallet-balance" data-testid="card-wallet-balance">
+        <span className="q-body-medium">{texts.cardWalletAvailable}</span>
+        <Amount value={cardMoney(wallet.availableUsd)} className="q-card-wallet-large" />
+        {above(wallet.reservedUsd) ? (
+          <span className="q-body-medium" data-testid="card-wallet-reserved">
+            {`${texts.cardWalletReserved} `}
+            <Amount value={cardMoney(wallet.reservedUsd)} />
+          </span>
+        ) : null}
+        {above(wallet.overdueUsd) ? (
+          <>
+            <span className="q-body-medium q-card-wallet-warning" data-testid="card-wallet-overdue">
+              {`${texts.cardWalletSubscriptionDue} `}
+              <Amount value={cardMoney(wallet.overdueUsd)} />
+            </span>
+            <span className="q-body-small">{texts.cardWalletPaidFirst}</span>
+          </>
+        ) : null}
+        <span className="q-body-small q-card-wallet-muted">{texts.cardWalletSeparate}</span>
+      </div>
+    </CardSurface>
+  );
+}
+
+function TransferCard({
+  state,
+  transfer,
+  wallet,
+  now,
+  texts,
+  arabic,
+  controller,
+}: {
+  state: CardWalletSnapshot;
+  transfer: QuilvoCardWalletTransfer;
+  wallet: QuilvoCardWallet | null;
+  now: number;
+  texts: QuilvoStrings;
+  arabic: boolean;
+  controller: CardWalletController;
+}) {
+  const account = wallet?.accounts.find(
+    (entry) => entry.id.toLowerCase() === transfer.accountId.toLowerCase(),
+  );
+  const primary = cardWalletPrimary(state, now);
+  return (
+    <CardSurface insets={18}>
+      <div className="q-card-wallet-transfer" data-testid="card-wallet-transfer">
+        <span className="q-title-medium" data-testid="card-wallet-transfer-state">
+          {quilvoWalletTransferLabel(transfer.state, arabic)}
+        </span>
+        <span className="q-body-medium">
+          {transfer.direction === "IN" ? texts.cardWalletToCardWallet : texts.cardWalletToTrading}
+        </span>
+        <Amount value={cardMoney(transfer.amountUsd)} className="q-card-wallet-large" />
+        {account !== undefined && account.label !== "" ? (
+          <span className="q-body-small" dir="auto">
+            {account.label}
+          </span>
+        ) : null}
+        {cardWalletQuoteOpen(state, now) ? (
+          <input
+            className="q-cards-input q-cards-code"
+            data-testid="card-wallet-code"
+            type="password"
+            aria-label={texts.cardWalletCode}
+            placeholder={texts.cardWalletCode}
+            dir="ltr"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={8}
+            value={state.code}
+            disabled={state.busy}
+            onChange={(event) => controller.setCode(event.target.value)}
+          />
+        ) : null}
+        {transfer.state === "REJECTED" ? (
+          <p className="q-body-medium" data-testid="card-wallet-rejected">
+            {transfer.reason === "CARD_WALLET_ACCOUNT_ENCUMBERED"
+              ? texts.cardWalletEncumbered
+              : texts.cardWalletNotCompleted}
+          </p>
+        ) : null}
+        {primary !== null ? (
+          <button
+            type="button"
+            className="q-cards-btn"
+            style={cardPrimaryStyle()}
+            data-testid="card-wallet-action"
+            disabled={primary === "confirm" ? !cardWalletCanConfirm(state) : state.busy}
+            onClick={() => void controller.act()}
+          >
+            {primary === "confirm" ? texts.cardWalletConfirm : texts.cardWalletCheckStatus}
+          </button>
+        ) : null}
+        {cardWalletTransferDone(state, now) ? (
+          <button
+            type="button"
+            className="q-cards-btn"
+            style={cardSecondaryStyle()}
+            data-testid="card-wallet-done"
+            disabled={state.busy}
+            onClick={() => controller.reset()}
+          >
+            {texts.cardWalletDone}
+          </button>
+        ) : null}
+        {!transfer.complete && transfer.state !== "QUOTED" ? (
+          <p className="q-body-small">{texts.cardWalletSaved}</p>
+        ) : null}
+      </div>
+    </CardSurface>
+  );
+}
+
+/** The balance card leading the own-account transfer form. */
+function BalanceCard({
+  wallet,
+  failed,
+  texts,
+}: {
+  wallet: QuilvoCardWallet;
+  failed: boolean;
+  texts: QuilvoStrings;
+}) {
+  return (
+    <CardSurface insets={18}>
+      <div className="q-card-wallet-balance" data-testid="card-wallet-summary">
+        <span className="q-title-medium">{texts.cardWalletBalanceTitle}</span>
+        <Amount value={failed ? "—" : cardMoney(wallet.availableUsd)} className="q-card-wallet-large" />
+        <span className="q-body-small">
+          {failed ? texts.cardWalletRefreshToView : texts.cardWalletAvailableFor}
+        </span>
+        {!failed && above(wallet.reservedUsd) ? (
+          <span className="q-body-medium">
+            {`${texts.cardWalletReserved} `}
+            <Amount value={cardMoney(wallet.reservedUsd)} />
+          </span>
+        ) : null}
+        {!failed && above(wallet.overdueUsd) ? (
+          <span className="q-body-medium q-card-wallet-warning">
+            {`${texts.cardWalletSubscriptionDue} `}
+            <Amount value={cardMoney(wallet.overdueUsd)} />
+          </span>
+        ) : null}
+      </div>
+    </CardSurface>
+  );
+}
+
+/** The card wallet's transfers that moved or are moving money, trailing the own-account transfer form. */
+function ActivityList({
+  wallet,
+  texts,
+  arabic,
+  onFollow,
+}: {
+  wallet: QuilvoCardWallet;
+  texts: QuilvoStrings;
+  arabic: boolean;
+  onFollow: (transfer: QuilvoCardWalletTransfer) => void;
+}) {
+  const shown = wallet.transfers.filter((entry) => entry.state !== "QUOTED" && entry.state !== "EXPIRED");
+  if (shown.length === 0) return null;
+  return (
+    <section className="q-card-wallet-list" data-testid="card-wallet-activity">
+      <h2 className="q-title-medium">{texts.cardWalletActivity}</h2>
+      {shown.map((entry) => (
+        <CardSurface key={entry.id} insets={0}>
+          <button
+            type="button"
+            className="q-card-wallet-row q-card-wallet-row-button"
+            data-testid={`card-wallet-activity-${entry.id}`}
+            onClick={() => {
+              if (!entry.complete) onFollow(entry);
+            }}
+          >
+            <span className="q-card-wallet-row-text">
+              <span className="q-title-small">
+                {entry.direction === "IN" ? texts.cardWalletReceived : texts.cardWalletSent}
+              </span>
+              <span className="q-body-small">{quilvoWalletTransferLabel(entry.state, arabic)}</span>
+            </span>
+            <Amount value={cardMoney(entry.amountUsd)} />
+          </button>
+        </CardSurface>
+      ))}
+    </section>
+  );
+}
