@@ -17,6 +17,7 @@ import { createIdentityArea } from "./areas/identity.ts";
 import { createNotificationsArea } from "./areas/notifications.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createReferralArea } from "./areas/referral.ts";
+import { createSupportVoiceArea } from "./areas/support-voice.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
 import { createWalletArea } from "./areas/wallet.ts";
@@ -147,6 +148,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),
+    supportVoice: createSupportVoiceArea(context, now),
   };
 
   const routeTable = new PathTable<RouteEntry>();

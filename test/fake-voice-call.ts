@@ -66,7 +66,7 @@ export class FakeVoiceSocket implements QuilvoWebSocket {
     return (this.listeners.get("message")?.size ?? 0) > 0;
   }
 
-  private emit(type: string, event: unknown): void {
+  emit(type: string, event: unknown): void {
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener(event as never);
   }
 }
@@ -89,9 +89,10 @@ export class FakeVoiceGateway implements SupportVoiceGateway {
   }
 }
 
-/** A detector that answers, frame by frame, what the test set in `speech`. */
+/** A detector that answers, frame by frame, the answers queued in `script`, then what `speech` holds. */
 export class ScriptedSpeechDetector implements SupportSpeechDetector {
   speech = false;
+  readonly script: boolean[] = [];
   readonly frames: Uint8Array[] = [];
   prepared = 0;
   resets = 0;
@@ -108,7 +109,7 @@ export class ScriptedSpeechDetector implements SupportSpeechDetector {
 
   async process(frame: Uint8Array): Promise<boolean> {
     this.frames.push(frame);
-    return this.speech;
+    return this.script.shift() ?? this.speech;
   }
 
   reset(): void {
