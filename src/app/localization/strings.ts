@@ -123,6 +123,10 @@ export interface QuilvoValueTexts {
   referralCalculatorExample(symbol: string): string;
   /** The ranks tab's line under the revenue-sharing card, two lines. */
   referralRanksExample(symbol: string): string;
+
+  // Support voice call
+  /** The call's status while the assistant answers, after its display name. */
+  voiceCallResponding(assistantName: string): string;
 }
 
 function valueTexts(isArabic: boolean): QuilvoValueTexts {
@@ -318,6 +322,9 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
         `${symbol} example per closed lot\nCaps are shared across levels, not paid to one person`,
         `مثال ${symbol} لكل لوت مغلق\nالسقوف موزّعة على المستويات ولا تُدفع لشخص واحد`,
       ),
+
+    // Support voice call
+    voiceCallResponding: (assistantName) => pick(`${assistantName} is responding`, `${assistantName} يجيبك`),
   };
 }
 

@@ -19,6 +19,7 @@ import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
 import { transfersTextPairs } from "./texts-transfers.ts";
+import { voiceCallTextPairs } from "./texts-voice-call.ts";
 import { walletTextPairs } from "./texts-wallet.ts";
 
 /**
@@ -46,6 +47,7 @@ const signedInTextPairs = {
   ...terminalTextPairs,
   ...walletTextPairs,
   ...accountWithdrawalTextPairs,
+  ...voiceCallTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoSignedInTextKey = keyof typeof signedInTextPairs;
