@@ -17,6 +17,7 @@ import { createIdentityArea } from "./areas/identity.ts";
 import { createNotificationsArea } from "./areas/notifications.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createReferralArea } from "./areas/referral.ts";
+import { createSupportArea } from "./areas/support.ts";
 import { createSupportVoiceArea } from "./areas/support-voice.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
@@ -148,6 +149,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),
+    support: createSupportArea(context, now),
     supportVoice: createSupportVoiceArea(context, now),
   };
 

@@ -130,11 +130,10 @@ for (const language of ["en", "ar"] as const) {
     await back(page);
 
     await page.getByTestId("profile-help-support").click();
-    await expect(page.getByTestId("help-support-stand-in")).toBeVisible();
+    await expect(page.getByTestId("support-page")).toBeVisible();
     await shoot(page, `help-${look}`);
-    // The avatar of a pushed page leads back to the More tab.
-    await page.getByTestId("shell-profile-action").last().click();
-    await expect(page.getByTestId("help-support-stand-in")).toHaveCount(0);
+    await back(page);
+    await expect(page.getByTestId("support-page")).toHaveCount(0);
     await expect(page.getByTestId("main-shell-profile-tab")).toHaveAttribute("aria-selected", "true");
   });
 }

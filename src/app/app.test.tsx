@@ -9,6 +9,7 @@ import {
   RecordingPushService,
 } from "../../test/fake-notifications.ts";
 import { FakeShellGateways, profileOf } from "../../test/fake-shell-gateways.ts";
+import { FakeSupportGateway } from "../../test/fake-support-gateway.ts";
 import { json } from "../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualFrameScheduler } from "../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../platform/lifecycle.ts";
@@ -50,7 +51,7 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
     consumeEmailVerificationLink: () => {},
   } as unknown as QuilvoIdentityGateway;
   const services: QuilvoAppServices = {
-    supportGateway: {},
+    supportGateway: new QuilvoLazyService(async () => new FakeSupportGateway()),
     copyGateway: new QuilvoLazyService(async () => shellGateways.copy),
     identityGateway: identity,
     walletGateway: new QuilvoLazyService(async () => shellGateways.wallet),

@@ -27,6 +27,7 @@ import type { QuilvoNotificationGateway } from "./notifications/notification-gat
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
+import type { QuilvoSupportGateway, SupportVoiceGateway } from "./support/support-gateway.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
 import type { QuilvoTradingGateway } from "./trading/trading-gateway.ts";
 import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
@@ -36,7 +37,12 @@ import "./app.css";
 
 type SignedInAreaProps = Omit<
   QuilvoAuthenticatedHomeProps,
-  "tradingGateway" | "walletGateway" | "copyGateway" | "notificationGateway" | "notificationPreferences"
+  | "tradingGateway"
+  | "walletGateway"
+  | "copyGateway"
+  | "notificationGateway"
+  | "notificationPreferences"
+  | "supportGateway"
 >;
 
 const signedInAreas = new WeakMap<QuilvoAppServices, LazyExoticComponent<ComponentType<SignedInAreaProps>>>();
@@ -57,6 +63,7 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
         copyGateway,
         notificationGateway,
         notificationPreferences,
+        supportGateway,
       ] = await Promise.all([
         import("./shell/authenticated-home.tsx"),
         services.walletGateway.load(),
@@ -64,6 +71,7 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
         services.copyGateway.load(),
         services.notificationGateway.load(),
         services.notificationPreferences.load(),
+        services.supportGateway.load(),
       ]);
       const Home = module.QuilvoAuthenticatedHome;
       return {
@@ -75,6 +83,7 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
             copyGateway={copyGateway}
             notificationGateway={notificationGateway}
             notificationPreferences={notificationPreferences}
+            supportGateway={supportGateway}
           />
         ),
       };
@@ -92,7 +101,7 @@ const QuilvoEmailVerificationPage = lazy(() =>
 
 /** Everything the root is built with, in this order, as the entry point composes it. */
 export interface QuilvoAppServices {
-  readonly supportGateway: unknown;
+  readonly supportGateway: QuilvoLazyService<QuilvoSupportGateway & SupportVoiceGateway>;
   readonly copyGateway: QuilvoLazyService<QuilvoCopyGateway>;
   readonly identityGateway: QuilvoIdentityGateway;
   readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
@@ -133,7 +142,6 @@ function RootHome() {
           {/* Its own boundary: while the shell's code loads, the splash above it stays. */}
           <Suspense fallback={null}>
             <QuilvoAuthenticatedHome
-              supportGateway={services.supportGateway}
               identityGateway={services.identityGateway}
               localAlerts={services.localAlerts}
               pushService={services.pushService}

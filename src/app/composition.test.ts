@@ -25,9 +25,10 @@ describe("composeServices", () => {
     const walletGateway = await services.walletGateway.load();
     const copyGateway = await services.copyGateway.load();
     const notificationGateway = await services.notificationGateway.load();
+    const supportGateway = await services.supportGateway.load();
     const clients = [
       services.identityGateway.client,
-      services.supportGateway.client,
+      supportGateway.client,
       copyGateway.client,
       walletGateway.client,
       tradingGateway.client,

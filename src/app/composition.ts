@@ -13,7 +13,7 @@ import type { QuilvoSecureNotificationPreferencesStore } from "./notifications/n
 import { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.ts";
 import { QuilvoFirebasePushNotificationService } from "./notifications/push-notification-service.ts";
 import { QuilvoReferralContext } from "./referral/referral-context.ts";
-import { QuilvoApiSupportGateway } from "./support/support-gateway.ts";
+import type { QuilvoApiSupportGateway } from "./support/support-gateway.ts";
 import type { QuilvoApiTradingGateway } from "./trading/trading-gateway.ts";
 import type { QuilvoApiWalletGateway } from "./wallet/wallet-gateway.ts";
 
@@ -21,7 +21,8 @@ export type UpdatePolicyLoader = () => Promise<JsonValue | undefined>;
 
 /** Everything the app root is built with, in the order it takes them. */
 export interface QuilvoServices {
-  readonly supportGateway: QuilvoApiSupportGateway;
+  /** The support chat is only used signed in, so its client loads on first use. */
+  readonly supportGateway: QuilvoLazyService<QuilvoApiSupportGateway>;
   /** Copy trading is only used signed in, so its readers load on first use. */
   readonly copyGateway: QuilvoLazyService<QuilvoApiCopyGateway>;
   readonly identityGateway: QuilvoApiIdentityGateway;
@@ -81,7 +82,10 @@ export function composeServices({
   const pushService = new QuilvoFirebasePushNotificationService(pushDevices, plain, "en");
   const localAlerts = new QuilvoAndroidLocalAlertService();
   const identityGateway = new QuilvoApiIdentityGateway(client, referralContext);
-  const supportGateway = new QuilvoApiSupportGateway(client);
+  const supportGateway = new QuilvoLazyService(async () => {
+    const { QuilvoApiSupportGateway } = await import("./support/support-gateway.ts");
+    return new QuilvoApiSupportGateway(client);
+  });
   const copyGateway = new QuilvoLazyService(async () => {
     const { QuilvoApiCopyGateway } = await import("./copy/copy-gateway.ts");
     return new QuilvoApiCopyGateway(client, encrypted);

@@ -134,6 +134,8 @@ describe("every English text has an Arabic one", () => {
     ["referralStandardPoints", (s) => s.referralStandardPoints(["SILVER: 1", "GOLD: 2"])],
     ["referralCalculatorExample", (s) => s.referralCalculatorExample("EURUSD")],
     ["referralRanksExample", (s) => s.referralRanksExample("EURUSD")],
+    ["supportReplying", (s) => s.supportReplying("Miravi")],
+    ["supportChatWith", (s) => s.supportChatWith("Miravi")],
   ];
 
   it("covers every method", () => {

@@ -124,6 +124,12 @@ export interface QuilvoValueTexts {
   /** The ranks tab's line under the revenue-sharing card, two lines. */
   referralRanksExample(symbol: string): string;
 
+  // Support chat
+  /** The typing row while the assistant answers. */
+  supportReplying(name: string): string;
+  /** The consent sheet's title. */
+  supportChatWith(name: string): string;
+
   // Support voice call
   /** The call's status while the assistant answers, after its display name. */
   voiceCallResponding(assistantName: string): string;
@@ -322,6 +328,8 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
         `${symbol} example per closed lot\nCaps are shared across levels, not paid to one person`,
         `مثال ${symbol} لكل لوت مغلق\nالسقوف موزّعة على المستويات ولا تُدفع لشخص واحد`,
       ),
+    supportReplying: (name) => pick(`${name} is replying…`, `${name} يكتب الرد…`),
+    supportChatWith: (name) => pick(`Chat with ${name}`, `تحدث مع ${name}`),
 
     // Support voice call
     voiceCallResponding: (assistantName) => pick(`${assistantName} is responding`, `${assistantName} يجيبك`),

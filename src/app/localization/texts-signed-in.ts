@@ -17,6 +17,7 @@ import { paymentsTextPairs } from "./texts-payments.ts";
 import { referralTextPairs } from "./texts-referral.ts";
 import { shellTextPairs } from "./texts-shell.ts";
 import { spotTextPairs } from "./texts-spot.ts";
+import { supportTextPairs } from "./texts-support.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
 import { transfersTextPairs } from "./texts-transfers.ts";
 import { voiceCallTextPairs } from "./texts-voice-call.ts";
@@ -47,6 +48,7 @@ const signedInTextPairs = {
   ...terminalTextPairs,
   ...walletTextPairs,
   ...accountWithdrawalTextPairs,
+  ...supportTextPairs,
   ...voiceCallTextPairs,
 } as const satisfies Record<string, TextPair>;
 

@@ -19,6 +19,7 @@ import {
   profileOf,
   workspaceFor,
 } from "../../../test/fake-shell-gateways.ts";
+import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { RoutedHttp } from "../../../test/routed-http.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
@@ -52,7 +53,7 @@ function renderShell(
   const view = renderInApp(
     () => (
       <QuilvoAuthenticatedHome
-        supportGateway={{}}
+        supportGateway={new FakeSupportGateway()}
         copyGateway={gateways.copy}
         identityGateway={gateways.identity as unknown as QuilvoIdentityGateway}
         walletGateway={gateways.wallet}
@@ -264,7 +265,7 @@ function RootStandIn({
   const [signedIn, setSignedIn] = useState(true);
   return signedIn ? (
     <QuilvoAuthenticatedHome
-      supportGateway={{}}
+      supportGateway={new FakeSupportGateway()}
       copyGateway={gateways.copy}
       identityGateway={identity}
       walletGateway={gateways.wallet}

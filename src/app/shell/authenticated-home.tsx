@@ -25,6 +25,7 @@ import { QuilvoNotificationController } from "../notifications/notification-cont
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
+import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoMarketsPage } from "../trading/markets/markets-page.tsx";
 import { QuilvoTradePage } from "../trading/trade/trade-page.tsx";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
@@ -44,7 +45,7 @@ import {
 import "./shell.css";
 
 export interface QuilvoAuthenticatedHomeProps {
-  supportGateway: unknown;
+  supportGateway: QuilvoSupportGateway & SupportVoiceGateway;
   copyGateway: QuilvoCopyGateway;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
@@ -129,6 +130,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     notifications,
     copyGateway,
     ownedTransfers: walletGateway.ownedTransfers,
+    supportGateway: props.supportGateway,
   });
 
   // A tapped alert or push message opens the inbox on its notification, once the shell has been drawn.

@@ -10,6 +10,7 @@ import {
   liveAccount,
   overviewOf,
 } from "../../../test/fake-shell-gateways.ts";
+import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { providerJson } from "../../../test/fixtures/copy/copy-fixtures.ts";
 import { copySnapshot } from "../../../test/fixtures/copy/copy-page-harness.ts";
 import { legacyCenterData } from "../../../test/fixtures/referral/referral-center-data.ts";
@@ -57,6 +58,7 @@ function Harness({
     notifications: idleNotificationController(),
     copyGateway: gateways.copy,
     ownedTransfers: gateways.wallet.ownedTransfers,
+    supportGateway: new FakeSupportGateway(),
   });
   return (
     <>

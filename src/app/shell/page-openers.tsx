@@ -10,6 +10,8 @@ import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
+import { QuilvoSupportDestination } from "../support/support-link.ts";
 import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { quilvoLinkDestination } from "./destination-routing.ts";
@@ -71,6 +73,9 @@ const QuilvoReferralPage = lazy(() =>
 const QuilvoCardsPage = lazy(() =>
   import("../cards/cards-page.tsx").then((module) => ({ default: module.QuilvoCardsPage })),
 );
+const QuilvoSupportPage = lazy(() =>
+  import("../support/support-page.tsx").then((module) => ({ default: module.QuilvoSupportPage })),
+);
 const QuilvoAccountDeletionPage = lazy(() =>
   import("../identity/security/account-deletion-page.tsx").then((module) => ({
     default: module.QuilvoAccountDeletionPage,
@@ -93,7 +98,8 @@ export interface QuilvoShellPageOpeners {
   openPreferences(): Promise<void>;
   openLegal(): Promise<void>;
   openTradingAccounts(): Promise<void>;
-  openHelpSupport(): Promise<void>;
+  /** The support chat, on the given conversation (from a notification) or the latest one. */
+  openHelpSupport(conversationId?: string | null): Promise<void>;
   /** The deposit page, into a trading account when one is given. */
   openDeposit(tradingAccountId: string | null): Promise<void>;
   /** The withdrawal page, from a trading account when one is given. */
@@ -160,6 +166,7 @@ export interface QuilvoShellPageOpenerOptions {
   copyGateway: QuilvoCopyGateway;
   /** The wallet's own-account transfer client: the copy page reads its accounts for the balances. */
   ownedTransfers: { accounts(): Promise<QuilvoOwnedCatalogue> };
+  supportGateway: QuilvoSupportGateway & SupportVoiceGateway;
 }
 
 /**
@@ -177,6 +184,7 @@ export function useShellPageOpeners({
   notifications,
   copyGateway,
   ownedTransfers,
+  supportGateway,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
   const { launcher, productHost } = useQuilvoPlatform();
@@ -356,7 +364,57 @@ export function useShellPageOpeners({
           )),
           false,
         ),
-      openHelpSupport: () => standIn((texts) => texts.moreHelpSupport, "help-support-stand-in"),
+      openHelpSupport: (conversationId = null) => {
+        // Links of the chat act only for the user who opened it, while the shell is shown and not logging out.
+        const ownerId = controller.snapshot.profile?.id ?? null;
+        const mayAct = () => {
+          const { profile, loggingOut } = controller.snapshot;
+          return controller.isShown && !loggingOut && (profile?.id ?? null) === ownerId;
+        };
+        const onSupportDestination = async (destination: QuilvoSupportDestination) => {
+          if (!mayAct()) return;
+          switch (destination) {
+            case QuilvoSupportDestination.copyTrading:
+              await openers.openCopy();
+              return;
+            case QuilvoSupportDestination.wallet:
+              closeToShell();
+              controller.openWalletActivity();
+              return;
+            case QuilvoSupportDestination.cards:
+              if (cardsOffered.current) await openers.openCards();
+              return;
+            case QuilvoSupportDestination.deposit:
+              await openers.openDeposit(null);
+              return;
+            case QuilvoSupportDestination.withdrawal:
+              await openers.openWithdrawal(null);
+              return;
+            case QuilvoSupportDestination.transfer:
+              await openers.openTransfer();
+              return;
+            case QuilvoSupportDestination.referrals:
+              closeToShell();
+              void openers.openReferrals();
+              return;
+            case QuilvoSupportDestination.trading:
+              closeToShell();
+              controller.selectTab(QuilvoShellTab.trade);
+              return;
+          }
+        };
+        return push(
+          QuilvoRoute.page(() => (
+            <QuilvoSupportPage
+              conversationId={conversationId}
+              gateway={supportGateway}
+              onLogout={controller.logout}
+              onSupportDestination={onSupportDestination}
+            />
+          )),
+          false,
+        );
+      },
       // The money, cards, copy, referral and account-opening pages of later versions.
       // Deposit and withdrawal change only the wallet overview, which is read again once they have closed.
       openDeposit: async (tradingAccountId) => {
@@ -488,7 +546,7 @@ export function useShellPageOpeners({
         }
         if (destination.kind === "support") {
           closeToShell();
-          await openers.openHelpSupport();
+          await openers.openHelpSupport(destination.conversationId);
           return true;
         }
         // The notifications page goes first; what the link names opens over the shell.
@@ -534,6 +592,7 @@ export function useShellPageOpeners({
     notifications,
     copyGateway,
     ownedTransfers,
+    supportGateway,
     launcher,
     productHost,
     snacks,

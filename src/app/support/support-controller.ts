@@ -1,0 +1,472 @@
+import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import { QuilvoApiException } from "../network/api-exception.ts";
+import { isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
+import type { Unsubscribe } from "../observable-value.ts";
+import {
+  type QuilvoSupportGateway,
+  SupportMessage,
+  supportMessages,
+  supportRequestId,
+  supportText,
+} from "./support-gateway.ts";
+
+/** Everything the chat page shows, as of the last notification. */
+export interface QuilvoSupportSnapshot {
+  readonly conversationId: string;
+  readonly status: JsonObject;
+  readonly conversation: JsonObject;
+  readonly conversations: readonly JsonObject[];
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly refreshing: boolean;
+  readonly consented: boolean;
+  readonly error: string | null;
+  readonly historyCursor: string | null;
+  readonly conversationsCursor: string | null;
+  /** The assistant's display name. */
+  readonly name: string;
+  /** The conversation was handed to the human team. */
+  readonly human: boolean;
+  /** The human ticket is closed. */
+  readonly closed: boolean;
+  /** The assistant is still answering a turn. */
+  readonly pending: boolean;
+  readonly messages: readonly SupportMessage[];
+}
+
+const ASSISTANT_POLL_MS = 3_000;
+const TICKET_POLL_MS = 8_000;
+const AFTER_FAILURE_POLL_MS = 12_000;
+/** Consecutive failed reads after which polling waits for the app to come back. */
+const MAX_FAILURES = 5;
+
+function turnsOf(conversation: JsonObject): JsonObject[] {
+  const turns = conversation.turns;
+  return Array.isArray(turns) ? turns.filter(isJsonObject) : [];
+}
+
+function cursorOf(value: JsonValue | undefined): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+function objectOf(value: JsonValue | undefined): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+function isEmpty(map: JsonObject): boolean {
+  return Object.keys(map).length === 0;
+}
+
+/**
+ * The support conversation: status, conversation list, the open conversation's history, sending, hand-off
+ * and reopening, and polling while the app is in the foreground. Every awaited reply is applied only while
+ * the controller lives and `generation` is unchanged, so replies of a conversation no longer open are dropped.
+ */
+export class QuilvoSupportController {
+  private conversationIdValue = supportRequestId();
+  private status: JsonObject = {};
+  private conversation: JsonObject = {};
+  private conversations: JsonObject[] = [];
+  private loading = true;
+  private busy = false;
+  private refreshing = false;
+  private consented = false;
+  private error: string | null = null;
+  private historyCursor: string | null = null;
+  private conversationsCursor: string | null = null;
+  private optimistic: SupportMessage | null = null;
+  private timer: TimerHandle | null = null;
+  private disposed = false;
+  private foreground = true;
+  private generation = 0;
+  private failures = 0;
+  private lastRequestId: string | null = null;
+  private lastText: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private current: QuilvoSupportSnapshot;
+
+  constructor(
+    private readonly gateway: QuilvoSupportGateway,
+    private readonly onUnauthorized: () => Promise<void>,
+    private readonly clock: Clock,
+  ) {
+    this.current = this.build();
+  }
+
+  get snapshot(): QuilvoSupportSnapshot {
+    return this.current;
+  }
+
+  get conversationId(): string {
+    return this.conversationIdValue;
+  }
+
+  /** Whether a poll is armed; for tests. */
+  get polling(): boolean {
+    return this.timer !== null;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The customer accepted the assistant's data-use notice; it holds for the life of the page. */
+  consent(): void {
+    this.consented = true;
+    this.emit();
+  }
+
+  private get name(): string {
+    const name = this.status.assistantName;
+    return typeof name === "string" ? name : "Miravi";
+  }
+
+  private get human(): boolean {
+    return objectOf(this.conversation.conversation).ticketId !== undefined;
+  }
+
+  private get closed(): boolean {
+    return objectOf(this.conversation.ticket).status === "CLOSED";
+  }
+
+  private get pending(): boolean {
+    return turnsOf(this.conversation).some((turn) => turn.state === "PROCESSING");
+  }
+
+  private messages(): SupportMessage[] {
+    const messages = supportMessages(this.conversation);
+    const optimistic = this.optimistic;
+    if (optimistic !== null && !messages.some((message) => message.id === optimistic.id)) {
+      messages.push(optimistic);
+    }
+    return messages;
+  }
+
+  private build(): QuilvoSupportSnapshot {
+    return Object.freeze({
+      conversationId: this.conversationIdValue,
+      status: this.status,
+      conversation: this.conversation,
+      conversations: this.conversations,
+      loading: this.loading,
+      busy: this.busy,
+      refreshing: this.refreshing,
+      consented: this.consented,
+      error: this.error,
+      historyCursor: this.historyCursor,
+      conversationsCursor: this.conversationsCursor,
+      name: this.name,
+      human: this.human,
+      closed: this.closed,
+      pending: this.pending,
+      messages: this.messages(),
+    });
+  }
+
+  private emit(): void {
+    if (this.disposed) return;
+    this.current = this.build();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private same(generation: number): boolean {
+    return !this.disposed && this.generation === generation;
+  }
+
+  private cancelTimer(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  private reset(id: string): void {
+    this.generation += 1;
+    this.cancelTimer();
+    this.conversationIdValue = id;
+    this.conversation = {};
+    this.optimistic = null;
+    this.lastText = null;
+    this.lastRequestId = null;
+    this.error = null;
+    this.historyCursor = null;
+    this.refreshing = false;
+    this.loading = false;
+    this.busy = false;
+    this.failures = 0;
+  }
+
+  private async failed(error: unknown): Promise<void> {
+    if (this.disposed) return;
+    if (error instanceof QuilvoApiException && error.statusCode === 401) {
+      this.generation += 1;
+      this.conversation = {};
+      this.conversations = [];
+      this.optimistic = null;
+      this.cancelTimer();
+      this.emit();
+      await this.onUnauthorized();
+      return;
+    }
+    this.error = error instanceof QuilvoApiException ? error.message : "NETWORK_UNAVAILABLE";
+  }
+
+  private schedule(): void {
+    this.cancelTimer();
+    if (
+      this.disposed ||
+      !this.foreground ||
+      this.failures >= MAX_FAILURES ||
+      (isEmpty(this.conversation) && this.optimistic === null)
+    ) {
+      return;
+    }
+    const delay =
+      this.failures >= 1 ? AFTER_FAILURE_POLL_MS : this.human ? TICKET_POLL_MS : ASSISTANT_POLL_MS;
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      void this.refresh();
+    }, delay);
+  }
+
+  /** First load of the page: status and list, then the given conversation, else the latest one. */
+  async initialize({ conversationId = null }: { conversationId?: string | null } = {}): Promise<void> {
+    const generation = this.generation;
+    try {
+      let statusFailure: { error: unknown } | null = null;
+      const status = this.gateway.status().then(
+        (reply) => {
+          if (this.same(generation)) this.status = reply;
+        },
+        (error: unknown) => {
+          statusFailure = { error };
+        },
+      );
+      await Promise.all([status, this.loadConversations()]);
+      if (!this.same(generation)) return;
+      if (statusFailure !== null) throw (statusFailure as { error: unknown }).error;
+      if (conversationId !== null) {
+        await this.open(conversationId);
+      } else {
+        const first = this.conversations[0];
+        if (first !== undefined) await this.open(supportText(first.id));
+      }
+    } catch (error) {
+      if (this.same(generation)) await this.failed(error);
+    }
+    if (!this.disposed) {
+      this.loading = false;
+      this.emit();
+    }
+  }
+
+  /** Shows another conversation. */
+  async open(conversationId: string): Promise<void> {
+    this.reset(conversationId);
+    this.loading = true;
+    const generation = this.generation;
+    this.emit();
+    await this.refresh();
+    if (this.same(generation)) {
+      this.loading = false;
+      this.emit();
+    }
+  }
+
+  /** An empty conversation under a new id made here; the back end learns it with the first message. */
+  newConversation(): void {
+    this.reset(supportRequestId());
+    this.emit();
+  }
+
+  async loadConversations({ more = false }: { more?: boolean } = {}): Promise<void> {
+    const generation = this.generation;
+    try {
+      const page = await this.gateway.conversations(more ? this.conversationsCursor : null);
+      if (!this.same(generation)) return;
+      const items = Array.isArray(page.items) ? page.items.filter(isJsonObject) : [];
+      if (more) {
+        const known = new Set(this.conversations.map((item) => supportText(item.id)));
+        this.conversations = [
+          ...this.conversations,
+          ...items.filter((item) => !known.has(supportText(item.id))),
+        ];
+      } else {
+        this.conversations = items;
+      }
+      this.conversationsCursor = cursorOf(page.nextCursor);
+    } catch (error) {
+      if (!this.same(generation)) return;
+      await this.failed(error);
+    }
+    this.emit();
+  }
+
+  /** Reads the latest history page, or with `older` the turns before the oldest one shown. */
+  async refresh({ older = false }: { older?: boolean } = {}): Promise<void> {
+    if (this.disposed || this.refreshing) return;
+    const generation = this.generation;
+    const id = this.conversationIdValue;
+    this.refreshing = true;
+    try {
+      const page = await this.gateway.history(id, older ? this.historyCursor : null);
+      if (!this.same(generation)) return;
+      const current = turnsOf(this.conversation);
+      const incoming = turnsOf(page);
+      const ids = new Set(incoming.map((turn) => supportText(turn.requestId)));
+      const kept = current.filter((turn) => !ids.has(supportText(turn.requestId)));
+      const merged = older ? [...incoming, ...kept] : [...kept, ...incoming];
+      this.conversation = { ...page, turns: merged };
+      // A poll never moves the cursor of the older turns.
+      if (older || current.length === 0) this.historyCursor = cursorOf(page.nextCursor);
+      this.error = null;
+      this.failures = 0;
+      const bubbles = supportMessages(this.conversation);
+      const optimistic = this.optimistic;
+      if (optimistic !== null && bubbles.some((message) => message.id === optimistic.id))
+        this.optimistic = null;
+      const last = this.lastRequestId;
+      if (
+        last !== null &&
+        (merged.some((turn) => supportText(turn.requestId) === last && turn.state !== "PROCESSING") ||
+          (this.human && bubbles.some((message) => message.id === `${last}:user`)))
+      ) {
+        this.lastRequestId = null;
+        this.lastText = null;
+      }
+    } catch (error) {
+      if (this.same(generation)) {
+        this.failures += 1;
+        await this.failed(error);
+      }
+    } finally {
+      if (this.same(generation)) {
+        this.refreshing = false;
+        this.emit();
+        this.schedule();
+      }
+    }
+  }
+
+  /**
+   * Sends a message with an optimistic bubble; answers whether it got through. A resend of the text that
+   * failed last goes under the same request id, so the back end sees one message.
+   */
+  async send(text: string, locale: "en" | "ar"): Promise<boolean> {
+    const message = text.trim();
+    if (this.disposed || this.busy || this.pending || this.closed || message === "") return false;
+    const generation = this.generation;
+    const id = this.conversationIdValue;
+    const requestId =
+      message === this.lastText && this.lastRequestId !== null ? this.lastRequestId : supportRequestId();
+    const human = this.human;
+    this.lastRequestId = requestId;
+    this.lastText = message;
+    this.busy = true;
+    this.error = null;
+    this.failures = 0;
+    this.optimistic = new SupportMessage(
+      `${requestId}:user`,
+      message,
+      "user",
+      "PROCESSING",
+      new Date(this.clock.now()),
+    );
+    this.emit();
+    try {
+      try {
+        if (human) await this.gateway.reply(id, requestId, message);
+        else await this.gateway.send(id, requestId, message, locale, supportText(this.status.consentVersion));
+      } catch (error) {
+        if (!this.same(generation)) return false;
+        await this.failed(error);
+        // A refused session ends the conversation state; nothing is read after it.
+        if (!this.same(generation)) return false;
+        await this.refresh();
+        const ids = new Set(supportMessages(this.conversation).map((bubble) => bubble.id));
+        if (ids.has(`${requestId}:assistant`) || (this.human && ids.has(`${requestId}:user`))) return true;
+        this.error ??= "SUPPORT_REPLY_UNAVAILABLE";
+        this.schedule();
+        return false;
+      }
+      if (!this.same(generation)) return true;
+      this.lastRequestId = null;
+      this.lastText = null;
+      await this.refresh();
+      void this.loadConversations();
+      return true;
+    } finally {
+      if (this.same(generation)) {
+        this.busy = false;
+        this.emit();
+      }
+    }
+  }
+
+  /** Asks the back end to hand the conversation to the human team. */
+  async handoff(message: string): Promise<void> {
+    if (this.disposed || this.busy || this.pending || this.human) return;
+    const generation = this.generation;
+    this.busy = true;
+    this.error = null;
+    this.emit();
+    try {
+      try {
+        await this.gateway.handoff(this.conversationIdValue, supportRequestId(), message);
+      } catch (error) {
+        if (!this.same(generation)) return;
+        await this.failed(error);
+        if (this.same(generation)) await this.refresh();
+        return;
+      }
+      if (!this.same(generation)) return;
+      await this.refresh();
+      void this.loadConversations();
+    } finally {
+      if (this.same(generation)) {
+        this.busy = false;
+        this.emit();
+      }
+    }
+  }
+
+  /** Reopens a closed human ticket. */
+  async reopen(): Promise<void> {
+    if (this.disposed || !this.closed || this.busy) return;
+    const generation = this.generation;
+    this.busy = true;
+    this.emit();
+    try {
+      await this.gateway.reopen(this.conversationIdValue);
+      if (this.same(generation)) await this.refresh();
+    } catch (error) {
+      if (this.same(generation)) await this.failed(error);
+    } finally {
+      if (this.same(generation)) {
+        this.busy = false;
+        this.emit();
+      }
+    }
+  }
+
+  /** Follows the app's lifecycle: polling stops in the background and reads at once on return. */
+  active(foreground: boolean): void {
+    this.foreground = foreground;
+    this.cancelTimer();
+    if (foreground && (!isEmpty(this.conversation) || this.optimistic !== null)) {
+      this.failures = 0;
+      void this.refresh();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    this.cancelTimer();
+    this.conversation = {};
+    this.conversations = [];
+    this.optimistic = null;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../../test/fake-clock.ts";
+import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
+import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { RecordingUrlLauncher } from "../../platform/url-launcher.ts";
+import type { JsonObject } from "../network/json.ts";
+import { QuilvoSupportDestination } from "./support-link.ts";
+import { QuilvoSupportPage } from "./support-page.tsx";
+
+function setUp(history: JsonObject = {}, { locale = "en" as "en" | "ar" } = {}) {
+  const gateway = new FakeSupportGateway();
+  gateway.onHistory = async () => history;
+  const launcher = new RecordingUrlLauncher();
+  const platform = testPlatform(new FakeClock(), { launcher });
+  const onSupportDestination = vi.fn(async (_: QuilvoSupportDestination) => {});
+  const onLogout = vi.fn(async () => {});
+  renderInApp(
+    () => (
+      <QuilvoSupportPage
+        conversationId="c1"
+        gateway={gateway}
+        onLogout={onLogout}
+        onSupportDestination={onSupportDestination}
+      />
+    ),
+    { platform, locale },
+  );
+  return { gateway, launcher, onSupportDestination, onLogout, user: userEvent.setup() };
+}
+
+const assistantSays = (text: string): JsonObject => ({
+  turns: [{ requestId: "r1", userText: "Hi", assistantText: text, state: "COMPLETED" }],
+});
+
+describe("QuilvoSupportPage", () => {
+  it("asks for consent before the first message only, and a dismissed sheet keeps the text", async () => {
+    const { gateway, user } = setUp();
+    const field = await screen.findByTestId("support-message");
+    await waitFor(() => expect(field).toBeEnabled());
+    expect(screen.getByTestId("support-send")).toBeDisabled();
+    await user.type(field, "   ");
+    expect(screen.getByTestId("support-send")).toBeDisabled();
+    await user.clear(field);
+    await user.type(field, "Where is my deposit?");
+    await user.click(screen.getByTestId("support-send"));
+    expect(await screen.findByText("Chat with Miravi")).toBeVisible();
+    // Swiped away: nothing is sent and the text stays.
+    const barrier = document.querySelector(".q-route-barrier");
+    if (!barrier) throw new Error("no sheet barrier");
+    fireEvent.click(barrier);
+    await waitFor(() => expect(screen.queryByTestId("support-consent")).toBeNull());
+    expect(field).toHaveValue("Where is my deposit?");
+    expect(gateway.callsOf("send")).toEqual([]);
+
+    await user.click(screen.getByTestId("support-send"));
+    await user.click(await screen.findByTestId("support-consent-agree"));
+    await waitFor(() => expect(gateway.callsOf("send")).toHaveLength(1));
+    expect(gateway.callsOf("send")[0]?.slice(2)).toEqual(["Where is my deposit?", "en", "2026-01"]);
+    await waitFor(() => expect(screen.getByTestId("support-message")).toHaveValue(""));
+
+    await user.type(screen.getByTestId("support-message"), "And my card?");
+    await waitFor(() => expect(screen.getByTestId("support-send")).toBeEnabled());
+    await user.click(screen.getByTestId("support-send"));
+    await waitFor(() => expect(gateway.callsOf("send")).toHaveLength(2));
+    expect(screen.queryByTestId("support-consent")).toBeNull();
+  });
+
+  it.each([
+    ["en" as const, "Please continue helping me with this conversation."],
+    ["ar" as const, "أرجو متابعة مساعدتي بخصوص هذه المحادثة."],
+  ])("hands over with the default message in %s when the composer is empty", async (locale, message) => {
+    const { gateway, user } = setUp(assistantSays("Hello"), { locale });
+    await screen.findByTestId("support-messages");
+    await user.click(screen.getByTestId("support-options"));
+    await user.click(
+      await screen.findByRole("menuitem", { name: locale === "en" ? "Contact support" : "تواصل مع الدعم" }),
+    );
+    await user.click(await screen.findByTestId("support-handoff-confirm"));
+    await waitFor(() => expect(gateway.callsOf("handoff")).toHaveLength(1));
+    expect(gateway.callsOf("handoff")[0]?.slice(0, 1)).toEqual(["c1"]);
+    expect(gateway.callsOf("handoff")[0]?.[2]).toBe(message);
+  });
+
+  it("opens an approved in-app link through the shell, an official page outside, and ignores any other site", async () => {
+    const { launcher, onSupportDestination, user } = setUp(
+      assistantSays(
+        "See [cards](/finance/cards), [privacy](/en/privacy) or [a deal](https://deals.example.com/x).",
+      ),
+    );
+    await user.click(await screen.findByRole("button", { name: "cards" }));
+    await waitFor(() => expect(onSupportDestination).toHaveBeenCalledWith(QuilvoSupportDestination.cards));
+    await user.click(screen.getByRole("button", { name: "a deal" }));
+    await user.click(screen.getByRole("button", { name: "privacy" }));
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toEqual({ url: "https://app.velanto.test/en/privacy", mode: "external" });
+    expect(onSupportDestination).toHaveBeenCalledTimes(1);
+    // No link of a bubble carries an address the browser could follow.
+    expect(screen.getByTestId("support-messages").querySelector("a[href]")).toBeNull();
+  });
+
+  it("shows markup in a message as harmless text and no image", async () => {
+    const text =
+      'Look <script>alert("x")</script> here <img src="https://x.example/p.png" onerror="alert(1)"> ![pic](https://x.example/q.png)';
+    setUp({
+      turns: [{ requestId: "r1", userText: text, assistantText: text, state: "COMPLETED" }],
+    });
+    const list = await screen.findByTestId("support-messages");
+    expect(list.querySelector("img, script")).toBeNull();
+    expect(within(list).getAllByText(/<script>alert\("x"\)<\/script>/)).toHaveLength(2);
+  });
+
+  it("shows the ticket strip, agent bubbles and the reopen button of a closed ticket", async () => {
+    const { gateway, user } = setUp({
+      turns: [],
+      conversation: { ticketId: "T-1" },
+      ticket: {
+        status: "CLOSED",
+        messages: [{ type: "agent", time: "2026-12-21T09:00:00Z", text: "Solved." }],
+      },
+    });
+    expect(await screen.findByText("This conversation is closed")).toBeVisible();
+    expect(screen.getByText("Support team", { selector: ".q-support-bubble-label" })).toBeVisible();
+    expect(screen.queryByTestId("support-message")).toBeNull();
+    expect(screen.queryByTestId("support-voice")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Continue this conversation" }));
+    await waitFor(() => expect(gateway.callsOf("reopen")).toEqual([["c1"]]));
+  });
+
+  it("logs out when the session is refused", async () => {
+    const gateway = new FakeSupportGateway();
+    const { QuilvoApiException } = await import("../network/api-exception.ts");
+    gateway.onHistory = async () => {
+      throw new QuilvoApiException(401, "UNAUTHORIZED");
+    };
+    const onLogout = vi.fn(async () => {});
+    renderInApp(() => <QuilvoSupportPage conversationId="c1" gateway={gateway} onLogout={onLogout} />, {
+      platform: testPlatform(new FakeClock()),
+    });
+    await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+  });
+});
