@@ -1,4 +1,4 @@
-import captureWorkletUrl from "./pcm-capture-worklet.js?url";
+import captureWorkletUrl from "./pcm-capture-worklet.js?url&no-inline";
 
 /** Capture format: signed 16-bit little-endian PCM, one channel. */
 export const CAPTURE_SAMPLE_RATE = 16_000;
