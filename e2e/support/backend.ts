@@ -271,3 +271,16 @@ export async function setCopyScenario(
 ): Promise<void> {
   await control(baseURL, "POST", "/__test/copy/scenario", scenario);
 }
+
+/** Posts a support agent's reply into the demo customer's latest ticket, as the support team would. */
+export async function postAgentReply(baseURL: string, text: string): Promise<void> {
+  await control(baseURL, "POST", "/__test/support/agent-reply", { text });
+}
+
+/** How long the support assistant takes to answer, and how long the message request waits for its reply. */
+export async function setSupportTiming(
+  baseURL: string,
+  timing: { answerDelayMs?: number; replyDelayMs?: number | null },
+): Promise<void> {
+  await control(baseURL, "POST", "/__test/support/settings", timing);
+}

@@ -1,0 +1,114 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
+import { postAgentReply, resetBackend, setSupportTiming } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
+import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
+
+const shots = shotsFolder("support-chat");
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetBackend(baseURL!);
+  // Long enough for the typing row to be seen.
+  await setSupportTiming(baseURL!, { answerDelayMs: 1500 });
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+  await expectAccessible(page, name);
+}
+
+async function openHelp(page: Page): Promise<void> {
+  await openMoreTab(page);
+  await page.getByTestId("profile-help-support").click();
+  await expect(page.getByTestId("support-page")).toBeVisible();
+}
+
+const journeys = [
+  {
+    language: "en",
+    arabic: false,
+    question: "Where can I see my balance?",
+    typing: "Miravi is replying…",
+    link: "open your wallet",
+    contact: "Contact support",
+    sendToSupport: "Send to support",
+    strip: "Sent to support · Replies appear here",
+    team: "Support team",
+    agentReply: "Hello, this is Lina from the support team.",
+  },
+  {
+    language: "ar",
+    arabic: true,
+    question: "أين أرى رصيدي؟",
+    typing: "Miravi يكتب الرد…",
+    link: "افتح المحفظة",
+    contact: "تواصل مع الدعم",
+    sendToSupport: "إرسال إلى الدعم",
+    strip: "أُرسلت إلى الدعم · تظهر الردود هنا",
+    team: "فريق الدعم",
+    agentReply: "مرحبًا، معك لينا من فريق الدعم.",
+  },
+] as const;
+
+for (const journey of journeys) {
+  test(`a customer chats with the assistant, follows its link and hands over to a human (${journey.language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    await openWelcome(page, { arabic: journey.arabic });
+    await submitSignIn(page, demoEmail, demoPassword);
+    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await openHelp(page);
+    await shoot(page, `empty-${journey.language}`);
+
+    const field = page.getByTestId("support-message");
+    await field.fill(journey.question);
+    await page.getByTestId("support-send").click();
+    await expect(page.getByTestId("support-consent")).toBeVisible();
+    await shoot(page, `consent-${journey.language}`);
+    await page.getByTestId("support-consent-agree").click();
+
+    await expect(page.getByTestId("support-typing")).toHaveText(journey.typing);
+    await expect(field).toHaveValue("");
+    const answer = page.getByTestId("support-bubble-assistant");
+    await expect(answer).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId("support-typing")).toHaveCount(0);
+    const link = answer.getByRole("button", { name: journey.link });
+    await expect(link).toBeVisible();
+    await shoot(page, `answer-${journey.language}`);
+
+    // The customer's bubble sits at the end side: right in English, left in Arabic.
+    const mine = await page.getByTestId("support-bubble-user").locator(".q-support-bubble").boundingBox();
+    const theirs = await answer.locator(".q-support-bubble").boundingBox();
+    if (!mine || !theirs) throw new Error("bubbles not laid out");
+    if (journey.arabic) {
+      expect(mine.x).toBeLessThan(theirs.x);
+      expect(mine.x + mine.width).toBeLessThan(theirs.x + theirs.width);
+    } else {
+      expect(mine.x + mine.width).toBeGreaterThan(theirs.x + theirs.width);
+      expect(mine.x).toBeGreaterThan(theirs.x);
+    }
+
+    // The link names the wallet: the chat gives way to the Wallet tab.
+    await link.click();
+    await expect(page.getByTestId("support-page")).toHaveCount(0);
+    await expect(page.getByTestId("main-shell-wallet-tab")).toHaveAttribute("aria-selected", "true");
+
+    // Help opens the latest conversation again; it goes to the support team.
+    await openHelp(page);
+    await expect(page.getByTestId("support-bubble-assistant")).toBeVisible();
+    await page.getByTestId("support-options").click();
+    await page.getByRole("menuitem", { name: journey.contact }).click();
+    await expect(page.getByTestId("support-handoff-dialog")).toBeVisible();
+    await page.getByRole("button", { name: journey.sendToSupport }).click();
+    await expect(page.getByTestId("support-ticket-strip")).toHaveText(journey.strip);
+    await expect(page.getByTestId("support-voice")).toHaveCount(0);
+
+    await postAgentReply(baseURL!, journey.agentReply);
+    const agent = page.getByTestId("support-bubble-human");
+    await expect(agent).toContainText(journey.agentReply, { timeout: 12_000 });
+    await expect(agent).toContainText(journey.team);
+    await shoot(page, `ticket-${journey.language}`);
+  });
+}
