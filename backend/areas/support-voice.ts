@@ -18,9 +18,9 @@ import { sessionCustomer } from "./identity-deps.ts";
  * The support assistant's voice call. POST /api/user/support/assistant/voice hands out a one-time ticket for a
  * conversation; the call's web socket on the same path takes it in its START frame, answers "ready", and for
  * every committed utterance speaks a short canned answer (24 kHz PCM) with both transcripts and "turn_done".
- * Tests script it through POST /__test/support/voice (a refused voice request, another input rate, a
- * hand-off, a back end that ends the call or drops the socket after a given step) and read what each call
- * received at GET /__test/support/voice/calls.
+ * Tests script it through POST /__test/support/voice (a refused voice request, a late ready frame or another
+ * input rate, a hand-off, a back end that ends the call or drops the socket after a given step) and read
+ * what each call received at GET /__test/support/voice/calls.
  */
 
 export const VOICE_PATH = "/api/user/support/assistant/voice";
@@ -37,6 +37,8 @@ interface VoiceScript {
   refuseStatus: number | null;
   /** The input rate the ready frame names; none sends no ready frame at all. */
   readyRate: number | null;
+  /** How long the back end takes to confirm a call. */
+  readyDelayMs: number;
   handoffReason: string | null;
   /** After the first answer the back end ends the call: "ending", then a normal closure. */
   endAfterAnswer: boolean;
@@ -87,6 +89,7 @@ function defaultScript(): VoiceScript {
   return {
     refuseStatus: null,
     readyRate: 16_000,
+    readyDelayMs: 0,
     handoffReason: null,
     endAfterAnswer: false,
     closeAfter: null,
@@ -179,8 +182,12 @@ export function createSupportVoiceArea(context: AreaContext, now: () => number):
         };
         calls.push(record);
         if (closesAfter("start")) return;
-        if (script.readyRate !== null) send(socket, { type: "ready", inputSampleRate: script.readyRate });
-        closesAfter("ready");
+        const rate = script.readyRate;
+        if (rate === null) return;
+        setTimeout(() => {
+          send(socket, { type: "ready", inputSampleRate: rate });
+          closesAfter("ready");
+        }, script.readyDelayMs);
         return;
       }
       const current: CallRecord = record;
@@ -256,6 +263,13 @@ export function createSupportVoiceArea(context: AreaContext, now: () => number):
       }
       if (body.readyRate === null) next.readyRate = null;
       else if (body.readyRate !== undefined) next.readyRate = Number(String(body.readyRate));
+      if (body.readyDelayMs !== undefined) {
+        const delay = Number(String(body.readyDelayMs));
+        if (!Number.isInteger(delay) || delay < 0 || delay > 60_000) {
+          throw new ApiError(400, '"readyDelayMs" must be 0 to 60000', "INVALID_CONTROL");
+        }
+        next.readyDelayMs = delay;
+      }
       if (typeof body.handoffReason === "string") next.handoffReason = body.handoffReason;
       next.endAfterAnswer = body.endAfterAnswer === true;
       if (body.closeAfter !== undefined && body.closeAfter !== null) {
