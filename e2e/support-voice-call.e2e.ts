@@ -29,6 +29,9 @@ test.use({
   },
 });
 
+// Each journey signs in, loads the speech detector and waits for spoken audio in real time.
+test.describe.configure({ timeout: 60_000 });
+
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
   // The back end confirms the call late enough for "Connecting…" to be seen.
