@@ -1,3 +1,5 @@
+import { pcm16ToFloat } from "./pcm.ts";
+
 /** Playback format of a voice call's answer: signed 16-bit little-endian PCM, one channel, 24 kHz. */
 export const PLAYBACK_SAMPLE_RATE = 24_000;
 
@@ -11,15 +13,6 @@ export interface PcmPlayer {
   /** Drops everything queued and stops; `start` plays again. */
   stop(): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The samples of 16-bit little-endian PCM as floating-point values in [-1, 1). */
-export function pcm16ToFloat(bytes: Uint8Array): Float32Array<ArrayBuffer> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const samples = new Float32Array(Math.floor(bytes.byteLength / 2));
-  for (let index = 0; index < samples.length; index += 1)
-    samples[index] = view.getInt16(index * 2, true) / 32768;
-  return samples;
 }
 
 /** Schedules every chunk as an audio buffer right after the one before it on one AudioContext. */

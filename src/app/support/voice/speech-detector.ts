@@ -1,3 +1,4 @@
+import { pcm16ToFloat } from "../../../platform/pcm.ts";
 import type { VoiceActivityModel, VoiceActivityModelLoader } from "../../../platform/voice-activity-model.ts";
 import { SupportVoiceStateError } from "./voice-state-error.ts";
 
@@ -51,11 +52,7 @@ export class NativeSupportSpeechDetector implements SupportSpeechDetector {
     if (this.closed || model === null || frame.byteLength !== SPEECH_FRAME_BYTES) {
       throw new SupportVoiceStateError("SPEECH_DETECTOR_UNAVAILABLE");
     }
-    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-    const samples = new Float32Array(SPEECH_FRAME_BYTES / 2);
-    for (let index = 0; index < samples.length; index += 1)
-      samples[index] = view.getInt16(index * 2, true) / 32768;
-    const probability = await model.probability(samples);
+    const probability = await model.probability(pcm16ToFloat(frame));
     if (this.model !== model) throw new SupportVoiceStateError("SPEECH_DETECTOR_UNAVAILABLE");
     return this.decide(probability > speechSettings.threshold);
   }
