@@ -124,6 +124,8 @@ export function createSupportArea(context: AreaContext, now: () => number): Back
   let settings = defaultSettings();
   let nextTicket = 1;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Message replies being held; a reset lets them go at once, so no request outlives the state it read. */
+  const held = new Set<() => void>();
   const stamp = () => new Date(now()).toISOString();
 
   const later = (milliseconds: number, action: () => void) => {
@@ -133,7 +135,15 @@ export function createSupportArea(context: AreaContext, now: () => number): Back
     }, milliseconds);
     timers.add(timer);
   };
-  const wait = (milliseconds: number) => new Promise<void>((resolve) => later(milliseconds, resolve));
+  const wait = (milliseconds: number) =>
+    new Promise<void>((resolve) => {
+      const release = () => {
+        held.delete(release);
+        resolve();
+      };
+      held.add(release);
+      later(milliseconds, release);
+    });
 
   const customerOf = (request: SessionRequest): string => {
     if (!context.customers.byId(request.session.customerId)) {
@@ -174,7 +184,7 @@ export function createSupportArea(context: AreaContext, now: () => number): Back
     let end = conversation.turns.length;
     if (before !== null) {
       const index = conversation.turns.findIndex((turn) => turn.requestId === before);
-      end = index < 0 ? 0 : index;
+      end = Math.max(index, 0);
     }
     const start = Math.max(0, end - PAGE_SIZE);
     const page = conversation.turns.slice(start, end);
@@ -283,8 +293,7 @@ export function createSupportArea(context: AreaContext, now: () => number): Back
             conversation.updatedAt = created.updatedAt;
           });
         }
-        const held = settings.replyDelayMs ?? settings.answerDelayMs;
-        await wait(held);
+        await wait(settings.replyDelayMs ?? settings.answerDelayMs);
         return ok({ turn: turnJson(turn) });
       });
 
@@ -377,6 +386,7 @@ export function createSupportArea(context: AreaContext, now: () => number): Back
     reset() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      for (const release of [...held]) release();
       conversations = new Map();
       settings = defaultSettings();
       nextTicket = 1;

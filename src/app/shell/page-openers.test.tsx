@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
-import { idleNotificationController } from "../../../test/fake-notifications.ts";
+import { idleNotificationController, notification } from "../../../test/fake-notifications.ts";
 import {
   accountIdOf,
   demoAccount,
@@ -24,6 +24,8 @@ import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
+const SUPPORT_CONVERSATION = "0b9a6c1e-4f7d-4a3b-9e21-7c5d8f3a2b10";
+
 function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
   return new QuilvoShellController({
     identity: gateways.identity,
@@ -42,10 +44,12 @@ function Harness({
   controller,
   gateways,
   identityGateway = {} as QuilvoIdentityGateway,
+  supportGateway = new FakeSupportGateway(),
 }: {
   controller: QuilvoShellController;
   gateways: FakeShellGateways;
   identityGateway?: QuilvoIdentityGateway;
+  supportGateway?: FakeSupportGateway;
 }) {
   const navigator = useQuilvoNavigator();
   const openers = useShellPageOpeners({
@@ -58,7 +62,7 @@ function Harness({
     notifications: idleNotificationController(),
     copyGateway: gateways.copy,
     ownedTransfers: gateways.wallet.ownedTransfers,
-    supportGateway: new FakeSupportGateway(),
+    supportGateway,
   });
   return (
     <>
@@ -70,6 +74,16 @@ function Harness({
       </button>
       <button type="button" onClick={() => void openers.openReferrals()}>
         Referrals
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void openers.openNotificationDestination(
+            notification("n1", { link: `/en/support?conversation=${SUPPORT_CONVERSATION}` }),
+          )
+        }
+      >
+        Support reply
       </button>
     </>
   );
@@ -192,6 +206,35 @@ describe("referral centre opener", () => {
     expect(await screen.findByTestId("referral-center-tabs")).toBeVisible();
     expect(refreshAll).toHaveBeenCalledTimes(1);
     expect(loadReferralCenter).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+});
+
+describe("support opener", () => {
+  it("opens a notification's conversation, and a link of the chat to Trade shows the Trade tab", async () => {
+    const gateways = new FakeShellGateways();
+    const supportGateway = new FakeSupportGateway();
+    supportGateway.onHistory = async () => ({
+      turns: [
+        { requestId: "r1", userText: "Hi", assistantText: "Go to [Trade](/en/trade).", state: "COMPLETED" },
+      ],
+    });
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    renderInApp(
+      () => <Harness controller={controller} gateways={gateways} supportGateway={supportGateway} />,
+      {
+        platform: testPlatform(clock),
+      },
+    );
+    await act(async () => flushMicrotasks(30));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Support reply" }));
+    await user.click(await screen.findByRole("button", { name: "Trade" }));
+    expect(supportGateway.callsOf("history")[0]).toEqual([SUPPORT_CONVERSATION, null]);
+    expect(screen.queryByTestId("support-page")).toBeNull();
+    expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
     controller.dispose();
   });
 });

@@ -128,6 +128,38 @@ describe("QuilvoSupportPage", () => {
     await waitFor(() => expect(gateway.callsOf("reopen")).toEqual([["c1"]]));
   });
 
+  it("puts the text of a failed message back, shows the error line, and resends it as the same message", async () => {
+    const { gateway, user } = setUp();
+    const { QuilvoApiException } = await import("../network/api-exception.ts");
+    gateway.onSend = async () => {
+      throw new QuilvoApiException(0, "NETWORK_UNAVAILABLE");
+    };
+    const field = await screen.findByTestId("support-message");
+    await waitFor(() => expect(field).toBeEnabled());
+    await user.type(field, "Is my withdrawal done?");
+    await user.click(screen.getByTestId("support-send"));
+    await user.click(await screen.findByTestId("support-consent-agree"));
+    await waitFor(() => expect(field).toHaveValue("Is my withdrawal done?"));
+    expect(screen.getByRole("alert")).toHaveTextContent("Could not complete the request. Try again shortly.");
+    await user.click(screen.getByTestId("support-send"));
+    await waitFor(() => expect(gateway.callsOf("send")).toHaveLength(2));
+    const [first, second] = gateway.callsOf("send");
+    expect(second?.[1]).toBe(first?.[1]);
+  });
+
+  it("starts a voice call after the one consent of the page and reads the conversation again afterwards", async () => {
+    const { gateway, user } = setUp(assistantSays("Hello"));
+    await user.click(await screen.findByTestId("support-voice"));
+    await user.click(await screen.findByTestId("support-consent-agree"));
+    expect(await screen.findByTestId("voice-call-stand-in")).toBeVisible();
+    const reads = gateway.callsOf("history").length;
+    await user.click(within(screen.getByTestId("voice-call-stand-in")).getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(gateway.callsOf("history").length).toBe(reads + 1));
+    await user.click(screen.getByTestId("support-voice"));
+    expect(await screen.findByTestId("voice-call-stand-in")).toBeVisible();
+    expect(screen.queryByTestId("support-consent")).toBeNull();
+  });
+
   it("logs out when the session is refused", async () => {
     const gateway = new FakeSupportGateway();
     const { QuilvoApiException } = await import("../network/api-exception.ts");
