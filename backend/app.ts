@@ -139,6 +139,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   // A new area is built here and listed once; its routes and reset follow from the list.
   const identityArea = createIdentityArea(context, now);
   const tradingArea = createTradingArea(context, now);
+  const supportArea = createSupportArea(context, now);
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
@@ -149,8 +150,8 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),
-    support: createSupportArea(context, now),
-    supportVoice: createSupportVoiceArea(context, now),
+    support: supportArea,
+    supportVoice: createSupportVoiceArea(context, now, supportArea),
   };
 
   const routeTable = new PathTable<RouteEntry>();

@@ -13,6 +13,7 @@ import {
 } from "../http.ts";
 import type { SocketRegistry } from "../sockets.ts";
 import { sessionCustomer } from "./identity-deps.ts";
+import type { SupportArea } from "./support.ts";
 
 /*
  * The support assistant's voice call. POST /api/user/support/assistant/voice hands out a one-time ticket for a
@@ -100,7 +101,11 @@ function send(socket: WebSocket, frame: JsonObject): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
 }
 
-export function createSupportVoiceArea(context: AreaContext, now: () => number): BackendArea {
+export function createSupportVoiceArea(
+  context: AreaContext,
+  now: () => number,
+  support: Pick<SupportArea, "conversationOwner">,
+): BackendArea {
   const tickets = new Map<string, Ticket>();
   const calls: CallRecord[] = [];
   const open = new Set<WebSocket>();
@@ -236,6 +241,9 @@ export function createSupportVoiceArea(context: AreaContext, now: () => number):
       if (conversationId === "" || conversationId.length > 128) {
         throw new ApiError(400, "A conversation is required", "INVALID_REQUEST");
       }
+      // A call may start in a conversation with no message yet, but never in another customer's.
+      const owner = support.conversationOwner(conversationId);
+      if (owner !== undefined && owner !== customer.id) throw new ApiError(404, "Not found", "NOT_FOUND");
       if (locale !== "en" && locale !== "ar")
         throw new ApiError(400, "Unsupported locale", "INVALID_REQUEST");
       if (typeof body.consentVersion !== "string" || body.nativeConversation !== true) {

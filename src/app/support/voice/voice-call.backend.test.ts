@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../../backend/app.ts";
-import { DEFAULT_DEMO_EMAIL } from "../../../../backend/customers.ts";
+import { DEFAULT_DEMO_EMAIL, TWO_FACTOR_CUSTOMER_ID } from "../../../../backend/customers.ts";
 import { inMemoryCallAudio, pcmBytes, ScriptedSpeechDetector } from "../../../../test/fake-voice-call.ts";
 import { NodeWebSocketOpener } from "../../../platform/node-web-socket.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
-import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
+import type { QuilvoApiException } from "../../network/api-exception.ts";
+import { jsonNumber } from "../../network/json.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../../network/session-store.ts";
 import { connectSupportVoice, type SupportVoiceGateway } from "./voice-connection.ts";
 import { SupportVoiceController } from "./voice-controller.ts";
 
@@ -126,6 +128,33 @@ describe("voice call against the back end", () => {
     test.player.finish();
     await vi.waitFor(() => expect(test.controller.state).toBe("ended"));
     expect(test.controller.errorCode).toBeNull();
+  });
+
+  it("refuses a call in another customer's conversation", async () => {
+    const demo = await signedInClient();
+    await client().post("/__test/support/settings", {
+      authenticated: false,
+      body: { answerDelayMs: jsonNumber(0) },
+    });
+    await demo.post("/api/user/support/assistant/conversations/message", {
+      body: {
+        conversationId: "conv-of-demo",
+        requestId: "r-1",
+        message: "Hello",
+        locale: "en",
+        consentVersion: "3",
+      },
+    });
+    const issued = backend.state.sessions.issue(TWO_FACTOR_CUSTOMER_ID);
+    const store = new QuilvoMemorySessionStore();
+    await store.write(new QuilvoSession(issued.accessToken, issued.sessionId, issued.csrfToken));
+    const other = new QuilvoApiClient(backend.url, store, undefined, { sockets: new NodeWebSocketOpener() });
+
+    const refused = await connectSupportVoice(other, "conv-of-demo", "en", "3").catch(
+      (error: unknown) => error,
+    );
+    expect((refused as QuilvoApiException).statusCode).toBe(404);
+    expect((await connectSupportVoice(demo, "conv-of-demo", "en", "3")).ticket).not.toBe("");
   });
 
   it("takes a ticket once, and only from the customer it was issued to", async () => {
