@@ -110,5 +110,16 @@ for (const journey of journeys) {
     await expect(agent).toContainText(journey.agentReply, { timeout: 12_000 });
     await expect(agent).toContainText(journey.team);
     await shoot(page, `ticket-${journey.language}`);
+
+    // Earlier conversations: the one ticket, titled by its first message; tapping it opens it again.
+    await page.getByTestId("support-history").click();
+    const row = page.getByTestId("support-history-sheet").locator(".q-support-history-row", {
+      hasText: journey.question,
+    });
+    await expect(row).toHaveAttribute("aria-current", "true");
+    await shoot(page, `history-${journey.language}`);
+    await row.click();
+    await expect(page.getByTestId("support-history-sheet")).toHaveCount(0);
+    await expect(page.getByTestId("support-bubble-human")).toContainText(journey.agentReply);
   });
 }
