@@ -18,6 +18,7 @@ import { createNotificationsArea } from "./areas/notifications.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createReferralArea } from "./areas/referral.ts";
 import { createSupportArea } from "./areas/support.ts";
+import { createSupportVoiceArea } from "./areas/support-voice.ts";
 import { createTradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
 import { createWalletArea } from "./areas/wallet.ts";
@@ -139,6 +140,7 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   const identityArea = createIdentityArea(context, now);
   const tradingArea = createTradingArea(context, now);
   const cardsArea = createCardsArea(context, identityArea.verifySecondFactor);
+  const supportArea = createSupportArea(context, now);
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
@@ -149,7 +151,8 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),
     notifications: createNotificationsArea(context, now),
-    support: createSupportArea(context, now),
+    support: supportArea,
+    supportVoice: createSupportVoiceArea(context, now, supportArea),
   };
 
   const routeTable = new PathTable<RouteEntry>();

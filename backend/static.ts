@@ -11,10 +11,13 @@ import {
 } from "./compression.ts";
 import { errorBody, sendJson } from "./http.ts";
 
-/** The page's policy: everything from this origin only, no inline script, no plugins, no framing. */
+/**
+ * The page's policy: everything from this origin only, no inline script, no plugins, no framing. WebAssembly
+ * may be compiled (the voice call's speech detector runs as WebAssembly from this origin); eval stays off.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
   "font-src 'self'",

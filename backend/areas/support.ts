@@ -119,7 +119,12 @@ function requiredText(body: JsonObject, key: string, limit: number): string {
 
 const notFound = () => new ApiError(404, "Conversation not found", "CONVERSATION_NOT_FOUND");
 
-export function createSupportArea(context: AreaContext, now: () => number): BackendArea {
+export interface SupportArea extends BackendArea {
+  /** The customer a conversation belongs to; none for a conversation the back end has not seen. */
+  conversationOwner(id: string): string | undefined;
+}
+
+export function createSupportArea(context: AreaContext, now: () => number): SupportArea {
   let conversations = new Map<string, Conversation>();
   let settings = defaultSettings();
   let nextTicket = 1;
@@ -225,6 +230,8 @@ export function createSupportArea(context: AreaContext, now: () => number): Back
   };
 
   return {
+    conversationOwner: (id) => conversations.get(id)?.customerId,
+
     register(routes: RouteRegistry) {
       routes.public("GET", "/api/public/support-assistant", () =>
         ok({ assistantName: "Miravi", voiceAvailable: settings.voiceAvailable, consentVersion: "2026-01" }),

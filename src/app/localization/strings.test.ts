@@ -136,6 +136,7 @@ describe("every English text has an Arabic one", () => {
     ["referralRanksExample", (s) => s.referralRanksExample("EURUSD")],
     ["supportReplying", (s) => s.supportReplying("Miravi")],
     ["supportChatWith", (s) => s.supportChatWith("Miravi")],
+    ["voiceCallResponding", (s) => s.voiceCallResponding("Miravi")],
   ];
 
   it("covers every method", () => {

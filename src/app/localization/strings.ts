@@ -129,6 +129,10 @@ export interface QuilvoValueTexts {
   supportReplying(name: string): string;
   /** The consent sheet's title. */
   supportChatWith(name: string): string;
+
+  // Support voice call
+  /** The call's status while the assistant answers, after its display name. */
+  voiceCallResponding(assistantName: string): string;
 }
 
 function valueTexts(isArabic: boolean): QuilvoValueTexts {
@@ -326,6 +330,9 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
       ),
     supportReplying: (name) => pick(`${name} is replying…`, `${name} يكتب الرد…`),
     supportChatWith: (name) => pick(`Chat with ${name}`, `تحدث مع ${name}`),
+
+    // Support voice call
+    voiceCallResponding: (assistantName) => pick(`${assistantName} is responding`, `${assistantName} يجيبك`),
   };
 }
 

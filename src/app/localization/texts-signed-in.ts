@@ -22,6 +22,7 @@ import { spotTextPairs } from "./texts-spot.ts";
 import { supportTextPairs } from "./texts-support.ts";
 import { terminalTextPairs } from "./texts-terminal.ts";
 import { transfersTextPairs } from "./texts-transfers.ts";
+import { voiceCallTextPairs } from "./texts-voice-call.ts";
 import { walletTextPairs } from "./texts-wallet.ts";
 
 /**
@@ -52,6 +53,7 @@ const signedInTextPairs = {
   ...accountWithdrawalTextPairs,
   ...supportTextPairs,
   ...accountCreationTextPairs,
+  ...voiceCallTextPairs,
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoSignedInTextKey = keyof typeof signedInTextPairs;

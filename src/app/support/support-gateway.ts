@@ -1,10 +1,17 @@
-import type { QuilvoWebSocket } from "../../platform/web-socket.ts";
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
+import {
+  connectSupportVoice,
+  type SupportVoiceConnection,
+  type SupportVoiceGateway,
+} from "./voice/voice-connection.ts";
+
+// The voice call's connection lives with the call; the chat and the shell name it from here.
+export { NativeVoiceConnection } from "./voice/voice-connection.ts";
+export type { SupportVoiceConnection, SupportVoiceGateway };
 
 const CONVERSATIONS = "/api/user/support/assistant/conversations";
-const VOICE = "/api/user/support/assistant/voice";
 /** The assistant may think for a while; a message waits this long for its reply. */
 const SEND_TIMEOUT_MS = 75_000;
 
@@ -23,27 +30,6 @@ export class SupportMessage {
   ) {}
 }
 
-/** An open voice call connection. */
-export interface SupportVoiceConnection {
-  send(frame: string): void;
-  close(): void;
-}
-
-export class NativeVoiceConnection implements SupportVoiceConnection {
-  constructor(
-    readonly socket: QuilvoWebSocket,
-    readonly ticket: string,
-  ) {}
-
-  send(frame: string): void {
-    this.socket.send(frame);
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
 export interface QuilvoSupportGateway {
   status(): Promise<JsonObject>;
   conversations(before: string | null): Promise<JsonObject>;
@@ -58,14 +44,6 @@ export interface QuilvoSupportGateway {
   reply(conversationId: string, requestId: string, message: string): Promise<void>;
   handoff(conversationId: string, requestId: string, message: string): Promise<void>;
   reopen(conversationId: string): Promise<void>;
-}
-
-export interface SupportVoiceGateway {
-  connectVoice(
-    conversationId: string,
-    locale: string,
-    consentVersion: string,
-  ): Promise<SupportVoiceConnection>;
 }
 
 /** A new version-4 UUID: the id of a conversation made on the device and of every message and hand-off. */
@@ -212,12 +190,6 @@ export class QuilvoApiSupportGateway implements QuilvoSupportGateway, SupportVoi
     locale: string,
     consentVersion: string,
   ): Promise<SupportVoiceConnection> {
-    const reply = await this.client.post(VOICE, {
-      body: { conversationId, locale, consentVersion, nativeConversation: true },
-    });
-    const ticket = mapOf(reply.data).ticket;
-    if (typeof ticket !== "string" || ticket === "") throw new Error("VOICE_UNAVAILABLE");
-    const socket = await this.client.openWebSocket(VOICE);
-    return new NativeVoiceConnection(socket, ticket);
+    return connectSupportVoice(this.client, conversationId, locale, consentVersion);
   }
 }

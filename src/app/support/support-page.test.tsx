@@ -151,12 +151,14 @@ describe("QuilvoSupportPage", () => {
     const { gateway, user } = setUp(assistantSays("Hello"));
     await user.click(await screen.findByTestId("support-voice"));
     await user.click(await screen.findByTestId("support-consent-agree"));
-    expect(await screen.findByTestId("voice-call-stand-in")).toBeVisible();
+    // No microphone in this test: the call ends at once and its page says so.
+    const call = await screen.findByTestId("voice-call-page");
+    expect(await within(call).findByText("Call ended")).toBeVisible();
     const reads = gateway.callsOf("history").length;
-    await user.click(within(screen.getByTestId("voice-call-stand-in")).getByRole("button", { name: "Back" }));
+    await user.click(within(call).getByRole("button", { name: "Back to conversation" }));
     await waitFor(() => expect(gateway.callsOf("history").length).toBe(reads + 1));
     await user.click(screen.getByTestId("support-voice"));
-    expect(await screen.findByTestId("voice-call-stand-in")).toBeVisible();
+    expect(await screen.findByTestId("voice-call-page")).toBeVisible();
     expect(screen.queryByTestId("support-consent")).toBeNull();
   });
 

@@ -1,5 +1,4 @@
-import { useQuilvoStrings } from "../app-scope.tsx";
-import { QuilvoBackButton } from "../design/page-header.tsx";
+import { lazy } from "react";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { SupportVoiceGateway } from "./support-gateway.ts";
 
@@ -12,26 +11,29 @@ export interface QuilvoSupportCallOptions {
   readonly consentVersion: string;
 }
 
+// The call's code, with its audio and speech detection, loads the first time a call opens.
+const QuilvoSupportCallPage = lazy(() =>
+  import("./voice/voice-call-page.tsx").then((module) => ({ default: module.QuilvoSupportCallPage })),
+);
+
 /**
  * Shows the voice call for the open conversation and answers what it closed with: "HANDOFF" when the customer
  * chose to continue with support, "UNAUTHORIZED" when the session was refused, none otherwise.
  */
 export async function openSupportVoiceCall(
   navigator: QuilvoNavigator,
-  _options: QuilvoSupportCallOptions,
+  options: QuilvoSupportCallOptions,
 ): Promise<string | null> {
-  const result = await navigator.push<string>(QuilvoRoute.page(() => <VoiceCallStandIn />));
-  return typeof result === "string" ? result : null;
-}
-
-// Until the call screen ships, the button opens this page, which only leads back.
-function VoiceCallStandIn() {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-support-call-stand-in" data-testid="voice-call-stand-in">
-      <QuilvoBackButton />
-      <h1>{strings.supportVoiceCall}</h1>
-      <p>{strings.pageNotReady}</p>
-    </div>
+  const result = await navigator.push<string>(
+    QuilvoRoute.page(() => (
+      <QuilvoSupportCallPage
+        gateway={options.gateway}
+        conversationId={options.conversationId}
+        assistantName={options.assistantName}
+        locale={options.locale}
+        consentVersion={options.consentVersion}
+      />
+    )),
   );
+  return typeof result === "string" ? result : null;
 }

@@ -1,0 +1,37 @@
+/** The contract back end's voice call controls, for the voice call journey. */
+
+export interface VoiceCallRecord {
+  readonly conversationId: string;
+  readonly locale: string;
+  /** Every action the call's socket received, in order. */
+  readonly actions: readonly string[];
+  readonly audioFrames: number;
+  readonly closed: boolean;
+}
+
+export interface VoiceScript {
+  readonly readyDelayMs?: number;
+  readonly handoffReason?: string;
+  readonly endAfterAnswer?: boolean;
+  readonly refuseStatus?: number;
+}
+
+async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(new URL(path, baseURL), {
+    method,
+    headers: { "content-type": "application/json" },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** How the back end's voice calls behave until the next reset. */
+export async function scriptVoiceCalls(baseURL: string, script: VoiceScript): Promise<void> {
+  await control(baseURL, "POST", "/__test/support/voice", script);
+}
+
+export async function voiceCalls(baseURL: string): Promise<VoiceCallRecord[]> {
+  return control<VoiceCallRecord[]>(baseURL, "GET", "/__test/support/voice/calls");
+}
