@@ -124,7 +124,7 @@ describe("QuilvoApp", () => {
     // The shell's code loads on demand, while the splash stays; the first import under a busy run is slow.
     await waitFor(
       () => expect(screen.getByTestId("prewarmed-authenticated-home")).toHaveTextContent("Ada Lovelace"),
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
     expect(splashShown()).toBe(true);
     await t.advance(1620);

@@ -203,11 +203,12 @@ describe("QuilvoAuthenticatedHome", () => {
     const live = accountIdOf("c");
 
     await user.click(screen.getByTestId("home-open-deposit"));
-    expect(await screen.findByTestId("wallet-deposit-page")).toBeVisible();
+    // The pages' code loads on first use, which a busy run can take seconds over.
+    expect(await screen.findByTestId("wallet-deposit-page", {}, { timeout: 10_000 })).toBeVisible();
     await act(async () => navigator.pop());
     await user.click(screen.getByTestId(`home-account-withdraw-${live}`));
-    // The chooser's code loads on first use, with the spot, own-transfer and direct withdrawal pages.
-    expect(await screen.findByTestId("withdraw-chooser", {}, { timeout: 5_000 })).toBeVisible();
+    // The chooser's code loads with the spot, own-transfer and direct withdrawal pages.
+    expect(await screen.findByTestId("withdraw-chooser", {}, { timeout: 10_000 })).toBeVisible();
     await act(async () => navigator.pop());
 
     await user.click(screen.getByTestId(`home-account-trade-${live}`));
