@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { control, resetBackend, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -59,16 +59,6 @@ interface WithdrawalJson {
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
 });
-
-async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(new URL(path, baseURL), {
-    method,
-    headers: { "content-type": "application/json" },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}`);
-  return (await reply.json()) as T;
-}
 
 async function withdrawals(baseURL: string): Promise<WithdrawalJson[]> {
   return (await control<{ items: WithdrawalJson[] }>(baseURL, "GET", "/__test/wallet/account-withdrawals"))

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
-import { resetBackend } from "./support/backend.ts";
+import { control, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -11,16 +11,6 @@ const pendingTopUpId = "c5d6e7f8-a9b0-4c1d-9e2f-4a5b6c7d8e9f";
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
 });
-
-async function control(baseURL: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(new URL(path, baseURL), {
-    method,
-    headers: { "content-type": "application/json" },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}`);
-  return reply.json();
-}
 
 const texts = {
   en: {

@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { DEMO_CARD_WALLET_ID } from "../backend/areas/cards.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { control, resetBackend, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -53,16 +53,6 @@ const texts = {
     openFailed: "تعذر فتح هذه الشاشة. افتح Google Wallet أو إعدادات الهاتف مباشرة.",
   },
 } as const;
-
-async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(new URL(path, baseURL), {
-    method,
-    headers: { "content-type": "application/json" },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}`);
-  return (await reply.json()) as T;
-}
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);

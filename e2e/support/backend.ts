@@ -35,7 +35,8 @@ export interface Fault {
   readonly action: FaultAction;
 }
 
-async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
+/** Sends one request to the back end's test controls and answers its JSON reply; any other status throws. */
+export async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(new URL(path, baseURL), {
     method,
     headers: { "content-type": "application/json" },

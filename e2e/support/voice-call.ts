@@ -1,4 +1,5 @@
 /** The contract back end's voice call controls, for the voice call journey. */
+import { control } from "./backend.ts";
 
 export interface VoiceCallRecord {
   readonly conversationId: string;
@@ -14,17 +15,6 @@ export interface VoiceScript {
   readonly handoffReason?: string;
   readonly endAfterAnswer?: boolean;
   readonly refuseStatus?: number;
-}
-
-async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(new URL(path, baseURL), {
-    method,
-    headers: { "content-type": "application/json" },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as T;
 }
 
 /** How the back end's voice calls behave until the next reset. */

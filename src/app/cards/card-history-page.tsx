@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
-import { RefreshIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
@@ -31,7 +30,7 @@ import type {
   QuilvoCustomerCard,
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
-import { CardsAppBar } from "./cards-app-bar.tsx";
+import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { QuilvoCardPurchaseCodePanel } from "./purchase-code-panel.tsx";
 import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-card-face.tsx";
@@ -107,17 +106,12 @@ export function QuilvoCardHistoryPage({
   return (
     <div className="q-cards-page" data-testid="card-history-page">
       <CardsAppBar title={strings.cardPageTitle}>
-        <button
-          type="button"
-          className="q-card-icon-button"
-          data-testid="card-history-refresh"
-          title={strings.cardPageRefresh}
-          aria-label={strings.cardPageRefresh}
+        <CardsRefreshButton
+          label={strings.cardPageRefresh}
+          testId="card-history-refresh"
           disabled={state.loading}
-          onClick={() => void controller.refresh()}
-        >
-          <RefreshIcon size={22} />
-        </button>
+          onRefresh={() => void controller.refresh()}
+        />
       </CardsAppBar>
       <QuilvoViewportScrollView
         onRefresh={() => controller.refresh()}

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
-import { RefreshIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
@@ -9,7 +8,7 @@ import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card-presentation.tsx";
 import { type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
-import { CardsAppBar } from "./cards-app-bar.tsx";
+import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestsPageProps {
@@ -88,17 +87,12 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
   return (
     <div className="q-cards-page" data-testid="card-requests-page">
       <CardsAppBar title={strings.cardRequestsTitle}>
-        <button
-          type="button"
-          className="q-card-icon-button"
-          data-testid="card-requests-refresh"
-          title={strings.cardRequestsRefresh}
-          aria-label={strings.cardRequestsRefresh}
+        <CardsRefreshButton
+          label={strings.cardRequestsRefresh}
+          testId="card-requests-refresh"
           disabled={loading}
-          onClick={() => void load()}
-        >
-          <RefreshIcon size={22} />
-        </button>
+          onRefresh={() => void load()}
+        />
       </CardsAppBar>
       <QuilvoViewportScrollView onRefresh={load} insets={{ start: 18, top: 12, end: 18, bottom: 28 }}>
         <div className="q-cards-body">

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
-import { RefreshIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoOwnedTransferPage } from "../wallet/owned-transfer/owned-transfer-page.tsx";
@@ -30,7 +29,7 @@ import {
   type QuilvoCardWalletTransfer,
   quilvoWalletTransferLabel,
 } from "./card-wallet-records.ts";
-import { CardsAppBar } from "./cards-app-bar.tsx";
+import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import "./card-wallet.css";
 
 export interface QuilvoCardWalletPageProps {
@@ -97,17 +96,12 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
   return (
     <div className="q-cards-page" data-testid="card-wallet-page">
       <CardsAppBar title={texts.cardWalletTitle}>
-        <button
-          type="button"
-          className="q-card-icon-button"
-          data-testid="card-wallet-refresh"
-          title={texts.cardWalletRefresh}
-          aria-label={texts.cardWalletRefresh}
+        <CardsRefreshButton
+          label={texts.cardWalletRefresh}
+          testId="card-wallet-refresh"
           disabled={state.busy}
-          onClick={() => void controller.refresh()}
-        >
-          <RefreshIcon size={22} />
-        </button>
+          onRefresh={() => void controller.refresh()}
+        />
       </CardsAppBar>
       <QuilvoViewportScrollView
         onRefresh={() => controller.refresh()}
