@@ -73,6 +73,13 @@ export function errorBody(message: string, code: string): JsonObject {
 
 export const notFound = (): ApiError => new ApiError(404, "Not found", "NOT_FOUND");
 
+/** An RFC 4122 UUID of versions 1 to 5, in either case. */
+export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === "string" && uuidPattern.test(value);
+}
+
 /** The body as an object, or a 400 refusal naming what the caller got wrong. */
 export function requireObject(body: Json | undefined): JsonObject {
   if (!isJsonObject(body)) throw new ApiError(400, "A JSON object body is required", "INVALID_REQUEST");

@@ -2,10 +2,10 @@ import { createHash, randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, type Json, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { SCALE_DIGITS } from "./trading-decimal.ts";
-import { seedTime, uuidPattern } from "./wallet-ledger.ts";
+import { seedTime } from "./wallet-ledger.ts";
 import type { OwnedCardWallet } from "./wallet-owned.ts";
 
 /*

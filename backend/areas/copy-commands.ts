@@ -5,6 +5,7 @@ import {
   ApiError,
   droppedReply,
   encodeJson,
+  isUuid,
   type Json,
   type JsonObject,
   ok,
@@ -25,7 +26,6 @@ import { controlCount } from "./wallet-ledger.ts";
 
 export const COPY_PRODUCT_TERMS = "MT5:vavizovad-live-2026-11";
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const multiplierPattern = /^(?:0\.[0-9]{1,18}|1(?:\.0{1,18})?)$/;
 const lossPattern = /^\d{1,2}(?:\.\d{1,2})?$/;
 const lotsPattern = /^(0|[1-9]\d{0,2})(\.\d{1,18})?$/;
@@ -79,10 +79,6 @@ const notFound = (): ApiError => refused(404, "COPY_NOT_FOUND");
 
 function member(object: JsonObject, key: string): Json {
   return Object.hasOwn(object, key) ? (object[key] as Json) : null;
-}
-
-function isUuid(value: Json): value is string {
-  return typeof value === "string" && uuidPattern.test(value);
 }
 
 function integerOf(value: Json): number | null {

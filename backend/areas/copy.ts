@@ -1,6 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, type Json, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
 import { type CopyBook, registerCopyCommands } from "./copy-commands.ts";
 import { registerCopyScenarios } from "./copy-scenarios.ts";
 import { divide, type Fixed, fixed, multiply, parseFixed } from "./trading-decimal.ts";
@@ -23,7 +23,6 @@ export const QUIET_CARRY_ID = "d1f2a3b4-c5d6-4e7f-9081-92a3b4c5d6e7";
 /** The demo customer's own strategy: the id of the leader application is the id it publishes. */
 export const GOLD_SWING_ID = "d2a3b4c5-d6e7-4f80-a192-a3b4c5d6e7f8";
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const observedAt = "2026-12-20T12:00:00Z";
 
 interface Strategy {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, type JsonObject, ok, requireObject } from "../http.ts";
-import { isUuid, type TradingBook } from "./trading-book.ts";
+import { ApiError, isUuid, type JsonObject, ok, requireObject } from "../http.ts";
+import type { TradingBook } from "./trading-book.ts";
 
 /*
  * Opening a live trading account from a product plan: the two-plan catalogue and the provisioning request,

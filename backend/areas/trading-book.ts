@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { ApiError, type Json, type JsonObject } from "../http.ts";
+import { ApiError, isUuid, type Json, type JsonObject } from "../http.ts";
 import {
   divide,
   type Fixed,
@@ -100,7 +100,6 @@ interface Execution {
   readonly executedAt: string;
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const identifierPattern = /^[A-Za-z0-9][A-Za-z0-9.&_:/-]{0,127}$/;
 const supportedTimeInForce: Readonly<Record<OrderType, string>> = {
   MARKET: "IOC",
@@ -119,10 +118,6 @@ function refuse(code: string, message = "The request was refused"): ApiError {
 
 function conflict(code: string, message = "The request conflicts with the current state"): ApiError {
   return new ApiError(409, message, code);
-}
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === "string" && uuidPattern.test(value);
 }
 
 function money(value: Fixed): string {

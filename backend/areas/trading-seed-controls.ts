@@ -1,7 +1,7 @@
 import type { RouteRegistry } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, isJsonObject, type JsonObject, ok, requireObject, textMember } from "../http.ts";
-import { isUuid, type TradingBook } from "./trading-book.ts";
+import { ApiError, isJsonObject, isUuid, type JsonObject, ok, requireObject, textMember } from "../http.ts";
+import type { TradingBook } from "./trading-book.ts";
 import { type Fixed, parseFixed } from "./trading-decimal.ts";
 import { instrumentById } from "./trading-market.ts";
 

@@ -14,6 +14,7 @@ import {
   ok,
   type Reply,
   requireObject,
+  uuidPattern,
 } from "../http.ts";
 import type { PresentedSession, SocketRegistry } from "../sockets.ts";
 import { registerTradingAccountOpening } from "./trading-account-opening.ts";
@@ -43,8 +44,6 @@ const MAXIMUM_HISTORY_LIMIT = 500;
 const ORDER_PATH = "/api/trading/v1/order";
 /** How long a command's answer is kept under its idempotency key. */
 const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60_000;
-
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 function seedAccounts(): TradingAccount[] {
   return [

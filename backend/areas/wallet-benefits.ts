@@ -9,9 +9,10 @@ import {
   type JsonObject,
   ok,
   requireObject,
+  uuidPattern,
 } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
-import { controlCount, uuidPattern } from "./wallet-ledger.ts";
+import { controlCount } from "./wallet-ledger.ts";
 
 /*
  * The loss-recovery benefit: the programme's terms for the two plans, the demo customer's closed losing

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, isJsonObject, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, isJsonObject, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { fixed, multiply } from "./trading-decimal.ts";
-import { decimalText, positiveAmount, seedTime, uuidPattern, type WalletLedger } from "./wallet-ledger.ts";
+import { decimalText, positiveAmount, seedTime, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
  * Crypto deposits: the assets and networks a deposit may arrive on, deposit addresses (plain, or fixed to

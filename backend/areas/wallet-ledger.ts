@@ -13,7 +13,6 @@ import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
 export const DEMO_SPOT_WALLET_ID = "e2c4a6b8-1d3f-4a5c-9e7b-0f2d4c6a8e1b";
 /** Another customer's wallet, the one customer transfers may go to. */
 export const DEMO_RECIPIENT_ID = "6f1a2b3c-4d5e-4f60-9a7b-8c9d0e1f2a3b";
-export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 export const seedTime = "2026-12-01T09:00:00Z";
 
 export interface SpotBalance {

@@ -1,9 +1,18 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, droppedReply, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import {
+  ApiError,
+  droppedReply,
+  isUuid,
+  type Json,
+  type JsonObject,
+  ok,
+  requireObject,
+  uuidPattern,
+} from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { fixed, parseFixed } from "./trading-decimal.ts";
-import { decimalText, uuidPattern, type WalletLedger } from "./wallet-ledger.ts";
+import { decimalText, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
  * Transfers between the customer's own accounts: the funds wallet (the spot wallet's USDT), the live
@@ -172,7 +181,7 @@ export function registerOwnedTransfers(
     const customerId = customerOf(request);
     const body = requireObject(request.body);
     const clientRequestId = body.clientRequestId;
-    if (typeof clientRequestId !== "string" || !uuidPattern.test(clientRequestId)) {
+    if (!isUuid(clientRequestId)) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
     const key = `${customerId}|${clientRequestId}`;

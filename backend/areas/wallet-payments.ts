@@ -9,6 +9,7 @@ import {
   ok,
   type Reply,
   requireObject,
+  uuidPattern,
 } from "../http.ts";
 import { withdrawalOption } from "./wallet-funds.ts";
 import {
@@ -16,7 +17,6 @@ import {
   DEMO_RECIPIENT_ID,
   decimalText,
   positiveAmount,
-  uuidPattern,
   type WalletLedger,
 } from "./wallet-ledger.ts";
 
