@@ -333,7 +333,9 @@ describe("preparing an order: the checks in their order", () => {
     h.state.setPriceText("stop", "1.2");
     h.state.setPriceText("stopLoss", "  ");
     h.state.setPriceText("takeProfit", "1.100000");
-    await h.state.prepareMarketOrder("SELL");
+    // The ticket's market order: its protection fields are on screen and go with it.
+    h.state.setOrderType("MARKET");
+    await h.state.prepareOrder("SELL");
     const [order] = h.sentOrders;
     expect(order?.toJson()).toEqual({
       accountId,
@@ -387,8 +389,14 @@ describe("preparing an order: the checks in their order", () => {
     h.sheets.review = confirmReview;
     h.gateway.orderReply = async () => receipt("SUBMITTED");
     h.state.setLotText("0.3");
+    let formInReview = {};
+    h.sheets.review = () => {
+      formInReview = { ...h.snapshot() };
+      return confirmReview();
+    };
     await h.state.preparePendingFromChart(new ChartPendingDraft("SELL", "STOP", "1.08000", null, "1.07"));
-    expect(h.snapshot()).toMatchObject({ orderType: "STOP", stopPriceText: "1.08000", lotText: "0.3" });
+    expect(formInReview).toMatchObject({ orderType: "STOP", stopPriceText: "1.08000", lotText: "0.3" });
+    expect(h.snapshot()).toMatchObject({ orderType: "STOP", stopPriceText: "", lotText: "0.3" });
     expect(h.sentOrders[0]).toMatchObject({
       orderType: "STOP",
       stopPrice: "1.08",
@@ -397,6 +405,63 @@ describe("preparing an order: the checks in their order", () => {
       takeProfit: "1.07",
       quantity: "30000",
     });
+  });
+
+  it("sends a chart draft's protection with that order only, never with a later quote-strip order", async () => {
+    const draft = new ChartPendingDraft("BUY", "LIMIT", "1.08000", "1.07", "1.095");
+    const cases = [
+      { name: "review cancelled", review: () => undefined, oneTap: false },
+      { name: "draft order sent", review: confirmReview, oneTap: false },
+      { name: "draft order sent, one-tap on", review: confirmReview, oneTap: true },
+    ];
+    for (const { name, review, oneTap } of cases) {
+      const h = await started();
+      h.gateway.orderReply = async ({ request }) => receipt("SUBMITTED", null, request.clientOrderId);
+      if (oneTap) {
+        h.sheets.confirm = () => true;
+        await h.state.configureOneTap();
+      }
+      h.sheets.review = review;
+      await h.state.preparePendingFromChart(draft);
+      expect(h.sheets.reviews[0], name).toMatchObject({ stopLoss: "1.07", takeProfit: "1.095" });
+      expect(h.snapshot(), name).toMatchObject({ stopLossText: "", takeProfitText: "", limitPriceText: "" });
+      await h.clock.advance(400);
+
+      h.sheets.review = confirmReview;
+      await h.state.prepareMarketOrder("SELL");
+      const sell = h.sentOrders.at(-1);
+      expect(sell?.side, name).toBe("SELL");
+      expect([sell?.stopLoss, sell?.takeProfit], name).toEqual([null, null]);
+      if (!oneTap) expect(h.sheets.reviews.at(-1), name).toMatchObject({ stopLoss: null, takeProfit: null });
+    }
+  });
+
+  it("leaves the ticket's protection fields off a quote-strip order", async () => {
+    const h = await started();
+    h.gateway.orderReply = async ({ request }) => receipt("FILLED", null, request.clientOrderId);
+    h.sheets.review = confirmReview;
+    h.state.setPriceText("stopLoss", "1.07");
+    h.state.setPriceText("takeProfit", "not a price");
+    await h.state.prepareMarketOrder("BUY");
+    expect(h.sentOrders[0]).toMatchObject({ side: "BUY", stopLoss: null, takeProfit: null });
+    expect(h.sheets.reviews[0]).toMatchObject({ stopLoss: null, takeProfit: null });
+    // The ticket still shows and sends what it holds.
+    expect(h.snapshot()).toMatchObject({ stopLossText: "1.07" });
+  });
+
+  it("opens the ticket on an instrument with limit orders, which is where a chart draft falls back", async () => {
+    const h = await started();
+    h.sheets.review = confirmReview;
+    h.gateway.orderReply = async ({ request }) => receipt("SUBMITTED", null, request.clientOrderId);
+    h.sheets.ticket = (source) => {
+      source.setOrderType("LIMIT");
+      source.setPriceText("limit", "1.08");
+      return "BUY";
+    };
+    await h.state.openOrderTicket();
+    expect(h.sheets.tickets).toHaveLength(1);
+    expect(h.sheets.tickets[0]?.instrument.supports("LIMIT")).toBe(true);
+    expect(h.sentOrders[0]).toMatchObject({ side: "BUY", orderType: "LIMIT", limitPrice: "1.08" });
   });
 
   it("steps the lot within its limits and counts an unreadable field as minLot", async () => {

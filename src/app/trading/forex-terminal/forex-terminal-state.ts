@@ -1028,11 +1028,19 @@ export class QuilvoForexTerminalState {
   // ---------------------------------------------------------------------------------------------------------
   // New orders
 
+  /**
+   * The quote strip's Buy and Sell. The strip shows no stop loss or take profit, so its order carries none,
+   * whatever the ticket's fields hold.
+   */
   prepareMarketOrder(side: QuilvoOrderSide): Promise<void> {
-    return this.prepareOrder(side, { orderTypeOverride: "MARKET" });
+    return this.prepareOrder(side, { orderTypeOverride: "MARKET", withProtection: false });
   }
 
-  /** A pending order drafted on the chart: its prices go into the form, the lots stay, and it is prepared. */
+  /**
+   * A pending order drafted on the chart: its prices go into the form, the lots stay, and it is prepared.
+   * The copied prices belong to that one order: once it was sent, refused or its review left, they are
+   * cleared, so that no later order picks up a stop loss or take profit the trader did not see for it.
+   */
   async preparePendingFromChart(draft: ChartPendingDraft): Promise<void> {
     const type: QuilvoOrderType = draft.type === "STOP" ? "STOP" : "LIMIT";
     this.redraw(() => {
@@ -1044,7 +1052,18 @@ export class QuilvoForexTerminalState {
       this.commissionEstimate = null;
       this.commandKeys.clear();
     });
-    await this.prepareOrder(draft.side, { orderTypeOverride: type });
+    try {
+      await this.prepareOrder(draft.side, { orderTypeOverride: type });
+    } finally {
+      if (this.shown) {
+        this.redraw(() => {
+          this.limitPriceText = "";
+          this.stopPriceText = "";
+          this.stopLossText = "";
+          this.takeProfitText = "";
+        });
+      }
+    }
   }
 
   /**
@@ -1055,14 +1074,17 @@ export class QuilvoForexTerminalState {
    */
   async prepareOrder(
     side: QuilvoOrderSide,
-    { orderTypeOverride }: { orderTypeOverride?: QuilvoOrderType } = {},
+    {
+      orderTypeOverride,
+      withProtection = true,
+    }: { orderTypeOverride?: QuilvoOrderType; withProtection?: boolean } = {},
   ): Promise<void> {
     if (this.preparing || this.submitting || this.orderGuardTimer !== null) return;
     this.redraw(() => {
       this.preparing = true;
     });
     try {
-      await this.prepareChecked(side, orderTypeOverride ?? this.orderType);
+      await this.prepareChecked(side, orderTypeOverride ?? this.orderType, withProtection);
     } finally {
       if (this.shown) {
         this.redraw(() => {
@@ -1072,7 +1094,11 @@ export class QuilvoForexTerminalState {
     }
   }
 
-  private async prepareChecked(side: QuilvoOrderSide, orderType: QuilvoOrderType): Promise<void> {
+  private async prepareChecked(
+    side: QuilvoOrderSide,
+    orderType: QuilvoOrderType,
+    withProtection: boolean,
+  ): Promise<void> {
     const strings = this.strings;
     const refuse = (text: string) => this.showMessage(text, true);
     const account = this.account;
@@ -1116,11 +1142,13 @@ export class QuilvoForexTerminalState {
     if ((orderType === "LIMIT" && limitPrice === null) || (orderType === "STOP" && stopPrice === null)) {
       return refuse(strings.terminalEnterValidPrice);
     }
-    const stopLoss = optionalValidatedPrice(this.stopLossText, instrument.digits);
-    const takeProfit = optionalValidatedPrice(this.takeProfitText, instrument.digits);
+    const stopLossText = withProtection ? this.stopLossText : "";
+    const takeProfitText = withProtection ? this.takeProfitText : "";
+    const stopLoss = optionalValidatedPrice(stopLossText, instrument.digits);
+    const takeProfit = optionalValidatedPrice(takeProfitText, instrument.digits);
     if (
-      (stopLoss === null && this.stopLossText.trim() !== "") ||
-      (takeProfit === null && this.takeProfitText.trim() !== "")
+      (stopLoss === null && stopLossText.trim() !== "") ||
+      (takeProfit === null && takeProfitText.trim() !== "")
     ) {
       return refuse(strings.terminalInvalidProtection);
     }
@@ -1160,6 +1188,8 @@ export class QuilvoForexTerminalState {
         quantity,
         referencePrice,
         estimate,
+        stopLoss,
+        takeProfit,
       });
       if (choice === undefined) return;
       enableOneTap = choice.enableOneTap;
@@ -1616,12 +1646,13 @@ export class QuilvoForexTerminalState {
   }
 
   /**
-   * The toolbar's order-ticket tool for an instrument without limit orders: the ticket sheet. The order is
-   * prepared once the sheet has closed with a side, so one tap makes at most one order.
+   * The order ticket sheet: the toolbar's tool wherever a chart draft cannot start (no limit orders, no
+   * quote, no usable ask or pip size). The order is prepared once the sheet has closed with a side, so one
+   * tap makes at most one order.
    */
   async openOrderTicket(): Promise<void> {
     const instrument = this.instrument?.instrument ?? null;
-    if (instrument === null || instrument.supports("LIMIT")) return;
+    if (instrument === null) return;
     const opened = this.snapshot;
     const source: OrderTicketSource = {
       subscribe: this.subscribe,

@@ -191,7 +191,7 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         busy={busy}
         lotText={snapshot.lotText}
         onOpenSymbolPicker={() => void state.openSymbolPicker()}
-        onOpenOrderTicket={projection === null ? null : () => void state.openOrderTicket()}
+        onOpenOrderTicket={instrument === null ? null : () => void state.openOrderTicket()}
         loading={snapshot.chartHistoryLoading}
         timeframe={snapshot.timeframe}
         onSelectTimeframe={(code) => void state.selectTimeframe(code)}

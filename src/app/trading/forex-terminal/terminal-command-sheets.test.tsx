@@ -172,6 +172,8 @@ describe("the confirmation and review sheets", () => {
       quantity: "10000",
       referencePrice: "1.08424",
       estimate,
+      stopLoss: null,
+      takeProfit: null,
     };
     const answer = opened(() => sheets.openOrderReview(review));
     expect(screen.getByText("0.7 USD")).toBeInTheDocument();

@@ -62,7 +62,6 @@ export function ConfirmActionSheet({
   );
 }
 
-/** The review of a new order; a market order offers to turn one-tap trading on. */
 /** One label and value line of the review and execution details sheets; a highlighted value is gold. */
 export function ReviewRow({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
   return (
@@ -75,6 +74,7 @@ export function ReviewRow({ label, value, highlight }: { label: string; value: s
   );
 }
 
+/** The review of a new order; a market order offers to turn one-tap trading on. */
 export function OrderReviewSheet({
   review,
   onAnswer,
@@ -91,6 +91,13 @@ export function OrderReviewSheet({
     [strings.terminalReviewVolume, review.volumeLots, false],
     [strings.terminalReviewBaseUnits, review.quantity, false],
     [strings.terminalReviewReferencePrice, review.referencePrice, false],
+    // Whatever protection goes out with the order is shown before it is confirmed.
+    ...(review.stopLoss === null
+      ? []
+      : [[strings.terminalStopLoss, review.stopLoss, false] as [string, string, boolean]]),
+    ...(review.takeProfit === null
+      ? []
+      : [[strings.terminalTakeProfit, review.takeProfit, false] as [string, string, boolean]]),
     [
       strings.terminalEstimatedCommission,
       `${trimNumber(review.estimate.amount)} ${review.estimate.assetCode}`,

@@ -77,6 +77,9 @@ export interface OrderReview {
   readonly quantity: string;
   readonly referencePrice: string;
   readonly estimate: QuilvoCommissionEstimate;
+  /** The validated protection the order carries; none when it carries none. */
+  readonly stopLoss: string | null;
+  readonly takeProfit: string | null;
 }
 
 /** The review sheet's answer: confirmed, and whether one-tap trading is to be turned on. */

@@ -166,6 +166,8 @@ describe("the review sheet", () => {
       amount: "2.50",
       assetCode: "USD",
     }),
+    stopLoss: null,
+    takeProfit: null,
   };
 
   it("leaves one-tap off without the box, and in Arabic keeps the side badge as the code", async () => {
@@ -178,6 +180,27 @@ describe("the review sheet", () => {
     expect(screen.getByText("2.5 USD")).toHaveClass("q-review-highlight");
     await user.click(screen.getByTestId("terminal-confirm-order"));
     expect(await answer).toEqual({ enableOneTap: false });
+  });
+
+  it("shows a stop-loss and a take-profit row exactly when the order carries them", async () => {
+    const cases = [
+      { stopLoss: null, takeProfit: null, rows: [] },
+      { stopLoss: "1.07", takeProfit: null, rows: ["Stop loss1.07"] },
+      { stopLoss: null, takeProfit: "1.095", rows: ["Take profit1.095"] },
+      { stopLoss: "1.07", takeProfit: "1.095", rows: ["Stop loss1.07", "Take profit1.095"] },
+    ];
+    const { sheets, user } = setUp("en");
+    for (const { stopLoss, takeProfit, rows } of cases) {
+      const answer = opened(() =>
+        sheets.openOrderReview({ ...review, orderType: "LIMIT", stopLoss, takeProfit }),
+      );
+      const protection = [...document.querySelectorAll(".q-command-row")]
+        .map((row) => row.textContent ?? "")
+        .filter((text) => text.startsWith("Stop loss") || text.startsWith("Take profit"));
+      expect(protection).toEqual(rows);
+      await user.click(screen.getByRole("button", { name: "Go back" }));
+      expect(await answer).toBeUndefined();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { QuilvoRoute } from "../../../navigation/navigator.ts";
-import { useQuilvoNavigator } from "../../../navigation/navigator-view.tsx";
+import { useIsCurrentRoute, useQuilvoNavigator } from "../../../navigation/navigator-view.tsx";
 import { argbToCss } from "../../../theme/colors.ts";
 import type {
   QuilvoTerminalInstrument,
@@ -294,14 +294,19 @@ export function ChartPositionBar({
   );
 }
 
-/** The pending-draft panel, shown by the chart state after the frame that follows a change. */
+/**
+ * The pending-draft panel, shown by the chart state after the frame that follows a change. It floats above
+ * the screen, so it steps aside while a sheet or page covers the chart (the draft's own review among them):
+ * nothing may sit over an open sheet's buttons.
+ */
 function PendingPanel({ state, chart, instrument, busy, active }: ChartEditLayersProps) {
   const visible = useSyncExternalStore(
     (listener) => state.pendingPanelVisible.subscribe(listener),
     () => state.pendingPanelVisible.value,
   );
+  const uncovered = useIsCurrentRoute();
   const draft = chart.pendingDraft;
-  if (!visible || !active || draft === null || instrument === null) return null;
+  if (!visible || !active || !uncovered || draft === null || instrument === null) return null;
   return (
     <PendingPanelOverlay>
       <PendingDraftPanel
