@@ -328,6 +328,41 @@ describe("the terminal's status below the chart", () => {
     expect(screen.getByTestId("terminal-open-markets")).toHaveTextContent("EURUSD, 1H");
   });
 
+  it("draws the progress line under the chart while the first workspace load runs", async () => {
+    const t = terminal(overviewWith([accountJson(), liveAccountJson()]), profileWith("APPROVED"));
+    await t.start();
+    expect(screen.getByTestId("terminal-workspace-progress")).toBeInTheDocument();
+    await act(async () => {
+      t.gateway.workspaceCalls[0]?.resolve(workspaceOf());
+      await flushMicrotasks();
+    });
+    expect(screen.queryByTestId("terminal-workspace-progress")).toBeNull();
+  });
+
+  it("opens the order ticket from the toolbar when a limit-order instrument has no quote for a draft", async () => {
+    const t = terminal(
+      overviewWith([accountJson(), liveAccountJson()], { marketRead: null }),
+      profileWith("APPROVED"),
+    );
+    await t.start();
+    await act(async () => {
+      t.gateway.workspaceCalls[0]?.resolve(workspaceOf(undefined, { quotes: [] }));
+      await flushMicrotasks();
+    });
+    expect(screen.queryByTestId("terminal-order-ticket")).toBeNull();
+    await userEvent.click(screen.getByTestId("terminal-open-order-ticket"));
+    expect(await screen.findByTestId("terminal-order-ticket")).toBeInTheDocument();
+    expect(screen.getByTestId("terminal-order-type-limit")).toBeEnabled();
+    expect(screen.queryByTestId("chart-pending-panel")).toBeNull();
+  });
+
+  it("gives the market preview no order-ticket tool", async () => {
+    const t = terminal(overviewWith([]), profileWith("APPROVED"));
+    await t.start();
+    expect(screen.getByTestId("terminal-open-markets")).toHaveTextContent("EURUSD");
+    expect(screen.getByTestId("terminal-open-order-ticket")).toBeDisabled();
+  });
+
   it("keys the chart by account, instrument and timeframe, with null for a missing id", async () => {
     const clock = new FakeClock();
     const frames = new ManualFrameScheduler();

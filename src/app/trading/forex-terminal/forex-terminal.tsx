@@ -254,6 +254,13 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
           )}
         </div>
       )}
+      {snapshot.showProgressLine ? (
+        <progress
+          className="q-terminal-progress"
+          data-testid="terminal-workspace-progress"
+          aria-label={strings.loadingYourAccount}
+        />
+      ) : null}
     </div>
   );
 }
