@@ -1,9 +1,26 @@
 /** The forex terminal's texts, each as its English and Arabic pair. */
 export const terminalTextPairs = {
   // Failure sentences of loads and commands
-  terminalRiskRejected: [
+  // A risk refusal says what did not happen, by the command it refused.
+  terminalRiskRejectedOrder: [
+    "The request was rejected by risk controls. No order was placed.",
+    "رُفض الطلب وفق ضوابط المخاطر. لم يُرسل أي أمر.",
+  ],
+  terminalRiskRejectedClose: [
     "The request was rejected by risk controls. No close was executed.",
-    "رفضت ضوابط المخاطر الطلب. لم يُنفَّذ أي إغلاق.",
+    "رُفض الطلب وفق ضوابط المخاطر. لم يُنفّذ الإغلاق.",
+  ],
+  terminalRiskRejectedProtection: [
+    "The request was rejected by risk controls. No protection was changed.",
+    "رُفض الطلب وفق ضوابط المخاطر. لم تُغيَّر الحماية.",
+  ],
+  terminalRiskRejectedReplace: [
+    "The request was rejected by risk controls. The order was not changed.",
+    "رُفض الطلب وفق ضوابط المخاطر. لم يُعدَّل الأمر.",
+  ],
+  terminalRiskRejectedCancel: [
+    "The request was rejected by risk controls. The order was not cancelled.",
+    "رُفض الطلب وفق ضوابط المخاطر. لم يُلغَ الأمر.",
   ],
   terminalPendingPositionCommand: [
     "A previous request is unresolved. Retry with the same details to recover its status.",
@@ -142,6 +159,7 @@ export const terminalTextPairs = {
 
   // Order outcomes
   terminalOrderAccepted: ["Order accepted.", "تم قبول الأمر."],
+  terminalOrderNotFilled: ["Order not filled.", "لم يُنفَّذ الأمر."],
   terminalProviderUnavailable: [
     "The trading provider could not execute your order right now. No trade was opened and no margin was reserved. Please try again later.",
     "تعذّر على مزوّد التداول تنفيذ أمرك الآن. لم تُفتح أي صفقة ولم يُحجز أي هامش. يرجى المحاولة لاحقًا.",

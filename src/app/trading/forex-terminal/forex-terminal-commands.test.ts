@@ -33,6 +33,7 @@ import {
 } from "../trading-orders.ts";
 import { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { type QuilvoForexTerminalInputs, QuilvoForexTerminalState } from "./forex-terminal-state.ts";
+import { orderReceiptMessage } from "./order-preparation.ts";
 
 const en = QuilvoStrings.of("en");
 type Plain = Record<string, unknown>;
@@ -620,6 +621,28 @@ describe("order outcomes and unresolved orders", () => {
     expect(h.sheets.lastMessage).toEqual([message, true]);
   });
 
+  it.each([
+    ["FILLED", "Order accepted. · FILLED", false],
+    ["EXPIRED", "Order not filled. · EXPIRED", true],
+    ["CANCELED", "Order not filled. · CANCELED", true],
+  ])("words a %s receipt as %j and reloads the workspace", async (status, text, error) => {
+    const h = await started();
+    h.sheets.review = confirmReview;
+    h.gateway.orderReply = async () => receipt(status);
+    const loads = h.gateway.workspaceCalls.length;
+    await h.state.prepareMarketOrder("BUY");
+    expect(h.sheets.lastMessage).toEqual([text, error]);
+    expect(h.gateway.workspaceCalls.length).toBe(loads + 1);
+  });
+
+  it("says an unfilled order was not filled in Arabic too, and never that it was accepted", () => {
+    const ar = QuilvoStrings.of("ar");
+    const unfilled = orderReceiptMessage(ar, receipt("EXPIRED"));
+    expect(unfilled).toEqual({ text: "لم يُنفَّذ الأمر. · EXPIRED", error: true });
+    expect(unfilled.text).not.toContain(ar.terminalOrderAccepted);
+    expect(orderReceiptMessage(ar, receipt("FILLED")).text).toBe(`${ar.terminalOrderAccepted} · FILLED`);
+  });
+
   it("shows a PENDING_SUBMIT receipt as accepted and reloads the workspace", async () => {
     const h = await started();
     h.sheets.review = confirmReview;
@@ -759,7 +782,7 @@ describe("the command runner and position commands", () => {
     expect(h.sheets.messages.map(([text]) => text)).toEqual([
       en.terminalServerUnreachable,
       en.terminalServerUnreachable,
-      en.terminalRiskRejected,
+      en.terminalRiskRejectedClose,
       "Close request accepted.",
     ]);
   });
@@ -770,8 +793,11 @@ describe("the command runner and position commands", () => {
       () => h.gateway.cancelOrder("ord-0", accountId, "r1"),
       "cancel:ord-0",
       "done",
+      "cancel",
     );
-    expect(await h.state.runCommand(async () => commandReceipt("CLOSED"), "other", "done")).toBe(false);
+    expect(await h.state.runCommand(async () => commandReceipt("CLOSED"), "other", "done", "close")).toBe(
+      false,
+    );
     expect(h.state.canCloseCurrentPosition("pos-0")).toBe(false);
     h.gateway.commandCalls[0]?.reject(new QuilvoTradingException("authentication", 401));
     expect(await running).toBe(false);
@@ -946,11 +972,42 @@ describe("pending-order commands", () => {
       () => h.gateway.closePosition("pos-9", accountId, "r"),
       "close:x",
       "done",
+      "close",
     );
     await h.state.cancelOrder(orderNamed(h, "ord-1"));
     expect(h.sheets.confirmations).toHaveLength(4);
     expect(h.gateway.commandCalls).toHaveLength(3);
     h.gateway.commandCalls[2]?.resolve(commandReceipt("CLOSED", "pos-9"));
     await busy;
+  });
+});
+
+describe("risk refusals of position and pending-order commands", () => {
+  it("words each refused command by what it would have done", async () => {
+    const limit = orderJson(0, {
+      orderId: "ord-0",
+      orderType: "LIMIT",
+      limitPrice: "1.08000",
+      orderVersion: "4",
+    });
+    const h = await started({ parts: { positions: [positionJson(0)], orders: [limit] } });
+    h.gateway.commandReply = async (args) => commandReceipt("RISK_REJECTED", args.objectId);
+    h.sheets.confirm = () => true;
+    h.sheets.protection = () => ({ stopLoss: "1.07", takeProfit: null });
+    h.sheets.modify = (request) => ({ entry: request.entry, stopLoss: null, takeProfit: null });
+    const workspace = () => h.snapshot().workspace as QuilvoTradingWorkspace;
+    await h.afterSheet(h.state.modifyProtection(workspace().positions[0]!));
+    await h.afterSheet(h.state.modifyPendingOrder(workspace().orders[0]!));
+    await h.state.cancelOrder(workspace().orders[0]!);
+    expect(h.gateway.commandCalls.map((call) => call.args.command)).toEqual([
+      "protection",
+      "replace",
+      "cancel",
+    ]);
+    expect(h.errors).toEqual([
+      "The request was rejected by risk controls. No protection was changed.",
+      "The request was rejected by risk controls. The order was not changed.",
+      "The request was rejected by risk controls. The order was not cancelled.",
+    ]);
   });
 });

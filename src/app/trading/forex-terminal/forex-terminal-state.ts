@@ -39,13 +39,14 @@ import {
   commandKey,
   isRejectedStatus,
   optionalValidatedPrice,
+  orderReceiptMessage,
   orderRejectionMessage,
   steppedLot,
   validatedPrice,
   validatedQuantity,
 } from "./order-preparation.ts";
 import { PositiveDecimal } from "./positive-decimal.ts";
-import { friendlyError } from "./terminal-failure-text.ts";
+import { friendlyError, type TerminalCommandKind } from "./terminal-failure-text.ts";
 import {
   type InstrumentProjection,
   isForexSurfaceTerminalInstrument,
@@ -1238,7 +1239,8 @@ export class QuilvoForexTerminalState {
         if (isRejectedStatus(receipt.status)) {
           this.showMessage(orderRejectionMessage(strings, receipt), true);
         } else {
-          this.showMessage(`${strings.terminalOrderAccepted} · ${receipt.status}`);
+          const outcome = orderReceiptMessage(strings, receipt);
+          this.showMessage(outcome.text, outcome.error);
         }
         await this.loadWorkspace(false);
       }
@@ -1406,6 +1408,7 @@ export class QuilvoForexTerminalState {
     command: () => Promise<QuilvoTradingCommandReceipt>,
     key: string,
     successText: string,
+    kind: Exclude<TerminalCommandKind, "order">,
   ): Promise<boolean> {
     if (this.submitting) return false;
     this.redraw(() => {
@@ -1430,7 +1433,7 @@ export class QuilvoForexTerminalState {
         failure instanceof QuilvoTradingException &&
         (failure.kind === "network" || failure.kind === "unavailable");
       if (!outcomeOpen) this.commandKeys.delete(key);
-      this.showMessage(friendlyError(this.strings, failure), true);
+      this.showMessage(friendlyError(this.strings, failure, kind), true);
       this.redraw(() => {
         this.submitting = false;
       });
@@ -1514,6 +1517,7 @@ export class QuilvoForexTerminalState {
             ),
       key,
       this.strings.terminalCloseAccepted,
+      "close",
     );
   }
 
@@ -1567,6 +1571,7 @@ export class QuilvoForexTerminalState {
         ),
       key,
       this.strings.terminalProtectionUpdated,
+      "protection",
     );
   }
 
@@ -1621,6 +1626,7 @@ export class QuilvoForexTerminalState {
       () => this.inputs.gateway.replaceOrder(order.orderId, request, account.accountId, requestId),
       key,
       this.strings.terminalPendingOrderUpdated,
+      "replace",
     );
   }
 
@@ -1642,6 +1648,7 @@ export class QuilvoForexTerminalState {
       () => this.inputs.gateway.cancelOrder(order.orderId, account.accountId, requestId),
       key,
       this.strings.terminalCancellationAccepted,
+      "cancel",
     );
   }
 

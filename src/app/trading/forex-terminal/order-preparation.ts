@@ -65,6 +65,22 @@ export function isRejectedStatus(status: string): boolean {
   return rejectedStatuses.has(status);
 }
 
+/** Statuses of an order that ended without a fill: an immediate-or-cancel order that found no price. */
+const unfilledStatuses: ReadonlySet<string> = new Set(["EXPIRED", "CANCELED"]);
+
+/**
+ * The message of a receipt that was not refused: "accepted" only for an order that is filled or still
+ * working, "not filled" for one that ended without a fill; either with the status as received.
+ */
+export function orderReceiptMessage(
+  strings: QuilvoStrings,
+  receipt: QuilvoCreateOrderReceipt,
+): { readonly text: string; readonly error: boolean } {
+  const unfilled = unfilledStatuses.has(receipt.status);
+  const lead = unfilled ? strings.terminalOrderNotFilled : strings.terminalOrderAccepted;
+  return { text: `${lead} · ${receipt.status}`, error: unfilled };
+}
+
 /** The sentence of a refused order, by its reject code. */
 export function orderRejectionMessage(strings: QuilvoStrings, receipt: QuilvoCreateOrderReceipt): string {
   switch (receipt.rejectCode) {

@@ -18,7 +18,7 @@ describe("friendlyError", () => {
       failure("network", "MARKET_CLOSED"),
       en.terminalMarketClosed,
     ],
-    ["a risk refusal", failure("unknown", "RISK_REJECTED", 422), en.terminalRiskRejected],
+    ["a risk refusal of a new order", failure("unknown", "RISK_REJECTED", 422), en.terminalRiskRejectedOrder],
     [
       "an unresolved position command",
       failure("unknown", "PENDING_POSITION_COMMAND", 409),
@@ -70,6 +70,40 @@ describe("friendlyError", () => {
     ],
   ])("%s", (_case, error, text) => {
     expect(friendlyError(en, error)).toBe(text);
+  });
+
+  it.each([
+    [
+      "order",
+      "The request was rejected by risk controls. No order was placed.",
+      "رُفض الطلب وفق ضوابط المخاطر. لم يُرسل أي أمر.",
+    ],
+    [
+      "close",
+      "The request was rejected by risk controls. No close was executed.",
+      "رُفض الطلب وفق ضوابط المخاطر. لم يُنفّذ الإغلاق.",
+    ],
+    [
+      "protection",
+      "The request was rejected by risk controls. No protection was changed.",
+      "رُفض الطلب وفق ضوابط المخاطر. لم تُغيَّر الحماية.",
+    ],
+    [
+      "replace",
+      "The request was rejected by risk controls. The order was not changed.",
+      "رُفض الطلب وفق ضوابط المخاطر. لم يُعدَّل الأمر.",
+    ],
+    [
+      "cancel",
+      "The request was rejected by risk controls. The order was not cancelled.",
+      "رُفض الطلب وفق ضوابط المخاطر. لم يُلغَ الأمر.",
+    ],
+  ] as const)("a risk refusal of a %s command says what did not happen", (command, english, arabic) => {
+    const refused = failure("unavailable", "RISK_REJECTED", 409);
+    expect([friendlyError(en, refused, command), friendlyError(ar, refused, command)]).toEqual([
+      english,
+      arabic,
+    ]);
   });
 
   it("speaks Arabic for ar-EG and English for en-GB", () => {

@@ -4,9 +4,19 @@ import { QuilvoTradingException } from "../trading-contract.ts";
 
 type TextKey = QuilvoTextKey;
 
+/** What a trading command was asked to do; a refusal's sentence says that it did not happen. */
+export type TerminalCommandKind = "order" | "close" | "protection" | "replace" | "cancel";
+
+const riskRejectedTexts: Readonly<Record<TerminalCommandKind, TextKey>> = {
+  order: "terminalRiskRejectedOrder",
+  close: "terminalRiskRejectedClose",
+  protection: "terminalRiskRejectedProtection",
+  replace: "terminalRiskRejectedReplace",
+  cancel: "terminalRiskRejectedCancel",
+};
+
 /** Server codes that decide the sentence before the failure's kind is looked at; compared exactly. */
 const codeTexts: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
-  ["RISK_REJECTED", "terminalRiskRejected"],
   ["PENDING_POSITION_COMMAND", "terminalPendingPositionCommand"],
   ["PENDING_ORDER_COMMAND", "terminalPendingOrderCommand"],
   ["COMMAND_JOURNAL_UNAVAILABLE", "terminalJournalUnavailable"],
@@ -26,10 +36,16 @@ const codeTexts: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
 /**
  * The one sentence the terminal shows for a failed load or command. A trading failure's server code wins
  * over its kind; any other failure (the stream's idle time-out, a value that would not read) gets the
- * general sentence.
+ * general sentence. `command` names what was refused (a new order unless told), so that a risk refusal
+ * says what did not happen.
  */
-export function friendlyError(strings: QuilvoStrings, failure: unknown): string {
+export function friendlyError(
+  strings: QuilvoStrings,
+  failure: unknown,
+  command: TerminalCommandKind = "order",
+): string {
   if (failure instanceof QuilvoTradingException) {
+    if (failure.code === "RISK_REJECTED") return strings[riskRejectedTexts[command]];
     const byCode = failure.code === null ? undefined : codeTexts.get(failure.code);
     if (byCode !== undefined) return strings[byCode];
     if (failure.kind === "authentication") return strings.terminalAccountUnavailable;
