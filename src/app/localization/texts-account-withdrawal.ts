@@ -6,6 +6,10 @@ export const accountWithdrawalTextPairs = {
   withdrawChooserStepAccount: ["Account", "الحساب"],
   withdrawChooserStepWithdraw: ["Withdraw", "السحب"],
   withdrawChooserConnection: ["Connection unavailable. Please try again", "تعذر إكمال الاتصال حاول مجددًا"],
+  withdrawChooserAccountUnavailable: [
+    "This account cannot be withdrawn from here.",
+    "لا يمكن السحب من هذا الحساب من هنا.",
+  ],
   withdrawChooserFrom: ["Withdraw from", "السحب من"],
   withdrawChooserFundWallet: ["Fund wallet", "محفظة Fund"],
   withdrawChooserTradingNote: [

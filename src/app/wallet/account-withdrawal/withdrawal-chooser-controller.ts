@@ -14,6 +14,11 @@ export interface QuilvoWithdrawalChooserSnapshot {
   readonly continuing: boolean;
   readonly spotWithdrawal: boolean;
   readonly failure: unknown;
+  /**
+   * The account the page was opened for may not be withdrawn from here. Reading the catalogue again would
+   * give the same answer, so the page says so and offers no retry.
+   */
+  readonly accountUnavailable: boolean;
   /** Spot balances read again by a continue action; when set they replace the opener's. */
   readonly freshBalances: readonly QuilvoWalletBalance[] | null;
 }
@@ -46,6 +51,7 @@ export class QuilvoWithdrawalChooserController {
     continuing: false,
     spotWithdrawal: false,
     failure: null,
+    accountUnavailable: false,
     freshBalances: null,
   };
   private readonly listeners = new Set<() => void>();
@@ -99,7 +105,8 @@ export class QuilvoWithdrawalChooserController {
           (account) => account.ref.kind === "TRADING" && account.ref.id === wanted && account.sourceEnabled,
         ) ?? null;
       if (wanted !== null && (!catalogue.expandedTransfersEnabled || initial === null)) {
-        throw new Error("Requested withdrawal account is unavailable");
+        if (!this.disposed) this.update({ accountUnavailable: true });
+        return;
       }
       if (!this.disposed) {
         this.update({

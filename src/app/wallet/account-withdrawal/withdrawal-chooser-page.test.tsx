@@ -122,15 +122,19 @@ describe("the withdrawal chooser's routing", () => {
       { accounts: [ownedAccountJson({ sourceEnabled: false })], directAccountWithdrawalsEnabled: true },
       tradingId,
     ],
-  ])("opened for %s says the connection failed and offers Try again", async (_name, fields, initial) => {
-    const { gateway } = setUp(fields);
-    await openChooser(gateway, initial);
-    expect(screen.getByTestId("withdraw-chooser-failure").textContent).toBe(
-      "Connection unavailable. Please try again",
-    );
-    expect(screen.getByTestId("withdraw-chooser-retry")).toBeTruthy();
-    expect(continueButton().disabled).toBe(true);
-  });
+  ])(
+    "opened for %s says that account cannot be withdrawn from here, with no retry",
+    async (_name, fields, initial) => {
+      const { gateway } = setUp(fields);
+      await openChooser(gateway, initial);
+      expect(screen.getByTestId("withdraw-chooser-account-unavailable").textContent).toBe(
+        "This account cannot be withdrawn from here.",
+      );
+      expect(screen.queryByTestId("withdraw-chooser-failure")).toBeNull();
+      expect(screen.queryByTestId("withdraw-chooser-retry")).toBeNull();
+      expect(continueButton().disabled).toBe(true);
+    },
+  );
 
   it("lists source accounts only, with the funds wallet by its own name", async () => {
     const { gateway } = setUp();

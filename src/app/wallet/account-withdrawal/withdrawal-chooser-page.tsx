@@ -101,6 +101,11 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
         <div className="q-chooser-progress" role="progressbar" aria-label={strings.withdrawChooserTitle} />
       ) : (
         <div className="q-chooser q-chooser-body">
+          {state.accountUnavailable ? (
+            <p className="q-chooser-error" role="alert" data-testid="withdraw-chooser-account-unavailable">
+              {strings.withdrawChooserAccountUnavailable}
+            </p>
+          ) : null}
           {state.failure !== null ? (
             <p className="q-chooser-error" role="alert" data-testid="withdraw-chooser-failure">
               {strings.withdrawChooserConnection}
