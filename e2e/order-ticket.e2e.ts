@@ -19,13 +19,15 @@ const texts = {
     confirmBuy: "Confirm BUY",
     commission: "Estimated commission",
     newOrder: "New order",
+    goBack: "Go back",
   },
   ar: {
     accepted: "تم قبول الأمر. · FILLED",
-    closeAccepted: "تم قبول طلب الإغلاق.",
+    closeAccepted: "تم استلام طلب الإغلاق.",
     confirmBuy: "تأكيد الشراء",
     commission: "العمولة التقديرية",
     newOrder: "أمر جديد",
+    goBack: "رجوع",
   },
 } as const;
 
@@ -88,6 +90,15 @@ for (const language of ["en", "ar"] as const) {
 
     await row.locator('[data-testid^="terminal-close-"]').click();
     await expect(sheet).toHaveCount(0);
+    // A message still showing sits clear of the close sheet's buttons.
+    const goBack = page.getByTestId("terminal-close-sheet").getByRole("button", { name: words.goBack });
+    await expect(goBack).toBeVisible();
+    const snack = page.getByTestId("snack-message");
+    if (await snack.isVisible()) {
+      const message = (await snack.boundingBox())!;
+      const button = (await goBack.boundingBox())!;
+      expect(message.y + message.height <= button.y || button.y + button.height <= message.y).toBe(true);
+    }
     await page.getByTestId("terminal-close-50").click();
     await page.getByTestId("terminal-confirm-close").click();
     await expect(page.getByTestId("snack-message")).toContainText(words.closeAccepted, { timeout: 10_000 });

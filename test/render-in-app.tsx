@@ -71,7 +71,7 @@ export function renderInApp(content: () => ReactNode, options: InAppOptions = {}
       toggleTheme={toggleTheme}
     >
       <QuilvoThemeScope theme={theme}>
-        <QuilvoSnackMessageHost messages={snackMessages}>
+        <QuilvoSnackMessageHost messages={snackMessages} navigator={navigator}>
           <div dir={options.locale === "ar" ? "rtl" : "ltr"}>
             <QuilvoNavigatorView navigator={navigator} />
           </div>

@@ -266,7 +266,7 @@ export function QuilvoApp({
                 frames={platform.frames}
                 launcher={platform.launcher}
               >
-                <QuilvoSnackMessageHost messages={snackMessages}>
+                <QuilvoSnackMessageHost messages={snackMessages} navigator={navigator}>
                   <QuilvoNavigatorView navigator={navigator} />
                 </QuilvoSnackMessageHost>
               </QuilvoUpdateGate>

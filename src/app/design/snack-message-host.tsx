@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { QuilvoNavigator } from "../navigation/navigator.ts";
 import { CheckIcon, ErrorOutlineIcon } from "./icons.tsx";
 import type { QuilvoSnackMessages } from "./snack-messages.ts";
 import "./design.css";
@@ -12,15 +13,26 @@ export function useQuilvoSnackMessages(): QuilvoSnackMessages {
   return messages;
 }
 
-/** Provides the snack messages to its children and draws the current one above everything. */
+const noSubscription = () => () => {};
+
+/**
+ * Provides the snack messages to its children and draws the current one above everything: at the bottom,
+ * or at the top while a bottom sheet is on top of `navigator`, so that it never hides the sheet's buttons.
+ */
 export function QuilvoSnackMessageHost({
   messages,
+  navigator,
   children,
 }: {
   messages: QuilvoSnackMessages;
+  navigator?: QuilvoNavigator;
   children?: ReactNode;
 }) {
   const message = useSyncExternalStore(messages.subscribe, () => messages.current);
+  const overSheet = useSyncExternalStore(
+    navigator?.subscribe ?? noSubscription,
+    () => navigator?.current.kind === "sheet",
+  );
   return (
     <SnackMessagesContext.Provider value={messages}>
       {children}
@@ -28,6 +40,7 @@ export function QuilvoSnackMessageHost({
         <div
           key={message.id}
           className="q-snack-bar q-snack-message"
+          data-placement={overSheet ? "top" : "bottom"}
           role={message.error ? "alert" : "status"}
           data-testid="snack-message"
         >

@@ -24,24 +24,24 @@ export const terminalTextPairs = {
   ],
   terminalPendingPositionCommand: [
     "A previous request is unresolved. Retry with the same details to recover its status.",
-    "طلب سابق لم يُحسم بعد. أعد المحاولة بالتفاصيل نفسها لاستعادة حالته.",
+    "يوجد طلب لم تُحسم نتيجته. أعد المحاولة بنفس التفاصيل لاسترجاع حالته.",
   ],
   terminalPendingOrderCommand: [
     "A previous order is unresolved. Review it before placing a new order.",
-    "أمر سابق لم يُحسم بعد. راجعه قبل إرسال أمر جديد.",
+    "يوجد أمر سابق لم تُحسم نتيجته. راجعه قبل إنشاء أمر جديد.",
   ],
   terminalJournalUnavailable: [
     "The saved order state could not be read. Contact support before trading again.",
-    "تعذّرت قراءة حالة الأمر المحفوظة. تواصل مع الدعم قبل التداول مجددًا.",
+    "تعذر قراءة حالة الطلب المحفوظة. تواصل مع الدعم قبل إعادة التداول.",
   ],
   terminalPositionChanged: [
     "The position changed. Refresh and select the close volume again.",
-    "تغيّرت الصفقة. حدّث الصفحة واختر حجم الإغلاق مجددًا.",
+    "تغيّر حجم الصفقة. حدّث البيانات واختر حجم الإغلاق مجدداً.",
   ],
   terminalMarketClosed: ["The market is currently closed.", "السوق مغلق حاليًا."],
   terminalOrderTypeNotEnabled: [
     "This order type is not enabled for this instrument and account.",
-    "نوع الأمر هذا غير مفعّل لهذه الأداة وهذا الحساب.",
+    "نوع الأمر غير مفعّل لهذه الأداة والحساب.",
   ],
   terminalVerifyToTrade: [
     "Complete identity verification to start trading",
@@ -49,7 +49,7 @@ export const terminalTextPairs = {
   ],
   terminalStaleQuote: [
     "A fresh live quote is unavailable. No order was sent.",
-    "لا يتوفر سعر مباشر حديث. لم يُرسل أي أمر.",
+    "السعر الحي غير متاح الآن. لم يُرسل أي أمر.",
   ],
   terminalInvalidLot: [
     "The lot size does not match the approved limits and step.",
@@ -57,16 +57,16 @@ export const terminalTextPairs = {
   ],
   terminalInvalidProtection: [
     "Review the stop-loss and take-profit values.",
-    "راجع قيم وقف الخسارة وجني الربح.",
+    "تحقق من قيم إيقاف الخسارة وجني الربح.",
   ],
   terminalAccountUnavailable: ["Forex account unavailable", "حساب الفوركس غير متاح"],
   terminalServerUnreachable: [
     "The server could not be reached. Retry safely.",
-    "تعذّر الوصول إلى الخادم. أعد المحاولة بأمان.",
+    "تعذر الاتصال بالخادم. أعد المحاولة بأمان.",
   ],
   terminalRequestIncomplete: [
     "The request could not be completed. Check its status before trying again.",
-    "تعذّر إكمال الطلب. تحقّق من حالته قبل المحاولة مجددًا.",
+    "تعذر تنفيذ الطلب حاليًا. يرجى التحقق من حالته قبل المحاولة مجددًا.",
   ],
 
   // Gates below the chart
@@ -141,11 +141,11 @@ export const terminalTextPairs = {
     "Protective orders are not enabled for this route.",
     "أوامر الحماية غير مفعّلة لهذا المسار.",
   ],
-  terminalOneTapOff: ["Order confirmation is back on", "عاد تأكيد الأوامر للعمل"],
-  terminalOneTapTitle: ["One-tap trading", "التداول بنقرة واحدة"],
+  terminalOneTapOff: ["Order confirmation is back on", "تمت إعادة تأكيد الأوامر"],
+  terminalOneTapTitle: ["One-tap trading", "التداول بضغطة واحدة"],
   terminalOneTapBody: [
     "Send market orders immediately when you tap Buy or Sell, without another confirmation, for this account during this session. Turn it off with the lightning button.",
-    "أرسل أوامر السوق فور النقر على شراء أو بيع، دون تأكيد إضافي، لهذا الحساب خلال هذه الجلسة. أوقفه بزر البرق.",
+    "تنفيذ أوامر السوق مباشرة عند الضغط على شراء أو بيع، دون تأكيد إضافي، لهذا الحساب أثناء الجلسة. يمكنك إيقافه من زر البرق.",
   ],
   terminalEnableOneTap: ["Enable one-tap trading", "تفعيل التداول بنقرة واحدة"],
   terminalGoBack: ["Go back", "رجوع"],
@@ -180,12 +180,12 @@ export const terminalTextPairs = {
   terminalOrderRejected: ["Order rejected. No new trade was opened.", "رُفض الأمر. لم تُفتح أي صفقة جديدة."],
 
   // Review of an unresolved order
-  terminalReviewPreviousOrder: ["Review previous order", "مراجعة الأمر السابق"],
+  terminalReviewPreviousOrder: ["Review previous order", "مراجعة الطلب السابق"],
   terminalReviewPreviousBody: [
     "Check the result and safely end the request if it was never accepted for execution. No new trade will be submitted. Any unresolved execution stays under review.",
     "تحقّق من النتيجة وأنهِ الطلب بأمان إن لم يُقبل للتنفيذ قط. لن يُرسل أي تداول جديد. يبقى أي تنفيذ لم يُحسم قيد المراجعة.",
   ],
-  terminalCheckResult: ["Check result", "تحقّق من النتيجة"],
+  terminalCheckResult: ["Check result", "التحقق من النتيجة"],
   terminalLots: ["lots", "لوت"],
   terminalStillUnconfirmed: [
     "The result is still unconfirmed. Your order remains under review.",
@@ -203,13 +203,13 @@ export const terminalTextPairs = {
   ],
 
   // Position and pending-order commands
-  terminalCloseAccepted: ["Close request accepted.", "تم قبول طلب الإغلاق."],
+  terminalCloseAccepted: ["Close request accepted.", "تم استلام طلب الإغلاق."],
   terminalProtectionUpdated: ["Position protection updated.", "تم تحديث حماية الصفقة."],
   terminalPendingOrderUpdated: ["Pending order updated.", "تم تحديث الأمر المعلّق."],
-  terminalCancellationAccepted: ["Cancellation request accepted.", "تم قبول طلب الإلغاء."],
+  terminalCancellationAccepted: ["Cancellation request accepted.", "تم استلام طلب الإلغاء."],
   terminalOrderChangedOnServer: [
     "The order changed on the server. Refresh and review it again.",
-    "تغيّر الأمر على الخادم. حدّث وراجعه مجددًا.",
+    "تغيّر الأمر على الخادم. تم تحديث البيانات؛ راجعه من جديد.",
   ],
   terminalCancelOrderTitle: ["Cancel order?", "إلغاء الأمر؟"],
   terminalConfirmCancellation: ["Confirm cancellation", "تأكيد الإلغاء"],
@@ -221,7 +221,7 @@ export const terminalTextPairs = {
     "الإغلاق الجزئي غير متاح حاليًا لهذا الحساب.",
   ],
   terminalConfirmClose: ["Confirm close", "تأكيد الإغلاق"],
-  terminalModifyProtectionTitle: ["Modify SL / TP", "تعديل وقف الخسارة / جني الربح"],
+  terminalModifyProtectionTitle: ["Modify SL / TP", "تعديل SL / TP"],
   terminalStopLoss: ["Stop loss", "إيقاف الخسارة"],
   terminalTakeProfit: ["Take profit", "جني الربح"],
   terminalConfirm: ["Confirm", "تأكيد"],

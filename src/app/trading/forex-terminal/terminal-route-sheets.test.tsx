@@ -5,7 +5,6 @@ import { FakeClock } from "../../../../test/fake-clock.ts";
 import { instrumentWith, workspaceOf } from "../../../../test/fixtures/trading/terminal-fixtures.ts";
 import { accountId, json, orderJson, quoteJson } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
-import { QuilvoSnackMessageHost } from "../../design/snack-message-host.tsx";
 import { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
 import { QuoteProjection } from "../chart/model/quote-projection.ts";
@@ -27,10 +26,7 @@ function pickerRequest(): SymbolPickerRequest {
 function setUp(locale: "en" | "ar" = "en") {
   const clock = new FakeClock();
   const messages = new QuilvoSnackMessages(clock);
-  const view = renderInApp(() => <p>terminal</p>, {
-    locale,
-    wrap: (app) => <QuilvoSnackMessageHost messages={messages}>{app}</QuilvoSnackMessageHost>,
-  });
+  const view = renderInApp(() => <p>terminal</p>, { locale, snackMessages: messages });
   const sheets = new QuilvoRouteTerminalSheets(view.navigator, messages);
   return { ...view, clock, messages, sheets, user: userEvent.setup() };
 }
@@ -124,5 +120,27 @@ describe("the snack message", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("The market is currently closed.");
     await act(() => clock.advance(4_000));
     expect(screen.queryByTestId("snack-message")).not.toBeInTheDocument();
+  });
+
+  it("moves to the top while a sheet is open, clear of the sheet's buttons", async () => {
+    for (const locale of ["en", "ar"] as const) {
+      const { messages, sheets, user, unmount } = setUp(locale);
+      act(() => messages.show("Order accepted. · FILLED"));
+      expect(screen.getByTestId("snack-message")).toHaveAttribute("data-placement", "bottom");
+      let answer: Promise<boolean> | undefined;
+      act(() => {
+        answer = sheets.confirmAction({
+          title: "Close position?",
+          body: "",
+          confirmLabel: "Confirm",
+          destructive: true,
+        });
+      });
+      expect(screen.getByTestId("snack-message")).toHaveAttribute("data-placement", "top");
+      await user.click(screen.getByRole("button", { name: locale === "en" ? "Go back" : "رجوع" }));
+      expect(await answer).toBe(false);
+      expect(screen.getByTestId("snack-message")).toHaveAttribute("data-placement", "bottom");
+      unmount();
+    }
   });
 });
