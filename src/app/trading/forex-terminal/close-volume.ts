@@ -16,9 +16,9 @@ export function closeSheetLots(request: CloseSheetRequest): PositiveDecimal | nu
   return request.instrument === null ? null : request.lots;
 }
 
-/** The field's first text: the lots, or the base units when the sheet has no lots. */
+/** The field's first text: the lots, or the position's quantity as received when the sheet has no lots. */
 export function initialCloseVolume(request: CloseSheetRequest): string {
-  return (closeSheetLots(request) ?? request.quantity).text;
+  return closeSheetLots(request)?.text ?? request.position.quantity;
 }
 
 /** The field text for a choice: its share of the lots, or of the base units. */

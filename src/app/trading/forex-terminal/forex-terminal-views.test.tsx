@@ -356,6 +356,29 @@ describe("the terminal's status below the chart", () => {
     expect(screen.queryByTestId("chart-pending-panel")).toBeNull();
   });
 
+  it("gives a selection haptic through the device's vibration for lot steps, timeframes and quote taps", async () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(globalThis.navigator, "vibrate", { value: vibrate, configurable: true });
+    try {
+      const t = terminal(overviewWith([accountJson(), liveAccountJson()]), profileWith("APPROVED"));
+      await t.start();
+      await act(async () => {
+        t.gateway.workspaceCalls[0]?.resolve(workspaceOf());
+        await flushMicrotasks();
+      });
+      await userEvent.click(screen.getByTestId("terminal-lot-increase"));
+      expect(vibrate).toHaveBeenCalledTimes(1);
+      await userEvent.click(screen.getByTestId("terminal-timeframes"));
+      await userEvent.click(screen.getByTestId("terminal-timeframe-5m"));
+      expect(vibrate).toHaveBeenCalledTimes(2);
+      await userEvent.click(screen.getByTestId("terminal-quote-buy"));
+      expect(vibrate).toHaveBeenCalledTimes(3);
+      expect(vibrate).toHaveBeenLastCalledWith(8);
+    } finally {
+      Reflect.deleteProperty(globalThis.navigator, "vibrate");
+    }
+  });
+
   it("gives the market preview no order-ticket tool", async () => {
     const t = terminal(overviewWith([]), profileWith("APPROVED"));
     await t.start();

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { browserHaptics } from "../../../platform/haptics.ts";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
@@ -98,6 +99,7 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         sheets: new QuilvoRouteTerminalSheets(navigator, messages),
         createDrawingStore: () => drawingStore,
         locale: () => localeNow.current,
+        selectionClick: () => browserHaptics.selection(),
       }),
   );
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type { ChangeEvent } from "react";
+import { browserHaptics } from "../../../platform/haptics.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuoteProjection } from "../chart/model/quote-projection.ts";
 import type { QuilvoTerminalInstrument } from "../trading-workspace.ts";
@@ -42,7 +43,12 @@ function LiveQuoteBox({
       style={{ backgroundColor: `color-mix(in srgb, ${color} ${onTap === null ? 28 : 92}%, transparent)` }}
       disabled={onTap === null}
       aria-label={`${label} ${price}`}
-      onClick={() => onTap?.()}
+      onClick={() => {
+        if (onTap === null) return;
+        // A browser has no system click sound to play; the selection haptic stands for the tap.
+        browserHaptics.selection();
+        onTap();
+      }}
     >
       <span className="q-live-quote-label">{label}</span>
       <span className="q-live-quote-price" dir="ltr">

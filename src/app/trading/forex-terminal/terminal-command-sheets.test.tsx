@@ -87,6 +87,19 @@ describe("the close sheet", () => {
     await user.click(screen.getByTestId("terminal-confirm-close"));
     expect(await answer).toBe("10000");
   });
+
+  it("starts a sheet without lots from the position's quantity as received", async () => {
+    const { sheets, user } = setUp();
+    const position = QuilvoTerminalPosition.fromJson(json(positionJson(0, { quantity: "10000.00" })));
+    const answer = opened(() =>
+      sheets.openCloseSheet(
+        closeRequest({ position, lots: null, partialCloseAllowed: false, instrument: null }),
+      ),
+    );
+    expect(screen.getByTestId("terminal-close-volume")).toHaveValue("10000.00");
+    await user.click(screen.getByTestId("terminal-confirm-close"));
+    expect(await answer).toBe("10000");
+  });
 });
 
 describe("the protection sheet", () => {

@@ -1,4 +1,5 @@
 import { useId, useState } from "react";
+import { browserHaptics } from "../../../platform/haptics.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import {
   type CloseChoice,
@@ -179,6 +180,7 @@ export function ClosePositionSheet({
             aria-pressed={choice === percent}
             disabled={percent !== 100 && !request.partialCloseAllowed}
             onClick={() => {
+              browserHaptics.selection();
               setChoice(percent);
               setVolume(closeChoiceVolume(request, percent));
             }}
