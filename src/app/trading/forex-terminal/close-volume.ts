@@ -24,7 +24,7 @@ export function initialCloseVolume(request: CloseSheetRequest): string {
 /** The field text for a choice: its share of the lots, or of the base units. */
 export function closeChoiceVolume(request: CloseSheetRequest, choice: CloseChoice): string {
   const base = closeSheetLots(request) ?? request.quantity;
-  return base.times(PositiveDecimal.parse(choiceFractions[choice]))?.text ?? base.text;
+  return base.times(PositiveDecimal.parse(choiceFractions[choice])).text;
 }
 
 /** The close quantity in base units of the field, or none when it does not read. */
@@ -43,7 +43,8 @@ export function closeQuantityOf(request: CloseSheetRequest, fieldText: string): 
  * are multiples of `quantityStep` counted from zero.
  */
 export function closeQuantityValid(request: CloseSheetRequest, quantity: PositiveDecimal | null): boolean {
-  if (quantity === null || quantity.isZero || quantity.greaterThan(request.quantity)) return false;
+  if (quantity === null || quantity.isZero || !quantity.sendable) return false;
+  if (quantity.greaterThan(request.quantity)) return false;
   if (quantity.equals(request.quantity)) return true;
   if (!request.partialCloseAllowed || request.instrument === null) return false;
   const minQuantity = PositiveDecimal.tryParse(request.instrument.minQuantity);

@@ -41,7 +41,9 @@ export function validatedQuantity(lotText: string, instrument: QuilvoTerminalIns
   if (lots.lessThan(minLot) || lots.greaterThan(maxLot)) return null;
   if (!lots.minus(minLot).isMultipleOf(lotStep)) return null;
   const contractSize = PositiveDecimal.parse(instrument.contractSize);
-  return lots.times(contractSize)?.text ?? null;
+  const quantity = lots.times(contractSize);
+  // A quantity with more fraction digits than the back end reads could not be sent.
+  return quantity.sendable ? quantity.text : null;
 }
 
 /**

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { instrumentWith } from "../../../../test/fixtures/trading/terminal-fixtures.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
+import { validatedQuantity } from "./order-preparation.ts";
 import { PositiveDecimal } from "./positive-decimal.ts";
 
 const d = (text: string) => PositiveDecimal.parse(text);
@@ -30,8 +32,18 @@ describe("PositiveDecimal", () => {
     expect(d("1.25").plus(d("0.75")).text).toBe("2");
     expect(d("0.3").minus(d("0.1")).text).toBe("0.2");
     expect(d("0.1").minus(d("0.3")).text).toBe("0");
-    // A product past 18 fraction digits has no text the back end reads.
-    expect(d("0.000000001").times(d("0.0000000001"))).toBeNull();
+    // A product keeps every fraction digit, past 18 too; it only says that the back end could not read it.
+    const tiny = d(`0.${"0".repeat(17)}1`);
+    const square = tiny.times(tiny);
+    expect([square.text, square.fractionDigits, square.sendable]).toEqual([
+      `0.${"0".repeat(35)}1`,
+      36,
+      false,
+    ]);
+    expect(square.greaterThan(PositiveDecimal.zero)).toBe(true);
+    expect(square.plus(square).times(d("0.5")).equals(square)).toBe(true);
+    expect(d("0.000000001").times(d("0.0000000001")).text).toBe(`0.${"0".repeat(18)}1`);
+    expect(d("1.5").times(d("2")).sendable).toBe(true);
   });
 
   it("compares by value and tells multiples of a step", () => {
@@ -48,5 +60,18 @@ describe("PositiveDecimal", () => {
     expect(d("0").isMultipleOf(d("0.01"))).toBe(true);
     expect(d("0.3").isMultipleOf(d("0"))).toBe(false);
     expect(d("0").isMultipleOf(d("0"))).toBe(false);
+  });
+});
+
+describe("the quantity of a lot text", () => {
+  it("is the exact product with the contract size, and none when the back end could not read it", () => {
+    const rules = { minLot: "0.0000000001", maxLot: "1", lotStep: "0.0000000001" };
+    expect(validatedQuantity("0.25", instrumentWith({ ...rules, contractSize: "100000" }))).toBe("25000");
+    expect(validatedQuantity("0.0000000001", instrumentWith({ ...rules, contractSize: "0.00000001" }))).toBe(
+      `0.${"0".repeat(17)}1`,
+    );
+    expect(
+      validatedQuantity("0.0000000001", instrumentWith({ ...rules, contractSize: "0.000000001" })),
+    ).toBeNull();
   });
 });

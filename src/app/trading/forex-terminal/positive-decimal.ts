@@ -1,23 +1,32 @@
-import {
-  compareUnits,
-  decimalUnits,
-  isMultipleOfUnits,
-  multiplyUnits,
-  unitsText,
-} from "../../formatting/exact-decimal.ts";
+import { decimalScale, decimalUnits } from "../../formatting/exact-decimal.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 
 /** The message of a lot rule, quantity or price that is not a positive decimal. */
 export const invalidPositiveDecimal = "Invalid positive decimal";
 
 /**
- * The terminal's exact decimal for lots, quantities and prices: never negative, held as units of 10^-18 of
- * the app's decimal module, so equal values are equal however they were written (1.50 and 1.5).
+ * The terminal's exact decimal for lots, quantities and prices: never negative, held as digits and the
+ * number of them after the point, always normalised (1.50 is held as 15 and 1), so equal values are equal
+ * however they were written. Parsing reads the app's decimal text of at most 18 fraction digits; a product
+ * keeps every digit, beyond 18 too, and a caller that sends one checks `sendable` first.
  */
 export class PositiveDecimal {
-  static readonly zero = new PositiveDecimal(0n);
+  static readonly zero = new PositiveDecimal(0n, 0);
 
-  private constructor(readonly units: bigint) {}
+  private constructor(
+    readonly mantissa: bigint,
+    readonly scale: number,
+  ) {}
+
+  private static normalised(mantissa: bigint, scale: number): PositiveDecimal {
+    let digits = mantissa;
+    let places = scale;
+    while (places > 0 && digits % 10n === 0n) {
+      digits /= 10n;
+      places -= 1;
+    }
+    return digits === 0n ? PositiveDecimal.zero : new PositiveDecimal(digits, places);
+  }
 
   /**
    * Plain digits after trimming: a lone 0 or an integer without a leading zero, then optionally a point and
@@ -25,7 +34,7 @@ export class PositiveDecimal {
    */
   static tryParse(text: string): PositiveDecimal | null {
     const units = decimalUnits(text.trim());
-    return units === null ? null : new PositiveDecimal(units);
+    return units === null ? null : PositiveDecimal.normalised(units, decimalScale);
   }
 
   /** As `tryParse`, failing with "Invalid positive decimal" where it gives none. */
@@ -37,65 +46,80 @@ export class PositiveDecimal {
 
   /** The canonical text: no trailing fraction zeros and no bare point, so it parses back to this value. */
   get text(): string {
-    return unitsText(this.units);
+    if (this.scale === 0) return this.mantissa.toString();
+    const digits = this.mantissa.toString().padStart(this.scale + 1, "0");
+    return `${digits.slice(0, -this.scale)}.${digits.slice(-this.scale)}`;
   }
 
   /** Fraction digits of the canonical text: 1.50 has 1. */
   get fractionDigits(): number {
-    const text = this.text;
-    const point = text.indexOf(".");
-    return point < 0 ? 0 : text.length - point - 1;
+    return this.scale;
+  }
+
+  /** Whether the text fits the decimals the back end reads (at most 18 fraction digits). */
+  get sendable(): boolean {
+    return this.scale <= decimalScale;
   }
 
   get isZero(): boolean {
-    return this.units === 0n;
+    return this.mantissa === 0n;
+  }
+
+  /** Both mantissas at the larger of the two scales. */
+  private aligned(other: PositiveDecimal): [bigint, bigint, number] {
+    const scale = Math.max(this.scale, other.scale);
+    return [
+      this.mantissa * 10n ** BigInt(scale - this.scale),
+      other.mantissa * 10n ** BigInt(scale - other.scale),
+      scale,
+    ];
   }
 
   plus(other: PositiveDecimal): PositiveDecimal {
-    return new PositiveDecimal(this.units + other.units);
+    const [a, b, scale] = this.aligned(other);
+    return PositiveDecimal.normalised(a + b, scale);
   }
 
   /** The difference, floored at zero: 0.1 − 0.3 is 0. */
   minus(other: PositiveDecimal): PositiveDecimal {
-    const difference = this.units - other.units;
-    return difference <= 0n ? PositiveDecimal.zero : new PositiveDecimal(difference);
+    const [a, b, scale] = this.aligned(other);
+    return a <= b ? PositiveDecimal.zero : PositiveDecimal.normalised(a - b, scale);
   }
 
-  /**
-   * The exact product, or none when it would need more than 18 fraction digits: no decimal text the back
-   * end reads could carry such a value, so a caller treats it as an invalid entry.
-   */
-  times(other: PositiveDecimal): PositiveDecimal | null {
-    const units = multiplyUnits(this.units, other.units);
-    return units === null ? null : new PositiveDecimal(units);
+  /** The exact product: the scales add up, so no digit is lost. */
+  times(other: PositiveDecimal): PositiveDecimal {
+    return PositiveDecimal.normalised(this.mantissa * other.mantissa, this.scale + other.scale);
   }
 
   compareTo(other: PositiveDecimal): number {
-    return compareUnits(this.units, other.units);
+    const [a, b] = this.aligned(other);
+    return a < b ? -1 : a > b ? 1 : 0;
   }
 
   equals(other: PositiveDecimal): boolean {
-    return this.units === other.units;
+    return this.mantissa === other.mantissa && this.scale === other.scale;
   }
 
   lessThan(other: PositiveDecimal): boolean {
-    return this.units < other.units;
+    return this.compareTo(other) < 0;
   }
 
   greaterThan(other: PositiveDecimal): boolean {
-    return this.units > other.units;
+    return this.compareTo(other) > 0;
   }
 
   atMost(other: PositiveDecimal): boolean {
-    return this.units <= other.units;
+    return this.compareTo(other) <= 0;
   }
 
   atLeast(other: PositiveDecimal): boolean {
-    return this.units >= other.units;
+    return this.compareTo(other) >= 0;
   }
 
   /** A whole multiple of the step, counted from zero; nothing is a multiple of 0, and 0 is of any other step. */
   isMultipleOf(step: PositiveDecimal): boolean {
-    return isMultipleOfUnits(this.units, step.units);
+    if (step.isZero) return false;
+    const [value, divisor] = this.aligned(step);
+    return value % divisor === 0n;
   }
 }

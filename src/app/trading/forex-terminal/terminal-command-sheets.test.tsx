@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../../test/fake-clock.ts";
@@ -197,5 +197,43 @@ describe("the confirmation and review sheets", () => {
     expect(screen.queryByTestId("terminal-enable-one-tap")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Go back" }));
     expect(await limit).toBeUndefined();
+  });
+});
+
+describe("the command sheets' sizes", () => {
+  it.each([
+    ["close", "terminal-close-draggable", "0.60", "0.38", "0.88"],
+    ["protection", "terminal-protection-draggable", "0.60", "0.38", "0.86"],
+    ["modify", "terminal-modify-order-draggable", "0.58", "0.45", "0.90"],
+  ] as const)("drags the %s sheet between its bounds", (kind, testId, initial, min, max) => {
+    const { sheets } = setUp();
+    const capture = Element.prototype.setPointerCapture;
+    Element.prototype.setPointerCapture = () => {};
+    try {
+      opened<unknown>(() => {
+        if (kind === "close") return sheets.openCloseSheet(closeRequest());
+        const position = QuilvoTerminalPosition.fromJson(json(positionJson(0)));
+        if (kind === "protection") return sheets.openProtectionSheet({ position, instrument });
+        const order = QuilvoTerminalOrder.fromJson(json(orderJson(0)));
+        return sheets.openModifyOrderSheet({
+          order,
+          instrument,
+          entry: "1.08",
+          stopLoss: "",
+          takeProfit: "",
+        });
+      });
+      const sheet = screen.getByTestId(testId);
+      const grip = screen.getByTestId(`${testId}-grip`);
+      expect(sheet).toHaveAttribute("data-sheet-fraction", initial);
+      fireEvent.pointerDown(grip, { pointerId: 1, clientY: 400 });
+      fireEvent.pointerMove(grip, { pointerId: 1, clientY: -2000 });
+      expect(sheet).toHaveAttribute("data-sheet-fraction", max);
+      fireEvent.pointerMove(grip, { pointerId: 1, clientY: 4000 });
+      fireEvent.pointerUp(grip, { pointerId: 1 });
+      expect(sheet).toHaveAttribute("data-sheet-fraction", min);
+    } finally {
+      Element.prototype.setPointerCapture = capture;
+    }
   });
 });

@@ -113,21 +113,27 @@ export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
 
   openCloseSheet(request: CloseSheetRequest): Promise<string | undefined> {
     const route: QuilvoRoute<string> = QuilvoRoute.sheet(() => (
-      <ClosePositionSheet request={request} onAnswer={(quantity) => this.close(route, quantity)} />
+      <DraggableSheet initial={0.6} min={0.38} max={0.88} testId="terminal-close-draggable">
+        <ClosePositionSheet request={request} onAnswer={(quantity) => this.close(route, quantity)} />
+      </DraggableSheet>
     ));
     return this.navigator.push(route);
   }
 
   openProtectionSheet(request: ProtectionSheetRequest): Promise<ProtectionChoice | undefined> {
     const route: QuilvoRoute<ProtectionChoice> = QuilvoRoute.sheet(() => (
-      <ProtectionSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
+      <DraggableSheet initial={0.6} min={0.38} max={0.86} testId="terminal-protection-draggable">
+        <ProtectionSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
+      </DraggableSheet>
     ));
     return this.navigator.push(route);
   }
 
   openModifyOrderSheet(request: ModifyOrderSheetRequest): Promise<ModifyOrderChoice | undefined> {
     const route: QuilvoRoute<ModifyOrderChoice> = QuilvoRoute.sheet(() => (
-      <ModifyOrderSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
+      <DraggableSheet initial={0.58} min={0.45} max={0.9} testId="terminal-modify-order-draggable">
+        <ModifyOrderSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
+      </DraggableSheet>
     ));
     return this.navigator.push(route);
   }
