@@ -3,6 +3,7 @@ import { DEMO_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import {
   clearRecordedRequests,
+  control,
   recordedRequests,
   resetBackend,
   seedTradingActivity,
@@ -20,6 +21,7 @@ const texts = {
     commission: "Estimated commission",
     newOrder: "New order",
     goBack: "Go back",
+    notFilled: "Order not filled. · EXPIRED",
   },
   ar: {
     accepted: "تم قبول الأمر. · FILLED",
@@ -28,6 +30,7 @@ const texts = {
     commission: "العمولة التقديرية",
     newOrder: "أمر جديد",
     goBack: "رجوع",
+    notFilled: "لم يُنفَّذ الأمر. · EXPIRED",
   },
 } as const;
 
@@ -107,6 +110,21 @@ for (const language of ["en", "ar"] as const) {
     await expect(
       page.getByTestId("terminal-activity-sheet").locator('[data-testid^="terminal-position-"]').first(),
     ).toContainText("0.05");
+    expect(await orderPosts(baseURL!)).toHaveLength(1);
+  });
+
+  test(`an immediate-or-cancel order that does not fill says so, and never that it was accepted (${language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    await openTrade(page, language);
+    await control(baseURL!, "POST", "/__test/trading/reject-orders", { status: "EXPIRED" });
+    await page.getByTestId("terminal-quote-buy").click();
+    await page.getByTestId("terminal-confirm-order").click();
+    const message = page.getByTestId("snack-message");
+    await expect(message).toHaveText(words.notFilled, { timeout: 10_000 });
+    await expect(message).toHaveAttribute("role", "alert");
+    await expect(message).not.toContainText(words.accepted.split(" · ")[0]!);
     expect(await orderPosts(baseURL!)).toHaveLength(1);
   });
 

@@ -335,6 +335,8 @@ describe("scripted refusals and position commands", () => {
       status: "RISK_REJECTED",
       rejectCode: null,
     });
+    await control("/__test/trading/reject-orders", { status: "EXPIRED" });
+    expect((await place(session, marketOrder())).json.data.status).toBe("EXPIRED");
     expect((await place(session, marketOrder())).json.data.status).toBe("FILLED");
     expect(await ordersOf()).toHaveLength(1);
     const refused = await fetch(`${backend.url}/__test/trading/reject-orders`, {

@@ -592,8 +592,9 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     routes.control("POST", "/__test/trading/reject-orders", (request) => {
       const body = request.body === undefined ? {} : requireObject(request.body);
       const status = body.status === undefined ? "REJECTED" : body.status;
-      if (status !== "REJECTED" && status !== "RISK_REJECTED") {
-        throw new ApiError(400, '"status" must be REJECTED or RISK_REJECTED', "INVALID_CONTROL");
+      // EXPIRED stands for an immediate-or-cancel order that found no price: it ends without a fill.
+      if (status !== "REJECTED" && status !== "RISK_REJECTED" && status !== "EXPIRED") {
+        throw new ApiError(400, '"status" must be REJECTED, RISK_REJECTED or EXPIRED', "INVALID_CONTROL");
       }
       const rejectCode = body.rejectCode ?? null;
       if (rejectCode !== null && (typeof rejectCode !== "string" || !/^[A-Z0-9_]{1,64}$/.test(rejectCode))) {
