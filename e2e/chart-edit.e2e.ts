@@ -12,12 +12,18 @@ const texts = {
     accepted: "Order accepted.",
     draftHint: "Draft: drag the line, then tap the arrow to apply",
     potential: "Potential at TP",
+    stopLoss: "Stop loss",
+    takeProfit: "Take profit",
+    goBack: "Go back",
   },
   ar: {
     protectionUpdated: "تم تحديث حماية الصفقة.",
     accepted: "تم قبول الأمر.",
     draftHint: "مسودة: اسحب الخط ثم اضغط السهم للتطبيق",
     potential: "النتيجة المتوقعة عند TP",
+    stopLoss: "إيقاف الخسارة",
+    takeProfit: "جني الربح",
+    goBack: "رجوع",
   },
 } as const;
 
@@ -154,54 +160,59 @@ for (const language of ["en", "ar"] as const) {
   });
 }
 
-test("a chart draft's stop loss and take profit never ride on a later market sell", async ({ page }) => {
-  await openTrade(page);
-  await page.getByTestId("terminal-lot-input").fill("0.10");
-  await page.getByTestId("terminal-open-order-ticket").click();
-  const panel = page.getByTestId("chart-pending-panel");
-  await expect(panel).toBeVisible();
-  await page.getByTestId("chart-pending-toggle-SL").click();
-  await page.getByTestId("chart-pending-toggle-TP").click();
-  const stopLoss = await page.getByTestId("chart-pending-draft-SL").getAttribute("data-price");
-  const takeProfit = await page.getByTestId("chart-pending-draft-TP").getAttribute("data-price");
-  expect(Number(stopLoss)).toBeGreaterThan(0);
-  expect(Number(takeProfit)).toBeGreaterThan(Number(stopLoss));
+for (const language of ["en", "ar"] as const) {
+  const words = texts[language];
+  test(`a chart draft's stop loss and take profit never ride on a later market sell (${language})`, async ({
+    page,
+  }) => {
+    await openTrade(page, language);
+    await page.getByTestId("terminal-lot-input").fill("0.10");
+    await page.getByTestId("terminal-open-order-ticket").click();
+    const panel = page.getByTestId("chart-pending-panel");
+    await expect(panel).toBeVisible();
+    await page.getByTestId("chart-pending-toggle-SL").click();
+    await page.getByTestId("chart-pending-toggle-TP").click();
+    const stopLoss = await page.getByTestId("chart-pending-draft-SL").getAttribute("data-price");
+    const takeProfit = await page.getByTestId("chart-pending-draft-TP").getAttribute("data-price");
+    expect(Number(stopLoss)).toBeGreaterThan(0);
+    expect(Number(takeProfit)).toBeGreaterThan(Number(stopLoss));
 
-  await page.getByTestId("chart-pending-continue").click();
-  const review = page.getByTestId("terminal-order-review");
-  await expect(review).toBeVisible();
-  // The draft's protection is on the review it goes out with, and the panel is not drawn over the sheet.
-  await expect(review.locator(".q-command-row", { hasText: "Stop loss" })).toContainText(
-    String(Number(stopLoss)),
-  );
-  await expect(review.locator(".q-command-row", { hasText: "Take profit" })).toContainText(
-    String(Number(takeProfit)),
-  );
-  await expect(panel).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/draft-review-protection-en.png` });
-  await review.getByRole("button", { name: "Go back" }).click();
-  await expect(review).toHaveCount(0);
+    await page.getByTestId("chart-pending-continue").click();
+    const review = page.getByTestId("terminal-order-review");
+    await expect(review).toBeVisible();
+    // The draft's protection is on the review it goes out with, and the panel is not drawn over the sheet.
+    await expect(review.locator(".q-command-row", { hasText: words.stopLoss })).toContainText(
+      String(Number(stopLoss)),
+    );
+    await expect(review.locator(".q-command-row", { hasText: words.takeProfit })).toContainText(
+      String(Number(takeProfit)),
+    );
+    await expect(panel).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/draft-review-protection-${language}.png` });
+    await review.getByRole("button", { name: words.goBack }).click();
+    await expect(review).toHaveCount(0);
 
-  const sent = page.waitForRequest(
-    (request) => request.method() === "POST" && request.url().endsWith("/api/trading/v1/order"),
-  );
-  await page.getByTestId("terminal-quote-sell").click();
-  await expect(review).toBeVisible();
-  await expect(page.getByTestId("terminal-review-side")).toHaveText("SELL");
-  await expect(review).not.toContainText("Stop loss");
-  await expect(review).not.toContainText("Take profit");
-  await page.getByTestId("terminal-confirm-order").click();
-  const body = (await sent).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ side: "SELL", orderType: "MARKET" });
-  expect(body).not.toHaveProperty("stopLoss");
-  expect(body).not.toHaveProperty("takeProfit");
-  await expect(page.getByTestId("snack-message")).toContainText(texts.en.accepted, { timeout: 10_000 });
+    const sent = page.waitForRequest(
+      (request) => request.method() === "POST" && request.url().endsWith("/api/trading/v1/order"),
+    );
+    await page.getByTestId("terminal-quote-sell").click();
+    await expect(review).toBeVisible();
+    await expect(page.getByTestId("terminal-review-side")).toHaveText("SELL");
+    await expect(review).not.toContainText(words.stopLoss);
+    await expect(review).not.toContainText(words.takeProfit);
+    await page.getByTestId("terminal-confirm-order").click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ side: "SELL", orderType: "MARKET" });
+    expect(body).not.toHaveProperty("stopLoss");
+    expect(body).not.toHaveProperty("takeProfit");
+    await expect(page.getByTestId("snack-message")).toContainText(words.accepted, { timeout: 10_000 });
 
-  // The position the back end opened carries no protection either: the chart draws no SL or TP for it.
-  await expect(page.locator('[data-testid^="chart-ENTRY-pos"]')).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('[data-testid^="chart-SL-pos"]')).toHaveCount(0);
-  await expect(page.locator('[data-testid^="chart-TP-pos"]')).toHaveCount(0);
-});
+    // The position the back end opened carries no protection either: the chart draws no SL or TP for it.
+    await expect(page.locator('[data-testid^="chart-ENTRY-pos"]')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-testid^="chart-SL-pos"]')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="chart-TP-pos"]')).toHaveCount(0);
+  });
+}
 
 test("a trend line drawn on the chart is still there after a reload", async ({ page }) => {
   await openTrade(page);

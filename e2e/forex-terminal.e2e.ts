@@ -158,6 +158,8 @@ for (const { language, light } of [
     await page.getByTestId("main-shell-trade-tab").click();
     await expect(page.getByTestId("trade-open-kyc")).toHaveText(words.completeVerification);
     await expect(page.getByTestId("terminal-open-markets")).toContainText("EURUSD");
+    // The market preview has no instrument to order: its toolbar offers no ticket.
+    await expect(page.getByTestId("terminal-open-order-ticket")).toBeDisabled();
     await page.screenshot({ path: `${shots}/gate-${look}.png`, fullPage: true });
   });
 }
