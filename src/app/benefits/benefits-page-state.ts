@@ -124,7 +124,12 @@ export class QuilvoBenefitsPageState {
         (book) => book.requests.get(claimSubject(quote)),
         () => undefined,
       );
-      if (this.shown) this.set({ quote, claimId: held?.open ? held.requestId : null });
+      if (held?.open && !quote.eligible) {
+        // No claim of the trade can be made now, so the one left open is settled: the history shows it if
+        // the back end credited it.
+        await this.claims.release(claimSubject(quote)).catch(() => {});
+      }
+      if (this.shown) this.set({ quote, claimId: held?.open && quote.eligible ? held.requestId : null });
     } catch (failure) {
       await this.error(failure);
       if (this.shown) this.set({ message: { kind: "quoteFailed" } });

@@ -262,10 +262,18 @@ describe("benefit texts", () => {
     expect(reopened.snapshot.message).toEqual({ kind: "credited", amountUsd: receipt.amountUsd });
     expect(store.values.size).toBe(0);
 
-    // Credited: the next claim of the trade is a new one.
+    // Credited: the next claim of the trade is a new one; a quote that allows no claim settles it.
+    gateway.claimBenefit.mockRejectedValueOnce(new QuilvoWalletException("network", 0));
     await reopened.select(first);
     reopened.setAccepted(true);
     await reopened.claim();
     expect(gateway.claimBenefit.mock.calls[2]?.[0]).toBe("second-claim-id");
+    expect(store.values.size).toBe(1);
+    const later = visit();
+    await later.start();
+    gateway.quoteBenefit.mockResolvedValueOnce(quoteOf({ eligible: false, reason: "ALREADY_COMPENSATED" }));
+    await later.select(first);
+    expect(later.snapshot.claimId).toBeNull();
+    expect(store.values.size).toBe(0);
   });
 });

@@ -1,0 +1,344 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
+import { DEMO_CUSTOMER_ID } from "../backend/customers.ts";
+import { clearFaults, control, recordedRequests, resetBackend, scriptFault } from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
+import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+
+/*
+ * Money commands whose reply is lost after the back end executed them: the app keeps each in its journal on
+ * the device, and after a reload, or a browser closed and opened again, settles it under the request id it
+ * was first sent with. The back end then holds exactly one executed command.
+ */
+
+const shots = shotsFolder("recovery-journal");
+const eligiblePosition = "4c2e8a1f-7b3d-4e9a-8c5f-2d1e0b9a8c7d";
+const demoDepositId = "8b7c6d5e-4f3a-4b2c-9d1e-0f9a8b7c6d5e";
+/** Every cut is repeated: Chromium may send a request again on a cut connection by itself. */
+const cutTimes = 50;
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetBackend(baseURL!);
+});
+
+/** Writes `text` into the app's encrypted store under `key`, sealed the way the app seals its values. */
+async function writeStoredText(page: Page, key: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ key, text }) => {
+      const done = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const db = await done(indexedDB.open("quilvo.secure.encrypted-preferences", 1));
+      const master = (await done(db.transaction("keys").objectStore("keys").get("master"))) as CryptoKey;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const encoder = new TextEncoder();
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
+        master,
+        encoder.encode(text),
+      );
+      const tx = db.transaction("values", "readwrite");
+      tx.objectStore("values").put({ iv, data }, key);
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    },
+    { key, text },
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+}
+
+/** The paths of the POSTs received under `prefix`, oldest first. */
+async function posts(baseURL: string, prefix: string): Promise<string[]> {
+  return (await recordedRequests(baseURL))
+    .filter((request) => request.method === "POST" && request.path.startsWith(prefix))
+    .map((request) => request.path);
+}
+
+async function openReferralCash(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-referral-spotlight").click();
+  await expect(page.getByTestId("referral-page")).toBeVisible();
+  await page.getByRole("tab", { name: "Earnings" }).click();
+  await page.getByRole("button", { name: "Transfer earnings to trading" }).click();
+  await expect(page.getByTestId("referral-cash-page")).toBeVisible();
+}
+
+async function openBenefits(page: Page): Promise<void> {
+  await page.getByTestId("home-manage-trading-accounts").click();
+  await page.getByTestId("trading-accounts-benefits").click();
+  await expect(page.getByTestId("benefits-page")).toBeVisible();
+}
+
+async function openDeposit(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await page.getByTestId("wallet-deposit-action").click();
+  await expect(page.getByTestId("deposit-funding-panel")).toBeVisible();
+}
+
+async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: string }[]> {
+  return (
+    await control<{ transfers: { transferId: string }[] }>(baseURL, "GET", "/__test/referral/transfers")
+  ).transfers;
+}
+
+interface Family {
+  readonly name: string;
+  /** The path whose replies are cut; "*" stands for one segment. */
+  readonly cut: string;
+  /** Sets the back end up before the customer signs in. */
+  readonly prepare?: (baseURL: string) => Promise<void>;
+  /** Opens the page from the signed-in shell. */
+  readonly open: (page: Page) => Promise<void>;
+  /** Starts the command on the open page and waits until the page says its outcome is open. */
+  readonly start: (page: Page) => Promise<void>;
+  /** After the app came back: settles the command on the open page and waits for its one outcome. */
+  readonly settle: (page: Page) => Promise<void>;
+  /** The back end holds exactly one executed command, sent every time under the same request id. */
+  readonly executedOnce: (baseURL: string) => Promise<void>;
+}
+
+const families: readonly Family[] = [
+  {
+    name: "referral cash transfer",
+    cut: "/api/finance/commercial/transfers/*",
+    open: openReferralCash,
+    start: async (page) => {
+      await page.getByTestId("referral-cash-amount").fill("10.5");
+      await page.getByRole("button", { name: "Confirm transfer" }).click();
+      await expect(page.getByTestId("referral-cash-message")).toHaveText(
+        "The result is not confirmed. Check this same transfer; another transfer will not be created.",
+      );
+    },
+    settle: async (page) => {
+      await expect(page.getByText("A saved transfer is awaiting confirmation.")).toBeVisible();
+      await expect(page.getByTestId("referral-cash-amount")).toHaveValue("10.5");
+      await page.getByRole("button", { name: "Check this transfer" }).click();
+      await expect(page.getByTestId("referral-cash-page")).toHaveCount(0);
+    },
+    executedOnce: async (baseURL) => {
+      const booked = await bookedReferralTransfers(baseURL);
+      expect(booked).toHaveLength(1);
+      const sent = await posts(baseURL, "/api/finance/commercial/transfers/");
+      expect(new Set(sent)).toEqual(new Set([`/api/finance/commercial/transfers/${booked[0]!.transferId}`]));
+    },
+  },
+  {
+    name: "loss-recovery benefit claim",
+    cut: "/api/finance/forex/benefits/claims/*",
+    open: openBenefits,
+    start: async (page) => {
+      const benefits = page.getByTestId("benefits-page");
+      await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+      await benefits.getByTestId("benefits-accept").check();
+      await benefits.getByTestId("benefits-claim").click();
+      await expect(benefits.getByTestId("benefits-message")).toHaveText(
+        "The result is not confirmed. Retry the same claim. Your history will show any completed credit.",
+      );
+    },
+    settle: async (page) => {
+      // The back end made the claim: the trade reads as compensated and the history shows the one credit.
+      const benefits = page.getByTestId("benefits-page");
+      await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+      await expect(benefits.getByTestId("benefits-reason")).toHaveText("This trade was already compensated.");
+      await expect(benefits.getByTestId("benefits-claim")).toHaveCount(0);
+      await expect(benefits.getByTestId("benefits-history").locator(".q-benefits-history-row")).toHaveCount(
+        1,
+      );
+      await expect(benefits.getByTestId("benefits-refresh")).toBeEnabled();
+    },
+    executedOnce: async (baseURL) => {
+      const claims = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
+      expect(claims.claims).toHaveLength(1);
+      expect(new Set(await posts(baseURL, "/api/finance/forex/benefits/claims/")).size).toBe(1);
+    },
+  },
+  {
+    name: "deposit funding",
+    cut: `/api/finance/forex/funding/v2/deposits/${demoDepositId}/fund`,
+    prepare: async (baseURL) => {
+      // Funding by hand, with two live accounts to choose from.
+      await control(baseURL, "POST", "/__test/wallet/deposits", {
+        accountDepositsEnabled: false,
+        secondFundingAccount: true,
+      });
+    },
+    open: openDeposit,
+    start: async (page) => {
+      await page.getByTestId("funding-account-select").selectOption({ index: 2 });
+      await page.getByTestId(`deposit-fund-${demoDepositId}`).click();
+      await expect(page.getByRole("button", { name: "Check funding request" })).toBeVisible();
+    },
+    settle: async (page) => {
+      await page.getByRole("button", { name: "Check funding request" }).click();
+      const row = page.getByTestId(`deposit-funding-row-${demoDepositId}`);
+      await expect(row.getByTestId("deposit-funding-status")).toHaveText("Trading account funded");
+      await expect(page.getByRole("button", { name: "Check funding request" })).toHaveCount(0);
+    },
+    executedOnce: async (baseURL) => {
+      const path = `/api/finance/forex/funding/v2/deposits/${demoDepositId}/fund`;
+      const sent = (await recordedRequests(baseURL)).filter(
+        (request) => request.method === "POST" && request.path === path,
+      );
+      // The back end funds a deposit once and refuses it under any other id, so the funded row that the
+      // last of these requests brought proves they all went under the first one's id.
+      expect(sent.length).toBeGreaterThanOrEqual(2);
+    },
+  },
+];
+
+/** A browser of its own, on a profile folder that outlives closing it, like a phone's app data. */
+async function persistentBrowser(
+  profile: string,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { defaultBrowserType: _, ...device } = devices["Pixel 7"];
+  const context = await chromium.launchPersistentContext(profile, {
+    ...device,
+    baseURL,
+    executablePath: test.info().project.use.launchOptions?.executablePath,
+    args: test.info().project.use.launchOptions?.args,
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+for (const family of families) {
+  test(`a ${family.name} whose reply was cut after it was executed is settled once after a reload`, async ({
+    page,
+    baseURL,
+  }) => {
+    await family.prepare?.(baseURL!);
+    await signIn(page);
+    await family.open(page);
+    await scriptFault(baseURL!, { path: family.cut, method: "POST", times: cutTimes, action: "drop-after" });
+    await family.start(page);
+
+    await page.reload();
+    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await clearFaults(baseURL!);
+    await family.open(page);
+    await family.settle(page);
+    await family.executedOnce(baseURL!);
+  });
+
+  test(`a ${family.name} whose reply was cut is settled once after the browser was closed and opened again`, async ({
+    baseURL,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), "quilvo-journal-"));
+    try {
+      await family.prepare?.(baseURL!);
+      const first = await persistentBrowser(profile, baseURL!);
+      await signIn(first.page);
+      await family.open(first.page);
+      await scriptFault(baseURL!, {
+        path: family.cut,
+        method: "POST",
+        times: cutTimes,
+        action: "drop-after",
+      });
+      await family.start(first.page);
+      await first.context.close();
+      await clearFaults(baseURL!);
+
+      const second = await persistentBrowser(profile, baseURL!);
+      await second.page.goto("/");
+      await expect(second.page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+      await family.open(second.page);
+      await family.settle(second.page);
+      await second.page.screenshot({ path: `${shots}/${family.name.replaceAll(" ", "-")}-reopened.png` });
+      await second.context.close();
+      await family.executedOnce(baseURL!);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
+
+test("an unreadable saved copy request leaves copy trading usable and says it was checked", async ({
+  page,
+}) => {
+  await signIn(page);
+  await writeStoredText(page, `velanto.copy.financial.v1.${DEMO_CUSTOMER_ID}`, '{"schema":1,"owner"');
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-copy-trading").click();
+  await expect(page.getByTestId("copy-page")).toBeVisible();
+  await expect(
+    page.getByText(
+      "An earlier request saved on this device could not be read. It was checked with the server: your copy status below is the server's answer.",
+    ),
+  ).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("A request needs confirmation")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/copy-unreadable.png`, fullPage: true });
+
+  // Opened again, the page reads as usual: the entry was moved aside, not left in the way.
+  await page.reload();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-copy-trading").click();
+  await expect(page.getByTestId("copy-page")).toBeVisible();
+  await expect(page.getByTestId("copy-section-mine")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("could not be read", { exact: false })).toHaveCount(0);
+});
+
+test("an unreadable saved referral cash transfer leaves the transfer page usable", async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page);
+  await writeStoredText(page, `velanto.referral.cash.intent.${DEMO_CUSTOMER_ID}`, "{transferId");
+  await openReferralCash(page);
+  await expect(page.getByTestId("referral-cash-message")).toHaveText(
+    "An earlier transfer saved on this device could not be read. It has been checked with the server: the earnings shown already include it if it was made.",
+  );
+  await expect(page.getByTestId("referral-cash-amount")).toHaveValue("125.50");
+  await page.screenshot({ path: `${shots}/referral-cash-unreadable.png`, fullPage: true });
+  await page.getByTestId("referral-cash-amount").fill("5");
+  await page.getByRole("button", { name: "Confirm transfer" }).click();
+  await expect(page.getByTestId("referral-cash-page")).toHaveCount(0);
+  expect(await bookedReferralTransfers(baseURL!)).toHaveLength(1);
+});
+
+test("a benefit claim that never reached the back end is retried under its first id after a reload", async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page);
+  await openBenefits(page);
+  await scriptFault(baseURL!, {
+    path: "/api/finance/forex/benefits/claims/*",
+    method: "POST",
+    times: cutTimes,
+    action: "drop",
+  });
+  const benefits = page.getByTestId("benefits-page");
+  await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+  await benefits.getByTestId("benefits-accept").check();
+  await benefits.getByTestId("benefits-claim").click();
+  await expect(benefits.getByTestId("benefits-claim")).toHaveText("Retry the same claim");
+
+  await page.reload();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await clearFaults(baseURL!);
+  await openBenefits(page);
+  await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+  await expect(benefits.getByTestId("benefits-claim")).toHaveText("Retry the same claim");
+  await page.screenshot({ path: `${shots}/benefit-claim-retry.png`, fullPage: true });
+  await benefits.getByTestId("benefits-accept").check();
+  await benefits.getByTestId("benefits-claim").click();
+  await expect(benefits.getByTestId("benefits-message")).toHaveText("Trading credit added: $12.5");
+  const claims = await control<{ claims: unknown[] }>(baseURL!, "GET", "/__test/benefits/claims");
+  expect(claims.claims).toHaveLength(1);
+  const sent = await posts(baseURL!, "/api/finance/forex/benefits/claims/");
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sent).size).toBe(1);
+});
