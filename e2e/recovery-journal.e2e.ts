@@ -2,8 +2,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
+import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { DEMO_CUSTOMER_ID } from "../backend/customers.ts";
-import { clearFaults, control, recordedRequests, resetBackend, scriptFault } from "./support/backend.ts";
+import { totpCode } from "../backend/totp.ts";
+import {
+  clearFaults,
+  control,
+  recordedRequests,
+  resetBackend,
+  scriptFault,
+  twoFactorCustomer,
+} from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -92,8 +101,39 @@ async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: s
   ).transfers;
 }
 
+/** Signs in the customer who has an authenticator; answers the authenticator's secret. */
+async function signInWithAuthenticator(page: Page, baseURL: string): Promise<string> {
+  const customer = await twoFactorCustomer(baseURL);
+  await openWelcome(page);
+  await submitSignIn(page, customer.email, customer.password);
+  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
+  await page.getByTestId("mfa-verify-action").click();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  return customer.secret;
+}
+
+async function openOwnTransfer(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("wallet-transfer-action").click();
+  await page.getByTestId("transfer-centre-own-accounts").click();
+  await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
+}
+
+interface OwnedTransferJson {
+  readonly id: string;
+  readonly state: string;
+}
+
+async function ownedTransfers(baseURL: string): Promise<OwnedTransferJson[]> {
+  return (await control<{ items: OwnedTransferJson[] }>(baseURL, "GET", "/__test/wallet/owned-transfers"))
+    .items;
+}
+
 interface Family {
   readonly name: string;
+  /** Signs the family's customer in; the demo customer when not given. */
+  readonly signIn?: (page: Page, baseURL: string) => Promise<void>;
   /** The path whose replies are cut; "*" stands for one segment. */
   readonly cut: string;
   /** Sets the back end up before the customer signs in. */
@@ -108,7 +148,81 @@ interface Family {
   readonly executedOnce: (baseURL: string) => Promise<void>;
 }
 
+let authenticatorSecret = "";
+
 const families: readonly Family[] = [
+  {
+    name: "own-account transfer",
+    cut: "/api/finance/transfer/owned/v2/*/accept",
+    signIn: async (page, baseURL) => {
+      authenticatorSecret = await signInWithAuthenticator(page, baseURL);
+    },
+    open: openOwnTransfer,
+    start: async (page) => {
+      await page
+        .getByTestId("owned-transfer-source")
+        .selectOption("FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e");
+      await page.getByTestId("owned-transfer-destination").selectOption(`TRADING:${LIVE_TRADING_ACCOUNT_ID}`);
+      await page.getByTestId("owned-transfer-amount").fill("40");
+      await page.getByTestId("owned-transfer-review").click();
+      await expect(page.getByTestId("owned-transfer-status")).toHaveText("Review transfer");
+      // The code of the next time step: the sign-in has used this one.
+      await page.getByTestId("owned-transfer-otp").fill(totpCode(authenticatorSecret, Date.now() + 30_000));
+      await page.getByTestId("owned-transfer-confirm").click();
+      await expect(page.getByTestId("owned-transfer-error")).toHaveText(
+        "Connection unavailable. Check this request before creating another transfer",
+      );
+    },
+    settle: async (page) => {
+      await expect(page.getByTestId("owned-transfer-status")).toHaveText("Processing", { timeout: 10_000 });
+      await expect(page.getByTestId("owned-transfer-debit")).toContainText("40.00 USDT");
+    },
+    executedOnce: async (baseURL) => {
+      const made = await ownedTransfers(baseURL);
+      expect(made).toHaveLength(1);
+      expect(made[0]?.state).not.toBe("QUOTED");
+    },
+  },
+  {
+    name: "account withdrawal",
+    cut: "/api/finance/withdraw/accounts/v1/*/accept",
+    prepare: async (baseURL) => {
+      await control(baseURL, "POST", "/__test/wallet/account-withdrawals", {
+        directAccountWithdrawalsEnabled: true,
+      });
+    },
+    signIn: async (page, baseURL) => {
+      authenticatorSecret = await signInWithAuthenticator(page, baseURL);
+    },
+    open: async (page) => {
+      await page.getByTestId("main-shell-wallet-tab").click();
+      const withdraw = page.getByTestId("wallet-withdraw-action");
+      await expect(withdraw).toBeEnabled({ timeout: 10_000 });
+      await withdraw.click();
+      await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
+    },
+    start: async (page) => {
+      await page.getByTestId("direct-withdraw-amount").fill("25");
+      await page.getByTestId("direct-withdraw-address").fill(`0x${"a1b2c3d4".repeat(5)}`);
+      await page.getByTestId("direct-withdraw-review").click();
+      await expect(page.getByTestId("direct-withdraw-quote")).toBeVisible();
+      await page.getByTestId("direct-withdraw-otp").fill(totpCode(authenticatorSecret, Date.now() + 30_000));
+      await page.getByTestId("direct-withdraw-confirm").click();
+      await expect(page.getByTestId("direct-withdraw-error")).toBeVisible();
+    },
+    settle: async (page) => {
+      await expect(page.getByTestId("direct-withdraw-status")).toHaveText("Withdrawal processing", {
+        timeout: 10_000,
+      });
+    },
+    executedOnce: async (baseURL) => {
+      const made = (
+        await control<{ items: { state: string }[] }>(baseURL, "GET", "/__test/wallet/account-withdrawals")
+      ).items;
+      expect(made).toHaveLength(1);
+      expect(made[0]?.state).toBe("AUTHORIZED");
+    },
+  },
   {
     name: "referral cash transfer",
     cut: "/api/finance/commercial/transfers/*",
@@ -213,12 +327,12 @@ async function persistentBrowser(
 }
 
 for (const family of families) {
-  test(`a ${family.name} whose reply was cut after it was executed is settled once after a reload`, async ({
+  test(`${family.name}: a reply cut after execution is settled once after a reload`, async ({
     page,
     baseURL,
   }) => {
     await family.prepare?.(baseURL!);
-    await signIn(page);
+    await (family.signIn ?? signIn)(page, baseURL!);
     await family.open(page);
     await scriptFault(baseURL!, { path: family.cut, method: "POST", times: cutTimes, action: "drop-after" });
     await family.start(page);
@@ -231,14 +345,14 @@ for (const family of families) {
     await family.executedOnce(baseURL!);
   });
 
-  test(`a ${family.name} whose reply was cut is settled once after the browser was closed and opened again`, async ({
+  test(`${family.name}: a reply cut after execution is settled once after the browser is reopened`, async ({
     baseURL,
   }) => {
     const profile = mkdtempSync(join(tmpdir(), "quilvo-journal-"));
     try {
       await family.prepare?.(baseURL!);
       const first = await persistentBrowser(profile, baseURL!);
-      await signIn(first.page);
+      await (family.signIn ?? signIn)(first.page, baseURL!);
       await family.open(first.page);
       await scriptFault(baseURL!, {
         path: family.cut,
