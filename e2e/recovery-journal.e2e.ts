@@ -184,6 +184,36 @@ const families: readonly Family[] = [
     },
   },
   {
+    name: "forex market order",
+    cut: "/api/trading/v1/order",
+    open: async (page) => {
+      await page.getByTestId("main-shell-trade-tab").click();
+      await expect(page.getByTestId("terminal-quote-buy")).toBeEnabled({ timeout: 10_000 });
+    },
+    start: async (page) => {
+      await page.getByTestId("terminal-lot-input").fill("0.10");
+      await page.getByTestId("terminal-quote-buy").click();
+      await page.getByTestId("terminal-confirm-order").click();
+      await expect(page.getByTestId("snack-message")).toBeVisible({ timeout: 25_000 });
+      await expect(page.getByTestId("snack-message")).not.toContainText("accepted");
+    },
+    settle: async (page) => {
+      // The terminal offers no new order while one is open: it asks the back end about the first one.
+      await page.getByTestId("terminal-quote-buy").click();
+      await page.getByRole("button", { name: "Check result" }).click();
+      await expect(page.getByTestId("snack-message")).toContainText("Original order found", {
+        timeout: 10_000,
+      });
+    },
+    executedOnce: async (baseURL) => {
+      const orders = (await recordedRequests(baseURL)).filter(
+        (request) => request.method === "POST" && request.path === "/api/trading/v1/order",
+      );
+      expect(orders.length).toBeGreaterThanOrEqual(1);
+      expect(new Set(orders.map((order) => order.headers["idempotency-key"])).size).toBe(1);
+    },
+  },
+  {
     name: "account withdrawal",
     cut: "/api/finance/withdraw/accounts/v1/*/accept",
     prepare: async (baseURL) => {
