@@ -12,6 +12,7 @@ import {
   resetBackend,
   scriptFault,
   twoFactorCustomer,
+  walletPayments,
 } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
@@ -149,6 +150,7 @@ interface Family {
 }
 
 let authenticatorSecret = "";
+const spotAddress = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
 
 const families: readonly Family[] = [
   {
@@ -211,6 +213,53 @@ const families: readonly Family[] = [
       );
       expect(orders.length).toBeGreaterThanOrEqual(1);
       expect(new Set(orders.map((order) => order.headers["idempotency-key"])).size).toBe(1);
+    },
+  },
+  {
+    name: "spot withdrawal",
+    cut: "/api/finance/withdraw/spot/v2",
+    signIn: async (page, baseURL) => {
+      authenticatorSecret = await signInWithAuthenticator(page, baseURL);
+    },
+    open: async (page) => {
+      await page.getByTestId("main-shell-wallet-tab").click();
+      const withdraw = page.getByTestId("wallet-withdraw-action");
+      await expect(withdraw).toBeEnabled({ timeout: 10_000 });
+      await withdraw.click();
+      const source = page.getByTestId("withdraw-chooser-account");
+      await expect(source).toBeVisible({ timeout: 10_000 });
+      const fund = await source.locator("option[value^='FUND:']").getAttribute("value");
+      await source.selectOption(fund!);
+      await page.getByTestId("withdraw-chooser-continue").click();
+    },
+    start: async (page) => {
+      await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible({ timeout: 10_000 });
+      for (const [field, entry] of [
+        ["withdraw-asset-field", "USDT"],
+        ["withdraw-network-field", "TRON"],
+      ] as const) {
+        await page.getByTestId(field).click();
+        await page.locator(".q-selection-row").filter({ hasText: entry }).first().click();
+        await expect(page.locator(".q-selection-sheet")).toHaveCount(0);
+      }
+      await page.getByTestId("withdraw-amount-field").pressSequentially("30");
+      await expect(page.getByTestId("withdraw-quote-amount")).toHaveText("30 USDT");
+      await page.getByTestId("withdraw-address-field").fill(spotAddress);
+      await page.getByTestId("financial-totp-field").fill(totpCode(authenticatorSecret, Date.now() + 30_000));
+      await page.getByTestId("review-withdrawal-action").click();
+      await page.getByTestId("withdraw-review-confirm").click();
+      await expect(page.getByTestId("payment-guard-headline")).toHaveText("Processing", { timeout: 10_000 });
+    },
+    settle: async (page) => {
+      // The saved withdrawal stands in front of a new one, with the receipt the back end reports for it.
+      await expect(page.getByTestId("payment-guard-headline")).toHaveText("Processing", { timeout: 10_000 });
+      await expect(page.getByTestId("payment-guard-request")).toContainText("30 USDT");
+      await expect(page.getByTestId("payment-guard-destination")).toHaveText(spotAddress);
+      await expect(page.getByTestId("spot-withdrawal-page")).toHaveCount(0);
+    },
+    executedOnce: async (baseURL) => {
+      const made = (await walletPayments(baseURL)).filter((payment) => payment.kind === "withdrawal");
+      expect(made.map((payment) => payment.receipt.destinationAddress)).toEqual([spotAddress]);
     },
   },
   {
