@@ -11,11 +11,18 @@ import {
   recordedRequests,
   resetBackend,
   scriptFault,
-  twoFactorCustomer,
   walletPayments,
 } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import {
+  demoEmail,
+  demoPassword,
+  openSpotWithdrawal,
+  openWalletWithdraw,
+  openWelcome,
+  signInWithAuthenticator,
+  submitSignIn,
+} from "./support/signed-in.ts";
 
 /*
  * Money commands whose reply is lost after the back end executed them: the app keeps each in its journal on
@@ -102,17 +109,6 @@ async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: s
   ).transfers;
 }
 
-/** Signs in the customer who has an authenticator; answers the authenticator's secret. */
-async function signInWithAuthenticator(page: Page, baseURL: string): Promise<string> {
-  const customer = await twoFactorCustomer(baseURL);
-  await openWelcome(page);
-  await submitSignIn(page, customer.email, customer.password);
-  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
-  await page.getByTestId("mfa-verify-action").click();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-  return customer.secret;
-}
-
 async function openOwnTransfer(page: Page): Promise<void> {
   await page.getByTestId("main-shell-wallet-tab").click();
   await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
@@ -150,15 +146,18 @@ interface Family {
 }
 
 let authenticatorSecret = "";
+
+/** Signs in the customer with an authenticator and keeps its secret for the command's code. */
+async function signInForCodes(page: Page, baseURL: string): Promise<void> {
+  authenticatorSecret = await signInWithAuthenticator(page, baseURL);
+}
 const spotAddress = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
 
 const families: readonly Family[] = [
   {
     name: "own-account transfer",
     cut: "/api/finance/transfer/owned/v2/*/accept",
-    signIn: async (page, baseURL) => {
-      authenticatorSecret = await signInWithAuthenticator(page, baseURL);
-    },
+    signIn: signInForCodes,
     open: openOwnTransfer,
     start: async (page) => {
       await page
@@ -218,20 +217,8 @@ const families: readonly Family[] = [
   {
     name: "spot withdrawal",
     cut: "/api/finance/withdraw/spot/v2",
-    signIn: async (page, baseURL) => {
-      authenticatorSecret = await signInWithAuthenticator(page, baseURL);
-    },
-    open: async (page) => {
-      await page.getByTestId("main-shell-wallet-tab").click();
-      const withdraw = page.getByTestId("wallet-withdraw-action");
-      await expect(withdraw).toBeEnabled({ timeout: 10_000 });
-      await withdraw.click();
-      const source = page.getByTestId("withdraw-chooser-account");
-      await expect(source).toBeVisible({ timeout: 10_000 });
-      const fund = await source.locator("option[value^='FUND:']").getAttribute("value");
-      await source.selectOption(fund!);
-      await page.getByTestId("withdraw-chooser-continue").click();
-    },
+    signIn: signInForCodes,
+    open: openSpotWithdrawal,
     start: async (page) => {
       await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible({ timeout: 10_000 });
       for (const [field, entry] of [
@@ -270,14 +257,9 @@ const families: readonly Family[] = [
         directAccountWithdrawalsEnabled: true,
       });
     },
-    signIn: async (page, baseURL) => {
-      authenticatorSecret = await signInWithAuthenticator(page, baseURL);
-    },
+    signIn: signInForCodes,
     open: async (page) => {
-      await page.getByTestId("main-shell-wallet-tab").click();
-      const withdraw = page.getByTestId("wallet-withdraw-action");
-      await expect(withdraw).toBeEnabled({ timeout: 10_000 });
-      await withdraw.click();
+      await openWalletWithdraw(page);
       await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
     },
     start: async (page) => {

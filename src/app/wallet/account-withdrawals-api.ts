@@ -11,7 +11,7 @@ import {
 } from "./account-withdrawal-contract.ts";
 import { ownedObject, ownedUuid } from "./owned-transfer-contract.ts";
 import { ownedRequest } from "./owned-transfers-api.ts";
-import { StagedJournal } from "./staged-journal.ts";
+import { type StagedFamily, StagedJournal } from "./staged-journal.ts";
 
 /** Withdrawals straight from a trading account, and the device's record of the one still unresolved. */
 export interface QuilvoAccountWithdrawalGateway {
@@ -31,12 +31,21 @@ const KEY_PREFIX = "quilvo.account-withdrawal.v1.";
 const LOCK_NAME = "quilvo.account-withdrawal-journal";
 const HISTORY_LIMIT = 50;
 
+const withdrawalFamily: StagedFamily<QuilvoAccountWithdrawalJournal, QuilvoAccountWithdrawal> = {
+  keyPrefix: KEY_PREFIX,
+  lockName: LOCK_NAME,
+  read: QuilvoAccountWithdrawalJournal.fromJson,
+  isFinal: (withdrawal) => withdrawal.terminal,
+  // The mark falls back only while the back end still shows the quote open.
+  mayUnmark: (withdrawal) => withdrawal.state === "QUOTED",
+};
+
 /** The client of withdrawals straight from a trading account, with its recovery journal. */
 export class QuilvoApiAccountWithdrawals implements QuilvoAccountWithdrawalGateway {
   /** The page's one chain of journal operations, shared by every instance. */
   static readonly pageChain: OperationChain = journalChain(LOCK_NAME);
 
-  private readonly journal: StagedJournal<QuilvoAccountWithdrawalJournal>;
+  private readonly journal: StagedJournal<QuilvoAccountWithdrawalJournal, QuilvoAccountWithdrawal>;
 
   constructor(
     readonly client: QuilvoApiClient,
@@ -44,17 +53,7 @@ export class QuilvoApiAccountWithdrawals implements QuilvoAccountWithdrawalGatew
     lock: CrossTabLock = browserCrossTabLock,
     chain: OperationChain = QuilvoApiAccountWithdrawals.pageChain,
   ) {
-    this.journal = new StagedJournal({
-      store: storage,
-      keyPrefix: KEY_PREFIX,
-      lockName: LOCK_NAME,
-      read: QuilvoAccountWithdrawalJournal.fromJson,
-      isFinal: async (id) => (await this.read(id)).terminal,
-      // The mark falls back only while the back end still shows the quote open.
-      mayUnmark: async (id) => (await this.read(id)).state === "QUOTED",
-      lock,
-      chain,
-    });
+    this.journal = new StagedJournal(withdrawalFamily, storage, (id) => this.read(id), lock, chain);
   }
 
   async quote(request: QuilvoAccountWithdrawalRequest): Promise<QuilvoAccountWithdrawal> {

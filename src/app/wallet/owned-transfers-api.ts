@@ -13,7 +13,7 @@ import {
   QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
 } from "./owned-transfer-contract.ts";
-import { StagedJournal } from "./staged-journal.ts";
+import { type StagedFamily, StagedJournal } from "./staged-journal.ts";
 
 /** Transfers between the customer's own accounts, and the device's record of the one still unresolved. */
 export interface QuilvoOwnedTransferGateway {
@@ -33,6 +33,14 @@ const BASE = "/api/finance/transfer/owned/v2";
 const KEY_PREFIX = "quilvo.owned-transfer.v1.";
 const LOCK_NAME = "quilvo.owned-transfer-journal";
 const HISTORY_LIMIT = 50;
+
+const transferFamily: StagedFamily<QuilvoOwnedJournal, QuilvoOwnedTransfer> = {
+  keyPrefix: KEY_PREFIX,
+  lockName: LOCK_NAME,
+  read: QuilvoOwnedJournal.fromJson,
+  // A transfer's acceptance mark is never taken back: no `mayUnmark`.
+  isFinal: (transfer) => transfer.complete,
+};
 
 /**
  * A GET of `address`, or a POST of `body` there, for the own-account contracts: a refused call becomes
@@ -59,7 +67,7 @@ export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
   /** The page's one chain of journal operations, shared by every instance. */
   static readonly pageChain: OperationChain = journalChain(LOCK_NAME);
 
-  private readonly journal: StagedJournal<QuilvoOwnedJournal>;
+  private readonly journal: StagedJournal<QuilvoOwnedJournal, QuilvoOwnedTransfer>;
 
   constructor(
     readonly client: QuilvoApiClient,
@@ -67,17 +75,7 @@ export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
     lock: CrossTabLock = browserCrossTabLock,
     chain: OperationChain = QuilvoApiOwnedTransfers.pageChain,
   ) {
-    this.journal = new StagedJournal({
-      store: storage,
-      keyPrefix: KEY_PREFIX,
-      lockName: LOCK_NAME,
-      read: QuilvoOwnedJournal.fromJson,
-      isFinal: async (id) => (await this.read(id)).complete,
-      // A transfer's acceptance mark is never taken back.
-      mayUnmark: async () => false,
-      lock,
-      chain,
-    });
+    this.journal = new StagedJournal(transferFamily, storage, (id) => this.read(id), lock, chain);
   }
 
   async accounts(): Promise<QuilvoOwnedCatalogue> {

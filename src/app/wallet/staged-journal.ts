@@ -9,18 +9,19 @@ import {
   type StagedRecord,
 } from "./owned-transfer-contract.ts";
 
-export interface StagedJournalOptions<J extends StagedRecord<{ readonly json: JsonObject }>> {
-  readonly store: SecureKeyValueStore;
+/** What sets one family of two-step commands apart; `Operation` is the back end's state of one. */
+export interface StagedFamily<J, Operation> {
   /** The storage key is this prefix followed by the owner id. */
   readonly keyPrefix: string;
   readonly lockName: string;
   readonly read: (value: JsonValue) => J;
-  /** Whether the back end reports the operation final (settled, rejected, expired). */
-  readonly isFinal: (operationId: string) => Promise<boolean>;
-  /** Whether a started acceptance may be unmarked again, asked only when the record has an operation id. */
-  readonly mayUnmark: (operationId: string) => Promise<boolean>;
-  readonly lock?: CrossTabLock;
-  readonly chain?: OperationChain;
+  /** Whether the operation is final (settled, rejected, expired). */
+  readonly isFinal: (operation: Operation) => boolean;
+  /**
+   * Whether a started acceptance may be unmarked again while the operation is in this state; without it a
+   * mark is never taken back (and the back end is not asked).
+   */
+  readonly mayUnmark?: (operation: Operation) => boolean;
 }
 
 function conflict(): QuilvoOwnedTransferException {
@@ -32,17 +33,24 @@ function conflict(): QuilvoOwnedTransferException {
  * and the acceptance mark as they come, never a different request, and removed only once the operation is
  * final (or at once when its acceptance never started). Every refusal is a 409 and leaves the record.
  */
-export class StagedJournal<J extends StagedRecord<{ readonly json: JsonObject }>> {
+export class StagedJournal<J extends StagedRecord<{ readonly json: JsonObject }>, Operation> {
   private readonly journal: RecoveryJournal<J>;
 
-  constructor(private readonly options: StagedJournalOptions<J>) {
+  constructor(
+    private readonly family: StagedFamily<J, Operation>,
+    store: SecureKeyValueStore,
+    /** Reads the operation's state from the back end. */
+    private readonly operation: (id: string) => Promise<Operation>,
+    lock?: CrossTabLock,
+    chain?: OperationChain,
+  ) {
     this.journal = new RecoveryJournal<J>({
-      store: options.store,
-      lockName: options.lockName,
-      decode: (text) => options.read(ownedObject(decodeJson(text))),
+      store,
+      lockName: family.lockName,
+      decode: (text) => family.read(ownedObject(decodeJson(text))),
       encode: (record) => encodeJson(record.json),
-      lock: options.lock,
-      chain: options.chain,
+      lock,
+      chain,
     });
   }
 
@@ -55,7 +63,10 @@ export class StagedJournal<J extends StagedRecord<{ readonly json: JsonObject }>
         if (previous.operationId !== null && record.operationId !== previous.operationId) throw conflict();
         if (previous.confirmationStarted && !record.confirmationStarted) {
           if (previous.operationId === null) throw conflict();
-          if (!(await this.options.mayUnmark(previous.operationId))) throw conflict();
+          const mayUnmark = this.family.mayUnmark;
+          if (mayUnmark === undefined || !mayUnmark(await this.operation(previous.operationId))) {
+            throw conflict();
+          }
         }
       }
       await this.journal.save(key, record);
@@ -74,13 +85,13 @@ export class StagedJournal<J extends StagedRecord<{ readonly json: JsonObject }>
       if (record.confirmationStarted) {
         // An acceptance that may have reached the back end is forgotten only once its operation is final.
         if (record.operationId === null) throw conflict();
-        if (!(await this.options.isFinal(record.operationId))) throw conflict();
+        if (!this.family.isFinal(await this.operation(record.operationId))) throw conflict();
       }
       await this.journal.remove(key);
     });
   }
 
   private key(ownerId: string): string {
-    return this.options.keyPrefix + ownedUuid(ownerId);
+    return this.family.keyPrefix + ownedUuid(ownerId);
   }
 }
