@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
-import { DEMO_CUSTOMER_ID } from "../backend/customers.ts";
+import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import {
   clearFaults,
@@ -516,4 +516,19 @@ test("a benefit claim that never reached the back end is retried under its first
   const sent = await posts(baseURL!, "/api/finance/forex/benefits/claims/");
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(new Set(sent).size).toBe(1);
+});
+
+test("an unreadable saved spot withdrawal leaves the withdrawal page usable and asks for a look at the history", async ({
+  page,
+  baseURL,
+}) => {
+  await signInForCodes(page, baseURL!);
+  await writeStoredText(page, `quilvo.payment.v1.${TWO_FACTOR_CUSTOMER_ID}.withdrawal`, '{"owner":');
+  await openSpotWithdrawal(page);
+  await expect(page.getByTestId("payment-guard-set-aside")).toHaveText(
+    "An earlier payment saved on this device could not be read. Check your wallet history for it before sending another one.",
+  );
+  await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible();
+  await expect(page.getByTestId("withdraw-asset-field")).toBeEnabled();
+  await page.screenshot({ path: `${shots}/spot-withdrawal-unreadable.png`, fullPage: true });
 });

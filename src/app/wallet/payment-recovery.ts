@@ -233,6 +233,25 @@ export class QuilvoPaymentRecovery {
     });
   }
 
+  /**
+   * Moves the signed-in owner's entry of `kind` out of the way when it cannot be read (it is kept aside on
+   * the device); true when one was moved. What became of that payment is the back end's to say.
+   */
+  setAsideUnreadable(kind: string): Promise<boolean> {
+    return this.locked(async () => {
+      const session = await this.sessionId();
+      const owner = await this.owner();
+      await this.sameSession(session);
+      const checked = paymentKind(kind);
+      const moved = await this.journal.setAside(this.key(owner, checked), (text) => {
+        this.checkedEntry(owner, checked, ownedObject(decodeJson(text)));
+        return {};
+      });
+      if (moved) this.emit();
+      return moved;
+    });
+  }
+
   private key(owner: string, kind: QuilvoPaymentKind): string {
     return `${KEY_PREFIX}${owner}.${kind}`;
   }
@@ -257,12 +276,16 @@ export class QuilvoPaymentRecovery {
   private async read(owner: string, kind: string): Promise<QuilvoSavedPayment | null> {
     const checked = paymentKind(kind);
     const stored = await this.journal.load(this.key(owner, checked));
-    if (stored === null) return null;
-    if (member(stored, "owner") !== owner || member(stored, "kind") !== checked) {
+    return stored === null ? null : this.checkedEntry(owner, checked, stored);
+  }
+
+  /** A stored entry as a saved payment, once it is the owner's entry of the kind and a valid intent. */
+  private checkedEntry(owner: string, kind: QuilvoPaymentKind, stored: JsonObject): QuilvoSavedPayment {
+    if (member(stored, "owner") !== owner || member(stored, "kind") !== kind) {
       throw new FormatFailure("Payment owner mismatch");
     }
     const request = ownedObject(member(stored, "request"));
-    return new QuilvoSavedPayment(checked, paymentIntent(checked, request));
+    return new QuilvoSavedPayment(kind, paymentIntent(kind, request));
   }
 
   /** The receipt the back end holds for the entry's request id; none when it holds no payment for it. */
