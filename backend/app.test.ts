@@ -338,6 +338,18 @@ describe("faults", () => {
     expect((await profileOf(session)).status).toBe(200);
   });
 
+  it.each([
+    ["drop", 200],
+    ["drop-after", 401],
+  ])("cuts a call with %s, which leaves the session answering %i", async (action, profileStatus) => {
+    // Logging out has an effect the next call shows: "drop" stops it before, "drop-after" only its reply.
+    const session = await newSession();
+    await script({ path: "/api/auth/*", method: "POST", action });
+    const logout = call("POST", "/api/auth/logout", { ...contract, ...sessionHeaders(session) });
+    await expect(logout).rejects.toThrow();
+    expect((await profileOf(session)).status).toBe(profileStatus);
+  });
+
   it("hangs until the client gives up, and close() still ends", async () => {
     const hanging = createContractBackend({ port: 0 });
     await hanging.listen();

@@ -40,7 +40,14 @@ import {
 import { type Session, SessionStore } from "./sessions.ts";
 import { SocketRegistry } from "./sockets.ts";
 import { serveStatic } from "./static.ts";
-import { type FaultAction, FaultScript, Outbox, RequestLog, registerTestControls } from "./test-controls.ts";
+import {
+  cutReplyAfterHandling,
+  type FaultAction,
+  FaultScript,
+  Outbox,
+  RequestLog,
+  registerTestControls,
+} from "./test-controls.ts";
 
 export const CLIENT_CONTRACT = "COPY_PRODUCT_V2";
 
@@ -264,6 +271,9 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
       case "hang":
         // Never answered; close() ends the connection.
         return;
+      case "drop-after":
+        cutReplyAfterHandling(response);
+        return;
       case "reply": {
         const bytes = Buffer.from(fault.body, "utf8");
         response.writeHead(fault.status, {
@@ -296,10 +306,9 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
     if (isApi) {
       requests.record(method, urlPath, url.search, request.headers);
       const fault = faults.take(method, urlPath);
-      if (fault) {
-        applyFault(response, fault);
-        return;
-      }
+      if (fault) applyFault(response, fault);
+      // Only a cut after handling lets the call go on to be handled.
+      if (fault && fault.kind !== "drop-after") return;
       if (
         headerText(request, "x-velanto-client-contract") !== CLIENT_CONTRACT ||
         headerText(request, "platform") !== "app"

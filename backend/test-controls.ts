@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from "node:http";
+import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import { isLosslessNumber } from "lossless-json";
 import type { RouteRegistry } from "./area.ts";
 import type { CustomerDirectory } from "./customers.ts";
@@ -130,12 +130,18 @@ export class RequestLog {
 // ---------------------------------------------------------------------------------------------------------
 // Faults: scripted failures of the next calls to a path.
 
+/**
+ * "hang" and "drop" stop a call before it is handled; "drop-after" lets it be handled (a command is
+ * executed) and then ends the connection in place of the reply, as a reply lost on the way back.
+ */
 export type FaultAction =
   | { readonly kind: "reply"; readonly status: number; readonly body: string; readonly contentType: string }
   | { readonly kind: "hang" }
-  | { readonly kind: "drop" };
+  | { readonly kind: "drop" }
+  | { readonly kind: "drop-after" };
 
 export interface Fault {
+  /** The call's path; a segment "*" matches any one segment (an id the test does not know yet). */
   readonly path: string;
   /** Upper case; none matches every method. */
   readonly method: string | undefined;
@@ -154,8 +160,10 @@ function integerIn(value: Json | undefined, low: number, high: number): number |
 }
 
 function parseAction(value: Json | undefined): FaultAction {
-  if (value === "hang" || value === "drop") return { kind: value };
-  if (!isJsonObject(value)) throw invalidFault('"action" must be "hang", "drop" or {"status", "body"?}');
+  if (value === "hang" || value === "drop" || value === "drop-after") return { kind: value };
+  if (!isJsonObject(value)) {
+    throw invalidFault('"action" must be "hang", "drop", "drop-after" or {"status", "body"?}');
+  }
   const status = integerIn(value.status, 200, 599);
   if (status === undefined) throw invalidFault('"status" must be an integer from 200 to 599');
   const contentType = Object.hasOwn(value, "contentType") ? value.contentType : JSON_CONTENT_TYPE;
@@ -187,6 +195,30 @@ export function parseFault(body: Json | undefined): Fault {
   };
 }
 
+function pathMatches(pattern: string, path: string): boolean {
+  if (pattern === path) return true;
+  const wanted = pattern.split("/");
+  const given = path.split("/");
+  return (
+    wanted.length === given.length &&
+    wanted.every((segment, index) => segment === given[index] || (segment === "*" && given[index] !== ""))
+  );
+}
+
+/**
+ * Lets the handler answer into `response` as usual, but sends none of it: once the handler ends the reply,
+ * the connection is destroyed, so the client sees a network failure after the call took effect.
+ */
+export function cutReplyAfterHandling(response: ServerResponse): void {
+  response.writeHead = (() => response) as unknown as ServerResponse["writeHead"];
+  response.setHeader = (() => response) as unknown as ServerResponse["setHeader"];
+  response.write = (() => true) as unknown as ServerResponse["write"];
+  response.end = (() => {
+    response.socket?.destroy();
+    return response;
+  }) as unknown as ServerResponse["end"];
+}
+
 export class FaultScript {
   private readonly faults: Fault[] = [];
 
@@ -197,7 +229,7 @@ export class FaultScript {
   /** Uses up one turn of the oldest fault scripted for this call, if any. */
   take(method: string, path: string): FaultAction | undefined {
     const index = this.faults.findIndex(
-      (fault) => fault.path === path && (fault.method === undefined || fault.method === method),
+      (fault) => pathMatches(fault.path, path) && (fault.method === undefined || fault.method === method),
     );
     const fault = this.faults[index];
     if (!fault) return undefined;

@@ -4,7 +4,7 @@ import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { openWalletWithdraw, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
 const shots = shotsFolder("account-withdrawal");
 const STEP_MS = 30_000;
@@ -76,13 +76,6 @@ async function signIn(page: Page, baseURL: string, arabic: boolean): Promise<Fre
   return codes;
 }
 
-async function openWithdraw(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-wallet-tab").click();
-  const withdraw = page.getByTestId("wallet-withdraw-action");
-  await expect(withdraw).toBeEnabled({ timeout: 10_000 });
-  await withdraw.click();
-}
-
 for (const language of ["en", "ar"] as const) {
   test(`a direct withdrawal from the live account is followed to its end across a reload (${language})`, async ({
     page,
@@ -94,7 +87,7 @@ for (const language of ["en", "ar"] as const) {
       directAccountWithdrawalsEnabled: true,
     });
     const codes = await signIn(page, baseURL!, language === "ar");
-    await openWithdraw(page);
+    await openWalletWithdraw(page);
     await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
     // The only live account is chosen already; picking it again changes nothing.
     const account = page.getByTestId(`direct-withdraw-account:${LIVE_TRADING_ACCOUNT_ID}`);
@@ -133,7 +126,7 @@ for (const language of ["en", "ar"] as const) {
 
     await page.reload();
     await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-    await openWithdraw(page);
+    await openWalletWithdraw(page);
     await expect(page.getByTestId("direct-withdraw-status")).toHaveText(words.processing, {
       timeout: 10_000,
     });
@@ -157,7 +150,7 @@ for (const language of ["en", "ar"] as const) {
     test.setTimeout(120_000);
     const words = texts[language];
     const codes = await signIn(page, baseURL!, language === "ar");
-    await openWithdraw(page);
+    await openWalletWithdraw(page);
     const chooser = page.getByTestId("withdraw-chooser-account");
     await expect(chooser).toBeVisible({ timeout: 10_000 });
     await chooser.selectOption(`TRADING:${LIVE_TRADING_ACCOUNT_ID}`);

@@ -2,9 +2,16 @@ import { expect, type Page, test } from "@playwright/test";
 import { DEMO_CARD_WALLET_ID } from "../backend/areas/cards.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { control, resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { control, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import {
+  demoEmail,
+  demoPassword,
+  openMoreTab,
+  openWelcome,
+  signInWithAuthenticator,
+  submitSignIn,
+} from "./support/signed-in.ts";
 
 const shots = shotsFolder("card-wallet");
 /** The two-factor customer's funds wallet in the contract back end's seed. */
@@ -59,16 +66,6 @@ test.beforeEach(async ({ baseURL }) => {
   // The customer's cards are funded from the card wallet, so the hub leads to it.
   await control(baseURL!, "POST", "/__test/cards/settings", { fundingSource: "CARD_WALLET" });
 });
-
-async function signInWithAuthenticator(page: Page, baseURL: string, arabic: boolean): Promise<string> {
-  const customer = await twoFactorCustomer(baseURL);
-  await openWelcome(page, { arabic });
-  await submitSignIn(page, customer.email, customer.password);
-  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
-  await page.getByTestId("mfa-verify-action").click();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-  return customer.secret;
-}
 
 async function fundTheCardWalletAndEstimate(page: Page, baseURL: string, language: "en" | "ar") {
   test.setTimeout(90_000);

@@ -2,9 +2,9 @@ import { expect, type Page, test } from "@playwright/test";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { control, resetBackend, twoFactorCustomer } from "./support/backend.ts";
+import { control, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { signInWithAuthenticator } from "./support/signed-in.ts";
 
 const shots = shotsFolder("owned-transfer");
 /** The two-factor customer's funds wallet in the contract back end's seed. */
@@ -44,17 +44,6 @@ test.beforeEach(async ({ baseURL }) => {
 async function ownedTransfers(baseURL: string): Promise<OwnedTransferJson[]> {
   return (await control<{ items: OwnedTransferJson[] }>(baseURL, "GET", "/__test/wallet/owned-transfers"))
     .items;
-}
-
-/** Signs in the customer who has an authenticator; answers the authenticator's secret. */
-async function signInWithAuthenticator(page: Page, baseURL: string, arabic = false): Promise<string> {
-  const customer = await twoFactorCustomer(baseURL);
-  await openWelcome(page, { arabic });
-  await submitSignIn(page, customer.email, customer.password);
-  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
-  await page.getByTestId("mfa-verify-action").click();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-  return customer.secret;
 }
 
 /** Wallet tab, its Transfer action, then the centre's route between own accounts. */

@@ -9,7 +9,7 @@ import {
   walletPayments,
 } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { openSpotWithdrawal, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
 const shots = shotsFolder("spot-withdrawal");
 const STEP_MS = 30_000;
@@ -61,19 +61,6 @@ test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
 });
 
-async function openWithdraw(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-wallet-tab").click();
-  const withdraw = page.getByTestId("wallet-withdraw-action");
-  await expect(withdraw).toBeEnabled({ timeout: 10_000 });
-  await withdraw.click();
-  // Every withdrawal starts at the chooser: the funds wallet continues to the spot withdrawal.
-  const source = page.getByTestId("withdraw-chooser-account");
-  await expect(source).toBeVisible({ timeout: 10_000 });
-  const fund = await source.locator("option[value^='FUND:']").getAttribute("value");
-  await source.selectOption(fund!);
-  await page.getByTestId("withdraw-chooser-continue").click();
-}
-
 /** Picks an entry of the selection sheet that a field opens. */
 async function choose(page: Page, field: string, entry: string): Promise<void> {
   await page.getByTestId(field).click();
@@ -118,7 +105,7 @@ for (const language of ["en", "ar"] as const) {
     await page.getByTestId("mfa-verify-action").click();
     await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
 
-    await openWithdraw(page);
+    await openSpotWithdrawal(page);
     await fillIn(page, "25", firstAddress, await codes.next(page), words.feeSummary);
     await page.screenshot({ path: `${shots}/form-${language}.png`, fullPage: true });
     await expectAccessible(page, `the withdrawal form (${language})`);
@@ -137,7 +124,7 @@ for (const language of ["en", "ar"] as const) {
 
     // The back end makes the next withdrawal but its reply never arrives: the guard takes the page over.
     await loseWalletReply(baseURL!, "/api/finance/withdraw/spot/v2");
-    await openWithdraw(page);
+    await openSpotWithdrawal(page);
     await fillIn(page, "30", secondAddress, await codes.next(page), words.feeSummary);
     await openReview(page, secondAddress);
     await page.getByTestId("withdraw-review-confirm").click();
@@ -148,7 +135,7 @@ for (const language of ["en", "ar"] as const) {
     // After a reload the saved request still stands in front of a new one.
     await page.reload();
     await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 15_000 });
-    await openWithdraw(page);
+    await openSpotWithdrawal(page);
     const guard = page.getByTestId("payment-guard");
     await expect(page.getByTestId("payment-guard-headline")).toHaveText(words.processing, {
       timeout: 10_000,
@@ -172,7 +159,7 @@ for (const language of ["en", "ar"] as const) {
     expect(made.map((payment) => payment.receipt.destinationAddress)).toEqual([firstAddress, secondAddress]);
 
     // With the entry acknowledged, Withdraw opens the form again.
-    await openWithdraw(page);
+    await openSpotWithdrawal(page);
     await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible({ timeout: 10_000 });
   });
 }

@@ -25,8 +25,12 @@ export interface TestSession {
   readonly csrfToken: string;
 }
 
+/** "drop-after" lets the call be handled, then cuts the connection in place of its reply. */
 export type FaultAction =
-  "hang" | "drop" | { readonly status: number; readonly body?: unknown; readonly contentType?: string };
+  | "hang"
+  | "drop"
+  | "drop-after"
+  | { readonly status: number; readonly body?: unknown; readonly contentType?: string };
 
 export interface Fault {
   readonly path: string;

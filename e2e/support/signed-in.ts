@@ -1,5 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../backend/customers.ts";
+import { totpCode } from "../../backend/totp.ts";
+import { twoFactorCustomer } from "./backend.ts";
 
 export const demoEmail = DEFAULT_DEMO_EMAIL;
 export const demoPassword = DEFAULT_DEMO_PASSWORD;
@@ -47,4 +49,33 @@ export async function openMoreTab(page: Page): Promise<void> {
 export async function openAccountSecurity(page: Page): Promise<void> {
   await page.getByTestId("profile-security-action").click();
   await expect(page.getByTestId("account-security-page")).toBeVisible();
+}
+
+/** Signs in the customer who has an authenticator; answers the authenticator's secret. */
+export async function signInWithAuthenticator(page: Page, baseURL: string, arabic = false): Promise<string> {
+  const customer = await twoFactorCustomer(baseURL);
+  await openWelcome(page, { arabic });
+  await submitSignIn(page, customer.email, customer.password);
+  await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
+  await page.getByTestId("mfa-verify-action").click();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  return customer.secret;
+}
+
+/** The wallet tab's Withdraw action, once the wallet has loaded. */
+export async function openWalletWithdraw(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  const withdraw = page.getByTestId("wallet-withdraw-action");
+  await expect(withdraw).toBeEnabled({ timeout: 10_000 });
+  await withdraw.click();
+}
+
+/** Withdraw, then the chooser's funds wallet, which continues to the spot withdrawal. */
+export async function openSpotWithdrawal(page: Page): Promise<void> {
+  await openWalletWithdraw(page);
+  const source = page.getByTestId("withdraw-chooser-account");
+  await expect(source).toBeVisible({ timeout: 10_000 });
+  const fund = await source.locator("option[value^='FUND:']").getAttribute("value");
+  await source.selectOption(fund!);
+  await page.getByTestId("withdraw-chooser-continue").click();
 }

@@ -1,4 +1,5 @@
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
+import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
 import type { QuilvoBenefitGateway } from "../wallet/benefit-operations.ts";
 import {
   type QuilvoBenefitPosition,
@@ -14,6 +15,8 @@ export interface QuilvoBenefitsPageGateway
     "loadBenefitsAvailable" | "loadBenefitPositions" | "loadBenefitHistory" | "quoteBenefit" | "claimBenefit"
   > {
   isAuthenticationFailure(error: unknown): boolean;
+  /** Where claim ids are kept between visits; the page's lifetime when the gateway has none. */
+  readonly benefitClaims?: RequestIdJournal;
 }
 
 /** The status line under the intro; the page words it in the language it shows. */
@@ -38,8 +41,9 @@ export interface QuilvoBenefitsSnapshot {
 
 /**
  * The loss-recovery page's state: availability, closed losing positions and credits received, one quote
- * at a time and its claim. The busy flag admits one load, quote or claim at a time. A claim keeps its id
- * until it is credited or refused, so an unconfirmed claim is retried under the same id and body; while it
+ * at a time and its claim. The busy flag admits one load, quote or claim at a time. A claim keeps its id,
+ * stored per position before the claim is sent, until it is credited or refused, so an unconfirmed claim is
+ * retried under the same id and body, also after the page was closed and the trade quoted again; while it
  * is held nothing else runs. Results arriving after the page closed change nothing.
  */
 export class QuilvoBenefitsPageState {
@@ -55,12 +59,15 @@ export class QuilvoBenefitsPageState {
   };
   private readonly listeners = new Set<() => void>();
   private shown = true;
+  private readonly claims: RequestIdJournal;
 
   constructor(
     private readonly gateway: QuilvoBenefitsPageGateway,
     private readonly onLogout: () => Promise<void>,
     private readonly newClaimId: () => string = () => quilvoNewClientRequestId(),
-  ) {}
+  ) {
+    this.claims = gateway.benefitClaims ?? pageLifetimeRequestIds();
+  }
 
   get snapshot(): QuilvoBenefitsSnapshot {
     return this.state;
@@ -112,7 +119,17 @@ export class QuilvoBenefitsPageState {
     this.set({ busy: true, quote: null, accepted: false, message: null });
     try {
       const quote = await this.gateway.quoteBenefit(position);
-      if (this.shown) this.set({ quote });
+      // A claim of this trade left unsettled on an earlier visit is retried under its own id.
+      const held = await this.claims.opened().then(
+        (book) => book.requests.get(claimSubject(quote)),
+        () => undefined,
+      );
+      if (held?.open && !quote.eligible) {
+        // No claim of the trade can be made now, so the one left open is settled: the history shows it if
+        // the back end credited it.
+        await this.claims.release(claimSubject(quote)).catch(() => {});
+      }
+      if (this.shown) this.set({ quote, claimId: held?.open && quote.eligible ? held.requestId : null });
     } catch (failure) {
       await this.error(failure);
       if (this.shown) this.set({ message: { kind: "quoteFailed" } });
@@ -130,10 +147,22 @@ export class QuilvoBenefitsPageState {
   async claim(): Promise<void> {
     const { busy, accepted, quote } = this.state;
     if (busy || !accepted || quote === null || !quote.eligible) return;
-    const claimId = this.state.claimId ?? this.newClaimId();
-    this.set({ busy: true, message: null, claimId });
+    const subject = claimSubject(quote);
+    this.set({ busy: true, message: null });
+    let claimId: string;
+    try {
+      claimId = await this.claims.hold(subject, () => this.state.claimId ?? this.newClaimId());
+    } catch {
+      // The id could not be stored, so the claim is not sent: it could not be retried under the same id.
+      if (this.shown) this.set({ busy: false, message: { kind: "unconfirmed" } });
+      return;
+    }
+    if (this.shown) this.set({ claimId });
     try {
       const receipt = await this.gateway.claimBenefit(claimId, quote);
+      await this.claims.release(subject).catch(() => {
+        // Credited whatever the store does: a claim left open is answered by the back end as the one made.
+      });
       if (!this.shown) return;
       this.set({
         claimId: null,
@@ -144,6 +173,9 @@ export class QuilvoBenefitsPageState {
       await this.load();
     } catch (failure) {
       if (failure instanceof QuilvoBenefitRejection) {
+        await this.claims.release(subject).catch(() => {
+          // Refused for good whatever the store does; a later claim of the trade is refused the same way.
+        });
         if (this.shown)
           this.set({ claimId: null, quote: null, accepted: false, message: { kind: "refused" } });
         return;
@@ -164,4 +196,9 @@ export class QuilvoBenefitsPageState {
     this.state = { ...this.state, ...change };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The trade a claim is for, as the journal keys its id. */
+function claimSubject(quote: QuilvoBenefitQuote): string {
+  return `${quote.accountId.toLowerCase()}:${quote.positionId.toLowerCase()}`;
 }

@@ -9,7 +9,10 @@ import {
   receiptJson,
 } from "../../../test/fixtures/benefits/benefit-fixtures.ts";
 import { renderInApp } from "../../../test/render-in-app.tsx";
+import { MemorySecureStore } from "../../platform/secure-store.ts";
+import { noCrossTabLock } from "../../platform/web-lock.ts";
 import { QuilvoStrings } from "../localization/strings.ts";
+import { RequestIdJournal } from "../network/request-id-journal.ts";
 import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import {
   QuilvoBenefitPosition,
@@ -219,5 +222,58 @@ describe("benefit texts", () => {
     ["x", "$—"],
   ])("money %s reads %s", (amount, text) => {
     expect(benefitMoneyText(amount)).toBe(text);
+  });
+
+  it("retries a claim left unsettled on an earlier visit under its first id, once the trade is quoted again", async () => {
+    const store = new MemorySecureStore();
+    const claims = new RequestIdJournal({
+      store,
+      keyPrefix: "quilvo.benefit-claim.v1.",
+      lockName: "quilvo.benefit-claim-journal",
+      owner: async () => "00000000-0000-4000-8000-00000000000a",
+      lock: noCrossTabLock,
+      chain: { tail: Promise.resolve() },
+    });
+    const gateway = Object.assign(new FakeBenefitGateway(), { benefitClaims: claims });
+    gateway.claimBenefit.mockRejectedValueOnce(new QuilvoWalletException("network", 0));
+    const ids = ["first-claim-id", "second-claim-id"];
+    const visit = () =>
+      new QuilvoBenefitsPageState(
+        gateway,
+        async () => {},
+        () => ids.shift() ?? "none",
+      );
+
+    const earlier = visit();
+    await earlier.start();
+    await earlier.select(first);
+    earlier.setAccepted(true);
+    await earlier.claim();
+    expect(earlier.snapshot.message).toEqual({ kind: "unconfirmed" });
+    earlier.dispose();
+
+    const reopened = visit();
+    await reopened.start();
+    await reopened.select(first);
+    expect(reopened.snapshot.claimId).toBe("first-claim-id");
+    reopened.setAccepted(true);
+    await reopened.claim();
+    expect(gateway.claimBenefit.mock.calls.map(([id]) => id)).toEqual(["first-claim-id", "first-claim-id"]);
+    expect(reopened.snapshot.message).toEqual({ kind: "credited", amountUsd: receipt.amountUsd });
+    expect(store.values.size).toBe(0);
+
+    // Credited: the next claim of the trade is a new one; a quote that allows no claim settles it.
+    gateway.claimBenefit.mockRejectedValueOnce(new QuilvoWalletException("network", 0));
+    await reopened.select(first);
+    reopened.setAccepted(true);
+    await reopened.claim();
+    expect(gateway.claimBenefit.mock.calls[2]?.[0]).toBe("second-claim-id");
+    expect(store.values.size).toBe(1);
+    const later = visit();
+    await later.start();
+    gateway.quoteBenefit.mockResolvedValueOnce(quoteOf({ eligible: false, reason: "ALREADY_COMPENSATED" }));
+    await later.select(first);
+    expect(later.snapshot.claimId).toBeNull();
+    expect(store.values.size).toBe(0);
   });
 });

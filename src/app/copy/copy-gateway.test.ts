@@ -27,12 +27,12 @@ import {
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import type { HttpRequest } from "../../platform/http-connection.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
-import { noCrossTabLock } from "../../platform/web-lock.ts";
+import { noCrossTabLock, type OperationChain } from "../../platform/web-lock.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { decodeJson, encodeJson, type JsonObject } from "../network/json.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
-import { type CopyChain, QuilvoApiCopyGateway } from "./copy-gateway.ts";
+import { QuilvoApiCopyGateway } from "./copy-gateway.ts";
 import { copyJournalKey, QuilvoCopyPending } from "./copy-pending.ts";
 import {
   QuilvoCopyMandate,
@@ -98,7 +98,7 @@ class Device {
     void this.sessions.write(new QuilvoSession("access-1", "session-1", "csrf-1"));
   }
 
-  gateway(chain: CopyChain = { tail: Promise.resolve() }): QuilvoApiCopyGateway {
+  gateway(chain: OperationChain = { tail: Promise.resolve() }): QuilvoApiCopyGateway {
     return new QuilvoApiCopyGateway(this.client, this.store, noCrossTabLock, chain);
   }
 
@@ -164,7 +164,7 @@ describe("admission of copy commands", () => {
   it("runs two commands started together one after the other, on one chain for every gateway", async () => {
     const device = new Device();
     device.routes.set(`POST ${V1}/financial-accounts`, answer(accountRequest("REQUESTED")));
-    const chain: CopyChain = { tail: Promise.resolve() };
+    const chain: OperationChain = { tail: Promise.resolve() };
     const order: string[] = [];
     const first = device
       .gateway(chain)
@@ -189,8 +189,8 @@ describe("admission of copy commands", () => {
     const device = new Device();
     const one = new QuilvoApiCopyGateway(device.client, device.store);
     const other = new QuilvoApiCopyGateway(device.client, new MemorySecureStore());
-    expect((one as unknown as { chain: CopyChain }).chain).toBe(
-      (other as unknown as { chain: CopyChain }).chain,
+    expect((one as unknown as { chain: OperationChain }).chain).toBe(
+      (other as unknown as { chain: OperationChain }).chain,
     );
   });
 

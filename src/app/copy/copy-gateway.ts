@@ -1,5 +1,5 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, type OperationChain } from "../../platform/web-lock.ts";
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import {
@@ -11,6 +11,7 @@ import {
   jsonNumber,
   member,
 } from "../network/json.ts";
+import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { copyFinancial, copyId, copyRows, copyUnique, copyVersion } from "./copy-contract.ts";
 import {
@@ -88,6 +89,11 @@ export interface QuilvoCopyGateway {
 
   /** The owner's open copy command, or none. */
   pending(ownerId: string): Promise<QuilvoCopyPending | null>;
+  /**
+   * Moves the owner's stored command out of the way when it cannot be read (it is kept aside on the device);
+   * true when one was moved. The back end's state then tells what became of it.
+   */
+  setAsideUnreadable(ownerId: string): Promise<boolean>;
   /** Sends the owner's open command again, with its own client request id; nothing when none is open. */
   resumePending(ownerId: string): Promise<void>;
   /** Opens a follower copy account for the strategy. */
@@ -144,11 +150,6 @@ function isDefinitiveRefusal(failure: unknown): boolean {
   );
 }
 
-/** The chain that orders every journal and command operation of the page, shared by all gateways. */
-export interface CopyChain {
-  tail: Promise<unknown>;
-}
-
 /**
  * The copy-trading client. Reads go straight to the back end; every command is first written as an intent
  * to `store`, sent with its client request id, and its intent deleted only once the back end confirmed it or
@@ -156,14 +157,26 @@ export interface CopyChain {
  */
 export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   /** The one chain of the page, whatever the owner or the instance. */
-  static readonly serial: CopyChain = { tail: Promise.resolve() };
+  static readonly serial: OperationChain = journalChain(LOCK_NAME);
+
+  private readonly journal: RecoveryJournal<QuilvoCopyPending>;
 
   constructor(
     readonly client: QuilvoApiClient,
     readonly store: SecureKeyValueStore,
-    private readonly lock: CrossTabLock = browserCrossTabLock,
-    private readonly chain: CopyChain = QuilvoApiCopyGateway.serial,
-  ) {}
+    lock: CrossTabLock = browserCrossTabLock,
+    chain: OperationChain = QuilvoApiCopyGateway.serial,
+  ) {
+    this.journal = new RecoveryJournal<QuilvoCopyPending>({
+      store,
+      lockName: LOCK_NAME,
+      // An entry is read for its owner only (`storedIntent`); this reader serves entries of any owner.
+      decode: (text) => readStoredIntent(text, null),
+      encode: (intent) => encodeJson(intent.json),
+      lock,
+      chain,
+    });
+  }
 
   async load(): Promise<QuilvoCopySnapshot> {
     const [publicPart, accounts, applications] = await allOrFirstFailure([
@@ -238,6 +251,12 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
 
   pending(ownerId: string): Promise<QuilvoCopyPending | null> {
     return this.locked(() => this.storedIntent(ownerId));
+  }
+
+  setAsideUnreadable(ownerId: string): Promise<boolean> {
+    return this.locked(() =>
+      this.journal.setAside(copyJournalKey(ownerId), (text) => readStoredIntent(text, ownerId)),
+    );
   }
 
   resumePending(ownerId: string): Promise<void> {
@@ -352,10 +371,10 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
           ? await this.sendAccountRequest(intent, sameSession)
           : await this.sendTargetCommand(intent, sameSession);
     } catch (failure) {
-      if (isDefinitiveRefusal(failure)) await this.store.delete(copyJournalKey(intent.owner));
+      if (isDefinitiveRefusal(failure)) await this.journal.remove(copyJournalKey(intent.owner));
       throw failure;
     }
-    if (confirmed) await this.store.delete(copyJournalKey(intent.owner));
+    if (confirmed) await this.journal.remove(copyJournalKey(intent.owner));
   }
 
   /** A mandate or application command; true once its receipt confirms it. */
@@ -473,14 +492,11 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   }
 
   private async save(intent: QuilvoCopyPending): Promise<void> {
-    await this.store.write(copyJournalKey(intent.owner), encodeJson(intent.json));
+    await this.journal.save(copyJournalKey(intent.owner), intent);
   }
 
-  private async storedIntent(owner: string): Promise<QuilvoCopyPending | null> {
-    const text = await this.store.read(copyJournalKey(owner));
-    if (text === null) return null;
-    if (text.length > maximumStoredCopyIntent) throw new FormatFailure("Invalid pending copy request");
-    return QuilvoCopyPending.fromJson(decodeJson(text), owner);
+  private storedIntent(owner: string): Promise<QuilvoCopyPending | null> {
+    return this.journal.load(copyJournalKey(owner), (text) => readStoredIntent(text, owner));
   }
 
   /**
@@ -488,6 +504,13 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
    * cannot both find the journal empty. A failure reaches only its own caller; the chain moves on.
    */
   private locked<T>(operation: () => Promise<T>): Promise<T> {
-    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
+    return this.journal.locked(operation);
   }
+}
+
+/** A stored intent read for `owner`, or for the owner it names when `owner` is none. */
+function readStoredIntent(text: string, owner: string | null): QuilvoCopyPending {
+  if (text.length > maximumStoredCopyIntent) throw new FormatFailure("Invalid pending copy request");
+  const value = decodeJson(text);
+  return QuilvoCopyPending.fromJson(value, owner ?? String(member(objectOrEmpty(value), "owner")));
 }

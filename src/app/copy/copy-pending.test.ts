@@ -191,4 +191,36 @@ describe("the journal in the secure store", () => {
     await expect(gatewayOver(store).pending(ownerId)).rejects.toThrow(SyntaxError);
     expect(store.values.get(copyJournalKey(ownerId))).toBe("{schema");
   });
+
+  it.each([
+    ["not JSON", "{schema"],
+    ["too long", "x".repeat(12001)],
+    ["of another owner", encodeJson(stored("account", { owner: otherOwnerId }))],
+  ])(
+    "keeps a stored value that is %s aside on request and frees the owner's journal",
+    async (_case, text) => {
+      const store = new MemorySecureStore();
+      const gateway = gatewayOver(store);
+      store.values.set(copyJournalKey(ownerId), text);
+      expect(await gateway.setAsideUnreadable(ownerId)).toBe(true);
+      expect(await gateway.pending(ownerId)).toBeNull();
+      expect(JSON.parse(store.values.get(`${copyJournalKey(ownerId)}.unreadable`) ?? "[]")).toEqual([text]);
+      store.values.set(copyJournalKey(ownerId), "{second");
+      await gateway.setAsideUnreadable(ownerId);
+      expect(JSON.parse(store.values.get(`${copyJournalKey(ownerId)}.unreadable`) ?? "[]")).toEqual([
+        text,
+        "{second",
+      ]);
+    },
+  );
+
+  it("leaves a readable intent, or none, where it is when asked to set an unreadable one aside", async () => {
+    const store = new MemorySecureStore();
+    const gateway = gatewayOver(store);
+    expect(await gateway.setAsideUnreadable(ownerId)).toBe(false);
+    store.values.set(copyJournalKey(ownerId), encodeJson(stored()));
+    expect(await gateway.setAsideUnreadable(ownerId)).toBe(false);
+    expect((await gateway.pending(ownerId))?.clientRequestId).toBe(clientRequestId);
+    expect(store.values.has(`${copyJournalKey(ownerId)}.unreadable`)).toBe(false);
+  });
 });

@@ -33,6 +33,10 @@ export const copyPageTextPairs = {
     "Enter a name and a strategy description of at least 20 characters.",
     "أدخل اسمًا ووصفًا للاستراتيجية لا يقل عن 20 حرفًا.",
   ],
+  copyNoticeEarlierChecked: [
+    "An earlier request saved on this device could not be read. It was checked with the server: your copy status below is the server's answer.",
+    "تعذّرت قراءة طلب سابق محفوظ على هذا الجهاز. تم التحقق منه لدى الخادم: حالة النسخ أدناه هي ردّ الخادم.",
+  ],
   copyAccountReady: ["Account ready", "الحساب جاهز"],
   copyStrategyFallback: ["VaviZovad strategy", "استراتيجية VaviZovad"],
   copyCommissioningDescription: [

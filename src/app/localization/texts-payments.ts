@@ -4,6 +4,10 @@ export const paymentsTextPairs = {
   guardRequestStatus: ["Request status", "حالة الطلب"],
   guardRecovering: ["Recovering your request", "نسترجع طلبك"],
   guardUnableToLoad: ["Unable to load", "تعذر تحميل الصفحة"],
+  guardEarlierSetAside: [
+    "An earlier payment saved on this device could not be read. Check your wallet history for it before sending another one.",
+    "تعذّرت قراءة دفعة سابقة محفوظة على هذا الجهاز. تحقّق منها في سجل محفظتك قبل إرسال دفعة أخرى.",
+  ],
   guardCompleted: ["Completed", "تمت العملية"],
   guardNotCompleted: ["Not completed", "لم تتم العملية"],
   guardSaved: ["Your request is saved", "طلبك محفوظ"],

@@ -120,6 +120,10 @@ export const referralTextPairs = {
     "Transfer declined. Check the account and available earnings before trying again.",
     "رُفض التحويل. تحقّق من الحساب والأرباح المتاحة قبل المحاولة مرة أخرى.",
   ],
+  referralCashEarlierChecked: [
+    "An earlier transfer saved on this device could not be read. It has been checked with the server: the earnings shown already include it if it was made.",
+    "تعذّرت قراءة تحويل سابق محفوظ على هذا الجهاز. تم التحقق منه لدى الخادم: الأرباح المعروضة تشمله إن كان قد تم.",
+  ],
   referralCashUnconfirmed: [
     "The result is not confirmed. Check this same transfer; another transfer will not be created.",
     "النتيجة غير مؤكدة. تحقّق من هذا التحويل نفسه؛ لن يُنشأ تحويل آخر.",

@@ -1,5 +1,6 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, type OperationChain } from "../../platform/web-lock.ts";
+import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import { QuilvoTradingException } from "./trading-contract.ts";
 
 /** One journalled command: what it is, the idempotency key it goes under and, for orders, its client id. */
@@ -22,11 +23,6 @@ export interface QuilvoCommandJournal {
     clientOrderId?: string | null,
   ): Promise<QuilvoCommandIntent>;
   complete(boundary: string, key: string): Promise<void>;
-}
-
-/** The tail of the operations that run one after another. */
-export interface JournalChain {
-  tail: Promise<unknown>;
 }
 
 const KEY_PREFIX = "quilvo.command.";
@@ -58,10 +54,10 @@ function decode(text: string): QuilvoCommandIntent {
   return new QuilvoCommandIntent(fingerprint, key, clientOrderId, true);
 }
 
-function encode(fingerprint: string, key: string, clientOrderId: string | null): string {
+function encode(intent: QuilvoCommandIntent): string {
   // Key order is fixed: entries written by an earlier run are read back by this one.
-  const entry: Record<string, string> = { fingerprint, key };
-  if (clientOrderId) entry.clientOrderId = clientOrderId;
+  const entry: Record<string, string> = { fingerprint: intent.fingerprint, key: intent.key };
+  if (intent.clientOrderId) entry.clientOrderId = intent.clientOrderId;
   return JSON.stringify(entry);
 }
 
@@ -71,19 +67,20 @@ function encode(fingerprint: string, key: string, clientOrderId: string | null):
  */
 export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
   /** The page's one chain, shared by every journal object. */
-  static readonly pageChain: JournalChain = { tail: Promise.resolve() };
+  static readonly pageChain: OperationChain = journalChain(LOCK_NAME);
+
+  private readonly journal: RecoveryJournal<QuilvoCommandIntent>;
 
   constructor(
-    private readonly store: SecureKeyValueStore,
-    private readonly lock: CrossTabLock = browserCrossTabLock,
-    private readonly chain: JournalChain = QuilvoSecureCommandJournal.pageChain,
-  ) {}
+    store: SecureKeyValueStore,
+    lock: CrossTabLock = browserCrossTabLock,
+    chain: OperationChain = QuilvoSecureCommandJournal.pageChain,
+  ) {
+    this.journal = new RecoveryJournal({ store, lockName: LOCK_NAME, decode, encode, lock, chain });
+  }
 
   read(boundary: string): Promise<QuilvoCommandIntent | null> {
-    return this.serialized(async () => {
-      const stored = await this.store.read(storageKey(boundary));
-      return stored === null ? null : decode(stored);
-    });
+    return this.journal.locked(() => this.journal.load(storageKey(boundary)));
   }
 
   reserve(
@@ -92,27 +89,22 @@ export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
     key: string,
     clientOrderId: string | null = null,
   ): Promise<QuilvoCommandIntent> {
-    return this.serialized(async () => {
-      const stored = await this.store.read(storageKey(boundary));
-      if (stored !== null) {
-        const entry = decode(stored);
+    return this.journal.locked(async () => {
+      const entry = await this.journal.load(storageKey(boundary));
+      if (entry !== null) {
         if (entry.fingerprint === fingerprint) return entry;
         throw new QuilvoTradingException("unavailable", 409, "PENDING_POSITION_COMMAND");
       }
-      await this.store.write(storageKey(boundary), encode(fingerprint, key, clientOrderId));
-      return new QuilvoCommandIntent(fingerprint, key, clientOrderId || null, false);
+      const intent = new QuilvoCommandIntent(fingerprint, key, clientOrderId || null, false);
+      await this.journal.save(storageKey(boundary), intent);
+      return intent;
     });
   }
 
   complete(boundary: string, key: string): Promise<void> {
-    return this.serialized(async () => {
-      const stored = await this.store.read(storageKey(boundary));
-      if (stored === null) return;
-      if (decode(stored).key === key) await this.store.delete(storageKey(boundary));
+    return this.journal.locked(async () => {
+      const entry = await this.journal.load(storageKey(boundary));
+      if (entry?.key === key) await this.journal.remove(storageKey(boundary));
     });
-  }
-
-  private serialized<T>(operation: () => Promise<T>): Promise<T> {
-    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
   }
 }

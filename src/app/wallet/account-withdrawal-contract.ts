@@ -1,7 +1,14 @@
 import { isDecimalText, signedAmountShape, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { ownedDecimal, ownedObject, ownedRequestReference, ownedUuid } from "./owned-transfer-contract.ts";
+import {
+  ownedDecimal,
+  ownedObject,
+  ownedRequestReference,
+  ownedUuid,
+  readStagedRecord,
+  StagedRecord,
+} from "./owned-transfer-contract.ts";
 import { parseWalletDate } from "./wallet-reading.ts";
 
 /*
@@ -207,31 +214,10 @@ export class QuilvoAccountWithdrawal {
 }
 
 /** The device's record of one withdrawal attempt, kept until the withdrawal is final. */
-export class QuilvoAccountWithdrawalJournal {
-  constructor(
-    /** The request as first sent; it never changes for the life of the record. */
-    readonly request: QuilvoAccountWithdrawalRequest,
-    /** The back end's withdrawal id, once a quote was answered. */
-    readonly operationId: string | null,
-    /** Set just before the acceptance with a code is sent. */
-    readonly confirmationStarted: boolean,
-  ) {}
-
-  get json(): JsonObject {
-    return {
-      request: this.request.json,
-      operationId: this.operationId,
-      confirmationStarted: this.confirmationStarted,
-    };
-  }
-
+export class QuilvoAccountWithdrawalJournal extends StagedRecord<QuilvoAccountWithdrawalRequest> {
   static fromJson(value: JsonValue): QuilvoAccountWithdrawalJournal {
-    const json = ownedObject(value);
-    const confirmationStarted = member(json, "confirmationStarted");
-    if (typeof confirmationStarted !== "boolean") throw new FormatFailure("Invalid withdrawal journal");
-    const request = QuilvoAccountWithdrawalRequest.fromJson(ownedObject(member(json, "request")));
-    const operation = member(json, "operationId");
-    const operationId = operation === null ? null : ownedUuid(operation);
-    return new QuilvoAccountWithdrawalJournal(request, operationId, confirmationStarted);
+    return new QuilvoAccountWithdrawalJournal(
+      ...readStagedRecord(value, QuilvoAccountWithdrawalRequest.fromJson, "Invalid withdrawal journal"),
+    );
   }
 }

@@ -356,14 +356,17 @@ function readExpiry(value: JsonValue): Date | null {
 // ---------------------------------------------------------------------------------------------------------
 // Recovery record and failure
 
-/** What the device keeps while a transfer is unresolved. */
-export class QuilvoOwnedJournal {
+/**
+ * What the device keeps while a two-step command (a quote, then its acceptance) is unresolved. The stored
+ * form is {"request", "operationId", "confirmationStarted"}, "operationId" always written.
+ */
+export abstract class StagedRecord<Request extends { readonly json: JsonObject }> {
   constructor(
     /** The request as first built; it never changes for the life of the record. */
-    readonly request: QuilvoOwnedRequest,
-    /** The back end's transfer id, none until the first quote reply. */
+    readonly request: Request,
+    /** The back end's operation id, none until the first quote reply. */
     readonly operationId: string | null,
-    /** Set just before the acceptance is sent; never cleared. */
+    /** Set just before the acceptance is sent. */
     readonly confirmationStarted: boolean,
   ) {}
 
@@ -374,15 +377,28 @@ export class QuilvoOwnedJournal {
       confirmationStarted: this.confirmationStarted,
     };
   }
+}
 
+/** Reads a stored record's three members; a mark that is not a boolean fails with `markFailure`. */
+export function readStagedRecord<Request>(
+  value: JsonValue,
+  readRequest: (value: JsonValue) => Request,
+  markFailure: string,
+): [Request, string | null, boolean] {
+  const json = ownedObject(value);
+  const confirmationStarted = member(json, "confirmationStarted");
+  if (typeof confirmationStarted !== "boolean") throw new FormatFailure(markFailure);
+  const request = readRequest(ownedObject(member(json, "request")));
+  const operation = member(json, "operationId");
+  return [request, operation === null ? null : ownedUuid(operation), confirmationStarted];
+}
+
+/** What the device keeps while a transfer is unresolved; its mark is never cleared. */
+export class QuilvoOwnedJournal extends StagedRecord<QuilvoOwnedRequest> {
   static fromJson(value: JsonValue): QuilvoOwnedJournal {
-    const json = ownedObject(value);
-    const confirmationStarted = member(json, "confirmationStarted");
-    if (typeof confirmationStarted !== "boolean") throw new FormatFailure("Invalid recovery record");
-    const request = QuilvoOwnedRequest.fromJson(ownedObject(member(json, "request")));
-    const operation = member(json, "operationId");
-    const operationId = operation === null ? null : ownedUuid(operation);
-    return new QuilvoOwnedJournal(request, operationId, confirmationStarted);
+    return new QuilvoOwnedJournal(
+      ...readStagedRecord(value, QuilvoOwnedRequest.fromJson, "Invalid recovery record"),
+    );
   }
 }
 

@@ -1,9 +1,9 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, type OperationChain } from "../../platform/web-lock.ts";
 import { type QuilvoApiClient, QuilvoApiException, type QuilvoApiResponse } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, member } from "../network/json.ts";
-import type { JournalChain } from "../trading/command-journal.ts";
+import { isJsonObject, type JsonObject, member } from "../network/json.ts";
+import { journalChain } from "../network/recovery-journal.ts";
 import {
   ownedObject,
   ownedUuid,
@@ -13,6 +13,7 @@ import {
   QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
 } from "./owned-transfer-contract.ts";
+import { type StagedFamily, StagedJournal } from "./staged-journal.ts";
 
 /** Transfers between the customer's own accounts, and the device's record of the one still unresolved. */
 export interface QuilvoOwnedTransferGateway {
@@ -33,13 +34,13 @@ const KEY_PREFIX = "quilvo.owned-transfer.v1.";
 const LOCK_NAME = "quilvo.owned-transfer-journal";
 const HISTORY_LIMIT = 50;
 
-function conflict(): QuilvoOwnedTransferException {
-  return new QuilvoOwnedTransferException(409);
-}
-
-function decodeJournal(text: string): QuilvoOwnedJournal {
-  return QuilvoOwnedJournal.fromJson(ownedObject(decodeJson(text)));
-}
+const transferFamily: StagedFamily<QuilvoOwnedJournal, QuilvoOwnedTransfer> = {
+  keyPrefix: KEY_PREFIX,
+  lockName: LOCK_NAME,
+  read: QuilvoOwnedJournal.fromJson,
+  // A transfer's acceptance mark is never taken back: no `mayUnmark`.
+  isFinal: (transfer) => transfer.complete,
+};
 
 /**
  * A GET of `address`, or a POST of `body` there, for the own-account contracts: a refused call becomes
@@ -64,14 +65,18 @@ export async function ownedRequest(
 
 export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
   /** The page's one chain of journal operations, shared by every instance. */
-  static readonly pageChain: JournalChain = { tail: Promise.resolve() };
+  static readonly pageChain: OperationChain = journalChain(LOCK_NAME);
+
+  private readonly journal: StagedJournal<QuilvoOwnedJournal, QuilvoOwnedTransfer>;
 
   constructor(
     readonly client: QuilvoApiClient,
     readonly storage: SecureKeyValueStore,
-    private readonly lock: CrossTabLock = browserCrossTabLock,
-    private readonly chain: JournalChain = QuilvoApiOwnedTransfers.pageChain,
-  ) {}
+    lock: CrossTabLock = browserCrossTabLock,
+    chain: OperationChain = QuilvoApiOwnedTransfers.pageChain,
+  ) {
+    this.journal = new StagedJournal(transferFamily, storage, (id) => this.read(id), lock, chain);
+  }
 
   async accounts(): Promise<QuilvoOwnedCatalogue> {
     return QuilvoOwnedCatalogue.fromJson(await this.request("/accounts"));
@@ -108,51 +113,19 @@ export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
   }
 
   retain(ownerId: string, journal: QuilvoOwnedJournal): Promise<void> {
-    return this.locked(async () => {
-      const key = this.key(ownerId);
-      const stored = await this.storage.read(key);
-      if (stored !== null) {
-        const previous = decodeJournal(stored);
-        if (encodeJson(previous.request.json) !== encodeJson(journal.request.json)) throw conflict();
-        if (previous.operationId !== null && journal.operationId !== previous.operationId) throw conflict();
-        if (previous.confirmationStarted && !journal.confirmationStarted) throw conflict();
-      }
-      await this.storage.write(key, encodeJson(journal.json));
-    });
+    return this.journal.retain(ownerId, journal);
   }
 
   recover(ownerId: string): Promise<QuilvoOwnedJournal | null> {
-    return this.locked(async () => {
-      const stored = await this.storage.read(this.key(ownerId));
-      return stored === null ? null : decodeJournal(stored);
-    });
+    return this.journal.recover(ownerId);
   }
 
   clear(ownerId: string): Promise<void> {
-    return this.locked(async () => {
-      const key = this.key(ownerId);
-      const stored = await this.storage.read(key);
-      if (stored === null) return;
-      const journal = decodeJournal(stored);
-      if (journal.confirmationStarted) {
-        // An acceptance that may have reached the back end is forgotten only once its transfer is final.
-        if (journal.operationId === null) throw conflict();
-        if (!(await this.read(journal.operationId)).complete) throw conflict();
-      }
-      await this.storage.delete(key);
-    });
-  }
-
-  private key(ownerId: string): string {
-    return KEY_PREFIX + ownedUuid(ownerId);
+    return this.journal.clear(ownerId);
   }
 
   /** GET of the base and `path`, or a POST of `body` there. */
   private request(path: string, body?: JsonObject): Promise<JsonObject> {
     return ownedRequest(this.client, BASE + path, body);
-  }
-
-  private locked<T>(operation: () => Promise<T>): Promise<T> {
-    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
   }
 }

@@ -1,5 +1,5 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
-import { browserCrossTabLock, type CrossTabLock, runSerialized } from "../../platform/web-lock.ts";
+import { browserCrossTabLock, type CrossTabLock, type OperationChain } from "../../platform/web-lock.ts";
 import { canonicalDecimal } from "../formatting/exact-decimal.ts";
 import { type QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
@@ -12,8 +12,8 @@ import {
   type JsonValue,
   member,
 } from "../network/json.ts";
+import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
-import type { JournalChain } from "../trading/command-journal.ts";
 import { ownedObject, ownedUuid } from "./owned-transfer-contract.ts";
 
 /*
@@ -111,16 +111,27 @@ export interface QuilvoPaymentChanges {
 
 export class QuilvoPaymentRecovery {
   /** The page's one chain of journal operations, shared by every instance. */
-  static readonly pageChain: JournalChain = { tail: Promise.resolve() };
+  static readonly pageChain: OperationChain = journalChain(LOCK_NAME);
 
   private readonly listeners = new Set<() => void>();
+  /** Entries as stored, {"owner", "kind", "request"}; `read` checks them against the owner and kind. */
+  private readonly journal: RecoveryJournal<JsonObject>;
 
   constructor(
     readonly client: QuilvoApiClient,
-    private readonly store: SecureKeyValueStore,
-    private readonly lock: CrossTabLock = browserCrossTabLock,
-    private readonly chain: JournalChain = QuilvoPaymentRecovery.pageChain,
-  ) {}
+    store: SecureKeyValueStore,
+    lock: CrossTabLock = browserCrossTabLock,
+    chain: OperationChain = QuilvoPaymentRecovery.pageChain,
+  ) {
+    this.journal = new RecoveryJournal<JsonObject>({
+      store,
+      lockName: LOCK_NAME,
+      decode: (text) => ownedObject(decodeJson(text)),
+      encode: encodeJson,
+      lock,
+      chain,
+    });
+  }
 
   /** A view of the change events; listening through any view hears every event. */
   get changes(): QuilvoPaymentChanges {
@@ -150,7 +161,7 @@ export class QuilvoPaymentRecovery {
       let toSend = intent;
       let confirmedAbsent = false;
       if (open === null) {
-        await this.store.write(this.key(owner, checkedKind), this.storedText(owner, checkedKind, intent));
+        await this.journal.save(this.key(owner, checkedKind), { owner, kind: checkedKind, request: intent });
         const written = await this.read(owner, checkedKind);
         if (written === null || encodeJson(written.request) !== encodeJson(intent)) {
           throw new FormatFailure("Payment journal unavailable");
@@ -181,7 +192,7 @@ export class QuilvoPaymentRecovery {
           ((open === null && refusedFirstAttempt.has(failure.statusCode)) ||
             (confirmedAbsent && refusedResend.has(failure.statusCode)))
         ) {
-          await this.store.delete(this.key(owner, checkedKind));
+          await this.journal.remove(this.key(owner, checkedKind));
         }
         this.emit();
         throw failure;
@@ -217,17 +228,32 @@ export class QuilvoPaymentRecovery {
         throw new FormatFailure("Payment outcome not verified");
       }
       await this.sameSession(session);
-      await this.store.delete(this.key(owner, open.kind));
+      await this.journal.remove(this.key(owner, open.kind));
       this.emit();
+    });
+  }
+
+  /**
+   * Moves the signed-in owner's entry of `kind` out of the way when it cannot be read (it is kept aside on
+   * the device); true when one was moved. What became of that payment is the back end's to say.
+   */
+  setAsideUnreadable(kind: string): Promise<boolean> {
+    return this.locked(async () => {
+      const session = await this.sessionId();
+      const owner = await this.owner();
+      await this.sameSession(session);
+      const checked = paymentKind(kind);
+      const moved = await this.journal.setAside(this.key(owner, checked), (text) => {
+        this.checkedEntry(owner, checked, ownedObject(decodeJson(text)));
+        return {};
+      });
+      if (moved) this.emit();
+      return moved;
     });
   }
 
   private key(owner: string, kind: QuilvoPaymentKind): string {
     return `${KEY_PREFIX}${owner}.${kind}`;
-  }
-
-  private storedText(owner: string, kind: QuilvoPaymentKind, intent: JsonObject): string {
-    return encodeJson({ owner, kind, request: intent });
   }
 
   private async sessionId(): Promise<string | null> {
@@ -249,14 +275,17 @@ export class QuilvoPaymentRecovery {
 
   private async read(owner: string, kind: string): Promise<QuilvoSavedPayment | null> {
     const checked = paymentKind(kind);
-    const text = await this.store.read(this.key(owner, checked));
-    if (text === null) return null;
-    const stored = ownedObject(decodeJson(text));
-    if (member(stored, "owner") !== owner || member(stored, "kind") !== checked) {
+    const stored = await this.journal.load(this.key(owner, checked));
+    return stored === null ? null : this.checkedEntry(owner, checked, stored);
+  }
+
+  /** A stored entry as a saved payment, once it is the owner's entry of the kind and a valid intent. */
+  private checkedEntry(owner: string, kind: QuilvoPaymentKind, stored: JsonObject): QuilvoSavedPayment {
+    if (member(stored, "owner") !== owner || member(stored, "kind") !== kind) {
       throw new FormatFailure("Payment owner mismatch");
     }
     const request = ownedObject(member(stored, "request"));
-    return new QuilvoSavedPayment(checked, paymentIntent(checked, request));
+    return new QuilvoSavedPayment(kind, paymentIntent(kind, request));
   }
 
   /** The receipt the back end holds for the entry's request id; none when it holds no payment for it. */
@@ -295,6 +324,6 @@ export class QuilvoPaymentRecovery {
   }
 
   private locked<T>(operation: () => Promise<T>): Promise<T> {
-    return runSerialized(this.chain, this.lock, LOCK_NAME, operation);
+    return this.journal.locked(operation);
   }
 }

@@ -1,5 +1,6 @@
 import { type SecureKeyValueStore, secureStore } from "../../platform/secure-store.ts";
 import type { QuilvoApiClient } from "../network/api-client.ts";
+import { RequestIdJournal } from "../network/request-id-journal.ts";
 import { QuilvoApiAccountWithdrawals } from "./account-withdrawals-api.ts";
 import { type QuilvoBenefitGateway, QuilvoBenefitOperations } from "./benefit-operations.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
@@ -26,6 +27,10 @@ export interface QuilvoWalletGateway
   readonly paymentRecovery: QuilvoPaymentRecovery;
   /** Direct withdrawals from a trading account; built on first read and shared. */
   readonly accountWithdrawals: QuilvoApiAccountWithdrawals;
+  /** The client request ids of deposit fundings, per deposit and account; built on first read and shared. */
+  readonly depositFunding: RequestIdJournal;
+  /** The claim ids of loss-recovery claims, per closed position; built on first read and shared. */
+  readonly benefitClaims: RequestIdJournal;
   /** Whether a caught failure is the signal to log out. */
   isAuthenticationFailure(error: unknown): boolean;
 }
@@ -35,6 +40,8 @@ export class QuilvoApiWalletGateway extends QuilvoBenefitOperations implements Q
   private ownedTransfersClient: QuilvoApiOwnedTransfers | undefined;
   private paymentRecoveryJournal: QuilvoPaymentRecovery | undefined;
   private accountWithdrawalsClient: QuilvoApiAccountWithdrawals | undefined;
+  private depositFundingJournal: RequestIdJournal | undefined;
+  private benefitClaimJournal: RequestIdJournal | undefined;
 
   constructor(
     client: QuilvoApiClient,
@@ -57,6 +64,29 @@ export class QuilvoApiWalletGateway extends QuilvoBenefitOperations implements Q
   get accountWithdrawals(): QuilvoApiAccountWithdrawals {
     this.accountWithdrawalsClient ??= new QuilvoApiAccountWithdrawals(this.client, this.store);
     return this.accountWithdrawalsClient;
+  }
+
+  get depositFunding(): RequestIdJournal {
+    this.depositFundingJournal ??= this.requestIds(
+      "quilvo.deposit-funding.v1.",
+      "quilvo.deposit-funding-journal",
+    );
+    return this.depositFundingJournal;
+  }
+
+  get benefitClaims(): RequestIdJournal {
+    this.benefitClaimJournal ??= this.requestIds("quilvo.benefit-claim.v1.", "quilvo.benefit-claim-journal");
+    return this.benefitClaimJournal;
+  }
+
+  /** A journal of request ids kept per signed-in owner, the owner of the owned-account catalogue. */
+  private requestIds(keyPrefix: string, lockName: string): RequestIdJournal {
+    return new RequestIdJournal({
+      store: this.store,
+      keyPrefix,
+      lockName,
+      owner: async () => (await this.ownedTransfers.accounts()).ownerId,
+    });
   }
 
   isAuthenticationFailure(error: unknown): boolean {

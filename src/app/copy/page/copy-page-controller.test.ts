@@ -91,6 +91,28 @@ describe("copy page refresh", () => {
 });
 
 describe("copy page failures", () => {
+  it("loads the page with the earlier-request notice when the stored intent cannot be read", async () => {
+    const parts = copyPageCollaborators(copySnapshot());
+    parts.gateway.pending.mockRejectedValueOnce(new SyntaxError("Unexpected token"));
+    parts.gateway.setAsideUnreadable.mockResolvedValueOnce(true);
+    const { controller } = await started(parts);
+    expect(controller.snapshot).toMatchObject({
+      failed: false,
+      notice: "earlierChecked",
+      pendingIntent: null,
+    });
+    expect(controller.snapshot.snapshot?.mandates.length).toBeGreaterThan(0);
+    expect(controller.idle).toBe(true);
+  });
+
+  it("fails the load when reading the stored intent fails and nothing unreadable is stored", async () => {
+    const parts = copyPageCollaborators(copySnapshot());
+    parts.gateway.pending.mockRejectedValueOnce(new Error("device store unavailable"));
+    const { controller } = await started(parts);
+    expect(parts.gateway.setAsideUnreadable).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot).toMatchObject({ failed: true, notice: "status" });
+  });
+
   it.each([
     ["KYC_VERIFICATION_REQUIRED", "verification"],
     ["COPY_ELIGIBILITY_DENIED", "verification"],

@@ -28,7 +28,14 @@ export type CopySection = 0 | 1 | 2;
 
 /** The notice line at the top of the list, by what it says. */
 export type CopyNotice =
-  "verification" | "activation" | "status" | "preparing" | "confirmed" | "applicationForm";
+  | "verification"
+  | "activation"
+  | "status"
+  | "preparing"
+  | "confirmed"
+  | "applicationForm"
+  /** A stored request could not be read; it was kept aside and the state shown is the back end's. */
+  | "earlierChecked";
 
 /** The three confirmations the page asks for. */
 export type CopyConfirmation = "start" | "stop" | "withdraw";
@@ -197,7 +204,7 @@ export class CopyPageController {
     if (this.inFlight || !this.shown) return;
     this.inFlight = true;
     if (!quiet) this.update({ loading: true });
-    const { gateway, ownerId, ownedTransfers } = this.options;
+    const { gateway, ownedTransfers } = this.options;
     try {
       const catalogue = ownedTransfers.accounts().then(
         (value) => value,
@@ -214,7 +221,7 @@ export class CopyPageController {
       );
       const [snapshot, pendingIntent, accounts] = await allSettledOrFirstFailure([
         gateway.load(),
-        gateway.pending(ownerId),
+        this.readPending(),
         catalogue,
       ]);
       const balances = new Map<string, QuilvoOwnedAccount>();
@@ -223,10 +230,11 @@ export class CopyPageController {
       }
       this.update({
         snapshot,
-        pendingIntent,
+        pendingIntent: pendingIntent === "setAside" ? null : pendingIntent,
         balances,
         failed: false,
         revision: this.state.revision + 1,
+        ...(pendingIntent === "setAside" ? { notice: "earlierChecked" as const } : {}),
       });
     } catch (failure) {
       await this.error(failure);
@@ -235,6 +243,20 @@ export class CopyPageController {
       this.update({ loading: false });
     }
   };
+
+  /**
+   * The stored intent. One that cannot be read never locks the page: it is moved aside ("setAside") and the
+   * back end's state, loaded beside it, shows what became of it. Any other failure stays a failure.
+   */
+  private async readPending(): Promise<QuilvoCopyPending | null | "setAside"> {
+    const { gateway, ownerId } = this.options;
+    try {
+      return await gateway.pending(ownerId);
+    } catch (failure) {
+      if (await gateway.setAsideUnreadable(ownerId)) return "setAside";
+      throw failure;
+    }
+  }
 
   private async error(failure: unknown): Promise<void> {
     if (!this.shown) return;

@@ -46,6 +46,8 @@ export function copyNoticeText(notice: CopyNotice, strings: QuilvoStrings): stri
       return strings.copyNoticeConfirmed;
     case "applicationForm":
       return strings.copyNoticeApplicationForm;
+    case "earlierChecked":
+      return strings.copyNoticeEarlierChecked;
   }
 }
 

@@ -203,16 +203,56 @@ describe("the referral cash transfer", () => {
     ["not JSON", "{transferId"],
     ["a list", "[]"],
     ["without its amount", '{"transferId":"t","accountId":"a"}'],
-  ])("ends every load with the load failure when the stored transfer is %s", async (_case, stored) => {
+  ])("keeps a stored transfer that is %s aside and leaves the form usable", async (_case, stored) => {
     const store = new MemorySecureStore();
     store.values.set(key, stored);
     const { gateway } = fakeGateway(store);
+    const { state, confirmed } = pageState(store, gateway);
+    await state.load();
+    expect(state.snapshot).toMatchObject({ message: "earlierChecked", savedIntent: null, busy: false });
+    expect(state.snapshot.context?.cashUsd).toBe("125.50");
+    // The earnings are read again once the entry is out of the way: the back end's answer decides.
+    expect(gateway.loadReferralCashContext).toHaveBeenCalledTimes(2);
+    expect(store.values.has(key)).toBe(false);
+    expect(JSON.parse(store.values.get(`${key}.unreadable`) ?? "[]")).toEqual([stored]);
+    state.setAmount("5");
+    await state.submit();
+    expect(gateway.transferReferralCash).toHaveBeenCalledTimes(1);
+    expect(confirmed).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes as confirmed when the store cannot forget a confirmed transfer", async () => {
+    class FailingDeleteStore extends MemorySecureStore {
+      override async delete(): Promise<void> {
+        throw new Error("device store unavailable");
+      }
+    }
+    const store = new FailingDeleteStore();
+    const { gateway } = fakeGateway(store);
+    const { state, confirmed } = pageState(store, gateway);
+    await state.load();
+    state.setAmount("5");
+    await state.submit();
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    expect(state.snapshot.message).toBeNull();
+  });
+
+  it("settles the transfer another tab saved meanwhile instead of sending a second one", async () => {
+    const store = new MemorySecureStore();
+    const { gateway } = fakeGateway(store);
     const { state } = pageState(store, gateway);
     await state.load();
-    expect(state.snapshot).toMatchObject({ message: "loadFailed", context: null, busy: false });
-    await state.load();
-    expect(state.snapshot).toMatchObject({ message: "loadFailed", context: null });
+    const other = {
+      transferId: "9e8d7c6b-5a49-4382-9716-a5b4c3d2e1f0",
+      accountId: liveAccountId,
+      amountUsd: "3",
+    };
+    store.values.set(key, JSON.stringify(other));
+    state.setAmount("5");
     await state.submit();
     expect(gateway.transferReferralCash).not.toHaveBeenCalled();
+    expect(state.snapshot).toMatchObject({ savedIntent: other, message: "unconfirmed", amount: "3" });
+    await state.submit();
+    expect(gateway.transferReferralCash).toHaveBeenCalledWith(other);
   });
 });

@@ -1,5 +1,7 @@
 import type { SecureKeyValueStore } from "../../../platform/secure-store.ts";
+import { browserCrossTabLock, type CrossTabLock } from "../../../platform/web-lock.ts";
 import { decodeJson, encodeJson, isJsonObject } from "../../network/json.ts";
+import { RecoveryJournal } from "../../network/recovery-journal.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import {
   type QuilvoReferralCashContext,
@@ -11,6 +13,7 @@ import {
 
 /** Where the transfer waiting for its answer is kept, followed by the signed-in user's id. */
 export const referralCashIntentPrefix = "velanto.referral.cash.intent.";
+const LOCK_NAME = "velanto.referral.cash";
 
 /** The page's one message; the page words it in the language it shows. */
 export type QuilvoReferralCashMessage =
@@ -18,6 +21,11 @@ export type QuilvoReferralCashMessage =
   | "invalidAmount"
   | "declined"
   | "unconfirmed"
+  /**
+   * A transfer saved earlier could not be read back; it was kept aside and the earnings shown are the back
+   * end's, which include it if it was made.
+   */
+  | "earlierChecked"
   /** The transfer could not be saved before sending, so it was never sent and nothing of it is kept. */
   | "notPrepared";
 
@@ -35,6 +43,14 @@ class InvalidSavedTransfer extends Error {
   constructor() {
     super("Invalid saved transfer");
   }
+}
+
+function writeIntent(intent: QuilvoReferralCashTransfer): string {
+  return encodeJson({
+    transferId: intent.transferId,
+    accountId: intent.accountId,
+    amountUsd: intent.amountUsd,
+  });
 }
 
 function readIntent(text: string): QuilvoReferralCashTransfer {
@@ -70,14 +86,24 @@ export class QuilvoReferralCashPageState {
   private intentKey: string | null = null;
   private readonly listeners = new Set<() => void>();
   private shown = true;
+  private readonly journal: RecoveryJournal<QuilvoReferralCashTransfer>;
 
   constructor(
     private readonly gateway: QuilvoReferralCashGateway,
-    private readonly store: SecureKeyValueStore,
+    store: SecureKeyValueStore,
     /** Called once a transfer is confirmed; the page closes with true. */
     private readonly onConfirmed: () => void,
     private readonly newTransferId: () => string = quilvoNewClientRequestId,
-  ) {}
+    lock: CrossTabLock = browserCrossTabLock,
+  ) {
+    this.journal = new RecoveryJournal({
+      store,
+      lockName: LOCK_NAME,
+      decode: readIntent,
+      encode: writeIntent,
+      lock,
+    });
+  }
 
   get snapshot(): QuilvoReferralCashSnapshot {
     return this.state;
@@ -109,10 +135,17 @@ export class QuilvoReferralCashPageState {
     if (this.state.busy) return;
     this.update({ busy: true });
     try {
-      const context = await this.gateway.loadReferralCashContext();
+      let context = await this.gateway.loadReferralCashContext();
       const key = `${referralCashIntentPrefix}${context.ownerId}`;
-      const stored = await this.store.read(key);
-      const intent = stored === null ? null : readIntent(stored);
+      const entry = await this.journal.locked(async () => {
+        const found = await this.journal.inspect(key);
+        if (found.state === "unreadable") await this.journal.setAside(key);
+        return found;
+      });
+      const intent = entry.state === "held" ? entry.record : null;
+      // The unreadable transfer may have been made: the earnings are read again after it was moved aside,
+      // so what the page offers is the back end's answer.
+      if (entry.state === "unreadable") context = await this.gateway.loadReferralCashContext();
       if (!this.shown) return;
       this.intentKey = key;
       this.update({
@@ -120,7 +153,7 @@ export class QuilvoReferralCashPageState {
         savedIntent: intent,
         selectedAccount: intent?.accountId ?? context.accounts[0]?.accountId ?? null,
         amount: intent?.amountUsd ?? context.cashUsd,
-        message: null,
+        message: entry.state === "unreadable" ? "earlierChecked" : null,
       });
     } catch {
       // Which failure it was is not shown; the page offers Retry.
@@ -151,31 +184,7 @@ export class QuilvoReferralCashPageState {
       this.update({ savedIntent: intent });
     }
     try {
-      try {
-        await this.store.write(
-          key,
-          encodeJson({
-            transferId: intent.transferId,
-            accountId: intent.accountId,
-            amountUsd: intent.amountUsd,
-          }),
-        );
-      } catch (failure) {
-        if (loaded) throw failure;
-        // Nothing was sent and nothing is kept: the transfer is forgotten and the form opens again.
-        if (this.shown) this.update({ savedIntent: null, message: "notPrepared" });
-        return;
-      }
-      try {
-        await this.gateway.transferReferralCash(intent);
-      } catch (failure) {
-        if (!(failure instanceof QuilvoReferralCashRejectedError)) throw failure;
-        await this.store.delete(key);
-        if (this.shown) this.update({ savedIntent: null, message: "declined" });
-        return;
-      }
-      await this.store.delete(key);
-      if (this.shown) this.onConfirmed();
+      await this.journal.locked(() => this.send(key, intent, loaded));
     } catch {
       // Network, time-out, an unconfirmed reply or a store failure: the transfer stays saved and is checked
       // again with the same transfer id.
@@ -183,6 +192,42 @@ export class QuilvoReferralCashPageState {
     } finally {
       if (this.shown) this.update({ busy: false });
     }
+  }
+
+  /** Saves, sends and settles one transfer, inside the journal's lock. */
+  private async send(key: string, intent: QuilvoReferralCashTransfer, loaded: boolean): Promise<void> {
+    if (!loaded) {
+      const other = await this.journal.load(key).catch(() => null);
+      if (other !== null && other.transferId !== intent.transferId) {
+        // Another tab saved a transfer meanwhile: that one is settled first, never a second one.
+        if (this.shown)
+          this.update({ savedIntent: other, amount: other.amountUsd, selectedAccount: other.accountId });
+        throw new Error("Another transfer is saved");
+      }
+    }
+    try {
+      await this.journal.save(key, intent);
+    } catch (failure) {
+      if (loaded) throw failure;
+      // Nothing was sent and nothing is kept: the transfer is forgotten and the form opens again.
+      if (this.shown) this.update({ savedIntent: null, message: "notPrepared" });
+      return;
+    }
+    try {
+      await this.gateway.transferReferralCash(intent);
+    } catch (failure) {
+      if (!(failure instanceof QuilvoReferralCashRejectedError)) throw failure;
+      await this.journal.remove(key);
+      if (this.shown) this.update({ savedIntent: null, message: "declined" });
+      return;
+    }
+    try {
+      await this.journal.remove(key);
+    } catch {
+      // The transfer is confirmed whatever the store does; an entry left behind is sent again under the same
+      // transfer id, which the back end answers as the one already made.
+    }
+    if (this.shown) this.onConfirmed();
   }
 
   private update(change: Partial<QuilvoReferralCashSnapshot>): void {

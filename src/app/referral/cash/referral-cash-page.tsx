@@ -33,6 +33,8 @@ function messageText(strings: QuilvoStrings, message: QuilvoReferralCashMessage)
       return strings.referralCashUnconfirmed;
     case "notPrepared":
       return strings.referralCashNotPrepared;
+    case "earlierChecked":
+      return strings.referralCashEarlierChecked;
   }
 }
 

@@ -9,12 +9,15 @@ import {
   timedOut,
 } from "../../../../test/fixtures/wallet/deposit-fakes.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
+import { MemorySecureStore, type SecureKeyValueStore } from "../../../platform/secure-store.ts";
+import { noCrossTabLock } from "../../../platform/web-lock.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { RequestIdJournal } from "../../network/request-id-journal.ts";
 import { QuilvoWalletException } from "../wallet-failure.ts";
 import { depositFundingPollMs, QuilvoDepositFundingController } from "./deposit-funding-controller.ts";
 
 /** The panel on the deposit page's route of a real navigator, on a fake clock and lifecycle. */
-async function started(accounts = [fundingAccountOf("a")]) {
+async function started(accounts = [fundingAccountOf("a")], journal?: RequestIdJournal) {
   const gateway = fakeDepositGateway();
   gateway.loadFundingDeposits.mockResolvedValue([depositOf()]);
   gateway.loadEligibleProductionFundingAccounts.mockResolvedValue(accounts);
@@ -24,8 +27,13 @@ async function started(accounts = [fundingAccountOf("a")]) {
   const page = QuilvoRoute.page(() => null);
   void navigator.push(page);
   const onLogout = vi.fn(async () => {});
-  const controller = new QuilvoDepositFundingController(gateway, onLogout, clock, lifecycle, () =>
-    navigator.isCurrent(page),
+  const controller = new QuilvoDepositFundingController(
+    gateway,
+    onLogout,
+    clock,
+    lifecycle,
+    () => navigator.isCurrent(page),
+    journal,
   );
   controller.start();
   await flushMicrotasks();
@@ -149,5 +157,75 @@ describe("funding a received deposit", () => {
     gateway.loadFundingDeposits.mockRejectedValueOnce(new QuilvoWalletException("authentication", 401));
     await controller.refresh();
     expect(onLogout).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("funding request ids kept on the device", () => {
+  const ownerId = "00000000-0000-4000-8000-00000000000a";
+  const key = `quilvo.deposit-funding.v1.${ownerId}`;
+  const journalOver = (store: SecureKeyValueStore) =>
+    new RequestIdJournal({
+      store,
+      keyPrefix: "quilvo.deposit-funding.v1.",
+      lockName: "quilvo.deposit-funding-journal",
+      owner: async () => ownerId,
+      lock: noCrossTabLock,
+      chain: { tail: Promise.resolve() },
+    });
+
+  it("brings back an open request after the page was closed, and checks it under the same id", async () => {
+    const store = new MemorySecureStore();
+    const first = await started(undefined, journalOver(store));
+    first.gateway.fundDepositAtCurrentRate.mockRejectedValueOnce(timedOut());
+    await first.controller.fund(depositOf());
+    const [sentFirst] = sentIds(first.gateway);
+    expect(store.values.get(key)).toContain(sentFirst);
+    first.controller.dispose();
+
+    const reopened = await started(undefined, journalOver(store));
+    expect(reopened.controller.snapshot.pendingAttempt?.clientRequestId).toBe(sentFirst);
+    await reopened.controller.recover();
+    expect(sentIds(reopened.gateway)).toEqual([sentFirst]);
+    expect(reopened.controller.snapshot.pendingAttempt).toBeNull();
+    expect(store.values.has(key)).toBe(false);
+  });
+
+  it("reuses a refused request's id after reopening, and draws a new one after a 410", async () => {
+    const store = new MemorySecureStore();
+    const first = await started(undefined, journalOver(store));
+    first.gateway.fundDepositAtCurrentRate.mockRejectedValueOnce(refusedWith(409));
+    await first.controller.fund(depositOf());
+    first.controller.dispose();
+
+    const reopened = await started(undefined, journalOver(store));
+    expect(reopened.controller.snapshot.pendingAttempt).toBeNull();
+    reopened.gateway.fundDepositAtCurrentRate.mockRejectedValueOnce(refusedWith(410));
+    await reopened.controller.fund(depositOf());
+    await reopened.controller.fund(depositOf());
+    const [again, fresh] = sentIds(reopened.gateway);
+    expect(again).toBe(sentIds(first.gateway)[0]);
+    expect(fresh).not.toBe(again);
+  });
+
+  it("sends nothing when the id cannot be stored first", async () => {
+    class FailingWriteStore extends MemorySecureStore {
+      override async write(): Promise<void> {
+        throw new Error("device store unavailable");
+      }
+    }
+    const { gateway, controller } = await started(undefined, journalOver(new FailingWriteStore()));
+    await controller.fund(depositOf());
+    expect(gateway.fundDepositAtCurrentRate).not.toHaveBeenCalled();
+    expect(controller.snapshot).toMatchObject({ pendingAttempt: null, failed: true, busy: false });
+  });
+
+  it("keeps an unreadable record aside and opens with nothing held", async () => {
+    const store = new MemorySecureStore();
+    store.values.set(key, "{broken");
+    const { gateway, controller } = await started(undefined, journalOver(store));
+    expect(controller.snapshot.pendingAttempt).toBeNull();
+    await controller.fund(depositOf());
+    expect(gateway.fundDepositAtCurrentRate).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(store.values.get(`${key}.unreadable`) ?? "[]")).toEqual(["{broken"]);
   });
 });

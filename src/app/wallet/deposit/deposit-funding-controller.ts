@@ -1,6 +1,11 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import {
+  type HeldRequest,
+  pageLifetimeRequestIds,
+  type RequestIdJournal,
+} from "../../network/request-id-journal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
@@ -42,8 +47,9 @@ export interface DepositFundingSnapshot {
  * The received deposits of the deposit page and their funding into a live trading account at the current
  * rate. The list is read again every 10 s while the app is in the foreground, no funding request runs and
  * the page is in view (`pageInView`: nothing covers its route). A funding request keeps its client request
- * id per deposit and account for the controller's lifetime, so a request that was refused (other than
- * with 410) or whose outcome stayed open is sent again with the same id; only memory holds them.
+ * id per deposit and account in `journal`, written before the request leaves, so a request that was
+ * refused (other than with 410) or whose outcome stayed open is sent again with the same id, also after the
+ * page was closed: an open one comes back as the attempt to check once its deposit is listed.
  */
 export class QuilvoDepositFundingController {
   private state: DepositFundingSnapshot = {
@@ -56,7 +62,8 @@ export class QuilvoDepositFundingController {
     failed: false,
   };
   private readonly listeners = new Set<() => void>();
-  private readonly requestIds = new Map<string, string>();
+  /** What the journal held when the page opened; open entries come back as the attempt to check. */
+  private held: ReadonlyMap<string, HeldRequest> = new Map();
   private refreshing = false;
   private inForeground = true;
   private disposed = false;
@@ -69,6 +76,8 @@ export class QuilvoDepositFundingController {
     private readonly clock: Clock,
     private readonly lifecycle: AppLifecycle,
     private readonly pageInView: () => boolean,
+    /** Where the request ids live; without one they last as long as the page. */
+    private readonly journal: RequestIdJournal = pageLifetimeRequestIds(),
   ) {}
 
   get snapshot(): DepositFundingSnapshot {
@@ -88,7 +97,7 @@ export class QuilvoDepositFundingController {
       this.inForeground = next === "resumed";
       if (this.inForeground && !this.state.busy) void this.refresh();
     });
-    void this.refresh();
+    void this.openJournal().then(() => this.refresh());
     this.timer = this.clock.setInterval(() => this.tick(), depositFundingPollMs);
   }
 
@@ -98,7 +107,6 @@ export class QuilvoDepositFundingController {
     this.timer = null;
     this.stopObserving?.();
     this.stopObserving = null;
-    this.requestIds.clear();
     this.listeners.clear();
   }
 
@@ -119,7 +127,11 @@ export class QuilvoDepositFundingController {
         return;
       }
       if (this.disposed) return;
-      this.update({ deposits, failed: false });
+      this.update({
+        deposits,
+        failed: false,
+        pendingAttempt: this.state.pendingAttempt ?? this.heldAttempt(deposits),
+      });
       try {
         const accounts = await this.gateway.loadEligibleProductionFundingAccounts();
         if (this.disposed) return;
@@ -151,12 +163,18 @@ export class QuilvoDepositFundingController {
     const account = this.state.selectedAccount;
     if (this.state.busy || this.state.pendingAttempt !== null || account === null) return;
     this.update({ busy: true, failed: false });
-    const key = `${deposit.depositId}:${account.accountId}`;
-    let clientRequestId = this.requestIds.get(key);
-    if (clientRequestId === undefined) {
-      clientRequestId = `deposit-funding-${quilvoNewClientRequestId()}`;
-      this.requestIds.set(key, clientRequestId);
+    let clientRequestId: string;
+    try {
+      clientRequestId = await this.journal.hold(
+        subject(deposit.depositId, account.accountId),
+        () => `deposit-funding-${quilvoNewClientRequestId()}`,
+      );
+    } catch {
+      // The id could not be stored, so nothing is sent: a request must never leave without its record.
+      if (!this.disposed) this.update({ busy: false, failed: true });
+      return;
     }
+    if (this.disposed) return;
     this.update({ pendingAttempt: { forexAccountId: account.accountId, deposit, clientRequestId } });
     await this.accept();
     if (!this.disposed) this.update({ busy: false });
@@ -182,17 +200,50 @@ export class QuilvoDepositFundingController {
         deposit: attempt.deposit,
         forexAccountId: attempt.forexAccountId,
       });
+      await this.settle(attempt, "release");
       if (this.disposed) return;
       this.update({ pendingAttempt: null });
       await this.refresh();
     } catch (error) {
       if (error instanceof QuilvoWalletException && refusedStatuses.has(error.status)) {
+        // Gone for good (410): a later funding of this deposit into this account is a new request.
+        await this.settle(attempt, error.status === 410 ? "release" : "keep");
         if (!this.disposed) this.update({ pendingAttempt: null });
-        // Gone for good: a later funding of this deposit into this account is a new request.
-        if (error.status === 410)
-          this.requestIds.delete(`${attempt.deposit.depositId}:${attempt.forexAccountId}`);
       }
       await this.failure(error);
+    }
+  }
+
+  private async openJournal(): Promise<void> {
+    try {
+      this.held = (await this.journal.opened()).requests;
+    } catch {
+      // Nothing held can be shown; a new funding still stores its id first and fails when it cannot.
+    }
+  }
+
+  /** The open request of the journal whose deposit is listed, as the attempt to check. */
+  private heldAttempt(deposits: readonly QuilvoFundingDeposit[]): DepositFundingAttempt | null {
+    for (const [key, held] of this.held) {
+      if (!held.open) continue;
+      const split = key.indexOf(":");
+      const deposit = deposits.find((entry) => entry.depositId === key.slice(0, split));
+      if (split > 0 && deposit !== undefined) {
+        return { forexAccountId: key.slice(split + 1), deposit, clientRequestId: held.requestId };
+      }
+    }
+    return null;
+  }
+
+  private async settle(attempt: DepositFundingAttempt, how: "release" | "keep"): Promise<void> {
+    const key = subject(attempt.deposit.depositId, attempt.forexAccountId);
+    this.held = new Map([...this.held].filter(([entry]) => entry !== key));
+    try {
+      if (how === "release") await this.journal.release(key);
+      else await this.journal.settleKept(key);
+    } catch {
+      // The answer is definite whatever the store does: an entry left open is sent again under its id,
+      // which the back end answers as the request it already took.
     }
   }
 
@@ -208,4 +259,8 @@ export class QuilvoDepositFundingController {
     this.state = { ...this.state, ...change };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function subject(depositId: string, accountId: string): string {
+  return `${depositId}:${accountId}`;
 }

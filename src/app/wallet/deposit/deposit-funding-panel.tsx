@@ -6,6 +6,7 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import type { RequestIdJournal } from "../../network/request-id-journal.ts";
 import type { QuilvoFundingDeposit } from "../wallet-records.ts";
 import { type DepositFundingGateway, QuilvoDepositFundingController } from "./deposit-funding-controller.ts";
 import { depositStatusText, fundingAccountLabel } from "./deposit-funding-status.ts";
@@ -27,10 +28,13 @@ function passesFilter(deposit: QuilvoFundingDeposit, filter: string): boolean {
 export function QuilvoDepositFundingPanel({
   accountDepositsEnabled,
   gateway,
+  journal,
   onLogout,
 }: {
   accountDepositsEnabled: boolean;
   gateway: DepositFundingGateway;
+  /** Where the funding requests' ids are kept; the page's lifetime when none is given. */
+  journal?: RequestIdJournal;
   onLogout: () => Promise<void>;
 }) {
   const platform = useQuilvoPlatform();
@@ -46,6 +50,7 @@ export function QuilvoDepositFundingPanel({
         platform.clock,
         platform.lifecycle,
         () => route === null || navigator.isCurrent(route),
+        journal,
       ),
   );
   useEffect(() => {

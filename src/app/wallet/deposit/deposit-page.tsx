@@ -415,6 +415,7 @@ export function QuilvoDepositPage({
         <QuilvoDepositFundingPanel
           accountDepositsEnabled={accountDeposits}
           gateway={gateway}
+          journal={gateway.depositFunding}
           onLogout={onLogout}
         />
       </div>

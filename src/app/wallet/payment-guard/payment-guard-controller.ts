@@ -7,7 +7,8 @@ import { walletFailure } from "../wallet-frame.ts";
 export type QuilvoPaymentGuardJournal = Pick<
   QuilvoPaymentRecovery,
   "pending" | "submit" | "acknowledge" | "changes"
->;
+> &
+  Partial<Pick<QuilvoPaymentRecovery, "setAsideUnreadable">>;
 
 export interface QuilvoPaymentGuardSnapshot {
   /** The result of the last successful read: the saved payment with its receipt, or none. */
@@ -20,6 +21,8 @@ export interface QuilvoPaymentGuardSnapshot {
   readonly failed: boolean;
   /** The authenticator code typed for a resend. */
   readonly code: string;
+  /** A saved payment could not be read and was kept aside; the customer is asked to check the history. */
+  readonly setAside: boolean;
 }
 
 const resendCode = /^\d{6,8}$/;
@@ -53,6 +56,7 @@ export class QuilvoPaymentGuardController {
     busy: false,
     failed: false,
     code: "",
+    setAside: false,
   };
   private readonly listeners = new Set<() => void>();
   private generation = 0;
@@ -112,8 +116,23 @@ export class QuilvoPaymentGuardController {
       this.update({ saved, loading: false, failed: false });
     } catch (failure) {
       if (this.disposed || stamp !== this.generation) return;
+      // An entry that cannot be read never locks the page: it is kept aside and read past.
+      if (await this.setAsideUnreadable()) {
+        if (!this.disposed) this.update({ setAside: true });
+        return this.load();
+      }
+      if (this.disposed || stamp !== this.generation) return;
       this.update({ loading: false, failed: true });
       await this.logOutOn(failure);
+    }
+  }
+
+  private async setAsideUnreadable(): Promise<boolean> {
+    try {
+      return (await this.journal.setAsideUnreadable?.(this.kind)) ?? false;
+    } catch {
+      // The failure of the read is the one reported.
+      return false;
     }
   }
 

@@ -40,6 +40,29 @@ async function openGuard(backend: FakePaymentBackend) {
 const headline = () => screen.getByTestId("payment-guard-headline").textContent;
 
 describe("the payment guard", () => {
+  it("keeps a saved payment that cannot be read aside, says so and shows the page", async () => {
+    const backend = new FakePaymentBackend();
+    backend.store.values.set(withdrawalKey, '{"owner":');
+    await openGuard(backend);
+    expect(screen.getByText("Withdrawal form")).toBeInTheDocument();
+    expect(screen.getByTestId("payment-guard-set-aside").textContent).toBe(
+      "An earlier payment saved on this device could not be read. Check your wallet history for it before sending another one.",
+    );
+    expect(backend.store.values.has(withdrawalKey)).toBe(false);
+    expect(JSON.parse(backend.store.values.get(`${withdrawalKey}.unreadable`) ?? "")).toEqual(['{"owner":']);
+  });
+
+  it("reads a saved payment again instead of setting it aside when only the back end failed", async () => {
+    const backend = new FakePaymentBackend();
+    await backend.save("withdrawal", savedWithdrawal());
+    const stored = backend.store.values.get(withdrawalKey);
+    backend.lookupFailures.push({ status: 503, body: "{}" });
+    await openGuard(backend);
+    expect(headline()).toBe("Unable to load");
+    expect(backend.store.values.get(withdrawalKey)).toBe(stored);
+    expect(screen.queryByTestId("payment-guard-set-aside")).toBeNull();
+  });
+
   it("shows the saved payment in place of the page, and resends it only with a code of 6 to 8 digits", async () => {
     const backend = new FakePaymentBackend();
     await backend.save("withdrawal", savedWithdrawal());

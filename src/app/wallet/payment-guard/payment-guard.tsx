@@ -56,9 +56,20 @@ export function QuilvoPaymentGuard({
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  const { saved, loading, busy, failed } = state;
+  const { saved, loading, busy, failed, setAside } = state;
 
-  if (!loading && !failed && saved === null) return <>{children}</>;
+  if (!loading && !failed && saved === null) {
+    return (
+      <>
+        {setAside ? (
+          <p className="q-payment-guard-aside" role="status" data-testid="payment-guard-set-aside">
+            {strings.guardEarlierSetAside}
+          </p>
+        ) : null}
+        {children}
+      </>
+    );
+  }
 
   const outcome = paymentOutcome(saved);
   const headline = loading

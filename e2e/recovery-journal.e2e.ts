@@ -1,0 +1,534 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
+import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
+import { totpCode } from "../backend/totp.ts";
+import {
+  clearFaults,
+  control,
+  recordedRequests,
+  resetBackend,
+  scriptFault,
+  walletPayments,
+} from "./support/backend.ts";
+import { shotsFolder } from "./support/shots.ts";
+import {
+  demoEmail,
+  demoPassword,
+  openSpotWithdrawal,
+  openWalletWithdraw,
+  openWelcome,
+  signInWithAuthenticator,
+  submitSignIn,
+} from "./support/signed-in.ts";
+
+/*
+ * Money commands whose reply is lost after the back end executed them: the app keeps each in its journal on
+ * the device, and after a reload, or a browser closed and opened again, settles it under the request id it
+ * was first sent with. The back end then holds exactly one executed command.
+ */
+
+const shots = shotsFolder("recovery-journal");
+const eligiblePosition = "4c2e8a1f-7b3d-4e9a-8c5f-2d1e0b9a8c7d";
+const demoDepositId = "8b7c6d5e-4f3a-4b2c-9d1e-0f9a8b7c6d5e";
+/** Every cut is repeated: Chromium may send a request again on a cut connection by itself. */
+const cutTimes = 50;
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetBackend(baseURL!);
+});
+
+/** Writes `text` into the app's encrypted store under `key`, sealed the way the app seals its values. */
+async function writeStoredText(page: Page, key: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ key, text }) => {
+      const done = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const db = await done(indexedDB.open("quilvo.secure.encrypted-preferences", 1));
+      const master = (await done(db.transaction("keys").objectStore("keys").get("master"))) as CryptoKey;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const encoder = new TextEncoder();
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
+        master,
+        encoder.encode(text),
+      );
+      const tx = db.transaction("values", "readwrite");
+      tx.objectStore("values").put({ iv, data }, key);
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    },
+    { key, text },
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+}
+
+/** The paths of the POSTs received under `prefix`, oldest first. */
+async function posts(baseURL: string, prefix: string): Promise<string[]> {
+  return (await recordedRequests(baseURL))
+    .filter((request) => request.method === "POST" && request.path.startsWith(prefix))
+    .map((request) => request.path);
+}
+
+async function openReferralCash(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-referral-spotlight").click();
+  await expect(page.getByTestId("referral-page")).toBeVisible();
+  await page.getByRole("tab", { name: "Earnings" }).click();
+  await page.getByRole("button", { name: "Transfer earnings to trading" }).click();
+  await expect(page.getByTestId("referral-cash-page")).toBeVisible();
+}
+
+async function openBenefits(page: Page): Promise<void> {
+  await page.getByTestId("home-manage-trading-accounts").click();
+  await page.getByTestId("trading-accounts-benefits").click();
+  await expect(page.getByTestId("benefits-page")).toBeVisible();
+}
+
+async function openDeposit(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await page.getByTestId("wallet-deposit-action").click();
+  await expect(page.getByTestId("deposit-funding-panel")).toBeVisible();
+}
+
+async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: string }[]> {
+  return (
+    await control<{ transfers: { transferId: string }[] }>(baseURL, "GET", "/__test/referral/transfers")
+  ).transfers;
+}
+
+async function openOwnTransfer(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("wallet-transfer-action").click();
+  await page.getByTestId("transfer-centre-own-accounts").click();
+  await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
+}
+
+interface OwnedTransferJson {
+  readonly id: string;
+  readonly state: string;
+}
+
+async function ownedTransfers(baseURL: string): Promise<OwnedTransferJson[]> {
+  return (await control<{ items: OwnedTransferJson[] }>(baseURL, "GET", "/__test/wallet/owned-transfers"))
+    .items;
+}
+
+interface Family {
+  readonly name: string;
+  /** Signs the family's customer in; the demo customer when not given. */
+  readonly signIn?: (page: Page, baseURL: string) => Promise<void>;
+  /** The path whose replies are cut; "*" stands for one segment. */
+  readonly cut: string;
+  /** Sets the back end up before the customer signs in. */
+  readonly prepare?: (baseURL: string) => Promise<void>;
+  /** Opens the page from the signed-in shell. */
+  readonly open: (page: Page) => Promise<void>;
+  /** Starts the command on the open page and waits until the page says its outcome is open. */
+  readonly start: (page: Page) => Promise<void>;
+  /** After the app came back: settles the command on the open page and waits for its one outcome. */
+  readonly settle: (page: Page) => Promise<void>;
+  /** The back end holds exactly one executed command, sent every time under the same request id. */
+  readonly executedOnce: (baseURL: string) => Promise<void>;
+}
+
+let authenticatorSecret = "";
+
+/** Signs in the customer with an authenticator and keeps its secret for the command's code. */
+async function signInForCodes(page: Page, baseURL: string): Promise<void> {
+  authenticatorSecret = await signInWithAuthenticator(page, baseURL);
+}
+const spotAddress = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
+
+const families: readonly Family[] = [
+  {
+    name: "own-account transfer",
+    cut: "/api/finance/transfer/owned/v2/*/accept",
+    signIn: signInForCodes,
+    open: openOwnTransfer,
+    start: async (page) => {
+      await page
+        .getByTestId("owned-transfer-source")
+        .selectOption("FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e");
+      await page.getByTestId("owned-transfer-destination").selectOption(`TRADING:${LIVE_TRADING_ACCOUNT_ID}`);
+      await page.getByTestId("owned-transfer-amount").fill("40");
+      await page.getByTestId("owned-transfer-review").click();
+      await expect(page.getByTestId("owned-transfer-status")).toHaveText("Review transfer");
+      // The code of the next time step: the sign-in has used this one.
+      await page.getByTestId("owned-transfer-otp").fill(totpCode(authenticatorSecret, Date.now() + 30_000));
+      await page.getByTestId("owned-transfer-confirm").click();
+      await expect(page.getByTestId("owned-transfer-error")).toHaveText(
+        "Connection unavailable. Check this request before creating another transfer",
+      );
+    },
+    settle: async (page) => {
+      await expect(page.getByTestId("owned-transfer-status")).toHaveText("Processing", { timeout: 10_000 });
+      await expect(page.getByTestId("owned-transfer-debit")).toContainText("40.00 USDT");
+    },
+    executedOnce: async (baseURL) => {
+      const made = await ownedTransfers(baseURL);
+      expect(made).toHaveLength(1);
+      expect(made[0]?.state).not.toBe("QUOTED");
+    },
+  },
+  {
+    name: "forex market order",
+    cut: "/api/trading/v1/order",
+    open: async (page) => {
+      await page.getByTestId("main-shell-trade-tab").click();
+      await expect(page.getByTestId("terminal-quote-buy")).toBeEnabled({ timeout: 10_000 });
+    },
+    start: async (page) => {
+      await page.getByTestId("terminal-lot-input").fill("0.10");
+      await page.getByTestId("terminal-quote-buy").click();
+      await page.getByTestId("terminal-confirm-order").click();
+      await expect(page.getByTestId("snack-message")).toBeVisible({ timeout: 25_000 });
+      await expect(page.getByTestId("snack-message")).not.toContainText("accepted");
+    },
+    settle: async (page) => {
+      // The terminal offers no new order while one is open: it asks the back end about the first one.
+      await page.getByTestId("terminal-quote-buy").click();
+      await page.getByRole("button", { name: "Check result" }).click();
+      await expect(page.getByTestId("snack-message")).toContainText("Original order found", {
+        timeout: 10_000,
+      });
+    },
+    executedOnce: async (baseURL) => {
+      const orders = (await recordedRequests(baseURL)).filter(
+        (request) => request.method === "POST" && request.path === "/api/trading/v1/order",
+      );
+      expect(orders.length).toBeGreaterThanOrEqual(1);
+      expect(new Set(orders.map((order) => order.headers["idempotency-key"])).size).toBe(1);
+    },
+  },
+  {
+    name: "spot withdrawal",
+    cut: "/api/finance/withdraw/spot/v2",
+    signIn: signInForCodes,
+    open: openSpotWithdrawal,
+    start: async (page) => {
+      await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible({ timeout: 10_000 });
+      for (const [field, entry] of [
+        ["withdraw-asset-field", "USDT"],
+        ["withdraw-network-field", "TRON"],
+      ] as const) {
+        await page.getByTestId(field).click();
+        await page.locator(".q-selection-row").filter({ hasText: entry }).first().click();
+        await expect(page.locator(".q-selection-sheet")).toHaveCount(0);
+      }
+      await page.getByTestId("withdraw-amount-field").pressSequentially("30");
+      await expect(page.getByTestId("withdraw-quote-amount")).toHaveText("30 USDT");
+      await page.getByTestId("withdraw-address-field").fill(spotAddress);
+      await page.getByTestId("financial-totp-field").fill(totpCode(authenticatorSecret, Date.now() + 30_000));
+      await page.getByTestId("review-withdrawal-action").click();
+      await page.getByTestId("withdraw-review-confirm").click();
+      await expect(page.getByTestId("payment-guard-headline")).toHaveText("Processing", { timeout: 10_000 });
+    },
+    settle: async (page) => {
+      // The saved withdrawal stands in front of a new one, with the receipt the back end reports for it.
+      await expect(page.getByTestId("payment-guard-headline")).toHaveText("Processing", { timeout: 10_000 });
+      await expect(page.getByTestId("payment-guard-request")).toContainText("30 USDT");
+      await expect(page.getByTestId("payment-guard-destination")).toHaveText(spotAddress);
+      await expect(page.getByTestId("spot-withdrawal-page")).toHaveCount(0);
+    },
+    executedOnce: async (baseURL) => {
+      const made = (await walletPayments(baseURL)).filter((payment) => payment.kind === "withdrawal");
+      expect(made.map((payment) => payment.receipt.destinationAddress)).toEqual([spotAddress]);
+    },
+  },
+  {
+    name: "account withdrawal",
+    cut: "/api/finance/withdraw/accounts/v1/*/accept",
+    prepare: async (baseURL) => {
+      await control(baseURL, "POST", "/__test/wallet/account-withdrawals", {
+        directAccountWithdrawalsEnabled: true,
+      });
+    },
+    signIn: signInForCodes,
+    open: async (page) => {
+      await openWalletWithdraw(page);
+      await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
+    },
+    start: async (page) => {
+      await page.getByTestId("direct-withdraw-amount").fill("25");
+      await page.getByTestId("direct-withdraw-address").fill(`0x${"a1b2c3d4".repeat(5)}`);
+      await page.getByTestId("direct-withdraw-review").click();
+      await expect(page.getByTestId("direct-withdraw-quote")).toBeVisible();
+      await page.getByTestId("direct-withdraw-otp").fill(totpCode(authenticatorSecret, Date.now() + 30_000));
+      await page.getByTestId("direct-withdraw-confirm").click();
+      await expect(page.getByTestId("direct-withdraw-error")).toBeVisible();
+    },
+    settle: async (page) => {
+      await expect(page.getByTestId("direct-withdraw-status")).toHaveText("Withdrawal processing", {
+        timeout: 10_000,
+      });
+    },
+    executedOnce: async (baseURL) => {
+      const made = (
+        await control<{ items: { state: string }[] }>(baseURL, "GET", "/__test/wallet/account-withdrawals")
+      ).items;
+      expect(made).toHaveLength(1);
+      expect(made[0]?.state).toBe("AUTHORIZED");
+    },
+  },
+  {
+    name: "referral cash transfer",
+    cut: "/api/finance/commercial/transfers/*",
+    open: openReferralCash,
+    start: async (page) => {
+      await page.getByTestId("referral-cash-amount").fill("10.5");
+      await page.getByRole("button", { name: "Confirm transfer" }).click();
+      await expect(page.getByTestId("referral-cash-message")).toHaveText(
+        "The result is not confirmed. Check this same transfer; another transfer will not be created.",
+      );
+    },
+    settle: async (page) => {
+      await expect(page.getByText("A saved transfer is awaiting confirmation.")).toBeVisible();
+      await expect(page.getByTestId("referral-cash-amount")).toHaveValue("10.5");
+      await page.getByRole("button", { name: "Check this transfer" }).click();
+      await expect(page.getByTestId("referral-cash-page")).toHaveCount(0);
+    },
+    executedOnce: async (baseURL) => {
+      const booked = await bookedReferralTransfers(baseURL);
+      expect(booked).toHaveLength(1);
+      const sent = await posts(baseURL, "/api/finance/commercial/transfers/");
+      expect(new Set(sent)).toEqual(new Set([`/api/finance/commercial/transfers/${booked[0]!.transferId}`]));
+    },
+  },
+  {
+    name: "loss-recovery benefit claim",
+    cut: "/api/finance/forex/benefits/claims/*",
+    open: openBenefits,
+    start: async (page) => {
+      const benefits = page.getByTestId("benefits-page");
+      await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+      await benefits.getByTestId("benefits-accept").check();
+      await benefits.getByTestId("benefits-claim").click();
+      await expect(benefits.getByTestId("benefits-message")).toHaveText(
+        "The result is not confirmed. Retry the same claim. Your history will show any completed credit.",
+      );
+    },
+    settle: async (page) => {
+      // The back end made the claim: the trade reads as compensated and the history shows the one credit.
+      const benefits = page.getByTestId("benefits-page");
+      await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+      await expect(benefits.getByTestId("benefits-reason")).toHaveText("This trade was already compensated.");
+      await expect(benefits.getByTestId("benefits-claim")).toHaveCount(0);
+      await expect(benefits.getByTestId("benefits-history").locator(".q-benefits-history-row")).toHaveCount(
+        1,
+      );
+      await expect(benefits.getByTestId("benefits-refresh")).toBeEnabled();
+    },
+    executedOnce: async (baseURL) => {
+      const claims = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
+      expect(claims.claims).toHaveLength(1);
+      expect(new Set(await posts(baseURL, "/api/finance/forex/benefits/claims/")).size).toBe(1);
+    },
+  },
+  {
+    name: "deposit funding",
+    cut: `/api/finance/forex/funding/v2/deposits/${demoDepositId}/fund`,
+    prepare: async (baseURL) => {
+      // Funding by hand, with two live accounts to choose from.
+      await control(baseURL, "POST", "/__test/wallet/deposits", {
+        accountDepositsEnabled: false,
+        secondFundingAccount: true,
+      });
+    },
+    open: openDeposit,
+    start: async (page) => {
+      await page.getByTestId("funding-account-select").selectOption({ index: 2 });
+      await page.getByTestId(`deposit-fund-${demoDepositId}`).click();
+      await expect(page.getByRole("button", { name: "Check funding request" })).toBeVisible();
+    },
+    settle: async (page) => {
+      await page.getByRole("button", { name: "Check funding request" }).click();
+      const row = page.getByTestId(`deposit-funding-row-${demoDepositId}`);
+      await expect(row.getByTestId("deposit-funding-status")).toHaveText("Trading account funded");
+      await expect(page.getByRole("button", { name: "Check funding request" })).toHaveCount(0);
+    },
+    executedOnce: async (baseURL) => {
+      const path = `/api/finance/forex/funding/v2/deposits/${demoDepositId}/fund`;
+      const sent = (await recordedRequests(baseURL)).filter(
+        (request) => request.method === "POST" && request.path === path,
+      );
+      // The back end funds a deposit once and refuses it under any other id, so the funded row that the
+      // last of these requests brought proves they all went under the first one's id.
+      expect(sent.length).toBeGreaterThanOrEqual(2);
+    },
+  },
+];
+
+/** A browser of its own, on a profile folder that outlives closing it, like a phone's app data. */
+async function persistentBrowser(
+  profile: string,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { defaultBrowserType: _, ...device } = devices["Pixel 7"];
+  const context = await chromium.launchPersistentContext(profile, {
+    ...device,
+    baseURL,
+    executablePath: test.info().project.use.launchOptions?.executablePath,
+    args: test.info().project.use.launchOptions?.args,
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+for (const family of families) {
+  test(`${family.name}: a reply cut after execution is settled once after a reload`, async ({
+    page,
+    baseURL,
+  }) => {
+    await family.prepare?.(baseURL!);
+    await (family.signIn ?? signIn)(page, baseURL!);
+    await family.open(page);
+    await scriptFault(baseURL!, { path: family.cut, method: "POST", times: cutTimes, action: "drop-after" });
+    await family.start(page);
+
+    await page.reload();
+    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await clearFaults(baseURL!);
+    await family.open(page);
+    await family.settle(page);
+    await family.executedOnce(baseURL!);
+  });
+
+  test(`${family.name}: a reply cut after execution is settled once after the browser is reopened`, async ({
+    baseURL,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), "quilvo-journal-"));
+    try {
+      await family.prepare?.(baseURL!);
+      const first = await persistentBrowser(profile, baseURL!);
+      await (family.signIn ?? signIn)(first.page, baseURL!);
+      await family.open(first.page);
+      await scriptFault(baseURL!, {
+        path: family.cut,
+        method: "POST",
+        times: cutTimes,
+        action: "drop-after",
+      });
+      await family.start(first.page);
+      await first.context.close();
+      await clearFaults(baseURL!);
+
+      const second = await persistentBrowser(profile, baseURL!);
+      await second.page.goto("/");
+      await expect(second.page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+      await family.open(second.page);
+      await family.settle(second.page);
+      await second.page.screenshot({ path: `${shots}/${family.name.replaceAll(" ", "-")}-reopened.png` });
+      await second.context.close();
+      await family.executedOnce(baseURL!);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
+
+test("an unreadable saved copy request leaves copy trading usable and says it was checked", async ({
+  page,
+}) => {
+  await signIn(page);
+  await writeStoredText(page, `velanto.copy.financial.v1.${DEMO_CUSTOMER_ID}`, '{"schema":1,"owner"');
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-copy-trading").click();
+  await expect(page.getByTestId("copy-page")).toBeVisible();
+  await expect(
+    page.getByText(
+      "An earlier request saved on this device could not be read. It was checked with the server: your copy status below is the server's answer.",
+    ),
+  ).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("A request needs confirmation")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/copy-unreadable.png`, fullPage: true });
+
+  // Opened again, the page reads as usual: the entry was moved aside, not left in the way.
+  await page.reload();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-copy-trading").click();
+  await expect(page.getByTestId("copy-page")).toBeVisible();
+  await expect(page.getByTestId("copy-section-mine")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("could not be read", { exact: false })).toHaveCount(0);
+});
+
+test("an unreadable saved referral cash transfer leaves the transfer page usable", async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page);
+  await writeStoredText(page, `velanto.referral.cash.intent.${DEMO_CUSTOMER_ID}`, "{transferId");
+  await openReferralCash(page);
+  await expect(page.getByTestId("referral-cash-message")).toHaveText(
+    "An earlier transfer saved on this device could not be read. It has been checked with the server: the earnings shown already include it if it was made.",
+  );
+  await expect(page.getByTestId("referral-cash-amount")).toHaveValue("125.50");
+  await page.screenshot({ path: `${shots}/referral-cash-unreadable.png`, fullPage: true });
+  await page.getByTestId("referral-cash-amount").fill("5");
+  await page.getByRole("button", { name: "Confirm transfer" }).click();
+  await expect(page.getByTestId("referral-cash-page")).toHaveCount(0);
+  expect(await bookedReferralTransfers(baseURL!)).toHaveLength(1);
+});
+
+test("a benefit claim that never reached the back end is retried under its first id after a reload", async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page);
+  await openBenefits(page);
+  await scriptFault(baseURL!, {
+    path: "/api/finance/forex/benefits/claims/*",
+    method: "POST",
+    times: cutTimes,
+    action: "drop",
+  });
+  const benefits = page.getByTestId("benefits-page");
+  await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+  await benefits.getByTestId("benefits-accept").check();
+  await benefits.getByTestId("benefits-claim").click();
+  await expect(benefits.getByTestId("benefits-claim")).toHaveText("Retry the same claim");
+
+  await page.reload();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await clearFaults(baseURL!);
+  await openBenefits(page);
+  await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+  await expect(benefits.getByTestId("benefits-claim")).toHaveText("Retry the same claim");
+  await page.screenshot({ path: `${shots}/benefit-claim-retry.png`, fullPage: true });
+  await benefits.getByTestId("benefits-accept").check();
+  await benefits.getByTestId("benefits-claim").click();
+  await expect(benefits.getByTestId("benefits-message")).toHaveText("Trading credit added: $12.5");
+  const claims = await control<{ claims: unknown[] }>(baseURL!, "GET", "/__test/benefits/claims");
+  expect(claims.claims).toHaveLength(1);
+  const sent = await posts(baseURL!, "/api/finance/forex/benefits/claims/");
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sent).size).toBe(1);
+});
+
+test("an unreadable saved spot withdrawal leaves the withdrawal page usable and asks for a look at the history", async ({
+  page,
+  baseURL,
+}) => {
+  await signInForCodes(page, baseURL!);
+  await writeStoredText(page, `quilvo.payment.v1.${TWO_FACTOR_CUSTOMER_ID}.withdrawal`, '{"owner":');
+  await openSpotWithdrawal(page);
+  await expect(page.getByTestId("payment-guard-set-aside")).toHaveText(
+    "An earlier payment saved on this device could not be read. Check your wallet history for it before sending another one.",
+  );
+  await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible();
+  await expect(page.getByTestId("withdraw-asset-field")).toBeEnabled();
+  await page.screenshot({ path: `${shots}/spot-withdrawal-unreadable.png`, fullPage: true });
+});
