@@ -48,9 +48,7 @@ test("a customer switches the app to Arabic from Preferences, keeps it after a r
   const alerts = page.getByTestId("preferences-device-alerts");
   await expect(alerts).not.toBeChecked();
   await alerts.click();
-  await expect(page.getByTestId("snack-message")).toContainText(
-    "Android notification permission was not granted.",
-  );
+  await expect(page.getByTestId("snack-message")).toContainText("The browser did not allow notifications.");
   await expect(alerts).not.toBeChecked();
   await expect(page.getByTestId("preferences-content-preview")).toBeDisabled();
 

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AppInfo } from "../platform/app-info.ts";
-import type { Clock } from "../platform/clock.ts";
+import { type Clock, systemClock } from "../platform/clock.ts";
 import type { FrameScheduler } from "../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
 import type { SecureKeyValueStore } from "../platform/secure-store.ts";
@@ -44,4 +44,12 @@ export function useQuilvoPlatform(): QuilvoAppPlatform {
   const platform = useContext(PlatformContext);
   if (!platform) throw new Error("useQuilvoPlatform called outside QuilvoPlatformProvider");
   return platform;
+}
+
+/**
+ * The platform's clock; the system clock for a shared view drawn without a platform (a design component
+ * on its own in a test).
+ */
+export function useQuilvoClock(): Clock {
+  return useContext(PlatformContext)?.clock ?? systemClock;
 }

@@ -372,7 +372,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenReferrals={() => void openers.openReferrals()}
       onOpenCopy={() => void openers.openCopy()}
       onOpenHelpSupport={() => void openers.openHelpSupport()}
-      onOpenCards={cardsOffered ? () => void openers.openCards() : null}
       onOpenLegal={() => void openers.openLegal()}
       onLogout={controller.logout}
       onOpenAccountDeletion={() => void openers.openAccountDeletion()}

@@ -227,7 +227,7 @@ describe("referral centre opener", () => {
 });
 
 describe("support opener", () => {
-  it("opens a notification's conversation, and a link of the chat to Trade shows the Trade tab", async () => {
+  it("opens a notification's conversation, and a link of the chat to Trade shows the forex terminal", async () => {
     const gateways = new FakeShellGateways();
     const supportGateway = new FakeSupportGateway();
     supportGateway.onHistory = async () => ({
@@ -245,12 +245,47 @@ describe("support opener", () => {
       },
     );
     await act(async () => flushMicrotasks(30));
+    // The spot terminal was the last trading surface shown.
+    act(() => controller.openSpotMarket("BTCUSDT"));
+    act(() => controller.selectTab(QuilvoShellTab.home));
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Support reply" }));
     await user.click(await screen.findByRole("button", { name: "Trade" }));
     expect(supportGateway.callsOf("history")[0]).toEqual([SUPPORT_CONVERSATION, null]);
     expect(screen.queryByTestId("support-page")).toBeNull();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
+    expect(controller.snapshot.spotSurface).toBe(false);
+    controller.dispose();
+  });
+  it("acts on no link when no profile id was known as the chat opened, even once one is loaded", async () => {
+    const gateways = new FakeShellGateways();
+    gateways.identity.refreshProfile.mockRejectedValueOnce(new Error("down"));
+    const supportGateway = new FakeSupportGateway();
+    supportGateway.onHistory = async () => ({
+      turns: [
+        { requestId: "r1", userText: "Hi", assistantText: "Go to [Trade](/en/trade).", state: "COMPLETED" },
+      ],
+    });
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    renderInApp(
+      () => <Harness controller={controller} gateways={gateways} supportGateway={supportGateway} />,
+      { platform: testPlatform(clock) },
+    );
+    await act(async () => flushMicrotasks(30));
+    expect(controller.snapshot.profile).toBeNull();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Support reply" }));
+    const link = await screen.findByRole("button", { name: "Trade" });
+    await user.click(link);
+    expect(screen.getByTestId("support-page")).toBeVisible();
+    expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
+    await act(async () => controller.refreshAll());
+    expect(controller.snapshot.profile?.id).toBe("u-1");
+    await user.click(link);
+    expect(screen.getByTestId("support-page")).toBeVisible();
+    expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
     controller.dispose();
   });
 });

@@ -20,7 +20,6 @@ import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts"
 import { QuilvoLegalPage } from "./more/legal-page.tsx";
 import { QuilvoPersonalInformationPage } from "./more/personal-information-page.tsx";
 import { QuilvoPreferencesPage } from "./more/preferences-page.tsx";
-import { QuilvoPageStandIn } from "./more/stand-in-page.tsx";
 import { QuilvoTradingAccountsPage } from "./more/trading-accounts-page.tsx";
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
@@ -255,11 +254,6 @@ export function useShellPageOpeners({
           }}
         />
       ) as ReactElement<QuilvoShellHeaderProps>;
-    const standIn = (title: (strings: QuilvoStrings) => string, testId: string) =>
-      push(
-        QuilvoRoute.page(() => <StandIn header={flowHeader()} title={title} testId={testId} />),
-        false,
-      );
 
     const openers: QuilvoShellPageOpeners = {
       openKyc: () =>
@@ -382,7 +376,10 @@ export function useShellPageOpeners({
         const ownerId = controller.snapshot.profile?.id ?? null;
         const mayAct = () => {
           const { profile, loggingOut } = controller.snapshot;
-          return controller.isShown && !loggingOut && (profile?.id ?? null) === ownerId;
+          // A user without a known id when the chat opened has no destination the chat may act on.
+          return (
+            controller.isShown && !loggingOut && ownerId !== null && ownerId !== "" && profile?.id === ownerId
+          );
         };
         const onSupportDestination = async (destination: QuilvoSupportDestination) => {
           if (!mayAct()) return;
@@ -412,7 +409,7 @@ export function useShellPageOpeners({
               return;
             case QuilvoSupportDestination.trading:
               closeToShell();
-              controller.selectTab(QuilvoShellTab.trade);
+              controller.openTradingSurface();
               return;
           }
         };
@@ -631,17 +628,4 @@ export function useShellPageOpeners({
     productHost,
     snacks,
   ]);
-}
-
-function StandIn({
-  header,
-  title,
-  testId,
-}: {
-  header: ReactElement<QuilvoShellHeaderProps>;
-  title: (strings: QuilvoStrings) => string;
-  testId: string;
-}) {
-  const strings = useQuilvoStrings();
-  return <QuilvoPageStandIn header={header} title={title(strings)} testId={testId} />;
 }

@@ -238,6 +238,39 @@ describe("the Wallet tab's page", () => {
     expect(screen.getByTestId("owned-transfer-amount")).toHaveValue("100");
   });
 
+  it("opens the transfer between own accounts from its Transfer action, not the transfer centre", async () => {
+    const ownedTransfers = new FakeOwnedTransfers();
+    const gateway = { ...tabGateway(), ownedTransfers };
+    const inputs = inputsOf(gateway as unknown as ReturnType<typeof tabGateway>, {
+      overview: overviewWith(),
+    });
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock()),
+    });
+    await act(async () => {
+      await flushMicrotasks(60);
+    });
+    await act(async () => {
+      screen.getByTestId("wallet-transfer-action").click();
+      await flushMicrotasks(60);
+    });
+    expect(screen.getByTestId("owned-transfer-form")).toBeInTheDocument();
+    expect(screen.queryByTestId("transfer-centre-page")).toBeNull();
+  });
+
+  it("shows the cards tile with its small card face only while cards are offered", () => {
+    const gateway = tabGateway();
+    const inputs = inputsOf(gateway, { isActive: false });
+    const page = () => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />;
+    const offered = renderInApp(page, { platform: testPlatform(new FakeClock()), cardsAvailable: true });
+    const tile = screen.getByTestId("wallet-cards-entry");
+    expect(within(tile).getByTestId("card-face")).toBeInTheDocument();
+    expect(tile).toHaveTextContent("Explore cards");
+    offered.unmount();
+    renderInApp(page, { platform: testPlatform(new FakeClock()), cardsAvailable: false });
+    expect(screen.queryByTestId("wallet-cards-entry")).toBeNull();
+  });
+
   it("shows the unavailable total with its retry when there is no equity", () => {
     draw({ overview: overviewWith() });
     expect(screen.getByTestId("wallet-summary-total").textContent).toBe("—");
