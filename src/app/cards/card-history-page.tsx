@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
+import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
@@ -328,7 +329,7 @@ function TransactionCard({
   strings: QuilvoStrings;
 }) {
   const fee = reportedProcessingFee(item.processingFee);
-  const time = `${new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { dateStyle: "medium" }).format(item.occurredAt)} · ${new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { timeStyle: "short" }).format(item.occurredAt)}`;
+  const time = `${quilvoMediumDate(item.occurredAt, strings.isArabic)} · ${quilvoTimeOfDay(item.occurredAt, strings.isArabic)}`;
   return (
     <div style={{ marginBottom: 16 }} data-testid={`card-transaction-${item.id}`}>
       <CardSurface insets={16}>

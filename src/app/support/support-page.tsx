@@ -13,7 +13,7 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
-import type { QuilvoStrings } from "../localization/strings.ts";
+import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { QuilvoSupportController, type QuilvoSupportSnapshot } from "./support-controller.ts";
@@ -50,18 +50,6 @@ function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && (active.tagName === "TEXTAREA" || active.tagName === "INPUT"))
     active.blur();
-}
-
-function timeOfDay(time: Date, strings: QuilvoStrings): string {
-  return new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { timeStyle: "short" }).format(
-    time,
-  );
-}
-
-function mediumDate(time: Date, strings: QuilvoStrings): string {
-  return new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { dateStyle: "medium" }).format(
-    time,
-  );
 }
 
 /** Closes `route` with `result` while it is on top. */
@@ -243,7 +231,9 @@ function HistorySheet({
                   <span className="q-support-history-text">
                     <span className="q-support-history-title">{supportText(item.title)}</span>
                     {updated === null ? null : (
-                      <span className="q-support-history-date">{mediumDate(updated, strings)}</span>
+                      <span className="q-support-history-date">
+                        {quilvoMediumDate(updated, strings.isArabic)}
+                      </span>
                     )}
                   </span>
                 </button>
@@ -288,7 +278,7 @@ function Bubble({
         <span className="q-support-bubble-label">{label}</span>
         <MessageMarkdown text={message.text} />
         {message.time === null ? null : (
-          <span className="q-support-bubble-time">{timeOfDay(message.time, strings)}</span>
+          <span className="q-support-bubble-time">{quilvoTimeOfDay(message.time, strings.isArabic)}</span>
         )}
         {message.state === "FAILED" ? (
           <span className="q-support-bubble-failed">{strings.supportNoAnswer}</span>

@@ -12,10 +12,10 @@ import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
+import { CurrencyFlag } from "./currency-flag.tsx";
 import {
   assetClassRank,
   changeUnits,
-  currencyFlag,
   displayPrice,
   displaySymbol,
   humanizeAssetClass,
@@ -429,8 +429,12 @@ function InstrumentMark({ row }: { row: MarketRow }) {
   if (assetClassRank(row.assetClass) === 0 && row.quoteAsset !== "") {
     return (
       <span className="q-markets-mark-pair" aria-hidden="true">
-        <span className="q-markets-mark-base">{currencyFlag(row.baseAsset)}</span>
-        <span className="q-markets-mark-quote">{currencyFlag(row.quoteAsset)}</span>
+        <span className="q-markets-mark-base">
+          <CurrencyFlag code={row.baseAsset} />
+        </span>
+        <span className="q-markets-mark-quote">
+          <CurrencyFlag code={row.quoteAsset} />
+        </span>
       </span>
     );
   }
