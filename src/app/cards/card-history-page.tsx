@@ -119,18 +119,20 @@ export function QuilvoCardHistoryPage({
         insets={{ start: 20, top: 16, end: 20, bottom: 28 }}
       >
         <div className="q-card-history">
-          <QuilvoSecureCardFace
-            key={`card-history-face-${card.id}`}
-            walletGateway={walletGateway}
-            cardId={card.id}
-            network={network}
-            last4={shown.last4}
-            faceLabel={shown.name}
-            revealEnabled={state.cardFresh && shown.canRevealDetails}
-            autoReveal={false}
-            onLogout={onLogout}
-            facilities={facilities}
-          />
+          {/* The page's own key for the face, around the face's key of its own. */}
+          <div key={`card-history-face-${card.id}`} data-testid={`card-history-face-${card.id}`}>
+            <QuilvoSecureCardFace
+              walletGateway={walletGateway}
+              cardId={card.id}
+              network={network}
+              last4={shown.last4}
+              faceLabel={shown.name}
+              revealEnabled={state.cardFresh && shown.canRevealDetails}
+              autoReveal={false}
+              onLogout={onLogout}
+              facilities={facilities}
+            />
+          </div>
           <div style={{ height: 16 }} />
           <CardBalanceHeader
             amount={state.cardFresh ? shown.balanceUsd : null}

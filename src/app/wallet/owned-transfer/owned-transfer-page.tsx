@@ -278,7 +278,8 @@ function AccountSelector({
         <WithdrawArrowIcon size={18} />
       </span>
       <span className="q-owned-select-text">
-        <span className="q-owned-select-label">{label}</span>
+        {/* With nothing chosen the label alone stands in the value's place, read once. */}
+        {shown !== null ? <span className="q-owned-select-label">{label}</span> : null}
         <span className="q-owned-select-value" data-placeholder={shown === null}>
           {shown === null ? label : `${accountLabel(strings, shown)} · ${lastOf(shown.ref.id, 4)}`}
         </span>
