@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { idleNotificationController, notification } from "../../../test/fake-notifications.ts";
+import { FakeOwnedTransfers, ownedCatalogueOf } from "../../../test/fake-owned-transfers.ts";
 import {
   accountIdOf,
   demoAccount,
@@ -15,6 +16,7 @@ import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { providerJson } from "../../../test/fixtures/copy/copy-fixtures.ts";
 import { copySnapshot } from "../../../test/fixtures/copy/copy-page-harness.ts";
 import { legacyCenterData } from "../../../test/fixtures/referral/referral-center-data.ts";
+import { fundId, ownedAccountJson } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
@@ -57,16 +59,19 @@ function Harness({
   gateways,
   identityGateway = {} as QuilvoIdentityGateway,
   supportGateway = new FakeSupportGateway(),
+  pageWallet,
   onOpeners,
 }: {
   controller: QuilvoShellController;
   gateways: FakeShellGateways;
   identityGateway?: QuilvoIdentityGateway;
   supportGateway?: FakeSupportGateway;
+  /** The wallet gateway of the pushed pages, where a test needs one that answers. */
+  pageWallet?: QuilvoWalletGateway;
   onOpeners?: (openers: QuilvoShellPageOpeners) => void;
 }) {
   const navigator = useQuilvoNavigator();
-  const [walletGateway] = useState(waitingGateway);
+  const [walletGateway] = useState(() => pageWallet ?? waitingGateway());
   const openers = useShellPageOpeners({
     controller,
     navigator,
@@ -173,6 +178,46 @@ describe("copy trading opener", () => {
     expect(gateways.trading.loadOverview.mock.calls.length).toBeGreaterThan(overviews);
     expect(controller.snapshot.selectedTradingAccountId).toBe(leaderAccount);
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
+    controller.dispose();
+  });
+
+  it("opens Transfer funds of a copy account with that account as the destination", async () => {
+    const gateways = new FakeShellGateways();
+    const leaderAccount = accountIdOf("b");
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("a"), liveAccount("b")]));
+    gateways.copy.load.mockResolvedValue(
+      copySnapshot({ applications: { applications: [providerJson({ accountId: leaderAccount })] } }),
+    );
+    gateways.copy.pending = vi.fn(async () => null);
+    const ownedTransfers = new FakeOwnedTransfers();
+    ownedTransfers.answers.accounts.mockResolvedValue(
+      ownedCatalogueOf({
+        accounts: [
+          ownedAccountJson({ kind: "FUND", id: fundId, label: "Funds", currency: "USDT", available: "100" }),
+          ownedAccountJson({ id: leaderAccount, label: "Copy · USD" }),
+        ],
+      }),
+    );
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    const pageWallet = { ownedTransfers } as unknown as QuilvoWalletGateway;
+    renderInApp(() => <Harness controller={controller} gateways={gateways} pageWallet={pageWallet} />, {
+      platform: testPlatform(clock),
+    });
+    await act(async () => flushMicrotasks(30));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Copy" }));
+    await user.click(await screen.findByTestId("copy-section-strategy"));
+    await user.click(
+      within(await screen.findByTestId("copy-application-card")).getByRole("button", {
+        name: "Transfer funds",
+      }),
+    );
+    const page = await screen.findByTestId("owned-transfer-page");
+    await act(async () => flushMicrotasks(30));
+    expect(within(page).getByRole("heading", { level: 1 })).toHaveTextContent("Transfer funds");
+    expect(within(page).getByTestId("owned-transfer-destination")).toHaveValue(`TRADING:${leaderAccount}`);
     controller.dispose();
   });
 

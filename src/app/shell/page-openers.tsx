@@ -12,6 +12,7 @@ import type { QuilvoNotification } from "../notifications/notification-contract.
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
+import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { quilvoLinkDestination } from "./destination-routing.ts";
@@ -491,10 +492,9 @@ export function useShellPageOpeners({
               onTransferToAccount={(accountId) =>
                 push(
                   QuilvoRoute.page(() => (
-                    <QuilvoOwnedTransferPage
+                    <TitledOwnedTransfer
                       ownedTransfers={walletGateway.ownedTransfers}
                       onLogout={controller.logout}
-                      header={flowHeader()}
                       initialDestination={new QuilvoOwnedAccountRef("TRADING", accountId)}
                     />
                   )),
@@ -628,4 +628,10 @@ export function useShellPageOpeners({
     productHost,
     snacks,
   ]);
+}
+
+/** The own-account transfer the copy page opens for one of its accounts, titled "Transfer funds". */
+function TitledOwnedTransfer(props: Omit<QuilvoOwnedTransferPageProps, "title">) {
+  const strings = useQuilvoStrings();
+  return <QuilvoOwnedTransferPage {...props} title={strings.copyTransferFunds} />;
 }
