@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, Icon, type IconProps, SearchIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
@@ -77,6 +77,7 @@ const DiamondIcon = (props: IconProps) => (
 /** The Markets tab: every forex instrument and, while the exchange is offered, every spot pair. */
 export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
   const platform = useQuilvoPlatform();
+  const haptics = useQuilvoHaptics();
   const inputs = {
     tradingOverview: props.tradingOverview,
     tradingLoading: props.tradingLoading,
@@ -91,7 +92,12 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
     walletGateway: props.walletGateway,
   };
   const [state] = useState(
-    () => new QuilvoMarketsState(inputs, { clock: platform.clock, frames: platform.frames }),
+    () =>
+      new QuilvoMarketsState(inputs, {
+        clock: platform.clock,
+        frames: platform.frames,
+        selectionClick: () => haptics.selection(),
+      }),
   );
   useEffect(() => {
     state.start();

@@ -13,6 +13,7 @@ import {
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
+import { RecordingHaptics } from "../../../platform/haptics.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
@@ -204,6 +205,22 @@ describe("the Wallet tab's page", () => {
       screen.getByTestId("wallet-view-activity").click();
     });
     expect(screen.getAllByTestId("wallet-operation")).toHaveLength(8);
+  });
+
+  it("ticks once when the other view is chosen, and not for the current one", async () => {
+    const haptics = new RecordingHaptics();
+    const inputs = inputsOf(tabGateway(), { isActive: false, overview: overviewWith() });
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock(), { haptics }),
+    });
+    await act(async () => {
+      screen.getByTestId("wallet-view-assets").click();
+    });
+    expect(haptics.given).toEqual([]);
+    await act(async () => {
+      screen.getByTestId("wallet-view-activity").click();
+    });
+    expect(haptics.given).toEqual(["selection"]);
   });
 
   it("shows the shell's failure with an overview, and then only Deposit works", () => {

@@ -1,5 +1,5 @@
 import { lazy, type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
@@ -59,6 +59,7 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const cardsOffered = useCardsAvailable();
+  const haptics = useQuilvoHaptics();
   const [controller] = useState(
     () => new QuilvoWalletPageController(props, platform.frames, platform.lifecycle),
   );
@@ -266,7 +267,13 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
         {cardsOffered ? (
           <QuilvoCardsEntry testId="wallet-cards-entry" onOpen={() => void openCards()} />
         ) : null}
-        <WalletViewSwitch view={view} onChanged={(next) => controller.chooseView(next)} />
+        <WalletViewSwitch
+          view={view}
+          onChanged={(next) => {
+            if (next !== view) haptics.selection();
+            controller.chooseView(next);
+          }}
+        />
         {content}
         <WalletProtectionStrip />
       </div>
