@@ -84,6 +84,11 @@ async function orderCardAndWithdrawTheOffer(page: Page, baseURL: string, languag
   await expect(request.getByTestId("card-amount-summary")).toContainText("$18.00");
   await expect(action).toHaveText(t.confirm);
   await expect(action).toBeDisabled();
+  // The empty code field's hint reads as a plain label, not in the digits' wide spaced type.
+  const hint = await request
+    .getByTestId("card-confirm-code")
+    .evaluate((field) => getComputedStyle(field, "::placeholder").letterSpacing);
+  expect(hint).toBe("normal");
   await request.getByTestId("card-confirm-code").fill(totpCode(secret, Date.now() + 30_000));
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/quote-${language}-dark.png` });

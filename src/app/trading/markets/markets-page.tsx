@@ -395,7 +395,7 @@ function MarketInstrumentRow({
       <InstrumentMark row={row} />
       <span className="q-markets-row-name">
         <span className="q-markets-row-symbol" dir="ltr">
-          {displaySymbol(row.symbol)}
+          <SymbolText symbol={displaySymbol(row.symbol)} />
         </span>
         {narrow ? null : (
           <span className="q-markets-row-display" dir="auto">
@@ -428,6 +428,19 @@ function MarketInstrumentRow({
       </button>
       {width > 380 ? <ChevronEndIcon size={16} className="q-markets-row-chevron" /> : null}
     </div>
+  );
+}
+
+/** A symbol that may break after its "/" where the row is too narrow for it whole: never cut. */
+function SymbolText({ symbol }: { symbol: string }) {
+  const slash = symbol.indexOf("/");
+  if (slash < 0) return <>{symbol}</>;
+  return (
+    <>
+      {symbol.slice(0, slash + 1)}
+      <wbr />
+      {symbol.slice(slash + 1)}
+    </>
   );
 }
 
