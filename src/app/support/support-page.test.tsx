@@ -35,6 +35,23 @@ const assistantSays = (text: string): JsonObject => ({
 });
 
 describe("QuilvoSupportPage", () => {
+  it("says before sending that a pasted message was cut to the 4,000 characters a message holds", async () => {
+    const { gateway, user } = setUp();
+    const field = await screen.findByTestId("support-message");
+    await waitFor(() => expect(field).toBeEnabled());
+    await user.click(field);
+    await user.paste("x".repeat(10_000));
+    expect((field as HTMLTextAreaElement).value).toHaveLength(4000);
+    expect(screen.getByTestId("support-message-limit")).toHaveTextContent(
+      "A message holds at most 4,000 characters, so the end of what you pasted was left out.",
+    );
+    expect(field).toHaveAccessibleDescription(/at most 4,000 characters/);
+    expect(gateway.callsOf("send")).toEqual([]);
+    // Shortened below the limit, the note goes.
+    await user.type(field, "{Backspace}");
+    expect(screen.queryByTestId("support-message-limit")).toBeNull();
+  });
+
   it("asks for consent before the first message only, and a dismissed sheet keeps the text", async () => {
     const { gateway, user } = setUp();
     const field = await screen.findByTestId("support-message");

@@ -326,6 +326,8 @@ export function QuilvoSupportPage({
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const [composer, setComposer] = useState("");
+  /** A paste was longer than a message holds and its end was left out. */
+  const [shortened, setShortened] = useState(false);
   const composerRef = useRef(composer);
   composerRef.current = composer;
   const list = useRef<HTMLDivElement>(null);
@@ -655,6 +657,16 @@ export function QuilvoSupportPage({
           </div>
         ) : (
           <div className="q-support-bottom q-support-composer">
+            {composer.length >= MAX_MESSAGE ? (
+              <p
+                className="q-support-limit"
+                id="support-message-limit"
+                role="status"
+                data-testid="support-message-limit"
+              >
+                {shortened ? strings.supportMessageShortened : strings.supportMessageAtLimit}
+              </p>
+            ) : null}
             <textarea
               className="q-input q-support-field"
               data-testid="support-message"
@@ -664,7 +676,18 @@ export function QuilvoSupportPage({
               maxLength={MAX_MESSAGE}
               disabled={state.loading}
               value={composer}
-              onChange={(event) => setComposer(event.target.value)}
+              aria-describedby={composer.length >= MAX_MESSAGE ? "support-message-limit" : undefined}
+              onPaste={(event) => {
+                // The field keeps the first 4,000 characters of a longer paste; the customer is told.
+                const field = event.currentTarget;
+                const replaced = field.selectionEnd - field.selectionStart;
+                const pasted = event.clipboardData.getData("text").length;
+                if (field.value.length - replaced + pasted > MAX_MESSAGE) setShortened(true);
+              }}
+              onChange={(event) => {
+                setComposer(event.target.value);
+                if (event.target.value.length < MAX_MESSAGE) setShortened(false);
+              }}
             />
             <button
               type="button"
