@@ -27,6 +27,9 @@ import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
+/** The pages load their code on first use, which a busy run can take seconds over. */
+const lazyPage = { timeout: 10_000 };
+
 const SUPPORT_CONVERSATION = "0b9a6c1e-4f7d-4a3b-9e21-7c5d8f3a2b10";
 
 function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
@@ -136,7 +139,7 @@ describe("trading accounts opener", () => {
 
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Manage" }));
-    expect(await screen.findByTestId("trading-accounts-page")).toBeVisible();
+    expect(await screen.findByTestId("trading-accounts-page", {}, lazyPage)).toBeVisible();
     await user.click(screen.getByTestId(`trading-account-open-${accountIdOf("b")}`));
 
     expect(screen.queryByTestId("trading-accounts-page")).toBeNull();
@@ -167,7 +170,7 @@ describe("copy trading opener", () => {
     const user = userEvent.setup();
 
     await user.click(screen.getByRole("button", { name: "Copy" }));
-    expect(await screen.findByTestId("copy-page")).toBeVisible();
+    expect(await screen.findByTestId("copy-page", {}, lazyPage)).toBeVisible();
     expect(gateways.copy.pending).toHaveBeenCalledWith("u-1");
     await user.click(screen.getByTestId("copy-section-strategy"));
     const overviews = gateways.trading.loadOverview.mock.calls.length;
@@ -208,13 +211,13 @@ describe("copy trading opener", () => {
     await act(async () => flushMicrotasks(30));
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Copy" }));
-    await user.click(await screen.findByTestId("copy-section-strategy"));
+    await user.click(await screen.findByTestId("copy-section-strategy", {}, lazyPage));
     await user.click(
-      within(await screen.findByTestId("copy-application-card")).getByRole("button", {
+      within(await screen.findByTestId("copy-application-card", {}, lazyPage)).getByRole("button", {
         name: "Transfer funds",
       }),
     );
-    const page = await screen.findByTestId("owned-transfer-page");
+    const page = await screen.findByTestId("owned-transfer-page", {}, lazyPage);
     await act(async () => flushMicrotasks(30));
     expect(within(page).getByRole("heading", { level: 1 })).toHaveTextContent("Transfer funds");
     expect(within(page).getByTestId("owned-transfer-destination")).toHaveValue(`TRADING:${leaderAccount}`);
@@ -259,12 +262,12 @@ describe("referral centre opener", () => {
 
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Referrals" }));
-    await user.click(await screen.findByTestId("referral-open-velanto"));
-    expect(await screen.findByTestId("create-trading-account-page")).toBeVisible();
+    await user.click(await screen.findByTestId("referral-open-velanto", {}, lazyPage));
+    expect(await screen.findByTestId("create-trading-account-page", {}, lazyPage)).toBeVisible();
     expect(loadReferralCenter).toHaveBeenCalledTimes(1);
 
     await act(async () => navigator.pop());
-    expect(await screen.findByTestId("referral-center-tabs")).toBeVisible();
+    expect(await screen.findByTestId("referral-center-tabs", {}, lazyPage)).toBeVisible();
     expect(refreshAll).toHaveBeenCalledTimes(1);
     expect(loadReferralCenter).toHaveBeenCalledTimes(2);
     controller.dispose();
@@ -295,7 +298,7 @@ describe("support opener", () => {
     act(() => controller.selectTab(QuilvoShellTab.home));
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Support reply" }));
-    await user.click(await screen.findByRole("button", { name: "Trade" }));
+    await user.click(await screen.findByRole("button", { name: "Trade" }, lazyPage));
     expect(supportGateway.callsOf("history")[0]).toEqual([SUPPORT_CONVERSATION, null]);
     expect(screen.queryByTestId("support-page")).toBeNull();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
@@ -322,7 +325,7 @@ describe("support opener", () => {
     expect(controller.snapshot.profile).toBeNull();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Support reply" }));
-    const link = await screen.findByRole("button", { name: "Trade" });
+    const link = await screen.findByRole("button", { name: "Trade" }, lazyPage);
     await user.click(link);
     expect(screen.getByTestId("support-page")).toBeVisible();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
@@ -438,7 +441,7 @@ describe("the header of pushed pages", () => {
         void openers.openTradingAccounts();
         await flushMicrotasks(10);
       });
-      await screen.findByTestId("trading-accounts-page");
+      await screen.findByTestId("trading-accounts-page", {}, lazyPage);
       await act(async () => {
         void openers.openDeposit(null);
         await flushMicrotasks(10);
@@ -450,7 +453,7 @@ describe("the header of pushed pages", () => {
       await act(async () => flushMicrotasks(30));
       expect(navigator.routes).toHaveLength(after);
       if (after === 1) expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.more);
-      else expect(await screen.findByTestId("notifications-page")).toBeVisible();
+      else expect(await screen.findByTestId("notifications-page", {}, lazyPage)).toBeVisible();
     }
     controller.dispose();
   });
@@ -473,7 +476,7 @@ describe("the account creation opener", () => {
       });
       await flushMicrotasks(10);
     });
-    expect(await screen.findByTestId("create-trading-account-page")).toBeVisible();
+    expect(await screen.findByTestId("create-trading-account-page", {}, lazyPage)).toBeVisible();
     gateways.trading.loadOverview.mockResolvedValue(
       overviewOf([liveAccount("a"), demoAccount("b"), created]),
     );

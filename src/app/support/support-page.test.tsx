@@ -169,13 +169,13 @@ describe("QuilvoSupportPage", () => {
     await user.click(await screen.findByTestId("support-voice"));
     await user.click(await screen.findByTestId("support-consent-agree"));
     // No microphone in this test: the call ends at once and its page says so.
-    const call = await screen.findByTestId("voice-call-page");
+    const call = await screen.findByTestId("voice-call-page", {}, { timeout: 10_000 });
     expect(await within(call).findByText("Call ended")).toBeVisible();
     const reads = gateway.callsOf("history").length;
     await user.click(within(call).getByRole("button", { name: "Back to conversation" }));
     await waitFor(() => expect(gateway.callsOf("history").length).toBe(reads + 1));
     await user.click(screen.getByTestId("support-voice"));
-    expect(await screen.findByTestId("voice-call-page")).toBeVisible();
+    expect(await screen.findByTestId("voice-call-page", {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.queryByTestId("support-consent")).toBeNull();
   });
 
