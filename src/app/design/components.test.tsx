@@ -135,6 +135,24 @@ describe("QuilvoViewportScrollView", () => {
     expect(scroll).not.toHaveAttribute("data-pulling");
   });
 
+  it("leaves a mouse drag that starts in a field to select its text", () => {
+    const onRefresh = vi.fn(async () => {});
+    renderInApp(
+      () => (
+        <QuilvoViewportScrollView onRefresh={onRefresh} testId="scroll">
+          <input aria-label="Amount" />
+        </QuilvoViewportScrollView>
+      ),
+      { platform: testPlatform(new FakeClock()) },
+    );
+    const field = screen.getByRole("textbox", { name: "Amount" });
+    const mouse = { pointerType: "mouse", pointerId: 1, button: 0 };
+    fireEvent.pointerDown(field, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(field, { ...mouse, clientY: 300 });
+    fireEvent.pointerUp(field, { ...mouse, clientY: 300 });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it("refreshes on a wheel or trackpad scrolled upwards at the top, once its gesture ends", async () => {
     const { onRefresh, clock, scroll } = drawRefreshable();
     for (let step = 0; step < 6; step += 1) fireEvent.wheel(scroll, { deltaY: -40 });

@@ -102,6 +102,13 @@ export function QuilvoViewportScrollView({
   // A mouse drags the content down like a finger; touch and pen keep the touch events and native scrolling.
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType !== "mouse" || event.button !== 0 || !mayPull()) return;
+    // A drag that starts in a field selects its text.
+    if (
+      event.target instanceof Element &&
+      event.target.closest("input, textarea, select, [contenteditable]")
+    ) {
+      return;
+    }
     pullStart.current = event.clientY;
     mousePointer.current = event.pointerId;
     mouseDragged.current = false;
