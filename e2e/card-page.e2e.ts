@@ -2,7 +2,13 @@ import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import {
+  demoEmail,
+  demoPassword,
+  openCardsFromWallet,
+  openWelcome,
+  submitSignIn,
+} from "./support/signed-in.ts";
 
 const shots = shotsFolder("card-page");
 /** The demo Visa card's top-up that the seed leaves in progress. */
@@ -44,8 +50,7 @@ async function cardJourney(page: Page, baseURL: string, language: "en" | "ar") {
   await openWelcome(page, { arabic: language === "ar" });
   await submitSignIn(page, demoEmail, demoPassword);
   await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-  await openMoreTab(page);
-  await page.getByTestId("profile-cards").click();
+  await openCardsFromWallet(page);
   const hub = page.getByTestId("cards-page");
   await expect(hub.getByTestId("cards-carousel")).toBeVisible();
   // Details reveals at once, but a web page cannot keep the screen from being captured.

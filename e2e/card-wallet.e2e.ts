@@ -7,7 +7,7 @@ import { shotsFolder } from "./support/shots.ts";
 import {
   demoEmail,
   demoPassword,
-  openMoreTab,
+  openCardsFromWallet,
   openWelcome,
   signInWithAuthenticator,
   submitSignIn,
@@ -71,8 +71,7 @@ async function fundTheCardWalletAndEstimate(page: Page, baseURL: string, languag
   test.setTimeout(90_000);
   const t = texts[language];
   const secret = await signInWithAuthenticator(page, baseURL, language === "ar");
-  await openMoreTab(page);
-  await page.getByTestId("profile-cards").click();
+  await openCardsFromWallet(page);
   await expect(page.getByTestId("cards-page")).toBeVisible();
   await page.getByTestId("cards-wallet").click();
 
@@ -202,8 +201,7 @@ async function followTransfers(page: Page, baseURL: string, language: "en" | "ar
   await openWelcome(page, { arabic: language === "ar" });
   await submitSignIn(page, demoEmail, demoPassword);
   await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-  await openMoreTab(page);
-  await page.getByTestId("profile-cards").click();
+  await openCardsFromWallet(page);
   await page.getByTestId("cards-wallet").click();
 
   // View A follows the transfer in flight until a later read finds it settled.

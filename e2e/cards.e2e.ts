@@ -3,7 +3,7 @@ import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, setFeatureControls, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { openCardsFromWallet, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
 const shots = shotsFolder("cards");
 
@@ -56,8 +56,7 @@ async function orderCardAndWithdrawTheOffer(page: Page, baseURL: string, languag
   const t = texts[language];
   const secret = await signInWithAuthenticator(page, baseURL, language === "ar");
 
-  await openMoreTab(page);
-  await page.getByTestId("profile-cards").click();
+  await openCardsFromWallet(page);
   const hub = page.getByTestId("cards-page");
   await expect(hub.getByRole("heading", { name: t.myCards })).toBeVisible();
   await expect(hub.getByText(t.firstCard)).toBeVisible();
@@ -85,6 +84,11 @@ async function orderCardAndWithdrawTheOffer(page: Page, baseURL: string, languag
   await expect(request.getByTestId("card-amount-summary")).toContainText("$18.00");
   await expect(action).toHaveText(t.confirm);
   await expect(action).toBeDisabled();
+  // The empty code field's hint reads as a plain label, not in the digits' wide spaced type.
+  const hint = await request
+    .getByTestId("card-confirm-code")
+    .evaluate((field) => getComputedStyle(field, "::placeholder").letterSpacing);
+  expect(hint).toBe("normal");
   await request.getByTestId("card-confirm-code").fill(totpCode(secret, Date.now() + 30_000));
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/quote-${language}-dark.png` });
@@ -110,8 +114,8 @@ async function orderCardAndWithdrawTheOffer(page: Page, baseURL: string, languag
   // The offer is withdrawn: the next read of the feature controls closes the hub.
   await setFeatureControls(baseURL, { featureControls: { cards: false } });
   await expect(hub).toHaveCount(0, { timeout: 25_000 });
-  await expect(page.getByTestId("main-shell-profile-page")).toBeVisible();
-  await expect(page.getByTestId("profile-cards")).toHaveCount(0);
+  await expect(page.getByTestId("main-shell-wallet-page")).toBeVisible();
+  await expect(page.getByTestId("wallet-cards-entry")).toHaveCount(0);
 }
 
 test("a customer with an authenticator orders a card, sees it in the carousel, and the hub closes when cards are withdrawn", async ({

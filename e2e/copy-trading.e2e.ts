@@ -208,8 +208,11 @@ test("a customer resumes a paused copy, stops another after confirming, and foll
   await expect(page.getByTestId("copy-page")).toBeVisible();
 
   await cards.nth(0).getByTestId("copy-transfers").click();
-  // "Transfer funds" opens the transfer between own accounts, into the copy account.
+  // "Transfer funds" opens the transfer between own accounts, into the copy account, under its own title.
   await expect(page.getByTestId("owned-transfer-page")).toBeVisible();
+  await expect(
+    page.getByTestId("owned-transfer-page").getByRole("heading", { name: "Transfer funds", level: 1 }),
+  ).toBeVisible();
 });
 
 for (const language of ["en", "ar"] as const) {

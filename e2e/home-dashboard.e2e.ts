@@ -27,7 +27,7 @@ const texts = {
     greeting: /^(صباح الخير|مساء الخير)، Demo$/,
     attention: "يتطلب الانتباه",
     more: "+1 مراكز أخرى",
-    openPositions: "3 مراكز مفتوحة",
+    openPositions: "3 من المراكز المفتوحة",
     noOpenPositions: "لا توجد مراكز مفتوحة",
   },
 } as const;

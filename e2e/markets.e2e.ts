@@ -133,3 +133,40 @@ test("without the exchange there is no spot chip and no spot row", async ({ page
   await expect(page.getByTestId("main-shell-markets-page")).not.toContainText("USDC");
   await expect(page.getByTestId("main-shell-markets-page")).not.toContainText("ETH/USD");
 });
+
+test.describe("on a 390 px wide phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("rows show whole pairs, drawn flags, and column headings apart", async ({ page }) => {
+    await signIn(page, "en");
+    await openMarkets(page);
+    // The forex pair's currencies are drawn flags, the same on every system.
+    const euro = list(page).locator(".q-markets-mark-base svg[data-flag='EU']");
+    await expect(euro.first()).toBeVisible({ timeout: 10_000 });
+    await expect(list(page).locator(".q-markets-mark-quote svg[data-flag='US']").first()).toBeVisible();
+
+    await chip(page, "Spot").click();
+    await expect.poll(() => shownSymbols(page)).toEqual(["DOGE/USDT", "USDC/USDT"]);
+    const symbols = await list(page)
+      .locator(".q-markets-row-symbol")
+      .evaluateAll((texts) => texts.map((text) => [text.textContent, text.scrollWidth <= text.clientWidth]));
+    expect(symbols).toEqual([
+      ["DOGE/USDT", true],
+      ["USDC/USDT", true],
+    ]);
+    // Each heading's text ends before the next one starts.
+    const headings = await page.locator(".q-markets-columns > span").evaluateAll((spans) =>
+      spans
+        .filter((span) => span.textContent !== "")
+        .map((span) => {
+          const range = document.createRange();
+          range.selectNodeContents(span);
+          const box = range.getBoundingClientRect();
+          return { left: box.left, right: box.right };
+        }),
+    );
+    for (let index = 1; index < headings.length; index += 1) {
+      expect(headings[index]!.left - headings[index - 1]!.right).toBeGreaterThanOrEqual(6);
+    }
+  });
+});

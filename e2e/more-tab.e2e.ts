@@ -48,9 +48,7 @@ test("a customer switches the app to Arabic from Preferences, keeps it after a r
   const alerts = page.getByTestId("preferences-device-alerts");
   await expect(alerts).not.toBeChecked();
   await alerts.click();
-  await expect(page.getByTestId("snack-message")).toContainText(
-    "Android notification permission was not granted.",
-  );
+  await expect(page.getByTestId("snack-message")).toContainText("The browser did not allow notifications.");
   await expect(alerts).not.toBeChecked();
   await expect(page.getByTestId("preferences-content-preview")).toBeDisabled();
 
@@ -137,3 +135,42 @@ for (const language of ["en", "ar"] as const) {
     await expect(page.getByTestId("main-shell-profile-tab")).toHaveAttribute("aria-selected", "true");
   });
 }
+
+test.describe("on a 390 px wide phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const arabic of [false, true]) {
+    test(`the quick tiles are equal halves on the screen and Account & security cuts no word (${arabic ? "ar" : "en"})`, async ({
+      page,
+    }) => {
+      await openWelcome(page, { arabic });
+      await submitSignIn(page, demoEmail, demoPassword);
+      await openMoreTab(page);
+      const grid = page.getByTestId("profile-copy-trading").locator("..");
+      const boxes = await grid.evaluate((element) =>
+        [...element.children].map((tile) => {
+          const box = tile.getBoundingClientRect();
+          return { left: box.left, right: box.right, width: box.width };
+        }),
+      );
+      const screenWidth = await page.evaluate(() => document.documentElement.clientWidth);
+      for (const box of boxes) {
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(screenWidth);
+      }
+      // Two tiles a row, of one width; the fifth alone across both.
+      for (const index of [1, 2, 3]) expect(boxes[index]!.width).toBeCloseTo(boxes[0]!.width, 0);
+      expect(boxes[4]!.width).toBeGreaterThan(boxes[0]!.width * 2);
+
+      await openAccountSecurity(page);
+      const cut = await page
+        .getByTestId("account-security-page")
+        .evaluate((element) =>
+          [...element.querySelectorAll(".q-more-row-title, .q-more-row-subtitle")]
+            .filter((text) => text.scrollWidth > text.clientWidth + 1)
+            .map((text) => text.textContent),
+        );
+      expect(cut).toEqual([]);
+    });
+  }
+});

@@ -129,3 +129,25 @@ test("with device alerts on, a new notification raises a device alert", async ({
     .poll(() => page.evaluate(() => (window as unknown as { raisedAlerts: unknown[] }).raisedAlerts))
     .toEqual([{ title: "Withdrawal sent", body: "Your withdrawal was sent." }]);
 });
+
+test("a notification's details read as a person reads them, and an alert shows the warning triangle", async ({
+  page,
+}) => {
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-main-shell")).toBeVisible({ timeout: 10_000 });
+  await bell(page).click();
+  const inbox = page.getByTestId("notifications-page");
+  await expect(inbox.getByTestId("notification-ntf-margin-1").locator(".q-inbox-tile")).toHaveAttribute(
+    "data-icon",
+    "warning-triangle",
+  );
+
+  // The card limit notice carries app data in its details: the sheet shows its message and no JSON.
+  await inbox.getByTestId("notification-ntf-card-2").getByText("Card limit").click();
+  const details = page.getByTestId("notification-details");
+  await expect(details).toContainText("Your card's monthly limit was raised.");
+  await expect(details).not.toContainText("financialNotice");
+  await expect(details).not.toContainText("{");
+  await shoot(page, "details-app-data-en");
+});

@@ -46,14 +46,20 @@ async function ownedTransfers(baseURL: string): Promise<OwnedTransferJson[]> {
     .items;
 }
 
-/** Wallet tab, its Transfer action, then the centre's route between own accounts. */
+/** The Wallet tab's Transfer action, which opens the transfer between own accounts. */
 async function openOwnTransfer(page: Page): Promise<void> {
   await page.getByTestId("main-shell-wallet-tab").click();
   await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
   await page.getByTestId("wallet-transfer-action").click();
-  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
-  await page.getByTestId("transfer-centre-own-accounts").click();
+  await expect(page.getByTestId("transfer-centre-page")).toHaveCount(0);
   await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
+}
+
+/** Home's Transfer action, which opens the transfer centre. */
+async function openTransferCentre(page: Page): Promise<void> {
+  await expect(page.getByTestId("home-open-transfer")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("home-open-transfer").click();
+  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
 }
 
 async function fillForm(page: Page, amount: string): Promise<void> {
@@ -68,10 +74,7 @@ test("a customer moves funds from the funds wallet to a trading account with the
 }) => {
   const words = texts.en;
   const secret = await signInWithAuthenticator(page, baseURL!);
-  await page.getByTestId("main-shell-wallet-tab").click();
-  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
-  await page.getByTestId("wallet-transfer-action").click();
-  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
+  await openTransferCentre(page);
   await expect(page.getByRole("heading", { name: words.transfer, exact: true })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/centre-en-dark.png` });
@@ -155,7 +158,6 @@ test("a request whose quote reply was lost is recovered under its reference afte
   await page.getByTestId("main-shell-wallet-tab").click();
   await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
   await page.getByTestId("wallet-transfer-action").click();
-  await page.getByTestId("transfer-centre-own-accounts").click();
   await expect(page.getByTestId("owned-transfer-recovery")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId("owned-transfer-error")).toHaveText(words.connection);
   await page.waitForTimeout(400);
@@ -179,10 +181,7 @@ test("in Arabic the transfer reads right to left and amounts stay left to right"
 }) => {
   const words = texts.ar;
   const secret = await signInWithAuthenticator(page, baseURL!, true);
-  await page.getByTestId("main-shell-wallet-tab").click();
-  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
-  await page.getByTestId("wallet-transfer-action").click();
-  await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
+  await openTransferCentre(page);
   await expect(page.getByText("حوّل بين حساباتك أو أرسل إلى عميل Velanto.")).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/centre-ar-dark.png` });

@@ -130,3 +130,49 @@ test("a legacy programme still shows the centre with its link and counts", async
   await page.screenshot({ path: `${shots}/legacy-en.png`, fullPage: true });
   await expectAccessible(page, "the legacy referral centre");
 });
+
+test("a share sheet closed without sharing copies nothing, and a refused copy says so", async ({ page }) => {
+  // The browser's share sheet, closed by the customer, and a clipboard that records or refuses writes.
+  await page.addInitScript(() => {
+    const seen = { shares: 0, writes: [] as string[], refuse: false };
+    Object.assign(window, { __shareProbe: seen });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async () => {
+        seen.shares += 1;
+        throw new DOMException("Share canceled", "AbortError");
+      },
+    });
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: {
+        writeText: async (text: string) => {
+          if (seen.refuse) throw new DOMException("Write permission denied", "NotAllowedError");
+          seen.writes.push(text);
+        },
+        readText: async () => seen.writes.at(-1) ?? "",
+      },
+    });
+  });
+  type Probe = { shares: number; writes: string[]; refuse: boolean };
+  const probe = () => page.evaluate(() => (window as unknown as { __shareProbe: Probe }).__shareProbe);
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await openReferralCenter(page);
+  await expect(page.getByTestId("referral-personal-link")).toBeVisible();
+
+  await page.getByTestId("share-referral-link").click();
+  await expect.poll(async () => (await probe()).shares).toBe(1);
+  await page.waitForTimeout(400);
+  expect((await probe()).writes).toEqual([]);
+  await expect(page.getByText(texts.en.copied, { exact: true })).toHaveCount(0);
+
+  await page.evaluate(() => {
+    (window as unknown as { __shareProbe: Probe }).__shareProbe.refuse = true;
+  });
+  await page.getByTestId("copy-referral-link").click();
+  await expect(
+    page.getByText("The referral link could not be copied. Select it on the screen to copy it."),
+  ).toBeVisible();
+  await expect(page.getByText(texts.en.copied, { exact: true })).toHaveCount(0);
+});

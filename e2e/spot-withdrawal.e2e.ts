@@ -82,10 +82,22 @@ async function fillIn(page: Page, amount: string, address: string, code: string,
   await page.getByTestId("financial-totp-field").fill(code);
 }
 
+/** The dialog on top is opaque from the moment it shows: nothing of the form shows through it. */
+async function expectOpaqueDialog(page: Page): Promise<void> {
+  const surface = page.locator(".q-route-surface-dialog").last();
+  const look = await surface.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { opacity: style.opacity, background: style.backgroundColor };
+  });
+  expect(look.opacity).toBe("1");
+  expect(look.background).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+}
+
 /** Opens the review of the filled-in withdrawal. */
 async function openReview(page: Page, address: string) {
   await page.getByTestId("review-withdrawal-action").click();
   await expect(page.getByTestId("withdraw-review-dialog")).toBeVisible();
+  await expectOpaqueDialog(page);
   // The whole address, not a shortened one.
   await expect(page.getByTestId("withdraw-review-address")).toHaveText(address);
 }
@@ -116,6 +128,7 @@ for (const language of ["en", "ar"] as const) {
     await page.getByTestId("withdraw-review-confirm").click();
     const receipt = page.getByTestId("financial-receipt");
     await expect(receipt).toContainText(words.received);
+    await expectOpaqueDialog(page);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/receipt-${language}.png` });
     await page.getByTestId("financial-receipt-done").click();

@@ -123,3 +123,40 @@ for (const journey of journeys) {
     await expect(page.getByTestId("support-bubble-human")).toContainText(journey.agentReply);
   });
 }
+
+test("a support agent's Trade link opens the forex terminal, also after the spot terminal was shown", async ({
+  page,
+  baseURL,
+}) => {
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+
+  // The spot terminal is the last trading surface shown.
+  await page.getByTestId("main-shell-markets-tab").click();
+  await page.getByTestId("markets-asset-classes").getByRole("button", { name: "Spot", exact: true }).click();
+  await page
+    .getByTestId("markets-instrument-list")
+    .getByRole("button", { name: "USDC/USDT", exact: true })
+    .click();
+  await expect(page.getByTestId("spot-native-terminal")).toBeVisible({ timeout: 10_000 });
+
+  await openHelp(page);
+  await page.getByTestId("support-message").fill("Where can I see my balance?");
+  await page.getByTestId("support-send").click();
+  await page.getByTestId("support-consent-agree").click();
+  await expect(page.getByTestId("support-bubble-assistant")).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId("support-options").click();
+  await page.getByRole("menuitem", { name: "Contact support" }).click();
+  await page.getByRole("button", { name: "Send to support" }).click();
+  await expect(page.getByTestId("support-ticket-strip")).toBeVisible();
+
+  await postAgentReply(baseURL!, "You can place orders in [Trade](/en/trade).");
+  const agent = page.getByTestId("support-bubble-human");
+  await expect(agent).toContainText("You can place orders in", { timeout: 12_000 });
+  await agent.getByRole("button", { name: "Trade" }).click();
+  await expect(page.getByTestId("support-page")).toHaveCount(0);
+  await expect(page.getByTestId("main-shell-trade-tab")).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("terminal-open-markets")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("spot-native-terminal")).toHaveCount(0);
+});

@@ -66,6 +66,26 @@ async function pullToRefresh(page: Page, testId: string): Promise<void> {
   await cdp.detach();
 }
 
+/** Drags the page down from near its top with the mouse. */
+async function mousePull(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error("The page is not shown");
+  const x = box.x + 20;
+  const y = box.y + 120;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 240, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Scrolls the wheel upwards over the page's top edge, as a trackpad's two-finger pull does. */
+async function wheelPull(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error("The page is not shown");
+  await page.mouse.move(box.x + 20, box.y + 120);
+  for (let step = 0; step < 6; step += 1) await page.mouse.wheel(0, -60);
+}
+
 for (const language of ["en", "ar"] as const) {
   test(`the Wallet tab shows the equity, the money actions, the wallets and the recent activity (${language})`, async ({
     page,
@@ -119,6 +139,24 @@ for (const language of ["en", "ar"] as const) {
       (request) => request.path === "/api/finance/spot/v2/overview",
     );
     expect(overviewReads).toHaveLength(1);
+
+    // A mouse drags the page down the same way, and the wheel of a mouse or a trackpad pulls too.
+    await clearRecordedRequests(baseURL!);
+    await mousePull(page, "main-shell-wallet-page");
+    await expect
+      .poll(
+        async () =>
+          (await recordedRequests(baseURL!)).filter((r) => r.path === "/api/finance/spot/v2/overview").length,
+      )
+      .toBe(1);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await wheelPull(page, "main-shell-wallet-page");
+    await expect
+      .poll(
+        async () =>
+          (await recordedRequests(baseURL!)).filter((r) => r.path === "/api/finance/spot/v2/overview").length,
+      )
+      .toBe(2);
 
     // The recent activity: the first eight seeded operations with their statuses.
     await page.getByTestId("wallet-view-activity").click();

@@ -6,6 +6,7 @@ import { QuilvoApiClient } from "./app/network/api-client.ts";
 import { appInfo } from "./platform/app-info.ts";
 import { systemClock } from "./platform/clock.ts";
 import { BrowserFrameScheduler } from "./platform/frame-scheduler.ts";
+import { browserHaptics } from "./platform/haptics.ts";
 import { BrowserInstallReferrer } from "./platform/install-referrer.ts";
 import { BrowserLaunchLinks } from "./platform/launch-link.ts";
 import { PageVisibilityLifecycle } from "./platform/lifecycle.ts";
@@ -40,6 +41,7 @@ createRoot(container).render(
         // The product's web host is the one the app talks to.
         productHost: new URL(client.baseUri).host,
         activeMutations: QuilvoApiClient.activeMutations,
+        haptics: browserHaptics,
         history: { history: window.history, events: window },
       }}
     />

@@ -45,6 +45,15 @@ export async function openMoreTab(page: Page): Promise<void> {
   await expect(page.getByTestId("main-shell-profile-tab")).toHaveAttribute("aria-selected", "true");
 }
 
+/** The Wallet tab's "Explore cards" tile, with its small card face, opens the cards hub. */
+export async function openCardsFromWallet(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  const tile = page.getByTestId("wallet-cards-entry");
+  await expect(tile.getByTestId("card-face")).toBeVisible({ timeout: 10_000 });
+  await tile.click();
+  await expect(page.getByTestId("cards-page")).toBeVisible({ timeout: 10_000 });
+}
+
 /** From the More tab, opens Account & security, the way into identity, phone and authenticator checks. */
 export async function openAccountSecurity(page: Page): Promise<void> {
   await page.getByTestId("profile-security-action").click();

@@ -1,7 +1,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AppInfo } from "../platform/app-info.ts";
-import type { Clock } from "../platform/clock.ts";
+import { type Clock, systemClock } from "../platform/clock.ts";
 import type { FrameScheduler } from "../platform/frame-scheduler.ts";
+import { type Haptics, silentHaptics } from "../platform/haptics.ts";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
 import type { SecureKeyValueStore } from "../platform/secure-store.ts";
 import type { UrlLauncher } from "../platform/url-launcher.ts";
@@ -19,6 +20,8 @@ export interface QuilvoAppPlatform {
   readonly plainStore: SecureKeyValueStore;
   /** The host of the product's web site, where the app's download lives. */
   readonly productHost: string;
+  /** Touch feedback; none gives no feedback (tests that do not look at it). */
+  readonly haptics?: Haptics;
   /** Mutating requests in flight, across every client. */
   readonly activeMutations: QuilvoObservableValue<number>;
   /** The browser's session history, so Back closes the top page; none in tests that do not need it. */
@@ -44,4 +47,17 @@ export function useQuilvoPlatform(): QuilvoAppPlatform {
   const platform = useContext(PlatformContext);
   if (!platform) throw new Error("useQuilvoPlatform called outside QuilvoPlatformProvider");
   return platform;
+}
+
+/**
+ * The platform's clock; the system clock for a shared view drawn without a platform (a design component
+ * on its own in a test).
+ */
+export function useQuilvoClock(): Clock {
+  return useContext(PlatformContext)?.clock ?? systemClock;
+}
+
+/** The device's touch feedback, or none where the platform gives none. */
+export function useQuilvoHaptics(): Haptics {
+  return useContext(PlatformContext)?.haptics ?? silentHaptics;
 }

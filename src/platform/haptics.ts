@@ -29,6 +29,9 @@ export class BrowserHaptics implements Haptics {
 
 export const browserHaptics: Haptics = new BrowserHaptics();
 
+/** Haptics that give no feedback, where a view runs without the device's. */
+export const silentHaptics: Haptics = { selection: () => {}, impact: () => {} };
+
 /** Haptics that count what was asked for, for tests. */
 export class RecordingHaptics implements Haptics {
   readonly given: Array<"selection" | "impact"> = [];

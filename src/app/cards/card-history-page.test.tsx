@@ -148,7 +148,12 @@ describe("the card page", () => {
   it("says secure display is unavailable and asks for no data when the screen cannot be protected", async () => {
     const gateway = fakeCardGateway();
     await cardPage(gateway, { protect: false });
-    const face = screen.getByTestId(/^secure-card-face-/);
+    // The page keys the face by the card's id; the face keeps its own key inside.
+    const outer = screen.getByTestId(/^card-history-face-/);
+    const face = within(outer).getByTestId(/^secure-card-face-/);
+    expect(outer.getAttribute("data-testid")?.slice("card-history-face-".length)).toBe(
+      face.getAttribute("data-testid")?.slice("secure-card-face-".length),
+    );
     const toggle = within(face).getAllByRole("button")[0]!;
     await userEvent.click(toggle);
     await act(() => flushMicrotasks());

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
+import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
@@ -118,18 +119,20 @@ export function QuilvoCardHistoryPage({
         insets={{ start: 20, top: 16, end: 20, bottom: 28 }}
       >
         <div className="q-card-history">
-          <QuilvoSecureCardFace
-            key={`card-history-face-${card.id}`}
-            walletGateway={walletGateway}
-            cardId={card.id}
-            network={network}
-            last4={shown.last4}
-            faceLabel={shown.name}
-            revealEnabled={state.cardFresh && shown.canRevealDetails}
-            autoReveal={false}
-            onLogout={onLogout}
-            facilities={facilities}
-          />
+          {/* The page's own key for the face, around the face's key of its own. */}
+          <div key={`card-history-face-${card.id}`} data-testid={`card-history-face-${card.id}`}>
+            <QuilvoSecureCardFace
+              walletGateway={walletGateway}
+              cardId={card.id}
+              network={network}
+              last4={shown.last4}
+              faceLabel={shown.name}
+              revealEnabled={state.cardFresh && shown.canRevealDetails}
+              autoReveal={false}
+              onLogout={onLogout}
+              facilities={facilities}
+            />
+          </div>
           <div style={{ height: 16 }} />
           <CardBalanceHeader
             amount={state.cardFresh ? shown.balanceUsd : null}
@@ -328,7 +331,7 @@ function TransactionCard({
   strings: QuilvoStrings;
 }) {
   const fee = reportedProcessingFee(item.processingFee);
-  const time = `${new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { dateStyle: "medium" }).format(item.occurredAt)} · ${new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { timeStyle: "short" }).format(item.occurredAt)}`;
+  const time = `${quilvoMediumDate(item.occurredAt, strings.isArabic)} · ${quilvoTimeOfDay(item.occurredAt, strings.isArabic)}`;
   return (
     <div style={{ marginBottom: 16 }} data-testid={`card-transaction-${item.id}`}>
       <CardSurface insets={16}>

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { renderInApp } from "../../../test/render-in-app.tsx";
+import { FakeClock } from "../../../test/fake-clock.ts";
+import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { QuilvoInlineMessage } from "./inline-message.tsx";
 import { QuilvoPageHeader } from "./page-header.tsx";
@@ -94,5 +95,76 @@ describe("QuilvoViewportScrollView", () => {
     scroll.scrollTop = 120;
     pull(scroll, 200);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  function drawRefreshable() {
+    const onRefresh = vi.fn(async () => {});
+    const onTap = vi.fn();
+    const clock = new FakeClock();
+    renderInApp(
+      () => (
+        <QuilvoViewportScrollView onRefresh={onRefresh} testId="scroll">
+          <button type="button" onClick={onTap}>
+            inside
+          </button>
+        </QuilvoViewportScrollView>
+      ),
+      { platform: testPlatform(clock) },
+    );
+    return { onRefresh, onTap, clock, scroll: screen.getByTestId("scroll") };
+  }
+
+  it("refreshes on a mouse dragged down from the top, and the release is no tap on what lies under it", () => {
+    const { onRefresh, onTap, scroll } = drawRefreshable();
+    const button = screen.getByRole("button", { name: "inside" });
+    const mouse = { pointerType: "mouse", pointerId: 1, button: 0 };
+    fireEvent.pointerDown(button, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(button, { ...mouse, clientY: 160 });
+    fireEvent.pointerMove(button, { ...mouse, clientY: 300 });
+    fireEvent.pointerUp(button, { ...mouse, clientY: 300 });
+    fireEvent.click(button);
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(onTap).not.toHaveBeenCalled();
+
+    // A press that hardly moves stays a tap.
+    fireEvent.pointerDown(button, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(button, { ...mouse, clientY: 102 });
+    fireEvent.pointerUp(button, { ...mouse, clientY: 102 });
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(scroll).not.toHaveAttribute("data-pulling");
+  });
+
+  it("leaves a mouse drag that starts in a field to select its text", () => {
+    const onRefresh = vi.fn(async () => {});
+    renderInApp(
+      () => (
+        <QuilvoViewportScrollView onRefresh={onRefresh} testId="scroll">
+          <input aria-label="Amount" />
+        </QuilvoViewportScrollView>
+      ),
+      { platform: testPlatform(new FakeClock()) },
+    );
+    const field = screen.getByRole("textbox", { name: "Amount" });
+    const mouse = { pointerType: "mouse", pointerId: 1, button: 0 };
+    fireEvent.pointerDown(field, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(field, { ...mouse, clientY: 300 });
+    fireEvent.pointerUp(field, { ...mouse, clientY: 300 });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("refreshes on a wheel or trackpad scrolled upwards at the top, once its gesture ends", async () => {
+    const { onRefresh, clock, scroll } = drawRefreshable();
+    for (let step = 0; step < 6; step += 1) fireEvent.wheel(scroll, { deltaY: -40 });
+    expect(onRefresh).not.toHaveBeenCalled();
+    await act(async () => clock.advance(200));
+    expect(onRefresh).toHaveBeenCalledOnce();
+
+    // Too short a pull, and a gesture that began downwards, do nothing.
+    fireEvent.wheel(scroll, { deltaY: -20 });
+    await act(async () => clock.advance(200));
+    for (const deltaY of [30, -200, -200]) fireEvent.wheel(scroll, { deltaY });
+    await act(async () => clock.advance(200));
+    expect(onRefresh).toHaveBeenCalledOnce();
   });
 });

@@ -109,6 +109,13 @@ export const ErrorOutlineIcon = (p: IconProps) => (
   </Icon>
 );
 
+export const WarningAmberIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 3.8 2.8 19.5h18.4L12 3.8z" />
+    <path d="M12 10v4.4M12 17v.01" />
+  </Icon>
+);
+
 export const BarChartIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 20h16M7 16.5v-5M12 16.5V6M17 16.5v-8" />

@@ -15,27 +15,33 @@ export function qrModulePath(text: string): { size: number; path: string } {
   return { size: modules.size, path };
 }
 
+/** The light border around the modules, in modules: the four that QR readers expect. */
+export const qrQuietZoneModules = 4;
+
 /**
  * A QR code of `text`, drawn here (the text never leaves the device), dark modules on white: a square of
- * `side` CSS pixels with a white margin of `margin` around the modules, announced as one image.
+ * `side` CSS pixels, announced as one image. Around the modules lies a white margin of `margin` pixels,
+ * or without one the quiet zone of four modules on every side.
  */
 export function QuilvoQrCode({
   text,
   label,
   side,
-  margin,
+  margin: marginPixels,
   testId,
   className,
 }: {
   text: string;
   label: string;
   side: number;
-  margin: number;
+  margin?: number;
   testId: string;
   className?: string;
 }) {
   const { size, path } = useMemo(() => qrModulePath(text), [text]);
-  const scale = (side - 2 * margin) / size;
+  const scale =
+    marginPixels === undefined ? side / (size + 2 * qrQuietZoneModules) : (side - 2 * marginPixels) / size;
+  const margin = marginPixels ?? qrQuietZoneModules * scale;
   return (
     <svg
       className={className}

@@ -86,6 +86,26 @@ describe("texts with values", () => {
   });
 });
 
+describe("counted texts in Arabic", () => {
+  it.each([
+    [(s: QuilvoValueTexts) => s.openPositions(1), "1 من المراكز المفتوحة"],
+    [(s: QuilvoValueTexts) => s.openPositions(7), "7 من المراكز المفتوحة"],
+    [(s: QuilvoValueTexts) => s.pendingOrders(1), "1 من الأوامر المعلّقة"],
+    [(s: QuilvoValueTexts) => s.pendingOrders(12), "12 من الأوامر المعلّقة"],
+  ])("reads %#", (call, text) => {
+    expect(call(ar)).toBe(text);
+  });
+});
+
+describe("words for this platform", () => {
+  // The app runs in a browser: a text that names a phone's system settings or Android sends the customer
+  // to a place that does not exist here.
+  it.each(Object.entries(quilvoTextPairs))("%s", (_key, [english, arabic]) => {
+    expect(english).not.toMatch(/Android|phone settings|device settings/i);
+    expect(arabic).not.toMatch(/Android|إعدادات هاتفك|إعدادات الجهاز/);
+  });
+});
+
 describe("every English text has an Arabic one", () => {
   it.each(Object.entries(quilvoTextPairs))("%s", (_key, [english, arabic]) => {
     expect(english.trim()).not.toBe("");

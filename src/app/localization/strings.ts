@@ -192,11 +192,14 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
         `${digits(count)} إشعارات غير مقروءة`,
       ),
     pendingOrders: (count) =>
-      pick(`${digits(count)} pending ${count === 1 ? "order" : "orders"}`, `${digits(count)} أوامر معلّقة`),
+      pick(
+        `${digits(count)} pending ${count === 1 ? "order" : "orders"}`,
+        `${digits(count)} من الأوامر المعلّقة`,
+      ),
     openPositions: (count) =>
       pick(
         `${digits(count)} open ${count === 1 ? "position" : "positions"}`,
-        `${digits(count)} مراكز مفتوحة`,
+        `${digits(count)} من المراكز المفتوحة`,
       ),
     approvedNetworksCount: (count) =>
       count === 1

@@ -18,6 +18,23 @@ export const copyTextPairs = {
   // Size dialog
   copySizeTitle: ["Copy size", "حجم النسخ"],
   copyExampleCapital: ["Example capital · USD", "رأس المال للمثال · USD"],
+  copyExampleCapitalRule: [
+    "Enter an amount from 0 to 10,000,000 US dollars, in digits with at most one decimal point.",
+    "أدخل مبلغًا من 0 إلى 10,000,000 دولار أمريكي، بالأرقام ونقطة عشرية واحدة على الأكثر.",
+  ],
+  copyRiskTotalLossRule: [
+    "Enter a percentage from 1 to 90, with up to two decimals.",
+    "أدخل نسبة من 1 إلى 90، بمنزلتين عشريتين على الأكثر.",
+  ],
+  copyRiskDailyLossRule: [
+    "Enter a percentage from 1 to 50, with up to two decimals.",
+    "أدخل نسبة من 1 إلى 50، بمنزلتين عشريتين على الأكثر.",
+  ],
+  copyRiskPositionsRule: ["Enter a whole number from 1 to 100.", "أدخل عددًا صحيحًا من 1 إلى 100."],
+  copyRiskGrossLotsRule: [
+    "Enter a number of lots above 0 and at most 100.",
+    "أدخل عدد لوتات أكبر من 0 ولا يتجاوز 100.",
+  ],
   copyPreviewSample: ["Preview sample size", "معاينة حجم المثال"],
   copyPreviewUnavailable: ["Preview is temporarily unavailable.", "المعاينة غير متاحة مؤقتًا."],
   copyNoSample: ["No source trade is available for a sample yet.", "لا تتوفر صفقة مصدر للمثال بعد."],

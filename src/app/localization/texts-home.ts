@@ -9,6 +9,8 @@ export const homeTextPairs = {
   homeShowBalance: ["Show balance", "إظهار الرصيد"],
   homeUpdatedNow: ["Updated now", "حُدث الآن"],
   homeUpdatedAt: ["Updated ", "آخر تحديث "],
+  homeEquityVerificationNeeded: ["Verify your identity to see your balances.", "وثّق هويتك لعرض أرصدتك."],
+  homeEquityNoData: ["No account data yet.", "لا توجد بيانات للحساب بعد."],
 
   // Trading accounts
   homeTradingAccounts: ["Trading accounts", "حسابات التداول"],

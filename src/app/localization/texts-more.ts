@@ -74,8 +74,8 @@ export const moreTextPairs = {
   preferencesNotifications: ["Notifications", "الإشعارات"],
   preferencesDeviceAlerts: ["Device alerts", "تنبيهات الجهاز"],
   preferencesDeviceAlertsBody: [
-    "Show an Android alert when a new update arrives while the app is syncing.",
-    "اعرض تنبيه Android عند وصول تحديث جديد أثناء مزامنة التطبيق.",
+    "Show a browser notification when a new update arrives while the app is syncing.",
+    "اعرض إشعارًا من المتصفح عند وصول تحديث جديد أثناء مزامنة التطبيق.",
   ],
   preferencesContentPreview: ["Show notification content", "إظهار محتوى الإشعار"],
   preferencesContentPreviewBody: [
@@ -87,8 +87,8 @@ export const moreTextPairs = {
     "تبقى جميع الإشعارات محفوظة في مركز الحساب حتى عند إيقاف تنبيهات الجهاز.",
   ],
   preferencesPermissionRefused: [
-    "Android notification permission was not granted. You can enable it later in device settings.",
-    "لم يُسمح بتنبيهات Android. يمكنك تفعيلها لاحقًا من إعدادات الجهاز.",
+    "The browser did not allow notifications. You can allow them later in this site's settings in your browser.",
+    "لم يسمح المتصفح بالإشعارات. يمكنك السماح بها لاحقًا من إعدادات هذا الموقع في متصفحك.",
   ],
 
   // Legal and app information

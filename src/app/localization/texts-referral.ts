@@ -21,6 +21,10 @@ export const referralTextPairs = {
     "انضم إلى Velanto عبر رابط الإحالة الشخصي الخاص بي:",
   ],
   referralLinkCopied: ["Referral link copied", "تم نسخ رابط الإحالة"],
+  referralLinkCopyFailed: [
+    "The referral link could not be copied. Select it on the screen to copy it.",
+    "تعذّر نسخ رابط الإحالة. حدّده على الشاشة لنسخه.",
+  ],
 
   // Tabs
   referralTabOverview: ["Overview", "نظرة عامة"],

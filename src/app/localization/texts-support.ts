@@ -22,6 +22,14 @@ export const supportTextPairs = {
   supportRefresh: ["Refresh", "تحديث"],
   supportContinueConversation: ["Continue this conversation", "متابعة هذه المحادثة"],
   supportMessageHint: ["Message…", "رسالة…"],
+  supportMessageShortened: [
+    "A message holds at most 4,000 characters, so the end of what you pasted was left out. Check it before you send.",
+    "تتسع الرسالة لـ 4,000 حرف على الأكثر، لذلك حُذفت نهاية ما لصقته. راجعها قبل الإرسال.",
+  ],
+  supportMessageAtLimit: [
+    "A message holds at most 4,000 characters.",
+    "تتسع الرسالة لـ 4,000 حرف على الأكثر.",
+  ],
   supportSend: ["Send", "إرسال"],
   supportYou: ["You", "أنت"],
   supportNoAnswer: ["No answer received. You can try again.", "لم يصل رد. يمكنك المحاولة مرة أخرى."],

@@ -8,8 +8,8 @@ export const voiceCallTextPairs = {
   voiceCallFinishing: ["Finishing the call", "جارٍ إنهاء المكالمة"],
   voiceCallEnded: ["Call ended", "انتهت المكالمة"],
   voiceCallMicrophoneRefused: [
-    "Allow microphone access in your phone settings to make a voice call.",
-    "اسمح بالوصول إلى الميكروفون من إعدادات هاتفك لإجراء مكالمة صوتية.",
+    "Allow microphone access for this site in your browser's settings to make a voice call.",
+    "اسمح لهذا الموقع بالوصول إلى الميكروفون من إعدادات المتصفح لإجراء مكالمة صوتية.",
   ],
   voiceCallUsageLimit: [
     "Voice calls are unavailable for now. You can continue in chat.",

@@ -18,7 +18,6 @@ export const walletTextPairs = {
   walletOtherBalances: ["Other balances", "أرصدة أخرى"],
   walletCardWallet: ["Card wallet", "محفظة البطاقات"],
   walletCardBalances: ["Card balances", "أرصدة البطاقات"],
-  walletExploreCards: ["Explore cards", "استكشف البطاقات"],
   walletVelantoPoints: ["Velanto points", "نقاط Velanto"],
   walletBalanceToAllocate: ["Balance ready to move to your account", "رصيد جاهز للتحويل إلى حسابك"],
   walletTradingAccounts: ["Trading accounts", "حسابات التداول"],

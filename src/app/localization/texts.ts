@@ -50,14 +50,10 @@ export const quilvoTextPairs = {
   updateCheckAgain: ["Check again", "تحقق مجددًا"],
   updateNow: ["Update now", "حدّث الآن"],
 
-  // Signed-in shell and identity pages not yet open in this build
+  // Signed-in shell
   signedInAs: ["Signed in as", "تم تسجيل الدخول باسم"],
   logOut: ["Log out", "تسجيل الخروج"],
   verifyEmailTitle: ["Verify your email", "تأكيد بريدك الإلكتروني"],
-  pageNotReady: [
-    "This part of Velanto is not available in this version yet.",
-    "هذا الجزء من Velanto غير متاح في هذا الإصدار بعد.",
-  ],
 
   // Referral activity
   noActivityData: ["No verified activity yet.", "لا يوجد نشاط موثّق بعد."],

@@ -115,6 +115,31 @@ describe("the notifications page", () => {
     else expect(within(details).getByTestId("notification-primary-action")).toHaveTextContent(label);
   });
 
+  it("shows an alert with the warning triangle, and details of app data as nothing rather than JSON", async () => {
+    const base = notification("n-1", { type: QuilvoNotificationType.alert });
+    const alert = new QuilvoNotification(
+      "n-1",
+      "Margin level",
+      "Your live account's margin level is below 150%.",
+      QuilvoNotificationType.alert,
+      false,
+      base.createdAt,
+      '{"financialNotice":{"kind":"MARGIN_CALL"}}',
+      null,
+      null,
+      [],
+    );
+    const { user } = await openInbox({ inbox: [alert] });
+    const card = screen.getByTestId("notification-n-1");
+    expect(card.querySelector(".q-inbox-tile")).toHaveAttribute("data-icon", "warning-triangle");
+    await user.click(within(card).getAllByRole("button")[0] as HTMLElement);
+    const details = screen.getByTestId("notification-details");
+    expect(details.querySelector(".q-inbox-tile")).toHaveAttribute("data-icon", "warning-triangle");
+    expect(details).toHaveTextContent("Your live account's margin level is below 150%.");
+    expect(details.textContent).not.toContain("{");
+    expect(within(details).queryByTestId("notification-details-lines")).toBeNull();
+  });
+
   it("says so when the destination could not be opened", async () => {
     const onOpenDestination = vi.fn(async () => false);
     const { user } = await openInbox({

@@ -7,12 +7,12 @@ import {
   BellOutlineIcon,
   CheckIcon,
   DeleteOutlineIcon,
-  ErrorOutlineIcon,
   MailOutlineIcon,
   MoreHorizontalIcon,
   PersonOutlineIcon,
   ShieldOutlineIcon,
   TuneIcon,
+  WarningAmberIcon,
 } from "../design/icons.tsx";
 import { QuilvoInlineMessage } from "../design/inline-message.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
@@ -29,19 +29,47 @@ import {
   QuilvoNotificationType,
 } from "./notification-contract.ts";
 import type { QuilvoNotificationController } from "./notification-controller.ts";
+import { notificationDetailLines } from "./notification-details.ts";
 import "./notifications.css";
 
 export type InboxFilter = "all" | "unread" | "important";
 
-const typePresentation: Record<QuilvoNotificationType, { color: string; icon: (size: number) => ReactNode }> =
-  {
-    [QuilvoNotificationType.investment]: { color: "#F3D39A", icon: (size) => <BarChartIcon size={size} /> },
-    [QuilvoNotificationType.message]: { color: "#00CF9A", icon: (size) => <MailOutlineIcon size={size} /> },
-    [QuilvoNotificationType.user]: { color: "#72AFFF", icon: (size) => <PersonOutlineIcon size={size} /> },
-    [QuilvoNotificationType.alert]: { color: "#FF4D68", icon: (size) => <ErrorOutlineIcon size={size} /> },
-    [QuilvoNotificationType.system]: { color: "#F5BE52", icon: (size) => <ShieldOutlineIcon size={size} /> },
-    [QuilvoNotificationType.unknown]: { color: "#F3D39A", icon: (size) => <BellOutlineIcon size={size} /> },
-  };
+/** Each type's tone and icon; the icon's name is on the tile for tests and tools. */
+const typePresentation: Record<
+  QuilvoNotificationType,
+  { color: string; iconName: string; icon: (size: number) => ReactNode }
+> = {
+  [QuilvoNotificationType.investment]: {
+    color: "#F3D39A",
+    iconName: "statistics-chart",
+    icon: (size) => <BarChartIcon size={size} />,
+  },
+  [QuilvoNotificationType.message]: {
+    color: "#00CF9A",
+    iconName: "envelope",
+    icon: (size) => <MailOutlineIcon size={size} />,
+  },
+  [QuilvoNotificationType.user]: {
+    color: "#72AFFF",
+    iconName: "person",
+    icon: (size) => <PersonOutlineIcon size={size} />,
+  },
+  [QuilvoNotificationType.alert]: {
+    color: "#FF4D68",
+    iconName: "warning-triangle",
+    icon: (size) => <WarningAmberIcon size={size} />,
+  },
+  [QuilvoNotificationType.system]: {
+    color: "#F5BE52",
+    iconName: "shield",
+    icon: (size) => <ShieldOutlineIcon size={size} />,
+  },
+  [QuilvoNotificationType.unknown]: {
+    color: "#F3D39A",
+    iconName: "bell",
+    icon: (size) => <BellOutlineIcon size={size} />,
+  },
+};
 
 /** The notifications a filter shows, without card notifications while cards are not offered. */
 export function visibleNotifications(
@@ -406,6 +434,7 @@ function TypeTile({ notification, unreadDot }: { notification: QuilvoNotificatio
   return (
     <span
       className="q-inbox-tile"
+      data-icon={presentation.iconName}
       style={{ "--q-inbox-tone": presentation.color } as CSSProperties}
       aria-hidden="true"
     >
@@ -493,7 +522,7 @@ function NotificationDetailSheet({
         {fullTime(notification.createdAt)}
       </p>
       <p>{notification.message}</p>
-      {notification.details?.trim() ? <p className="q-inbox-sheet-details">{notification.details}</p> : null}
+      <DetailLines details={notification.details} />
       {notification.preferredLink ? (
         <button
           type="button"
@@ -506,6 +535,21 @@ function NotificationDetailSheet({
         </button>
       ) : null}
     </div>
+  );
+}
+
+/** The details as readable lines; nothing when they hold nothing for a person. */
+function DetailLines({ details }: { details: string | null }) {
+  const lines = notificationDetailLines(details);
+  if (lines.length === 0) return null;
+  return (
+    <ul className="q-inbox-sheet-details" data-testid="notification-details-lines">
+      {lines.map((line, index) => (
+        // The lines come from one fixed text and never reorder.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <li key={index}>{line}</li>
+      ))}
+    </ul>
   );
 }
 

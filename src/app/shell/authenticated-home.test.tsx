@@ -22,6 +22,7 @@ import {
 import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { RoutedHttp } from "../../../test/routed-http.ts";
+import { RecordingHaptics } from "../../platform/haptics.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { RecordingUrlLauncher } from "../../platform/url-launcher.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
@@ -49,6 +50,7 @@ function renderShell(
   } = {},
 ) {
   const clock = new FakeClock();
+  const haptics = new RecordingHaptics();
   const onLogout = vi.fn(async () => {});
   const view = renderInApp(
     () => (
@@ -65,9 +67,9 @@ function renderShell(
         onLogout={onLogout}
       />
     ),
-    { platform: testPlatform(clock), locale, cardsAvailable },
+    { platform: testPlatform(clock, { haptics }), locale, cardsAvailable },
   );
-  return { ...view, gateways, clock, onLogout, user: userEvent.setup() };
+  return { ...view, gateways, clock, onLogout, haptics, user: userEvent.setup() };
 }
 
 const tabKeys = [
@@ -80,9 +82,10 @@ const tabKeys = [
 
 describe("QuilvoAuthenticatedHome", () => {
   it("selects each tab from its key and announces the selected one", async () => {
-    const { user } = renderShell();
+    const { user, haptics } = renderShell();
     await settle();
     expect(screen.getAllByRole("main")).toHaveLength(1);
+    const ticks = haptics.given.length;
     for (const key of tabKeys) {
       await user.click(screen.getByTestId(key));
       for (const other of tabKeys) {
@@ -92,6 +95,10 @@ describe("QuilvoAuthenticatedHome", () => {
       expect(panel).toHaveAttribute("aria-labelledby", screen.getByTestId(key).id);
     }
     expect(screen.getByTestId("main-shell-logout")).toBeVisible();
+    // Each change of tab ticks once.
+    expect(haptics.given.slice(ticks).filter((kind) => kind === "selection").length).toBeGreaterThanOrEqual(
+      tabKeys.length - 1,
+    );
   });
 
   it.each([

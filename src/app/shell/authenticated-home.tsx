@@ -1,6 +1,6 @@
 import "../localization/texts-signed-in.ts";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { useQuilvoPlatform } from "../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
@@ -70,6 +70,7 @@ const notYetOffered = () => {};
 export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const { identityGateway, walletGateway, tradingGateway, copyGateway } = props;
   const platform = useQuilvoPlatform();
+  const haptics = useQuilvoHaptics();
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
@@ -105,6 +106,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       push: props.pushService,
       notificationGateway: props.notificationGateway,
       languageCode: () => languageCode.current,
+      selectionClick: () => haptics.selection(),
     });
     return { controller: shell, notifications };
   });
@@ -372,7 +374,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenReferrals={() => void openers.openReferrals()}
       onOpenCopy={() => void openers.openCopy()}
       onOpenHelpSupport={() => void openers.openHelpSupport()}
-      onOpenCards={cardsOffered ? () => void openers.openCards() : null}
       onOpenLegal={() => void openers.openLegal()}
       onLogout={controller.logout}
       onOpenAccountDeletion={() => void openers.openAccountDeletion()}

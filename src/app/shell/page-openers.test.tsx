@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { idleNotificationController, notification } from "../../../test/fake-notifications.ts";
+import { FakeOwnedTransfers, ownedCatalogueOf } from "../../../test/fake-owned-transfers.ts";
 import {
   accountIdOf,
   demoAccount,
@@ -15,6 +16,7 @@ import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { providerJson } from "../../../test/fixtures/copy/copy-fixtures.ts";
 import { copySnapshot } from "../../../test/fixtures/copy/copy-page-harness.ts";
 import { legacyCenterData } from "../../../test/fixtures/referral/referral-center-data.ts";
+import { fundId, ownedAccountJson } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
@@ -24,6 +26,9 @@ import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts"
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
+
+/** The pages load their code on first use, which a busy run can take seconds over. */
+const lazyPage = { timeout: 10_000 };
 
 const SUPPORT_CONVERSATION = "0b9a6c1e-4f7d-4a3b-9e21-7c5d8f3a2b10";
 
@@ -57,16 +62,19 @@ function Harness({
   gateways,
   identityGateway = {} as QuilvoIdentityGateway,
   supportGateway = new FakeSupportGateway(),
+  pageWallet,
   onOpeners,
 }: {
   controller: QuilvoShellController;
   gateways: FakeShellGateways;
   identityGateway?: QuilvoIdentityGateway;
   supportGateway?: FakeSupportGateway;
+  /** The wallet gateway of the pushed pages, where a test needs one that answers. */
+  pageWallet?: QuilvoWalletGateway;
   onOpeners?: (openers: QuilvoShellPageOpeners) => void;
 }) {
   const navigator = useQuilvoNavigator();
-  const [walletGateway] = useState(waitingGateway);
+  const [walletGateway] = useState(() => pageWallet ?? waitingGateway());
   const openers = useShellPageOpeners({
     controller,
     navigator,
@@ -131,7 +139,7 @@ describe("trading accounts opener", () => {
 
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Manage" }));
-    expect(await screen.findByTestId("trading-accounts-page")).toBeVisible();
+    expect(await screen.findByTestId("trading-accounts-page", {}, lazyPage)).toBeVisible();
     await user.click(screen.getByTestId(`trading-account-open-${accountIdOf("b")}`));
 
     expect(screen.queryByTestId("trading-accounts-page")).toBeNull();
@@ -162,7 +170,7 @@ describe("copy trading opener", () => {
     const user = userEvent.setup();
 
     await user.click(screen.getByRole("button", { name: "Copy" }));
-    expect(await screen.findByTestId("copy-page")).toBeVisible();
+    expect(await screen.findByTestId("copy-page", {}, lazyPage)).toBeVisible();
     expect(gateways.copy.pending).toHaveBeenCalledWith("u-1");
     await user.click(screen.getByTestId("copy-section-strategy"));
     const overviews = gateways.trading.loadOverview.mock.calls.length;
@@ -173,6 +181,46 @@ describe("copy trading opener", () => {
     expect(gateways.trading.loadOverview.mock.calls.length).toBeGreaterThan(overviews);
     expect(controller.snapshot.selectedTradingAccountId).toBe(leaderAccount);
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
+    controller.dispose();
+  });
+
+  it("opens Transfer funds of a copy account with that account as the destination", async () => {
+    const gateways = new FakeShellGateways();
+    const leaderAccount = accountIdOf("b");
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("a"), liveAccount("b")]));
+    gateways.copy.load.mockResolvedValue(
+      copySnapshot({ applications: { applications: [providerJson({ accountId: leaderAccount })] } }),
+    );
+    gateways.copy.pending = vi.fn(async () => null);
+    const ownedTransfers = new FakeOwnedTransfers();
+    ownedTransfers.answers.accounts.mockResolvedValue(
+      ownedCatalogueOf({
+        accounts: [
+          ownedAccountJson({ kind: "FUND", id: fundId, label: "Funds", currency: "USDT", available: "100" }),
+          ownedAccountJson({ id: leaderAccount, label: "Copy · USD" }),
+        ],
+      }),
+    );
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    const pageWallet = { ownedTransfers } as unknown as QuilvoWalletGateway;
+    renderInApp(() => <Harness controller={controller} gateways={gateways} pageWallet={pageWallet} />, {
+      platform: testPlatform(clock),
+    });
+    await act(async () => flushMicrotasks(30));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Copy" }));
+    await user.click(await screen.findByTestId("copy-section-strategy", {}, lazyPage));
+    await user.click(
+      within(await screen.findByTestId("copy-application-card", {}, lazyPage)).getByRole("button", {
+        name: "Transfer funds",
+      }),
+    );
+    const page = await screen.findByTestId("owned-transfer-page", {}, lazyPage);
+    await act(async () => flushMicrotasks(30));
+    expect(within(page).getByRole("heading", { level: 1 })).toHaveTextContent("Transfer funds");
+    expect(within(page).getByTestId("owned-transfer-destination")).toHaveValue(`TRADING:${leaderAccount}`);
     controller.dispose();
   });
 
@@ -214,12 +262,12 @@ describe("referral centre opener", () => {
 
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Referrals" }));
-    await user.click(await screen.findByTestId("referral-open-velanto"));
-    expect(await screen.findByTestId("create-trading-account-page")).toBeVisible();
+    await user.click(await screen.findByTestId("referral-open-velanto", {}, lazyPage));
+    expect(await screen.findByTestId("create-trading-account-page", {}, lazyPage)).toBeVisible();
     expect(loadReferralCenter).toHaveBeenCalledTimes(1);
 
     await act(async () => navigator.pop());
-    expect(await screen.findByTestId("referral-center-tabs")).toBeVisible();
+    expect(await screen.findByTestId("referral-center-tabs", {}, lazyPage)).toBeVisible();
     expect(refreshAll).toHaveBeenCalledTimes(1);
     expect(loadReferralCenter).toHaveBeenCalledTimes(2);
     controller.dispose();
@@ -227,7 +275,7 @@ describe("referral centre opener", () => {
 });
 
 describe("support opener", () => {
-  it("opens a notification's conversation, and a link of the chat to Trade shows the Trade tab", async () => {
+  it("opens a notification's conversation, and a link of the chat to Trade shows the forex terminal", async () => {
     const gateways = new FakeShellGateways();
     const supportGateway = new FakeSupportGateway();
     supportGateway.onHistory = async () => ({
@@ -245,12 +293,47 @@ describe("support opener", () => {
       },
     );
     await act(async () => flushMicrotasks(30));
+    // The spot terminal was the last trading surface shown.
+    act(() => controller.openSpotMarket("BTCUSDT"));
+    act(() => controller.selectTab(QuilvoShellTab.home));
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Support reply" }));
-    await user.click(await screen.findByRole("button", { name: "Trade" }));
+    await user.click(await screen.findByRole("button", { name: "Trade" }, lazyPage));
     expect(supportGateway.callsOf("history")[0]).toEqual([SUPPORT_CONVERSATION, null]);
     expect(screen.queryByTestId("support-page")).toBeNull();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.trade);
+    expect(controller.snapshot.spotSurface).toBe(false);
+    controller.dispose();
+  });
+  it("acts on no link when no profile id was known as the chat opened, even once one is loaded", async () => {
+    const gateways = new FakeShellGateways();
+    gateways.identity.refreshProfile.mockRejectedValueOnce(new Error("down"));
+    const supportGateway = new FakeSupportGateway();
+    supportGateway.onHistory = async () => ({
+      turns: [
+        { requestId: "r1", userText: "Hi", assistantText: "Go to [Trade](/en/trade).", state: "COMPLETED" },
+      ],
+    });
+    const clock = new FakeClock();
+    const controller = shellOn(gateways, clock);
+    controller.start();
+    renderInApp(
+      () => <Harness controller={controller} gateways={gateways} supportGateway={supportGateway} />,
+      { platform: testPlatform(clock) },
+    );
+    await act(async () => flushMicrotasks(30));
+    expect(controller.snapshot.profile).toBeNull();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Support reply" }));
+    const link = await screen.findByRole("button", { name: "Trade" }, lazyPage);
+    await user.click(link);
+    expect(screen.getByTestId("support-page")).toBeVisible();
+    expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
+    await act(async () => controller.refreshAll());
+    expect(controller.snapshot.profile?.id).toBe("u-1");
+    await user.click(link);
+    expect(screen.getByTestId("support-page")).toBeVisible();
+    expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
     controller.dispose();
   });
 });
@@ -358,7 +441,7 @@ describe("the header of pushed pages", () => {
         void openers.openTradingAccounts();
         await flushMicrotasks(10);
       });
-      await screen.findByTestId("trading-accounts-page");
+      await screen.findByTestId("trading-accounts-page", {}, lazyPage);
       await act(async () => {
         void openers.openDeposit(null);
         await flushMicrotasks(10);
@@ -370,7 +453,7 @@ describe("the header of pushed pages", () => {
       await act(async () => flushMicrotasks(30));
       expect(navigator.routes).toHaveLength(after);
       if (after === 1) expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.more);
-      else expect(await screen.findByTestId("notifications-page")).toBeVisible();
+      else expect(await screen.findByTestId("notifications-page", {}, lazyPage)).toBeVisible();
     }
     controller.dispose();
   });
@@ -393,7 +476,7 @@ describe("the account creation opener", () => {
       });
       await flushMicrotasks(10);
     });
-    expect(await screen.findByTestId("create-trading-account-page")).toBeVisible();
+    expect(await screen.findByTestId("create-trading-account-page", {}, lazyPage)).toBeVisible();
     gateways.trading.loadOverview.mockResolvedValue(
       overviewOf([liveAccount("a"), demoAccount("b"), created]),
     );

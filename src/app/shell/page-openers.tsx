@@ -12,6 +12,7 @@ import type { QuilvoNotification } from "../notifications/notification-contract.
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
+import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { quilvoLinkDestination } from "./destination-routing.ts";
@@ -20,7 +21,6 @@ import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts"
 import { QuilvoLegalPage } from "./more/legal-page.tsx";
 import { QuilvoPersonalInformationPage } from "./more/personal-information-page.tsx";
 import { QuilvoPreferencesPage } from "./more/preferences-page.tsx";
-import { QuilvoPageStandIn } from "./more/stand-in-page.tsx";
 import { QuilvoTradingAccountsPage } from "./more/trading-accounts-page.tsx";
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
@@ -255,11 +255,6 @@ export function useShellPageOpeners({
           }}
         />
       ) as ReactElement<QuilvoShellHeaderProps>;
-    const standIn = (title: (strings: QuilvoStrings) => string, testId: string) =>
-      push(
-        QuilvoRoute.page(() => <StandIn header={flowHeader()} title={title} testId={testId} />),
-        false,
-      );
 
     const openers: QuilvoShellPageOpeners = {
       openKyc: () =>
@@ -382,7 +377,10 @@ export function useShellPageOpeners({
         const ownerId = controller.snapshot.profile?.id ?? null;
         const mayAct = () => {
           const { profile, loggingOut } = controller.snapshot;
-          return controller.isShown && !loggingOut && (profile?.id ?? null) === ownerId;
+          // A user without a known id when the chat opened has no destination the chat may act on.
+          return (
+            controller.isShown && !loggingOut && ownerId !== null && ownerId !== "" && profile?.id === ownerId
+          );
         };
         const onSupportDestination = async (destination: QuilvoSupportDestination) => {
           if (!mayAct()) return;
@@ -412,7 +410,7 @@ export function useShellPageOpeners({
               return;
             case QuilvoSupportDestination.trading:
               closeToShell();
-              controller.selectTab(QuilvoShellTab.trade);
+              controller.openTradingSurface();
               return;
           }
         };
@@ -494,10 +492,9 @@ export function useShellPageOpeners({
               onTransferToAccount={(accountId) =>
                 push(
                   QuilvoRoute.page(() => (
-                    <QuilvoOwnedTransferPage
+                    <TitledOwnedTransfer
                       ownedTransfers={walletGateway.ownedTransfers}
                       onLogout={controller.logout}
-                      header={flowHeader()}
                       initialDestination={new QuilvoOwnedAccountRef("TRADING", accountId)}
                     />
                   )),
@@ -633,15 +630,8 @@ export function useShellPageOpeners({
   ]);
 }
 
-function StandIn({
-  header,
-  title,
-  testId,
-}: {
-  header: ReactElement<QuilvoShellHeaderProps>;
-  title: (strings: QuilvoStrings) => string;
-  testId: string;
-}) {
+/** The own-account transfer the copy page opens for one of its accounts, titled "Transfer funds". */
+function TitledOwnedTransfer(props: Omit<QuilvoOwnedTransferPageProps, "title">) {
   const strings = useQuilvoStrings();
-  return <QuilvoPageStandIn header={header} title={title(strings)} testId={testId} />;
+  return <QuilvoOwnedTransferPage {...props} title={strings.copyTransferFunds} />;
 }

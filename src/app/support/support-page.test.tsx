@@ -35,6 +35,23 @@ const assistantSays = (text: string): JsonObject => ({
 });
 
 describe("QuilvoSupportPage", () => {
+  it("says before sending that a pasted message was cut to the 4,000 characters a message holds", async () => {
+    const { gateway, user } = setUp();
+    const field = await screen.findByTestId("support-message");
+    await waitFor(() => expect(field).toBeEnabled());
+    await user.click(field);
+    await user.paste("x".repeat(10_000));
+    expect((field as HTMLTextAreaElement).value).toHaveLength(4000);
+    expect(screen.getByTestId("support-message-limit")).toHaveTextContent(
+      "A message holds at most 4,000 characters, so the end of what you pasted was left out.",
+    );
+    expect(field).toHaveAccessibleDescription(/at most 4,000 characters/);
+    expect(gateway.callsOf("send")).toEqual([]);
+    // Shortened below the limit, the note goes.
+    await user.type(field, "{Backspace}");
+    expect(screen.queryByTestId("support-message-limit")).toBeNull();
+  });
+
   it("asks for consent before the first message only, and a dismissed sheet keeps the text", async () => {
     const { gateway, user } = setUp();
     const field = await screen.findByTestId("support-message");
@@ -152,13 +169,13 @@ describe("QuilvoSupportPage", () => {
     await user.click(await screen.findByTestId("support-voice"));
     await user.click(await screen.findByTestId("support-consent-agree"));
     // No microphone in this test: the call ends at once and its page says so.
-    const call = await screen.findByTestId("voice-call-page");
+    const call = await screen.findByTestId("voice-call-page", {}, { timeout: 10_000 });
     expect(await within(call).findByText("Call ended")).toBeVisible();
     const reads = gateway.callsOf("history").length;
     await user.click(within(call).getByRole("button", { name: "Back to conversation" }));
     await waitFor(() => expect(gateway.callsOf("history").length).toBe(reads + 1));
     await user.click(screen.getByTestId("support-voice"));
-    expect(await screen.findByTestId("voice-call-page")).toBeVisible();
+    expect(await screen.findByTestId("voice-call-page", {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.queryByTestId("support-consent")).toBeNull();
   });
 

@@ -13,7 +13,7 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
-import type { QuilvoStrings } from "../localization/strings.ts";
+import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { QuilvoSupportController, type QuilvoSupportSnapshot } from "./support-controller.ts";
@@ -50,18 +50,6 @@ function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && (active.tagName === "TEXTAREA" || active.tagName === "INPUT"))
     active.blur();
-}
-
-function timeOfDay(time: Date, strings: QuilvoStrings): string {
-  return new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { timeStyle: "short" }).format(
-    time,
-  );
-}
-
-function mediumDate(time: Date, strings: QuilvoStrings): string {
-  return new Intl.DateTimeFormat(strings.isArabic ? "ar-u-nu-latn" : "en", { dateStyle: "medium" }).format(
-    time,
-  );
 }
 
 /** Closes `route` with `result` while it is on top. */
@@ -243,7 +231,9 @@ function HistorySheet({
                   <span className="q-support-history-text">
                     <span className="q-support-history-title">{supportText(item.title)}</span>
                     {updated === null ? null : (
-                      <span className="q-support-history-date">{mediumDate(updated, strings)}</span>
+                      <span className="q-support-history-date">
+                        {quilvoMediumDate(updated, strings.isArabic)}
+                      </span>
                     )}
                   </span>
                 </button>
@@ -288,7 +278,7 @@ function Bubble({
         <span className="q-support-bubble-label">{label}</span>
         <MessageMarkdown text={message.text} />
         {message.time === null ? null : (
-          <span className="q-support-bubble-time">{timeOfDay(message.time, strings)}</span>
+          <span className="q-support-bubble-time">{quilvoTimeOfDay(message.time, strings.isArabic)}</span>
         )}
         {message.state === "FAILED" ? (
           <span className="q-support-bubble-failed">{strings.supportNoAnswer}</span>
@@ -336,6 +326,8 @@ export function QuilvoSupportPage({
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const [composer, setComposer] = useState("");
+  /** A paste was longer than a message holds and its end was left out. */
+  const [shortened, setShortened] = useState(false);
   const composerRef = useRef(composer);
   composerRef.current = composer;
   const list = useRef<HTMLDivElement>(null);
@@ -665,6 +657,16 @@ export function QuilvoSupportPage({
           </div>
         ) : (
           <div className="q-support-bottom q-support-composer">
+            {composer.length >= MAX_MESSAGE ? (
+              <p
+                className="q-support-limit"
+                id="support-message-limit"
+                role="status"
+                data-testid="support-message-limit"
+              >
+                {shortened ? strings.supportMessageShortened : strings.supportMessageAtLimit}
+              </p>
+            ) : null}
             <textarea
               className="q-input q-support-field"
               data-testid="support-message"
@@ -674,7 +676,18 @@ export function QuilvoSupportPage({
               maxLength={MAX_MESSAGE}
               disabled={state.loading}
               value={composer}
-              onChange={(event) => setComposer(event.target.value)}
+              aria-describedby={composer.length >= MAX_MESSAGE ? "support-message-limit" : undefined}
+              onPaste={(event) => {
+                // The field keeps the first 4,000 characters of a longer paste; the customer is told.
+                const field = event.currentTarget;
+                const replaced = field.selectionEnd - field.selectionStart;
+                const pasted = event.clipboardData.getData("text").length;
+                if (field.value.length - replaced + pasted > MAX_MESSAGE) setShortened(true);
+              }}
+              onChange={(event) => {
+                setComposer(event.target.value);
+                if (event.target.value.length < MAX_MESSAGE) setShortened(false);
+              }}
             />
             <button
               type="button"

@@ -150,6 +150,17 @@ describe("the copy activity page", () => {
     expect(screen.getAllByTestId("copy-activity-row")).toHaveLength(1);
   });
 
+  it("offers a Retry button beside the failure line, for a pointer that cannot pull", async () => {
+    const { gateway } = openPage(() => Promise.reject(new QuilvoApiException(0, "NETWORK_UNAVAILABLE")));
+    await settle();
+    gateway.executions.mockImplementationOnce(async () => [execution()]);
+    await userEvent.setup().click(screen.getByTestId("copy-activity-retry"));
+    await settle();
+    expect(gateway.executions).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId("copy-activity-retry")).toBeNull();
+    expect(screen.getAllByTestId("copy-activity-row")).toHaveLength(1);
+  });
+
   it("keeps the previous list under the failure line when a refresh fails", async () => {
     const { gateway } = openPage(async () => [execution()]);
     await settle();

@@ -69,9 +69,21 @@ export function CopyActivityPage({
             <div className="q-copy-progress" role="progressbar" aria-label={strings.refreshing} />
           ) : null}
           {state.failed ? (
-            <p className="q-body-medium" role="alert">
-              {strings.copyActivityFailed}
-            </p>
+            <div className="q-copy-activity-failure">
+              <p className="q-body-medium" role="alert">
+                {strings.copyActivityFailed}
+              </p>
+              {/* Not every pointer can pull: the retry is always a button too. */}
+              <button
+                type="button"
+                className="q-button q-button-text"
+                data-testid="copy-activity-retry"
+                disabled={state.loading}
+                onClick={() => void controller.load()}
+              >
+                {strings.retry}
+              </button>
+            </div>
           ) : null}
           {state.executions !== null && state.executions.length === 0 ? (
             <p className="q-body-medium">{strings.copyActivityEmpty}</p>

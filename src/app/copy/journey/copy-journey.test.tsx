@@ -79,3 +79,18 @@ describe("the copy journey strip", () => {
     ]);
   });
 });
+
+it("gives each of several strips shown together its own title id", () => {
+  renderInApp(() => (
+    <>
+      <QuilvoCopyJourney leader={false} step={1} />
+      <QuilvoCopyJourney leader={false} step={2} />
+    </>
+  ));
+  const strips = screen.getAllByTestId("follower-journey");
+  const ids = strips.map((strip) => strip.getAttribute("aria-labelledby"));
+  expect(new Set(ids).size).toBe(2);
+  for (const [index, strip] of strips.entries()) {
+    expect(strip.querySelector(`[id="${ids[index]}"]`)?.textContent).toBe("Copy a trader");
+  }
+});

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CheckIcon, CopyIcon } from "../../design/icons.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -45,16 +46,18 @@ export function QuilvoCopyJourney({ leader, step }: { leader: boolean; step: num
       : strings.copyLeaderStrategyTitle
     : strings.copyFollowerTitle;
   const TitleIcon = leader ? InsightsIcon : CopyIcon;
+  // Several strips may be shown at once: each names its own title.
+  const titleId = useId();
 
   return (
     <section
       className="q-copy-journey"
       data-testid={leader ? "leader-journey" : "follower-journey"}
-      aria-labelledby={leader ? "leader-journey-title" : "follower-journey-title"}
+      aria-labelledby={titleId}
     >
       <div className="q-copy-journey-title">
         <TitleIcon size={20} className="q-copy-journey-icon" />
-        <h3 className="q-title-small" id={leader ? "leader-journey-title" : "follower-journey-title"}>
+        <h3 className="q-title-small" id={titleId}>
           {title}
         </h3>
       </div>

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronDownIcon } from "../../design/icons.tsx";
+import { quilvoMediumDate, quilvoTimeOfDay } from "../../formatting/local-time.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../../network/json.ts";
 import { copyTime } from "../copy-contract.ts";
@@ -104,9 +105,7 @@ function updatedLine(value: JsonValue, strings: QuilvoStrings): string | null {
   } catch {
     return null;
   }
-  const date = new Intl.DateTimeFormat(strings.languageCode, { dateStyle: "medium" }).format(at);
-  const time = new Intl.DateTimeFormat(strings.languageCode, { timeStyle: "short" }).format(at);
-  return `${strings.copyUpdated}: ${date} · ${time}`;
+  return `${strings.copyUpdated}: ${quilvoMediumDate(at, strings.isArabic)} · ${quilvoTimeOfDay(at, strings.isArabic)}`;
 }
 
 function CopyFigures({

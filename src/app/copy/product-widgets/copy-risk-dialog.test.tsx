@@ -71,8 +71,24 @@ describe("the risk limits dialog", () => {
     const { user } = openDialog();
     await user.click(screen.getByRole("checkbox"));
     await retype(user, label, text);
-    expect(screen.getByLabelText(label)).toHaveValue(text);
+    const field = screen.getByLabelText(label);
+    expect(field).toHaveValue(text);
     expect(save().hasAttribute("disabled")).toBe(!allowed);
+    // A refused entry says what the field accepts, beside it; an accepted one says nothing.
+    expect(field).toHaveAttribute("aria-invalid", String(!allowed));
+    expect(screen.queryAllByRole("alert")).toHaveLength(allowed ? 0 : 1);
+    if (!allowed) expect(field).toHaveAccessibleDescription(/^Enter /);
+  });
+
+  it.each([
+    ["Total loss limit % (1–90)", "Enter a percentage from 1 to 90, with up to two decimals."],
+    ["Daily loss limit % (1–50)", "Enter a percentage from 1 to 50, with up to two decimals."],
+    ["Maximum positions (1–100)", "Enter a whole number from 1 to 100."],
+    ["Maximum gross lots (up to 100)", "Enter a number of lots above 0 and at most 100."],
+  ])("names the rule of %s when its entry is refused", async (label, rule) => {
+    const { user } = openDialog();
+    await retype(user, label, "abc");
+    expect(screen.getByRole("alert")).toHaveTextContent(rule);
   });
 
   it("sends the entries exactly as typed", async () => {

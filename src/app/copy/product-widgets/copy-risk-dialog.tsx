@@ -3,7 +3,12 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import type { QuilvoCopyRiskLimits } from "../copy-state-records.ts";
 import { CopyDialogField } from "./copy-dialog-field.tsx";
-import { type CopyRiskEntries, copyRiskCandidate, initialCopyRiskEntries } from "./copy-risk-entries.ts";
+import {
+  type CopyRiskEntries,
+  copyRiskCandidate,
+  copyRiskEntryAccepted,
+  initialCopyRiskEntries,
+} from "./copy-risk-entries.ts";
 import "./copy-widgets.css";
 
 /**
@@ -25,11 +30,15 @@ function close<T>(navigator: QuilvoNavigator, route: QuilvoRoute<T>, result: T |
   if (navigator.isCurrent(route)) navigator.pop(result);
 }
 
-const fields: readonly { readonly key: keyof CopyRiskEntries; readonly label: keyof CopyRiskLabels }[] = [
-  { key: "maximumLossPercent", label: "copyRiskTotalLoss" },
-  { key: "dailyLossPercent", label: "copyRiskDailyLoss" },
-  { key: "maximumPositions", label: "copyRiskPositions" },
-  { key: "maximumGrossLots", label: "copyRiskGrossLots" },
+const fields: readonly {
+  readonly key: keyof CopyRiskEntries;
+  readonly label: keyof CopyRiskLabels;
+  readonly rule: keyof CopyRiskLabels;
+}[] = [
+  { key: "maximumLossPercent", label: "copyRiskTotalLoss", rule: "copyRiskTotalLossRule" },
+  { key: "dailyLossPercent", label: "copyRiskDailyLoss", rule: "copyRiskDailyLossRule" },
+  { key: "maximumPositions", label: "copyRiskPositions", rule: "copyRiskPositionsRule" },
+  { key: "maximumGrossLots", label: "copyRiskGrossLots", rule: "copyRiskGrossLotsRule" },
 ];
 
 interface CopyRiskLabels {
@@ -37,6 +46,10 @@ interface CopyRiskLabels {
   copyRiskDailyLoss: string;
   copyRiskPositions: string;
   copyRiskGrossLots: string;
+  copyRiskTotalLossRule: string;
+  copyRiskDailyLossRule: string;
+  copyRiskPositionsRule: string;
+  copyRiskGrossLotsRule: string;
 }
 
 export function CopyRiskDialog({ onClose }: { onClose: (limits: QuilvoCopyRiskLimits | undefined) => void }) {
@@ -56,6 +69,8 @@ export function CopyRiskDialog({ onClose }: { onClose: (limits: QuilvoCopyRiskLi
             key={field.key}
             label={strings[field.label]}
             value={entries[field.key]}
+            error={copyRiskEntryAccepted(entries, field.key) ? null : strings[field.rule]}
+            testId={`copy-risk-${field.key}`}
             onChange={(text) => setEntries((current) => ({ ...current, [field.key]: text }))}
           />
         ))}

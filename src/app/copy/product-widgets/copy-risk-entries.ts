@@ -39,7 +39,15 @@ export function copyRiskCandidate(entries: CopyRiskEntries): QuilvoCopyRiskLimit
       maximumGrossLots: entries.maximumGrossLots,
     });
   } catch {
-    // A refused entry only keeps "Save limits" disabled; the dialog names no rule.
+    // A refused entry keeps "Save limits" disabled; `copyRiskEntryAccepted` says which one it was.
     return null;
   }
+}
+
+/**
+ * Whether one entry passes the limits record's rules on its own: the record judges it beside the initial
+ * entries, which pass, so the dialog can name the very field that is refused.
+ */
+export function copyRiskEntryAccepted(entries: CopyRiskEntries, key: keyof CopyRiskEntries): boolean {
+  return copyRiskCandidate({ ...initialCopyRiskEntries, [key]: entries[key] }) !== null;
 }

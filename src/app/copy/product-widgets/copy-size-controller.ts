@@ -1,6 +1,25 @@
 import { QuilvoPageState } from "../../identity/kit/page-state.ts";
+import { copyPositiveDecimal } from "../copy-contract.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPreview } from "../copy-product-records.ts";
+
+/** The largest example capital a preview takes, in US dollars. */
+const maximumCapitalUsd = 10_000_000;
+
+/**
+ * Whether an example capital can be sized at all: a decimal text without a sign, from 0 to 10,000,000, as
+ * the preview's reply is checked. Anything else is refused before it is sent.
+ */
+export function copyCapitalAccepted(text: string): boolean {
+  try {
+    // Leading zeros ("0250.5") name an amount as well; the text itself is still sent as typed.
+    copyPositiveDecimal(text.replace(/^0+(?=\d)/, ""), { maximum: maximumCapitalUsd });
+    return true;
+  } catch {
+    // Not an amount the preview could take: the dialog says what it accepts.
+    return false;
+  }
+}
 
 /** The multipliers the size dialog offers, as shown and as sent. */
 export const copyMultiplierChoices: readonly { readonly label: string; readonly value: string }[] = [
@@ -61,9 +80,17 @@ export class CopySizeController {
     this.state.update({ capital: text, preview: null });
   }
 
-  /** Asks the back end to size a past trade with the current choice; the capital is sent as typed. */
+  /** Whether the capital as typed is one the preview can take. */
+  get capitalAccepted(): boolean {
+    return copyCapitalAccepted(this.snapshot.capital);
+  }
+
+  /**
+   * Asks the back end to size a past trade with the current choice; the capital is sent as typed, and
+   * nothing is sent for a capital that cannot be valid.
+   */
   async preview(): Promise<void> {
-    if (!this.state.isShown || this.snapshot.busy) return;
+    if (!this.state.isShown || this.snapshot.busy || !this.capitalAccepted) return;
     this.stamp += 1;
     const stamp = this.stamp;
     const { capital, multiplier } = this.snapshot;

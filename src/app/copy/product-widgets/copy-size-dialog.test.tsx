@@ -79,6 +79,35 @@ describe("the copy size dialog", () => {
     );
   });
 
+  it.each([["12345678901234567890"], ["10000000.01"], ["-5"], ["abc"], ["1e3"], [""]])(
+    "refuses the capital %j on the spot, says what it takes, and sends nothing",
+    async (text) => {
+      const { gateway, user } = openDialog(async () => withoutSample());
+      await user.clear(capital());
+      if (text !== "") await user.type(capital(), text);
+      expect(screen.getByRole("alert")).toHaveTextContent(
+        "Enter an amount from 0 to 10,000,000 US dollars, in digits with at most one decimal point.",
+      );
+      expect(capital()).toHaveAttribute("aria-invalid", "true");
+      expect(button("Preview sample size")).toBeDisabled();
+      expect(gateway.preview).not.toHaveBeenCalled();
+      expect(screen.queryByText("Preview is temporarily unavailable.")).toBeNull();
+      // Preparing stays possible: the capital is only for the sample.
+      expect(button("Prepare copying")).toBeEnabled();
+    },
+  );
+
+  it("takes 0 and 10,000,000 as capitals", async () => {
+    const { gateway, user } = openDialog(async () => withoutSample());
+    for (const text of ["0", "10000000"]) {
+      await user.clear(capital());
+      await user.type(capital(), text);
+      expect(screen.queryByRole("alert")).toBeNull();
+      await user.click(button("Preview sample size"));
+    }
+    expect(gateway.preview.mock.calls.map((call) => call[2])).toEqual(["0", "10000000"]);
+  });
+
   it("says when no source trade can serve as a sample", async () => {
     const { user } = openDialog(async () => withoutSample());
     await user.click(button("Preview sample size"));

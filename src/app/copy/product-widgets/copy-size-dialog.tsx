@@ -7,7 +7,7 @@ import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPreview } from "../copy-product-records.ts";
 import type { QuilvoCopyStrategy } from "../copy-state-records.ts";
 import { CopyDialogField } from "./copy-dialog-field.tsx";
-import { CopySizeController, copyMultiplierChoices } from "./copy-size-controller.ts";
+import { CopySizeController, copyCapitalAccepted, copyMultiplierChoices } from "./copy-size-controller.ts";
 import "./copy-widgets.css";
 
 /**
@@ -105,13 +105,15 @@ export function CopySizeDialog({
           label={strings.copyExampleCapital}
           value={state.capital}
           disabled={state.busy}
+          error={copyCapitalAccepted(state.capital) ? null : strings.copyExampleCapitalRule}
+          testId="copy-size-capital"
           onChange={(text) => controller.setCapital(text)}
         />
         <button
           type="button"
           className="q-button q-button-text q-copy-preview-button"
           data-testid="copy-size-preview"
-          disabled={state.busy}
+          disabled={state.busy || !copyCapitalAccepted(state.capital)}
           onClick={() => void controller.preview()}
         >
           {strings.copyPreviewSample}

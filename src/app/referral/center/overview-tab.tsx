@@ -266,7 +266,6 @@ function LinkCard({
           text={link}
           label={strings.referralQrLabel}
           side={side}
-          margin={6}
           testId="referral-qr"
           className="q-ref-qr"
         />

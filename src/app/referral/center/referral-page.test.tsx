@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../../../test/fake-clock.ts";
+import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { deferred } from "../../../../test/fake-identity-gateway.ts";
 import {
   centerData,
@@ -182,6 +182,25 @@ describe("the referral centre page", () => {
     fireEvent.click(screen.getByTestId("share-referral-link"));
     await waitFor(() => expect(clipboard.written).toEqual([personalLink, personalLink]));
     expect(snackMessages.current?.text).toBe("Referral link copied");
+  });
+
+  it("does nothing when the share sheet is closed without sharing, and says so when copying is refused", async () => {
+    const shareSheet = new MemoryShareSheet();
+    shareSheet.cancels = true;
+    const { clipboard, snackMessages } = openPage(fakeGateway(centerData()), { shareSheet });
+    fireEvent.click(await screen.findByTestId("share-referral-link"));
+    await act(async () => flushMicrotasks(10));
+    expect(clipboard.written).toEqual([]);
+    expect(snackMessages.current).toBeNull();
+
+    clipboard.failure = new Error("NotAllowedError");
+    fireEvent.click(screen.getByTestId("copy-referral-link"));
+    await waitFor(() =>
+      expect(snackMessages.current?.text).toBe(
+        "The referral link could not be copied. Select it on the screen to copy it.",
+      ),
+    );
+    expect(snackMessages.current?.error).toBe(true);
   });
 
   it("moves to the Network tab from the active count, not from the pending one", async () => {

@@ -92,7 +92,8 @@ export function QuilvoReferralPage({
       try {
         await clipboard.writeText(link);
       } catch {
-        // The browser refused the clipboard; the link stays on screen, selectable.
+        // The browser refused the clipboard; the link stays on screen, selectable, and the customer is told.
+        if (shown.current) snacks.show(latestStrings.current.referralLinkCopyFailed, { error: true });
         return;
       }
       if (shown.current) snacks.show(latestStrings.current.referralLinkCopied);
@@ -108,6 +109,7 @@ export function QuilvoReferralPage({
           ? { x: box.left, y: box.top, width: box.width, height: box.height }
           : null;
       try {
+        // A sheet the customer closed without choosing an app ends the share: nothing is copied.
         await shareSheet.share(`${latestStrings.current.referralShareText}\n${link}`, origin);
       } catch {
         await copy(link);

@@ -31,7 +31,7 @@ function PositionSummaryRow({
   const strings = useQuilvoStrings();
   const instrument = workspace.instruments.find((each) => each.instrumentId === position.instrumentId);
   const profit = profitOf(position.unrealizedPnl);
-  const tone = profit === null ? "muted" : profit < 0 ? "red" : "green";
+  const tone = profit === null ? "muted" : profit < 0n ? "red" : "green";
   const size = position.volumeLots ?? position.quantity;
   return (
     <button
@@ -47,7 +47,7 @@ function PositionSummaryRow({
         </span>
         {emphasised ? <span className="q-home-attention">{strings.homeNeedsAttention}</span> : null}
         <span className="q-home-position-pnl" data-tone={tone} dir="ltr" data-testid="home-position-pnl">
-          {profit === null ? "—" : signedMoney(profit)}
+          {signedMoney(position.unrealizedPnl, workspace.account.accountCurrency)}
         </span>
         <ChevronEndIcon size={16} className="q-home-chevron" />
       </span>

@@ -262,10 +262,15 @@ describe("the total equity panel", () => {
     const view = showDashboard({ homeConfiguration: equityOnly });
     fireEvent.click(screen.getByTestId("home-toggle-balance-visibility"));
     expect(screen.getByTestId("home-total-equity")).toHaveTextContent("—");
-    expect(screen.getByTestId("home-equity-updated")).toHaveTextContent("Loading your account…");
+    expect(screen.getByTestId("home-equity-updated")).toHaveTextContent("No account data yet.");
+    view.update({ verificationNeeded: true });
+    expect(screen.getByTestId("home-equity-updated")).toHaveTextContent(
+      "Verify your identity to see your balances.",
+    );
     view.update({ tradingLoading: true });
     expect(screen.queryByTestId("home-total-equity")).toBeNull();
     expect(screen.getByRole("progressbar", { name: "Loading your account…" })).toBeInTheDocument();
+    expect(screen.getByTestId("home-equity-updated")).toHaveTextContent("Loading your account…");
   });
 });
 

@@ -43,6 +43,8 @@ export interface QuilvoHomeDashboardProps {
   onAccountTrade: AccountAction;
   copyStrategyNames: ReadonlyMap<string, string>;
   portfolioEquity: QuilvoPortfolioEquity | null;
+  /** The customer's identity is not verified yet (or the profile is still unknown while loading). */
+  verificationNeeded?: boolean;
   /** The verification card or the "Account unavailable" message; none when everything is done. */
   verificationPrompt: ReactNode;
   onOpenCards: () => void;
@@ -132,6 +134,7 @@ export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
           <HomePortfolioPanel
             equity={props.portfolioEquity}
             loading={props.tradingLoading}
+            verificationNeeded={props.verificationNeeded ?? false}
             onTap={props.onOpenWallet}
           />
         );

@@ -41,15 +41,31 @@ describe("updatedLabel", () => {
     expect(updatedLabel(en, instant, now)).toBe(english);
     expect(updatedLabel(ar, instant, now)).toBe(arabic);
   });
+
+  it.each([
+    ["loading", "Loading your account…"],
+    ["verificationNeeded", "Verify your identity to see your balances."],
+    ["noData", "No account data yet."],
+  ] as const)("without an observation says what is true when %s", (missing, english) => {
+    expect(updatedLabel(en, null, now, missing)).toBe(english);
+    expect(updatedLabel(en, ago(30_000), now, missing)).toBe("Updated now");
+  });
 });
 
 describe("exposure figures", () => {
   it.each([
-    [12.5, "+$12.50"],
-    [-7, "\u2212$7.00"],
-    [0, "$0.00"],
-  ])("signedMoney(%d) is %s", (value, shown) => {
-    expect(signedMoney(value)).toBe(shown);
+    ["12.5", "USD", "+$12.50"],
+    ["-7", "USD", "\u2212$7.00"],
+    ["0", "USD", "$0.00"],
+    ["-0.001", "USD", "$0.00"],
+    // Digits a float would lose stay exact, and the account's own currency is named.
+    ["12345678901234567.89", "USD", "+$12,345,678,901,234,567.89"],
+    ["-7.25", "EUR", "\u2212" + "7.25 EUR"],
+    ["0.00000001", "BTC", "+0.00000001 BTC"],
+    ["abc", "USD", "—"],
+    ["1e3", "USD", "—"],
+  ])("signedMoney(%s, %s) is %s", (text, currency, shown) => {
+    expect(signedMoney(text, currency)).toBe(shown);
   });
 
   it.each([

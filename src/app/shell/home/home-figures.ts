@@ -1,4 +1,5 @@
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
+import { compareUnits, decimalUnits, signedAmountShape, unitsText } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoTerminalPosition } from "../../trading/trading-workspace.ts";
 import { normalizedSymbol } from "./home-instruments.ts";
@@ -12,12 +13,24 @@ export function formatMoney(amount: string | null | undefined, currency: string)
 
 const two = (value: number) => String(value).padStart(2, "0");
 
+/** Why there is no total yet: it is loading, the customer's identity is not verified, or there is none. */
+export type QuilvoMissingEquity = "loading" | "verificationNeeded" | "noData";
+
 /**
  * How fresh the total equity is: "Updated now" within the minute, the minutes within the hour, then the
- * local clock time, with the month and day when it was not today.
+ * local clock time, with the month and day when it was not today. Without one, what is true: loading,
+ * verification needed, or no data.
  */
-export function updatedLabel(strings: QuilvoStrings, instant: Date | null, now: number): string {
-  if (instant === null) return strings.loadingYourAccount;
+export function updatedLabel(
+  strings: QuilvoStrings,
+  instant: Date | null,
+  now: number,
+  missing: QuilvoMissingEquity = "loading",
+): string {
+  if (instant === null) {
+    if (missing === "verificationNeeded") return strings.homeEquityVerificationNeeded;
+    return missing === "noData" ? strings.homeEquityNoData : strings.loadingYourAccount;
+  }
   const minutes = Math.trunc((now - instant.getTime()) / 60_000);
   if (minutes < 1) return strings.homeUpdatedNow;
   if (minutes < 60) return strings.updatedMinutesAgo(minutes);
@@ -31,16 +44,23 @@ export function updatedLabel(strings: QuilvoStrings, instant: Date | null, now: 
   return `${strings.homeUpdatedAt}${day}${clock}`;
 }
 
-/** A profit or loss as the back end sent it, read for display and ordering only; none when unreadable. */
-export function profitOf(text: string): number | null {
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : null;
+/** A profit or loss as the back end sent it, exactly; none when it is not a decimal text. */
+export function profitOf(text: string): bigint | null {
+  return decimalUnits(text.trim(), signedAmountShape);
 }
 
-/** "+$12.50", "−$7.00" (with the minus sign U+2212) or "$0.00", whatever the account's currency. */
-export function signedMoney(value: number): string {
-  const sign = value > 0 ? "+" : value < 0 ? "\u2212" : "";
-  return `${sign}$${Math.abs(value).toFixed(2)}`;
+/**
+ * A profit or loss in the account's currency, exactly: "+$12.50", "−7.25 EUR" (minus sign U+2212), "$0.00";
+ * "—" when it is not a decimal text.
+ */
+export function signedMoney(text: string, currency: string): string {
+  const units = profitOf(text);
+  if (units === null) return "—";
+  const sign = units > 0n ? "+" : units < 0n ? "\u2212" : "";
+  const magnitude = unitsText(units < 0n ? -units : units);
+  // A loss that rounds to zero is shown without a sign, like zero itself.
+  const shown = formatMoney(magnitude, currency);
+  return /^\$?0(\.0+)?( |$)/.test(shown) ? shown : `${sign}${shown}`;
 }
 
 /** "EUR/USD" for a six-letter pair however written; "Forex" without a symbol; anything else upper-cased. */
@@ -56,7 +76,7 @@ export function comparePositionRisk(a: QuilvoTerminalPosition, b: QuilvoTerminal
   const aGuarded = a.stopLoss !== null;
   const bGuarded = b.stopLoss !== null;
   if (aGuarded !== bGuarded) return aGuarded ? 1 : -1;
-  return (profitOf(a.unrealizedPnl) ?? 0) - (profitOf(b.unrealizedPnl) ?? 0);
+  return compareUnits(profitOf(a.unrealizedPnl) ?? 0n, profitOf(b.unrealizedPnl) ?? 0n);
 }
 
 export function riskLabel(strings: QuilvoStrings, riskState: string): string {

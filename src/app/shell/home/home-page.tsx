@@ -95,6 +95,7 @@ export function QuilvoHomePage(props: QuilvoHomePageProps) {
       onAccountTrade={props.onAccountTrade}
       copyStrategyNames={props.copyStrategyNames}
       portfolioEquity={props.portfolioEquity}
+      verificationNeeded={props.profile !== null && !props.profile.kycApproved}
       verificationPrompt={verificationPrompt}
       onOpenCards={props.onOpenCards}
       onOpenCopy={props.onOpenCopy}

@@ -30,10 +30,13 @@ function HomeAmbientWaves({ width }: { width: number }) {
 export function HomePortfolioPanel({
   equity,
   loading,
+  verificationNeeded,
   onTap,
 }: {
   equity: QuilvoPortfolioEquity | null;
   loading: boolean;
+  /** The customer's identity is not verified yet, so no balances come. */
+  verificationNeeded: boolean;
   onTap: () => void;
 }) {
   const strings = useQuilvoStrings();
@@ -75,7 +78,12 @@ export function HomePortfolioPanel({
           </span>
         )}
         <span className="q-home-updated" data-testid="home-equity-updated">
-          {updatedLabel(strings, equity?.observedAt ?? null, clock.now())}
+          {updatedLabel(
+            strings,
+            equity?.observedAt ?? null,
+            clock.now(),
+            loading ? "loading" : verificationNeeded ? "verificationNeeded" : "noData",
+          )}
         </span>
       </div>
     </div>

@@ -109,6 +109,8 @@ describe("More tab", () => {
       "profile-wallet-history",
     ]);
     expect(grid).toHaveClass("q-more-grid");
+    // The cards hub is reached from Home and the Wallet tab, never from here.
+    expect(screen.queryByText("My cards")).toBeNull();
   });
 
   it("reads Loading account… on the logout button while logging out and ignores taps", async () => {
@@ -262,7 +264,7 @@ describe("Preferences page", () => {
     await act(async () => flushMicrotasks());
     expect(screen.getByTestId("preferences-device-alerts")).not.toBeChecked();
     expect(snackMessages?.current?.text).toBe(
-      "Android notification permission was not granted. You can enable it later in device settings.",
+      "The browser did not allow notifications. You can allow them later in this site's settings in your browser.",
     );
   });
 

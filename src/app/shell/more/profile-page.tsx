@@ -8,7 +8,6 @@ import {
   ShieldOutlineIcon,
   TuneIcon,
   VerifiedUserIcon,
-  WalletOutlineIcon,
 } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
@@ -54,8 +53,6 @@ export interface QuilvoProfilePageProps {
   onOpenReferrals: () => void;
   onOpenCopy: () => void;
   onOpenHelpSupport: () => void;
-  /** Opens the cards hub; none while payment cards are not offered. */
-  onOpenCards?: (() => void) | null;
   onOpenLegal: () => void;
   onLogout: () => Promise<void>;
   /** Pushes the account deletion page. */
@@ -149,18 +146,6 @@ export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
         />
         <MoreSectionLabel text={strings.moreQuickAccess} />
         <MoreQuickGrid tiles={tiles} />
-        {props.onOpenCards ? (
-          <MoreMenuCard>
-            <MoreMenuRow
-              icon={<WalletOutlineIcon size={22} />}
-              title={strings.cardsHubMyCards}
-              subtitle={strings.cardsEntryBody}
-              onTap={props.onOpenCards}
-              chevron
-              testId="profile-cards"
-            />
-          </MoreMenuCard>
-        ) : null}
         <MoreSectionLabel text={strings.moreSupportInformation} />
         <MoreMenuCard>
           <MoreMenuRow

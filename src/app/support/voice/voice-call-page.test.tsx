@@ -68,7 +68,9 @@ describe("QuilvoSupportCallPage", () => {
       },
     });
     expect(
-      screen.getByText("Allow microphone access in your phone settings to make a voice call."),
+      screen.getByText(
+        "Allow microphone access for this site in your browser's settings to make a voice call.",
+      ),
     ).toBeVisible();
     expect(status()).toBe("Call ended");
     expect(screen.queryByTestId("voice-call-end")).toBeNull();

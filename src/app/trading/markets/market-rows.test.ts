@@ -5,7 +5,6 @@ import { QuilvoSpotMarket, QuilvoSpotTicker } from "../../wallet/spot-records.ts
 import {
   assetClassesOf,
   assetClassRank,
-  currencyFlag,
   displayPrice,
   displaySymbol,
   humanizeAssetClass,
@@ -85,21 +84,6 @@ describe("display", () => {
     ["DOGE/USDT", "DOGE/USDT"],
   ])("symbol %s shows %s", (symbol, shown) => {
     expect(displaySymbol(symbol)).toBe(shown);
-  });
-
-  it.each([
-    ["EUR", "🇪🇺"],
-    ["GBP", "🇬🇧"],
-    ["USD", "🇺🇸"],
-    ["JPY", "🇯🇵"],
-    ["AUD", "🇦🇺"],
-    ["CAD", "🇨🇦"],
-    ["CHF", "🇨🇭"],
-    ["NZD", "🇳🇿"],
-    ["SEK", "SE"],
-    ["X", "X"],
-  ])("currency %s is marked %s", (code, mark) => {
-    expect(currencyFlag(code)).toBe(mark);
   });
 
   it("sizes a spot row's prices by its ticker and keeps it FRESH for less than 60 s", () => {

@@ -302,21 +302,3 @@ export function displayPrice(value: string, digits: number): string {
   const sign = negative ? "-" : "";
   return digits > 0 ? `${sign}${whole}.${fraction.padEnd(digits, "0")}` : `${sign}${whole}`;
 }
-
-const flagRegions: Readonly<Record<string, string>> = {
-  EUR: "EU",
-  GBP: "GB",
-  USD: "US",
-  JPY: "JP",
-  AUD: "AU",
-  CAD: "CA",
-  CHF: "CH",
-  NZD: "NZ",
-};
-
-/** A currency's flag as two regional-indicator letters; other codes show their first two characters. */
-export function currencyFlag(code: string): string {
-  const region = flagRegions[code.toUpperCase()];
-  if (region === undefined) return code.slice(0, 2);
-  return [...region].map((letter) => String.fromCodePoint(0x1f1e6 + letter.charCodeAt(0) - 65)).join("");
-}

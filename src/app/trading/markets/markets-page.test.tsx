@@ -7,6 +7,7 @@ import { FakeTradingGateway } from "../../../../test/fake-trading-gateway.ts";
 import { overviewWith } from "../../../../test/fixtures/trading/terminal-fixtures.ts";
 import { accountJson } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { RecordingHaptics } from "../../../platform/haptics.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
 import { QuilvoSpotMarket } from "../../wallet/spot-records.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
@@ -53,9 +54,14 @@ function Host({ values }: { values: QuilvoObservableValue<QuilvoMarketsPageProps
   return <QuilvoMarketsPage {...current} />;
 }
 
+const haptics = new RecordingHaptics();
+
 async function draw(first: QuilvoMarketsPageProps, locale: "en" | "ar" = "en") {
   const values = new QuilvoObservableValue(first);
-  renderInApp(() => <Host values={values} />, { platform: testPlatform(new FakeClock()), locale });
+  renderInApp(() => <Host values={values} />, {
+    platform: testPlatform(new FakeClock(), { haptics }),
+    locale,
+  });
   await act(() => flushMicrotasks());
   return (change: Partial<QuilvoMarketsPageProps>) =>
     act(() => {
@@ -87,8 +93,10 @@ describe("the Markets page", () => {
   it("stars a row and clears the typed search on a focus request", async () => {
     const user = userEvent.setup();
     const update = await draw(props());
+    const ticks = haptics.given.length;
     await user.click(screen.getByTestId("markets-favorite-EURUSD"));
     expect(screen.getByTestId("markets-favorite-EURUSD")).toHaveAttribute("aria-pressed", "true");
+    expect(haptics.given.slice(ticks)).toEqual(["selection"]);
     const search = screen.getByTestId("markets-search-field");
     await user.type(search, "zzz");
     expect(screen.getByTestId("markets-empty")).toHaveTextContent("No matching instruments");

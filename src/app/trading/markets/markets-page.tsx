@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, Icon, type IconProps, SearchIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
@@ -12,10 +12,10 @@ import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
+import { CurrencyFlag } from "./currency-flag.tsx";
 import {
   assetClassRank,
   changeUnits,
-  currencyFlag,
   displayPrice,
   displaySymbol,
   humanizeAssetClass,
@@ -77,6 +77,7 @@ const DiamondIcon = (props: IconProps) => (
 /** The Markets tab: every forex instrument and, while the exchange is offered, every spot pair. */
 export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
   const platform = useQuilvoPlatform();
+  const haptics = useQuilvoHaptics();
   const inputs = {
     tradingOverview: props.tradingOverview,
     tradingLoading: props.tradingLoading,
@@ -91,7 +92,12 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
     walletGateway: props.walletGateway,
   };
   const [state] = useState(
-    () => new QuilvoMarketsState(inputs, { clock: platform.clock, frames: platform.frames }),
+    () =>
+      new QuilvoMarketsState(inputs, {
+        clock: platform.clock,
+        frames: platform.frames,
+        selectionClick: () => haptics.selection(),
+      }),
   );
   useEffect(() => {
     state.start();
@@ -389,7 +395,7 @@ function MarketInstrumentRow({
       <InstrumentMark row={row} />
       <span className="q-markets-row-name">
         <span className="q-markets-row-symbol" dir="ltr">
-          {displaySymbol(row.symbol)}
+          <SymbolText symbol={displaySymbol(row.symbol)} />
         </span>
         {narrow ? null : (
           <span className="q-markets-row-display" dir="auto">
@@ -425,12 +431,29 @@ function MarketInstrumentRow({
   );
 }
 
+/** A symbol that may break after its "/" where the row is too narrow for it whole: never cut. */
+function SymbolText({ symbol }: { symbol: string }) {
+  const slash = symbol.indexOf("/");
+  if (slash < 0) return <>{symbol}</>;
+  return (
+    <>
+      {symbol.slice(0, slash + 1)}
+      <wbr />
+      {symbol.slice(slash + 1)}
+    </>
+  );
+}
+
 function InstrumentMark({ row }: { row: MarketRow }) {
   if (assetClassRank(row.assetClass) === 0 && row.quoteAsset !== "") {
     return (
       <span className="q-markets-mark-pair" aria-hidden="true">
-        <span className="q-markets-mark-base">{currencyFlag(row.baseAsset)}</span>
-        <span className="q-markets-mark-quote">{currencyFlag(row.quoteAsset)}</span>
+        <span className="q-markets-mark-base">
+          <CurrencyFlag code={row.baseAsset} />
+        </span>
+        <span className="q-markets-mark-quote">
+          <CurrencyFlag code={row.quoteAsset} />
+        </span>
       </span>
     );
   }

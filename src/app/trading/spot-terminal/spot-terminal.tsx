@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, RefreshIcon, WalletOutlineIcon } from "../../design/icons.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
@@ -42,6 +42,7 @@ export interface QuilvoSpotTerminalProps {
 /** The spot surface of the Trade tab: one pair's quotes, balances, ticket and recent orders. */
 export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
   const platform = useQuilvoPlatform();
+  const haptics = useQuilvoHaptics();
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const messages = useQuilvoSnackMessages();
@@ -64,6 +65,7 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
         lifecycle: platform.lifecycle,
         sheets: new QuilvoRouteSpotSheets(navigator, messages),
         locale: () => language.current,
+        selectionClick: () => haptics.selection(),
       }),
   );
   useEffect(() => {

@@ -148,6 +148,10 @@ describe("the withdrawal chooser's routing", () => {
     ]);
     expect(options.join()).not.toContain(cardWalletId.slice(-4));
     expect(continueButton().disabled).toBe(true);
+    // Read out by its label once, not with the chosen option's text after it.
+    expect(screen.getByRole("combobox", { name: "Withdraw from" })).toBe(
+      screen.getByTestId("withdraw-chooser-account"),
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -64,6 +64,7 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const labelId = useId();
 
   const view = controller.view;
   if (view === "direct" && state.catalogue !== null) {
@@ -112,10 +113,14 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
             </p>
           ) : null}
           {state.catalogue !== null ? (
-            <label className="q-chooser-select">
-              <span className="q-id-field-label">{strings.withdrawChooserFrom}</span>
+            // The select is named by its label alone: a wrapping label would add the chosen option's text.
+            <div className="q-chooser-select">
+              <span className="q-id-field-label" id={labelId}>
+                {strings.withdrawChooserFrom}
+              </span>
               <select
                 className="q-chooser-select-native"
+                aria-labelledby={labelId}
                 data-testid="withdraw-chooser-account"
                 value={state.selected?.ref.key ?? ""}
                 disabled={state.continuing}
@@ -130,7 +135,7 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
                   </option>
                 ))}
               </select>
-            </label>
+            </div>
           ) : null}
           {state.selected?.ref.kind === "TRADING" ? (
             <p className="q-chooser-note" data-testid="withdraw-chooser-note">

@@ -160,6 +160,19 @@ describe("the form's pairs and amounts", () => {
   });
 });
 
+describe("reversing the direction", () => {
+  it("swaps with only one side chosen, and not with none", async () => {
+    const { controller } = await opened();
+    expect(controller.canReverse).toBe(false);
+    controller.selectSource(tradingKey);
+    expect(controller.canReverse).toBe(true);
+    controller.reverse();
+    expect([controller.snapshot.sourceKey, controller.snapshot.destinationKey]).toEqual([null, tradingKey]);
+    controller.reverse();
+    expect([controller.snapshot.sourceKey, controller.snapshot.destinationKey]).toEqual([tradingKey, null]);
+  });
+});
+
 describe("the journal path", () => {
   it("writes the request before asking for the quote, then records the quote's id", async () => {
     const { controller, gateway } = await opened();

@@ -170,8 +170,11 @@ export class QuilvoOwnedTransferController {
   get canReverse(): boolean {
     const source = this.source;
     const destination = this.destination;
-    if (this.state.busy || this.locked || source === null || destination === null) return false;
-    return source.destinationEnabled && destination.sourceEnabled;
+    // One chosen side is enough: it moves to the other role, which it must be able to take.
+    if (this.state.busy || this.locked || (source === null && destination === null)) return false;
+    return (
+      (source === null || source.destinationEnabled) && (destination === null || destination.sourceEnabled)
+    );
   }
 
   /** Whether the quote on display has passed its end on this device's clock. */

@@ -70,6 +70,18 @@ describe("the owned transfer page", () => {
     expect(screen.getByTestId("owned-transfer-review")).toBeDisabled();
   });
 
+  it("reads each empty selector's label once, and reverses with one side chosen", async () => {
+    await renderPage();
+    const source = screen.getByTestId("owned-transfer-source").closest(".q-owned-select") as HTMLElement;
+    expect(source.querySelector(".q-owned-select-text")?.textContent).toBe("From account");
+    expect(screen.getByTestId("owned-transfer-reverse")).toBeDisabled();
+    fireEvent.change(screen.getByTestId("owned-transfer-source"), { target: { value: tradingKey } });
+    expect(source.querySelector(".q-owned-select-label")?.textContent).toBe("From account");
+    fireEvent.click(screen.getByTestId("owned-transfer-reverse"));
+    expect(screen.getByTestId("owned-transfer-destination")).toHaveValue(tradingKey);
+    expect(screen.getByTestId("owned-transfer-source")).toHaveValue("");
+  });
+
   it("shows a quote without a second factor with no code field and Confirm enabled", async () => {
     const gateway = new FakeOwnedTransfers();
     gateway.answers.quote.mockResolvedValue(ownedTransferOf({ confirmation: "NONE" }));

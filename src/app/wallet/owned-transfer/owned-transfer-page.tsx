@@ -47,6 +47,8 @@ export interface QuilvoOwnedTransferPageProps extends QuilvoOwnedTransferOpeners
   readonly onLogout: () => Promise<void>;
   /** Shown first: the shell header of pushed financial pages. */
   readonly header?: ReactElement<QuilvoShellHeaderProps> | null;
+  /** The page's title where the page that opens it names the move ("Transfer funds"); else its own. */
+  readonly title?: string;
   /** Shown under the introduction. */
   readonly leading?: ReactNode;
   /** Shown last, after the recent transfers. */
@@ -159,7 +161,7 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
           {props.header ?? null}
           <div className="q-owned-title-row">
             <QuilvoBackButton />
-            <h1 className="q-title-medium">{strings.ownedTransferTitle}</h1>
+            <h1 className="q-title-medium">{props.title ?? strings.ownedTransferTitle}</h1>
             <button
               type="button"
               className="q-button q-icon-button"
@@ -278,7 +280,8 @@ function AccountSelector({
         <WithdrawArrowIcon size={18} />
       </span>
       <span className="q-owned-select-text">
-        <span className="q-owned-select-label">{label}</span>
+        {/* With nothing chosen the label alone stands in the value's place, read once. */}
+        {shown !== null ? <span className="q-owned-select-label">{label}</span> : null}
         <span className="q-owned-select-value" data-placeholder={shown === null}>
           {shown === null ? label : `${accountLabel(strings, shown)} · ${lastOf(shown.ref.id, 4)}`}
         </span>

@@ -13,6 +13,7 @@ import {
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
+import { RecordingHaptics } from "../../../platform/haptics.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
@@ -206,6 +207,22 @@ describe("the Wallet tab's page", () => {
     expect(screen.getAllByTestId("wallet-operation")).toHaveLength(8);
   });
 
+  it("ticks once when the other view is chosen, and not for the current one", async () => {
+    const haptics = new RecordingHaptics();
+    const inputs = inputsOf(tabGateway(), { isActive: false, overview: overviewWith() });
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock(), { haptics }),
+    });
+    await act(async () => {
+      screen.getByTestId("wallet-view-assets").click();
+    });
+    expect(haptics.given).toEqual([]);
+    await act(async () => {
+      screen.getByTestId("wallet-view-activity").click();
+    });
+    expect(haptics.given).toEqual(["selection"]);
+  });
+
   it("shows the shell's failure with an overview, and then only Deposit works", () => {
     draw({ overview: overviewWith(), failure: new QuilvoWalletException("unavailable", 0) });
     expect(screen.getByTestId("wallet-failure").textContent).toContain(
@@ -236,6 +253,39 @@ describe("the Wallet tab's page", () => {
     });
     expect(screen.getByTestId("owned-transfer-source")).toHaveValue(`FUND:${fundId}`);
     expect(screen.getByTestId("owned-transfer-amount")).toHaveValue("100");
+  });
+
+  it("opens the transfer between own accounts from its Transfer action, not the transfer centre", async () => {
+    const ownedTransfers = new FakeOwnedTransfers();
+    const gateway = { ...tabGateway(), ownedTransfers };
+    const inputs = inputsOf(gateway as unknown as ReturnType<typeof tabGateway>, {
+      overview: overviewWith(),
+    });
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock()),
+    });
+    await act(async () => {
+      await flushMicrotasks(60);
+    });
+    await act(async () => {
+      screen.getByTestId("wallet-transfer-action").click();
+      await flushMicrotasks(60);
+    });
+    expect(screen.getByTestId("owned-transfer-form")).toBeInTheDocument();
+    expect(screen.queryByTestId("transfer-centre-page")).toBeNull();
+  });
+
+  it("shows the cards tile with its small card face only while cards are offered", () => {
+    const gateway = tabGateway();
+    const inputs = inputsOf(gateway, { isActive: false });
+    const page = () => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />;
+    const offered = renderInApp(page, { platform: testPlatform(new FakeClock()), cardsAvailable: true });
+    const tile = screen.getByTestId("wallet-cards-entry");
+    expect(within(tile).getByTestId("card-face")).toBeInTheDocument();
+    expect(tile).toHaveTextContent("Explore cards");
+    offered.unmount();
+    renderInApp(page, { platform: testPlatform(new FakeClock()), cardsAvailable: false });
+    expect(screen.queryByTestId("wallet-cards-entry")).toBeNull();
   });
 
   it("shows the unavailable total with its retry when there is no equity", () => {

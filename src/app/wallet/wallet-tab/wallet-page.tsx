@@ -1,6 +1,7 @@
 import { lazy, type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
+import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
@@ -9,10 +10,9 @@ import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
-import { QuilvoTransferCenterPage } from "../transfer-centre/transfer-centre-page.tsx";
+import { QuilvoProductionFundingPage } from "../transfer-centre/production-funding-page.tsx";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
-import { QuilvoWalletStandInPage } from "./wallet-stand-in-pages.tsx";
 import {
   ForexAccountCard,
   OperationRow,
@@ -59,6 +59,7 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const cardsOffered = useCardsAvailable();
+  const haptics = useQuilvoHaptics();
   const [controller] = useState(
     () => new QuilvoWalletPageController(props, platform.frames, platform.lifecycle),
   );
@@ -79,8 +80,6 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     await navigator.push(QuilvoRoute.page(page));
     await controller.refreshFinancials();
   };
-  const open = (title: string, testId: string) =>
-    openPage(() => <QuilvoWalletStandInPage title={title} header={flowHeaderBuilder()} testId={testId} />);
   const openDeposit = () =>
     void openPage(() => (
       <QuilvoDepositPage gateway={props.gateway} onLogout={props.onLogout} header={flowHeaderBuilder()} />
@@ -97,12 +96,11 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
       />
     ));
   };
-  // The transfer centre, whose first route is the own-account transfer (the shell offers no other way in).
+  // The tab's Transfer goes straight to the own-account transfer; the transfer centre is the shell's way in.
   const openTransfer = () =>
     void openPage(() => (
-      <QuilvoTransferCenterPage
+      <QuilvoProductionFundingPage
         gateway={props.gateway}
-        balances={state.overview?.balances ?? []}
         onLogout={props.onLogout}
         header={flowHeaderBuilder()}
       />
@@ -121,7 +119,13 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     const { QuilvoCardWalletPage } = await import("../../cards/card-wallet-page.tsx");
     await openPage(() => <QuilvoCardWalletPage walletGateway={props.gateway} onLogout={props.onLogout} />);
   };
-  const openCards = () => void open(strings.walletCardBalances, "wallet-cards-page");
+  // The cards hub on the customer's own cards; its code loads on first use.
+  const openCards = async () => {
+    const { QuilvoCardsPage } = await import("../../cards/cards-page.tsx");
+    await openPage(() => (
+      <QuilvoCardsPage catalogue={false} walletGateway={props.gateway} onLogout={props.onLogout} />
+    ));
+  };
   const retry = () => void controller.refreshFinancials();
 
   const busy =
@@ -261,17 +265,15 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
           onTransfer={moneyMoves ? openTransfer : null}
         />
         {cardsOffered ? (
-          <button
-            type="button"
-            className="q-wallet-cards-entry"
-            data-testid="wallet-cards-entry"
-            onClick={openCards}
-          >
-            <CardIcon size={22} />
-            <span>{strings.walletExploreCards}</span>
-          </button>
+          <QuilvoCardsEntry testId="wallet-cards-entry" onOpen={() => void openCards()} />
         ) : null}
-        <WalletViewSwitch view={view} onChanged={(next) => controller.chooseView(next)} />
+        <WalletViewSwitch
+          view={view}
+          onChanged={(next) => {
+            if (next !== view) haptics.selection();
+            controller.chooseView(next);
+          }}
+        />
         {content}
         <WalletProtectionStrip />
       </div>

@@ -44,7 +44,7 @@ describe("wallet operation words", () => {
   });
 
   it("writes amounts in dollars and dates as day/month · time", () => {
-    expect([walletUsd(null), walletUsd("1234.5"), walletUsd("abc")]).toEqual(["—", "$1,234.50", "—"]);
+    expect([walletUsd(null), walletUsd("1234.5"), walletUsd("abc")]).toEqual(["—", "$1,234.50", "$—"]);
     expect(shortDate(new Date(2026, 2, 5, 9, 7))).toBe("05/03 · 09:07");
     expect(shortDate(null)).toBe("—");
   });

@@ -22,11 +22,13 @@ import {
 } from "./wallet-icons.tsx";
 import type { QuilvoWalletView } from "./wallet-page-controller.ts";
 
-/** "—" without a value, else "$" and the amount with two fraction digits. */
+/**
+ * "—" without a value, else "$" and the amount with two fraction digits: "$—" for an amount that cannot
+ * be read, so the customer still sees which currency is missing.
+ */
 export function walletUsd(value: string | null): string {
   if (value === null) return "—";
-  const shown = quilvoDisplayMoney(value);
-  return shown === "—" ? shown : `$${shown}`;
+  return `$${quilvoDisplayMoney(value)}`;
 }
 
 const doneStates = new Set(["CONFIRMED", "SETTLED", "COMPLETED", "SUCCEEDED", "SPOT_CREDITED"]);
