@@ -4,6 +4,7 @@ import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "..
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import type { TradingAccount, TradingBook } from "./trading-book.ts";
 import { SCALE_DIGITS } from "./trading-decimal.ts";
 import { seedTime } from "./wallet-ledger.ts";
 import type { OwnedCardWallet } from "./wallet-owned.ts";
@@ -87,6 +88,8 @@ interface WalletTransfer {
 }
 
 export interface CustomerCards {
+  /** The customer's own card funding wallet. */
+  readonly walletId: string;
   readonly cards: Card[];
   readonly operations: Operation[];
   cashCents: bigint;
@@ -205,6 +208,7 @@ function seededOperation(
 
 function demoSeed(): CustomerCards {
   return {
+    walletId: DEMO_CARD_WALLET_ID,
     cards: [
       {
         id: DEMO_VISA_CARD_ID,
@@ -355,6 +359,7 @@ const finalStates = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"];
 
 function emptySeed(): CustomerCards {
   return {
+    walletId: randomUUID(),
     cards: [],
     operations: [],
     cashCents: 0n,
@@ -377,6 +382,7 @@ export type SecondFactorCheck = (customerId: string, code: string) => boolean | 
 
 export function createCardsArea(
   context: AreaContext,
+  trading: () => TradingBook,
   verifySecondFactor: SecondFactorCheck = () => undefined,
 ): CardsArea {
   const customers = new Map<string, CustomerCards>();
@@ -390,6 +396,20 @@ export function createCardsArea(
       customers.set(customerId, state);
     }
     return state;
+  }
+
+  function customerIdOf(state: CustomerCards): string {
+    for (const [customerId, each] of customers) if (each === state) return customerId;
+    return "";
+  }
+
+  function liveAccounts(state: CustomerCards): TradingAccount[] {
+    return trading().liveAccountsOf(customerIdOf(state));
+  }
+
+  /** Whole cents a live account can pay: its cash, rounded down to the cent. */
+  function payableCents(account: TradingAccount): bigint {
+    return account.balance > 0n ? account.balance / fixedPerCent : 0n;
   }
 
   function customerOf(request: SessionRequest): CustomerCards {
@@ -453,6 +473,7 @@ export function createCardsArea(
     if (Date.now() < operation.acceptedAtMs + COMPLETION_DELAY_MS) return;
     const credit = BigInt((json.cardCreditUsd as string).replace(".", ""));
     const total = BigInt((json.totalUsd as string).replace(".", ""));
+    // The total leaves the paying account; the card gets the credit and the rest is the fee.
     if (json.fundingSource === "CARD_WALLET") {
       if (state.cashCents - state.overdueCents < total) {
         json.state = "REJECTED";
@@ -460,6 +481,14 @@ export function createCardsArea(
         return;
       }
       state.cashCents -= total;
+    } else if (total > 0n) {
+      const account = trading().liveAccountOf(customerIdOf(state), json.accountId);
+      if (!account || account.balance < total * fixedPerCent) {
+        json.state = "REJECTED";
+        json.completed = true;
+        return;
+      }
+      trading().moveCash(account, -total * fixedPerCent);
     }
     const action = json.action;
     if (action === "ISSUE") {
@@ -487,6 +516,7 @@ export function createCardsArea(
     }
     json.state = "COMPLETED";
     json.completed = true;
+    json.requiresReview = false;
   }
 
   function operationOf(request: SessionRequest): { state: CustomerCards; operation: Operation } {
@@ -507,7 +537,17 @@ export function createCardsArea(
     if (json.state !== "ACCEPTED" || transfer.acceptedAtMs === null) return;
     if (Date.now() < transfer.acceptedAtMs + COMPLETION_DELAY_MS) return;
     const amount = BigInt((json.amountUsd as string).replace(".", ""));
-    if (json.direction === "IN") {
+    const account = trading().liveAccountOf(customerIdOf(state), json.accountId);
+    if (!account) {
+      json.state = "REJECTED";
+      json.reason = "ACCOUNT_NOT_FOUND";
+    } else if (json.direction === "IN") {
+      if (account.balance < amount * fixedPerCent) {
+        json.state = "REJECTED";
+        json.reason = "INSUFFICIENT_BALANCE";
+        return;
+      }
+      trading().moveCash(account, -amount * fixedPerCent);
       state.cashCents += amount;
     } else if (amount > state.cashCents - state.overdueCents) {
       json.state = "REJECTED";
@@ -515,6 +555,7 @@ export function createCardsArea(
       return;
     } else {
       state.cashCents -= amount;
+      trading().moveCash(account, amount * fixedPerCent);
     }
     json.state = "SETTLED";
   }
@@ -526,20 +567,18 @@ export function createCardsArea(
       wallet: {
         schema: "CARD_WALLET_V1",
         currency: "USD",
-        walletId: DEMO_CARD_WALLET_ID,
+        walletId: state.walletId,
         cashUsd: centsText(state.cashCents),
         reservedUsd: centsText(state.reservedCents),
         overdueUsd: centsText(state.overdueCents),
         availableUsd: centsText(net > 0n ? net : 0n),
         netUsd: centsText(net),
       },
-      accounts: [
-        {
-          id: LIVE_TRADING_ACCOUNT_ID,
-          label: "Live account · USD",
-          returnableUsd: centsText(state.cashCents),
-        },
-      ],
+      accounts: liveAccounts(state).map((account) => ({
+        id: account.accountId,
+        label: `${account.label} · USD`,
+        returnableUsd: centsText(state.cashCents),
+      })),
       // Newest first.
       transfers: state.transfers
         .slice(-50)
@@ -580,10 +619,11 @@ export function createCardsArea(
       if (settings.fundingSource !== "CARD_WALLET") return undefined;
       const state = stateOf(customerId);
       const net = state.cashCents - state.overdueCents;
-      return { id: DEMO_CARD_WALLET_ID, available: (net > 0n ? net : 0n) * fixedPerCent };
+      return { id: state.walletId, available: (net > 0n ? net : 0n) * fixedPerCent };
     },
     move(customerId, delta) {
-      // The own-account transfers move whole cents: their amounts have at most two decimals in USD.
+      // The own-account transfers refuse USD amounts finer than a cent, so nothing is ever rounded away.
+      if (delta % fixedPerCent !== 0n) throw new Error("A card-wallet movement must be whole cents");
       stateOf(customerId).cashCents += delta / fixedPerCent;
     },
     remember(customerId, transfer) {
@@ -714,6 +754,24 @@ export function createCardsArea(
         if (fundingSource !== null && action !== "ISSUE" && action !== "TOP_UP") {
           throw new ApiError(422, "Only issues and top-ups are funded", "INVALID_FUNDING_SOURCE");
         }
+        if (action === "ISSUE" || action === "TOP_UP") {
+          if (accountId === null) {
+            throw new ApiError(422, "A funding account is required", "INVALID_FUNDING_SOURCE");
+          }
+          const payable =
+            fundingSource === "CARD_WALLET"
+              ? accountId === state.walletId
+                ? state.cashCents - state.overdueCents
+                : undefined
+              : (() => {
+                  const account = trading().liveAccountOf(request.session.customerId, accountId);
+                  return account ? payableCents(account) : undefined;
+                })();
+          if (payable === undefined) throw new ApiError(404, "Account not found", "ACCOUNT_NOT_FOUND");
+          if (payable < totalCents) throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
+        } else if (accountId !== null) {
+          throw new ApiError(422, "Only issues and top-ups are funded", "INVALID_FUNDING_SOURCE");
+        }
         const id = randomUUID();
         const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
         const json: JsonObject = {
@@ -762,14 +820,14 @@ export function createCardsArea(
         return ok({
           data: {
             accounts: [
-              {
-                id: LIVE_TRADING_ACCOUNT_ID,
-                label: "Live account · USD",
+              ...liveAccounts(state).map((account) => ({
+                id: account.accountId,
+                label: `${account.label} · USD`,
                 fundingSource: null,
-                availableUsd: "2500",
-              },
+                availableUsd: centsText(payableCents(account)),
+              })),
               {
-                id: DEMO_CARD_WALLET_ID,
+                id: state.walletId,
                 label: "Card wallet · USD",
                 fundingSource: "CARD_WALLET",
                 availableUsd: centsText(
@@ -808,14 +866,15 @@ export function createCardsArea(
         const body = requireObject(request.body);
         const clientRequestId = uuidMember(body, "clientRequestId", true) as string;
         const accountId = uuidMember(body, "accountId", true) as string;
-        if (accountId !== LIVE_TRADING_ACCOUNT_ID)
-          throw new ApiError(422, "Unknown account", "INVALID_ACCOUNT");
+        const account = trading().liveAccountOf(request.session.customerId, accountId);
+        if (!account) throw new ApiError(404, "Account not found", "ACCOUNT_NOT_FOUND");
         const direction = body.direction;
         if (direction !== "IN" && direction !== "OUT") {
           throw new ApiError(422, '"direction" must be IN or OUT', "INVALID_DIRECTION");
         }
         const amount = parseCents(body.amountUsd, "amountUsd");
         if (amount <= 0n) throw new ApiError(422, '"amountUsd" must be positive', "INVALID_AMOUNT");
+        const payable = direction === "IN" ? payableCents(account) : state.cashCents - state.overdueCents;
         const earlier = state.transfers.find((transfer) => transfer.json.clientRequestId === clientRequestId);
         if (earlier) {
           if (earlier.json.direction !== direction || earlier.json.amountUsd !== centsText(amount)) {
@@ -827,6 +886,7 @@ export function createCardsArea(
           }
           return ok({ data: earlier.json });
         }
+        if (amount > payable) throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
         const id = randomUUID();
         const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
         const json: JsonObject = {

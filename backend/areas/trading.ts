@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { WebSocket } from "ws";
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
-import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import {
   ApiError,
   decodeJson,
@@ -36,6 +36,8 @@ import { registerTradingSeedControls } from "./trading-seed-controls.ts";
 
 export const DEMO_TRADING_ACCOUNT_ID = "a7e4c2d1-5b3f-4e8a-9c6d-1f2e3a4b5c6d";
 export const LIVE_TRADING_ACCOUNT_ID = "c3d9e1f7-2a4b-4c6d-8e0f-7a6b5c4d3e2f";
+/** The live account of the customer with an authenticator, who makes withdrawals and own transfers. */
+export const TWO_FACTOR_LIVE_ACCOUNT_ID = "d4e0f2a8-3b5c-4d7e-9f1a-8b7c6d5e4f3a";
 
 export const TRADING_SCHEMA = "trading-platform.v1";
 export const STREAM_PROTOCOL = "trading-stream.v2";
@@ -71,6 +73,22 @@ function seedAccounts(): TradingAccount[] {
       accountType: "LIVE",
       label: "Live account",
       isDefault: false,
+      baseCurrency: "USD",
+      tradingBeforeVerificationAllowed: false,
+      mode: "GENERAL",
+      dataClassification: "LIVE",
+      balance: fixed("2500"),
+      debitTotal: 0n,
+      creditTotal: fixed("2500"),
+    },
+    {
+      accountId: TWO_FACTOR_LIVE_ACCOUNT_ID,
+      customerId: TWO_FACTOR_CUSTOMER_ID,
+      executionEnvironment: "PRODUCTION",
+      fundingMode: "REAL",
+      accountType: "LIVE",
+      label: "Live account",
+      isDefault: true,
       baseCurrency: "USD",
       tradingBeforeVerificationAllowed: false,
       mode: "GENERAL",

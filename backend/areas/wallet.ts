@@ -1,5 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, type JsonObject, ok } from "../http.ts";
+import type { TradingBook } from "./trading-book.ts";
 import { registerAccountWithdrawals } from "./wallet-account-withdrawals.ts";
 import { registerWalletBenefits } from "./wallet-benefits.ts";
 import { registerWalletDeposits } from "./wallet-deposits.ts";
@@ -39,6 +40,7 @@ export interface WalletCodeChecks extends PaymentCodeCheck {
 
 export function createWalletArea(
   context: AreaContext,
+  trading: () => TradingBook,
   codes?: WalletCodeChecks,
   cardWallet?: OwnedCardWallet,
 ): WalletArea {
@@ -46,7 +48,7 @@ export function createWalletArea(
     isEnrolled: () => false,
     verify: () => false,
   };
-  const ledger = new WalletLedger();
+  const ledger = new WalletLedger(trading);
   const resets: Array<() => void> = [];
 
   function customerOf(request: SessionRequest): string {

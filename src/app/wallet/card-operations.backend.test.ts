@@ -281,6 +281,7 @@ describe("what the back end refuses and what the gateway refuses", () => {
       action: "TOP_UP",
       clientRequestId,
       cardId: DEMO_VISA_CARD_ID,
+      accountId: LIVE_TRADING_ACCOUNT_ID,
       amountUsd: "20",
     });
     const reused = await failureOf(
@@ -288,6 +289,7 @@ describe("what the back end refuses and what the gateway refuses", () => {
         action: "TOP_UP",
         clientRequestId,
         cardId: DEMO_VISA_CARD_ID,
+        accountId: LIVE_TRADING_ACCOUNT_ID,
         amountUsd: "30",
       }),
     );
