@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
-import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import type { TradingAccount, TradingBook } from "./trading-book.ts";
@@ -22,6 +22,8 @@ import type { OwnedCardWallet } from "./wallet-owned.ts";
 export const DEMO_VISA_CARD_ID = "b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e";
 export const DEMO_MASTERCARD_CARD_ID = "b2c3d4e5-a6b7-4c8d-9e0f-1a2b3c4d5e6f";
 export const DEMO_CARD_WALLET_ID = "b3d4e5f6-a7b8-4c9d-8e1f-2a3b4c5d6e7f";
+/** The card wallet of the customer with an authenticator; anyone else's gets an id of its own. */
+export const TWO_FACTOR_CARD_WALLET_ID = "b4e5f6a7-b8c9-4dae-9f2a-3b4c5d6e7f8a";
 export const VISA_PRODUCT_ID = "velanto-visa";
 export const MASTERCARD_PRODUCT_ID = "velanto-mastercard";
 
@@ -357,9 +359,9 @@ const fixedPerCent = 10n ** BigInt(SCALE_DIGITS - 2);
 
 const finalStates = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"];
 
-function emptySeed(): CustomerCards {
+function emptySeed(walletId: string): CustomerCards {
   return {
-    walletId: randomUUID(),
+    walletId,
     cards: [],
     operations: [],
     cashCents: 0n,
@@ -392,7 +394,10 @@ export function createCardsArea(
   function stateOf(customerId: string): CustomerCards {
     let state = customers.get(customerId);
     if (state === undefined) {
-      state = customerId === DEMO_CUSTOMER_ID ? demoSeed() : emptySeed();
+      state =
+        customerId === DEMO_CUSTOMER_ID
+          ? demoSeed()
+          : emptySeed(customerId === TWO_FACTOR_CUSTOMER_ID ? TWO_FACTOR_CARD_WALLET_ID : randomUUID());
       customers.set(customerId, state);
     }
     return state;
