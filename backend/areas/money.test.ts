@@ -326,3 +326,157 @@ describe("one ledger", () => {
     watch.expectChange({ USD: "-50" });
   });
 });
+
+/** A request id in the casing a test asks for: a UUID's letters, or a reference's, upper-cased. */
+const shouting = (text: string) => text.toUpperCase();
+
+describe("a request resent with its id in capitals", () => {
+  interface Resend {
+    readonly customer: "demo" | "two-factor";
+    /** Sends the request under the given id; a fresh authenticator code is passed where one is needed. */
+    send(session: Session, requestId: string, code: string): Promise<Reply>;
+    readonly requestId: () => string;
+    /** What the one execution moved. */
+    readonly change: Readonly<Record<string, string>>;
+  }
+
+  const cases: Array<[string, Resend]> = [
+    [
+      "a spot withdrawal",
+      {
+        customer: "two-factor",
+        requestId: () => `spot-withdrawal-${id().slice(0, 8)}`,
+        send: (session, requestId, code) =>
+          api(session, "POST", "/api/finance/withdraw/spot/v2", {
+            walletId: "3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e",
+            currency: "USDT",
+            network: "TRON",
+            amount: "25",
+            address: "TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE",
+            clientRequestId: requestId,
+            freshTotpCode: code,
+          }),
+        // Reserved, not yet paid out.
+        change: {},
+      },
+    ],
+    [
+      "a customer transfer",
+      {
+        customer: "two-factor",
+        requestId: () => `customer-transfer-${id().slice(0, 8)}`,
+        send: (session, requestId, code) =>
+          api(session, "POST", "/api/finance/transfer/spot/v2", {
+            recipientUuid: "6f1a2b3c-4d5e-4f60-9a7b-8c9d0e1f2a3b",
+            currency: "USDT",
+            amount: "12.5",
+            clientRequestId: requestId,
+            freshTotpCode: code,
+          }),
+        change: { USD: "-12.5" },
+      },
+    ],
+    [
+      "a direct withdrawal quote",
+      {
+        customer: "two-factor",
+        requestId: id,
+        send: (session, requestId) =>
+          api(session, "POST", "/api/finance/withdraw/accounts/v1/quote", {
+            accountId: TWO_FACTOR_LIVE_ACCOUNT_ID,
+            amount: "25",
+            network: "BSC",
+            address: `0x${"ab".repeat(20)}`,
+            clientRequestId: requestId,
+          }),
+        change: {},
+      },
+    ],
+    [
+      "an own transfer quote",
+      {
+        customer: "demo",
+        requestId: id,
+        send: (session, requestId) =>
+          api(session, "POST", "/api/finance/transfer/owned/v2/quote", {
+            source: fund,
+            destination: live,
+            amount: "10",
+            clientRequestId: requestId,
+          }),
+        change: {},
+      },
+    ],
+    [
+      "a referral cash transfer",
+      {
+        customer: "demo",
+        requestId: id,
+        send: (session, requestId) =>
+          api(session, "POST", `/api/finance/commercial/transfers/${requestId}`, {
+            accountId: LIVE_TRADING_ACCOUNT_ID,
+            amountUsd: "20",
+          }),
+        // The reward cash entered the live account from the programme, once.
+        change: { USD: "20" },
+      },
+    ],
+    [
+      "a spot order",
+      {
+        customer: "demo",
+        requestId: () => `spot-${id()}`,
+        send: (session, requestId) =>
+          api(session, "POST", "/api/exchange/order", {
+            currency: "DOGE",
+            pair: "USDT",
+            side: "BUY",
+            type: "LIMIT",
+            amount: "100",
+            price: "0.1",
+            timeInForce: "GTC",
+            clientRequestId: requestId,
+          }),
+        change: {},
+      },
+    ],
+  ];
+
+  it.each(cases)("%s executes once", async (_, resend) => {
+    const twoFactor = (await control("GET", "/__test/identity/two-factor")) as {
+      email: string;
+      secret: string;
+    };
+    const customerId = resend.customer === "demo" ? DEMO_CUSTOMER_ID : TWO_FACTOR_CUSTOMER_ID;
+    const session = await sessionOf(resend.customer === "demo" ? DEFAULT_DEMO_EMAIL : twoFactor.email);
+    const watch = watchLedger(backend.state, customerId);
+    const requestId = resend.requestId();
+    const code = totpCode(twoFactor.secret, Date.now());
+    const first = await resend.send(session, requestId, code);
+    expect(first.status).toBe(200);
+    const again = await resend.send(session, shouting(requestId), code);
+    expect([again.status, again.data]).toEqual([200, first.data]);
+    watch.expectChange(resend.change);
+  });
+
+  it("is refused with 409 when the same spot-order id carries another order", async () => {
+    const session = await sessionOf(DEFAULT_DEMO_EMAIL);
+    const order = (clientRequestId: string, amount: string) =>
+      api(session, "POST", "/api/exchange/order", {
+        currency: "DOGE",
+        pair: "USDT",
+        side: "BUY",
+        type: "LIMIT",
+        amount,
+        price: "0.1",
+        timeInForce: "GTC",
+        clientRequestId,
+      });
+    const requestId = `spot-${id()}`;
+    expect((await order(requestId, "100")).status).toBe(200);
+    for (const reused of [requestId, shouting(requestId)]) {
+      const refused = await order(reused, "200");
+      expect([refused.status, refused.code]).toEqual([409, "IDEMPOTENCY_CONFLICT"]);
+    }
+  });
+});

@@ -521,11 +521,12 @@ export function createReferralArea(
 
     routes.session("POST", "/api/finance/commercial/transfers/:transferId", (request) => {
       const customer = customerOf(request);
-      const transferId = request.params.transferId ?? "";
+      // Transfer ids are UUIDs, which compare regardless of letter case.
+      const transferId = (request.params.transferId ?? "").toLowerCase();
       if (!uuidPattern.test(transferId))
         throw new ApiError(400, "Invalid transfer id", "INVALID_TRANSFER_ID");
       const body = requireObject(request.body);
-      const accountId = typeof body.accountId === "string" ? body.accountId : "";
+      const accountId = typeof body.accountId === "string" ? body.accountId.toLowerCase() : "";
       const amountUsd = typeof body.amountUsd === "string" ? body.amountUsd : "";
       const reply = (transfer: Transfer) =>
         ok({
@@ -553,11 +554,10 @@ export function createReferralArea(
       if (amount === null || amount <= 0) {
         throw new ApiError(422, "Invalid transfer amount", "COMMERCIAL_TRANSFER_AMOUNT_INVALID");
       }
-      const account = trading.book.accountsOf(customer).find((item) => item.accountId === accountId);
+      const account = trading.book.liveAccountOf(customer, accountId);
       if (
         account === undefined ||
         account.executionEnvironment !== "PRODUCTION" ||
-        account.fundingMode !== "REAL" ||
         account.baseCurrency !== "USD"
       ) {
         throw new ApiError(422, "Account not eligible", "COMMERCIAL_ACCOUNT_SCOPE_INVALID");
@@ -568,9 +568,7 @@ export function createReferralArea(
       }
       state.cash.set(customer, balance - amount);
       // The cash lands in the trading account as a credit.
-      const credit = fromUnits(BigInt(amount), 2);
-      account.balance += credit;
-      account.creditTotal += credit;
+      trading.book.moveCash(account, fromUnits(BigInt(amount), 2));
       const transfer = {
         customerId: customer,
         accountId,

@@ -287,7 +287,8 @@ export function registerWalletDeposits(
     const earlier = state.fundings.get(key);
     if (earlier) {
       // The same request again answers what it did the first time; another request finds it funded.
-      if (earlier.clientRequestId !== clientRequestId || earlier.forexAccountId !== account.accountId) {
+      const sameRequest = String(earlier.clientRequestId).toLowerCase() === clientRequestId.toLowerCase();
+      if (!sameRequest || earlier.forexAccountId !== account.accountId) {
         throw new ApiError(409, "The deposit is already funded", "DEPOSIT_ALREADY_FUNDED");
       }
       return ok({ data: earlier });
