@@ -380,7 +380,10 @@ export interface CardsArea extends BackendArea {
 }
 
 /** The answer of an enrolled customer's authenticator check; none for a customer without one. */
-export type SecondFactorCheck = (customerId: string, code: string) => boolean | undefined;
+export type SecondFactorCheck = (
+  customerId: string,
+  code: string,
+) => "accepted" | "refused" | "exhausted" | undefined;
 
 export function createCardsArea(
   context: AreaContext,
@@ -448,13 +451,18 @@ export function createCardsArea(
     };
   }
 
-  function requireCode(body: JsonObject, key: string, customerId?: string): void {
+  /**
+   * A customer with an authenticator must give one of its codes, each good once; the wrong code that uses
+   * up their wrong codes also voids the request it was given for (`voidRequest`).
+   */
+  function requireCode(body: JsonObject, key: string, customerId?: string, voidRequest?: () => void): void {
     const code = body[key];
     if (typeof code !== "string" || !totpPattern.test(code)) {
       throw new ApiError(422, "A fresh authenticator code is required", "MFA_REQUIRED");
     }
-    // A customer with an authenticator must give one of its codes, each good once.
-    if (customerId !== undefined && verifySecondFactor(customerId, code) === false) {
+    const verdict = customerId === undefined ? undefined : verifySecondFactor(customerId, code);
+    if (verdict === "exhausted") voidRequest?.();
+    if (verdict === "refused" || verdict === "exhausted") {
       throw new ApiError(422, "The authenticator code is not valid", "INVALID_MFA_CODE");
     }
   }
@@ -813,8 +821,12 @@ export function createCardsArea(
         }
         if (operation.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
         if (operation.json.state !== "QUOTED") return ok({ data: operation.json });
-        if (operation.json.confirmationRequirement === "APP_MFA")
-          requireCode(body, "mfaCode", request.session.customerId);
+        if (operation.json.confirmationRequirement === "APP_MFA") {
+          requireCode(body, "mfaCode", request.session.customerId, () => {
+            operation.json.state = "EXPIRED";
+            operation.json.completed = true;
+          });
+        }
         operation.json.state = "SUBMITTED";
         operation.acceptedAtMs = Date.now();
         return ok({ data: operation.json });
@@ -921,7 +933,9 @@ export function createCardsArea(
         }
         if (transfer.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
         if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
-        requireCode(body, "mfaCode", request.session.customerId);
+        requireCode(body, "mfaCode", request.session.customerId, () => {
+          transfer.json.state = "EXPIRED";
+        });
         transfer.json.state = "ACCEPTED";
         transfer.acceptedAtMs = Date.now();
         return ok({ data: transfer.json });

@@ -59,7 +59,10 @@ export function createSecurityPart({ context, codes, factors }: IdentityDeps): I
         if (step === undefined) throw invalid("Invalid authentication code", "INVALID_TOTP");
         // Replacing an authenticator takes a code of the one enrolled now; it is checked last because
         // checking uses the code up.
-        if (customer.twoFactorEnabled && !factors.verify(customer.id, textMember(body, "currentOtp"))) {
+        if (
+          customer.twoFactorEnabled &&
+          !factors.verify(customer.id, textMember(body, "currentOtp"), "SECURITY")
+        ) {
           throw invalid("The code of your current authenticator is invalid", "CURRENT_OTP_INVALID");
         }
         const recoveryCodes = factors.complete(customer.id, secret, step);

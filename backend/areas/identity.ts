@@ -72,11 +72,14 @@ export interface TwoFactorCustomer {
   readonly secret: string;
 }
 
+/** A card code check: refused, or refused with the last wrong code the window allowed. */
+export type SecondFactorVerdict = "accepted" | "refused" | "exhausted";
+
 export interface IdentityArea extends BackendArea {
   /** The seeded customer who signs in with an authenticator; tests read it at /__test/identity/. */
   readonly twoFactorCustomer: TwoFactorCustomer;
   /** The customers' authenticators, which money-moving areas check codes against. */
-  readonly authenticator: Pick<SecondFactors, "isEnrolled" | "verify">;
+  readonly authenticator: Pick<SecondFactors, "isEnrolled" | "verify" | "exhausted">;
   /** The referral code a customer signed up with, if any. */
   referralCodeOf(customerId: string): string | undefined;
   /** Checks a payment's authenticator code: used up when accepted; "none" for a customer without one. */
@@ -85,7 +88,7 @@ export interface IdentityArea extends BackendArea {
    * Checks a fresh authenticator code of an enrolled customer (each code is good once); answers none for a
    * customer without an authenticator.
    */
-  verifySecondFactor(customerId: string, code: string): boolean | undefined;
+  verifySecondFactor(customerId: string, code: string): SecondFactorVerdict | undefined;
 }
 
 /**
@@ -269,7 +272,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         throw new ApiError(401, "The sign-in has expired. Sign in again.", "MFA_CHALLENGE_EXPIRED");
       }
       const customer = context.customers.byId(entry.customerId);
-      if (!customer || !factors.verify(customer.id, otp)) {
+      if (!customer || !factors.verify(customer.id, otp, "SIGN_IN")) {
         entry.attempts += 1;
         if (entry.attempts >= CHALLENGE_ATTEMPTS) challenges.delete(id);
         throw invalid("Invalid OTP", "INVALID_OTP");
@@ -380,10 +383,13 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     referralCodeOf: (customerId) => referrals.get(customerId),
     verifyPaymentCode: (customerId, code) => {
       if (!factors.isEnrolled(customerId)) return "none";
-      return factors.verify(customerId, code) ? "accepted" : "refused";
+      return factors.verify(customerId, code, "PAYMENT") ? "accepted" : "refused";
     },
-    verifySecondFactor: (customerId, code) =>
-      factors.isEnrolled(customerId) ? factors.verify(customerId, code) : undefined,
+    verifySecondFactor: (customerId, code) => {
+      if (!factors.isEnrolled(customerId)) return undefined;
+      if (factors.verify(customerId, code, "CARD")) return "accepted";
+      return factors.exhausted(customerId, "CARD") ? "exhausted" : "refused";
+    },
     register,
     reset() {
       codes.clear();

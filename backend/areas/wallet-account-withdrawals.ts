@@ -169,7 +169,9 @@ export function registerAccountWithdrawals(
       throw new ApiError(403, "An authenticator is required", "MFA_REQUIRED");
     }
     const code = typeof body.otp === "string" ? body.otp : "";
-    if (!authenticator.verify(withdrawal.customerId, code)) {
+    if (!authenticator.verify(withdrawal.customerId, code, "PAYMENT")) {
+      // The code that uses up the customer's wrong codes voids the quote it was given for.
+      if (authenticator.exhausted(withdrawal.customerId, "PAYMENT")) withdrawal.json.state = "EXPIRED";
       throw new ApiError(403, "The authenticator code is not valid", "INVALID_TOTP");
     }
     const amount = parseFixed(withdrawal.json.sourceAmount as string) ?? 0n;

@@ -10,6 +10,7 @@ import {
   requireObject,
   uuidPattern,
 } from "../http.ts";
+import type { FactorPurpose } from "../second-factors.ts";
 import { parseFixed } from "./trading-decimal.ts";
 import { assetAmount, decimalText, type WalletLedger } from "./wallet-ledger.ts";
 
@@ -28,7 +29,10 @@ const HISTORY_LIMIT = 50;
 /** The part of the identity area's authenticators that acceptances check codes with. */
 export interface OwnedTransferAuthenticator {
   isEnrolled(customerId: string): boolean;
-  verify(customerId: string, code: string): boolean;
+  /** Checks a code; refuses with 429 once the customer's wrong codes for the purpose are used up. */
+  verify(customerId: string, code: string, purpose: FactorPurpose): boolean;
+  /** Whether the wrong codes for the purpose are used up, which voids the action waiting for one. */
+  exhausted(customerId: string, purpose: FactorPurpose): boolean;
 }
 
 /** The card wallet as the cards area lends it: its balance in fixed units, and every transfer touching it. */
@@ -277,7 +281,12 @@ export function registerOwnedTransfers(
     if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
     if (transfer.json.confirmation === "APP_MFA") {
       const code = typeof body.otp === "string" ? body.otp : "";
-      if (!authenticator.verify(transfer.customerId, code)) {
+      if (!authenticator.verify(transfer.customerId, code, "OWNED_TRANSFER")) {
+        // The code that uses up the customer's wrong codes voids the quote it was given for.
+        if (authenticator.exhausted(transfer.customerId, "OWNED_TRANSFER")) {
+          transfer.json.state = "EXPIRED";
+          transfer.json.expiresAt = new Date().toISOString();
+        }
         throw new ApiError(403, "The authenticator code is not valid", "INVALID_TOTP");
       }
     }

@@ -47,6 +47,7 @@ export function createWalletArea(
   const authenticator: OwnedTransferAuthenticator = codes?.authenticator ?? {
     isEnrolled: () => false,
     verify: () => false,
+    exhausted: () => false,
   };
   const ledger = new WalletLedger(trading);
   const resets: Array<() => void> = [];
