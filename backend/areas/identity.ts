@@ -3,6 +3,7 @@ import type { AreaContext, BackendArea, RouteRegistry } from "../area.ts";
 import { AttemptWindow } from "../attempt-window.ts";
 import {
   type Customer,
+  hashingIsFull,
   hashPassword,
   hashPasswordAtStart,
   normaliseEmail,
@@ -29,6 +30,8 @@ const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 const SIGN_IN_FAILURES = 5;
 const SIGN_IN_LOCK_MS = 15 * 60_000;
+// Failed sign-ins allowed per client address in a window, whatever addresses they name.
+const SIGN_IN_FAILURES_PER_CLIENT = 20;
 // Wrong one-time codes allowed per address and per client address in a window, across all the codes sent.
 const CODE_GUESSES_PER_ADDRESS = 10;
 const CODE_GUESSES_PER_CLIENT = 20;
@@ -107,6 +110,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   const referrals = new Map<string, string>();
   const addressGuesses = new AttemptWindow(CODE_GUESSES_PER_ADDRESS, CODE_GUESS_WINDOW_MS, now);
   const clientGuesses = new AttemptWindow(CODE_GUESSES_PER_CLIENT, CODE_GUESS_WINDOW_MS, now);
+  const clientSignIns = new AttemptWindow(SIGN_IN_FAILURES_PER_CLIENT, SIGN_IN_LOCK_MS, now);
 
   // Made once per back end (hashing is slow on purpose); a test reads them at /__test/identity/two-factor.
   const twoFactorCustomer: TwoFactorCustomer = {
@@ -241,7 +245,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return ok({ requiresEmailVerification: true });
     });
 
-    routes.public("POST", "/api/auth/login/flutter", async ({ body }) => {
+    routes.public("POST", "/api/auth/login/flutter", async ({ body, clientAddress }) => {
       const json = requireObject(body);
       const email = normaliseEmail(textMember(json, "email"));
       const password = json.password;
@@ -249,15 +253,22 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         throw invalid("Email and password are required");
       }
       checkNotLocked(email);
+      // A flood names a new address each time: the client address it comes from is held back as well.
+      // A full hashing queue refuses before anything is counted, since no password was checked.
+      if (clientSignIns.isHeld(clientAddress) || hashingIsFull()) {
+        throw new ApiError(429, "Too many sign-in attempts. Try again later.", "TOO_MANY_ATTEMPTS");
+      }
       // Counted before the hash and forgiven after a match, so that attempts running side by side cannot
       // all pass the lock check while none of them has failed yet.
       countFailure(email);
+      clientSignIns.fail(clientAddress);
       const customer = context.customers.byEmail(email);
       const matches = await passwordMatches(customer?.password ?? decoyPassword, password);
       if (!customer || !matches) {
         throw new ApiError(401, "Incorrect email or password", "INVALID_CREDENTIALS");
       }
       failures.delete(email);
+      clientSignIns.forgive(clientAddress);
       if (!customer.emailVerified) throw new ApiError(400, "Email not verified", "EMAIL_NOT_VERIFIED");
       return signedIn(customer);
     });
@@ -332,6 +343,9 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       if (!codePattern.test(token)) throw refused();
       // The password is checked first, so that a weak one does not use the code up.
       const password = requirePassword(json, "newPassword");
+      // The new password is hashed after the code is used up; a full queue must refuse before that.
+      if (hashingIsFull())
+        throw new ApiError(429, "Too many attempts. Try again later.", "TOO_MANY_ATTEMPTS");
       const used = codes.consumeCode("PASSWORD_RESET", token);
       if (!used) countWrongGuess(clientAddress, "");
       const customer = used ? context.customers.byId(used.owner) : undefined;
@@ -399,6 +413,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       referrals.clear();
       addressGuesses.clear();
       clientGuesses.clear();
+      clientSignIns.clear();
       seedTwoFactorCustomer();
       for (const part of parts) part.reset();
     },
