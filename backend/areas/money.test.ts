@@ -236,6 +236,23 @@ describe("one ledger", () => {
     watch.expectChange({ USD: "-10" });
   });
 
+  it("completes a card request under review as the processor would: paid, and no longer under review", async () => {
+    const session = await sessionOf(DEFAULT_DEMO_EMAIL);
+    const watch = watchLedger(backend.state, DEMO_CUSTOMER_ID);
+    const underReview = "c8d9e0f1-a2b3-4c4d-8e5f-7a8b9c0d1e2f";
+    const before = await api(session, "GET", `/api/finance/cards/operations/${underReview}`);
+    expect([before.data.state, before.data.requiresReview]).toEqual(["RECONCILIATION_REQUIRED", true]);
+    await control("POST", "/__test/cards/operation", { id: underReview, state: "COMPLETED" });
+    const after = await api(session, "GET", `/api/finance/cards/operations/${underReview}`);
+    expect([after.data.state, after.data.completed, after.data.requiresReview]).toEqual([
+      "COMPLETED",
+      true,
+      false,
+    ]);
+    // The 40.80 left the live account; the card got the 40.
+    watch.expectChange({ USD: "-0.8" });
+  });
+
   it("refuses a card top-up or issue that the account cannot pay", async () => {
     const session = await sessionOf(DEFAULT_DEMO_EMAIL);
     const watch = watchLedger(backend.state, DEMO_CUSTOMER_ID);
