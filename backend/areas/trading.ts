@@ -17,6 +17,7 @@ import {
   uuidPattern,
 } from "../http.ts";
 import type { PresentedSession, SocketRegistry } from "../sockets.ts";
+import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "./copy.ts";
 import { registerTradingAccountOpening } from "./trading-account-opening.ts";
 import { type TradingAccount, TradingBook } from "./trading-book.ts";
 import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
@@ -46,6 +47,26 @@ const MAXIMUM_HISTORY_LIMIT = 500;
 const ORDER_PATH = "/api/trading/v1/order";
 /** How long a command's answer is kept under its idempotency key. */
 const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60_000;
+
+function copyAccount(accountId: string, label: string, balance: string): TradingAccount {
+  return {
+    accountId,
+    customerId: DEMO_CUSTOMER_ID,
+    executionEnvironment: "PRODUCTION",
+    fundingMode: "REAL",
+    accountType: "LIVE",
+    label,
+    isDefault: false,
+    baseCurrency: "USD",
+    tradingBeforeVerificationAllowed: false,
+    mode: "GENERAL",
+    dataClassification: "LIVE",
+    productPlan: { code: "VAVIZOVAD", displayName: "VaviZovad" },
+    balance: fixed(balance),
+    debitTotal: 0n,
+    creditTotal: fixed(balance),
+  };
+}
 
 function seedAccounts(): TradingAccount[] {
   return [
@@ -81,6 +102,10 @@ function seedAccounts(): TradingAccount[] {
       debitTotal: 0n,
       creditTotal: fixed("2500"),
     },
+    // The demo customer's two copy-trading accounts, of the copy plan: the one that follows Steady Majors
+    // and the one that trades the customer's own published strategy (the copy area lists both).
+    copyAccount(DEMO_COPY_ACCOUNT_ID, "Copy account", "1250"),
+    copyAccount(DEMO_LEADER_ACCOUNT_ID, "Strategy account", "500"),
     {
       accountId: TWO_FACTOR_LIVE_ACCOUNT_ID,
       customerId: TWO_FACTOR_CUSTOMER_ID,
