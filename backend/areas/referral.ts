@@ -56,6 +56,8 @@ interface ProgrammeState {
   transfers: Map<string, Transfer & { readonly customerId: string; readonly madeAt: string }>;
   /** Transfer replies still to be lost after the transfer was made (the connection is cut mid-reply). */
   losesLeft: number;
+  /** Each customer's own referral code, made on first ask. */
+  codes: Map<string, string>;
 }
 
 function seed(): ProgrammeState {
@@ -65,6 +67,7 @@ function seed(): ProgrammeState {
     cash: new Map([[DEMO_CUSTOMER_ID, 12_550]]),
     transfers: new Map(),
     losesLeft: 0,
+    codes: new Map([[DEMO_CUSTOMER_ID, DEMO_REFERRAL_CODE]]),
   };
 }
 
@@ -307,11 +310,21 @@ export function createReferralArea(
     return customer;
   }
 
+  /** The customer's own referral code, the form sign-up takes (a UUID). */
+  function codeOf(customerId: string): string {
+    let code = state.codes.get(customerId);
+    if (code === undefined) {
+      code = randomUUID();
+      state.codes.set(customerId, code);
+    }
+    return code;
+  }
+
   /** The customer's personal link on the site the request came to. */
   function personalLink(request: SessionRequest): string {
     const host = request.header("host") || "127.0.0.1";
     const scheme = /^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host) ? "http" : "https";
-    return `${scheme}://${host}/join?ref=${DEMO_REFERRAL_CODE}`;
+    return `${scheme}://${host}/join?ref=${codeOf(request.session.customerId)}`;
   }
 
   function register(routes: RouteRegistry): void {
@@ -320,7 +333,7 @@ export function createReferralArea(
     );
 
     routes.session("GET", "/api/referral/mobile/v2/overview", (request) => {
-      programme(request);
+      const customer = programme(request);
       return ok({
         schemaVersion: SCHEMA,
         programStatus: "ACTIVE",
@@ -332,7 +345,7 @@ export function createReferralArea(
           rewardRedemptionEnabled: false,
         },
         referral: {
-          code: DEMO_REFERRAL_CODE,
+          code: codeOf(customer),
           link: personalLink(request),
           counts: { active: 3, pending: 1 },
         },
@@ -374,12 +387,14 @@ export function createReferralArea(
     });
 
     routes.session("GET", "/api/referral/mobile", (request) => {
-      customerOf(request);
+      const customer = customerOf(request);
+      // Only the demo customer has referred anyone yet.
+      const referred = customer === DEMO_CUSTOMER_ID;
       return ok({
-        code: DEMO_REFERRAL_CODE,
+        code: codeOf(customer),
         personalLink: personalLink(request),
-        activeReferrals: 3,
-        pendingReferrals: 1,
+        activeReferrals: referred ? 3 : 0,
+        pendingReferrals: referred ? 1 : 0,
         forexCommissionAvailable: false,
       });
     });
