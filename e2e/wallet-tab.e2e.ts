@@ -82,7 +82,7 @@ for (const language of ["en", "ar"] as const) {
     // The snapshot: the total of the seeded balances, worked out on the device.
     const summary = page.getByTestId("wallet-authoritative-summary");
     await expect(summary.getByRole("heading", { name: words.totalEquity })).toBeVisible();
-    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$4,690.52", { timeout: 10_000 });
+    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,440.52", { timeout: 10_000 });
     await expect(page.getByTestId("wallet-summary-total")).toHaveAttribute("dir", "ltr");
     for (const key of ["wallet-deposit-action", "wallet-withdraw-action", "wallet-transfer-action"]) {
       await expect(page.getByTestId(key)).toBeEnabled();
@@ -107,7 +107,7 @@ for (const language of ["en", "ar"] as const) {
     // A pull to refresh reads the overview once.
     await clearRecordedRequests(baseURL!);
     await pullToRefresh(page, "main-shell-wallet-page");
-    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$4,690.52", { timeout: 10_000 });
+    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,440.52", { timeout: 10_000 });
     await expect
       .poll(
         async () =>

@@ -36,6 +36,10 @@ const SIGN_IN_FAILURES_PER_CLIENT = 20;
 const CODE_GUESSES_PER_ADDRESS = 10;
 const CODE_GUESSES_PER_CLIENT = 20;
 const CODE_GUESS_WINDOW_MS = 15 * 60_000;
+// Mails and texts sent per address or customer, and per client address, in a window.
+const SENDS_PER_ADDRESS = 5;
+const SENDS_PER_CLIENT = 30;
+const SEND_WINDOW_MS = 15 * 60_000;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phonePattern = /^\+[1-9][0-9]{5,14}$/;
@@ -102,7 +106,21 @@ export interface IdentityArea extends BackendArea {
 export function createIdentityArea(context: AreaContext, now: () => number = Date.now): IdentityArea {
   const codes = new OneTimeCodes(now);
   const factors = new SecondFactors(now);
-  const deps: IdentityDeps = { context, codes, factors, now };
+  const sends = new AttemptWindow(SENDS_PER_ADDRESS, SEND_WINDOW_MS, now);
+  const clientSends = new AttemptWindow(SENDS_PER_CLIENT, SEND_WINDOW_MS, now);
+  const tooManySends = () =>
+    new ApiError(429, "Too many messages sent. Try again later.", "TOO_MANY_REQUESTS");
+  const countSend = (key: string) => {
+    if (sends.isHeld(key)) throw tooManySends();
+    sends.fail(key);
+  };
+  /** Counts a mail asked for from a client address for an address, whether or not it has an account. */
+  const countMail = (clientAddress: string, email: string) => {
+    if (clientSends.isHeld(clientAddress)) throw tooManySends();
+    countSend(`mail:${email}`);
+    clientSends.fail(clientAddress);
+  };
+  const deps: IdentityDeps = { context, codes, factors, now, countSend };
   const parts = [createSecurityPart(deps), createKycPart(deps), createAccountDeletionPart(deps)];
 
   const challenges = new Map<string, Challenge>();
@@ -315,18 +333,20 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return signedIn(customer);
     });
 
-    routes.public("POST", "/api/auth/verify/resend", ({ body }) => {
+    routes.public("POST", "/api/auth/verify/resend", ({ body, clientAddress }) => {
       const email = normaliseEmail(textMember(requireObject(body), "email"));
+      countMail(clientAddress, email);
       const customer = context.customers.byEmail(email);
       // The same answer whether or not the address has an account waiting for verification.
       if (customer && !customer.emailVerified) sendEmailCode(customer);
       return ok({});
     });
 
-    routes.public("POST", "/api/auth/reset", ({ body }) => {
+    routes.public("POST", "/api/auth/reset", ({ body, clientAddress }) => {
       const email = normaliseEmail(textMember(requireObject(body), "email"));
       if (!emailPattern.test(email) || email.length > 254)
         throw invalid("Invalid email address", "INVALID_EMAIL");
+      countMail(clientAddress, email);
       const customer = context.customers.byEmail(email);
       // The same answer whether or not the address has an account.
       if (!customer) return ok({});
@@ -414,6 +434,8 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       addressGuesses.clear();
       clientGuesses.clear();
       clientSignIns.clear();
+      sends.clear();
+      clientSends.clear();
       seedTwoFactorCustomer();
       for (const part of parts) part.reset();
     },

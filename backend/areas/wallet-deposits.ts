@@ -50,6 +50,9 @@ export function depositCustodyOptions(): JsonObject[] {
 /** The second eligible account a test may add; its id ends in 1a2b3c4d. */
 export const SECOND_FUNDING_ACCOUNT_ID = "5e6f7a8b-9c0d-4e1f-8a2b-3c4d1a2b3c4d";
 
+/** The plan of copy-trading accounts. */
+const COPY_PLAN_CODE = "VAVIZOVAD";
+
 export const DEMO_DEPOSIT_ID = "8b7c6d5e-4f3a-4b2c-9d1e-0f9a8b7c6d5e";
 
 function depositOption(currency: unknown, network: unknown): DepositOption {
@@ -159,9 +162,21 @@ export function registerWalletDeposits(
     secondFundingAccount: false,
   };
 
-  /** The customer's live accounts, the ones a deposit may fund. */
+  /** One of the accounts a deposit may fund, or none when the id names no such account of the customer. */
+  function fundableAccount(customerId: string, accountId: unknown) {
+    const account = ledger.liveAccount(customerId, accountId);
+    return account?.productPlan?.code === COPY_PLAN_CODE ? undefined : account;
+  }
+
+  /**
+   * The customer's live accounts a deposit may fund: copy accounts are funded from the customer's own
+   * accounts on the copy page, not from deposits.
+   */
   function fundingAccounts(customerId: string): JsonObject[] {
-    return ledger.liveAccounts(customerId).map((account) => ({
+    const fundable = ledger
+      .liveAccounts(customerId)
+      .filter((account) => fundableAccount(customerId, account.accountId));
+    return fundable.map((account) => ({
       accountId: account.accountId,
       baseCurrency: account.baseCurrency,
       balance: decimalText(account.balance),
@@ -211,7 +226,7 @@ export function registerWalletDeposits(
       const known =
         isJsonObject(destination) &&
         ((destination.kind === "FUND" && wallet !== undefined && destination.id === wallet.walletId) ||
-          (destination.kind === "TRADING" && ledger.liveAccount(customerId, destination.id) !== undefined));
+          (destination.kind === "TRADING" && fundableAccount(customerId, destination.id) !== undefined));
       if (!ledger.accountDepositsEnabled || !known) {
         throw new ApiError(422, "Deposits cannot go to this account", "INVALID_DESTINATION");
       }
@@ -281,7 +296,7 @@ export function registerWalletDeposits(
     if (body.rateAcceptance !== "CURRENT_RATE_V1") {
       throw new ApiError(422, "Invalid funding request", "INVALID_FUNDING");
     }
-    const account = ledger.liveAccount(customerId, body.forexAccountId);
+    const account = fundableAccount(customerId, body.forexAccountId);
     if (!account) throw new ApiError(404, "Trading account not found", "ACCOUNT_NOT_FOUND");
     const key = `${customerId}|${deposit.depositId}`;
     const earlier = state.fundings.get(key);
@@ -376,7 +391,7 @@ export function registerWalletDeposits(
     const customerId = customerOf(request);
     if (
       body.enabled &&
-      (ledger.liveAccount(customerId, body.forexAccountId) === undefined ||
+      (fundableAccount(customerId, body.forexAccountId) === undefined ||
         body.rateAcceptance !== "CURRENT_RATE_V1")
     ) {
       throw new ApiError(422, "Invalid funding account", "INVALID_FUNDING");
