@@ -497,3 +497,29 @@ describe("a request resent with its id in capitals", () => {
     }
   });
 });
+
+describe("a loss-recovery claim", () => {
+  it("credits the live account once, however often the claim is sent", async () => {
+    const session = await sessionOf(DEFAULT_DEMO_EMAIL);
+    const watch = watchLedger(backend.state, DEMO_CUSTOMER_ID);
+    const positions = await api(session, "GET", "/api/finance/forex/benefits/positions");
+    const position = positions.data.positions.find((entry: { lossUsd: string }) => entry.lossUsd !== "0");
+    const quote = await api(
+      session,
+      "GET",
+      `/api/finance/forex/benefits/accounts/${position.accountId}/positions/${position.positionId}`,
+    );
+    expect(quote.data.eligibility.eligible).toBe(true);
+    const claimId = id();
+    const claim = () =>
+      api(session, "POST", `/api/finance/forex/benefits/claims/${claimId}`, {
+        accountId: quote.data.accountId,
+        positionId: quote.data.positionId,
+        acceptedPolicyId: quote.data.policyId,
+        acceptedTermsHash: quote.data.termsHash,
+      });
+    expect((await claim()).status).toBe(200);
+    expect((await claim()).status).toBe(200);
+    watch.expectChange({ USD: quote.data.eligibility.creditUsd });
+  });
+});

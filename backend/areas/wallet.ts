@@ -92,7 +92,7 @@ export function createWalletArea(
       registerWalletPayments(routes, ledger, customerOf, codes);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator, cardWallet));
       resets.push(registerAccountWithdrawals(routes, ledger, customerOf, authenticator));
-      resets.push(registerWalletBenefits(routes, customerOf));
+      resets.push(registerWalletBenefits(routes, ledger, customerOf));
     },
 
     reset() {
