@@ -11,7 +11,7 @@ import type {
   RouteRegistry,
   SessionHandler,
 } from "./area.ts";
-import { createCardsArea } from "./areas/cards.ts";
+import { type CardsArea, createCardsArea } from "./areas/cards.ts";
 import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
 import { createNotificationsArea } from "./areas/notifications.ts";
@@ -19,9 +19,9 @@ import { createPublicArea, type PublicArea } from "./areas/public.ts";
 import { createReferralArea } from "./areas/referral.ts";
 import { createSupportArea } from "./areas/support.ts";
 import { createSupportVoiceArea } from "./areas/support-voice.ts";
-import { createTradingArea } from "./areas/trading.ts";
+import { createTradingArea, type TradingArea } from "./areas/trading.ts";
 import { createUserArea } from "./areas/user.ts";
-import { createWalletArea } from "./areas/wallet.ts";
+import { createWalletArea, type WalletArea } from "./areas/wallet.ts";
 import { CustomerDirectory, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
 import { DataFolder } from "./data-folder.ts";
 import {
@@ -82,6 +82,9 @@ export interface BackendState {
   readonly areas: {
     readonly public: PublicArea;
     readonly user: BackendArea;
+    readonly trading: TradingArea;
+    readonly wallet: WalletArea;
+    readonly cards: CardsArea;
   };
   /** What POST /__test/reset does: every store and area back to its seed. */
   reset(): void;
@@ -146,14 +149,14 @@ export function createContractBackend(options: ContractBackendOptions = {}): Con
   // A new area is built here and listed once; its routes and reset follow from the list.
   const identityArea = createIdentityArea(context, now);
   const tradingArea = createTradingArea(context, now);
-  const cardsArea = createCardsArea(context, identityArea.verifySecondFactor);
+  const cardsArea = createCardsArea(context, () => tradingArea.book, identityArea.verifySecondFactor);
   const supportArea = createSupportArea(context, now);
   const areas = {
     public: createPublicArea(context),
     user: createUserArea(context),
     identity: identityArea,
     trading: tradingArea,
-    wallet: createWalletArea(context, identityArea, cardsArea.ownedCardWallet),
+    wallet: createWalletArea(context, () => tradingArea.book, identityArea, cardsArea.ownedCardWallet),
     cards: cardsArea,
     copy: createCopyArea(context),
     referral: createReferralArea(context, identityArea, tradingArea),

@@ -24,6 +24,14 @@ export class AttemptWindow {
     else this.entries.set(key, { count: 1, endsAt: this.now() + this.windowMs });
   }
 
+  /** Takes back one failure of the key, counted before its outcome was known. */
+  forgive(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.entries.delete(key);
+  }
+
   clear(): void {
     this.entries.clear();
   }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { ApiError } from "./http.ts";
 
 export const DEFAULT_DEMO_EMAIL = "demo@quilvo.test";
 export const DEFAULT_DEMO_PASSWORD = "Demo-Password-2026!";
@@ -16,11 +17,20 @@ export interface PasswordHash {
 
 // Hashes run on the thread pool, a few at a time: a flood of sign-ins queues here instead of taking every
 // thread (and the memory scrypt needs for each) or the event loop.
+// The queue is bounded too: past it a hash is refused at once, so a flood cannot make a real sign-in wait
+// behind it for seconds.
 const HASHES_AT_ONCE = 2;
+const HASHES_WAITING = 16;
 let hashesRunning = 0;
 const waitingHashes: (() => void)[] = [];
 
+/** Whether a hash asked for now would be refused because the queue is full. */
+export function hashingIsFull(): boolean {
+  return hashesRunning >= HASHES_AT_ONCE && waitingHashes.length >= HASHES_WAITING;
+}
+
 async function scryptBounded(password: string, salt: Buffer): Promise<Buffer> {
+  if (hashingIsFull()) throw new ApiError(429, "Too many attempts. Try again later.", "TOO_MANY_ATTEMPTS");
   if (hashesRunning >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waitingHashes.push(resolve));
   else hashesRunning += 1;
   try {

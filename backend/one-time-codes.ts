@@ -20,9 +20,10 @@ const MAX_FAILURES = 5;
 
 /**
  * Six-digit codes "sent" by mail or SMS. An owner holds at most one code per purpose (a new one replaces
- * it), a code expires, and five wrong guesses void it. Outstanding codes of one purpose are never equal, so a
- * code alone names its owner; a wrong guess that names no owner could have been aimed at any code of its
- * purpose, so it counts against every one of them.
+ * it), a code expires, and five wrong guesses at the owner's code void it. Outstanding codes of one purpose
+ * are never equal, so a code alone names its owner. A wrong guess that names no owner is no one's to pay
+ * for: counting it against every code would let anyone void a stranger's code, so the caller counts it
+ * against the client address it came from.
  */
 export class OneTimeCodes {
   private readonly entries = new Map<string, Entry>();
@@ -53,16 +54,10 @@ export class OneTimeCodes {
     return entry;
   }
 
-  /** Uses up the outstanding code equal to `code`, whoever owns it; a miss counts against every code. */
+  /** Uses up the outstanding code equal to `code`, whoever owns it; a miss touches no code. */
   consumeCode(purpose: CodePurpose, code: string): IssuedCode | undefined {
     const found = this.findCode(purpose, code);
-    if (found) return this.consume(purpose, found.owner, code);
-    for (const [key, entry] of [...this.entries]) {
-      if (!key.startsWith(`${purpose}:`) || !this.live(key)) continue;
-      entry.failures += 1;
-      if (entry.failures >= MAX_FAILURES) this.entries.delete(key);
-    }
-    return undefined;
+    return found ? this.consume(purpose, found.owner, code) : undefined;
   }
 
   /** Whether the owner holds a code of this purpose that has not expired. */

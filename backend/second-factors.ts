@@ -1,5 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
+import { AttemptWindow } from "./attempt-window.ts";
+import { ApiError } from "./http.ts";
 import { matchingTotpStep, newTotpSecret } from "./totp.ts";
+
+/** What an authenticator code is asked for: each purpose counts its wrong codes apart. */
+export type FactorPurpose = "SIGN_IN" | "PAYMENT" | "OWNED_TRANSFER" | "CARD" | "SECURITY";
 
 interface Enrolment {
   readonly secret: string;
@@ -10,6 +15,10 @@ interface Enrolment {
 }
 
 const RECOVERY_CODES = 10;
+// Wrong codes a customer may give for one purpose in a window: the fifth voids the action waiting for a
+// code, and further checks are refused until the window has passed.
+const WRONG_CODES = 5;
+const WRONG_CODE_WINDOW_MS = 15 * 60_000;
 
 function digest(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
@@ -27,8 +36,25 @@ function newRecoveryCode(): string {
 export class SecondFactors {
   private readonly enrolments = new Map<string, Enrolment>();
   private readonly pending = new Map<string, string>();
+  private readonly wrongCodes: AttemptWindow;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.wrongCodes = new AttemptWindow(WRONG_CODES, WRONG_CODE_WINDOW_MS, now);
+  }
+
+  /**
+   * Whether the customer's wrong codes for the purpose used up the window: the action that waited for a
+   * code is then void, and every check of the purpose is refused until the window has passed.
+   */
+  exhausted(customerId: string, purpose: FactorPurpose): boolean {
+    return this.wrongCodes.isHeld(`${customerId}:${purpose}`);
+  }
+
+  private requireGuessesLeft(customerId: string, purpose: FactorPurpose): void {
+    if (this.exhausted(customerId, purpose)) {
+      throw new ApiError(429, "Too many attempts. Try again later.", "TOO_MANY_ATTEMPTS");
+    }
+  }
 
   /** Enrols a customer directly, as the seed does; answers the recovery codes. */
   enrol(customerId: string, secret: string): string[] {
@@ -42,10 +68,20 @@ export class SecondFactors {
     return this.enrolments.has(customerId);
   }
 
-  /** Accepts a code of the enrolled authenticator not used before, or an unused recovery code (used up). */
-  verify(customerId: string, code: string): boolean {
+  /**
+   * Accepts a code of the enrolled authenticator not used before, or an unused recovery code (used up). A
+   * wrong code counts against the customer and purpose; with none left the check is refused with 429.
+   */
+  verify(customerId: string, code: string, purpose: FactorPurpose): boolean {
     const enrolment = this.enrolments.get(customerId);
     if (!enrolment) return false;
+    this.requireGuessesLeft(customerId, purpose);
+    if (this.matches(enrolment, code)) return true;
+    this.wrongCodes.fail(`${customerId}:${purpose}`);
+    return false;
+  }
+
+  private matches(enrolment: Enrolment, code: string): boolean {
     const step = matchingTotpStep(enrolment.secret, code.trim(), this.now());
     if (step !== null) {
       if (step <= enrolment.lastStep) return false;
@@ -68,11 +104,19 @@ export class SecondFactors {
     return expected !== undefined && expected === secret ? expected : undefined;
   }
 
-  /** The time step of the set-up's first code, when the code is right for the secret under way. */
+  /**
+   * The time step of the set-up's first code, when the code is right for the secret under way. Wrong codes
+   * count as the enrolled authenticator's do; the one that uses the window up ends the set-up.
+   */
   pendingStep(customerId: string, secret: string, otp: string): number | undefined {
     const expected = this.pendingSecret(customerId, secret);
     if (expected === undefined) return undefined;
-    return matchingTotpStep(expected, otp.trim(), this.now()) ?? undefined;
+    this.requireGuessesLeft(customerId, "SECURITY");
+    const step = matchingTotpStep(expected, otp.trim(), this.now());
+    if (step !== null) return step;
+    this.wrongCodes.fail(`${customerId}:SECURITY`);
+    if (this.exhausted(customerId, "SECURITY")) this.pending.delete(customerId);
+    return undefined;
   }
 
   /** Makes the set-up under way the customer's authenticator; answers its new recovery codes. */
@@ -86,5 +130,6 @@ export class SecondFactors {
   clear(): void {
     this.enrolments.clear();
     this.pending.clear();
+    this.wrongCodes.clear();
   }
 }

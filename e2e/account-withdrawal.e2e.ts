@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend, twoFactorCustomer } from "./support/backend.ts";
@@ -90,8 +90,8 @@ for (const language of ["en", "ar"] as const) {
     await openWalletWithdraw(page);
     await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
     // The only live account is chosen already; picking it again changes nothing.
-    const account = page.getByTestId(`direct-withdraw-account:${LIVE_TRADING_ACCOUNT_ID}`);
-    await account.selectOption(LIVE_TRADING_ACCOUNT_ID);
+    const account = page.getByTestId(`direct-withdraw-account:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
+    await account.selectOption(TWO_FACTOR_LIVE_ACCOUNT_ID);
     await page.getByTestId("direct-withdraw-amount").fill("25");
     await page.getByTestId("direct-withdraw-address").fill(address);
     await page.waitForTimeout(200);
@@ -153,7 +153,7 @@ for (const language of ["en", "ar"] as const) {
     await openWalletWithdraw(page);
     const chooser = page.getByTestId("withdraw-chooser-account");
     await expect(chooser).toBeVisible({ timeout: 10_000 });
-    await chooser.selectOption(`TRADING:${LIVE_TRADING_ACCOUNT_ID}`);
+    await chooser.selectOption(`TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
     await expect(page.getByTestId("withdraw-chooser-note")).toHaveText(words.note);
     await page.waitForTimeout(200);
     await page.screenshot({ path: `${shots}/chooser-${language}-dark.png` });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEMO_CARD_WALLET_ID } from "../backend/areas/cards.ts";
+import { TWO_FACTOR_CARD_WALLET_ID } from "../backend/areas/cards.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend } from "./support/backend.ts";
@@ -16,7 +16,7 @@ import {
 const shots = shotsFolder("card-wallet");
 /** The two-factor customer's funds wallet in the contract back end's seed. */
 const fundsWalletKey = "FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e";
-const cardWalletKey = `CARD_WALLET:${DEMO_CARD_WALLET_ID}`;
+const cardWalletKey = `CARD_WALLET:${TWO_FACTOR_CARD_WALLET_ID}`;
 
 const texts = {
   en: {

@@ -3,7 +3,6 @@ import { DEMO_COPY_ACCOUNT_ID } from "../backend/areas/copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import {
-  addTradingAccount,
   freezeMarket,
   resetBackend,
   seedOpenPositions,
@@ -45,13 +44,7 @@ test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
   // A verified customer, so the live accounts' workspaces load.
   await setKycStatus(baseURL!, demoEmail, "APPROVED");
-  // A second real account that copies a strategy, and open positions on the live one, at prices held still.
-  await addTradingAccount(baseURL!, {
-    accountId: DEMO_COPY_ACCOUNT_ID,
-    label: "Copy account",
-    balance: "1250.00",
-    productPlan: { code: "VAVIZOVAD", displayName: "VaviZovad" },
-  });
+  // Open positions on the live account, at prices held still; the seed has the copy accounts beside it.
   await freezeMarket(baseURL!);
   await seedOpenPositions(baseURL!, LIVE_TRADING_ACCOUNT_ID, [
     { instrumentId: "EURUSD", side: "LONG", lots: "0.10", profit: "-40", stopLoss: true },
@@ -90,7 +83,7 @@ for (const language of ["en", "ar"] as const) {
     // The live account is selected: its card shows live equity, the panel its margins and the band its risk.
     const liveCard = page.getByTestId(`home-trading-account-${LIVE_TRADING_ACCOUNT_ID}`);
     const copyCard = page.getByTestId(`home-trading-account-${DEMO_COPY_ACCOUNT_ID}`);
-    await expect(page.getByTestId("home-trading-accounts-count")).toHaveText("2");
+    await expect(page.getByTestId("home-trading-accounts-count")).toHaveText("3");
     await expect(page.getByTestId(`home-account-title-${DEMO_COPY_ACCOUNT_ID}`)).toHaveText("Steady Majors", {
       timeout: 10_000,
     });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend } from "./support/backend.ts";
@@ -9,7 +9,7 @@ import { signInWithAuthenticator } from "./support/signed-in.ts";
 const shots = shotsFolder("owned-transfer");
 /** The two-factor customer's funds wallet in the contract back end's seed. */
 const fundsWalletKey = "FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e";
-const tradingKey = `TRADING:${LIVE_TRADING_ACCOUNT_ID}`;
+const tradingKey = `TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`;
 const quotePath = "/api/finance/transfer/owned/v2/quote";
 
 interface OwnedTransferJson {

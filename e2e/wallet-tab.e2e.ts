@@ -102,7 +102,7 @@ for (const language of ["en", "ar"] as const) {
     // The snapshot: the total of the seeded balances, worked out on the device.
     const summary = page.getByTestId("wallet-authoritative-summary");
     await expect(summary.getByRole("heading", { name: words.totalEquity })).toBeVisible();
-    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$4,690.52", { timeout: 10_000 });
+    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,440.52", { timeout: 10_000 });
     await expect(page.getByTestId("wallet-summary-total")).toHaveAttribute("dir", "ltr");
     for (const key of ["wallet-deposit-action", "wallet-withdraw-action", "wallet-transfer-action"]) {
       await expect(page.getByTestId(key)).toBeEnabled();
@@ -111,23 +111,28 @@ for (const language of ["en", "ar"] as const) {
     await expect(page.getByTestId("wallet-view-activity")).toHaveText(words.activity);
     await expect(page.getByTestId("wallet-view-assets")).toHaveAttribute("aria-pressed", "true");
 
-    // The wallets: the funds wallet at its valuation and the live trading account at its ledger.
+    // The wallets: the funds wallet at its valuation and the trading accounts at their ledgers.
     const funds = page.getByTestId("wallet-funds-account");
     await expect(funds).toContainText(words.fundsWallet);
     await expect(funds).toContainText("$2,190.52");
     await expect(funds.locator("[dir='ltr']")).toHaveText("$2,190.52");
     await expect(tab.getByText(words.tradingAccounts, { exact: true })).toBeVisible();
-    await expect(tab.locator("[data-testid^='wallet-trading-account-']")).toHaveCount(1);
-    await expect(tab.locator("[data-testid^='wallet-trading-account-']")).toContainText("2,500.00");
+    // The live account and the two copy accounts beside it.
+    await expect(tab.locator("[data-testid^='wallet-trading-account-']")).toHaveCount(3);
+    await expect(tab.locator("[data-testid^='wallet-trading-account-']")).toContainText([
+      "2,500.00",
+      "1,250.00",
+      "500.00",
+    ]);
     await page.getByTestId("wallet-balance-breakdown").click();
-    await expect(summary).toContainText("$2,500.00");
+    await expect(summary).toContainText("$4,250.00");
     await page.screenshot({ path: `${shots}/wallet-assets-${language}.png`, fullPage: true });
     await expectAccessible(page, `the Wallet tab's wallets (${language})`);
 
     // A pull to refresh reads the overview once.
     await clearRecordedRequests(baseURL!);
     await pullToRefresh(page, "main-shell-wallet-page");
-    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$4,690.52", { timeout: 10_000 });
+    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,440.52", { timeout: 10_000 });
     await expect
       .poll(
         async () =>

@@ -4,9 +4,11 @@ import { QuilvoCardWallet, QuilvoCardWalletTransfer } from "../../src/app/cards/
 import { decodeJson, type JsonValue } from "../../src/app/network/json.ts";
 import { QuilvoOwnedCatalogue, QuilvoOwnedTransfer } from "../../src/app/wallet/owned-transfer-contract.ts";
 import { type ContractBackend, createContractBackend } from "../app.ts";
+import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
+import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
 import { DEMO_CARD_WALLET_ID } from "./cards.ts";
-import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "./trading.ts";
 
 let backend: ContractBackend;
 
@@ -50,9 +52,10 @@ async function twoFactorSession(): Promise<{ session: Session; secret: string }>
 describe("the card wallet of a customer with an authenticator", () => {
   it("accepts a card-wallet transfer only with one of the customer's codes, and settles it on a later read", async () => {
     const { session, secret } = await twoFactorSession();
+    const ledger = watchLedger(backend.state, TWO_FACTOR_CUSTOMER_ID);
     const quoted = await api(session, "POST", "/api/finance/cards/wallet/transfers/quote", {
       clientRequestId: crypto.randomUUID(),
-      accountId: LIVE_TRADING_ACCOUNT_ID,
+      accountId: TWO_FACTOR_LIVE_ACCOUNT_ID,
       direction: "IN",
       amountUsd: "10",
     });
@@ -66,10 +69,12 @@ describe("the card wallet of a customer with an authenticator", () => {
     expect(refused.status).toBe(422);
     const accepted = await accept(totpCode(secret, Date.now() + 30_000));
     expect(QuilvoCardWalletTransfer.fromJson(accepted.data).state).toBe("ACCEPTED");
+    ledger.expectChange();
   });
 
   it("while cards are funded from the card wallet, takes own-account transfers into it", async () => {
     const { session, secret } = await twoFactorSession();
+    const ledger = watchLedger(backend.state, TWO_FACTOR_CUSTOMER_ID);
     const bare = await api(session, "GET", "/api/finance/transfer/owned/v2/accounts");
     expect(
       QuilvoOwnedCatalogue.fromJson(bare.data).accounts.map((account) => account.ref.kind),
@@ -80,13 +85,13 @@ describe("the card wallet of a customer with an authenticator", () => {
       (await api(session, "GET", "/api/finance/transfer/owned/v2/accounts")).data,
     );
     const fund = catalogue.accounts.find((account) => account.ref.kind === "FUND")!;
-    expect(catalogue.accounts.find((account) => account.ref.kind === "CARD_WALLET")?.ref.id).toBe(
-      DEMO_CARD_WALLET_ID,
-    );
+    // The customer's own card wallet, not the demo customer's.
+    const cardWallet = catalogue.accounts.find((account) => account.ref.kind === "CARD_WALLET")!;
+    expect(cardWallet.ref.id).not.toBe(DEMO_CARD_WALLET_ID);
     const quoted = await api(session, "POST", "/api/finance/transfer/owned/v2/quote", {
       clientRequestId: crypto.randomUUID(),
       source: fund.ref.json,
-      destination: { kind: "CARD_WALLET", id: DEMO_CARD_WALLET_ID },
+      destination: cardWallet.ref.json,
       amount: "30.25",
     });
     const quote = QuilvoOwnedTransfer.fromJson(quoted.data);
@@ -101,5 +106,6 @@ describe("the card wallet of a customer with an authenticator", () => {
     expect(wallet.ownedTransfers.map((transfer) => [transfer.id, transfer.state])).toEqual([
       [quote.id, "SETTLED"],
     ]);
+    ledger.expectChange();
   });
 });

@@ -1,9 +1,10 @@
 import { createHash, randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
-import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import type { TradingAccount, TradingBook } from "./trading-book.ts";
 import { SCALE_DIGITS } from "./trading-decimal.ts";
 import { seedTime } from "./wallet-ledger.ts";
 import type { OwnedCardWallet } from "./wallet-owned.ts";
@@ -21,6 +22,8 @@ import type { OwnedCardWallet } from "./wallet-owned.ts";
 export const DEMO_VISA_CARD_ID = "b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e";
 export const DEMO_MASTERCARD_CARD_ID = "b2c3d4e5-a6b7-4c8d-9e0f-1a2b3c4d5e6f";
 export const DEMO_CARD_WALLET_ID = "b3d4e5f6-a7b8-4c9d-8e1f-2a3b4c5d6e7f";
+/** The card wallet of the customer with an authenticator; anyone else's gets an id of its own. */
+export const TWO_FACTOR_CARD_WALLET_ID = "b4e5f6a7-b8c9-4dae-9f2a-3b4c5d6e7f8a";
 export const VISA_PRODUCT_ID = "velanto-visa";
 export const MASTERCARD_PRODUCT_ID = "velanto-mastercard";
 
@@ -87,6 +90,8 @@ interface WalletTransfer {
 }
 
 export interface CustomerCards {
+  /** The customer's own card funding wallet. */
+  readonly walletId: string;
   readonly cards: Card[];
   readonly operations: Operation[];
   cashCents: bigint;
@@ -205,6 +210,7 @@ function seededOperation(
 
 function demoSeed(): CustomerCards {
   return {
+    walletId: DEMO_CARD_WALLET_ID,
     cards: [
       {
         id: DEMO_VISA_CARD_ID,
@@ -353,8 +359,9 @@ const fixedPerCent = 10n ** BigInt(SCALE_DIGITS - 2);
 
 const finalStates = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"];
 
-function emptySeed(): CustomerCards {
+function emptySeed(walletId: string): CustomerCards {
   return {
+    walletId,
     cards: [],
     operations: [],
     cashCents: 0n,
@@ -373,10 +380,14 @@ export interface CardsArea extends BackendArea {
 }
 
 /** The answer of an enrolled customer's authenticator check; none for a customer without one. */
-export type SecondFactorCheck = (customerId: string, code: string) => boolean | undefined;
+export type SecondFactorCheck = (
+  customerId: string,
+  code: string,
+) => "accepted" | "refused" | "exhausted" | undefined;
 
 export function createCardsArea(
   context: AreaContext,
+  trading: () => TradingBook,
   verifySecondFactor: SecondFactorCheck = () => undefined,
 ): CardsArea {
   const customers = new Map<string, CustomerCards>();
@@ -386,10 +397,27 @@ export function createCardsArea(
   function stateOf(customerId: string): CustomerCards {
     let state = customers.get(customerId);
     if (state === undefined) {
-      state = customerId === DEMO_CUSTOMER_ID ? demoSeed() : emptySeed();
+      state =
+        customerId === DEMO_CUSTOMER_ID
+          ? demoSeed()
+          : emptySeed(customerId === TWO_FACTOR_CUSTOMER_ID ? TWO_FACTOR_CARD_WALLET_ID : randomUUID());
       customers.set(customerId, state);
     }
     return state;
+  }
+
+  function customerIdOf(state: CustomerCards): string {
+    for (const [customerId, each] of customers) if (each === state) return customerId;
+    return "";
+  }
+
+  function liveAccounts(state: CustomerCards): TradingAccount[] {
+    return trading().liveAccountsOf(customerIdOf(state));
+  }
+
+  /** Whole cents a live account can pay: its cash, rounded down to the cent. */
+  function payableCents(account: TradingAccount): bigint {
+    return account.balance > 0n ? account.balance / fixedPerCent : 0n;
   }
 
   function customerOf(request: SessionRequest): CustomerCards {
@@ -423,13 +451,18 @@ export function createCardsArea(
     };
   }
 
-  function requireCode(body: JsonObject, key: string, customerId?: string): void {
+  /**
+   * A customer with an authenticator must give one of its codes, each good once; the wrong code that uses
+   * up their wrong codes also voids the request it was given for (`voidRequest`).
+   */
+  function requireCode(body: JsonObject, key: string, customerId?: string, voidRequest?: () => void): void {
     const code = body[key];
     if (typeof code !== "string" || !totpPattern.test(code)) {
       throw new ApiError(422, "A fresh authenticator code is required", "MFA_REQUIRED");
     }
-    // A customer with an authenticator must give one of its codes, each good once.
-    if (customerId !== undefined && verifySecondFactor(customerId, code) === false) {
+    const verdict = customerId === undefined ? undefined : verifySecondFactor(customerId, code);
+    if (verdict === "exhausted") voidRequest?.();
+    if (verdict === "refused" || verdict === "exhausted") {
       throw new ApiError(422, "The authenticator code is not valid", "INVALID_MFA_CODE");
     }
   }
@@ -453,6 +486,7 @@ export function createCardsArea(
     if (Date.now() < operation.acceptedAtMs + COMPLETION_DELAY_MS) return;
     const credit = BigInt((json.cardCreditUsd as string).replace(".", ""));
     const total = BigInt((json.totalUsd as string).replace(".", ""));
+    // The total leaves the paying account; the card gets the credit and the rest is the fee.
     if (json.fundingSource === "CARD_WALLET") {
       if (state.cashCents - state.overdueCents < total) {
         json.state = "REJECTED";
@@ -460,6 +494,14 @@ export function createCardsArea(
         return;
       }
       state.cashCents -= total;
+    } else if (total > 0n) {
+      const account = trading().liveAccountOf(customerIdOf(state), json.accountId);
+      if (!account || account.balance < total * fixedPerCent) {
+        json.state = "REJECTED";
+        json.completed = true;
+        return;
+      }
+      trading().moveCash(account, -total * fixedPerCent);
     }
     const action = json.action;
     if (action === "ISSUE") {
@@ -487,6 +529,7 @@ export function createCardsArea(
     }
     json.state = "COMPLETED";
     json.completed = true;
+    json.requiresReview = false;
   }
 
   function operationOf(request: SessionRequest): { state: CustomerCards; operation: Operation } {
@@ -507,7 +550,17 @@ export function createCardsArea(
     if (json.state !== "ACCEPTED" || transfer.acceptedAtMs === null) return;
     if (Date.now() < transfer.acceptedAtMs + COMPLETION_DELAY_MS) return;
     const amount = BigInt((json.amountUsd as string).replace(".", ""));
-    if (json.direction === "IN") {
+    const account = trading().liveAccountOf(customerIdOf(state), json.accountId);
+    if (!account) {
+      json.state = "REJECTED";
+      json.reason = "ACCOUNT_NOT_FOUND";
+    } else if (json.direction === "IN") {
+      if (account.balance < amount * fixedPerCent) {
+        json.state = "REJECTED";
+        json.reason = "INSUFFICIENT_BALANCE";
+        return;
+      }
+      trading().moveCash(account, -amount * fixedPerCent);
       state.cashCents += amount;
     } else if (amount > state.cashCents - state.overdueCents) {
       json.state = "REJECTED";
@@ -515,6 +568,7 @@ export function createCardsArea(
       return;
     } else {
       state.cashCents -= amount;
+      trading().moveCash(account, amount * fixedPerCent);
     }
     json.state = "SETTLED";
   }
@@ -526,20 +580,18 @@ export function createCardsArea(
       wallet: {
         schema: "CARD_WALLET_V1",
         currency: "USD",
-        walletId: DEMO_CARD_WALLET_ID,
+        walletId: state.walletId,
         cashUsd: centsText(state.cashCents),
         reservedUsd: centsText(state.reservedCents),
         overdueUsd: centsText(state.overdueCents),
         availableUsd: centsText(net > 0n ? net : 0n),
         netUsd: centsText(net),
       },
-      accounts: [
-        {
-          id: LIVE_TRADING_ACCOUNT_ID,
-          label: "Live account · USD",
-          returnableUsd: centsText(state.cashCents),
-        },
-      ],
+      accounts: liveAccounts(state).map((account) => ({
+        id: account.accountId,
+        label: `${account.label} · USD`,
+        returnableUsd: centsText(state.cashCents),
+      })),
       // Newest first.
       transfers: state.transfers
         .slice(-50)
@@ -580,10 +632,11 @@ export function createCardsArea(
       if (settings.fundingSource !== "CARD_WALLET") return undefined;
       const state = stateOf(customerId);
       const net = state.cashCents - state.overdueCents;
-      return { id: DEMO_CARD_WALLET_ID, available: (net > 0n ? net : 0n) * fixedPerCent };
+      return { id: state.walletId, available: (net > 0n ? net : 0n) * fixedPerCent };
     },
     move(customerId, delta) {
-      // The own-account transfers move whole cents: their amounts have at most two decimals in USD.
+      // The own-account transfers refuse USD amounts finer than a cent, so nothing is ever rounded away.
+      if (delta % fixedPerCent !== 0n) throw new Error("A card-wallet movement must be whole cents");
       stateOf(customerId).cashCents += delta / fixedPerCent;
     },
     remember(customerId, transfer) {
@@ -714,6 +767,24 @@ export function createCardsArea(
         if (fundingSource !== null && action !== "ISSUE" && action !== "TOP_UP") {
           throw new ApiError(422, "Only issues and top-ups are funded", "INVALID_FUNDING_SOURCE");
         }
+        if (action === "ISSUE" || action === "TOP_UP") {
+          if (accountId === null) {
+            throw new ApiError(422, "A funding account is required", "INVALID_FUNDING_SOURCE");
+          }
+          const payable =
+            fundingSource === "CARD_WALLET"
+              ? accountId === state.walletId
+                ? state.cashCents - state.overdueCents
+                : undefined
+              : (() => {
+                  const account = trading().liveAccountOf(request.session.customerId, accountId);
+                  return account ? payableCents(account) : undefined;
+                })();
+          if (payable === undefined) throw new ApiError(404, "Account not found", "ACCOUNT_NOT_FOUND");
+          if (payable < totalCents) throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
+        } else if (accountId !== null) {
+          throw new ApiError(422, "Only issues and top-ups are funded", "INVALID_FUNDING_SOURCE");
+        }
         const id = randomUUID();
         const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
         const json: JsonObject = {
@@ -750,8 +821,12 @@ export function createCardsArea(
         }
         if (operation.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
         if (operation.json.state !== "QUOTED") return ok({ data: operation.json });
-        if (operation.json.confirmationRequirement === "APP_MFA")
-          requireCode(body, "mfaCode", request.session.customerId);
+        if (operation.json.confirmationRequirement === "APP_MFA") {
+          requireCode(body, "mfaCode", request.session.customerId, () => {
+            operation.json.state = "EXPIRED";
+            operation.json.completed = true;
+          });
+        }
         operation.json.state = "SUBMITTED";
         operation.acceptedAtMs = Date.now();
         return ok({ data: operation.json });
@@ -762,14 +837,14 @@ export function createCardsArea(
         return ok({
           data: {
             accounts: [
-              {
-                id: LIVE_TRADING_ACCOUNT_ID,
-                label: "Live account · USD",
+              ...liveAccounts(state).map((account) => ({
+                id: account.accountId,
+                label: `${account.label} · USD`,
                 fundingSource: null,
-                availableUsd: "2500",
-              },
+                availableUsd: centsText(payableCents(account)),
+              })),
               {
-                id: DEMO_CARD_WALLET_ID,
+                id: state.walletId,
                 label: "Card wallet · USD",
                 fundingSource: "CARD_WALLET",
                 availableUsd: centsText(
@@ -808,14 +883,15 @@ export function createCardsArea(
         const body = requireObject(request.body);
         const clientRequestId = uuidMember(body, "clientRequestId", true) as string;
         const accountId = uuidMember(body, "accountId", true) as string;
-        if (accountId !== LIVE_TRADING_ACCOUNT_ID)
-          throw new ApiError(422, "Unknown account", "INVALID_ACCOUNT");
+        const account = trading().liveAccountOf(request.session.customerId, accountId);
+        if (!account) throw new ApiError(404, "Account not found", "ACCOUNT_NOT_FOUND");
         const direction = body.direction;
         if (direction !== "IN" && direction !== "OUT") {
           throw new ApiError(422, '"direction" must be IN or OUT', "INVALID_DIRECTION");
         }
         const amount = parseCents(body.amountUsd, "amountUsd");
         if (amount <= 0n) throw new ApiError(422, '"amountUsd" must be positive', "INVALID_AMOUNT");
+        const payable = direction === "IN" ? payableCents(account) : state.cashCents - state.overdueCents;
         const earlier = state.transfers.find((transfer) => transfer.json.clientRequestId === clientRequestId);
         if (earlier) {
           if (earlier.json.direction !== direction || earlier.json.amountUsd !== centsText(amount)) {
@@ -827,6 +903,7 @@ export function createCardsArea(
           }
           return ok({ data: earlier.json });
         }
+        if (amount > payable) throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
         const id = randomUUID();
         const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
         const json: JsonObject = {
@@ -856,7 +933,9 @@ export function createCardsArea(
         }
         if (transfer.json.state === "EXPIRED") throw new ApiError(410, "The quote expired", "QUOTE_EXPIRED");
         if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
-        requireCode(body, "mfaCode", request.session.customerId);
+        requireCode(body, "mfaCode", request.session.customerId, () => {
+          transfer.json.state = "EXPIRED";
+        });
         transfer.json.state = "ACCEPTED";
         transfer.acceptedAtMs = Date.now();
         return ok({ data: transfer.json });

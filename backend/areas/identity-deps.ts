@@ -10,6 +10,8 @@ export interface IdentityDeps {
   readonly codes: OneTimeCodes;
   readonly factors: SecondFactors;
   readonly now: () => number;
+  /** Refuses with 429 once `key` (an address, a customer) was sent too many mails or texts lately. */
+  readonly countSend: (key: string) => void;
 }
 
 /** One part of the identity area: its routes and the seed it returns to. */

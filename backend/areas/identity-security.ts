@@ -8,7 +8,7 @@ const phonePattern = /^\+[1-9][0-9]{6,14}$/;
 const ISSUER = "Velanto";
 
 /** Phone verification by SMS code, the offered second factors, and authenticator enrolment. */
-export function createSecurityPart({ context, codes, factors }: IdentityDeps): IdentityPart {
+export function createSecurityPart({ context, codes, factors, countSend }: IdentityDeps): IdentityPart {
   return {
     register(routes) {
       routes.session("GET", "/api/user/profile/otp/capabilities", (request) => {
@@ -20,6 +20,7 @@ export function createSecurityPart({ context, codes, factors }: IdentityDeps): I
         const customer = sessionCustomer(context, request);
         const phoneNumber = textMember(requireObject(request.body), "phoneNumber");
         if (!phonePattern.test(phoneNumber)) throw invalid("Invalid phone number", "INVALID_PHONE");
+        countSend(`phone:${customer.id}`);
         const issued = codes.issue("PHONE_VERIFICATION", customer.id, PHONE_CODE_LIFETIME_MS, phoneNumber);
         context.outbox.push({ to: phoneNumber, kind: "PHONE_VERIFICATION", code: issued.code });
         return ok({});
@@ -59,7 +60,10 @@ export function createSecurityPart({ context, codes, factors }: IdentityDeps): I
         if (step === undefined) throw invalid("Invalid authentication code", "INVALID_TOTP");
         // Replacing an authenticator takes a code of the one enrolled now; it is checked last because
         // checking uses the code up.
-        if (customer.twoFactorEnabled && !factors.verify(customer.id, textMember(body, "currentOtp"))) {
+        if (
+          customer.twoFactorEnabled &&
+          !factors.verify(customer.id, textMember(body, "currentOtp"), "SECURITY")
+        ) {
           throw invalid("The code of your current authenticator is invalid", "CURRENT_OTP_INVALID");
         }
         const recoveryCodes = factors.complete(customer.id, secret, step);

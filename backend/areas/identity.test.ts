@@ -262,16 +262,20 @@ describe("one-time code guesses", () => {
       },
       (token: string) => ({ path: "/api/auth/verify/email", body: { token } }),
     ],
-  ])("voids %s after five wrong guesses in all, though no guess named its owner", async (_, send, call) => {
-    const code = await send();
-    for (const guess of wrongCodes(code, 5)) {
-      const { path, body } = call(guess);
-      expect((await api("POST", path, { body })).status).toBe(400);
-    }
-    const { path, body } = call(code);
-    const late = await api("POST", path, { body });
-    expect([late.status, late.session]).toEqual([400, null]);
-  });
+  ])(
+    "keeps %s good after guesses that named no owner: they count against the guesser",
+    async (_, send, call) => {
+      const code = await send();
+      // Anyone may send these; were they counted against every code, a stranger could void the owner's.
+      for (const guess of wrongCodes(code, 5)) {
+        const { path, body } = call(guess);
+        expect((await api("POST", path, { body })).status).toBe(400);
+      }
+      const { path, body } = call(code);
+      const late = await api("POST", path, { body });
+      expect(late.status).toBe(200);
+    },
+  );
 
   it("answers 429 with the error body once one client address has guessed wrong too often", async () => {
     let last: Answer | undefined;

@@ -3,6 +3,7 @@ import type { AreaContext, BackendArea, RouteRegistry } from "../area.ts";
 import { AttemptWindow } from "../attempt-window.ts";
 import {
   type Customer,
+  hashingIsFull,
   hashPassword,
   hashPasswordAtStart,
   normaliseEmail,
@@ -29,10 +30,16 @@ const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 const SIGN_IN_FAILURES = 5;
 const SIGN_IN_LOCK_MS = 15 * 60_000;
+// Failed sign-ins allowed per client address in a window, whatever addresses they name.
+const SIGN_IN_FAILURES_PER_CLIENT = 20;
 // Wrong one-time codes allowed per address and per client address in a window, across all the codes sent.
 const CODE_GUESSES_PER_ADDRESS = 10;
 const CODE_GUESSES_PER_CLIENT = 20;
 const CODE_GUESS_WINDOW_MS = 15 * 60_000;
+// Mails and texts sent per address or customer, and per client address, in a window.
+const SENDS_PER_ADDRESS = 5;
+const SENDS_PER_CLIENT = 30;
+const SEND_WINDOW_MS = 15 * 60_000;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phonePattern = /^\+[1-9][0-9]{5,14}$/;
@@ -72,11 +79,14 @@ export interface TwoFactorCustomer {
   readonly secret: string;
 }
 
+/** A card code check: refused, or refused with the last wrong code the window allowed. */
+export type SecondFactorVerdict = "accepted" | "refused" | "exhausted";
+
 export interface IdentityArea extends BackendArea {
   /** The seeded customer who signs in with an authenticator; tests read it at /__test/identity/. */
   readonly twoFactorCustomer: TwoFactorCustomer;
   /** The customers' authenticators, which money-moving areas check codes against. */
-  readonly authenticator: Pick<SecondFactors, "isEnrolled" | "verify">;
+  readonly authenticator: Pick<SecondFactors, "isEnrolled" | "verify" | "exhausted">;
   /** The referral code a customer signed up with, if any. */
   referralCodeOf(customerId: string): string | undefined;
   /** Checks a payment's authenticator code: used up when accepted; "none" for a customer without one. */
@@ -85,7 +95,7 @@ export interface IdentityArea extends BackendArea {
    * Checks a fresh authenticator code of an enrolled customer (each code is good once); answers none for a
    * customer without an authenticator.
    */
-  verifySecondFactor(customerId: string, code: string): boolean | undefined;
+  verifySecondFactor(customerId: string, code: string): SecondFactorVerdict | undefined;
 }
 
 /**
@@ -96,7 +106,21 @@ export interface IdentityArea extends BackendArea {
 export function createIdentityArea(context: AreaContext, now: () => number = Date.now): IdentityArea {
   const codes = new OneTimeCodes(now);
   const factors = new SecondFactors(now);
-  const deps: IdentityDeps = { context, codes, factors, now };
+  const sends = new AttemptWindow(SENDS_PER_ADDRESS, SEND_WINDOW_MS, now);
+  const clientSends = new AttemptWindow(SENDS_PER_CLIENT, SEND_WINDOW_MS, now);
+  const tooManySends = () =>
+    new ApiError(429, "Too many messages sent. Try again later.", "TOO_MANY_REQUESTS");
+  const countSend = (key: string) => {
+    if (sends.isHeld(key)) throw tooManySends();
+    sends.fail(key);
+  };
+  /** Counts a mail asked for from a client address for an address, whether or not it has an account. */
+  const countMail = (clientAddress: string, email: string) => {
+    if (clientSends.isHeld(clientAddress)) throw tooManySends();
+    countSend(`mail:${email}`);
+    clientSends.fail(clientAddress);
+  };
+  const deps: IdentityDeps = { context, codes, factors, now, countSend };
   const parts = [createSecurityPart(deps), createKycPart(deps), createAccountDeletionPart(deps)];
 
   const challenges = new Map<string, Challenge>();
@@ -104,6 +128,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
   const referrals = new Map<string, string>();
   const addressGuesses = new AttemptWindow(CODE_GUESSES_PER_ADDRESS, CODE_GUESS_WINDOW_MS, now);
   const clientGuesses = new AttemptWindow(CODE_GUESSES_PER_CLIENT, CODE_GUESS_WINDOW_MS, now);
+  const clientSignIns = new AttemptWindow(SIGN_IN_FAILURES_PER_CLIENT, SIGN_IN_LOCK_MS, now);
 
   // Made once per back end (hashing is slow on purpose); a test reads them at /__test/identity/two-factor.
   const twoFactorCustomer: TwoFactorCustomer = {
@@ -238,7 +263,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return ok({ requiresEmailVerification: true });
     });
 
-    routes.public("POST", "/api/auth/login/flutter", async ({ body }) => {
+    routes.public("POST", "/api/auth/login/flutter", async ({ body, clientAddress }) => {
       const json = requireObject(body);
       const email = normaliseEmail(textMember(json, "email"));
       const password = json.password;
@@ -246,15 +271,22 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         throw invalid("Email and password are required");
       }
       checkNotLocked(email);
+      // A flood names a new address each time: the client address it comes from is held back as well.
+      // A full hashing queue refuses before anything is counted, since no password was checked.
+      if (clientSignIns.isHeld(clientAddress) || hashingIsFull()) {
+        throw new ApiError(429, "Too many sign-in attempts. Try again later.", "TOO_MANY_ATTEMPTS");
+      }
       // Counted before the hash and forgiven after a match, so that attempts running side by side cannot
       // all pass the lock check while none of them has failed yet.
       countFailure(email);
+      clientSignIns.fail(clientAddress);
       const customer = context.customers.byEmail(email);
       const matches = await passwordMatches(customer?.password ?? decoyPassword, password);
       if (!customer || !matches) {
         throw new ApiError(401, "Incorrect email or password", "INVALID_CREDENTIALS");
       }
       failures.delete(email);
+      clientSignIns.forgive(clientAddress);
       if (!customer.emailVerified) throw new ApiError(400, "Email not verified", "EMAIL_NOT_VERIFIED");
       return signedIn(customer);
     });
@@ -269,7 +301,7 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
         throw new ApiError(401, "The sign-in has expired. Sign in again.", "MFA_CHALLENGE_EXPIRED");
       }
       const customer = context.customers.byId(entry.customerId);
-      if (!customer || !factors.verify(customer.id, otp)) {
+      if (!customer || !factors.verify(customer.id, otp, "SIGN_IN")) {
         entry.attempts += 1;
         if (entry.attempts >= CHALLENGE_ATTEMPTS) challenges.delete(id);
         throw invalid("Invalid OTP", "INVALID_OTP");
@@ -301,18 +333,20 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       return signedIn(customer);
     });
 
-    routes.public("POST", "/api/auth/verify/resend", ({ body }) => {
+    routes.public("POST", "/api/auth/verify/resend", ({ body, clientAddress }) => {
       const email = normaliseEmail(textMember(requireObject(body), "email"));
+      countMail(clientAddress, email);
       const customer = context.customers.byEmail(email);
       // The same answer whether or not the address has an account waiting for verification.
       if (customer && !customer.emailVerified) sendEmailCode(customer);
       return ok({});
     });
 
-    routes.public("POST", "/api/auth/reset", ({ body }) => {
+    routes.public("POST", "/api/auth/reset", ({ body, clientAddress }) => {
       const email = normaliseEmail(textMember(requireObject(body), "email"));
       if (!emailPattern.test(email) || email.length > 254)
         throw invalid("Invalid email address", "INVALID_EMAIL");
+      countMail(clientAddress, email);
       const customer = context.customers.byEmail(email);
       // The same answer whether or not the address has an account.
       if (!customer) return ok({});
@@ -329,6 +363,9 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       if (!codePattern.test(token)) throw refused();
       // The password is checked first, so that a weak one does not use the code up.
       const password = requirePassword(json, "newPassword");
+      // The new password is hashed after the code is used up; a full queue must refuse before that.
+      if (hashingIsFull())
+        throw new ApiError(429, "Too many attempts. Try again later.", "TOO_MANY_ATTEMPTS");
       const used = codes.consumeCode("PASSWORD_RESET", token);
       if (!used) countWrongGuess(clientAddress, "");
       const customer = used ? context.customers.byId(used.owner) : undefined;
@@ -380,10 +417,13 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     referralCodeOf: (customerId) => referrals.get(customerId),
     verifyPaymentCode: (customerId, code) => {
       if (!factors.isEnrolled(customerId)) return "none";
-      return factors.verify(customerId, code) ? "accepted" : "refused";
+      return factors.verify(customerId, code, "PAYMENT") ? "accepted" : "refused";
     },
-    verifySecondFactor: (customerId, code) =>
-      factors.isEnrolled(customerId) ? factors.verify(customerId, code) : undefined,
+    verifySecondFactor: (customerId, code) => {
+      if (!factors.isEnrolled(customerId)) return undefined;
+      if (factors.verify(customerId, code, "CARD")) return "accepted";
+      return factors.exhausted(customerId, "CARD") ? "exhausted" : "refused";
+    },
     register,
     reset() {
       codes.clear();
@@ -393,6 +433,9 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
       referrals.clear();
       addressGuesses.clear();
       clientGuesses.clear();
+      clientSignIns.clear();
+      sends.clear();
+      clientSends.clear();
       seedTwoFactorCustomer();
       for (const part of parts) part.reset();
     },

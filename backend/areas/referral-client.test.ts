@@ -10,6 +10,7 @@ import { QuilvoReferralCalculatorInput } from "../../src/app/referral/referral-p
 import { MemorySecureStore } from "../../src/platform/secure-store.ts";
 import { type ContractBackend, createContractBackend } from "../app.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../customers.ts";
+import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "./copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 
 // The app's referral operations against this back end: both sides must agree on the programme contract.
@@ -93,7 +94,12 @@ describe("the referral operations against the contract back end", () => {
     const gateway = await signedIn();
     const cash = await gateway.loadReferralCashContext();
     expect(cash.cashUsd).toBe("125.50");
-    expect(cash.accounts.map((account) => account.accountId)).toEqual([LIVE_TRADING_ACCOUNT_ID]);
+    // The live account and the two copy accounts: every real account of the customer.
+    expect(cash.accounts.map((account) => account.accountId)).toEqual([
+      LIVE_TRADING_ACCOUNT_ID,
+      DEMO_COPY_ACCOUNT_ID,
+      DEMO_LEADER_ACCOUNT_ID,
+    ]);
     const transfer = {
       accountId: LIVE_TRADING_ACCOUNT_ID,
       amountUsd: "25.5",
@@ -135,5 +141,26 @@ describe("the referral operations against the contract back end", () => {
     expect(
       (await control<{ transfers: unknown[] }>("GET", "/__test/referral/transfers")).transfers,
     ).toHaveLength(1);
+  });
+});
+
+describe("the referral code of each customer", () => {
+  async function legacyOverview(email: string): Promise<{ code: string; personalLink: string }> {
+    const session = await control<Record<string, string>>("POST", "/__test/sessions", { email });
+    const reply = await fetch(`${backend.url}/api/referral/mobile`, {
+      headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
+    });
+    expect(reply.status).toBe(200);
+    return (await reply.json()) as { code: string; personalLink: string };
+  }
+
+  it("is the customer's own, the same on every read, and never the demo customer's", async () => {
+    const demo = await legacyOverview(DEFAULT_DEMO_EMAIL);
+    const twoFactor = await control<{ email: string }>("GET", "/__test/identity/two-factor");
+    const other = await legacyOverview(twoFactor.email);
+    expect(demo.code).toBe("9b3e7c1a-4d2f-4a8b-b6c5-0e1f2a3b4c5d");
+    expect(other.code).not.toBe(demo.code);
+    expect(other.personalLink).toBe(`${backend.url}/join?ref=${other.code}`);
+    expect((await legacyOverview(twoFactor.email)).code).toBe(other.code);
   });
 });

@@ -56,6 +56,8 @@ interface ProgrammeState {
   transfers: Map<string, Transfer & { readonly customerId: string; readonly madeAt: string }>;
   /** Transfer replies still to be lost after the transfer was made (the connection is cut mid-reply). */
   losesLeft: number;
+  /** Each customer's own referral code, made on first ask. */
+  codes: Map<string, string>;
 }
 
 function seed(): ProgrammeState {
@@ -65,6 +67,7 @@ function seed(): ProgrammeState {
     cash: new Map([[DEMO_CUSTOMER_ID, 12_550]]),
     transfers: new Map(),
     losesLeft: 0,
+    codes: new Map([[DEMO_CUSTOMER_ID, DEMO_REFERRAL_CODE]]),
   };
 }
 
@@ -307,11 +310,21 @@ export function createReferralArea(
     return customer;
   }
 
+  /** The customer's own referral code, the form sign-up takes (a UUID). */
+  function codeOf(customerId: string): string {
+    let code = state.codes.get(customerId);
+    if (code === undefined) {
+      code = randomUUID();
+      state.codes.set(customerId, code);
+    }
+    return code;
+  }
+
   /** The customer's personal link on the site the request came to. */
   function personalLink(request: SessionRequest): string {
     const host = request.header("host") || "127.0.0.1";
     const scheme = /^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host) ? "http" : "https";
-    return `${scheme}://${host}/join?ref=${DEMO_REFERRAL_CODE}`;
+    return `${scheme}://${host}/join?ref=${codeOf(request.session.customerId)}`;
   }
 
   function register(routes: RouteRegistry): void {
@@ -320,7 +333,7 @@ export function createReferralArea(
     );
 
     routes.session("GET", "/api/referral/mobile/v2/overview", (request) => {
-      programme(request);
+      const customer = programme(request);
       return ok({
         schemaVersion: SCHEMA,
         programStatus: "ACTIVE",
@@ -332,7 +345,7 @@ export function createReferralArea(
           rewardRedemptionEnabled: false,
         },
         referral: {
-          code: DEMO_REFERRAL_CODE,
+          code: codeOf(customer),
           link: personalLink(request),
           counts: { active: 3, pending: 1 },
         },
@@ -374,12 +387,14 @@ export function createReferralArea(
     });
 
     routes.session("GET", "/api/referral/mobile", (request) => {
-      customerOf(request);
+      const customer = customerOf(request);
+      // Only the demo customer has referred anyone yet.
+      const referred = customer === DEMO_CUSTOMER_ID;
       return ok({
-        code: DEMO_REFERRAL_CODE,
+        code: codeOf(customer),
         personalLink: personalLink(request),
-        activeReferrals: 3,
-        pendingReferrals: 1,
+        activeReferrals: referred ? 3 : 0,
+        pendingReferrals: referred ? 1 : 0,
         forexCommissionAvailable: false,
       });
     });
@@ -521,11 +536,12 @@ export function createReferralArea(
 
     routes.session("POST", "/api/finance/commercial/transfers/:transferId", (request) => {
       const customer = customerOf(request);
-      const transferId = request.params.transferId ?? "";
+      // Transfer ids are UUIDs, which compare regardless of letter case.
+      const transferId = (request.params.transferId ?? "").toLowerCase();
       if (!uuidPattern.test(transferId))
         throw new ApiError(400, "Invalid transfer id", "INVALID_TRANSFER_ID");
       const body = requireObject(request.body);
-      const accountId = typeof body.accountId === "string" ? body.accountId : "";
+      const accountId = typeof body.accountId === "string" ? body.accountId.toLowerCase() : "";
       const amountUsd = typeof body.amountUsd === "string" ? body.amountUsd : "";
       const reply = (transfer: Transfer) =>
         ok({
@@ -553,11 +569,10 @@ export function createReferralArea(
       if (amount === null || amount <= 0) {
         throw new ApiError(422, "Invalid transfer amount", "COMMERCIAL_TRANSFER_AMOUNT_INVALID");
       }
-      const account = trading.book.accountsOf(customer).find((item) => item.accountId === accountId);
+      const account = trading.book.liveAccountOf(customer, accountId);
       if (
         account === undefined ||
         account.executionEnvironment !== "PRODUCTION" ||
-        account.fundingMode !== "REAL" ||
         account.baseCurrency !== "USD"
       ) {
         throw new ApiError(422, "Account not eligible", "COMMERCIAL_ACCOUNT_SCOPE_INVALID");
@@ -568,9 +583,7 @@ export function createReferralArea(
       }
       state.cash.set(customer, balance - amount);
       // The cash lands in the trading account as a credit.
-      const credit = fromUnits(BigInt(amount), 2);
-      account.balance += credit;
-      account.creditTotal += credit;
+      trading.book.moveCash(account, fromUnits(BigInt(amount), 2));
       const transfer = {
         customerId: customer,
         accountId,

@@ -11,7 +11,7 @@ import {
   requireObject,
   textMember,
 } from "../http.ts";
-import type { SocketRegistry } from "../sockets.ts";
+import type { PresentedSession, SocketRegistry } from "../sockets.ts";
 import { sessionCustomer } from "./identity-deps.ts";
 import type { SupportArea } from "./support.ts";
 
@@ -127,7 +127,7 @@ export function createSupportVoiceArea(
     return ticket;
   }
 
-  function acceptCall(socket: WebSocket, customerId: string): void {
+  function acceptCall(socket: WebSocket, customerId: string, presented: PresentedSession): void {
     open.add(socket);
     const tone = answerTone();
     let record: CallRecord | null = null;
@@ -166,6 +166,12 @@ export function createSupportVoiceArea(
     };
 
     socket.on("message", (data, isBinary) => {
+      // The call lives no longer than its session: after a logout or expiry every frame is refused.
+      if (!context.sessions.isLive(presented.accessToken, presented.sessionId)) {
+        send(socket, { type: "error" });
+        socket.close(1008, "Unauthorized");
+        return;
+      }
       if (isBinary) return fail();
       let frame: Json;
       try {
@@ -257,7 +263,9 @@ export function createSupportVoiceArea(
       return ok({ ticket: issueTicket(customer.id, conversationId, locale) });
     });
 
-    sockets.add(VOICE_PATH, (socket, { session }) => acceptCall(socket, session.customerId));
+    sockets.add(VOICE_PATH, (socket, { session, presented }) =>
+      acceptCall(socket, session.customerId, presented),
+    );
 
     routes.control("POST", "/__test/support/voice", (request) => {
       const body = request.body === undefined ? {} : requireObject(request.body);

@@ -1,4 +1,5 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
+import { AttemptWindow } from "../attempt-window.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject, ok, requireObject, textMember } from "../http.ts";
 
@@ -124,8 +125,20 @@ export interface SupportArea extends BackendArea {
   conversationOwner(id: string): string | undefined;
 }
 
+// Conversations and tickets a customer may open in an hour; each is kept until reset.
+const OPENED_PER_HOUR = 30;
+
 export function createSupportArea(context: AreaContext, now: () => number): SupportArea {
   let conversations = new Map<string, Conversation>();
+  const opened = new AttemptWindow(OPENED_PER_HOUR, 60 * 60_000, now);
+
+  /** Counts one more conversation or ticket of the customer; refuses with 429 past the hour's limit. */
+  const countOpened = (customerId: string) => {
+    if (opened.isHeld(customerId)) {
+      throw new ApiError(429, "Too many new conversations. Try again later.", "TOO_MANY_REQUESTS");
+    }
+    opened.fail(customerId);
+  };
   let settings = defaultSettings();
   let nextTicket = 1;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -171,6 +184,7 @@ export function createSupportArea(context: AreaContext, now: () => number): Supp
       if (existing.customerId !== customerId) throw notFound();
       return existing;
     }
+    countOpened(customerId);
     const conversation: Conversation = {
       id,
       customerId,
@@ -310,8 +324,11 @@ export function createSupportArea(context: AreaContext, now: () => number): Supp
         const id = requiredText(body, "conversationId", MAX_ID);
         const requestId = requiredText(body, "requestId", MAX_ID);
         const message = requiredText(body, "message", MAX_MESSAGE);
+        // A ticket in a new conversation counts once, with the conversation.
+        const known = conversations.has(id);
         const conversation = ownedOrNew(customerId, id, message);
         if (conversation.ticketId === null) {
+          if (known) countOpened(customerId);
           conversation.ticketId = `T-${String(nextTicket++).padStart(5, "0")}`;
           conversation.ticketStatus = "OPEN";
           conversation.messages.push({ requestId, time: stamp(), type: "customer", text: message });
@@ -395,6 +412,7 @@ export function createSupportArea(context: AreaContext, now: () => number): Supp
       timers.clear();
       for (const release of [...held]) release();
       conversations = new Map();
+      opened.clear();
       settings = defaultSettings();
       nextTicket = 1;
     },

@@ -259,6 +259,23 @@ export class TradingBook {
     return [...this.accounts.values()].filter((account) => account.customerId === customerId);
   }
 
+  /** The customer's accounts that hold real money, the ones money moves into and out of. */
+  liveAccountsOf(customerId: string): TradingAccount[] {
+    return this.accountsOf(customerId).filter((account) => account.fundingMode === "REAL");
+  }
+
+  /** One of the customer's real-money accounts by id in any letter case; none when it is not theirs. */
+  liveAccountOf(customerId: string, accountId: unknown): TradingAccount | undefined {
+    if (typeof accountId !== "string") return undefined;
+    const account = this.accounts.get(accountId.toLowerCase());
+    return account?.customerId === customerId && account.fundingMode === "REAL" ? account : undefined;
+  }
+
+  /** Money in (positive) or out (negative) of an account's cash, from another of the customer's balances. */
+  moveCash(account: TradingAccount, amount: Fixed): void {
+    this.book(account, amount);
+  }
+
   accountJson(account: TradingAccount): JsonObject {
     return {
       executionEnvironment: account.executionEnvironment,

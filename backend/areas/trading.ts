@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { WebSocket } from "ws";
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
-import { DEMO_CUSTOMER_ID } from "../customers.ts";
+import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import {
   ApiError,
   decodeJson,
@@ -17,6 +17,7 @@ import {
   uuidPattern,
 } from "../http.ts";
 import type { PresentedSession, SocketRegistry } from "../sockets.ts";
+import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "./copy.ts";
 import { registerTradingAccountOpening } from "./trading-account-opening.ts";
 import { type TradingAccount, TradingBook } from "./trading-book.ts";
 import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
@@ -36,6 +37,8 @@ import { registerTradingSeedControls } from "./trading-seed-controls.ts";
 
 export const DEMO_TRADING_ACCOUNT_ID = "a7e4c2d1-5b3f-4e8a-9c6d-1f2e3a4b5c6d";
 export const LIVE_TRADING_ACCOUNT_ID = "c3d9e1f7-2a4b-4c6d-8e0f-7a6b5c4d3e2f";
+/** The live account of the customer with an authenticator, who makes withdrawals and own transfers. */
+export const TWO_FACTOR_LIVE_ACCOUNT_ID = "d4e0f2a8-3b5c-4d7e-9f1a-8b7c6d5e4f3a";
 
 export const TRADING_SCHEMA = "trading-platform.v1";
 export const STREAM_PROTOCOL = "trading-stream.v2";
@@ -44,6 +47,26 @@ const MAXIMUM_HISTORY_LIMIT = 500;
 const ORDER_PATH = "/api/trading/v1/order";
 /** How long a command's answer is kept under its idempotency key. */
 const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60_000;
+
+function copyAccount(accountId: string, label: string, balance: string): TradingAccount {
+  return {
+    accountId,
+    customerId: DEMO_CUSTOMER_ID,
+    executionEnvironment: "PRODUCTION",
+    fundingMode: "REAL",
+    accountType: "LIVE",
+    label,
+    isDefault: false,
+    baseCurrency: "USD",
+    tradingBeforeVerificationAllowed: false,
+    mode: "GENERAL",
+    dataClassification: "LIVE",
+    productPlan: { code: "VAVIZOVAD", displayName: "VaviZovad" },
+    balance: fixed(balance),
+    debitTotal: 0n,
+    creditTotal: fixed(balance),
+  };
+}
 
 function seedAccounts(): TradingAccount[] {
   return [
@@ -71,6 +94,26 @@ function seedAccounts(): TradingAccount[] {
       accountType: "LIVE",
       label: "Live account",
       isDefault: false,
+      baseCurrency: "USD",
+      tradingBeforeVerificationAllowed: false,
+      mode: "GENERAL",
+      dataClassification: "LIVE",
+      balance: fixed("2500"),
+      debitTotal: 0n,
+      creditTotal: fixed("2500"),
+    },
+    // The demo customer's two copy-trading accounts, of the copy plan: the one that follows Steady Majors
+    // and the one that trades the customer's own published strategy (the copy area lists both).
+    copyAccount(DEMO_COPY_ACCOUNT_ID, "Copy account", "1250"),
+    copyAccount(DEMO_LEADER_ACCOUNT_ID, "Strategy account", "500"),
+    {
+      accountId: TWO_FACTOR_LIVE_ACCOUNT_ID,
+      customerId: TWO_FACTOR_CUSTOMER_ID,
+      executionEnvironment: "PRODUCTION",
+      fundingMode: "REAL",
+      accountType: "LIVE",
+      label: "Live account",
+      isDefault: true,
       baseCurrency: "USD",
       tradingBeforeVerificationAllowed: false,
       mode: "GENERAL",

@@ -4,8 +4,10 @@ import { decodeJson, type JsonValue } from "../../src/app/network/json.ts";
 import { QuilvoAccountWithdrawal } from "../../src/app/wallet/account-withdrawal-contract.ts";
 import { QuilvoOwnedCatalogue } from "../../src/app/wallet/owned-transfer-contract.ts";
 import { type ContractBackend, createContractBackend } from "../app.ts";
+import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
+import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
-import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "./trading.ts";
 
 let backend: ContractBackend;
 
@@ -49,12 +51,13 @@ async function twoFactorSession(): Promise<{ session: Session; secret: string }>
 }
 
 function request(clientRequestId: string, amount = "25") {
-  return { accountId: LIVE_TRADING_ACCOUNT_ID, address, amount, clientRequestId, network: "BSC" };
+  return { accountId: TWO_FACTOR_LIVE_ACCOUNT_ID, address, amount, clientRequestId, network: "BSC" };
 }
 
 describe("direct withdrawals from the live account", () => {
   it("quote once per request id, accept a fresh code, and move on to COMPLETED by the test", async () => {
     const { session, secret } = await twoFactorSession();
+    const ledger = watchLedger(backend.state, TWO_FACTOR_CUSTOMER_ID);
     const id = crypto.randomUUID();
     const quoted = await api(session, "POST", `${base}/quote`, request(id));
     expect(quoted.status).toBe(200);
@@ -84,6 +87,25 @@ describe("direct withdrawals from the live account", () => {
     expect(QuilvoAccountWithdrawal.fromJson(read.data).terminal).toBe(true);
     const history = await api(session, "GET", base);
     expect((history.data as { items: unknown[] }).items).toHaveLength(1);
+    ledger.expectChange({ USD: "-25" });
+  });
+
+  it.each([
+    ["RELEASED", "0"],
+    ["REJECTED", "0"],
+    ["REVIEW", "-25"],
+  ])("gives the amount back when a withdrawal is %s, and only then", async (state, change) => {
+    const { session, secret } = await twoFactorSession();
+    const ledger = watchLedger(backend.state, TWO_FACTOR_CUSTOMER_ID);
+    const withdrawal = QuilvoAccountWithdrawal.fromJson(
+      (await api(session, "POST", `${base}/quote`, request(crypto.randomUUID()))).data,
+    );
+    await api(session, "POST", `${base}/${withdrawal.id}/accept`, {
+      fingerprint: withdrawal.fingerprint,
+      otp: totpCode(secret, Date.now()),
+    });
+    await control("POST", `/__test/wallet/account-withdrawals/${withdrawal.id}`, { state });
+    ledger.expectChange({ USD: change });
   });
 
   it("refuses a quote with 423 while the account is under copy trading", async () => {

@@ -1,9 +1,9 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, droppedReply, isUuid, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
-import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
+import type { TradingAccount } from "./trading-book.ts";
 import { fixed, parseFixed } from "./trading-decimal.ts";
-import { decimalText, type WalletLedger } from "./wallet-ledger.ts";
+import { assetAmount, decimalText, type WalletLedger } from "./wallet-ledger.ts";
 import type { OwnedTransferAuthenticator } from "./wallet-owned.ts";
 
 /*
@@ -51,9 +51,10 @@ export function registerAccountWithdrawals(
   const withdrawals = new Map<string, AccountWithdrawal>();
   const byRequest = new Map<string, string>();
   let copyTrading = false;
-  const tradingBalance = (customerId: string) => ledger.tradingBalances.get(customerId) ?? fixed("2500");
-  const moveTrading = (customerId: string, delta: bigint) =>
-    ledger.tradingBalances.set(customerId, tradingBalance(customerId) + delta);
+  /** The live account a withdrawal debits, found again by its id so that a reset book is followed. */
+  function sourceOf(withdrawal: AccountWithdrawal): TradingAccount | undefined {
+    return ledger.liveAccount(withdrawal.customerId, (withdrawal.json.source as JsonObject).id);
+  }
 
   function lapse(withdrawal: AccountWithdrawal): AccountWithdrawal {
     if (withdrawal.json.state === "QUOTED" && Date.now() >= withdrawal.expiresAtMs) {
@@ -95,12 +96,12 @@ export function registerAccountWithdrawals(
     if (!isUuid(clientRequestId)) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId}`;
+    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
     const earlier = byRequest.get(key);
     if (earlier) {
       const withdrawal = withdrawals.get(earlier) as AccountWithdrawal;
       const same =
-        (withdrawal.json.source as JsonObject).id === body.accountId &&
+        (withdrawal.json.source as JsonObject).id === String(body.accountId).toLowerCase() &&
         withdrawal.json.sourceAmount === body.amount &&
         String(withdrawal.json.address).toLowerCase() === String(body.address).toLowerCase();
       if (!same) {
@@ -112,23 +113,19 @@ export function registerAccountWithdrawals(
       }
       return reply(request, lapse(withdrawal).json);
     }
-    if (body.accountId !== LIVE_TRADING_ACCOUNT_ID) {
-      throw new ApiError(422, "Withdrawals come from your live account", "INVALID_ACCOUNT");
-    }
+    const account = ledger.liveAccount(customerId, body.accountId);
+    if (!account) throw new ApiError(404, "Trading account not found", "ACCOUNT_NOT_FOUND");
     if (body.network !== "BSC" || typeof body.address !== "string" || !addressPattern.test(body.address)) {
       throw new ApiError(422, "A BSC address is required", "INVALID_ADDRESS");
     }
     if (copyTrading) {
       throw new ApiError(423, "The account is copying a strategy", "COPY_TRADING_ACTIVE");
     }
-    const amount = typeof body.amount === "string" ? parseFixed(body.amount) : null;
-    if (amount === null || amount <= 0n) {
-      throw new ApiError(422, '"amount" must be a positive decimal', "INVALID_AMOUNT");
-    }
+    const amount = assetAmount(body.amount, account.baseCurrency);
     const gross = amount - CONVERSION_FEE;
     const received = gross - INTERNAL_FEE - NETWORK_FEE;
     if (received <= 0n) throw new ApiError(422, "The amount is below the minimum", "AMOUNT_TOO_SMALL");
-    if (amount > tradingBalance(customerId)) {
+    if (amount > account.balance) {
       throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
     }
     const id = randomUUID();
@@ -137,7 +134,7 @@ export function registerAccountWithdrawals(
       schemaVersion: "ACCOUNT_WITHDRAWAL_V1",
       id,
       clientRequestId,
-      source: { id: LIVE_TRADING_ACCOUNT_ID, kind: "TRADING", currency: "USD", label: "Live account" },
+      source: { id: account.accountId, kind: "TRADING", currency: "USD", label: account.label },
       targetCurrency: "USDT",
       network: "BSC",
       address: body.address,
@@ -172,14 +169,17 @@ export function registerAccountWithdrawals(
       throw new ApiError(403, "An authenticator is required", "MFA_REQUIRED");
     }
     const code = typeof body.otp === "string" ? body.otp : "";
-    if (!authenticator.verify(withdrawal.customerId, code)) {
+    if (!authenticator.verify(withdrawal.customerId, code, "PAYMENT")) {
+      // The code that uses up the customer's wrong codes voids the quote it was given for.
+      if (authenticator.exhausted(withdrawal.customerId, "PAYMENT")) withdrawal.json.state = "EXPIRED";
       throw new ApiError(403, "The authenticator code is not valid", "INVALID_TOTP");
     }
     const amount = parseFixed(withdrawal.json.sourceAmount as string) ?? 0n;
-    if (amount > tradingBalance(withdrawal.customerId)) {
+    const source = sourceOf(withdrawal);
+    if (!source || amount > source.balance) {
       withdrawal.json.state = "REJECTED";
     } else {
-      moveTrading(withdrawal.customerId, -amount);
+      ledger.moveLive(source, -amount);
       withdrawal.json.state = "AUTHORIZED";
     }
     return reply(request, withdrawal.json);
@@ -218,7 +218,8 @@ export function registerAccountWithdrawals(
       throw new ApiError(409, `A ${was} withdrawal cannot become ${String(state)}`, "INVALID_CONTROL");
     }
     if (state === "RELEASED" || (state === "REJECTED" && was !== "QUOTED")) {
-      moveTrading(withdrawal.customerId, parseFixed(withdrawal.json.sourceAmount as string) ?? 0n);
+      const source = sourceOf(withdrawal);
+      if (source) ledger.moveLive(source, parseFixed(withdrawal.json.sourceAmount as string) ?? 0n);
     }
     withdrawal.json.state = state;
     return ok({ ...withdrawal.json });

@@ -12,7 +12,8 @@ import {
   uuidPattern,
 } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
-import { controlCount } from "./wallet-ledger.ts";
+import { fixed } from "./trading-decimal.ts";
+import { controlCount, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
  * The loss-recovery benefit: the programme's terms for the two plans, the demo customer's closed losing
@@ -95,6 +96,7 @@ interface Claim {
 
 export function registerWalletBenefits(
   routes: RouteRegistry,
+  ledger: WalletLedger,
   customerOf: (request: SessionRequest) => string,
 ): () => void {
   let available = true;
@@ -224,6 +226,9 @@ export function registerWalletBenefits(
       createdAt: new Date().toISOString(),
     };
     made.set(claimId.toLowerCase(), { acceptance, receipt });
+    // The credit enters the live account from the programme, as the receipt's journal says.
+    const account = ledger.liveAccount(customerId, LIVE_TRADING_ACCOUNT_ID);
+    if (account) ledger.moveLive(account, fixed(position.creditUsd));
     return losing() ? droppedReply(true) : ok({ data: receipt });
   });
 

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
+import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, isJsonObject, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { fixed, multiply } from "./trading-decimal.ts";
@@ -48,6 +49,9 @@ export function depositCustodyOptions(): JsonObject[] {
 
 /** The second eligible account a test may add; its id ends in 1a2b3c4d. */
 export const SECOND_FUNDING_ACCOUNT_ID = "5e6f7a8b-9c0d-4e1f-8a2b-3c4d1a2b3c4d";
+
+/** The plan of copy-trading accounts. */
+const COPY_PLAN_CODE = "VAVIZOVAD";
 
 export const DEMO_DEPOSIT_ID = "8b7c6d5e-4f3a-4b2c-9d1e-0f9a8b7c6d5e";
 
@@ -158,36 +162,53 @@ export function registerWalletDeposits(
     secondFundingAccount: false,
   };
 
-  function fundingAccounts(): JsonObject[] {
-    const accounts: JsonObject[] = [
-      {
-        accountId: LIVE_TRADING_ACCOUNT_ID,
-        baseCurrency: "USD",
-        balance: "2500",
-        status: "ACTIVE",
-        productPlan: { code: "STANDARD", displayName: "Standard" },
-      },
-    ];
-    if (state.secondFundingAccount) {
-      accounts.push({
-        accountId: SECOND_FUNDING_ACCOUNT_ID,
-        baseCurrency: "USD",
-        balance: "310.75",
-        status: "ACTIVE",
-        productPlan: { code: "VELANTO", displayName: "Velanto" },
-      });
-    }
-    return accounts;
+  /** One of the accounts a deposit may fund, or none when the id names no such account of the customer. */
+  function fundableAccount(customerId: string, accountId: unknown) {
+    const account = ledger.liveAccount(customerId, accountId);
+    return account?.productPlan?.code === COPY_PLAN_CODE ? undefined : account;
   }
 
-  const isFundingAccount = (id: unknown) => fundingAccounts().some((account) => account.accountId === id);
+  /**
+   * The customer's live accounts a deposit may fund: copy accounts are funded from the customer's own
+   * accounts on the copy page, not from deposits.
+   */
+  function fundingAccounts(customerId: string): JsonObject[] {
+    const fundable = ledger
+      .liveAccounts(customerId)
+      .filter((account) => fundableAccount(customerId, account.accountId));
+    return fundable.map((account) => ({
+      accountId: account.accountId,
+      baseCurrency: account.baseCurrency,
+      balance: decimalText(account.balance),
+      status: "ACTIVE",
+      productPlan: account.productPlan ?? { code: "STANDARD", displayName: "Standard" },
+    }));
+  }
 
   routes.control("POST", "/__test/wallet/deposits", (request) => {
     const body = requireObject(request.body);
     if (typeof body.accountDepositsEnabled === "boolean")
       ledger.accountDepositsEnabled = body.accountDepositsEnabled;
-    if (typeof body.secondFundingAccount === "boolean")
-      state.secondFundingAccount = body.secondFundingAccount;
+    if (body.secondFundingAccount === true && !state.secondFundingAccount) {
+      state.secondFundingAccount = true;
+      ledger.openLiveAccount({
+        accountId: SECOND_FUNDING_ACCOUNT_ID,
+        customerId: DEMO_CUSTOMER_ID,
+        executionEnvironment: "PRODUCTION",
+        fundingMode: "REAL",
+        accountType: "LIVE",
+        label: "Velanto account",
+        isDefault: false,
+        baseCurrency: "USD",
+        tradingBeforeVerificationAllowed: false,
+        mode: "GENERAL",
+        dataClassification: "LIVE",
+        productPlan: { code: "VELANTO", displayName: "Velanto" },
+        balance: fixed("310.75"),
+        debitTotal: 0n,
+        creditTotal: fixed("310.75"),
+      });
+    }
     return ok({
       accountDepositsEnabled: ledger.accountDepositsEnabled,
       secondFundingAccount: state.secondFundingAccount,
@@ -205,7 +226,7 @@ export function registerWalletDeposits(
       const known =
         isJsonObject(destination) &&
         ((destination.kind === "FUND" && wallet !== undefined && destination.id === wallet.walletId) ||
-          (destination.kind === "TRADING" && destination.id === LIVE_TRADING_ACCOUNT_ID));
+          (destination.kind === "TRADING" && fundableAccount(customerId, destination.id) !== undefined));
       if (!ledger.accountDepositsEnabled || !known) {
         throw new ApiError(422, "Deposits cannot go to this account", "INVALID_DESTINATION");
       }
@@ -272,14 +293,17 @@ export function registerWalletDeposits(
     if (typeof clientRequestId !== "string" || clientRequestId.length < 8 || clientRequestId.length > 120) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    if (!isFundingAccount(body.forexAccountId) || body.rateAcceptance !== "CURRENT_RATE_V1") {
+    if (body.rateAcceptance !== "CURRENT_RATE_V1") {
       throw new ApiError(422, "Invalid funding request", "INVALID_FUNDING");
     }
+    const account = fundableAccount(customerId, body.forexAccountId);
+    if (!account) throw new ApiError(404, "Trading account not found", "ACCOUNT_NOT_FOUND");
     const key = `${customerId}|${deposit.depositId}`;
     const earlier = state.fundings.get(key);
     if (earlier) {
       // The same request again answers what it did the first time; another request finds it funded.
-      if (earlier.clientRequestId !== clientRequestId || earlier.forexAccountId !== body.forexAccountId) {
+      const sameRequest = String(earlier.clientRequestId).toLowerCase() === clientRequestId.toLowerCase();
+      if (!sameRequest || earlier.forexAccountId !== account.accountId) {
         throw new ApiError(409, "The deposit is already funded", "DEPOSIT_ALREADY_FUNDED");
       }
       return ok({ data: earlier });
@@ -288,19 +312,28 @@ export function registerWalletDeposits(
       throw new ApiError(409, "This deposit cannot be funded", "DEPOSIT_NOT_FUNDABLE");
     }
     const amount = positiveAmount(deposit.amount);
+    const usdt = ledger.balance(customerId, "USDT");
+    if (!usdt || usdt.available < amount) {
+      throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
+    }
+    // The deposit leaves the funds wallet; the account gets it at the rate, less the conversion fee.
+    const credit = multiply(amount, fixed("0.998")) - fixed("0.16");
+    usdt.available -= amount;
+    usdt.version += 1;
+    ledger.moveLive(account, credit);
     const funding: JsonObject = {
       transferId: randomUUID(),
       clientRequestId,
       status: "SETTLED",
       walletId: wallet.walletId,
-      forexAccountId: body.forexAccountId as string,
+      forexAccountId: account.accountId,
       sourceDepositId: deposit.depositId as string,
       direction: "SPOT_TO_FOREX",
       binding: true,
       sourceCurrency: "USDT",
       sourceAmount: deposit.amount as string,
       targetCurrency: "USD",
-      targetAmount: decimalText(multiply(amount, fixed("0.998")) - fixed("0.16")),
+      targetAmount: decimalText(credit),
       conversionRate: "0.998",
       conversionFee: "0.16",
       expiresAt: null,
@@ -355,9 +388,11 @@ export function registerWalletDeposits(
     if (expected !== (current?.revision ?? 0)) {
       throw new ApiError(409, "The instruction changed meanwhile", "INSTRUCTION_REVISION_CONFLICT");
     }
+    const customerId = customerOf(request);
     if (
       body.enabled &&
-      (!isFundingAccount(body.forexAccountId) || body.rateAcceptance !== "CURRENT_RATE_V1")
+      (fundableAccount(customerId, body.forexAccountId) === undefined ||
+        body.rateAcceptance !== "CURRENT_RATE_V1")
     ) {
       throw new ApiError(422, "Invalid funding account", "INVALID_FUNDING");
     }
@@ -365,7 +400,7 @@ export function registerWalletDeposits(
       instructionId: current?.instructionId ?? randomUUID(),
       revision: expected + 1,
       enabled: body.enabled,
-      forexAccountId: body.enabled ? (body.forexAccountId as string) : null,
+      forexAccountId: body.enabled ? String(body.forexAccountId).toLowerCase() : null,
       effectiveAt: new Date().toISOString(),
     };
     state.instructions.set(addressId, next);
@@ -373,13 +408,11 @@ export function registerWalletDeposits(
   });
 
   routes.session("GET", "/api/finance/forex/accounts/production/v3/eligible", (request) => {
-    customerOf(request);
-    return ok({ data: { accounts: fundingAccounts() } });
+    return ok({ data: { accounts: fundingAccounts(customerOf(request)) } });
   });
 
   routes.session("GET", "/api/finance/forex/accounts/production/v2/current", (request) => {
-    customerOf(request);
-    return ok({ data: { account: fundingAccounts()[0] ?? null } });
+    return ok({ data: { account: fundingAccounts(customerOf(request))[0] ?? null } });
   });
 
   return () => {

@@ -2,7 +2,8 @@ import { isLosslessNumber } from "lossless-json";
 import type { SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject } from "../http.ts";
-import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
+import type { TradingAccount, TradingBook } from "./trading-book.ts";
+import { fixed, formatFixed, parseFixed, SCALE_DIGITS } from "./trading-decimal.ts";
 
 /*
  * The wallet back end's state: each customer's spot wallet (balances, activity, open spot orders), the
@@ -42,6 +43,19 @@ export function positiveAmount(value: Json | undefined, name = "amount"): bigint
   const amount = typeof value === "string" ? parseFixed(value) : null;
   if (amount === null || amount <= 0n || value === undefined || (value as string).startsWith("-")) {
     throw new ApiError(422, `"${name}" must be a positive decimal`, "INVALID_AMOUNT");
+  }
+  return amount;
+}
+
+/** How many decimals each asset's balances keep; an amount with more would round money away. */
+const assetDecimals: Readonly<Record<string, number>> = { USD: 2, USDT: 6, USDC: 6, DOGE: 8 };
+
+/** `positiveAmount` that also holds no more decimals than the asset keeps. */
+export function assetAmount(value: Json | undefined, currency: string, name = "amount"): bigint {
+  const amount = positiveAmount(value, name);
+  const decimals = assetDecimals[currency] ?? 8;
+  if (amount % 10n ** BigInt(SCALE_DIGITS - decimals) !== 0n) {
+    throw new ApiError(422, `"${name}" has more than ${decimals} decimals for ${currency}`, "INVALID_AMOUNT");
   }
   return amount;
 }
@@ -182,11 +196,32 @@ export class WalletLedger {
   /** The catalogue's switches of the withdrawal chooser; a test control sets them. */
   expandedTransfersEnabled = true;
   directAccountWithdrawalsEnabled = false;
-  /** The live trading account's balance by customer, as own transfers and direct withdrawals move it. */
-  readonly tradingBalances = new Map<string, bigint>();
+  /** The trading book of the day: it holds the live accounts' cash that own transfers and withdrawals move. */
+  private readonly trading: () => TradingBook;
 
-  constructor() {
+  constructor(trading: () => TradingBook) {
+    this.trading = trading;
     this.reset();
+  }
+
+  /** The customer's own real-money trading accounts. */
+  liveAccounts(customerId: string): TradingAccount[] {
+    return this.trading().liveAccountsOf(customerId);
+  }
+
+  /** One of the customer's real-money trading accounts, or none when the id names no account of theirs. */
+  liveAccount(customerId: string, accountId: unknown): TradingAccount | undefined {
+    return this.trading().liveAccountOf(customerId, accountId);
+  }
+
+  /** Opens another real-money account, as a test asks. */
+  openLiveAccount(account: TradingAccount): void {
+    this.trading().addAccount(account);
+  }
+
+  /** Adds `delta` (negative to take) to a live account's cash. */
+  moveLive(account: TradingAccount, delta: bigint): void {
+    this.trading().moveCash(account, delta);
   }
 
   reset(): void {
@@ -201,7 +236,6 @@ export class WalletLedger {
     this.accountDepositsEnabled = true;
     this.expandedTransfersEnabled = true;
     this.directAccountWithdrawalsEnabled = false;
-    this.tradingBalances.clear();
   }
 
   balance(customerId: string, currency: string): SpotBalance | undefined {

@@ -10,9 +10,9 @@ import {
   requireObject,
   uuidPattern,
 } from "../http.ts";
-import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
-import { fixed, parseFixed } from "./trading-decimal.ts";
-import { decimalText, type WalletLedger } from "./wallet-ledger.ts";
+import type { FactorPurpose } from "../second-factors.ts";
+import { parseFixed } from "./trading-decimal.ts";
+import { assetAmount, decimalText, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
  * Transfers between the customer's own accounts: the funds wallet (the spot wallet's USDT), the live
@@ -29,7 +29,10 @@ const HISTORY_LIMIT = 50;
 /** The part of the identity area's authenticators that acceptances check codes with. */
 export interface OwnedTransferAuthenticator {
   isEnrolled(customerId: string): boolean;
-  verify(customerId: string, code: string): boolean;
+  /** Checks a code; refuses with 429 once the customer's wrong codes for the purpose are used up. */
+  verify(customerId: string, code: string, purpose: FactorPurpose): boolean;
+  /** Whether the wrong codes for the purpose are used up, which voids the action waiting for one. */
+  exhausted(customerId: string, purpose: FactorPurpose): boolean;
 }
 
 /** The card wallet as the cards area lends it: its balance in fixed units, and every transfer touching it. */
@@ -58,6 +61,17 @@ function accountRef(value: Json | undefined): { kind: string; id: string } {
 
 const movedStates = new Set(["PENDING", "REVIEW", "SETTLED", "REJECTED", "EXPIRED"]);
 
+/** One of the customer's own accounts as a transfer sees it: what it holds and how money moves in or out. */
+interface OwnedAccount {
+  readonly kind: string;
+  readonly id: string;
+  readonly label: string;
+  readonly currency: string;
+  readonly balance: bigint;
+  readonly available: bigint;
+  move(delta: bigint): void;
+}
+
 export function registerOwnedTransfers(
   routes: RouteRegistry,
   ledger: WalletLedger,
@@ -67,74 +81,73 @@ export function registerOwnedTransfers(
 ): () => void {
   const transfers = new Map<string, OwnedTransfer>();
   const byRequest = new Map<string, string>();
-  const tradingBalances = ledger.tradingBalances;
-  const tradingBalance = (customerId: string) => tradingBalances.get(customerId) ?? fixed("2500");
 
-  function fundAccount(customerId: string) {
+  /** The funds wallet (the spot wallet's USDT), the live trading accounts and the lent card wallet. */
+  function ownAccounts(customerId: string): OwnedAccount[] {
     const wallet = ledger.wallets.get(customerId);
     const usdt = ledger.balance(customerId, "USDT");
-    if (!wallet || !usdt) return undefined;
-    return { id: wallet.walletId, balance: usdt.available + usdt.reserved, available: usdt.available, usdt };
-  }
-
-  function availableOf(customerId: string, kind: string): bigint {
-    if (kind === "CARD_WALLET") return cardWallet?.account(customerId)?.available ?? 0n;
-    return kind === "FUND" ? (fundAccount(customerId)?.available ?? 0n) : tradingBalance(customerId);
-  }
-
-  /** Adds `delta` (negative to take) to the funds wallet or the trading account of the customer. */
-  function move(customerId: string, kind: string, delta: bigint): void {
-    if (kind === "FUND") {
-      const fund = fundAccount(customerId);
-      if (!fund) return;
-      fund.usdt.available += delta;
-      fund.usdt.version += 1;
-    } else if (kind === "CARD_WALLET") {
-      cardWallet?.move(customerId, delta);
-    } else {
-      tradingBalances.set(customerId, tradingBalance(customerId) + delta);
+    const accounts: OwnedAccount[] = [];
+    if (wallet && usdt) {
+      accounts.push({
+        kind: "FUND",
+        id: wallet.walletId,
+        label: "Funds wallet · USDT",
+        currency: "USDT",
+        balance: usdt.available + usdt.reserved,
+        available: usdt.available,
+        move(delta) {
+          usdt.available += delta;
+          usdt.version += 1;
+        },
+      });
     }
+    for (const account of ledger.liveAccounts(customerId)) {
+      accounts.push({
+        kind: "TRADING",
+        id: account.accountId,
+        label: `${account.label} · USD`,
+        currency: "USD",
+        balance: account.balance,
+        available: account.balance,
+        move: (delta) => ledger.moveLive(account, delta),
+      });
+    }
+    const card = cardWallet?.account(customerId);
+    if (card) {
+      accounts.push({
+        kind: "CARD_WALLET",
+        id: card.id,
+        label: "Card wallet · USD",
+        currency: "USD",
+        balance: card.available,
+        available: card.available,
+        move: (delta) => cardWallet?.move(customerId, delta),
+      });
+    }
+    return accounts;
+  }
+
+  /** The customer's account a reference names; another customer's or an unknown one is not found. */
+  function ownAccount(customerId: string, ref: { kind: string; id: string }): OwnedAccount {
+    const account = ownAccounts(customerId).find(
+      (each) => each.kind === ref.kind && each.id === ref.id.toLowerCase(),
+    );
+    if (!account) throw new ApiError(404, "Account not found", "ACCOUNT_NOT_FOUND");
+    return account;
   }
 
   routes.session("GET", `${BASE}/accounts`, (request) => {
     const customerId = customerOf(request);
-    const fund = fundAccount(customerId);
-    const accounts: JsonObject[] = [];
-    if (fund) {
-      accounts.push({
-        kind: "FUND",
-        id: fund.id,
-        label: "Funds wallet · USDT",
-        currency: "USDT",
-        balance: decimalText(fund.balance),
-        available: decimalText(fund.available),
-        sourceEnabled: true,
-        destinationEnabled: true,
-      });
-      accounts.push({
-        kind: "TRADING",
-        id: LIVE_TRADING_ACCOUNT_ID,
-        label: "Live account · USD",
-        currency: "USD",
-        balance: decimalText(tradingBalance(customerId)),
-        available: decimalText(tradingBalance(customerId)),
-        sourceEnabled: true,
-        destinationEnabled: true,
-      });
-      const card = cardWallet?.account(customerId);
-      if (card) {
-        accounts.push({
-          kind: "CARD_WALLET",
-          id: card.id,
-          label: "Card wallet · USD",
-          currency: "USD",
-          balance: decimalText(card.available),
-          available: decimalText(card.available),
-          sourceEnabled: true,
-          destinationEnabled: true,
-        });
-      }
-    }
+    const accounts: JsonObject[] = ownAccounts(customerId).map((account) => ({
+      kind: account.kind,
+      id: account.id,
+      label: account.label,
+      currency: account.currency,
+      balance: decimalText(account.balance),
+      available: decimalText(account.available),
+      sourceEnabled: true,
+      destinationEnabled: true,
+    }));
     return ok({
       data: {
         ownerId: customerId,
@@ -184,15 +197,20 @@ export function registerOwnedTransfers(
     if (!isUuid(clientRequestId)) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId}`;
+    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
     const earlier = byRequest.get(key);
     const source = accountRef(body.source);
     const destination = accountRef(body.destination);
     if (earlier) {
       const transfer = transfers.get(earlier) as OwnedTransfer;
+      const refKey = (ref: Json | undefined) => {
+        const { kind, id } = ref as JsonObject;
+        return `${kind}:${String(id).toLowerCase()}`;
+      };
       const same =
-        JSON.stringify([transfer.json.source, transfer.json.destination, transfer.json.sourceAmount]) ===
-        JSON.stringify([source, destination, body.amount]);
+        refKey(transfer.json.source) === refKey(source) &&
+        refKey(transfer.json.destination) === refKey(destination) &&
+        transfer.json.sourceAmount === body.amount;
       if (!same)
         throw new ApiError(
           409,
@@ -202,21 +220,17 @@ export function registerOwnedTransfers(
       if (ledger.takeFault(request, "lose")) return droppedReply();
       return ok({ data: lapse(transfer).json });
     }
-    const fund = fundAccount(customerId);
-    const keys = new Set([`FUND:${fund?.id}`, `TRADING:${LIVE_TRADING_ACCOUNT_ID}`]);
-    const card = cardWallet?.account(customerId);
-    if (card) keys.add(`CARD_WALLET:${card.id}`);
-    const sourceKey = `${source.kind}:${source.id}`;
-    const destinationKey = `${destination.kind}:${destination.id}`;
-    if (!keys.has(sourceKey) || !keys.has(destinationKey) || sourceKey === destinationKey) {
-      throw new ApiError(422, "Transfers go between two of your accounts", "INVALID_ACCOUNT");
-    }
-    const amount = typeof body.amount === "string" ? parseFixed(body.amount) : null;
-    if (amount === null || amount <= 0n)
-      throw new ApiError(422, '"amount" must be a positive decimal', "INVALID_AMOUNT");
-    if (amount > availableOf(customerId, source.kind)) {
+    const from = ownAccount(customerId, source);
+    const to = ownAccount(customerId, destination);
+    if (from === to) throw new ApiError(422, "Transfers go between two of your accounts", "INVALID_ACCOUNT");
+    // One to one: the amount must be whole in both currencies, or the credit would differ from the debit.
+    const amount = assetAmount(body.amount, from.currency);
+    assetAmount(body.amount, to.currency);
+    if (amount > from.available) {
       throw new ApiError(422, "Insufficient balance", "INSUFFICIENT_BALANCE");
     }
+    const sourceKey = `${from.kind}:${from.id}`;
+    const destinationKey = `${to.kind}:${to.id}`;
     const id = randomUUID();
     const expiresAtMs = Date.now() + QUOTE_LIFETIME_MS;
     const json: JsonObject = {
@@ -224,8 +238,8 @@ export function registerOwnedTransfers(
       clientRequestId,
       source,
       destination,
-      sourceCurrency: source.kind === "FUND" ? "USDT" : "USD",
-      destinationCurrency: destination.kind === "FUND" ? "USDT" : "USD",
+      sourceCurrency: from.currency,
+      destinationCurrency: to.currency,
       sourceAmount: body.amount as string,
       destinationAmount: decimalText(amount),
       conversionRate: "1",
@@ -248,6 +262,13 @@ export function registerOwnedTransfers(
     return ok({ data: json });
   });
 
+  /** The account at one end of a transfer, as it stands now. */
+  function endOf(transfer: OwnedTransfer, end: "source" | "destination"): OwnedAccount | undefined {
+    const ref = transfer.json[end] as JsonObject;
+    const id = String(ref.id).toLowerCase();
+    return ownAccounts(transfer.customerId).find((each) => each.kind === ref.kind && each.id === id);
+  }
+
   routes.session("GET", `${BASE}/:id`, (request) => ok({ data: owned(request).json }));
 
   routes.session("POST", `${BASE}/:id/accept`, (request) => {
@@ -260,17 +281,22 @@ export function registerOwnedTransfers(
     if (transfer.json.state !== "QUOTED") return ok({ data: transfer.json });
     if (transfer.json.confirmation === "APP_MFA") {
       const code = typeof body.otp === "string" ? body.otp : "";
-      if (!authenticator.verify(transfer.customerId, code)) {
+      if (!authenticator.verify(transfer.customerId, code, "OWNED_TRANSFER")) {
+        // The code that uses up the customer's wrong codes voids the quote it was given for.
+        if (authenticator.exhausted(transfer.customerId, "OWNED_TRANSFER")) {
+          transfer.json.state = "EXPIRED";
+          transfer.json.expiresAt = new Date().toISOString();
+        }
         throw new ApiError(403, "The authenticator code is not valid", "INVALID_TOTP");
       }
     }
     const amount = parseFixed(transfer.json.sourceAmount as string) ?? 0n;
-    const sourceKind = (transfer.json.source as JsonObject).kind as string;
-    if (amount > availableOf(transfer.customerId, sourceKind)) {
+    const from = endOf(transfer, "source");
+    if (from === undefined || amount > from.available) {
       transfer.json.state = "REJECTED";
       transfer.json.failureReason = "INSUFFICIENT_BALANCE";
     } else {
-      move(transfer.customerId, sourceKind, -amount);
+      from.move(-amount);
       transfer.json.state = "PENDING";
     }
     transfer.json.expiresAt = null;
@@ -301,9 +327,9 @@ export function registerOwnedTransfers(
     }
     const amount = parseFixed(transfer.json.sourceAmount as string) ?? 0n;
     if (state === "SETTLED") {
-      move(transfer.customerId, (transfer.json.destination as JsonObject).kind as string, amount);
+      endOf(transfer, "destination")?.move(amount);
     } else if (state === "REJECTED") {
-      move(transfer.customerId, (transfer.json.source as JsonObject).kind as string, amount);
+      endOf(transfer, "source")?.move(amount);
       transfer.json.failureReason = typeof body.failureReason === "string" ? body.failureReason : null;
     }
     transfer.json.state = state;

@@ -11,12 +11,13 @@ import {
   requireObject,
   uuidPattern,
 } from "../http.ts";
+import { parseFixed } from "./trading-decimal.ts";
 import { withdrawalOption } from "./wallet-funds.ts";
 import {
+  assetAmount,
   controlCount,
   DEMO_RECIPIENT_ID,
   decimalText,
-  positiveAmount,
   type WalletLedger,
 } from "./wallet-ledger.ts";
 
@@ -52,6 +53,13 @@ function reference(body: JsonObject): string {
   return value;
 }
 
+/** Where a payment is kept: request ids compare regardless of letter case, as the ids they carry do. */
+const paymentKey = (id: string) => id.toLowerCase();
+
+/** The receipt states in which a withdrawal's reserved total has gone out, or come back. */
+const paidOutStates = new Set(["SETTLED", "COMPLETED"]);
+const returnedStates = new Set(["FAILED", "CANCELLED", "REJECTED", "EXPIRED", "RELEASED"]);
+
 /** The members that make a payment what it is; a resend must repeat them exactly. */
 function intentOf(body: JsonObject, keys: readonly string[]): string {
   return encodeJson(keys.map((key) => (Object.hasOwn(body, key) ? (body[key] as Json) : null)));
@@ -70,7 +78,7 @@ export function registerWalletPayments(
 ): void {
   /** The receipt already made under this id, or none; the same id for another payment is refused. */
   function earlier(customerId: string, id: string, kind: string, intent: string): JsonObject | undefined {
-    const previous = ledger.paymentsOf(customerId).get(id);
+    const previous = ledger.paymentsOf(customerId).get(paymentKey(id));
     if (previous === undefined) return undefined;
     if (previous.kind !== kind || previous.intent !== intent) {
       throw new ApiError(
@@ -115,7 +123,7 @@ export function registerWalletPayments(
     if (id === null || !referencePattern.test(id)) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const made = ledger.paymentsOf(customerOf(request)).get(id);
+    const made = ledger.paymentsOf(customerOf(request)).get(paymentKey(id));
     return ok({
       data: { receipt: made !== undefined && made.kind === kind ? (made.receipt as JsonObject) : null },
     });
@@ -139,7 +147,7 @@ export function registerWalletPayments(
     }
     const address = text(body, "address");
     const memo = body.memo === undefined || body.memo === null ? null : text(body, "memo");
-    const amount = positiveAmount(body.amount);
+    const amount = assetAmount(body.amount, option.currency);
     if (amount < option.minimum)
       throw new ApiError(422, "Amount below the withdrawal minimum", "BELOW_MINIMUM");
     const balance = ledger.balance(customerId, option.currency);
@@ -182,7 +190,7 @@ export function registerWalletPayments(
       network: option.network,
       createdAt,
     });
-    ledger.paymentsOf(customerId).set(id, {
+    ledger.paymentsOf(customerId).set(paymentKey(id), {
       kind: "withdrawal",
       intent: intentOf(body, withdrawalKeys),
       receipt,
@@ -210,7 +218,7 @@ export function registerWalletPayments(
     const target = [...ledger.wallets.keys()].find((key) => key.toLowerCase() === recipient.toLowerCase());
     if (target === undefined) throw new ApiError(404, "Recipient not found", "RECIPIENT_NOT_FOUND");
     const currency = text(body, "currency").toUpperCase();
-    const amount = positiveAmount(body.amount);
+    const amount = assetAmount(body.amount, currency);
     const source = ledger.balance(customerId, currency);
     if (!source || source.available < amount) {
       throw new ApiError(409, "Insufficient balance", "INSUFFICIENT_BALANCE");
@@ -236,7 +244,7 @@ export function registerWalletPayments(
     };
     ledger
       .paymentsOf(customerId)
-      .set(id, { kind: "transfer", intent: intentOf(body, transferKeys), receipt });
+      .set(paymentKey(id), { kind: "transfer", intent: intentOf(body, transferKeys), receipt });
     return answer(request, receipt);
   });
 
@@ -287,7 +295,7 @@ export function registerWalletPayments(
     if (typeof status !== "string" || !/^[A-Z_]{2,40}$/.test(status)) {
       throw new ApiError(400, '"status" must be an upper-case status', "INVALID_CONTROL");
     }
-    const wanted = typeof body.clientRequestId === "string" ? body.clientRequestId : undefined;
+    const wanted = typeof body.clientRequestId === "string" ? paymentKey(body.clientRequestId) : undefined;
     let found: { customerId: string; entry: JsonObject } | undefined;
     for (const [customerId, made] of ledger.payments) {
       for (const [id, entry] of made) {
@@ -296,6 +304,22 @@ export function registerWalletPayments(
     }
     if (found === undefined) throw new ApiError(404, "No such payment", "PAYMENT_NOT_FOUND");
     const receipt = found.entry.receipt as JsonObject;
+    // A withdrawal's reserved total leaves once it is paid out, or returns to the balance once it failed.
+    const open =
+      !paidOutStates.has(receipt.status as string) && !returnedStates.has(receipt.status as string);
+    if (
+      found.entry.kind === "withdrawal" &&
+      open &&
+      (paidOutStates.has(status) || returnedStates.has(status))
+    ) {
+      const balance = ledger.balance(found.customerId, receipt.sourceCurrency as string);
+      const total = parseFixed(receipt.totalReserved) ?? 0n;
+      if (balance) {
+        balance.reserved -= total;
+        if (returnedStates.has(status)) balance.available += total;
+        balance.version += 1;
+      }
+    }
     receipt.status = status;
     const operation = ledger.wallets
       .get(found.customerId)

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, encodeJson, type Json, type JsonObject, ok, requireObject } from "../http.ts";
 import { divide, fixed, multiply } from "./trading-decimal.ts";
 import { decimalText, positiveAmount, type WalletLedger } from "./wallet-ledger.ts";
 
@@ -61,7 +61,12 @@ const MOVABLE_STATUSES = new Set([
   "CANCELLED",
 ]);
 
+/** The members of an order request that a resend must repeat. */
+const orderKeys = ["currency", "pair", "side", "type", "amount", "price", "timeInForce", "sizingPercentage"];
+
 interface SpotEntry {
+  /** The members that make the order what it is; a resend under the same request id must repeat them. */
+  readonly intent: string;
   readonly receipt: JsonObject;
   readonly order: JsonObject;
   readonly payingCurrency: string;
@@ -146,6 +151,7 @@ export function registerWalletSpot(
     const item = pairOf(currency, pair);
     const side = order.side === "SELL" ? "SELL" : "BUY";
     const entry: SpotEntry = {
+      intent: "",
       receipt: {},
       order,
       payingCurrency: side === "BUY" ? item.pair : item.currency,
@@ -260,9 +266,18 @@ export function registerWalletSpot(
     if (typeof clientRequestId !== "string" || clientRequestId.length < 16) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId}`;
+    // Request ids compare regardless of letter case: an id resent in capitals is the same request.
+    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
+    const intent = encodeJson(
+      orderKeys.map((member) => (Object.hasOwn(body, member) ? (body[member] as Json) : null)),
+    );
     const earlier = orders.get(key);
-    if (earlier) return ok({ data: earlier.receipt });
+    if (earlier) {
+      if (earlier.intent !== intent) {
+        throw new ApiError(409, "The request id belongs to another order", "IDEMPOTENCY_CONFLICT");
+      }
+      return ok({ data: earlier.receipt });
+    }
     const item = pairOf(String(body.currency ?? ""), String(body.pair ?? ""));
     const side = body.side;
     const type = body.type;
@@ -309,6 +324,7 @@ export function registerWalletSpot(
       updatedAt: now,
     };
     const entry: SpotEntry = {
+      intent,
       receipt: {},
       order,
       payingCurrency: paying.currency,
@@ -342,7 +358,7 @@ export function registerWalletSpot(
     if (typeof clientRequestId !== "string" || clientRequestId.length < 16) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId}`;
+    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
     const earlier = cancellations.get(key);
     if (earlier) {
       if (earlier.orderId !== body.orderId) {

@@ -1,5 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, type JsonObject, ok } from "../http.ts";
+import type { TradingBook } from "./trading-book.ts";
 import { registerAccountWithdrawals } from "./wallet-account-withdrawals.ts";
 import { registerWalletBenefits } from "./wallet-benefits.ts";
 import { registerWalletDeposits } from "./wallet-deposits.ts";
@@ -39,14 +40,16 @@ export interface WalletCodeChecks extends PaymentCodeCheck {
 
 export function createWalletArea(
   context: AreaContext,
+  trading: () => TradingBook,
   codes?: WalletCodeChecks,
   cardWallet?: OwnedCardWallet,
 ): WalletArea {
   const authenticator: OwnedTransferAuthenticator = codes?.authenticator ?? {
     isEnrolled: () => false,
     verify: () => false,
+    exhausted: () => false,
   };
-  const ledger = new WalletLedger();
+  const ledger = new WalletLedger(trading);
   const resets: Array<() => void> = [];
 
   function customerOf(request: SessionRequest): string {
@@ -89,7 +92,7 @@ export function createWalletArea(
       registerWalletPayments(routes, ledger, customerOf, codes);
       resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator, cardWallet));
       resets.push(registerAccountWithdrawals(routes, ledger, customerOf, authenticator));
-      resets.push(registerWalletBenefits(routes, customerOf));
+      resets.push(registerWalletBenefits(routes, ledger, customerOf));
     },
 
     reset() {

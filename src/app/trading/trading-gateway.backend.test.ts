@@ -226,8 +226,11 @@ describe("the trading contract as the gateway reads it", () => {
       account.accountType,
       account.executionEnvironment,
     ]);
+    // The demo account, the live one and the two copy accounts.
     expect(types).toEqual([
       ["DEMO", "DEMO"],
+      ["LIVE", "PRODUCTION"],
+      ["LIVE", "PRODUCTION"],
       ["LIVE", "PRODUCTION"],
     ]);
     for (const account of overview.activeAccounts) {

@@ -8,6 +8,7 @@ import {
   MASTERCARD_PRODUCT_ID,
   VISA_PRODUCT_ID,
 } from "../../../backend/areas/cards.ts";
+import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "../../../backend/areas/copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { canShowGoogleWalletSetup } from "../cards/card-records.ts";
@@ -169,6 +170,8 @@ describe("the cards overview and the requests", () => {
     const accounts = await gateway.loadCardFundingAccounts();
     expect(accounts.map((account) => [account.id, account.fundingSource])).toEqual([
       [LIVE_TRADING_ACCOUNT_ID, null],
+      [DEMO_COPY_ACCOUNT_ID, null],
+      [DEMO_LEADER_ACCOUNT_ID, null],
       [DEMO_CARD_WALLET_ID, "CARD_WALLET"],
     ]);
     const estimate = await gateway.estimateCardTopUp({ productId: VISA_PRODUCT_ID, amountUsd: "50.5" });
@@ -281,6 +284,7 @@ describe("what the back end refuses and what the gateway refuses", () => {
       action: "TOP_UP",
       clientRequestId,
       cardId: DEMO_VISA_CARD_ID,
+      accountId: LIVE_TRADING_ACCOUNT_ID,
       amountUsd: "20",
     });
     const reused = await failureOf(
@@ -288,6 +292,7 @@ describe("what the back end refuses and what the gateway refuses", () => {
         action: "TOP_UP",
         clientRequestId,
         cardId: DEMO_VISA_CARD_ID,
+        accountId: LIVE_TRADING_ACCOUNT_ID,
         amountUsd: "30",
       }),
     );

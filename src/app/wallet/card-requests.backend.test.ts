@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../backend/app.ts";
 import { MASTERCARD_PRODUCT_ID, VISA_PRODUCT_ID } from "../../../backend/areas/cards.ts";
-import { LIVE_TRADING_ACCOUNT_ID } from "../../../backend/areas/trading.ts";
+import { LIVE_TRADING_ACCOUNT_ID, TWO_FACTOR_LIVE_ACCOUNT_ID } from "../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { totpCode } from "../../../backend/totp.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
@@ -44,12 +44,13 @@ async function twoFactor(): Promise<{ email: string; secret: string }> {
   return (await reply.json()) as { email: string; secret: string };
 }
 
-function issueQuote(gateway: QuilvoApiWalletGateway, productId = VISA_PRODUCT_ID) {
+/** An issue paid from the customer's own live account (the demo customer's unless given). */
+function issueQuote(gateway: QuilvoApiWalletGateway, accountId = LIVE_TRADING_ACCOUNT_ID) {
   return gateway.quoteCardOperation({
     action: "ISSUE",
     clientRequestId: quilvoNewTradingRequestId(),
-    accountId: LIVE_TRADING_ACCOUNT_ID,
-    productId,
+    accountId,
+    productId: VISA_PRODUCT_ID,
   });
 }
 
@@ -66,7 +67,7 @@ describe("accepting a card request", () => {
   it("asks a customer with an authenticator for one of its codes, and takes each code once", async () => {
     const { email, secret } = await twoFactor();
     const gateway = await signedIn(email);
-    const quote = await issueQuote(gateway);
+    const quote = await issueQuote(gateway, TWO_FACTOR_LIVE_ACCOUNT_ID);
     const accept = (mfaCode: string) =>
       gateway.acceptCardOperation({ id: quote.id, fingerprint: quote.quoteFingerprint, mfaCode });
     const wrong = String((Number(totpCode(secret, Date.now())) + 1) % 1_000_000).padStart(6, "0");

@@ -345,6 +345,7 @@ describe("the wallet's reads and settings", () => {
       walletId: DEMO_SPOT_WALLET_ID,
     });
     expect([quote.isMaximum, quote.amount]).toEqual([true, "1249.5"]);
+    // The live account; the copy accounts are funded on the copy page.
     const accounts = await gateway.loadEligibleProductionFundingAccounts();
     expect(accounts).toHaveLength(1);
   });

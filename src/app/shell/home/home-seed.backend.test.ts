@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../../backend/app.ts";
-import { DEMO_COPY_ACCOUNT_ID } from "../../../../backend/areas/copy.ts";
+import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "../../../../backend/areas/copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../../backend/customers.ts";
 import { NodeWebSocketOpener } from "../../../platform/node-web-socket.ts";
@@ -44,13 +44,14 @@ async function signedIn(): Promise<QuilvoApiTradingGateway> {
 }
 
 describe("the trading seed controls", () => {
-  it("add a copy-trading account of its own plan beside the seeded ones", async () => {
+  it("add a real account of its own plan beside the seeded ones, the copy accounts among them", async () => {
+    const added = "d1e2f3a4-b5c6-4d7e-8f9a-0b1c2d3e4f5b";
     expect(
       await control("/__test/trading/accounts", {
-        accountId: DEMO_COPY_ACCOUNT_ID,
-        label: "Copy account",
-        balance: "1250.00",
-        productPlan: { code: "VAVIZOVAD", displayName: "VaviZovad" },
+        accountId: added,
+        label: "Velanto account",
+        balance: "310.75",
+        productPlan: { code: "VELANTO", displayName: "Velanto" },
       }),
     ).toBe(200);
     const overview = await (await signedIn()).loadOverview();
@@ -60,8 +61,10 @@ describe("the trading seed controls", () => {
     ).toEqual([
       [LIVE_TRADING_ACCOUNT_ID, "STANDARD", "2500.00"],
       [DEMO_COPY_ACCOUNT_ID, "VAVIZOVAD", "1250.00"],
+      [DEMO_LEADER_ACCOUNT_ID, "VAVIZOVAD", "500.00"],
+      [added, "VELANTO", "310.75"],
     ]);
-    expect(overview.activeAccounts).toHaveLength(3);
+    expect(overview.activeAccounts).toHaveLength(5);
     // The same account twice is refused.
     expect(await control("/__test/trading/accounts", { accountId: DEMO_COPY_ACCOUNT_ID })).toBe(409);
   });

@@ -63,8 +63,8 @@ async function equityOfDemo(): Promise<string> {
 
 describe("the demo customer's total equity", () => {
   it("adds the valued spot wallet to the live trading account", async () => {
-    // 1350.5 USDT and 4200.12345678 DOGE at 0.2, and the live account's 2500.
-    expect(await equityOfDemo()).toBe("4690.524691356");
+    // 1350.5 USDT and 4200.12345678 DOGE at 0.2, the live account's 2500 and the copy accounts' 1750.
+    expect(await equityOfDemo()).toBe("6440.524691356");
   });
 
   it("is unavailable while the valuation leaves out an asset", async () => {
