@@ -1,53 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { QuilvoCardWallet, QuilvoCardWalletTransfer } from "../../src/app/cards/card-wallet-records.ts";
-import { decodeJson, type JsonValue } from "../../src/app/network/json.ts";
 import { QuilvoOwnedCatalogue, QuilvoOwnedTransfer } from "../../src/app/wallet/owned-transfer-contract.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { startContractBackend } from "../../test/contract-backend.ts";
 import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
 import { DEMO_CARD_WALLET_ID } from "./cards.ts";
 import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "./trading.ts";
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
-}
-
-async function api(session: Session, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await reply.text();
-  const parsed = decodeJson(text) as { data?: JsonValue; code?: string };
-  return { status: reply.status, data: parsed.data ?? null, body: parsed };
-}
-
-async function twoFactorSession(): Promise<{ session: Session; secret: string }> {
-  const customer = await control<{ email: string; secret: string }>("GET", "/__test/identity/two-factor");
-  const session = await control<Session>("POST", "/__test/sessions", { email: customer.email });
-  return { session, secret: customer.secret };
-}
+const backend = startContractBackend();
+const { api, control, twoFactorSession } = backend;
 
 describe("the card wallet of a customer with an authenticator", () => {
   it("accepts a card-wallet transfer only with one of the customer's codes, and settles it on a later read", async () => {

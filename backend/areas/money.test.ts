@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { decodeJson, type JsonValue } from "../../src/app/network/json.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { describe, expect, it } from "vitest";
+import { type Reply, type Session, startContractBackend } from "../../test/contract-backend.ts";
 import {
   DEFAULT_DEMO_EMAIL,
   DEMO_CUSTOMER_ID,
@@ -20,43 +19,8 @@ import { DEMO_SPOT_WALLET_ID } from "./wallet-ledger.ts";
  * finer than the asset keeps, more than the source holds. Every scenario ends with the ledger check.
  */
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
-// biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in these tests
-type Reply = { status: number; code: string | undefined; data: any };
-
-async function control(method: string, path: string, body?: unknown): Promise<JsonValue> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as JsonValue;
-}
-
-async function sessionOf(email: string): Promise<Session> {
-  return (await control("POST", "/__test/sessions", { email })) as unknown as Session;
-}
-
-async function api(session: Session, method: string, path: string, body?: unknown): Promise<Reply> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const parsed = decodeJson(await reply.text()) as { data?: unknown; code?: string };
-  return { status: reply.status, code: parsed.code, data: parsed.data ?? parsed };
-}
+const backend = startContractBackend();
+const { api, control, sessionOf } = backend;
 
 /** A customer who signed up a moment ago: no trading accounts, no wallet, no cards. */
 function newCustomer(): { id: string; email: string } {
@@ -191,7 +155,7 @@ async function cardWalletTransfer(
     id: quote.data.id,
     state: "SETTLED",
   })) as { data: unknown };
-  return { status: 200, code: undefined, data: settled.data };
+  return { status: 200, code: undefined, data: settled.data, body: settled };
 }
 
 /** Quotes, accepts and settles an own transfer of the demo customer (who needs no code). */

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { decodeJson } from "../../src/app/network/json.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Reply, type Session, startContractBackend } from "../../test/contract-backend.ts";
 import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
@@ -14,42 +13,17 @@ import { TWO_FACTOR_SPOT_WALLET_ID } from "./wallet-ledger.ts";
  * code is refused with 429 until the window has passed.
  */
 
-let backend: ContractBackend;
+const backend = startContractBackend();
 let customer: { email: string; password: string; secret: string };
 
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  backend.state.reset();
-  customer = (await (await fetch(`${backend.url}/__test/identity/two-factor`)).json()) as typeof customer;
+  customer = await backend.twoFactorCustomer();
 });
 
-type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
-// biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in these tests
-type Reply = { status: number; code: string | undefined; data: any };
+const call = (method: string, path: string, body?: unknown, session?: Session): Promise<Reply> =>
+  backend.api(session, method, path, body);
 
-async function call(method: string, path: string, body?: unknown, session?: Session): Promise<Reply> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const parsed = decodeJson(await reply.text()) as { data?: unknown; code?: string };
-  return { status: reply.status, code: parsed.code, data: parsed.data ?? parsed };
-}
-
-async function signedIn(): Promise<Session> {
-  const reply = await fetch(`${backend.url}/__test/sessions`, {
-    method: "POST",
-    body: JSON.stringify({ email: customer.email }),
-  });
-  return (await reply.json()) as Session;
-}
+const signedIn = (): Promise<Session> => backend.sessionOf(customer.email);
 
 /** A six-digit code that no time step near now accepts. */
 function wrongCode(index: number): string {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { describe, expect, it } from "vitest";
+import { type Session, startContractBackend } from "../../test/contract-backend.ts";
 import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
 
 /*
@@ -8,39 +8,16 @@ import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
  * so a script cannot flood a mailbox or a phone, or fill the memory with tickets.
  */
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
+const backend = startContractBackend();
 
 async function post(
   path: string,
   body: unknown,
   session?: Session,
 ): Promise<{ status: number; code?: string }> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method: "POST",
-    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
-    body: JSON.stringify(body),
-  });
+  const reply = await backend.send("POST", path, { session, body });
   const json = (await reply.json()) as { code?: string };
   return { status: reply.status, ...(json.code !== undefined ? { code: json.code } : {}) };
-}
-
-async function demoSession(): Promise<Session> {
-  const reply = await fetch(`${backend.url}/__test/sessions`, {
-    method: "POST",
-    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
-  });
-  return (await reply.json()) as Session;
 }
 
 const conversation = (index: number) => ({
@@ -79,7 +56,7 @@ describe("what a caller may have sent", () => {
         post("/api/user/support/assistant/conversations/escalate", conversation(index), session),
     ],
   ])("limits %s to %i a window, then answers 429", async (_, limit, send) => {
-    const session = await demoSession();
+    const session = await backend.sessionOf();
     for (let index = 0; index < limit; index += 1) expect((await send(index, session)).status).toBe(200);
     expect(await send(limit, session)).toEqual({ status: 429, code: "TOO_MANY_REQUESTS" });
   });

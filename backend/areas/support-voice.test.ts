@@ -1,30 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { type ContractBackend, createContractBackend } from "../app.ts";
-import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
+import { contractHeaders, type Session, startContractBackend } from "../../test/contract-backend.ts";
 import { VOICE_PATH } from "./support-voice.ts";
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
-const contract = { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app" };
+const backend = startContractBackend();
 
 async function post(session: Session, path: string, body: unknown): Promise<Response> {
-  return fetch(`${backend.url}${path}`, {
-    method: "POST",
-    headers: { ...contract, ...session, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
+  return backend.send("POST", path, { session, body, headers: { "content-type": "application/json" } });
 }
 
 /** The frames a socket receives and how it closed. */
@@ -43,12 +26,7 @@ function follow(socket: WebSocket) {
 
 describe("a voice call", () => {
   it("answers no frame once its session has ended", async () => {
-    const session = (await (
-      await fetch(`${backend.url}/__test/sessions`, {
-        method: "POST",
-        body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
-      })
-    ).json()) as Session;
+    const session = await backend.sessionOf();
     const { ticket } = (await (
       await post(session, VOICE_PATH, {
         conversationId: "voice-conversation-1",
@@ -58,7 +36,7 @@ describe("a voice call", () => {
       })
     ).json()) as { ticket: string };
     const socket = new WebSocket(`${backend.url.replace("http", "ws")}${VOICE_PATH}`, {
-      headers: { ...contract, ...session },
+      headers: { ...contractHeaders, ...session },
     });
     const call = follow(socket);
     await new Promise((resolve) => socket.once("open", resolve));

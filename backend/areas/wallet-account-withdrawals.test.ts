@@ -1,54 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { decodeJson, type JsonValue } from "../../src/app/network/json.ts";
+import { describe, expect, it } from "vitest";
 import { QuilvoAccountWithdrawal } from "../../src/app/wallet/account-withdrawal-contract.ts";
 import { QuilvoOwnedCatalogue } from "../../src/app/wallet/owned-transfer-contract.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { startContractBackend } from "../../test/contract-backend.ts";
 import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
 import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "./trading.ts";
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
+const backend = startContractBackend();
+const { api, control, twoFactorSession } = backend;
 const base = "/api/finance/withdraw/accounts/v1";
 const address = `0x${"Ab12".repeat(10)}`;
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
-}
-
-async function api(session: Session, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await reply.text();
-  const data = (decodeJson(text) as { data?: JsonValue }).data ?? null;
-  return { status: reply.status, data };
-}
-
-async function twoFactorSession(): Promise<{ session: Session; secret: string }> {
-  const customer = await control<{ email: string; secret: string }>("GET", "/__test/identity/two-factor");
-  const session = await control<Session>("POST", "/__test/sessions", { email: customer.email });
-  return { session, secret: customer.secret };
-}
 
 function request(clientRequestId: string, amount = "25") {
   return { accountId: TWO_FACTOR_LIVE_ACCOUNT_ID, address, amount, clientRequestId, network: "BSC" };

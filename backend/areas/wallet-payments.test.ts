@@ -1,47 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { describe, expect, it } from "vitest";
+import { type Session, startContractBackend } from "../../test/contract-backend.ts";
 import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
 import { DEMO_RECIPIENT_ID, TWO_FACTOR_DOGE_WALLET_ID, TWO_FACTOR_SPOT_WALLET_ID } from "./wallet-ledger.ts";
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-type Session = Record<"accessToken" | "sessionId" | "csrfToken", string>;
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
-}
+const backend = startContractBackend();
+const { control, twoFactorSession } = backend;
 
 async function api(session: Session, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
+  const reply = await backend.send(method, path, { session, body });
   // biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in these tests
   return { status: reply.status, json: (await reply.json()) as any };
-}
-
-async function twoFactorSession(): Promise<{ session: Session; secret: string }> {
-  const customer = await control<{ email: string; secret: string }>("GET", "/__test/identity/two-factor");
-  const session = await control<Session>("POST", "/__test/sessions", { email: customer.email });
-  return { session, secret: customer.secret };
 }
 
 function withdrawal(clientRequestId: string, freshTotpCode: string) {
