@@ -1,24 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { QuilvoApiClient, QuilvoApiException } from "../src/app/network/api-client.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../src/app/network/session-store.ts";
 import { NodeWebSocketOpener } from "../src/platform/node-web-socket.ts";
 import type { WebSocketOpener } from "../src/platform/web-socket.ts";
-import { type ContractBackend, createContractBackend } from "./app.ts";
+import { startContractBackend } from "../test/contract-backend.ts";
 import { DEFAULT_DEMO_EMAIL } from "./customers.ts";
 
 // The app's own HTTP client against this back end: the two sides must agree on headers and sessions.
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
+const backend = startContractBackend();
 
 async function signedInClient(sockets: WebSocketOpener = new NodeWebSocketOpener()) {
   const store = new QuilvoMemorySessionStore();

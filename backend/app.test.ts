@@ -1,38 +1,14 @@
 // @vitest-environment node
 import http from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ContractBackend, createContractBackend } from "./app.ts";
+import { describe, expect, it } from "vitest";
+import { contractHeaders as contract, type Session, startContractBackend } from "../test/contract-backend.ts";
+import { createContractBackend } from "./app.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, passwordMatches } from "./customers.ts";
 
-const contract = { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app" };
+const backend = startContractBackend();
+const { sessionOf } = backend;
 
-interface TestSession {
-  accessToken: string;
-  sessionId: string;
-  csrfToken: string;
-}
-
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-async function newSession(email = DEFAULT_DEMO_EMAIL): Promise<TestSession> {
-  const reply = await fetch(`${backend.url}/__test/sessions`, {
-    method: "POST",
-    body: JSON.stringify({ email }),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as TestSession;
-}
-
-function sessionHeaders(session: TestSession, csrf = true): Record<string, string> {
+function sessionHeaders(session: Session, csrf = true): Record<string, string> {
   return {
     accessToken: session.accessToken,
     sessionId: session.sessionId,
@@ -60,7 +36,7 @@ describe("request checks", () => {
     name: string;
     method: string;
     path: string;
-    headers: (session: TestSession) => Record<string, string>;
+    headers: (session: Session) => Record<string, string>;
     status: number;
     code?: string;
   }[] = [
@@ -154,7 +130,7 @@ describe("request checks", () => {
   ];
 
   it.each(cases)("$name answers $status", async ({ method, path, headers, status, code }) => {
-    const session = await newSession();
+    const session = await sessionOf();
     const reply = await call(method, path, headers(session));
     expect(reply.status).toBe(status);
     expect(reply.contentType).toBe("application/json; charset=utf-8");
@@ -164,14 +140,14 @@ describe("request checks", () => {
   });
 
   it("a refused POST leaves the session working", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     await call("POST", "/api/auth/logout", { ...contract, ...sessionHeaders(session, false) });
     const profile = await call("GET", "/api/user/profile", { ...contract, ...sessionHeaders(session) });
     expect(profile.status).toBe(200);
   });
 
   it("refuses a body over the size cap and a body that is not JSON", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     const headers = { ...contract, ...sessionHeaders(session), "content-type": "application/json" };
     const huge = await call("POST", "/api/auth/logout", headers, `"${"x".repeat(1024 * 1024 + 1)}"`);
     expect(huge.status).toBe(413);
@@ -188,7 +164,7 @@ describe("sessions", () => {
       method: "POST",
       body: JSON.stringify({ email: " Demo@Quilvo.TEST " }),
     });
-    const body = (await reply.json()) as TestSession;
+    const body = (await reply.json()) as Session;
     expect(reply.headers.get("accesstoken")).toBe(body.accessToken);
     expect(reply.headers.get("sessionid")).toBe(body.sessionId);
     expect(reply.headers.get("csrftoken")).toBe(body.csrfToken);
@@ -202,7 +178,7 @@ describe("sessions", () => {
   });
 
   it("answers the seeded profile", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     const reply = await call("GET", "/api/user/profile", { ...contract, ...sessionHeaders(session) });
     expect(JSON.parse(reply.text)).toEqual({
       id: expect.any(String),
@@ -219,8 +195,8 @@ describe("sessions", () => {
   });
 
   it("logout ends only its own session", async () => {
-    const first = await newSession();
-    const second = await newSession();
+    const first = await sessionOf();
+    const second = await sessionOf();
     const logout = await call("POST", "/api/auth/logout", { ...contract, ...sessionHeaders(first) });
     expect(logout.status).toBe(200);
     expect(JSON.parse(logout.text)).toEqual({});
@@ -233,7 +209,7 @@ describe("sessions", () => {
   });
 
   it("reset ends every session", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     await call("POST", "/__test/reset", {});
     expect((await call("GET", "/api/user/profile", { ...contract, ...sessionHeaders(session) })).status).toBe(
       401,
@@ -292,7 +268,7 @@ describe("public configuration", () => {
 });
 
 describe("faults", () => {
-  const profileOf = async (session: TestSession, signal?: AbortSignal) =>
+  const profileOf = async (session: Session, signal?: AbortSignal) =>
     fetch(`${backend.url}/api/user/profile`, {
       headers: { ...contract, ...sessionHeaders(session) },
       ...(signal ? { signal } : {}),
@@ -304,7 +280,7 @@ describe("faults", () => {
   }
 
   it("answers a scripted status and body the given number of times, then the real reply", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     await script({
       path: "/api/user/profile",
       times: 2,
@@ -320,7 +296,7 @@ describe("faults", () => {
   });
 
   it("applies a fault only to its method", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     await script({
       path: "/api/auth/logout",
       method: "get",
@@ -332,7 +308,7 @@ describe("faults", () => {
   });
 
   it("drops the connection", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     await script({ path: "/api/user/profile", action: "drop" });
     await expect(profileOf(session)).rejects.toThrow();
     expect((await profileOf(session)).status).toBe(200);
@@ -343,7 +319,7 @@ describe("faults", () => {
     ["drop-after", 401],
   ])("cuts a call with %s, which leaves the session answering %i", async (action, profileStatus) => {
     // Logging out has an effect the next call shows: "drop" stops it before, "drop-after" only its reply.
-    const session = await newSession();
+    const session = await sessionOf();
     await script({ path: "/api/auth/*", method: "POST", action });
     const logout = call("POST", "/api/auth/logout", { ...contract, ...sessionHeaders(session) });
     await expect(logout).rejects.toThrow();
@@ -358,7 +334,7 @@ describe("faults", () => {
         method: "POST",
         body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
       })
-    ).json()) as TestSession;
+    ).json()) as Session;
     await fetch(`${hanging.url}/__test/faults`, {
       method: "POST",
       body: JSON.stringify({ path: "/api/user/profile", action: "hang" }),
@@ -395,7 +371,7 @@ describe("faults", () => {
   });
 
   it("DELETE /__test/faults clears what was scripted", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     await script({ path: "/api/user/profile", action: { status: 500 } });
     await call("DELETE", "/__test/faults", {});
     expect((await profileOf(session)).status).toBe(200);
@@ -404,7 +380,7 @@ describe("faults", () => {
 
 describe("request log", () => {
   it("records API calls, most recent last, with the session values redacted", async () => {
-    const session = await newSession();
+    const session = await sessionOf();
     await call("DELETE", "/__test/requests", {});
     await call("GET", "/api/public/feature-controls?x=1", contract);
     await call("POST", "/api/auth/logout", {
@@ -474,7 +450,7 @@ describe("session settings", () => {
         method: "POST",
         body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
       });
-      const session = (await issued.json()) as TestSession;
+      const session = (await issued.json()) as Session;
       const profile = () =>
         fetch(`${short.url}/api/user/profile`, { headers: { ...contract, ...sessionHeaders(session) } });
       expect((await profile()).status).toBe(200);

@@ -1,36 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { sessionSubprotocols } from "../src/platform/web-socket.ts";
-import { type ContractBackend, createContractBackend } from "./app.ts";
+import { type Session, startContractBackend } from "../test/contract-backend.ts";
+import { createContractBackend } from "./app.ts";
 import { DEFAULT_DEMO_EMAIL } from "./customers.ts";
 
-interface TestSession {
-  accessToken: string;
-  sessionId: string;
-  csrfToken: string;
-}
-
-let backend: ContractBackend;
+const backend = startContractBackend();
 let socketBase: string;
 
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
+beforeAll(() => {
   socketBase = backend.url.replace(/^http/, "ws");
 });
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-async function newSession(): Promise<TestSession> {
-  const reply = await fetch(`${backend.url}/__test/sessions`, {
-    method: "POST",
-    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
-  });
-  return (await reply.json()) as TestSession;
-}
 
 /** Opens a socket and answers its first frame, or the status the handshake was refused with. */
 function firstFrame(socket: WebSocket): Promise<{ frame?: unknown; refused?: number }> {
@@ -46,7 +27,7 @@ function firstFrame(socket: WebSocket): Promise<{ frame?: unknown; refused?: num
 
 describe("socket sessions", () => {
   it("reads the session from real headers", async () => {
-    const session = await newSession();
+    const session = await backend.sessionOf();
     const socket = new WebSocket(`${socketBase}/__test/socket-echo`, {
       headers: { ...session, platform: "app" },
     });
@@ -60,7 +41,7 @@ describe("socket sessions", () => {
   });
 
   it("reads the session from the browser opener's subprotocol list and selects only quilvo.v1", async () => {
-    const session = await newSession();
+    const session = await backend.sessionOf();
     const protocols = sessionSubprotocols(
       new Map([
         ["accessToken", session.accessToken],
@@ -76,7 +57,7 @@ describe("socket sessions", () => {
   });
 
   it("takes a session without a CSRF token from the subprotocol list", async () => {
-    const session = await newSession();
+    const session = await backend.sessionOf();
     const protocols = sessionSubprotocols(
       new Map([
         ["accessToken", session.accessToken],
@@ -89,7 +70,7 @@ describe("socket sessions", () => {
     socket.close();
   });
 
-  const refusals: { name: string; open: (s: TestSession) => WebSocket }[] = [
+  const refusals: { name: string; open: (s: Session) => WebSocket }[] = [
     { name: "no session at all", open: () => new WebSocket(`${socketBase}/__test/socket-echo`) },
     {
       name: "an unknown access token in the headers",
@@ -116,12 +97,12 @@ describe("socket sessions", () => {
   ];
 
   it.each(refusals)("refuses $name with 401", async ({ open }) => {
-    const session = await newSession();
+    const session = await backend.sessionOf();
     expect(await firstFrame(open(session))).toEqual({ refused: 401 });
   });
 
   it("refuses a logged-out session", async () => {
-    const session = await newSession();
+    const session = await backend.sessionOf();
     await fetch(`${backend.url}/api/auth/logout`, {
       method: "POST",
       headers: { ...session, "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app" },
@@ -131,7 +112,7 @@ describe("socket sessions", () => {
   });
 
   it("answers 404 for a path no area registered", async () => {
-    const session = await newSession();
+    const session = await backend.sessionOf();
     const socket = new WebSocket(`${socketBase}/api/unregistered/a1/stream`, {
       headers: { ...session },
     });
@@ -153,7 +134,7 @@ describe("socket paths", () => {
         method: "POST",
         body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
       });
-      const session = (await reply.json()) as TestSession;
+      const session = (await reply.json()) as Session;
       const url = `${local.url.replace(/^http/, "ws")}/api/unregistered/acc%2F7/stream`;
       const protocols = sessionSubprotocols(
         new Map([
@@ -179,7 +160,7 @@ describe("socket paths", () => {
   });
 
   it("applies a scripted fault to the handshake", async () => {
-    const session = await newSession();
+    const session = await backend.sessionOf();
     await fetch(`${backend.url}/__test/faults`, {
       method: "POST",
       body: JSON.stringify({
@@ -205,7 +186,7 @@ describe("socket paths", () => {
       method: "POST",
       body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
     });
-    const session = (await reply.json()) as TestSession;
+    const session = (await reply.json()) as Session;
     const socket = new WebSocket(`${local.url.replace(/^http/, "ws")}/__test/socket-echo`, {
       headers: { ...session },
     });

@@ -25,6 +25,17 @@ export interface Reply {
   body: any;
 }
 
+/** The session a sign-in hands out in its reply headers, or null where it handed none. */
+export function sessionIn(headers: Headers): Session | null {
+  const accessToken = headers.get("accesstoken");
+  if (!accessToken) return null;
+  return {
+    accessToken,
+    sessionId: headers.get("sessionid") ?? "",
+    csrfToken: headers.get("csrftoken") ?? "",
+  };
+}
+
 export interface TestBackend {
   /** Valid once the file's tests run. */
   readonly url: string;
@@ -105,13 +116,9 @@ export function startContractBackend(): TestBackend {
     async signIn(email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD) {
       const reply = await send("POST", "/api/auth/login/flutter", { body: { email, password } });
       await reply.text();
-      const accessToken = reply.headers.get("accesstoken");
-      if (!accessToken) throw new Error(`sign-in answered ${reply.status}`);
-      return {
-        accessToken,
-        sessionId: reply.headers.get("sessionid") ?? "",
-        csrfToken: reply.headers.get("csrftoken") ?? "",
-      };
+      const session = sessionIn(reply.headers);
+      if (!session) throw new Error(`sign-in answered ${reply.status}`);
+      return session;
     },
     async twoFactorSession() {
       const customer = await twoFactorCustomer();

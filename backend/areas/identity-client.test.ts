@@ -1,27 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { QuilvoApiIdentityGateway } from "../../src/app/identity/identity-gateway.ts";
 import { QuilvoApiClient } from "../../src/app/network/api-client.ts";
 import { QuilvoSecureSessionStore } from "../../src/app/network/session-store.ts";
 import { QuilvoReferralContext } from "../../src/app/referral/referral-context.ts";
 import { MemorySecureStore } from "../../src/platform/secure-store.ts";
+import { startContractBackend } from "../../test/contract-backend.ts";
 import { flushMicrotasks } from "../../test/fake-clock.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../customers.ts";
 import { totpCode } from "../totp.ts";
 
 // The app's identity gateway against this back end: both sides must agree on the identity contract.
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
+const backend = startContractBackend();
+const { control, latestCode, twoFactorCustomer: twoFactor } = backend;
 
 function device() {
   const store = new QuilvoSecureSessionStore(new MemorySecureStore());
@@ -29,24 +21,6 @@ function device() {
   const gateway = new QuilvoApiIdentityGateway(client, new QuilvoReferralContext(new MemorySecureStore()));
   return { store, gateway };
 }
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  return (await reply.json()) as T;
-}
-
-async function latestCode(to: string, kind: string): Promise<string> {
-  const messages = await control<{ to: string; kind: string; code: string }[]>("GET", "/__test/outbox");
-  const code = messages.filter((message) => message.to === to && message.kind === kind).at(-1)?.code;
-  if (!code) throw new Error(`no ${kind} code for ${to}`);
-  return code;
-}
-
-const twoFactor = () =>
-  control<{ email: string; password: string; secret: string }>("GET", "/__test/identity/two-factor");
 
 const signUp = {
   countryCode: "ae",

@@ -1,35 +1,20 @@
 // @vitest-environment node
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Session, startContractBackend } from "../../test/contract-backend.ts";
+import { createContractBackend } from "../app.ts";
 import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
 
-let backend: ContractBackend;
-let session: Record<string, string>;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
+const backend = startContractBackend();
+let session: Session;
 
 beforeEach(async () => {
-  backend.state.reset();
-  const reply = await fetch(`${backend.url}/__test/sessions`, {
-    method: "POST",
-    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL }),
-  });
-  session = await reply.json();
+  session = await backend.sessionOf();
 });
 
 async function call(method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app", ...session },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
+  const reply = await backend.send(method, path, { session, body });
   return { status: reply.status, json: await reply.json() };
 }
 

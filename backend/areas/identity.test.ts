@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { describe, expect, it } from "vitest";
+import { type Session, sessionIn, startContractBackend } from "../../test/contract-backend.ts";
+import { createContractBackend } from "../app.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../customers.ts";
 import { totpCode } from "../totp.ts";
 import { KYC_DOCUMENT_BASE } from "./identity-kyc.ts";
-
-interface Session {
-  accessToken: string;
-  sessionId: string;
-  csrfToken: string;
-}
 
 interface Answer {
   status: number;
@@ -18,64 +13,18 @@ interface Answer {
   session: Session | null;
 }
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
+const backend = startContractBackend();
+const { control, latestCode, signIn, twoFactorCustomer } = backend;
 
 async function api(method: string, path: string, options: { session?: Session; body?: unknown } = {}) {
-  const headers: Record<string, string> = { "x-velanto-client-contract": "COPY_PRODUCT_V2", platform: "app" };
-  if (options.session) Object.assign(headers, options.session);
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers,
-    ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
-  });
+  const reply = await backend.send(method, path, options);
   const text = await reply.text();
-  const accessToken = reply.headers.get("accesstoken");
   const answer: Answer = {
     status: reply.status,
     json: text === "" ? undefined : JSON.parse(text),
-    session: accessToken
-      ? {
-          accessToken,
-          sessionId: reply.headers.get("sessionid") ?? "",
-          csrfToken: reply.headers.get("csrftoken") ?? "",
-        }
-      : null,
+    session: sessionIn(reply.headers),
   };
   return answer;
-}
-
-async function control(method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  return reply.json();
-}
-
-async function latestCode(to: string, kind: string): Promise<string> {
-  const messages = (await control("GET", "/__test/outbox")) as { to: string; kind: string; code: string }[];
-  const code = messages.filter((message) => message.to === to && message.kind === kind).at(-1)?.code;
-  if (!code) throw new Error(`no ${kind} code for ${to}`);
-  return code;
-}
-
-async function signIn(email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD): Promise<Session> {
-  const reply = await api("POST", "/api/auth/login/flutter", { body: { email, password } });
-  if (!reply.session) throw new Error(`sign-in answered ${reply.status}`);
-  return reply.session;
-}
-
-async function twoFactorCustomer(): Promise<{ email: string; password: string; secret: string }> {
-  return control("GET", "/__test/identity/two-factor");
 }
 
 const signUp = {

@@ -1,24 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { QuilvoApiClient, QuilvoApiException } from "../../src/app/network/api-client.ts";
 import { QuilvoMemorySessionStore } from "../../src/app/network/session-store.ts";
 import { QuilvoApiNotificationGateway } from "../../src/app/notifications/notification-gateway.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { startContractBackend } from "../../test/contract-backend.ts";
 import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
 import { DEMO_UNREAD_NOTIFICATIONS } from "./notifications.ts";
 
 // The app's notification gateway against the contract back end's inbox.
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
+const backend = startContractBackend();
 
 async function signedInGateway() {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());

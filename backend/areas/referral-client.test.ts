@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decimalUnits } from "../../src/app/formatting/exact-decimal.ts";
 import { QuilvoApiIdentityGateway } from "../../src/app/identity/identity-gateway.ts";
 import { QuilvoApiClient } from "../../src/app/network/api-client.ts";
@@ -8,37 +8,21 @@ import { QuilvoReferralCashRejected } from "../../src/app/referral/referral-cash
 import { QuilvoReferralContext } from "../../src/app/referral/referral-context.ts";
 import { QuilvoReferralCalculatorInput } from "../../src/app/referral/referral-program-contract.ts";
 import { MemorySecureStore } from "../../src/platform/secure-store.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { startContractBackend } from "../../test/contract-backend.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../customers.ts";
 import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "./copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 
 // The app's referral operations against this back end: both sides must agree on the programme contract.
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
+const backend = startContractBackend();
+const { control } = backend;
 
 async function signedIn(): Promise<QuilvoApiIdentityGateway> {
   const client = new QuilvoApiClient(backend.url, new QuilvoSecureSessionStore(new MemorySecureStore()));
   const gateway = new QuilvoApiIdentityGateway(client, new QuilvoReferralContext(new MemorySecureStore()));
   expect(await gateway.signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).toBe("authenticated");
   return gateway;
-}
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  return (await reply.json()) as T;
 }
 
 describe("the referral operations against the contract back end", () => {

@@ -1,25 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { QuilvoApiClient, type QuilvoApiException } from "../../src/app/network/api-client.ts";
 import { QuilvoMemorySessionStore } from "../../src/app/network/session-store.ts";
 import { QuilvoApiSupportGateway, supportMessages } from "../../src/app/support/support-gateway.ts";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { startContractBackend } from "../../test/contract-backend.ts";
 import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
 import { TWO_FACTOR_EMAIL } from "./identity.ts";
 
 // The app's support gateway against the contract back end's assistant and tickets.
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
+const backend = startContractBackend();
 
 beforeEach(async () => {
-  backend.state.reset();
   await control("/__test/support/settings", { answerDelayMs: 20 });
 });
 

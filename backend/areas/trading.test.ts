@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { randomUUID } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { type ContractBackend, createContractBackend } from "../app.ts";
+import { type Session, startContractBackend } from "../../test/contract-backend.ts";
+import { createContractBackend } from "../app.ts";
 import { DEFAULT_DEMO_EMAIL, hashPasswordAtStart } from "../customers.ts";
 import {
   DEMO_TRADING_ACCOUNT_ID,
@@ -11,57 +12,24 @@ import {
   TRADING_SCHEMA,
 } from "./trading.ts";
 
-interface Session {
-  accessToken: string;
-  sessionId: string;
-  csrfToken: string;
-}
-
 // biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in these tests
 type Loose = any;
 
-let backend: ContractBackend;
-
-beforeAll(async () => {
-  backend = createContractBackend({ port: 0 });
-  await backend.listen();
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-async function signIn(email = DEFAULT_DEMO_EMAIL): Promise<Session> {
-  const reply = await fetch(`${backend.url}/__test/sessions`, {
-    method: "POST",
-    body: JSON.stringify({ email }),
-  });
-  return (await reply.json()) as Session;
-}
+const backend = startContractBackend();
+const signIn = backend.sessionOf;
 
 async function api(
   method: string,
   path: string,
   options: { session?: Session; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; json: Loose }> {
-  const headers: Record<string, string> = {
-    "x-velanto-client-contract": "COPY_PRODUCT_V2",
-    platform: "app",
-    ...(options.session ?? {}),
-    ...(options.headers ?? {}),
-  };
-  const reply = await fetch(`${backend.url}${path}`, {
-    method,
-    headers,
-    ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
-  });
+  const reply = await backend.send(method, path, options);
   const text = await reply.text();
   return { status: reply.status, json: text === "" ? undefined : JSON.parse(text) };
 }
 
 async function control(path: string, body: unknown = {}): Promise<void> {
-  const reply = await fetch(`${backend.url}${path}`, { method: "POST", body: JSON.stringify(body) });
-  expect(reply.status).toBe(200);
+  await backend.control("POST", path, body);
 }
 
 async function ordersOf(accountId = DEMO_TRADING_ACCOUNT_ID): Promise<Loose[]> {
