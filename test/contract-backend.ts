@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { type ContractBackend, createContractBackend } from "../backend/app.ts";
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, hashPasswordAtStart } from "../backend/customers.ts";
 import { decodeJson, type JsonValue } from "../src/app/network/json.ts";
 
 /*
@@ -46,8 +46,10 @@ export interface TestBackend {
     path: string,
     options?: { session?: Session | undefined; body?: unknown; headers?: Record<string, string> },
   ): Promise<Response>;
-  /** A signed-in call whose reply is read with the app's lossless JSON reader. */
+  /** The same call with its reply read by the app's lossless JSON reader. */
   api(session: Session | undefined, method: string, path: string, body?: unknown): Promise<Reply>;
+  /** Adds a verified customer who signed up a moment ago, with no trading account, wallet or card; answers its id. */
+  addCustomer(customer: { email: string; firstName: string; password: string }): string;
   /** A request to one of the test controls, which must succeed. */
   control<T = JsonValue>(method: string, path: string, body?: unknown): Promise<T>;
   /** A session made by the test controls for a customer, the demo customer unless told. */
@@ -106,6 +108,23 @@ export function startContractBackend(): TestBackend {
     },
     send,
     control,
+    addCustomer({ email, firstName, password }) {
+      const id = crypto.randomUUID();
+      started().state.customers.add({
+        id,
+        email,
+        firstName,
+        lastName: "Customer",
+        emailVerified: true,
+        phone: "",
+        phoneVerified: false,
+        twoFactorEnabled: false,
+        kycStatus: "NOT_STARTED",
+        kycLevel: 0,
+        password: hashPasswordAtStart(password),
+      });
+      return id;
+    },
     twoFactorCustomer,
     async api(session, method, path, body) {
       const reply = await send(method, path, { session, body });

@@ -1,12 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { type Reply, type Session, startContractBackend } from "../../test/contract-backend.ts";
-import {
-  DEFAULT_DEMO_EMAIL,
-  DEMO_CUSTOMER_ID,
-  hashPasswordAtStart,
-  TWO_FACTOR_CUSTOMER_ID,
-} from "../customers.ts";
+import { DEFAULT_DEMO_EMAIL, DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
 import { DEMO_CARD_WALLET_ID, DEMO_VISA_CARD_ID } from "./cards.ts";
@@ -24,22 +19,8 @@ const { api, control, sessionOf } = backend;
 
 /** A customer who signed up a moment ago: no trading accounts, no wallet, no cards. */
 function newCustomer(): { id: string; email: string } {
-  const id = crypto.randomUUID();
-  const email = `new-${id.slice(0, 8)}@quilvo.test`;
-  backend.state.customers.add({
-    id,
-    email,
-    firstName: "New",
-    lastName: "Customer",
-    emailVerified: true,
-    phone: "",
-    phoneVerified: false,
-    twoFactorEnabled: false,
-    kycStatus: "NOT_STARTED",
-    kycLevel: 0,
-    password: hashPasswordAtStart("New-Password-2026!"),
-  });
-  return { id, email };
+  const email = `new-${crypto.randomUUID().slice(0, 8)}@quilvo.test`;
+  return { id: backend.addCustomer({ email, firstName: "New", password: "New-Password-2026!" }), email };
 }
 
 const id = () => crypto.randomUUID();

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type Session, startContractBackend } from "../../test/contract-backend.ts";
 import { createContractBackend } from "../app.ts";
-import { DEFAULT_DEMO_EMAIL, hashPasswordAtStart } from "../customers.ts";
+import { DEFAULT_DEMO_EMAIL } from "../customers.ts";
 import {
   DEMO_TRADING_ACCOUNT_ID,
   LIVE_TRADING_ACCOUNT_ID,
@@ -62,18 +62,10 @@ async function workspace(session: Session): Promise<Loose> {
 
 /** A signed-in customer who has no trading accounts. */
 async function strangerSession(): Promise<Session> {
-  backend.state.customers.add({
-    id: randomUUID(),
+  backend.addCustomer({
     email: "stranger@quilvo.test",
     firstName: "Other",
-    lastName: "Customer",
-    emailVerified: true,
-    phone: "",
-    phoneVerified: false,
-    twoFactorEnabled: false,
-    kycStatus: "NOT_STARTED",
-    kycLevel: 0,
-    password: hashPasswordAtStart("Other-Password-2026!"),
+    password: "Other-Password-2026!",
   });
   return signIn("stranger@quilvo.test");
 }
