@@ -112,8 +112,8 @@ async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: s
 async function openOwnTransfer(page: Page): Promise<void> {
   await page.getByTestId("main-shell-wallet-tab").click();
   await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  // The Wallet tab's Transfer opens the transfer between the customer's own accounts itself.
   await page.getByTestId("wallet-transfer-action").click();
-  await page.getByTestId("transfer-centre-own-accounts").click();
   await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
 }
 
@@ -531,4 +531,45 @@ test("an unreadable saved spot withdrawal leaves the withdrawal page usable and 
   await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible();
   await expect(page.getByTestId("withdraw-asset-field")).toBeEnabled();
   await page.screenshot({ path: `${shots}/spot-withdrawal-unreadable.png`, fullPage: true });
+});
+
+test("an unreadable saved own-account transfer leaves the transfer page usable and points to its history", async ({
+  page,
+  baseURL,
+}) => {
+  await signInForCodes(page, baseURL!);
+  await writeStoredText(page, `quilvo.owned-transfer.v1.${TWO_FACTOR_CUSTOMER_ID}`, '{"request":');
+  await openOwnTransfer(page);
+  await expect(page.getByTestId("owned-transfer-set-aside")).toHaveText(
+    "An earlier transfer saved on this device could not be read. It is being checked with the server: the recent transfers below are the server's answer. Check them before sending another one.",
+  );
+  await expect(page.getByTestId("owned-transfer-amount")).toBeEditable();
+  await expect(page.getByTestId("owned-transfer-error")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/own-transfer-unreadable.png`, fullPage: true });
+
+  // Opened again, the page reads as usual: the entry was moved aside, not left in the way.
+  await page.reload();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await openOwnTransfer(page);
+  await expect(page.getByTestId("owned-transfer-amount")).toBeEditable();
+  await expect(page.getByTestId("owned-transfer-set-aside")).toHaveCount(0);
+});
+
+test("an unreadable saved account withdrawal leaves the withdrawal page usable, in Arabic too", async ({
+  page,
+  baseURL,
+}) => {
+  await control(baseURL!, "POST", "/__test/wallet/account-withdrawals", {
+    directAccountWithdrawalsEnabled: true,
+  });
+  await signInWithAuthenticator(page, baseURL!, true);
+  await writeStoredText(page, `quilvo.account-withdrawal.v1.${TWO_FACTOR_CUSTOMER_ID}`, "{broken");
+  await openWalletWithdraw(page);
+  await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("direct-withdraw-set-aside")).toHaveText(
+    "تعذّرت قراءة عملية سحب سابقة محفوظة على هذا الجهاز. يجري التحقق منها لدى الخادم: عمليات السحب أدناه هي ردّ الخادم. راجعها قبل بدء عملية أخرى.",
+  );
+  await page.screenshot({ path: `${shots}/account-withdrawal-unreadable-ar.png`, fullPage: true });
+  await expect(page.getByTestId("direct-withdraw-amount")).toBeEditable();
+  await expect(page.getByTestId("direct-withdraw-error")).toHaveCount(0);
 });
