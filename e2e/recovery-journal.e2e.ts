@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
+import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import {
   clearFaults,
   control,
+  copyBook,
   recordedRequests,
   resetBackend,
   scriptFault,
@@ -91,6 +93,12 @@ async function openReferralCash(page: Page): Promise<void> {
   await expect(page.getByTestId("referral-cash-page")).toBeVisible();
 }
 
+async function openCopy(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-copy-trading").click();
+  await expect(page.getByTestId("copy-strategy-card").first()).toBeVisible({ timeout: 10_000 });
+}
+
 async function openBenefits(page: Page): Promise<void> {
   await page.getByTestId("home-manage-trading-accounts").click();
   await page.getByTestId("trading-accounts-benefits").click();
@@ -112,8 +120,8 @@ async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: s
 async function openOwnTransfer(page: Page): Promise<void> {
   await page.getByTestId("main-shell-wallet-tab").click();
   await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  // The Wallet tab's Transfer opens the transfer between the customer's own accounts itself.
   await page.getByTestId("wallet-transfer-action").click();
-  await page.getByTestId("transfer-centre-own-accounts").click();
   await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
 }
 
@@ -250,6 +258,40 @@ const families: readonly Family[] = [
     },
   },
   {
+    name: "transfer to another customer",
+    cut: "/api/finance/transfer/spot/v2",
+    signIn: signInForCodes,
+    open: async (page) => {
+      await expect(page.getByTestId("home-open-transfer")).toBeEnabled({ timeout: 10_000 });
+      await page.getByTestId("home-open-transfer").click();
+      await page.getByTestId("transfer-centre-customer").click();
+    },
+    start: async (page) => {
+      await expect(page.getByTestId("customer-transfer-page")).toBeVisible({ timeout: 10_000 });
+      await page.getByTestId("transfer-recipient-field").fill(DEMO_CUSTOMER_ID);
+      await page.getByTestId("transfer-amount-field").fill("12");
+      await page.getByTestId("financial-totp-field").fill(totpCode(authenticatorSecret, Date.now() + 30_000));
+      await page.getByTestId("review-transfer-action").click();
+      await page.getByTestId("transfer-review-confirm").click();
+      await expect(page.getByTestId("payment-guard-headline")).toBeVisible({ timeout: 10_000 });
+    },
+    settle: async (page) => {
+      // The saved transfer stands in front of a new one, with the receipt the back end reports for it.
+      await expect(page.getByTestId("payment-guard-destination")).toHaveText(DEMO_CUSTOMER_ID, {
+        timeout: 10_000,
+      });
+      await expect(page.getByTestId("payment-guard-request")).toContainText("12 USDT");
+      await expect(page.getByTestId("customer-transfer-page")).toHaveCount(0);
+      // The back end reports the transfer "COMPLETED", which the guard does not count among its final states.
+      await expect(page.getByTestId("payment-guard-headline")).toHaveText("Processing");
+    },
+    executedOnce: async (baseURL) => {
+      // The back end makes one transfer per client request id: one transfer means one id was sent.
+      const made = (await walletPayments(baseURL)).filter((payment) => payment.kind === "transfer");
+      expect(made.map((payment) => payment.receipt.recipientUuid)).toEqual([DEMO_CUSTOMER_ID]);
+    },
+  },
+  {
     name: "account withdrawal",
     cut: "/api/finance/withdraw/accounts/v1/*/accept",
     prepare: async (baseURL) => {
@@ -336,6 +378,41 @@ const families: readonly Family[] = [
       const claims = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
       expect(claims.claims).toHaveLength(1);
       expect(new Set(await posts(baseURL, "/api/finance/forex/benefits/claims/")).size).toBe(1);
+    },
+  },
+  {
+    name: "copy account opening",
+    cut: "/api/finance/forex/copy/v1/financial-accounts",
+    open: openCopy,
+    start: async (page) => {
+      await page
+        .getByTestId("copy-strategy-card")
+        .filter({ hasText: "Quiet Carry" })
+        .getByTestId("copy-create-account")
+        .click();
+      await page.getByTestId("copy-terms-accept").check();
+      await page.getByTestId("copy-terms-continue").click();
+      await expect(page.getByTestId("copy-pending-banner")).toContainText("A request needs confirmation");
+    },
+    settle: async (page) => {
+      await expect(page.getByTestId("copy-pending-banner")).toContainText("A request needs confirmation", {
+        timeout: 10_000,
+      });
+      await page.getByTestId("copy-check-request").click();
+      await expect(page.getByTestId("copy-pending-banner")).toHaveCount(0);
+      await expect(page.getByTestId("copy-notice")).toHaveText(
+        "Request confirmed. Your current status is shown below.",
+      );
+    },
+    executedOnce: async (baseURL) => {
+      // The back end opens one account per client request id: one account means one id was sent.
+      const opened = (await copyBook(baseURL)).accounts.filter(
+        (entry) => entry.strategyId === QUIET_CARRY_ID,
+      );
+      expect(opened).toHaveLength(1);
+      expect((await posts(baseURL, "/api/finance/forex/copy/v1/financial-accounts")).length).toBeGreaterThan(
+        0,
+      );
     },
   },
   {
@@ -531,4 +608,45 @@ test("an unreadable saved spot withdrawal leaves the withdrawal page usable and 
   await expect(page.getByTestId("spot-withdrawal-page")).toBeVisible();
   await expect(page.getByTestId("withdraw-asset-field")).toBeEnabled();
   await page.screenshot({ path: `${shots}/spot-withdrawal-unreadable.png`, fullPage: true });
+});
+
+test("an unreadable saved own-account transfer leaves the transfer page usable and points to its history", async ({
+  page,
+  baseURL,
+}) => {
+  await signInForCodes(page, baseURL!);
+  await writeStoredText(page, `quilvo.owned-transfer.v1.${TWO_FACTOR_CUSTOMER_ID}`, '{"request":');
+  await openOwnTransfer(page);
+  await expect(page.getByTestId("owned-transfer-set-aside")).toHaveText(
+    "An earlier transfer saved on this device could not be read. It is being checked with the server: the recent transfers below are the server's answer. Check them before sending another one.",
+  );
+  await expect(page.getByTestId("owned-transfer-amount")).toBeEditable();
+  await expect(page.getByTestId("owned-transfer-error")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/own-transfer-unreadable.png`, fullPage: true });
+
+  // Opened again, the page reads as usual: the entry was moved aside, not left in the way.
+  await page.reload();
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await openOwnTransfer(page);
+  await expect(page.getByTestId("owned-transfer-amount")).toBeEditable();
+  await expect(page.getByTestId("owned-transfer-set-aside")).toHaveCount(0);
+});
+
+test("an unreadable saved account withdrawal leaves the withdrawal page usable, in Arabic too", async ({
+  page,
+  baseURL,
+}) => {
+  await control(baseURL!, "POST", "/__test/wallet/account-withdrawals", {
+    directAccountWithdrawalsEnabled: true,
+  });
+  await signInWithAuthenticator(page, baseURL!, true);
+  await writeStoredText(page, `quilvo.account-withdrawal.v1.${TWO_FACTOR_CUSTOMER_ID}`, "{broken");
+  await openWalletWithdraw(page);
+  await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("direct-withdraw-set-aside")).toHaveText(
+    "تعذّرت قراءة عملية سحب سابقة محفوظة على هذا الجهاز. يجري التحقق منها لدى الخادم: عمليات السحب أدناه هي ردّ الخادم. راجعها قبل بدء عملية أخرى.",
+  );
+  await page.screenshot({ path: `${shots}/account-withdrawal-unreadable-ar.png`, fullPage: true });
+  await expect(page.getByTestId("direct-withdraw-amount")).toBeEditable();
+  await expect(page.getByTestId("direct-withdraw-error")).toHaveCount(0);
 });

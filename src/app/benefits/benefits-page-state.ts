@@ -25,7 +25,9 @@ export type QuilvoBenefitsMessage =
   | { readonly kind: "quoteFailed" }
   | { readonly kind: "credited"; readonly amountUsd: string }
   | { readonly kind: "refused" }
-  | { readonly kind: "unconfirmed" };
+  | { readonly kind: "unconfirmed" }
+  /** A stored claim could not be read and was kept aside; the credits history is the back end's answer. */
+  | { readonly kind: "earlierSetAside" };
 
 export interface QuilvoBenefitsSnapshot {
   readonly busy: boolean;
@@ -104,6 +106,12 @@ export class QuilvoBenefitsPageState {
         history.status === "fulfilled"
       ) {
         this.set({ available: available.value, positions: positions.value, history: history.value });
+        // A claim id that can no longer be read is kept aside; the history just read shows any credit.
+        const setAside = await this.claims.opened().then(
+          (book) => book.setAside,
+          () => false,
+        );
+        if (setAside && this.shown) this.set({ message: { kind: "earlierSetAside" } });
         return;
       }
       const failure = [available, positions, history].find((result) => result.status === "rejected");

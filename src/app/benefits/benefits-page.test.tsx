@@ -20,7 +20,12 @@ import {
   QuilvoBenefitReceipt,
   QuilvoBenefitRejection,
 } from "./benefit-records.ts";
-import { benefitMoneyText, benefitReasonText, QuilvoBenefitsPage } from "./benefits-page.tsx";
+import {
+  benefitMoneyText,
+  benefitReasonText,
+  benefitsMessageText,
+  QuilvoBenefitsPage,
+} from "./benefits-page.tsx";
 import { type QuilvoBenefitsPageGateway, QuilvoBenefitsPageState } from "./benefits-page-state.ts";
 
 const first = QuilvoBenefitPosition.fromJson(benefitJson(positionJson()));
@@ -222,6 +227,41 @@ describe("benefit texts", () => {
     ["x", "$—"],
   ])("money %s reads %s", (amount, text) => {
     expect(benefitMoneyText(amount)).toBe(text);
+  });
+
+  it("keeps an unreadable stored claim aside, says so on opening, and lets a new claim go", async () => {
+    const store = new MemorySecureStore();
+    const key = "quilvo.benefit-claim.v1.00000000-0000-4000-8000-00000000000a";
+    store.values.set(key, '{"x":{"requestId":');
+    const claims = new RequestIdJournal({
+      store,
+      keyPrefix: "quilvo.benefit-claim.v1.",
+      lockName: "quilvo.benefit-claim-journal",
+      owner: async () => "00000000-0000-4000-8000-00000000000a",
+      lock: noCrossTabLock,
+      chain: { tail: Promise.resolve() },
+    });
+    const gateway = Object.assign(new FakeBenefitGateway(), { benefitClaims: claims });
+    const page = new QuilvoBenefitsPageState(
+      gateway,
+      async () => {},
+      () => "new-claim-id",
+    );
+    await page.start();
+    expect(page.snapshot.message).toEqual({ kind: "earlierSetAside" });
+    expect(benefitsMessageText(QuilvoStrings.of("ar"), { kind: "earlierSetAside" })).toContain(
+      "تعذّرت قراءة طلب سابق",
+    );
+    expect(JSON.parse(store.values.get(`${key}.unreadable`) ?? "[]")).toEqual(['{"x":{"requestId":']);
+    await page.select(first);
+    expect(page.snapshot).toMatchObject({ message: null, claimId: null });
+    page.setAccepted(true);
+    await page.claim();
+    expect(gateway.claimBenefit.mock.calls.map(([id]) => id)).toEqual(["new-claim-id"]);
+    // Opened again, nothing is left to tell.
+    const again = new QuilvoBenefitsPageState(gateway, async () => {});
+    await again.start();
+    expect(again.snapshot.message).toBeNull();
   });
 
   it("retries a claim left unsettled on an earlier visit under its first id, once the trade is quoted again", async () => {

@@ -42,7 +42,7 @@ export function benefitReasonText(strings: QuilvoStrings, reason: string): strin
   }
 }
 
-function messageText(strings: QuilvoStrings, message: QuilvoBenefitsMessage): string {
+export function benefitsMessageText(strings: QuilvoStrings, message: QuilvoBenefitsMessage): string {
   switch (message.kind) {
     case "loadFailed":
       return strings.benefitsLoadFailed;
@@ -54,6 +54,8 @@ function messageText(strings: QuilvoStrings, message: QuilvoBenefitsMessage): st
       return strings.benefitsRefused;
     case "unconfirmed":
       return strings.benefitsUnconfirmed;
+    case "earlierSetAside":
+      return strings.benefitsEarlierSetAside;
   }
 }
 
@@ -120,7 +122,7 @@ export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProp
                   <span dir="ltr">{benefitMoneyText(snapshot.message.amountUsd)}</span>
                 </>
               ) : snapshot.message ? (
-                messageText(strings, snapshot.message)
+                benefitsMessageText(strings, snapshot.message)
               ) : (
                 ""
               )}

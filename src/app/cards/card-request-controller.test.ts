@@ -9,6 +9,9 @@ import {
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { MemorySecureStore, type SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { noCrossTabLock } from "../../platform/web-lock.ts";
+import { RequestIdJournal } from "../network/request-id-journal.ts";
 import type { QuilvoCardAction, QuilvoCardOperation } from "./card-records.ts";
 import { QuilvoCardRequestController } from "./card-request-controller.ts";
 
@@ -18,11 +21,13 @@ function page({
   action = "TOP_UP" as QuilvoCardAction,
   existing = null as QuilvoCardOperation | null,
   cardIdGiven = cardId as string | null,
+  journal = undefined as RequestIdJournal | undefined,
+  firstId = 0,
 } = {}) {
   const gateway = fakeCardGateway();
   const clock = new FakeClock(Date.parse("2026-12-20T10:00:00Z"));
   const lifecycle = new ManualLifecycle("resumed");
-  let next = 0;
+  let next = firstId;
   const controller = new QuilvoCardRequestController({
     gateway,
     action,
@@ -33,6 +38,7 @@ function page({
     clock,
     lifecycle,
     newRequestId: () => `request-${++next}`,
+    journal,
   });
   return { gateway, clock, lifecycle, controller };
 }
@@ -261,6 +267,85 @@ describe("a page opened on an existing request", () => {
       accountId: cardAccountId,
     });
     expect(controller.awaitingConfirmation).toBe(true);
+    controller.dispose();
+  });
+});
+
+describe("a top-up's client request id on the device", () => {
+  const owner = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
+  const key = `quilvo.card-request.v1.${owner}`;
+  const journalOver = (store: SecureKeyValueStore) =>
+    new RequestIdJournal({
+      store,
+      keyPrefix: "quilvo.card-request.v1.",
+      lockName: "quilvo.card-request-journal",
+      owner: async () => owner,
+      lock: noCrossTabLock,
+      chain: { tail: Promise.resolve() },
+    });
+  const quotedIds = (gateway: ReturnType<typeof page>["gateway"]) =>
+    gateway.quoteCardOperation.mock.calls.map(([args]) => args.clientRequestId);
+
+  async function topUp(store: SecureKeyValueStore, amount: string, firstId = 0) {
+    const setup = await started(page({ journal: journalOver(store), firstId }));
+    await setup.controller.loadAccounts();
+    setup.controller.setAmount(amount);
+    return setup;
+  }
+
+  it("is stored before the quote leaves and reused by a page opened after the reply was lost", async () => {
+    const store = new MemorySecureStore();
+    const first = await topUp(store, "25");
+    first.gateway.quoteCardOperation.mockImplementationOnce(async () => {
+      // Written before the request left.
+      expect(JSON.parse(store.values.get(key) ?? "{}")).toEqual({
+        [`${cardId}:${cardAccountId}:25`]: { requestId: "request-2", open: true },
+      });
+      throw walletUnavailable();
+    });
+    await first.controller.act();
+    expect(first.controller.snapshot.failed).toBe(true);
+    first.controller.dispose();
+
+    const reopened = await topUp(store, "25", 100);
+    await reopened.controller.act();
+    expect(quotedIds(reopened.gateway)).toEqual(["request-2"]);
+    expect(reopened.controller.snapshot.quoteRequestId).toBe("request-2");
+    reopened.controller.dispose();
+  });
+
+  it("is forgotten once the request is final, and when the form asks for another amount", async () => {
+    const store = new MemorySecureStore();
+    const setup = await topUp(store, "25");
+    const { gateway, controller, clock } = setup;
+    gateway.quoteCardOperation.mockRejectedValueOnce(walletUnavailable());
+    await controller.act();
+    controller.setAmount("30");
+    await flushMicrotasks();
+    expect(store.values.has(key)).toBe(false);
+
+    gateway.quoteCardOperation.mockResolvedValueOnce(
+      operationOf({ expiresAt: new Date(clock.now() + 60_000).toISOString() }),
+    );
+    await controller.act();
+    expect(store.values.has(key)).toBe(true);
+    gateway.loadCardOperation.mockResolvedValueOnce(operationOf({ state: "COMPLETED", completed: true }));
+    await controller.poll();
+    await flushMicrotasks();
+    expect(store.values.has(key)).toBe(false);
+    controller.dispose();
+  });
+
+  it("sends nothing when the id cannot be stored first", async () => {
+    class FailingWriteStore extends MemorySecureStore {
+      override async write(): Promise<void> {
+        throw new Error("device store unavailable");
+      }
+    }
+    const { gateway, controller } = await topUp(new FailingWriteStore(), "25");
+    await controller.act();
+    expect(gateway.quoteCardOperation).not.toHaveBeenCalled();
+    expect(controller.snapshot).toMatchObject({ failed: true, busy: false, operation: null });
     controller.dispose();
   });
 });

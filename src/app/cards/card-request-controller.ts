@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { quilvoNewTradingRequestId } from "../trading/trading-orders.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../wallet/wallet-failure.ts";
@@ -44,6 +45,8 @@ export interface CardRequestOptions {
   readonly lifecycle: AppLifecycle;
   /** A new client request id for each new form; tests pass their own. */
   readonly newRequestId?: () => string;
+  /** Where a top-up's client request id is kept until its request is final; the page's lifetime when none. */
+  readonly journal?: RequestIdJournal;
 }
 
 export interface CardRequestSnapshot {
@@ -86,12 +89,18 @@ export function cardOperationExpired(operation: QuilvoCardOperation | null, now:
  * The flow of the card request page: the form (funding account, amount), the quote under a client
  * request id that a retry of the same form reuses, the accept with its code, and the status reads until
  * the request settles. It is driven by a 1 s ticker on the injected clock that redraws the countdown and
- * reads a moving request every fifth foreground tick; nothing is stored on the device.
+ * reads a moving request every fifth foreground tick. A top-up's client request id is stored in `journal`
+ * under the form's values before its quote leaves and forgotten once the request is final or the values
+ * change, so the same top-up asked for again after a lost reply, also on a page opened later, goes under the
+ * same id and the back end answers with the request it already has.
  */
 export class QuilvoCardRequestController {
   private state: CardRequestSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly newRequestId: () => string;
+  private readonly journal: RequestIdJournal;
+  /** The journal's subject of the top-up whose id is held, while one is. */
+  private heldSubject: string | null = null;
   private ticker: TimerHandle | null = null;
   private stopLifecycle: Unsubscribe | null = null;
   private foreground = true;
@@ -106,6 +115,7 @@ export class QuilvoCardRequestController {
 
   constructor(private readonly options: CardRequestOptions) {
     this.newRequestId = options.newRequestId ?? quilvoNewTradingRequestId;
+    this.journal = options.journal ?? pageLifetimeRequestIds();
     this.action = options.action;
     const existing = options.existingOperation ?? null;
     // A page opened on an existing request takes the card from it, so a renewed quote names the same card.
@@ -259,6 +269,7 @@ export class QuilvoCardRequestController {
 
   setAmount = (text: string): void => {
     if (text === this.state.amount) return;
+    this.releaseHeld();
     this.update({ amount: text, quoteRequestId: this.newRequestId(), failed: false });
   };
 
@@ -268,6 +279,7 @@ export class QuilvoCardRequestController {
 
   selectFundingAccount = (id: string): void => {
     if (id === this.state.selectedFundingAccountId) return;
+    this.releaseHeld();
     this.update({ selectedFundingAccountId: id, quoteRequestId: this.newRequestId() });
   };
 
@@ -331,9 +343,11 @@ export class QuilvoCardRequestController {
       const { gateway } = this.options;
       let reply: QuilvoCardOperation | null = null;
       if (previous === null) {
+        const clientRequestId = await this.holdTopUpId(state);
+        if (clientRequestId === null) return;
         reply = await gateway.quoteCardOperation({
           action: this.action,
-          clientRequestId: state.quoteRequestId,
+          clientRequestId,
           accountId: this.money ? state.selectedFundingAccountId : null,
           cardId: this.cardId,
           productId: this.productId,
@@ -360,6 +374,7 @@ export class QuilvoCardRequestController {
         )
           mismatch();
         if (!this.disposed) this.update({ operation: reply, confirming: false, code: "" });
+        if (reply.complete) this.releaseHeld();
       }
     } catch (error) {
       await this.handle(error);
@@ -384,6 +399,7 @@ export class QuilvoCardRequestController {
       const shown = this.state.operation;
       if (!this.disposed && shown !== null && sameCardId(shown.id, read.id)) {
         this.update({ operation: reply, confirming: false, failed: false });
+        if (reply.complete) this.releaseHeld();
       }
     } catch (error) {
       await this.handle(error);
@@ -396,6 +412,8 @@ export class QuilvoCardRequestController {
   renewQuote = async (): Promise<void> => {
     const { busy, polling, confirming, operation } = this.state;
     if (this.disposed || busy || polling || confirming || operation === null || !this.renewable) return;
+    // The expired quote is final: the new one is a new request.
+    this.releaseHeld();
     this.update({ operation: null, code: "", failed: false, quoteRequestId: this.newRequestId() });
     // A page opened on an existing request has not read the form's accounts (or the card's product) yet.
     if (this.money && !this.formLoaded) {
@@ -404,6 +422,36 @@ export class QuilvoCardRequestController {
     }
     await this.act();
   };
+
+  /**
+   * The client request id a quote of the form goes under: for a top-up the one held for the same values,
+   * stored first when none is; null (and the page told) when it cannot be stored, and nothing is sent.
+   */
+  private async holdTopUpId(state: CardRequestSnapshot): Promise<string | null> {
+    if (this.action !== "TOP_UP") return state.quoteRequestId;
+    const subject = [this.cardId ?? "", state.selectedFundingAccountId ?? "", state.amount.trim()].join(":");
+    let requestId: string;
+    try {
+      requestId = await this.journal.hold(subject, () => state.quoteRequestId);
+    } catch {
+      // A top-up never leaves without its record: it could not be asked for again under the same id.
+      if (!this.disposed) this.update({ failed: true, failureKind: null });
+      return null;
+    }
+    this.heldSubject = subject;
+    if (!this.disposed && requestId !== this.state.quoteRequestId) this.update({ quoteRequestId: requestId });
+    return requestId;
+  }
+
+  /** Forgets the held top-up id: its request is final, or the form now asks for another one. */
+  private releaseHeld(): void {
+    const subject = this.heldSubject;
+    if (subject === null) return;
+    this.heldSubject = null;
+    void this.journal.release(subject).catch(() => {
+      // The entry left behind names values no later top-up sends under a new id; it does no harm.
+    });
+  }
 
   private tick(): void {
     if (this.disposed || !this.foreground) return;

@@ -83,6 +83,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
         onLogout: props.onLogout,
         clock: platform.clock,
         lifecycle: platform.lifecycle,
+        journal: props.walletGateway.cardRequests,
       }),
   );
   useEffect(() => {

@@ -36,6 +36,10 @@ export const accountWithdrawalTextPairs = {
   directWithdrawConfirm: ["Confirm withdrawal", "تأكيد السحب"],
   directWithdrawNewRequest: ["New request", "طلب جديد"],
   directWithdrawCheck: ["Check request", "التحقق من الطلب"],
+  directWithdrawEarlierSetAside: [
+    "An earlier withdrawal saved on this device could not be read. It is being checked with the server: the withdrawal history below is the server's answer. Check it before starting another one.",
+    "تعذّرت قراءة عملية سحب سابقة محفوظة على هذا الجهاز. يجري التحقق منها لدى الخادم: عمليات السحب أدناه هي ردّ الخادم. راجعها قبل بدء عملية أخرى.",
+  ],
   directWithdrawNoAccountTitle: [
     "No live account available for withdrawals",
     "لا يوجد حساب حقيقي متاح للسحب",

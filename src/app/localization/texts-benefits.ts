@@ -49,6 +49,10 @@ export const benefitsTextPairs = {
     "The claim was not applied. Refresh and check the current eligibility and terms.",
     "لم يُطبَّق الطلب. حدّث الصفحة وتحقق من الأهلية والشروط الحالية.",
   ],
+  benefitsEarlierSetAside: [
+    "An earlier claim saved on this device could not be read. It is being checked with the server: the recovery history below shows any credit it brought.",
+    "تعذّرت قراءة طلب سابق محفوظ على هذا الجهاز. يجري التحقق منه لدى الخادم: يظهر سجل التعويضات أدناه أي رصيد أُضيف بسببه.",
+  ],
   benefitsUnconfirmed: [
     "The result is not confirmed. Retry the same claim. Your history will show any completed credit.",
     "النتيجة غير مؤكدة. أعد محاولة الطلب نفسه. سيظهر في سجلك أي رصيد مكتمل.",

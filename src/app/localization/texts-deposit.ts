@@ -102,6 +102,10 @@ export const depositTextPairs = {
     "يظهر الإيداع بعد تأكيد الشبكة.",
   ],
   depositCheckFunding: ["Check funding request", "التحقق من طلب التمويل"],
+  depositEarlierSetAside: [
+    "An earlier funding request saved on this device could not be read. It is being checked with the server: the deposits below show whether it was made.",
+    "تعذّرت قراءة طلب تمويل سابق محفوظ على هذا الجهاز. يجري التحقق منه لدى الخادم: تُظهر الإيداعات أدناه ما إذا كان قد نُفّذ.",
+  ],
   depositFinalRate: ["Final rate", "السعر النهائي"],
   depositConversionFee: ["Conversion fee", "رسوم التحويل"],
   depositFundingConsent: [

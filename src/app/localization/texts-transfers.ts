@@ -70,6 +70,10 @@ export const transfersTextPairs = {
     "طلبك محفوظ نسترجعه بنفس المرجع",
   ],
   ownedTransferRecover: ["Recover request", "استرجاع الطلب"],
+  ownedTransferEarlierSetAside: [
+    "An earlier transfer saved on this device could not be read. It is being checked with the server: the recent transfers below are the server's answer. Check them before sending another one.",
+    "تعذّرت قراءة تحويل سابق محفوظ على هذا الجهاز. يجري التحقق منه لدى الخادم: التحويلات الأخيرة أدناه هي ردّ الخادم. راجعها قبل إرسال تحويل آخر.",
+  ],
   ownedTransferDismiss: ["Dismiss quote", "إلغاء العرض"],
   ownedTransferHiddenTitle: ["Transfer", "التحويل"],
   ownedTransferHidden: ["This request is currently unavailable", "هذا الطلب غير متاح حاليًا"],

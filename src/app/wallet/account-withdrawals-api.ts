@@ -22,6 +22,8 @@ export interface QuilvoAccountWithdrawalGateway {
   /** Stores the record; refused (409) when it would change the request or the operation id, or drop the mark while the quote is closed. */
   retain(ownerId: string, journal: QuilvoAccountWithdrawalJournal): Promise<void>;
   recover(ownerId: string): Promise<QuilvoAccountWithdrawalJournal | null>;
+  /** Keeps an unreadable record aside (under the key with ".unreadable"); true when one was moved. */
+  setAsideUnreadable(ownerId: string): Promise<boolean>;
   /** Removes the record once its withdrawal is final, or at once when its acceptance never started. */
   clear(ownerId: string): Promise<void>;
 }
@@ -90,6 +92,10 @@ export class QuilvoApiAccountWithdrawals implements QuilvoAccountWithdrawalGatew
 
   recover(ownerId: string): Promise<QuilvoAccountWithdrawalJournal | null> {
     return this.journal.recover(ownerId);
+  }
+
+  setAsideUnreadable(ownerId: string): Promise<boolean> {
+    return this.journal.setAsideUnreadable(ownerId);
   }
 
   retain(ownerId: string, journal: QuilvoAccountWithdrawalJournal): Promise<void> {

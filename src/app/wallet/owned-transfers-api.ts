@@ -25,6 +25,8 @@ export interface QuilvoOwnedTransferGateway {
   /** Stores the record; refused (409) when it would change the request, the operation id or the mark. */
   retain(ownerId: string, journal: QuilvoOwnedJournal): Promise<void>;
   recover(ownerId: string): Promise<QuilvoOwnedJournal | null>;
+  /** Keeps an unreadable record aside (under the key with ".unreadable"); true when one was moved. */
+  setAsideUnreadable(ownerId: string): Promise<boolean>;
   /** Removes the record once its transfer is final, or at once when its acceptance never started. */
   clear(ownerId: string): Promise<void>;
 }
@@ -118,6 +120,10 @@ export class QuilvoApiOwnedTransfers implements QuilvoOwnedTransferGateway {
 
   recover(ownerId: string): Promise<QuilvoOwnedJournal | null> {
     return this.journal.recover(ownerId);
+  }
+
+  setAsideUnreadable(ownerId: string): Promise<boolean> {
+    return this.journal.setAsideUnreadable(ownerId);
   }
 
   clear(ownerId: string): Promise<void> {

@@ -77,6 +77,14 @@ export class StagedJournal<J extends StagedRecord<{ readonly json: JsonObject }>
     return this.journal.locked(() => this.journal.load(this.key(ownerId)));
   }
 
+  /**
+   * Keeps an unreadable record aside so the page can open; true when one was moved. What became of its
+   * command is then the back end's answer (the history), not the device's.
+   */
+  setAsideUnreadable(ownerId: string): Promise<boolean> {
+    return this.journal.locked(() => this.journal.setAside(this.key(ownerId)));
+  }
+
   clear(ownerId: string): Promise<void> {
     return this.journal.locked(async () => {
       const key = this.key(ownerId);

@@ -31,6 +31,8 @@ export interface QuilvoWalletGateway
   readonly depositFunding: RequestIdJournal;
   /** The claim ids of loss-recovery claims, per closed position; built on first read and shared. */
   readonly benefitClaims: RequestIdJournal;
+  /** The client request ids of card top-ups, per card, account and amount; built on first read and shared. */
+  readonly cardRequests: RequestIdJournal;
   /** Whether a caught failure is the signal to log out. */
   isAuthenticationFailure(error: unknown): boolean;
 }
@@ -42,6 +44,7 @@ export class QuilvoApiWalletGateway extends QuilvoBenefitOperations implements Q
   private accountWithdrawalsClient: QuilvoApiAccountWithdrawals | undefined;
   private depositFundingJournal: RequestIdJournal | undefined;
   private benefitClaimJournal: RequestIdJournal | undefined;
+  private cardRequestJournal: RequestIdJournal | undefined;
 
   constructor(
     client: QuilvoApiClient,
@@ -77,6 +80,11 @@ export class QuilvoApiWalletGateway extends QuilvoBenefitOperations implements Q
   get benefitClaims(): RequestIdJournal {
     this.benefitClaimJournal ??= this.requestIds("quilvo.benefit-claim.v1.", "quilvo.benefit-claim-journal");
     return this.benefitClaimJournal;
+  }
+
+  get cardRequests(): RequestIdJournal {
+    this.cardRequestJournal ??= this.requestIds("quilvo.card-request.v1.", "quilvo.card-request-journal");
+    return this.cardRequestJournal;
   }
 
   /** A journal of request ids kept per signed-in owner, the owner of the owned-account catalogue. */

@@ -31,6 +31,11 @@ export interface QuilvoDirectWithdrawalSnapshot {
   readonly loading: boolean;
   readonly busy: boolean;
   readonly errorStatus: number | null;
+  /**
+   * True once a stored record that could not be read was kept aside: its withdrawal, if it was made, is in
+   * the back end's history. Cleared when a new withdrawal is asked for.
+   */
+  readonly earlierSetAside: boolean;
   /** Moves on every view refresh the poll asks for, so that a quote's end reached meanwhile shows. */
   readonly tick: number;
 }
@@ -82,6 +87,7 @@ export class QuilvoDirectWithdrawalController {
       loading: true,
       busy: false,
       errorStatus: null,
+      earlierSetAside: false,
       tick: 0,
     };
   }
@@ -179,9 +185,11 @@ export class QuilvoDirectWithdrawalController {
   private async load(): Promise<void> {
     try {
       const history = await this.options.gateway.history();
+      // A record that cannot be read no longer blocks the page: it is kept aside and the history answers.
+      const setAside = await this.options.gateway.setAsideUnreadable(this.ownerId);
       const journal = await this.options.gateway.recover(this.ownerId);
       if (this.disposed) return;
-      this.update({ history, journal });
+      this.update({ history, journal, earlierSetAside: this.state.earlierSetAside || setAside });
       if (journal !== null) {
         await this.recover();
         // A withdrawal found final is forgotten at once; from then on it shows in the history only.
@@ -228,6 +236,7 @@ export class QuilvoDirectWithdrawalController {
       quilvoNewClientRequestId(),
     );
     await this.retain(new QuilvoAccountWithdrawalJournal(request, null, false));
+    this.update({ earlierSetAside: false });
     const answer = await this.options.gateway.quote(request);
     answer.matches(request);
     await this.retain(new QuilvoAccountWithdrawalJournal(request, answer.id, false));

@@ -241,3 +241,32 @@ describe("resuming a journalled withdrawal", () => {
     expect(screen.getByTestId("direct-withdraw-status").textContent).toBe("جارٍ السحب");
   });
 });
+
+describe("an unreadable stored withdrawal record", () => {
+  it.each([
+    ["text that is not JSON", "{not json", "en" as const, "could not be read"],
+    ["a record of the wrong shape", '{"request":{}}', "ar" as const, "تعذّرت قراءة عملية سحب سابقة"],
+  ])(
+    "%s is kept aside, the form opens and the notice points to the server's history (%s)",
+    async (_case, stored, locale, notice) => {
+      const fake = new FakeAccountWithdrawals();
+      await fake.memory.write(key, stored);
+      await openPage(fake, { locale });
+      expect(screen.getByTestId("direct-withdraw-set-aside").textContent).toContain(notice);
+      expect(screen.getByTestId("direct-withdraw-review")).toBeTruthy();
+      expect(screen.queryByTestId("direct-withdraw-error")).toBeNull();
+      expect(await fake.memory.read(key)).toBeNull();
+      expect(JSON.parse((await fake.memory.read(`${key}.unreadable`)) ?? "[]")).toEqual([stored]);
+    },
+  );
+
+  it("lets a new withdrawal be quoted, which takes the notice away", async () => {
+    const fake = new FakeAccountWithdrawals();
+    await fake.memory.write(key, "{not json");
+    await openPage(fake);
+    await quote();
+    expect(screen.queryByTestId("direct-withdraw-set-aside")).toBeNull();
+    expect(screen.getByTestId("direct-withdraw-quote")).toBeTruthy();
+    expect(JSON.parse((await fake.memory.read(key)) ?? "{}")).toMatchObject({ operationId: withdrawalId });
+  });
+});

@@ -122,6 +122,11 @@ export function QuilvoDirectAccountWithdrawalPage(props: QuilvoDirectAccountWith
             <QuilvoBackButton />
             <h1 className="q-title-medium">{strings.withdrawChooserTitle}</h1>
           </div>
+          {state.earlierSetAside ? (
+            <p className="q-direct-note" role="status" data-testid="direct-withdraw-set-aside">
+              {strings.directWithdrawEarlierSetAside}
+            </p>
+          ) : null}
           {state.loading ? (
             <div className="q-direct-progress" role="progressbar" aria-label={strings.withdrawChooserTitle} />
           ) : showCard ? (

@@ -219,13 +219,20 @@ describe("funding request ids kept on the device", () => {
     expect(controller.snapshot).toMatchObject({ pendingAttempt: null, failed: true, busy: false });
   });
 
+  it("says nothing was set aside when the record reads, or none is stored", async () => {
+    const { controller } = await started(undefined, journalOver(new MemorySecureStore()));
+    expect(controller.snapshot.earlierSetAside).toBe(false);
+  });
+
   it("keeps an unreadable record aside and opens with nothing held", async () => {
     const store = new MemorySecureStore();
     store.values.set(key, "{broken");
     const { gateway, controller } = await started(undefined, journalOver(store));
-    expect(controller.snapshot.pendingAttempt).toBeNull();
+    // The customer is told; the deposits listed are the back end's answer.
+    expect(controller.snapshot).toMatchObject({ pendingAttempt: null, earlierSetAside: true });
     await controller.fund(depositOf());
     expect(gateway.fundDepositAtCurrentRate).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot.earlierSetAside).toBe(false);
     expect(JSON.parse(store.values.get(`${key}.unreadable`) ?? "[]")).toEqual(["{broken"]);
   });
 });

@@ -41,6 +41,11 @@ export interface DepositFundingSnapshot {
   readonly pendingAttempt: DepositFundingAttempt | null;
   readonly busy: boolean;
   readonly failed: boolean;
+  /**
+   * True when a stored funding request could not be read and was kept aside: the deposits listed are the
+   * back end's answer to whether it was made. Cleared by the next funding request.
+   */
+  readonly earlierSetAside: boolean;
 }
 
 /**
@@ -60,6 +65,7 @@ export class QuilvoDepositFundingController {
     pendingAttempt: null,
     busy: false,
     failed: false,
+    earlierSetAside: false,
   };
   private readonly listeners = new Set<() => void>();
   /** What the journal held when the page opened; open entries come back as the attempt to check. */
@@ -162,7 +168,7 @@ export class QuilvoDepositFundingController {
   async fund(deposit: QuilvoFundingDeposit): Promise<void> {
     const account = this.state.selectedAccount;
     if (this.state.busy || this.state.pendingAttempt !== null || account === null) return;
-    this.update({ busy: true, failed: false });
+    this.update({ busy: true, failed: false, earlierSetAside: false });
     let clientRequestId: string;
     try {
       clientRequestId = await this.journal.hold(
@@ -216,7 +222,9 @@ export class QuilvoDepositFundingController {
 
   private async openJournal(): Promise<void> {
     try {
-      this.held = (await this.journal.opened()).requests;
+      const opened = await this.journal.opened();
+      this.held = opened.requests;
+      if (opened.setAside && !this.disposed) this.update({ earlierSetAside: true });
     } catch {
       // Nothing held can be shown; a new funding still stores its id first and fails when it cannot.
     }

@@ -111,6 +111,11 @@ export function QuilvoDepositFundingPanel({
             />
           </>
         )}
+        {state.earlierSetAside ? (
+          <p className="q-deposit-note" role="status" data-testid="deposit-funding-set-aside">
+            {strings.depositEarlierSetAside}
+          </p>
+        ) : null}
         {failed ? (
           <p className="q-deposit-error" role="alert">
             {strings.depositRequestUnconfirmed}

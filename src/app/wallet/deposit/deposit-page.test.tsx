@@ -21,8 +21,11 @@ import {
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { MemoryClipboard } from "../../../platform/clipboard.ts";
+import { MemorySecureStore } from "../../../platform/secure-store.ts";
+import { noCrossTabLock } from "../../../platform/web-lock.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { QuilvoAccountServicesScope } from "../../identity/signed-in/account-services.tsx";
+import { RequestIdJournal } from "../../network/request-id-journal.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import { QuilvoDepositDestinationPanel } from "./deposit-destination-panel.tsx";
 import { QuilvoDepositFundingPanel } from "./deposit-funding-panel.tsx";
@@ -273,6 +276,35 @@ describe("the deposit list", () => {
     expect(gateway.fundDepositAtCurrentRate).toHaveBeenCalledWith(
       expect.objectContaining({ forexAccountId: idOf("a") }),
     );
+  });
+
+  it("tells the customer, in Arabic too, when a stored funding request could not be read", async () => {
+    const store = new MemorySecureStore();
+    store.values.set("quilvo.deposit-funding.v1.owner", "{broken");
+    const journal = new RequestIdJournal({
+      store,
+      keyPrefix: "quilvo.deposit-funding.v1.",
+      lockName: "quilvo.deposit-funding-journal",
+      owner: async () => "owner",
+      lock: noCrossTabLock,
+      chain: { tail: Promise.resolve() },
+    });
+    const gateway = fakeDepositGateway();
+    gateway.loadFundingDeposits.mockResolvedValue([depositOf()]);
+    renderInApp(
+      () => (
+        <QuilvoDepositFundingPanel
+          accountDepositsEnabled={false}
+          gateway={gateway}
+          journal={journal}
+          onLogout={vi.fn(async () => {})}
+        />
+      ),
+      { platform: testPlatform(new FakeClock()), locale: "ar" },
+    );
+    await act(flushMicrotasks);
+    expect(screen.getByTestId("deposit-funding-set-aside")).toHaveTextContent("تعذّرت قراءة طلب تمويل سابق");
+    expect(screen.getByTestId(`deposit-funding-row-${depositOf().depositId}`)).toBeInTheDocument();
   });
 
   it("with two shows the drop-down and nothing to fund until one is chosen", async () => {

@@ -50,6 +50,11 @@ export interface QuilvoOwnedTransferSnapshot {
   readonly busy: boolean;
   readonly errorStatus: number | null;
   readonly cardsAvailable: boolean;
+  /**
+   * True once a stored record that could not be read was kept aside: its transfer, if it was made, is in
+   * the back end's recent transfers. Cleared when a new transfer is asked for.
+   */
+  readonly earlierSetAside: boolean;
 }
 
 export interface QuilvoOwnedTransferControllerOptions {
@@ -103,6 +108,7 @@ export class QuilvoOwnedTransferController {
       busy: false,
       errorStatus: null,
       cardsAvailable: options.cardsAvailable,
+      earlierSetAside: false,
     };
   }
 
@@ -329,9 +335,11 @@ export class QuilvoOwnedTransferController {
   private async load(): Promise<void> {
     try {
       const [catalogue, history] = await Promise.all([this.gateway.accounts(), this.gateway.history()]);
+      // A record that cannot be read no longer blocks the page: it is kept aside and the history answers.
+      const setAside = await this.gateway.setAsideUnreadable(catalogue.ownerId);
       const journal = await this.gateway.recover(catalogue.ownerId);
       if (this.disposed) return;
-      this.update({ catalogue, history, journal });
+      this.update({ catalogue, history, journal, earlierSetAside: this.state.earlierSetAside || setAside });
       if (journal === null) {
         this.applyInitialAccounts(catalogue);
         if (this.locked) this.selectFixedSource(catalogue);
@@ -423,6 +431,7 @@ export class QuilvoOwnedTransferController {
     }
     const request = new QuilvoOwnedRequest(source.ref, destination.ref, amount, this.newRequestId());
     await this.retain(new QuilvoOwnedJournal(request, null, false));
+    this.update({ earlierSetAside: false });
     try {
       await this.recover();
     } catch (failure) {

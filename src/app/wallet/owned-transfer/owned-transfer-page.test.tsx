@@ -201,3 +201,37 @@ describe("the owned transfer page", () => {
     expect(rows[0]).toHaveTextContent("Completed25.40 USD");
   });
 });
+
+describe("an unreadable stored transfer record", () => {
+  const key = `quilvo.owned-transfer.v1.${ownerId}`;
+
+  it.each([
+    ["text that is not JSON", "{not json", "en" as QuilvoLocale, "could not be read"],
+    ["a record of the wrong shape", '{"request":{}}', "ar" as QuilvoLocale, "تعذّرت قراءة تحويل سابق"],
+  ])(
+    "%s is kept aside, the form opens and the notice points to the server's history (%s)",
+    async (_case, stored, locale, notice) => {
+      const gateway = new FakeOwnedTransfers();
+      await gateway.memory.write(key, stored);
+      await renderPage(gateway, {}, { locale });
+      expect(screen.getByTestId("owned-transfer-set-aside")).toHaveTextContent(notice);
+      expect(screen.getByTestId("owned-transfer-form")).toBeInTheDocument();
+      expect(screen.queryByTestId("owned-transfer-error")).toBeNull();
+      expect(await gateway.memory.read(key)).toBeNull();
+      expect(JSON.parse((await gateway.memory.read(`${key}.unreadable`)) ?? "[]")).toEqual([stored]);
+      expect(gateway.calls.filter((call) => call.startsWith("quote") || call.startsWith("read"))).toEqual([]);
+    },
+  );
+
+  it("lets a new transfer be asked for, which takes the notice away", async () => {
+    const gateway = new FakeOwnedTransfers();
+    await gateway.memory.write(key, "{not json");
+    await renderPage(gateway);
+    await reviewFundsToTrading();
+    expect(screen.queryByTestId("owned-transfer-set-aside")).toBeNull();
+    expect(gateway.calls).toContain(`quote:${clientRequestId}`);
+    expect(JSON.parse((await gateway.memory.read(key)) ?? "{}")).toMatchObject({
+      operationId: expect.any(String),
+    });
+  });
+});

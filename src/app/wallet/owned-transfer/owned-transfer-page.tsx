@@ -181,6 +181,11 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
               <p role="alert">{errorText(strings, state.errorStatus, state.journal !== null)}</p>
             </FinancialPanel>
           ) : null}
+          {state.earlierSetAside ? (
+            <FinancialPanel padding={12} radius={14} testId="owned-transfer-set-aside">
+              <p role="status">{strings.ownedTransferEarlierSetAside}</p>
+            </FinancialPanel>
+          ) : null}
           <OwnedTransferBody
             controller={controller}
             state={state}
