@@ -218,17 +218,25 @@ describe("pendingOrder and resolvePendingOrder", () => {
       { fingerprint: '{"accountId":"other"}', key: firstKey, clientOrderId: firstKey },
     ],
     ["an entry without a client order id", { fingerprint: `{"accountId":"${accountId}"}`, key: firstKey }],
-  ])("reports %s as an unreadable journal", async (_, entry) => {
-    const store = new MemorySecureStore();
-    store.values.set(`quilvo.command.${encodeURIComponent(orderBoundary(accountId))}`, JSON.stringify(entry));
-    const { gateway, http } = await setUp(store);
-    for (const outcome of [
-      await gateway.pendingOrder(accountId).catch((e: unknown) => e),
-      await gateway.resolvePendingOrder(accountId).catch((e: unknown) => e),
-    ]) {
+  ])("reports %s once as an unreadable journal, sets it aside and takes the next order", async (_, entry) => {
+    for (const reader of ["pendingOrder", "resolvePendingOrder"] as const) {
+      const store = new MemorySecureStore();
+      store.values.set(
+        `quilvo.command.${encodeURIComponent(orderBoundary(accountId))}`,
+        JSON.stringify(entry),
+      );
+      const { gateway, http } = await setUp(store);
+      const outcome = await gateway[reader](accountId).catch((e: unknown) => e);
       expect(failureOf(outcome)).toEqual(["unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE"]);
+      expect(await gateway.resolvePendingOrder(accountId)).toBeNull();
+      expect(http.sent).toHaveLength(0);
+
+      http.answer(ok(orderReceiptJson({ clientOrderId: secondKey }), secondKey));
+      expect((await gateway.createOrder(order({ clientOrderId: secondKey }), secondKey)).status).toBe(
+        "SUBMITTED",
+      );
+      expect(http.sent).toHaveLength(1);
     }
-    expect(http.sent).toHaveLength(0);
   });
 });
 
