@@ -112,8 +112,8 @@ async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: s
 async function openOwnTransfer(page: Page): Promise<void> {
   await page.getByTestId("main-shell-wallet-tab").click();
   await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  // The Wallet tab's Transfer opens the transfer between own accounts itself.
   await page.getByTestId("wallet-transfer-action").click();
-  await page.getByTestId("transfer-centre-own-accounts").click();
   await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
 }
 
