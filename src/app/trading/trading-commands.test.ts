@@ -263,6 +263,22 @@ describe("position and order commands", () => {
     expect(store.values.size).toBe(0);
   });
 
+  it("sends nothing on an unreadable saved close, sets it aside, and sends the next close", async () => {
+    const store = new MemorySecureStore();
+    const key = `quilvo.command.${encodeURIComponent(closePath)}`;
+    store.values.set(key, "not json");
+    const { http, gateway } = await setUp(store);
+    const first = await gateway.closePosition("pos-0", accountId, "k-1").catch((e: unknown) => e);
+    expect(failureOf(first)).toEqual(["unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE"]);
+    expect(http.sent).toHaveLength(0);
+    expect(store.values.get(`${key}.unreadable`)).toBe('["not json"]');
+
+    http.answer(ok({ objectId: "pos-0", status: "CLOSED", completedAt: "2026-12-21T09:00Z" }, "k-1"));
+    expect((await gateway.closePosition("pos-0", accountId, "k-1")).status).toBe("CLOSED");
+    expect(http.headersOf(0)["idempotency-key"]).toBe("k-1");
+    expect(store.values.has(key)).toBe(false);
+  });
+
   it("lets a full and a partial close of one position exclude each other, by lock and by journal", async () => {
     const { http, gateway, store } = await setUp();
     http.answer("network-error");
