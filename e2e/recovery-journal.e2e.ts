@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
 import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
-import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { DEMO_TRADING_ACCOUNT_ID, LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import {
@@ -541,6 +541,49 @@ test("an unreadable saved copy request leaves copy trading usable and says it wa
   await expect(page.getByTestId("copy-section-mine")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText("could not be read", { exact: false })).toHaveCount(0);
 });
+
+for (const { language, notice } of [
+  {
+    language: "English",
+    notice:
+      "An earlier order saved on this device could not be read. Check your positions and orders, as the server shows them, before placing another one.",
+  },
+  {
+    language: "Arabic",
+    notice:
+      "تعذّرت قراءة أمر سابق محفوظ على هذا الجهاز. راجع صفقاتك وأوامرك كما يعرضها الخادم قبل إرسال أمر آخر.",
+  },
+]) {
+  test(`an unreadable saved forex order leaves the terminal usable and says so once (${language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    await openWelcome(page, { arabic: language === "Arabic" });
+    await submitSignIn(page, demoEmail, demoPassword);
+    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    const boundary = `/api/trading/v1/order/account/${encodeURIComponent(DEMO_TRADING_ACCOUNT_ID)}`;
+    await writeStoredText(page, `quilvo.command.${encodeURIComponent(boundary)}`, '{"fingerprint":"{');
+    await page.getByTestId("main-shell-trade-tab").click();
+    await expect(page.getByTestId("snack-message")).toHaveText(notice, { timeout: 10_000 });
+    await expect(page.getByTestId("terminal-quote-buy")).toBeEnabled({ timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/forex-order-unreadable-${language}.png`, fullPage: true });
+
+    // The entry is out of the way: the next order goes out and the notice is not given again.
+    await page.getByTestId("terminal-lot-input").fill("0.10");
+    await page.getByTestId("terminal-quote-buy").click();
+    await page.getByTestId("terminal-confirm-order").click();
+    await expect(page.getByTestId("snack-message")).not.toHaveText(notice, { timeout: 10_000 });
+    await expect
+      .poll(
+        async () =>
+          (await posts(baseURL!, "/api/trading/v1/order")).filter((path) => path === "/api/trading/v1/order")
+            .length,
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await expect(page.getByText(notice)).toHaveCount(0);
+  });
+}
 
 test("an unreadable saved referral cash transfer leaves the transfer page usable", async ({
   page,

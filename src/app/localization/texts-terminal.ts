@@ -31,8 +31,8 @@ export const terminalTextPairs = {
     "يوجد أمر سابق لم تُحسم نتيجته. راجعه قبل إنشاء أمر جديد.",
   ],
   terminalJournalUnavailable: [
-    "The saved order state could not be read. Contact support before trading again.",
-    "تعذر قراءة حالة الطلب المحفوظة. تواصل مع الدعم قبل إعادة التداول.",
+    "An earlier order saved on this device could not be read. Check your positions and orders, as the server shows them, before placing another one.",
+    "تعذّرت قراءة أمر سابق محفوظ على هذا الجهاز. راجع صفقاتك وأوامرك كما يعرضها الخادم قبل إرسال أمر آخر.",
   ],
   terminalPositionChanged: [
     "The position changed. Refresh and select the close volume again.",

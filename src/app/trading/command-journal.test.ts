@@ -73,26 +73,86 @@ describe("QuilvoSecureCommandJournal", () => {
     expect(await journal.read(boundary)).toBeNull();
   });
 
-  it.each([
+  // The operation that meets an unreadable entry sets it aside and fails once, so nothing is sent on top of
+  // a command whose outcome nobody knows; the boundary then works again.
+  describe.each([
     ["text that is not JSON", "{oops"],
     ["a JSON array", '["fingerprint","key"]'],
     ["an empty key", '{"fingerprint":"fp","key":""}'],
     ["a missing key", '{"fingerprint":"fp"}'],
     ["a fingerprint that is not text", '{"fingerprint":1,"key":"k"}'],
     ["an empty client order id", '{"fingerprint":"fp","key":"k","clientOrderId":""}'],
-  ])("fails read, reserve and complete on %s and never removes it", async (_, stored) => {
+  ])("on %s", (_, stored) => {
+    it.each([
+      ["read", (journal: QuilvoSecureCommandJournal) => journal.read(boundary)],
+      ["reserve", (journal: QuilvoSecureCommandJournal) => journal.reserve(boundary, "fp", "k")],
+      ["complete", (journal: QuilvoSecureCommandJournal) => journal.complete(boundary, "k")],
+    ])("%s fails once, sets the entry aside and the next reserve works", async (_, operation) => {
+      const store = new MemorySecureStore();
+      store.values.set(storedKey, stored);
+      const journal = new QuilvoSecureCommandJournal(store);
+      expect(failureOf(await operation(journal).catch((e: unknown) => e))).toEqual([
+        "unavailable",
+        0,
+        "COMMAND_JOURNAL_UNAVAILABLE",
+      ]);
+      expect(store.values.has(storedKey)).toBe(false);
+      expect(JSON.parse(store.values.get(`${storedKey}.unreadable`) ?? "null")).toEqual([stored]);
+
+      expect(await journal.read(boundary)).toBeNull();
+      expect(await journal.reserve(boundary, "fp-new", "key-new")).toMatchObject({
+        key: "key-new",
+        replayed: false,
+      });
+    });
+  });
+
+  it("keeps every entry it sets aside, one after another", async () => {
     const store = new MemorySecureStore();
-    store.values.set(storedKey, stored);
     const journal = new QuilvoSecureCommandJournal(store);
-    const outcomes = await Promise.all([
-      journal.read(boundary).catch((e: unknown) => e),
-      journal.reserve(boundary, "fp", "k").catch((e: unknown) => e),
-      journal.complete(boundary, "k").catch((e: unknown) => e),
-    ]);
-    for (const outcome of outcomes) {
-      expect(failureOf(outcome)).toEqual(["unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE"]);
+    for (const stored of ["{oops", "[]"]) {
+      store.values.set(storedKey, stored);
+      await journal.read(boundary).catch(() => undefined);
     }
-    expect(store.values.get(storedKey)).toBe(stored);
+    expect(JSON.parse(store.values.get(`${storedKey}.unreadable`) ?? "null")).toEqual(["{oops", "[]"]);
+  });
+
+  it("sets aside an entry the caller does not accept, and only that one", async () => {
+    const store = new MemorySecureStore();
+    const journal = new QuilvoSecureCommandJournal(store);
+    await journal.reserve(boundary, "fp", "key-1");
+    expect(await journal.read(boundary, (intent) => intent.fingerprint === "fp")).toMatchObject({
+      key: "key-1",
+    });
+    const refused = await journal.read(boundary, () => false).catch((e: unknown) => e);
+    expect(failureOf(refused)).toEqual(["unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE"]);
+    expect(JSON.parse(store.values.get(`${storedKey}.unreadable`) ?? "null")).toEqual([
+      '{"fingerprint":"fp","key":"key-1"}',
+    ]);
+    expect(await journal.read(boundary)).toBeNull();
+  });
+
+  // Nothing can be journalled while the store fails, so the command is refused and nothing is set aside.
+  it.each([
+    ["the store cannot be read", "read" as const],
+    ["the entry cannot be kept aside", "write" as const],
+  ])("refuses the command and keeps the entry when %s", async (_, failing) => {
+    const store = new MemorySecureStore();
+    store.values.set(storedKey, "{oops");
+    const refuse = () => Promise.reject(new Error("keystore locked"));
+    if (failing === "read") store.read = refuse;
+    else store.write = refuse;
+    const journal = new QuilvoSecureCommandJournal(store);
+    await expect(journal.reserve(boundary, "fp", "k")).rejects.toThrow("keystore locked");
+    expect(store.values.get(storedKey)).toBe("{oops");
+    expect(store.values.has(`${storedKey}.unreadable`)).toBe(false);
+  });
+
+  it("refuses a reserve whose entry cannot be written", async () => {
+    const store = new MemorySecureStore();
+    store.write = () => Promise.reject(new Error("quota exceeded"));
+    const journal = new QuilvoSecureCommandJournal(store);
+    await expect(journal.reserve(boundary, "fp", "k")).rejects.toThrow("quota exceeded");
   });
 
   it("serialises two reserves started together: the second finds the first one's entry", async () => {

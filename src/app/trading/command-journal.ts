@@ -15,7 +15,11 @@ export class QuilvoCommandIntent {
 }
 
 export interface QuilvoCommandJournal {
-  read(boundary: string): Promise<QuilvoCommandIntent | null>;
+  /** `accepts` narrows what reads well: an entry it refuses is treated as unreadable. */
+  read(
+    boundary: string,
+    accepts?: (intent: QuilvoCommandIntent) => boolean,
+  ): Promise<QuilvoCommandIntent | null>;
   reserve(
     boundary: string,
     fingerprint: string,
@@ -64,6 +68,11 @@ function encode(intent: QuilvoCommandIntent): string {
 /**
  * The journal of trading commands in flight. Every operation of every journal runs on one chain, and each
  * also holds a cross-tab lock, so two tabs cannot both find a boundary empty and send two different orders.
+ *
+ * An entry that is stored but does not read is set aside (kept under the key's unreadable list) by the
+ * first operation that meets it, which then fails once with "COMMAND_JOURNAL_UNAVAILABLE" so that the
+ * trader is told to check the server's positions and orders; the boundary works again from the next
+ * operation on. A failure of the store itself reaches the caller unchanged and sets nothing aside.
  */
 export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
   /** The page's one chain, shared by every journal object. */
@@ -79,8 +88,11 @@ export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
     this.journal = new RecoveryJournal({ store, lockName: LOCK_NAME, decode, encode, lock, chain });
   }
 
-  read(boundary: string): Promise<QuilvoCommandIntent | null> {
-    return this.journal.locked(() => this.journal.load(storageKey(boundary)));
+  read(
+    boundary: string,
+    accepts?: (intent: QuilvoCommandIntent) => boolean,
+  ): Promise<QuilvoCommandIntent | null> {
+    return this.journal.locked(() => this.entry(boundary, accepts));
   }
 
   reserve(
@@ -90,7 +102,7 @@ export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
     clientOrderId: string | null = null,
   ): Promise<QuilvoCommandIntent> {
     return this.journal.locked(async () => {
-      const entry = await this.journal.load(storageKey(boundary));
+      const entry = await this.entry(boundary);
       if (entry !== null) {
         if (entry.fingerprint === fingerprint) return entry;
         throw new QuilvoTradingException("unavailable", 409, "PENDING_POSITION_COMMAND");
@@ -103,8 +115,31 @@ export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
 
   complete(boundary: string, key: string): Promise<void> {
     return this.journal.locked(async () => {
-      const entry = await this.journal.load(storageKey(boundary));
+      const entry = await this.entry(boundary);
       if (entry?.key === key) await this.journal.remove(storageKey(boundary));
     });
+  }
+
+  /** The boundary's entry, or none; one that does not read is set aside and reported once. */
+  private async entry(
+    boundary: string,
+    accepts?: (intent: QuilvoCommandIntent) => boolean,
+  ): Promise<QuilvoCommandIntent | null> {
+    const reader =
+      accepts === undefined
+        ? decode
+        : (text: string) => {
+            const intent = decode(text);
+            if (!accepts(intent)) throw damaged();
+            return intent;
+          };
+    const key = storageKey(boundary);
+    const found = await this.journal.inspect(key, reader);
+    if (found.state === "empty") return null;
+    if (found.state === "held") return found.record;
+    // The entry may stand for an order that reached the server, so the command that met it is not sent:
+    // the trader checks the server's positions and orders first. The text stays on the device.
+    await this.journal.setAside(key, reader);
+    throw damaged();
   }
 }

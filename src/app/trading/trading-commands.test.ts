@@ -218,17 +218,25 @@ describe("pendingOrder and resolvePendingOrder", () => {
       { fingerprint: '{"accountId":"other"}', key: firstKey, clientOrderId: firstKey },
     ],
     ["an entry without a client order id", { fingerprint: `{"accountId":"${accountId}"}`, key: firstKey }],
-  ])("reports %s as an unreadable journal", async (_, entry) => {
-    const store = new MemorySecureStore();
-    store.values.set(`quilvo.command.${encodeURIComponent(orderBoundary(accountId))}`, JSON.stringify(entry));
-    const { gateway, http } = await setUp(store);
-    for (const outcome of [
-      await gateway.pendingOrder(accountId).catch((e: unknown) => e),
-      await gateway.resolvePendingOrder(accountId).catch((e: unknown) => e),
-    ]) {
+  ])("reports %s once as an unreadable journal, sets it aside and takes the next order", async (_, entry) => {
+    for (const reader of ["pendingOrder", "resolvePendingOrder"] as const) {
+      const store = new MemorySecureStore();
+      store.values.set(
+        `quilvo.command.${encodeURIComponent(orderBoundary(accountId))}`,
+        JSON.stringify(entry),
+      );
+      const { gateway, http } = await setUp(store);
+      const outcome = await gateway[reader](accountId).catch((e: unknown) => e);
       expect(failureOf(outcome)).toEqual(["unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE"]);
+      expect(await gateway.resolvePendingOrder(accountId)).toBeNull();
+      expect(http.sent).toHaveLength(0);
+
+      http.answer(ok(orderReceiptJson({ clientOrderId: secondKey }), secondKey));
+      expect((await gateway.createOrder(order({ clientOrderId: secondKey }), secondKey)).status).toBe(
+        "SUBMITTED",
+      );
+      expect(http.sent).toHaveLength(1);
     }
-    expect(http.sent).toHaveLength(0);
   });
 });
 
@@ -253,6 +261,22 @@ describe("position and order commands", () => {
       undefined,
     ]);
     expect(store.values.size).toBe(0);
+  });
+
+  it("sends nothing on an unreadable saved close, sets it aside, and sends the next close", async () => {
+    const store = new MemorySecureStore();
+    const key = `quilvo.command.${encodeURIComponent(closePath)}`;
+    store.values.set(key, "not json");
+    const { http, gateway } = await setUp(store);
+    const first = await gateway.closePosition("pos-0", accountId, "k-1").catch((e: unknown) => e);
+    expect(failureOf(first)).toEqual(["unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE"]);
+    expect(http.sent).toHaveLength(0);
+    expect(store.values.get(`${key}.unreadable`)).toBe('["not json"]');
+
+    http.answer(ok({ objectId: "pos-0", status: "CLOSED", completedAt: "2026-12-21T09:00Z" }, "k-1"));
+    expect((await gateway.closePosition("pos-0", accountId, "k-1")).status).toBe("CLOSED");
+    expect(http.headersOf(0)["idempotency-key"]).toBe("k-1");
+    expect(store.values.has(key)).toBe(false);
   });
 
   it("lets a full and a partial close of one position exclude each other, by lock and by journal", async () => {

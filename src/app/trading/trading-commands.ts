@@ -108,6 +108,16 @@ export function pendingOrderFromIntent(accountId: string, entry: QuilvoCommandIn
   return new QuilvoPendingOrder({ request, idempotencyKey: entry.key });
 }
 
+function rebuildsOrder(accountId: string, entry: QuilvoCommandIntent): boolean {
+  try {
+    pendingOrderFromIntent(accountId, entry);
+    return true;
+  } catch (failure) {
+    if (failure instanceof FormatFailure) return false;
+    throw failure;
+  }
+}
+
 function definitelyRejected(failure: QuilvoApiException): boolean {
   if (failure.statusCode === 400) return true;
   return failure.statusCode === 409 && failure.code !== null && definiteObjectConflicts.has(failure.code);
@@ -178,17 +188,15 @@ export class TradingCommands {
     }
   }
 
+  /**
+   * The account's journalled order. An entry that does not rebuild an order of this account is unreadable
+   * to the journal, which sets it aside and fails once with "COMMAND_JOURNAL_UNAVAILABLE".
+   */
   async pendingOrder(accountId: string): Promise<QuilvoPendingOrder | null> {
-    const entry = await this.journal.read(orderBoundary(accountId));
-    if (entry === null) return null;
-    try {
-      return pendingOrderFromIntent(accountId, entry);
-    } catch (failure) {
-      if (failure instanceof FormatFailure) {
-        throw new QuilvoTradingException("unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE");
-      }
-      throw failure;
-    }
+    const entry = await this.journal.read(orderBoundary(accountId), (intent) =>
+      rebuildsOrder(accountId, intent),
+    );
+    return entry === null ? null : pendingOrderFromIntent(accountId, entry);
   }
 
   async resolvePendingOrder(accountId: string): Promise<QuilvoCreateOrderReceipt | null> {

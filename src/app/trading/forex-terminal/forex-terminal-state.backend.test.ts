@@ -14,6 +14,7 @@ import { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
 import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
 import { QuilvoSecureCommandJournal } from "../command-journal.ts";
+import { orderBoundary } from "../trading-commands.ts";
 import { QuilvoApiTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { type QuilvoForexTerminalSnapshot, QuilvoForexTerminalState } from "./forex-terminal-state.ts";
@@ -52,12 +53,15 @@ async function eventually(condition: () => boolean, what: string): Promise<void>
   }
 }
 
-async function signedInGateway(clock: FakeClock): Promise<QuilvoApiTradingGateway> {
+async function signedInGateway(
+  clock: FakeClock,
+  store = new MemorySecureStore(),
+): Promise<QuilvoApiTradingGateway> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore(), undefined, {
     clock,
     sockets: new NodeWebSocketOpener(),
   });
-  const journal = new QuilvoSecureCommandJournal(new MemorySecureStore(), noCrossTabLock, {
+  const journal = new QuilvoSecureCommandJournal(store, noCrossTabLock, {
     tail: Promise.resolve(),
   });
   await client.post("/__test/sessions", { authenticated: false, body: { email: DEFAULT_DEMO_EMAIL } });
@@ -266,6 +270,30 @@ describe("the terminal's commands against the contract back end", () => {
       [position.positionId, "5000"],
     ]);
     expect(after.executions).toHaveLength(2);
+  });
+
+  it("sets an unreadable saved order aside, says so once, and takes the next order", async () => {
+    const clock = new FakeClock();
+    const store = new MemorySecureStore();
+    const key = `quilvo.command.${encodeURIComponent(orderBoundary(DEMO_TRADING_ACCOUNT_ID))}`;
+    store.values.set(key, '{"fingerprint":"fp","key":');
+    const gateway = await signedInGateway(clock, store);
+    const en = QuilvoStrings.of("en");
+    const sheets = new ScriptedTerminalSheets();
+    sheets.review = () => ({ enableOneTap: false });
+    const { state } = await startTerminal(clock, gateway, sheets);
+    await eventually(() => state.snapshot.canTrade, "a terminal that can trade");
+    await eventually(() => sheets.messages.length > 0, "the notice");
+    expect(sheets.messages).toEqual([[en.terminalJournalUnavailable, true]]);
+    expect(JSON.parse(store.values.get(`${key}.unreadable`) ?? "null")).toEqual([
+      '{"fingerprint":"fp","key":',
+    ]);
+    expect(state.snapshot.pendingReview).toBeNull();
+
+    await state.prepareMarketOrder("BUY");
+    expect(sheets.messages.filter(([text]) => text === en.terminalJournalUnavailable)).toHaveLength(1);
+    expect(await ordersOf(DEMO_TRADING_ACCOUNT_ID)).toHaveLength(1);
+    expect(store.values.has(key)).toBe(false);
   });
 
   it("retries an unconfirmed demo order under its first key, and the back end still holds one order", async () => {

@@ -106,6 +106,14 @@ describe("friendlyError", () => {
     ]);
   });
 
+  it("tells the trader to check the server's positions and orders after a saved order could not be read", () => {
+    const setAside = failure("unavailable", "COMMAND_JOURNAL_UNAVAILABLE");
+    expect([friendlyError(en, setAside), friendlyError(ar, setAside, "close")]).toEqual([
+      "An earlier order saved on this device could not be read. Check your positions and orders, as the server shows them, before placing another one.",
+      "تعذّرت قراءة أمر سابق محفوظ على هذا الجهاز. راجع صفقاتك وأوامرك كما يعرضها الخادم قبل إرسال أمر آخر.",
+    ]);
+  });
+
   it("speaks Arabic for ar-EG and English for en-GB", () => {
     const expired = failure("authentication", null, 401);
     expect(friendlyError(ar, expired)).toBe("حساب الفوركس غير متاح");
