@@ -282,8 +282,8 @@ const families: readonly Family[] = [
       });
       await expect(page.getByTestId("payment-guard-request")).toContainText("12 USDT");
       await expect(page.getByTestId("customer-transfer-page")).toHaveCount(0);
-      // The back end reports the transfer "COMPLETED", which the guard does not count among its final states.
-      await expect(page.getByTestId("payment-guard-headline")).toHaveText("Processing");
+      // The transfer settled at once on the back end, so the guard reports it complete.
+      await expect(page.getByTestId("payment-guard-headline")).toHaveText("Completed");
     },
     executedOnce: async (baseURL) => {
       // The back end makes one transfer per client request id: one transfer means one id was sent.

@@ -239,7 +239,7 @@ export function registerWalletPayments(
       recipientUuid: recipient,
       currency,
       amount: body.amount as string,
-      status: "COMPLETED",
+      status: "SETTLED",
       createdAt: new Date().toISOString(),
     };
     ledger
