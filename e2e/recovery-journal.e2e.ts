@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
 import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
-import { DEMO_TRADING_ACCOUNT_ID, LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { DEMO_TRADING_ACCOUNT_ID, TWO_FACTOR_LIVE_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import {
@@ -171,7 +171,7 @@ const families: readonly Family[] = [
       await page
         .getByTestId("owned-transfer-source")
         .selectOption("FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e");
-      await page.getByTestId("owned-transfer-destination").selectOption(`TRADING:${LIVE_TRADING_ACCOUNT_ID}`);
+      await page.getByTestId("owned-transfer-destination").selectOption(`TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
       await page.getByTestId("owned-transfer-amount").fill("40");
       await page.getByTestId("owned-transfer-review").click();
       await expect(page.getByTestId("owned-transfer-status")).toHaveText("Review transfer");
