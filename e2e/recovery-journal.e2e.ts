@@ -171,7 +171,9 @@ const families: readonly Family[] = [
       await page
         .getByTestId("owned-transfer-source")
         .selectOption("FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e");
-      await page.getByTestId("owned-transfer-destination").selectOption(`TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
+      await page
+        .getByTestId("owned-transfer-destination")
+        .selectOption(`TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
       await page.getByTestId("owned-transfer-amount").fill("40");
       await page.getByTestId("owned-transfer-review").click();
       await expect(page.getByTestId("owned-transfer-status")).toHaveText("Review transfer");
