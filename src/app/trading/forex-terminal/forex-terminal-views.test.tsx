@@ -20,6 +20,7 @@ import {
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { ScriptedTerminalSheets } from "../../../../test/scripted-terminal-sheets.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
+import { type Haptics, RecordingHaptics } from "../../../platform/haptics.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
@@ -249,7 +250,11 @@ describe("the quote strip, the symbol rows and the account metrics", () => {
 });
 
 describe("the terminal's status below the chart", () => {
-  function terminal(overview: QuilvoTradingOverview, profile: QuilvoAccountProfile | null) {
+  function terminal(
+    overview: QuilvoTradingOverview,
+    profile: QuilvoAccountProfile | null,
+    haptics: Haptics = new RecordingHaptics(),
+  ) {
     const clock = new FakeClock();
     const frames = new ManualFrameScheduler();
     const gateway = new FakeTradingGateway(() => clock.monotonic());
@@ -272,7 +277,7 @@ describe("the terminal's status below the chart", () => {
           refreshInBackground={false}
         />
       ),
-      { platform: testPlatform(clock, { frames }) },
+      { platform: testPlatform(clock, { frames, haptics }) },
     );
     const start = async () => {
       await act(async () => {
@@ -356,27 +361,21 @@ describe("the terminal's status below the chart", () => {
     expect(screen.queryByTestId("chart-pending-panel")).toBeNull();
   });
 
-  it("gives a selection haptic through the device's vibration for lot steps, timeframes and quote taps", async () => {
-    const vibrate = vi.fn(() => true);
-    Object.defineProperty(globalThis.navigator, "vibrate", { value: vibrate, configurable: true });
-    try {
-      const t = terminal(overviewWith([accountJson(), liveAccountJson()]), profileWith("APPROVED"));
-      await t.start();
-      await act(async () => {
-        t.gateway.workspaceCalls[0]?.resolve(workspaceOf());
-        await flushMicrotasks();
-      });
-      await userEvent.click(screen.getByTestId("terminal-lot-increase"));
-      expect(vibrate).toHaveBeenCalledTimes(1);
-      await userEvent.click(screen.getByTestId("terminal-timeframes"));
-      await userEvent.click(screen.getByTestId("terminal-timeframe-5m"));
-      expect(vibrate).toHaveBeenCalledTimes(2);
-      await userEvent.click(screen.getByTestId("terminal-quote-buy"));
-      expect(vibrate).toHaveBeenCalledTimes(3);
-      expect(vibrate).toHaveBeenLastCalledWith(8);
-    } finally {
-      Reflect.deleteProperty(globalThis.navigator, "vibrate");
-    }
+  it("gives a selection haptic through the platform for lot steps, timeframes and quote taps", async () => {
+    const haptics = new RecordingHaptics();
+    const t = terminal(overviewWith([accountJson(), liveAccountJson()]), profileWith("APPROVED"), haptics);
+    await t.start();
+    await act(async () => {
+      t.gateway.workspaceCalls[0]?.resolve(workspaceOf());
+      await flushMicrotasks();
+    });
+    await userEvent.click(screen.getByTestId("terminal-lot-increase"));
+    expect(haptics.given).toEqual(["selection"]);
+    await userEvent.click(screen.getByTestId("terminal-timeframes"));
+    await userEvent.click(screen.getByTestId("terminal-timeframe-5m"));
+    expect(haptics.given).toEqual(["selection", "selection"]);
+    await userEvent.click(screen.getByTestId("terminal-quote-buy"));
+    expect(haptics.given).toEqual(["selection", "selection", "selection"]);
   });
 
   it("gives the market preview no order-ticket tool", async () => {

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { browserHaptics } from "../../../platform/haptics.ts";
-import { useQuilvoPlatform } from "../../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
@@ -83,6 +82,7 @@ export function terminalGateView(snapshot: QuilvoForexTerminalSnapshot): Termina
  */
 export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
   const platform = useQuilvoPlatform();
+  const haptics = useQuilvoHaptics();
   const navigator = useQuilvoNavigator();
   const messages = useQuilvoSnackMessages();
   const { locale } = useQuilvoAppScope();
@@ -99,7 +99,7 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         sheets: new QuilvoRouteTerminalSheets(navigator, messages),
         createDrawingStore: () => drawingStore,
         locale: () => localeNow.current,
-        selectionClick: () => browserHaptics.selection(),
+        selectionClick: () => haptics.selection(),
       }),
   );
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { ChangeEvent } from "react";
-import { browserHaptics } from "../../../platform/haptics.ts";
+import { useQuilvoHaptics } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuoteProjection } from "../chart/model/quote-projection.ts";
 import type { QuilvoTerminalInstrument } from "../trading-workspace.ts";
@@ -34,6 +34,7 @@ function LiveQuoteBox({
   color: string;
   onTap: (() => void) | null;
 }) {
+  const haptics = useQuilvoHaptics();
   return (
     <button
       type="button"
@@ -46,7 +47,7 @@ function LiveQuoteBox({
       onClick={() => {
         if (onTap === null) return;
         // A browser has no system click sound to play; the selection haptic stands for the tap.
-        browserHaptics.selection();
+        haptics.selection();
         onTap();
       }}
     >

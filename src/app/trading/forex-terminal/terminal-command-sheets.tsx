@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { browserHaptics } from "../../../platform/haptics.ts";
+import { useQuilvoHaptics } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import {
   type CloseChoice,
@@ -162,6 +162,7 @@ export function ClosePositionSheet({
   onAnswer: (quantity: string | undefined) => void;
 }) {
   const strings = useQuilvoStrings();
+  const haptics = useQuilvoHaptics();
   const [volume, setVolume] = useState(() => initialCloseVolume(request));
   const [choice, setChoice] = useState<CloseChoice | null>(100);
   const quantity = closeQuantityOf(request, volume);
@@ -180,7 +181,7 @@ export function ClosePositionSheet({
             aria-pressed={choice === percent}
             disabled={percent !== 100 && !request.partialCloseAllowed}
             onClick={() => {
-              browserHaptics.selection();
+              haptics.selection();
               setChoice(percent);
               setVolume(closeChoiceVolume(request, percent));
             }}

@@ -1,6 +1,6 @@
 import { type Clock, systemClock, type TimerHandle } from "../../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../../platform/frame-scheduler.ts";
-import type { Haptics } from "../../../../platform/haptics.ts";
+import { type Haptics, silentHaptics } from "../../../../platform/haptics.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../../../observable-value.ts";
 import type { QuilvoTradingCandle } from "../../market-read.ts";
 import type {
@@ -111,8 +111,6 @@ export type ChartProtectionProblem =
   | { readonly kind: "stale" }
   | { readonly kind: "price" }
   | { readonly kind: "side"; readonly level: ChartProtectionKind; readonly below: boolean };
-
-const silentHaptics: Haptics = { selection: () => {}, impact: () => {} };
 
 /** Finds the saved line under a point; the trend-line painter answers it. */
 export interface TrendLineHitTest {

@@ -9,8 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { BrowserDrawingCanvas } from "../../../../platform/drawing-canvas.ts";
-import { browserHaptics } from "../../../../platform/haptics.ts";
-import { useQuilvoPlatform } from "../../../app-platform.tsx";
+import { useQuilvoHaptics, useQuilvoPlatform } from "../../../app-platform.tsx";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { useQuilvoTheme } from "../../../theme/theme.tsx";
 import type { QuilvoTradingCandle } from "../../market-read.ts";
@@ -212,6 +211,7 @@ function PainterCanvas({
 export function TradingChart(props: TradingChartProps) {
   const strings = useQuilvoStrings();
   const { frames, clock } = useQuilvoPlatform();
+  const haptics = useQuilvoHaptics();
   const dark = useQuilvoTheme().brightness === "dark";
   const configuration = useMemo<TradingChartConfiguration>(
     () => ({
@@ -253,9 +253,7 @@ export function TradingChart(props: TradingChartProps) {
       props.quickTradeAllowed,
     ],
   );
-  const [state] = useState(
-    () => new TradingChartState(configuration, { frames, clock, haptics: browserHaptics }),
-  );
+  const [state] = useState(() => new TradingChartState(configuration, { frames, clock, haptics }));
   state.setActions(props.actions);
   useEffect(() => () => state.dispose(), [state]);
   useLayoutEffect(() => {
