@@ -556,7 +556,7 @@ for (const { language, notice } of [
       "تعذّرت قراءة أمر سابق محفوظ على هذا الجهاز. راجع صفقاتك وأوامرك كما يعرضها الخادم قبل إرسال أمر آخر.",
   },
 ]) {
-  test(`an unreadable saved forex order leaves the terminal usable and says so once (${language})`, async ({
+  test(`an unreadable saved forex order leaves the terminal usable and says so once on Trade (${language})`, async ({
     page,
     baseURL,
   }) => {
@@ -565,6 +565,10 @@ for (const { language, notice } of [
     await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
     const boundary = `/api/trading/v1/order/account/${encodeURIComponent(DEMO_TRADING_ACCOUNT_ID)}`;
     await writeStoredText(page, `quilvo.command.${encodeURIComponent(boundary)}`, '{"fingerprint":"{');
+    // Opened again, the app reads the terminal's journal behind Home; the notice waits for the Trade tab.
+    await page.reload();
+    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId("snack-message")).toHaveCount(0);
     await page.getByTestId("main-shell-trade-tab").click();
     await expect(page.getByTestId("snack-message")).toHaveText(notice, { timeout: 10_000 });
     await expect(page.getByTestId("terminal-quote-buy")).toBeEnabled({ timeout: 10_000 });

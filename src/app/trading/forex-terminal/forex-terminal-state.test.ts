@@ -592,6 +592,32 @@ describe("the activity sheet and messages", () => {
     // The workspace still loads after it.
     expect(terminal.snapshot.workspace).not.toBeNull();
   });
+
+  it("holds a failed read of the journalled order made behind another tab until the Trade tab shows", async () => {
+    const terminal = new Harness({
+      selectedAccountId: accountId,
+      isActive: false,
+      refreshInBackground: true,
+    });
+    terminal.answerEverything();
+    let reads = 0;
+    terminal.gateway.pendingOrderReply = async () => {
+      reads += 1;
+      if (reads === 1) throw new QuilvoTradingException("unavailable", 0, "COMMAND_JOURNAL_UNAVAILABLE");
+      return null;
+    };
+    await terminal.start();
+    expect(reads).toBe(1);
+    expect(terminal.sheets.messages).toEqual([]);
+
+    terminal.update({ isActive: true });
+    await flushMicrotasks();
+    expect(terminal.sheets.messages).toEqual([[en.terminalJournalUnavailable, true]]);
+    terminal.update({ isActive: false });
+    terminal.update({ isActive: true });
+    await flushMicrotasks();
+    expect(terminal.sheets.messages).toHaveLength(1);
+  });
 });
 
 describe("the market badge and chart trading", () => {

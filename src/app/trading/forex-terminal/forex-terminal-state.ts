@@ -207,6 +207,8 @@ export class QuilvoForexTerminalState {
   private preparing = false;
   private orderGuardTimer: TimerHandle | null = null;
   private oneTapAccountId: string | null = null;
+  /** A failed read of the journalled order while the Trade tab was hidden, shown once the tab is. */
+  private heldPendingNotice: string | null = null;
   private pendingReview: QuilvoPendingOrder | null = null;
   private pollTimer: TimerHandle | null = null;
   private streamSubscription: QuilvoStreamSubscription | null = null;
@@ -446,6 +448,11 @@ export class QuilvoForexTerminalState {
     const previous = this.inputs;
     this.inputs = next;
     if (!this.shown) return;
+    if (next.isActive && this.heldPendingNotice !== null) {
+      const notice = this.heldPendingNotice;
+      this.heldPendingNotice = null;
+      this.showMessage(notice, true);
+    }
     if (previous.isActive !== next.isActive || previous.refreshInBackground !== next.refreshInBackground) {
       if (this.workspaceRefreshAllowed) {
         void this.loadInitial();
@@ -715,8 +722,11 @@ export class QuilvoForexTerminalState {
         });
       }
     } catch (failure) {
-      if (this.shown && this.sameAccount(account))
-        this.showMessage(friendlyError(this.strings, failure), true);
+      if (!this.shown || !this.sameAccount(account)) return;
+      const text = friendlyError(this.strings, failure);
+      // The terminal is read behind Home at sign-in; a notice given there would go unseen by the trader.
+      if (this.inputs.isActive) this.showMessage(text, true);
+      else this.heldPendingNotice = text;
     }
   }
 
