@@ -48,20 +48,25 @@ const ORDER_PATH = "/api/trading/v1/order";
 /** How long a command's answer is kept under its idempotency key. */
 const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60_000;
 
-function copyAccount(accountId: string, label: string, balance: string): TradingAccount {
+/** A real-money account of the seed; a copy account also names the copy plan. */
+function liveAccount(
+  accountId: string,
+  customerId: string,
+  { label = "Live account", balance = "2500", isDefault = false, copyPlan = false } = {},
+): TradingAccount {
   return {
     accountId,
-    customerId: DEMO_CUSTOMER_ID,
+    customerId,
     executionEnvironment: "PRODUCTION",
     fundingMode: "REAL",
     accountType: "LIVE",
     label,
-    isDefault: false,
+    isDefault,
     baseCurrency: "USD",
     tradingBeforeVerificationAllowed: false,
     mode: "GENERAL",
     dataClassification: "LIVE",
-    productPlan: { code: "VAVIZOVAD", displayName: "VaviZovad" },
+    ...(copyPlan ? { productPlan: { code: "VAVIZOVAD", displayName: "VaviZovad" } } : {}),
     balance: fixed(balance),
     debitTotal: 0n,
     creditTotal: fixed(balance),
@@ -86,42 +91,20 @@ function seedAccounts(): TradingAccount[] {
       debitTotal: 0n,
       creditTotal: fixed("10000"),
     },
-    {
-      accountId: LIVE_TRADING_ACCOUNT_ID,
-      customerId: DEMO_CUSTOMER_ID,
-      executionEnvironment: "PRODUCTION",
-      fundingMode: "REAL",
-      accountType: "LIVE",
-      label: "Live account",
-      isDefault: false,
-      baseCurrency: "USD",
-      tradingBeforeVerificationAllowed: false,
-      mode: "GENERAL",
-      dataClassification: "LIVE",
-      balance: fixed("2500"),
-      debitTotal: 0n,
-      creditTotal: fixed("2500"),
-    },
+    liveAccount(LIVE_TRADING_ACCOUNT_ID, DEMO_CUSTOMER_ID),
     // The demo customer's two copy-trading accounts, of the copy plan: the one that follows Steady Majors
     // and the one that trades the customer's own published strategy (the copy area lists both).
-    copyAccount(DEMO_COPY_ACCOUNT_ID, "Copy account", "1250"),
-    copyAccount(DEMO_LEADER_ACCOUNT_ID, "Strategy account", "500"),
-    {
-      accountId: TWO_FACTOR_LIVE_ACCOUNT_ID,
-      customerId: TWO_FACTOR_CUSTOMER_ID,
-      executionEnvironment: "PRODUCTION",
-      fundingMode: "REAL",
-      accountType: "LIVE",
-      label: "Live account",
-      isDefault: true,
-      baseCurrency: "USD",
-      tradingBeforeVerificationAllowed: false,
-      mode: "GENERAL",
-      dataClassification: "LIVE",
-      balance: fixed("2500"),
-      debitTotal: 0n,
-      creditTotal: fixed("2500"),
-    },
+    liveAccount(DEMO_COPY_ACCOUNT_ID, DEMO_CUSTOMER_ID, {
+      label: "Copy account",
+      balance: "1250",
+      copyPlan: true,
+    }),
+    liveAccount(DEMO_LEADER_ACCOUNT_ID, DEMO_CUSTOMER_ID, {
+      label: "Strategy account",
+      balance: "500",
+      copyPlan: true,
+    }),
+    liveAccount(TWO_FACTOR_LIVE_ACCOUNT_ID, TWO_FACTOR_CUSTOMER_ID, { isDefault: true }),
   ];
 }
 
