@@ -466,6 +466,9 @@ async function persistentBrowser(
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
+// Each row signs in, sends, cuts, reopens and signs in again: more than the default time on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 for (const family of families) {
   test(`${family.name}: a reply cut after execution is settled once after a reload`, async ({
     page,
