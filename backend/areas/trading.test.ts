@@ -11,6 +11,8 @@ import {
   STREAM_PROTOCOL,
   TRADING_SCHEMA,
 } from "./trading.ts";
+import { min } from "./trading-decimal.ts";
+import { type InstrumentDefinition, instrumentById, priceAt, priceText } from "./trading-market.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in these tests
 type Loose = any;
@@ -253,28 +255,39 @@ describe("orders", () => {
     // Only the scripted ticks move the market here, so the prices read stay the prices traded on.
     await control("/__test/trading/freeze", { frozen: true });
     const session = await signIn();
-    const { bid, ask } = (await workspace(session)).quotes[0];
-    // One point under the ask: the moving market reaches it within one swing.
-    const limit = `1.${String(Number(ask.slice(2)) - 1).padStart(5, "0")}`;
+    const euro = instrumentById("EURUSD") as InstrumentDefinition;
+    // A level under the present price that the next 80 ticks reach: the market's prices are known ahead.
+    const reachableBelow = async (side: "bid" | "ask"): Promise<string> => {
+      for (;;) {
+        const { tick } = await backend.control<{ tick: number }>("POST", "/__test/trading/tick", {
+          times: 1,
+        });
+        const ahead = Array.from({ length: 80 }, (_, step) => priceAt(euro, tick + 1 + step)[side]);
+        const lowest = ahead.reduce(min);
+        if (lowest < priceAt(euro, tick)[side]) return priceText(euro, lowest);
+      }
+    };
+    const limit = await reachableBelow("ask");
     const placed = await place(
       session,
       marketOrder({ orderType: "LIMIT", timeInForce: "GTC", limitPrice: limit, stopLoss: "1.08000" }),
     );
     expect(placed.json.data.status).toBe("SUBMITTED");
+    expect((await ordersOf())[0]).toMatchObject({ status: "WORKING", orderType: "LIMIT" });
     await control("/__test/trading/tick", { times: 80 });
     const [order] = await ordersOf();
     expect(order).toMatchObject({ status: "FILLED", orderType: "LIMIT" });
-    expect(bid).toMatch(/^1\.\d{5}$/);
+    expect((await workspace(session)).quotes[0].bid).toMatch(/^1\.\d{5}$/);
 
-    // A stop loss just under the bid closes the position on the first tick down.
+    // A stop loss the bid falls to closes the position.
     const position = (await workspace(session)).positions[0];
-    const nearBid = `1.${String(Number((await workspace(session)).quotes[0].bid.slice(2)) - 1).padStart(5, "0")}`;
     const protect = await api("PUT", `/api/trading/v1/position/${position.positionId}/protection`, {
       session,
-      body: { stopLoss: nearBid },
+      body: { stopLoss: await reachableBelow("bid") },
       headers: { "idempotency-key": randomUUID(), "x-trading-account-id": DEMO_TRADING_ACCOUNT_ID },
     });
     expect(protect.json.data.status).toBe("ACTIVE");
+    expect((await workspace(session)).positions).toHaveLength(1);
     await control("/__test/trading/tick", { times: 80 });
     expect((await workspace(session)).positions).toHaveLength(0);
   });
