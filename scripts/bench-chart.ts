@@ -1,12 +1,13 @@
 // `npm run bench:chart`: builds the chart bench page, which shows the terminal's chart view (React view,
 // chart state and painters on a real canvas), opens it in headless Chromium at 390 × 844 and prints the
 // first paint of 5000 and 50000 candles and the time a fresh quote takes to reach the screen as a moved
-// last bar, as ratios that hold on any machine. Screenshots of the page (device pixel ratio 1 and 2, light and dark) go
-// to test-results/bench-chart/.
+// last bar, as ratios that hold on any machine. Screenshots of the page (device pixel ratio 1 and 2, light
+// and dark) go to test-results/bench-chart/. The run fails at once, printing the page's error, when the page throws or
+// logs an error, and after a time limit.
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import path from "node:path";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { findChromium } from "./ensure-chromium.mjs";
@@ -16,6 +17,8 @@ const outDir = path.join(root, "dist-bench", "chart");
 const shotsDir = path.join(root, "test-results", "bench-chart");
 const SIZES = [5000, 50000] as const;
 const FIRST_PAINT_RUNS = 5;
+/** The whole run, build included, ends with a failure after this long (`QUILVO_BENCH_TIMEOUT_SECONDS`). */
+const TIME_LIMIT_SECONDS = Number(process.env.QUILVO_BENCH_TIMEOUT_SECONDS ?? "180");
 
 interface ChartBench {
   ready(): Promise<void>;
@@ -63,20 +66,53 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-await build({
-  configFile: false,
-  plugins: [react()],
-  root: path.join(root, "scripts", "bench-chart"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, assetsInlineLimit: 0 },
-});
+/** A failure the run reports as it is: its message carries the page's own error and stack. */
+class BenchFailure extends Error {}
 
-const { server, url } = await serve();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-try {
+/** The first fault the run meets: a page's uncaught error, console error or crash, or the time limit. */
+let fail: (error: BenchFailure) => void = () => {};
+const failed = new Promise<never>((_, reject) => {
+  fail = reject;
+});
+const limit = setTimeout(
+  () => fail(new BenchFailure(`The chart benchmark did not finish within ${TIME_LIMIT_SECONDS} s.`)),
+  TIME_LIMIT_SECONDS * 1000,
+);
+
+/** Ends the run at the page's first error: a bench that measures a broken page measures nothing. */
+function watch(page: Page): Page {
+  page.on("pageerror", (error) =>
+    fail(new BenchFailure(`The bench page threw: ${error.stack ?? error.message}`)),
+  );
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const { url: source, lineNumber } = message.location();
+    fail(new BenchFailure(`The bench page logged an error: ${message.text()} (${source}:${lineNumber})`));
+  });
+  page.on("crash", () => fail(new BenchFailure("The bench page crashed.")));
+  return page;
+}
+
+/** What the run has opened, for the clean-up however it ends. */
+const opened: { server?: Server; browser?: Browser } = {};
+
+async function measure(): Promise<void> {
+  await build({
+    configFile: false,
+    plugins: [react()],
+    root: path.join(root, "scripts", "bench-chart"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0 },
+  });
+
+  const served = await serve();
+  opened.server = served.server;
+  const url = served.url;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  opened.browser = browser;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
+  const page = watch(await context.newPage());
   await page.goto(url);
   await page.waitForFunction(() => "chartBench" in window);
   await page.evaluate(() => (window as unknown as { chartBench: ChartBench }).chartBench.ready());
@@ -147,7 +183,7 @@ try {
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: scale,
       });
-      const shotPage = await shot.newPage();
+      const shotPage = watch(await shot.newPage());
       await shotPage.goto(url);
       await shotPage.waitForFunction(() => "chartBench" in window);
       await shotPage.evaluate(async (isDark) => {
@@ -162,7 +198,21 @@ try {
     }
   }
   if (!pass) process.exitCode = 1;
-} finally {
-  await browser.close();
-  server.close();
 }
+
+const running = measure();
+// Once the run has failed, closing the browser rejects whatever it still waits for; that is no news.
+running.catch(() => {});
+try {
+  await Promise.race([running, failed]);
+} catch (error) {
+  if (error instanceof BenchFailure) console.error(error.message);
+  else console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+} finally {
+  clearTimeout(limit);
+  await opened.browser?.close().catch(() => {});
+  opened.server?.close();
+}
+// Nothing the run started may keep the process waiting.
+process.exit();
