@@ -7,9 +7,10 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { type BoundedRun, runBounded } from "./bounded-run.ts";
 import { findChromium } from "./ensure-chromium.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -66,37 +67,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** A failure the run reports as it is: its message carries the page's own error and stack. */
-class BenchFailure extends Error {}
-
-/** The first fault the run meets: a page's uncaught error, console error or crash, or the time limit. */
-let fail: (error: BenchFailure) => void = () => {};
-const failed = new Promise<never>((_, reject) => {
-  fail = reject;
-});
-const limit = setTimeout(
-  () => fail(new BenchFailure(`The chart benchmark did not finish within ${TIME_LIMIT_SECONDS} s.`)),
-  TIME_LIMIT_SECONDS * 1000,
-);
-
-/** Ends the run at the page's first error: a bench that measures a broken page measures nothing. */
-function watch(page: Page): Page {
-  page.on("pageerror", (error) =>
-    fail(new BenchFailure(`The bench page threw: ${error.stack ?? error.message}`)),
-  );
-  page.on("console", (message) => {
-    if (message.type() !== "error") return;
-    const { url: source, lineNumber } = message.location();
-    fail(new BenchFailure(`The bench page logged an error: ${message.text()} (${source}:${lineNumber})`));
-  });
-  page.on("crash", () => fail(new BenchFailure("The bench page crashed.")));
-  return page;
-}
-
 /** What the run has opened, for the clean-up however it ends. */
 const opened: { server?: Server; browser?: Browser } = {};
 
-async function measure(): Promise<void> {
+async function measure(run: BoundedRun): Promise<void> {
   await build({
     configFile: false,
     plugins: [react()],
@@ -112,7 +86,7 @@ async function measure(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   opened.browser = browser;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const page = watch(await context.newPage());
+  const page = run.watch(await context.newPage());
   await page.goto(url);
   await page.waitForFunction(() => "chartBench" in window);
   await page.evaluate(() => (window as unknown as { chartBench: ChartBench }).chartBench.ready());
@@ -127,7 +101,7 @@ async function measure(): Promise<void> {
   for (const count of SIZES) {
     const totals: number[] = [];
     const paints: number[] = [];
-    for (let run = 0; run < FIRST_PAINT_RUNS; run += 1) {
+    for (let attempt = 0; attempt < FIRST_PAINT_RUNS; attempt += 1) {
       const first = await page.evaluate((n) => {
         const bench = (window as unknown as { chartBench: ChartBench }).chartBench;
         return bench.firstPaint(n);
@@ -183,7 +157,7 @@ async function measure(): Promise<void> {
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: scale,
       });
-      const shotPage = watch(await shot.newPage());
+      const shotPage = run.watch(await shot.newPage());
       await shotPage.goto(url);
       await shotPage.waitForFunction(() => "chartBench" in window);
       await shotPage.evaluate(async (isDark) => {
@@ -200,19 +174,7 @@ async function measure(): Promise<void> {
   if (!pass) process.exitCode = 1;
 }
 
-const running = measure();
-// Once the run has failed, closing the browser rejects whatever it still waits for; that is no news.
-running.catch(() => {});
-try {
-  await Promise.race([running, failed]);
-} catch (error) {
-  if (error instanceof BenchFailure) console.error(error.message);
-  else console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exitCode = 1;
-} finally {
-  clearTimeout(limit);
-  await opened.browser?.close().catch(() => {});
+await runBounded("The chart benchmark", TIME_LIMIT_SECONDS, measure, async () => {
+  await opened.browser?.close();
   opened.server?.close();
-}
-// Nothing the run started may keep the process waiting.
-process.exit();
+});
