@@ -1,14 +1,16 @@
 // `npm run bench:chart`: builds the chart bench page, which shows the terminal's chart view (React view,
 // chart state and painters on a real canvas), opens it in headless Chromium at 390 × 844 and prints the
 // first paint of 5000 and 50000 candles and the time a fresh quote takes to reach the screen as a moved
-// last bar, as ratios that hold on any machine. Screenshots of the page (device pixel ratio 1 and 2, light and dark) go
-// to test-results/bench-chart/.
+// last bar, as ratios that hold on any machine. Screenshots of the page (device pixel ratio 1 and 2, light
+// and dark) go to test-results/bench-chart/. The run fails at once, printing the page's error, when the page throws or
+// logs an error, and after a time limit.
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import path from "node:path";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { type BoundedRun, runBounded } from "./bounded-run.ts";
 import { findChromium } from "./ensure-chromium.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -16,6 +18,8 @@ const outDir = path.join(root, "dist-bench", "chart");
 const shotsDir = path.join(root, "test-results", "bench-chart");
 const SIZES = [5000, 50000] as const;
 const FIRST_PAINT_RUNS = 5;
+/** The whole run, build included, ends with a failure after this long (`QUILVO_BENCH_TIMEOUT_SECONDS`). */
+const TIME_LIMIT_SECONDS = Number(process.env.QUILVO_BENCH_TIMEOUT_SECONDS ?? "180");
 
 interface ChartBench {
   ready(): Promise<void>;
@@ -63,20 +67,26 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-await build({
-  configFile: false,
-  plugins: [react()],
-  root: path.join(root, "scripts", "bench-chart"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, assetsInlineLimit: 0 },
-});
+/** What the run has opened, for the clean-up however it ends. */
+const opened: { server?: Server; browser?: Browser } = {};
 
-const { server, url } = await serve();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-try {
+async function measure(run: BoundedRun): Promise<void> {
+  await build({
+    configFile: false,
+    plugins: [react()],
+    root: path.join(root, "scripts", "bench-chart"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0 },
+  });
+
+  const served = await serve();
+  opened.server = served.server;
+  const url = served.url;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  opened.browser = browser;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
+  const page = run.watch(await context.newPage());
   await page.goto(url);
   await page.waitForFunction(() => "chartBench" in window);
   await page.evaluate(() => (window as unknown as { chartBench: ChartBench }).chartBench.ready());
@@ -91,7 +101,7 @@ try {
   for (const count of SIZES) {
     const totals: number[] = [];
     const paints: number[] = [];
-    for (let run = 0; run < FIRST_PAINT_RUNS; run += 1) {
+    for (let attempt = 0; attempt < FIRST_PAINT_RUNS; attempt += 1) {
       const first = await page.evaluate((n) => {
         const bench = (window as unknown as { chartBench: ChartBench }).chartBench;
         return bench.firstPaint(n);
@@ -147,7 +157,7 @@ try {
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: scale,
       });
-      const shotPage = await shot.newPage();
+      const shotPage = run.watch(await shot.newPage());
       await shotPage.goto(url);
       await shotPage.waitForFunction(() => "chartBench" in window);
       await shotPage.evaluate(async (isDark) => {
@@ -162,7 +172,9 @@ try {
     }
   }
   if (!pass) process.exitCode = 1;
-} finally {
-  await browser.close();
-  server.close();
 }
+
+await runBounded("The chart benchmark", TIME_LIMIT_SECONDS, measure, async () => {
+  await opened.browser?.close();
+  opened.server?.close();
+});

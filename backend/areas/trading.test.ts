@@ -469,6 +469,53 @@ describe("the account stream", () => {
     await control("/__test/trading/streams/close", { code: 1012 });
     expect(await stream.closed).toBe(1012);
   });
+
+  it("sends ten frames a second on request, each with a new quote, and one a second again after a reset", async () => {
+    const session = await signIn();
+    await control("/__test/trading/stream-rate", { perSecond: 10 });
+    const stream = open(session);
+    await stream.opened;
+    stream.socket.send(JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID }));
+    await until(() => stream.frames.length >= 1);
+    const started = Date.now();
+    await until(() => stream.frames.length >= 8);
+    // Eight frames at one a second would take seven seconds; a loaded machine still sends them in two.
+    expect(Date.now() - started).toBeLessThan(2000);
+    const quotes = stream.frames.map((frame) =>
+      frame.payload.workspace.quotes.find((quote: Loose) => quote.instrumentId === "EURUSD"),
+    );
+    for (let index = 1; index < quotes.length; index += 1) {
+      expect(quotes[index].bid).not.toBe(quotes[index - 1].bid);
+      expect(Date.parse(quotes[index].sourceTime)).toBeGreaterThan(Date.parse(quotes[index - 1].sourceTime));
+    }
+    stream.socket.close();
+    await stream.closed;
+
+    await backend.control("POST", "/__test/reset", {});
+    const calm = open(await signIn());
+    await calm.opened;
+    calm.socket.send(JSON.stringify({ action: "SUBSCRIBE", accountId: DEMO_TRADING_ACCOUNT_ID }));
+    await until(() => calm.frames.length >= 1);
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    // The snapshot and at most the one frame of the next second.
+    expect(calm.frames.length).toBeLessThanOrEqual(2);
+    calm.socket.close();
+  });
+
+  it.each([
+    ["zero", { perSecond: 0 }],
+    ["above sixty", { perSecond: 61 }],
+    ["a fraction", { perSecond: 2.5 }],
+    ["text", { perSecond: "10" }],
+    ["nothing", {}],
+  ])("refuses a stream rate of %s", async (_, body) => {
+    const reply = await fetch(`${backend.url}/__test/trading/stream-rate`, {
+      method: "POST",
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as Loose).code).toBe("INVALID_CONTROL");
+  });
 });
 
 describe("the market's quotes and history", () => {

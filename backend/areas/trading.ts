@@ -32,7 +32,7 @@ import { registerTradingSeedControls } from "./trading-seed-controls.ts";
  *
  * Tests script it under /__test/trading/: lose the reply of a command after it was executed, make order
  * resolutions answer UNCONFIRMED, refuse the next new orders with a given reject code, drop the open stream sockets or close them with a closing handshake,
- * keep the streams silent, and move the market a tick.
+ * keep the streams silent, move the market a tick, and send stream frames faster than one a second.
  */
 
 export const DEMO_TRADING_ACCOUNT_ID = "a7e4c2d1-5b3f-4e8a-9c6d-1f2e3a4b5c6d";
@@ -42,7 +42,10 @@ export const TWO_FACTOR_LIVE_ACCOUNT_ID = "d4e0f2a8-3b5c-4d7e-9f1a-8b7c6d5e4f3a"
 
 export const TRADING_SCHEMA = "trading-platform.v1";
 export const STREAM_PROTOCOL = "trading-stream.v2";
+/** How often the streams send what changed, unless a test asked for more frames a second. */
 const STREAM_INTERVAL_MS = 1000;
+/** The fastest stream a test may ask for: a frame on every animation frame of a 60 Hz screen. */
+const MAXIMUM_STREAM_FRAMES_PER_SECOND = 60;
 const MAXIMUM_HISTORY_LIMIT = 500;
 const ORDER_PATH = "/api/trading/v1/order";
 /** How long a command's answer is kept under its idempotency key. */
@@ -170,6 +173,8 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
   /** Refusals that the next new orders get in place of execution, oldest first. */
   const scriptedRejections: Array<{ status: string; rejectCode: string | null }> = [];
   let ticker: ReturnType<typeof setInterval> | null = null;
+  /** Stream frames a second; above one, the market also moves a tick on each, so every frame is news. */
+  let streamFramesPerSecond = 1;
   let resetOpenings = () => {};
 
   /** The customer of a session; a session that outlived its customer is no session. */
@@ -325,11 +330,26 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     }
   }
 
+  /** One beat of the streams: the market moves on the clock, or a tick a beat when streams run faster. */
+  function beat(): void {
+    if (streamFramesPerSecond > 1) book.advanceTick();
+    pushWorkspaces();
+  }
+
   function startTicker(): void {
     if (ticker !== null) return;
-    ticker = setInterval(pushWorkspaces, STREAM_INTERVAL_MS);
+    ticker = setInterval(beat, STREAM_INTERVAL_MS / streamFramesPerSecond);
     // A back end that is being shut down is not kept alive by its market.
     ticker.unref();
+  }
+
+  /** Sets the streams' pace; a running ticker takes it at once. */
+  function setStreamRate(perSecond: number): void {
+    streamFramesPerSecond = perSecond;
+    if (ticker === null) return;
+    clearInterval(ticker);
+    ticker = null;
+    startTicker();
   }
 
   function stopTickerWhenIdle(): void {
@@ -682,6 +702,22 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       return ok({ tick: book.currentTick() });
     });
 
+    // Streams send `perSecond` frames a second (1 to 60; 1 is the normal pace), each with a new quote.
+    routes.control("POST", "/__test/trading/stream-rate", (request) => {
+      const value = requireObject(request.body).perSecond;
+      const text = isLosslessNumber(value) ? value.value : "";
+      const perSecond = /^[0-9]{1,2}$/.test(text) ? Number(text) : 0;
+      if (perSecond < 1 || perSecond > MAXIMUM_STREAM_FRAMES_PER_SECOND) {
+        throw new ApiError(
+          400,
+          `"perSecond" must be a whole number from 1 to ${MAXIMUM_STREAM_FRAMES_PER_SECOND}`,
+          "INVALID_CONTROL",
+        );
+      }
+      setStreamRate(perSecond);
+      return ok({ perSecond });
+    });
+
     routes.control("POST", "/__test/trading/accounts/:accountId/activity", (request) => {
       const body = request.body === undefined ? {} : requireObject(request.body);
       book.seedActivity(
@@ -717,6 +753,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       scriptedRejections.length = 0;
       allStreamsSilent = false;
       silentAccounts.clear();
+      setStreamRate(1);
       dropStreams(undefined);
     },
   };

@@ -1,14 +1,18 @@
-import { noChartActions } from "../../src/app/trading/chart/model/trading-chart-state.ts";
 // The chart benchmark's page: the forex terminal's chart view (React, chart state, painters, real canvas) in
-// a 390 px wide box whose plot is 300 px high. scripts/bench-chart.ts drives it through `window.chartBench`.
+// a 390 px wide box whose plot is 300 px high, drawn as the first page of the app's navigator under the
+// app's platform and scopes. scripts/bench-chart.ts drives it through `window.chartBench`.
 
+import { useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { QuilvoPlatformProvider } from "../../src/app/app-platform.tsx";
 import { QuilvoAppScope } from "../../src/app/app-scope.tsx";
+import { QuilvoNavigator, QuilvoRoute } from "../../src/app/navigation/navigator.ts";
+import { QuilvoNavigatorView } from "../../src/app/navigation/navigator-view.tsx";
 import { QuilvoObservableValue } from "../../src/app/observable-value.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "../../src/app/theme/theme.tsx";
 import { QuoteProjection } from "../../src/app/trading/chart/model/quote-projection.ts";
+import { noChartActions } from "../../src/app/trading/chart/model/trading-chart-state.ts";
 import { chartFont, loadChartFont } from "../../src/app/trading/chart/painters/chart-font.ts";
 import { TradingChart } from "../../src/app/trading/chart/view/trading-chart.tsx";
 import { QuilvoTradingCandle } from "../../src/app/trading/market-read.ts";
@@ -18,6 +22,10 @@ import { BrowserFrameScheduler } from "../../src/platform/frame-scheduler.ts";
 import { PageVisibilityLifecycle } from "../../src/platform/lifecycle.ts";
 import { MemorySecureStore } from "../../src/platform/secure-store.ts";
 import { RecordingUrlLauncher } from "../../src/platform/url-launcher.ts";
+// The signed-in area's texts, which travel with its code.
+import "../../src/app/localization/texts-signed-in.ts";
+// The app's own root layout: its theme scope fills the window, as the navigator expects.
+import "../../src/app/app.css";
 
 const HOUR = 3_600_000;
 
@@ -118,11 +126,65 @@ function onPainted(paintMs: number): void {
   channel.port2.postMessage(null);
 }
 
+/** The data the chart view draws; the page's render hands it over as the terminal does on each build. */
+const shownValue = new QuilvoObservableValue<Shown | null>(null);
+
+function BenchChart() {
+  const next = useSyncExternalStore(
+    (listener) => shownValue.subscribe(listener),
+    () => shownValue.value,
+  );
+  if (!next) return null;
+  return (
+    <div className="bench-chart">
+      <TradingChart
+        key={next.key}
+        candles={next.candles}
+        digits={5}
+        quote={next.quote}
+        serverTime={next.quote.sourceTime}
+        symbol="EURUSD"
+        oneTapEnabled={false}
+        quickTradeAllowed={false}
+        actions={noChartActions}
+        onConfigureOneTap={null}
+        instrumentName="Euro / US Dollar"
+        marketStatusLabel="MARKET OPEN"
+        marketStatusColor="#00cf9a"
+        instrument={null}
+        busy={false}
+        lotText="0.01"
+        onOpenSymbolPicker={() => {}}
+        onOpenOrderTicket={null}
+        loading={false}
+        timeframe="1h"
+        onSelectTimeframe={() => {}}
+        emptyMessage="Chart history is unavailable right now."
+        positions={next.positions}
+        orders={[]}
+        accountCurrency="USD"
+        quoteFresh={true}
+        boundedHeight={true}
+        active={true}
+        drawingStore={drawings}
+        profileKey="bench"
+        instrumentKey="EURUSD"
+        quoteStrip={null}
+        onPainted={onPainted}
+      />
+    </div>
+  );
+}
+
+// The chart is the first page of a navigator under the app's own scopes, as it is on the Trade tab.
+const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <BenchChart />));
+
 /** Hands the chart view its data, as the terminal does on each of its builds. */
 function render(next: Shown): void {
   shown = next;
   document.body.classList.toggle("dark", next.dark);
-  flushSync(() =>
+  flushSync(() => {
+    shownValue.value = next;
     root.render(
       <QuilvoPlatformProvider platform={platform}>
         <QuilvoAppScope
@@ -132,49 +194,16 @@ function render(next: Shown): void {
           selectLocale={() => {}}
           toggleTheme={() => {}}
         >
-          <QuilvoThemeScope theme={next.dark ? QuilvoTheme.dark() : QuilvoTheme.light()}>
-            <div className="bench-chart">
-              <TradingChart
-                key={next.key}
-                candles={next.candles}
-                digits={5}
-                quote={next.quote}
-                serverTime={next.quote.sourceTime}
-                symbol="EURUSD"
-                oneTapEnabled={false}
-                quickTradeAllowed={false}
-                actions={noChartActions}
-                onConfigureOneTap={null}
-                instrumentName="Euro / US Dollar"
-                marketStatusLabel="MARKET OPEN"
-                marketStatusColor="#00cf9a"
-                instrument={null}
-                busy={false}
-                lotText="0.01"
-                onOpenSymbolPicker={() => {}}
-                onOpenOrderTicket={null}
-                loading={false}
-                timeframe="1h"
-                onSelectTimeframe={() => {}}
-                emptyMessage="Chart history is unavailable right now."
-                positions={next.positions}
-                orders={[]}
-                accountCurrency="USD"
-                quoteFresh={true}
-                boundedHeight={true}
-                active={true}
-                drawingStore={drawings}
-                profileKey="bench"
-                instrumentKey="EURUSD"
-                quoteStrip={null}
-                onPainted={onPainted}
-              />
-            </div>
+          <QuilvoThemeScope
+            theme={next.dark ? QuilvoTheme.dark() : QuilvoTheme.light()}
+            className="q-app-theme"
+          >
+            <QuilvoNavigatorView navigator={navigator} />
           </QuilvoThemeScope>
         </QuilvoAppScope>
       </QuilvoPlatformProvider>,
-    ),
-  );
+    );
+  });
 }
 
 function nextFrame(): Promise<number> {
