@@ -13,7 +13,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: process.env.CI ? "line" : "list",
-  timeout: 30_000,
+  // Long journeys (sign-in, several pages, accessibility checks and screenshots) need more than the
+  // default on a shared machine; a step that hangs still fails on its own expectation time-out.
+  timeout: 60_000,
   use: {
     ...devices["Pixel 7"],
     baseURL: `http://127.0.0.1:${port}`,
