@@ -1,7 +1,8 @@
 import { compareDecimalTexts } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
+import { readUuid } from "../network/readers.ts";
 
 /*
  * The loss-recovery records and their strict readers. The first value that breaks a rule fails the whole
@@ -19,7 +20,6 @@ export class BenefitShapeFailure extends TypeError {
 }
 
 const MONEY = /^(?:0|[1-9]\d{0,17})(?:\.\d{1,18})?$/;
-const IDENTITY = /^[a-f0-9]{8}-[a-f0-9]{4}-[1-5][a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/i;
 const HASH = /^[a-f0-9]{64}$/;
 const INTEGER = /^-?\d+$/;
 const PRODUCTS: ReadonlySet<string> = new Set(["STANDARD", "VELANTO"]);
@@ -32,8 +32,7 @@ export function benefitMoney(value: JsonValue): string {
 
 /** A benefit identifier: a version 1 to 5 UUID in either letter case, kept as received. */
 export function benefitId(value: JsonValue): string {
-  if (typeof value !== "string" || !IDENTITY.test(value)) throw new FormatFailure("Invalid benefit identity");
-  return value;
+  return readUuid(value, "Invalid benefit identity");
 }
 
 /** A terms fingerprint: 64 lower-case hexadecimal characters. */

@@ -1,7 +1,7 @@
 import { decimalUnits, signedAmountShape, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
 import { isJsonNumber, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
 import { ownedDecimal, ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
 
 /*

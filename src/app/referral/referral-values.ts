@@ -1,6 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
 
 /*
  * The value rules of the referral programme replies. Each takes the raw JSON value of one field (an absent

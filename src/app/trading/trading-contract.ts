@@ -1,9 +1,9 @@
 import { decimalPattern as decimalShapePattern, signedAmountShape } from "../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { quilvoIsUuidText } from "../network/request-id.ts";
-import { parseIsoInstant } from "./iso-instant.ts";
 
 /*
  * The shared vocabulary of the trading back end's replies: the envelope, the field readers with their fixed

@@ -1,6 +1,5 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import {
   asset,
   decimal,
@@ -210,8 +209,3 @@ export class QuilvoCommissionEstimate {
     return new QuilvoCommissionEstimate({ accountId, instrumentId, requestedQuantity, amount, assetCode });
   }
 }
-
-export type { QuilvoRandomByteSource } from "../network/request-id.ts";
-
-/** A new client order id and idempotency key: the app's client request id. */
-export const quilvoNewTradingRequestId = quilvoNewClientRequestId;

@@ -1,8 +1,8 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
 import { quilvoIsUuidText } from "../network/request-id.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
 
 /*
  * The field rules shared by the wallet and spot readers. Each takes the raw value of one member (an absent
