@@ -1,6 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "./trading-contract.ts";
+import type { RecordFields } from "../network/readers.ts";
 
 /*
  * The catalogue of the two plans a live account can be opened on. Unlike the other trading readers this one

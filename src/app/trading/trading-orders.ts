@@ -1,5 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import type { RecordFields } from "../network/readers.ts";
 import {
   asset,
   decimal,
@@ -10,7 +11,6 @@ import {
   oneOf,
   optionalDecimal,
   optionalText,
-  type RecordFields,
   text,
   uuid,
 } from "./trading-contract.ts";

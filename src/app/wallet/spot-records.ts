@@ -1,7 +1,7 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, isJsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "../trading/trading-contract.ts";
+import type { RecordFields } from "../network/readers.ts";
 import {
   exact,
   nullableExact,

@@ -1,6 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "../trading/trading-contract.ts";
+import type { RecordFields } from "../network/readers.ts";
 import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import { QuilvoSpotOrder } from "./spot-records.ts";
 import {
