@@ -13,7 +13,8 @@ import {
 } from "../network/json.ts";
 import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
-import { copyFinancial, copyId, copyRows, copyUnique, copyVersion } from "./copy-contract.ts";
+import { ownedUuid } from "../wallet/owned-transfer-contract.ts";
+import { copyFinancial, copyRows, copyUnique, copyVersion } from "./copy-contract.ts";
 import {
   copyJournalKey,
   copyRiskVersion,
@@ -188,7 +189,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   }
 
   async report(accountId: string): Promise<QuilvoCopyPerformance> {
-    const id = copyId(accountId);
+    const id = ownedUuid(accountId);
     const reply = await this.client.get(`${V2}/accounts/${id}/report`);
     const report = new QuilvoCopyPerformance(reply.data ?? null, false);
     check(member(report.data, "accountId") === id, "Wrong account report");
@@ -196,7 +197,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   }
 
   async facts(strategyId: string): Promise<QuilvoCopyPerformance> {
-    const id = copyId(strategyId);
+    const id = ownedUuid(strategyId);
     const reply = await this.client.get(`/api/public/copy-trading/${id}/facts`, { authenticated: false });
     const facts = new QuilvoCopyPerformance(reply.data ?? null, true);
     check(member(facts.data, "strategyId") === id, "Wrong strategy facts");
@@ -209,8 +210,8 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     allocationUsd: string,
     multiplier: string,
   ): Promise<QuilvoCopyPreview> {
-    const account = copyId(accountId);
-    const strategy = copyId(strategyId);
+    const account = ownedUuid(accountId);
+    const strategy = ownedUuid(strategyId);
     const reply = await this.client.post(`${V2}/preview`, {
       body: { accountId: account, strategyId: strategy, allocationUsd, multiplier },
     });
@@ -223,14 +224,14 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   }
 
   async risk(generation: string): Promise<QuilvoCopyRisk> {
-    const id = copyId(generation);
+    const id = ownedUuid(generation);
     const risk = new QuilvoCopyRisk((await this.client.get(`${V2}/mandates/${id}/risk`)).data ?? null);
     check(member(risk.data, "generation") === id, "Wrong mandate risk");
     return risk;
   }
 
   async executions(generation: string): Promise<readonly QuilvoCopyExecution[]> {
-    const id = copyId(generation);
+    const id = ownedUuid(generation);
     const reply = copyFinancial((await this.client.get(`${V1}/mandates/${id}/executions`)).data ?? null);
     const rows = copyRows(reply, "executions", { max: 200 }).map((row) => new QuilvoCopyExecution(row));
     copyUnique(rows.map((row) => row.dispatchId));
@@ -304,7 +305,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
         throw new FormatFailure("Unknown follower terms");
       return {
         strategyId: strategy.id,
-        accountId: copyId(accountId),
+        accountId: ownedUuid(accountId),
         termsVersion: strategy.termsVersion,
         multiplier,
       };
@@ -383,7 +384,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     sameSession: () => Promise<void>,
   ): Promise<boolean> {
     const { targetId, ...rest } = intent.body;
-    const target = intent.kind === "prepare" ? null : copyId(targetId ?? null);
+    const target = intent.kind === "prepare" ? null : ownedUuid(targetId ?? null);
     let path: string;
     if (intent.kind === "prepare") path = `${V1}/mandates`;
     else if (intent.kind === "risk") path = `${V2}/mandates/${target}/risk`;
@@ -414,7 +415,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
       );
       return true;
     }
-    const generation = copyId(member(receipt, "generation"));
+    const generation = ownedUuid(member(receipt, "generation"));
     check(
       isCopyMandateState(member(receipt, "state")) && (target === null || generation === target),
       "Invalid mandate receipt",
@@ -443,7 +444,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
               termsVersion: member(body, "termsVersion"),
             },
           })
-        : await this.client.get(`${V1}/financial-accounts/${copyId(intent.provisionRequestId)}`)
+        : await this.client.get(`${V1}/financial-accounts/${ownedUuid(intent.provisionRequestId)}`)
       ).data,
     );
     const status = member(reply, "status");
@@ -456,13 +457,13 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
         (intent.provisionRequestId === null || member(reply, "requestId") === intent.provisionRequestId),
       "Invalid account receipt",
     );
-    const requestId = copyId(member(reply, "requestId"));
-    const assignedStrategy = copyId(member(reply, "strategyId"));
+    const requestId = ownedUuid(member(reply, "requestId"));
+    const assignedStrategy = ownedUuid(member(reply, "strategyId"));
     await this.save(intent.withProvisionRequest(requestId));
 
     if (status === "RECONCILIATION_REQUIRED") throw refusal(409, "COPY_CONFIRMATION_PENDING");
     if (status !== "PROVISIONED") return false;
-    const accountId = copyId(member(reply, "accountId"));
+    const accountId = ownedUuid(member(reply, "accountId"));
     if (intent.kind === "account") return true;
 
     await sameSession();

@@ -1,11 +1,9 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { ownedDecimal } from "../wallet/owned-transfer-contract.ts";
+import { integerOrNone } from "../network/readers.ts";
+import { ownedDecimal, ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
 import {
   copyFields,
-  copyId,
-  copyInteger,
-  copyObject,
   copyOptionalString,
   copyPositiveDecimal,
   copyProductData,
@@ -122,8 +120,8 @@ function readPeriod(period: JsonObject): void {
 
 function readComparison(row: JsonObject): void {
   copyFields(row, comparisonKeys);
-  copyId(member(row, "dispatchId"));
-  copyId(member(row, "orderId"));
+  ownedUuid(member(row, "dispatchId"));
+  ownedUuid(member(row, "orderId"));
   copyTime(member(row, "admittedAt"));
   const leg = member(row, "leg");
   const status = member(row, "status");
@@ -142,12 +140,12 @@ function readComparison(row: JsonObject): void {
   const adverse = member(row, "adversePriceDifferenceBps");
   optionalSigned(adverse);
   const latency = member(row, "sourceToAdmissionMs");
-  check(latency === null || copyInteger(latency, 0n) !== null, "Invalid execution measurement");
+  check(latency === null || integerOrNone(latency, 0n) !== null, "Invalid execution measurement");
   check(followerPrice !== null || adverse === null, "Invalid execution measurement");
 }
 
 function readFacts(data: JsonObject): void {
-  copyId(member(data, "strategyId"));
+  ownedUuid(member(data, "strategyId"));
   copyTime(member(data, "inceptionAt"));
   const instruments = member(data, "observedInstruments");
   check(
@@ -162,14 +160,14 @@ function readFacts(data: JsonObject): void {
 }
 
 function readReport(data: JsonObject): void {
-  copyId(member(data, "accountId"));
+  ownedUuid(member(data, "accountId"));
   ownedDecimal(member(data, "equityUsd"));
   ownedDecimal(member(data, "unrealizedPnlUsd"));
   ownedDecimal(member(data, "netFundingUsd"));
   ownedDecimal(member(data, "netPnlUsd"));
   copyPositiveDecimal(member(data, "usedMarginUsd"));
 
-  const costs = copyObject(member(data, "costs"));
+  const costs = ownedObject(member(data, "costs"));
   copyFields(costs, ["commissionUsd", "settledSwapUsd", "spreadIncludedInPrice"]);
   copyPositiveDecimal(member(costs, "commissionUsd"));
   ownedDecimal(member(costs, "settledSwapUsd"));
@@ -186,10 +184,10 @@ function readReport(data: JsonObject): void {
   );
   for (const period of periods) readPeriod(period);
 
-  const coverage = copyObject(member(data, "coverage"));
+  const coverage = ownedObject(member(data, "coverage"));
   copyFields(coverage, coverageKeys);
   check(
-    coverageKeys.every((key) => copyInteger(member(coverage, key), 0n) !== null),
+    coverageKeys.every((key) => integerOrNone(member(coverage, key), 0n) !== null),
     "Invalid coverage",
   );
 
@@ -212,8 +210,8 @@ export class QuilvoCopyPerformance {
         historyStatuses.has(member(data, "historyStatus")),
       "Invalid copy performance",
     );
-    const observations = copyInteger(member(data, "observations"), 0n);
-    const gaps = copyInteger(member(data, "gaps"), 0n);
+    const observations = integerOrNone(member(data, "observations"), 0n);
+    const gaps = integerOrNone(member(data, "gaps"), 0n);
     if (observations === null || gaps === null) throw new FormatFailure("Invalid observation count");
     check(gaps <= observations, "Invalid observation gaps");
     optionalTime(member(data, "trackingStartedAt"));
@@ -263,8 +261,8 @@ export class QuilvoCopyPreview {
   constructor(reply: JsonValue) {
     const data = Object.freeze(copyProductData(reply));
     copyFields(data, previewKeys);
-    copyId(member(data, "strategyId"));
-    copyId(member(data, "accountId"));
+    ownedUuid(member(data, "strategyId"));
+    ownedUuid(member(data, "accountId"));
     copyTime(member(data, "observedAt"));
     copyPositiveDecimal(member(data, "allocationUsd"), { maximum: 10000000 });
     const multiplier = copyPositiveDecimal(member(data, "multiplier"), { maximum: 1 });
@@ -278,7 +276,7 @@ export class QuilvoCopyPreview {
       "Invalid preview history",
     );
     if (sampleValue !== null) {
-      const sample = copyObject(sampleValue);
+      const sample = ownedObject(sampleValue);
       copyFields(sample, sampleKeys);
       copyTime(member(sample, "sourceObservedAt"));
       copyPositiveDecimal(member(sample, "sourceLots"));
@@ -301,7 +299,7 @@ export class QuilvoCopyRisk {
   constructor(reply: JsonValue) {
     const data = Object.freeze(copyProductData(reply));
     copyFields(data, [...riskKeys, ...riskOptionalKeys.filter((key) => Object.hasOwn(data, key))]);
-    copyId(member(data, "generation"));
+    ownedUuid(member(data, "generation"));
     copyVersion(member(data, "version"));
     const breach = member(data, "breachReason");
     check(
@@ -354,8 +352,8 @@ export class QuilvoCopyExecution {
   readonly reason: string | null;
 
   constructor(row: JsonValue) {
-    const json = copyObject(row);
-    this.dispatchId = copyId(member(json, "dispatchId"));
+    const json = ownedObject(row);
+    this.dispatchId = ownedUuid(member(json, "dispatchId"));
     this.status = copyString(json, "status");
     this.leg = copyString(json, "leg");
     this.reason = copyOptionalString(json, "reason");
@@ -373,7 +371,7 @@ export class QuilvoCopyExecution {
         : this.reason === null && hasNonZeroDigit(this.lots),
       "Invalid execution outcome",
     );
-    if (orderId !== null) copyId(orderId);
+    if (orderId !== null) ownedUuid(orderId);
     optionalFill(member(json, "filledUnits"));
     optionalFill(member(json, "remainingUnits"));
     Object.freeze(this);

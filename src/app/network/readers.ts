@@ -188,6 +188,16 @@ export function readOneOf<T extends string>(
   return value as T;
 }
 
+/**
+ * The value of a JSON number written as an integer from `least` to `most` (no upper bound when none is
+ * given), exactly; none for any other value. Never fails.
+ */
+export function integerOrNone(value: JsonValue, least: bigint, most?: bigint): bigint | null {
+  if (!isJsonNumber(value) || !isIntegerText(value.value)) return null;
+  const number = BigInt(value.value);
+  return number >= least && (most === undefined || number <= most) ? number : null;
+}
+
 /** A JSON boolean. */
 export function readBoolean(value: JsonValue, failure: ReadFailure): boolean {
   if (typeof value !== "boolean") failWith(failure);

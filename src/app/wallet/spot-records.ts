@@ -1,11 +1,10 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, isJsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "../network/readers.ts";
+import { type RecordFields, readObject } from "../network/readers.ts";
 import {
   exact,
   nullableExact,
-  walletObject as objectOf,
   optionalText,
   requiredText,
   requiredUpper,
@@ -85,7 +84,7 @@ export class QuilvoSpotMarket {
   }
 
   static fromJson(value: JsonValue): QuilvoSpotMarket {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const currency = supportedAsset(member(json, "currency"));
     const pair = supportedAsset(member(json, "pair"));
     const symbol = requiredUpper(member(json, "symbol"));
@@ -115,7 +114,7 @@ export class QuilvoSpotTicker {
   }
 
   static fromJson(value: JsonValue): QuilvoSpotTicker {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const symbol = requiredUpper(member(json, "symbol"));
     const bid = marketDecimal(member(json, "bid"));
     const ask = marketDecimal(member(json, "ask"));
@@ -172,7 +171,7 @@ export class QuilvoSpotOrder {
   }
 
   static fromJson(value: JsonValue): QuilvoSpotOrder {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const id = requiredText(member(json, "id"));
     const symbol = requiredUpper(member(json, "symbol"));
     const side = requiredUpper(member(json, "side"));
@@ -201,7 +200,7 @@ export class QuilvoSpotOrderReceipt {
   }
 
   static fromJson(value: JsonValue): QuilvoSpotOrderReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const orderId = requiredText(member(json, "orderId"));
     const status = requiredUpper(member(json, "status"));
     for (const key of ["requestedBaseAmount", "worstCasePrice", "reservedAmount"]) exact(member(json, key));
@@ -213,7 +212,7 @@ export class QuilvoSpotOrderReceipt {
 // biome-ignore lint/complexity/noStaticOnlyClass: a record without fields, read like every other reply.
 export class QuilvoSpotCancellationReceipt {
   static fromJson(value: JsonValue): QuilvoSpotCancellationReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     requiredText(member(json, "orderId"));
     requiredText(member(json, "status"));
     return new QuilvoSpotCancellationReceipt();
@@ -228,7 +227,7 @@ export class QuilvoSpotMarketRules {
   }
 
   static fromJson(value: JsonValue): QuilvoSpotMarketRules {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     exact(member(json, "quantityStepSize"));
     exact(member(json, "minQuantity"));
     return new QuilvoSpotMarketRules({ minNotional: exact(member(json, "minNotional")) });
@@ -250,7 +249,7 @@ export class QuilvoSpotSizing {
   }
 
   static fromJson(value: JsonValue): QuilvoSpotSizing {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     exact(member(json, "available"));
     marketInteger(member(json, "requestedPercentage"));
     const maxExecutableQuantity = exact(member(json, "maxExecutableQuantity"));

@@ -1,23 +1,25 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "../network/readers.ts";
+import {
+  integerOrNone,
+  type RecordFields,
+  readObject,
+  readObjects,
+  readOptionalObject,
+  textOrEmpty,
+} from "../network/readers.ts";
 import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import { QuilvoSpotOrder } from "./spot-records.ts";
 import {
   accountBalance,
   exact,
-  jsonInteger,
   nullableExact,
-  walletObject as objectOf,
-  optionalObject,
   optionalText,
   requiredDate,
   requiredText,
   requiredUpper,
   supportedAsset,
   walletDate,
-  walletObjects,
-  walletText,
   walletUuid,
 } from "./wallet-reading.ts";
 
@@ -44,7 +46,7 @@ export class QuilvoWalletBalance {
   }
 
   static fromJson(value: JsonValue): QuilvoWalletBalance {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const walletId = requiredText(member(json, "walletId"));
     const currency = supportedAsset(member(json, "currency"));
     const available = exact(member(json, "available"));
@@ -72,12 +74,12 @@ export class QuilvoWalletOperation {
   }
 
   static fromJson(value: JsonValue): QuilvoWalletOperation {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     requiredText(member(json, "id"));
     const type = requiredUpper(member(json, "type"));
     const status = requiredUpper(member(json, "status"));
-    const sourceCurrency = walletText(member(json, "sourceCurrency")).toUpperCase();
-    const targetCurrency = walletText(member(json, "targetCurrency")).toUpperCase();
+    const sourceCurrency = textOrEmpty(member(json, "sourceCurrency")).toUpperCase();
+    const targetCurrency = textOrEmpty(member(json, "targetCurrency")).toUpperCase();
     const sourceAmount = exact(member(json, "sourceAmount"));
     const targetAmount = exact(member(json, "targetAmount"));
     for (const key of ["internalFee", "networkFee", "totalReserved"]) exact(member(json, key));
@@ -106,10 +108,16 @@ export class QuilvoWalletOverview {
   }
 
   static fromJson(value: JsonValue): QuilvoWalletOverview {
-    const json = objectOf(value);
-    const balances = walletObjects(member(json, "balances")).map(QuilvoWalletBalance.fromJson);
-    const operations = walletObjects(member(json, "operations")).map(QuilvoWalletOperation.fromJson);
-    const orders = walletObjects(member(json, "orders")).map(QuilvoSpotOrder.fromJson);
+    const json = readObject(value, "Expected object");
+    const balances = readObjects(member(json, "balances"), "Expected list", "Expected object").map(
+      QuilvoWalletBalance.fromJson,
+    );
+    const operations = readObjects(member(json, "operations"), "Expected list", "Expected object").map(
+      QuilvoWalletOperation.fromJson,
+    );
+    const orders = readObjects(member(json, "orders"), "Expected list", "Expected object").map(
+      QuilvoSpotOrder.fromJson,
+    );
     return new QuilvoWalletOverview({ balances, operations, orders });
   }
 }
@@ -136,7 +144,7 @@ export class QuilvoPortfolioValuation {
   }
 
   static fromJson(value: JsonValue): QuilvoPortfolioValuation {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const status = requiredUpper(member(json, "status"));
     const currency = requiredUpper(member(json, "currency"));
     if (!valuationStates.has(status) || currency !== "USD") {
@@ -181,7 +189,7 @@ export class QuilvoProductionFundingAccount {
   }
 
   static fromJson(value: JsonValue): QuilvoProductionFundingAccount {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const plan = member(json, "productPlan");
     let productCode: string | null = null;
     if (plan !== null) {
@@ -224,7 +232,7 @@ export class QuilvoDepositAddress {
   }
 
   static fromJson(value: JsonValue): QuilvoDepositAddress {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const destination = destinationOf(json);
     const destinationFixed = member(json, "destinationFixed") === true;
     const addressValue = member(json, "addressId");
@@ -260,7 +268,7 @@ export class QuilvoCustodyOption {
   }
 
   static fromJson(value: JsonValue): QuilvoCustodyOption {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     return new QuilvoCustodyOption({
       currency: supportedAsset(member(json, "currency")),
       network: requiredUpper(member(json, "network")),
@@ -280,10 +288,12 @@ export class QuilvoCustodyOptions {
   }
 
   static fromJson(value: JsonValue): QuilvoCustodyOptions {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     requiredText(member(json, "provider"));
     return new QuilvoCustodyOptions({
-      options: walletObjects(member(json, "options")).map(QuilvoCustodyOption.fromJson),
+      options: readObjects(member(json, "options"), "Expected list", "Expected object").map(
+        QuilvoCustodyOption.fromJson,
+      ),
     });
   }
 }
@@ -304,7 +314,7 @@ export class QuilvoWithdrawalQuote {
   }
 
   static fromJson(value: JsonValue): QuilvoWithdrawalQuote {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const currency = supportedAsset(member(json, "currency"));
     requiredText(member(json, "network"));
     const availableBalance = exact(member(json, "availableBalance"));
@@ -337,7 +347,7 @@ export class QuilvoWithdrawalReceipt {
   }
 
   static fromJson(value: JsonValue): QuilvoWithdrawalReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     return new QuilvoWithdrawalReceipt({
       withdrawalId: requiredText(member(json, "withdrawalId")),
       status: requiredUpper(member(json, "status")),
@@ -354,7 +364,7 @@ export class QuilvoTransferReceipt {
   }
 
   static fromJson(value: JsonValue): QuilvoTransferReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const transferId = requiredText(member(json, "transferId"));
     const status = requiredUpper(member(json, "status"));
     supportedAsset(member(json, "currency"));
@@ -380,10 +390,10 @@ export class QuilvoDepositInstruction {
   }
 
   static fromJson(value: JsonValue): QuilvoDepositInstruction {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const enabled = member(json, "enabled");
     // A revision is echoed back when the setting changes, so it must survive as an exact number.
-    const revision = jsonInteger(member(json, "revision"), 1n, BigInt(Number.MAX_SAFE_INTEGER));
+    const revision = integerOrNone(member(json, "revision"), 1n, BigInt(Number.MAX_SAFE_INTEGER));
     instructionCheck(typeof enabled === "boolean" && revision !== null);
     const rateAcceptance = member(json, "rateAcceptance");
     if (enabled) instructionCheck(rateAcceptance === "CURRENT_RATE_V1");
@@ -429,9 +439,9 @@ export class QuilvoFundingDeposit {
   }
 
   static fromJson(value: JsonValue): QuilvoFundingDeposit {
-    const json = objectOf(value);
-    const funding = optionalObject(member(json, "funding"), "Expected object");
-    const automatic = optionalObject(member(json, "automaticFunding"), "Expected object");
+    const json = readObject(value, "Expected object");
+    const funding = readOptionalObject(member(json, "funding"), "Expected object");
+    const automatic = readOptionalObject(member(json, "automaticFunding"), "Expected object");
     const fundingAvailable = member(json, "fundingAvailable");
     if (
       automatic !== null &&
@@ -538,8 +548,8 @@ export class QuilvoForexFundingQuote {
   }
 
   static fromJson(value: JsonValue): QuilvoForexFundingQuote {
-    const json = objectOf(value);
-    const status = walletText(member(json, "status"));
+    const json = readObject(value, "Expected object");
+    const status = textOrEmpty(member(json, "status"));
     const wire = requiredUpper(member(json, "direction"));
     const direction = (Object.keys(quilvoForexFundingDirectionWire) as QuilvoForexFundingDirection[]).find(
       (key) => quilvoForexFundingDirectionWire[key] === wire,
@@ -604,13 +614,13 @@ export class QuilvoProductionAccountLifecycle {
   }
 
   static fromJson(value: JsonValue): QuilvoProductionAccountLifecycle {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const status = requiredUpper(member(json, "status"));
     const assetCode = requiredUpper(member(json, "assetCode"));
     if (
       !lifecycleStates.has(status) ||
       assetCode !== "USD" ||
-      jsonInteger(member(json, "attemptCount"), 0n) === null
+      integerOrNone(member(json, "attemptCount"), 0n) === null
     ) {
       throw new FormatFailure("Invalid production Forex account state");
     }
