@@ -6,6 +6,7 @@ import {
   type JsonValue,
   member,
 } from "../network/json.ts";
+import type { RecordFields } from "../network/readers.ts";
 import {
   decodeEmbeddedJson,
   jsonFlag,
@@ -20,15 +21,6 @@ import {
  * controls, the second factors and the server-driven identity-verification form. Every reader here is
  * lenient: it takes a default for each missing or mistyped value and never rejects a reply.
  */
-
-/** The fields a record is built from: its data members, without the values derived from them. */
-type Fields<T, Derived extends keyof T = never> = {
-  readonly [K in keyof T as K extends Derived
-    ? never
-    : T[K] extends (...args: never[]) => unknown
-      ? never
-      : K]: T[K];
-};
 
 export const quilvoIdentityOutcomes = [
   /** A session is stored and the profile loaded: the caller completes the sign-in. */
@@ -63,7 +55,7 @@ export class QuilvoAccountProfile {
   readonly kycStatus: string;
   readonly kycLevel: number;
 
-  constructor(fields: Fields<QuilvoAccountProfile, "displayName" | "kycApproved">) {
+  constructor(fields: Omit<RecordFields<QuilvoAccountProfile>, "displayName" | "kycApproved">) {
     this.id = fields.id;
     this.email = fields.email;
     this.firstName = fields.firstName;
@@ -168,7 +160,7 @@ export class QuilvoHomeConfiguration {
   readonly exchangeEnabled: boolean;
   readonly cardsEnabled: boolean;
 
-  constructor(fields: Fields<QuilvoHomeConfiguration>) {
+  constructor(fields: RecordFields<QuilvoHomeConfiguration>) {
     this.spotlight = fields.spotlight;
     this.revision = fields.revision;
     this.sections = fields.sections;
@@ -239,7 +231,7 @@ export class QuilvoKycValidation {
   readonly max: JsonNumber | null;
   readonly message: string;
 
-  constructor(fields: Fields<QuilvoKycValidation>) {
+  constructor(fields: RecordFields<QuilvoKycValidation>) {
     this.minLength = fields.minLength;
     this.maxLength = fields.maxLength;
     this.pattern = fields.pattern;
@@ -297,7 +289,7 @@ export class QuilvoKycField {
   readonly validation: QuilvoKycValidation;
   readonly identityTypes: readonly QuilvoKycIdentityType[];
 
-  constructor(fields: Fields<QuilvoKycField>) {
+  constructor(fields: RecordFields<QuilvoKycField>) {
     this.id = fields.id;
     this.type = fields.type;
     this.label = fields.label;
@@ -371,7 +363,7 @@ export class QuilvoKycApplication {
   readonly data: ReadonlyMap<string, JsonValue>;
   readonly note: string;
 
-  constructor(fields: Fields<QuilvoKycApplication>) {
+  constructor(fields: RecordFields<QuilvoKycApplication>) {
     this.id = fields.id;
     this.levelId = fields.levelId;
     this.status = fields.status;

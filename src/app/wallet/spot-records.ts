@@ -72,15 +72,19 @@ export function marketPrecision(value: JsonValue): number {
 
 /** One tradable pair. */
 export class QuilvoSpotMarket {
-  declare readonly currency: string;
-  declare readonly pair: string;
+  readonly currency: string;
+  readonly pair: string;
   /** Currency, "/" and pair, upper case. */
-  declare readonly symbol: string;
-  declare readonly amountPrecision: number;
-  declare readonly pricePrecision: number;
+  readonly symbol: string;
+  readonly amountPrecision: number;
+  readonly pricePrecision: number;
 
   constructor(fields: RecordFields<QuilvoSpotMarket>) {
-    Object.assign(this, fields);
+    this.currency = fields.currency;
+    this.pair = fields.pair;
+    this.symbol = fields.symbol;
+    this.amountPrecision = fields.amountPrecision;
+    this.pricePrecision = fields.pricePrecision;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotMarket {
@@ -103,14 +107,18 @@ export class QuilvoSpotMarket {
 }
 
 export class QuilvoSpotTicker {
-  declare readonly symbol: string;
-  declare readonly bid: string;
-  declare readonly ask: string;
-  declare readonly last: string;
-  declare readonly change: string;
+  readonly symbol: string;
+  readonly bid: string;
+  readonly ask: string;
+  readonly last: string;
+  readonly change: string;
 
   constructor(fields: RecordFields<QuilvoSpotTicker>) {
-    Object.assign(this, fields);
+    this.symbol = fields.symbol;
+    this.bid = fields.bid;
+    this.ask = fields.ask;
+    this.last = fields.last;
+    this.change = fields.change;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotTicker {
@@ -131,15 +139,20 @@ function roundHalfAwayFromZero(number: number): number {
 
 /** One candle of the chart reply, read from a list [time, open, high, low, close, volume, ...]. */
 export class QuilvoSpotCandle {
-  declare readonly time: number;
-  declare readonly open: number;
-  declare readonly high: number;
-  declare readonly low: number;
-  declare readonly close: number;
-  declare readonly volume: number;
+  readonly time: number;
+  readonly open: number;
+  readonly high: number;
+  readonly low: number;
+  readonly close: number;
+  readonly volume: number;
 
   constructor(fields: RecordFields<QuilvoSpotCandle>) {
-    Object.assign(this, fields);
+    this.time = fields.time;
+    this.open = fields.open;
+    this.high = fields.high;
+    this.low = fields.low;
+    this.close = fields.close;
+    this.volume = fields.volume;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotCandle {
@@ -158,16 +171,22 @@ export class QuilvoSpotCandle {
 
 /** One open or recent order, as the wallet overview lists it. */
 export class QuilvoSpotOrder {
-  declare readonly id: string;
-  declare readonly symbol: string;
-  declare readonly side: string;
-  declare readonly type: string;
-  declare readonly status: string;
-  declare readonly requestedBaseAmount: string;
-  declare readonly createdAt: Date | null;
+  readonly id: string;
+  readonly symbol: string;
+  readonly side: string;
+  readonly type: string;
+  readonly status: string;
+  readonly requestedBaseAmount: string;
+  readonly createdAt: Date | null;
 
   constructor(fields: RecordFields<QuilvoSpotOrder>) {
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.symbol = fields.symbol;
+    this.side = fields.side;
+    this.type = fields.type;
+    this.status = fields.status;
+    this.requestedBaseAmount = fields.requestedBaseAmount;
+    this.createdAt = fields.createdAt;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotOrder {
@@ -192,11 +211,12 @@ export class QuilvoSpotOrder {
 }
 
 export class QuilvoSpotOrderReceipt {
-  declare readonly orderId: string;
-  declare readonly status: string;
+  readonly orderId: string;
+  readonly status: string;
 
   constructor(fields: RecordFields<QuilvoSpotOrderReceipt>) {
-    Object.assign(this, fields);
+    this.orderId = fields.orderId;
+    this.status = fields.status;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotOrderReceipt {
@@ -220,10 +240,10 @@ export class QuilvoSpotCancellationReceipt {
 }
 
 export class QuilvoSpotMarketRules {
-  declare readonly minNotional: string;
+  readonly minNotional: string;
 
   constructor(fields: RecordFields<QuilvoSpotMarketRules>) {
-    Object.assign(this, fields);
+    this.minNotional = fields.minNotional;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotMarketRules {
@@ -236,16 +256,22 @@ export class QuilvoSpotMarketRules {
 
 /** The server's sizing of an order at a percentage of the available balance. */
 export class QuilvoSpotSizing {
-  declare readonly maxExecutableQuantity: string;
-  declare readonly normalizedPrice: string;
-  declare readonly estimatedNotional: string;
-  declare readonly requiredReservation: string;
-  declare readonly remainingAvailable: string;
-  declare readonly side: string;
-  declare readonly marketRules: QuilvoSpotMarketRules;
+  readonly maxExecutableQuantity: string;
+  readonly normalizedPrice: string;
+  readonly estimatedNotional: string;
+  readonly requiredReservation: string;
+  readonly remainingAvailable: string;
+  readonly side: string;
+  readonly marketRules: QuilvoSpotMarketRules;
 
   constructor(fields: RecordFields<QuilvoSpotSizing>) {
-    Object.assign(this, fields);
+    this.maxExecutableQuantity = fields.maxExecutableQuantity;
+    this.normalizedPrice = fields.normalizedPrice;
+    this.estimatedNotional = fields.estimatedNotional;
+    this.requiredReservation = fields.requiredReservation;
+    this.remainingAvailable = fields.remainingAvailable;
+    this.side = fields.side;
+    this.marketRules = fields.marketRules;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotSizing {
