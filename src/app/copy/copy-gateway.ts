@@ -11,6 +11,7 @@ import {
   jsonNumber,
   member,
 } from "../network/json.ts";
+import { ensure, objectOrEmpty } from "../network/readers.ts";
 import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { ownedUuid } from "../wallet/owned-transfer-contract.ts";
@@ -134,14 +135,6 @@ function refusal(status: number, code: string): QuilvoApiException {
   return new QuilvoApiException(status, code, code);
 }
 
-function objectOrEmpty(value: JsonValue | undefined): JsonObject {
-  return value !== undefined && isJsonObject(value) ? value : {};
-}
-
-function check(holds: boolean, message: string): void {
-  if (!holds) throw new FormatFailure(message);
-}
-
 function isDefinitiveRefusal(failure: unknown): boolean {
   return (
     failure instanceof QuilvoApiException &&
@@ -192,7 +185,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     const id = ownedUuid(accountId);
     const reply = await this.client.get(`${V2}/accounts/${id}/report`);
     const report = new QuilvoCopyPerformance(reply.data ?? null, false);
-    check(member(report.data, "accountId") === id, "Wrong account report");
+    ensure(member(report.data, "accountId") === id, "Wrong account report");
     return report;
   }
 
@@ -200,7 +193,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     const id = ownedUuid(strategyId);
     const reply = await this.client.get(`/api/public/copy-trading/${id}/facts`, { authenticated: false });
     const facts = new QuilvoCopyPerformance(reply.data ?? null, true);
-    check(member(facts.data, "strategyId") === id, "Wrong strategy facts");
+    ensure(member(facts.data, "strategyId") === id, "Wrong strategy facts");
     return facts;
   }
 
@@ -216,7 +209,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
       body: { accountId: account, strategyId: strategy, allocationUsd, multiplier },
     });
     const preview = new QuilvoCopyPreview(reply.data ?? null);
-    check(
+    ensure(
       member(preview.data, "accountId") === account && member(preview.data, "strategyId") === strategy,
       "Wrong preview",
     );
@@ -226,7 +219,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   async risk(generation: string): Promise<QuilvoCopyRisk> {
     const id = ownedUuid(generation);
     const risk = new QuilvoCopyRisk((await this.client.get(`${V2}/mandates/${id}/risk`)).data ?? null);
-    check(member(risk.data, "generation") === id, "Wrong mandate risk");
+    ensure(member(risk.data, "generation") === id, "Wrong mandate risk");
     return risk;
   }
 
@@ -397,7 +390,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
 
     if (intent.kind === "risk") {
       const risk = new QuilvoCopyRisk(reply.data ?? null);
-      check(
+      ensure(
         member(risk.data, "generation") === target && member(risk.data, "limits") !== null,
         "Invalid risk receipt",
       );
@@ -405,9 +398,9 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     }
     const receipt = copyFinancial(reply.data ?? null);
     copyVersion(member(receipt, "version"));
-    check(typeof member(receipt, "replay") === "boolean", "Invalid copy confirmation");
+    ensure(typeof member(receipt, "replay") === "boolean", "Invalid copy confirmation");
     if (intent.kind === "withdraw") {
-      check(
+      ensure(
         member(receipt, "applicationId") === target &&
           member(receipt, "status") === "WITHDRAWN" &&
           member(receipt, "strategyStatus") === "RETIRED",
@@ -416,7 +409,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
       return true;
     }
     const generation = ownedUuid(member(receipt, "generation"));
-    check(
+    ensure(
       isCopyMandateState(member(receipt, "state")) && (target === null || generation === target),
       "Invalid mandate receipt",
     );
@@ -448,7 +441,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
       ).data,
     );
     const status = member(reply, "status");
-    check(
+    ensure(
       member(reply, "schemaVersion") === "COPY_FINANCIAL_ACCOUNT_REQUEST_V1" &&
         member(reply, "copyPurpose") === member(body, "copyPurpose") &&
         (strategyId === null || member(reply, "strategyId") === strategyId) &&
@@ -480,9 +473,9 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
       ).data ?? null,
     );
     const application = member(answer, "application");
-    check(isJsonObject(application), "Invalid provider receipt");
+    ensure(isJsonObject(application), "Invalid provider receipt");
     const provider = new QuilvoCopyProvider(application);
-    check(
+    ensure(
       provider.accountId === accountId &&
         provider.id === assignedStrategy &&
         provider.name === member(body, "name") &&

@@ -126,6 +126,11 @@ export function textOrEmpty(value: JsonValue | undefined): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+/** The value when it is an object, else an empty object. Never fails. */
+export function objectOrEmpty(value: JsonValue | undefined): JsonObject {
+  return value !== undefined && isJsonObject(value) ? value : {};
+}
+
 /** A UUID text of versions 1 to 5 with the RFC 4122 variant, in either letter case, as received. */
 export function readUuid(value: JsonValue, failure: ReadFailure): string {
   if (typeof value !== "string" || !quilvoIsUuidText(value)) failWith(failure);

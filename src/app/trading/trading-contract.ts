@@ -4,6 +4,7 @@ import { FormatFailure } from "../network/format-failure.ts";
 import { parseIsoInstant } from "../network/iso-instant.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import {
+  objectOrEmpty,
   readBoolean,
   readInteger,
   readList,
@@ -267,7 +268,7 @@ export interface TradingEnvelope {
 
 /** Reads a workspace, history, estimate or command reply. A body that is not an object reads as {}. */
 export function tradingEnvelope(body: JsonValue): TradingEnvelope {
-  const object = isJsonObject(body) ? body : {};
+  const object = objectOrEmpty(body);
   if (member(object, "schemaVersion") !== tradingSchemaVersion) {
     throw new FormatFailure("Invalid trading schema");
   }
@@ -287,7 +288,7 @@ export function tradingEnvelope(body: JsonValue): TradingEnvelope {
 
 /** The payload of an overview reply: its "data" object, or the body itself when "data" is absent or null. */
 export function unwrap(body: JsonValue): JsonObject {
-  const object = isJsonObject(body) ? body : {};
+  const object = objectOrEmpty(body);
   const data = member(object, "data");
   if (data === null) return object;
   if (!isJsonObject(data)) throw new FormatFailure("Invalid trading envelope");

@@ -1,7 +1,7 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, isJsonObject, type JsonValue, member } from "../network/json.ts";
-import { type RecordFields, readObject } from "../network/readers.ts";
+import { objectOrEmpty, type RecordFields, readObject } from "../network/readers.ts";
 import {
   exact,
   nullableExact,
@@ -95,7 +95,7 @@ export class QuilvoSpotMarket {
     if (symbol !== `${currency}/${pair}`) throw new FormatFailure("Invalid market symbol");
     const metadata = member(json, "metadata");
     const precisionValue = isJsonObject(metadata) ? member(metadata, "precision") : null;
-    const precision = isJsonObject(precisionValue) ? precisionValue : {};
+    const precision = objectOrEmpty(precisionValue);
     return new QuilvoSpotMarket({
       currency,
       pair,
