@@ -1,7 +1,8 @@
-import { compareDecimalTexts } from "../formatting/exact-decimal.ts";
+import { compareDecimalTexts, decimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
+import { readBoolean, readDecimal, readObject, readText, readUuid } from "../network/readers.ts";
 
 /*
  * The loss-recovery records and their strict readers. The first value that breaks a rule fails the whole
@@ -18,22 +19,19 @@ export class BenefitShapeFailure extends TypeError {
   }
 }
 
-const MONEY = /^(?:0|[1-9]\d{0,17})(?:\.\d{1,18})?$/;
-const IDENTITY = /^[a-f0-9]{8}-[a-f0-9]{4}-[1-5][a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/i;
+const MONEY = decimalPattern({ integerDigits: 18, fractionDigits: 18 });
 const HASH = /^[a-f0-9]{64}$/;
 const INTEGER = /^-?\d+$/;
 const PRODUCTS: ReadonlySet<string> = new Set(["STANDARD", "VELANTO"]);
 
 /** Benefit money: an unsigned decimal text of up to 18 integer and 18 fraction digits, as received. */
 export function benefitMoney(value: JsonValue): string {
-  if (typeof value !== "string" || !MONEY.test(value)) throw new FormatFailure("Invalid benefit amount");
-  return value;
+  return readDecimal(value, MONEY, "Invalid benefit amount");
 }
 
 /** A benefit identifier: a version 1 to 5 UUID in either letter case, kept as received. */
 export function benefitId(value: JsonValue): string {
-  if (typeof value !== "string" || !IDENTITY.test(value)) throw new FormatFailure("Invalid benefit identity");
-  return value;
+  return readUuid(value, "Invalid benefit identity");
 }
 
 /** A terms fingerprint: 64 lower-case hexadecimal characters. */
@@ -47,16 +45,17 @@ function required(object: JsonObject, key: string): JsonValue {
   return object[key] as JsonValue;
 }
 
+/** The failure of a member of the wrong type. */
+function shapeFailure(key: string): () => Error {
+  return () => new BenefitShapeFailure(key);
+}
+
 function text(object: JsonObject, key: string): string {
-  const value = required(object, key);
-  if (typeof value !== "string") throw new BenefitShapeFailure(key);
-  return value;
+  return readText(required(object, key), shapeFailure(key), Infinity, 0);
 }
 
 function bool(object: JsonObject, key: string): boolean {
-  const value = required(object, key);
-  if (typeof value !== "boolean") throw new BenefitShapeFailure(key);
-  return value;
+  return readBoolean(required(object, key), shapeFailure(key));
 }
 
 function integer(object: JsonObject, key: string): number {
@@ -66,9 +65,7 @@ function integer(object: JsonObject, key: string): number {
 }
 
 function nested(object: JsonObject, key: string): JsonObject {
-  const value = required(object, key);
-  if (!isJsonObject(value)) throw new BenefitShapeFailure(key);
-  return value;
+  return readObject(required(object, key), shapeFailure(key));
 }
 
 /** An ISO 8601 date-time; a text without an offset is taken as UTC, which is what the back end sends. */
@@ -100,8 +97,7 @@ export function benefitRows(object: JsonObject, key: string, maximum: number): J
 }
 
 function asObject(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new BenefitShapeFailure("record");
-  return value;
+  return readObject(value, shapeFailure("record"));
 }
 
 /** One loss-recovery rule of one trading product. */

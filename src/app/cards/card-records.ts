@@ -1,7 +1,23 @@
-import { compareUnits, type DecimalShape, decimalUnits, isDecimalText } from "../formatting/exact-decimal.ts";
+import {
+  compareUnits,
+  type DecimalShape,
+  decimalPattern,
+  decimalUnits,
+} from "../formatting/exact-decimal.ts";
 import { cardTextPairs } from "../localization/texts-cards.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { isJsonNumber, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import {
+  ensure,
+  failWith,
+  readBoolean,
+  readDecimal,
+  readList,
+  readObject,
+  readOneOf,
+  readOptionalText,
+  readText,
+  readUuid,
+} from "../network/readers.ts";
 import { parseWalletDate } from "../wallet/wallet-reading.ts";
 
 /*
@@ -11,66 +27,35 @@ import { parseWalletDate } from "../wallet/wallet-reading.ts";
  * Amounts stay the texts received and are compared with `quilvoCompareCardAmounts`.
  */
 
-function fail(message: string): never {
-  throw new FormatFailure(message);
-}
-
-function check(holds: boolean, message: string): void {
-  if (!holds) fail(message);
-}
-
 /** Whether the object has the key at all (a member holding null is present). */
 function has(object: JsonObject, key: string): boolean {
   return Object.hasOwn(object, key);
 }
 
-function objectOf(value: JsonValue, message: string): JsonObject {
-  if (!isJsonObject(value)) fail(message);
-  return value;
-}
-
-/** A text of 1 to 256 characters, kept as received. */
-function cardText(value: JsonValue, message = "Invalid card value"): string {
-  if (typeof value !== "string" || value.length < 1 || value.length > 256) fail(message);
-  return value;
-}
-
-function optionalCardText(value: JsonValue, message = "Invalid card value"): string | null {
-  return value === null ? null : cardText(value, message);
-}
-
 /** A card amount: at most 18 integer digits without leading zeros and at most 18 fraction digits. */
 export const cardAmountShape: DecimalShape = { integerDigits: 18, fractionDigits: 18 };
+const cardAmountPattern = decimalPattern(cardAmountShape);
 
 /** A card amount text, or none for an absent or null member. */
 function cardMoneyField(value: JsonValue): string | null {
-  if (value === null) return null;
-  if (typeof value !== "string" || !isDecimalText(value, cardAmountShape)) fail("Invalid card amount");
-  return value;
+  return value === null ? null : readDecimal(value, cardAmountPattern, "Invalid card amount");
 }
 
 function requiredCardMoney(value: JsonValue, missing: string): string {
-  if (value === null) fail(missing);
+  if (value === null) failWith(missing);
   return cardMoneyField(value) as string;
 }
 
 const centsPattern = /^(0|[1-9]\d{0,7})\.\d{2}$/;
 
 function centsText(value: JsonValue, message: string): string {
-  if (typeof value !== "string" || !centsPattern.test(value)) fail(message);
+  if (typeof value !== "string" || !centsPattern.test(value)) failWith(message);
   return value;
 }
 
 /** Whole cents of a cents text: its digits without the point. */
 function centsOf(text: string): bigint {
   return BigInt(text.replace(".", ""));
-}
-
-const cardUuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[1-5][a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/i;
-
-function cardUuid(value: JsonValue): string {
-  if (typeof value !== "string" || !cardUuidPattern.test(value)) fail("Invalid card identity");
-  return value;
 }
 
 /** Two ids name the same card or request whatever the letter case of their hex digits. */
@@ -80,25 +65,9 @@ export function sameCardId(a: string | null, b: string | null): boolean {
 
 /** The instant of a date-time text of 1 to 256 characters. */
 function cardInstant(value: JsonValue, message = "Invalid card value"): Date {
-  const date = parseWalletDate(cardText(value, message));
-  if (date === null) fail(message);
+  const date = parseWalletDate(readText(value, message, 256));
+  if (date === null) failWith(message);
   return date;
-}
-
-/** The list a member holds, of at most `max` elements; else the failure with the message. */
-function listOf(value: JsonValue, max: number, message: string): JsonValue[] {
-  if (!Array.isArray(value) || value.length > max) fail(message);
-  return value;
-}
-
-function booleanOf(value: JsonValue, message: string): boolean {
-  if (typeof value !== "boolean") fail(message);
-  return value;
-}
-
-function oneOf<T extends string>(value: JsonValue, values: readonly T[], message: string): T {
-  if (typeof value !== "string" || !(values as readonly string[]).includes(value)) fail(message);
-  return value as T;
 }
 
 /**
@@ -108,7 +77,7 @@ function oneOf<T extends string>(value: JsonValue, values: readonly T[], message
 export function quilvoCompareCardAmounts(a: string, b: string): number {
   const left = decimalUnits(a, cardAmountShape);
   const right = decimalUnits(b, cardAmountShape);
-  if (left === null || right === null) fail("Invalid card amount");
+  if (left === null || right === null) failWith("Invalid card amount");
   return compareUnits(left, right);
 }
 
@@ -134,14 +103,18 @@ export class QuilvoCardIssuerTerms {
   ) {}
 
   static fromJson(value: JsonValue): QuilvoCardIssuerTerms {
-    const json = objectOf(value, "Invalid issuer terms");
-    const basis = oneOf(member(json, "basis"), ["UNCONFIRMED", "FX_ONLY"] as const, "Invalid issuer terms");
-    const paidFrom = oneOf(
+    const json = readObject(value, "Invalid issuer terms");
+    const basis = readOneOf(
+      member(json, "basis"),
+      ["UNCONFIRMED", "FX_ONLY"] as const,
+      "Invalid issuer terms",
+    );
+    const paidFrom = readOneOf(
       member(json, "paidFrom"),
       ["UNCONFIRMED", "CARD_BALANCE", "MERCHANT_POOL"] as const,
       "Invalid issuer terms",
     );
-    booleanOf(member(json, "initialBalanceIncluded"), "Invalid issuer terms");
+    readBoolean(member(json, "initialBalanceIncluded"), "Invalid issuer terms");
     const amount = (key: string) => cardMoneyField(member(json, key));
     return new QuilvoCardIssuerTerms(
       basis,
@@ -175,9 +148,9 @@ export class QuilvoCardFeeOffer {
   ) {}
 
   static fromJson(value: JsonValue): QuilvoCardFeeOffer {
-    const json = objectOf(value, "Invalid fee offer");
-    check(member(json, "currency") === "USD", "Invalid fee offer");
-    const previewOnly = booleanOf(member(json, "previewOnly"), "Invalid fee offer");
+    const json = readObject(value, "Invalid fee offer");
+    ensure(member(json, "currency") === "USD", "Invalid fee offer");
+    const previewOnly = readBoolean(member(json, "previewOnly"), "Invalid fee offer");
     const topUpFeePercent = requiredCardMoney(member(json, "topUpFeePercent"), "Missing top-up fee");
     requiredCardMoney(member(json, "spendingFeePercent"), "Missing spending fee");
     const amount = (key: string) => cardMoneyField(member(json, key));
@@ -218,21 +191,21 @@ export class QuilvoCardProduct {
   }
 
   static fromJson(value: JsonValue): QuilvoCardProduct {
-    const json = objectOf(value, "Invalid card product");
+    const json = readObject(value, "Invalid card product");
     const walletList = member(json, "wallets");
     const wallets =
       walletList === null
         ? []
-        : listOf(walletList, 16, "Invalid wallet capabilities").map((name) => {
+        : readList(walletList, "Invalid wallet capabilities", 16).map((name) => {
             if (typeof name !== "string" || !walletNamePattern.test(name))
-              fail("Invalid wallet capabilities");
+              failWith("Invalid wallet capabilities");
             return name;
           });
-    check(member(json, "currency") === "USD", "Invalid card product");
-    oneOf(member(json, "network"), ["VISA", "MASTERCARD"] as const, "Invalid card product");
-    const maintenance = booleanOf(member(json, "maintenance"), "Invalid card product");
-    const id = cardText(member(json, "id"));
-    const network = cardText(member(json, "network")) as QuilvoCardNetwork;
+    ensure(member(json, "currency") === "USD", "Invalid card product");
+    readOneOf(member(json, "network"), ["VISA", "MASTERCARD"] as const, "Invalid card product");
+    const maintenance = readBoolean(member(json, "maintenance"), "Invalid card product");
+    const id = readText(member(json, "id"), "Invalid card value", 256);
+    const network = readText(member(json, "network"), "Invalid card value", 256) as QuilvoCardNetwork;
     const amount = (key: string) => cardMoneyField(member(json, key));
     const minTopUpUsd = amount("minTopUpUsd");
     const maxTopUpUsd = amount("maxTopUpUsd");
@@ -276,26 +249,26 @@ export class QuilvoCustomerCard {
   ) {}
 
   static fromJson(value: JsonValue): QuilvoCustomerCard {
-    const json = objectOf(value, "Invalid cards overview");
+    const json = readObject(value, "Invalid cards overview");
     const capabilities = member(json, "capabilities");
     let topUp = false;
     let freeze = false;
     let unfreeze = false;
     if (capabilities !== null) {
-      const allowed = objectOf(capabilities, "Invalid card capabilities");
+      const allowed = readObject(capabilities, "Invalid card capabilities");
       [topUp, freeze, unfreeze] = ["topUp", "freeze", "unfreeze"].map((key) =>
-        booleanOf(member(allowed, key), "Invalid card capabilities"),
+        readBoolean(member(allowed, key), "Invalid card capabilities"),
       ) as [boolean, boolean, boolean];
     }
     const digits = member(json, "last4");
     if (digits !== null && (typeof digits !== "string" || !last4Pattern.test(digits))) {
-      fail("Invalid card digits");
+      failWith("Invalid card digits");
     }
-    const id = cardText(member(json, "id"));
-    const productId = optionalCardText(member(json, "productId"));
-    const name = cardText(member(json, "name"));
+    const id = readText(member(json, "id"), "Invalid card value", 256);
+    const productId = readOptionalText(member(json, "productId"), "Invalid card value", 256);
+    const name = readText(member(json, "name"), "Invalid card value", 256);
     const balanceUsd = cardMoneyField(member(json, "balanceUsd"));
-    const status = cardText(member(json, "status"));
+    const status = readText(member(json, "status"), "Invalid card value", 256);
     // A card without a maintenance flag is not taken to be out of maintenance.
     const available = member(json, "available") === true && member(json, "maintenance") === false;
     const active = available && status === "ACTIVE";
@@ -334,26 +307,26 @@ export class QuilvoCardsOverview {
 
   static fromJson(value: JsonValue): QuilvoCardsOverview {
     const message = "Invalid cards overview";
-    const json = objectOf(value, message);
+    const json = readObject(value, message);
     const source = member(json, "fundingSource");
-    const fundingSource = oneOf(
+    const fundingSource = readOneOf(
       source === null ? "TRADING_ACCOUNT" : source,
       ["TRADING_ACCOUNT", "CARD_WALLET"] as const,
       message,
     );
-    const cards = listOf(member(json, "cards"), 10, message);
-    const products = listOf(member(json, "products"), 100, message);
-    oneOf(member(json, "availability"), ["UNAVAILABLE", "AVAILABLE"], message);
-    const issuanceAvailable = booleanOf(member(json, "issuanceAvailable"), message);
+    const cards = readList(member(json, "cards"), message, 10);
+    const products = readList(member(json, "products"), message, 100);
+    readOneOf(member(json, "availability"), ["UNAVAILABLE", "AVAILABLE"], message);
+    const issuanceAvailable = readBoolean(member(json, "issuanceAvailable"), message);
     // Present, the limit flag must be a boolean; null is not the same as leaving it out.
     const issuanceLimitReached = has(json, "issuanceLimitReached")
-      ? booleanOf(member(json, "issuanceLimitReached"), message)
+      ? readBoolean(member(json, "issuanceLimitReached"), message)
       : false;
-    const fundingAvailable = booleanOf(member(json, "fundingAvailable"), message);
-    const readCards = cards.map((card) => QuilvoCustomerCard.fromJson(objectOf(card, message)));
-    const readProducts = products.map((product) => QuilvoCardProduct.fromJson(objectOf(product, message)));
+    const fundingAvailable = readBoolean(member(json, "fundingAvailable"), message);
+    const readCards = cards.map((card) => QuilvoCustomerCard.fromJson(readObject(card, message)));
+    const readProducts = products.map((product) => QuilvoCardProduct.fromJson(readObject(product, message)));
     const balanceUsd = cardMoneyField(member(json, "balanceUsd"));
-    const topUpFeeBasis = cardText(member(json, "topUpFeeBasis"));
+    const topUpFeeBasis = readText(member(json, "topUpFeeBasis"), "Invalid card value", 256);
     return new QuilvoCardsOverview(
       Object.freeze(readCards),
       Object.freeze(readProducts),
@@ -432,13 +405,13 @@ function readBillingTerms(
   operation: { action: string; feeUsd: string; totalUsd: string; account: boolean; wallet: boolean },
 ): BillingTerms {
   const message = "Invalid card billing terms";
-  const json = objectOf(value, message);
-  check(operation.action === "ISSUE", message);
+  const json = readObject(value, message);
+  ensure(operation.action === "ISSUE", message);
   const version = member(json, "version");
   const plan =
     typeof version === "string" && Object.hasOwn(billingPlans, version) ? billingPlans[version] : null;
   const recurringSource = member(json, "recurringSource");
-  check(
+  ensure(
     plan !== null &&
       plan !== undefined &&
       recurringSource === plan.source &&
@@ -446,12 +419,12 @@ function readBillingTerms(
       operation.wallet === plan.wallet,
     message,
   );
-  check(member(json, "firstCharge") === "ON_ISSUANCE", message);
-  check(member(json, "cadence") === "MONTHLY_ISSUANCE_ANNIVERSARY", message);
+  ensure(member(json, "firstCharge") === "ON_ISSUANCE", message);
+  ensure(member(json, "cadence") === "MONTHLY_ISSUANCE_ANNIVERSARY", message);
   const monthlyFeeUsd = centsText(member(json, "monthlyFeeUsd"), message);
   const firstMonthFeeUsd = member(json, "firstMonthFeeUsd");
-  check(firstMonthFeeUsd === monthlyFeeUsd, message);
-  check(centsOf(operation.totalUsd) === centsOf(operation.feeUsd) + centsOf(monthlyFeeUsd), message);
+  ensure(firstMonthFeeUsd === monthlyFeeUsd, message);
+  ensure(centsOf(operation.totalUsd) === centsOf(operation.feeUsd) + centsOf(monthlyFeeUsd), message);
   return { monthlyFeeUsd, firstMonthFeeUsd: monthlyFeeUsd, recurringSource: recurringSource as string };
 }
 
@@ -499,27 +472,31 @@ export class QuilvoCardOperation {
 
   static fromJson(value: JsonValue, { expectedId }: { expectedId?: string } = {}): QuilvoCardOperation {
     const message = "Invalid card request";
-    const json = objectOf(value, message);
-    const id = cardUuid(member(json, "id"));
-    const action = cardText(member(json, "action"));
-    const state = cardText(member(json, "state"));
+    const json = readObject(value, message);
+    const id = readUuid(member(json, "id"), "Invalid card identity");
+    const action = readText(member(json, "action"), "Invalid card value", 256);
+    const state = readText(member(json, "state"), "Invalid card value", 256);
     const requirement = member(json, "confirmationRequirement") ?? "APP_MFA";
     const funding = member(json, "fundingSource");
     const hasAccount = member(json, "accountId") !== null;
-    check(
+    ensure(
       funding === null ||
         (funding === "CARD_WALLET" && hasAccount && (action === "ISSUE" || action === "TOP_UP")),
       message,
     );
-    const confirmationRequirement = oneOf(requirement, ["APP_MFA", "SESSION_CONFIRMATION"] as const, message);
-    check(confirmationRequirement === "APP_MFA" || action === "ISSUE", message);
-    check(expectedId === undefined || sameCardId(id, expectedId), message);
-    oneOf(action, quilvoCardActions, message);
-    oneOf(state, quilvoCardRequestStates, message);
-    check(member(json, "completed") === finalStates.has(state), message);
-    check(member(json, "requiresReview") === (state === "RECONCILIATION_REQUIRED"), message);
-    const quoteFingerprint = cardText(member(json, "quoteFingerprint"));
-    check(fingerprintPattern.test(quoteFingerprint), message);
+    const confirmationRequirement = readOneOf(
+      requirement,
+      ["APP_MFA", "SESSION_CONFIRMATION"] as const,
+      message,
+    );
+    ensure(confirmationRequirement === "APP_MFA" || action === "ISSUE", message);
+    ensure(expectedId === undefined || sameCardId(id, expectedId), message);
+    readOneOf(action, quilvoCardActions, message);
+    readOneOf(state, quilvoCardRequestStates, message);
+    ensure(member(json, "completed") === finalStates.has(state), message);
+    ensure(member(json, "requiresReview") === (state === "RECONCILIATION_REQUIRED"), message);
+    const quoteFingerprint = readText(member(json, "quoteFingerprint"), "Invalid card value", 256);
+    ensure(fingerprintPattern.test(quoteFingerprint), message);
     const cardCreditUsd = centsText(member(json, "cardCreditUsd"), "Invalid card request amount");
     const feeUsd = centsText(member(json, "feeUsd"), "Invalid card request amount");
     const totalUsd = centsText(member(json, "totalUsd"), "Invalid card request amount");
@@ -534,9 +511,9 @@ export class QuilvoCardOperation {
             account: hasAccount,
             wallet: funding === "CARD_WALLET",
           });
-    const cardId = cardUuid(member(json, "cardId"));
+    const cardId = readUuid(member(json, "cardId"), "Invalid card identity");
     const account = member(json, "accountId");
-    const accountId = account === null ? null : cardUuid(account);
+    const accountId = account === null ? null : readUuid(account, "Invalid card identity");
     const issuerTerms = optionalIssuerTerms(member(json, "issuerTerms"));
     const expiresAt = cardInstant(member(json, "expiresAt"));
     return new QuilvoCardOperation(
@@ -595,16 +572,16 @@ export class QuilvoCardTransaction {
 
   static fromJson(value: JsonValue): QuilvoCardTransaction {
     const message = "Invalid card transaction";
-    const json = objectOf(value, message);
+    const json = readObject(value, message);
     const amountValue = member(json, "amount");
-    check(amountValue !== null, message);
-    const id = cardText(member(json, "id"));
-    check(transactionIdPattern.test(id), message);
-    const currency = cardText(member(json, "currency"));
-    check(currencyPattern.test(currency), message);
-    const direction = oneOf(member(json, "direction"), ["incoming", "outgoing"] as const, message);
-    const status = oneOf(member(json, "status"), quilvoCardTransactionStatuses, message);
-    const type = cardText(member(json, "type"));
+    ensure(amountValue !== null, message);
+    const id = readText(member(json, "id"), "Invalid card value", 256);
+    ensure(transactionIdPattern.test(id), message);
+    const currency = readText(member(json, "currency"), "Invalid card value", 256);
+    ensure(currencyPattern.test(currency), message);
+    const direction = readOneOf(member(json, "direction"), ["incoming", "outgoing"] as const, message);
+    const status = readOneOf(member(json, "status"), quilvoCardTransactionStatuses, message);
+    const type = readText(member(json, "type"), "Invalid card value", 256);
     const occurredAt = cardInstant(member(json, "occurredAt"));
     const amount = cardMoneyField(amountValue) as string;
     const merchant = member(json, "merchant");
@@ -638,14 +615,14 @@ export class QuilvoCardHistory {
 
   static fromJson(value: JsonValue, cardId: string, page: number): QuilvoCardHistory {
     const message = "Invalid card history";
-    const json = objectOf(value, message);
+    const json = readObject(value, message);
     const replyCard = member(json, "cardId");
-    check(typeof replyCard === "string" && sameCardId(replyCard, cardId), message);
-    check(wholeNumber(member(json, "page")) === BigInt(page), message);
+    ensure(typeof replyCard === "string" && sameCardId(replyCard, cardId), message);
+    ensure(wholeNumber(member(json, "page")) === BigInt(page), message);
     const totalPages = wholeNumber(member(json, "totalPages"));
-    check(totalPages !== null && totalPages >= 0n && totalPages <= BigInt(Number.MAX_SAFE_INTEGER), message);
-    const items = listOf(member(json, "items"), 100, message).map(QuilvoCardTransaction.fromJson);
-    check(new Set(items.map((item) => item.id)).size === items.length, "Duplicate transaction");
+    ensure(totalPages !== null && totalPages >= 0n && totalPages <= BigInt(Number.MAX_SAFE_INTEGER), message);
+    const items = readList(member(json, "items"), message, 100).map(QuilvoCardTransaction.fromJson);
+    ensure(new Set(items.map((item) => item.id)).size === items.length, "Duplicate transaction");
     return new QuilvoCardHistory(replyCard as string, page, Number(totalPages), Object.freeze(items));
   }
 }
@@ -662,9 +639,9 @@ export class QuilvoCardEstimate {
 
   static fromJson(value: JsonValue): QuilvoCardEstimate {
     const message = "Invalid card estimate";
-    const json = objectOf(value, message);
-    check(member(json, "estimateOnly") === true && member(json, "executable") === false, message);
-    const productId = cardText(member(json, "productId"));
+    const json = readObject(value, message);
+    ensure(member(json, "estimateOnly") === true && member(json, "executable") === false, message);
+    const productId = readText(member(json, "productId"), "Invalid card value", 256);
     const required = (key: string) => requiredCardMoney(member(json, key), "Invalid card amount");
     return new QuilvoCardEstimate(
       productId,
@@ -686,11 +663,11 @@ export class QuilvoCardFundingAccount {
   ) {}
 
   static fromJson(value: JsonValue): QuilvoCardFundingAccount {
-    const json = objectOf(value, "Invalid card identity");
-    const id = cardUuid(member(json, "id"));
-    const label = cardText(member(json, "label"));
+    const json = readObject(value, "Invalid card identity");
+    const id = readUuid(member(json, "id"), "Invalid card identity");
+    const label = readText(member(json, "label"), "Invalid card value", 256);
     const source = member(json, "fundingSource");
-    check(source === null || source === "CARD_WALLET", "Invalid card funding source");
+    ensure(source === null || source === "CARD_WALLET", "Invalid card funding source");
     return new QuilvoCardFundingAccount(
       id,
       label,
@@ -748,30 +725,30 @@ export class QuilvoCardDetails {
   /** `now` is read once, before anything else; tests pass their own. */
   static fromJson(value: JsonValue, cardId: string, now: number = Date.now()): QuilvoCardDetails {
     const message = "Card details unavailable";
-    const json = objectOf(value, message);
+    const json = readObject(value, message);
     const until = member(json, "displayUntil");
     const date = typeof until === "string" ? parseWalletDate(until) : null;
-    if (date === null) fail(message);
+    if (date === null) failWith(message);
     const replyCard = member(json, "cardId");
-    check(typeof replyCard === "string" && sameCardId(replyCard, cardId), message);
+    ensure(typeof replyCard === "string" && sameCardId(replyCard, cardId), message);
     const untilMs = date.getTime();
-    check(untilMs > now && untilMs <= now + detailsAcceptedMs, message);
+    ensure(untilMs > now && untilMs <= now + detailsAcceptedMs, message);
     const shownUntil = new Date(Math.min(untilMs, now + detailsShownMs));
     const embed = member(json, "embedUrl");
     if (embed !== null) {
-      check(typeof embed === "string", message);
+      ensure(typeof embed === "string", message);
       const address = embedAddress(embed as string);
       const hasValue = (key: string) => {
         const field = member(json, key);
         return field !== null && field !== "";
       };
-      check(address !== null && !hasValue("number") && !hasValue("expiry") && !hasValue("cvv"), message);
+      ensure(address !== null && !hasValue("number") && !hasValue("expiry") && !hasValue("cvv"), message);
       return new QuilvoCardDetails(address, "", "", "", shownUntil);
     }
     const number = member(json, "number");
     const expiry = member(json, "expiry");
     const cvv = member(json, "cvv");
-    check(
+    ensure(
       typeof number === "string" &&
         numberPattern.test(number) &&
         typeof expiry === "string" &&
@@ -796,18 +773,18 @@ export class QuilvoCardPurchaseCode {
   ) {}
 
   static fromJson(value: JsonValue, cardId: string): QuilvoCardPurchaseCode {
-    const json = objectOf(value, "Card mismatch");
+    const json = readObject(value, "Card mismatch");
     const replyCard = member(json, "cardId");
-    check(typeof replyCard === "string" && sameCardId(replyCard, cardId), "Card mismatch");
+    ensure(typeof replyCard === "string" && sameCardId(replyCard, cardId), "Card mismatch");
     const code = member(json, "code");
     const until = member(json, "displayUntil");
     if (code === null) {
-      check(until === null, "Invalid code response");
+      ensure(until === null, "Invalid code response");
       return new QuilvoCardPurchaseCode(cardId, null, null);
     }
-    check(typeof code === "string" && purchaseCodePattern.test(code), "Invalid purchase code");
+    ensure(typeof code === "string" && purchaseCodePattern.test(code), "Invalid purchase code");
     const date = typeof until === "string" ? parseWalletDate(until) : null;
-    if (date === null) fail("Invalid purchase code");
+    if (date === null) failWith("Invalid purchase code");
     return new QuilvoCardPurchaseCode(cardId, code as string, date);
   }
 }

@@ -1,9 +1,9 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
-import { quilvoNewTradingRequestId } from "../trading/trading-orders.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import {
@@ -114,7 +114,7 @@ export class QuilvoCardRequestController {
   readonly productId: string | null;
 
   constructor(private readonly options: CardRequestOptions) {
-    this.newRequestId = options.newRequestId ?? quilvoNewTradingRequestId;
+    this.newRequestId = options.newRequestId ?? quilvoNewClientRequestId;
     this.journal = options.journal ?? pageLifetimeRequestIds();
     this.action = options.action;
     const existing = options.existingOperation ?? null;

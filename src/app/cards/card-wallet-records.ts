@@ -1,7 +1,7 @@
 import { type DecimalShape, decimalUnits, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { cardTextPairs } from "../localization/texts-cards.ts";
-import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { ensure, failWith, readUuid } from "../network/readers.ts";
 import { QuilvoOwnedTransfer } from "../wallet/owned-transfer-contract.ts";
 import { parseWalletDate } from "../wallet/wallet-reading.ts";
 import { sameCardId } from "./card-records.ts";
@@ -11,14 +11,6 @@ import { sameCardId } from "./card-records.ts";
  * to the customer's trading accounts. As with the card records, the first rule that fails ends the read
  * with its fixed message. Amounts are kept as received and counted in whole cents when needed.
  */
-
-function fail(message: string): never {
-  throw new FormatFailure(message);
-}
-
-function check(holds: boolean, message: string): void {
-  if (!holds) fail(message);
-}
 
 const walletAmountShape: DecimalShape = { integerDigits: 10, fractionDigits: 2 };
 const signedWalletAmountShape: DecimalShape = { ...walletAmountShape, signed: true };
@@ -30,20 +22,13 @@ const unitsPerCent = unitsPerOne / 100n;
  */
 export function cardWalletCents(value: string, { signed = false }: { signed?: boolean } = {}): bigint {
   const units = decimalUnits(value, signed ? signedWalletAmountShape : walletAmountShape);
-  if (units === null) fail("Invalid wallet amount");
+  if (units === null) failWith("Invalid wallet amount");
   return units / unitsPerCent;
 }
 
 function walletAmount(value: JsonValue, signed = false): { text: string; cents: bigint } {
-  if (typeof value !== "string") fail("Invalid wallet amount");
+  if (typeof value !== "string") failWith("Invalid wallet amount");
   return { text: value, cents: cardWalletCents(value, { signed }) };
-}
-
-const referencePattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[1-5][a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/i;
-
-function walletReference(value: JsonValue): string {
-  if (typeof value !== "string" || !referencePattern.test(value)) fail("Invalid wallet reference");
-  return value;
 }
 
 /** Whether no two ids are the same id, whatever their letter case. */
@@ -62,12 +47,12 @@ export class QuilvoCardWalletAccount {
   ) {}
 
   static fromJson(value: JsonValue): QuilvoCardWalletAccount {
-    if (!isJsonObject(value)) fail("Invalid wallet account");
+    if (!isJsonObject(value)) failWith("Invalid wallet account");
     const label = member(value, "label");
-    check(typeof label === "string" && label.length <= 256, "Invalid wallet account");
+    ensure(typeof label === "string" && label.length <= 256, "Invalid wallet account");
     const returnable = walletAmount(member(value, "returnableUsd"));
     return new QuilvoCardWalletAccount(
-      walletReference(member(value, "id")),
+      readUuid(member(value, "id"), "Invalid wallet reference"),
       label as string,
       returnable.text,
     );
@@ -114,16 +99,16 @@ export class QuilvoCardWalletTransfer {
 
   static fromJson(value: JsonValue, { expectedId }: { expectedId?: string } = {}): QuilvoCardWalletTransfer {
     const message = "Invalid wallet transfer";
-    if (!isJsonObject(value)) fail(message);
+    if (!isJsonObject(value)) failWith(message);
     const json: JsonObject = value;
-    const id = walletReference(member(json, "id"));
+    const id = readUuid(member(json, "id"), "Invalid wallet reference");
     const expiry = member(json, "expiresAt");
     const expiresAt = typeof expiry === "string" ? parseWalletDate(expiry) : null;
-    check(expectedId === undefined || sameCardId(id, expectedId), message);
+    ensure(expectedId === undefined || sameCardId(id, expectedId), message);
     const direction = member(json, "direction");
     const state = member(json, "state");
     const fingerprint = member(json, "fingerprint");
-    check(
+    ensure(
       (direction === "IN" || direction === "OUT") &&
         typeof state === "string" &&
         (quilvoCardWalletTransferStates as readonly string[]).includes(state) &&
@@ -133,13 +118,13 @@ export class QuilvoCardWalletTransfer {
       message,
     );
     const amount = walletAmount(member(json, "amountUsd"));
-    check(amount.cents > 0n, message);
+    ensure(amount.cents > 0n, message);
     const reason = member(json, "reason");
-    check(reason === null || typeof reason === "string", message);
+    ensure(reason === null || typeof reason === "string", message);
     return new QuilvoCardWalletTransfer(
       id,
-      walletReference(member(json, "clientRequestId")),
-      walletReference(member(json, "accountId")),
+      readUuid(member(json, "clientRequestId"), "Invalid wallet reference"),
+      readUuid(member(json, "accountId"), "Invalid wallet reference"),
       direction as "IN" | "OUT",
       amount.text,
       fingerprint as string,
@@ -169,13 +154,13 @@ export class QuilvoCardWallet {
 
   static fromJson(value: JsonValue): QuilvoCardWallet {
     const message = "Invalid card wallet";
-    if (!isJsonObject(value)) fail(message);
+    if (!isJsonObject(value)) failWith(message);
     const wallet = member(value, "wallet");
     const accounts = member(value, "accounts");
     const transfers = member(value, "transfers");
     const fundingEnabled = member(value, "fundingEnabled");
     const returnEnabled = member(value, "returnEnabled");
-    check(
+    ensure(
       isJsonObject(wallet) &&
         member(wallet, "schema") === "CARD_WALLET_V1" &&
         member(wallet, "currency") === "USD" &&
@@ -195,7 +180,7 @@ export class QuilvoCardWallet {
     const available = walletAmount(member(totals, "availableUsd"));
     const reserved = walletAmount(member(totals, "reservedUsd"));
     // The reserved part enters neither rule.
-    check(
+    ensure(
       cash.cents - overdue.cents === net.cents && available.cents === (net.cents > 0n ? net.cents : 0n),
       "Invalid card wallet totals",
     );
@@ -203,18 +188,18 @@ export class QuilvoCardWallet {
     const readTransfers = (transfers as JsonValue[]).map((transfer) =>
       QuilvoCardWalletTransfer.fromJson(transfer),
     );
-    check(
+    ensure(
       distinct(readAccounts.map((account) => account.id)) &&
         distinct(readTransfers.map((transfer) => transfer.id)),
       "Duplicate card wallet record",
     );
-    const walletId = walletReference(member(totals, "walletId"));
+    const walletId = readUuid(member(totals, "walletId"), "Invalid wallet reference");
     const owned = member(value, "ownedTransfers");
     const ownedTransfers =
       owned === null
         ? []
-        : (Array.isArray(owned) ? owned : fail("Invalid transfer")).map((item) => {
-            if (!isJsonObject(item)) fail("Invalid transfer");
+        : (Array.isArray(owned) ? owned : failWith("Invalid transfer")).map((item) => {
+            if (!isJsonObject(item)) failWith("Invalid transfer");
             return QuilvoOwnedTransfer.fromJson(item);
           });
     return new QuilvoCardWallet(

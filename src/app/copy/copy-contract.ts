@@ -1,8 +1,9 @@
 import { decimalUnits, signedAmountShape, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
-import { ownedDecimal, ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
+import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { integerOrNone } from "../network/readers.ts";
+import { ownedDecimal, ownedObject } from "../wallet/owned-transfer-contract.ts";
 
 /*
  * The field readers of the copy-trading contract. Each takes the raw JSON value of one member (an absent
@@ -33,16 +34,6 @@ export function copyOptionalString(json: JsonObject, key: string): string | null
   const value = member(json, key);
   if (value !== null && typeof value !== "string") throw new CopyTypeFailure(key);
   return value;
-}
-
-/** A copy of an object's own members; anything else fails with "Invalid transfer". */
-export function copyObject(value: JsonValue): JsonObject {
-  return ownedObject(value);
-}
-
-/** A UUID text of versions 1 to 5 in either letter case, unchanged. */
-export function copyId(value: JsonValue): string {
-  return ownedUuid(value);
 }
 
 /** The object's key set must be exactly `keys`. */
@@ -123,12 +114,12 @@ export function copyRows(
 ): readonly JsonObject[] {
   const value = member(json, key);
   if (!Array.isArray(value) || value.length > max) throw new FormatFailure("Invalid copy list");
-  return Object.freeze(value.map(copyObject));
+  return Object.freeze(value.map(ownedObject));
 }
 
 /** A copy reply of the financial scope, whole: its other members are free. */
 export function copyFinancial(value: JsonValue): JsonObject {
-  const json = copyObject(value);
+  const json = ownedObject(value);
   if (
     member(json, "contract") !== "COPY_TRADING_V1" ||
     member(json, "mode") !== "FINANCIAL_EXECUTION" ||
@@ -143,7 +134,7 @@ const productEnvelopeKeys = ["contract", "mode", "dataClassification", "data"];
 
 /** The data object of a copy product reply, whose envelope has exactly four members. */
 export function copyProductData(value: JsonValue): JsonObject {
-  const json = copyObject(value);
+  const json = ownedObject(value);
   copyFields(json, productEnvelopeKeys);
   if (
     member(json, "contract") !== "COPY_PRODUCT_V2" ||
@@ -152,7 +143,7 @@ export function copyProductData(value: JsonValue): JsonObject {
   ) {
     throw new FormatFailure("Invalid copy product scope");
   }
-  return copyObject(member(json, "data"));
+  return ownedObject(member(json, "data"));
 }
 
 const timePattern = /^\d{4}-\d{2}-\d{2}T.*Z$/;
@@ -176,24 +167,12 @@ export function isCopySymbol(value: JsonValue): value is string {
   return typeof value === "string" && symbolPattern.test(value);
 }
 
-const integerPattern = /^-?\d+$/;
-
-/**
- * The value of a JSON number written as an integer (2, not 2.0 or 2e0) from `least` to `most`, or none for
- * any other value.
- */
-export function copyInteger(value: JsonValue, least: bigint, most?: bigint): bigint | null {
-  if (!isJsonNumber(value) || !integerPattern.test(value.value)) return null;
-  const number = BigInt(value.value);
-  return number >= least && (most === undefined || number <= most) ? number : null;
-}
-
 /** The largest version a copy record carries: 2^53 − 1. */
 export const maximumCopyVersion = 9007199254740991n;
 
 /** A record version: an integer from 1 to 2^53 − 1. */
 export function copyVersion(value: JsonValue): number {
-  const version = copyInteger(value, 1n, maximumCopyVersion);
+  const version = integerOrNone(value, 1n, maximumCopyVersion);
   if (version === null) throw new FormatFailure("Invalid copy version");
   return Number(version);
 }

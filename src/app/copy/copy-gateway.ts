@@ -11,9 +11,11 @@ import {
   jsonNumber,
   member,
 } from "../network/json.ts";
+import { ensure, objectOrEmpty } from "../network/readers.ts";
 import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
-import { copyFinancial, copyId, copyRows, copyUnique, copyVersion } from "./copy-contract.ts";
+import { ownedUuid } from "../wallet/owned-transfer-contract.ts";
+import { copyFinancial, copyRows, copyUnique, copyVersion } from "./copy-contract.ts";
 import {
   copyJournalKey,
   copyRiskVersion,
@@ -133,14 +135,6 @@ function refusal(status: number, code: string): QuilvoApiException {
   return new QuilvoApiException(status, code, code);
 }
 
-function objectOrEmpty(value: JsonValue | undefined): JsonObject {
-  return value !== undefined && isJsonObject(value) ? value : {};
-}
-
-function check(holds: boolean, message: string): void {
-  if (!holds) throw new FormatFailure(message);
-}
-
 function isDefinitiveRefusal(failure: unknown): boolean {
   return (
     failure instanceof QuilvoApiException &&
@@ -188,18 +182,18 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   }
 
   async report(accountId: string): Promise<QuilvoCopyPerformance> {
-    const id = copyId(accountId);
+    const id = ownedUuid(accountId);
     const reply = await this.client.get(`${V2}/accounts/${id}/report`);
     const report = new QuilvoCopyPerformance(reply.data ?? null, false);
-    check(member(report.data, "accountId") === id, "Wrong account report");
+    ensure(member(report.data, "accountId") === id, "Wrong account report");
     return report;
   }
 
   async facts(strategyId: string): Promise<QuilvoCopyPerformance> {
-    const id = copyId(strategyId);
+    const id = ownedUuid(strategyId);
     const reply = await this.client.get(`/api/public/copy-trading/${id}/facts`, { authenticated: false });
     const facts = new QuilvoCopyPerformance(reply.data ?? null, true);
-    check(member(facts.data, "strategyId") === id, "Wrong strategy facts");
+    ensure(member(facts.data, "strategyId") === id, "Wrong strategy facts");
     return facts;
   }
 
@@ -209,13 +203,13 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     allocationUsd: string,
     multiplier: string,
   ): Promise<QuilvoCopyPreview> {
-    const account = copyId(accountId);
-    const strategy = copyId(strategyId);
+    const account = ownedUuid(accountId);
+    const strategy = ownedUuid(strategyId);
     const reply = await this.client.post(`${V2}/preview`, {
       body: { accountId: account, strategyId: strategy, allocationUsd, multiplier },
     });
     const preview = new QuilvoCopyPreview(reply.data ?? null);
-    check(
+    ensure(
       member(preview.data, "accountId") === account && member(preview.data, "strategyId") === strategy,
       "Wrong preview",
     );
@@ -223,14 +217,14 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
   }
 
   async risk(generation: string): Promise<QuilvoCopyRisk> {
-    const id = copyId(generation);
+    const id = ownedUuid(generation);
     const risk = new QuilvoCopyRisk((await this.client.get(`${V2}/mandates/${id}/risk`)).data ?? null);
-    check(member(risk.data, "generation") === id, "Wrong mandate risk");
+    ensure(member(risk.data, "generation") === id, "Wrong mandate risk");
     return risk;
   }
 
   async executions(generation: string): Promise<readonly QuilvoCopyExecution[]> {
-    const id = copyId(generation);
+    const id = ownedUuid(generation);
     const reply = copyFinancial((await this.client.get(`${V1}/mandates/${id}/executions`)).data ?? null);
     const rows = copyRows(reply, "executions", { max: 200 }).map((row) => new QuilvoCopyExecution(row));
     copyUnique(rows.map((row) => row.dispatchId));
@@ -304,7 +298,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
         throw new FormatFailure("Unknown follower terms");
       return {
         strategyId: strategy.id,
-        accountId: copyId(accountId),
+        accountId: ownedUuid(accountId),
         termsVersion: strategy.termsVersion,
         multiplier,
       };
@@ -383,7 +377,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     sameSession: () => Promise<void>,
   ): Promise<boolean> {
     const { targetId, ...rest } = intent.body;
-    const target = intent.kind === "prepare" ? null : copyId(targetId ?? null);
+    const target = intent.kind === "prepare" ? null : ownedUuid(targetId ?? null);
     let path: string;
     if (intent.kind === "prepare") path = `${V1}/mandates`;
     else if (intent.kind === "risk") path = `${V2}/mandates/${target}/risk`;
@@ -396,7 +390,7 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
 
     if (intent.kind === "risk") {
       const risk = new QuilvoCopyRisk(reply.data ?? null);
-      check(
+      ensure(
         member(risk.data, "generation") === target && member(risk.data, "limits") !== null,
         "Invalid risk receipt",
       );
@@ -404,9 +398,9 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
     }
     const receipt = copyFinancial(reply.data ?? null);
     copyVersion(member(receipt, "version"));
-    check(typeof member(receipt, "replay") === "boolean", "Invalid copy confirmation");
+    ensure(typeof member(receipt, "replay") === "boolean", "Invalid copy confirmation");
     if (intent.kind === "withdraw") {
-      check(
+      ensure(
         member(receipt, "applicationId") === target &&
           member(receipt, "status") === "WITHDRAWN" &&
           member(receipt, "strategyStatus") === "RETIRED",
@@ -414,8 +408,8 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
       );
       return true;
     }
-    const generation = copyId(member(receipt, "generation"));
-    check(
+    const generation = ownedUuid(member(receipt, "generation"));
+    ensure(
       isCopyMandateState(member(receipt, "state")) && (target === null || generation === target),
       "Invalid mandate receipt",
     );
@@ -443,11 +437,11 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
               termsVersion: member(body, "termsVersion"),
             },
           })
-        : await this.client.get(`${V1}/financial-accounts/${copyId(intent.provisionRequestId)}`)
+        : await this.client.get(`${V1}/financial-accounts/${ownedUuid(intent.provisionRequestId)}`)
       ).data,
     );
     const status = member(reply, "status");
-    check(
+    ensure(
       member(reply, "schemaVersion") === "COPY_FINANCIAL_ACCOUNT_REQUEST_V1" &&
         member(reply, "copyPurpose") === member(body, "copyPurpose") &&
         (strategyId === null || member(reply, "strategyId") === strategyId) &&
@@ -456,13 +450,13 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
         (intent.provisionRequestId === null || member(reply, "requestId") === intent.provisionRequestId),
       "Invalid account receipt",
     );
-    const requestId = copyId(member(reply, "requestId"));
-    const assignedStrategy = copyId(member(reply, "strategyId"));
+    const requestId = ownedUuid(member(reply, "requestId"));
+    const assignedStrategy = ownedUuid(member(reply, "strategyId"));
     await this.save(intent.withProvisionRequest(requestId));
 
     if (status === "RECONCILIATION_REQUIRED") throw refusal(409, "COPY_CONFIRMATION_PENDING");
     if (status !== "PROVISIONED") return false;
-    const accountId = copyId(member(reply, "accountId"));
+    const accountId = ownedUuid(member(reply, "accountId"));
     if (intent.kind === "account") return true;
 
     await sameSession();
@@ -479,9 +473,9 @@ export class QuilvoApiCopyGateway implements QuilvoCopyGateway {
       ).data ?? null,
     );
     const application = member(answer, "application");
-    check(isJsonObject(application), "Invalid provider receipt");
+    ensure(isJsonObject(application), "Invalid provider receipt");
     const provider = new QuilvoCopyProvider(application);
-    check(
+    ensure(
       provider.accountId === accountId &&
         provider.id === assignedStrategy &&
         provider.name === member(body, "name") &&

@@ -1,15 +1,8 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
-import {
-  CopyTypeFailure,
-  copyId,
-  copyInteger,
-  copyObject,
-  copyTerms,
-  copyText,
-  copyVersion,
-  hasNonZeroDigit,
-} from "./copy-contract.ts";
+import { integerOrNone } from "../network/readers.ts";
+import { ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
+import { CopyTypeFailure, copyTerms, copyText, copyVersion, hasNonZeroDigit } from "./copy-contract.ts";
 import { QuilvoCopyRiskLimits } from "./copy-state-records.ts";
 
 /*
@@ -69,7 +62,7 @@ function accountIntent(kind: "account" | "provider", body: JsonObject): void {
   ) {
     throw new FormatFailure("Invalid account intent");
   }
-  if (strategyId !== null) copyId(strategyId);
+  if (strategyId !== null) ownedUuid(strategyId);
   copyTerms(member(body, "acceptedTermsVersion"));
   if (!follower) {
     copyText(member(body, "name"), 80, { min: 1 });
@@ -90,13 +83,13 @@ function checkBody(kind: string, body: JsonObject): void {
       accountIntent(kind, body);
       break;
     case "prepare":
-      copyId(member(body, "strategyId"));
-      copyId(member(body, "accountId"));
+      ownedUuid(member(body, "strategyId"));
+      ownedUuid(member(body, "accountId"));
       copyTerms(member(body, "termsVersion"));
       multiplier(member(body, "multiplier"));
       break;
     case "risk":
-      copyId(member(body, "targetId"));
+      ownedUuid(member(body, "targetId"));
       copyVersion(member(body, "expectedVersion"));
       new QuilvoCopyRiskLimits(member(body, "limits"));
       if (member(body, "acceptedVersion") !== copyRiskVersion)
@@ -107,7 +100,7 @@ function checkBody(kind: string, body: JsonObject): void {
     case "resume":
     case "stop":
     case "withdraw":
-      copyId(member(body, "targetId"));
+      ownedUuid(member(body, "targetId"));
       copyVersion(member(body, "expectedVersion"));
       break;
     default:
@@ -122,7 +115,7 @@ function checkBody(kind: string, body: JsonObject): void {
 
 /** The journal key of an owner's intent; the owner must be a UUID and is written in lower case. */
 export function copyJournalKey(owner: string): string {
-  return copyJournalKeyPrefix + copyId(owner).toLowerCase();
+  return copyJournalKeyPrefix + ownedUuid(owner).toLowerCase();
 }
 
 /** An open copy command: whose it is, what it is, its body with the client request id. */
@@ -140,10 +133,10 @@ export class QuilvoCopyPending {
     body: JsonObject,
     { provisionRequestId = null }: { provisionRequestId?: string | null } = {},
   ) {
-    copyId(owner);
-    copyId(member(body, "clientRequestId"));
+    ownedUuid(owner);
+    ownedUuid(member(body, "clientRequestId"));
     checkBody(kind, body);
-    if (provisionRequestId !== null) copyId(provisionRequestId);
+    if (provisionRequestId !== null) ownedUuid(provisionRequestId);
     this.owner = owner;
     this.kind = kind as QuilvoCopyKind;
     this.body = Object.isFrozen(body) ? body : Object.freeze({ ...body });
@@ -173,12 +166,12 @@ export class QuilvoCopyPending {
 
   /** Reads a decoded stored form that must belong to `owner` (same text, same case). */
   static fromJson(value: JsonValue, owner: string): QuilvoCopyPending {
-    const json = copyObject(value);
+    const json = ownedObject(value);
     const keys = Object.keys(json);
     if (
       keys.length !== storedKeys.length ||
       !keys.every((key) => storedKeys.includes(key)) ||
-      copyInteger(member(json, "schema"), 1n, 1n) === null ||
+      integerOrNone(member(json, "schema"), 1n, 1n) === null ||
       member(json, "owner") !== owner
     ) {
       throw new FormatFailure("Invalid pending copy owner");
@@ -189,7 +182,7 @@ export class QuilvoCopyPending {
     if (provisionRequestId !== null && typeof provisionRequestId !== "string") {
       throw new CopyTypeFailure("provisionRequestId");
     }
-    const body = Object.freeze(copyObject(member(json, "body")));
+    const body = Object.freeze(ownedObject(member(json, "body")));
     return new QuilvoCopyPending(owner, kind, body, { provisionRequestId });
   }
 }

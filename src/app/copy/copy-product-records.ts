@@ -1,11 +1,9 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { ownedDecimal } from "../wallet/owned-transfer-contract.ts";
+import { ensure, integerOrNone } from "../network/readers.ts";
+import { ownedDecimal, ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
 import {
   copyFields,
-  copyId,
-  copyInteger,
-  copyObject,
   copyOptionalString,
   copyPositiveDecimal,
   copyProductData,
@@ -23,10 +21,6 @@ import { isCopyMandateState, QuilvoCopyRiskLimits } from "./copy-state-records.t
  * report, a sizing preview, a mandate's risk state and its copied executions. The first three keep the
  * checked data object of their product reply, which the screens only read by key.
  */
-
-function check(holds: boolean, message: string): void {
-  if (!holds) throw new FormatFailure(message);
-}
 
 /** Null, or a signed decimal text. */
 function optionalSigned(value: JsonValue): void {
@@ -106,13 +100,13 @@ function readPeriod(period: JsonObject): void {
   copyFields(period, periodKeys);
   const to = copyTime(member(period, "to"));
   const from = optionalTime(member(period, "from"));
-  check(from === null || from.getTime() <= to.getTime(), "Invalid period boundary");
+  ensure(from === null || from.getTime() <= to.getTime(), "Invalid period boundary");
   const netPnl = member(period, "netPnlUsd");
   const returnPercent = member(period, "returnPercent");
   optionalSigned(netPnl);
   optionalSigned(returnPercent);
   const complete = member(period, "completeWindow");
-  check(
+  ensure(
     complete === true
       ? from !== null && netPnl !== null
       : complete === false && netPnl === null && returnPercent === null,
@@ -122,12 +116,12 @@ function readPeriod(period: JsonObject): void {
 
 function readComparison(row: JsonObject): void {
   copyFields(row, comparisonKeys);
-  copyId(member(row, "dispatchId"));
-  copyId(member(row, "orderId"));
+  ownedUuid(member(row, "dispatchId"));
+  ownedUuid(member(row, "orderId"));
   copyTime(member(row, "admittedAt"));
   const leg = member(row, "leg");
   const status = member(row, "status");
-  check(
+  ensure(
     (leg === "OPEN" || leg === "REDUCE") &&
       isCopySymbol(member(row, "symbol")) &&
       typeof status === "string" &&
@@ -142,15 +136,15 @@ function readComparison(row: JsonObject): void {
   const adverse = member(row, "adversePriceDifferenceBps");
   optionalSigned(adverse);
   const latency = member(row, "sourceToAdmissionMs");
-  check(latency === null || copyInteger(latency, 0n) !== null, "Invalid execution measurement");
-  check(followerPrice !== null || adverse === null, "Invalid execution measurement");
+  ensure(latency === null || integerOrNone(latency, 0n) !== null, "Invalid execution measurement");
+  ensure(followerPrice !== null || adverse === null, "Invalid execution measurement");
 }
 
 function readFacts(data: JsonObject): void {
-  copyId(member(data, "strategyId"));
+  ownedUuid(member(data, "strategyId"));
   copyTime(member(data, "inceptionAt"));
   const instruments = member(data, "observedInstruments");
-  check(
+  ensure(
     Array.isArray(instruments) &&
       instruments.length <= 100 &&
       instruments.every(isCopySymbol) &&
@@ -162,22 +156,22 @@ function readFacts(data: JsonObject): void {
 }
 
 function readReport(data: JsonObject): void {
-  copyId(member(data, "accountId"));
+  ownedUuid(member(data, "accountId"));
   ownedDecimal(member(data, "equityUsd"));
   ownedDecimal(member(data, "unrealizedPnlUsd"));
   ownedDecimal(member(data, "netFundingUsd"));
   ownedDecimal(member(data, "netPnlUsd"));
   copyPositiveDecimal(member(data, "usedMarginUsd"));
 
-  const costs = copyObject(member(data, "costs"));
+  const costs = ownedObject(member(data, "costs"));
   copyFields(costs, ["commissionUsd", "settledSwapUsd", "spreadIncludedInPrice"]);
   copyPositiveDecimal(member(costs, "commissionUsd"));
   ownedDecimal(member(costs, "settledSwapUsd"));
-  check(member(costs, "spreadIncludedInPrice") === true, "Invalid costs");
+  ensure(member(costs, "spreadIncludedInPrice") === true, "Invalid costs");
 
   const periods = copyRows(data, "periods", { max: 2 });
   const [day, week] = periods;
-  check(
+  ensure(
     day !== undefined &&
       week !== undefined &&
       isDays(member(day, "days"), "1") &&
@@ -186,10 +180,10 @@ function readReport(data: JsonObject): void {
   );
   for (const period of periods) readPeriod(period);
 
-  const coverage = copyObject(member(data, "coverage"));
+  const coverage = ownedObject(member(data, "coverage"));
   copyFields(coverage, coverageKeys);
-  check(
-    coverageKeys.every((key) => copyInteger(member(coverage, key), 0n) !== null),
+  ensure(
+    coverageKeys.every((key) => integerOrNone(member(coverage, key), 0n) !== null),
     "Invalid coverage",
   );
 
@@ -206,16 +200,16 @@ export class QuilvoCopyPerformance {
   constructor(reply: JsonValue, facts: boolean) {
     const data = Object.freeze(copyProductData(reply));
     copyFields(data, facts ? factsKeys : reportKeys);
-    check(
+    ensure(
       member(data, "formulaVersion") === "COPY_EQUITY_TWR_V1" &&
         member(data, "currency") === "USD" &&
         historyStatuses.has(member(data, "historyStatus")),
       "Invalid copy performance",
     );
-    const observations = copyInteger(member(data, "observations"), 0n);
-    const gaps = copyInteger(member(data, "gaps"), 0n);
+    const observations = integerOrNone(member(data, "observations"), 0n);
+    const gaps = integerOrNone(member(data, "gaps"), 0n);
     if (observations === null || gaps === null) throw new FormatFailure("Invalid observation count");
-    check(gaps <= observations, "Invalid observation gaps");
+    ensure(gaps <= observations, "Invalid observation gaps");
     optionalTime(member(data, "trackingStartedAt"));
     optionalTime(member(data, "observedAt"));
 
@@ -224,7 +218,7 @@ export class QuilvoCopyPerformance {
     optionalSigned(returnPercent);
     if (drawdown !== null) copyPositiveDecimal(drawdown, { maximum: 100 });
     const observed = member(data, "historyStatus") === "OBSERVED_HISTORY";
-    check(
+    ensure(
       observed
         ? returnPercent !== null && drawdown !== null && gaps === 0n
         : returnPercent === null && drawdown === null,
@@ -263,28 +257,28 @@ export class QuilvoCopyPreview {
   constructor(reply: JsonValue) {
     const data = Object.freeze(copyProductData(reply));
     copyFields(data, previewKeys);
-    copyId(member(data, "strategyId"));
-    copyId(member(data, "accountId"));
+    ownedUuid(member(data, "strategyId"));
+    ownedUuid(member(data, "accountId"));
     copyTime(member(data, "observedAt"));
     copyPositiveDecimal(member(data, "allocationUsd"), { maximum: 10000000 });
     const multiplier = copyPositiveDecimal(member(data, "multiplier"), { maximum: 1 });
-    check(hasNonZeroDigit(multiplier) && previewStatuses.has(member(data, "status")), "Invalid preview");
+    ensure(hasNonZeroDigit(multiplier) && previewStatuses.has(member(data, "status")), "Invalid preview");
     const sampleValue = member(data, "sample");
     const minimum = member(data, "minimumForSampleUsd");
-    check(
+    ensure(
       member(data, "status") === "NO_SOURCE_HISTORY"
         ? sampleValue === null && minimum === null
         : sampleValue !== null && minimum !== null,
       "Invalid preview history",
     );
     if (sampleValue !== null) {
-      const sample = copyObject(sampleValue);
+      const sample = ownedObject(sampleValue);
       copyFields(sample, sampleKeys);
       copyTime(member(sample, "sourceObservedAt"));
       copyPositiveDecimal(member(sample, "sourceLots"));
       copyPositiveDecimal(member(sample, "followerLots"));
       copyPositiveDecimal(minimum);
-      check(isCopySymbol(member(sample, "symbol")), "Invalid sample symbol");
+      ensure(isCopySymbol(member(sample, "symbol")), "Invalid sample symbol");
     }
     this.data = data;
     Object.freeze(this);
@@ -301,10 +295,10 @@ export class QuilvoCopyRisk {
   constructor(reply: JsonValue) {
     const data = Object.freeze(copyProductData(reply));
     copyFields(data, [...riskKeys, ...riskOptionalKeys.filter((key) => Object.hasOwn(data, key))]);
-    copyId(member(data, "generation"));
+    ownedUuid(member(data, "generation"));
     copyVersion(member(data, "version"));
     const breach = member(data, "breachReason");
-    check(
+    ensure(
       isCopyMandateState(member(data, "state")) &&
         member(data, "riskVersion") === "copy-risk-v1" &&
         (breach === null || breach === "MAXIMUM_LOSS" || breach === "DAILY_LOSS"),
@@ -340,7 +334,7 @@ export const quilvoCopyExecutionStatuses = [
 const skipReasonPattern = /^[A-Z_]{3,48}$/;
 
 function optionalFill(value: JsonValue): void {
-  if (value !== null) check(!ownedDecimal(value).startsWith("-"), "Invalid fill");
+  if (value !== null) ensure(!ownedDecimal(value).startsWith("-"), "Invalid fill");
 }
 
 /** One copied order of a mandate. */
@@ -354,26 +348,26 @@ export class QuilvoCopyExecution {
   readonly reason: string | null;
 
   constructor(row: JsonValue) {
-    const json = copyObject(row);
-    this.dispatchId = copyId(member(json, "dispatchId"));
+    const json = ownedObject(row);
+    this.dispatchId = ownedUuid(member(json, "dispatchId"));
     this.status = copyString(json, "status");
     this.leg = copyString(json, "leg");
     this.reason = copyOptionalString(json, "reason");
     this.lots = ownedDecimal(member(json, "lots"));
-    check(
+    ensure(
       (quilvoCopyExecutionLegs as readonly string[]).includes(this.leg) &&
         (quilvoCopyExecutionStatuses as readonly string[]).includes(this.status) &&
         !this.lots.startsWith("-"),
       "Invalid execution",
     );
     const orderId = member(json, "orderId");
-    check(
+    ensure(
       this.status === "SKIPPED"
         ? this.lots === "0" && orderId === null && this.reason !== null && skipReasonPattern.test(this.reason)
         : this.reason === null && hasNonZeroDigit(this.lots),
       "Invalid execution outcome",
     );
-    if (orderId !== null) copyId(orderId);
+    if (orderId !== null) ownedUuid(orderId);
     optionalFill(member(json, "filledUnits"));
     optionalFill(member(json, "remainingUnits"));
     Object.freeze(this);

@@ -1,12 +1,11 @@
 import { decimalUnits, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { integerOrNone } from "../network/readers.ts";
+import { ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
 import {
   copyFields,
   copyFinancial,
-  copyId,
-  copyInteger,
-  copyObject,
   copyPositiveDecimal,
   copyRows,
   copyString,
@@ -45,8 +44,8 @@ export class QuilvoCopyStrategy {
   readonly termsVersion: string;
 
   constructor(row: JsonValue) {
-    const json = copyObject(row);
-    this.id = copyId(member(json, "id"));
+    const json = ownedObject(row);
+    this.id = ownedUuid(member(json, "id"));
     this.name = copyText(member(json, "name"), 80, { min: 1 });
     this.description = copyText(member(json, "description"), 2000);
     this.termsVersion = copyTerms(member(json, "termsVersion"));
@@ -71,10 +70,10 @@ export class QuilvoCopyMandate {
   readonly version: number;
 
   constructor(row: JsonValue) {
-    const json = copyObject(row);
-    this.generation = copyId(member(json, "generation"));
-    this.strategyId = copyId(member(json, "strategyId"));
-    this.accountId = copyId(member(json, "accountId"));
+    const json = ownedObject(row);
+    this.generation = ownedUuid(member(json, "generation"));
+    this.strategyId = ownedUuid(member(json, "strategyId"));
+    this.accountId = ownedUuid(member(json, "accountId"));
     const state = copyString(json, "state");
     this.version = copyVersion(member(json, "version"));
     const multiplier = copyString(json, "multiplier");
@@ -108,9 +107,9 @@ export class QuilvoCopyProvider {
   readonly version: number;
 
   constructor(row: JsonValue) {
-    const json = copyObject(row);
-    this.id = copyId(member(json, "id"));
-    this.accountId = copyId(member(json, "accountId"));
+    const json = ownedObject(row);
+    this.id = ownedUuid(member(json, "id"));
+    this.accountId = ownedUuid(member(json, "accountId"));
     this.name = copyText(member(json, "name"), 80, { min: 1 });
     this.description = copyText(member(json, "description"), 2000, { min: 20 });
     this.status = copyString(json, "status");
@@ -144,11 +143,11 @@ export class QuilvoCopyRiskLimits {
   readonly values: Readonly<JsonObject>;
 
   constructor(value: JsonValue) {
-    const values = Object.freeze(copyObject(value));
+    const values = Object.freeze(ownedObject(value));
     copyFields(values, riskLimitKeys);
     lossPercent(member(values, "maximumLossPercent"), 90);
     lossPercent(member(values, "dailyLossPercent"), 50);
-    if (copyInteger(member(values, "maximumPositions"), 1n, 100n) === null) {
+    if (integerOrNone(member(values, "maximumPositions"), 1n, 100n) === null) {
       throw new FormatFailure("Invalid position limit");
     }
     const lots = copyPositiveDecimal(member(values, "maximumGrossLots"), { maximum: 100 });
@@ -183,7 +182,7 @@ export class QuilvoCopySnapshot {
     const accountStrategies = new Map<string, string | null>();
     for (const row of accountRows) {
       const strategy = member(row, "strategyId");
-      accountStrategies.set(copyId(member(row, "id")), strategy === null ? null : copyId(strategy));
+      accountStrategies.set(ownedUuid(member(row, "id")), strategy === null ? null : ownedUuid(strategy));
     }
     if (accountStrategies.size < accountRows.length) throw new FormatFailure("Duplicate account");
     this.accountStrategies = accountStrategies;

@@ -1,6 +1,7 @@
 import { canonicalDecimal } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { encodeJson, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { encodeJson, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 import { copyRows } from "./copy-contract.ts";
 
 /*
@@ -63,7 +64,7 @@ const mt5TermsPattern = /^MT5:[A-Za-z0-9._:-]{8,124}$/;
  * terms. A body that is not an object reads as an empty one.
  */
 export function copyProductTerms(catalogue: JsonValue | undefined, id: string): string {
-  const json: JsonObject = catalogue !== undefined && isJsonObject(catalogue) ? catalogue : {};
+  const json: JsonObject = objectOrEmpty(catalogue);
   if (
     member(json, "schemaVersion") !== "TRADING_PRODUCT_CATALOGUE_V3" ||
     member(json, "accountType") !== "LIVE" ||

@@ -2,9 +2,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { propertySeed } from "../../../test/fixtures/trading/strict-reader-properties.ts";
-import { quilvoIsUuidText, quilvoNewClientRequestId } from "../network/request-id.ts";
 import {
   canonicalDecimal,
+  compareDecimalTexts,
   decimalUnits,
   isDecimalText,
   isMultipleOfUnits,
@@ -181,28 +181,15 @@ describe("multiplyUnits", () => {
   });
 });
 
-describe("quilvoNewClientRequestId", () => {
-  it("draws fresh lower-case version-4 ids with the RFC 4122 variant", () => {
-    const ids = Array.from({ length: 50 }, () => quilvoNewClientRequestId());
-    expect(new Set(ids).size).toBe(ids.length);
-    for (const id of ids) {
-      expect(id).toHaveLength(36);
-      expect(id[14]).toBe("4");
-      expect("89ab").toContain(id[19]);
-      expect(id).toBe(id.toLowerCase());
-      expect(quilvoIsUuidText(id)).toBe(true);
-    }
-  });
-
+describe("compareDecimalTexts", () => {
   it.each([
-    ["3f2b8c1e-9d4a-4b7e-8a1c-2e5f6a7b8c9d", true],
-    ["3F2B8C1E-9D4A-1B7E-BA1C-2E5F6A7B8C9D", true],
-    ["3f2b8c1e-9d4a-6b7e-8a1c-2e5f6a7b8c9d", false],
-    ["3f2b8c1e-9d4a-0b7e-8a1c-2e5f6a7b8c9d", false],
-    ["3f2b8c1e-9d4a-4b7e-ca1c-2e5f6a7b8c9d", false],
-    [" 3f2b8c1e-9d4a-4b7e-8a1c-2e5f6a7b8c9d", false],
-    ["3f2b8c1e9d4a4b7e8a1c2e5f6a7b8c9d", false],
-  ])("%s is a UUID text: %s", (text, accepted) => {
-    expect(quilvoIsUuidText(text)).toBe(accepted);
+    ["0010.5", "10.50", 0],
+    ["9", "10", -1],
+    ["1.05", "1.1", -1],
+    ["1", "1.000", 0],
+    ["100", "99.999", 1],
+    ["000", "0", 0],
+  ])("%s against %s", (left, right, sign) => {
+    expect(Math.sign(compareDecimalTexts(left, right))).toBe(sign);
   });
 });

@@ -3,6 +3,7 @@ import { QuilvoLazyService } from "../lazy-service.ts";
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
+import { textOrEmpty } from "../network/readers.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
 import type {
@@ -34,7 +35,7 @@ import {
   type QuilvoKycLevel,
   type QuilvoOtpCapabilities,
 } from "./identity-records.ts";
-import { jsonText, replyObject } from "./lenient-json.ts";
+import { replyObject } from "./lenient-json.ts";
 import type { QuilvoReferralOperations } from "./referral-operations.ts";
 
 export type {
@@ -128,7 +129,7 @@ function hasTwoFactorMarker(reply: JsonObject): boolean {
 }
 
 function challengeIdOf(reply: JsonObject): string {
-  const id = jsonText(member(reply, "id"));
+  const id = textOrEmpty(member(reply, "id"));
   if (id === "") throw new FormatFailure("Missing MFA challenge");
   return id;
 }
@@ -237,7 +238,7 @@ export class QuilvoApiIdentityGateway
       });
       const reply = replyObject(response.data);
       if (hasTwoFactorMarker(reply)) {
-        this.mfaChallengeId = jsonText(member(reply, "id"));
+        this.mfaChallengeId = textOrEmpty(member(reply, "id"));
         return "mfaRequired";
       }
       await this.confirmSignIn(before);

@@ -1,5 +1,6 @@
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { textOrEmpty } from "../network/readers.ts";
 import type { QuilvoSession } from "../network/session-store.ts";
 import {
   type QuilvoAccountProfile,
@@ -10,7 +11,7 @@ import {
   QuilvoKycLevel,
   QuilvoOtpCapabilities,
 } from "./identity-records.ts";
-import { jsonText, replyList, replyObject } from "./lenient-json.ts";
+import { replyList, replyObject } from "./lenient-json.ts";
 
 /** What the account operations need of the gateway that owns them. */
 export interface IdentityOperationsHost {
@@ -119,8 +120,8 @@ export class QuilvoIdentityOperations {
         body: { type: "APP", email: this.host.profile()?.email ?? null },
       });
       const reply = replyObject(response.data);
-      const secret = jsonText(member(reply, "secret"));
-      const qrCode = jsonText(member(reply, "qrCode"));
+      const secret = textOrEmpty(member(reply, "secret"));
+      const qrCode = textOrEmpty(member(reply, "qrCode"));
       if (secret === "" || qrCode === "") {
         throw new QuilvoApiException(502, "INVALID_AUTHENTICATOR_SETUP_RESPONSE");
       }
@@ -228,7 +229,7 @@ export class QuilvoIdentityOperations {
     const response = await this.client.post("/api/upload/kyc-document", {
       body: { dir: "kyc-documents", filename, file: `data:${mimeType};base64,${base64(bytes)}` },
     });
-    const url = jsonText(member(replyObject(response.data), "url"));
+    const url = textOrEmpty(member(replyObject(response.data), "url"));
     if (url === "") throw new QuilvoApiException(502, "INVALID_UPLOAD_RESPONSE");
     return url;
   }

@@ -6,11 +6,12 @@ import {
   type JsonValue,
   member,
 } from "../network/json.ts";
+import type { RecordFields } from "../network/readers.ts";
+import { textOrEmpty } from "../network/readers.ts";
 import {
   decodeEmbeddedJson,
   jsonFlag,
   jsonObjectList,
-  jsonText,
   jsonWholeNumber,
   replyObject,
 } from "./lenient-json.ts";
@@ -20,15 +21,6 @@ import {
  * controls, the second factors and the server-driven identity-verification form. Every reader here is
  * lenient: it takes a default for each missing or mistyped value and never rejects a reply.
  */
-
-/** The fields a record is built from: its data members, without the values derived from them. */
-type Fields<T, Derived extends keyof T = never> = {
-  readonly [K in keyof T as K extends Derived
-    ? never
-    : T[K] extends (...args: never[]) => unknown
-      ? never
-      : K]: T[K];
-};
 
 export const quilvoIdentityOutcomes = [
   /** A session is stored and the profile loaded: the caller completes the sign-in. */
@@ -63,7 +55,7 @@ export class QuilvoAccountProfile {
   readonly kycStatus: string;
   readonly kycLevel: number;
 
-  constructor(fields: Fields<QuilvoAccountProfile, "displayName" | "kycApproved">) {
+  constructor(fields: Omit<RecordFields<QuilvoAccountProfile>, "displayName" | "kycApproved">) {
     this.id = fields.id;
     this.email = fields.email;
     this.firstName = fields.firstName;
@@ -90,15 +82,15 @@ export class QuilvoAccountProfile {
     const twoFactor = member(json, "twoFactor");
     const kyc = member(json, "kyc");
     return new QuilvoAccountProfile({
-      id: jsonText(member(json, "id")),
-      email: jsonText(member(json, "email")),
-      firstName: jsonText(member(json, "firstName")),
-      lastName: jsonText(member(json, "lastName")),
+      id: textOrEmpty(member(json, "id")),
+      email: textOrEmpty(member(json, "email")),
+      firstName: textOrEmpty(member(json, "firstName")),
+      lastName: textOrEmpty(member(json, "lastName")),
       emailVerified: jsonFlag(member(json, "emailVerified")),
-      phone: jsonText(member(json, "phone")),
+      phone: textOrEmpty(member(json, "phone")),
       phoneVerified: jsonFlag(member(json, "phoneVerified")),
       twoFactorEnabled: isJsonObject(twoFactor) && jsonFlag(member(twoFactor, "enabled")),
-      kycStatus: isJsonObject(kyc) ? jsonText(member(kyc, "status")).toUpperCase() : "NOT_STARTED",
+      kycStatus: isJsonObject(kyc) ? textOrEmpty(member(kyc, "status")).toUpperCase() : "NOT_STARTED",
       kycLevel: jsonWholeNumber(member(json, "kycLevel")) ?? 0,
     });
   }
@@ -144,7 +136,7 @@ function homeSections(value: JsonValue): readonly QuilvoHomeSectionConfiguration
   const sections: QuilvoHomeSectionConfiguration[] = [];
   for (const element of value) {
     if (!isJsonObject(element)) return defaultHomeSections;
-    const section = sectionOfKey(jsonText(member(element, "key")));
+    const section = sectionOfKey(textOrEmpty(member(element, "key")));
     const visible = member(element, "visible");
     if (section === null || typeof visible !== "boolean" || seen.has(section)) return defaultHomeSections;
     seen.add(section);
@@ -154,7 +146,7 @@ function homeSections(value: JsonValue): readonly QuilvoHomeSectionConfiguration
 }
 
 function spotlightMode(value: JsonValue): QuilvoHomeSpotlightMode {
-  const key = jsonText(value);
+  const key = textOrEmpty(value);
   if (key === "MARKET_INSIGHTS") return "marketInsights";
   if (key === "REFERRAL") return "referral";
   return "hidden";
@@ -168,7 +160,7 @@ export class QuilvoHomeConfiguration {
   readonly exchangeEnabled: boolean;
   readonly cardsEnabled: boolean;
 
-  constructor(fields: Fields<QuilvoHomeConfiguration>) {
+  constructor(fields: RecordFields<QuilvoHomeConfiguration>) {
     this.spotlight = fields.spotlight;
     this.revision = fields.revision;
     this.sections = fields.sections;
@@ -217,7 +209,7 @@ export class QuilvoKycOption {
   ) {}
 
   static fromJson(json: JsonObject): QuilvoKycOption {
-    return new QuilvoKycOption(jsonText(member(json, "label")), jsonText(member(json, "value")));
+    return new QuilvoKycOption(textOrEmpty(member(json, "label")), textOrEmpty(member(json, "value")));
   }
 }
 
@@ -239,7 +231,7 @@ export class QuilvoKycValidation {
   readonly max: JsonNumber | null;
   readonly message: string;
 
-  constructor(fields: Fields<QuilvoKycValidation>) {
+  constructor(fields: RecordFields<QuilvoKycValidation>) {
     this.minLength = fields.minLength;
     this.maxLength = fields.maxLength;
     this.pattern = fields.pattern;
@@ -256,10 +248,10 @@ export class QuilvoKycValidation {
     return new QuilvoKycValidation({
       minLength: jsonWholeNumber(member(json, "minLength")),
       maxLength: jsonWholeNumber(member(json, "maxLength")),
-      pattern: jsonText(member(json, "pattern")),
+      pattern: textOrEmpty(member(json, "pattern")),
       min: number("min"),
       max: number("max"),
-      message: jsonText(member(json, "message")),
+      message: textOrEmpty(member(json, "message")),
     });
   }
 }
@@ -273,7 +265,7 @@ export class QuilvoKycIdentityType {
 
   static fromJson(json: JsonObject): QuilvoKycIdentityType {
     return new QuilvoKycIdentityType(
-      jsonText(member(json, "value")),
+      textOrEmpty(member(json, "value")),
       jsonObjectList(member(json, "fields"), QuilvoKycField.fromJson),
     );
   }
@@ -297,7 +289,7 @@ export class QuilvoKycField {
   readonly validation: QuilvoKycValidation;
   readonly identityTypes: readonly QuilvoKycIdentityType[];
 
-  constructor(fields: Fields<QuilvoKycField>) {
+  constructor(fields: RecordFields<QuilvoKycField>) {
     this.id = fields.id;
     this.type = fields.type;
     this.label = fields.label;
@@ -315,13 +307,13 @@ export class QuilvoKycField {
   static fromJson(json: JsonObject): QuilvoKycField {
     const validation = member(json, "validation");
     return new QuilvoKycField({
-      id: jsonText(member(json, "id")),
-      type: jsonText(member(json, "type")).toUpperCase(),
-      label: jsonText(member(json, "label")),
+      id: textOrEmpty(member(json, "id")),
+      type: textOrEmpty(member(json, "type")).toUpperCase(),
+      label: textOrEmpty(member(json, "label")),
       required: jsonFlag(member(json, "required")),
-      description: jsonText(member(json, "description")),
-      placeholder: jsonText(member(json, "placeholder")),
-      accept: jsonText(member(json, "accept")),
+      description: textOrEmpty(member(json, "description")),
+      placeholder: textOrEmpty(member(json, "placeholder")),
+      accept: textOrEmpty(member(json, "accept")),
       maxSize: jsonWholeNumber(member(json, "maxSize")),
       options: jsonObjectList(member(json, "options"), QuilvoKycOption.fromJson),
       // Nested fields are read as they are; only a level's own list may arrive as JSON text.
@@ -347,8 +339,8 @@ export class QuilvoKycLevel {
     let fields = member(json, "fields");
     if (typeof fields === "string") fields = decodeEmbeddedJson(fields) ?? null;
     return new QuilvoKycLevel(
-      jsonText(member(json, "id")),
-      jsonText(member(json, "name")),
+      textOrEmpty(member(json, "id")),
+      textOrEmpty(member(json, "name")),
       jsonWholeNumber(member(json, "level")) ?? 0,
       jsonObjectList(fields, QuilvoKycField.fromJson),
     );
@@ -371,7 +363,7 @@ export class QuilvoKycApplication {
   readonly data: ReadonlyMap<string, JsonValue>;
   readonly note: string;
 
-  constructor(fields: Fields<QuilvoKycApplication>) {
+  constructor(fields: RecordFields<QuilvoKycApplication>) {
     this.id = fields.id;
     this.levelId = fields.levelId;
     this.status = fields.status;
@@ -382,13 +374,13 @@ export class QuilvoKycApplication {
   static fromJson(json: JsonObject): QuilvoKycApplication {
     const level = member(json, "level");
     const levelId =
-      jsonText(member(json, "levelId")) || (isJsonObject(level) ? jsonText(member(level, "id")) : "");
+      textOrEmpty(member(json, "levelId")) || (isJsonObject(level) ? textOrEmpty(member(level, "id")) : "");
     return new QuilvoKycApplication({
-      id: jsonText(member(json, "id")),
+      id: textOrEmpty(member(json, "id")),
       levelId,
-      status: jsonText(member(json, "status")).toUpperCase(),
+      status: textOrEmpty(member(json, "status")).toUpperCase(),
       data: objectMap(member(json, "data")),
-      note: jsonText(member(json, "adminNotes")) || jsonText(member(json, "rejectionReason")),
+      note: textOrEmpty(member(json, "adminNotes")) || textOrEmpty(member(json, "rejectionReason")),
     });
   }
 }

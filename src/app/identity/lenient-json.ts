@@ -1,14 +1,10 @@
 import { decodeJson, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 
 /*
  * The forgiving reading rules of the identity replies: a missing or mistyped value never rejects a reply,
  * it reads as a default. The strict readers of the trading and wallet contracts live elsewhere.
  */
-
-/** A string trimmed at both ends; anything else is the empty text. */
-export function jsonText(value: JsonValue | undefined): string {
-  return typeof value === "string" ? value.trim() : "";
-}
 
 /** True only for the JSON boolean true. */
 export function jsonFlag(value: JsonValue | undefined): boolean {
@@ -36,7 +32,7 @@ export function jsonObjectList<T>(
 
 /** The decoded reply body when it is an object, else an empty object. */
 export function replyObject(data: JsonValue | undefined): JsonObject {
-  return isJsonObject(data) ? data : {};
+  return objectOrEmpty(data);
 }
 
 /** The decoded reply body when it is an array, else an empty list. */

@@ -1,6 +1,7 @@
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 import {
   QuilvoReferralCashContext,
   type QuilvoReferralCashGateway,
@@ -48,7 +49,7 @@ export interface ReferralOperationsHost {
 }
 
 function replyObject(data: JsonValue | undefined): JsonObject {
-  return data !== undefined && isJsonObject(data) ? data : {};
+  return objectOrEmpty(data);
 }
 
 /** The reply object, or its "data" when that is an object. */

@@ -8,7 +8,8 @@ import {
 } from "../../platform/web-socket.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 import { QuilvoApiException } from "./api-exception.ts";
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from "./json.ts";
+import { decodeJson, encodeJson, type JsonObject, type JsonValue } from "./json.ts";
+import { objectOrEmpty } from "./readers.ts";
 import { QuilvoSecureSessionStore, QuilvoSession, type QuilvoSessionStore } from "./session-store.ts";
 
 export { QuilvoApiException };
@@ -339,7 +340,7 @@ export class QuilvoApiClient {
     }
     if (ok) return new QuilvoApiResponse(data);
 
-    const error: JsonObject = isJsonObject(data) ? data : {};
+    const error: JsonObject = objectOrEmpty(data);
     const message = nonBlankText(error.message) ?? "REQUEST_FAILED";
     const code = nonBlankText(error.code) ?? nonBlankText(error.errorCode);
     throw new QuilvoApiException(reply.status, message, code);

@@ -1,13 +1,25 @@
 /*
- * UUID texts and client request ids. One pattern serves every reader and path check that takes an id: a
- * UUID of versions 1 to 5 with the RFC 4122 variant, in either letter case.
+ * UUID texts and client request ids. One pattern serves every reader, path check and display rule that
+ * takes an id: the outline of 32 hexadecimal digits in groups of 8-4-4-4-12, in either letter case; the
+ * checks below add the version and variant digits an id must carry.
  */
 
-export const quilvoUuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** Any UUID's outline, whatever its version and variant digits. */
+export const uuidOutlinePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Whether the text, exactly as given, is a UUID of versions 1 to 5 with the RFC 4122 variant. */
 export function quilvoIsUuidText(text: string): boolean {
-  return quilvoUuidPattern.test(text);
+  if (text.length !== 36 || !uuidOutlinePattern.test(text)) return false;
+  const version = text.charCodeAt(14);
+  // "1" to "5", then one of "8", "9", "a", "b" in either case.
+  if (version < 49 || version > 53) return false;
+  const variant = text.charCodeAt(19) | 0x20;
+  return variant === 56 || variant === 57 || variant === 97 || variant === 98;
+}
+
+/** Whether the text is a UUID of exactly the given version (1 to 5) with the RFC 4122 variant. */
+export function isUuidOfVersion(text: string, version: number): boolean {
+  return quilvoIsUuidText(text) && text.charCodeAt(14) === 48 + version;
 }
 
 /** Gives one random byte, an integer from 0 to 255, each time it is called. */

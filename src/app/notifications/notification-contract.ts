@@ -1,5 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { decodeJson, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
+import { objectOrEmpty, textOrEmpty } from "../network/readers.ts";
 
 /*
  * The inbox reply and its records. These readers are forgiving: a value they cannot read falls back to a
@@ -23,14 +24,9 @@ export function isImportantNotificationType(type: QuilvoNotificationType): boole
   return type === QuilvoNotificationType.alert || type === QuilvoNotificationType.system;
 }
 
-/** A string trimmed; anything else is the empty text. */
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
-/** As `textOf`, with the empty text read as absent. */
+/** As `textOrEmpty`, with the empty text read as absent. */
 function optionalTextOf(value: JsonValue | undefined): string | null {
-  const text = textOf(value);
+  const text = textOrEmpty(value);
   return text === "" ? null : text;
 }
 
@@ -51,7 +47,11 @@ export class QuilvoNotificationAction {
   ) {}
 
   static fromJson(json: JsonObject): QuilvoNotificationAction {
-    return new QuilvoNotificationAction(textOf(json.label), optionalTextOf(json.link), json.primary === true);
+    return new QuilvoNotificationAction(
+      textOrEmpty(json.label),
+      optionalTextOf(json.link),
+      json.primary === true,
+    );
   }
 }
 
@@ -111,10 +111,10 @@ export class QuilvoNotification {
 
   /** Reads one record; throws "Invalid notification record" without an id or a message. */
   static fromJson(json: JsonObject): QuilvoNotification {
-    const id = textOf(json.id);
-    const message = textOf(json.message);
+    const id = textOrEmpty(json.id);
+    const message = textOrEmpty(json.message);
     if (id === "" || message === "") throw new FormatFailure("Invalid notification record");
-    const typeText = textOf(json.type).toLowerCase();
+    const typeText = textOrEmpty(json.type).toLowerCase();
     const type = knownTypes.has(typeText)
       ? (typeText as QuilvoNotificationType)
       : QuilvoNotificationType.unknown;
@@ -122,11 +122,11 @@ export class QuilvoNotification {
     const read = readValue === true || (isJsonNumber(readValue) && Number(readValue.toString()) === 1);
     return new QuilvoNotification(
       id,
-      textOf(json.title),
+      textOrEmpty(json.title),
       message,
       type,
       read,
-      parseNotificationTime(textOf(json.createdAt)) ?? new Date(0),
+      parseNotificationTime(textOrEmpty(json.createdAt)) ?? new Date(0),
       optionalTextOf(json.details),
       optionalTextOf(json.relatedId),
       optionalTextOf(json.link),
@@ -191,7 +191,7 @@ export class QuilvoNotificationInbox {
 
   /** Reads the inbox reply; throws "Invalid notification inbox" when it holds no list. */
   static fromJson(data: JsonValue | undefined): QuilvoNotificationInbox {
-    const body = isJsonObject(data) ? data : {};
+    const body = objectOrEmpty(data);
     const list = body.notifications;
     if (!Array.isArray(list)) throw new FormatFailure("Invalid notification inbox");
     const notifications: QuilvoNotification[] = [];

@@ -1,8 +1,8 @@
 import { decodeJson, isJsonNumber, isJsonObject, type JsonValue } from "../network/json.ts";
+import { uuidOutlinePattern } from "../network/request-id.ts";
 
 /** A code for the app rather than a word for a person: "CARD_LIMIT_CHANGED", "kyc-level-2". */
 const machineCode = /^[A-Z0-9]+(?:[_-][A-Z0-9]+)*$/;
-const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** "transferAmount" or "transfer_amount" as "Transfer amount". */
 function labelOf(key: string): string {
@@ -18,7 +18,7 @@ function leafText(value: JsonValue): string | null {
   if (isJsonNumber(value)) return value.toString();
   if (typeof value !== "string") return null;
   const text = value.trim();
-  if (text === "" || machineCode.test(text) || uuid.test(text)) return null;
+  if (text === "" || machineCode.test(text) || uuidOutlinePattern.test(text)) return null;
   return text;
 }
 

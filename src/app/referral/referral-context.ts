@@ -3,11 +3,13 @@ import type { InstallReferrer } from "../../platform/install-referrer.ts";
 import type { LaunchLinks } from "../../platform/launch-link.ts";
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { isUuidOfVersion } from "../network/request-id.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 
-/** A referral code: a version-4 UUID of the RFC 4122 variant, matched without regard to case. */
-export const quilvoReferralCodePattern =
-  /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** Whether the text is a referral code: a version-4 UUID of the RFC 4122 variant, in either letter case. */
+export function isReferralCodeText(text: string): boolean {
+  return isUuidOfVersion(text, 4);
+}
 
 const PENDING_CODE_KEY = "quilvo.referral.pending";
 const REFERRER_CHECKED_KEY = "quilvo.referral.play.checked";
@@ -56,7 +58,7 @@ export function quilvoReferralFromLink(link: string, productOrigin: string): str
   const url = quilvoProductSiteLink(link, productOrigin);
   if (url === null || !REFERRAL_PATHS.has(url.pathname)) return null;
   const code = singleParameter(url.searchParams, "ref");
-  return code !== null && quilvoReferralCodePattern.test(code) ? code.toLowerCase() : null;
+  return code !== null && isReferralCodeText(code) ? code.toLowerCase() : null;
 }
 
 /** The six-digit e-mail verification code of a login link of the product's web site, or none. */
@@ -115,7 +117,7 @@ export class QuilvoReferralContext {
     try {
       const stored = await this.store.read(PENDING_CODE_KEY);
       // A stored value that no longer reads as a code stays where it is; it is simply not used.
-      if (stored !== null && quilvoReferralCodePattern.test(stored)) this.pendingCode.value = stored;
+      if (stored !== null && isReferralCodeText(stored)) this.pendingCode.value = stored;
     } catch {
       // The app runs without a restored code when the store cannot be read.
     }
@@ -156,7 +158,7 @@ export class QuilvoReferralContext {
    */
   async setCode(code: string | null): Promise<void> {
     const text = code === null ? null : code.trim().toLowerCase();
-    if (text !== null && text !== "" && !quilvoReferralCodePattern.test(text)) {
+    if (text !== null && text !== "" && !isReferralCodeText(text)) {
       throw new FormatFailure("Invalid referral code");
     }
     const published = text === null || text === "" ? null : text;
@@ -180,7 +182,7 @@ export class QuilvoReferralContext {
     const answer = await this.withTimeout(referrer.readInstallReferrer(), INSTALL_REFERRER_TIMEOUT_MS);
     if (answer === null) return;
     const code = singleParameter(new URLSearchParams(answer), "ref");
-    if (code !== null && quilvoReferralCodePattern.test(code) && this.pendingCode.value === null) {
+    if (code !== null && isReferralCodeText(code) && this.pendingCode.value === null) {
       await this.setCode(code);
     }
     await this.store.write(REFERRER_CHECKED_KEY, "yes");

@@ -1,6 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "../trading/trading-contract.ts";
+import type { RecordFields } from "../network/readers.ts";
 import { quilvoProductSiteLink, quilvoReferralFromLink } from "./referral-context.ts";
 import type { QuilvoReferralRevenueSharing } from "./referral-program-contract.ts";
 import {

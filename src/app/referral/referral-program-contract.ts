@@ -1,7 +1,7 @@
 import { compareDecimalTexts } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
-import type { RecordFields } from "../trading/trading-contract.ts";
+import type { RecordFields } from "../network/readers.ts";
 import {
   decimal,
   identifier,

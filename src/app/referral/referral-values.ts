@@ -1,6 +1,12 @@
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
+import type { JsonObject, JsonValue } from "../network/json.ts";
+import {
+  readInstant,
+  readInteger,
+  readObjects,
+  readOptionalObject,
+  textOrEmpty,
+} from "../network/readers.ts";
 
 /*
  * The value rules of the referral programme replies. Each takes the raw JSON value of one field (an absent
@@ -12,14 +18,9 @@ import { parseIsoInstant } from "../trading/iso-instant.ts";
 const identifierPattern = /^[A-Za-z0-9][A-Za-z0-9_.:-]*$/;
 /** Sign, integer digits without a leading zero, and any number of fraction digits after a point. */
 export const referralDecimalPattern = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?$/;
-const integerPattern = /^-?(?:0|[1-9][0-9]*)$/;
-
-function textOf(value: JsonValue): string {
-  return typeof value === "string" ? value.trim() : "";
-}
 
 export function text(value: JsonValue, max: number): string {
-  const result = textOf(value);
+  const result = textOrEmpty(value);
   if (result === "" || result.length > max) throw new FormatFailure("Invalid text");
   return result;
 }
@@ -50,7 +51,7 @@ export function oneOf<T extends string>(value: JsonValue, members: readonly T[])
 }
 
 export function decimal(value: JsonValue): string {
-  const result = textOf(value);
+  const result = textOrEmpty(value);
   if (!referralDecimalPattern.test(result)) throw new FormatFailure("Invalid decimal");
   return result;
 }
@@ -60,9 +61,7 @@ export function optionalDecimal(value: JsonValue): string | null {
 }
 
 export function instant(value: JsonValue): Date {
-  const millis = typeof value === "string" ? parseIsoInstant(value) : null;
-  if (millis === null) throw new FormatFailure("Invalid timestamp");
-  return new Date(millis);
+  return readInstant(value, "Invalid timestamp");
 }
 
 export function optionalInstant(value: JsonValue): Date | null {
@@ -70,10 +69,7 @@ export function optionalInstant(value: JsonValue): Date | null {
 }
 
 export function integer(value: JsonValue, min: number, max: number): number {
-  if (!isJsonNumber(value) || !integerPattern.test(value.value)) throw new FormatFailure("Invalid integer");
-  const exact = BigInt(value.value);
-  if (exact < BigInt(min) || exact > BigInt(max)) throw new FormatFailure("Invalid integer");
-  return Number(exact);
+  return readInteger(value, min, max, "Invalid integer");
 }
 
 export function optionalInteger(value: JsonValue, min: number, max: number): number | null {
@@ -82,9 +78,8 @@ export function optionalInteger(value: JsonValue, min: number, max: number): num
 
 /** Null or absent: none; an object: a copy of it; anything else "Expected object". */
 export function optionalMap(value: JsonValue): JsonObject | null {
-  if (value === null) return null;
-  if (!isJsonObject(value)) throw new FormatFailure("Expected object");
-  return { ...value };
+  const json = readOptionalObject(value, "Expected object");
+  return json === null ? null : { ...json };
 }
 
 export function model<T>(value: JsonValue, read: (json: JsonObject) => T): T | null {
@@ -94,11 +89,7 @@ export function model<T>(value: JsonValue, read: (json: JsonObject) => T): T | n
 
 /** An array whose every item is an object, in order. */
 export function maps(value: JsonValue): JsonObject[] {
-  if (!Array.isArray(value)) throw new FormatFailure("Expected list");
-  return value.map((item) => {
-    if (!isJsonObject(item)) throw new FormatFailure("Expected object item");
-    return item;
-  });
+  return readObjects(value, "Expected list", "Expected object item").slice();
 }
 
 /** As `maps`, with null or absent as an empty list. */

@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import {
   type QuilvoSupportGateway,
@@ -47,10 +48,6 @@ function turnsOf(conversation: JsonObject): JsonObject[] {
 
 function cursorOf(value: JsonValue | undefined): string | null {
   return typeof value === "string" ? value : null;
-}
-
-function objectOf(value: JsonValue | undefined): JsonObject {
-  return isJsonObject(value) ? value : {};
 }
 
 function isEmpty(map: JsonObject): boolean {
@@ -125,11 +122,11 @@ export class QuilvoSupportController {
   }
 
   private get human(): boolean {
-    return objectOf(this.conversation.conversation).ticketId !== undefined;
+    return objectOrEmpty(this.conversation.conversation).ticketId !== undefined;
   }
 
   private get closed(): boolean {
-    return objectOf(this.conversation.ticket).status === "CLOSED";
+    return objectOrEmpty(this.conversation.ticket).status === "CLOSED";
   }
 
   private get pending(): boolean {

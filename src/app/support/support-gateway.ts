@@ -1,5 +1,6 @@
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import {
   connectSupportVoice,
@@ -51,10 +52,6 @@ export function supportRequestId(): string {
   return quilvoNewClientRequestId();
 }
 
-function mapOf(value: JsonValue | undefined): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
 function cursor(before: string | null): string {
   return before === null ? "" : `?before=${encodeURIComponent(before)}`;
 }
@@ -93,7 +90,7 @@ export function supportMessages(history: JsonObject): SupportMessage[] {
   const messages: SupportMessage[] = [];
   const turns = history.turns;
   for (const element of Array.isArray(turns) ? turns : []) {
-    const turn = mapOf(element);
+    const turn = objectOrEmpty(element);
     const requestId = supportText(turn.requestId);
     const userText = nonEmptyText(turn.userText);
     if (userText !== null) {
@@ -109,7 +106,7 @@ export function supportMessages(history: JsonObject): SupportMessage[] {
     }
     const assistantText = nonEmptyText(turn.assistantText);
     if (assistantText !== null) {
-      const reason = mapOf(mapOf(turn.result).handoff).reason;
+      const reason = objectOrEmpty(objectOrEmpty(turn.result).handoff).reason;
       messages.push(
         new SupportMessage(
           `${requestId}:assistant`,
@@ -126,7 +123,7 @@ export function supportMessages(history: JsonObject): SupportMessage[] {
   if (isJsonObject(ticket)) {
     const ticketMessages = ticket.messages;
     for (const element of Array.isArray(ticketMessages) ? ticketMessages : []) {
-      const message = mapOf(element);
+      const message = objectOrEmpty(element);
       const role = message.type === "agent" ? "human" : "user";
       const key = message.requestId !== undefined ? message.requestId : message.time;
       messages.push(
@@ -148,15 +145,17 @@ export class QuilvoApiSupportGateway implements QuilvoSupportGateway, SupportVoi
   constructor(readonly client: QuilvoApiClient) {}
 
   async status(): Promise<JsonObject> {
-    return mapOf((await this.client.get("/api/public/support-assistant")).data);
+    return objectOrEmpty((await this.client.get("/api/public/support-assistant")).data);
   }
 
   async conversations(before: string | null): Promise<JsonObject> {
-    return mapOf((await this.client.get(`${CONVERSATIONS}${cursor(before)}`)).data);
+    return objectOrEmpty((await this.client.get(`${CONVERSATIONS}${cursor(before)}`)).data);
   }
 
   async history(conversationId: string, before: string | null): Promise<JsonObject> {
-    return mapOf((await this.client.get(`${conversationPath(conversationId)}${cursor(before)}`)).data);
+    return objectOrEmpty(
+      (await this.client.get(`${conversationPath(conversationId)}${cursor(before)}`)).data,
+    );
   }
 
   async send(
@@ -170,7 +169,7 @@ export class QuilvoApiSupportGateway implements QuilvoSupportGateway, SupportVoi
       body: { conversationId, requestId, message, locale, consentVersion },
       requestTimeoutMs: SEND_TIMEOUT_MS,
     });
-    return mapOf(reply.data);
+    return objectOrEmpty(reply.data);
   }
 
   async reply(conversationId: string, requestId: string, message: string): Promise<void> {

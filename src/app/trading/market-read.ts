@@ -1,4 +1,5 @@
 import { type JsonValue, member } from "../network/json.ts";
+import type { RecordFields } from "../network/readers.ts";
 import {
   boolean,
   clientClassification,
@@ -14,7 +15,6 @@ import {
   members,
   oneOf,
   optionalText,
-  type RecordFields,
   text,
 } from "./trading-contract.ts";
 import { QuilvoMarketPricingModel } from "./trading-workspace.ts";

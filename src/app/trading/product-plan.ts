@@ -1,6 +1,7 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "./trading-contract.ts";
+import type { RecordFields } from "../network/readers.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 
 /*
  * The catalogue of the two plans a live account can be opened on. Unlike the other trading readers this one
@@ -89,7 +90,7 @@ export class QuilvoProductPlan {
 export function quilvoReadProductPlans(
   catalogue: JsonValue,
 ): readonly [QuilvoProductPlan, QuilvoProductPlan] {
-  const json: JsonObject = isJsonObject(catalogue) ? catalogue : {};
+  const json: JsonObject = objectOrEmpty(catalogue);
   const plans = member(json, "plans");
   if (
     member(json, "accountType") !== "LIVE" ||

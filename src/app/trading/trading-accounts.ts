@@ -1,5 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import type { RecordFields } from "../network/readers.ts";
 import type { QuilvoMarketRead } from "./market-read.ts";
 import {
   asset,
@@ -17,7 +18,6 @@ import {
   optionalText,
   type QuilvoDataClassification,
   type QuilvoTradingMode,
-  type RecordFields,
   text,
   tradingMode,
   uuid,

@@ -1,9 +1,12 @@
 // @vitest-environment node
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { propertySeed } from "../../../test/fixtures/trading/strict-reader-properties.ts";
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { decodeJson, type JsonValue, jsonNumber } from "../network/json.ts";
+import { hasControlCharacter } from "../network/readers.ts";
 import {
   asset,
   boolean,
@@ -11,6 +14,7 @@ import {
   clientMode,
   clientSource,
   decimal,
+  decimalPattern,
   identifier,
   instant,
   integer,
@@ -227,6 +231,49 @@ describe("field readers", () => {
   ])("maps the test-environment word %#", (mapper, value, expected) => {
     expect(mapper(value)).toBe(expected);
   });
+});
+
+describe("the character scans of the field readers", () => {
+  // The readers check good values by hand; these are the rules they were written from, as patterns, with
+  // the longest text each takes.
+  const matches = (pattern: RegExp) => (text: string) => pattern.test(text);
+  const rules: [string, (value: JsonValue) => unknown, (text: string) => boolean, number, string][] = [
+    ["decimal", decimal, matches(decimalPattern), 64, "Invalid trading decimal"],
+    [
+      "identifier",
+      identifier,
+      matches(/^[A-Za-z0-9][A-Za-z0-9.&_:/-]{0,127}$/),
+      128,
+      "Invalid trading identifier",
+    ],
+    ["asset", asset, matches(/^[A-Z0-9]{3,12}$/), 12, "Invalid trading asset"],
+    [
+      "position version",
+      positionVersion,
+      (text) => /^(?:0|[1-9][0-9]*)$/.test(text) && BigInt(text) <= 9223372036854775807n,
+      19,
+      "Invalid position version",
+    ],
+  ];
+  const characters = fc.constantFrom(..."-.0123456789Aa&_:/+ \t\u007fZ");
+
+  it.each(rules)(
+    "%s accepts exactly what its rule accepts, after the text rule",
+    (_, read, rule, most, message) => {
+      fc.assert(
+        fc.property(fc.string({ unit: characters, maxLength: 30 }), (candidate) => {
+          const plain = candidate.length > 0 && candidate.length <= most && !hasControlCharacter(candidate);
+          const expected = !plain
+            ? fail("Invalid trading text")
+            : rule(candidate)
+              ? candidate
+              : fail(message);
+          expect(outcome(() => read(candidate))).toEqual(expected);
+        }),
+        { seed: propertySeed, numRuns: 500 },
+      );
+    },
+  );
 });
 
 describe("trading envelope", () => {

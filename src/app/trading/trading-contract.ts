@@ -1,9 +1,18 @@
 import { decimalPattern as decimalShapePattern, signedAmountShape } from "../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
+import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import {
+  objectOrEmpty,
+  readBoolean,
+  readInteger,
+  readList,
+  readObject,
+  readOptionalObject,
+  readPlainText,
+} from "../network/readers.ts";
 import { quilvoIsUuidText } from "../network/request-id.ts";
-import { parseIsoInstant } from "./iso-instant.ts";
 
 /*
  * The shared vocabulary of the trading back end's replies: the envelope, the field readers with their fixed
@@ -14,64 +23,122 @@ import { parseIsoInstant } from "./iso-instant.ts";
  * validated value or throws a `FormatFailure`. Lengths count UTF-16 code units.
  */
 
-/** The record-shaped part of a class: its data fields, without methods. Used for record constructors. */
-export type RecordFields<T> = {
-  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
-
 // ---------------------------------------------------------------------------------------------------------
 // Field readers
+//
+// Each checks the shape of a good value in one pass over its characters and only then, for a value it
+// refuses, works out which rule failed: a text that breaks the text rule (empty, too long, a control
+// character) fails with "Invalid trading text" before the field's own rule is asked.
+
+const textFailure = "Invalid trading text";
 
 export function text(value: JsonValue, maximumLength: number): string {
-  if (typeof value !== "string" || value.length === 0 || value.length > maximumLength) {
-    throw new FormatFailure("Invalid trading text");
-  }
-  for (let i = 0; i < value.length; i += 1) {
-    const unit = value.charCodeAt(i);
-    if (unit < 32 || unit === 127) throw new FormatFailure("Invalid trading text");
-  }
-  return value;
+  return readPlainText(value, textFailure, maximumLength);
 }
 
 export function optionalText(value: JsonValue, maximumLength: number): string | null {
   return value === null ? null : text(value, maximumLength);
 }
 
-const identifierPattern = /^[A-Za-z0-9][A-Za-z0-9.&_:/-]{0,127}$/;
-
-export function identifier(value: JsonValue): string {
-  const result = text(value, 128);
-  if (!identifierPattern.test(result)) throw new FormatFailure("Invalid trading identifier");
-  return result;
+/** Throws the text failure when the value breaks the text rule, else the field's own failure. */
+function refuse(value: JsonValue, maximumLength: number, failure: string): never {
+  text(value, maximumLength);
+  throw new FormatFailure(failure);
 }
 
-const assetPattern = /^[A-Z0-9]{3,12}$/;
+function isAsciiLetterOrDigit(unit: number): boolean {
+  return (unit >= 48 && unit <= 57) || (unit >= 65 && unit <= 90) || (unit >= 97 && unit <= 122);
+}
+
+/** A letter or digit, then up to 127 letters, digits or ". & _ : / -". */
+function isIdentifierText(value: string): boolean {
+  if (value.length === 0 || value.length > 128 || !isAsciiLetterOrDigit(value.charCodeAt(0))) return false;
+  for (let i = 1; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    // "&" 38, "-" 45, "." 46, "/" 47, ":" 58, "_" 95
+    if (
+      !isAsciiLetterOrDigit(unit) &&
+      unit !== 38 &&
+      unit !== 45 &&
+      unit !== 46 &&
+      unit !== 47 &&
+      unit !== 58 &&
+      unit !== 95
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+export function identifier(value: JsonValue): string {
+  if (typeof value === "string" && isIdentifierText(value)) return value;
+  return refuse(value, 128, "Invalid trading identifier");
+}
+
+/** 3 to 12 capital letters or digits. */
+function isAssetText(value: string): boolean {
+  if (value.length < 3 || value.length > 12) return false;
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (!((unit >= 48 && unit <= 57) || (unit >= 65 && unit <= 90))) return false;
+  }
+  return true;
+}
 
 export function asset(value: JsonValue): string {
-  const result = text(value, 12);
-  if (!assetPattern.test(result)) throw new FormatFailure("Invalid trading asset");
-  return result;
+  if (typeof value === "string" && isAssetText(value)) return value;
+  return refuse(value, 12, "Invalid trading asset");
 }
 
 /** An optional minus, 0 or up to 38 integer digits without a leading zero, and up to 18 fraction digits. */
 export const decimalPattern = decimalShapePattern(signedAmountShape);
 
+/** What `decimalPattern` accepts, checked character by character. */
+function isAmountText(value: string): boolean {
+  const length = value.length;
+  let i = value.charCodeAt(0) === 45 ? 1 : 0;
+  const wholeStart = i;
+  while (i < length) {
+    const unit = value.charCodeAt(i);
+    if (unit < 48 || unit > 57) break;
+    i += 1;
+  }
+  const wholeDigits = i - wholeStart;
+  if (wholeDigits === 0 || wholeDigits > 38) return false;
+  if (wholeDigits > 1 && value.charCodeAt(wholeStart) === 48) return false;
+  if (i === length) return true;
+  if (value.charCodeAt(i) !== 46) return false;
+  const fractionStart = i + 1;
+  for (i = fractionStart; i < length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit < 48 || unit > 57) return false;
+  }
+  const fractionDigits = length - fractionStart;
+  return fractionDigits >= 1 && fractionDigits <= 18;
+}
+
 export function decimal(value: JsonValue): string {
-  const result = text(value, 64);
-  if (!decimalPattern.test(result)) throw new FormatFailure("Invalid trading decimal");
-  return result;
+  if (typeof value === "string" && value.length <= 64 && isAmountText(value)) return value;
+  return refuse(value, 64, "Invalid trading decimal");
 }
 
 export function optionalDecimal(value: JsonValue): string | null {
   return value === null ? null : decimal(value);
 }
 
-const unsignedIntegerPattern = /^\d+$/;
+function isDigitText(value: string): boolean {
+  if (value.length === 0) return false;
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit < 48 || unit > 57) return false;
+  }
+  return true;
+}
 
 export function unsignedIntegerText(value: JsonValue, maximumLength: number): string {
-  const result = text(value, maximumLength);
-  if (!unsignedIntegerPattern.test(result)) throw new FormatFailure("Invalid trading integer text");
-  return result;
+  if (typeof value === "string" && value.length <= maximumLength && isDigitText(value)) return value;
+  return refuse(value, maximumLength, "Invalid trading integer text");
 }
 
 /** An order version: none, or 1 to 19 digits that are not exactly "0". */
@@ -82,12 +149,12 @@ export function optionalUnsignedIntegerText(value: JsonValue): string | null {
   return result;
 }
 
-const positionVersionPattern = /^(?:0|[1-9][0-9]*)$/;
 const maximumPositionVersion = 9223372036854775807n;
 
 export function positionVersion(value: JsonValue): string {
   const result = text(value, 19);
-  if (!positionVersionPattern.test(result) || BigInt(result) > maximumPositionVersion) {
+  const canonical = isDigitText(result) && (result.length === 1 || result.charCodeAt(0) !== 48);
+  if (!canonical || (result.length === 19 && BigInt(result) > maximumPositionVersion)) {
     throw new FormatFailure("Invalid position version");
   }
   return result;
@@ -95,9 +162,11 @@ export function positionVersion(value: JsonValue): string {
 
 /** A date-time with a zone designator, as the UTC instant it names. */
 export function instant(value: JsonValue): Date {
-  const millis = parseIsoInstant(text(value, 40));
-  if (millis === null) throw new FormatFailure("Invalid trading timestamp");
-  return new Date(millis);
+  if (typeof value === "string" && value.length <= 40) {
+    const millis = parseIsoInstant(value);
+    if (millis !== null) return new Date(millis);
+  }
+  return refuse(value, 40, "Invalid trading timestamp");
 }
 
 export function uuid(value: JsonValue): string {
@@ -113,15 +182,14 @@ export function members<const T extends string>(...values: T[]): ReadonlySet<T> 
 
 export type MemberOf<S> = S extends ReadonlySet<infer T> ? T : never;
 
+/** One of the set's texts; every member is a valid text of at most 64 units, so a member needs no scan. */
 export function oneOf<T extends string>(value: JsonValue, members: ReadonlySet<T>): T {
-  const result = text(value, 64);
-  if (!members.has(result as T)) throw new FormatFailure("Invalid trading enum");
-  return result as T;
+  if (typeof value === "string" && members.has(value as T)) return value as T;
+  return refuse(value, 64, "Invalid trading enum");
 }
 
 export function boolean(value: JsonValue): boolean {
-  if (typeof value !== "boolean") throw new FormatFailure("Invalid trading boolean");
-  return value;
+  return readBoolean(value, "Invalid trading boolean");
 }
 
 /** An absent or null boolean reads as false; any other non-boolean fails. */
@@ -129,27 +197,18 @@ export function optionalBoolean(value: JsonValue): boolean {
   return value === null ? false : boolean(value);
 }
 
-const integerPattern = /^-?\d+$/;
-
 /** A JSON number written as an integer (no point, no exponent) from minimum to maximum inclusive. */
 export function integer(value: JsonValue, minimum: number, maximum: number): number {
-  if (!isJsonNumber(value) || !integerPattern.test(value.value)) {
-    throw new FormatFailure("Invalid trading integer");
-  }
-  const result = BigInt(value.value);
-  if (result < BigInt(minimum) || result > BigInt(maximum))
-    throw new FormatFailure("Invalid trading integer");
-  return Number(result);
+  return readInteger(value, minimum, maximum, "Invalid trading integer");
 }
 
 export function map(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new FormatFailure("Invalid trading object");
-  return value;
+  return readObject(value, "Invalid trading object");
 }
 
 /** An absent or null object reads as none; any other non-object fails. */
 export function optionalMap(value: JsonValue): JsonObject | null {
-  return value === null ? null : map(value);
+  return readOptionalObject(value, "Invalid trading object");
 }
 
 export const maximumCollectionLength = 5000;
@@ -159,12 +218,10 @@ export const maximumCollectionLength = 5000;
  * are read, so a bad element fails only after every element before it has been read.
  */
 export function maps<T>(value: JsonValue, read: (element: JsonObject) => T): T[] {
-  if (!Array.isArray(value) || value.length > maximumCollectionLength) {
-    throw new FormatFailure("Invalid trading collection");
-  }
+  const list = readList(value, "Invalid trading collection", maximumCollectionLength);
   const result: T[] = [];
-  for (const element of value) {
-    result.push(read(map(element)));
+  for (let i = 0; i < list.length; i += 1) {
+    result.push(read(map(list[i] as JsonValue)));
   }
   return result;
 }
@@ -211,7 +268,7 @@ export interface TradingEnvelope {
 
 /** Reads a workspace, history, estimate or command reply. A body that is not an object reads as {}. */
 export function tradingEnvelope(body: JsonValue): TradingEnvelope {
-  const object = isJsonObject(body) ? body : {};
+  const object = objectOrEmpty(body);
   if (member(object, "schemaVersion") !== tradingSchemaVersion) {
     throw new FormatFailure("Invalid trading schema");
   }
@@ -231,7 +288,7 @@ export function tradingEnvelope(body: JsonValue): TradingEnvelope {
 
 /** The payload of an overview reply: its "data" object, or the body itself when "data" is absent or null. */
 export function unwrap(body: JsonValue): JsonObject {
-  const object = isJsonObject(body) ? body : {};
+  const object = objectOrEmpty(body);
   const data = member(object, "data");
   if (data === null) return object;
   if (!isJsonObject(data)) throw new FormatFailure("Invalid trading envelope");

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../backend/app.ts";
 import { DEMO_TRADING_ACCOUNT_ID } from "../../../backend/areas/trading.ts";
@@ -8,16 +9,13 @@ import { NodeWebSocketOpener } from "../../platform/node-web-socket.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../platform/web-lock.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoSecureCommandJournal } from "./command-journal.ts";
 import type { QuilvoTradingAccount } from "./trading-accounts.ts";
 import { QuilvoTradingException } from "./trading-contract.ts";
 import { QuilvoApiTradingGateway } from "./trading-gateway.ts";
-import {
-  QuilvoCreateOrderRequest,
-  QuilvoReplaceOrderRequest,
-  quilvoNewTradingRequestId,
-} from "./trading-orders.ts";
+import { QuilvoCreateOrderRequest, QuilvoReplaceOrderRequest } from "./trading-orders.ts";
 import type { QuilvoTradingWorkspace } from "./trading-workspace.ts";
 
 // The gateway against the contract back end, over real HTTP and a real web socket.
@@ -129,13 +127,13 @@ describe("an order whose reply is lost after the back end filled it", () => {
   ])("is settled exactly once %s", async (_, reload) => {
     const device = new Device();
     let gateway = await device.signIn();
-    const key = quilvoNewTradingRequestId();
+    const key = quilvoNewClientRequestId();
     await placeWithLostReply(device, gateway, key);
     expect((await gateway.pendingOrder(DEMO_TRADING_ACCOUNT_ID))?.idempotencyKey).toBe(key);
 
     if (reload) gateway = device.start();
     // While the order stays open, no other order is sent for the account.
-    const other = quilvoNewTradingRequestId();
+    const other = quilvoNewClientRequestId();
     const refused = await gateway
       .createOrder(new QuilvoCreateOrderRequest({ ...marketBuy(other), side: "SELL" }), other)
       .catch((e: unknown) => e);
@@ -156,11 +154,11 @@ describe("an order whose reply is lost after the back end filled it", () => {
   it("answers a repeated identical order with the first receipt and opens nothing new", async () => {
     const device = new Device();
     const gateway = await device.signIn();
-    const key = quilvoNewTradingRequestId();
+    const key = quilvoNewClientRequestId();
     await placeWithLostReply(device, gateway, key);
 
     // The customer taps Buy again after a reload: the journalled id and key go out instead of the new ones.
-    const again = quilvoNewTradingRequestId();
+    const again = quilvoNewClientRequestId();
     const receipt = await device.start().createOrder(marketBuy(again), again);
     expect([receipt.clientOrderId, receipt.status]).toEqual([key, "FILLED"]);
     expect(await ordersOnTheBackEnd()).toHaveLength(1);
@@ -170,7 +168,7 @@ describe("an order whose reply is lost after the back end filled it", () => {
   it("keeps blocking while the back end cannot confirm the outcome", async () => {
     const device = new Device();
     const gateway = await device.signIn();
-    const key = quilvoNewTradingRequestId();
+    const key = quilvoNewClientRequestId();
     await placeWithLostReply(device, gateway, key);
     await control("/__test/trading/unconfirmed", { times: 2 });
     for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -262,7 +260,7 @@ describe("the trading contract as the gateway reads it", () => {
       return `${units.slice(0, -5)}.${units.slice(-5)}`;
     };
 
-    const limitKey = quilvoNewTradingRequestId();
+    const limitKey = quilvoNewClientRequestId();
     const limit = new QuilvoCreateOrderRequest({
       ...marketBuy(limitKey),
       orderType: "LIMIT",
@@ -283,13 +281,13 @@ describe("the trading contract as the gateway reads it", () => {
         takeProfit: null,
       }),
       DEMO_TRADING_ACCOUNT_ID,
-      quilvoNewTradingRequestId(),
+      quilvoNewClientRequestId(),
     );
     expect(replaced.status).toBe("WORKING");
-    const cancelKey = quilvoNewTradingRequestId();
+    const cancelKey = quilvoNewClientRequestId();
     expect((await gateway.cancelOrder(orderId, DEMO_TRADING_ACCOUNT_ID, cancelKey)).status).toBe("CANCELED");
 
-    const buyKey = quilvoNewTradingRequestId();
+    const buyKey = quilvoNewClientRequestId();
     await gateway.createOrder(
       new QuilvoCreateOrderRequest({ ...marketBuy(buyKey), volumeLots: "0.30", quantity: "30000" }),
       buyKey,
@@ -299,7 +297,7 @@ describe("the trading contract as the gateway reads it", () => {
     const protection = await gateway.modifyPositionProtection(
       positionId,
       DEMO_TRADING_ACCOUNT_ID,
-      quilvoNewTradingRequestId(),
+      quilvoNewClientRequestId(),
       below(2000),
       null,
     );
@@ -307,14 +305,14 @@ describe("the trading contract as the gateway reads it", () => {
     const removed = await gateway.modifyPositionProtection(
       positionId,
       DEMO_TRADING_ACCOUNT_ID,
-      quilvoNewTradingRequestId(),
+      quilvoNewClientRequestId(),
       null,
       null,
     );
     expect(removed.status).toBe("CANCELED");
 
     const version = (await gateway.loadWorkspace(account)).positions[0]?.positionVersion ?? "";
-    const partialKey = quilvoNewTradingRequestId();
+    const partialKey = quilvoNewClientRequestId();
     const partial = await gateway.closePositionPartially(
       positionId,
       DEMO_TRADING_ACCOUNT_ID,
@@ -328,7 +326,7 @@ describe("the trading contract as the gateway reads it", () => {
       .closePositionPartially(
         positionId,
         DEMO_TRADING_ACCOUNT_ID,
-        quilvoNewTradingRequestId(),
+        quilvoNewClientRequestId(),
         version,
         "10000",
       )
@@ -338,7 +336,7 @@ describe("the trading contract as the gateway reads it", () => {
       "POSITION_CHANGED",
     ]);
     expect(
-      (await gateway.closePosition(positionId, DEMO_TRADING_ACCOUNT_ID, quilvoNewTradingRequestId())).status,
+      (await gateway.closePosition(positionId, DEMO_TRADING_ACCOUNT_ID, quilvoNewClientRequestId())).status,
     ).toBe("CLOSED");
     const after = await gateway.loadWorkspace(account);
     expect(after.positions).toHaveLength(0);

@@ -1,7 +1,5 @@
-// @vitest-environment node
-import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkStrictReader, propertySeed } from "../../../test/fixtures/trading/strict-reader-properties.ts";
+import { checkStrictReader } from "../../../test/fixtures/trading/strict-reader-properties.ts";
 import {
   commandReceiptJson,
   commissionEstimateJson,
@@ -11,14 +9,12 @@ import {
 } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { encodeJson } from "../network/json.ts";
-import { uuid } from "./trading-contract.ts";
 import {
   QuilvoCommissionEstimate,
   QuilvoCreateOrderReceipt,
   QuilvoCreateOrderRequest,
   QuilvoReplaceOrderRequest,
   QuilvoTradingCommandReceipt,
-  quilvoNewTradingRequestId,
 } from "./trading-orders.ts";
 
 function failureOf(read: () => unknown): string | null {
@@ -210,48 +206,5 @@ describe("receipts and estimates", () => {
     checkStrictReader(QuilvoCreateOrderReceipt.fromJson, json(orderReceiptJson()));
     checkStrictReader(QuilvoTradingCommandReceipt.fromJson, json(commandReceiptJson()));
     checkStrictReader(QuilvoCommissionEstimate.fromJson, json(commissionEstimateJson()));
-  });
-});
-
-describe("quilvoNewTradingRequestId", () => {
-  it("sets the version and variant bits over the drawn bytes", () => {
-    const constant = (byte: number) => () => byte;
-    expect(quilvoNewTradingRequestId(constant(0))).toBe("00000000-0000-4000-8000-000000000000");
-    expect(quilvoNewTradingRequestId(constant(255))).toBe("ffffffff-ffff-4fff-bfff-ffffffffffff");
-    let next = 0;
-    expect(quilvoNewTradingRequestId(() => next++)).toBe("00010203-0405-4607-8809-0a0b0c0d0e0f");
-  });
-
-  it("gives a version-4 UUID for any bytes, keeping every bit but the version and variant", () => {
-    fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 16, maxLength: 16 }), (bytes) => {
-        let index = 0;
-        const id = quilvoNewTradingRequestId(() => bytes[index++] as number);
-        expect(uuid(id)).toBe(id);
-        expect(id[14]).toBe("4");
-        expect("89ab").toContain(id[19]);
-        const hex = id.replaceAll("-", "");
-        const written = Array.from({ length: 16 }, (_, i) =>
-          Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16),
-        );
-        const expected = [...bytes];
-        expected[6] = ((bytes[6] as number) & 0x0f) | 0x40;
-        expected[8] = ((bytes[8] as number) & 0x3f) | 0x80;
-        expect(written).toEqual(expected);
-      }),
-      { seed: propertySeed, numRuns: 300 },
-    );
-  });
-
-  it("draws distinct lower-case ids from the secure source by default", () => {
-    const ids = Array.from({ length: 200 }, () => quilvoNewTradingRequestId());
-    for (const id of ids) {
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    }
-    expect(new Set(ids).size).toBe(ids.length);
-  });
-
-  it.each([[256], [-1], [1.5], [Number.NaN]])("refuses a source that gives %d", (byte) => {
-    expect(() => quilvoNewTradingRequestId(() => byte)).toThrow(RangeError);
   });
 });

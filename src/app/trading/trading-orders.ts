@@ -1,6 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { quilvoNewClientRequestId } from "../network/request-id.ts";
+import type { RecordFields } from "../network/readers.ts";
 import {
   asset,
   decimal,
@@ -11,7 +11,6 @@ import {
   oneOf,
   optionalDecimal,
   optionalText,
-  type RecordFields,
   text,
   uuid,
 } from "./trading-contract.ts";
@@ -210,8 +209,3 @@ export class QuilvoCommissionEstimate {
     return new QuilvoCommissionEstimate({ accountId, instrumentId, requestedQuantity, amount, assetCode });
   }
 }
-
-export type { QuilvoRandomByteSource } from "../network/request-id.ts";
-
-/** A new client order id and idempotency key: the app's client request id. */
-export const quilvoNewTradingRequestId = quilvoNewClientRequestId;

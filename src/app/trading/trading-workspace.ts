@@ -1,5 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import type { RecordFields } from "../network/readers.ts";
 import {
   asset,
   boolean,
@@ -22,7 +23,6 @@ import {
   positionVersion,
   type QuilvoDataClassification,
   type QuilvoTradingMode,
-  type RecordFields,
   text,
   tradingMode,
   unsignedIntegerText,

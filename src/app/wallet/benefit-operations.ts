@@ -8,8 +8,8 @@ import {
   quilvoReadBenefitTerms,
 } from "../benefits/benefit-records.ts";
 import { QuilvoApiException } from "../network/api-client.ts";
-import { FormatFailure } from "../network/format-failure.ts";
 import { member } from "../network/json.ts";
+import { ensure } from "../network/readers.ts";
 import { QuilvoCardOperations } from "./card-operations.ts";
 import { readWalletReply, walletUuidPath } from "./wallet-frame.ts";
 
@@ -40,10 +40,6 @@ export const quilvoLossRecoveryRefusals: ReadonlySet<string> = new Set([
   "LOSS_RECOVERY_POSITION_NOT_FOUND",
 ]);
 
-function check(holds: boolean, message: string): void {
-  if (!holds) throw new FormatFailure(message);
-}
-
 export abstract class QuilvoBenefitOperations extends QuilvoCardOperations implements QuilvoBenefitGateway {
   loadBenefitTerms(): Promise<QuilvoBenefitTerms[]> {
     return readWalletReply(() => this.client.get(`${BENEFITS}/terms`), quilvoReadBenefitTerms);
@@ -54,7 +50,7 @@ export abstract class QuilvoBenefitOperations extends QuilvoCardOperations imple
       () => this.client.get(`${BENEFITS}/terms`),
       (object) => {
         const available = member(object, "available");
-        check(typeof available === "boolean", "Invalid benefit availability");
+        ensure(typeof available === "boolean", "Invalid benefit availability");
         if (!available) return false;
         return benefitRows(object, "rules", 2).some((rule) => member(rule, "enabled") === true);
       },
@@ -86,7 +82,7 @@ export abstract class QuilvoBenefitOperations extends QuilvoCardOperations imple
       },
       (object) => {
         const quote = QuilvoBenefitQuote.fromJson(object);
-        check(
+        ensure(
           quote.accountId.toLowerCase() === sentAccount.toLowerCase() &&
             quote.positionId.toLowerCase() === sentPosition.toLowerCase(),
           "Benefit quote mismatch",
@@ -116,7 +112,7 @@ export abstract class QuilvoBenefitOperations extends QuilvoCardOperations imple
       },
       (object) => {
         const receipt = QuilvoBenefitReceipt.fromJson(object);
-        check(
+        ensure(
           receipt.claimId.toLowerCase() === sent.toLowerCase() &&
             receipt.accountId === quote.accountId &&
             receipt.positionId === quote.positionId &&

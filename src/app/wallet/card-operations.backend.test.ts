@@ -16,7 +16,6 @@ import { cardWalletCents } from "../cards/card-wallet-records.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { quilvoNewTradingRequestId } from "../trading/trading-orders.ts";
 import { QuilvoWalletException } from "./wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
@@ -106,7 +105,7 @@ describe("the cards overview and the requests", () => {
 
   it("quotes a top-up, accepts it with an authenticator code and follows it until it completes", async () => {
     const gateway = await signedIn();
-    const clientRequestId = quilvoNewTradingRequestId();
+    const clientRequestId = quilvoNewClientRequestId();
     const ask = () =>
       gateway.quoteCardOperation({
         action: "TOP_UP",
@@ -147,7 +146,7 @@ describe("the cards overview and the requests", () => {
     const gateway = await signedIn();
     const issue = await gateway.quoteCardOperation({
       action: "ISSUE",
-      clientRequestId: quilvoNewTradingRequestId(),
+      clientRequestId: quilvoNewClientRequestId(),
       productId: MASTERCARD_PRODUCT_ID,
       accountId: LIVE_TRADING_ACCOUNT_ID,
     });
@@ -159,7 +158,7 @@ describe("the cards overview and the requests", () => {
     ]);
     const freeze = await gateway.quoteCardOperation({
       action: "FREEZE",
-      clientRequestId: quilvoNewTradingRequestId(),
+      clientRequestId: quilvoNewClientRequestId(),
       cardId: DEMO_VISA_CARD_ID,
     });
     expect([freeze.action, freeze.cardId, freeze.accountId]).toEqual(["FREEZE", DEMO_VISA_CARD_ID, null]);
@@ -253,7 +252,7 @@ describe("what the back end refuses and what the gateway refuses", () => {
     const gateway = await signedIn();
     const asked = {
       action: "FREEZE",
-      clientRequestId: quilvoNewTradingRequestId(),
+      clientRequestId: quilvoNewClientRequestId(),
       cardId: DEMO_VISA_CARD_ID,
     };
     const honest = await gateway.quoteCardOperation(asked);
@@ -279,7 +278,7 @@ describe("what the back end refuses and what the gateway refuses", () => {
 
   it("refuses another request under a used client request id and an acceptance of a changed quote", async () => {
     const gateway = await signedIn();
-    const clientRequestId = quilvoNewTradingRequestId();
+    const clientRequestId = quilvoNewClientRequestId();
     const quote = await gateway.quoteCardOperation({
       action: "TOP_UP",
       clientRequestId,
@@ -304,7 +303,7 @@ describe("what the back end refuses and what the gateway refuses", () => {
     const frozen = await failureOf(
       gateway.quoteCardOperation({
         action: "FREEZE",
-        clientRequestId: quilvoNewTradingRequestId(),
+        clientRequestId: quilvoNewClientRequestId(),
         cardId: DEMO_MASTERCARD_CARD_ID,
       }),
     );

@@ -11,6 +11,7 @@ import {
 import { cardWalletCents, QuilvoCardWallet, QuilvoCardWalletTransfer } from "../cards/card-wallet-records.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { ensure } from "../network/readers.ts";
 import { QuilvoSpotOperations } from "./spot-operations.ts";
 import { readWalletReply, walletUuidPath } from "./wallet-frame.ts";
 
@@ -60,16 +61,12 @@ export interface QuilvoCardGateway {
 const CARDS = "/api/finance/cards";
 const CARD_REQUEST_LIMIT = 50;
 
-function check(holds: boolean, message: string): void {
-  if (!holds) throw new FormatFailure(message);
-}
-
 /** The objects of a list member; an element that is not an object fails the read like a wrong list. */
 function objectRows(object: JsonObject, key: string, message: string, max?: number): JsonObject[] {
   const rows = member(object, key);
-  check(Array.isArray(rows) && (max === undefined || rows.length <= max), message);
+  ensure(Array.isArray(rows) && (max === undefined || rows.length <= max), message);
   return (rows as JsonValue[]).map((row) => {
-    check(isJsonObject(row), message);
+    ensure(isJsonObject(row), message);
     return row as JsonObject;
   });
 }
@@ -137,7 +134,7 @@ export abstract class QuilvoCardOperations extends QuilvoSpotOperations implemen
       },
       (object) => {
         const operation = QuilvoCardOperation.fromJson(object);
-        check(
+        ensure(
           operation.action === action &&
             (sentCard === null || sameCardId(operation.cardId, sentCard)) &&
             sameCardId(operation.accountId, sentAccount) &&
@@ -189,7 +186,7 @@ export abstract class QuilvoCardOperations extends QuilvoSpotOperations implemen
       () => this.client.post(`${CARDS}/estimate`, { body: { productId, amountUsd } }),
       (object) => {
         const estimate = QuilvoCardEstimate.fromJson(object);
-        check(estimate.productId === productId, "Card product mismatch");
+        ensure(estimate.productId === productId, "Card product mismatch");
         return estimate;
       },
     );
@@ -257,7 +254,7 @@ export abstract class QuilvoCardOperations extends QuilvoSpotOperations implemen
       },
       (object) => {
         const transfer = QuilvoCardWalletTransfer.fromJson(object);
-        check(
+        ensure(
           sameCardId(transfer.clientRequestId, sentRequest) &&
             sameCardId(transfer.accountId, sentAccount) &&
             transfer.direction === direction &&
@@ -288,7 +285,7 @@ export abstract class QuilvoCardOperations extends QuilvoSpotOperations implemen
       },
       (object) => {
         const transfer = QuilvoCardWalletTransfer.fromJson(object, { expectedId: sent });
-        check(transfer.fingerprint === fingerprint, "Wallet consent mismatch");
+        ensure(transfer.fingerprint === fingerprint, "Wallet consent mismatch");
         return transfer;
       },
     );

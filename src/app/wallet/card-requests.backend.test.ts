@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../backend/app.ts";
 import { MASTERCARD_PRODUCT_ID, VISA_PRODUCT_ID } from "../../../backend/areas/cards.ts";
@@ -6,8 +7,8 @@ import { LIVE_TRADING_ACCOUNT_ID, TWO_FACTOR_LIVE_ACCOUNT_ID } from "../../../ba
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { totpCode } from "../../../backend/totp.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { quilvoNewTradingRequestId } from "../trading/trading-orders.ts";
 import { QuilvoWalletException } from "./wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
@@ -48,7 +49,7 @@ async function twoFactor(): Promise<{ email: string; secret: string }> {
 function issueQuote(gateway: QuilvoApiWalletGateway, accountId = LIVE_TRADING_ACCOUNT_ID) {
   return gateway.quoteCardOperation({
     action: "ISSUE",
-    clientRequestId: quilvoNewTradingRequestId(),
+    clientRequestId: quilvoNewClientRequestId(),
     accountId,
     productId: VISA_PRODUCT_ID,
   });

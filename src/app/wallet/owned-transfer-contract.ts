@@ -1,12 +1,12 @@
 import {
   canonicalDecimal,
+  decimalPattern,
   decimalUnits,
-  isDecimalText,
   signedAmountShape,
 } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { quilvoIsUuidText } from "../network/request-id.ts";
+import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { readDecimal, readObject, readUuid } from "../network/readers.ts";
 import { parseWalletDate } from "./wallet-reading.ts";
 
 /*
@@ -19,23 +19,19 @@ import { parseWalletDate } from "./wallet-reading.ts";
 
 /** A UUID of versions 1 to 5 in either letter case, exactly as given. */
 export function ownedUuid(value: JsonValue): string {
-  if (typeof value !== "string" || !quilvoIsUuidText(value))
-    throw new FormatFailure("Invalid account identity");
-  return value;
+  return readUuid(value, "Invalid account identity");
 }
+
+const ownedDecimalPattern = decimalPattern(signedAmountShape);
 
 /** An optional minus, 1 to 38 integer digits and up to 18 fraction digits; nothing else. */
 export function ownedDecimal(value: JsonValue): string {
-  if (typeof value !== "string" || !isDecimalText(value, signedAmountShape)) {
-    throw new FormatFailure("Invalid amount");
-  }
-  return value;
+  return readDecimal(value, ownedDecimalPattern, "Invalid amount");
 }
 
 /** A JSON object, as a copy of its own members. */
 export function ownedObject(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new FormatFailure("Invalid transfer");
-  return { ...value };
+  return { ...readObject(value, "Invalid transfer") };
 }
 
 const requestReferencePattern = /^[A-Za-z0-9][A-Za-z0-9_.:-]{15,127}$/;

@@ -1,11 +1,10 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, isJsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "../trading/trading-contract.ts";
+import { objectOrEmpty, type RecordFields, readObject } from "../network/readers.ts";
 import {
   exact,
   nullableExact,
-  walletObject as objectOf,
   optionalText,
   requiredText,
   requiredUpper,
@@ -73,26 +72,30 @@ export function marketPrecision(value: JsonValue): number {
 
 /** One tradable pair. */
 export class QuilvoSpotMarket {
-  declare readonly currency: string;
-  declare readonly pair: string;
+  readonly currency: string;
+  readonly pair: string;
   /** Currency, "/" and pair, upper case. */
-  declare readonly symbol: string;
-  declare readonly amountPrecision: number;
-  declare readonly pricePrecision: number;
+  readonly symbol: string;
+  readonly amountPrecision: number;
+  readonly pricePrecision: number;
 
   constructor(fields: RecordFields<QuilvoSpotMarket>) {
-    Object.assign(this, fields);
+    this.currency = fields.currency;
+    this.pair = fields.pair;
+    this.symbol = fields.symbol;
+    this.amountPrecision = fields.amountPrecision;
+    this.pricePrecision = fields.pricePrecision;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotMarket {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const currency = supportedAsset(member(json, "currency"));
     const pair = supportedAsset(member(json, "pair"));
     const symbol = requiredUpper(member(json, "symbol"));
     if (symbol !== `${currency}/${pair}`) throw new FormatFailure("Invalid market symbol");
     const metadata = member(json, "metadata");
     const precisionValue = isJsonObject(metadata) ? member(metadata, "precision") : null;
-    const precision = isJsonObject(precisionValue) ? precisionValue : {};
+    const precision = objectOrEmpty(precisionValue);
     return new QuilvoSpotMarket({
       currency,
       pair,
@@ -104,18 +107,22 @@ export class QuilvoSpotMarket {
 }
 
 export class QuilvoSpotTicker {
-  declare readonly symbol: string;
-  declare readonly bid: string;
-  declare readonly ask: string;
-  declare readonly last: string;
-  declare readonly change: string;
+  readonly symbol: string;
+  readonly bid: string;
+  readonly ask: string;
+  readonly last: string;
+  readonly change: string;
 
   constructor(fields: RecordFields<QuilvoSpotTicker>) {
-    Object.assign(this, fields);
+    this.symbol = fields.symbol;
+    this.bid = fields.bid;
+    this.ask = fields.ask;
+    this.last = fields.last;
+    this.change = fields.change;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotTicker {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const symbol = requiredUpper(member(json, "symbol"));
     const bid = marketDecimal(member(json, "bid"));
     const ask = marketDecimal(member(json, "ask"));
@@ -132,15 +139,20 @@ function roundHalfAwayFromZero(number: number): number {
 
 /** One candle of the chart reply, read from a list [time, open, high, low, close, volume, ...]. */
 export class QuilvoSpotCandle {
-  declare readonly time: number;
-  declare readonly open: number;
-  declare readonly high: number;
-  declare readonly low: number;
-  declare readonly close: number;
-  declare readonly volume: number;
+  readonly time: number;
+  readonly open: number;
+  readonly high: number;
+  readonly low: number;
+  readonly close: number;
+  readonly volume: number;
 
   constructor(fields: RecordFields<QuilvoSpotCandle>) {
-    Object.assign(this, fields);
+    this.time = fields.time;
+    this.open = fields.open;
+    this.high = fields.high;
+    this.low = fields.low;
+    this.close = fields.close;
+    this.volume = fields.volume;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotCandle {
@@ -159,20 +171,26 @@ export class QuilvoSpotCandle {
 
 /** One open or recent order, as the wallet overview lists it. */
 export class QuilvoSpotOrder {
-  declare readonly id: string;
-  declare readonly symbol: string;
-  declare readonly side: string;
-  declare readonly type: string;
-  declare readonly status: string;
-  declare readonly requestedBaseAmount: string;
-  declare readonly createdAt: Date | null;
+  readonly id: string;
+  readonly symbol: string;
+  readonly side: string;
+  readonly type: string;
+  readonly status: string;
+  readonly requestedBaseAmount: string;
+  readonly createdAt: Date | null;
 
   constructor(fields: RecordFields<QuilvoSpotOrder>) {
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.symbol = fields.symbol;
+    this.side = fields.side;
+    this.type = fields.type;
+    this.status = fields.status;
+    this.requestedBaseAmount = fields.requestedBaseAmount;
+    this.createdAt = fields.createdAt;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotOrder {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const id = requiredText(member(json, "id"));
     const symbol = requiredUpper(member(json, "symbol"));
     const side = requiredUpper(member(json, "side"));
@@ -193,15 +211,16 @@ export class QuilvoSpotOrder {
 }
 
 export class QuilvoSpotOrderReceipt {
-  declare readonly orderId: string;
-  declare readonly status: string;
+  readonly orderId: string;
+  readonly status: string;
 
   constructor(fields: RecordFields<QuilvoSpotOrderReceipt>) {
-    Object.assign(this, fields);
+    this.orderId = fields.orderId;
+    this.status = fields.status;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotOrderReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const orderId = requiredText(member(json, "orderId"));
     const status = requiredUpper(member(json, "status"));
     for (const key of ["requestedBaseAmount", "worstCasePrice", "reservedAmount"]) exact(member(json, key));
@@ -213,7 +232,7 @@ export class QuilvoSpotOrderReceipt {
 // biome-ignore lint/complexity/noStaticOnlyClass: a record without fields, read like every other reply.
 export class QuilvoSpotCancellationReceipt {
   static fromJson(value: JsonValue): QuilvoSpotCancellationReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     requiredText(member(json, "orderId"));
     requiredText(member(json, "status"));
     return new QuilvoSpotCancellationReceipt();
@@ -221,14 +240,14 @@ export class QuilvoSpotCancellationReceipt {
 }
 
 export class QuilvoSpotMarketRules {
-  declare readonly minNotional: string;
+  readonly minNotional: string;
 
   constructor(fields: RecordFields<QuilvoSpotMarketRules>) {
-    Object.assign(this, fields);
+    this.minNotional = fields.minNotional;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotMarketRules {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     exact(member(json, "quantityStepSize"));
     exact(member(json, "minQuantity"));
     return new QuilvoSpotMarketRules({ minNotional: exact(member(json, "minNotional")) });
@@ -237,20 +256,26 @@ export class QuilvoSpotMarketRules {
 
 /** The server's sizing of an order at a percentage of the available balance. */
 export class QuilvoSpotSizing {
-  declare readonly maxExecutableQuantity: string;
-  declare readonly normalizedPrice: string;
-  declare readonly estimatedNotional: string;
-  declare readonly requiredReservation: string;
-  declare readonly remainingAvailable: string;
-  declare readonly side: string;
-  declare readonly marketRules: QuilvoSpotMarketRules;
+  readonly maxExecutableQuantity: string;
+  readonly normalizedPrice: string;
+  readonly estimatedNotional: string;
+  readonly requiredReservation: string;
+  readonly remainingAvailable: string;
+  readonly side: string;
+  readonly marketRules: QuilvoSpotMarketRules;
 
   constructor(fields: RecordFields<QuilvoSpotSizing>) {
-    Object.assign(this, fields);
+    this.maxExecutableQuantity = fields.maxExecutableQuantity;
+    this.normalizedPrice = fields.normalizedPrice;
+    this.estimatedNotional = fields.estimatedNotional;
+    this.requiredReservation = fields.requiredReservation;
+    this.remainingAvailable = fields.remainingAvailable;
+    this.side = fields.side;
+    this.marketRules = fields.marketRules;
   }
 
   static fromJson(value: JsonValue): QuilvoSpotSizing {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     exact(member(json, "available"));
     marketInteger(member(json, "requestedPercentage"));
     const maxExecutableQuantity = exact(member(json, "maxExecutableQuantity"));

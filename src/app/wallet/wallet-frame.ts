@@ -1,6 +1,7 @@
 import { QuilvoApiException, type QuilvoApiResponse } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 import { quilvoIsUuidText } from "../network/request-id.ts";
 import { translateWalletFailure, walletInvalidPath, walletRejectedReply } from "./wallet-failure.ts";
 
@@ -45,7 +46,7 @@ export async function readWalletReply<T>(
   try {
     const reply = await request();
     const body = reply.data;
-    const object = body !== undefined && isJsonObject(body) ? body : {};
+    const object = objectOrEmpty(body);
     return reader(unwrapWalletObject(object));
   } catch (failure) {
     throw walletFailure(failure);

@@ -1,7 +1,7 @@
 import { canonicalDecimal } from "../formatting/exact-decimal.ts";
 import { type QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../network/api-client.ts";
-import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
+import { ensure } from "../network/readers.ts";
 import type { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import type { QuilvoPaymentRecovery } from "./payment-recovery.ts";
 import { walletMismatchedAddress } from "./wallet-failure.ts";
@@ -87,10 +87,6 @@ const CURRENT_RATE = "CURRENT_RATE_V1";
 const FUNDING_ACCOUNT_LIMIT = 100;
 const accountDepositNetworks: ReadonlySet<string> = new Set(["BSC", "BEP20"]);
 
-function check(holds: boolean, message: string): void {
-  if (!holds) throw new FormatFailure(message);
-}
-
 function instructionPath(addressId: string): string {
   return `/api/finance/forex/funding/v2/addresses/${walletUuidPath(addressId)}/instruction`;
 }
@@ -103,12 +99,12 @@ function instructionObject(value: JsonValue): JsonObject {
 
 function fundingAccounts(object: JsonObject): QuilvoProductionFundingAccount[] {
   const entries = member(object, "accounts");
-  check(Array.isArray(entries) && entries.length <= FUNDING_ACCOUNT_LIMIT, "Invalid funding accounts");
+  ensure(Array.isArray(entries) && entries.length <= FUNDING_ACCOUNT_LIMIT, "Invalid funding accounts");
   const accounts = (entries as JsonValue[]).map((entry) => {
-    check(isJsonObject(entry), "Invalid funding account");
+    ensure(isJsonObject(entry), "Invalid funding account");
     return QuilvoProductionFundingAccount.fromJson(entry);
   });
-  check(
+  ensure(
     new Set(accounts.map((account) => account.accountId)).size === accounts.length,
     "Duplicate funding account",
   );
@@ -203,7 +199,7 @@ export abstract class QuilvoWalletFundsOperations implements QuilvoWalletFundsGa
       () => this.client.get("/api/finance/forex/funding/v2/deposits"),
       (object) => {
         const deposits = member(object, "deposits");
-        check(Array.isArray(deposits), "Invalid deposit receipts");
+        ensure(Array.isArray(deposits), "Invalid deposit receipts");
         return (deposits as JsonValue[]).map((entry) => {
           if (!isJsonObject(entry)) throw new TypeError("A deposit receipt is not an object");
           return QuilvoFundingDeposit.fromJson(entry);
@@ -228,7 +224,7 @@ export abstract class QuilvoWalletFundsOperations implements QuilvoWalletFundsGa
         }),
       (object) => {
         const quote = QuilvoForexFundingQuote.fromJson(object);
-        check(
+        ensure(
           deposit.currency === "USDT" &&
             quote.sourceDepositId === deposit.depositId &&
             quote.walletId === deposit.walletId &&
@@ -237,7 +233,7 @@ export abstract class QuilvoWalletFundsOperations implements QuilvoWalletFundsGa
             canonicalDecimal(quote.sourceAmount) === canonicalDecimal(deposit.amount),
           "Deposit funding quote does not match receipt",
         );
-        check(
+        ensure(
           quote.status !== "QUOTED" && quote.status !== "EXPIRED",
           "Invalid current-rate funding acknowledgement",
         );
@@ -257,7 +253,7 @@ export abstract class QuilvoWalletFundsOperations implements QuilvoWalletFundsGa
         const value = member(object, "instruction");
         if (value === null) return null;
         const instruction = QuilvoDepositInstruction.fromJson(instructionObject(value));
-        check(instruction.addressId === sent, "Deposit address mismatch");
+        ensure(instruction.addressId === sent, "Deposit address mismatch");
         return instruction;
       },
     );
@@ -291,7 +287,7 @@ export abstract class QuilvoWalletFundsOperations implements QuilvoWalletFundsGa
         const instruction = QuilvoDepositInstruction.fromJson(
           instructionObject(member(object, "instruction")),
         );
-        check(
+        ensure(
           instruction.addressId === sent &&
             instruction.enabled === enabled &&
             instruction.revision === expectedRevision + 1 &&
@@ -404,7 +400,7 @@ export abstract class QuilvoWalletFundsOperations implements QuilvoWalletFundsGa
       const reply = await this.client.get("/api/finance/forex/accounts/production/v2/current");
       const body: JsonObject = reply.data !== undefined && isJsonObject(reply.data) ? reply.data : {};
       const current = unwrapWalletObject(body);
-      check(Object.hasOwn(current, "account"), "Missing production account");
+      ensure(Object.hasOwn(current, "account"), "Missing production account");
       const account = member(current, "account");
       return new QuilvoApiResponse({ accounts: account === null ? [] : [account] });
     }, fundingAccounts);

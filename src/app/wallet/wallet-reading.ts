@@ -1,8 +1,9 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
+import { parseIsoInstant } from "../network/iso-instant.ts";
+import type { JsonValue } from "../network/json.ts";
+import { textOrEmpty } from "../network/readers.ts";
 import { quilvoIsUuidText } from "../network/request-id.ts";
-import { parseIsoInstant } from "../trading/iso-instant.ts";
 
 /*
  * The field rules shared by the wallet and spot readers. Each takes the raw value of one member (an absent
@@ -10,38 +11,9 @@ import { parseIsoInstant } from "../trading/iso-instant.ts";
  * "Blanks" are white space at either end.
  */
 
-/** The value as an object, or the failure with the given fixed message. */
-export function walletObject(value: JsonValue, message = "Expected object"): JsonObject {
-  if (!isJsonObject(value)) throw new FormatFailure(message);
-  return value;
-}
-
-/** A string that is not empty once blanks are removed, trimmed; else the failure with the given message. */
-export function textOrFail(value: JsonValue, message: string): string {
-  if (typeof value !== "string" || value.trim() === "") throw new FormatFailure(message);
-  return value.trim();
-}
-
-/** `textOrFail`, but null stays null. */
-export function optionalTextOrFail(value: JsonValue, message: string): string | null {
-  return value === null ? null : textOrFail(value, message);
-}
-
-/** A UUID text of versions 1 to 5, trimmed, letter case kept; else the failure with the given message. */
-export function uuidOrFail(value: JsonValue, message: string): string {
-  const id = textOrFail(value, message);
-  if (!quilvoIsUuidText(id)) throw new FormatFailure(message);
-  return id;
-}
-
-/** A string's text without blanks; the empty text for anything that is not a string. Never fails. */
-export function walletText(value: JsonValue): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 /** A string that is not empty once blanks are removed, trimmed. */
 export function requiredText(value: JsonValue): string {
-  const text = walletText(value);
+  const text = textOrEmpty(value);
   if (text === "") throw new FormatFailure("Missing text");
   return text;
 }
@@ -53,7 +25,7 @@ export function requiredUpper(value: JsonValue): string {
 
 /** A trimmed text, or none when it is empty or not a string. Never fails. */
 export function optionalText(value: JsonValue): string | null {
-  const text = walletText(value);
+  const text = textOrEmpty(value);
   return text === "" ? null : text;
 }
 
@@ -68,7 +40,7 @@ export function parseWalletDate(text: string): Date | null {
 
 /** None for an absent, null, non-string or blank value; else the date the text names. */
 export function walletDate(value: JsonValue): Date | null {
-  const text = walletText(value);
+  const text = textOrEmpty(value);
   if (text === "") return null;
   const date = parseWalletDate(text);
   if (date === null) throw new FormatFailure("Invalid date");
@@ -113,29 +85,4 @@ export function accountBalance(value: JsonValue): string {
   const text = requiredText(value);
   if (!quilvoSignedExactDecimalPattern.test(text)) throw new FormatFailure("Invalid account balance");
   return text;
-}
-
-/** A list whose every element is an object. */
-export function walletObjects(value: JsonValue): JsonObject[] {
-  if (!Array.isArray(value)) throw new FormatFailure("Expected list");
-  return value.map((element) => {
-    if (!isJsonObject(element)) throw new FormatFailure("Expected object");
-    return element;
-  });
-}
-
-/** An object member that is present and not null, else none; any other value fails with `message`. */
-export function optionalObject(value: JsonValue, message: string): JsonObject | null {
-  if (value === null) return null;
-  if (!isJsonObject(value)) throw new FormatFailure(message);
-  return value;
-}
-
-const integerText = /^-?\d+$/;
-
-/** A JSON number written as an integer (2, not 2.0 or 2e0) within the given bounds, else none. */
-export function jsonInteger(value: JsonValue, minimum: bigint, maximum?: bigint): bigint | null {
-  if (!isJsonNumber(value) || !integerText.test(value.value)) return null;
-  const number = BigInt(value.value);
-  return number >= minimum && (maximum === undefined || number <= maximum) ? number : null;
 }

@@ -1,23 +1,25 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import type { RecordFields } from "../trading/trading-contract.ts";
+import {
+  integerOrNone,
+  type RecordFields,
+  readObject,
+  readObjects,
+  readOptionalObject,
+  textOrEmpty,
+} from "../network/readers.ts";
 import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import { QuilvoSpotOrder } from "./spot-records.ts";
 import {
   accountBalance,
   exact,
-  jsonInteger,
   nullableExact,
-  walletObject as objectOf,
-  optionalObject,
   optionalText,
   requiredDate,
   requiredText,
   requiredUpper,
   supportedAsset,
   walletDate,
-  walletObjects,
-  walletText,
   walletUuid,
 } from "./wallet-reading.ts";
 
@@ -34,17 +36,20 @@ function destinationOf(json: JsonObject): QuilvoOwnedAccountRef | null {
 }
 
 export class QuilvoWalletBalance {
-  declare readonly walletId: string;
-  declare readonly currency: string;
-  declare readonly available: string;
-  declare readonly total: string;
+  readonly walletId: string;
+  readonly currency: string;
+  readonly available: string;
+  readonly total: string;
 
   constructor(fields: RecordFields<QuilvoWalletBalance>) {
-    Object.assign(this, fields);
+    this.walletId = fields.walletId;
+    this.currency = fields.currency;
+    this.available = fields.available;
+    this.total = fields.total;
   }
 
   static fromJson(value: JsonValue): QuilvoWalletBalance {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const walletId = requiredText(member(json, "walletId"));
     const currency = supportedAsset(member(json, "currency"));
     const available = exact(member(json, "available"));
@@ -58,26 +63,32 @@ export class QuilvoWalletBalance {
 
 /** One entry of wallet activity. */
 export class QuilvoWalletOperation {
-  declare readonly type: string;
-  declare readonly status: string;
+  readonly type: string;
+  readonly status: string;
   /** Upper case; may be empty. */
-  declare readonly sourceCurrency: string;
-  declare readonly targetCurrency: string;
-  declare readonly sourceAmount: string;
-  declare readonly targetAmount: string;
-  declare readonly createdAt: Date | null;
+  readonly sourceCurrency: string;
+  readonly targetCurrency: string;
+  readonly sourceAmount: string;
+  readonly targetAmount: string;
+  readonly createdAt: Date | null;
 
   constructor(fields: RecordFields<QuilvoWalletOperation>) {
-    Object.assign(this, fields);
+    this.type = fields.type;
+    this.status = fields.status;
+    this.sourceCurrency = fields.sourceCurrency;
+    this.targetCurrency = fields.targetCurrency;
+    this.sourceAmount = fields.sourceAmount;
+    this.targetAmount = fields.targetAmount;
+    this.createdAt = fields.createdAt;
   }
 
   static fromJson(value: JsonValue): QuilvoWalletOperation {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     requiredText(member(json, "id"));
     const type = requiredUpper(member(json, "type"));
     const status = requiredUpper(member(json, "status"));
-    const sourceCurrency = walletText(member(json, "sourceCurrency")).toUpperCase();
-    const targetCurrency = walletText(member(json, "targetCurrency")).toUpperCase();
+    const sourceCurrency = textOrEmpty(member(json, "sourceCurrency")).toUpperCase();
+    const targetCurrency = textOrEmpty(member(json, "targetCurrency")).toUpperCase();
     const sourceAmount = exact(member(json, "sourceAmount"));
     const targetAmount = exact(member(json, "targetAmount"));
     for (const key of ["internalFee", "networkFee", "totalReserved"]) exact(member(json, key));
@@ -97,19 +108,27 @@ export class QuilvoWalletOperation {
 
 /** The spot wallet: its balances, its recent activity and its spot orders, in the order received. */
 export class QuilvoWalletOverview {
-  declare readonly balances: readonly QuilvoWalletBalance[];
-  declare readonly operations: readonly QuilvoWalletOperation[];
-  declare readonly orders: readonly QuilvoSpotOrder[];
+  readonly balances: readonly QuilvoWalletBalance[];
+  readonly operations: readonly QuilvoWalletOperation[];
+  readonly orders: readonly QuilvoSpotOrder[];
 
   constructor(fields: RecordFields<QuilvoWalletOverview>) {
-    Object.assign(this, fields);
+    this.balances = fields.balances;
+    this.operations = fields.operations;
+    this.orders = fields.orders;
   }
 
   static fromJson(value: JsonValue): QuilvoWalletOverview {
-    const json = objectOf(value);
-    const balances = walletObjects(member(json, "balances")).map(QuilvoWalletBalance.fromJson);
-    const operations = walletObjects(member(json, "operations")).map(QuilvoWalletOperation.fromJson);
-    const orders = walletObjects(member(json, "orders")).map(QuilvoSpotOrder.fromJson);
+    const json = readObject(value, "Expected object");
+    const balances = readObjects(member(json, "balances"), "Expected list", "Expected object").map(
+      QuilvoWalletBalance.fromJson,
+    );
+    const operations = readObjects(member(json, "operations"), "Expected list", "Expected object").map(
+      QuilvoWalletOperation.fromJson,
+    );
+    const orders = readObjects(member(json, "orders"), "Expected list", "Expected object").map(
+      QuilvoSpotOrder.fromJson,
+    );
     return new QuilvoWalletOverview({ balances, operations, orders });
   }
 }
@@ -118,15 +137,20 @@ const valuationStates: ReadonlySet<string> = new Set(["COMPLETE", "PARTIAL", "UN
 
 /** The spot wallet's value in USD. A valuation that is not complete carries no amounts at all. */
 export class QuilvoPortfolioValuation {
-  declare readonly status: string;
-  declare readonly currency: string;
-  declare readonly total: string | null;
-  declare readonly available: string | null;
-  declare readonly reserved: string | null;
-  declare readonly missingAssets: readonly string[];
+  readonly status: string;
+  readonly currency: string;
+  readonly total: string | null;
+  readonly available: string | null;
+  readonly reserved: string | null;
+  readonly missingAssets: readonly string[];
 
   constructor(fields: Omit<RecordFields<QuilvoPortfolioValuation>, "isComplete">) {
-    Object.assign(this, fields);
+    this.status = fields.status;
+    this.currency = fields.currency;
+    this.total = fields.total;
+    this.available = fields.available;
+    this.reserved = fields.reserved;
+    this.missingAssets = fields.missingAssets;
   }
 
   get isComplete(): boolean {
@@ -136,7 +160,7 @@ export class QuilvoPortfolioValuation {
   }
 
   static fromJson(value: JsonValue): QuilvoPortfolioValuation {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const status = requiredUpper(member(json, "status"));
     const currency = requiredUpper(member(json, "currency"));
     if (!valuationStates.has(status) || currency !== "USD") {
@@ -169,19 +193,23 @@ const productNames: ReadonlyMap<JsonValue, string> = new Map([
 
 /** A live USD trading account that may receive funds. */
 export class QuilvoProductionFundingAccount {
-  declare readonly accountId: string;
-  declare readonly baseCurrency: "USD";
+  readonly accountId: string;
+  readonly baseCurrency: "USD";
   /** Signed: a trading account may be below zero. */
-  declare readonly balance: string;
-  declare readonly status: "ACTIVE";
-  declare readonly productCode: string | null;
+  readonly balance: string;
+  readonly status: "ACTIVE";
+  readonly productCode: string | null;
 
   constructor(fields: RecordFields<QuilvoProductionFundingAccount>) {
-    Object.assign(this, fields);
+    this.accountId = fields.accountId;
+    this.baseCurrency = fields.baseCurrency;
+    this.balance = fields.balance;
+    this.status = fields.status;
+    this.productCode = fields.productCode;
   }
 
   static fromJson(value: JsonValue): QuilvoProductionFundingAccount {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const plan = member(json, "productPlan");
     let productCode: string | null = null;
     if (plan !== null) {
@@ -210,21 +238,27 @@ export class QuilvoProductionFundingAccount {
 
 /** A deposit address of the spot wallet or of an account. */
 export class QuilvoDepositAddress {
-  declare readonly destination: QuilvoOwnedAccountRef | null;
-  declare readonly destinationFixed: boolean;
-  declare readonly addressId: string | null;
-  declare readonly currency: string;
-  declare readonly network: string;
+  readonly destination: QuilvoOwnedAccountRef | null;
+  readonly destinationFixed: boolean;
+  readonly addressId: string | null;
+  readonly currency: string;
+  readonly network: string;
   /** Letter case kept: many chains' addresses are case-sensitive. */
-  declare readonly address: string;
-  declare readonly memo: string | null;
+  readonly address: string;
+  readonly memo: string | null;
 
   constructor(fields: RecordFields<QuilvoDepositAddress>) {
-    Object.assign(this, fields);
+    this.destination = fields.destination;
+    this.destinationFixed = fields.destinationFixed;
+    this.addressId = fields.addressId;
+    this.currency = fields.currency;
+    this.network = fields.network;
+    this.address = fields.address;
+    this.memo = fields.memo;
   }
 
   static fromJson(value: JsonValue): QuilvoDepositAddress {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const destination = destinationOf(json);
     const destinationFixed = member(json, "destinationFixed") === true;
     const addressValue = member(json, "addressId");
@@ -248,19 +282,24 @@ export class QuilvoDepositAddress {
 
 /** One currency on one network. */
 export class QuilvoCustodyOption {
-  declare readonly currency: string;
-  declare readonly network: string;
-  declare readonly providerNetwork: string;
-  declare readonly memoRequired: boolean;
-  declare readonly withdrawalFee: string | null;
-  declare readonly withdrawalMinimum: string | null;
+  readonly currency: string;
+  readonly network: string;
+  readonly providerNetwork: string;
+  readonly memoRequired: boolean;
+  readonly withdrawalFee: string | null;
+  readonly withdrawalMinimum: string | null;
 
   constructor(fields: RecordFields<QuilvoCustodyOption>) {
-    Object.assign(this, fields);
+    this.currency = fields.currency;
+    this.network = fields.network;
+    this.providerNetwork = fields.providerNetwork;
+    this.memoRequired = fields.memoRequired;
+    this.withdrawalFee = fields.withdrawalFee;
+    this.withdrawalMinimum = fields.withdrawalMinimum;
   }
 
   static fromJson(value: JsonValue): QuilvoCustodyOption {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     return new QuilvoCustodyOption({
       currency: supportedAsset(member(json, "currency")),
       network: requiredUpper(member(json, "network")),
@@ -273,38 +312,47 @@ export class QuilvoCustodyOption {
 }
 
 export class QuilvoCustodyOptions {
-  declare readonly options: readonly QuilvoCustodyOption[];
+  readonly options: readonly QuilvoCustodyOption[];
 
   constructor(fields: RecordFields<QuilvoCustodyOptions>) {
-    Object.assign(this, fields);
+    this.options = fields.options;
   }
 
   static fromJson(value: JsonValue): QuilvoCustodyOptions {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     requiredText(member(json, "provider"));
     return new QuilvoCustodyOptions({
-      options: walletObjects(member(json, "options")).map(QuilvoCustodyOption.fromJson),
+      options: readObjects(member(json, "options"), "Expected list", "Expected object").map(
+        QuilvoCustodyOption.fromJson,
+      ),
     });
   }
 }
 
 export class QuilvoWithdrawalQuote {
-  declare readonly currency: string;
-  declare readonly availableBalance: string;
-  declare readonly networkFee: string;
-  declare readonly internalFee: string;
-  declare readonly totalReserved: string;
-  declare readonly amount: string;
-  declare readonly withdrawalMinimum: string;
+  readonly currency: string;
+  readonly availableBalance: string;
+  readonly networkFee: string;
+  readonly internalFee: string;
+  readonly totalReserved: string;
+  readonly amount: string;
+  readonly withdrawalMinimum: string;
   /** False only for a quote of a typed amount; otherwise the quote is of the most that can be sent. */
-  declare readonly isMaximum: boolean;
+  readonly isMaximum: boolean;
 
   constructor(fields: RecordFields<QuilvoWithdrawalQuote>) {
-    Object.assign(this, fields);
+    this.currency = fields.currency;
+    this.availableBalance = fields.availableBalance;
+    this.networkFee = fields.networkFee;
+    this.internalFee = fields.internalFee;
+    this.totalReserved = fields.totalReserved;
+    this.amount = fields.amount;
+    this.withdrawalMinimum = fields.withdrawalMinimum;
+    this.isMaximum = fields.isMaximum;
   }
 
   static fromJson(value: JsonValue): QuilvoWithdrawalQuote {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const currency = supportedAsset(member(json, "currency"));
     requiredText(member(json, "network"));
     const availableBalance = exact(member(json, "availableBalance"));
@@ -329,15 +377,16 @@ export class QuilvoWithdrawalQuote {
 }
 
 export class QuilvoWithdrawalReceipt {
-  declare readonly withdrawalId: string;
-  declare readonly status: string;
+  readonly withdrawalId: string;
+  readonly status: string;
 
   constructor(fields: RecordFields<QuilvoWithdrawalReceipt>) {
-    Object.assign(this, fields);
+    this.withdrawalId = fields.withdrawalId;
+    this.status = fields.status;
   }
 
   static fromJson(value: JsonValue): QuilvoWithdrawalReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     return new QuilvoWithdrawalReceipt({
       withdrawalId: requiredText(member(json, "withdrawalId")),
       status: requiredUpper(member(json, "status")),
@@ -346,15 +395,16 @@ export class QuilvoWithdrawalReceipt {
 }
 
 export class QuilvoTransferReceipt {
-  declare readonly transferId: string;
-  declare readonly status: string;
+  readonly transferId: string;
+  readonly status: string;
 
   constructor(fields: RecordFields<QuilvoTransferReceipt>) {
-    Object.assign(this, fields);
+    this.transferId = fields.transferId;
+    this.status = fields.status;
   }
 
   static fromJson(value: JsonValue): QuilvoTransferReceipt {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const transferId = requiredText(member(json, "transferId"));
     const status = requiredUpper(member(json, "status"));
     supportedAsset(member(json, "currency"));
@@ -369,21 +419,24 @@ function instructionCheck(holds: boolean): void {
 
 /** The automatic-funding setting of one deposit address. */
 export class QuilvoDepositInstruction {
-  declare readonly addressId: string;
-  declare readonly revision: number;
-  declare readonly enabled: boolean;
+  readonly addressId: string;
+  readonly revision: number;
+  readonly enabled: boolean;
   /** The trading account funded when enabled; none otherwise. */
-  declare readonly forexAccountId: string | null;
+  readonly forexAccountId: string | null;
 
   constructor(fields: RecordFields<QuilvoDepositInstruction>) {
-    Object.assign(this, fields);
+    this.addressId = fields.addressId;
+    this.revision = fields.revision;
+    this.enabled = fields.enabled;
+    this.forexAccountId = fields.forexAccountId;
   }
 
   static fromJson(value: JsonValue): QuilvoDepositInstruction {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const enabled = member(json, "enabled");
     // A revision is echoed back when the setting changes, so it must survive as an exact number.
-    const revision = jsonInteger(member(json, "revision"), 1n, BigInt(Number.MAX_SAFE_INTEGER));
+    const revision = integerOrNone(member(json, "revision"), 1n, BigInt(Number.MAX_SAFE_INTEGER));
     instructionCheck(typeof enabled === "boolean" && revision !== null);
     const rateAcceptance = member(json, "rateAcceptance");
     if (enabled) instructionCheck(rateAcceptance === "CURRENT_RATE_V1");
@@ -405,33 +458,49 @@ const automaticFundingStates: ReadonlySet<JsonValue> = new Set(["QUEUED", "PAUSE
 
 /** One received deposit and the state of its funding into a trading account. */
 export class QuilvoFundingDeposit {
-  declare readonly depositId: string;
-  declare readonly walletId: string;
-  declare readonly currency: string;
-  declare readonly amount: string;
-  declare readonly custodyStatus: string;
-  declare readonly receivedAt: Date;
-  declare readonly fundingAvailable: boolean;
-  declare readonly fundingTransferId: string | null;
-  declare readonly fundingStatus: string | null;
-  declare readonly fundingForexAccountId: string | null;
-  declare readonly fundingTargetAmount: string | null;
-  declare readonly fundingTargetCurrency: string | null;
-  declare readonly fundingConversionRate: string | null;
-  declare readonly fundingConversionFee: string | null;
-  declare readonly automaticFundingStatus: string | null;
+  readonly depositId: string;
+  readonly walletId: string;
+  readonly currency: string;
+  readonly amount: string;
+  readonly custodyStatus: string;
+  readonly receivedAt: Date;
+  readonly fundingAvailable: boolean;
+  readonly fundingTransferId: string | null;
+  readonly fundingStatus: string | null;
+  readonly fundingForexAccountId: string | null;
+  readonly fundingTargetAmount: string | null;
+  readonly fundingTargetCurrency: string | null;
+  readonly fundingConversionRate: string | null;
+  readonly fundingConversionFee: string | null;
+  readonly automaticFundingStatus: string | null;
   /** Kept as sent. */
-  declare readonly location: string | null;
-  declare readonly destination: QuilvoOwnedAccountRef | null;
+  readonly location: string | null;
+  readonly destination: QuilvoOwnedAccountRef | null;
 
   constructor(fields: RecordFields<QuilvoFundingDeposit>) {
-    Object.assign(this, fields);
+    this.depositId = fields.depositId;
+    this.walletId = fields.walletId;
+    this.currency = fields.currency;
+    this.amount = fields.amount;
+    this.custodyStatus = fields.custodyStatus;
+    this.receivedAt = fields.receivedAt;
+    this.fundingAvailable = fields.fundingAvailable;
+    this.fundingTransferId = fields.fundingTransferId;
+    this.fundingStatus = fields.fundingStatus;
+    this.fundingForexAccountId = fields.fundingForexAccountId;
+    this.fundingTargetAmount = fields.fundingTargetAmount;
+    this.fundingTargetCurrency = fields.fundingTargetCurrency;
+    this.fundingConversionRate = fields.fundingConversionRate;
+    this.fundingConversionFee = fields.fundingConversionFee;
+    this.automaticFundingStatus = fields.automaticFundingStatus;
+    this.location = fields.location;
+    this.destination = fields.destination;
   }
 
   static fromJson(value: JsonValue): QuilvoFundingDeposit {
-    const json = objectOf(value);
-    const funding = optionalObject(member(json, "funding"), "Expected object");
-    const automatic = optionalObject(member(json, "automaticFunding"), "Expected object");
+    const json = readObject(value, "Expected object");
+    const funding = readOptionalObject(member(json, "funding"), "Expected object");
+    const automatic = readOptionalObject(member(json, "automaticFunding"), "Expected object");
     const fundingAvailable = member(json, "fundingAvailable");
     if (
       automatic !== null &&
@@ -518,28 +587,40 @@ const directionCurrencies: Readonly<Record<QuilvoForexFundingDirection, readonly
 
 /** The answer to funding a deposit into a trading account at the current rate. */
 export class QuilvoForexFundingQuote {
-  declare readonly transferId: string;
+  readonly transferId: string;
   /** May be empty. */
-  declare readonly status: string;
-  declare readonly walletId: string;
-  declare readonly forexAccountId: string;
-  declare readonly sourceDepositId: string | null;
-  declare readonly direction: QuilvoForexFundingDirection;
-  declare readonly sourceCurrency: string;
-  declare readonly sourceAmount: string;
-  declare readonly targetCurrency: string;
-  declare readonly targetAmount: string;
-  declare readonly conversionRate: string;
-  declare readonly conversionFee: string;
-  declare readonly expiresAt: Date | null;
+  readonly status: string;
+  readonly walletId: string;
+  readonly forexAccountId: string;
+  readonly sourceDepositId: string | null;
+  readonly direction: QuilvoForexFundingDirection;
+  readonly sourceCurrency: string;
+  readonly sourceAmount: string;
+  readonly targetCurrency: string;
+  readonly targetAmount: string;
+  readonly conversionRate: string;
+  readonly conversionFee: string;
+  readonly expiresAt: Date | null;
 
   constructor(fields: RecordFields<QuilvoForexFundingQuote>) {
-    Object.assign(this, fields);
+    this.transferId = fields.transferId;
+    this.status = fields.status;
+    this.walletId = fields.walletId;
+    this.forexAccountId = fields.forexAccountId;
+    this.sourceDepositId = fields.sourceDepositId;
+    this.direction = fields.direction;
+    this.sourceCurrency = fields.sourceCurrency;
+    this.sourceAmount = fields.sourceAmount;
+    this.targetCurrency = fields.targetCurrency;
+    this.targetAmount = fields.targetAmount;
+    this.conversionRate = fields.conversionRate;
+    this.conversionFee = fields.conversionFee;
+    this.expiresAt = fields.expiresAt;
   }
 
   static fromJson(value: JsonValue): QuilvoForexFundingQuote {
-    const json = objectOf(value);
-    const status = walletText(member(json, "status"));
+    const json = readObject(value, "Expected object");
+    const status = textOrEmpty(member(json, "status"));
     const wire = requiredUpper(member(json, "direction"));
     const direction = (Object.keys(quilvoForexFundingDirectionWire) as QuilvoForexFundingDirection[]).find(
       (key) => quilvoForexFundingDirectionWire[key] === wire,
@@ -591,11 +672,12 @@ const lifecycleStates: ReadonlySet<string> = new Set([
 
 /** The state of a live trading-account provisioning request. */
 export class QuilvoProductionAccountLifecycle {
-  declare readonly requestId: string;
-  declare readonly status: string;
+  readonly requestId: string;
+  readonly status: string;
 
   constructor(fields: Omit<RecordFields<QuilvoProductionAccountLifecycle>, "isPending">) {
-    Object.assign(this, fields);
+    this.requestId = fields.requestId;
+    this.status = fields.status;
   }
 
   /** Still being provisioned. */
@@ -604,13 +686,13 @@ export class QuilvoProductionAccountLifecycle {
   }
 
   static fromJson(value: JsonValue): QuilvoProductionAccountLifecycle {
-    const json = objectOf(value);
+    const json = readObject(value, "Expected object");
     const status = requiredUpper(member(json, "status"));
     const assetCode = requiredUpper(member(json, "assetCode"));
     if (
       !lifecycleStates.has(status) ||
       assetCode !== "USD" ||
-      jsonInteger(member(json, "attemptCount"), 0n) === null
+      integerOrNone(member(json, "attemptCount"), 0n) === null
     ) {
       throw new FormatFailure("Invalid production Forex account state");
     }

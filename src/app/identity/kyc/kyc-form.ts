@@ -1,6 +1,7 @@
 import type { PickedDocument } from "../../../platform/document-picker.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumber } from "../../network/json.ts";
+import { textOrEmpty } from "../../network/readers.ts";
 import {
   QuilvoKycField,
   type QuilvoKycIdentityType,
@@ -55,11 +56,6 @@ export function kycErrorText(error: KycFieldError, strings: QuilvoStrings): stri
     case "documentRefused":
       return strings.kycDocumentRefused;
   }
-}
-
-/** The text of a stored value: a string trimmed; anything else has the empty text. */
-export function textOf(value: JsonValue | undefined): string {
-  return typeof value === "string" ? value.trim() : "";
 }
 
 /** A map of an object's members; anything but an object is an empty map. */
@@ -190,7 +186,7 @@ export class QuilvoKycForm {
   }
 
   text(key: string): string {
-    return textOf(this.values.get(key));
+    return textOrEmpty(this.values.get(key));
   }
 
   file(key: string): PickedDocument | null {
@@ -268,12 +264,12 @@ export class QuilvoKycForm {
           hydrateChildren(field.fields);
         } else {
           // An address kept as plain text is shown in the one field.
-          const formatted = textOf(members.get("formatted"));
-          this.values.set(childKey(key, "formatted"), formatted !== "" ? formatted : textOf(value));
+          const formatted = textOrEmpty(members.get("formatted"));
+          this.values.set(childKey(key, "formatted"), formatted !== "" ? formatted : textOrEmpty(value));
         }
         return;
       case "IDENTITY": {
-        const type = textOf(members.get("type"));
+        const type = textOrEmpty(members.get("type"));
         this.values.set(childKey(key, "type"), type !== "" ? type : (field.identityTypes[0]?.value ?? ""));
         for (const identityType of field.identityTypes) hydrateChildren(identityType.fields);
         return;

@@ -25,6 +25,7 @@ import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import { textOrEmpty } from "../../network/readers.ts";
 import { QuilvoTheme, useQuilvoTheme } from "../../theme/theme.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoKycApplication, QuilvoKycField, QuilvoKycLevel } from "../identity-records.ts";
@@ -37,7 +38,6 @@ import {
   type KycFieldError,
   kycErrorText,
   textKindOf,
-  textOf,
   titleCase,
   validSelection,
 } from "./kyc-form.ts";
@@ -241,7 +241,7 @@ function DateControl({
   scope: FormScope;
 }) {
   const { controller, snapshot, today } = scope;
-  const text = textOf(snapshot.values.get(fieldKey));
+  const text = textOrEmpty(snapshot.values.get(fieldKey));
   const shown = /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : "";
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = event.currentTarget.value;
@@ -375,7 +375,7 @@ function LeafControl({
   scope: FormScope;
 }) {
   const { controller, snapshot, strings } = scope;
-  const text = textOf(snapshot.values.get(fieldKey));
+  const text = textOrEmpty(snapshot.values.get(fieldKey));
   const invalid = snapshot.errors.has(fieldKey);
   switch (field.type) {
     case "FILE":
@@ -473,7 +473,7 @@ function IdentityFields({
     );
   }
   const typeKey = childKey(fieldKey, "type");
-  const chosen = chosenIdentityType(field, textOf(snapshot.values.get(typeKey)));
+  const chosen = chosenIdentityType(field, textOrEmpty(snapshot.values.get(typeKey)));
   return (
     <>
       <div className="q-kyc-field-card q-kyc-identity-type">

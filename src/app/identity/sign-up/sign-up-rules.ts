@@ -1,6 +1,6 @@
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoTextKey } from "../../localization/texts.ts";
-import { quilvoReferralCodePattern } from "../../referral/referral-context.ts";
+import { isReferralCodeText } from "../../referral/referral-context.ts";
 import { identityEmailPattern } from "../kit/identity-kit.tsx";
 import type { QuilvoCountry } from "./countries.ts";
 
@@ -64,7 +64,7 @@ export function confirmationProblem(password: string, confirmation: string): Qui
 }
 
 export function isReferralCode(text: string): boolean {
-  return quilvoReferralCodePattern.test(text.trim());
+  return isReferralCodeText(text.trim());
 }
 
 export interface PersonalDetails {

@@ -2,12 +2,12 @@ import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
 import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoProductionAccountLifecycle } from "../../wallet/wallet-records.ts";
 import type { QuilvoProductPlan } from "../product-plan.ts";
-import { quilvoNewTradingRequestId } from "../trading-orders.ts";
 
 export const ACCOUNT_CREATION_POLL_MS = 3_000;
 
@@ -67,7 +67,7 @@ export class QuilvoAccountCreationState {
   private unsubscribeLifecycle: Unsubscribe | null = null;
 
   constructor(private readonly options: QuilvoAccountCreationOptions) {
-    this.newRequestId = options.newRequestId ?? (() => quilvoNewTradingRequestId());
+    this.newRequestId = options.newRequestId ?? (() => quilvoNewClientRequestId());
     this.state = {
       plans: [],
       benefitTerms: [],

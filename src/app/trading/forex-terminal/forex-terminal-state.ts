@@ -4,6 +4,7 @@ import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.t
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { encodeJson } from "../../network/json.ts";
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../../observable-value.ts";
 import { QuoteProjection } from "../chart/model/quote-projection.ts";
 import { type ChartPendingDraft, sameProtectionSnapshot } from "../chart/model/trading-chart-state.ts";
@@ -22,7 +23,6 @@ import {
   type QuilvoPendingOrder,
   QuilvoReplaceOrderRequest,
   type QuilvoTradingCommandReceipt,
-  quilvoNewTradingRequestId,
 } from "../trading-orders.ts";
 import type { QuilvoStreamSubscription } from "../trading-stream.ts";
 import type {
@@ -1216,7 +1216,7 @@ export class QuilvoForexTerminalState {
     if (timeInForce === null) return refuse(strings.terminalOrderTypeNotEnabled);
     const request = new QuilvoCreateOrderRequest({
       accountId: account.accountId,
-      clientOrderId: quilvoNewTradingRequestId(),
+      clientOrderId: quilvoNewClientRequestId(),
       instrumentId: instrument.instrumentId,
       side,
       orderType,
@@ -1404,7 +1404,7 @@ export class QuilvoForexTerminalState {
   private requestIdFor(key: string): string {
     let requestId = this.commandKeys.get(key);
     if (requestId === undefined) {
-      requestId = quilvoNewTradingRequestId();
+      requestId = quilvoNewClientRequestId();
       this.commandKeys.set(key, requestId);
     }
     return requestId;

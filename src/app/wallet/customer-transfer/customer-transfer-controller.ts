@@ -1,11 +1,10 @@
-import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
-import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { compareDecimalTexts, quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
+import { quilvoIsUuidText, quilvoNewClientRequestId } from "../../network/request-id.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { exactAmountEdit, isTotpCode } from "../spot-withdrawal/payment-input-rules.ts";
 import { walletFailure } from "../wallet-frame.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoTransferReceipt, QuilvoWalletBalance } from "../wallet-records.ts";
-import { compareExactDecimals, uuidPattern } from "../wallet-tab/financial-flow-views.tsx";
 
 /** The wallet calls the customer transfer makes. */
 export type QuilvoCustomerTransferGateway = Pick<
@@ -47,7 +46,7 @@ export function customerTransferAmountError(
 ): QuilvoCustomerTransferFieldError | null {
   const trimmed = text.trim();
   if (!quilvoIsExactDecimal(trimmed, { positive: true })) return "invalidAmount";
-  if (source === null || compareExactDecimals(trimmed, source.available) > 0) return "insufficient";
+  if (source === null || compareDecimalTexts(trimmed, source.available) > 0) return "insufficient";
   return null;
 }
 
@@ -131,7 +130,7 @@ export class QuilvoCustomerTransferController {
     const errors: {
       -readonly [K in keyof QuilvoCustomerTransferSnapshot["errors"]]: QuilvoCustomerTransferFieldError;
     } = {};
-    if (!uuidPattern().test(this.state.recipient.trim())) errors.recipient = "invalidRecipient";
+    if (!quilvoIsUuidText(this.state.recipient.trim())) errors.recipient = "invalidRecipient";
     const amountError = customerTransferAmountError(this.state.amount, this.state.source);
     if (amountError !== null) errors.amount = amountError;
     if (!isTotpCode(this.state.code)) errors.code = "invalidCode";

@@ -2,41 +2,15 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
-import {
-  compact,
-  compareExactDecimals,
-  showReceipt,
-  showSearchableSelection,
-  uuidPattern,
-} from "./financial-flow-views.tsx";
+import { compact, showReceipt, showSearchableSelection } from "./financial-flow-views.tsx";
 
-describe("exact-decimal comparison and shortening", () => {
-  it.each([
-    ["0010.5", "10.50", 0],
-    ["9", "10", -1],
-    ["1.05", "1.1", -1],
-    ["1", "1.000", 0],
-    ["100", "99.999", 1],
-    ["000", "0", 0],
-  ])("%s against %s", (left, right, sign) => {
-    expect(Math.sign(compareExactDecimals(left, right))).toBe(sign);
-  });
-
+describe("shortening", () => {
   it("keeps short texts and cuts long ones to 9 and 7 characters", () => {
     expect(compact("  abc  ")).toBe("abc");
     expect(compact("a".repeat(18))).toBe("a".repeat(18));
     const id = "0b6f3c1a-2d4e-4f60-8a1b-2c3d4e5f6a7b";
     expect(compact(id)).toBe(`${id.slice(0, 9)}…${id.slice(-7)}`);
     expect(compact(id)).toHaveLength(17);
-  });
-
-  it.each([
-    ["0B6F3C1A-2D4E-4F60-8A1B-2C3D4E5F6A7B", true],
-    ["0b6f3c1a-2d4e-6f60-8a1b-2c3d4e5f6a7b", false],
-    ["0b6f3c1a-2d4e-4f60-ca1b-2c3d4e5f6a7b", false],
-    [" 0b6f3c1a-2d4e-4f60-8a1b-2c3d4e5f6a7b", false],
-  ])("the UUID pattern on %s", (text, accepted) => {
-    expect(uuidPattern().test(text)).toBe(accepted);
   });
 });
 

@@ -16,41 +16,11 @@ export const walletColors = {
   darkBrown: "#171006",
 } as const;
 
-/** Negative, zero or positive as the left non-negative decimal text is below, equal to or above the right. */
-export function compareExactDecimals(left: string, right: string): number {
-  const split = (text: string) => {
-    const pieces = text.split(".");
-    const whole = (pieces[0] ?? "").replace(/^0+(?=\d)/, "");
-    return { whole, fraction: pieces.length === 2 ? (pieces[1] ?? "") : "" };
-  };
-  const a = split(left);
-  const b = split(right);
-  if (a.whole.length !== b.whole.length) return a.whole.length - b.whole.length;
-  const byCharacter = (x: string, y: string) => {
-    for (let index = 0; index < x.length; index += 1) {
-      const difference = x.charCodeAt(index) - y.charCodeAt(index);
-      if (difference !== 0) return difference;
-    }
-    return 0;
-  };
-  const wholeOrder = byCharacter(a.whole, b.whole);
-  if (wholeOrder !== 0) return wholeOrder;
-  const length = Math.max(a.fraction.length, b.fraction.length);
-  return byCharacter(a.fraction.padEnd(length, "0"), b.fraction.padEnd(length, "0"));
-}
-
 /** The text trimmed, and past 18 characters shortened to its first 9 and last 7 around an ellipsis. */
 export function compact(text: string): string {
   const trimmed = text.trim();
   if (trimmed.length <= 18) return trimmed;
   return `${trimmed.slice(0, 9)}…${trimmed.slice(-7)}`;
-}
-
-let uuid: RegExp | null = null;
-/** A UUID of versions 1 to 5 with the RFC 4122 variant, either letter case, nothing around it. */
-export function uuidPattern(): RegExp {
-  uuid ??= /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-5][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
-  return uuid;
 }
 
 /** A box on the surface colour with a thin border and one soft shadow. */
