@@ -416,7 +416,7 @@ describe("what the shell reloads once a page has closed", () => {
       });
       await flushMicrotasks(30);
     });
-    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    await waitFor(() => expect(navigator.routes).toHaveLength(2), lazyPage);
     expect(counts()).toEqual({ wallet: 0, trading: 0, equity: 0, profile: 0 });
 
     await act(async () => navigator.pop());
@@ -446,7 +446,7 @@ describe("the header of pushed pages", () => {
         void openers.openDeposit(null);
         await flushMicrotasks(10);
       });
-      await waitFor(() => expect(screen.getAllByTestId(action)).toHaveLength(2));
+      await waitFor(() => expect(screen.getAllByTestId(action)).toHaveLength(2), lazyPage);
       expect(navigator.routes).toHaveLength(3);
 
       await user.click(screen.getAllByTestId(action).at(-1) as HTMLElement);
