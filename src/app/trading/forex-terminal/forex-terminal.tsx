@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useStoreSelector } from "../../store.ts";
 import { argbToCss } from "../../theme/colors.ts";
 import { QuilvoSecureChartDrawingStore } from "../chart/model/secure-chart-drawing-store.ts";
 import type { TradingChartActions } from "../chart/model/trading-chart-state.ts";
@@ -76,6 +77,8 @@ export function terminalGateView(snapshot: QuilvoForexTerminalSnapshot): Termina
   }
 }
 
+const wholeSnapshot = (snapshot: QuilvoForexTerminalSnapshot) => snapshot;
+
 /**
  * The Trade tab's forex terminal: the candle chart with its header over the terminal's state, and below
  * it the verification gate, the no-account gate or the failure card of a first load.
@@ -138,7 +141,8 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     isActive,
     refreshInBackground,
   ]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The state keeps following the stream behind Home and Markets; a hidden terminal is not drawn again.
+  const snapshot = useStoreSelector(state, wholeSnapshot, { paused: !isActive });
   const chartActions = useMemo<TradingChartActions>(
     () => ({
       canModifyPosition: (id) => state.canModifyCurrentPosition(id),
