@@ -159,6 +159,16 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     [state],
   );
 
+  // Callbacks that stay the same object, so the parts of the chart that a quote does not touch skip it.
+  const terminalActions = useMemo(
+    () => ({
+      configureOneTap: () => void state.configureOneTap(),
+      openSymbolPicker: () => void state.openSymbolPicker(),
+      selectTimeframe: (code: string) => void state.selectTimeframe(code),
+    }),
+    [state],
+  );
+
   const projection = snapshot.instrument;
   const instrument = projection?.instrument ?? null;
   const digits = projection?.digits ?? 5;
@@ -189,18 +199,18 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         serverTime={serverTime}
         symbol={projection === null ? "—" : normalizedSymbol(projection.symbol)}
         oneTapEnabled={state.oneTapEnabled}
-        onConfigureOneTap={snapshot.account === null || busy ? null : () => void state.configureOneTap()}
+        onConfigureOneTap={snapshot.account === null || busy ? null : terminalActions.configureOneTap}
         instrumentName={projection?.displayName ?? ""}
         marketStatusLabel={strings[snapshot.badge.text]}
         marketStatusColor={argbToCss(snapshot.badge.color)}
         instrument={instrument}
         busy={busy}
         lotText={snapshot.lotText}
-        onOpenSymbolPicker={() => void state.openSymbolPicker()}
+        onOpenSymbolPicker={terminalActions.openSymbolPicker}
         onOpenOrderTicket={instrument === null ? null : () => void state.openOrderTicket()}
         loading={snapshot.chartHistoryLoading}
         timeframe={snapshot.timeframe}
-        onSelectTimeframe={(code) => void state.selectTimeframe(code)}
+        onSelectTimeframe={terminalActions.selectTimeframe}
         emptyMessage={strings.terminalChartUnavailable}
         positions={snapshot.chartPositions}
         orders={snapshot.chartOrders}
