@@ -1,28 +1,14 @@
-export type Unsubscribe = () => void;
+import { Store } from "./store.ts";
+
+export type { Unsubscribe } from "./store.ts";
 
 /** A value that tells its listeners whenever it is set to something different. */
-export class QuilvoObservableValue<T> {
-  private current: T;
-  private readonly listeners = new Set<(value: T) => void>();
-
-  constructor(initial: T) {
-    this.current = initial;
-  }
-
+export class QuilvoObservableValue<T> extends Store<T> {
   get value(): T {
-    return this.current;
+    return this.snapshot;
   }
 
   set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
-  }
-
-  subscribe(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    this.set(next);
   }
 }

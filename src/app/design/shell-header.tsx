@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { BellFilledIcon, BellOutlineIcon } from "./icons.tsx";
 import { useScreenWidth } from "./screen-width.ts";
@@ -44,6 +45,8 @@ export function QuilvoShellHeader({
   compact,
 }: QuilvoShellHeaderProps) {
   const strings = useQuilvoStrings();
+  // Splitting into graphemes is slow enough to do once per name, not on every drawing.
+  const initials = useMemo(() => quilvoInitials(displayName), [displayName]);
   const screenWidth = useScreenWidth();
   const isCompact = compact || screenWidth < SHELL_HEADER_REGULAR_WIDTH;
   const size = (small: number, regular: number) => (isCompact ? small : regular);
@@ -83,7 +86,7 @@ export function QuilvoShellHeader({
         className="q-button q-shell-action"
         data-testid="shell-profile-action"
         // The spoken name holds the initials drawn, so that the button can be asked for by what it shows.
-        aria-label={`${strings.openProfile} (${quilvoInitials(displayName)})`}
+        aria-label={`${strings.openProfile} (${initials})`}
         onClick={onProfile}
         style={{ width: size(46, 50), height: size(46, 50) }}
       >
@@ -92,7 +95,7 @@ export function QuilvoShellHeader({
           style={{ width: size(38, 41), height: size(38, 41), fontSize: size(12, 13) }}
           aria-hidden="true"
         >
-          {quilvoInitials(displayName)}
+          {initials}
         </span>
       </button>
     </header>

@@ -147,6 +147,28 @@ describe("QuilvoAuthenticatedHome", () => {
     expect(trade).toHaveAccessibleName("Trade, Total equity 12,345.68");
   });
 
+  it("leaves a hidden Home as it was drawn while frames arrive, and shows the latest once selected", async () => {
+    const gateways = new FakeShellGateways();
+    gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("b")]));
+    gateways.trading.loadWorkspace.mockReturnValue(new Promise(() => {}));
+    const { user } = renderShell(gateways);
+    await settle();
+    const amount = screen.getByTestId(`home-account-amount-${accountIdOf("b")}`);
+    const drawnOnHome = amount.textContent;
+
+    await user.click(screen.getByTestId("main-shell-trade-tab"));
+    const controller = drawnController();
+    for (const equity of ["100.00", "200.00", "12345.675"]) {
+      await act(async () => controller.onWorkspaceChanged(workspaceFor(accountIdOf("b"), equity)));
+    }
+    expect(screen.getByTestId("main-shell-trade-equity-badge")).toHaveTextContent("12,345.68");
+    expect(amount).toHaveTextContent(drawnOnHome ?? "");
+    expect(amount).not.toHaveTextContent("12,345.68");
+
+    await user.click(screen.getByTestId("main-shell-home-tab"));
+    expect(screen.getByTestId(`home-account-amount-${accountIdOf("b")}`)).toHaveTextContent("12,345.68");
+  });
+
   it.each([
     ["three steps without phone verification", false, {}, "0/3"],
     ["four steps with phone verification", true, { emailVerified: true }, "1/4"],

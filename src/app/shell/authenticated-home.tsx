@@ -1,5 +1,5 @@
 import "../localization/texts-signed-in.ts";
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
@@ -25,10 +25,12 @@ import { QuilvoNotificationController } from "../notifications/notification-cont
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
+import { type ReadableStore, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoMarketsPage } from "../trading/markets/markets-page.tsx";
 import { QuilvoTradePage } from "../trading/trade/trade-page.tsx";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoWalletPage } from "../wallet/wallet-tab/wallet-page.tsx";
@@ -63,9 +65,64 @@ const walletLoadFailure = new QuilvoWalletException("unavailable", 0);
 // Pages and routes of later versions: the shell offers no way into them yet.
 const notYetOffered = () => {};
 
+type WorkspaceStore = ReadableStore<QuilvoTradingWorkspace | null>;
+
+const wholeWorkspace = (workspace: QuilvoTradingWorkspace | null) => workspace;
+
+/**
+ * A tab page drawn from the published workspace, following it only while the tab is shown: a hidden tab
+ * keeps what it last showed and does no work on the stream's frames.
+ */
+function followingWorkspace<P extends { workspace: QuilvoTradingWorkspace | null; isActive: boolean }>(
+  Page: ComponentType<P>,
+) {
+  return function FollowingWorkspace({
+    workspaceStore,
+    ...props
+  }: Omit<P, "workspace"> & { workspaceStore: WorkspaceStore }) {
+    const workspace = useStoreSelector(workspaceStore, wholeWorkspace, { paused: !props.isActive });
+    return <Page {...(props as unknown as P)} workspace={workspace} />;
+  };
+}
+
+const LiveHomePage = followingWorkspace(QuilvoHomePage);
+const LiveMarketsPage = followingWorkspace(QuilvoMarketsPage);
+
+/** The Trade tab's equity: the selected account's, once its terminal has published a workspace. */
+function tradeEquityBadge(workspace: QuilvoTradingWorkspace | null, selectedAccountId: string | null) {
+  if (workspace === null || workspace.account.accountId !== selectedAccountId) return null;
+  return quilvoDisplayMoney(workspace.account.equity, { currency: workspace.account.accountCurrency });
+}
+
+/** The bottom bar, drawn again on a stream frame only when the Trade tab's equity text changed. */
+function ShellNavigationBar({
+  workspace,
+  selectedAccountId,
+  destinations,
+  ...navigation
+}: {
+  workspace: WorkspaceStore;
+  selectedAccountId: string | null;
+  destinations: readonly QuilvoShellDestination[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  idPrefix: string;
+}) {
+  const badge = useStoreSelector(workspace, (shown) => tradeEquityBadge(shown, selectedAccountId));
+  return (
+    <QuilvoShellNavigation
+      {...navigation}
+      destinations={destinations.map((destination) =>
+        destination.badgeKey === null ? destination : { ...destination, badge },
+      )}
+    />
+  );
+}
+
 /**
  * The signed-in shell: five tabs under a bottom bar, each with its header, kept fresh by the shell's
- * controller. All five tabs stay drawn; only the selected one is shown.
+ * controller. All five tabs stay drawn; only the selected one is shown. The shell itself does not follow
+ * the published workspace: the views that show it do.
  */
 export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const { identityGateway, walletGateway, tradingGateway, copyGateway } = props;
@@ -121,10 +178,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
 
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const inbox = useSyncExternalStore(notifications.subscribe, () => notifications.snapshot);
-  const workspace = useSyncExternalStore(
-    (listener) => controller.workspace.subscribe(listener),
-    () => controller.workspace.value,
-  );
   const openers = useShellPageOpeners({
     controller,
     navigator,
@@ -207,7 +260,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
 
   const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
 
-  const badgeShown = workspace !== null && workspace.account.accountId === state.selectedTradingAccountId;
   const destinations: QuilvoShellDestination[] = [
     {
       tabKey: "main-shell-home-tab",
@@ -231,9 +283,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       icon: CandlestickOutlineIcon,
       selectedIcon: CandlestickFilledIcon,
       badgeKey: "main-shell-trade-equity-badge",
-      badge: badgeShown
-        ? quilvoDisplayMoney(workspace.account.equity, { currency: workspace.account.accountCurrency })
-        : null,
+      // Filled in by the bar, which follows the published workspace.
+      badge: null,
     },
     {
       tabKey: "main-shell-wallet-tab",
@@ -254,7 +305,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   ];
 
   const tabs = [
-    <QuilvoHomePage
+    <LiveHomePage
       key="home"
       isActive={state.tabIndex === QuilvoShellTab.home}
       header={header(QuilvoShellTab.home)}
@@ -267,7 +318,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       tradingOverview={state.tradingOverview}
       copyStrategyNames={state.copyStrategyNames}
       portfolioEquity={state.portfolioEquity}
-      workspace={workspace}
+      workspaceStore={controller.workspace}
       selectedAccountId={state.selectedTradingAccountId}
       homeConfiguration={state.homeConfiguration}
       onOpenForexInstrument={controller.openForexInstrument}
@@ -291,7 +342,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onManageTradingAccounts={() => void openers.openTradingAccounts()}
       onSelectAccount={controller.selectTradingAccount}
     />,
-    <QuilvoMarketsPage
+    <LiveMarketsPage
       key="markets"
       header={header(QuilvoShellTab.markets)}
       tradingOverview={state.tradingOverview}
@@ -301,7 +352,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenForexInstrument={controller.openForexInstrument}
       onOpenSpotMarket={controller.openSpotMarket}
       exchangeEnabled={exchangeEnabled}
-      workspace={workspace}
+      workspaceStore={controller.workspace}
       focusAssetClass={state.marketsFocusClass}
       focusRevision={state.marketsFocusRevision}
       isActive={state.tabIndex === QuilvoShellTab.markets}
@@ -397,7 +448,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
           </div>
         ))}
       </div>
-      <QuilvoShellNavigation
+      <ShellNavigationBar
+        workspace={controller.workspace}
+        selectedAccountId={state.selectedTradingAccountId}
         selectedIndex={state.tabIndex}
         onSelect={selectTab}
         destinations={destinations}

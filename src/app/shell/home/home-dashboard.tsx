@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
-import { useScreenWidth } from "../../design/screen-width.ts";
+import { useScreenWidth, useTextScale } from "../../design/screen-width.ts";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoHomeConfiguration, QuilvoHomeSection } from "../../identity/identity-records.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
@@ -59,13 +59,6 @@ function greetingName(displayName: string | null): string | null {
   return word === "" ? null : word;
 }
 
-/** The user's text scale: the root font size over the browser's 16 px. */
-function textScale(): number {
-  if (typeof document === "undefined") return 1;
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 function HomeGreetingLine({ displayName }: { displayName: string | null }) {
   const strings = useQuilvoStrings();
   const { clock } = useQuilvoPlatform();
@@ -88,6 +81,7 @@ export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
   const { frames } = useQuilvoPlatform();
   const cardsAvailable = useCardsAvailable();
   const pageWidth = useScreenWidth();
+  const textScale = useTextScale();
   const [selectedInstrumentId, setSelectedInstrumentId] = useState<string | null>(null);
 
   const instruments = useMemo(
@@ -189,7 +183,7 @@ export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
             <HomeExploreRail
               instruments={discoveryInstruments}
               width={pageWidth - 54}
-              textScale={textScale()}
+              textScale={textScale}
               exchangeEnabled={homeConfiguration.exchangeEnabled}
               onOpenMarketClass={props.onOpenMarketClass}
               onOpenSpotMarkets={props.onOpenSpotMarkets}

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useStoreSelector } from "../../store.ts";
 import { argbToCss } from "../../theme/colors.ts";
 import { QuilvoSecureChartDrawingStore } from "../chart/model/secure-chart-drawing-store.ts";
 import type { TradingChartActions } from "../chart/model/trading-chart-state.ts";
@@ -76,6 +77,8 @@ export function terminalGateView(snapshot: QuilvoForexTerminalSnapshot): Termina
   }
 }
 
+const wholeSnapshot = (snapshot: QuilvoForexTerminalSnapshot) => snapshot;
+
 /**
  * The Trade tab's forex terminal: the candle chart with its header over the terminal's state, and below
  * it the verification gate, the no-account gate or the failure card of a first load.
@@ -138,7 +141,8 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     isActive,
     refreshInBackground,
   ]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The state keeps following the stream behind Home and Markets; a hidden terminal is not drawn again.
+  const snapshot = useStoreSelector(state, wholeSnapshot, { paused: !isActive });
   const chartActions = useMemo<TradingChartActions>(
     () => ({
       canModifyPosition: (id) => state.canModifyCurrentPosition(id),
@@ -151,6 +155,16 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
       modifyPendingOrder: (order, suggested) => state.modifyPendingOrder(order, suggested),
       closePosition: (position) => void state.closePosition(position),
       cancelOrder: (order) => void state.cancelOrder(order),
+    }),
+    [state],
+  );
+
+  // Callbacks that stay the same object, so the parts of the chart that a quote does not touch skip it.
+  const terminalActions = useMemo(
+    () => ({
+      configureOneTap: () => void state.configureOneTap(),
+      openSymbolPicker: () => void state.openSymbolPicker(),
+      selectTimeframe: (code: string) => void state.selectTimeframe(code),
     }),
     [state],
   );
@@ -185,18 +199,18 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
         serverTime={serverTime}
         symbol={projection === null ? "—" : normalizedSymbol(projection.symbol)}
         oneTapEnabled={state.oneTapEnabled}
-        onConfigureOneTap={snapshot.account === null || busy ? null : () => void state.configureOneTap()}
+        onConfigureOneTap={snapshot.account === null || busy ? null : terminalActions.configureOneTap}
         instrumentName={projection?.displayName ?? ""}
         marketStatusLabel={strings[snapshot.badge.text]}
         marketStatusColor={argbToCss(snapshot.badge.color)}
         instrument={instrument}
         busy={busy}
         lotText={snapshot.lotText}
-        onOpenSymbolPicker={() => void state.openSymbolPicker()}
+        onOpenSymbolPicker={terminalActions.openSymbolPicker}
         onOpenOrderTicket={instrument === null ? null : () => void state.openOrderTicket()}
         loading={snapshot.chartHistoryLoading}
         timeframe={snapshot.timeframe}
-        onSelectTimeframe={(code) => void state.selectTimeframe(code)}
+        onSelectTimeframe={terminalActions.selectTimeframe}
         emptyMessage={strings.terminalChartUnavailable}
         positions={snapshot.chartPositions}
         orders={snapshot.chartOrders}

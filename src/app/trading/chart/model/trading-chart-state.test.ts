@@ -15,6 +15,7 @@ import {
   QuilvoTerminalPosition,
   QuilvoTerminalQuote,
 } from "../../trading-workspace.ts";
+import { CandlestickPainter } from "../painters/candlestick-painter.ts";
 import { QuoteProjection } from "./quote-projection.ts";
 import {
   ChartPendingDraft,
@@ -336,6 +337,52 @@ describe("the live bar", () => {
     update({ candles: [...hourly] });
     expect(state.authoritativePoints).not.toBe(history);
     expect(state.authoritativePoints).toEqual(history);
+  });
+
+  it("replaces and appends live bars over many quotes, each one repainted, the history untouched", () => {
+    const { state, update } = chart({ quote: quote({ bid: "1.1020", sourceTime: "10:20:00" }) });
+    const history = state.authoritativePoints;
+    const historyBars = [...history];
+    const painterOf = () => {
+      const shown = state.snapshot;
+      return new CandlestickPainter({
+        points: shown.displayPoints,
+        pointsRevision: shown.displayRevision,
+        visibleCount: shown.visibleCount,
+        rightOffset: shown.rightOffset,
+        verticalZoom: shown.verticalZoom,
+        verticalPan: shown.verticalPan,
+        digits: 5,
+        // The quote lines are held still, so only the bars can ask for the repaint.
+        bid: null,
+        ask: null,
+        dark: true,
+        levels: [],
+        pendingLevels: [],
+        devicePixelRatio: 1,
+      });
+    };
+    const steps: Array<[string, string, string[], number]> = [
+      ["10:40:00", "1.1030", ["09:00:00", "10:00:00"], 1.103],
+      ["11:05:00", "1.0990", ["09:00:00", "10:00:00", "11:00:00"], 1.099],
+      ["11:10:00", "1.0985", ["09:00:00", "10:00:00", "11:00:00"], 1.0985],
+      ["12:01:00", "1.1001", ["09:00:00", "10:00:00", "11:00:00", "12:00:00"], 1.1001],
+      ["12:02:00", "1.1002", ["09:00:00", "10:00:00", "11:00:00", "12:00:00"], 1.1002],
+    ];
+    let painter = painterOf();
+    for (const [sourceTime, bid, times, close] of steps) {
+      update({ quote: quote({ bid, sourceTime }) });
+      const points = state.snapshot.displayPoints;
+      expect(points.map((point) => point.time)).toEqual(times.map(ms));
+      expect(points.at(-1)?.close).toBeCloseTo(close, 12);
+      const next = painterOf();
+      expect(next.shouldRepaint(painter)).toBe(true);
+      painter = next;
+    }
+    expect(state.authoritativePoints).toBe(history);
+    expect([...history]).toEqual(historyBars);
+    // The hour bars the device built keep their opens as they go by.
+    expect(state.snapshot.displayPoints.slice(2).map((point) => point.open)).toEqual([1.099, 1.1001]);
   });
 
   it("merges with the history bar of the same time until the history closes it", () => {

@@ -163,8 +163,13 @@ export interface ChartProtectionDrag {
 }
 
 export interface TradingChartSnapshot {
-  /** The bars that are drawn, oldest first. */
+  /**
+   * The bars that are drawn, oldest first. While live bars are shown the list is kept and only its end
+   * changes on a quote, so a change shows in `displayRevision`, not in a new list.
+   */
   readonly displayPoints: readonly CandlePoint[];
+  /** Raised whenever a bar of the drawn list changed. */
+  readonly displayRevision: number;
   readonly visibleCount: number;
   /** Bars between the window's right edge and the newest bar; 0 is the live edge. */
   readonly rightOffset: number;
@@ -353,6 +358,11 @@ export class TradingChartState {
 
   private historyPoints: CandlePoint[];
   private points: CandlePoint[];
+  /** The list of history and live bars, owned here; its history part is `livePointsFrom` up to `liveCut`. */
+  private livePoints: CandlePoint[] = [];
+  private livePointsFrom: CandlePoint[] | null = null;
+  private liveCut = 0;
+  private displayRevision = 0;
   /** Bars built on the device, by their time in milliseconds since the epoch. */
   private readonly live = new Map<number, CandlePoint>();
   /** The last quote applied to a live bar. */
@@ -453,6 +463,7 @@ export class TradingChartState {
   get snapshot(): TradingChartSnapshot {
     this.current ??= {
       displayPoints: this.points,
+      displayRevision: this.displayRevision,
       visibleCount: this.visibleCount,
       rightOffset: this.rightOffset,
       verticalZoom: this.verticalZoom,
@@ -1616,20 +1627,33 @@ export class TradingChartState {
 
   /**
    * The history bars without a live twin plus the live bars; the history list itself without live bars.
-   * Live bars are never older than the last history bar, so only the end of the list changes: the bars
-   * before it are copied as they stand, without filtering or sorting the whole history on every quote.
+   * Live bars are never older than the last history bars, so only the end of the list changes: while the
+   * history stays the same, a quote replaces the end of the kept list instead of copying the whole history.
    */
   private synchronizeDisplayPoints(): void {
+    const history = this.historyPoints;
     if (this.live.size === 0) {
-      this.points = this.historyPoints;
+      if (this.points !== history) this.displayRevision += 1;
+      this.points = history;
       return;
     }
-    const history = this.historyPoints;
+    this.displayRevision += 1;
     const live = [...this.live.values()].sort((a, b) => a.time - b.time);
     const oldestLive = live[0]!.time;
     let cut = history.length;
     while (cut > 0 && history[cut - 1]!.time >= oldestLive) cut -= 1;
-    const points = history.slice(0, cut);
+    const points = this.livePoints;
+    if (this.livePointsFrom === history) {
+      // The bars before the old cut are the history's own; from there on they are rebuilt.
+      const kept = Math.min(cut, this.liveCut);
+      points.length = kept;
+      for (let index = kept; index < cut; index += 1) points.push(history[index]!);
+    } else {
+      points.length = 0;
+      for (let index = 0; index < cut; index += 1) points.push(history[index]!);
+      this.livePointsFrom = history;
+    }
+    this.liveCut = cut;
     let next = 0;
     for (let index = cut; index < history.length; index += 1) {
       const bar = history[index]!;

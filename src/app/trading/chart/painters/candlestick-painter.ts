@@ -16,6 +16,8 @@ import {
 
 export interface CandlestickPainterFields {
   readonly points: readonly CandlePoint[];
+  /** Changes when a bar of `points` changed in place; the list is kept while only its end moves. */
+  readonly pointsRevision?: number;
   readonly visibleCount: number;
   readonly rightOffset: number;
   readonly verticalZoom: number;
@@ -69,6 +71,7 @@ export class CandlestickPainter {
     const b = previous.fields;
     return !(
       a.points === b.points &&
+      a.pointsRevision === b.pointsRevision &&
       a.levels === b.levels &&
       a.pendingLevels === b.pendingLevels &&
       a.visibleCount === b.visibleCount &&

@@ -18,6 +18,8 @@ export interface CrosshairPainterFields {
   /** The finger's point in the chart area. */
   readonly position: { readonly x: number; readonly y: number };
   readonly points: readonly CandlePoint[];
+  /** Changes when a bar of `points` changed in place; the list is kept while only its end moves. */
+  readonly pointsRevision?: number;
   readonly visibleCount: number;
   readonly rightOffset: number;
   readonly verticalZoom: number;
@@ -47,6 +49,7 @@ export class CrosshairPainter {
       a.position.x === b.position.x &&
       a.position.y === b.position.y &&
       a.points === b.points &&
+      a.pointsRevision === b.pointsRevision &&
       a.levels === b.levels &&
       a.pendingLevels === b.pendingLevels &&
       a.visibleCount === b.visibleCount &&

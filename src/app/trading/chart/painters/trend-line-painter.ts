@@ -35,6 +35,9 @@ export class TrendLinePainter {
   shouldRepaint(previous: TrendLinePainter): boolean {
     const a = this.fields;
     const b = previous.fields;
+    // An empty layer stays empty however the bars move under it: no quote repaints it.
+    const empty = (fields: TrendLinePainterFields) => fields.lines.length === 0 && fields.draft === null;
+    if (empty(a) && empty(b) && a.dark === b.dark) return false;
     return !(
       a.viewport.visible === b.viewport.visible &&
       a.viewport.visibleStart === b.viewport.visibleStart &&

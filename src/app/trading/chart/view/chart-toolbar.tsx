@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { CheckIcon, ChevronDownIcon } from "../../../design/icons.tsx";
 
@@ -102,8 +102,11 @@ export interface ChartToolbarProps {
   readonly onOrderTicket: (() => void) | null;
 }
 
-/** The chart's top row: instrument and market state, one-tap, timeframe menu and the chart tools. */
-export function ChartToolbar(props: ChartToolbarProps) {
+/**
+ * The chart's top row: instrument and market state, one-tap, timeframe menu and the chart tools. Nothing
+ * in it moves with a quote, so a quote does not draw it again.
+ */
+export const ChartToolbar = memo(function ChartToolbar(props: ChartToolbarProps) {
   const strings = useQuilvoStrings();
   const [menuOpen, setMenuOpen] = useState(false);
   const menu = useRef<HTMLDivElement>(null);
@@ -209,4 +212,4 @@ export function ChartToolbar(props: ChartToolbarProps) {
       </ChartToolButton>
     </div>
   );
-}
+});

@@ -11,6 +11,7 @@ import {
 import { BrowserDrawingCanvas } from "../../../../platform/drawing-canvas.ts";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../../app-platform.tsx";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
+import { useScreenHeight } from "../../../design/screen-width.ts";
 import { useQuilvoTheme } from "../../../theme/theme.tsx";
 import type { QuilvoTradingCandle } from "../../market-read.ts";
 import type {
@@ -145,6 +146,7 @@ function PainterCanvas({
   testId,
   label,
   onPainted,
+  paintMark,
 }: {
   painter: CandlestickPainter | CrosshairPainter | TrendLinePainter;
   size: ChartSize;
@@ -153,6 +155,8 @@ function PainterCanvas({
   testId: string;
   label?: string;
   onPainted?: (paintMs: number) => void;
+  /** The user-timing mark made after each repaint, if any. */
+  paintMark?: string;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: typeof painter; size: ChartSize; font: number } | null>(null);
@@ -180,8 +184,13 @@ function PainterCanvas({
       current.painter.paint(drawing, current.size);
       painted.current = { painter: current.painter, size: current.size, font: fontRevision };
       const paintMs = performance.now() - started;
-      // A user-timing mark per repaint lets a profile line repaints up with the stream frames that caused them.
-      performance.mark("quilvo-chart-paint");
+      if (paintMark !== undefined) {
+        // A user-timing mark per repaint lets a profile or a performance observer line repaints up with the
+        // stream frames that caused them. Observers see it as it is made; the timeline does not keep it, or
+        // it would hold one entry per quote for as long as the page stays open.
+        performance.mark(paintMark);
+        performance.clearMarks(paintMark);
+      }
       current.onPainted?.(paintMs);
     });
   });
@@ -213,6 +222,7 @@ export function TradingChart(props: TradingChartProps) {
   const { frames, clock } = useQuilvoPlatform();
   const haptics = useQuilvoHaptics();
   const dark = useQuilvoTheme().brightness === "dark";
+  const screenHeight = useScreenHeight();
   const configuration = useMemo<TradingChartConfiguration>(
     () => ({
       candles: props.candles,
@@ -334,6 +344,7 @@ export function TradingChart(props: TradingChartProps) {
     () =>
       new CandlestickPainter({
         points,
+        pointsRevision: chart.displayRevision,
         visibleCount: chart.visibleCount,
         rightOffset: chart.rightOffset,
         verticalZoom: chart.verticalZoom,
@@ -430,9 +441,7 @@ export function TradingChart(props: TradingChartProps) {
     (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
   };
 
-  const height = props.boundedHeight
-    ? undefined
-    : chartContainerHeight(typeof window === "undefined" ? 844 : window.innerHeight);
+  const height = props.boundedHeight ? undefined : chartContainerHeight(screenHeight);
   const currentPriceLabel = `${strings.terminalCurrentPrice} ${props.quote?.ask ?? ""}`.trim();
 
   return (
@@ -487,6 +496,7 @@ export function TradingChart(props: TradingChartProps) {
               className="q-chart-canvas"
               testId="terminal-candle-paint"
               label={currentPriceLabel}
+              paintMark="quilvo-chart-paint"
               {...(props.onPainted === undefined ? {} : { onPainted: props.onPainted })}
             />
             <div
@@ -578,6 +588,7 @@ export function TradingChart(props: TradingChartProps) {
                   new CrosshairPainter({
                     position: chart.crosshairPosition,
                     points,
+                    pointsRevision: chart.displayRevision,
                     visibleCount: chart.visibleCount,
                     rightOffset: chart.rightOffset,
                     verticalZoom: chart.verticalZoom,

@@ -1,0 +1,117 @@
+import { useCallback, useRef, useSyncExternalStore } from "react";
+
+export type Unsubscribe = () => void;
+
+/** Anything that hands out a snapshot and tells its listeners when the snapshot was replaced. */
+export interface ReadableStore<T> {
+  readonly snapshot: T;
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+/**
+ * A snapshot that is replaced, never changed in place, and the listeners told of each replacement. Setting
+ * the snapshot it already holds tells nobody.
+ */
+export class Store<T> implements ReadableStore<T> {
+  private current: T;
+  private readonly listeners = new Set<(snapshot: T) => void>();
+  private disposed = false;
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get snapshot(): T {
+    return this.current;
+  }
+
+  subscribe(listener: (snapshot: T) => void): Unsubscribe {
+    if (this.disposed) return () => {};
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Calls the listener only when the selected part of the snapshot changes (by `equal`, `Object.is` else). */
+  select<S>(
+    selector: (snapshot: T) => S,
+    listener: (selected: S) => void,
+    equal: (a: S, b: S) => boolean = Object.is,
+  ): Unsubscribe {
+    let last = selector(this.current);
+    return this.subscribe((snapshot) => {
+      const next = selector(snapshot);
+      if (equal(last, next)) return;
+      last = next;
+      listener(next);
+    });
+  }
+
+  /** Replaces the snapshot and tells the listeners, unless it is the same one or the store was disposed. */
+  protected set(next: T): void {
+    if (this.disposed || Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  /** Replaces the named fields of an object snapshot. */
+  protected update(change: Partial<T>): void {
+    this.set({ ...this.current, ...change });
+  }
+
+  /** Forgets every listener; later changes tell nobody. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+export interface StoreSelectorOptions<S> {
+  /** When two selections count as the same, so the view is not drawn again; `Object.is` unless given. */
+  readonly equal?: (a: S, b: S) => boolean;
+  /**
+   * While paused the view does not follow the store and keeps what it last showed, as a hidden tab must
+   * not redraw on every change; it catches up as soon as it is no longer paused.
+   */
+  readonly paused?: boolean;
+}
+
+const noSubscription = (): Unsubscribe => () => {};
+
+/**
+ * The part of a store's snapshot that a view shows. The view is drawn again only when that part changes:
+ * a new snapshot whose selection is equal to the last one hands back the last one.
+ */
+export function useStoreSelector<T, S>(
+  store: ReadableStore<T>,
+  selector: (snapshot: T) => S,
+  options: StoreSelectorOptions<S> = {},
+): S {
+  const { equal = Object.is, paused = false } = options;
+  const memo = useRef<{
+    store: ReadableStore<T>;
+    selector: (snapshot: T) => S;
+    source: T;
+    selected: S;
+  } | null>(null);
+  const latest = useRef({ selector, equal });
+  latest.current = { selector, equal };
+  const subscribe = useCallback(
+    (listener: () => void) => (paused ? noSubscription() : store.subscribe(listener)),
+    [store, paused],
+  );
+  const getSnapshot = (): S => {
+    const { selector: select, equal: same } = latest.current;
+    const last = memo.current?.store === store ? memo.current : null;
+    if (last !== null && (paused || (last.source === store.snapshot && last.selector === select))) {
+      return last.selected;
+    }
+    const source = store.snapshot;
+    const next = select(source);
+    const selected = last !== null && same(last.selected, next) ? last.selected : next;
+    memo.current = { store, selector: select, source, selected };
+    return selected;
+  };
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
