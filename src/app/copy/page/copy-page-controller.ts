@@ -1,7 +1,8 @@
-import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { Clock } from "../../../platform/clock.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { decimalUnits } from "../../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { member } from "../../network/json.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import {
@@ -142,12 +143,19 @@ export class CopyPageController {
   private inFlight = false;
   private shown = false;
   private started = false;
-  private resumed: boolean;
-  private timer: TimerHandle | null = null;
-  private stopObserving: Unsubscribe | null = null;
+  private readonly poller: ForegroundPoller;
 
   constructor(private readonly options: CopyPageOptions) {
-    this.resumed = options.lifecycle.state === "resumed";
+    this.poller = new ForegroundPoller({
+      clock: options.clock,
+      lifecycle: options.lifecycle,
+      intervalMs: COPY_REFRESH_INTERVAL_MS,
+      due: () => !this.state.busy && !this.state.loading && options.isCurrent(),
+      run: () => void this.load({ quiet: true }),
+      onResume: () => {
+        if (!this.state.busy && !this.state.loading) void this.load({ quiet: true });
+      },
+    });
   }
 
   get snapshot(): CopyPageSnapshot {
@@ -171,12 +179,7 @@ export class CopyPageController {
   attach(): void {
     if (this.shown) return;
     this.shown = true;
-    this.resumed = this.options.lifecycle.state === "resumed";
-    this.stopObserving = this.options.lifecycle.subscribe((lifecycle) => {
-      this.resumed = lifecycle === "resumed";
-      if (this.resumed && !this.state.busy && !this.state.loading) void this.load({ quiet: true });
-    });
-    this.timer = this.options.clock.setInterval(() => this.onTick(), COPY_REFRESH_INTERVAL_MS);
+    this.poller.start();
     if (!this.started) {
       this.started = true;
       void this.load();
@@ -185,15 +188,7 @@ export class CopyPageController {
 
   detach(): void {
     this.shown = false;
-    this.stopObserving?.();
-    this.stopObserving = null;
-    this.timer?.cancel();
-    this.timer = null;
-  }
-
-  private onTick(): void {
-    if (!this.resumed || this.state.busy || this.state.loading || !this.options.isCurrent()) return;
-    void this.load({ quiet: true });
+    this.poller.stop();
   }
 
   // -------------------------------------------------------------------------------------------------------
