@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import {
@@ -8,6 +8,7 @@ import {
   quilvoHomeSections,
 } from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
@@ -136,7 +137,7 @@ export class QuilvoShellController {
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: Unsubscribe[] = [];
   private readonly equity: QuilvoPortfolioEquityRefresh;
-  private refreshTimer: TimerHandle | null = null;
+  private refreshTimer: ForegroundPoller | null = null;
   private shown = false;
   private disposed = false;
   private identityGeneration = 0;
@@ -215,7 +216,17 @@ export class QuilvoShellController {
       // Only the logout after a refused session can fail here, and the app root reports its own failures.
     });
     void this.refreshAll();
-    this.refreshTimer = clock.setInterval(() => this.onTick(), SHELL_REFRESH_INTERVAL_MS);
+    this.refreshTimer = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: SHELL_REFRESH_INTERVAL_MS,
+      due: () => this.refreshDue(),
+      run: () => {
+        void this.refreshHomeConfiguration();
+        void this.refreshMarketState();
+      },
+    });
+    this.refreshTimer.start();
   }
 
   dispose(): void {
@@ -224,7 +235,7 @@ export class QuilvoShellController {
     this.shown = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.options.notifications.dispose();
-    this.refreshTimer?.cancel();
+    this.refreshTimer?.stop();
     this.refreshTimer = null;
     this.equity.invalidate();
     this.listeners.clear();
@@ -465,15 +476,13 @@ export class QuilvoShellController {
     this.update({ walletOverview: overview, walletFailed: false });
   };
 
-  private onTick(): void {
-    if (!this.shown) return;
-    if (!this.options.isShellCurrent()) return;
+  /** The 30 s refresh runs on the home and wallet tabs of a shell on top, between equity loads. */
+  private refreshDue(): boolean {
+    if (!this.shown) return false;
+    if (!this.options.isShellCurrent()) return false;
     const tab = this.state.tabIndex;
-    if (tab !== QuilvoShellTab.home && tab !== QuilvoShellTab.wallet) return;
-    if (this.state.equityLoading) return;
-    if (this.options.lifecycle.state !== "resumed") return;
-    void this.refreshHomeConfiguration();
-    void this.refreshMarketState();
+    if (tab !== QuilvoShellTab.home && tab !== QuilvoShellTab.wallet) return false;
+    return !this.state.equityLoading;
   }
 
   /** Starts the inbox, asks for the alert permission once when alerts are on, then registers for push. */
