@@ -3,6 +3,7 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { quilvoNewTradingRequestId } from "../trading/trading-orders.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../wallet/wallet-failure.ts";
@@ -470,10 +471,7 @@ export class QuilvoCardRequestController {
   }
 
   private async handle(error: unknown): Promise<void> {
-    if (this.options.gateway.isAuthenticationFailure(error)) {
-      await this.options.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.options.onLogout, this.options.gateway)) return;
     if (this.disposed) return;
     this.update({ failed: true, failureKind: error instanceof QuilvoWalletException ? error.kind : null });
   }

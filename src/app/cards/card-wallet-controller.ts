@@ -1,6 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
@@ -176,10 +177,7 @@ export class CardWalletController {
   }
 
   private async handle(error: unknown): Promise<void> {
-    if (this.gateway.isAuthenticationFailure(error)) {
-      await this.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 

@@ -1,6 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import {
@@ -222,8 +223,7 @@ export class QuilvoCardsHubController {
     try {
       value = await read();
     } catch (error) {
-      if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
-      else onFailure();
+      if (!(await logoutOnRefusal(error, this.onLogout, this.gateway))) onFailure();
       return;
     }
     onSuccess(value);

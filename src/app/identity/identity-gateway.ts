@@ -3,6 +3,7 @@ import { QuilvoLazyService } from "../lazy-service.ts";
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
+import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
 import type {
@@ -433,7 +434,7 @@ export class QuilvoApiIdentityGateway
   }
 
   isAuthenticationFailure(error: unknown): boolean {
-    return error instanceof QuilvoApiException && error.statusCode === 401;
+    return isSessionRefusal(error, statusRefusal);
   }
 
   setReferralCode(code: string | null): Promise<void> {

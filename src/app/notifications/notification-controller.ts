@@ -1,5 +1,6 @@
-import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
+import { type Clock, systemClock } from "../../platform/clock.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { QuilvoDeviceAlert } from "./device-alert.ts";
 import type { QuilvoLocalAlertService } from "./local-alert-service.ts";
@@ -198,7 +199,7 @@ export class QuilvoNotificationController {
       if (fresh.length > 0) await this.announce(fresh);
     } catch (error) {
       if (generation !== this.generation) return;
-      if (this.gateway.isAuthenticationFailure(error)) {
+      if (isSessionRefusal(error, this.gateway)) {
         this.stopPolling();
         try {
           await this.onLogout();
@@ -330,7 +331,7 @@ export class QuilvoNotificationController {
    */
   private async commandFailed(error: unknown, release: () => void = () => {}): Promise<void> {
     try {
-      if (this.gateway.isAuthenticationFailure(error)) {
+      if (isSessionRefusal(error, this.gateway)) {
         this.stopPolling();
         this.notify();
         await this.onLogout();

@@ -7,8 +7,8 @@ import {
   QuilvoHomeSectionConfiguration,
   quilvoHomeSections,
 } from "../identity/identity-records.ts";
-import { QuilvoApiException } from "../network/api-exception.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { logoutOnRefusal, statusRefusal } from "../network/session-refusal.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
@@ -330,17 +330,13 @@ export class QuilvoShellController {
         sms = (await identity.loadOtpCapabilities()).sms;
       } catch (error) {
         if (!current()) return;
-        if (identity.isAuthenticationFailure(error)) {
-          await this.logout();
-          return;
-        }
+        if (await logoutOnRefusal(error, this.logout, identity)) return;
         // Any other failure: phone verification is simply not offered this time.
       }
       if (current()) this.update({ profile, phoneVerificationOffered: sms });
     } catch (error) {
       if (!current()) return;
-      if (identity.isAuthenticationFailure(error)) await this.logout();
-      else this.update({ identityFailed: true });
+      if (!(await logoutOnRefusal(error, this.logout, identity))) this.update({ identityFailed: true });
     } finally {
       if (current()) this.update({ identityLoading: false });
     }
@@ -360,10 +356,7 @@ export class QuilvoShellController {
     if (this.shown) this.update({ walletLoading: true, walletFailed: false });
     const result = await capture(() => wallet.loadOverview());
     if (!this.shown || this.walletGeneration !== generation) return;
-    if (result.error !== null && wallet.isAuthenticationFailure(result.error)) {
-      await this.logout();
-      return;
-    }
+    if (result.error !== null && (await logoutOnRefusal(result.error, this.logout, wallet))) return;
     this.update({
       ...(result.value !== null ? { walletOverview: result.value } : {}),
       walletFailed: result.error !== null,
@@ -377,10 +370,7 @@ export class QuilvoShellController {
     if (this.shown) this.update({ tradingLoading: true, tradingFailed: false });
     const result = await capture(() => trading.loadOverview());
     if (!this.shown || this.tradingGeneration !== generation) return;
-    if (result.error !== null && trading.isAuthenticationFailure(result.error)) {
-      await this.logout();
-      return;
-    }
+    if (result.error !== null && (await logoutOnRefusal(result.error, this.logout, trading))) return;
     const published = this.workspace.value;
     let clearWorkspace = false;
     let change: Partial<QuilvoShellSnapshot> = {
@@ -438,7 +428,7 @@ export class QuilvoShellController {
     } catch (error) {
       if (!applies()) return;
       this.update({ copyStrategyNames: noNames });
-      if (error instanceof QuilvoApiException && error.statusCode === 401) await this.logout();
+      await logoutOnRefusal(error, this.logout, statusRefusal);
     }
   }
 

@@ -4,12 +4,9 @@ import { decimalUnits } from "../../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { member } from "../../network/json.ts";
+import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
-import {
-  type QuilvoOwnedAccount,
-  type QuilvoOwnedCatalogue,
-  QuilvoOwnedTransferException,
-} from "../../wallet/owned-transfer-contract.ts";
+import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../wallet/owned-transfer-contract.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPending } from "../copy-pending.ts";
 import type {
@@ -95,7 +92,7 @@ export const COPY_DESCRIPTION_LIMIT = 2000;
 const DESCRIPTION_MINIMUM = 20;
 
 function isUnauthorized(failure: unknown): boolean {
-  return failure instanceof QuilvoApiException && failure.statusCode === 401;
+  return isSessionRefusal(failure, statusRefusal);
 }
 
 /** The notice of a failure that does not end the session. */
@@ -204,10 +201,7 @@ export class CopyPageController {
       const catalogue = ownedTransfers.accounts().then(
         (value) => value,
         (failure: unknown) => {
-          if (
-            (failure instanceof QuilvoApiException || failure instanceof QuilvoOwnedTransferException) &&
-            failure.statusCode === 401
-          ) {
+          if (isSessionRefusal(failure, statusRefusal)) {
             throw new QuilvoApiException(401, "UNAUTHORIZED", "UNAUTHORIZED");
           }
           // Balances are optional: without the catalogue every account reads "Account ready".

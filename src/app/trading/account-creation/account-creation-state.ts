@@ -3,6 +3,7 @@ import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
+import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
@@ -73,7 +74,7 @@ export class QuilvoAccountCreationState {
       skipWhileBusy: true,
       due: () => {
         const known = this.state.lifecycle;
-        return this.shown && known !== null && known.isPending;
+        return this.shown && known?.isPending === true;
       },
       run: () => this.poll(),
       onResume: () => void this.poller.poll(),
@@ -137,7 +138,7 @@ export class QuilvoAccountCreationState {
     const terms = gateway.loadBenefitTerms().then(
       (loaded): readonly QuilvoBenefitTerms[] | null => loaded,
       async (error: unknown) => {
-        if (gateway.isAuthenticationFailure(error)) await onLogout().catch(logoutReported);
+        await logoutOnRefusal(error, () => onLogout().catch(logoutReported), gateway);
         return null;
       },
     );
@@ -212,10 +213,10 @@ export class QuilvoAccountCreationState {
   }
 
   private async handle(error: unknown): Promise<void> {
-    if (this.options.gateway.isAuthenticationFailure(error)) {
-      await this.options.onLogout().catch(logoutReported);
+    if (
+      await logoutOnRefusal(error, () => this.options.onLogout().catch(logoutReported), this.options.gateway)
+    )
       return;
-    }
     if (!this.shown) return;
     this.update({
       failed: true,

@@ -2,6 +2,7 @@ import type { Clock } from "../../../platform/clock.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import {
   type QuilvoAccountWithdrawal,
   QuilvoAccountWithdrawalJournal,
@@ -292,11 +293,8 @@ export class QuilvoDirectWithdrawalController {
 
   private async error(failure: unknown): Promise<void> {
     if (this.disposed) return;
+    if (await logoutOnRefusal(failure, this.options.onLogout, statusRefusal)) return;
     const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
-    if (status === 401) {
-      await this.options.onLogout();
-      return;
-    }
     this.update({ errorStatus: status });
   }
 
@@ -319,9 +317,7 @@ export class QuilvoDirectWithdrawalController {
       }
     } catch (failure) {
       // A failed read is tried again on the next tick; only a lost session is acted on.
-      if (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401) {
-        await this.options.onLogout();
-      }
+      await logoutOnRefusal(failure, this.options.onLogout, statusRefusal);
     }
   }
 

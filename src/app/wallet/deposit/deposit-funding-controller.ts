@@ -7,6 +7,7 @@ import {
   pageLifetimeRequestIds,
   type RequestIdJournal,
 } from "../../network/request-id-journal.ts";
+import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
@@ -145,7 +146,7 @@ export class QuilvoDepositFundingController {
       } catch (error) {
         // The stored accounts stay; without a selection nothing can be funded until the next read.
         if (!this.disposed) this.update({ selectedAccount: null });
-        if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
+        await logoutOnRefusal(error, this.onLogout, this.gateway);
       }
     } finally {
       this.refreshing = false;
@@ -253,10 +254,7 @@ export class QuilvoDepositFundingController {
   }
 
   private async failure(error: unknown): Promise<void> {
-    if (this.gateway.isAuthenticationFailure(error)) {
-      await this.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 

@@ -3,6 +3,7 @@ import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import {
   type QuilvoOwnedAccount,
   type QuilvoOwnedAccountRef,
@@ -334,11 +335,8 @@ export class QuilvoOwnedTransferController {
 
   private async error(failure: unknown): Promise<void> {
     if (this.disposed) return;
+    if (await logoutOnRefusal(failure, this.options.onLogout, statusRefusal)) return;
     const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
-    if (status === 401) {
-      await this.options.onLogout();
-      return;
-    }
     this.update({ errorStatus: status });
   }
 
@@ -495,9 +493,7 @@ export class QuilvoOwnedTransferController {
       if (answer.complete) await this.refresh();
     } catch (failure) {
       // A poll that fails leaves the display as it was; only a lost session is acted on.
-      if (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401) {
-        await this.error(failure);
-      }
+      if (isSessionRefusal(failure, statusRefusal)) await this.error(failure);
     }
   }
 
