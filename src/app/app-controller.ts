@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../platform/clock.ts";
+import type { Clock } from "../platform/clock.ts";
 import type { FrameScheduler } from "../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
 import {
@@ -8,6 +8,7 @@ import {
 } from "./app-preferences.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
 import { type QuilvoLocale, quilvoLocaleOf } from "./localization/locale.ts";
+import { ForegroundPoller } from "./network/foreground-poller.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
 import type { Unsubscribe } from "./observable-value.ts";
 
@@ -62,7 +63,7 @@ export class QuilvoAppController {
   };
   private verificationPageOpen = false;
   private productsRefreshInFlight = false;
-  private featureControlTimer: TimerHandle | null = null;
+  private featureControlTimer: ForegroundPoller | null = null;
   private preferencesChain: Promise<void> = Promise.resolve();
   private splashElapsed = false;
   private releaseSplash: () => void = () => {};
@@ -88,24 +89,25 @@ export class QuilvoAppController {
 
   start(): void {
     const { lifecycle, identity, clock } = this.options;
-    this.cleanups.push(
-      lifecycle.subscribe((state) => {
-        if (state !== "resumed") return;
+    this.cleanups.push(identity.emailVerificationLink.subscribe(() => this.routeEmailLink()));
+    void this.refreshProducts();
+    this.featureControlTimer = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: FEATURE_CONTROL_INTERVAL_MS,
+      run: () => void this.refreshProducts(),
+      onResume: () => {
         void this.refreshProducts();
         this.afterNextFrame(() => this.routeEmailLink());
-      }),
-      identity.emailVerificationLink.subscribe(() => this.routeEmailLink()),
-    );
-    void this.refreshProducts();
-    this.featureControlTimer = clock.setInterval(() => {
-      if (this.options.lifecycle.state === "resumed") void this.refreshProducts();
-    }, FEATURE_CONTROL_INTERVAL_MS);
+      },
+    });
+    this.featureControlTimer.start();
     void this.restore();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.featureControlTimer?.cancel();
+    this.featureControlTimer?.stop();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.listeners.clear();
   }

@@ -1,5 +1,6 @@
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { QuilvoBenefitGateway } from "../wallet/benefit-operations.ts";
 import {
   type QuilvoBenefitPosition,
@@ -197,7 +198,7 @@ export class QuilvoBenefitsPageState {
 
   /** An expired sign-in logs out, awaited, before the page says anything. */
   private async error(failure: unknown): Promise<void> {
-    if (this.gateway.isAuthenticationFailure(failure)) await this.onLogout();
+    await logoutOnRefusal(failure, this.onLogout, this.gateway);
   }
 
   private set(change: Partial<QuilvoBenefitsSnapshot>): void {

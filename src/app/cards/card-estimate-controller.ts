@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoCardEstimate } from "./card-records.ts";
@@ -91,8 +92,8 @@ export class CardEstimateController {
         this.startTimer(estimate);
       }
     } catch (error) {
-      if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
-      else if (current()) this.update({ failed: true });
+      if (!(await logoutOnRefusal(error, this.onLogout, this.gateway)) && current())
+        this.update({ failed: true });
     } finally {
       if (current()) this.update({ calculating: false });
     }

@@ -1,5 +1,7 @@
-import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type {
@@ -77,22 +79,30 @@ export class CardHistoryController {
   private readonly listeners = new Set<() => void>();
   private loadRunning = false;
   private queuedPage: number | null = null;
-  private resumed = true;
   private generation = 0;
   private disposed = false;
   private started = false;
-  private poll: TimerHandle | null = null;
-  private stopLifecycle: Unsubscribe | null = null;
+  private readonly poller: ForegroundPoller;
 
   constructor(
     private readonly gateway: CardHistoryGateway,
     card: QuilvoCustomerCard,
     private readonly onLogout: () => Promise<void>,
-    private readonly clock: Clock,
-    private readonly lifecycle: AppLifecycle,
+    clock: Clock,
+    lifecycle: AppLifecycle,
     /** Nothing covers the page's route. */
     private readonly isCurrent: () => boolean,
   ) {
+    this.poller = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: cardHistoryPollMs,
+      due: () => this.pollDue(),
+      run: () => void this.load(this.state.page, { quiet: true }),
+      onResume: () => {
+        if (!this.state.openingAction) void this.load(this.state.page, { quiet: true });
+      },
+    });
     this.state = {
       history: null,
       card,
@@ -126,22 +136,14 @@ export class CardHistoryController {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.resumed = this.lifecycle.state === "resumed";
-    this.stopLifecycle = this.lifecycle.subscribe((lifecycleState) => {
-      this.resumed = lifecycleState === "resumed";
-      if (this.resumed && !this.state.openingAction) void this.load(this.state.page, { quiet: true });
-    });
     void this.load(1);
-    this.poll = this.clock.setInterval(() => this.tick(), cardHistoryPollMs);
+    this.poller.start();
   }
 
   dispose(): void {
     this.disposed = true;
     this.generation += 1;
-    this.poll?.cancel();
-    this.poll = null;
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+    this.poller.stop();
     this.listeners.clear();
   }
 
@@ -211,10 +213,9 @@ export class CardHistoryController {
     }
   }
 
-  private tick(): void {
-    if (this.disposed || !this.resumed || this.state.openingAction || !this.isCurrent()) return;
-    if (this.state.requests.length === 0 && !this.state.requestsUnconfirmed && !this.state.cardFailed) return;
-    void this.load(this.state.page, { quiet: true });
+  private pollDue(): boolean {
+    if (this.disposed || this.state.openingAction || !this.isCurrent()) return false;
+    return this.state.requests.length > 0 || this.state.requestsUnconfirmed || this.state.cardFailed;
   }
 
   private loadHistory(page: number, current: () => boolean): Promise<void> {
@@ -283,8 +284,7 @@ export class CardHistoryController {
     try {
       value = await read();
     } catch (error) {
-      if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
-      else onFailure();
+      if (!(await logoutOnRefusal(error, this.onLogout, this.gateway))) onFailure();
       return;
     }
     onSuccess(value);

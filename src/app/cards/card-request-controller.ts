@@ -1,8 +1,10 @@
-import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -101,9 +103,7 @@ export class QuilvoCardRequestController {
   private readonly journal: RequestIdJournal;
   /** The journal's subject of the top-up whose id is held, while one is. */
   private heldSubject: string | null = null;
-  private ticker: TimerHandle | null = null;
-  private stopLifecycle: Unsubscribe | null = null;
-  private foreground = true;
+  private ticker: ForegroundPoller | null = null;
   private ticks = 0;
   private disposed = false;
   private started = false;
@@ -161,24 +161,26 @@ export class QuilvoCardRequestController {
     if (this.started || this.disposed) return;
     this.started = true;
     const { lifecycle, clock } = this.options;
-    this.foreground = lifecycle.state === "resumed";
-    this.stopLifecycle = lifecycle.subscribe((lifecycleState) => {
-      this.foreground = lifecycleState === "resumed";
-      if (!this.foreground) return;
-      if (this.state.operation !== null) void this.poll();
-      else if (this.money && !this.state.busy && !this.state.loadingAccounts) void this.loadAccounts();
+    this.ticker = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: cardRequestTickMs,
+      due: () => !this.disposed,
+      run: () => this.tick(),
+      onResume: () => {
+        if (this.state.operation !== null) void this.poll();
+        else if (this.money && !this.state.busy && !this.state.loadingAccounts) void this.loadAccounts();
+      },
     });
     if (this.state.operation === null && this.money) void this.loadAccounts();
     else if (this.state.operation !== null) void this.poll();
-    this.ticker = clock.setInterval(() => this.tick(), cardRequestTickMs);
+    this.ticker.start();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.ticker?.cancel();
+    this.ticker?.stop();
     this.ticker = null;
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
     this.listeners.clear();
   }
 
@@ -454,7 +456,6 @@ export class QuilvoCardRequestController {
   }
 
   private tick(): void {
-    if (this.disposed || !this.foreground) return;
     this.update({ now: this.options.clock.now() });
     this.ticks += 1;
     const { operation, busy } = this.state;
@@ -470,10 +471,7 @@ export class QuilvoCardRequestController {
   }
 
   private async handle(error: unknown): Promise<void> {
-    if (this.options.gateway.isAuthenticationFailure(error)) {
-      await this.options.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.options.onLogout, this.options.gateway)) return;
     if (this.disposed) return;
     this.update({ failed: true, failureKind: error instanceof QuilvoWalletException ? error.kind : null });
   }

@@ -3,6 +3,7 @@ import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card-presentation.tsx";
@@ -49,8 +50,7 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
       const operations = await walletGateway.loadCardOperations();
       if (shown.current) setRequests(shownCardRequests(operations));
     } catch (error) {
-      if (walletGateway.isAuthenticationFailure(error)) await onLogout();
-      else if (shown.current) setFailed(true);
+      if (!(await logoutOnRefusal(error, onLogout, walletGateway)) && shown.current) setFailed(true);
     } finally {
       running.current = false;
       if (shown.current) setLoading(false);

@@ -1,5 +1,7 @@
-import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
@@ -75,18 +77,23 @@ export class CardWalletController {
     refreshing: false,
   };
   private readonly listeners = new Set<() => void>();
-  private resumed: boolean;
   private disposed = false;
-  private poll: TimerHandle | null = null;
-  private stopLifecycle: Unsubscribe | null = null;
+  private readonly poller: ForegroundPoller;
 
   constructor(
     private readonly gateway: CardWalletGateway,
     private readonly onLogout: () => Promise<void>,
-    private readonly clock: Clock,
-    private readonly lifecycle: AppLifecycle,
+    clock: Clock,
+    lifecycle: AppLifecycle,
   ) {
-    this.resumed = lifecycle.state === "resumed";
+    this.poller = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: cardWalletPollMs,
+      due: () => !this.state.busy,
+      run: () => void this.refresh(),
+      onResume: () => void this.refresh(),
+    });
   }
 
   get snapshot(): CardWalletSnapshot {
@@ -99,23 +106,14 @@ export class CardWalletController {
   };
 
   start(): void {
-    if (this.poll !== null || this.disposed) return;
-    this.stopLifecycle = this.lifecycle.subscribe((state) => {
-      this.resumed = state === "resumed";
-      if (this.resumed) void this.refresh();
-    });
+    if (this.poller.active || this.disposed) return;
     void this.refresh();
-    this.poll = this.clock.setInterval(() => {
-      if (this.resumed && !this.state.busy) void this.refresh();
-    }, cardWalletPollMs);
+    this.poller.start();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.poll?.cancel();
-    this.poll = null;
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+    this.poller.stop();
   }
 
   async refresh(): Promise<void> {
@@ -179,10 +177,7 @@ export class CardWalletController {
   }
 
   private async handle(error: unknown): Promise<void> {
-    if (this.gateway.isAuthenticationFailure(error)) {
-      await this.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 

@@ -1,5 +1,7 @@
-import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { logoutOnRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import {
@@ -94,21 +96,30 @@ export class QuilvoCardsHubController {
   private readonly listeners = new Set<() => void>();
   private loadRunning = false;
   private reloadQueued = false;
-  private resumed = true;
   private generation = 0;
   private disposed = false;
   private started = false;
-  private poll: TimerHandle | null = null;
-  private stopLifecycle: Unsubscribe | null = null;
+  private readonly poller: ForegroundPoller;
 
   constructor(
     private readonly gateway: CardsHubGateway,
     private readonly onLogout: () => Promise<void>,
-    private readonly clock: Clock,
-    private readonly lifecycle: AppLifecycle,
+    clock: Clock,
+    lifecycle: AppLifecycle,
     /** Nothing covers the hub's route. */
     private readonly isCurrent: () => boolean,
-  ) {}
+  ) {
+    this.poller = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: cardsHubPollMs,
+      due: () => this.pollDue(),
+      run: () => void this.load({ quiet: true }),
+      onResume: () => {
+        if (!this.state.openingRequest && !this.state.openingPage) void this.load({ quiet: true });
+      },
+    });
+  }
 
   get snapshot(): CardsHubSnapshot {
     return this.state;
@@ -124,23 +135,14 @@ export class QuilvoCardsHubController {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.resumed = this.lifecycle.state === "resumed";
-    this.stopLifecycle = this.lifecycle.subscribe((lifecycleState) => {
-      this.resumed = lifecycleState === "resumed";
-      if (this.resumed && !this.state.openingRequest && !this.state.openingPage)
-        void this.load({ quiet: true });
-    });
     void this.load();
-    this.poll = this.clock.setInterval(() => this.tick(), cardsHubPollMs);
+    this.poller.start();
   }
 
   dispose(): void {
     this.disposed = true;
     this.generation += 1;
-    this.poll?.cancel();
-    this.poll = null;
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+    this.poller.stop();
     this.listeners.clear();
   }
 
@@ -206,11 +208,10 @@ export class QuilvoCardsHubController {
     }
   }
 
-  private tick(): void {
-    if (this.disposed || !this.resumed || !this.isCurrent()) return;
-    if (this.state.openingRequest || this.state.openingPage) return;
-    if (cardsHubPending(this.state).length === 0 && !this.state.requestsFailed) return;
-    void this.load({ quiet: true });
+  private pollDue(): boolean {
+    if (this.disposed || !this.isCurrent()) return false;
+    if (this.state.openingRequest || this.state.openingPage) return false;
+    return cardsHubPending(this.state).length > 0 || this.state.requestsFailed;
   }
 
   private async half<T>(
@@ -222,8 +223,7 @@ export class QuilvoCardsHubController {
     try {
       value = await read();
     } catch (error) {
-      if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
-      else onFailure();
+      if (!(await logoutOnRefusal(error, this.onLogout, this.gateway))) onFailure();
       return;
     }
     onSuccess(value);

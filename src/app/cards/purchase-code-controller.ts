@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { sameCardId } from "./card-records.ts";
@@ -97,7 +98,7 @@ export class PurchaseCodeController {
       this.clearTimer = this.clock.setTimeout(() => this.clear(), left);
     } catch (error) {
       if (!current()) return;
-      if (this.gateway.isAuthenticationFailure(error)) {
+      if (isSessionRefusal(error, this.gateway)) {
         this.clear();
         await this.onLogout();
         return;

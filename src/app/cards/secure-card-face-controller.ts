@@ -1,6 +1,7 @@
 import type { CardEmbed, CardPrivacy } from "../../platform/card-privacy.ts";
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoCardDetails } from "./card-records.ts";
@@ -143,7 +144,7 @@ export class SecureCardFaceController {
       }
     } catch (error) {
       if (!current()) return;
-      if (this.gateway.isAuthenticationFailure(error)) {
+      if (isSessionRefusal(error, this.gateway)) {
         this.clear();
         await this.onLogout();
         return;

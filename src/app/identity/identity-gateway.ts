@@ -4,6 +4,7 @@ import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
 import { textOrEmpty } from "../network/readers.ts";
+import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
 import type {
@@ -434,7 +435,7 @@ export class QuilvoApiIdentityGateway
   }
 
   isAuthenticationFailure(error: unknown): boolean {
-    return error instanceof QuilvoApiException && error.statusCode === 401;
+    return isSessionRefusal(error, statusRefusal);
   }
 
   setReferralCode(code: string | null): Promise<void> {

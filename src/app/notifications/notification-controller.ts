@@ -1,4 +1,6 @@
-import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
+import { type Clock, systemClock } from "../../platform/clock.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { QuilvoDeviceAlert } from "./device-alert.ts";
 import type { QuilvoLocalAlertService } from "./local-alert-service.ts";
@@ -38,7 +40,8 @@ export class QuilvoNotificationController {
   private currentPreferences = QuilvoNotificationDevicePreferences.defaults;
   private readonly seenIds = new Set<string>();
   private readonly busy = new Set<string>();
-  private pollTimer: TimerHandle | null = null;
+  /** The 45 s poll; the shell stops it in the background and starts it again on resume. */
+  private readonly poller: ForegroundPoller;
   private loading = false;
   private refreshing = false;
   private failed = false;
@@ -58,9 +61,17 @@ export class QuilvoNotificationController {
     >,
     private readonly onLogout: () => Promise<void>,
     private readonly preferencesStore: QuilvoNotificationPreferencesStore,
-    private readonly clock: Clock = systemClock,
+    clock: Clock = systemClock,
   ) {
     this.current = this.buildSnapshot();
+    this.poller = new ForegroundPoller({
+      clock,
+      intervalMs: NOTIFICATION_POLL_INTERVAL_MS,
+      run: () =>
+        this.refresh().catch(() => {
+          // As in `resumed`: the logout's own failure has no one to report to from a timer.
+        }),
+    });
   }
 
   get snapshot(): QuilvoNotificationSnapshot {
@@ -97,7 +108,7 @@ export class QuilvoNotificationController {
 
   /** Whether the periodic poll is scheduled. */
   get isPolling(): boolean {
-    return this.pollTimer !== null;
+    return this.poller.active;
   }
 
   subscribe = (listener: () => void): Unsubscribe => {
@@ -144,8 +155,7 @@ export class QuilvoNotificationController {
   }
 
   stopPolling(): void {
-    this.pollTimer?.cancel();
-    this.pollTimer = null;
+    this.poller.stop();
   }
 
   dispose(): void {
@@ -158,12 +168,7 @@ export class QuilvoNotificationController {
 
   private schedulePolling(): void {
     if (this.disposed) return;
-    this.stopPolling();
-    this.pollTimer = this.clock.setInterval(() => {
-      void this.refresh().catch(() => {
-        // As in `resumed`: the logout's own failure has no one to report to from a timer.
-      });
-    }, NOTIFICATION_POLL_INTERVAL_MS);
+    this.poller.start();
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -194,7 +199,7 @@ export class QuilvoNotificationController {
       if (fresh.length > 0) await this.announce(fresh);
     } catch (error) {
       if (generation !== this.generation) return;
-      if (this.gateway.isAuthenticationFailure(error)) {
+      if (isSessionRefusal(error, this.gateway)) {
         this.stopPolling();
         try {
           await this.onLogout();
@@ -326,7 +331,7 @@ export class QuilvoNotificationController {
    */
   private async commandFailed(error: unknown, release: () => void = () => {}): Promise<void> {
     try {
-      if (this.gateway.isAuthenticationFailure(error)) {
+      if (isSessionRefusal(error, this.gateway)) {
         this.stopPolling();
         this.notify();
         await this.onLogout();

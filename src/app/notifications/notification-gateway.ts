@@ -1,6 +1,6 @@
 import type { QuilvoApiClient } from "../network/api-client.ts";
-import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
+import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoNotificationException, QuilvoNotificationInbox } from "./notification-contract.ts";
 
 const INBOX_PATH = "/api/user/notification";
@@ -63,7 +63,7 @@ export class QuilvoApiNotificationGateway implements QuilvoNotificationGateway {
   }
 
   isAuthenticationFailure(error: unknown): boolean {
-    return error instanceof QuilvoApiException && error.statusCode === 401;
+    return isSessionRefusal(error, statusRefusal);
   }
 }
 

@@ -1,14 +1,12 @@
 import type { Clock } from "../../platform/clock.ts";
 import { type QuilvoCardOperation, QuilvoCardsOverview } from "../cards/card-records.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
+import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../network/session-refusal.ts";
 import type { QuilvoTradingAccount, QuilvoTradingOverview } from "../trading/trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import { isLivePortfolioAccount, QuilvoPortfolioEquity } from "../wallet/equity/portfolio-equity.ts";
-import {
-  type QuilvoOwnedCatalogue,
-  QuilvoOwnedTransferException,
-} from "../wallet/owned-transfer-contract.ts";
+import type { QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../wallet/wallet-records.ts";
 
@@ -152,15 +150,14 @@ export class QuilvoPortfolioEquityRefresh {
       host.apply({ portfolioEquity: equity });
     } catch (error) {
       if (!current()) return;
-      if (
-        host.wallet.isAuthenticationFailure(error) ||
-        host.trading.isAuthenticationFailure(error) ||
-        (error instanceof QuilvoOwnedTransferException && error.statusCode === 401)
-      ) {
-        await host.logout();
-      } else {
-        host.apply({ portfolioEquity: null });
-      }
+      const refused = await logoutOnRefusal(
+        error,
+        () => host.logout(),
+        host.wallet,
+        host.trading,
+        statusRefusal,
+      );
+      if (!refused) host.apply({ portfolioEquity: null });
     } finally {
       if (current()) host.apply({ equityLoading: false });
     }
@@ -190,7 +187,7 @@ export class QuilvoPortfolioEquityRefresh {
       catalogue.cardsAvailable ? wallet.loadCards() : Promise.resolve(noCards),
       // A valuation that cannot be read counts as none: only zero spot balances do without one.
       wallet.loadPortfolioValuation().catch((error: unknown) => {
-        if (wallet.isAuthenticationFailure(error)) throw error;
+        if (isSessionRefusal(error, wallet)) throw error;
         return null;
       }),
       ...workers,

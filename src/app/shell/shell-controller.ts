@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../../platform/clock.ts";
+import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import {
@@ -7,7 +7,8 @@ import {
   QuilvoHomeSectionConfiguration,
   quilvoHomeSections,
 } from "../identity/identity-records.ts";
-import { QuilvoApiException } from "../network/api-exception.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
+import { logoutOnRefusal, statusRefusal } from "../network/session-refusal.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
@@ -136,7 +137,7 @@ export class QuilvoShellController {
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: Unsubscribe[] = [];
   private readonly equity: QuilvoPortfolioEquityRefresh;
-  private refreshTimer: TimerHandle | null = null;
+  private refreshTimer: ForegroundPoller | null = null;
   private shown = false;
   private disposed = false;
   private identityGeneration = 0;
@@ -215,7 +216,17 @@ export class QuilvoShellController {
       // Only the logout after a refused session can fail here, and the app root reports its own failures.
     });
     void this.refreshAll();
-    this.refreshTimer = clock.setInterval(() => this.onTick(), SHELL_REFRESH_INTERVAL_MS);
+    this.refreshTimer = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: SHELL_REFRESH_INTERVAL_MS,
+      due: () => this.refreshDue(),
+      run: () => {
+        void this.refreshHomeConfiguration();
+        void this.refreshMarketState();
+      },
+    });
+    this.refreshTimer.start();
   }
 
   dispose(): void {
@@ -224,7 +235,7 @@ export class QuilvoShellController {
     this.shown = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.options.notifications.dispose();
-    this.refreshTimer?.cancel();
+    this.refreshTimer?.stop();
     this.refreshTimer = null;
     this.equity.invalidate();
     this.listeners.clear();
@@ -319,17 +330,13 @@ export class QuilvoShellController {
         sms = (await identity.loadOtpCapabilities()).sms;
       } catch (error) {
         if (!current()) return;
-        if (identity.isAuthenticationFailure(error)) {
-          await this.logout();
-          return;
-        }
+        if (await logoutOnRefusal(error, this.logout, identity)) return;
         // Any other failure: phone verification is simply not offered this time.
       }
       if (current()) this.update({ profile, phoneVerificationOffered: sms });
     } catch (error) {
       if (!current()) return;
-      if (identity.isAuthenticationFailure(error)) await this.logout();
-      else this.update({ identityFailed: true });
+      if (!(await logoutOnRefusal(error, this.logout, identity))) this.update({ identityFailed: true });
     } finally {
       if (current()) this.update({ identityLoading: false });
     }
@@ -349,10 +356,7 @@ export class QuilvoShellController {
     if (this.shown) this.update({ walletLoading: true, walletFailed: false });
     const result = await capture(() => wallet.loadOverview());
     if (!this.shown || this.walletGeneration !== generation) return;
-    if (result.error !== null && wallet.isAuthenticationFailure(result.error)) {
-      await this.logout();
-      return;
-    }
+    if (result.error !== null && (await logoutOnRefusal(result.error, this.logout, wallet))) return;
     this.update({
       ...(result.value !== null ? { walletOverview: result.value } : {}),
       walletFailed: result.error !== null,
@@ -366,10 +370,7 @@ export class QuilvoShellController {
     if (this.shown) this.update({ tradingLoading: true, tradingFailed: false });
     const result = await capture(() => trading.loadOverview());
     if (!this.shown || this.tradingGeneration !== generation) return;
-    if (result.error !== null && trading.isAuthenticationFailure(result.error)) {
-      await this.logout();
-      return;
-    }
+    if (result.error !== null && (await logoutOnRefusal(result.error, this.logout, trading))) return;
     const published = this.workspace.value;
     let clearWorkspace = false;
     let change: Partial<QuilvoShellSnapshot> = {
@@ -427,7 +428,7 @@ export class QuilvoShellController {
     } catch (error) {
       if (!applies()) return;
       this.update({ copyStrategyNames: noNames });
-      if (error instanceof QuilvoApiException && error.statusCode === 401) await this.logout();
+      await logoutOnRefusal(error, this.logout, statusRefusal);
     }
   }
 
@@ -465,15 +466,13 @@ export class QuilvoShellController {
     this.update({ walletOverview: overview, walletFailed: false });
   };
 
-  private onTick(): void {
-    if (!this.shown) return;
-    if (!this.options.isShellCurrent()) return;
+  /** The 30 s refresh runs on the home and wallet tabs of a shell on top, between equity loads. */
+  private refreshDue(): boolean {
+    if (!this.shown) return false;
+    if (!this.options.isShellCurrent()) return false;
     const tab = this.state.tabIndex;
-    if (tab !== QuilvoShellTab.home && tab !== QuilvoShellTab.wallet) return;
-    if (this.state.equityLoading) return;
-    if (this.options.lifecycle.state !== "resumed") return;
-    void this.refreshHomeConfiguration();
-    void this.refreshMarketState();
+    if (tab !== QuilvoShellTab.home && tab !== QuilvoShellTab.wallet) return false;
+    return !this.state.equityLoading;
   }
 
   /** Starts the inbox, asks for the alert permission once when alerts are on, then registers for push. */

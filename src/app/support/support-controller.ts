@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
 import { objectOrEmpty } from "../network/readers.ts";
+import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import {
   type QuilvoSupportGateway,
@@ -196,7 +197,7 @@ export class QuilvoSupportController {
 
   private async failed(error: unknown): Promise<void> {
     if (this.disposed) return;
-    if (error instanceof QuilvoApiException && error.statusCode === 401) {
+    if (isSessionRefusal(error, statusRefusal)) {
       this.generation += 1;
       this.conversation = {};
       this.conversations = [];

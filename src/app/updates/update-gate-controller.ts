@@ -5,6 +5,7 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
 import type { UrlLauncher } from "../../platform/url-launcher.ts";
 import type { QuilvoRoute } from "../navigation/navigator.ts";
+import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { type JsonValue, member } from "../network/json.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../observable-value.ts";
 import {
@@ -66,7 +67,7 @@ class UpdateLoadTimeout extends Error {}
 export class QuilvoUpdateGateController {
   readonly policy = new QuilvoObservableValue<QuilvoUpdatePolicy | null>(null);
   private dialog: QuilvoRoute | null = null;
-  private timer: TimerHandle | null = null;
+  private timer: ForegroundPoller | null = null;
   private idleFrame: TimerHandle | null = null;
   private checking = false;
   private installedBuild = 0;
@@ -99,9 +100,6 @@ export class QuilvoUpdateGateController {
   start(): void {
     const { lifecycle, activeMutations, frames, clock } = this.options;
     this.cleanups.push(
-      lifecycle.subscribe((state) => {
-        if (state === "resumed") void this.check();
-      }),
       activeMutations.subscribe((count) => {
         if (count !== 0) return;
         this.idleFrame?.cancel();
@@ -114,14 +112,19 @@ export class QuilvoUpdateGateController {
       first.cancel();
       this.idleFrame?.cancel();
     });
-    this.timer = clock.setInterval(() => {
-      if (lifecycle.state === "resumed") void this.check();
-    }, UPDATE_CHECK_INTERVAL_MS);
+    this.timer = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: UPDATE_CHECK_INTERVAL_MS,
+      run: () => void this.check(),
+      onResume: () => void this.check(),
+    });
+    this.timer.start();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.timer?.cancel();
+    this.timer?.stop();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.listeners.clear();
   }

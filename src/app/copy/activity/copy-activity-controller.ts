@@ -1,5 +1,5 @@
 import { QuilvoPageState } from "../../identity/kit/page-state.ts";
-import { QuilvoApiException } from "../../network/api-client.ts";
+import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyExecution } from "../copy-product-records.ts";
 
@@ -57,7 +57,7 @@ export class CopyActivityController {
       const executions = await this.gateway.executions(this.generation);
       this.state.update({ executions, failed: false });
     } catch (failure) {
-      if (failure instanceof QuilvoApiException && failure.statusCode === 401) {
+      if (isSessionRefusal(failure, statusRefusal)) {
         if (this.state.isShown) await this.onSignedOut();
       } else {
         this.state.update({ failed: true });

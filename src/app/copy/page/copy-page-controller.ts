@@ -1,14 +1,12 @@
-import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { Clock } from "../../../platform/clock.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { decimalUnits } from "../../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { member } from "../../network/json.ts";
+import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
-import {
-  type QuilvoOwnedAccount,
-  type QuilvoOwnedCatalogue,
-  QuilvoOwnedTransferException,
-} from "../../wallet/owned-transfer-contract.ts";
+import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../wallet/owned-transfer-contract.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPending } from "../copy-pending.ts";
 import type {
@@ -94,7 +92,7 @@ export const COPY_DESCRIPTION_LIMIT = 2000;
 const DESCRIPTION_MINIMUM = 20;
 
 function isUnauthorized(failure: unknown): boolean {
-  return failure instanceof QuilvoApiException && failure.statusCode === 401;
+  return isSessionRefusal(failure, statusRefusal);
 }
 
 /** The notice of a failure that does not end the session. */
@@ -142,12 +140,19 @@ export class CopyPageController {
   private inFlight = false;
   private shown = false;
   private started = false;
-  private resumed: boolean;
-  private timer: TimerHandle | null = null;
-  private stopObserving: Unsubscribe | null = null;
+  private readonly poller: ForegroundPoller;
 
   constructor(private readonly options: CopyPageOptions) {
-    this.resumed = options.lifecycle.state === "resumed";
+    this.poller = new ForegroundPoller({
+      clock: options.clock,
+      lifecycle: options.lifecycle,
+      intervalMs: COPY_REFRESH_INTERVAL_MS,
+      due: () => !this.state.busy && !this.state.loading && options.isCurrent(),
+      run: () => void this.load({ quiet: true }),
+      onResume: () => {
+        if (!this.state.busy && !this.state.loading) void this.load({ quiet: true });
+      },
+    });
   }
 
   get snapshot(): CopyPageSnapshot {
@@ -171,12 +176,7 @@ export class CopyPageController {
   attach(): void {
     if (this.shown) return;
     this.shown = true;
-    this.resumed = this.options.lifecycle.state === "resumed";
-    this.stopObserving = this.options.lifecycle.subscribe((lifecycle) => {
-      this.resumed = lifecycle === "resumed";
-      if (this.resumed && !this.state.busy && !this.state.loading) void this.load({ quiet: true });
-    });
-    this.timer = this.options.clock.setInterval(() => this.onTick(), COPY_REFRESH_INTERVAL_MS);
+    this.poller.start();
     if (!this.started) {
       this.started = true;
       void this.load();
@@ -185,15 +185,7 @@ export class CopyPageController {
 
   detach(): void {
     this.shown = false;
-    this.stopObserving?.();
-    this.stopObserving = null;
-    this.timer?.cancel();
-    this.timer = null;
-  }
-
-  private onTick(): void {
-    if (!this.resumed || this.state.busy || this.state.loading || !this.options.isCurrent()) return;
-    void this.load({ quiet: true });
+    this.poller.stop();
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -209,10 +201,7 @@ export class CopyPageController {
       const catalogue = ownedTransfers.accounts().then(
         (value) => value,
         (failure: unknown) => {
-          if (
-            (failure instanceof QuilvoApiException || failure instanceof QuilvoOwnedTransferException) &&
-            failure.statusCode === 401
-          ) {
+          if (isSessionRefusal(failure, statusRefusal)) {
             throw new QuilvoApiException(401, "UNAUTHORIZED", "UNAUTHORIZED");
           }
           // Balances are optional: without the catalogue every account reads "Account ready".

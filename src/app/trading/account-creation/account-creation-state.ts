@@ -1,8 +1,10 @@
-import type { Clock, TimerHandle } from "../../../platform/clock.ts";
-import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
+import type { Clock } from "../../../platform/clock.ts";
+import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
@@ -61,12 +63,22 @@ export class QuilvoAccountCreationState {
   private readonly listeners = new Set<() => void>();
   private readonly newRequestId: () => string;
   private shown = false;
-  private resumed = true;
-  private polling = false;
-  private pollTimer: TimerHandle | null = null;
-  private unsubscribeLifecycle: Unsubscribe | null = null;
+  /** Runs from the create reply until the account is no longer pending; a return to the app reads at once. */
+  private readonly poller: ForegroundPoller;
 
   constructor(private readonly options: QuilvoAccountCreationOptions) {
+    this.poller = new ForegroundPoller({
+      clock: options.clock,
+      lifecycle: options.lifecycle,
+      intervalMs: ACCOUNT_CREATION_POLL_MS,
+      skipWhileBusy: true,
+      due: () => {
+        const known = this.state.lifecycle;
+        return this.shown && known?.isPending === true;
+      },
+      run: () => this.poll(),
+      onResume: () => void this.poller.poll(),
+    });
     this.newRequestId = options.newRequestId ?? (() => quilvoNewClientRequestId());
     this.state = {
       plans: [],
@@ -94,22 +106,16 @@ export class QuilvoAccountCreationState {
     };
   };
 
-  /** Follows the app lifecycle and loads the catalogue; the page runs it once when it opens. */
+  /** Loads the catalogue; the page runs it once when it opens. */
   start(): Promise<void> {
     if (this.shown) return Promise.resolve();
     this.shown = true;
-    const { lifecycle } = this.options;
-    this.resumed = lifecycle.state === "resumed";
-    this.unsubscribeLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
     return this.load();
   }
 
   dispose(): void {
     this.shown = false;
-    this.unsubscribeLifecycle?.();
-    this.unsubscribeLifecycle = null;
-    this.pollTimer?.cancel();
-    this.pollTimer = null;
+    this.poller.stop();
   }
 
   /** The selected plan: the first of the catalogue with the selected code. */
@@ -132,7 +138,7 @@ export class QuilvoAccountCreationState {
     const terms = gateway.loadBenefitTerms().then(
       (loaded): readonly QuilvoBenefitTerms[] | null => loaded,
       async (error: unknown) => {
-        if (gateway.isAuthenticationFailure(error)) await onLogout().catch(logoutReported);
+        await logoutOnRefusal(error, () => onLogout().catch(logoutReported), gateway);
         return null;
       },
     );
@@ -181,10 +187,8 @@ export class QuilvoAccountCreationState {
       });
       if (!this.shown) return;
       this.update({ lifecycle: reply });
-      if (this.pollTimer === null) {
-        this.pollTimer = this.options.clock.setInterval(() => void this.poll(), ACCOUNT_CREATION_POLL_MS);
-      }
-      void this.poll();
+      if (!this.poller.active) this.poller.start();
+      void this.poller.poll();
     } catch (error) {
       await this.handle(error);
     } finally {
@@ -192,43 +196,32 @@ export class QuilvoAccountCreationState {
     }
   };
 
-  /** One read of the provisioning state, while shown, in the foreground and still pending. */
+  /** One read of the provisioning state; the poller runs it while shown, in the foreground and pending. */
   private async poll(): Promise<void> {
     const known = this.state.lifecycle;
-    if (!this.shown || !this.resumed || this.polling || known === null || !known.isPending) return;
-    this.polling = true;
+    if (known === null) return;
     try {
       const reply = await this.options.gateway.loadProductionFundingLifecycle(known.requestId);
       if (reply.requestId !== known.requestId) throw new FormatFailure("Account request mismatch");
       // A state read back confirms the request, so an earlier failed read no longer stands.
       if (this.shown) this.update({ lifecycle: reply, failed: false, failureKind: null });
-      if (!reply.isPending) {
-        this.pollTimer?.cancel();
-        this.pollTimer = null;
-      }
+      if (!reply.isPending) this.poller.stop();
     } catch (error) {
       // The timer keeps running: the next tick tries again.
       await this.handle(error);
-    } finally {
-      this.polling = false;
     }
   }
 
   private async handle(error: unknown): Promise<void> {
-    if (this.options.gateway.isAuthenticationFailure(error)) {
-      await this.options.onLogout().catch(logoutReported);
+    if (
+      await logoutOnRefusal(error, () => this.options.onLogout().catch(logoutReported), this.options.gateway)
+    )
       return;
-    }
     if (!this.shown) return;
     this.update({
       failed: true,
       failureKind: error instanceof QuilvoWalletException ? error.kind : null,
     });
-  }
-
-  private onLifecycle(state: LifecycleState): void {
-    this.resumed = state === "resumed";
-    if (this.resumed) void this.poll();
   }
 
   private update(change: Partial<QuilvoAccountCreationSnapshot>): void {

@@ -1,6 +1,8 @@
-import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { Clock } from "../../../platform/clock.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import {
   type QuilvoAccountWithdrawal,
   QuilvoAccountWithdrawalJournal,
@@ -68,8 +70,7 @@ export function directWithdrawalAmountReady(amount: string): boolean {
 export class QuilvoDirectWithdrawalController {
   private state: QuilvoDirectWithdrawalSnapshot;
   private readonly listeners = new Set<() => void>();
-  private pollTimer: TimerHandle | null = null;
-  private polling = false;
+  private readonly poller: ForegroundPoller;
   private disposed = false;
 
   constructor(private readonly options: QuilvoDirectWithdrawalOptions) {
@@ -90,6 +91,16 @@ export class QuilvoDirectWithdrawalController {
       earlierSetAside: false,
       tick: 0,
     };
+    this.poller = new ForegroundPoller({
+      clock: options.clock,
+      intervalMs: directWithdrawalPollMs,
+      skipWhileBusy: true,
+      due: () => {
+        const { withdrawal, busy } = this.state;
+        return !this.disposed && !busy && withdrawal !== null && !withdrawal.terminal;
+      },
+      run: () => this.poll(),
+    });
   }
 
   get snapshot(): QuilvoDirectWithdrawalSnapshot {
@@ -133,15 +144,14 @@ export class QuilvoDirectWithdrawalController {
   }
 
   mount(): void {
-    if (this.pollTimer !== null || this.disposed) return;
+    if (this.poller.active || this.disposed) return;
     void this.load();
-    this.pollTimer = this.options.clock.setInterval(() => void this.poll(), directWithdrawalPollMs);
+    this.poller.start();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.pollTimer?.cancel();
-    this.pollTimer = null;
+    this.poller.stop();
   }
 
   selectAccount(accountId: string): void {
@@ -283,22 +293,19 @@ export class QuilvoDirectWithdrawalController {
 
   private async error(failure: unknown): Promise<void> {
     if (this.disposed) return;
+    if (await logoutOnRefusal(failure, this.options.onLogout, statusRefusal)) return;
     const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
-    if (status === 401) {
-      await this.options.onLogout();
-      return;
-    }
     this.update({ errorStatus: status });
   }
 
+  /** One round of the poller: a quote only redraws, anything else is read again. */
   private async poll(): Promise<void> {
-    const { withdrawal, busy } = this.state;
-    if (this.disposed || this.polling || busy || withdrawal === null || withdrawal.terminal) return;
+    const { withdrawal } = this.state;
+    if (withdrawal === null) return;
     if (withdrawal.state === "QUOTED") {
       this.update({ tick: this.state.tick + 1 });
       return;
     }
-    this.polling = true;
     try {
       const answer = await this.options.gateway.read(withdrawal.id);
       if (answer.fingerprint !== withdrawal.fingerprint) throw new FormatFailure("Withdrawal mismatch");
@@ -310,11 +317,7 @@ export class QuilvoDirectWithdrawalController {
       }
     } catch (failure) {
       // A failed read is tried again on the next tick; only a lost session is acted on.
-      if (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401) {
-        await this.options.onLogout();
-      }
-    } finally {
-      this.polling = false;
+      await logoutOnRefusal(failure, this.options.onLogout, statusRefusal);
     }
   }
 

@@ -1,8 +1,8 @@
-import {
-  type QuilvoOwnedAccount,
-  type QuilvoOwnedCatalogue,
-  type QuilvoOwnedTransfer,
-  QuilvoOwnedTransferException,
+import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import type {
+  QuilvoOwnedAccount,
+  QuilvoOwnedCatalogue,
+  QuilvoOwnedTransfer,
 } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
@@ -141,13 +141,7 @@ export class QuilvoWithdrawalChooserController {
   };
 
   private async fail(failure: unknown): Promise<void> {
-    const lostSession =
-      this.options.gateway.isAuthenticationFailure(failure) ||
-      (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401);
-    if (lostSession) {
-      await this.options.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(failure, this.options.onLogout, this.options.gateway, statusRefusal)) return;
     if (!this.disposed) this.update({ failure });
   }
 

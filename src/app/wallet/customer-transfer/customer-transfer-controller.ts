@@ -1,5 +1,6 @@
 import { compareDecimalTexts, quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoIsUuidText, quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { exactAmountEdit, isTotpCode } from "../spot-withdrawal/payment-input-rules.ts";
 import { walletFailure } from "../wallet-frame.ts";
@@ -166,8 +167,8 @@ export class QuilvoCustomerTransferController {
       this.update({ code: "" });
       // The journal's own refusals (an acknowledgement it cannot verify) arrive untranslated.
       const failure = walletFailure(error);
-      if (this.gateway.isAuthenticationFailure(failure)) await this.onLogout();
-      else if (!this.disposed) this.update({ failure });
+      if (!(await logoutOnRefusal(failure, this.onLogout, this.gateway)) && !this.disposed)
+        this.update({ failure });
     } finally {
       if (!this.disposed) this.update({ submitting: false });
     }

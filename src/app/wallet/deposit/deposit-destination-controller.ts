@@ -1,4 +1,5 @@
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
@@ -90,10 +91,7 @@ export class QuilvoDepositDestinationController {
       try {
         accounts = await this.gateway.loadEligibleProductionFundingAccounts();
       } catch (error) {
-        if (this.gateway.isAuthenticationFailure(error)) {
-          await this.onLogout();
-          return;
-        }
+        if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
         // Without the list there is no account to offer; the panel says one is required.
       }
       if (this.disposed) return;
@@ -146,10 +144,7 @@ export class QuilvoDepositDestinationController {
   }
 
   private async failure(error: unknown): Promise<void> {
-    if (this.gateway.isAuthenticationFailure(error)) {
-      await this.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 

@@ -1,11 +1,13 @@
-import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { Clock } from "../../../platform/clock.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import {
   type HeldRequest,
   pageLifetimeRequestIds,
   type RequestIdJournal,
 } from "../../network/request-id-journal.ts";
+import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
@@ -71,20 +73,29 @@ export class QuilvoDepositFundingController {
   /** What the journal held when the page opened; open entries come back as the attempt to check. */
   private held: ReadonlyMap<string, HeldRequest> = new Map();
   private refreshing = false;
-  private inForeground = true;
   private disposed = false;
-  private timer: TimerHandle | null = null;
-  private stopObserving: Unsubscribe | null = null;
+  private readonly poller: ForegroundPoller;
 
   constructor(
     private readonly gateway: DepositFundingGateway,
     private readonly onLogout: () => Promise<void>,
-    private readonly clock: Clock,
-    private readonly lifecycle: AppLifecycle,
-    private readonly pageInView: () => boolean,
+    clock: Clock,
+    lifecycle: AppLifecycle,
+    pageInView: () => boolean,
     /** Where the request ids live; without one they last as long as the page. */
     private readonly journal: RequestIdJournal = pageLifetimeRequestIds(),
-  ) {}
+  ) {
+    this.poller = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: depositFundingPollMs,
+      due: () => !this.state.busy && !this.disposed && pageInView(),
+      run: () => void this.refresh(),
+      onResume: () => {
+        if (!this.state.busy) void this.refresh();
+      },
+    });
+  }
 
   get snapshot(): DepositFundingSnapshot {
     return this.state;
@@ -98,27 +109,14 @@ export class QuilvoDepositFundingController {
   };
 
   start(): void {
-    this.inForeground = this.lifecycle.state === "resumed";
-    this.stopObserving = this.lifecycle.subscribe((next) => {
-      this.inForeground = next === "resumed";
-      if (this.inForeground && !this.state.busy) void this.refresh();
-    });
     void this.openJournal().then(() => this.refresh());
-    this.timer = this.clock.setInterval(() => this.tick(), depositFundingPollMs);
+    this.poller.start();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.timer?.cancel();
-    this.timer = null;
-    this.stopObserving?.();
-    this.stopObserving = null;
+    this.poller.stop();
     this.listeners.clear();
-  }
-
-  private tick(): void {
-    if (!this.inForeground || this.state.busy || this.disposed || !this.pageInView()) return;
-    void this.refresh();
   }
 
   async refresh(): Promise<void> {
@@ -148,7 +146,7 @@ export class QuilvoDepositFundingController {
       } catch (error) {
         // The stored accounts stay; without a selection nothing can be funded until the next read.
         if (!this.disposed) this.update({ selectedAccount: null });
-        if (this.gateway.isAuthenticationFailure(error)) await this.onLogout();
+        await logoutOnRefusal(error, this.onLogout, this.gateway);
       }
     } finally {
       this.refreshing = false;
@@ -256,10 +254,7 @@ export class QuilvoDepositFundingController {
   }
 
   private async failure(error: unknown): Promise<void> {
-    if (this.gateway.isAuthenticationFailure(error)) {
-      await this.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 

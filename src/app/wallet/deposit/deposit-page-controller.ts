@@ -1,9 +1,6 @@
+import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
-import {
-  type QuilvoOwnedAccount,
-  type QuilvoOwnedCatalogue,
-  QuilvoOwnedTransferException,
-} from "../owned-transfer-contract.ts";
+import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoCustodyOptions, QuilvoDepositAddress } from "../wallet-records.ts";
 
@@ -205,13 +202,7 @@ export class QuilvoDepositPageController {
   }
 
   private async handleFailure(error: unknown): Promise<void> {
-    if (
-      this.gateway.isAuthenticationFailure(error) ||
-      (error instanceof QuilvoOwnedTransferException && error.statusCode === 401)
-    ) {
-      await this.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(error, this.onLogout, this.gateway, statusRefusal)) return;
     if (!this.disposed) this.update({ failure: error });
   }
 

@@ -1,7 +1,9 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import {
   type QuilvoOwnedAccount,
   type QuilvoOwnedAccountRef,
@@ -85,9 +87,8 @@ export class QuilvoOwnedTransferController {
   private readonly gateway: QuilvoOwnedTransferGateway;
   private readonly openers: QuilvoOwnedTransferOpeners;
   private readonly newRequestId: () => string;
-  private polling = false;
   private disposed = false;
-  private pollTimer: TimerHandle | null = null;
+  private readonly poller: ForegroundPoller;
   private frame: TimerHandle | null = null;
 
   constructor(private readonly options: QuilvoOwnedTransferControllerOptions) {
@@ -110,6 +111,17 @@ export class QuilvoOwnedTransferController {
       cardsAvailable: options.cardsAvailable,
       earlierSetAside: false,
     };
+    this.poller = new ForegroundPoller({
+      clock: options.clock,
+      lifecycle: options.lifecycle,
+      intervalMs: pollIntervalMs,
+      skipWhileBusy: true,
+      due: () => {
+        const { transfer, busy } = this.state;
+        return !busy && transfer !== null && !transfer.complete && !this.hidden && !this.disposed;
+      },
+      run: () => this.poll(),
+    });
   }
 
   get snapshot(): QuilvoOwnedTransferSnapshot {
@@ -122,15 +134,14 @@ export class QuilvoOwnedTransferController {
   };
 
   mount(): void {
-    if (this.pollTimer !== null || this.disposed) return;
+    if (this.poller.active || this.disposed) return;
     void this.load();
-    this.pollTimer = this.options.clock.setInterval(() => void this.poll(), pollIntervalMs);
+    this.poller.start();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.pollTimer?.cancel();
-    this.pollTimer = null;
+    this.poller.stop();
     this.frame?.cancel();
     this.frame = null;
   }
@@ -324,11 +335,8 @@ export class QuilvoOwnedTransferController {
 
   private async error(failure: unknown): Promise<void> {
     if (this.disposed) return;
+    if (await logoutOnRefusal(failure, this.options.onLogout, statusRefusal)) return;
     const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
-    if (status === 401) {
-      await this.options.onLogout();
-      return;
-    }
     this.update({ errorStatus: status });
   }
 
@@ -473,12 +481,10 @@ export class QuilvoOwnedTransferController {
     await this.refresh();
   }
 
+  /** One read of the shown transfer; the poller runs it only while one is open and nothing else runs. */
   private async poll(): Promise<void> {
-    const { transfer, journal, busy } = this.state;
-    if (this.polling || busy || transfer === null || transfer.complete || this.hidden || this.disposed)
-      return;
-    if (this.options.lifecycle !== undefined && this.options.lifecycle.state !== "resumed") return;
-    this.polling = true;
+    const { transfer, journal } = this.state;
+    if (transfer === null) return;
     try {
       const answer = await this.gateway.read(transfer.id);
       if (journal !== null) answer.matches(journal.request);
@@ -487,11 +493,7 @@ export class QuilvoOwnedTransferController {
       if (answer.complete) await this.refresh();
     } catch (failure) {
       // A poll that fails leaves the display as it was; only a lost session is acted on.
-      if (failure instanceof QuilvoOwnedTransferException && failure.statusCode === 401) {
-        await this.error(failure);
-      }
-    } finally {
-      this.polling = false;
+      if (isSessionRefusal(failure, statusRefusal)) await this.error(failure);
     }
   }
 

@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { walletFailure } from "../wallet-frame.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
@@ -328,9 +329,9 @@ export class QuilvoWithdrawalController {
       return quote;
     } catch (failure) {
       if (this.disposed || generation !== this.quoteGeneration) return null;
-      if (this.gateway.isAuthenticationFailure(failure)) await this.onLogout();
-      else if (forReview) await this.handleFailure(failure);
-      else this.update({ quote: null });
+      const refused = await logoutOnRefusal(failure, this.onLogout, this.gateway);
+      if (!refused && forReview) await this.handleFailure(failure);
+      else if (!refused) this.update({ quote: null });
       if (!this.disposed && generation === this.quoteGeneration) this.update({ quoting: false });
       return null;
     }
@@ -363,10 +364,7 @@ export class QuilvoWithdrawalController {
   private async handleFailure(error: unknown): Promise<void> {
     // The journal's own refusals (an acknowledgement it cannot verify) arrive untranslated.
     const failure = walletFailure(error);
-    if (this.gateway.isAuthenticationFailure(failure)) {
-      await this.onLogout();
-      return;
-    }
+    if (await logoutOnRefusal(failure, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failure });
   }
 

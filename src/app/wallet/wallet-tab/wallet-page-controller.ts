@@ -1,10 +1,11 @@
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
+import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoPortfolioEquity } from "../equity/portfolio-equity.ts";
-import { type QuilvoOwnedCatalogue, QuilvoOwnedTransferException } from "../owned-transfer-contract.ts";
+import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoProductionFundingAccount, QuilvoWalletOverview } from "../wallet-records.ts";
 
@@ -169,8 +170,7 @@ export class QuilvoWalletPageController {
       await this.loadAccountBalances(generation);
     } catch (error) {
       if (!current()) return;
-      if (gateway.isAuthenticationFailure(error)) {
-        await this.inputs.onLogout();
+      if (await logoutOnRefusal(error, () => this.inputs.onLogout(), gateway)) {
         if (current()) this.update({ loading: false });
         return;
       }
@@ -192,7 +192,7 @@ export class QuilvoWalletPageController {
       const accounts = await gateway.loadEligibleProductionFundingAccounts();
       if (current()) this.update({ fundingAccounts: accounts });
     } catch (error) {
-      if (current() && gateway.isAuthenticationFailure(error)) await this.inputs.onLogout();
+      if (current()) await logoutOnRefusal(error, () => this.inputs.onLogout(), gateway);
       // Any other failure: the funding-account rows are simply absent.
     } finally {
       if (current()) this.update({ fundingLoading: false });
@@ -212,13 +212,7 @@ export class QuilvoWalletPageController {
       const balance = catalogue.cardsAvailable ? (cardWallets[0]?.balance ?? null) : null;
       if (current()) this.update({ cardWalletBalance: balance, catalogue });
     } catch (error) {
-      if (
-        current() &&
-        (gateway.isAuthenticationFailure(error) ||
-          (error instanceof QuilvoOwnedTransferException && error.statusCode === 401))
-      ) {
-        await this.inputs.onLogout();
-      }
+      if (current()) await logoutOnRefusal(error, () => this.inputs.onLogout(), gateway, statusRefusal);
       // Any other failure leaves the balance and the catalogue empty, without a message.
     } finally {
       if (current()) this.update({ cardWalletLoading: false });
