@@ -135,6 +135,13 @@ const backend: ChildProcess = spawn(process.execPath, ["--import", "tsx", "backe
 
 try {
   await waitForBackend();
+  // An approved customer: the Trade tab then shows the selected account's live terminal.
+  const approved = await fetch(`${base}/__test/identity/kyc-status`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, status: "APPROVED" }),
+  });
+  if (!approved.ok) throw new Error(`The back end did not approve the customer: ${approved.status}`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   const firstTaps: number[] = [];
   let scripts: SignedIn["scripts"] = [];
