@@ -446,7 +446,7 @@ describe("the header of pushed pages", () => {
         void openers.openDeposit(null);
         await flushMicrotasks(10);
       });
-      await waitFor(() => expect(screen.getAllByTestId(action)).toHaveLength(2));
+      await waitFor(() => expect(screen.getAllByTestId(action)).toHaveLength(2), lazyPage);
       expect(navigator.routes).toHaveLength(3);
 
       await user.click(screen.getAllByTestId(action).at(-1) as HTMLElement);
