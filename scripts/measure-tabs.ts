@@ -1,6 +1,7 @@
 // Measures the signed-in tabs in Chromium with the CPU slowed down 4x: the JavaScript a sign-in fetches
 // until Home shows the selected account (gzipped sizes of the built files), the first tap on Trade after a
-// fresh sign-in to the chart canvas painted (ten sign-ins by default), and warm taps on every tab to its
+// fresh sign-in to the chart canvas painted (ten sign-ins by default; `npm run measure:tabs -- 10 0` taps
+// the moment Home shows instead of 1.5 s later), and warm taps on every tab to its
 // content painted. Prints figures only. Run `vite build` first (`npm run measure:tabs` does).
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -13,6 +14,8 @@ import { findChromium } from "./ensure-chromium.mjs";
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4398");
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv[2] ?? "10");
+// How long after Home shows the first tap on Trade comes: 0 taps at once, before the other tabs' code is in.
+const tapDelayMs = Number(process.argv[3] ?? "1500");
 const warmRounds = 3;
 const dist = path.resolve(import.meta.dirname, "../dist");
 
@@ -100,8 +103,19 @@ interface SignedIn {
 /** A fresh context signed in as the demo customer with the CPU slowed, once Home shows the account. */
 async function signIn(browser: Browser): Promise<SignedIn> {
   const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: base });
-  // Room for every request of a sign-in in the resource timeline.
-  await context.addInitScript("performance.setResourceTimingBufferSize(100000)");
+  // Room for every request of a sign-in in the resource timeline, and the page's own clock at the first
+  // frame in which Home shows the selected account (an idle fetch of other tabs starts after that frame).
+  await context.addInitScript(`
+    performance.setResourceTimingBufferSize(100000);
+    const watch = () => {
+      if (document.querySelector('[data-testid="main-shell-home-page"] [data-testid="home-selected-account"]')) {
+        window.homeShownAt = performance.now();
+      } else {
+        requestAnimationFrame(watch);
+      }
+    };
+    requestAnimationFrame(watch);
+  `);
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await page.goto("/");
@@ -115,7 +129,8 @@ async function signIn(browser: Browser): Promise<SignedIn> {
     .getByTestId("main-shell-home-page")
     .getByTestId("home-selected-account")
     .waitFor({ timeout: 30_000 });
-  const shownAt = (await page.evaluate("performance.now()")) as number;
+  await page.waitForFunction("window.homeShownAt !== undefined");
+  const shownAt = (await page.evaluate("window.homeShownAt")) as number;
   // Every script fetched from the tap on Continue until Home was seen showing the account.
   const entries = (await page.evaluate(
     `performance.getEntriesByType("resource").map((entry) => ({ name: entry.name, startTime: entry.startTime }))`,
@@ -148,6 +163,7 @@ try {
   for (let run = 0; run < runs; run += 1) {
     const signedIn = await signIn(browser);
     if (run === 0) scripts = signedIn.scripts;
+    await signedIn.page.waitForTimeout(tapDelayMs);
     firstTaps.push(await tap(signedIn.page, "main-shell-trade-tab", "terminal-candle-paint"));
     await signedIn.close();
   }
@@ -175,7 +191,9 @@ try {
   for (const script of [...scripts].sort((a, b) => b.size - a.size)) {
     console.log(`    ${(script.size / 1000).toFixed(1).padStart(6)} kB  ${script.file}`);
   }
-  console.log(`  first tap on Trade to the chart painted, ${runs} fresh sign-ins:`);
+  console.log(
+    `  first tap on Trade to the chart painted, ${tapDelayMs} ms after Home showed, ${runs} fresh sign-ins:`,
+  );
   console.log(`    ${firstTaps.map(f).join(", ")}`);
   const shownTaps = firstTaps.filter((value) => value >= 0);
   console.log(
