@@ -1,13 +1,17 @@
 import {
   type ComponentType,
+  cloneElement,
   createContext,
+  isValidElement,
   type JSX,
   type LazyExoticComponent,
   lazy,
+  type ReactElement,
   type ReactNode,
   Suspense,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -98,9 +102,54 @@ export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
   return <LazyTab tab={more} props={props} />;
 }
 
+type Props = Record<string, unknown>;
+
+/** A React element, asked without reading a property of other objects (gateways may be proxies). */
+function isElement(value: unknown): value is ReactElement {
+  return (
+    typeof value === "object" && value !== null && Object.hasOwn(value, "$$typeof") && isValidElement(value)
+  );
+}
+
+/** Equal for drawing: the same values, any two functions, or elements of one type with such props. */
+function sameForDrawing(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a === "function" && typeof b === "function") return true;
+  if (isElement(a) && isElement(b)) {
+    return a.type === b.type && a.key === b.key && samePropsForDrawing(a.props as Props, b.props as Props);
+  }
+  return false;
+}
+
+function samePropsForDrawing(a: Props, b: Props): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameForDrawing(a[key], b[key]));
+}
+
+/**
+ * The element with every function among its props (and its elements' props, such as the header) replaced
+ * by one that calls the same prop of the latest element, so a kept element never runs an old callback.
+ */
+function forwarding(element: ReactElement, latest: () => unknown): ReactElement {
+  const props = element.props as Props;
+  const replaced: Props = {};
+  for (const [key, value] of Object.entries(props)) {
+    const current = () => ((latest() as ReactElement | undefined)?.props as Props | undefined)?.[key];
+    if (typeof value === "function") {
+      replaced[key] = (...args: unknown[]) => (current() as (...args: unknown[]) => unknown)(...args);
+    } else if (isElement(value) && key !== "children") {
+      replaced[key] = forwarding(value, current);
+    }
+  }
+  return cloneElement(element, replaced);
+}
+
 /**
  * One tab's panel content: tells a lazily loaded tab whether it is shown, and once `prefetch` holds (Home
- * has drawn its accounts) fetches every tab's code in the frame after.
+ * has drawn its accounts) fetches every tab's code in the frame after. A redraw of the shell that changes
+ * nothing the tab draws (a tap on another tab, most often) hands the tab the element it already has, so
+ * React leaves it alone: only the tabs coming and going and the bar are drawn again.
  */
 export function QuilvoTabPanel({
   shown,
@@ -124,5 +173,18 @@ export function QuilvoTabPanel({
     });
     return () => handle.cancel();
   }, [prefetch, frames]);
-  return <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>;
+  // The callbacks of a kept element call those of the latest one.
+  const latest = useRef(children);
+  latest.current = children;
+  const kept = useRef<{ source: ReactElement; element: ReactElement; shown: boolean } | null>(null);
+  let content: ReactNode = children;
+  if (isElement(children)) {
+    let entry = kept.current;
+    if (entry === null || entry.shown !== shown || !sameForDrawing(entry.source, children)) {
+      entry = { source: children, element: forwarding(children, () => latest.current), shown };
+      kept.current = entry;
+    }
+    content = entry.element;
+  }
+  return <TabShownContext.Provider value={shown}>{content}</TabShownContext.Provider>;
 }
