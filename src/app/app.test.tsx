@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../test/fake-clock.ts";
@@ -122,8 +122,12 @@ describe("QuilvoApp", () => {
     await t.advance(100);
     expect(splashShown()).toBe(true);
     // The shell's code loads on demand, while the splash stays; the first import under a busy run is slow.
+    // Home greets the customer by the profile's first name (More, with the full name, loads when shown).
     await waitFor(
-      () => expect(screen.getByTestId("prewarmed-authenticated-home")).toHaveTextContent("Ada Lovelace"),
+      () =>
+        expect(
+          within(screen.getByTestId("prewarmed-authenticated-home")).getByTestId("authenticated-home-name"),
+        ).toHaveTextContent("Ada"),
       { timeout: 15_000 },
     );
     expect(splashShown()).toBe(true);
@@ -131,7 +135,8 @@ describe("QuilvoApp", () => {
     expect(splashShown()).toBe(false);
     const user = userEvent.setup({ advanceTimers: () => {} });
     await user.click(screen.getByTestId("main-shell-profile-tab"));
-    await user.click(screen.getByTestId("main-shell-logout"));
+    // The More tab's code loads when it is first shown.
+    await user.click(await screen.findByTestId("main-shell-logout", {}, { timeout: 15_000 }));
     await act(async () => flushMicrotasks());
     expect(t.logout).toHaveBeenCalledOnce();
     expect(screen.queryByTestId("prewarmed-authenticated-home")).toBeNull();

@@ -36,6 +36,9 @@ import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import { QuilvoAuthenticatedHome } from "./authenticated-home.tsx";
 import type { QuilvoShellController } from "./shell-controller.ts";
 
+/** A control of a tab whose code loads when the tab is first shown (the first import can take a while). */
+const findInTab = (testId: string) => screen.findByTestId(testId, {}, { timeout: 10_000 });
+
 const settle = () =>
   act(async () => {
     await flushMicrotasks(60);
@@ -94,7 +97,7 @@ describe("QuilvoAuthenticatedHome", () => {
       const panel = screen.getByRole("tabpanel");
       expect(panel).toHaveAttribute("aria-labelledby", screen.getByTestId(key).id);
     }
-    expect(screen.getByTestId("main-shell-logout")).toBeVisible();
+    expect(await findInTab("main-shell-logout")).toBeVisible();
     // Each change of tab ticks once.
     expect(haptics.given.slice(ticks).filter((kind) => kind === "selection").length).toBeGreaterThanOrEqual(
       tabKeys.length - 1,
@@ -138,7 +141,7 @@ describe("QuilvoAuthenticatedHome", () => {
     expect(screen.queryByTestId("main-shell-trade-equity-badge")).toBeNull();
 
     await user.click(trade);
-    expect(screen.getByTestId("forex-terminal")).toBeVisible();
+    expect(await findInTab("forex-terminal")).toBeVisible();
     const controller = drawnController();
     await act(async () => controller.onWorkspaceChanged(workspaceFor(accountIdOf("a"), "5.00")));
     expect(screen.queryByTestId("main-shell-trade-equity-badge")).toBeNull();
@@ -211,7 +214,7 @@ describe("QuilvoAuthenticatedHome", () => {
     const { user } = renderShell(gateways);
     await settle();
     await user.click(screen.getByTestId("main-shell-trade-tab"));
-    expect(screen.getByTestId("trade-failure-card")).toHaveTextContent(
+    expect(await findInTab("trade-failure-card")).toHaveTextContent(
       "Couldn’t load your trading account. Try again.",
     );
     gateways.trading.loadOverview.mockResolvedValue(overviewOf([demoAccount("a")]));

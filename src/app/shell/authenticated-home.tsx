@@ -27,15 +27,11 @@ import type { QuilvoNotificationPreferencesStore } from "../notifications/notifi
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
 import { type ReadableStore, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
-import { QuilvoMarketsPage } from "../trading/markets/markets-page.tsx";
-import { QuilvoTradePage } from "../trading/trade/trade-page.tsx";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import { QuilvoWalletPage } from "../wallet/wallet-tab/wallet-page.tsx";
 import { QuilvoHomePage } from "./home/home-page.tsx";
-import { QuilvoProfilePage } from "./more/profile-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab, type QuilvoShellTabIndex } from "./shell-controller.ts";
 import {
@@ -44,6 +40,13 @@ import {
   shellPanelId,
   shellTabId,
 } from "./shell-navigation.tsx";
+import {
+  QuilvoMarketsPage,
+  QuilvoProfilePage,
+  QuilvoTabPanel,
+  QuilvoTradePage,
+  QuilvoWalletPage,
+} from "./tab-pages.tsx";
 import "./shell.css";
 
 export interface QuilvoAuthenticatedHomeProps {
@@ -259,6 +262,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const walletReady = state.walletOverview !== null && !state.walletFailed && !state.walletLoading;
 
   const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
+  // The other tabs' code is fetched once Home has drawn the accounts it shows.
+  const homeAccountsShown = !state.tradingLoading && (state.tradingOverview !== null || state.tradingFailed);
 
   const destinations: QuilvoShellDestination[] = [
     {
@@ -444,7 +449,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
             aria-labelledby={shellTabId(idPrefix, index)}
             hidden={index !== state.tabIndex}
           >
-            {tab}
+            <QuilvoTabPanel shown={index === state.tabIndex} prefetch={homeAccountsShown}>
+              {tab}
+            </QuilvoTabPanel>
           </div>
         ))}
       </div>

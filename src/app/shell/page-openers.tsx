@@ -16,12 +16,7 @@ import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owne
 import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { quilvoLinkDestination } from "./destination-routing.ts";
-import { QuilvoAccountSecurityPage } from "./more/account-security-page.tsx";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
-import { QuilvoLegalPage } from "./more/legal-page.tsx";
-import { QuilvoPersonalInformationPage } from "./more/personal-information-page.tsx";
-import { QuilvoPreferencesPage } from "./more/preferences-page.tsx";
-import { QuilvoTradingAccountsPage } from "./more/trading-accounts-page.tsx";
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
 // The pages load when first opened, so the signed-in shell does not wait for them.
@@ -79,6 +74,27 @@ const QuilvoSupportPage = lazy(() =>
 const QuilvoCreateTradingAccountPage = lazy(() =>
   import("../trading/account-creation/create-trading-account-page.tsx").then((module) => ({
     default: module.QuilvoCreateTradingAccountPage,
+  })),
+);
+const QuilvoAccountSecurityPage = lazy(() =>
+  import("./more/account-security-page.tsx").then((module) => ({
+    default: module.QuilvoAccountSecurityPage,
+  })),
+);
+const QuilvoLegalPage = lazy(() =>
+  import("./more/legal-page.tsx").then((module) => ({ default: module.QuilvoLegalPage })),
+);
+const QuilvoPersonalInformationPage = lazy(() =>
+  import("./more/personal-information-page.tsx").then((module) => ({
+    default: module.QuilvoPersonalInformationPage,
+  })),
+);
+const QuilvoPreferencesPage = lazy(() =>
+  import("./more/preferences-page.tsx").then((module) => ({ default: module.QuilvoPreferencesPage })),
+);
+const QuilvoTradingAccountsPage = lazy(() =>
+  import("./more/trading-accounts-page.tsx").then((module) => ({
+    default: module.QuilvoTradingAccountsPage,
   })),
 );
 const QuilvoAccountDeletionPage = lazy(() =>

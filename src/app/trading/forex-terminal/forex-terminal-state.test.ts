@@ -208,6 +208,58 @@ describe("choosing the account", () => {
     expect(terminal.snapshot.workspaceLoading).toBe(false);
   });
 
+  it("shown after keeping fresh behind Home, reads the chart's history at once, whatever frames arrive", async () => {
+    const terminal = new Harness({
+      selectedAccountId: accountId,
+      isActive: false,
+      refreshInBackground: true,
+    });
+    terminal.answerEverything();
+    await terminal.start();
+    expect(terminal.gateway.lastStream?.open).toBe(true);
+    expect(terminal.gateway.historyCalls).toHaveLength(0);
+    expect(terminal.snapshot.chartCandles).toEqual([]);
+
+    // The tap on Trade reloads the workspace; a stream frame overtakes that reload, whose reply is dropped.
+    terminal.gateway.workspaceReply = null;
+    terminal.update({ isActive: true, refreshInBackground: false });
+    await flushMicrotasks();
+    terminal.gateway.lastStream?.emit(workspaceOf(accountId, { sequence: "7" }));
+    terminal.gateway.workspaceCalls.at(-1)?.resolve(workspaceOf(accountId, { sequence: "5" }));
+    await flushMicrotasks();
+
+    // No wait for the history poll (every other 6 s tick): the candles are there on the same clock tick.
+    expect(terminal.gateway.historyCalls.map((call) => call.args.instrumentId)).toEqual([
+      terminal.snapshot.instrumentId,
+    ]);
+    expect(terminal.snapshot.chartCandles.length).toBeGreaterThan(0);
+    expect(terminal.snapshot.chartHistoryLoading).toBe(false);
+  });
+
+  it("reads a missing history when a stream frame overtakes the reload that would have read it", async () => {
+    const terminal = new Harness({
+      selectedAccountId: accountId,
+      isActive: false,
+      refreshInBackground: true,
+    });
+    terminal.answerEverything();
+    await terminal.start();
+    // The first tap's own read fails; the reload's reply is then overtaken by a frame.
+    terminal.gateway.historyReply = null;
+    terminal.gateway.workspaceReply = null;
+    terminal.update({ isActive: true, refreshInBackground: false });
+    await flushMicrotasks();
+    terminal.gateway.historyCalls.at(-1)?.reject(new QuilvoTradingException("unavailable", 503));
+    await flushMicrotasks();
+    terminal.gateway.historyReply = historyFor;
+    terminal.gateway.lastStream?.emit(workspaceOf(accountId, { sequence: "7" }));
+    terminal.gateway.workspaceCalls.at(-1)?.resolve(workspaceOf(accountId, { sequence: "5" }));
+    await flushMicrotasks();
+
+    expect(terminal.gateway.historyCalls).toHaveLength(2);
+    expect(terminal.snapshot.chartCandles.length).toBeGreaterThan(0);
+  });
+
   it("drops a frame of the old account after a switch", async () => {
     const terminal = new Harness({ selectedAccountId: accountId });
     terminal.answerEverything();

@@ -514,6 +514,9 @@ export class QuilvoForexTerminalState {
       }
       return;
     }
+    // A terminal that kept its workspace fresh behind another tab already knows its instrument: the chart's
+    // history is read at once instead of after the reload below.
+    if (this.workspace !== null && this.history === null) this.loadMissingHistory(true);
     await this.refreshPendingReview();
     if (this.shown) await this.loadWorkspace(true);
   }
@@ -538,14 +541,14 @@ export class QuilvoForexTerminalState {
       this.workspaceLoading = true;
       this.cached = null;
     }
-    const current = () =>
-      this.shown &&
-      this.sameAccount(account) &&
-      this.workspaceVersion === version &&
-      this.streamGeneration === generation;
+    const live = () => this.shown && this.sameAccount(account) && this.streamGeneration === generation;
+    const current = () => live() && this.workspaceVersion === version;
     try {
       const reply = await this.inputs.gateway.loadWorkspace(account);
       if (current()) this.applyLoadedWorkspace(reply, showLoading);
+      // A stream frame brought a newer workspace meanwhile: the reply is stale, but the history read it
+      // would have started is still due, or the chart waits for the next history poll.
+      else if (live() && this.history === null) this.loadMissingHistory(showLoading);
     } catch (failure) {
       if (current()) {
         this.redraw(() => {
@@ -589,8 +592,14 @@ export class QuilvoForexTerminalState {
     this.raiseRevision();
     this.inputs.onWorkspaceChanged(reply);
     this.startStreaming();
-    if (chosen !== null && this.historyRefreshAllowed && (showLoading || this.history === null)) {
-      void this.loadHistory(chosen, showLoading);
+    this.loadMissingHistory(showLoading);
+  }
+
+  /** Reads the selected instrument's history when the chart is shown and lacks it, or on a shown reload. */
+  private loadMissingHistory(showLoading: boolean): void {
+    const selected = this.instrumentId;
+    if (selected !== null && this.historyRefreshAllowed && (showLoading || this.history === null)) {
+      void this.loadHistory(selected, showLoading);
     }
   }
 

@@ -134,6 +134,12 @@ function useDoubleTap(onDoubleTap: () => void) {
   };
 }
 
+/** The plot's box in whole pixels, at least one by one (a hidden plot measures nothing). */
+function plotSize(element: HTMLElement): ChartSize {
+  const box = element.getBoundingClientRect();
+  return { width: Math.max(1, Math.round(box.width)), height: Math.max(1, Math.round(box.height)) };
+}
+
 /**
  * Paints one painter on a canvas the size of its box in the next animation frame, and again only when the
  * painter says its picture changed or the box was resized.
@@ -147,6 +153,7 @@ function PainterCanvas({
   label,
   onPainted,
   paintMark,
+  paused = false,
 }: {
   painter: CandlestickPainter | CrosshairPainter | TrendLinePainter;
   size: ChartSize;
@@ -157,6 +164,8 @@ function PainterCanvas({
   onPainted?: (paintMs: number) => void;
   /** The user-timing mark made after each repaint, if any. */
   paintMark?: string;
+  /** Set while the chart is not shown: nothing is painted until it shows again. */
+  paused?: boolean;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: typeof painter; size: ChartSize; font: number } | null>(null);
@@ -172,7 +181,7 @@ function PainterCanvas({
       last.font !== fontRevision ||
       last.painter.constructor !== painter.constructor ||
       (painter as CandlestickPainter).shouldRepaint(last.painter as CandlestickPainter);
-    if (!changed || frame.current !== null) return;
+    if (paused || !changed || frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
       const element = canvas.current;
@@ -295,9 +304,7 @@ export function TradingChart(props: TradingChartProps) {
     const element = plot.current;
     if (element === null) return;
     const measure = () => {
-      const box = element.getBoundingClientRect();
-      const width = Math.max(1, Math.round(box.width));
-      const height = Math.max(1, Math.round(box.height));
+      const { width, height } = plotSize(element);
       state.setPlotSize(width, height);
       setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
     };
@@ -307,6 +314,17 @@ export function TradingChart(props: TradingChartProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [state]);
+  // A hidden tab lays the plot out at no size; the tab that shows it is committed before this runs, so the
+  // plot is measured again here and its first paint on screen has the right size instead of waiting for the
+  // resize observer's frame and painting twice.
+  const active = props.active;
+  useLayoutEffect(() => {
+    const element = plot.current;
+    if (!active || element === null) return;
+    const { width, height } = plotSize(element);
+    state.setPlotSize(width, height);
+    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  }, [state, active]);
 
   const points = chart.displayPoints;
   const hasBars = points.length > 0;
@@ -492,6 +510,7 @@ export function TradingChart(props: TradingChartProps) {
             <PainterCanvas
               painter={painter}
               size={size}
+              paused={!props.active}
               fontRevision={fontRevision}
               className="q-chart-canvas"
               testId="terminal-candle-paint"
@@ -577,6 +596,7 @@ export function TradingChart(props: TradingChartProps) {
               <PainterCanvas
                 painter={trendPainter}
                 size={size}
+                paused={!props.active}
                 fontRevision={fontRevision}
                 className="q-chart-trend-lines"
                 testId="terminal-trend-line-overlay"
@@ -603,6 +623,7 @@ export function TradingChart(props: TradingChartProps) {
                   })
                 }
                 size={size}
+                paused={!props.active}
                 fontRevision={fontRevision}
                 className="q-chart-crosshair"
                 testId="terminal-crosshair-overlay"

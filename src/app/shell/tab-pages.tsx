@@ -1,0 +1,190 @@
+import {
+  type ComponentType,
+  cloneElement,
+  createContext,
+  isValidElement,
+  type JSX,
+  type LazyExoticComponent,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useQuilvoPlatform } from "../app-platform.tsx";
+import { QuilvoLazyService } from "../lazy-service.ts";
+import { QuilvoObservableValue } from "../observable-value.ts";
+import type { QuilvoMarketsPageProps } from "../trading/markets/markets-page.tsx";
+import type { QuilvoTradePageProps } from "../trading/trade/trade-page.tsx";
+import type { QuilvoWalletPageProps } from "../wallet/wallet-tab/wallet-page.tsx";
+import type { QuilvoProfilePageProps } from "./more/profile-page.tsx";
+
+// Signing in carries Home's code only; the other tabs' code is fetched when the tab is first shown, or once
+// Home has its accounts and the frame after is drawn, whichever comes first.
+
+/** Whether the tab drawn inside is the one shown. */
+const TabShownContext = createContext(true);
+
+/** Set once Home has drawn its accounts: from then on hidden tabs fetch their code and are drawn as before. */
+const prefetchStarted = new QuilvoObservableValue(false);
+
+const tabCodes: Array<QuilvoLazyService<unknown>> = [];
+
+/** What a tab shows while its code is on the way: its header over the page background. */
+function TabLoading({ header }: { header: ReactNode }) {
+  return (
+    <>
+      {header}
+      <div className="q-route-loading" aria-busy="true" data-testid="main-shell-tab-loading" />
+    </>
+  );
+}
+
+interface TabCode<P> {
+  readonly code: QuilvoLazyService<ComponentType<P>>;
+  readonly Page: LazyExoticComponent<ComponentType<P>>;
+}
+
+function tabCode<P>(load: () => Promise<ComponentType<P>>): TabCode<P> {
+  const code = new QuilvoLazyService(load);
+  tabCodes.push(code);
+  return { code, Page: lazy(() => code.load().then((component) => ({ default: component }))) };
+}
+
+function LazyTab<P extends { header: ReactNode }>({ tab, props }: { tab: TabCode<P>; props: P }) {
+  const shown = useContext(TabShownContext);
+  // Once drawn, a tab stays drawn while hidden, as every tab does after the prefetch.
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
+  const prefetching = useSyncExternalStore(
+    (listener) => prefetchStarted.subscribe(listener),
+    () => prefetchStarted.value,
+  );
+  // A hidden tab is not drawn (nor its code fetched) before Home has what it shows.
+  if (!drawn && !shown && !prefetching) return null;
+  const { Page } = tab;
+  return (
+    <Suspense fallback={<TabLoading header={props.header} />}>
+      <Page {...(props as P & JSX.IntrinsicAttributes)} />
+    </Suspense>
+  );
+}
+
+// Trade first: Home shows what the Trade tab's terminal publishes for the selected account.
+const trade = tabCode(() =>
+  import("../trading/trade/trade-page.tsx").then((module) => module.QuilvoTradePage),
+);
+const markets = tabCode(() =>
+  import("../trading/markets/markets-page.tsx").then((module) => module.QuilvoMarketsPage),
+);
+const wallet = tabCode(() =>
+  import("../wallet/wallet-tab/wallet-page.tsx").then((module) => module.QuilvoWalletPage),
+);
+const more = tabCode(() => import("./more/profile-page.tsx").then((module) => module.QuilvoProfilePage));
+
+export function QuilvoTradePage(props: QuilvoTradePageProps) {
+  return <LazyTab tab={trade} props={props} />;
+}
+
+export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
+  return <LazyTab tab={markets} props={props} />;
+}
+
+export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
+  return <LazyTab tab={wallet} props={props} />;
+}
+
+export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
+  return <LazyTab tab={more} props={props} />;
+}
+
+type Props = Record<string, unknown>;
+
+/** A React element, asked without reading a property of other objects (gateways may be proxies). */
+function isElement(value: unknown): value is ReactElement {
+  return (
+    typeof value === "object" && value !== null && Object.hasOwn(value, "$$typeof") && isValidElement(value)
+  );
+}
+
+/** Equal for drawing: the same values, any two functions, or elements of one type with such props. */
+function sameForDrawing(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a === "function" && typeof b === "function") return true;
+  if (isElement(a) && isElement(b)) {
+    return a.type === b.type && a.key === b.key && samePropsForDrawing(a.props as Props, b.props as Props);
+  }
+  return false;
+}
+
+function samePropsForDrawing(a: Props, b: Props): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameForDrawing(a[key], b[key]));
+}
+
+/**
+ * The element with every function among its props (and its elements' props, such as the header) replaced
+ * by one that calls the same prop of the latest element, so a kept element never runs an old callback.
+ */
+function forwarding(element: ReactElement, latest: () => unknown): ReactElement {
+  const props = element.props as Props;
+  const replaced: Props = {};
+  for (const [key, value] of Object.entries(props)) {
+    const current = () => ((latest() as ReactElement | undefined)?.props as Props | undefined)?.[key];
+    if (typeof value === "function") {
+      replaced[key] = (...args: unknown[]) => (current() as (...args: unknown[]) => unknown)(...args);
+    } else if (isElement(value) && key !== "children") {
+      replaced[key] = forwarding(value, current);
+    }
+  }
+  return cloneElement(element, replaced);
+}
+
+/**
+ * One tab's panel content: tells a lazily loaded tab whether it is shown, and once `prefetch` holds (Home
+ * has drawn its accounts) fetches every tab's code in the frame after. A redraw of the shell that changes
+ * nothing the tab draws (a tap on another tab, most often) hands the tab the element it already has, so
+ * React leaves it alone: only the tabs coming and going and the bar are drawn again.
+ */
+export function QuilvoTabPanel({
+  shown,
+  prefetch,
+  children,
+}: {
+  shown: boolean;
+  prefetch: boolean;
+  children: ReactNode;
+}) {
+  const { frames } = useQuilvoPlatform();
+  useEffect(() => {
+    if (!prefetch || prefetchStarted.value) return;
+    const handle = frames.afterNextFrame(() => {
+      if (prefetchStarted.value) return;
+      prefetchStarted.value = true;
+      for (const code of tabCodes) {
+        // A failed fetch is tried again when the tab is drawn, which shows the failure then.
+        code.load().catch(() => undefined);
+      }
+    });
+    return () => handle.cancel();
+  }, [prefetch, frames]);
+  // The callbacks of a kept element call those of the latest one.
+  const latest = useRef(children);
+  latest.current = children;
+  const kept = useRef<{ source: ReactElement; element: ReactElement; shown: boolean } | null>(null);
+  let content: ReactNode = children;
+  if (isElement(children)) {
+    let entry = kept.current;
+    if (entry === null || entry.shown !== shown || !sameForDrawing(entry.source, children)) {
+      entry = { source: children, element: forwarding(children, () => latest.current), shown };
+      kept.current = entry;
+    }
+    content = entry.element;
+  }
+  return <TabShownContext.Provider value={shown}>{content}</TabShownContext.Provider>;
+}
