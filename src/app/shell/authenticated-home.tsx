@@ -43,9 +43,9 @@ import {
 import {
   QuilvoMarketsPage,
   QuilvoProfilePage,
-  QuilvoTabPanel,
   QuilvoTradePage,
   QuilvoWalletPage,
+  TabPanel,
 } from "./tab-pages.tsx";
 import "./shell.css";
 
@@ -449,9 +449,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
             aria-labelledby={shellTabId(idPrefix, index)}
             hidden={index !== state.tabIndex}
           >
-            <QuilvoTabPanel shown={index === state.tabIndex} prefetch={homeAccountsShown}>
+            <TabPanel shown={index === state.tabIndex} prefetch={homeAccountsShown}>
               {tab}
-            </QuilvoTabPanel>
+            </TabPanel>
           </div>
         ))}
       </div>

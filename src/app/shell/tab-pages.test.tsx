@@ -3,7 +3,7 @@ import { type ReactNode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
-import { QuilvoTabPanel } from "./tab-pages.tsx";
+import { TabPanel } from "./tab-pages.tsx";
 
 const draws: string[] = [];
 
@@ -48,20 +48,20 @@ function Shell({ log }: { log: string[] }) {
       <button type="button" data-testid="switch" onClick={() => setShown(1 - shown)} />
       <button type="button" data-testid="count" onClick={() => setCount(count + 1)} />
       {["a", "b"].map((name, index) => (
-        <QuilvoTabPanel key={name} shown={index === shown} prefetch={false}>
+        <TabPanel key={name} shown={index === shown} prefetch={false}>
           <Tab
             name={name}
             count={name === "b" ? count : 0}
             header={<Header title={name} onBell={() => log.push(`${name} bell after ${redraws}`)} />}
             onTap={() => log.push(`${name} tap after ${redraws}`)}
           />
-        </QuilvoTabPanel>
+        </TabPanel>
       ))}
     </>
   );
 }
 
-describe("QuilvoTabPanel", () => {
+describe("TabPanel", () => {
   it("draws again only the tabs whose drawn values changed, and their kept callbacks are the latest", async () => {
     const log: string[] = [];
     renderInApp(() => <Shell log={log} />, { platform: testPlatform(new FakeClock()) });

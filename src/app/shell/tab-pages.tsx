@@ -151,7 +151,7 @@ function forwarding(element: ReactElement, latest: () => unknown): ReactElement 
  * nothing the tab draws (a tap on another tab, most often) hands the tab the element it already has, so
  * React leaves it alone: only the tabs coming and going and the bar are drawn again.
  */
-export function QuilvoTabPanel({
+export function TabPanel({
   shown,
   prefetch,
   children,
