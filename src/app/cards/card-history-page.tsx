@@ -32,6 +32,7 @@ import type {
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { CardsRing } from "./cards-ring.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { QuilvoCardPurchaseCodePanel } from "./purchase-code-panel.tsx";
 import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-card-face.tsx";
@@ -198,7 +199,7 @@ export function QuilvoCardHistoryPage({
           <h2 className="q-title-large q-card-history-heading">{strings.cardPageRecent}</h2>
           {state.loading ? (
             <div className="q-cards-progress" role="progressbar" aria-label={strings.cardPageRecent}>
-              <span className="q-cards-ring" />
+              <CardsRing />
             </div>
           ) : null}
           {state.historyFailed ? (

@@ -19,6 +19,7 @@ import {
 import { type QuilvoCardAction, type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { type CardAmountProblem, QuilvoCardRequestController } from "./card-request-controller.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
+import { CardsRing } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestPageProps {
@@ -190,7 +191,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
             onClick={() => void controller.act()}
           >
             {busy ? (
-              <span className="q-cards-ring q-cards-ring-small" aria-hidden="true" />
+              <CardsRing small />
             ) : operation === null ? (
               strings.cardFlowReviewDetails
             ) : (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { FailureState, LoadingState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
@@ -9,6 +10,7 @@ import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card
 import { type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { CardsRing } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestsPageProps {
@@ -97,17 +99,22 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
       <QuilvoViewportScrollView onRefresh={load} insets={{ start: 18, top: 12, end: 18, bottom: 28 }}>
         <div className="q-cards-body">
           {loading ? (
-            <div className="q-cards-progress" role="progressbar" aria-label={strings.cardRequestsRefresh}>
-              <span className="q-cards-ring" />
-            </div>
+            <LoadingState
+              className="q-cards-progress"
+              label={strings.cardRequestsRefresh}
+              spinner={<CardsRing />}
+            />
           ) : null}
           {failed ? (
-            <div className="q-cards-notice" data-testid="card-requests-failed">
+            <FailureState
+              testId="card-requests-failed"
+              className="q-cards-notice"
+              retryLabel={strings.cardRequestsTryAgain}
+              retryVariant="text"
+              onRetry={() => void load()}
+            >
               <p>{strings.cardRequestsFailed}</p>
-              <button type="button" className="q-button q-button-text" onClick={() => void load()}>
-                {strings.cardRequestsTryAgain}
-              </button>
-            </div>
+            </FailureState>
           ) : null}
           {!loading && !failed && requests !== null && requests.length === 0 ? (
             <p className="q-body-medium" data-testid="card-requests-empty">

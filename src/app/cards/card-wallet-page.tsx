@@ -30,6 +30,7 @@ import {
   quilvoWalletTransferLabel,
 } from "./card-wallet-records.ts";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { CardsRing } from "./cards-ring.tsx";
 import "./card-wallet.css";
 
 export interface QuilvoCardWalletPageProps {
@@ -119,7 +120,7 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
           ) : null}
           {wallet === null && !state.failed ? (
             <div className="q-cards-progress" role="progressbar" aria-label={texts.cardWalletTitle}>
-              <span className="q-cards-ring" />
+              <CardsRing />
             </div>
           ) : null}
           {transfer !== null ? (

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { ChevronEndIcon, WalletOutlineIcon } from "../design/icons.tsx";
+import { LoadingState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
@@ -40,6 +41,7 @@ import {
   cardsHubPending,
   QuilvoCardsHubController,
 } from "./cards-hub-controller.ts";
+import { CardsRing } from "./cards-ring.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
 import { QuilvoCardDetailsPage } from "./secure-card-face.tsx";
@@ -189,9 +191,11 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
       >
         <div className="q-cards-body">
           {loading ? (
-            <div className="q-cards-progress" role="progressbar" aria-label={strings.cardsHubRefreshCards}>
-              <span className="q-cards-ring" />
-            </div>
+            <LoadingState
+              className="q-cards-progress"
+              label={strings.cardsHubRefreshCards}
+              spinner={<CardsRing />}
+            />
           ) : null}
           {cardsFailed ? (
             <div className="q-cards-failure" data-testid="cards-failed">

@@ -11,8 +11,10 @@ import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { askConfirmation } from "../design/confirm-dialog.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
+import { Spinner } from "../design/spinner.tsx";
 import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
@@ -118,31 +120,6 @@ function ConsentSheet({
       >
         {strings.supportAgree}
       </button>
-    </div>
-  );
-}
-
-function HandoffDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-support-dialog" data-testid="support-handoff-dialog">
-      <h2 className="q-title-large" id="support-handoff-title">
-        {strings.supportContact}
-      </h2>
-      <p className="q-body-medium">{strings.supportHandoffBody}</p>
-      <div className="q-support-dialog-buttons">
-        <button type="button" className="q-button q-button-text" onClick={() => onAnswer(false)}>
-          {strings.supportCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid="support-handoff-confirm"
-          onClick={() => onAnswer(true)}
-        >
-          {strings.supportSendToSupport}
-        </button>
-      </div>
     </div>
   );
 }
@@ -428,11 +405,16 @@ export function QuilvoSupportPage({
   };
 
   const handoff = async () => {
-    const dialog: QuilvoRoute<boolean> = QuilvoRoute.dialog(
-      () => <HandoffDialog onAnswer={(yes) => closeRoute(navigator, dialog, yes)} />,
-      { labelledBy: "support-handoff-title" },
-    );
-    const yes = (await navigator.push(dialog)) === true;
+    const yes = await askConfirmation(navigator, "support-handoff-title", (texts) => ({
+      testId: "support-handoff-dialog",
+      className: "q-support-confirm",
+      title: texts.supportContact,
+      body: texts.supportHandoffBody,
+      cancelLabel: texts.supportCancel,
+      confirmLabel: texts.supportSendToSupport,
+      confirmTestId: "support-handoff-confirm",
+      confirmLook: "text",
+    }));
     if (!yes || !shown.current) return;
     const typed = composerRef.current.trim();
     await controller.handoff(typed !== "" ? typed : latest.current.strings.supportHandoffMessage);
@@ -527,7 +509,7 @@ export function QuilvoSupportPage({
   if (state.loading) {
     main = (
       <div className="q-support-center" aria-busy="true">
-        <span className="q-support-spinner" />
+        <Spinner />
       </div>
     );
   } else if (state.messages.length > 0) {
@@ -560,7 +542,7 @@ export function QuilvoSupportPage({
         </ul>
         {typing ? (
           <div className="q-support-typing" data-testid="support-typing" role="status">
-            <span className="q-support-spinner q-support-spinner-small" />
+            <Spinner size={14} stroke={2} />
             {strings.supportReplying(state.name)}
           </div>
         ) : null}

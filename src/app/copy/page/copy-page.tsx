@@ -3,6 +3,7 @@ import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { RefreshIcon } from "../../design/icons.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { QuilvoOwnedCatalogue } from "../../wallet/owned-transfer-contract.ts";
@@ -165,16 +166,12 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
             )
           ) : null}
           {!state.loading && state.snapshot === null ? (
-            <div className="q-copy-try-again">
-              <button
-                type="button"
-                className="q-button q-button-outlined"
-                disabled={state.busy}
-                onClick={() => void controller.load()}
-              >
-                {strings.copyTryAgain}
-              </button>
-            </div>
+            <FailureState
+              className="q-copy-try-again"
+              retryLabel={strings.copyTryAgain}
+              retryDisabled={state.busy}
+              onRetry={() => void controller.load()}
+            />
           ) : null}
         </div>
       </QuilvoViewportScrollView>

@@ -17,6 +17,7 @@ import {
   VerifiedUserIcon,
 } from "../../design/icons.tsx";
 import { useScreenWidth } from "../../design/screen-width.ts";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoNavigator } from "../../navigation/navigator.ts";
@@ -107,7 +108,7 @@ export function DirectionalActionLabel({ label }: { label: string }) {
 
 /** The busy look of a primary button: a 23 × 23 ring in place of its label. */
 export function IdentityBusyIndicator() {
-  return <span className="q-id-busy" role="progressbar" aria-hidden="true" />;
+  return <Spinner size={23} stroke={2.3} className="q-id-busy" />;
 }
 
 export interface IdentityPrimaryButtonProps {

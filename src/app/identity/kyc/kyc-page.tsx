@@ -22,6 +22,8 @@ import {
 } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
+import { FailureState, LoadingState } from "../../design/page-states.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -601,29 +603,6 @@ function OutcomeState({
   );
 }
 
-function LoadingState({ label }: { label: string }) {
-  return (
-    <div className="q-kyc-loading" role="progressbar" aria-label={label}>
-      <span className="q-kyc-spinner" />
-    </div>
-  );
-}
-
-function FailureState({ strings, onRetry }: { strings: QuilvoStrings; onRetry: () => void }) {
-  return (
-    <div className="q-kyc-failure">
-      <QuilvoInlineMessage
-        tone="error"
-        title={strings.kycUnavailableTitle}
-        message={strings.kycUnavailableBody}
-      />
-      <button type="button" className="q-button q-button-outlined" onClick={onRetry}>
-        {strings.kycRetry}
-      </button>
-    </div>
-  );
-}
-
 function KycPrivacyNotice({ text }: { text: string }) {
   return (
     <p className="q-kyc-privacy">
@@ -720,7 +699,7 @@ function ApplicationForm({ scope, level }: { scope: FormScope; level: QuilvoKycL
           snapshot.submitting ? ["disabled"] : [],
           <span className="q-kyc-submit-content">
             {snapshot.submitting ? (
-              <span className="q-kyc-button-spinner" aria-hidden="true" />
+              <Spinner size={18} stroke={2} color="currentColor" />
             ) : (
               <VerifiedUserIcon size={20} />
             )}
@@ -737,9 +716,19 @@ function PageBody({ scope }: { scope: FormScope }) {
   const reload = () => void controller.load();
   switch (snapshot.view) {
     case "loading":
-      return <LoadingState label={strings.kycLoading} />;
+      return (
+        <LoadingState className="q-kyc-loading" spinner={<Spinner size={30} />} label={strings.kycLoading} />
+      );
     case "loadFailed":
-      return <FailureState strings={strings} onRetry={reload} />;
+      return (
+        <FailureState
+          className="q-kyc-failure"
+          title={strings.kycUnavailableTitle}
+          message={strings.kycUnavailableBody}
+          retryLabel={strings.kycRetry}
+          onRetry={reload}
+        />
+      );
     case "verified":
       return (
         <OutcomeState

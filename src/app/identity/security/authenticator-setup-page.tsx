@@ -3,6 +3,7 @@ import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CopyIcon, LockClockIcon, PhoneLockIcon, QrCodeIcon, RefreshIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
@@ -15,7 +16,6 @@ import {
   decodeQr,
 } from "./authenticator-setup-controller.ts";
 import {
-  SecureBusy,
   SecureErrorMessage,
   SecureFlowScaffold,
   SecureTextField,
@@ -272,7 +272,7 @@ export function QuilvoAuthenticatorSetupPage({ gateway, profile }: QuilvoAuthent
   if (state.loading) {
     content = (
       <div className="q-secure-spinner" role="progressbar" aria-busy="true">
-        <SecureBusy />
+        <Spinner size={30} />
       </div>
     );
   } else if (!state.appAvailable) {

@@ -2,8 +2,10 @@ import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { type SecureKeyValueStore, secureStore } from "../../../platform/secure-store.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import { CheckIcon } from "../../design/icons.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -159,7 +161,11 @@ export function QuilvoReferralCashPage({
                 data-testid="referral-cash-submit"
                 disabled={busy}
               >
-                {busy ? <span className="q-ref-cash-ring" aria-hidden="true" /> : <CheckIcon size={18} />}
+                {busy ? (
+                  <Spinner size={16} stroke={2} color="currentColor" className="q-ref-cash-ring" />
+                ) : (
+                  <CheckIcon size={18} />
+                )}
                 {savedIntent !== null ? strings.referralCashCheck : strings.referralCashConfirm}
               </button>
             </form>
@@ -173,15 +179,14 @@ export function QuilvoReferralCashPage({
             {message !== null ? messageText(strings, message) : ""}
           </p>
           {context === null ? (
-            <button
-              type="button"
-              className="q-button q-button-text"
-              data-testid="referral-cash-retry"
+            <Button
+              variant="text"
+              testId="referral-cash-retry"
               disabled={busy}
               onClick={() => void state.load()}
             >
               {busy ? strings.referralCashLoading : strings.referralRetry}
-            </button>
+            </Button>
           ) : null}
         </div>
       </QuilvoViewportScrollView>

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ErrorOutlineIcon } from "../../design/icons.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData } from "../referral-contract.ts";
@@ -105,7 +106,7 @@ export function CalculatorTab({
           >
             {state.busy ? (
               <>
-                <span className="q-ref-spinner q-ref-spinner-small" aria-hidden="true" />
+                <Spinner size={16} stroke={2} />
                 {strings.referralCalculating}
               </>
             ) : (

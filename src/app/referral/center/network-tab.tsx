@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData, QuilvoReferralNetworkMember } from "../referral-contract.ts";
@@ -66,11 +67,7 @@ export function NetworkTab({
                 onClick={() => void pager.loadMore()}
               >
                 {loadingMore ? (
-                  <span
-                    className="q-ref-spinner q-ref-spinner-small"
-                    role="status"
-                    aria-label={strings.referralLoadMore}
-                  />
+                  <Spinner size={16} stroke={2} role="status" label={strings.referralLoadMore} />
                 ) : (
                   strings.referralLoadMore
                 )}

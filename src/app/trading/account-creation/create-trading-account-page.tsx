@@ -14,6 +14,7 @@ import {
   WalletOutlineIcon,
 } from "../../design/icons.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { LoadingState } from "../../design/page-states.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
@@ -100,9 +101,7 @@ export function QuilvoCreateTradingAccountPage({
           <h2 className="q-create-account-headline">{strings.accountCreationHeadline}</h2>
           <p className="q-create-account-muted">{strings.accountCreationIntro}</p>
           {loading ? (
-            <div className="q-create-account-loading" role="progressbar" aria-label={strings.refreshing}>
-              <span className="q-create-account-spinner" />
-            </div>
+            <LoadingState className="q-create-account-loading" label={strings.refreshing} />
           ) : (
             <div className="q-create-account-plans">
               {plans.map((plan) => (

@@ -1,4 +1,5 @@
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { askConfirmation } from "../../design/confirm-dialog.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import type { QuilvoSpotTerminalSheets, SpotOrderReview } from "./spot-terminal-state.ts";
@@ -19,12 +20,17 @@ export class QuilvoRouteSpotSheets implements QuilvoSpotTerminalSheets {
   }
 
   async confirmCancel(): Promise<boolean> {
-    const route: QuilvoRoute<boolean> = QuilvoRoute.dialog(
-      () => <SpotCancelDialog onAnswer={(yes) => this.close(route, yes)} />,
-      { labelledBy: "spot-cancel-title" },
-    );
     // Dismissing the dialog keeps the order.
-    return (await this.navigator.push(route)) === true;
+    return askConfirmation(this.navigator, "spot-cancel-title", (strings) => ({
+      testId: "spot-cancel-dialog",
+      title: strings.spotCancelTitle,
+      body: strings.spotCancelBody,
+      cancelLabel: strings.spotKeepOrder,
+      cancelTestId: "spot-keep-order",
+      confirmLabel: strings.spotCancelOrder,
+      confirmTestId: "spot-confirm-cancel",
+      confirmLook: "danger",
+    }));
   }
 
   showMessage(text: string): void {
@@ -95,36 +101,6 @@ export function SpotConfirmationSheet({
           onClick={() => onAnswer(true)}
         >
           {strings.spotConfirm}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-export function SpotCancelDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-spot-dialog" data-testid="spot-cancel-dialog">
-      <h2 className="q-title-large" id="spot-cancel-title">
-        {strings.spotCancelTitle}
-      </h2>
-      <p className="q-body-medium">{strings.spotCancelBody}</p>
-      <div className="q-spot-dialog-actions">
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid="spot-keep-order"
-          onClick={() => onAnswer(false)}
-        >
-          {strings.spotKeepOrder}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-spot-destructive"
-          data-testid="spot-confirm-cancel"
-          onClick={() => onAnswer(true)}
-        >
-          {strings.spotCancelOrder}
         </button>
       </div>
     </div>

@@ -6,6 +6,7 @@ import { CheckCircleIcon, ClockIcon, RefreshIcon } from "../../design/icons.tsx"
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
@@ -128,7 +129,7 @@ export function QuilvoDirectAccountWithdrawalPage(props: QuilvoDirectAccountWith
             </p>
           ) : null}
           {state.loading ? (
-            <div className="q-direct-progress" role="progressbar" aria-label={strings.withdrawChooserTitle} />
+            <Spinner className="q-direct-progress" label={strings.withdrawChooserTitle} />
           ) : showCard ? (
             <QuilvoSurfaceCard insets={16} className="q-direct-card">
               {state.withdrawal === null ? (

@@ -3,6 +3,7 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -221,7 +222,7 @@ export function QuilvoInternalTransferPage({
           disabled={submitting}
         >
           {submitting ? (
-            <span className="q-wallet-spinner q-payment-button-spinner" aria-hidden="true" />
+            <Spinner size={16} stroke={2} track="rgb(var(--q-gold-rgb) / 0.3)" color="var(--q-gold)" />
           ) : (
             <FactCheckIcon size={18} />
           )}

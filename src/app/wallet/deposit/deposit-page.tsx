@@ -23,7 +23,7 @@ import {
   SearchableSelectionField,
 } from "../wallet-tab/financial-page-views.tsx";
 import { DepositArrowIcon, WalletIcon } from "../wallet-tab/wallet-icons.tsx";
-import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
+import { WalletFailure, WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import { QuilvoDepositDestinationPanel } from "./deposit-destination-panel.tsx";
 import { QuilvoDepositFundingPanel } from "./deposit-funding-panel.tsx";
 import {
@@ -273,7 +273,7 @@ export function QuilvoDepositPage({
   if (loading) {
     body = (
       <div className="q-deposit-loading">
-        <span className="q-wallet-spinner" role="progressbar" aria-label={strings.refreshing} />
+        <WalletSpinner label={strings.refreshing} />
       </div>
     );
   } else if (failure !== null && options === null) {
@@ -382,7 +382,7 @@ export function QuilvoDepositPage({
                 onClick={() => void controller.createAddress()}
               >
                 {creating ? (
-                  <span className="q-wallet-spinner" role="progressbar" aria-label={strings.refreshing} />
+                  <WalletSpinner label={strings.refreshing} />
                 ) : (
                   <>
                     <QrCodeIcon size={18} />

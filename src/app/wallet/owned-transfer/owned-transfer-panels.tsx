@@ -1,4 +1,5 @@
 import { CheckCircleFilledIcon, ClockIcon } from "../../design/icons.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoOwnedAccount, QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
@@ -63,7 +64,7 @@ export function failureReasonText(strings: QuilvoStrings, reason: string): strin
 }
 
 function BusyMark({ label }: { label: string }) {
-  return <span className="q-owned-busy" role="progressbar" aria-label={label} />;
+  return <Spinner size={18} stroke={2} color="currentColor" className="q-owned-busy" label={label} />;
 }
 
 /** The quote or transfer held: amounts, the code and confirmation, its state and the ways on. */

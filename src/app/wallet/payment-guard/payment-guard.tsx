@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CheckCircleIcon, ClockIcon } from "../../design/icons.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
@@ -103,7 +104,14 @@ export function QuilvoPaymentGuard({
             {headline}
           </h2>
           {loading ? (
-            <span className="q-wallet-spinner" role="progressbar" aria-label={strings.guardRecovering} />
+            <Spinner
+              size={18}
+              stroke={2}
+              track="rgb(var(--q-gold-rgb) / 0.3)"
+              color="var(--q-gold)"
+              className="q-payment-guard-spinner"
+              label={strings.guardRecovering}
+            />
           ) : (
             <>
               {saved !== null ? (

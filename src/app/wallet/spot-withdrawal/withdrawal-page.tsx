@@ -4,6 +4,7 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChecklistIcon, CircleOutlineIcon, VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -233,10 +234,13 @@ export function QuilvoWithdrawalPage({
   let body: ReactElement;
   if (loading) {
     body = (
-      <span
-        className="q-wallet-spinner q-withdrawal-loading"
-        role="progressbar"
-        aria-label={strings.withdrawTitle}
+      <Spinner
+        size={18}
+        stroke={2}
+        track="rgb(var(--q-gold-rgb) / 0.3)"
+        color="var(--q-gold)"
+        className="q-withdrawal-loading"
+        label={strings.withdrawTitle}
       />
     );
   } else if (failure !== null && options === null) {
@@ -369,7 +373,7 @@ export function QuilvoWithdrawalPage({
           disabled={!ready || quoting || submitting}
         >
           {quoting || submitting ? (
-            <span className="q-wallet-spinner q-payment-button-spinner" aria-hidden="true" />
+            <Spinner size={16} stroke={2} track="rgb(var(--q-gold-rgb) / 0.3)" color="var(--q-gold)" />
           ) : (
             <ChecklistIcon size={18} />
           )}
