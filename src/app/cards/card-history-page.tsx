@@ -109,7 +109,7 @@ export function QuilvoCardHistoryPage({
     <div className="q-cards-page" data-testid="card-history-page">
       <CardsAppBar title={strings.cardPageTitle}>
         <CardsRefreshButton
-          label={strings.cardPageRefresh}
+          label={strings.refresh}
           testId="card-history-refresh"
           disabled={state.loading}
           onRefresh={() => void controller.refresh()}

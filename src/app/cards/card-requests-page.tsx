@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import { FailureState, LoadingState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
@@ -90,7 +91,7 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
     <div className="q-cards-page" data-testid="card-requests-page">
       <CardsAppBar title={strings.cardRequestsTitle}>
         <CardsRefreshButton
-          label={strings.cardRequestsRefresh}
+          label={strings.refresh}
           testId="card-requests-refresh"
           disabled={loading}
           onRefresh={() => void load()}
@@ -99,11 +100,7 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
       <QuilvoViewportScrollView onRefresh={load} insets={{ start: 18, top: 12, end: 18, bottom: 28 }}>
         <div className="q-cards-body">
           {loading ? (
-            <LoadingState
-              className="q-cards-progress"
-              label={strings.cardRequestsRefresh}
-              spinner={<CardsRing />}
-            />
+            <LoadingState className="q-cards-progress" label={strings.refresh} spinner={<CardsRing />} />
           ) : null}
           {failed ? (
             <FailureState
@@ -132,14 +129,13 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
                   </span>
                 ) : null}
                 <CardReference reference={request.id} arabic={arabic} />
-                <button
-                  type="button"
-                  className="q-button q-button-text"
+                <Button
+                  variant="text"
                   data-testid={`card-request-view-${request.id}`}
                   onClick={() => void open(request)}
                 >
                   {strings.cardRequestsView}
-                </button>
+                </Button>
               </div>
             </CardSurface>
           ))}

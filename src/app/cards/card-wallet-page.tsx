@@ -98,7 +98,7 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
     <div className="q-cards-page" data-testid="card-wallet-page">
       <CardsAppBar title={texts.cardWalletTitle}>
         <CardsRefreshButton
-          label={texts.cardWalletRefresh}
+          label={texts.refresh}
           testId="card-wallet-refresh"
           disabled={state.busy}
           onRefresh={() => void controller.refresh()}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import { ChevronEndIcon, WalletOutlineIcon } from "../design/icons.tsx";
 import { LoadingState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
@@ -214,13 +215,9 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
             <CardSurface insets={18}>
               <div className="q-cards-notice" data-testid="cards-requests-failed">
                 <p>{strings.cardsHubRequestsFailed}</p>
-                <button
-                  type="button"
-                  className="q-button q-button-text"
-                  onClick={() => void controller.load()}
-                >
+                <Button variant="text" onClick={() => void controller.load()}>
                   {strings.cardsHubRefreshStatus}
-                </button>
+                </Button>
               </div>
             </CardSurface>
           ) : null}

@@ -1,6 +1,4 @@
 import type { ButtonHTMLAttributes } from "react";
-import { useQuilvoStrings } from "../app-scope.tsx";
-import { RefreshIcon } from "./icons.tsx";
 import "./design.css";
 
 export type ButtonVariant = "primary" | "secondary" | "text";
@@ -23,28 +21,4 @@ export type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type"> 
 export function Button({ variant, danger, testId, className, type = "button", ...rest }: ButtonProps) {
   const classes = [VARIANT_CLASSES[variant], danger ? "q-button-danger" : null, className].filter(Boolean);
   return <button type={type} className={classes.join(" ")} data-testid={testId} {...rest} />;
-}
-
-/** A secondary button with the refresh mark, for loading a failed part of a page again. */
-export function RetryButton({
-  onRetry,
-  label,
-  testId,
-  disabled,
-  className,
-}: {
-  onRetry: () => void;
-  /** Defaults to the app's "Try again". */
-  label?: string;
-  testId?: string;
-  disabled?: boolean;
-  className?: string;
-}) {
-  const strings = useQuilvoStrings();
-  return (
-    <Button variant="secondary" testId={testId} disabled={disabled} className={className} onClick={onRetry}>
-      <RefreshIcon size={18} />
-      {label ?? strings.retry}
-    </Button>
-  );
 }

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
+import { Button } from "../design/button.tsx";
 import { askConfirmation } from "../design/confirm-dialog.tsx";
 import {
   ArrowForwardRoundedIcon,
@@ -527,15 +528,10 @@ function NotificationDetailSheet({
       <p>{notification.message}</p>
       <DetailLines details={notification.details} />
       {notification.preferredLink ? (
-        <button
-          type="button"
-          className="q-button q-button-filled"
-          data-testid="notification-primary-action"
-          onClick={() => void onContinue()}
-        >
+        <Button variant="primary" data-testid="notification-primary-action" onClick={() => void onContinue()}>
           {primaryActionLabel(strings, notification)}
           <ArrowForwardRoundedIcon size={18} className="q-flip-rtl" />
-        </button>
+        </Button>
       ) : null}
     </div>
   );

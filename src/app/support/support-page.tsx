@@ -11,6 +11,7 @@ import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import { askConfirmation } from "../design/confirm-dialog.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
@@ -109,17 +110,17 @@ function ConsentSheet({
         {strings.supportChatWith(name)}
       </h2>
       <p className="q-body-medium">{strings.supportConsentBody}</p>
-      <button type="button" className="q-button q-button-text q-support-sheet-link" onClick={onPrivacy}>
+      <Button variant="text" className="q-support-sheet-link" onClick={onPrivacy}>
         {strings.supportPrivacyPolicy}
-      </button>
-      <button
-        type="button"
-        className="q-button q-button-filled q-support-wide"
+      </Button>
+      <Button
+        variant="primary"
+        className="q-support-wide"
         data-testid="support-consent-agree"
         onClick={onAgree}
       >
         {strings.supportAgree}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -219,13 +220,13 @@ function HistorySheet({
           })}
           {state.conversationsCursor === null ? null : (
             <li>
-              <button
-                type="button"
-                className="q-button q-button-text q-support-wide"
+              <Button
+                variant="text"
+                className="q-support-wide"
                 onClick={() => void controller.loadConversations({ more: true })}
               >
                 {strings.supportShowMore}
-              </button>
+              </Button>
             </li>
           )}
         </ul>
@@ -261,15 +262,15 @@ function Bubble({
           <span className="q-support-bubble-failed">{strings.supportNoAnswer}</span>
         ) : null}
         {message.handoffReason !== null && !state.human ? (
-          <button
-            type="button"
-            className="q-button q-button-text q-support-handoff-suggestion"
+          <Button
+            variant="text"
+            className="q-support-handoff-suggestion"
             disabled={state.busy || state.pending}
             onClick={onHandoff}
           >
             <AgentIcon size={18} />
             {strings.supportContinueWithSupport}
-          </button>
+          </Button>
         ) : null}
       </div>
     </li>
@@ -526,14 +527,14 @@ export function QuilvoSupportPage({
         onTouchMove={hideKeyboard}
       >
         {state.historyCursor === null ? null : (
-          <button
-            type="button"
-            className="q-button q-button-text q-support-earlier"
+          <Button
+            variant="text"
+            className="q-support-earlier"
             disabled={state.refreshing}
             onClick={() => void controller.refresh({ older: true })}
           >
             {strings.supportEarlierMessages}
-          </button>
+          </Button>
         )}
         <ul className="q-support-bubbles">
           {state.messages.map((message) => (
@@ -615,27 +616,22 @@ export function QuilvoSupportPage({
         {state.error === null ? null : (
           <div className="q-support-error" role="alert">
             <span>{strings.supportError}</span>
-            <button
-              type="button"
-              className="q-button q-button-text"
-              disabled={state.refreshing}
-              onClick={refresh}
-            >
-              {strings.supportRefresh}
-            </button>
+            <Button variant="text" disabled={state.refreshing} onClick={refresh}>
+              {strings.refresh}
+            </Button>
           </div>
         )}
         {state.closed ? (
           <div className="q-support-bottom">
-            <button
-              type="button"
-              className="q-button q-button-filled q-support-wide"
+            <Button
+              variant="primary"
+              className="q-support-wide"
               data-testid="support-reopen"
               disabled={state.busy}
               onClick={() => void controller.reopen()}
             >
               {strings.supportContinueConversation}
-            </button>
+            </Button>
           </div>
         ) : (
           <div className="q-support-bottom q-support-composer">

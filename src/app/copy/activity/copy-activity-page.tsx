@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CheckCircleIcon } from "../../design/icons.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { PageBar } from "../../design/page-header.tsx";
 import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
@@ -56,10 +56,7 @@ export function CopyActivityPage({
 
   return (
     <div className="q-copy-activity-page" data-testid="copy-activity-page">
-      <header className="q-copy-activity-bar">
-        <QuilvoBackButton />
-        <h1 className="q-title-large">{strings.copyActivityTitle}</h1>
-      </header>
+      <PageBar title={strings.copyActivityTitle} />
       <QuilvoViewportScrollView
         testId="copy-activity-scroll"
         onRefresh={() => controller.load()}

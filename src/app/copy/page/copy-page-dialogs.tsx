@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { askConfirmation } from "../../design/confirm-dialog.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
@@ -75,12 +76,12 @@ export function CopyTermsDialog({
         </label>
       </div>
       <div className="q-copy-dialog-actions">
-        <button type="button" className="q-button q-button-text" onClick={() => onClose(false)}>
+        <Button variant="text" onClick={() => onClose(false)}>
           {strings.copyCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-copy-dialog-primary"
+        </Button>
+        <Button
+          variant="primary"
+          className="q-copy-dialog-primary"
           data-testid="copy-terms-continue"
           disabled={!accepted}
           onClick={() => {
@@ -88,7 +89,7 @@ export function CopyTermsDialog({
           }}
         >
           {strings.copyContinue}
-        </button>
+        </Button>
       </div>
     </div>
   );

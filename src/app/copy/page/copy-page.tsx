@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { RefreshIcon } from "../../design/icons.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { Button } from "../../design/button.tsx";
+import { PageBar } from "../../design/page-header.tsx";
 import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
@@ -83,21 +83,15 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
 
   return (
     <div className="q-copy-page" data-testid="copy-page">
-      <header className="q-copy-page-bar">
-        <QuilvoBackButton />
-        <h1 className="q-title-large q-copy-page-title">{COPY_TITLE}</h1>
-        <button
-          type="button"
-          className="q-button q-icon-button"
-          data-testid="copy-refresh"
-          aria-label={strings.copyPageRefresh}
-          title={strings.copyPageRefresh}
-          disabled={working}
-          onClick={() => void controller.load()}
-        >
-          <RefreshIcon size={22} />
-        </button>
-      </header>
+      <PageBar
+        title={COPY_TITLE}
+        refresh={{
+          label: strings.refresh,
+          testId: "copy-refresh",
+          disabled: working,
+          onRefresh: () => void controller.load(),
+        }}
+      />
       <div className="q-copy-sections">
         {sections.map((entry) => (
           <button
@@ -140,15 +134,14 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
             <CopyCard testId="copy-pending-banner">
               <h2 className="q-title-medium">{strings.copyPendingTitle}</h2>
               <p className="q-body-medium">{strings.copyPendingBody}</p>
-              <button
-                type="button"
-                className="q-button q-button-filled"
+              <Button
+                variant="primary"
                 data-testid="copy-check-request"
                 disabled={state.busy}
                 onClick={() => void controller.checkRequest()}
               >
                 {strings.copyCheckRequest}
-              </button>
+              </Button>
             </CopyCard>
           ) : null}
           {state.snapshot !== null ? (

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   ArrowBackRoundedIcon,
   ArrowForwardRoundedIcon,
@@ -150,9 +151,10 @@ export function IdentityPrimaryButton({
     </span>
   );
   return (
-    <button
+    <Button
       type={type}
-      className="q-button q-button-filled q-id-primary"
+      variant="primary"
+      className="q-id-primary"
       data-testid={testId}
       data-busy={busy}
       disabled={off}
@@ -161,7 +163,7 @@ export function IdentityPrimaryButton({
       onClick={onClick}
     >
       {QuilvoTheme.goldButtonBackground(off ? ["disabled"] : [], content)}
-    </button>
+    </Button>
   );
 }
 

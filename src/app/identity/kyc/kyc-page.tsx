@@ -7,6 +7,7 @@ import {
 } from "../../../platform/document-picker.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   AddPhotoIcon,
   BadgeIcon,
@@ -596,9 +597,9 @@ function OutcomeState({
       </span>
       <h2 className="q-title-large">{title}</h2>
       <p className="q-kyc-outcome-body">{body}</p>
-      <button type="button" className="q-button q-button-outlined" onClick={onRefresh}>
+      <Button variant="secondary" onClick={onRefresh}>
         {refreshLabel}
-      </button>
+      </Button>
     </section>
   );
 }
@@ -677,20 +678,17 @@ function ApplicationForm({ scope, level }: { scope: FormScope; level: QuilvoKycL
                 title={strings.kycSubmitFailedTitle}
                 message={strings.kycSubmitFailedBody}
               />
-              <button
-                type="button"
-                className="q-button q-button-outlined"
-                onClick={() => void controller.checkStatus()}
-              >
+              <Button variant="secondary" onClick={() => void controller.checkStatus()}>
                 {strings.kycRefreshStatus}
-              </button>
+              </Button>
             </>
           )}
         </div>
       ) : null}
-      <button
+      <Button
         type="submit"
-        className="q-button q-button-filled q-kyc-submit"
+        variant="primary"
+        className="q-kyc-submit"
         data-testid="submit-kyc-action"
         disabled={snapshot.submitting}
         aria-busy={snapshot.submitting}
@@ -706,7 +704,7 @@ function ApplicationForm({ scope, level }: { scope: FormScope; level: QuilvoKycL
             <span>{resubmit ? strings.kycResubmit : strings.kycSubmit}</span>
           </span>,
         )}
-      </button>
+      </Button>
     </form>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { ErrorOutlineIcon } from "../../design/icons.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
@@ -97,9 +98,8 @@ export function CalculatorTab({
               onChanged={(value) => calculator.setLevelCount(rate.level, value)}
             />
           ))}
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             data-testid="referral-calculator-submit"
             disabled={state.busy}
             onClick={() => void calculator.calculate()}
@@ -115,7 +115,7 @@ export function CalculatorTab({
                 {strings.referralCalculate}
               </>
             )}
-          </button>
+          </Button>
         </div>
       </QuilvoSurfaceCard>
       {state.message !== null ? (

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
@@ -58,9 +59,8 @@ export function NetworkTab({
               <p className="q-ref-small" data-testid="referral-network-count">
                 {strings.networkCount(shown, network.totalItems)}
               </p>
-              <button
-                type="button"
-                className="q-button q-button-outlined"
+              <Button
+                variant="secondary"
                 data-testid="referral-network-load-more"
                 disabled={loadingMore}
                 aria-busy={loadingMore}
@@ -71,7 +71,7 @@ export function NetworkTab({
                 ) : (
                   strings.referralLoadMore
                 )}
-              </button>
+              </Button>
               {loadFailed ? (
                 <p
                   className="q-ref-small q-ref-tone-red q-ref-tone-text"

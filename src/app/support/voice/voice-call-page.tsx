@@ -4,6 +4,7 @@ import { BrowserMicrophoneCapture } from "../../../platform/microphone.ts";
 import { BrowserPcmPlayer } from "../../../platform/pcm-player.ts";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -163,14 +164,14 @@ export function QuilvoSupportCallPage({
       </QuilvoViewportScrollView>
       <div className="q-voice-call-controls">
         {ended ? (
-          <button
-            type="button"
-            className="q-button q-button-filled q-voice-call-return"
+          <Button
+            variant="primary"
+            className="q-voice-call-return"
             data-testid="voice-call-back-to-conversation"
             onClick={() => void back()}
           >
             {strings.voiceCallBackToConversation}
-          </button>
+          </Button>
         ) : (
           <div className="q-voice-call-buttons">
             <div className="q-voice-call-action">
@@ -206,15 +207,14 @@ export function QuilvoSupportCallPage({
           </div>
         )}
         {snapshot.handoffReason !== null ? (
-          <button
-            type="button"
-            className="q-button q-button-text"
+          <Button
+            variant="text"
             data-testid="voice-call-continue-with-support"
             onClick={() => void back("HANDOFF")}
           >
             <SupportAgentIcon size={20} />
             {strings.voiceCallContinueWithSupport}
-          </button>
+          </Button>
         ) : null}
       </div>
     </div>

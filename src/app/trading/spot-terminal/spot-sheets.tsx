@@ -1,4 +1,5 @@
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { askConfirmation } from "../../design/confirm-dialog.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
@@ -85,23 +86,17 @@ export function SpotConfirmationSheet({
       </div>
       <p className="q-body-small">{strings.spotReviewNoteSheet}</p>
       <div className="q-spot-sheet-actions">
-        <button
-          type="button"
-          className="q-button q-button-outlined"
-          data-testid="spot-review-back"
-          onClick={() => onAnswer(false)}
-        >
+        <Button variant="secondary" data-testid="spot-review-back" onClick={() => onAnswer(false)}>
           {strings.back}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled"
+        </Button>
+        <Button
+          variant="primary"
           data-testid="spot-review-confirm"
           data-autofocus
           onClick={() => onAnswer(true)}
         >
           {strings.spotConfirm}
-        </button>
+        </Button>
       </div>
     </div>
   );

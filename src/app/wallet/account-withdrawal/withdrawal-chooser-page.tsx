@@ -144,15 +144,14 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
               {strings.withdrawChooserTradingNote}
             </p>
           ) : null}
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             disabled={state.selected === null || state.continuing}
             data-testid="withdraw-chooser-continue"
             onClick={() => void controller.continue()}
           >
             {state.continuing ? strings.withdrawChooserWait : strings.withdrawChooserContinue}
-          </button>
+          </Button>
           {state.failure !== null && state.catalogue === null ? (
             <Button variant="text" testId="withdraw-chooser-retry" onClick={() => void controller.load()}>
               {strings.withdrawChooserTryAgain}

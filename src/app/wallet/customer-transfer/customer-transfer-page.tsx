@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -215,9 +216,10 @@ export function QuilvoInternalTransferPage({
             error={fieldErrorText(errors.code, strings)}
           />
         </FinancialSection>
-        <button
+        <Button
           type="submit"
-          className="q-button q-button-filled q-payment-primary"
+          variant="primary"
+          className="q-payment-primary"
           data-testid="review-transfer-action"
           disabled={submitting}
         >
@@ -227,7 +229,7 @@ export function QuilvoInternalTransferPage({
             <FactCheckIcon size={18} />
           )}
           {strings.customerTransferReview}
-        </button>
+        </Button>
       </form>
     );
 

@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CheckIcon, ClockIcon, CopyIcon, QrCodeIcon, ShieldOutlineIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -176,15 +177,15 @@ function DepositAddressCard({ address }: { address: QuilvoDepositAddress }) {
         copyLabel={strings.depositCopyAddress}
         testId="deposit-address-value"
       />
-      <button
-        type="button"
-        className="q-button q-button-outlined q-deposit-copy-button"
+      <Button
+        variant="secondary"
+        className="q-deposit-copy-button"
         data-testid="deposit-copy-address"
         onClick={() => copy(address.address)}
       >
         <CopyIcon size={18} />
         {strings.depositCopyAddress}
-      </button>
+      </Button>
       {address.memo !== null ? (
         <>
           <span className="q-deposit-memo-label">{strings.depositMemo}</span>
@@ -374,9 +375,8 @@ export function QuilvoDepositPage({
             ) : null}
             {network !== null ? <NetworkSafetyStrip option={network} /> : null}
             {address === null && failure === null ? (
-              <button
-                type="button"
-                className="q-button q-button-filled"
+              <Button
+                variant="primary"
                 data-testid="create-deposit-address"
                 disabled={!controller.canCreate}
                 onClick={() => void controller.createAddress()}
@@ -389,7 +389,7 @@ export function QuilvoDepositPage({
                     {strings.depositShowAddress}
                   </>
                 )}
-              </button>
+              </Button>
             ) : null}
           </div>
         </FinancialSection>

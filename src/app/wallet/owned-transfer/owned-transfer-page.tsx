@@ -167,8 +167,8 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
             <button
               type="button"
               className="q-button q-icon-button"
-              aria-label={strings.ownedTransferRefresh}
-              title={strings.ownedTransferRefresh}
+              aria-label={strings.refresh}
+              title={strings.refresh}
               disabled={state.busy}
               data-testid="owned-transfer-refresh"
               onClick={() => void controller.refreshStatus()}
@@ -381,9 +381,8 @@ function OwnedTransferForm({
           </p>
         ) : null}
       </div>
-      <button
-        type="button"
-        className="q-button q-button-filled"
+      <Button
+        variant="primary"
         data-testid="owned-transfer-review"
         disabled={!controller.canReview}
         onClick={review}
@@ -399,7 +398,7 @@ function OwnedTransferForm({
         ) : (
           strings.ownedTransferReview
         )}
-      </button>
+      </Button>
     </FinancialPanel>
   );
 }

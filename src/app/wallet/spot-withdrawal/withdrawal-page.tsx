@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { ChecklistIcon, CircleOutlineIcon, VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -313,15 +314,15 @@ export function QuilvoWithdrawalPage({
               error={fieldErrorText(errors.amount, strings)}
               testId="withdraw-amount-field"
               trailing={
-                <button
-                  type="button"
-                  className="q-button q-button-text q-payment-max"
+                <Button
+                  variant="text"
+                  className="q-payment-max"
                   data-testid="withdraw-max-action"
                   disabled={quoting}
                   onClick={() => void controller.takeMaximum()}
                 >
                   {strings.withdrawMax}
-                </button>
+                </Button>
               }
             />
           </div>
@@ -366,9 +367,10 @@ export function QuilvoWithdrawalPage({
         ) : quoting ? (
           <div className="q-payment-progress" role="progressbar" aria-label={strings.withdrawFeeSummary} />
         ) : null}
-        <button
+        <Button
           type="submit"
-          className="q-button q-button-filled q-payment-primary"
+          variant="primary"
+          className="q-payment-primary"
           data-testid="review-withdrawal-action"
           disabled={!ready || quoting || submitting}
         >
@@ -378,7 +380,7 @@ export function QuilvoWithdrawalPage({
             <ChecklistIcon size={18} />
           )}
           {strings.withdrawReview}
-        </button>
+        </Button>
       </form>
     );
   } else {
