@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
-import { FailureState, LoadingState } from "../design/page-states.tsx";
+import { FailureState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
@@ -11,7 +11,7 @@ import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card
 import { type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
-import { CardsRing } from "./cards-ring.tsx";
+import { CardsLoading } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestsPageProps {
@@ -99,9 +99,7 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
       </CardsAppBar>
       <QuilvoViewportScrollView onRefresh={load} insets={{ start: 18, top: 12, end: 18, bottom: 28 }}>
         <div className="q-cards-body">
-          {loading ? (
-            <LoadingState className="q-cards-progress" label={strings.refresh} spinner={<CardsRing />} />
-          ) : null}
+          {loading ? <CardsLoading label={strings.refresh} /> : null}
           {failed ? (
             <FailureState
               testId="card-requests-failed"

@@ -30,7 +30,7 @@ import {
   quilvoWalletTransferLabel,
 } from "./card-wallet-records.ts";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
-import { CardsRing } from "./cards-ring.tsx";
+import { CardsLoading } from "./cards-ring.tsx";
 import "./card-wallet.css";
 
 export interface QuilvoCardWalletPageProps {
@@ -118,11 +118,7 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
                 : texts.cardWalletLoadFailed}
             </p>
           ) : null}
-          {wallet === null && !state.failed ? (
-            <div className="q-cards-progress" role="progressbar" aria-label={texts.cardWalletTitle}>
-              <CardsRing />
-            </div>
-          ) : null}
+          {wallet === null && !state.failed ? <CardsLoading label={texts.cardWalletTitle} /> : null}
           {transfer !== null ? (
             <TransferCard
               state={state}

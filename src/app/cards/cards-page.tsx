@@ -3,7 +3,6 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
 import { ChevronEndIcon, WalletOutlineIcon } from "../design/icons.tsx";
-import { LoadingState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
@@ -42,7 +41,7 @@ import {
   cardsHubPending,
   QuilvoCardsHubController,
 } from "./cards-hub-controller.ts";
-import { CardsRing } from "./cards-ring.tsx";
+import { CardsLoading } from "./cards-ring.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
 import { QuilvoCardDetailsPage } from "./secure-card-face.tsx";
@@ -191,13 +190,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
         insets={{ start: 18, top: 12, end: 18, bottom: 28 }}
       >
         <div className="q-cards-body">
-          {loading ? (
-            <LoadingState
-              className="q-cards-progress"
-              label={strings.cardsHubRefreshCards}
-              spinner={<CardsRing />}
-            />
-          ) : null}
+          {loading ? <CardsLoading label={strings.cardsHubRefreshCards} /> : null}
           {cardsFailed ? (
             <div className="q-cards-failure" data-testid="cards-failed">
               <p>{strings.cardsHubCardsFailed}</p>

@@ -58,7 +58,7 @@ export function CopyTermsDialog({
       <h2 className="q-title-large" id="copy-terms-title">
         {strings.copyTermsTitle}
       </h2>
-      <div className="q-copy-dialog-body">
+      <div className="q-confirm-dialog-body">
         {lines.map((line) => (
           <p key={line} className="q-body-medium">
             {line}

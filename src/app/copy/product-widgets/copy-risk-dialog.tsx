@@ -64,7 +64,7 @@ export function CopyRiskDialog({ onClose }: { onClose: (limits: QuilvoCopyRiskLi
       <h2 className="q-title-large" id="copy-risk-title">
         {strings.copyRiskTitle}
       </h2>
-      <div className="q-copy-dialog-body">
+      <div className="q-confirm-dialog-body">
         {fields.map((field) => (
           <CopyDialogField
             key={field.key}

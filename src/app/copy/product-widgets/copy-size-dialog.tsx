@@ -87,7 +87,7 @@ export function CopySizeDialog({
       <h2 className="q-title-large" id="copy-size-title">
         {strings.copySizeTitle}
       </h2>
-      <div className="q-copy-dialog-body">
+      <div className="q-confirm-dialog-body">
         <select
           className="q-input q-copy-select"
           data-testid="copy-size-multiplier"

@@ -5,7 +5,7 @@ import { BrowserPcmPlayer } from "../../../platform/pcm-player.ts";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
@@ -133,10 +133,7 @@ export function QuilvoSupportCallPage({
   const answering = snapshot.state === "answering";
   return (
     <div className="q-voice-call" data-testid="voice-call-page">
-      <header className="q-voice-call-bar">
-        <QuilvoBackButton onBack={() => void back()} />
-        <h1 className="q-title-large">{strings.voiceCallTitle}</h1>
-      </header>
+      <PageBar title={strings.voiceCallTitle} onBack={() => void back()} underStatusBar />
       <QuilvoViewportScrollView insets={{ top: 12, bottom: 16, start: 20, end: 20 }}>
         <div className="q-voice-call-body">
           <div className={`q-voice-call-badge${answering ? " q-voice-call-badge-answering" : ""}`}>

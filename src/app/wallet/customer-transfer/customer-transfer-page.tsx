@@ -4,7 +4,6 @@ import { Button } from "../../design/button.tsx";
 import { VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
-import { Spinner } from "../../design/spinner.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -25,7 +24,7 @@ import type { QuilvoWalletBalance } from "../wallet-records.ts";
 import { FinancialChip, ReviewLine, showReceipt, walletColors } from "../wallet-tab/financial-flow-views.tsx";
 import { FinancialPageScaffold, FinancialSection } from "../wallet-tab/financial-page-views.tsx";
 import { WalletIcon } from "../wallet-tab/wallet-icons.tsx";
-import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
+import { WalletFailure, WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import {
   QuilvoCustomerTransferController,
   type QuilvoCustomerTransferFieldError,
@@ -223,11 +222,7 @@ export function QuilvoInternalTransferPage({
           data-testid="review-transfer-action"
           disabled={submitting}
         >
-          {submitting ? (
-            <Spinner size={16} stroke={2} track="rgb(var(--q-gold-rgb) / 0.3)" color="var(--q-gold)" />
-          ) : (
-            <FactCheckIcon size={18} />
-          )}
+          {submitting ? <WalletSpinner size={16} /> : <FactCheckIcon size={18} />}
           {strings.customerTransferReview}
         </Button>
       </form>

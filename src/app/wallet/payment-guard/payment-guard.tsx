@@ -3,13 +3,13 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { CheckCircleIcon, ClockIcon } from "../../design/icons.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
-import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { QuilvoPaymentKind } from "../payment-recovery.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
+import { WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import {
   paymentOutcome,
   QuilvoPaymentGuardController,
@@ -105,14 +105,7 @@ export function QuilvoPaymentGuard({
             {headline}
           </h2>
           {loading ? (
-            <Spinner
-              size={18}
-              stroke={2}
-              track="rgb(var(--q-gold-rgb) / 0.3)"
-              color="var(--q-gold)"
-              className="q-payment-guard-spinner"
-              label={strings.guardRecovering}
-            />
+            <WalletSpinner className="q-payment-guard-spinner" label={strings.guardRecovering} />
           ) : (
             <>
               {saved !== null ? (

@@ -5,7 +5,6 @@ import { Button } from "../../design/button.tsx";
 import { ChecklistIcon, CircleOutlineIcon, VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
-import { Spinner } from "../../design/spinner.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -30,7 +29,7 @@ import {
   SearchableSelectionField,
 } from "../wallet-tab/financial-page-views.tsx";
 import { WalletIcon } from "../wallet-tab/wallet-icons.tsx";
-import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
+import { WalletFailure, WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import { HubIcon, NearMeIcon, PaymentsIcon, TokenIcon, TotpField } from "./payment-inputs.tsx";
 import { PaymentReviewEnd } from "./payment-review.tsx";
 import {
@@ -234,16 +233,7 @@ export function QuilvoWithdrawalPage({
 
   let body: ReactElement;
   if (loading) {
-    body = (
-      <Spinner
-        size={18}
-        stroke={2}
-        track="rgb(var(--q-gold-rgb) / 0.3)"
-        color="var(--q-gold)"
-        className="q-withdrawal-loading"
-        label={strings.withdrawTitle}
-      />
-    );
+    body = <WalletSpinner className="q-withdrawal-loading" label={strings.withdrawTitle} />;
   } else if (failure !== null && options === null) {
     body = (
       <WalletFailure
@@ -374,11 +364,7 @@ export function QuilvoWithdrawalPage({
           data-testid="review-withdrawal-action"
           disabled={!ready || quoting || submitting}
         >
-          {quoting || submitting ? (
-            <Spinner size={16} stroke={2} track="rgb(var(--q-gold-rgb) / 0.3)" color="var(--q-gold)" />
-          ) : (
-            <ChecklistIcon size={18} />
-          )}
+          {quoting || submitting ? <WalletSpinner size={16} /> : <ChecklistIcon size={18} />}
           {strings.withdrawReview}
         </Button>
       </form>

@@ -120,13 +120,22 @@ export function failureText(error: unknown, strings: QuilvoStrings): string {
 }
 
 /** The wallet's small busy ring: gold on a faint gold track. */
-export function WalletSpinner({ label, size = 18 }: { label?: string; size?: number }) {
+export function WalletSpinner({
+  label,
+  size = 18,
+  className,
+}: {
+  label?: string;
+  size?: number;
+  className?: string;
+}) {
   return (
     <Spinner
       size={size}
       stroke={2}
       track="rgb(var(--q-gold-rgb) / 0.3)"
       color="var(--q-gold)"
+      className={className}
       label={label}
     />
   );
