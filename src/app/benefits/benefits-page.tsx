@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
+import { Button } from "../design/button.tsx";
 import { GiftIcon, RefreshIcon } from "../design/icons.tsx";
-import { QuilvoBackButton } from "../design/page-header.tsx";
+import { PageBar } from "../design/page-header.tsx";
 import { QuilvoSurfaceCard } from "../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { quilvoDisplayDecimal } from "../formatting/exact-decimal.ts";
@@ -91,10 +92,7 @@ export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProp
   return (
     <div className="q-benefits" data-testid="benefits-page">
       <QuilvoAmbientBackground />
-      <header className="q-benefits-bar">
-        <QuilvoBackButton />
-        <h1 className="q-title-large">{strings.benefitsTitle}</h1>
-      </header>
+      <PageBar title={strings.benefitsTitle} underStatusBar />
       <QuilvoViewportScrollView insets={{ top: 4, bottom: 28, start: 14, end: 14 }}>
         <div className="q-benefits-column">
           <QuilvoSurfaceCard insets={16}>
@@ -102,16 +100,15 @@ export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProp
             <h2 className="q-title-medium">{strings.benefitsHeading}</h2>
             <p>{strings.benefitsIntro}</p>
             <p>{strings.benefitsTradingOnly}</p>
-            <button
-              type="button"
-              className="q-button q-button-outlined"
+            <Button
+              variant="secondary"
               data-testid="benefits-refresh"
               disabled={!idle}
               onClick={() => run(() => state.load())}
             >
               <RefreshIcon size={18} />
-              {strings.benefitsRefresh}
-            </button>
+              {strings.refresh}
+            </Button>
             {snapshot.busy ? (
               <div className="q-benefits-progress" role="progressbar" aria-label={strings.refreshing} />
             ) : null}
@@ -196,15 +193,14 @@ function PositionPanel({
           {" · "}
           <span dir="ltr">{benefitMoneyText(position.lossUsd)}</span>
         </span>
-        <button
-          type="button"
-          className="q-button q-button-outlined"
+        <Button
+          variant="secondary"
           data-testid={`benefits-check-${position.positionId}`}
           disabled={!enabled}
           onClick={onCheck}
         >
           {strings.benefitsCheckEligibility}
-        </button>
+        </Button>
       </div>
     </QuilvoSurfaceCard>
   );
@@ -272,15 +268,14 @@ function QuotePanel({
               />
               <span>{strings.benefitsAccept}</span>
             </label>
-            <button
-              type="button"
-              className="q-button q-button-filled"
+            <Button
+              variant="primary"
               data-testid="benefits-claim"
               disabled={busy || !accepted}
               onClick={onClaim}
             >
               {retrying ? strings.benefitsRetryClaim : strings.benefitsClaim}
-            </button>
+            </Button>
           </>
         ) : (
           <p className="q-benefits-reason" data-testid="benefits-reason">

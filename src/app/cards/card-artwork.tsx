@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, useId } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { CopyIcon, VisibilityIcon, VisibilityOffIcon } from "../design/icons.tsx";
+import { Spinner } from "../design/spinner.tsx";
 import { cardStrings } from "./card-presentation.tsx";
 import "./cards.css";
 
@@ -435,7 +436,7 @@ export function VelantoCardFace({
           data-testid="card-details-toggle"
         >
           {busy ? (
-            <span className="q-card-spinner" aria-hidden="true" />
+            <Spinner size={18} stroke={2} color="#ffffff" track="rgb(255 255 255 / 0.35)" />
           ) : number !== null ? (
             <VisibilityOffIcon size={22} />
           ) : (

@@ -32,6 +32,7 @@ import type {
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { CardsLoading } from "./cards-ring.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { QuilvoCardPurchaseCodePanel } from "./purchase-code-panel.tsx";
 import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-card-face.tsx";
@@ -108,7 +109,7 @@ export function QuilvoCardHistoryPage({
     <div className="q-cards-page" data-testid="card-history-page">
       <CardsAppBar title={strings.cardPageTitle}>
         <CardsRefreshButton
-          label={strings.cardPageRefresh}
+          label={strings.refresh}
           testId="card-history-refresh"
           disabled={state.loading}
           onRefresh={() => void controller.refresh()}
@@ -196,11 +197,7 @@ export function QuilvoCardHistoryPage({
           <QuilvoCardPurchaseCodePanel walletGateway={walletGateway} cardId={card.id} onLogout={onLogout} />
           <div style={{ height: 16 }} />
           <h2 className="q-title-large q-card-history-heading">{strings.cardPageRecent}</h2>
-          {state.loading ? (
-            <div className="q-cards-progress" role="progressbar" aria-label={strings.cardPageRecent}>
-              <span className="q-cards-ring" />
-            </div>
-          ) : null}
+          {state.loading ? <CardsLoading label={strings.cardPageRecent} /> : null}
           {state.historyFailed ? (
             <div className="q-cards-failure" data-testid="card-history-failed">
               <p>{strings.cardPageHistoryFailed}</p>

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -19,6 +20,7 @@ import {
 import { type QuilvoCardAction, type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { type CardAmountProblem, QuilvoCardRequestController } from "./card-request-controller.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
+import { CardsRing } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestPageProps {
@@ -190,7 +192,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
             onClick={() => void controller.act()}
           >
             {busy ? (
-              <span className="q-cards-ring q-cards-ring-small" aria-hidden="true" />
+              <CardsRing small />
             ) : operation === null ? (
               strings.cardFlowReviewDetails
             ) : (
@@ -239,15 +241,14 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
               {money &&
               failed &&
               (fundingAccounts.length === 0 || (action === "TOP_UP" && state.topUpProduct === null)) ? (
-                <button
-                  type="button"
-                  className="q-button q-button-text"
+                <Button
+                  variant="text"
                   data-testid="card-request-refresh"
                   disabled={loadingAccounts}
                   onClick={() => void controller.loadAccounts()}
                 >
-                  {strings.cardFlowRefresh}
-                </button>
+                  {strings.refresh}
+                </Button>
               ) : null}
               {money && fundingAccounts.length > 0 ? (
                 <label className="q-cards-field">

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
+import { FailureState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
@@ -10,6 +12,7 @@ import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card
 import { type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { CardsLoading } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestsPageProps {
@@ -88,7 +91,7 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
     <div className="q-cards-page" data-testid="card-requests-page">
       <CardsAppBar title={strings.cardRequestsTitle}>
         <CardsRefreshButton
-          label={strings.cardRequestsRefresh}
+          label={strings.refresh}
           testId="card-requests-refresh"
           disabled={loading}
           onRefresh={() => void load()}
@@ -96,18 +99,17 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
       </CardsAppBar>
       <QuilvoViewportScrollView onRefresh={load} insets={{ start: 18, top: 12, end: 18, bottom: 28 }}>
         <div className="q-cards-body">
-          {loading ? (
-            <div className="q-cards-progress" role="progressbar" aria-label={strings.cardRequestsRefresh}>
-              <span className="q-cards-ring" />
-            </div>
-          ) : null}
+          {loading ? <CardsLoading label={strings.refresh} /> : null}
           {failed ? (
-            <div className="q-cards-notice" data-testid="card-requests-failed">
+            <FailureState
+              testId="card-requests-failed"
+              className="q-cards-notice"
+              retryLabel={strings.cardRequestsTryAgain}
+              retryVariant="text"
+              onRetry={() => void load()}
+            >
               <p>{strings.cardRequestsFailed}</p>
-              <button type="button" className="q-button q-button-text" onClick={() => void load()}>
-                {strings.cardRequestsTryAgain}
-              </button>
-            </div>
+            </FailureState>
           ) : null}
           {!loading && !failed && requests !== null && requests.length === 0 ? (
             <p className="q-body-medium" data-testid="card-requests-empty">
@@ -125,14 +127,13 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
                   </span>
                 ) : null}
                 <CardReference reference={request.id} arabic={arabic} />
-                <button
-                  type="button"
-                  className="q-button q-button-text"
+                <Button
+                  variant="text"
                   data-testid={`card-request-view-${request.id}`}
                   onClick={() => void open(request)}
                 >
                   {strings.cardRequestsView}
-                </button>
+                </Button>
               </div>
             </CardSurface>
           ))}

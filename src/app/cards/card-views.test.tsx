@@ -306,7 +306,7 @@ describe("the drawn card", () => {
     face({ busy: true });
     const toggle = screen.getByTestId("card-details-toggle") as HTMLButtonElement;
     expect(toggle.disabled).toBe(true);
-    expect(toggle.querySelector(".q-card-spinner")).not.toBeNull();
+    expect(toggle.querySelector(".q-spinner")).not.toBeNull();
   });
 
   it("moves USD for the toggle of the compact form only when there is one", () => {

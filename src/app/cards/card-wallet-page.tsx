@@ -30,6 +30,7 @@ import {
   quilvoWalletTransferLabel,
 } from "./card-wallet-records.ts";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { CardsLoading } from "./cards-ring.tsx";
 import "./card-wallet.css";
 
 export interface QuilvoCardWalletPageProps {
@@ -97,7 +98,7 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
     <div className="q-cards-page" data-testid="card-wallet-page">
       <CardsAppBar title={texts.cardWalletTitle}>
         <CardsRefreshButton
-          label={texts.cardWalletRefresh}
+          label={texts.refresh}
           testId="card-wallet-refresh"
           disabled={state.busy}
           onRefresh={() => void controller.refresh()}
@@ -117,11 +118,7 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
                 : texts.cardWalletLoadFailed}
             </p>
           ) : null}
-          {wallet === null && !state.failed ? (
-            <div className="q-cards-progress" role="progressbar" aria-label={texts.cardWalletTitle}>
-              <span className="q-cards-ring" />
-            </div>
-          ) : null}
+          {wallet === null && !state.failed ? <CardsLoading label={texts.cardWalletTitle} /> : null}
           {transfer !== null ? (
             <TransferCard
               state={state}

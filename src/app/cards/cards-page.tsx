@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import { ChevronEndIcon, WalletOutlineIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
@@ -40,6 +41,7 @@ import {
   cardsHubPending,
   QuilvoCardsHubController,
 } from "./cards-hub-controller.ts";
+import { CardsLoading } from "./cards-ring.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
 import { QuilvoCardDetailsPage } from "./secure-card-face.tsx";
@@ -188,11 +190,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
         insets={{ start: 18, top: 12, end: 18, bottom: 28 }}
       >
         <div className="q-cards-body">
-          {loading ? (
-            <div className="q-cards-progress" role="progressbar" aria-label={strings.cardsHubRefreshCards}>
-              <span className="q-cards-ring" />
-            </div>
-          ) : null}
+          {loading ? <CardsLoading label={strings.cardsHubRefreshCards} /> : null}
           {cardsFailed ? (
             <div className="q-cards-failure" data-testid="cards-failed">
               <p>{strings.cardsHubCardsFailed}</p>
@@ -210,13 +208,9 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
             <CardSurface insets={18}>
               <div className="q-cards-notice" data-testid="cards-requests-failed">
                 <p>{strings.cardsHubRequestsFailed}</p>
-                <button
-                  type="button"
-                  className="q-button q-button-text"
-                  onClick={() => void controller.load()}
-                >
+                <Button variant="text" onClick={() => void controller.load()}>
                   {strings.cardsHubRefreshStatus}
-                </button>
+                </Button>
               </div>
             </CardSurface>
           ) : null}

@@ -6,6 +6,7 @@ import {
 } from "../../platform/device-wallet.ts";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import { CheckCircleIcon, ChevronEndIcon, Icon, type IconProps, RefreshIcon } from "../design/icons.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
@@ -105,15 +106,9 @@ function CheckRow({
         {`${label} — ${checkState(texts, value)}`}
       </span>
       {value === false && action !== null ? (
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid={`${testId}-action`}
-          disabled={disabled}
-          onClick={action.run}
-        >
+        <Button variant="text" data-testid={`${testId}-action`} disabled={disabled} onClick={action.run}>
           {action.label}
-        </button>
+        </Button>
       ) : null}
     </div>
   );

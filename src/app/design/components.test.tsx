@@ -5,7 +5,7 @@ import { FakeClock } from "../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { QuilvoInlineMessage } from "./inline-message.tsx";
-import { QuilvoPageHeader } from "./page-header.tsx";
+import { PageBar, QuilvoPageHeader } from "./page-header.tsx";
 import { QuilvoSurfaceCard } from "./surface-card.tsx";
 import { QuilvoViewportScrollView } from "./viewport-scroll-view.tsx";
 
@@ -29,6 +29,44 @@ describe("QuilvoPageHeader", () => {
     renderInApp(() => <QuilvoPageHeader showBack onBack={onBack} />);
     await userEvent.setup().click(screen.getByRole("button", { name: "Back" }));
     expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe("PageBar", () => {
+  it("heads the page with its title, goes back and refreshes", async () => {
+    const user = userEvent.setup();
+    const onBack = vi.fn();
+    const onRefresh = vi.fn();
+    renderInApp(() => (
+      <PageBar
+        title="Benefits"
+        onBack={onBack}
+        refresh={{ label: "Refresh", testId: "bar-refresh", onRefresh }}
+      />
+    ));
+    expect(screen.getByRole("heading", { level: 1, name: "Benefits" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await user.click(screen.getByTestId("bar-refresh"));
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(screen.getByRole("button", { name: "Refresh" })).toHaveAttribute("title", "Refresh");
+  });
+
+  it("holds the refresh while busy, draws none unless given one, and keeps clear of the status bar", () => {
+    renderInApp(() => (
+      <>
+        <PageBar
+          title="Copy"
+          refresh={{ label: "Refresh", testId: "busy", disabled: true, onRefresh: () => {} }}
+        />
+        <PageBar title="Cash" underStatusBar />
+      </>
+    ));
+    expect(screen.getByTestId("busy")).toBeDisabled();
+    expect(screen.getAllByRole("button", { name: "Refresh" })).toHaveLength(1);
+    const bars = screen.getAllByRole("banner");
+    expect(bars[0]).not.toHaveAttribute("data-under-status-bar");
+    expect(bars[1]).toHaveAttribute("data-under-status-bar", "true");
   });
 });
 

@@ -1,6 +1,7 @@
+import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { BackArrowIcon } from "./icons.tsx";
+import { BackArrowIcon, RefreshIcon } from "./icons.tsx";
 import { QuilvoLanguageMenuButton } from "./language-menu-button.tsx";
 import { QuilvoWordmark } from "./wordmark.tsx";
 import "./design.css";
@@ -41,6 +42,55 @@ export function QuilvoPageHeader({ showBack, onBack }: { showBack: boolean; onBa
         <QuilvoWordmark size={20.5} full centered={false} />
       </div>
       <QuilvoLanguageMenuButton fontSize={11.5} />
+    </header>
+  );
+}
+
+/** The refresh action of a page bar, named by `label` and held while the page is busy. */
+export interface PageBarRefresh {
+  label: string;
+  testId: string;
+  disabled?: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * The bar of a page pushed over another: back, the title and, where the page reloads on demand, refresh.
+ * `underStatusBar` keeps the bar clear of the device's status bar on pages that reach the top edge.
+ */
+export function PageBar({
+  title,
+  onBack,
+  refresh,
+  underStatusBar = false,
+  className,
+}: {
+  title: ReactNode;
+  onBack?: (() => void) | null;
+  refresh?: PageBarRefresh;
+  underStatusBar?: boolean;
+  className?: string;
+}) {
+  return (
+    <header
+      className={className ? `q-page-bar ${className}` : "q-page-bar"}
+      data-under-status-bar={underStatusBar || undefined}
+    >
+      <QuilvoBackButton onBack={onBack} />
+      <h1 className="q-title-large q-page-bar-title">{title}</h1>
+      {refresh ? (
+        <button
+          type="button"
+          className="q-button q-icon-button"
+          data-testid={refresh.testId}
+          aria-label={refresh.label}
+          title={refresh.label}
+          disabled={refresh.disabled}
+          onClick={refresh.onRefresh}
+        >
+          <RefreshIcon size={22} />
+        </button>
+      ) : null}
     </header>
   );
 }

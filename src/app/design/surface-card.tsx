@@ -18,13 +18,16 @@ export function QuilvoSurfaceCard({
   children,
   insets,
   className,
+  testId,
 }: {
   children: ReactNode;
   insets?: QuilvoInsets | null;
   className?: string;
+  testId?: string;
 }) {
   return (
     <div
+      data-testid={testId}
       className={className ? `q-surface-card ${className}` : "q-surface-card"}
       style={insetsStyle(insets ?? 10)}
     >

@@ -10,7 +10,6 @@ export const benefitsTextPairs = {
     "Trading only: this credit cannot be withdrawn or transferred. Losses and commission consume credit before cash.",
     "للتداول فقط: لا يمكن سحب هذا الرصيد أو تحويله. تُخصم الخسائر والعمولات من الرصيد قبل النقد.",
   ],
-  benefitsRefresh: ["Refresh", "تحديث"],
   benefitsNotActive: ["Loss recovery is not currently active.", "تعويض الخسائر غير مفعّل حاليًا."],
   benefitsNoPositions: [
     "No closed losing trades are available for review.",

@@ -2,7 +2,6 @@
 export const cardPageTextPairs = {
   // The card's page
   cardPageTitle: ["Card transactions", "معاملات البطاقة"],
-  cardPageRefresh: ["Refresh", "تحديث"],
   cardPageBalance: ["Card balance", "رصيد البطاقة"],
   cardPageVirtualUsd: ["Virtual card · USD", "بطاقة افتراضية · USD"],
   cardPageBalanceFailed: [

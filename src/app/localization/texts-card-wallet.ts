@@ -3,7 +3,6 @@ export const cardWalletTextPairs = {
   // Card funding wallet page
   cardWalletTitle: ["Card wallet", "محفظة البطاقة"],
   cardWalletBalanceTitle: ["Card wallet", "محفظة البطاقات"],
-  cardWalletRefresh: ["Refresh", "تحديث"],
   cardWalletIntro: [
     "Move USD from trading to fund your card and its subscription.",
     "حوّل الدولار من التداول لتمويل بطاقتك واشتراكها.",

@@ -59,7 +59,6 @@ export const cardsHubTextPairs = {
   ],
   cardFlowFreezeIntro: ["Review your request to freeze this card.", "راجع طلب تجميد هذه البطاقة."],
   cardFlowUnfreezeIntro: ["Review your request to unfreeze this card.", "راجع طلب إلغاء تجميد هذه البطاقة."],
-  cardFlowRefresh: ["Refresh", "تحديث"],
   cardFlowCardWallet: ["Card wallet", "محفظة البطاقة"],
   cardFlowTradingAccount: ["Trading account", "حساب التداول"],
   cardFlowNoAccounts: ["No eligible trading accounts.", "لا توجد حسابات تداول مؤهلة."],
@@ -150,7 +149,6 @@ export const cardsHubTextPairs = {
 
   // The requests list
   cardRequestsTitle: ["Card requests", "طلبات البطاقات"],
-  cardRequestsRefresh: ["Refresh", "تحديث"],
   cardRequestsFailed: ["Couldn’t load requests.", "تعذر تحميل الطلبات."],
   cardRequestsTryAgain: ["Try again", "إعادة المحاولة"],
   cardRequestsEmpty: ["No card requests yet.", "لا توجد طلبات بطاقات بعد."],

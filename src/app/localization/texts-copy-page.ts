@@ -1,7 +1,6 @@
 /** Texts of the copy-trading page: its frame, the follower sections and the lead-trader section. */
 export const copyPageTextPairs = {
   // Frame
-  copyPageRefresh: ["Refresh", "تحديث"],
   copySectionExplore: ["Explore", "استكشاف"],
   copySectionMine: ["My copying", "نسخي"],
   copySectionStrategy: ["My strategy", "استراتيجيتي"],

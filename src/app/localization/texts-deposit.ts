@@ -72,7 +72,6 @@ export const depositTextPairs = {
     "تعذر تأكيد الإعداد. تحقّق من حالته قبل الإرسال.",
   ],
   depositCheckSetting: ["Check setting", "تحقق من الإعداد"],
-  depositRefresh: ["Refresh", "تحديث"],
   depositDisableAutomatic: ["Disable automatic funding", "إيقاف التمويل التلقائي"],
   depositDisablingKeeps: [
     "Disabling does not change deposits already received.",

@@ -9,7 +9,6 @@ export const referralTextPairs = {
     "افتح حساب Velanto للانضمام إلى برنامج الإحالات. يمكنك الاحتفاظ بحسابك Standard.",
   ],
   referralOpenVelanto: ["Open a Velanto account", "افتح حساب Velanto"],
-  referralRefresh: ["Refresh", "تحديث"],
   referralFailureTitle: ["Referral details unavailable", "تفاصيل الإحالة غير متاحة"],
   referralFailureBody: [
     "Couldn’t load your referral link. Try again shortly.",

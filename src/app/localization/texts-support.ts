@@ -19,7 +19,6 @@ export const supportTextPairs = {
     "Could not complete the request. Try again shortly.",
     "تعذّر إتمام الطلب. حاول مرة أخرى بعد قليل.",
   ],
-  supportRefresh: ["Refresh", "تحديث"],
   supportContinueConversation: ["Continue this conversation", "متابعة هذه المحادثة"],
   supportMessageHint: ["Message…", "رسالة…"],
   supportMessageShortened: [

@@ -2,7 +2,6 @@
 export const transfersTextPairs = {
   ownedTransferTitle: ["Between my accounts", "بين حساباتي"],
   ownedTransferIntro: ["Choose the sending and receiving accounts", "اختر حساب الإرسال وحساب الاستلام"],
-  ownedTransferRefresh: ["Refresh", "تحديث"],
   ownedTransferFrom: ["From account", "من حساب"],
   ownedTransferTo: ["To account", "إلى حساب"],
   ownedTransferAvailable: ["Available", "المتاح"],

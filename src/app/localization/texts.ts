@@ -19,6 +19,7 @@ export const quilvoTextPairs = {
   openProfile: ["Open profile", "فتح الملف الشخصي"],
   switchToLightTheme: ["Switch to light theme", "التبديل إلى المظهر الفاتح"],
   switchToDarkTheme: ["Switch to dark theme", "التبديل إلى المظهر الداكن"],
+  refresh: ["Refresh", "تحديث"],
   refreshing: ["Refreshing", "جارٍ التحديث"],
 
   // Splash

@@ -1,6 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
+import { Button } from "../design/button.tsx";
+import { askConfirmation } from "../design/confirm-dialog.tsx";
 import {
   ArrowForwardRoundedIcon,
   BarChartIcon,
@@ -219,18 +221,20 @@ export function QuilvoNotificationsPage({
   };
 
   const confirmDeleteAll = async () => {
-    const route: QuilvoRoute<boolean> = QuilvoRoute.dialog(
-      () => (
-        <DeleteAllDialog
-          onAnswer={(yes) => {
-            if (navigator.isCurrent(route)) navigator.pop(yes);
-          }}
-        />
-      ),
-      { labelledBy: "notifications-delete-all-title", barrierDismissible: true },
-    );
+    const confirmed = await askConfirmation(navigator, "notifications-delete-all-title", (texts) => ({
+      testId: "notifications-delete-all-dialog",
+      title: texts.inboxDeleteAll,
+      titleClassName: "q-title-medium",
+      body: texts.inboxDeleteAllBody,
+      bodyClassName: "",
+      cancelLabel: texts.inboxKeep,
+      cancelVariant: "secondary",
+      confirmLabel: texts.inboxDelete,
+      confirmTestId: "notifications-delete-all-confirm",
+      confirmLook: "danger",
+    }));
     // Dismissing the dialog keeps everything.
-    if ((await navigator.push(route)) === true) await controller.deleteAll();
+    if (confirmed) await controller.deleteAll();
   };
 
   const openMenu = (anchor: DOMRect | undefined) => {
@@ -524,15 +528,10 @@ function NotificationDetailSheet({
       <p>{notification.message}</p>
       <DetailLines details={notification.details} />
       {notification.preferredLink ? (
-        <button
-          type="button"
-          className="q-button q-button-filled"
-          data-testid="notification-primary-action"
-          onClick={() => void onContinue()}
-        >
+        <Button variant="primary" data-testid="notification-primary-action" onClick={() => void onContinue()}>
           {primaryActionLabel(strings, notification)}
           <ArrowForwardRoundedIcon size={18} className="q-flip-rtl" />
-        </button>
+        </Button>
       ) : null}
     </div>
   );
@@ -612,31 +611,6 @@ function NotificationSettingsSheet({
         title={strings.preferencesInboxNote}
         message={strings.inboxSubtitle}
       />
-    </div>
-  );
-}
-
-function DeleteAllDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-inbox-dialog" data-testid="notifications-delete-all-dialog">
-      <h2 id="notifications-delete-all-title" className="q-title-medium">
-        {strings.inboxDeleteAll}
-      </h2>
-      <p>{strings.inboxDeleteAllBody}</p>
-      <div className="q-inbox-dialog-actions">
-        <button type="button" className="q-button q-button-outlined" onClick={() => onAnswer(false)}>
-          {strings.inboxKeep}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-inbox-delete"
-          data-testid="notifications-delete-all-confirm"
-          onClick={() => onAnswer(true)}
-        >
-          {strings.inboxDelete}
-        </button>
-      </div>
     </div>
   );
 }

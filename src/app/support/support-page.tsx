@@ -11,8 +11,11 @@ import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
+import { askConfirmation } from "../design/confirm-dialog.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
+import { Spinner } from "../design/spinner.tsx";
 import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
@@ -107,42 +110,17 @@ function ConsentSheet({
         {strings.supportChatWith(name)}
       </h2>
       <p className="q-body-medium">{strings.supportConsentBody}</p>
-      <button type="button" className="q-button q-button-text q-support-sheet-link" onClick={onPrivacy}>
+      <Button variant="text" className="q-support-sheet-link" onClick={onPrivacy}>
         {strings.supportPrivacyPolicy}
-      </button>
-      <button
-        type="button"
-        className="q-button q-button-filled q-support-wide"
+      </Button>
+      <Button
+        variant="primary"
+        className="q-support-wide"
         data-testid="support-consent-agree"
         onClick={onAgree}
       >
         {strings.supportAgree}
-      </button>
-    </div>
-  );
-}
-
-function HandoffDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-support-dialog" data-testid="support-handoff-dialog">
-      <h2 className="q-title-large" id="support-handoff-title">
-        {strings.supportContact}
-      </h2>
-      <p className="q-body-medium">{strings.supportHandoffBody}</p>
-      <div className="q-support-dialog-buttons">
-        <button type="button" className="q-button q-button-text" onClick={() => onAnswer(false)}>
-          {strings.supportCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid="support-handoff-confirm"
-          onClick={() => onAnswer(true)}
-        >
-          {strings.supportSendToSupport}
-        </button>
-      </div>
+      </Button>
     </div>
   );
 }
@@ -242,13 +220,13 @@ function HistorySheet({
           })}
           {state.conversationsCursor === null ? null : (
             <li>
-              <button
-                type="button"
-                className="q-button q-button-text q-support-wide"
+              <Button
+                variant="text"
+                className="q-support-wide"
                 onClick={() => void controller.loadConversations({ more: true })}
               >
                 {strings.supportShowMore}
-              </button>
+              </Button>
             </li>
           )}
         </ul>
@@ -284,15 +262,15 @@ function Bubble({
           <span className="q-support-bubble-failed">{strings.supportNoAnswer}</span>
         ) : null}
         {message.handoffReason !== null && !state.human ? (
-          <button
-            type="button"
-            className="q-button q-button-text q-support-handoff-suggestion"
+          <Button
+            variant="text"
+            className="q-support-handoff-suggestion"
             disabled={state.busy || state.pending}
             onClick={onHandoff}
           >
             <AgentIcon size={18} />
             {strings.supportContinueWithSupport}
-          </button>
+          </Button>
         ) : null}
       </div>
     </li>
@@ -428,11 +406,16 @@ export function QuilvoSupportPage({
   };
 
   const handoff = async () => {
-    const dialog: QuilvoRoute<boolean> = QuilvoRoute.dialog(
-      () => <HandoffDialog onAnswer={(yes) => closeRoute(navigator, dialog, yes)} />,
-      { labelledBy: "support-handoff-title" },
-    );
-    const yes = (await navigator.push(dialog)) === true;
+    const yes = await askConfirmation(navigator, "support-handoff-title", (texts) => ({
+      testId: "support-handoff-dialog",
+      className: "q-support-confirm",
+      title: texts.supportContact,
+      body: texts.supportHandoffBody,
+      cancelLabel: texts.supportCancel,
+      confirmLabel: texts.supportSendToSupport,
+      confirmTestId: "support-handoff-confirm",
+      confirmLook: "text",
+    }));
     if (!yes || !shown.current) return;
     const typed = composerRef.current.trim();
     await controller.handoff(typed !== "" ? typed : latest.current.strings.supportHandoffMessage);
@@ -527,7 +510,7 @@ export function QuilvoSupportPage({
   if (state.loading) {
     main = (
       <div className="q-support-center" aria-busy="true">
-        <span className="q-support-spinner" />
+        <Spinner />
       </div>
     );
   } else if (state.messages.length > 0) {
@@ -544,14 +527,14 @@ export function QuilvoSupportPage({
         onTouchMove={hideKeyboard}
       >
         {state.historyCursor === null ? null : (
-          <button
-            type="button"
-            className="q-button q-button-text q-support-earlier"
+          <Button
+            variant="text"
+            className="q-support-earlier"
             disabled={state.refreshing}
             onClick={() => void controller.refresh({ older: true })}
           >
             {strings.supportEarlierMessages}
-          </button>
+          </Button>
         )}
         <ul className="q-support-bubbles">
           {state.messages.map((message) => (
@@ -560,7 +543,7 @@ export function QuilvoSupportPage({
         </ul>
         {typing ? (
           <div className="q-support-typing" data-testid="support-typing" role="status">
-            <span className="q-support-spinner q-support-spinner-small" />
+            <Spinner size={14} stroke={2} />
             {strings.supportReplying(state.name)}
           </div>
         ) : null}
@@ -633,27 +616,22 @@ export function QuilvoSupportPage({
         {state.error === null ? null : (
           <div className="q-support-error" role="alert">
             <span>{strings.supportError}</span>
-            <button
-              type="button"
-              className="q-button q-button-text"
-              disabled={state.refreshing}
-              onClick={refresh}
-            >
-              {strings.supportRefresh}
-            </button>
+            <Button variant="text" disabled={state.refreshing} onClick={refresh}>
+              {strings.refresh}
+            </Button>
           </div>
         )}
         {state.closed ? (
           <div className="q-support-bottom">
-            <button
-              type="button"
-              className="q-button q-button-filled q-support-wide"
+            <Button
+              variant="primary"
+              className="q-support-wide"
               data-testid="support-reopen"
               disabled={state.busy}
               onClick={() => void controller.reopen()}
             >
               {strings.supportContinueConversation}
-            </button>
+            </Button>
           </div>
         ) : (
           <div className="q-support-bottom q-support-composer">

@@ -6,6 +6,7 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
 import type { UrlLauncher } from "../../platform/url-launcher.ts";
 import { useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import { SystemUpdateIcon } from "../design/icons.tsx";
 import type { QuilvoNavigator } from "../navigation/navigator.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
@@ -48,32 +49,22 @@ function UpdateDialog({ controller }: { controller: QuilvoUpdateGateController }
       </div>
       <div className="q-update-actions">
         {required ? (
-          <button
-            type="button"
-            className="q-button q-button-text"
-            disabled={opening}
-            onClick={() => void controller.check()}
-          >
+          <Button variant="text" disabled={opening} onClick={() => void controller.check()}>
             {strings.updateCheckAgain}
-          </button>
+          </Button>
         ) : (
-          <button
-            type="button"
-            className="q-button q-button-text"
-            disabled={opening}
-            onClick={() => void controller.dismiss()}
-          >
+          <Button variant="text" disabled={opening} onClick={() => void controller.dismiss()}>
             {strings.updateLater}
-          </button>
+          </Button>
         )}
-        <button
-          type="button"
-          className="q-button q-button-filled q-update-now"
+        <Button
+          variant="primary"
+          className="q-update-now"
           disabled={opening}
           onClick={() => void controller.openUpdate()}
         >
           {strings.updateNow}
-        </button>
+        </Button>
       </div>
     </div>
   );

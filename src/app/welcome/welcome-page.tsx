@@ -1,5 +1,6 @@
 import { lazy, type PointerEvent, type ReactNode, useState } from "react";
 import { useQuilvoAppScope, useQuilvoStrings } from "../app-scope.tsx";
+import { Button } from "../design/button.tsx";
 import {
   ArrowBackRoundedIcon,
   ArrowForwardRoundedIcon,
@@ -105,9 +106,9 @@ function WelcomeActions({ gateway, onAuthenticated }: QuilvoWelcomePageProps) {
           )
         }
       />
-      <button
-        type="button"
-        className="q-button q-button-outlined q-welcome-sign-in"
+      <Button
+        variant="secondary"
+        className="q-welcome-sign-in"
         data-testid="sign-in-action"
         onClick={() =>
           void navigator.push(
@@ -118,7 +119,7 @@ function WelcomeActions({ gateway, onAuthenticated }: QuilvoWelcomePageProps) {
         }
       >
         {strings.logIn}
-      </button>
+      </Button>
     </div>
   );
 }

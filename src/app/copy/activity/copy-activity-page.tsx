@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CheckCircleIcon } from "../../design/icons.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { PageBar } from "../../design/page-header.tsx";
+import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
@@ -55,10 +56,7 @@ export function CopyActivityPage({
 
   return (
     <div className="q-copy-activity-page" data-testid="copy-activity-page">
-      <header className="q-copy-activity-bar">
-        <QuilvoBackButton />
-        <h1 className="q-title-large">{strings.copyActivityTitle}</h1>
-      </header>
+      <PageBar title={strings.copyActivityTitle} />
       <QuilvoViewportScrollView
         testId="copy-activity-scroll"
         onRefresh={() => controller.load()}
@@ -69,21 +67,19 @@ export function CopyActivityPage({
             <div className="q-copy-progress" role="progressbar" aria-label={strings.refreshing} />
           ) : null}
           {state.failed ? (
-            <div className="q-copy-activity-failure">
+            // Not every pointer can pull: the retry is always a button too.
+            <FailureState
+              className="q-copy-activity-failure"
+              retryLabel={strings.retry}
+              retryVariant="text"
+              retryTestId="copy-activity-retry"
+              retryDisabled={state.loading}
+              onRetry={() => void controller.load()}
+            >
               <p className="q-body-medium" role="alert">
                 {strings.copyActivityFailed}
               </p>
-              {/* Not every pointer can pull: the retry is always a button too. */}
-              <button
-                type="button"
-                className="q-button q-button-text"
-                data-testid="copy-activity-retry"
-                disabled={state.loading}
-                onClick={() => void controller.load()}
-              >
-                {strings.retry}
-              </button>
-            </div>
+            </FailureState>
           ) : null}
           {state.executions !== null && state.executions.length === 0 ? (
             <p className="q-body-medium">{strings.copyActivityEmpty}</p>

@@ -1,4 +1,5 @@
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CopyIcon } from "../../design/icons.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { openCopyActivityPage } from "../activity/copy-activity-page.tsx";
@@ -32,41 +33,34 @@ function CopyStrategyButton({
   const snapshot = state.snapshot;
   if (snapshot?.applications.some((application) => application.id === strategy.id)) {
     return (
-      <button
-        type="button"
-        className="q-button q-button-outlined"
+      <Button
+        variant="secondary"
         data-testid="copy-view-strategy"
         onClick={() => controller.selectSection(2)}
       >
         {strings.copyViewMyStrategy}
-      </button>
+      </Button>
     );
   }
   if (
     snapshot?.mandates.some((mandate) => mandate.strategyId === strategy.id && mandate.state !== "STOPPED")
   ) {
     return (
-      <button
-        type="button"
-        className="q-button q-button-outlined"
-        data-testid="copy-view-copying"
-        onClick={() => controller.selectSection(1)}
-      >
+      <Button variant="secondary" data-testid="copy-view-copying" onClick={() => controller.selectSection(1)}>
         {strings.copyViewMyCopying}
-      </button>
+      </Button>
     );
   }
   const account = controller.targetAccount(strategy);
   return (
-    <button
-      type="button"
-      className="q-button q-button-filled"
+    <Button
+      variant="primary"
       data-testid={account === null ? "copy-create-account" : "copy-set-up"}
       disabled={!controller.idle || !copyTermsSupported(strategy.termsVersion, false)}
       onClick={() => void controller.follow(strategy, account)}
     >
       {account === null ? strings.copyCreateAccount : strings.copySetUp}
-    </button>
+    </Button>
   );
 }
 
@@ -141,13 +135,9 @@ export function CopyMineSection({
       {snapshot.accountStrategies.size === 0 && snapshot.mandates.length === 0 ? (
         <CopyCard testId="copy-mine-empty">
           <p className="q-body-medium">{strings.copyMineEmpty}</p>
-          <button
-            type="button"
-            className="q-button q-button-outlined"
-            onClick={() => controller.selectSection(0)}
-          >
+          <Button variant="secondary" onClick={() => controller.selectSection(0)}>
             {strings.copyExploreStrategies}
-          </button>
+          </Button>
         </CopyCard>
       ) : null}
       {waiting.map(([accountId, strategyId]) => (
@@ -157,16 +147,15 @@ export function CopyMineSection({
           </h3>
           <CopyBalance accountId={accountId} state={state} />
           <QuilvoCopyJourney leader={false} step={controller.hasFunds(accountId) ? 3 : 2} />
-          <button
-            type="button"
-            className="q-button q-button-outlined"
+          <Button
+            variant="secondary"
             data-testid="copy-transfer-funds"
             disabled={!idle}
             onClick={() => void controller.transfer(accountId)}
           >
             <SwapIcon size={20} />
             {strings.copyTransferFunds}
-          </button>
+          </Button>
           {snapshot.strategies
             .filter((strategy) => strategy.id === strategyId)
             .map((strategy) => (
@@ -232,66 +221,66 @@ function CopyMandateCard({
       ) : null}
       <CopyActions>
         {mandate.state === "PREPARING" ? (
-          <button
-            type="button"
-            className="q-button q-button-filled q-copy-action"
+          <Button
+            variant="primary"
+            className="q-copy-action"
             data-testid="copy-protection-start"
             disabled={!idle}
             onClick={() => void controller.manage(mandate, "activate")}
           >
             {strings.copyProtectionAndStart}
-          </button>
+          </Button>
         ) : null}
         {mandate.state === "ACTIVE" ? (
-          <button
-            type="button"
-            className="q-button q-button-outlined q-copy-action"
+          <Button
+            variant="secondary"
+            className="q-copy-action"
             data-testid="copy-pause"
             disabled={!idle}
             onClick={() => void controller.manage(mandate, "pause")}
           >
             {strings.copyPauseNew}
-          </button>
+          </Button>
         ) : null}
         {mandate.state === "PAUSED_NEW" ? (
-          <button
-            type="button"
-            className="q-button q-button-filled q-copy-action"
+          <Button
+            variant="primary"
+            className="q-copy-action"
             data-testid="copy-resume"
             disabled={!idle}
             onClick={() => void controller.manage(mandate, "resume")}
           >
             {strings.copyResume}
-          </button>
+          </Button>
         ) : null}
         {live ? (
-          <button
-            type="button"
-            className="q-button q-button-outlined q-copy-action"
+          <Button
+            variant="secondary"
+            className="q-copy-action"
             data-testid="copy-stop"
             disabled={!idle}
             onClick={() => void controller.manage(mandate, "stop")}
           >
             {strings.copyStopAndClose}
-          </button>
+          </Button>
         ) : null}
-        <button
-          type="button"
-          className="q-button q-button-outlined q-copy-action"
+        <Button
+          variant="secondary"
+          className="q-copy-action"
           data-testid="copy-transfers"
           disabled={state.busy}
           onClick={() => void controller.transfer(mandate.accountId)}
         >
           {strings.copyTransfers}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-text q-copy-action"
+        </Button>
+        <Button
+          variant="text"
+          className="q-copy-action"
           data-testid="copy-activity"
           onClick={() => void openCopyActivityPage(navigator, gateway, mandate, onLogout)}
         >
           {strings.copyActivity}
-        </button>
+        </Button>
       </CopyActions>
     </CopyCard>
   );

@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CandlestickOutlineIcon, ChevronDownIcon } from "../../design/icons.tsx";
 import { SwapIcon } from "../copy-icons.tsx";
 import type { QuilvoCopyProvider } from "../copy-state-records.ts";
@@ -116,15 +117,14 @@ function CopyApplicationForm({ controller, state }: LeaderProps) {
           onChange={(event) => controller.setDescription(event.target.value)}
         />
       </div>
-      <button
-        type="button"
-        className="q-button q-button-filled"
+      <Button
+        variant="primary"
         data-testid="copy-apply"
         disabled={!idle || !supported}
         onClick={() => void controller.apply()}
       >
         {strings.copyApply}
-      </button>
+      </Button>
     </CopyCard>
   );
 }
@@ -150,37 +150,34 @@ function CopyApplicationCard({
       </p>
       <CopyBalance accountId={application.accountId} state={state} />
       {approved && application.strategyStatus === "PUBLISHED" ? (
-        <button
-          type="button"
-          className="q-button q-button-filled"
+        <Button
+          variant="primary"
           data-testid="copy-trade-strategy"
           disabled={!idle}
           onClick={() => controller.trade(application.accountId)}
         >
           <CandlestickOutlineIcon size={20} />
           {strings.copyTradeStrategy}
-        </button>
+        </Button>
       ) : null}
-      <button
-        type="button"
-        className="q-button q-button-outlined"
+      <Button
+        variant="secondary"
         data-testid="copy-transfer-funds"
         disabled={state.busy}
         onClick={() => void controller.transfer(application.accountId)}
       >
         <SwapIcon size={20} />
         {strings.copyTransferFunds}
-      </button>
+      </Button>
       {application.status === "SUBMITTED" ? (
-        <button
-          type="button"
-          className="q-button q-button-text"
+        <Button
+          variant="text"
           data-testid="copy-withdraw-application"
           disabled={!idle}
           onClick={() => void controller.withdraw(application)}
         >
           {strings.copyWithdrawApplication}
-        </button>
+        </Button>
       ) : null}
     </CopyCard>
   );

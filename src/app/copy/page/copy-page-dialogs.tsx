@@ -1,5 +1,7 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
+import { askConfirmation } from "../../design/confirm-dialog.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { copyUsesVelanto } from "../copy-terms.ts";
@@ -56,7 +58,7 @@ export function CopyTermsDialog({
       <h2 className="q-title-large" id="copy-terms-title">
         {strings.copyTermsTitle}
       </h2>
-      <div className="q-copy-dialog-body">
+      <div className="q-confirm-dialog-body">
         {lines.map((line) => (
           <p key={line} className="q-body-medium">
             {line}
@@ -74,12 +76,12 @@ export function CopyTermsDialog({
         </label>
       </div>
       <div className="q-copy-dialog-actions">
-        <button type="button" className="q-button q-button-text" onClick={() => onClose(false)}>
+        <Button variant="text" onClick={() => onClose(false)}>
           {strings.copyCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-copy-dialog-primary"
+        </Button>
+        <Button
+          variant="primary"
+          className="q-copy-dialog-primary"
           data-testid="copy-terms-continue"
           disabled={!accepted}
           onClick={() => {
@@ -87,7 +89,7 @@ export function CopyTermsDialog({
           }}
         >
           {strings.copyContinue}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -117,47 +119,18 @@ function confirmationTexts(kind: CopyConfirmation, strings: QuilvoStrings) {
 }
 
 /** Asks before a start, a stop or a withdrawal; "Cancel", a tap outside or Back answer false. */
-export async function showCopyConfirmation(
-  navigator: QuilvoNavigator,
-  kind: CopyConfirmation,
-): Promise<boolean> {
-  const route: QuilvoRoute<boolean> = QuilvoRoute.dialog(
-    () => <CopyConfirmationDialog kind={kind} onClose={(confirmed) => close(navigator, route, confirmed)} />,
-    { labelledBy: "copy-confirm-title" },
-  );
-  return (await navigator.push(route)) === true;
-}
-
-function CopyConfirmationDialog({
-  kind,
-  onClose,
-}: {
-  kind: CopyConfirmation;
-  onClose: (confirmed: boolean) => void;
-}) {
-  const strings = useQuilvoStrings();
-  const texts = confirmationTexts(kind, strings);
-  return (
-    <div className="q-copy-dialog" data-testid="copy-confirm-dialog">
-      <h2 className="q-title-large" id="copy-confirm-title">
-        {texts.title}
-      </h2>
-      <div className="q-copy-dialog-body">
-        <p className="q-body-medium">{texts.body}</p>
-      </div>
-      <div className="q-copy-dialog-actions">
-        <button type="button" className="q-button q-button-text" onClick={() => onClose(false)}>
-          {strings.copyCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-copy-dialog-primary"
-          data-testid="copy-confirm-action"
-          onClick={() => onClose(true)}
-        >
-          {texts.action}
-        </button>
-      </div>
-    </div>
-  );
+export function showCopyConfirmation(navigator: QuilvoNavigator, kind: CopyConfirmation): Promise<boolean> {
+  return askConfirmation(navigator, "copy-confirm-title", (strings) => {
+    const texts = confirmationTexts(kind, strings);
+    return {
+      testId: "copy-confirm-dialog",
+      className: "q-copy-confirm",
+      title: texts.title,
+      body: texts.body,
+      cancelLabel: strings.copyCancel,
+      confirmLabel: texts.action,
+      confirmTestId: "copy-confirm-action",
+      confirmClassName: "q-copy-dialog-primary",
+    };
+  });
 }

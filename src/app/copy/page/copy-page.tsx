@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { RefreshIcon } from "../../design/icons.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { Button } from "../../design/button.tsx";
+import { PageBar } from "../../design/page-header.tsx";
+import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { QuilvoOwnedCatalogue } from "../../wallet/owned-transfer-contract.ts";
@@ -82,21 +83,15 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
 
   return (
     <div className="q-copy-page" data-testid="copy-page">
-      <header className="q-copy-page-bar">
-        <QuilvoBackButton />
-        <h1 className="q-title-large q-copy-page-title">{COPY_TITLE}</h1>
-        <button
-          type="button"
-          className="q-button q-icon-button"
-          data-testid="copy-refresh"
-          aria-label={strings.copyPageRefresh}
-          title={strings.copyPageRefresh}
-          disabled={working}
-          onClick={() => void controller.load()}
-        >
-          <RefreshIcon size={22} />
-        </button>
-      </header>
+      <PageBar
+        title={COPY_TITLE}
+        refresh={{
+          label: strings.refresh,
+          testId: "copy-refresh",
+          disabled: working,
+          onRefresh: () => void controller.load(),
+        }}
+      />
       <div className="q-copy-sections">
         {sections.map((entry) => (
           <button
@@ -139,15 +134,14 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
             <CopyCard testId="copy-pending-banner">
               <h2 className="q-title-medium">{strings.copyPendingTitle}</h2>
               <p className="q-body-medium">{strings.copyPendingBody}</p>
-              <button
-                type="button"
-                className="q-button q-button-filled"
+              <Button
+                variant="primary"
                 data-testid="copy-check-request"
                 disabled={state.busy}
                 onClick={() => void controller.checkRequest()}
               >
                 {strings.copyCheckRequest}
-              </button>
+              </Button>
             </CopyCard>
           ) : null}
           {state.snapshot !== null ? (
@@ -165,16 +159,12 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
             )
           ) : null}
           {!state.loading && state.snapshot === null ? (
-            <div className="q-copy-try-again">
-              <button
-                type="button"
-                className="q-button q-button-outlined"
-                disabled={state.busy}
-                onClick={() => void controller.load()}
-              >
-                {strings.copyTryAgain}
-              </button>
-            </div>
+            <FailureState
+              className="q-copy-try-again"
+              retryLabel={strings.copyTryAgain}
+              retryDisabled={state.busy}
+              onRetry={() => void controller.load()}
+            />
           ) : null}
         </div>
       </QuilvoViewportScrollView>

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { ChevronDownIcon } from "../../design/icons.tsx";
 import { quilvoMediumDate, quilvoTimeOfDay } from "../../formatting/local-time.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -44,9 +45,9 @@ export function QuilvoCopyProductPanel({ gateway, id, facts, revision }: CopyPan
   if (state.failed && !state.loading) {
     return (
       <div className="q-copy-panel" data-testid="copy-product-panel">
-        <button type="button" className="q-button q-button-text" onClick={() => controller.retry()}>
+        <Button variant="text" onClick={() => controller.retry()}>
           {strings.copyRefreshPerformance}
-        </button>
+        </Button>
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import type { QuilvoCopyRiskLimits } from "../copy-state-records.ts";
 import { CopyDialogField } from "./copy-dialog-field.tsx";
@@ -63,7 +64,7 @@ export function CopyRiskDialog({ onClose }: { onClose: (limits: QuilvoCopyRiskLi
       <h2 className="q-title-large" id="copy-risk-title">
         {strings.copyRiskTitle}
       </h2>
-      <div className="q-copy-dialog-body">
+      <div className="q-confirm-dialog-body">
         {fields.map((field) => (
           <CopyDialogField
             key={field.key}
@@ -85,12 +86,12 @@ export function CopyRiskDialog({ onClose }: { onClose: (limits: QuilvoCopyRiskLi
         </label>
       </div>
       <div className="q-copy-dialog-actions">
-        <button type="button" className="q-button q-button-text" onClick={() => onClose(undefined)}>
+        <Button variant="text" onClick={() => onClose(undefined)}>
           {strings.copyCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-copy-dialog-primary"
+        </Button>
+        <Button
+          variant="primary"
+          className="q-copy-dialog-primary"
           data-testid="copy-risk-save"
           disabled={!accepted || candidate === null}
           onClick={() => {
@@ -98,7 +99,7 @@ export function CopyRiskDialog({ onClose }: { onClose: (limits: QuilvoCopyRiskLi
           }}
         >
           {strings.copySaveLimits}
-        </button>
+        </Button>
       </div>
     </div>
   );

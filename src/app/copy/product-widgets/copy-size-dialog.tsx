@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { isJsonObject, member } from "../../network/json.ts";
@@ -86,7 +87,7 @@ export function CopySizeDialog({
       <h2 className="q-title-large" id="copy-size-title">
         {strings.copySizeTitle}
       </h2>
-      <div className="q-copy-dialog-body">
+      <div className="q-confirm-dialog-body">
         <select
           className="q-input q-copy-select"
           data-testid="copy-size-multiplier"
@@ -109,15 +110,15 @@ export function CopySizeDialog({
           testId="copy-size-capital"
           onChange={(text) => controller.setCapital(text)}
         />
-        <button
-          type="button"
-          className="q-button q-button-text q-copy-preview-button"
+        <Button
+          variant="text"
+          className="q-copy-preview-button"
           data-testid="copy-size-preview"
           disabled={state.busy || !copyCapitalAccepted(state.capital)}
           onClick={() => void controller.preview()}
         >
           {strings.copyPreviewSample}
-        </button>
+        </Button>
         {state.busy ? (
           <div className="q-copy-progress" role="progressbar" aria-label={strings.refreshing} />
         ) : null}
@@ -134,12 +135,12 @@ export function CopySizeDialog({
         <p className="q-body-small">{strings.copySizeNote}</p>
       </div>
       <div className="q-copy-dialog-actions">
-        <button type="button" className="q-button q-button-text" onClick={() => onClose(undefined)}>
+        <Button variant="text" onClick={() => onClose(undefined)}>
           {strings.copyCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-copy-dialog-primary"
+        </Button>
+        <Button
+          variant="primary"
+          className="q-copy-dialog-primary"
           data-testid="copy-size-prepare"
           disabled={state.busy}
           onClick={() => {
@@ -147,7 +148,7 @@ export function CopySizeDialog({
           }}
         >
           {strings.copyPrepare}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   ArrowBackRoundedIcon,
   ArrowForwardRoundedIcon,
@@ -17,6 +18,7 @@ import {
   VerifiedUserIcon,
 } from "../../design/icons.tsx";
 import { useScreenWidth } from "../../design/screen-width.ts";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoNavigator } from "../../navigation/navigator.ts";
@@ -107,7 +109,7 @@ export function DirectionalActionLabel({ label }: { label: string }) {
 
 /** The busy look of a primary button: a 23 × 23 ring in place of its label. */
 export function IdentityBusyIndicator() {
-  return <span className="q-id-busy" role="progressbar" aria-hidden="true" />;
+  return <Spinner size={23} stroke={2.3} className="q-id-busy" />;
 }
 
 export interface IdentityPrimaryButtonProps {
@@ -149,9 +151,10 @@ export function IdentityPrimaryButton({
     </span>
   );
   return (
-    <button
+    <Button
       type={type}
-      className="q-button q-button-filled q-id-primary"
+      variant="primary"
+      className="q-id-primary"
       data-testid={testId}
       data-busy={busy}
       disabled={off}
@@ -160,7 +163,7 @@ export function IdentityPrimaryButton({
       onClick={onClick}
     >
       {QuilvoTheme.goldButtonBackground(off ? ["disabled"] : [], content)}
-    </button>
+    </Button>
   );
 }
 

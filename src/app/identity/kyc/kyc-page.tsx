@@ -7,6 +7,7 @@ import {
 } from "../../../platform/document-picker.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   AddPhotoIcon,
   BadgeIcon,
@@ -22,6 +23,8 @@ import {
 } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
+import { FailureState, LoadingState } from "../../design/page-states.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -594,33 +597,10 @@ function OutcomeState({
       </span>
       <h2 className="q-title-large">{title}</h2>
       <p className="q-kyc-outcome-body">{body}</p>
-      <button type="button" className="q-button q-button-outlined" onClick={onRefresh}>
+      <Button variant="secondary" onClick={onRefresh}>
         {refreshLabel}
-      </button>
+      </Button>
     </section>
-  );
-}
-
-function LoadingState({ label }: { label: string }) {
-  return (
-    <div className="q-kyc-loading" role="progressbar" aria-label={label}>
-      <span className="q-kyc-spinner" />
-    </div>
-  );
-}
-
-function FailureState({ strings, onRetry }: { strings: QuilvoStrings; onRetry: () => void }) {
-  return (
-    <div className="q-kyc-failure">
-      <QuilvoInlineMessage
-        tone="error"
-        title={strings.kycUnavailableTitle}
-        message={strings.kycUnavailableBody}
-      />
-      <button type="button" className="q-button q-button-outlined" onClick={onRetry}>
-        {strings.kycRetry}
-      </button>
-    </div>
   );
 }
 
@@ -698,20 +678,17 @@ function ApplicationForm({ scope, level }: { scope: FormScope; level: QuilvoKycL
                 title={strings.kycSubmitFailedTitle}
                 message={strings.kycSubmitFailedBody}
               />
-              <button
-                type="button"
-                className="q-button q-button-outlined"
-                onClick={() => void controller.checkStatus()}
-              >
+              <Button variant="secondary" onClick={() => void controller.checkStatus()}>
                 {strings.kycRefreshStatus}
-              </button>
+              </Button>
             </>
           )}
         </div>
       ) : null}
-      <button
+      <Button
         type="submit"
-        className="q-button q-button-filled q-kyc-submit"
+        variant="primary"
+        className="q-kyc-submit"
         data-testid="submit-kyc-action"
         disabled={snapshot.submitting}
         aria-busy={snapshot.submitting}
@@ -720,14 +697,14 @@ function ApplicationForm({ scope, level }: { scope: FormScope; level: QuilvoKycL
           snapshot.submitting ? ["disabled"] : [],
           <span className="q-kyc-submit-content">
             {snapshot.submitting ? (
-              <span className="q-kyc-button-spinner" aria-hidden="true" />
+              <Spinner size={18} stroke={2} color="currentColor" />
             ) : (
               <VerifiedUserIcon size={20} />
             )}
             <span>{resubmit ? strings.kycResubmit : strings.kycSubmit}</span>
           </span>,
         )}
-      </button>
+      </Button>
     </form>
   );
 }
@@ -737,9 +714,19 @@ function PageBody({ scope }: { scope: FormScope }) {
   const reload = () => void controller.load();
   switch (snapshot.view) {
     case "loading":
-      return <LoadingState label={strings.kycLoading} />;
+      return (
+        <LoadingState className="q-kyc-loading" spinner={<Spinner size={30} />} label={strings.kycLoading} />
+      );
     case "loadFailed":
-      return <FailureState strings={strings} onRetry={reload} />;
+      return (
+        <FailureState
+          className="q-kyc-failure"
+          title={strings.kycUnavailableTitle}
+          message={strings.kycUnavailableBody}
+          retryLabel={strings.kycRetry}
+          onRetry={reload}
+        />
+      );
     case "verified":
       return (
         <OutcomeState

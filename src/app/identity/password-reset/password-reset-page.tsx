@@ -1,5 +1,6 @@
 import { type FormEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   BackArrowIcon,
   MailOutlineIcon,
@@ -221,14 +222,14 @@ export function QuilvoPasswordResetPage({
           busy={state.busy}
           testId="complete-password-reset"
         />
-        <button
-          type="button"
-          className="q-button q-button-text q-id-text-action q-reset-again"
+        <Button
+          variant="text"
+          className="q-id-text-action q-reset-again"
           disabled={state.busy}
           onClick={() => controller.sendAgain()}
         >
           {strings.sendAgain}
-        </button>
+        </Button>
       </form>
     );
   }
@@ -261,15 +262,15 @@ export function QuilvoPasswordResetPage({
           <AuthPanel padding={16}>{form}</AuthPanel>
         </div>
         <div className="q-reset-footer">
-          <button
-            type="button"
-            className="q-button q-button-text q-id-text-action q-reset-back"
+          <Button
+            variant="text"
+            className="q-id-text-action q-reset-back"
             data-testid="back-to-login"
             onClick={backToLogIn}
           >
             <BackArrowIcon size={18} />
             <span>{strings.backToLogIn}</span>
-          </button>
+          </Button>
         </div>
       </div>
     </IdentityScaffold>

@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { Button } from "../../design/button.tsx";
+import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { IdentityPrimaryButton } from "../kit/identity-kit.tsx";
@@ -42,10 +43,7 @@ export function QuilvoAccountDeletionPage() {
       <QuilvoAmbientBackground />
       <QuilvoViewportScrollView insets={{ top: 4, bottom: 24, start: 24, end: 24 }}>
         <div className="q-secure-column">
-          <header className="q-deletion-bar">
-            <QuilvoBackButton />
-            <h1>{strings.deleteAccountTitle}</h1>
-          </header>
+          <PageBar title={strings.deleteAccountTitle} className="q-deletion-bar" />
           <div className="q-deletion-list">
             <h2 className="q-title-large">{strings.deletionHeadline}</h2>
             <p className="q-deletion-body">{strings.deletionExplanation}</p>
@@ -90,20 +88,15 @@ export function QuilvoAccountDeletionPage() {
             {state.failed ? (
               <div className="q-deletion-links" role="alert">
                 <p className="q-deletion-failed">{strings.deletionUnconfirmed}</p>
-                <button
-                  type="button"
-                  className="q-button q-button-text"
-                  disabled={state.loading}
-                  onClick={() => controller.checkStatus()}
-                >
+                <Button variant="text" disabled={state.loading} onClick={() => controller.checkStatus()}>
                   {strings.deletionCheckStatus}
-                </button>
+                </Button>
               </div>
             ) : null}
             <div className="q-deletion-links">
-              <button type="button" className="q-button q-button-text" onClick={openPrivacy}>
+              <Button variant="text" onClick={openPrivacy}>
                 {strings.privacyPolicy}
-              </button>
+              </Button>
             </div>
           </div>
         </div>

@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CopyIcon, LockClockIcon, PhoneLockIcon, QrCodeIcon, RefreshIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
@@ -15,7 +17,6 @@ import {
   decodeQr,
 } from "./authenticator-setup-controller.ts";
 import {
-  SecureBusy,
   SecureErrorMessage,
   SecureFlowScaffold,
   SecureTextField,
@@ -159,16 +160,15 @@ function VerifyStep({ controller }: { controller: AuthenticatorSetupController }
         maxLength={6}
       />
       {state.failure ? <SecureErrorMessage text={failureText(strings, state.failure)} /> : null}
-      <button
-        type="button"
-        className="q-button q-button-outlined"
+      <Button
+        variant="secondary"
         data-testid="restart-authenticator-setup"
         disabled={state.busy}
         onClick={() => void controller.begin()}
       >
         <RefreshIcon size={19} />
         {strings.authenticatorNewQr}
-      </button>
+      </Button>
       <IdentityPrimaryButton
         testId="verify-authenticator-setup"
         label={strings.authenticatorEnable}
@@ -223,10 +223,10 @@ function RecoveryStep({
       <pre className="q-secure-codes q-ltr" dir="ltr" data-testid="authenticator-recovery-codes">
         {codes.join("\n")}
       </pre>
-      <button type="button" className="q-button q-button-outlined" onClick={() => void copy()}>
+      <Button variant="secondary" onClick={() => void copy()}>
         <CopyIcon size={19} />
         {strings.recoveryCodesCopy}
-      </button>
+      </Button>
       <label className="q-secure-check">
         <input
           type="checkbox"
@@ -272,7 +272,7 @@ export function QuilvoAuthenticatorSetupPage({ gateway, profile }: QuilvoAuthent
   if (state.loading) {
     content = (
       <div className="q-secure-spinner" role="progressbar" aria-busy="true">
-        <SecureBusy />
+        <Spinner size={30} />
       </div>
     );
   } else if (!state.appAvailable) {

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { PhoneIcon, SmsIcon } from "../../design/icons.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity-records.ts";
@@ -92,15 +93,15 @@ export function QuilvoPhoneVerificationPage({ gateway, profile }: QuilvoPhoneVer
             busy={state.busy}
             onClick={() => void verify()}
           />
-          <button
-            type="button"
-            className="q-button q-button-text q-secure-resend"
+          <Button
+            variant="text"
+            className="q-secure-resend"
             data-testid="resend-phone-code"
             disabled={state.resendSeconds >= 1 || state.busy}
             onClick={send}
           >
             {state.resendSeconds >= 1 ? strings.resendIn(state.resendSeconds) : strings.phoneResendCode}
-          </button>
+          </Button>
         </div>
       ) : (
         <div className="q-secure-step" key="phone" data-testid="phone-send-step">

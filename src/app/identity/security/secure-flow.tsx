@@ -47,11 +47,6 @@ export function SecureErrorMessage({ text }: { text: string }) {
   return <QuilvoInlineMessage tone="error" title={strings.secureFlowFailed} message={text} />;
 }
 
-/** The small spinner that stands in for a button's label while its request runs. */
-export function SecureBusy() {
-  return <span className="q-secure-busy" aria-hidden="true" />;
-}
-
 /** The one text for a security request that did not get through. */
 export function stringsForError(strings: QuilvoStrings): string {
   return strings.secureServerUnreachable;

@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   CheckCircleIcon,
   MarkEmailReadIcon,
@@ -229,24 +230,24 @@ export function QuilvoEmailVerificationPage({
                   onClick={() => void controller.verify()}
                 />
                 <div className="q-email-actions">
-                  <button
-                    type="button"
-                    className="q-button q-button-text q-id-text-action"
+                  <Button
+                    variant="text"
+                    className="q-id-text-action"
                     data-testid="check-email-verification"
                     disabled={!idle}
                     onClick={() => void controller.checkVerification({ manual: true })}
                   >
                     {state.checking ? strings.checkingVerification : strings.iHaveVerifiedEmail}
-                  </button>
-                  <button
-                    type="button"
-                    className="q-button q-button-text q-id-text-action"
+                  </Button>
+                  <Button
+                    variant="text"
+                    className="q-id-text-action"
                     data-testid="resend-email-code"
                     disabled={!idle}
                     onClick={() => void controller.resend()}
                   >
                     {state.resending ? strings.sendingCode : strings.resendCode}
-                  </button>
+                  </Button>
                 </div>
               </>
             )}

@@ -1,5 +1,6 @@
 import { type FormEvent, lazy, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   LockOutlineIcon,
   MailOutlineIcon,
@@ -209,14 +210,14 @@ export function QuilvoIdentityPage({ gateway, onAuthenticated }: QuilvoIdentityP
               ) : (
                 <span className="q-sign-in-secure-gap" />
               )}
-              <button
-                type="button"
-                className="q-button q-button-text q-id-text-action q-sign-in-forgot"
+              <Button
+                variant="text"
+                className="q-id-text-action q-sign-in-forgot"
                 data-testid="forgot-password-action"
                 onClick={openPasswordReset}
               >
                 {strings.forgotPassword}
-              </button>
+              </Button>
             </div>
             {state.failed ? (
               <QuilvoInlineMessage
@@ -241,14 +242,14 @@ export function QuilvoIdentityPage({ gateway, onAuthenticated }: QuilvoIdentityP
         </form>
         <div className="q-sign-in-footer">
           <span>{strings.newToVelanto}</span>
-          <button
-            type="button"
-            className="q-button q-button-text q-id-text-action"
+          <Button
+            variant="text"
+            className="q-id-text-action"
             data-testid="create-account-from-login"
             onClick={createAccount}
           >
             {strings.createAccount}
-          </button>
+          </Button>
         </div>
       </div>
     </IdentityScaffold>

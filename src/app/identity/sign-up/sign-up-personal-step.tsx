@@ -1,5 +1,6 @@
 import { type FormEvent, type Ref, useId, useRef } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   ChevronDownIcon,
   LocationOutlineIcon,
@@ -252,9 +253,9 @@ export function PersonalStep({
             busy={false}
             directional
           />
-          <button type="button" className="q-button q-button-text q-id-text-action" onClick={onSignIn}>
+          <Button variant="text" className="q-id-text-action" onClick={onSignIn}>
             {strings.alreadyHaveAccount}
-          </button>
+          </Button>
         </div>
       </form>
     </div>

@@ -1,5 +1,6 @@
 import { type FormEvent, useId, useRef } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   CheckCircleFilledIcon,
   CheckIcon,
@@ -280,15 +281,15 @@ export function SecurityStep({
             busy={state.busy}
             directional
           />
-          <button
-            type="button"
-            className="q-button q-button-text q-id-text-action q-sign-up-edit"
+          <Button
+            variant="text"
+            className="q-id-text-action q-sign-up-edit"
             data-testid="edit-personal-details"
             onClick={onEditPersonalDetails}
           >
             <EditIcon size={17} />
             <span>{strings.editPersonalDetails}</span>
-          </button>
+          </Button>
         </div>
       </form>
     </div>

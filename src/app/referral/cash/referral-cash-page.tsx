@@ -2,8 +2,10 @@ import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { type SecureKeyValueStore, secureStore } from "../../../platform/secure-store.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import { CheckIcon } from "../../design/icons.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { PageBar } from "../../design/page-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -89,10 +91,7 @@ export function QuilvoReferralCashPage({
   return (
     <div className="q-ref-cash" data-testid="referral-cash-page">
       <QuilvoAmbientBackground />
-      <header className="q-ref-cash-bar">
-        <QuilvoBackButton />
-        <h1 className="q-title-large">{strings.referralCashTitle}</h1>
-      </header>
+      <PageBar title={strings.referralCashTitle} underStatusBar />
       <QuilvoViewportScrollView insets={{ top: 4, bottom: 28, start: 16, end: 16 }}>
         <div className="q-ref-cash-column">
           <h2 className="q-title-large">{strings.referralCashSettled}</h2>
@@ -153,15 +152,14 @@ export function QuilvoReferralCashPage({
                 disabled={locked}
                 testId="referral-cash-amount"
               />
-              <button
-                type="submit"
-                className="q-button q-button-filled"
-                data-testid="referral-cash-submit"
-                disabled={busy}
-              >
-                {busy ? <span className="q-ref-cash-ring" aria-hidden="true" /> : <CheckIcon size={18} />}
+              <Button type="submit" variant="primary" data-testid="referral-cash-submit" disabled={busy}>
+                {busy ? (
+                  <Spinner size={16} stroke={2} color="currentColor" className="q-ref-cash-ring" />
+                ) : (
+                  <CheckIcon size={18} />
+                )}
                 {savedIntent !== null ? strings.referralCashCheck : strings.referralCashConfirm}
-              </button>
+              </Button>
             </form>
           ) : null}
           <p
@@ -173,15 +171,14 @@ export function QuilvoReferralCashPage({
             {message !== null ? messageText(strings, message) : ""}
           </p>
           {context === null ? (
-            <button
-              type="button"
-              className="q-button q-button-text"
-              data-testid="referral-cash-retry"
+            <Button
+              variant="text"
+              testId="referral-cash-retry"
               disabled={busy}
               onClick={() => void state.load()}
             >
               {busy ? strings.referralCashLoading : strings.referralRetry}
-            </button>
+            </Button>
           ) : null}
         </div>
       </QuilvoViewportScrollView>

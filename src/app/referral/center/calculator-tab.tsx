@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { ErrorOutlineIcon } from "../../design/icons.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData } from "../referral-contract.ts";
@@ -96,16 +98,15 @@ export function CalculatorTab({
               onChanged={(value) => calculator.setLevelCount(rate.level, value)}
             />
           ))}
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             data-testid="referral-calculator-submit"
             disabled={state.busy}
             onClick={() => void calculator.calculate()}
           >
             {state.busy ? (
               <>
-                <span className="q-ref-spinner q-ref-spinner-small" aria-hidden="true" />
+                <Spinner size={16} stroke={2} />
                 {strings.referralCalculating}
               </>
             ) : (
@@ -114,7 +115,7 @@ export function CalculatorTab({
                 {strings.referralCalculate}
               </>
             )}
-          </button>
+          </Button>
         </div>
       </QuilvoSurfaceCard>
       {state.message !== null ? (

@@ -1,5 +1,6 @@
 import type { SecureKeyValueStore } from "../../../platform/secure-store.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { QuilvoReferralCashPage } from "../cash/referral-cash-page.tsx";
@@ -78,15 +79,14 @@ export function EarningsTab({
       />
       {data.overview.financialExecutionEnabled ? (
         <div className="q-ref-transfer">
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             data-testid="referral-transfer-earnings"
             onClick={() => void openTransfer()}
           >
             <SwapIcon size={18} />
             {strings.referralTransferToTrading}
-          </button>
+          </Button>
           <p className="q-ref-small">{strings.referralTransferNote}</p>
         </div>
       ) : null}

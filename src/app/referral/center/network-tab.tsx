@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData, QuilvoReferralNetworkMember } from "../referral-contract.ts";
@@ -57,24 +59,19 @@ export function NetworkTab({
               <p className="q-ref-small" data-testid="referral-network-count">
                 {strings.networkCount(shown, network.totalItems)}
               </p>
-              <button
-                type="button"
-                className="q-button q-button-outlined"
+              <Button
+                variant="secondary"
                 data-testid="referral-network-load-more"
                 disabled={loadingMore}
                 aria-busy={loadingMore}
                 onClick={() => void pager.loadMore()}
               >
                 {loadingMore ? (
-                  <span
-                    className="q-ref-spinner q-ref-spinner-small"
-                    role="status"
-                    aria-label={strings.referralLoadMore}
-                  />
+                  <Spinner size={16} stroke={2} role="status" label={strings.referralLoadMore} />
                 ) : (
                   strings.referralLoadMore
                 )}
-              </button>
+              </Button>
               {loadFailed ? (
                 <p
                   className="q-ref-small q-ref-tone-red q-ref-tone-text"

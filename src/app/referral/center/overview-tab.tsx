@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { ClockIcon, CopyIcon, HourglassIcon, QrCodeIcon } from "../../design/icons.tsx";
 import { QuilvoQrCode } from "../../design/qr-code.tsx";
 import { useScreenWidth } from "../../design/screen-width.ts";
@@ -273,24 +274,18 @@ function LinkCard({
           <Ltr className="q-ref-link-text">
             <span data-testid="referral-personal-link">{link}</span>
           </Ltr>
-          <button
-            type="button"
-            className="q-button q-button-outlined"
-            data-testid="copy-referral-link"
-            onClick={onCopy}
-          >
+          <Button variant="secondary" data-testid="copy-referral-link" onClick={onCopy}>
             <CopyIcon size={18} />
             {strings.referralCopyLink}
-          </button>
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          </Button>
+          <Button
+            variant="primary"
             data-testid="share-referral-link"
             onClick={(event) => onShare(event.currentTarget)}
           >
             <ShareIcon size={18} />
             {strings.referralShare}
-          </button>
+          </Button>
         </div>
       </div>
     </QuilvoSurfaceCard>

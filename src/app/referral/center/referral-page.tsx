@@ -3,6 +3,7 @@ import type { SecureKeyValueStore } from "../../../platform/secure-store.ts";
 import { browserShareSheet, type ShareSheet } from "../../../platform/share-sheet.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import { QuilvoFlowTopBar } from "../../design/flow-top-bar.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -136,17 +137,12 @@ export function QuilvoReferralPage({
           </span>
           <h2 className="q-ref-empty-title">{strings.referralUnlockTitle}</h2>
           <p className="q-ref-small">{strings.referralUnlockBody}</p>
-          <button
-            type="button"
-            className="q-button q-button-filled"
-            data-testid="referral-open-velanto"
-            onClick={() => void openAccount()}
-          >
+          <Button variant="primary" data-testid="referral-open-velanto" onClick={() => void openAccount()}>
             {strings.referralOpenVelanto}
-          </button>
-          <button type="button" className="q-button q-button-text" onClick={reload}>
-            {strings.referralRefresh}
-          </button>
+          </Button>
+          <Button variant="text" onClick={reload}>
+            {strings.refresh}
+          </Button>
         </div>
       );
       break;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { RefreshIcon } from "../../design/icons.tsx";
+import { EmptyState, FailureState } from "../../design/page-states.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { BrokenLinkIcon } from "./referral-icons.tsx";
 
@@ -20,11 +21,17 @@ export function TabList({ children }: { children: ReactNode }) {
 export function EmptyTab({ icon, title, message }: { icon: ReactNode; title: string; message: string }) {
   return (
     <div className="q-ref-tab-list">
-      <QuilvoSurfaceCard className="q-ref-empty" insets={20}>
-        <span className="q-ref-empty-disc">{icon}</span>
-        <h2 className="q-ref-empty-title">{title}</h2>
-        <p className="q-ref-small">{message}</p>
-      </QuilvoSurfaceCard>
+      <EmptyState
+        icon={icon}
+        title={title}
+        text={message}
+        className="q-ref-empty"
+        insets={20}
+        iconClassName="q-ref-empty-disc"
+        heading
+        titleClassName="q-ref-empty-title"
+        textClassName="q-ref-small"
+      />
     </div>
   );
 }
@@ -72,7 +79,7 @@ export function ReferralLoading() {
   const strings = useQuilvoStrings();
   return (
     <QuilvoSurfaceCard className="q-ref-loading" insets={16}>
-      <span className="q-ref-spinner" aria-hidden="true" />
+      <Spinner size={22} stroke={2.5} />
       <p role="status">{strings.referralLoading}</p>
     </QuilvoSurfaceCard>
   );
@@ -82,22 +89,20 @@ export function ReferralFailure({ onRetry }: { onRetry: () => void }) {
   const strings = useQuilvoStrings();
   return (
     <div className="q-ref-center" data-testid="referral-failure">
-      <QuilvoSurfaceCard className="q-ref-failure" insets={20}>
+      <FailureState
+        surface={20}
+        className="q-ref-failure"
+        retryLabel={strings.referralRetry}
+        retryIcon
+        retryTestId="retry-referrals"
+        onRetry={onRetry}
+      >
         <span className="q-ref-tone-red q-ref-tone-text">
           <BrokenLinkIcon size={34} />
         </span>
         <h2 className="q-ref-empty-title">{strings.referralFailureTitle}</h2>
         <p className="q-ref-small">{strings.referralFailureBody}</p>
-        <button
-          type="button"
-          className="q-button q-button-outlined"
-          data-testid="retry-referrals"
-          onClick={onRetry}
-        >
-          <RefreshIcon size={18} />
-          {strings.referralRetry}
-        </button>
-      </QuilvoSurfaceCard>
+      </FailureState>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoReferralCenterData, QuilvoReferralReward } from "../referral-contract.ts";
 import { StarsIcon } from "./referral-icons.tsx";
@@ -60,14 +61,14 @@ function RewardCard({ reward }: { reward: QuilvoReferralReward }) {
             <bdi dir="ltr">{`${reward.pointsCost} VELANTO`}</bdi>
             {` ${strings.referralRewardRequired}`}
           </Pill>
-          <button
-            type="button"
-            className="q-button q-button-outlined q-ref-reward-order"
+          <Button
+            variant="secondary"
+            className="q-ref-reward-order"
             data-testid={`referral-reward-order-${reward.id}`}
             disabled
           >
             {strings.referralRewardOrder}
-          </button>
+          </Button>
         </div>
       </div>
     </div>

@@ -4,7 +4,8 @@ import { BrowserMicrophoneCapture } from "../../../platform/microphone.ts";
 import { BrowserPcmPlayer } from "../../../platform/pcm-player.ts";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { Button } from "../../design/button.tsx";
+import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
@@ -132,10 +133,7 @@ export function QuilvoSupportCallPage({
   const answering = snapshot.state === "answering";
   return (
     <div className="q-voice-call" data-testid="voice-call-page">
-      <header className="q-voice-call-bar">
-        <QuilvoBackButton onBack={() => void back()} />
-        <h1 className="q-title-large">{strings.voiceCallTitle}</h1>
-      </header>
+      <PageBar title={strings.voiceCallTitle} onBack={() => void back()} underStatusBar />
       <QuilvoViewportScrollView insets={{ top: 12, bottom: 16, start: 20, end: 20 }}>
         <div className="q-voice-call-body">
           <div className={`q-voice-call-badge${answering ? " q-voice-call-badge-answering" : ""}`}>
@@ -163,14 +161,14 @@ export function QuilvoSupportCallPage({
       </QuilvoViewportScrollView>
       <div className="q-voice-call-controls">
         {ended ? (
-          <button
-            type="button"
-            className="q-button q-button-filled q-voice-call-return"
+          <Button
+            variant="primary"
+            className="q-voice-call-return"
             data-testid="voice-call-back-to-conversation"
             onClick={() => void back()}
           >
             {strings.voiceCallBackToConversation}
-          </button>
+          </Button>
         ) : (
           <div className="q-voice-call-buttons">
             <div className="q-voice-call-action">
@@ -206,15 +204,14 @@ export function QuilvoSupportCallPage({
           </div>
         )}
         {snapshot.handoffReason !== null ? (
-          <button
-            type="button"
-            className="q-button q-button-text"
+          <Button
+            variant="text"
             data-testid="voice-call-continue-with-support"
             onClick={() => void back("HANDOFF")}
           >
             <SupportAgentIcon size={20} />
             {strings.voiceCallContinueWithSupport}
-          </button>
+          </Button>
         ) : null}
       </div>
     </div>

@@ -4,6 +4,7 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
 import type { QuilvoBenefitsPageGateway } from "../../benefits/benefits-page-state.ts";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   CheckCircleFilledIcon,
   CircleOutlineIcon,
@@ -13,7 +14,8 @@ import {
   RefreshIcon,
   WalletOutlineIcon,
 } from "../../design/icons.tsx";
-import { QuilvoBackButton } from "../../design/page-header.tsx";
+import { PageBar } from "../../design/page-header.tsx";
+import { LoadingState } from "../../design/page-states.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
@@ -91,18 +93,13 @@ export function QuilvoCreateTradingAccountPage({
   return (
     <div className="q-create-account" data-testid="create-trading-account-page">
       <QuilvoAmbientBackground />
-      <header className="q-create-account-bar">
-        <QuilvoBackButton />
-        <h1 className="q-title-large">{strings.accountCreationTitle}</h1>
-      </header>
+      <PageBar title={strings.accountCreationTitle} underStatusBar />
       <QuilvoViewportScrollView insets={{ top: 16, bottom: 28, start: 20, end: 20 }}>
         <div className="q-create-account-column">
           <h2 className="q-create-account-headline">{strings.accountCreationHeadline}</h2>
           <p className="q-create-account-muted">{strings.accountCreationIntro}</p>
           {loading ? (
-            <div className="q-create-account-loading" role="progressbar" aria-label={strings.refreshing}>
-              <span className="q-create-account-spinner" />
-            </div>
+            <LoadingState className="q-create-account-loading" label={strings.refreshing} />
           ) : (
             <div className="q-create-account-plans">
               {plans.map((plan) => (
@@ -137,15 +134,14 @@ export function QuilvoCreateTradingAccountPage({
             </p>
           ) : null}
           {known?.status === "PROVISIONED" ? (
-            <button
-              type="button"
-              className="q-button q-button-filled"
+            <Button
+              variant="primary"
               data-testid="account-creation-go-to-accounts"
               onClick={() => navigator.pop()}
             >
               <WalletOutlineIcon size={20} />
               {strings.accountCreationGoToAccounts}
-            </button>
+            </Button>
           ) : null}
           {known === null ? (
             <button
@@ -164,27 +160,25 @@ export function QuilvoCreateTradingAccountPage({
                     : strings.accountCreationCreate}
             </button>
           ) : null}
-          <button
-            type="button"
-            className="q-button q-button-text"
+          <Button
+            variant="text"
             data-testid="account-creation-benefits"
             disabled={submitting}
             onClick={openBenefits}
           >
             <GiftIcon size={18} />
             {strings.accountCreationFullBenefits}
-          </button>
+          </Button>
           {known === null ? (
-            <button
-              type="button"
-              className="q-button q-button-text"
+            <Button
+              variant="text"
               data-testid="account-creation-refresh"
               disabled={submitting || loading || submittedPlan !== null}
               onClick={() => void state.load()}
             >
               <RefreshIcon size={18} />
               {strings.accountCreationRefreshTerms}
-            </button>
+            </Button>
           ) : null}
         </div>
       </QuilvoViewportScrollView>

@@ -1,4 +1,6 @@
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
+import { askConfirmation } from "../../design/confirm-dialog.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import type { QuilvoSpotTerminalSheets, SpotOrderReview } from "./spot-terminal-state.ts";
@@ -19,12 +21,17 @@ export class QuilvoRouteSpotSheets implements QuilvoSpotTerminalSheets {
   }
 
   async confirmCancel(): Promise<boolean> {
-    const route: QuilvoRoute<boolean> = QuilvoRoute.dialog(
-      () => <SpotCancelDialog onAnswer={(yes) => this.close(route, yes)} />,
-      { labelledBy: "spot-cancel-title" },
-    );
     // Dismissing the dialog keeps the order.
-    return (await this.navigator.push(route)) === true;
+    return askConfirmation(this.navigator, "spot-cancel-title", (strings) => ({
+      testId: "spot-cancel-dialog",
+      title: strings.spotCancelTitle,
+      body: strings.spotCancelBody,
+      cancelLabel: strings.spotKeepOrder,
+      cancelTestId: "spot-keep-order",
+      confirmLabel: strings.spotCancelOrder,
+      confirmTestId: "spot-confirm-cancel",
+      confirmLook: "danger",
+    }));
   }
 
   showMessage(text: string): void {
@@ -79,53 +86,17 @@ export function SpotConfirmationSheet({
       </div>
       <p className="q-body-small">{strings.spotReviewNoteSheet}</p>
       <div className="q-spot-sheet-actions">
-        <button
-          type="button"
-          className="q-button q-button-outlined"
-          data-testid="spot-review-back"
-          onClick={() => onAnswer(false)}
-        >
+        <Button variant="secondary" data-testid="spot-review-back" onClick={() => onAnswer(false)}>
           {strings.back}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled"
+        </Button>
+        <Button
+          variant="primary"
           data-testid="spot-review-confirm"
           data-autofocus
           onClick={() => onAnswer(true)}
         >
           {strings.spotConfirm}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-export function SpotCancelDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-spot-dialog" data-testid="spot-cancel-dialog">
-      <h2 className="q-title-large" id="spot-cancel-title">
-        {strings.spotCancelTitle}
-      </h2>
-      <p className="q-body-medium">{strings.spotCancelBody}</p>
-      <div className="q-spot-dialog-actions">
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid="spot-keep-order"
-          onClick={() => onAnswer(false)}
-        >
-          {strings.spotKeepOrder}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled q-spot-destructive"
-          data-testid="spot-confirm-cancel"
-          onClick={() => onAnswer(true)}
-        >
-          {strings.spotCancelOrder}
-        </button>
+        </Button>
       </div>
     </div>
   );

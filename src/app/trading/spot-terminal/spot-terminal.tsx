@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { ChevronEndIcon, RefreshIcon, WalletOutlineIcon } from "../../design/icons.tsx";
+import { ChevronEndIcon, WalletOutlineIcon } from "../../design/icons.tsx";
+import { FailureState, LoadingState } from "../../design/page-states.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
@@ -147,9 +149,12 @@ function SpotScreen({
     case "loading":
       return (
         <QuilvoSurfaceCard>
-          <div className="q-spot-loading" role="status" aria-label={strings.spotLoadingStatus}>
-            <span className="q-spot-spinner" />
-          </div>
+          <LoadingState
+            className="q-spot-loading"
+            role="status"
+            label={strings.spotLoadingStatus}
+            spinner={<Spinner stroke={2} />}
+          />
         </QuilvoSurfaceCard>
       );
     case "failure":
@@ -192,20 +197,19 @@ function SpotFailureCard({ message, onRetry }: { message: string; onRetry: () =>
   const strings = useQuilvoStrings();
   return (
     <QuilvoSurfaceCard insets={18}>
-      <div className="q-spot-failure" data-testid="spot-failure-card">
+      <FailureState
+        testId="spot-failure-card"
+        className="q-spot-failure"
+        retryLabel={strings.retry}
+        retryIcon
+        retryClassName="q-spot-retry"
+        onRetry={() => void onRetry()}
+      >
         <span className="q-spot-failure-icon">
           <CloudOffIcon />
         </span>
         <p className="q-body-medium">{message}</p>
-        <button
-          type="button"
-          className="q-button q-button-outlined q-spot-retry"
-          onClick={() => void onRetry()}
-        >
-          <RefreshIcon size={18} />
-          <span>{strings.retry}</span>
-        </button>
-      </div>
+      </FailureState>
     </QuilvoSurfaceCard>
   );
 }

@@ -2,10 +2,12 @@ import { type ReactElement, useEffect, useState, useSyncExternalStore } from "re
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import { CheckCircleIcon, ClockIcon, RefreshIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
@@ -128,7 +130,7 @@ export function QuilvoDirectAccountWithdrawalPage(props: QuilvoDirectAccountWith
             </p>
           ) : null}
           {state.loading ? (
-            <div className="q-direct-progress" role="progressbar" aria-label={strings.withdrawChooserTitle} />
+            <Spinner className="q-direct-progress" label={strings.withdrawChooserTitle} />
           ) : showCard ? (
             <QuilvoSurfaceCard insets={16} className="q-direct-card">
               {state.withdrawal === null ? (
@@ -147,16 +149,16 @@ export function QuilvoDirectAccountWithdrawalPage(props: QuilvoDirectAccountWith
                 </p>
               ) : null}
               {state.journal !== null || state.errorStatus !== null ? (
-                <button
-                  type="button"
-                  className="q-button q-button-text q-direct-check"
+                <Button
+                  variant="text"
+                  className="q-direct-check"
                   disabled={state.busy}
                   data-testid="direct-withdraw-check"
                   onClick={() => void controller.check()}
                 >
                   <RefreshIcon size={18} />
                   {strings.directWithdrawCheck}
-                </button>
+                </Button>
               ) : null}
             </QuilvoSurfaceCard>
           ) : (
@@ -254,25 +256,23 @@ function DirectForm({ controller, state, strings }: PartProps) {
         dir="ltr"
         disabled={locked}
       />
-      <button
-        type="button"
-        className="q-button q-button-filled"
+      <Button
+        variant="primary"
         disabled={!controller.canQuote}
         data-testid="direct-withdraw-review"
         onClick={() => void controller.quote()}
       >
         {strings.directWithdrawReview}
-      </button>
+      </Button>
       {state.journal !== null && !state.journal.confirmationStarted ? (
-        <button
-          type="button"
-          className="q-button q-button-text"
+        <Button
+          variant="text"
           disabled={state.busy}
           data-testid="direct-withdraw-edit"
           onClick={() => void controller.startOver()}
         >
           {strings.directWithdrawEdit}
-        </button>
+        </Button>
       ) : null}
     </div>
   );
@@ -329,27 +329,25 @@ function DirectWithdrawal({
             spellCheck={false}
             dir="ltr"
           />
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             disabled={!controller.canConfirm}
             data-testid="direct-withdraw-confirm"
             onClick={() => void controller.accept()}
           >
             {strings.directWithdrawConfirm}
-          </button>
+          </Button>
         </>
       ) : null}
       {offerNewRequest ? (
-        <button
-          type="button"
-          className="q-button q-button-outlined"
+        <Button
+          variant="secondary"
           disabled={state.busy}
           data-testid="direct-withdraw-new"
           onClick={() => void controller.startOver()}
         >
           {strings.directWithdrawNewRequest}
-        </button>
+        </Button>
       ) : null}
     </div>
   );

@@ -1,6 +1,8 @@
 import { type ReactElement, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
@@ -99,7 +101,7 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
       testId="withdraw-chooser"
     >
       {state.loading ? (
-        <div className="q-chooser-progress" role="progressbar" aria-label={strings.withdrawChooserTitle} />
+        <Spinner className="q-chooser-progress" label={strings.withdrawChooserTitle} />
       ) : (
         <div className="q-chooser q-chooser-body">
           {state.accountUnavailable ? (
@@ -142,24 +144,18 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
               {strings.withdrawChooserTradingNote}
             </p>
           ) : null}
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             disabled={state.selected === null || state.continuing}
             data-testid="withdraw-chooser-continue"
             onClick={() => void controller.continue()}
           >
             {state.continuing ? strings.withdrawChooserWait : strings.withdrawChooserContinue}
-          </button>
+          </Button>
           {state.failure !== null && state.catalogue === null ? (
-            <button
-              type="button"
-              className="q-button q-button-text"
-              data-testid="withdraw-chooser-retry"
-              onClick={() => void controller.load()}
-            >
+            <Button variant="text" testId="withdraw-chooser-retry" onClick={() => void controller.load()}>
               {strings.withdrawChooserTryAgain}
-            </button>
+            </Button>
           ) : null}
         </div>
       )}

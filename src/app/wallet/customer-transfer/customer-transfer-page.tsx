@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -23,7 +24,7 @@ import type { QuilvoWalletBalance } from "../wallet-records.ts";
 import { FinancialChip, ReviewLine, showReceipt, walletColors } from "../wallet-tab/financial-flow-views.tsx";
 import { FinancialPageScaffold, FinancialSection } from "../wallet-tab/financial-page-views.tsx";
 import { WalletIcon } from "../wallet-tab/wallet-icons.tsx";
-import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
+import { WalletFailure, WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import {
   QuilvoCustomerTransferController,
   type QuilvoCustomerTransferFieldError,
@@ -214,19 +215,16 @@ export function QuilvoInternalTransferPage({
             error={fieldErrorText(errors.code, strings)}
           />
         </FinancialSection>
-        <button
+        <Button
           type="submit"
-          className="q-button q-button-filled q-payment-primary"
+          variant="primary"
+          className="q-payment-primary"
           data-testid="review-transfer-action"
           disabled={submitting}
         >
-          {submitting ? (
-            <span className="q-wallet-spinner q-payment-button-spinner" aria-hidden="true" />
-          ) : (
-            <FactCheckIcon size={18} />
-          )}
+          {submitting ? <WalletSpinner size={16} /> : <FactCheckIcon size={18} />}
           {strings.customerTransferReview}
-        </button>
+        </Button>
       </form>
     );
 

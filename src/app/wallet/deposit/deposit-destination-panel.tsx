@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   type DepositDestinationGateway,
   QuilvoDepositDestinationController,
@@ -38,40 +39,37 @@ export function QuilvoDepositDestinationPanel({
   let action: ReactNode;
   if (pendingChange !== null) {
     action = (
-      <button
-        type="button"
-        className="q-button q-button-outlined"
+      <Button
+        variant="secondary"
         data-testid="deposit-destination-check"
         disabled={saving}
         onClick={() => void controller.save(pendingChange.enabled)}
       >
         {strings.depositCheckSetting}
-      </button>
+      </Button>
     );
   } else if (!loaded) {
     action = (
-      <button
-        type="button"
-        className="q-button q-button-outlined"
+      <Button
+        variant="secondary"
         data-testid="deposit-destination-refresh"
         disabled={saving}
         onClick={() => void controller.load()}
       >
-        {strings.depositRefresh}
-      </button>
+        {strings.refresh}
+      </Button>
     );
   } else if (enabled) {
     action = (
       <>
-        <button
-          type="button"
-          className="q-button q-button-outlined"
+        <Button
+          variant="secondary"
           data-testid="deposit-destination-disable"
           disabled={saving}
           onClick={() => void controller.save(false)}
         >
           {strings.depositDisableAutomatic}
-        </button>
+        </Button>
         <p className="q-deposit-note">{strings.depositDisablingKeeps}</p>
       </>
     );
@@ -83,15 +81,14 @@ export function QuilvoDepositDestinationPanel({
     );
   } else {
     action = (
-      <button
-        type="button"
-        className="q-button q-button-filled"
+      <Button
+        variant="primary"
         data-testid="deposit-destination-enable"
         disabled={saving}
         onClick={() => void controller.save(true)}
       >
         {strings.depositEnableFunding}
-      </button>
+      </Button>
     );
   }
 

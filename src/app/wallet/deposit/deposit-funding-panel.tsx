@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { RefreshIcon } from "../../design/icons.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
@@ -74,8 +75,8 @@ export function QuilvoDepositFundingPanel({
           <button
             type="button"
             className="q-button q-icon-button"
-            aria-label={strings.depositRefresh}
-            title={strings.depositRefresh}
+            aria-label={strings.refresh}
+            title={strings.refresh}
             data-testid="deposit-funding-refresh"
             disabled={busy}
             onClick={() => void controller.refresh()}
@@ -125,15 +126,14 @@ export function QuilvoDepositFundingPanel({
           <p className="q-deposit-note">{strings.depositAppearsAfterConfirmation}</p>
         ) : null}
         {pendingAttempt !== null ? (
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             data-testid="deposit-funding-check"
             disabled={busy}
             onClick={() => void controller.recover()}
           >
             {strings.depositCheckFunding}
-          </button>
+          </Button>
         ) : null}
         <ul className="q-deposit-funding-list">
           {deposits
@@ -192,15 +192,14 @@ export function QuilvoDepositFundingPanel({
                         {fundingAccountLabel(selectedAccount, arabic)}
                       </span>
                       <p className="q-deposit-note">{strings.depositFundingConsent}</p>
-                      <button
-                        type="button"
-                        className="q-button q-button-outlined"
+                      <Button
+                        variant="secondary"
                         data-testid={`deposit-fund-${deposit.depositId}`}
                         disabled={busy || pendingAttempt !== null}
                         onClick={() => void controller.fund(deposit)}
                       >
                         {strings.depositFundAtCurrentRate}
-                      </button>
+                      </Button>
                     </div>
                   ) : null}
                 </li>

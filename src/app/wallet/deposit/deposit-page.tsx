@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CheckIcon, ClockIcon, CopyIcon, QrCodeIcon, ShieldOutlineIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -23,7 +24,7 @@ import {
   SearchableSelectionField,
 } from "../wallet-tab/financial-page-views.tsx";
 import { DepositArrowIcon, WalletIcon } from "../wallet-tab/wallet-icons.tsx";
-import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
+import { WalletFailure, WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import { QuilvoDepositDestinationPanel } from "./deposit-destination-panel.tsx";
 import { QuilvoDepositFundingPanel } from "./deposit-funding-panel.tsx";
 import {
@@ -176,15 +177,15 @@ function DepositAddressCard({ address }: { address: QuilvoDepositAddress }) {
         copyLabel={strings.depositCopyAddress}
         testId="deposit-address-value"
       />
-      <button
-        type="button"
-        className="q-button q-button-outlined q-deposit-copy-button"
+      <Button
+        variant="secondary"
+        className="q-deposit-copy-button"
         data-testid="deposit-copy-address"
         onClick={() => copy(address.address)}
       >
         <CopyIcon size={18} />
         {strings.depositCopyAddress}
-      </button>
+      </Button>
       {address.memo !== null ? (
         <>
           <span className="q-deposit-memo-label">{strings.depositMemo}</span>
@@ -273,7 +274,7 @@ export function QuilvoDepositPage({
   if (loading) {
     body = (
       <div className="q-deposit-loading">
-        <span className="q-wallet-spinner" role="progressbar" aria-label={strings.refreshing} />
+        <WalletSpinner label={strings.refreshing} />
       </div>
     );
   } else if (failure !== null && options === null) {
@@ -374,22 +375,21 @@ export function QuilvoDepositPage({
             ) : null}
             {network !== null ? <NetworkSafetyStrip option={network} /> : null}
             {address === null && failure === null ? (
-              <button
-                type="button"
-                className="q-button q-button-filled"
+              <Button
+                variant="primary"
                 data-testid="create-deposit-address"
                 disabled={!controller.canCreate}
                 onClick={() => void controller.createAddress()}
               >
                 {creating ? (
-                  <span className="q-wallet-spinner" role="progressbar" aria-label={strings.refreshing} />
+                  <WalletSpinner label={strings.refreshing} />
                 ) : (
                   <>
                     <QrCodeIcon size={18} />
                     {strings.depositShowAddress}
                   </>
                 )}
-              </button>
+              </Button>
             ) : null}
           </div>
         </FinancialSection>

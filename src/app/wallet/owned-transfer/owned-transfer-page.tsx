@@ -9,10 +9,12 @@ import {
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
+import { Button } from "../../design/button.tsx";
 import { RefreshIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -165,8 +167,8 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
             <button
               type="button"
               className="q-button q-icon-button"
-              aria-label={strings.ownedTransferRefresh}
-              title={strings.ownedTransferRefresh}
+              aria-label={strings.refresh}
+              title={strings.refresh}
               disabled={state.busy}
               data-testid="owned-transfer-refresh"
               onClick={() => void controller.refreshStatus()}
@@ -213,24 +215,13 @@ function OwnedTransferBody({
 }) {
   const { catalogue, journal, transfer } = state;
   if (state.loading) {
-    return (
-      <span
-        className="q-owned-busy q-owned-loading"
-        role="progressbar"
-        aria-label={strings.ownedTransferTitle}
-      />
-    );
+    return <Spinner stroke={2} className="q-owned-loading" label={strings.ownedTransferTitle} />;
   }
   if (catalogue === null) {
     return (
-      <button
-        type="button"
-        className="q-button q-button-outlined"
-        data-testid="owned-transfer-retry"
-        onClick={() => void controller.retry()}
-      >
+      <Button variant="secondary" testId="owned-transfer-retry" onClick={() => void controller.retry()}>
         {strings.retry}
-      </button>
+      </Button>
     );
   }
   if (transfer !== null) {
@@ -390,19 +381,24 @@ function OwnedTransferForm({
           </p>
         ) : null}
       </div>
-      <button
-        type="button"
-        className="q-button q-button-filled"
+      <Button
+        variant="primary"
         data-testid="owned-transfer-review"
         disabled={!controller.canReview}
         onClick={review}
       >
         {state.busy ? (
-          <span className="q-owned-busy" role="progressbar" aria-label={strings.ownedTransferReview} />
+          <Spinner
+            size={18}
+            stroke={2}
+            color="currentColor"
+            className="q-owned-busy"
+            label={strings.ownedTransferReview}
+          />
         ) : (
           strings.ownedTransferReview
         )}
-      </button>
+      </Button>
     </FinancialPanel>
   );
 }

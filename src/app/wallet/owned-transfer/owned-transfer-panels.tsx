@@ -1,4 +1,6 @@
+import { Button } from "../../design/button.tsx";
 import { CheckCircleFilledIcon, ClockIcon } from "../../design/icons.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoOwnedAccount, QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
@@ -63,7 +65,7 @@ export function failureReasonText(strings: QuilvoStrings, reason: string): strin
 }
 
 function BusyMark({ label }: { label: string }) {
-  return <span className="q-owned-busy" role="progressbar" aria-label={label} />;
+  return <Spinner size={18} stroke={2} color="currentColor" className="q-owned-busy" label={label} />;
 }
 
 /** The quote or transfer held: amounts, the code and confirmation, its state and the ways on. */
@@ -145,15 +147,14 @@ export function OwnedTransferPanel({
               />
             </div>
           ) : null}
-          <button
-            type="button"
-            className="q-button q-button-filled"
+          <Button
+            variant="primary"
             data-testid="owned-transfer-confirm"
             disabled={!controller.canConfirm}
             onClick={() => void controller.confirm()}
           >
             {state.busy ? <BusyMark label={strings.ownedTransferConfirm} /> : strings.ownedTransferConfirm}
-          </button>
+          </Button>
         </>
       ) : null}
       {transfer.state === "PENDING" || transfer.state === "REVIEW" ? (
@@ -164,47 +165,43 @@ export function OwnedTransferPanel({
           {failureReasonText(strings, transfer.failureReason)}
         </p>
       ) : null}
-      <button
-        type="button"
-        className="q-button q-button-outlined"
+      <Button
+        variant="secondary"
         data-testid="owned-transfer-refresh-status"
         disabled={state.busy}
         onClick={() => void controller.refreshStatus()}
       >
         {strings.ownedTransferRefreshStatus}
-      </button>
+      </Button>
       {controller.continuesWithdrawal ? (
-        <button
-          type="button"
-          className="q-button q-button-filled"
+        <Button
+          variant="primary"
           data-testid="owned-transfer-continue-withdrawal"
           disabled={state.busy}
           onClick={onContinueWithdrawal}
         >
           {strings.ownedTransferContinueWithdrawal}
-        </button>
+        </Button>
       ) : null}
       {transfer.complete ? (
-        <button
-          type="button"
-          className="q-button q-button-text"
+        <Button
+          variant="text"
           data-testid="owned-transfer-new"
           disabled={state.busy}
           onClick={() => void controller.startOver()}
         >
           {strings.ownedTransferNew}
-        </button>
+        </Button>
       ) : null}
       {editable ? (
-        <button
-          type="button"
-          className="q-button q-button-text"
+        <Button
+          variant="text"
           data-testid="owned-transfer-edit"
           disabled={state.busy}
           onClick={() => void controller.startOver()}
         >
           {strings.ownedTransferEdit}
-        </button>
+        </Button>
       ) : null}
       <p className="q-owned-reference" data-testid="owned-transfer-reference">
         {strings.ownedTransferReference}
@@ -231,25 +228,23 @@ export function OwnedRecoveryPanel({
         <ClockIcon size={22} className="q-owned-status-waiting" />
         <p>{strings.ownedTransferRecovering}</p>
       </div>
-      <button
-        type="button"
-        className="q-button q-button-outlined"
+      <Button
+        variant="secondary"
         data-testid="owned-transfer-recover"
         disabled={state.busy}
         onClick={() => void controller.recoverRequest()}
       >
         {strings.ownedTransferRecover}
-      </button>
+      </Button>
       {state.journal !== null && !state.journal.confirmationStarted ? (
-        <button
-          type="button"
-          className="q-button q-button-text"
+        <Button
+          variant="text"
           data-testid="owned-transfer-dismiss"
           disabled={state.busy}
           onClick={() => void controller.startOver()}
         >
           {strings.ownedTransferDismiss}
-        </button>
+        </Button>
       ) : null}
     </FinancialPanel>
   );

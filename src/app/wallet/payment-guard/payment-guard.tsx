@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CheckCircleIcon, ClockIcon } from "../../design/icons.tsx";
 import { QuilvoBackButton } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
@@ -8,6 +9,7 @@ import type { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { QuilvoPaymentKind } from "../payment-recovery.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
+import { WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import {
   paymentOutcome,
   QuilvoPaymentGuardController,
@@ -103,7 +105,7 @@ export function QuilvoPaymentGuard({
             {headline}
           </h2>
           {loading ? (
-            <span className="q-wallet-spinner" role="progressbar" aria-label={strings.guardRecovering} />
+            <WalletSpinner className="q-payment-guard-spinner" label={strings.guardRecovering} />
           ) : (
             <>
               {saved !== null ? (
@@ -147,36 +149,33 @@ export function QuilvoPaymentGuard({
                       trailing={<span className="q-payment-guard-counter">{`${state.code.length}/8`}</span>}
                     />
                   </div>
-                  <button
-                    type="button"
-                    className="q-button q-button-filled"
+                  <Button
+                    variant="primary"
                     data-testid="payment-guard-continue"
                     disabled={!controller.canResend}
                     onClick={() => void controller.retry()}
                   >
                     {strings.guardContinue}
-                  </button>
+                  </Button>
                 </>
               ) : null}
-              <button
-                type="button"
-                className="q-button q-button-outlined"
+              <Button
+                variant="secondary"
                 data-testid="payment-guard-refresh"
                 disabled={busy}
                 onClick={() => void controller.load()}
               >
                 {strings.guardRefresh}
-              </button>
+              </Button>
               {saved?.receipt != null ? (
-                <button
-                  type="button"
-                  className="q-button q-button-filled"
+                <Button
+                  variant="primary"
                   data-testid="payment-guard-done"
                   disabled={busy}
                   onClick={() => void controller.done()}
                 >
                   {strings.guardDone}
-                </button>
+                </Button>
               ) : null}
             </>
           )}

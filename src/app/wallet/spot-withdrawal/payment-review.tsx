@@ -1,4 +1,5 @@
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 
 /**
@@ -33,22 +34,12 @@ export function PaymentReviewEnd({
       </div>
       <p className="q-payment-review-note">{note}</p>
       <div className="q-payment-review-actions">
-        <button
-          type="button"
-          className="q-button q-button-text"
-          data-testid={`${keyPrefix}-cancel`}
-          onClick={() => navigator.pop(false)}
-        >
+        <Button variant="text" data-testid={`${keyPrefix}-cancel`} onClick={() => navigator.pop(false)}>
           {strings.paymentCancel}
-        </button>
-        <button
-          type="button"
-          className="q-button q-button-filled"
-          data-testid={`${keyPrefix}-confirm`}
-          onClick={() => navigator.pop(true)}
-        >
+        </Button>
+        <Button variant="primary" data-testid={`${keyPrefix}-confirm`} onClick={() => navigator.pop(true)}>
           {confirmLabel}
-        </button>
+        </Button>
       </div>
     </>
   );

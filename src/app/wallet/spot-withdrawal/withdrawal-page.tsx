@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { ChecklistIcon, CircleOutlineIcon, VerifiedUserIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -28,7 +29,7 @@ import {
   SearchableSelectionField,
 } from "../wallet-tab/financial-page-views.tsx";
 import { WalletIcon } from "../wallet-tab/wallet-icons.tsx";
-import { WalletFailure } from "../wallet-tab/wallet-views.tsx";
+import { WalletFailure, WalletSpinner } from "../wallet-tab/wallet-views.tsx";
 import { HubIcon, NearMeIcon, PaymentsIcon, TokenIcon, TotpField } from "./payment-inputs.tsx";
 import { PaymentReviewEnd } from "./payment-review.tsx";
 import {
@@ -232,13 +233,7 @@ export function QuilvoWithdrawalPage({
 
   let body: ReactElement;
   if (loading) {
-    body = (
-      <span
-        className="q-wallet-spinner q-withdrawal-loading"
-        role="progressbar"
-        aria-label={strings.withdrawTitle}
-      />
-    );
+    body = <WalletSpinner className="q-withdrawal-loading" label={strings.withdrawTitle} />;
   } else if (failure !== null && options === null) {
     body = (
       <WalletFailure
@@ -309,15 +304,15 @@ export function QuilvoWithdrawalPage({
               error={fieldErrorText(errors.amount, strings)}
               testId="withdraw-amount-field"
               trailing={
-                <button
-                  type="button"
-                  className="q-button q-button-text q-payment-max"
+                <Button
+                  variant="text"
+                  className="q-payment-max"
                   data-testid="withdraw-max-action"
                   disabled={quoting}
                   onClick={() => void controller.takeMaximum()}
                 >
                   {strings.withdrawMax}
-                </button>
+                </Button>
               }
             />
           </div>
@@ -362,19 +357,16 @@ export function QuilvoWithdrawalPage({
         ) : quoting ? (
           <div className="q-payment-progress" role="progressbar" aria-label={strings.withdrawFeeSummary} />
         ) : null}
-        <button
+        <Button
           type="submit"
-          className="q-button q-button-filled q-payment-primary"
+          variant="primary"
+          className="q-payment-primary"
           data-testid="review-withdrawal-action"
           disabled={!ready || quoting || submitting}
         >
-          {quoting || submitting ? (
-            <span className="q-wallet-spinner q-payment-button-spinner" aria-hidden="true" />
-          ) : (
-            <ChecklistIcon size={18} />
-          )}
+          {quoting || submitting ? <WalletSpinner size={16} /> : <ChecklistIcon size={18} />}
           {strings.withdrawReview}
-        </button>
+        </Button>
       </form>
     );
   } else {

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CheckCircleFilledIcon, ChevronEndIcon, Icon, SearchIcon } from "../../design/icons.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
@@ -110,14 +111,9 @@ function ReceiptDialog({ reference, status, title }: { reference: string; status
       <h2 className="q-title-medium">{title}</h2>
       <ReviewLine label={strings.financialStatus} value={status} />
       <ReviewLine label={strings.financialReference} value={compact(reference)} />
-      <button
-        type="button"
-        className="q-button q-button-filled"
-        data-testid="financial-receipt-done"
-        onClick={() => navigator.pop()}
-      >
+      <Button variant="primary" data-testid="financial-receipt-done" onClick={() => navigator.pop()}>
         {strings.financialDone}
-      </button>
+      </Button>
     </div>
   );
 }

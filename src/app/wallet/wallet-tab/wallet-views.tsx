@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useId, useState } from "react";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronDownIcon, ChevronEndIcon, RefreshIcon, VerifiedUserIcon } from "../../design/icons.tsx";
-import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
+import { EmptyState, FailureState } from "../../design/page-states.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
@@ -118,8 +119,26 @@ export function failureText(error: unknown, strings: QuilvoStrings): string {
   }
 }
 
-function Spinner({ label }: { label: string }) {
-  return <span className="q-wallet-spinner" role="progressbar" aria-label={label} />;
+/** The wallet's small busy ring: gold on a faint gold track. */
+export function WalletSpinner({
+  label,
+  size = 18,
+  className,
+}: {
+  label?: string;
+  size?: number;
+  className?: string;
+}) {
+  return (
+    <Spinner
+      size={size}
+      stroke={2}
+      track="rgb(var(--q-gold-rgb) / 0.3)"
+      color="var(--q-gold)"
+      className={className}
+      label={label}
+    />
+  );
 }
 
 export function WalletHeading({ title, subtitle, busy }: { title: string; subtitle: string; busy: boolean }) {
@@ -130,7 +149,7 @@ export function WalletHeading({ title, subtitle, busy }: { title: string; subtit
         <h1 className="q-headline-small">{title}</h1>
         <p className="q-wallet-heading-subtitle">{subtitle}</p>
       </div>
-      {busy ? <Spinner label={strings.refreshing} /> : null}
+      {busy ? <WalletSpinner label={strings.refreshing} /> : null}
     </div>
   );
 }
@@ -171,7 +190,7 @@ export function WalletSnapshot({
         </span>
         <h2 className="q-title-small">{strings.totalEquity}</h2>
         {busy ? (
-          <Spinner label={strings.refreshing} />
+          <WalletSpinner label={strings.refreshing} />
         ) : equity === null ? (
           <button
             type="button"
@@ -431,11 +450,13 @@ export function OperationRow({ operation }: { operation: QuilvoWalletOperation }
 
 export function WalletEmptyState({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
   return (
-    <QuilvoSurfaceCard className="q-wallet-empty">
-      <span className="q-wallet-empty-icon">{icon}</span>
-      <strong>{title}</strong>
-      <p>{text}</p>
-    </QuilvoSurfaceCard>
+    <EmptyState
+      icon={icon}
+      title={title}
+      text={text}
+      className="q-wallet-empty"
+      iconClassName="q-wallet-empty-icon"
+    />
   );
 }
 
@@ -452,20 +473,16 @@ export function WalletFailure({
 }) {
   const strings = useQuilvoStrings();
   return (
-    <div className="q-wallet-failure" data-testid="wallet-failure">
-      <QuilvoInlineMessage tone="error" title={title} message={message ?? failureText(error, strings)} />
-      {retry ? (
-        <button
-          type="button"
-          className="q-button q-button-outlined"
-          data-testid="wallet-failure-retry"
-          onClick={retry}
-        >
-          <RefreshIcon size={18} />
-          {strings.retry}
-        </button>
-      ) : null}
-    </div>
+    <FailureState
+      testId="wallet-failure"
+      className="q-wallet-failure"
+      title={title}
+      message={message ?? failureText(error, strings)}
+      retryLabel={strings.retry}
+      retryIcon
+      retryTestId="wallet-failure-retry"
+      onRetry={retry}
+    />
   );
 }
 
