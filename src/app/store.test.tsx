@@ -87,25 +87,22 @@ class CounterController extends Store<{ readonly count: number }> {
   }
 }
 
+function Counter({ label, made }: { label: string; made: CounterController[] }) {
+  const controller = useController(() => {
+    const next = new CounterController(label);
+    made.push(next);
+    return next;
+  }, [label]);
+  const { count } = useSnapshot(controller);
+  return (
+    <button type="button" data-testid="count" onClick={() => controller.bump()}>
+      {controller.label}:{count}
+    </button>
+  );
+}
+
 describe("useController", () => {
   afterEach(cleanup);
-
-  function Counter({ label, made }: { label: string; made: CounterController[] }) {
-    const controller = useController(
-      () => {
-        const next = new CounterController(label);
-        made.push(next);
-        return next;
-      },
-      [label],
-    );
-    const { count } = useSnapshot(controller);
-    return (
-      <button type="button" data-testid="count" onClick={() => controller.bump()}>
-        {controller.label}:{count}
-      </button>
-    );
-  }
 
   it("makes the controller once, starts it, draws each snapshot and disposes it when the view goes", () => {
     const made: CounterController[] = [];
