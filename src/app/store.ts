@@ -143,7 +143,11 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  * the same view (as React's StrictMode does), a fresh controller takes its place.
  */
 export function useController<C extends Controller>(create: () => C, deps: DependencyList = []): C {
-  const [slot, setSlot] = useState<ControllerSlot<C>>(() => ({ controller: create(), deps, disposed: false }));
+  const [slot, setSlot] = useState<ControllerSlot<C>>(() => ({
+    controller: create(),
+    deps,
+    disposed: false,
+  }));
   let current = slot;
   if (!sameDeps(slot.deps, deps)) {
     current = { controller: create(), deps, disposed: false };
