@@ -60,6 +60,11 @@ export class Store<T> implements ReadableStore<T> {
     for (const listener of [...this.listeners]) listener(next);
   }
 
+  /** Replaces the snapshot without telling anyone; the listeners see it with the next change. */
+  protected setQuietly(next: T): void {
+    if (!this.disposed) this.current = next;
+  }
+
   /** Replaces the named fields of an object snapshot. */
   protected update(change: Partial<T>): void {
     this.set({ ...this.current, ...change });
