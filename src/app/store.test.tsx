@@ -26,7 +26,7 @@ describe("Store", () => {
     const all = vi.fn();
     const prices = vi.fn();
     store.subscribe(all);
-    store.select((board) => board.price, prices);
+    store.watch((board) => board.price, prices);
     store.change({ equity: 11 });
     store.change({ price: 2 });
     expect(all).toHaveBeenCalledTimes(2);

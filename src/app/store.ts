@@ -39,7 +39,7 @@ export class Store<T> implements ReadableStore<T> {
   }
 
   /** Calls the listener only when the selected part of the snapshot changes (by `equal`, `Object.is` else). */
-  select<S>(
+  watch<S>(
     selector: (snapshot: T) => S,
     listener: (selected: S) => void,
     equal: (a: S, b: S) => boolean = Object.is,
