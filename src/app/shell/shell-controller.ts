@@ -187,6 +187,11 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   }
 
   /** Started and not yet disposed. */
+  /** The inbox this shell drives; it is disposed with the shell. */
+  get notifications(): QuilvoNotificationController {
+    return this.options.notifications;
+  }
+
   get isShown(): boolean {
     return this.shown;
   }

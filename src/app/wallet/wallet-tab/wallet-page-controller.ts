@@ -78,7 +78,7 @@ export class QuilvoWalletPageController extends Store<QuilvoWalletPageSnapshot> 
   }
 
   /** The page is shown: follows the lifecycle and, with an overview on an active tab, loads the balances. */
-  mount(): void {
+  start(): void {
     if (this.mounted) return;
     this.mounted = true;
     this.stopObserving = this.lifecycle.subscribe((state) => {
