@@ -95,9 +95,9 @@ export class QuilvoAppController extends Store<QuilvoAppRootSnapshot> {
   }
 
   override dispose(): void {
+    super.dispose();
     this.featureControlTimer?.stop();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    super.dispose();
   }
 
   /** The splash has run a full cycle after the restore; later calls change nothing. */

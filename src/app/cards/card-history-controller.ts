@@ -127,9 +127,9 @@ export class CardHistoryController extends Store<CardHistorySnapshot> {
   }
 
   override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.poller.stop();
-    super.dispose();
   }
 
   /** Reloads the page shown. */

@@ -165,9 +165,9 @@ export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
   }
 
   override dispose(): void {
+    super.dispose();
     this.ticker?.stop();
     this.ticker = null;
-    super.dispose();
   }
 
   // ---------------------------------------------------------------------------------------------------

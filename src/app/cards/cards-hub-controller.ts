@@ -127,9 +127,9 @@ export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
   }
 
   override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.poller.stop();
-    super.dispose();
   }
 
   load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {

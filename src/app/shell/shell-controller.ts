@@ -223,13 +223,13 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
 
   override dispose(): void {
     if (this.disposed) return;
+    super.dispose();
     this.shown = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.options.notifications.dispose();
     this.refreshTimer?.stop();
     this.refreshTimer = null;
     this.equity.invalidate();
-    super.dispose();
   }
 
   // -------------------------------------------------------------------------------------------------------

@@ -101,8 +101,8 @@ export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot
   }
 
   override dispose(): void {
-    this.poller.stop();
     super.dispose();
+    this.poller.stop();
   }
 
   async refresh(): Promise<void> {
