@@ -11,6 +11,7 @@ import { type QuilvoLocale, quilvoLocaleOf } from "./localization/locale.ts";
 import { ForegroundPoller } from "./network/foreground-poller.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
 import type { Unsubscribe } from "./observable-value.ts";
+import { Store } from "./store.ts";
 
 export const FEATURE_CONTROL_INTERVAL_MS = 15_000;
 
@@ -52,15 +53,7 @@ export interface QuilvoAppRootSnapshot {
  * The app root's state: the splash, the restore of session and preferences, who is signed in, the
  * language and theme, the cards flag of the public feature controls, and opened e-mail verification links.
  */
-export class QuilvoAppController {
-  private state: QuilvoAppRootSnapshot = {
-    splashVisible: true,
-    restored: false,
-    authenticated: false,
-    locale: "en",
-    themeMode: "dark",
-    cardsAvailable: false,
-  };
+export class QuilvoAppController extends Store<QuilvoAppRootSnapshot> {
   private verificationPageOpen = false;
   private productsRefreshInFlight = false;
   private featureControlTimer: ForegroundPoller | null = null;
@@ -70,22 +63,18 @@ export class QuilvoAppController {
   private readonly splashWait = new Promise<void>((resolve) => {
     this.releaseSplash = resolve;
   });
-  private disposed = false;
   private readonly cleanups: Unsubscribe[] = [];
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly options: QuilvoAppRootOptions) {}
-
-  get snapshot(): QuilvoAppRootSnapshot {
-    return this.state;
+  constructor(private readonly options: QuilvoAppRootOptions) {
+    super({
+      splashVisible: true,
+      restored: false,
+      authenticated: false,
+      locale: "en",
+      themeMode: "dark",
+      cardsAvailable: false,
+    });
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     const { lifecycle, identity, clock } = this.options;
@@ -105,11 +94,10 @@ export class QuilvoAppController {
     void this.restore();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.featureControlTimer?.stop();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.listeners.clear();
   }
 
   /** The splash has run a full cycle after the restore; later calls change nothing. */
@@ -145,13 +133,13 @@ export class QuilvoAppController {
 
   selectLocale = (requested: string): void => {
     const locale = quilvoLocaleOf(requested);
-    if (locale === this.state.locale) return;
+    if (locale === this.snapshot.locale) return;
     this.update({ locale });
     this.persistPreferences();
   };
 
   toggleTheme = (): void => {
-    this.update({ themeMode: this.state.themeMode === "dark" ? "light" : "dark" });
+    this.update({ themeMode: this.snapshot.themeMode === "dark" ? "light" : "dark" });
     this.persistPreferences();
   };
 
@@ -167,15 +155,15 @@ export class QuilvoAppController {
     } finally {
       this.productsRefreshInFlight = false;
     }
-    if (!this.disposed && cards !== this.state.cardsAvailable) this.update({ cardsAvailable: cards });
+    if (!this.disposed && cards !== this.snapshot.cardsAvailable) this.update({ cardsAvailable: cards });
   }
 
   /** Hands an opened e-mail verification link to whoever should use it. */
   routeEmailLink(): void {
     const { identity } = this.options;
     const token = identity.emailVerificationLink.value;
-    if (!token || this.state.splashVisible || this.disposed) return;
-    if (this.state.authenticated) {
+    if (!token || this.snapshot.splashVisible || this.disposed) return;
+    if (this.snapshot.authenticated) {
       identity.consumeEmailVerificationLink(token);
       return;
     }
@@ -218,7 +206,7 @@ export class QuilvoAppController {
     this.preferencesChain = this.preferencesChain.then(async () => {
       try {
         await this.options.preferences.write(
-          new QuilvoAppPreferences(this.state.locale, this.state.themeMode),
+          new QuilvoAppPreferences(this.snapshot.locale, this.snapshot.themeMode),
         );
       } catch {
         // The values stay in effect for this run.
@@ -231,10 +219,5 @@ export class QuilvoAppController {
       if (!this.disposed) callback();
     });
     this.cleanups.push(() => frame.cancel());
-  }
-
-  private update(change: Partial<QuilvoAppRootSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

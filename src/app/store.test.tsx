@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Store, useStoreSelector } from "./store.ts";
+import { Store, useController, useSnapshot, useStoreSelector } from "./store.ts";
 
 interface Board {
   readonly price: number;
@@ -25,7 +26,7 @@ describe("Store", () => {
     const all = vi.fn();
     const prices = vi.fn();
     store.subscribe(all);
-    store.select((board) => board.price, prices);
+    store.watch((board) => board.price, prices);
     store.change({ equity: 11 });
     store.change({ price: 2 });
     expect(all).toHaveBeenCalledTimes(2);
@@ -67,5 +68,79 @@ describe("useStoreSelector", () => {
     expect(screen.getByTestId("price")).toHaveTextContent("9");
     act(() => store.change({ price: 10 }));
     expect(screen.getByTestId("price")).toHaveTextContent("10");
+  });
+});
+
+class CounterController extends Store<{ readonly count: number }> {
+  started = 0;
+
+  constructor(readonly label: string) {
+    super({ count: 0 });
+  }
+
+  start(): void {
+    this.started += 1;
+  }
+
+  bump(): void {
+    this.update({ count: this.snapshot.count + 1 });
+  }
+}
+
+function Counter({ label, made }: { label: string; made: CounterController[] }) {
+  const controller = useController(() => {
+    const next = new CounterController(label);
+    made.push(next);
+    return next;
+  }, [label]);
+  const { count } = useSnapshot(controller);
+  return (
+    <button type="button" data-testid="count" onClick={() => controller.bump()}>
+      {controller.label}:{count}
+    </button>
+  );
+}
+
+describe("useController", () => {
+  afterEach(cleanup);
+
+  it("makes the controller once, starts it, draws each snapshot and disposes it when the view goes", () => {
+    const made: CounterController[] = [];
+    const view = render(<Counter label="a" made={made} />);
+    expect(made).toHaveLength(1);
+    expect(made[0]?.started).toBe(1);
+    act(() => screen.getByTestId("count").click());
+    act(() => screen.getByTestId("count").click());
+    expect(screen.getByTestId("count")).toHaveTextContent("a:2");
+    view.rerender(<Counter label="a" made={made} />);
+    expect(made).toHaveLength(1);
+    const dispose = vi.spyOn(made[0] as CounterController, "dispose");
+    view.unmount();
+    expect(dispose).toHaveBeenCalledOnce();
+  });
+
+  it("replaces the controller when its inputs change, disposing the old one", () => {
+    const made: CounterController[] = [];
+    const view = render(<Counter label="a" made={made} />);
+    const first = made[0] as CounterController;
+    const dispose = vi.spyOn(first, "dispose");
+    view.rerender(<Counter label="b" made={made} />);
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(made.at(-1)?.started).toBe(1);
+    expect(screen.getByTestId("count")).toHaveTextContent("b:0");
+  });
+
+  it("never uses a disposed controller under StrictMode's second effect run", () => {
+    const made: CounterController[] = [];
+    render(
+      <StrictMode>
+        <Counter label="a" made={made} />
+      </StrictMode>,
+    );
+    const shown = made.at(-1) as CounterController;
+    expect(shown.started).toBe(1);
+    act(() => screen.getByTestId("count").click());
+    expect(screen.getByTestId("count")).toHaveTextContent("a:1");
+    expect(shown.snapshot.count).toBe(1);
   });
 });

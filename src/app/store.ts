@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { type DependencyList, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 
 export type Unsubscribe = () => void;
 
@@ -15,7 +15,8 @@ export interface ReadableStore<T> {
 export class Store<T> implements ReadableStore<T> {
   private current: T;
   private readonly listeners = new Set<(snapshot: T) => void>();
-  private disposed = false;
+  /** Set by `dispose`; a subclass reads it to drop work that finishes after its page has gone. */
+  protected disposed = false;
 
   constructor(initial: T) {
     this.current = initial;
@@ -25,7 +26,11 @@ export class Store<T> implements ReadableStore<T> {
     return this.current;
   }
 
-  subscribe(listener: (snapshot: T) => void): Unsubscribe {
+  /** Bound to the store, so a view can hand `store.subscribe` on as it is. */
+  readonly subscribe = (listener: (snapshot: T) => void): Unsubscribe => this.addListener(listener);
+
+  /** What `subscribe` does; a subclass that must know of its followers extends this. */
+  protected addListener(listener: (snapshot: T) => void): Unsubscribe {
     if (this.disposed) return () => {};
     this.listeners.add(listener);
     return () => {
@@ -34,7 +39,7 @@ export class Store<T> implements ReadableStore<T> {
   }
 
   /** Calls the listener only when the selected part of the snapshot changes (by `equal`, `Object.is` else). */
-  select<S>(
+  watch<S>(
     selector: (snapshot: T) => S,
     listener: (selected: S) => void,
     equal: (a: S, b: S) => boolean = Object.is,
@@ -53,6 +58,11 @@ export class Store<T> implements ReadableStore<T> {
     if (this.disposed || Object.is(next, this.current)) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener(next);
+  }
+
+  /** Replaces the snapshot without telling anyone; the listeners see it with the next change. */
+  protected setQuietly(next: T): void {
+    if (!this.disposed) this.current = next;
   }
 
   /** Replaces the named fields of an object snapshot. */
@@ -114,4 +124,58 @@ export function useStoreSelector<T, S>(
     return selected;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** What `useController` needs of a controller: it may start once shown and must stop for good on dispose. */
+export interface Controller {
+  start?(): void;
+  dispose(): void;
+}
+
+interface ControllerSlot<C> {
+  readonly controller: C;
+  readonly deps: DependencyList;
+  disposed: boolean;
+}
+
+function sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/**
+ * The controller of a view: made once (again only when `deps` change), started after the view is shown,
+ * disposed when it goes. A disposed controller is never used again: when an effect runs a second time on
+ * the same view (as React's StrictMode does), a fresh controller takes its place.
+ */
+export function useController<C extends Controller>(create: () => C, deps: DependencyList = []): C {
+  const [slot, setSlot] = useState<ControllerSlot<C>>(() => ({
+    controller: create(),
+    deps,
+    disposed: false,
+  }));
+  let current = slot;
+  if (!sameDeps(slot.deps, deps)) {
+    current = { controller: create(), deps, disposed: false };
+    setSlot(current);
+  }
+  const latestCreate = useRef(create);
+  latestCreate.current = create;
+  useEffect(() => {
+    if (current.disposed) {
+      setSlot({ controller: latestCreate.current(), deps: current.deps, disposed: false });
+      return;
+    }
+    current.controller.start?.();
+    return () => {
+      current.disposed = true;
+      current.controller.dispose();
+    };
+  }, [current]);
+  return current.controller;
+}
+
+/** The whole snapshot of a store, the view drawn again whenever it is replaced. */
+export function useSnapshot<T>(store: ReadableStore<T>): T {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  return useSyncExternalStore(subscribe, () => store.snapshot);
 }

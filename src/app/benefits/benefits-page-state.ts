@@ -1,6 +1,7 @@
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
+import { Store } from "../store.ts";
 import type { QuilvoBenefitGateway } from "../wallet/benefit-operations.ts";
 import {
   type QuilvoBenefitPosition,
@@ -49,18 +50,7 @@ export interface QuilvoBenefitsSnapshot {
  * retried under the same id and body, also after the page was closed and the trade quoted again; while it
  * is held nothing else runs. Results arriving after the page closed change nothing.
  */
-export class QuilvoBenefitsPageState {
-  private state: QuilvoBenefitsSnapshot = {
-    busy: true,
-    available: false,
-    accepted: false,
-    positions: [],
-    history: [],
-    quote: null,
-    claimId: null,
-    message: null,
-  };
-  private readonly listeners = new Set<() => void>();
+export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
   private shown = true;
   private readonly claims: RequestIdJournal;
 
@@ -69,31 +59,32 @@ export class QuilvoBenefitsPageState {
     private readonly onLogout: () => Promise<void>,
     private readonly newClaimId: () => string = () => quilvoNewClientRequestId(),
   ) {
+    super({
+      busy: true,
+      available: false,
+      accepted: false,
+      positions: [],
+      history: [],
+      quote: null,
+      claimId: null,
+      message: null,
+    });
     this.claims = gateway.benefitClaims ?? pageLifetimeRequestIds();
   }
-
-  get snapshot(): QuilvoBenefitsSnapshot {
-    return this.state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The first load; the page runs it once when it opens. */
   start(): Promise<void> {
     return this.load();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    super.dispose();
   }
 
   async load(): Promise<void> {
-    if (this.state.claimId !== null) return;
-    this.set({ busy: true });
+    if (this.snapshot.claimId !== null) return;
+    this.update({ busy: true });
     try {
       const [available, positions, history] = await Promise.allSettled([
         this.gateway.loadBenefitsAvailable(),
@@ -106,26 +97,26 @@ export class QuilvoBenefitsPageState {
         positions.status === "fulfilled" &&
         history.status === "fulfilled"
       ) {
-        this.set({ available: available.value, positions: positions.value, history: history.value });
+        this.update({ available: available.value, positions: positions.value, history: history.value });
         // A claim id that can no longer be read is kept aside; the history just read shows any credit.
         const setAside = await this.claims.opened().then(
           (book) => book.setAside,
           () => false,
         );
-        if (setAside && this.shown) this.set({ message: { kind: "earlierSetAside" } });
+        if (setAside && this.shown) this.update({ message: { kind: "earlierSetAside" } });
         return;
       }
       const failure = [available, positions, history].find((result) => result.status === "rejected");
       await this.error((failure as PromiseRejectedResult).reason);
-      if (this.shown) this.set({ message: { kind: "loadFailed" } });
+      if (this.shown) this.update({ message: { kind: "loadFailed" } });
     } finally {
-      if (this.shown) this.set({ busy: false });
+      if (this.shown) this.update({ busy: false });
     }
   }
 
   async select(position: QuilvoBenefitPosition): Promise<void> {
-    if (this.state.busy || this.state.claimId !== null) return;
-    this.set({ busy: true, quote: null, accepted: false, message: null });
+    if (this.snapshot.busy || this.snapshot.claimId !== null) return;
+    this.update({ busy: true, quote: null, accepted: false, message: null });
     try {
       const quote = await this.gateway.quoteBenefit(position);
       // A claim of this trade left unsettled on an earlier visit is retried under its own id.
@@ -138,42 +129,42 @@ export class QuilvoBenefitsPageState {
         // the back end credited it.
         await this.claims.release(claimSubject(quote)).catch(() => {});
       }
-      if (this.shown) this.set({ quote, claimId: held?.open && quote.eligible ? held.requestId : null });
+      if (this.shown) this.update({ quote, claimId: held?.open && quote.eligible ? held.requestId : null });
     } catch (failure) {
       await this.error(failure);
-      if (this.shown) this.set({ message: { kind: "quoteFailed" } });
+      if (this.shown) this.update({ message: { kind: "quoteFailed" } });
     } finally {
-      if (this.shown) this.set({ busy: false });
+      if (this.shown) this.update({ busy: false });
     }
   }
 
   /** Ticks or unticks the acceptance of the current quote; only while nothing runs. */
   setAccepted(accepted: boolean): void {
-    if (this.state.busy || this.state.accepted === accepted) return;
-    this.set({ accepted });
+    if (this.snapshot.busy || this.snapshot.accepted === accepted) return;
+    this.update({ accepted });
   }
 
   async claim(): Promise<void> {
-    const { busy, accepted, quote } = this.state;
+    const { busy, accepted, quote } = this.snapshot;
     if (busy || !accepted || quote === null || !quote.eligible) return;
     const subject = claimSubject(quote);
-    this.set({ busy: true, message: null });
+    this.update({ busy: true, message: null });
     let claimId: string;
     try {
-      claimId = await this.claims.hold(subject, () => this.state.claimId ?? this.newClaimId());
+      claimId = await this.claims.hold(subject, () => this.snapshot.claimId ?? this.newClaimId());
     } catch {
       // The id could not be stored, so the claim is not sent: it could not be retried under the same id.
-      if (this.shown) this.set({ busy: false, message: { kind: "unconfirmed" } });
+      if (this.shown) this.update({ busy: false, message: { kind: "unconfirmed" } });
       return;
     }
-    if (this.shown) this.set({ claimId });
+    if (this.shown) this.update({ claimId });
     try {
       const receipt = await this.gateway.claimBenefit(claimId, quote);
       await this.claims.release(subject).catch(() => {
         // Credited whatever the store does: a claim left open is answered by the back end as the one made.
       });
       if (!this.shown) return;
-      this.set({
+      this.update({
         claimId: null,
         quote: null,
         accepted: false,
@@ -186,24 +177,19 @@ export class QuilvoBenefitsPageState {
           // Refused for good whatever the store does; a later claim of the trade is refused the same way.
         });
         if (this.shown)
-          this.set({ claimId: null, quote: null, accepted: false, message: { kind: "refused" } });
+          this.update({ claimId: null, quote: null, accepted: false, message: { kind: "refused" } });
         return;
       }
       await this.error(failure);
-      if (this.shown) this.set({ message: { kind: "unconfirmed" } });
+      if (this.shown) this.update({ message: { kind: "unconfirmed" } });
     } finally {
-      if (this.shown) this.set({ busy: false });
+      if (this.shown) this.update({ busy: false });
     }
   }
 
   /** An expired sign-in logs out, awaited, before the page says anything. */
   private async error(failure: unknown): Promise<void> {
     await logoutOnRefusal(failure, this.onLogout, this.gateway);
-  }
-
-  private set(change: Partial<QuilvoBenefitsSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

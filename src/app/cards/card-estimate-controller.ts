@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoCardEstimate } from "./card-records.ts";
 
@@ -37,11 +37,8 @@ export function cardEstimateCanCalculate(state: CardEstimateSnapshot): boolean {
  * The top-up estimate page's state. Every calculation and every edit raises the generation, so a reply that
  * arrives after either is dropped; a shown estimate is watched by a 1 s timer until it expires.
  */
-export class CardEstimateController {
-  private state: CardEstimateSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class CardEstimateController extends Store<CardEstimateSnapshot> {
   private generation = 0;
-  private disposed = false;
   private expiryTimer: TimerHandle | null = null;
 
   constructor(
@@ -50,20 +47,11 @@ export class CardEstimateController {
     private readonly onLogout: () => Promise<void>,
     private readonly clock: Clock,
   ) {
-    this.state = { amount: "", estimate: null, calculating: false, failed: false, now: clock.now() };
+    super({ amount: "", estimate: null, calculating: false, failed: false, now: clock.now() });
   }
 
-  get snapshot(): CardEstimateSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.stopTimer();
   }
@@ -76,7 +64,7 @@ export class CardEstimateController {
   }
 
   async calculate(): Promise<void> {
-    if (this.disposed || !cardEstimateCanCalculate(this.state)) return;
+    if (this.disposed || !cardEstimateCanCalculate(this.snapshot)) return;
     this.generation += 1;
     const generation = this.generation;
     this.stopTimer();
@@ -84,7 +72,7 @@ export class CardEstimateController {
     const current = () => !this.disposed && generation === this.generation;
     try {
       const estimate = await this.gateway.estimateCardTopUp({
-        amountUsd: this.state.amount,
+        amountUsd: this.snapshot.amount,
         productId: this.productId,
       });
       if (current()) {
@@ -112,8 +100,7 @@ export class CardEstimateController {
     this.expiryTimer = null;
   }
 
-  private update(change: Partial<CardEstimateSnapshot>): void {
-    this.state = { ...this.state, ...change, now: this.clock.now() };
-    for (const listener of [...this.listeners]) listener();
+  protected override update(change: Partial<CardEstimateSnapshot>): void {
+    super.update({ ...change, now: this.clock.now() });
   }
 }

@@ -2,7 +2,7 @@ import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type {
   QuilvoCardAction,
@@ -74,13 +74,10 @@ export function cardHistoryCanControl(state: CardHistorySnapshot): boolean {
  * card's requests together and applies each under the load's generation; when a request of the card has
  * just settled, the same load reads the transactions and the card once more.
  */
-export class CardHistoryController {
-  private state: CardHistorySnapshot;
-  private readonly listeners = new Set<() => void>();
+export class CardHistoryController extends Store<CardHistorySnapshot> {
   private loadRunning = false;
   private queuedPage: number | null = null;
   private generation = 0;
-  private disposed = false;
   private started = false;
   private readonly poller: ForegroundPoller;
 
@@ -93,17 +90,7 @@ export class CardHistoryController {
     /** Nothing covers the page's route. */
     private readonly isCurrent: () => boolean,
   ) {
-    this.poller = new ForegroundPoller({
-      clock,
-      lifecycle,
-      intervalMs: cardHistoryPollMs,
-      due: () => this.pollDue(),
-      run: () => void this.load(this.state.page, { quiet: true }),
-      onResume: () => {
-        if (!this.state.openingAction) void this.load(this.state.page, { quiet: true });
-      },
-    });
-    this.state = {
+    super({
       history: null,
       card,
       requests: [],
@@ -116,22 +103,21 @@ export class CardHistoryController {
       fundingAvailable: false,
       controlAvailable: false,
       page: 1,
-    };
+    });
+    this.poller = new ForegroundPoller({
+      clock,
+      lifecycle,
+      intervalMs: cardHistoryPollMs,
+      due: () => this.pollDue(),
+      run: () => void this.load(this.snapshot.page, { quiet: true }),
+      onResume: () => {
+        if (!this.snapshot.openingAction) void this.load(this.snapshot.page, { quiet: true });
+      },
+    });
     this.cardId = card.id;
   }
 
   private readonly cardId: string;
-
-  get snapshot(): CardHistorySnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     if (this.started || this.disposed) return;
@@ -140,15 +126,14 @@ export class CardHistoryController {
     this.poller.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.poller.stop();
-    this.listeners.clear();
   }
 
   /** Reloads the page shown. */
-  refresh = (): Promise<void> => this.load(this.state.page);
+  refresh = (): Promise<void> => this.load(this.snapshot.page);
 
   load = async (page: number, { quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
     if (this.disposed) return;
@@ -159,12 +144,12 @@ export class CardHistoryController {
     this.loadRunning = true;
     this.generation += 1;
     const generation = this.generation;
-    const hadRequests = this.state.requests.length > 0;
+    const hadRequests = this.snapshot.requests.length > 0;
     const current = () => !this.disposed && this.generation === generation;
     this.update({
-      history: page !== this.state.page || !quiet ? null : this.state.history,
+      history: page !== this.snapshot.page || !quiet ? null : this.snapshot.history,
       page,
-      loading: quiet ? this.state.loading : true,
+      loading: quiet ? this.snapshot.loading : true,
       historyFailed: false,
     });
     try {
@@ -176,8 +161,8 @@ export class CardHistoryController {
       if (
         !this.disposed &&
         hadRequests &&
-        this.state.requests.length === 0 &&
-        !this.state.requestsUnconfirmed
+        this.snapshot.requests.length === 0 &&
+        !this.snapshot.requestsUnconfirmed
       ) {
         await Promise.all([this.loadHistory(page, current), this.loadCard(current)]);
       }
@@ -200,7 +185,7 @@ export class CardHistoryController {
     show: (action: QuilvoCardAction) => Promise<unknown>,
     action: QuilvoCardAction,
   ): Promise<void> {
-    if (this.disposed || this.state.openingAction) return;
+    if (this.disposed || this.snapshot.openingAction) return;
     this.update({ openingAction: true });
     try {
       await show(action);
@@ -214,8 +199,8 @@ export class CardHistoryController {
   }
 
   private pollDue(): boolean {
-    if (this.disposed || this.state.openingAction || !this.isCurrent()) return false;
-    return this.state.requests.length > 0 || this.state.requestsUnconfirmed || this.state.cardFailed;
+    if (this.disposed || this.snapshot.openingAction || !this.isCurrent()) return false;
+    return this.snapshot.requests.length > 0 || this.snapshot.requestsUnconfirmed || this.snapshot.cardFailed;
   }
 
   private loadHistory(page: number, current: () => boolean): Promise<void> {
@@ -288,10 +273,5 @@ export class CardHistoryController {
       return;
     }
     onSuccess(value);
-  }
-
-  private update(change: Partial<CardHistorySnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -5,7 +5,7 @@ import { FormatFailure } from "../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import {
@@ -96,16 +96,13 @@ export function cardOperationExpired(operation: QuilvoCardOperation | null, now:
  * change, so the same top-up asked for again after a lost reply, also on a page opened later, goes under the
  * same id and the back end answers with the request it already has.
  */
-export class QuilvoCardRequestController {
-  private state: CardRequestSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
   private readonly newRequestId: () => string;
   private readonly journal: RequestIdJournal;
   /** The journal's subject of the top-up whose id is held, while one is. */
   private heldSubject: string | null = null;
   private ticker: ForegroundPoller | null = null;
   private ticks = 0;
-  private disposed = false;
   private started = false;
   /** The funding accounts (and the top-up product) were read for this page. */
   private formLoaded = false;
@@ -114,6 +111,23 @@ export class QuilvoCardRequestController {
   readonly productId: string | null;
 
   constructor(private readonly options: CardRequestOptions) {
+    super({
+      amount: "",
+      code: "",
+      quoteRequestId: (options.newRequestId ?? quilvoNewClientRequestId)(),
+      fundingAccounts: [],
+      selectedFundingAccountId: null,
+      topUpProduct: null,
+      topUpFeeBasis: null,
+      operation: options.existingOperation ?? null,
+      failureKind: null,
+      loadingAccounts: true,
+      busy: false,
+      failed: false,
+      confirming: false,
+      polling: false,
+      now: options.clock.now(),
+    });
     this.newRequestId = options.newRequestId ?? quilvoNewClientRequestId;
     this.journal = options.journal ?? pageLifetimeRequestIds();
     this.action = options.action;
@@ -122,35 +136,7 @@ export class QuilvoCardRequestController {
     this.cardId =
       options.cardId ?? (existing !== null && existing.action !== "ISSUE" ? existing.cardId : null);
     this.productId = options.productId ?? null;
-    this.state = {
-      amount: "",
-      code: "",
-      quoteRequestId: this.newRequestId(),
-      fundingAccounts: [],
-      selectedFundingAccountId: null,
-      topUpProduct: null,
-      topUpFeeBasis: null,
-      operation: existing,
-      failureKind: null,
-      loadingAccounts: true,
-      busy: false,
-      failed: false,
-      confirming: false,
-      polling: false,
-      now: options.clock.now(),
-    };
   }
-
-  get snapshot(): CardRequestSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The action moves money: an issue or a top-up. */
   get money(): boolean {
@@ -168,20 +154,20 @@ export class QuilvoCardRequestController {
       due: () => !this.disposed,
       run: () => this.tick(),
       onResume: () => {
-        if (this.state.operation !== null) void this.poll();
-        else if (this.money && !this.state.busy && !this.state.loadingAccounts) void this.loadAccounts();
+        if (this.snapshot.operation !== null) void this.poll();
+        else if (this.money && !this.snapshot.busy && !this.snapshot.loadingAccounts)
+          void this.loadAccounts();
       },
     });
-    if (this.state.operation === null && this.money) void this.loadAccounts();
-    else if (this.state.operation !== null) void this.poll();
+    if (this.snapshot.operation === null && this.money) void this.loadAccounts();
+    else if (this.snapshot.operation !== null) void this.poll();
     this.ticker.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.ticker?.stop();
     this.ticker = null;
-    this.listeners.clear();
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -189,30 +175,30 @@ export class QuilvoCardRequestController {
 
   /** The selected funding account is the card wallet. */
   get walletFunding(): boolean {
-    const { fundingAccounts, selectedFundingAccountId } = this.state;
+    const { fundingAccounts, selectedFundingAccountId } = this.snapshot;
     return fundingAccounts.some(
       (account) => account.id === selectedFundingAccountId && account.fundingSource === "CARD_WALLET",
     );
   }
 
   get expired(): boolean {
-    return cardOperationExpired(this.state.operation, this.state.now);
+    return cardOperationExpired(this.snapshot.operation, this.snapshot.now);
   }
 
   get renewable(): boolean {
-    const { operation, confirming } = this.state;
+    const { operation, confirming } = this.snapshot;
     if (operation === null || confirming) return false;
     return operation.state === "EXPIRED" || (operation.state === "QUOTED" && this.expired);
   }
 
   get awaitingConfirmation(): boolean {
-    const { operation, confirming } = this.state;
+    const { operation, confirming } = this.snapshot;
     return operation !== null && operation.state === "QUOTED" && !this.expired && !confirming;
   }
 
   /** Whole seconds until the quote expires, rounded up, at most 30. */
   get secondsLeft(): number {
-    const { operation, now } = this.state;
+    const { operation, now } = this.snapshot;
     if (operation === null) return 0;
     const seconds = Math.ceil(Math.trunc(operation.expiresAt.getTime() - now) / 1000);
     return Math.min(maxCountdownSeconds, Math.max(0, seconds));
@@ -221,9 +207,9 @@ export class QuilvoCardRequestController {
   /** The amount check of a top-up; none while the amount does not match the pattern. */
   get inputError(): CardAmountProblem | null {
     if (this.action !== "TOP_UP") return null;
-    const amount = this.state.amount.trim();
+    const amount = this.snapshot.amount.trim();
     if (!cardAmountPattern.test(amount)) return null;
-    const { topUpProduct, topUpFeeBasis } = this.state;
+    const { topUpProduct, topUpFeeBasis } = this.snapshot;
     const min = topUpProduct?.topUpInputMinUsd ?? null;
     if (min !== null && quilvoCompareCardAmounts(amount, min) < 0) return { kind: "minimum", amount: min };
     const max = topUpProduct?.topUpInputMaxUsd ?? null;
@@ -240,21 +226,23 @@ export class QuilvoCardRequestController {
   }
 
   get canSubmit(): boolean {
-    const { operation, selectedFundingAccountId, loadingAccounts, topUpProduct } = this.state;
+    const { operation, selectedFundingAccountId, loadingAccounts, topUpProduct } = this.snapshot;
     if (operation === null) {
       if (!this.money) return true;
       if (selectedFundingAccountId === null || loadingAccounts) return false;
       if (this.action !== "TOP_UP") return true;
       return (
-        cardAmountPattern.test(this.state.amount.trim()) && topUpProduct !== null && this.inputError === null
+        cardAmountPattern.test(this.snapshot.amount.trim()) &&
+        topUpProduct !== null &&
+        this.inputError === null
       );
     }
     if (!this.awaitingConfirmation) return false;
-    return !operation.requiresAuthenticator || codePattern.test(this.state.code.trim());
+    return !operation.requiresAuthenticator || codePattern.test(this.snapshot.code.trim());
   }
 
   get errorText(): CardRequestErrorText {
-    const { confirming, operation, failureKind } = this.state;
+    const { confirming, operation, failureKind } = this.snapshot;
     if (confirming || operation !== null) return "resultUnknown";
     if (failureKind === "validation" || failureKind === "belowMinimum") return "checkAmount";
     if (failureKind === "insufficientBalance") return "insufficient";
@@ -262,7 +250,7 @@ export class QuilvoCardRequestController {
   }
 
   private get selectedAccount(): QuilvoCardFundingAccount | undefined {
-    const { fundingAccounts, selectedFundingAccountId } = this.state;
+    const { fundingAccounts, selectedFundingAccountId } = this.snapshot;
     return fundingAccounts.find((account) => account.id === selectedFundingAccountId);
   }
 
@@ -270,7 +258,7 @@ export class QuilvoCardRequestController {
   // Form edits
 
   setAmount = (text: string): void => {
-    if (text === this.state.amount) return;
+    if (text === this.snapshot.amount) return;
     this.releaseHeld();
     this.update({ amount: text, quoteRequestId: this.newRequestId(), failed: false });
   };
@@ -280,7 +268,7 @@ export class QuilvoCardRequestController {
   };
 
   selectFundingAccount = (id: string): void => {
-    if (id === this.state.selectedFundingAccountId) return;
+    if (id === this.snapshot.selectedFundingAccountId) return;
     this.releaseHeld();
     this.update({ selectedFundingAccountId: id, quoteRequestId: this.newRequestId() });
   };
@@ -316,8 +304,8 @@ export class QuilvoCardRequestController {
         feeBasis = overview.topUpFeeBasis;
       }
       if (this.disposed) return;
-      const selected = accounts.some((account) => account.id === this.state.selectedFundingAccountId)
-        ? this.state.selectedFundingAccountId
+      const selected = accounts.some((account) => account.id === this.snapshot.selectedFundingAccountId)
+        ? this.snapshot.selectedFundingAccountId
         : (accounts[0]?.id ?? null);
       this.formLoaded = true;
       this.update({
@@ -335,7 +323,7 @@ export class QuilvoCardRequestController {
 
   /** "Review details" without a quote, "Confirm request" with one. */
   act = async (): Promise<void> => {
-    const state = this.state;
+    const state = this.snapshot;
     if (this.disposed || state.busy || state.polling) return;
     if (state.operation === null && ((this.money && state.loadingAccounts) || this.inputError !== null))
       return;
@@ -365,7 +353,7 @@ export class QuilvoCardRequestController {
         reply = await gateway.acceptCardOperation({
           id: previous.id,
           fingerprint: previous.quoteFingerprint,
-          mfaCode: previous.requiresAuthenticator ? this.state.code.trim() : "",
+          mfaCode: previous.requiresAuthenticator ? this.snapshot.code.trim() : "",
         });
       }
       if (reply !== null) {
@@ -387,9 +375,9 @@ export class QuilvoCardRequestController {
 
   /** Reads the shown request again ("Check request status", the ticker, resume and opening). */
   poll = async (): Promise<void> => {
-    const read = this.state.operation;
-    if (this.disposed || read === null || this.state.polling || this.state.busy) return;
-    this.state = { ...this.state, polling: true };
+    const read = this.snapshot.operation;
+    if (this.disposed || read === null || this.snapshot.polling || this.snapshot.busy) return;
+    this.setQuietly({ ...this.snapshot, polling: true });
     try {
       const reply = await this.options.gateway.loadCardOperation(read.id);
       if (
@@ -398,7 +386,7 @@ export class QuilvoCardRequestController {
         !sameCardId(reply.cardId, read.cardId)
       )
         mismatch();
-      const shown = this.state.operation;
+      const shown = this.snapshot.operation;
       if (!this.disposed && shown !== null && sameCardId(shown.id, read.id)) {
         this.update({ operation: reply, confirming: false, failed: false });
         if (reply.complete) this.releaseHeld();
@@ -412,7 +400,7 @@ export class QuilvoCardRequestController {
 
   /** "Review a new quote": drops the expired quote and asks again with the same form values. */
   renewQuote = async (): Promise<void> => {
-    const { busy, polling, confirming, operation } = this.state;
+    const { busy, polling, confirming, operation } = this.snapshot;
     if (this.disposed || busy || polling || confirming || operation === null || !this.renewable) return;
     // The expired quote is final: the new one is a new request.
     this.releaseHeld();
@@ -420,7 +408,7 @@ export class QuilvoCardRequestController {
     // A page opened on an existing request has not read the form's accounts (or the card's product) yet.
     if (this.money && !this.formLoaded) {
       await this.loadAccounts();
-      if (this.disposed || this.state.failed) return;
+      if (this.disposed || this.snapshot.failed) return;
     }
     await this.act();
   };
@@ -441,7 +429,8 @@ export class QuilvoCardRequestController {
       return null;
     }
     this.heldSubject = subject;
-    if (!this.disposed && requestId !== this.state.quoteRequestId) this.update({ quoteRequestId: requestId });
+    if (!this.disposed && requestId !== this.snapshot.quoteRequestId)
+      this.update({ quoteRequestId: requestId });
     return requestId;
   }
 
@@ -458,7 +447,7 @@ export class QuilvoCardRequestController {
   private tick(): void {
     this.update({ now: this.options.clock.now() });
     this.ticks += 1;
-    const { operation, busy } = this.state;
+    const { operation, busy } = this.snapshot;
     if (
       this.ticks % ticksPerPoll === 0 &&
       operation !== null &&
@@ -474,10 +463,5 @@ export class QuilvoCardRequestController {
     if (await logoutOnRefusal(error, this.options.onLogout, this.options.gateway)) return;
     if (this.disposed) return;
     this.update({ failed: true, failureKind: error instanceof QuilvoWalletException ? error.kind : null });
-  }
-
-  private update(change: Partial<CardRequestSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

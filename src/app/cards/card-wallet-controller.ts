@@ -2,7 +2,7 @@ import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
 
@@ -66,18 +66,7 @@ export function cardWalletCanConfirm(state: CardWalletSnapshot): boolean {
  * runs at a time; the 5 s poll loads only in the foreground and while no action runs. A reply that comes
  * after the page has gone is dropped.
  */
-export class CardWalletController {
-  private state: CardWalletSnapshot = {
-    wallet: null,
-    transfer: null,
-    code: "",
-    busy: false,
-    failed: false,
-    uncertain: false,
-    refreshing: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class CardWalletController extends Store<CardWalletSnapshot> {
   private readonly poller: ForegroundPoller;
 
   constructor(
@@ -86,24 +75,24 @@ export class CardWalletController {
     clock: Clock,
     lifecycle: AppLifecycle,
   ) {
+    super({
+      wallet: null,
+      transfer: null,
+      code: "",
+      busy: false,
+      failed: false,
+      uncertain: false,
+      refreshing: false,
+    });
     this.poller = new ForegroundPoller({
       clock,
       lifecycle,
       intervalMs: cardWalletPollMs,
-      due: () => !this.state.busy,
+      due: () => !this.snapshot.busy,
       run: () => void this.refresh(),
       onResume: () => void this.refresh(),
     });
   }
-
-  get snapshot(): CardWalletSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   start(): void {
     if (this.poller.active || this.disposed) return;
@@ -111,18 +100,18 @@ export class CardWalletController {
     this.poller.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.poller.stop();
   }
 
   async refresh(): Promise<void> {
-    if (this.state.refreshing || this.disposed) return;
+    if (this.snapshot.refreshing || this.disposed) return;
     this.update({ refreshing: true });
     try {
       const wallet = await this.gateway.loadCardWallet();
       if (this.disposed) return;
-      let transfer = this.state.transfer;
+      let transfer = this.snapshot.transfer;
       if (transfer === null) {
         transfer = wallet.transfers.find((entry) => !entry.complete && entry.state !== "QUOTED") ?? null;
       } else {
@@ -139,16 +128,16 @@ export class CardWalletController {
 
   /** Confirms the followed quote with the code, or reads the followed transfer's status. */
   async act(): Promise<void> {
-    const transfer = this.state.transfer;
-    if (this.state.busy || transfer === null || this.disposed) return;
+    const transfer = this.snapshot.transfer;
+    if (this.snapshot.busy || transfer === null || this.disposed) return;
     this.update({ busy: true, failed: false });
     try {
       const next =
-        transfer.state === "QUOTED" && !this.state.uncertain
+        transfer.state === "QUOTED" && !this.snapshot.uncertain
           ? await this.gateway.acceptCardWalletTransfer({
               fingerprint: transfer.fingerprint,
               id: transfer.id,
-              mfaCode: this.state.code,
+              mfaCode: this.snapshot.code,
             })
           : await this.gateway.loadCardWalletTransfer(transfer.id);
       if (this.disposed) return;
@@ -179,11 +168,5 @@ export class CardWalletController {
   private async handle(error: unknown): Promise<void> {
     if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
-  }
-
-  private update(change: Partial<CardWalletSnapshot>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

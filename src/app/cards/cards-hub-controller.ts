@@ -2,7 +2,7 @@ import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import {
   type QuilvoCardOperation,
@@ -83,21 +83,10 @@ export function cardProductOf(
  * overtook is dropped. The 8 s poll reads only while something is pending (or the requests could not be
  * read), the app is in the foreground and nothing covers the hub.
  */
-export class QuilvoCardsHubController {
-  private state: CardsHubSnapshot = {
-    overview: null,
-    requests: null,
-    loading: true,
-    cardsFailed: false,
-    requestsFailed: false,
-    openingRequest: false,
-    openingPage: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
   private loadRunning = false;
   private reloadQueued = false;
   private generation = 0;
-  private disposed = false;
   private started = false;
   private readonly poller: ForegroundPoller;
 
@@ -109,6 +98,15 @@ export class QuilvoCardsHubController {
     /** Nothing covers the hub's route. */
     private readonly isCurrent: () => boolean,
   ) {
+    super({
+      overview: null,
+      requests: null,
+      loading: true,
+      cardsFailed: false,
+      requestsFailed: false,
+      openingRequest: false,
+      openingPage: false,
+    });
     this.poller = new ForegroundPoller({
       clock,
       lifecycle,
@@ -116,21 +114,10 @@ export class QuilvoCardsHubController {
       due: () => this.pollDue(),
       run: () => void this.load({ quiet: true }),
       onResume: () => {
-        if (!this.state.openingRequest && !this.state.openingPage) void this.load({ quiet: true });
+        if (!this.snapshot.openingRequest && !this.snapshot.openingPage) void this.load({ quiet: true });
       },
     });
   }
-
-  get snapshot(): CardsHubSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     if (this.started || this.disposed) return;
@@ -139,11 +126,10 @@ export class QuilvoCardsHubController {
     this.poller.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.poller.stop();
-    this.listeners.clear();
   }
 
   load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
@@ -196,7 +182,7 @@ export class QuilvoCardsHubController {
   }
 
   private async open(flag: "openingRequest" | "openingPage", show: () => Promise<unknown>): Promise<void> {
-    if (this.disposed || this.state[flag]) return;
+    if (this.disposed || this.snapshot[flag]) return;
     this.update({ [flag]: true });
     try {
       await show();
@@ -210,8 +196,8 @@ export class QuilvoCardsHubController {
 
   private pollDue(): boolean {
     if (this.disposed || !this.isCurrent()) return false;
-    if (this.state.openingRequest || this.state.openingPage) return false;
-    return cardsHubPending(this.state).length > 0 || this.state.requestsFailed;
+    if (this.snapshot.openingRequest || this.snapshot.openingPage) return false;
+    return cardsHubPending(this.snapshot).length > 0 || this.snapshot.requestsFailed;
   }
 
   private async half<T>(
@@ -227,10 +213,5 @@ export class QuilvoCardsHubController {
       return;
     }
     onSuccess(value);
-  }
-
-  private update(change: Partial<CardsHubSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -7,6 +7,7 @@ import {
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import type { UrlLauncher } from "../../platform/url-launcher.ts";
 import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 
 /** What the phone reported about contactless payments; null where it reported nothing. */
 export class GoogleWalletReadiness {
@@ -85,17 +86,9 @@ export function googleWalletPrimaryMethod(readiness: GoogleWalletReadiness): Dev
  * the refresh button, each return to the foreground); a generation lets only the newest store its answer.
  * Open and help actions never overlap.
  */
-export class GoogleWalletGuideController {
-  private state: GoogleWalletGuideSnapshot = {
-    readiness: GoogleWalletReadiness.unknown,
-    checking: true,
-    busy: false,
-    openFailed: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class GoogleWalletGuideController extends Store<GoogleWalletGuideSnapshot> {
   private readonly device: GoogleWalletDevice;
   private generation = 0;
-  private disposed = false;
   private stopLifecycle: Unsubscribe | null = null;
 
   constructor(
@@ -103,17 +96,14 @@ export class GoogleWalletGuideController {
     private readonly lifecycle: AppLifecycle,
     private readonly launcher: UrlLauncher,
   ) {
+    super({
+      readiness: GoogleWalletReadiness.unknown,
+      checking: true,
+      busy: false,
+      openFailed: false,
+    });
     this.device = new GoogleWalletDevice(channel);
   }
-
-  get snapshot(): GoogleWalletGuideSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   start(): void {
     if (this.stopLifecycle !== null || this.disposed) return;
@@ -123,8 +113,8 @@ export class GoogleWalletGuideController {
     void this.refresh();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
   }
@@ -153,15 +143,10 @@ export class GoogleWalletGuideController {
   }
 
   private async act(action: () => Promise<boolean>): Promise<void> {
-    if (this.state.busy) return;
+    if (this.snapshot.busy) return;
     this.update({ busy: true, openFailed: false });
     const opened = await action();
     if (this.disposed) return;
     this.update({ busy: false, openFailed: !opened });
-  }
-
-  private update(change: Partial<GoogleWalletGuideSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

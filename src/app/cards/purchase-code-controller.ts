@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { sameCardId } from "./card-records.ts";
 
@@ -25,9 +26,7 @@ export interface PurchaseCodeSnapshot {
  * The purchase verification code of one card, loaded only on request. A clear (the customer, the deadline,
  * leaving the foreground, another card) raises the generation, so a load still in flight is dropped.
  */
-export class PurchaseCodeController {
-  private state: PurchaseCodeSnapshot = { code: null, status: "idle" };
-  private readonly listeners = new Set<() => void>();
+export class PurchaseCodeController extends Store<PurchaseCodeSnapshot> {
   private generation = 0;
   private clearTimer: TimerHandle | null = null;
   private closed = false;
@@ -39,18 +38,9 @@ export class PurchaseCodeController {
     private readonly onLogout: () => Promise<void>,
     private readonly clock: Clock,
     private readonly lifecycle: AppLifecycle,
-  ) {}
-
-  get snapshot(): PurchaseCodeSnapshot {
-    return this.state;
+  ) {
+    super({ code: null, status: "idle" });
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     if (this.closed || this.stopLifecycle) return;
@@ -66,7 +56,7 @@ export class PurchaseCodeController {
     this.closed = true;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   setCardId(cardId: string): void {
@@ -113,9 +103,4 @@ export class PurchaseCodeController {
     this.clearTimer = null;
     if (!this.closed) this.update({ code: null, status: "idle" });
   };
-
-  private update(patch: Partial<PurchaseCodeSnapshot>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
 }

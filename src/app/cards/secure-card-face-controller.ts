@@ -3,6 +3,7 @@ import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoCardDetails } from "./card-records.ts";
 
@@ -28,9 +29,7 @@ export interface SecureCardFaceSnapshot {
  * the face, when the face is given another card and when it closes. Every reveal and every clear raises the
  * generation, and a reveal goes on after each wait only while its generation is current.
  */
-export class SecureCardFaceController {
-  private state: SecureCardFaceSnapshot = { details: null, busy: false, failed: false, unavailable: false };
-  private readonly listeners = new Set<() => void>();
+export class SecureCardFaceController extends Store<SecureCardFaceSnapshot> {
   private generation = 0;
   private clearTimer: TimerHandle | null = null;
   private resumed = true;
@@ -50,18 +49,9 @@ export class SecureCardFaceController {
     private readonly arabic: () => boolean,
     /** Reveals are allowed. */
     private revealEnabled: boolean,
-  ) {}
-
-  get snapshot(): SecureCardFaceSnapshot {
-    return this.state;
+  ) {
+    super({ details: null, busy: false, failed: false, unavailable: false });
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start({ autoReveal }: { autoReveal: boolean }): void {
     if (this.closed || this.stopLifecycle) return;
@@ -77,14 +67,14 @@ export class SecureCardFaceController {
   close(afterFrame: (callback: () => void) => void = (callback) => callback()): void {
     if (this.closed) return;
     this.generation += 1;
-    if (this.state.details?.embedUrl) void this.embed.hide().catch(() => undefined);
-    this.state = { ...this.state, details: null };
+    if (this.snapshot.details?.embedUrl) void this.embed.hide().catch(() => undefined);
+    this.setQuietly({ ...this.snapshot, details: null });
     this.clearTimer?.cancel();
     this.clearTimer = null;
     this.closed = true;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    this.listeners.clear();
+    super.dispose();
     if (this.protectedHeld) {
       this.protectedHeld = false;
       afterFrame(() => void this.privacy.release().catch(() => undefined));
@@ -108,12 +98,13 @@ export class SecureCardFaceController {
 
   /** Reveals when nothing is held, clears otherwise. */
   toggle = (): void => {
-    if (this.state.details !== null) this.clear();
+    if (this.snapshot.details !== null) this.clear();
     else void this.reveal();
   };
 
   reveal = async (): Promise<void> => {
-    if (this.closed || !this.revealEnabled || !this.resumed || !this.routeCurrent || this.state.busy) return;
+    if (this.closed || !this.revealEnabled || !this.resumed || !this.routeCurrent || this.snapshot.busy)
+      return;
     this.generation += 1;
     const generation = this.generation;
     const current = () => !this.closed && this.generation === generation;
@@ -154,7 +145,7 @@ export class SecureCardFaceController {
   };
 
   clear = (): void => {
-    if (this.state.details?.embedUrl) void this.embed.hide().catch(() => undefined);
+    if (this.snapshot.details?.embedUrl) void this.embed.hide().catch(() => undefined);
     this.generation += 1;
     this.clearTimer?.cancel();
     this.clearTimer = null;
@@ -163,7 +154,7 @@ export class SecureCardFaceController {
 
   /** The card number, while plain data are held and still within their deadline; none otherwise. */
   copyableNumber(): string | null {
-    const details = this.state.details;
+    const details = this.snapshot.details;
     if (details === null || details.embedUrl !== null || !this.resumed || !this.routeCurrent) return null;
     return details.displayUntil.getTime() > this.clock.now() ? details.number : null;
   }
@@ -183,10 +174,5 @@ export class SecureCardFaceController {
     }
     this.protectedHeld = true;
     return true;
-  }
-
-  private update(patch: Partial<SecureCardFaceSnapshot>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -30,8 +30,8 @@ class ScreenSizeStore extends Store<ScreenSize> {
     super(measured());
   }
 
-  override subscribe(listener: (size: ScreenSize) => void): Unsubscribe {
-    const unsubscribe = super.subscribe(listener);
+  protected override addListener(listener: (size: ScreenSize) => void): Unsubscribe {
+    const unsubscribe = super.addListener(listener);
     this.followers += 1;
     if (!this.listening && typeof window !== "undefined") {
       this.listening = true;

@@ -1,5 +1,5 @@
 import "../localization/texts-signed-in.ts";
-import { type ComponentType, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useId, useRef } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
@@ -25,7 +25,7 @@ import { QuilvoNotificationController } from "../notifications/notification-cont
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
-import { type ReadableStore, useStoreSelector } from "../store.ts";
+import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
@@ -143,7 +143,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     cardsAvailable.current = cardsOffered;
   }, [cardsOffered]);
   const languageCode = useRef<"ar" | "en">(strings.languageCode);
-  const [{ controller, notifications }] = useState(() => {
+  const controller = useController(() => {
     const notifications = new QuilvoNotificationController(
       props.notificationGateway,
       (notification) => cardsAvailable.current || !notification.isCardRelated,
@@ -168,19 +168,16 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       languageCode: () => languageCode.current,
       selectionClick: () => haptics.selection(),
     });
-    return { controller: shell, notifications };
+    return shell;
   });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const notifications = controller.notifications;
   const { frames } = platform;
   useEffect(() => {
     controller.followCardsOffer(cardsOffered, (work) => frames.afterNextFrame(work));
   }, [controller, cardsOffered, frames]);
 
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  const inbox = useSyncExternalStore(notifications.subscribe, () => notifications.snapshot);
+  const state = useSnapshot(controller);
+  const inbox = useSnapshot(notifications);
   const openers = useShellPageOpeners({
     controller,
     navigator,

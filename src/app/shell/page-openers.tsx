@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { lazy, type ReactElement, useEffect, useMemo, useRef } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
@@ -10,6 +10,7 @@ import type { QuilvoStrings } from "../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import { useSnapshot } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
@@ -165,8 +166,8 @@ function ShellFlowHeader({
   onProfile: () => void;
   onNotifications: () => void;
 }) {
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  const inbox = useSyncExternalStore(notifications.subscribe, () => notifications.snapshot);
+  const state = useSnapshot(controller);
+  const inbox = useSnapshot(notifications);
   return (
     <QuilvoShellHeader
       displayName={state.profile?.displayName ?? null}

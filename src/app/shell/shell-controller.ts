@@ -13,6 +13,7 @@ import type { QuilvoNotificationController } from "../notifications/notification
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import {
   type QuilvoTradingOverview,
   quilvoResolveClientTradingAccount,
@@ -129,17 +130,14 @@ const noNames: ReadonlyMap<string, string> = new Map();
  * loads that keep them fresh (stamped with generation counters, so only the latest load of each kind
  * applies), the 30 s refresh, and the one logout after a refused session.
  */
-export class QuilvoShellController {
+export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   /** The workspace the Trade tab last published for the selected account. */
   readonly workspace = new QuilvoObservableValue<QuilvoTradingWorkspace | null>(null);
 
-  private state: QuilvoShellSnapshot;
-  private readonly listeners = new Set<() => void>();
   private readonly cleanups: Unsubscribe[] = [];
   private readonly equity: QuilvoPortfolioEquityRefresh;
   private refreshTimer: ForegroundPoller | null = null;
   private shown = false;
-  private disposed = false;
   private identityGeneration = 0;
   private walletGeneration = 0;
   private tradingGeneration = 0;
@@ -151,7 +149,7 @@ export class QuilvoShellController {
   private cardsAvailable: boolean | null = null;
 
   constructor(private readonly options: QuilvoShellOptions) {
-    this.state = {
+    super({
       profile: options.identity.profile,
       phoneVerificationOffered: false,
       identityLoading: false,
@@ -176,33 +174,27 @@ export class QuilvoShellController {
       tradeFocusRevision: 0,
       spotSurface: false,
       homeConfiguration: defaultHomeConfiguration,
-    };
+    });
     this.equity = new QuilvoPortfolioEquityRefresh({
       wallet: options.wallet,
       trading: options.trading,
       clock: options.clock,
       isShown: () => this.shown,
-      read: () => this.state,
+      read: () => this.snapshot,
       apply: (change) => this.update(change),
       logout: () => this.logout(),
     });
   }
 
   /** Started and not yet disposed. */
+  /** The inbox this shell drives; it is disposed with the shell. */
+  get notifications(): QuilvoNotificationController {
+    return this.options.notifications;
+  }
+
   get isShown(): boolean {
     return this.shown;
   }
-
-  get snapshot(): QuilvoShellSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Follows the lifecycle, starts the inbox, the first full refresh and the 30 s timer. */
   start(): void {
@@ -229,26 +221,29 @@ export class QuilvoShellController {
     this.refreshTimer.start();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     this.shown = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.options.notifications.dispose();
     this.refreshTimer?.stop();
     this.refreshTimer = null;
     this.equity.invalidate();
-    this.listeners.clear();
   }
 
   // -------------------------------------------------------------------------------------------------------
   // Tabs and focus
 
   selectTab = (index: QuilvoShellTabIndex): void => {
-    if (index === this.state.tabIndex) return;
+    if (index === this.snapshot.tabIndex) return;
     this.options.selectionClick?.();
     this.update({ tabIndex: index });
-    if (index <= QuilvoShellTab.trade && this.state.tradingOverview === null && !this.state.tradingLoading) {
+    if (
+      index <= QuilvoShellTab.trade &&
+      this.snapshot.tradingOverview === null &&
+      !this.snapshot.tradingLoading
+    ) {
       void this.refreshTradingState();
     }
     if (index === QuilvoShellTab.home) void this.refreshHomeConfiguration();
@@ -256,7 +251,7 @@ export class QuilvoShellController {
 
   /** A Back request on the shell: honoured (leaving the shell's route) only on Home; else shows Home. */
   handleBack = (): boolean => {
-    if (this.state.tabIndex === QuilvoShellTab.home) return false;
+    if (this.snapshot.tabIndex === QuilvoShellTab.home) return false;
     this.selectTab(QuilvoShellTab.home);
     return true;
   };
@@ -277,14 +272,14 @@ export class QuilvoShellController {
     this.options.selectionClick?.();
     this.update({
       marketsFocusClass: assetClass,
-      marketsFocusRevision: this.state.marketsFocusRevision + 1,
+      marketsFocusRevision: this.snapshot.marketsFocusRevision + 1,
       tabIndex: QuilvoShellTab.markets,
     });
   };
 
   /** Markets on the class of what the Trade tab shows: "SPOT", the focused instrument's class, or "FOREX". */
   openMarketsForCurrentTrade = (): void => {
-    const { spotSurface, tradeFocusInstrumentId, tradingOverview } = this.state;
+    const { spotSurface, tradeFocusInstrumentId, tradingOverview } = this.snapshot;
     const focused = tradingOverview?.marketRead?.instruments.find(
       (instrument) => instrument.instrumentId === tradeFocusInstrumentId,
     );
@@ -294,7 +289,7 @@ export class QuilvoShellController {
   openWalletActivity = (): void => {
     this.options.selectionClick?.();
     this.update({
-      walletActivityRevision: this.state.walletActivityRevision + 1,
+      walletActivityRevision: this.snapshot.walletActivityRevision + 1,
       tabIndex: QuilvoShellTab.wallet,
     });
   };
@@ -305,7 +300,7 @@ export class QuilvoShellController {
     this.options.selectionClick?.();
     this.update({
       ...change,
-      tradeFocusRevision: this.state.tradeFocusRevision + 1,
+      tradeFocusRevision: this.snapshot.tradeFocusRevision + 1,
       tabIndex: QuilvoShellTab.trade,
     });
   }
@@ -381,13 +376,13 @@ export class QuilvoShellController {
       const overview = result.value;
       const selected = quilvoResolveClientTradingAccount(
         overview.activeAccounts,
-        this.state.selectedTradingAccountId,
+        this.snapshot.selectedTradingAccountId,
       );
       const selectedId = selected?.accountId ?? null;
       change = { ...change, tradingOverview: overview, selectedTradingAccountId: selectedId };
       if (published !== null && published.account.accountId !== selectedId) clearWorkspace = true;
     }
-    const overview = result.value ?? this.state.tradingOverview;
+    const overview = result.value ?? this.snapshot.tradingOverview;
     const activeIds = new Set((overview?.activeAccounts ?? []).map((account) => account.accountId));
     if (published !== null && !activeIds.has(published.account.accountId)) clearWorkspace = true;
     this.update(change);
@@ -397,9 +392,9 @@ export class QuilvoShellController {
   };
 
   private async refreshCopyAccountNames(tradingGeneration: number): Promise<void> {
-    const owner = this.state.profile?.id ?? "";
+    const owner = this.snapshot.profile?.id ?? "";
     const copyAccountIds = new Set(
-      (this.state.tradingOverview?.activeAccounts ?? [])
+      (this.snapshot.tradingOverview?.activeAccounts ?? [])
         .filter(
           (account) =>
             account.productPlan?.code === COPY_PLAN_CODE &&
@@ -414,9 +409,9 @@ export class QuilvoShellController {
     }
     const applies = () =>
       this.shown &&
-      !this.state.loggingOut &&
+      !this.snapshot.loggingOut &&
       this.tradingGeneration === tradingGeneration &&
-      (this.state.profile?.id ?? "") === owner;
+      (this.snapshot.profile?.id ?? "") === owner;
     try {
       const snapshot = await this.withTimeout(this.options.copy.load(), COPY_SNAPSHOT_TIMEOUT_MS);
       if (!applies()) return;
@@ -470,9 +465,9 @@ export class QuilvoShellController {
   private refreshDue(): boolean {
     if (!this.shown) return false;
     if (!this.options.isShellCurrent()) return false;
-    const tab = this.state.tabIndex;
+    const tab = this.snapshot.tabIndex;
     if (tab !== QuilvoShellTab.home && tab !== QuilvoShellTab.wallet) return false;
-    return !this.state.equityLoading;
+    return !this.snapshot.equityLoading;
   }
 
   /** Starts the inbox, asks for the alert permission once when alerts are on, then registers for push. */
@@ -543,7 +538,7 @@ export class QuilvoShellController {
 
   /** Hands over to the app root once, however many refused calls ask for it. */
   logout = async (): Promise<void> => {
-    if (this.state.loggingOut) return;
+    if (this.snapshot.loggingOut) return;
     this.options.notifications.stopPolling();
     if (this.shown) {
       this.equity.invalidate();
@@ -553,8 +548,10 @@ export class QuilvoShellController {
   };
 
   selectTradingAccount = (accountId: string): void => {
-    const account = this.state.tradingOverview?.activeAccounts.find((entry) => entry.accountId === accountId);
-    if (account === undefined || account.accountId === this.state.selectedTradingAccountId) return;
+    const account = this.snapshot.tradingOverview?.activeAccounts.find(
+      (entry) => entry.accountId === accountId,
+    );
+    if (account === undefined || account.accountId === this.snapshot.selectedTradingAccountId) return;
     this.options.selectionClick?.();
     this.workspace.value = null;
     this.update({ selectedTradingAccountId: accountId });
@@ -563,7 +560,7 @@ export class QuilvoShellController {
   /** Whether the account is one of the user's active live accounts with real money. */
   ownsActiveRealAccount(accountId: string): boolean {
     return (
-      this.state.tradingOverview?.activeAccounts.some(
+      this.snapshot.tradingOverview?.activeAccounts.some(
         (account) =>
           account.accountId === accountId &&
           account.accountType === "LIVE" &&
@@ -582,7 +579,7 @@ export class QuilvoShellController {
 
   onWorkspaceChanged = (workspace: QuilvoTradingWorkspace | null): void => {
     if (!this.shown) return;
-    const selected = this.state.selectedTradingAccountId;
+    const selected = this.snapshot.selectedTradingAccountId;
     if (workspace !== null && selected !== null && workspace.account.accountId !== selected) return;
     this.workspace.value = workspace;
   };
@@ -606,11 +603,5 @@ export class QuilvoShellController {
         },
       );
     });
-  }
-
-  private update(change: Partial<QuilvoShellSnapshot>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

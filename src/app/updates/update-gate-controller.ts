@@ -8,6 +8,7 @@ import type { QuilvoRoute } from "../navigation/navigator.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { type JsonValue, member } from "../network/json.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 import {
   formatUpdateDismissal,
   parseUpdateDismissal,
@@ -64,7 +65,7 @@ class UpdateLoadTimeout extends Error {}
  * offers or demands an update through a dialog on the app's navigator. The dialog is only put up while no
  * mutating request is in flight, so it never lands in the middle of an order or a transfer.
  */
-export class QuilvoUpdateGateController {
+export class QuilvoUpdateGateController extends Store<UpdateDialogSnapshot> {
   readonly policy = new QuilvoObservableValue<QuilvoUpdatePolicy | null>(null);
   private dialog: QuilvoRoute | null = null;
   private timer: ForegroundPoller | null = null;
@@ -75,27 +76,15 @@ export class QuilvoUpdateGateController {
   private dismissedBuild: number | null = null;
   private opening = false;
   private openFailed = false;
-  private disposed = false;
   private readonly cleanups: Array<Unsubscribe> = [];
-  private readonly listeners = new Set<() => void>();
-  private current: UpdateDialogSnapshot = { policy: null, mode: "none", opening: false, openFailed: false };
 
-  constructor(private readonly options: QuilvoUpdateGateOptions) {}
-
-  get snapshot(): UpdateDialogSnapshot {
-    return this.current;
+  constructor(private readonly options: QuilvoUpdateGateOptions) {
+    super({ policy: null, mode: "none", opening: false, openFailed: false });
   }
 
   get dialogOpen(): boolean {
     return this.dialog !== null;
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     const { lifecycle, activeMutations, frames, clock } = this.options;
@@ -122,11 +111,10 @@ export class QuilvoUpdateGateController {
     this.timer.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.timer?.stop();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.listeners.clear();
   }
 
   /** One check at a time; every failure ends it silently and leaves the state as it was. */
@@ -250,12 +238,11 @@ export class QuilvoUpdateGateController {
 
   private publish(): void {
     const policy = this.policy.value;
-    this.current = {
+    this.set({
       policy,
       mode: QuilvoUpdatePolicy.modeFor(policy, this.installedBuild),
       opening: this.opening,
       openFailed: this.openFailed,
-    };
-    for (const listener of [...this.listeners]) listener();
+    });
   }
 }

@@ -5,7 +5,7 @@ import { QuilvoApiException } from "../../network/api-client.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { member } from "../../network/json.ts";
 import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../wallet/owned-transfer-contract.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPending } from "../copy-pending.ts";
@@ -122,53 +122,41 @@ export function isCurrentApplication(application: QuilvoCopyProvider): boolean {
  * and every command through `run`, which reloads afterwards and picks the notice. A session that ended
  * closes the page and then logs out.
  */
-export class CopyPageController {
-  private state: CopyPageSnapshot = {
-    snapshot: null,
-    pendingIntent: null,
-    balances: new Map(),
-    loading: true,
-    busy: false,
-    failed: false,
-    section: 0,
-    revision: 0,
-    notice: null,
-    name: "",
-    description: "",
-  };
-  private readonly listeners = new Set<() => void>();
+export class CopyPageController extends Store<CopyPageSnapshot> {
   private inFlight = false;
   private shown = false;
   private started = false;
   private readonly poller: ForegroundPoller;
 
   constructor(private readonly options: CopyPageOptions) {
+    super({
+      snapshot: null,
+      pendingIntent: null,
+      balances: new Map(),
+      loading: true,
+      busy: false,
+      failed: false,
+      section: 0,
+      revision: 0,
+      notice: null,
+      name: "",
+      description: "",
+    });
     this.poller = new ForegroundPoller({
       clock: options.clock,
       lifecycle: options.lifecycle,
       intervalMs: COPY_REFRESH_INTERVAL_MS,
-      due: () => !this.state.busy && !this.state.loading && options.isCurrent(),
+      due: () => !this.snapshot.busy && !this.snapshot.loading && options.isCurrent(),
       run: () => void this.load({ quiet: true }),
       onResume: () => {
-        if (!this.state.busy && !this.state.loading) void this.load({ quiet: true });
+        if (!this.snapshot.busy && !this.snapshot.loading) void this.load({ quiet: true });
       },
     });
   }
 
-  get snapshot(): CopyPageSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   /** No command, visible load, failure or stored intent stands in the way of a new command. */
   get idle(): boolean {
-    const { busy, loading, failed, pendingIntent } = this.state;
+    const { busy, loading, failed, pendingIntent } = this.snapshot;
     return !busy && !loading && !failed && pendingIntent === null;
   }
 
@@ -222,7 +210,7 @@ export class CopyPageController {
         pendingIntent: pendingIntent === "setAside" ? null : pendingIntent,
         balances,
         failed: false,
-        revision: this.state.revision + 1,
+        revision: this.snapshot.revision + 1,
         ...(pendingIntent === "setAside" ? { notice: "earlierChecked" as const } : {}),
       });
     } catch (failure) {
@@ -259,7 +247,7 @@ export class CopyPageController {
 
   /** Runs one command, then reloads and says where things stand; never raises for the command's failure. */
   async run(action: () => Promise<void>): Promise<void> {
-    if (this.state.busy) return;
+    if (this.snapshot.busy) return;
     this.update({ busy: true, notice: null });
     const { gateway, ownerId } = this.options;
     try {
@@ -268,10 +256,10 @@ export class CopyPageController {
       await this.load();
       if (!this.shown) return;
       const notice: CopyNotice =
-        this.state.pendingIntent !== null
+        this.snapshot.pendingIntent !== null
           ? "preparing"
-          : this.state.failed
-            ? (this.state.notice ?? "status")
+          : this.snapshot.failed
+            ? (this.snapshot.notice ?? "status")
             : "confirmed";
       this.update({ notice });
     } catch (failure) {
@@ -297,7 +285,7 @@ export class CopyPageController {
   // Sections and form
 
   selectSection = (section: CopySection): void => {
-    if (section !== this.state.section) this.update({ section });
+    if (section !== this.snapshot.section) this.update({ section });
   };
 
   setName = (text: string): void => {
@@ -313,7 +301,7 @@ export class CopyPageController {
 
   /** The copy account of the strategy whose strategy button offers "Set up copying", or none. */
   targetAccount(strategy: QuilvoCopyStrategy): string | null {
-    for (const [account, strategyId] of this.state.snapshot?.accountStrategies ?? []) {
+    for (const [account, strategyId] of this.snapshot.snapshot?.accountStrategies ?? []) {
       if (strategyId === strategy.id) return account;
     }
     return null;
@@ -334,7 +322,7 @@ export class CopyPageController {
         ? gateway.createAccount(ownerId, strategy)
         : gateway.prepareSized(ownerId, strategy, accountId, chosen),
     );
-    if (this.shown && this.state.pendingIntent === null) this.update({ section: 1 });
+    if (this.shown && this.snapshot.pendingIntent === null) this.update({ section: 1 });
   };
 
   /** Moves a mandate: limits first, then the start, for "activate"; a confirmation before "stop". */
@@ -373,7 +361,7 @@ export class CopyPageController {
 
   /** Checks the form, shows the lead-trader terms, then opens the account and applies. */
   apply = async (): Promise<void> => {
-    const { name, description, snapshot } = this.state;
+    const { name, description, snapshot } = this.snapshot;
     if (snapshot === null) return;
     if (name.trim() === "" || description.trim().length < DESCRIPTION_MINIMUM) {
       this.update({ notice: "applicationForm" });
@@ -413,13 +401,12 @@ export class CopyPageController {
 
   /** Whether the owned catalogue holds the account with a balance above 0. */
   hasFunds(accountId: string): boolean {
-    return positive(this.state.balances.get(accountId));
+    return positive(this.snapshot.balances.get(accountId));
   }
 
-  private update(change: Partial<CopyPageSnapshot>): void {
+  protected override update(change: Partial<CopyPageSnapshot>): void {
     if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    super.update(change);
   }
 }
 

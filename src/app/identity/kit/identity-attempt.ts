@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
 
 export interface IdentityAttemptSnapshot {
@@ -16,25 +16,16 @@ const idle: IdentityAttemptSnapshot = Object.freeze({ busy: false, failed: false
  * One sign-in-like request of a page at a time: the page's busy state, the failure of the last attempt,
  * and the rule that a reply arriving after the page has closed changes nothing.
  */
-export class IdentityAttempt {
-  private state: IdentityAttemptSnapshot = idle;
-  private closed = false;
-  private readonly listeners = new Set<() => void>();
-
-  get snapshot(): IdentityAttemptSnapshot {
-    return this.state;
+export class IdentityAttempt extends Store<IdentityAttemptSnapshot> {
+  constructor() {
+    super(idle);
   }
+
+  private closed = false;
 
   get isClosed(): boolean {
     return this.closed;
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /**
    * Sends `request` unless one is already in flight or the page has gone. The outcomes that `proceeds`
@@ -46,7 +37,7 @@ export class IdentityAttempt {
     proceeds: (outcome: QuilvoIdentityOutcome) => boolean,
     lastError: () => string | null,
   ): Promise<QuilvoIdentityOutcome | null> {
-    if (this.state.busy || this.closed) return null;
+    if (this.snapshot.busy || this.closed) return null;
     this.update({ busy: true, failed: false, lastError: null });
     let outcome: QuilvoIdentityOutcome | null;
     try {
@@ -68,12 +59,11 @@ export class IdentityAttempt {
   /** The page has gone: replies still on their way are dropped. */
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 
-  private update(change: Partial<IdentityAttemptSnapshot>): void {
+  protected override update(change: Partial<IdentityAttemptSnapshot>): void {
     if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    super.update(change);
   }
 }

@@ -1,20 +1,14 @@
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 
 /**
  * The state of one page's controller: an immutable snapshot replaced on each change, for
  * `useSyncExternalStore`. Once the page is gone (`close`) a late reply can no longer change anything.
  */
-export class QuilvoPageState<S extends object> {
-  private current: S;
+export class QuilvoPageState<S extends object> extends Store<S> {
   private shown = true;
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial: S) {
-    this.current = Object.freeze({ ...initial });
-  }
-
-  get snapshot(): S {
-    return this.current;
+    super(Object.freeze({ ...initial }));
   }
 
   /** Whether the page is still on screen. */
@@ -22,18 +16,10 @@ export class QuilvoPageState<S extends object> {
     return this.shown;
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   /** Applies a change while the page is shown; after it has gone, nothing changes. */
-  update(change: Partial<S>): void {
+  override update(change: Partial<S>): void {
     if (!this.shown) return;
-    this.current = Object.freeze({ ...this.current, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.set(Object.freeze({ ...this.snapshot, ...change }));
   }
 
   /** The page is on screen again (a view that is mounted a second time with the same controller). */

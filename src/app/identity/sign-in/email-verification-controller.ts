@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
 import { CODE_LENGTH, sixDigitCode } from "./six-digit-code.ts";
@@ -78,8 +79,7 @@ const initial: EmailVerificationSnapshot = Object.freeze({
  * resending the code, and the links that arrive while the page is shown. Navigation happens only while the
  * app is in the foreground; a success that arrives in the background waits for the return.
  */
-export class EmailVerificationController {
-  private state: EmailVerificationSnapshot = initial;
+export class EmailVerificationController extends Store<EmailVerificationSnapshot> {
   private shown = true;
   private foreground: boolean;
   private checkOnResume: boolean;
@@ -87,29 +87,18 @@ export class EmailVerificationController {
   private snackTimer: TimerHandle | null = null;
   private deferredOutcome: EmailVerificationAdvance | null = null;
   private readonly cleanups: Unsubscribe[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: EmailVerificationOptions) {
+    super(initial);
     this.foreground = options.lifecycle.state === "resumed";
     this.checkOnResume = !this.foreground;
   }
 
-  get snapshot(): EmailVerificationSnapshot {
-    return this.state;
-  }
-
   /** No action or check runs and the page has not moved on. */
   get idle(): boolean {
-    const s = this.state;
+    const s = this.snapshot;
     return !s.verifying && !s.resending && !s.checking && !s.completed && !s.signInRequired;
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The page is on screen: follow the lifecycle and the links, and use a link that is already there. */
   start(): void {
@@ -123,14 +112,14 @@ export class EmailVerificationController {
   }
 
   /** The page has closed: nothing more runs, and the gateway forgets the pending e-mail sign-in. */
-  dispose(): void {
+  override dispose(): void {
     if (!this.shown) return;
     this.shown = false;
     this.cancelRecheck();
     this.snackTimer?.cancel();
     this.snackTimer = null;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.listeners.clear();
+    super.dispose();
     this.options.gateway.cancelEmailVerification();
   }
 
@@ -150,7 +139,7 @@ export class EmailVerificationController {
     const { gateway } = this.options;
     this.cancelRecheck();
     this.options.releaseFocus?.();
-    const code = this.state.code;
+    const code = this.snapshot.code;
     if (code.length !== CODE_LENGTH) {
       this.update({ codeIncomplete: true });
       return;
@@ -234,7 +223,7 @@ export class EmailVerificationController {
 
   /** Whether the outcome has been dealt with: the page moved on, or will on return to the foreground. */
   private advance(outcome: QuilvoIdentityOutcome): boolean {
-    if (this.state.completed) return true;
+    if (this.snapshot.completed) return true;
     if (outcome !== "authenticated" && outcome !== "mfaRequired") return false;
     if (!this.foreground) {
       this.deferredOutcome = outcome;
@@ -265,7 +254,7 @@ export class EmailVerificationController {
       return;
     }
     this.foreground = true;
-    if (!this.checkOnResume || !this.shown || this.state.completed) return;
+    if (!this.checkOnResume || !this.shown || this.snapshot.completed) return;
     this.checkOnResume = false;
     const deferred = this.deferredOutcome;
     this.deferredOutcome = null;
@@ -291,10 +280,9 @@ export class EmailVerificationController {
     this.recheckTimer = null;
   }
 
-  private update(change: Partial<EmailVerificationSnapshot>): void {
+  protected override update(change: Partial<EmailVerificationSnapshot>): void {
     if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    super.update(change);
   }
 }
 

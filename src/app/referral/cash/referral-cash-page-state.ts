@@ -3,6 +3,7 @@ import { browserCrossTabLock, type CrossTabLock } from "../../../platform/web-lo
 import { decodeJson, encodeJson, isJsonObject } from "../../network/json.ts";
 import { RecoveryJournal } from "../../network/recovery-journal.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { Store } from "../../store.ts";
 import {
   type QuilvoReferralCashContext,
   type QuilvoReferralCashGateway,
@@ -74,17 +75,8 @@ function readIntent(text: string): QuilvoReferralCashTransfer {
  * refuses it, so an unanswered transfer is sent again with the same transfer id, also after a restart.
  * Results arriving after the page closed change nothing but the store.
  */
-export class QuilvoReferralCashPageState {
-  private state: QuilvoReferralCashSnapshot = {
-    busy: false,
-    context: null,
-    selectedAccount: null,
-    amount: "",
-    message: null,
-    savedIntent: null,
-  };
+export class QuilvoReferralCashPageState extends Store<QuilvoReferralCashSnapshot> {
   private intentKey: string | null = null;
-  private readonly listeners = new Set<() => void>();
   private shown = true;
   private readonly journal: RecoveryJournal<QuilvoReferralCashTransfer>;
 
@@ -96,6 +88,14 @@ export class QuilvoReferralCashPageState {
     private readonly newTransferId: () => string = quilvoNewClientRequestId,
     lock: CrossTabLock = browserCrossTabLock,
   ) {
+    super({
+      busy: false,
+      context: null,
+      selectedAccount: null,
+      amount: "",
+      message: null,
+      savedIntent: null,
+    });
     this.journal = new RecoveryJournal({
       store,
       lockName: LOCK_NAME,
@@ -105,34 +105,23 @@ export class QuilvoReferralCashPageState {
     });
   }
 
-  get snapshot(): QuilvoReferralCashSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    super.dispose();
   }
 
   setAmount(text: string): void {
-    if (this.state.busy || this.state.savedIntent !== null) return;
+    if (this.snapshot.busy || this.snapshot.savedIntent !== null) return;
     this.update({ amount: text });
   }
 
   selectAccount(accountId: string): void {
-    if (this.state.busy || this.state.savedIntent !== null) return;
+    if (this.snapshot.busy || this.snapshot.savedIntent !== null) return;
     this.update({ selectedAccount: accountId });
   }
 
   async load(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.snapshot.busy) return;
     this.update({ busy: true });
     try {
       let context = await this.gateway.loadReferralCashContext();
@@ -164,11 +153,11 @@ export class QuilvoReferralCashPageState {
   }
 
   async submit(): Promise<void> {
-    const { busy, context, selectedAccount } = this.state;
+    const { busy, context, selectedAccount } = this.snapshot;
     const key = this.intentKey;
     if (busy || context === null || key === null || selectedAccount === null) return;
-    const amount = this.state.amount.trim();
-    let intent = this.state.savedIntent;
+    const amount = this.snapshot.amount.trim();
+    let intent = this.snapshot.savedIntent;
     const loaded = intent !== null;
     if (intent === null) {
       const cents = quilvoRewardCents(amount);
@@ -228,10 +217,5 @@ export class QuilvoReferralCashPageState {
       // transfer id, which the back end answers as the one already made.
     }
     if (this.shown) this.onConfirmed();
-  }
-
-  private update(change: Partial<QuilvoReferralCashSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

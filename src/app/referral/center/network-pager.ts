@@ -1,4 +1,5 @@
 import { FormatFailure } from "../../network/format-failure.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import { QuilvoReferralNetwork } from "../referral-contract.ts";
 
@@ -14,54 +15,35 @@ export interface ReferralNetworkSnapshot {
  * A page is appended only when it continues the pages shown (same month, page size and total) and
  * repeats none of their members; anything else leaves the list as it was and marks the attempt failed.
  */
-export class ReferralNetworkPager {
-  private state: ReferralNetworkSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
+export class ReferralNetworkPager extends Store<ReferralNetworkSnapshot> {
   constructor(
     first: QuilvoReferralNetwork | null,
     private readonly gateway: Pick<QuilvoReferralProgramGateway, "loadReferralNetwork">,
   ) {
-    this.state = { network: first, loadingMore: false, loadFailed: false };
+    super({ network: first, loadingMore: false, loadFailed: false });
   }
-
-  get snapshot(): ReferralNetworkSnapshot {
-    return this.state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Results that arrive after this are dropped. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
   }
 
   readonly loadMore = async (): Promise<void> => {
-    const shown = this.state.network;
-    if (this.state.loadingMore || shown === null || shown.page >= shown.totalPages) return;
-    this.set({ loadingMore: true, loadFailed: false });
+    const shown = this.snapshot.network;
+    if (this.snapshot.loadingMore || shown === null || shown.page >= shown.totalPages) return;
+    this.update({ loadingMore: true, loadFailed: false });
     try {
       const reply = await this.gateway.loadReferralNetwork(shown.page + 1, shown.perPage);
       const next = appendPage(shown, reply);
       if (this.disposed) return;
-      this.set({ network: next });
+      this.update({ network: next });
     } catch {
       // Any failure leaves the list as it was; the tab says so under the button.
-      if (!this.disposed) this.set({ loadFailed: true });
+      if (!this.disposed) this.update({ loadFailed: true });
     } finally {
-      if (!this.disposed) this.set({ loadingMore: false });
+      if (!this.disposed) this.update({ loadingMore: false });
     }
   };
-
-  private set(change: Partial<ReferralNetworkSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /** The shown pages followed by the reply, or a format failure when the reply does not continue them. */

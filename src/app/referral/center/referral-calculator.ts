@@ -1,3 +1,4 @@
+import { Store } from "../../store.ts";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData, QuilvoReferralTier } from "../referral-contract.ts";
 import {
@@ -48,11 +49,8 @@ export interface ReferralCalculatorSnapshot {
  * and raises the scenario's revision; a reply is kept only while the revision it was asked under is
  * current, so an estimate never stands for a scenario it was not asked for.
  */
-export class ReferralCalculator {
-  private state: ReferralCalculatorSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class ReferralCalculator extends Store<ReferralCalculatorSnapshot> {
   private revision = 0;
-  private disposed = false;
 
   constructor(
     private readonly data: QuilvoReferralCenterData,
@@ -65,34 +63,24 @@ export class ReferralCalculator {
         : data.tiers.some((tier) => tier.tier === rank)
           ? rank
           : (data.tiers[0]?.tier ?? null);
-    this.state = {
+    super({
       averageLots: 0,
       counts: new Map(),
       selectedTier: selected,
       result: null,
       message: null,
       busy: false,
-    };
-    this.state = { ...this.state, counts: this.syncedCounts(selected) };
+    });
+    this.setQuietly({ ...this.snapshot, counts: this.syncedCounts(selected) });
   }
 
-  get snapshot(): ReferralCalculatorSnapshot {
-    return this.state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
   }
 
   /** The first tier whose code is the selected one. */
   get tier(): QuilvoReferralTier | null {
-    return this.data.tiers.find((tier) => tier.tier === this.state.selectedTier) ?? null;
+    return this.data.tiers.find((tier) => tier.tier === this.snapshot.selectedTier) ?? null;
   }
 
   readonly selectTier = (code: string): void => {
@@ -105,29 +93,29 @@ export class ReferralCalculator {
   };
 
   readonly setLevelCount = (level: number, value: number): void => {
-    const counts = new Map(this.state.counts);
+    const counts = new Map(this.snapshot.counts);
     counts.set(level, Math.round(value));
     this.changeScenario({ counts });
   };
 
   readonly calculate = async (): Promise<void> => {
-    if (this.state.busy) return;
+    if (this.snapshot.busy) return;
     const tier = this.tier;
-    const lots = this.state.averageLots;
+    const lots = this.snapshot.averageLots;
     if (tier === null || !(lots >= 0 && lots <= maximumAverageLots)) {
-      this.set({ message: "invalidScenario" });
+      this.update({ message: "invalidScenario" });
       return;
     }
     const byLevel = new Map<number, number>();
     for (const rate of tier.levels) {
-      const count = this.state.counts.get(rate.level) ?? 0;
+      const count = this.snapshot.counts.get(rate.level) ?? 0;
       if (!(count >= 0 && count <= levelMaximum(rate.level))) {
-        this.set({ message: "invalidScenario" });
+        this.update({ message: "invalidScenario" });
         return;
       }
       byLevel.set(rate.level, count);
     }
-    this.set({ busy: true, message: null, result: null });
+    this.update({ busy: true, message: null, result: null });
     const askedUnder = this.revision;
     const input = new QuilvoReferralCalculatorInput({
       tier: tier.tier,
@@ -136,18 +124,18 @@ export class ReferralCalculator {
     });
     try {
       const result = await this.gateway.calculateReferralEstimate(input);
-      if (!this.disposed && askedUnder === this.revision) this.set({ result });
+      if (!this.disposed && askedUnder === this.revision) this.update({ result });
     } catch {
       // The customer may try again; the notice says the estimate failed, the reason stays out of sight.
-      if (!this.disposed && askedUnder === this.revision) this.set({ message: "estimateFailed" });
+      if (!this.disposed && askedUnder === this.revision) this.update({ message: "estimateFailed" });
     } finally {
-      if (!this.disposed) this.set({ busy: false });
+      if (!this.disposed) this.update({ busy: false });
     }
   };
 
   /** The counts with a 0 for every level of the tier that has none; counts of other levels are kept. */
   private syncedCounts(code: string | null): ReadonlyMap<number, number> {
-    const counts = new Map(this.state.counts ?? []);
+    const counts = new Map(this.snapshot.counts ?? []);
     const tier = this.data.tiers.find((item) => item.tier === code);
     for (const rate of tier?.levels ?? []) if (!counts.has(rate.level)) counts.set(rate.level, 0);
     return counts;
@@ -155,11 +143,6 @@ export class ReferralCalculator {
 
   private changeScenario(change: Partial<ReferralCalculatorSnapshot>): void {
     this.revision += 1;
-    this.set({ ...change, result: null, message: null });
-  }
-
-  private set(change: Partial<ReferralCalculatorSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.update({ ...change, result: null, message: null });
   }
 }

@@ -5,7 +5,7 @@ import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoProductionAccountLifecycle } from "../../wallet/wallet-records.ts";
@@ -58,53 +58,40 @@ export interface QuilvoAccountCreationOptions {
  * chosen plan, one create request whose id stays the same across retries, and the provisioning state read
  * every 3 s while the app is in the foreground. Results that arrive after the page closed change nothing.
  */
-export class QuilvoAccountCreationState {
-  private state: QuilvoAccountCreationSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class QuilvoAccountCreationState extends Store<QuilvoAccountCreationSnapshot> {
   private readonly newRequestId: () => string;
   private shown = false;
   /** Runs from the create reply until the account is no longer pending; a return to the app reads at once. */
   private readonly poller: ForegroundPoller;
 
   constructor(private readonly options: QuilvoAccountCreationOptions) {
-    this.poller = new ForegroundPoller({
-      clock: options.clock,
-      lifecycle: options.lifecycle,
-      intervalMs: ACCOUNT_CREATION_POLL_MS,
-      skipWhileBusy: true,
-      due: () => {
-        const known = this.state.lifecycle;
-        return this.shown && known?.isPending === true;
-      },
-      run: () => this.poll(),
-      onResume: () => void this.poller.poll(),
-    });
-    this.newRequestId = options.newRequestId ?? (() => quilvoNewClientRequestId());
-    this.state = {
+    super({
       plans: [],
       benefitTerms: [],
       benefitsFailed: false,
       failureKind: null,
       selectedCode: options.initialProduct,
       submittedPlan: null,
-      requestId: this.newRequestId(),
+      requestId: (options.newRequestId ?? (() => quilvoNewClientRequestId()))(),
       loading: true,
       submitting: false,
       failed: false,
       lifecycle: null,
-    };
+    });
+    this.poller = new ForegroundPoller({
+      clock: options.clock,
+      lifecycle: options.lifecycle,
+      intervalMs: ACCOUNT_CREATION_POLL_MS,
+      skipWhileBusy: true,
+      due: () => {
+        const known = this.snapshot.lifecycle;
+        return this.shown && known?.isPending === true;
+      },
+      run: () => this.poll(),
+      onResume: () => void this.poller.poll(),
+    });
+    this.newRequestId = options.newRequestId ?? (() => quilvoNewClientRequestId());
   }
-
-  get snapshot(): QuilvoAccountCreationSnapshot {
-    return this.state;
-  }
-
-  readonly subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Loads the catalogue; the page runs it once when it opens. */
   start(): Promise<void> {
@@ -113,25 +100,26 @@ export class QuilvoAccountCreationState {
     return this.load();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
     this.poller.stop();
+    super.dispose();
   }
 
   /** The selected plan: the first of the catalogue with the selected code. */
   get selectedPlan(): QuilvoProductPlan | null {
-    return this.state.plans.find((plan) => plan.code === this.state.selectedCode) ?? null;
+    return this.snapshot.plans.find((plan) => plan.code === this.snapshot.selectedCode) ?? null;
   }
 
   /** Whether a plan card still reacts to taps. */
   get choosing(): boolean {
-    const { submitting, lifecycle, submittedPlan } = this.state;
+    const { submitting, lifecycle, submittedPlan } = this.snapshot;
     return !submitting && lifecycle === null && submittedPlan === null;
   }
 
   /** The catalogue and the benefit terms; does nothing once a plan was submitted. */
   readonly load = async (): Promise<void> => {
-    if (this.state.submittedPlan !== null) return;
+    if (this.snapshot.submittedPlan !== null) return;
     const { gateway, onLogout } = this.options;
     this.update({ loading: true, failed: false });
     // Missing terms never fail the page: the plan cards say the benefits could not be loaded.
@@ -146,7 +134,7 @@ export class QuilvoAccountCreationState {
       const plans = await gateway.loadTradingProductPlans();
       const benefitTerms = await terms;
       if (this.shown) {
-        const selectedCode = this.state.selectedCode;
+        const selectedCode = this.snapshot.selectedCode;
         const offered = plans.some((plan) => plan.code === selectedCode && plan.available);
         this.update({
           plans,
@@ -165,15 +153,15 @@ export class QuilvoAccountCreationState {
 
   /** A tap on a plan card: a different plan gets a request id of its own. */
   choose(code: string): void {
-    const plan = this.state.plans.find((entry) => entry.code === code);
+    const plan = this.snapshot.plans.find((entry) => entry.code === code);
     if (plan === undefined || !plan.available || !this.choosing) return;
-    if (code === this.state.selectedCode) return;
+    if (code === this.snapshot.selectedCode) return;
     this.update({ selectedCode: code, requestId: this.newRequestId() });
   }
 
   /** The main button: the first create attempt fixes the plan; every retry sends the same request. */
   readonly submit = async (): Promise<void> => {
-    const { submitting, lifecycle, submittedPlan } = this.state;
+    const { submitting, lifecycle, submittedPlan } = this.snapshot;
     if (submitting || lifecycle !== null) return;
     const selected = this.selectedPlan;
     const plan = submittedPlan ?? (selected?.available ? selected : null);
@@ -181,7 +169,7 @@ export class QuilvoAccountCreationState {
     this.update({ submittedPlan: plan, submitting: true, failed: false });
     try {
       const reply = await this.options.gateway.createTradingProductAccount({
-        clientRequestId: this.state.requestId,
+        clientRequestId: this.snapshot.requestId,
         planCode: plan.code,
         termsVersion: plan.termsVersion,
       });
@@ -198,7 +186,7 @@ export class QuilvoAccountCreationState {
 
   /** One read of the provisioning state; the poller runs it while shown, in the foreground and pending. */
   private async poll(): Promise<void> {
-    const known = this.state.lifecycle;
+    const known = this.snapshot.lifecycle;
     if (known === null) return;
     try {
       const reply = await this.options.gateway.loadProductionFundingLifecycle(known.requestId);
@@ -222,10 +210,5 @@ export class QuilvoAccountCreationState {
       failed: true,
       failureKind: error instanceof QuilvoWalletException ? error.kind : null,
     });
-  }
-
-  private update(change: Partial<QuilvoAccountCreationSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,6 +3,7 @@ import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import { Store } from "../../store.ts";
 import {
   type QuilvoAccountWithdrawal,
   QuilvoAccountWithdrawalJournal,
@@ -67,17 +68,14 @@ export function directWithdrawalAmountReady(amount: string): boolean {
  * so the page opened again resumes the same withdrawal with the same client request id. The 3 s poll
  * runs from mount to dispose.
  */
-export class QuilvoDirectWithdrawalController {
-  private state: QuilvoDirectWithdrawalSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class QuilvoDirectWithdrawalController extends Store<QuilvoDirectWithdrawalSnapshot> {
   private readonly poller: ForegroundPoller;
-  private disposed = false;
 
   constructor(private readonly options: QuilvoDirectWithdrawalOptions) {
     const offered = directWithdrawalAccounts(options.catalogue);
     const initial = offered.find((account) => account.ref.id === options.initialTradingAccountId);
     const accountId = initial?.ref.id ?? (offered.length === 1 ? (offered[0]?.ref.id ?? null) : null);
-    this.state = {
+    super({
       accountId,
       amount: "",
       address: "",
@@ -90,27 +88,18 @@ export class QuilvoDirectWithdrawalController {
       errorStatus: null,
       earlierSetAside: false,
       tick: 0,
-    };
+    });
     this.poller = new ForegroundPoller({
       clock: options.clock,
       intervalMs: directWithdrawalPollMs,
       skipWhileBusy: true,
       due: () => {
-        const { withdrawal, busy } = this.state;
+        const { withdrawal, busy } = this.snapshot;
         return !this.disposed && !busy && withdrawal !== null && !withdrawal.terminal;
       },
       run: () => this.poll(),
     });
   }
-
-  get snapshot(): QuilvoDirectWithdrawalSnapshot {
-    return this.state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   get accounts(): QuilvoOwnedAccount[] {
     return directWithdrawalAccounts(this.options.catalogue);
@@ -122,24 +111,24 @@ export class QuilvoDirectWithdrawalController {
 
   /** Whether the form holds an account, a positive amount with at most two decimals and an address. */
   get formReady(): boolean {
-    const { accountId, amount, address } = this.state;
+    const { accountId, amount, address } = this.snapshot;
     return (
       accountId !== null && directWithdrawalAmountReady(amount) && quilvoIsWithdrawalAddress(address.trim())
     );
   }
 
   get canQuote(): boolean {
-    return !this.state.busy && this.state.journal === null && this.formReady;
+    return !this.snapshot.busy && this.snapshot.journal === null && this.formReady;
   }
 
   get canConfirm(): boolean {
-    const { busy, journal, otp } = this.state;
+    const { busy, journal, otp } = this.snapshot;
     return !busy && journal !== null && !journal.confirmationStarted && codePattern.test(otp);
   }
 
   /** Whether the quote on screen can still be accepted. */
   get quoteOpen(): boolean {
-    const withdrawal = this.state.withdrawal;
+    const withdrawal = this.snapshot.withdrawal;
     return withdrawal !== null && withdrawal.state === "QUOTED" && !withdrawal.expired(this.now);
   }
 
@@ -149,13 +138,13 @@ export class QuilvoDirectWithdrawalController {
     this.poller.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.poller.stop();
   }
 
   selectAccount(accountId: string): void {
-    if (this.state.busy || this.state.journal !== null) return;
+    if (this.snapshot.busy || this.snapshot.journal !== null) return;
     this.update({ accountId });
   }
 
@@ -173,7 +162,7 @@ export class QuilvoDirectWithdrawalController {
 
   /** Shows a history entry, when no other withdrawal is journalled. */
   show(entry: QuilvoAccountWithdrawal): void {
-    const { busy, journal } = this.state;
+    const { busy, journal } = this.snapshot;
     if (busy || (journal !== null && journal.operationId !== entry.id)) return;
     this.update({ withdrawal: entry });
   }
@@ -199,11 +188,11 @@ export class QuilvoDirectWithdrawalController {
       const setAside = await this.options.gateway.setAsideUnreadable(this.ownerId);
       const journal = await this.options.gateway.recover(this.ownerId);
       if (this.disposed) return;
-      this.update({ history, journal, earlierSetAside: this.state.earlierSetAside || setAside });
+      this.update({ history, journal, earlierSetAside: this.snapshot.earlierSetAside || setAside });
       if (journal !== null) {
         await this.recover();
         // A withdrawal found final is forgotten at once; from then on it shows in the history only.
-        if (this.state.withdrawal?.terminal === true) await this.clear();
+        if (this.snapshot.withdrawal?.terminal === true) await this.clear();
       }
     } catch (failure) {
       await this.error(failure);
@@ -214,7 +203,7 @@ export class QuilvoDirectWithdrawalController {
 
   private async recover(): Promise<void> {
     const { gateway } = this.options;
-    const journal = this.state.journal ?? (await gateway.recover(this.ownerId));
+    const journal = this.snapshot.journal ?? (await gateway.recover(this.ownerId));
     if (journal === null) return;
     const answer =
       journal.operationId === null
@@ -237,7 +226,7 @@ export class QuilvoDirectWithdrawalController {
   }
 
   private async quoteNow(): Promise<void> {
-    const { accountId, address, amount } = this.state;
+    const { accountId, address, amount } = this.snapshot;
     if (accountId === null) return;
     const request = new QuilvoAccountWithdrawalRequest(
       accountId,
@@ -254,7 +243,7 @@ export class QuilvoDirectWithdrawalController {
   }
 
   private async acceptNow(): Promise<void> {
-    const { withdrawal, journal } = this.state;
+    const { withdrawal, journal } = this.snapshot;
     if (
       withdrawal === null ||
       journal === null ||
@@ -264,7 +253,7 @@ export class QuilvoDirectWithdrawalController {
       return;
     }
     await this.retain(new QuilvoAccountWithdrawalJournal(journal.request, withdrawal.id, true));
-    const code = this.state.otp;
+    const code = this.snapshot.otp;
     this.update({ otp: "" });
     const answer = await this.options.gateway.accept(withdrawal, code);
     if (answer.id !== withdrawal.id || answer.fingerprint !== withdrawal.fingerprint) {
@@ -280,7 +269,7 @@ export class QuilvoDirectWithdrawalController {
   }
 
   private async run(action: () => Promise<void>): Promise<void> {
-    if (this.state.busy || this.disposed) return;
+    if (this.snapshot.busy || this.disposed) return;
     this.update({ busy: true, errorStatus: null });
     try {
       await action();
@@ -300,10 +289,10 @@ export class QuilvoDirectWithdrawalController {
 
   /** One round of the poller: a quote only redraws, anything else is read again. */
   private async poll(): Promise<void> {
-    const { withdrawal } = this.state;
+    const { withdrawal } = this.snapshot;
     if (withdrawal === null) return;
     if (withdrawal.state === "QUOTED") {
-      this.update({ tick: this.state.tick + 1 });
+      this.update({ tick: this.snapshot.tick + 1 });
       return;
     }
     try {
@@ -319,11 +308,6 @@ export class QuilvoDirectWithdrawalController {
       // A failed read is tried again on the next tick; only a lost session is acted on.
       await logoutOnRefusal(failure, this.options.onLogout, statusRefusal);
     }
-  }
-
-  private update(changes: Partial<QuilvoDirectWithdrawalSnapshot>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,4 +1,5 @@
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import { Store } from "../../store.ts";
 import type {
   QuilvoOwnedAccount,
   QuilvoOwnedCatalogue,
@@ -43,40 +44,30 @@ export function withdrawalSourceAccounts(catalogue: QuilvoOwnedCatalogue): Quilv
  * from a trading account, to the spot withdrawal, or to a choice of account; a trading account chosen there
  * moves its money to the funds wallet first and continues to the spot withdrawal once that has settled.
  */
-export class QuilvoWithdrawalChooserController {
-  private state: QuilvoWithdrawalChooserSnapshot = {
-    catalogue: null,
-    selected: null,
-    loading: true,
-    continuing: false,
-    spotWithdrawal: false,
-    failure: null,
-    accountUnavailable: false,
-    freshBalances: null,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalChooserSnapshot> {
   private mounted = false;
 
-  constructor(private readonly options: QuilvoWithdrawalChooserOptions) {}
-
-  get snapshot(): QuilvoWithdrawalChooserSnapshot {
-    return this.state;
+  constructor(private readonly options: QuilvoWithdrawalChooserOptions) {
+    super({
+      catalogue: null,
+      selected: null,
+      loading: true,
+      continuing: false,
+      spotWithdrawal: false,
+      failure: null,
+      accountUnavailable: false,
+      freshBalances: null,
+    });
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** What the page shows: the direct withdrawal wins whenever the catalogue allows it. */
   get view(): QuilvoWithdrawalChooserView {
-    if (this.state.catalogue?.directAccountWithdrawalsEnabled === true) return "direct";
-    return this.state.spotWithdrawal ? "spot" : "choice";
+    if (this.snapshot.catalogue?.directAccountWithdrawalsEnabled === true) return "direct";
+    return this.snapshot.spotWithdrawal ? "spot" : "choice";
   }
 
   get accounts(): QuilvoOwnedAccount[] {
-    return this.state.catalogue === null ? [] : withdrawalSourceAccounts(this.state.catalogue);
+    return this.snapshot.catalogue === null ? [] : withdrawalSourceAccounts(this.snapshot.catalogue);
   }
 
   mount(): void {
@@ -85,12 +76,12 @@ export class QuilvoWithdrawalChooserController {
     void this.load();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
   }
 
   select(key: string): void {
-    if (this.state.continuing) return;
+    if (this.snapshot.continuing) return;
     const account = this.accounts.find((entry) => entry.ref.key === key) ?? null;
     this.update({ selected: account });
   }
@@ -123,8 +114,8 @@ export class QuilvoWithdrawalChooserController {
   };
 
   readonly continue = async (): Promise<void> => {
-    const account = this.state.selected;
-    if (account === null || this.state.continuing) return;
+    const account = this.snapshot.selected;
+    if (account === null || this.snapshot.continuing) return;
     this.update({ continuing: true, failure: null });
     try {
       if (account.ref.kind === "TRADING") {
@@ -143,10 +134,5 @@ export class QuilvoWithdrawalChooserController {
   private async fail(failure: unknown): Promise<void> {
     if (await logoutOnRefusal(failure, this.options.onLogout, this.options.gateway, statusRefusal)) return;
     if (!this.disposed) this.update({ failure });
-  }
-
-  private update(changes: Partial<QuilvoWithdrawalChooserSnapshot>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,7 +1,7 @@
 import { compareDecimalTexts, quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoIsUuidText, quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import { exactAmountEdit, isTotpCode } from "../spot-withdrawal/payment-input-rules.ts";
 import { walletFailure } from "../wallet-frame.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
@@ -56,12 +56,9 @@ export function customerTransferAmountError(
  * submission through the payment journal. The client request id stays the same until the form changes
  * after a submission.
  */
-export class QuilvoCustomerTransferController {
-  private state: QuilvoCustomerTransferSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class QuilvoCustomerTransferController extends Store<QuilvoCustomerTransferSnapshot> {
   private requestIdSent = false;
   private requestId: string;
-  private disposed = false;
 
   constructor(
     private readonly gateway: QuilvoCustomerTransferGateway,
@@ -70,8 +67,7 @@ export class QuilvoCustomerTransferController {
     private readonly presenter: QuilvoCustomerTransferPresenter,
     private readonly newRequestId: () => string = quilvoNewClientRequestId,
   ) {
-    this.requestId = newRequestId();
-    this.state = {
+    super({
       source: balances[0] ?? null,
       recipient: "",
       amount: "",
@@ -79,34 +75,24 @@ export class QuilvoCustomerTransferController {
       submitting: false,
       failure: null,
       errors: {},
-    };
-  }
-
-  get snapshot(): QuilvoCustomerTransferSnapshot {
-    return this.state;
+    });
+    this.requestId = newRequestId();
   }
 
   get clientRequestId(): string {
     return this.requestId;
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   mount(): void {
     this.disposed = false;
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
   }
 
   chooseSource(source: QuilvoWalletBalance): void {
-    if (this.state.submitting) return;
+    if (this.snapshot.submitting) return;
     this.update({ source });
     this.changed();
   }
@@ -117,7 +103,7 @@ export class QuilvoCustomerTransferController {
   }
 
   editAmount(text: string): void {
-    this.update({ amount: exactAmountEdit(this.state.amount, text) });
+    this.update({ amount: exactAmountEdit(this.snapshot.amount, text) });
     this.changed();
   }
 
@@ -127,21 +113,21 @@ export class QuilvoCustomerTransferController {
   }
 
   async review(): Promise<void> {
-    if (this.state.submitting) return;
+    if (this.snapshot.submitting) return;
     const errors: {
       -readonly [K in keyof QuilvoCustomerTransferSnapshot["errors"]]: QuilvoCustomerTransferFieldError;
     } = {};
-    if (!quilvoIsUuidText(this.state.recipient.trim())) errors.recipient = "invalidRecipient";
-    const amountError = customerTransferAmountError(this.state.amount, this.state.source);
+    if (!quilvoIsUuidText(this.snapshot.recipient.trim())) errors.recipient = "invalidRecipient";
+    const amountError = customerTransferAmountError(this.snapshot.amount, this.snapshot.source);
     if (amountError !== null) errors.amount = amountError;
-    if (!isTotpCode(this.state.code)) errors.code = "invalidCode";
+    if (!isTotpCode(this.snapshot.code)) errors.code = "invalidCode";
     this.update({ errors });
-    const source = this.state.source;
+    const source = this.snapshot.source;
     if (Object.keys(errors).length > 0 || source === null) return;
     const confirmed = await this.presenter.confirm({
-      amount: this.state.amount.trim(),
+      amount: this.snapshot.amount.trim(),
       currency: source.currency,
-      recipient: this.state.recipient.trim(),
+      recipient: this.snapshot.recipient.trim(),
     });
     if (confirmed && !this.disposed) await this.submit(source);
   }
@@ -151,11 +137,11 @@ export class QuilvoCustomerTransferController {
     this.update({ submitting: true, failure: null });
     try {
       const receipt = await this.gateway.createInternalTransfer({
-        amount: this.state.amount.trim(),
+        amount: this.snapshot.amount.trim(),
         clientRequestId: this.requestId,
         currency: source.currency,
-        freshTotpCode: this.state.code.trim(),
-        recipientUuid: this.state.recipient.trim(),
+        freshTotpCode: this.snapshot.code.trim(),
+        recipientUuid: this.snapshot.recipient.trim(),
       });
       this.update({ code: "" });
       if (this.disposed) return;
@@ -178,10 +164,5 @@ export class QuilvoCustomerTransferController {
     if (!this.requestIdSent) return;
     this.requestIdSent = false;
     this.requestId = this.newRequestId();
-  }
-
-  private update(change: Partial<QuilvoCustomerTransferSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

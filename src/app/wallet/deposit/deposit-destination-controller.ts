@@ -1,6 +1,6 @@
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoDepositInstruction, QuilvoProductionFundingAccount } from "../wallet-records.ts";
@@ -38,50 +38,36 @@ export interface DepositDestinationSnapshot {
  * The automatic-funding setting of one deposit address: read with the accounts it may fund, and written
  * against the revision last read, so that two writers cannot overwrite each other.
  */
-export class QuilvoDepositDestinationController {
-  private state: DepositDestinationSnapshot = {
-    instruction: null,
-    accounts: [],
-    selectedAccount: null,
-    loaded: false,
-    saving: false,
-    failed: false,
-    pendingChange: null,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
+export class QuilvoDepositDestinationController extends Store<DepositDestinationSnapshot> {
   constructor(
     private readonly gateway: DepositDestinationGateway,
     readonly addressId: string,
     private readonly onLogout: () => Promise<void>,
-  ) {}
-
-  get snapshot(): DepositDestinationSnapshot {
-    return this.state;
+  ) {
+    super({
+      instruction: null,
+      accounts: [],
+      selectedAccount: null,
+      loaded: false,
+      saving: false,
+      failed: false,
+      pendingChange: null,
+    });
   }
 
   /** Whether the address funds an account now. */
   get enabled(): boolean {
-    return this.state.instruction?.enabled === true;
+    return this.snapshot.instruction?.enabled === true;
   }
 
   /** The account the panel names: the funded one when enabled, else the selected one. */
   get shownAccountId(): string | null {
-    if (this.enabled) return this.state.instruction?.forexAccountId ?? null;
-    return this.state.selectedAccount?.accountId ?? null;
+    if (this.enabled) return this.snapshot.instruction?.forexAccountId ?? null;
+    return this.snapshot.selectedAccount?.accountId ?? null;
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
   }
 
   async load(): Promise<void> {
@@ -95,7 +81,7 @@ export class QuilvoDepositDestinationController {
         // Without the list there is no account to offer; the panel says one is required.
       }
       if (this.disposed) return;
-      const wanted = this.state.selectedAccount?.accountId ?? instruction?.forexAccountId ?? null;
+      const wanted = this.snapshot.selectedAccount?.accountId ?? instruction?.forexAccountId ?? null;
       const matching = accounts.find((account) => account.accountId === wanted);
       const only = accounts.length === 1 ? (accounts[0] ?? null) : null;
       this.update({
@@ -111,21 +97,21 @@ export class QuilvoDepositDestinationController {
   }
 
   select(account: QuilvoProductionFundingAccount | null): void {
-    if (this.state.saving || this.state.pendingChange !== null) return;
+    if (this.snapshot.saving || this.snapshot.pendingChange !== null) return;
     this.update({ selectedAccount: account });
   }
 
   /** Asks for automatic funding on or off; a held change is sent again as it is, whatever is asked. */
   async save(enabled: boolean): Promise<void> {
-    if (this.state.saving) return;
-    let change = this.state.pendingChange;
+    if (this.snapshot.saving) return;
+    let change = this.snapshot.pendingChange;
     if (change === null) {
-      const selected = this.state.selectedAccount;
+      const selected = this.snapshot.selectedAccount;
       change = {
         forexAccountId: enabled && selected !== null ? selected.accountId : null,
         enabled,
         clientRequestId: `deposit-destination-${quilvoNewClientRequestId()}`,
-        expectedRevision: this.state.instruction?.revision ?? 0,
+        expectedRevision: this.snapshot.instruction?.revision ?? 0,
       };
     }
     this.update({ pendingChange: change, saving: true, failed: false });
@@ -146,10 +132,5 @@ export class QuilvoDepositDestinationController {
   private async failure(error: unknown): Promise<void> {
     if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
-  }
-
-  private update(change: Partial<DepositDestinationSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

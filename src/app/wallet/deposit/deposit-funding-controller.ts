@@ -8,7 +8,7 @@ import {
   type RequestIdJournal,
 } from "../../network/request-id-journal.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoFundingDeposit, QuilvoProductionFundingAccount } from "../wallet-records.ts";
@@ -58,22 +58,10 @@ export interface DepositFundingSnapshot {
  * refused (other than with 410) or whose outcome stayed open is sent again with the same id, also after the
  * page was closed: an open one comes back as the attempt to check once its deposit is listed.
  */
-export class QuilvoDepositFundingController {
-  private state: DepositFundingSnapshot = {
-    deposits: [],
-    filter: "",
-    accounts: [],
-    selectedAccount: null,
-    pendingAttempt: null,
-    busy: false,
-    failed: false,
-    earlierSetAside: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot> {
   /** What the journal held when the page opened; open entries come back as the attempt to check. */
   private held: ReadonlyMap<string, HeldRequest> = new Map();
   private refreshing = false;
-  private disposed = false;
   private readonly poller: ForegroundPoller;
 
   constructor(
@@ -85,38 +73,36 @@ export class QuilvoDepositFundingController {
     /** Where the request ids live; without one they last as long as the page. */
     private readonly journal: RequestIdJournal = pageLifetimeRequestIds(),
   ) {
+    super({
+      deposits: [],
+      filter: "",
+      accounts: [],
+      selectedAccount: null,
+      pendingAttempt: null,
+      busy: false,
+      failed: false,
+      earlierSetAside: false,
+    });
     this.poller = new ForegroundPoller({
       clock,
       lifecycle,
       intervalMs: depositFundingPollMs,
-      due: () => !this.state.busy && !this.disposed && pageInView(),
+      due: () => !this.snapshot.busy && !this.disposed && pageInView(),
       run: () => void this.refresh(),
       onResume: () => {
-        if (!this.state.busy) void this.refresh();
+        if (!this.snapshot.busy) void this.refresh();
       },
     });
   }
-
-  get snapshot(): DepositFundingSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     void this.openJournal().then(() => this.refresh());
     this.poller.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.poller.stop();
-    this.listeners.clear();
   }
 
   async refresh(): Promise<void> {
@@ -134,12 +120,12 @@ export class QuilvoDepositFundingController {
       this.update({
         deposits,
         failed: false,
-        pendingAttempt: this.state.pendingAttempt ?? this.heldAttempt(deposits),
+        pendingAttempt: this.snapshot.pendingAttempt ?? this.heldAttempt(deposits),
       });
       try {
         const accounts = await this.gateway.loadEligibleProductionFundingAccounts();
         if (this.disposed) return;
-        const current = this.state.selectedAccount;
+        const current = this.snapshot.selectedAccount;
         const kept = accounts.find((account) => account.accountId === current?.accountId);
         const only = accounts.length === 1 ? (accounts[0] ?? null) : null;
         this.update({ accounts, selectedAccount: kept ?? only });
@@ -154,7 +140,7 @@ export class QuilvoDepositFundingController {
   }
 
   selectAccount(account: QuilvoProductionFundingAccount | null): void {
-    if (this.state.busy || this.state.pendingAttempt !== null) return;
+    if (this.snapshot.busy || this.snapshot.pendingAttempt !== null) return;
     this.update({ selectedAccount: account });
   }
 
@@ -164,8 +150,8 @@ export class QuilvoDepositFundingController {
 
   /** Funds one received deposit into the selected account at the current rate. */
   async fund(deposit: QuilvoFundingDeposit): Promise<void> {
-    const account = this.state.selectedAccount;
-    if (this.state.busy || this.state.pendingAttempt !== null || account === null) return;
+    const account = this.snapshot.selectedAccount;
+    if (this.snapshot.busy || this.snapshot.pendingAttempt !== null || account === null) return;
     this.update({ busy: true, failed: false, earlierSetAside: false });
     let clientRequestId: string;
     try {
@@ -186,7 +172,7 @@ export class QuilvoDepositFundingController {
 
   /** Sends the unsettled funding request again, with its own request id. */
   async recover(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.snapshot.busy) return;
     this.update({ busy: true });
     try {
       await this.accept();
@@ -196,7 +182,7 @@ export class QuilvoDepositFundingController {
   }
 
   private async accept(): Promise<void> {
-    const attempt = this.state.pendingAttempt;
+    const attempt = this.snapshot.pendingAttempt;
     if (attempt === null) return;
     try {
       await this.gateway.fundDepositAtCurrentRate({
@@ -256,11 +242,6 @@ export class QuilvoDepositFundingController {
   private async failure(error: unknown): Promise<void> {
     if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failed: true });
-  }
-
-  private update(change: Partial<DepositFundingSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,5 +1,5 @@
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoCustodyOptions, QuilvoDepositAddress } from "../wallet-records.ts";
@@ -55,51 +55,37 @@ export function depositAccounts(catalogue: QuilvoOwnedCatalogue | null): QuilvoO
  * asset, network and destination, and the address made for them. Late answers are applied only while the
  * page is shown; address creation is never started twice.
  */
-export class QuilvoDepositPageController {
-  private state: DepositPageSnapshot = {
-    catalogue: null,
-    destination: null,
-    acceptCurrentRate: false,
-    options: null,
-    currency: null,
-    network: null,
-    address: null,
-    loading: true,
-    creating: false,
-    failure: null,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
+export class QuilvoDepositPageController extends Store<DepositPageSnapshot> {
   constructor(
     private readonly gateway: DepositPageGateway,
     private readonly onLogout: () => Promise<void>,
     private readonly initialTradingAccountId: string | null,
-  ) {}
-
-  get snapshot(): DepositPageSnapshot {
-    return this.state;
+  ) {
+    super({
+      catalogue: null,
+      destination: null,
+      acceptCurrentRate: false,
+      options: null,
+      currency: null,
+      network: null,
+      address: null,
+      loading: true,
+      creating: false,
+      failure: null,
+    });
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
   }
 
   /** Account deposits: a catalogue is loaded and it allows deposits into accounts. */
   get accountDeposits(): boolean {
-    return this.state.catalogue?.accountDepositsEnabled === true;
+    return this.snapshot.catalogue?.accountDepositsEnabled === true;
   }
 
   get depositAccounts(): QuilvoOwnedAccount[] {
-    return depositAccounts(this.state.catalogue);
+    return depositAccounts(this.snapshot.catalogue);
   }
 
   get noDepositAccount(): boolean {
@@ -108,7 +94,7 @@ export class QuilvoDepositPageController {
 
   /** Whether "Show deposit address" may run now. */
   get canCreate(): boolean {
-    const { network, creating, destination, acceptCurrentRate } = this.state;
+    const { network, creating, destination, acceptCurrentRate } = this.snapshot;
     if (network === null || creating || this.noDepositAccount) return false;
     if (!this.accountDeposits) return true;
     return destination !== null && (destination.ref.kind === "FUND" || acceptCurrentRate);
@@ -150,8 +136,9 @@ export class QuilvoDepositPageController {
   }
 
   chooseCurrency(currency: string): void {
-    if (this.state.options === null || this.state.creating || currency === this.state.currency) return;
-    const networks = depositNetworksFor(this.state.options, currency);
+    if (this.snapshot.options === null || this.snapshot.creating || currency === this.snapshot.currency)
+      return;
+    const networks = depositNetworksFor(this.snapshot.options, currency);
     this.update({
       currency,
       network: networks.length === 1 ? (networks[0] ?? null) : null,
@@ -161,26 +148,26 @@ export class QuilvoDepositPageController {
   }
 
   chooseNetwork(network: QuilvoCustodyOption): void {
-    if (this.state.options === null || this.state.currency === null || this.state.creating) return;
-    if (network === this.state.network) return;
+    if (this.snapshot.options === null || this.snapshot.currency === null || this.snapshot.creating) return;
+    if (network === this.snapshot.network) return;
     this.update({ network, address: null, failure: null });
   }
 
   /** Takes the deposit account with this reference key as the destination. */
   chooseDestination(key: string): void {
-    if (this.state.creating) return;
-    const destination = this.state.catalogue?.accounts.find((account) => account.ref.key === key) ?? null;
+    if (this.snapshot.creating) return;
+    const destination = this.snapshot.catalogue?.accounts.find((account) => account.ref.key === key) ?? null;
     this.update({ destination, address: null, acceptCurrentRate: false, failure: null });
   }
 
   setAcceptCurrentRate(accepted: boolean): void {
-    if (this.state.creating) return;
+    if (this.snapshot.creating) return;
     this.update({ acceptCurrentRate: accepted });
   }
 
   async createAddress(): Promise<void> {
     if (!this.canCreate) return;
-    const { network, destination, acceptCurrentRate } = this.state;
+    const { network, destination, acceptCurrentRate } = this.snapshot;
     if (network === null) return;
     this.update({ creating: true, failure: null });
     try {
@@ -204,10 +191,5 @@ export class QuilvoDepositPageController {
   private async handleFailure(error: unknown): Promise<void> {
     if (await logoutOnRefusal(error, this.onLogout, this.gateway, statusRefusal)) return;
     if (!this.disposed) this.update({ failure: error });
-  }
-
-  private update(change: Partial<DepositPageSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,6 +4,7 @@ import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import { Store } from "../../store.ts";
 import {
   type QuilvoOwnedAccount,
   type QuilvoOwnedAccountRef,
@@ -81,21 +82,15 @@ const otpPattern = /^\d{6,8}$/;
  * (or at once while its acceptance never started). A 3 s poll follows a shown transfer until it is final.
  * Every button runs through `run`, so one action runs at a time and its failure reaches the error panel.
  */
-export class QuilvoOwnedTransferController {
-  private state: QuilvoOwnedTransferSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class QuilvoOwnedTransferController extends Store<QuilvoOwnedTransferSnapshot> {
   private readonly gateway: QuilvoOwnedTransferGateway;
   private readonly openers: QuilvoOwnedTransferOpeners;
   private readonly newRequestId: () => string;
-  private disposed = false;
   private readonly poller: ForegroundPoller;
   private frame: TimerHandle | null = null;
 
   constructor(private readonly options: QuilvoOwnedTransferControllerOptions) {
-    this.gateway = options.gateway;
-    this.openers = options.openers;
-    this.newRequestId = options.newRequestId ?? (() => quilvoNewClientRequestId());
-    this.state = {
+    super({
       catalogue: null,
       journal: null,
       transfer: null,
@@ -110,28 +105,22 @@ export class QuilvoOwnedTransferController {
       errorStatus: null,
       cardsAvailable: options.cardsAvailable,
       earlierSetAside: false,
-    };
+    });
+    this.gateway = options.gateway;
+    this.openers = options.openers;
+    this.newRequestId = options.newRequestId ?? (() => quilvoNewClientRequestId());
     this.poller = new ForegroundPoller({
       clock: options.clock,
       lifecycle: options.lifecycle,
       intervalMs: pollIntervalMs,
       skipWhileBusy: true,
       due: () => {
-        const { transfer, busy } = this.state;
+        const { transfer, busy } = this.snapshot;
         return !busy && transfer !== null && !transfer.complete && !this.hidden && !this.disposed;
       },
       run: () => this.poll(),
     });
   }
-
-  get snapshot(): QuilvoOwnedTransferSnapshot {
-    return this.state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   mount(): void {
     if (this.poller.active || this.disposed) return;
@@ -139,8 +128,8 @@ export class QuilvoOwnedTransferController {
     this.poller.start();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.poller.stop();
     this.frame?.cancel();
     this.frame = null;
@@ -150,19 +139,19 @@ export class QuilvoOwnedTransferController {
   // What the page reads
 
   account(key: string | null): QuilvoOwnedAccount | null {
-    return accountOf(this.state.catalogue, this.state.cardsAvailable, key);
+    return accountOf(this.snapshot.catalogue, this.snapshot.cardsAvailable, key);
   }
 
   get source(): QuilvoOwnedAccount | null {
-    return this.account(this.state.sourceKey);
+    return this.account(this.snapshot.sourceKey);
   }
 
   get destination(): QuilvoOwnedAccount | null {
-    return this.account(this.state.destinationKey);
+    return this.account(this.snapshot.destinationKey);
   }
 
   get hidden(): boolean {
-    return isHiddenRequest(this.state.cardsAvailable, this.state.journal, this.state.transfer);
+    return isHiddenRequest(this.snapshot.cardsAvailable, this.snapshot.journal, this.snapshot.transfer);
   }
 
   get locked(): boolean {
@@ -170,11 +159,11 @@ export class QuilvoOwnedTransferController {
   }
 
   get amountExceeds(): boolean {
-    return amountExceeds(this.source, this.state.amount);
+    return amountExceeds(this.source, this.snapshot.amount);
   }
 
   get canReview(): boolean {
-    const { catalogue, busy, amount } = this.state;
+    const { catalogue, busy, amount } = this.snapshot;
     if (busy || catalogue === null) return false;
     const source = this.source;
     return (
@@ -188,7 +177,7 @@ export class QuilvoOwnedTransferController {
     const source = this.source;
     const destination = this.destination;
     // One chosen side is enough: it moves to the other role, which it must be able to take.
-    if (this.state.busy || this.locked || (source === null && destination === null)) return false;
+    if (this.snapshot.busy || this.locked || (source === null && destination === null)) return false;
     return (
       (source === null || source.destinationEnabled) && (destination === null || destination.sourceEnabled)
     );
@@ -196,11 +185,11 @@ export class QuilvoOwnedTransferController {
 
   /** Whether the quote on display has passed its end on this device's clock. */
   get quoteExpired(): boolean {
-    return this.state.transfer?.expired(this.options.clock.now()) ?? false;
+    return this.snapshot.transfer?.expired(this.options.clock.now()) ?? false;
   }
 
   get canConfirm(): boolean {
-    const { busy, transfer, otp } = this.state;
+    const { busy, transfer, otp } = this.snapshot;
     if (busy || transfer === null) return false;
     return transfer.confirmation !== "APP_MFA" || otpPattern.test(otp);
   }
@@ -208,7 +197,7 @@ export class QuilvoOwnedTransferController {
   /** Whether the settled transfer is the one a withdrawal from the fixed source waits for. */
   get continuesWithdrawal(): boolean {
     const fixed = this.openers.fixedSource;
-    const transfer = this.state.transfer;
+    const transfer = this.snapshot.transfer;
     return (
       fixed != null &&
       transfer !== null &&
@@ -222,16 +211,16 @@ export class QuilvoOwnedTransferController {
   // Edits that need no action
 
   setCardsAvailable(cardsAvailable: boolean): void {
-    const was = this.state.cardsAvailable;
+    const was = this.snapshot.cardsAvailable;
     if (was === cardsAvailable) return;
     const drop = (key: string | null) => (!cardsAvailable && isCardWalletKey(key) ? null : key);
     this.update({
       cardsAvailable,
-      sourceKey: drop(this.state.sourceKey),
-      destinationKey: drop(this.state.destinationKey),
-      historyFilter: drop(this.state.historyFilter),
+      sourceKey: drop(this.snapshot.sourceKey),
+      destinationKey: drop(this.snapshot.destinationKey),
+      historyFilter: drop(this.snapshot.historyFilter),
     });
-    if (cardsAvailable && this.state.journal !== null && !this.state.busy) {
+    if (cardsAvailable && this.snapshot.journal !== null && !this.snapshot.busy) {
       this.frame?.cancel();
       this.frame = this.options.frames.afterNextFrame(() => {
         this.frame = null;
@@ -241,12 +230,12 @@ export class QuilvoOwnedTransferController {
   }
 
   selectSource(key: string): void {
-    if (this.state.busy || this.locked) return;
+    if (this.snapshot.busy || this.locked) return;
     this.update({ sourceKey: key, errorStatus: null });
   }
 
   selectDestination(key: string): void {
-    if (this.state.busy || this.locked) return;
+    if (this.snapshot.busy || this.locked) return;
     this.update({ destinationKey: key, errorStatus: null });
   }
 
@@ -267,8 +256,8 @@ export class QuilvoOwnedTransferController {
   reverse(): void {
     if (!this.canReverse) return;
     this.update({
-      sourceKey: this.state.destinationKey,
-      destinationKey: this.state.sourceKey,
+      sourceKey: this.snapshot.destinationKey,
+      destinationKey: this.snapshot.sourceKey,
       amount: "",
       errorStatus: null,
     });
@@ -310,7 +299,7 @@ export class QuilvoOwnedTransferController {
   async continueWithdrawal(): Promise<QuilvoOwnedTransfer | null> {
     let result: QuilvoOwnedTransfer | null = null;
     await this.run(async () => {
-      const { catalogue, transfer } = this.state;
+      const { catalogue, transfer } = this.snapshot;
       if (catalogue === null || transfer === null || !this.continuesWithdrawal) return;
       await this.gateway.clear(catalogue.ownerId);
       if (!this.disposed) result = transfer;
@@ -322,7 +311,7 @@ export class QuilvoOwnedTransferController {
   // Steps
 
   private async run(action: () => Promise<void>): Promise<void> {
-    if (this.state.busy || this.disposed) return;
+    if (this.snapshot.busy || this.disposed) return;
     this.update({ busy: true, errorStatus: null });
     try {
       await action();
@@ -347,20 +336,30 @@ export class QuilvoOwnedTransferController {
       const setAside = await this.gateway.setAsideUnreadable(catalogue.ownerId);
       const journal = await this.gateway.recover(catalogue.ownerId);
       if (this.disposed) return;
-      this.update({ catalogue, history, journal, earlierSetAside: this.state.earlierSetAside || setAside });
+      this.update({
+        catalogue,
+        history,
+        journal,
+        earlierSetAside: this.snapshot.earlierSetAside || setAside,
+      });
       if (journal === null) {
         this.applyInitialAccounts(catalogue);
         if (this.locked) this.selectFixedSource(catalogue);
       }
       if (journal !== null && !this.hidden) {
         await this.recover();
-        if (this.state.transfer?.complete) {
+        if (this.snapshot.transfer?.complete) {
           await this.clear();
-          if (this.state.catalogue !== null) this.applyInitialAccounts(this.state.catalogue);
+          if (this.snapshot.catalogue !== null) this.applyInitialAccounts(this.snapshot.catalogue);
         }
       }
-      if (!this.disposed && this.state.journal === null && this.state.catalogue !== null && this.locked) {
-        this.selectFixedSource(this.state.catalogue);
+      if (
+        !this.disposed &&
+        this.snapshot.journal === null &&
+        this.snapshot.catalogue !== null &&
+        this.locked
+      ) {
+        this.selectFixedSource(this.snapshot.catalogue);
       }
     } catch (failure) {
       await this.error(failure);
@@ -373,7 +372,7 @@ export class QuilvoOwnedTransferController {
     if (this.disposed) return;
     const { initialSource, initialDestination } = this.openers;
     const offered = (account: QuilvoOwnedAccount) =>
-      account.ref.kind !== "CARD_WALLET" || this.state.cardsAvailable;
+      account.ref.kind !== "CARD_WALLET" || this.snapshot.cardsAvailable;
     const source = initialSource
       ? catalogue.accounts.find((account) => account.ref.key === initialSource.key)
       : undefined;
@@ -399,7 +398,7 @@ export class QuilvoOwnedTransferController {
     const catalogue = await this.gateway.accounts();
     const history = await this.gateway.history();
     if (this.disposed) return;
-    const held = this.state.catalogue;
+    const held = this.snapshot.catalogue;
     if (held !== null && held.ownerId !== catalogue.ownerId) {
       // Another customer signed in meanwhile: nothing of theirs is shown here.
       await this.options.onLogout();
@@ -409,14 +408,14 @@ export class QuilvoOwnedTransferController {
   }
 
   private async retain(journal: QuilvoOwnedJournal): Promise<void> {
-    const catalogue = this.state.catalogue;
+    const catalogue = this.snapshot.catalogue;
     if (catalogue === null) throw new Error("No catalogue to keep the record under");
     await this.gateway.retain(catalogue.ownerId, journal);
     if (!this.disposed) this.update({ journal });
   }
 
   private async recover(): Promise<void> {
-    const journal = this.state.journal;
+    const journal = this.snapshot.journal;
     if (journal === null || this.hidden) return;
     const answer =
       journal.operationId === null
@@ -430,9 +429,9 @@ export class QuilvoOwnedTransferController {
   private async quote(): Promise<void> {
     const source = this.source;
     const destination = this.destination;
-    const catalogue = this.state.catalogue;
+    const catalogue = this.snapshot.catalogue;
     if (source === null || destination === null || catalogue === null) return;
-    const amount = this.state.amount.trim();
+    const amount = this.snapshot.amount.trim();
     if (quilvoOwnedAmountExceeds(source, amount)) {
       this.update({ errorStatus: 422 });
       return;
@@ -443,7 +442,7 @@ export class QuilvoOwnedTransferController {
     try {
       await this.recover();
     } catch (failure) {
-      const journal = this.state.journal;
+      const journal = this.snapshot.journal;
       const refused =
         failure instanceof QuilvoOwnedTransferException &&
         failure.statusCode === 422 &&
@@ -460,10 +459,10 @@ export class QuilvoOwnedTransferController {
   }
 
   private async accept(): Promise<void> {
-    const { transfer, journal } = this.state;
+    const { transfer, journal } = this.snapshot;
     if (transfer === null || journal === null) return;
     await this.retain(new QuilvoOwnedJournal(journal.request, transfer.id, true));
-    const code = this.state.otp;
+    const code = this.snapshot.otp;
     this.update({ otp: "" });
     const answer = await this.gateway.accept(transfer, code);
     answer.matches(journal.request);
@@ -472,7 +471,7 @@ export class QuilvoOwnedTransferController {
   }
 
   private async clear(): Promise<void> {
-    const catalogue = this.state.catalogue;
+    const catalogue = this.snapshot.catalogue;
     if (catalogue === null) return;
     await this.gateway.clear(catalogue.ownerId);
     if (!this.disposed) {
@@ -483,7 +482,7 @@ export class QuilvoOwnedTransferController {
 
   /** One read of the shown transfer; the poller runs it only while one is open and nothing else runs. */
   private async poll(): Promise<void> {
-    const { transfer, journal } = this.state;
+    const { transfer, journal } = this.snapshot;
     if (transfer === null) return;
     try {
       const answer = await this.gateway.read(transfer.id);
@@ -495,11 +494,5 @@ export class QuilvoOwnedTransferController {
       // A poll that fails leaves the display as it was; only a lost session is acted on.
       if (isSessionRefusal(failure, statusRefusal)) await this.error(failure);
     }
-  }
-
-  private update(change: Partial<QuilvoOwnedTransferSnapshot>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

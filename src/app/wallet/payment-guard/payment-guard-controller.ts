@@ -1,4 +1,5 @@
 import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoPaymentKind, QuilvoPaymentRecovery, QuilvoSavedPayment } from "../payment-recovery.ts";
 import { isWalletAuthenticationFailure } from "../wallet-failure.ts";
 import { walletFailure } from "../wallet-frame.ts";
@@ -49,18 +50,8 @@ export function paymentOutcome(saved: QuilvoSavedPayment | null): QuilvoPaymentO
  * or an acknowledgement runs), each read stamped with a generation so that an overtaken read changes
  * nothing. An authentication failure of any of its calls logs out.
  */
-export class QuilvoPaymentGuardController {
-  private state: QuilvoPaymentGuardSnapshot = {
-    saved: null,
-    loading: true,
-    busy: false,
-    failed: false,
-    code: "",
-    setAside: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapshot> {
   private generation = 0;
-  private disposed = false;
   private stopListening: Unsubscribe | null = null;
 
   constructor(
@@ -69,34 +60,32 @@ export class QuilvoPaymentGuardController {
     private readonly onLogout: () => Promise<void> | void,
     /** Closes the whole payment page once its payment has been acknowledged. */
     private readonly close: () => void,
-  ) {}
-
-  get snapshot(): QuilvoPaymentGuardSnapshot {
-    return this.state;
+  ) {
+    super({
+      saved: null,
+      loading: true,
+      busy: false,
+      failed: false,
+      code: "",
+      setAside: false,
+    });
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Whether the typed code may be sent with a resend. */
   get canResend(): boolean {
-    return !this.state.busy && resendCode.test(this.state.code);
+    return !this.snapshot.busy && resendCode.test(this.snapshot.code);
   }
 
   mount(): void {
     this.disposed = false;
     this.stopListening = this.journal.changes.listen(() => {
-      if (!this.state.busy) void this.load();
+      if (!this.snapshot.busy) void this.load();
     });
     void this.load();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.stopListening?.();
     this.stopListening = null;
@@ -138,9 +127,9 @@ export class QuilvoPaymentGuardController {
 
   /** Sends the saved request again, with its own request id and the typed code. */
   async retry(): Promise<void> {
-    const saved = this.state.saved;
-    if (this.state.busy || saved === null || saved.receipt !== null) return;
-    const code = this.state.code;
+    const saved = this.snapshot.saved;
+    if (this.snapshot.busy || saved === null || saved.receipt !== null) return;
+    const code = this.snapshot.code;
     this.update({ busy: true, failed: false, code: "" });
     let failure: unknown = null;
     try {
@@ -159,8 +148,8 @@ export class QuilvoPaymentGuardController {
 
   /** Acknowledges the reported receipt, which removes the entry, and closes the page. */
   async done(): Promise<void> {
-    const receipt = this.state.saved?.receipt;
-    if (this.state.busy || receipt == null) return;
+    const receipt = this.snapshot.saved?.receipt;
+    if (this.snapshot.busy || receipt == null) return;
     this.update({ busy: true });
     const id = receipt[this.kind === "withdrawal" ? "withdrawalId" : "transferId"];
     try {
@@ -176,10 +165,5 @@ export class QuilvoPaymentGuardController {
   /** The journal's failures arrive untranslated; a 401 among them means the session is gone. */
   private async logOutOn(failure: unknown): Promise<void> {
     if (isWalletAuthenticationFailure(walletFailure(failure))) await this.onLogout();
-  }
-
-  private update(change: Partial<QuilvoPaymentGuardSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

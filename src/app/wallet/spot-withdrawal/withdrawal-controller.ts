@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import { walletFailure } from "../wallet-frame.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type {
@@ -76,28 +76,11 @@ function textOrder(a: string, b: string): number {
  * stamped with a generation, so only the newest one may change the form. The client request id stays the
  * same from a submission until the customer changes the form, so an unchanged retry repeats its id.
  */
-export class QuilvoWithdrawalController {
-  private state: QuilvoWithdrawalSnapshot = {
-    options: null,
-    balance: null,
-    network: null,
-    quote: null,
-    loading: true,
-    quoting: false,
-    submitting: false,
-    failure: null,
-    amount: "",
-    address: "",
-    memo: "",
-    code: "",
-    errors: {},
-  };
-  private readonly listeners = new Set<() => void>();
+export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> {
   private quoteTimer: TimerHandle | null = null;
   private quoteGeneration = 0;
   private requestIdSent = false;
   private requestId: string;
-  private disposed = false;
 
   constructor(
     private readonly gateway: QuilvoWithdrawalGateway,
@@ -107,11 +90,22 @@ export class QuilvoWithdrawalController {
     private readonly presenter: QuilvoWithdrawalPresenter,
     private readonly newRequestId: () => string = quilvoNewClientRequestId,
   ) {
+    super({
+      options: null,
+      balance: null,
+      network: null,
+      quote: null,
+      loading: true,
+      quoting: false,
+      submitting: false,
+      failure: null,
+      amount: "",
+      address: "",
+      memo: "",
+      code: "",
+      errors: {},
+    });
     this.requestId = newRequestId();
-  }
-
-  get snapshot(): QuilvoWithdrawalSnapshot {
-    return this.state;
   }
 
   /** The client request id the next submission carries. */
@@ -119,26 +113,19 @@ export class QuilvoWithdrawalController {
     return this.requestId;
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   mount(): void {
     this.disposed = false;
     void this.load();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.quoteTimer?.cancel();
     this.quoteTimer = null;
   }
 
   /** The balances that have a withdrawal network, by currency. */
-  eligibleBalances(options: QuilvoCustodyOptions | null = this.state.options): QuilvoWalletBalance[] {
+  eligibleBalances(options: QuilvoCustodyOptions | null = this.snapshot.options): QuilvoWalletBalance[] {
     if (options === null) return [];
     return this.balances
       .filter((balance) => options.options.some((option) => option.currency === balance.currency))
@@ -148,7 +135,7 @@ export class QuilvoWithdrawalController {
   /** The networks of a balance, in the options' order. */
   networksFor(
     balance: QuilvoWalletBalance | null,
-    options: QuilvoCustodyOptions | null = this.state.options,
+    options: QuilvoCustodyOptions | null = this.snapshot.options,
   ): QuilvoCustodyOption[] {
     if (balance === null || options === null) return [];
     return options.options.filter((option) => option.currency === balance.currency);
@@ -176,21 +163,21 @@ export class QuilvoWithdrawalController {
   }
 
   chooseBalance(balance: QuilvoWalletBalance): void {
-    if (this.disposed || balance === this.state.balance) return;
+    if (this.disposed || balance === this.snapshot.balance) return;
     const networks = this.networksFor(balance);
     this.update({ balance, network: networks.length === 1 ? (networks[0] ?? null) : null });
     this.resetDraft(true);
   }
 
   chooseNetwork(network: QuilvoCustodyOption): void {
-    if (this.disposed || network === this.state.network) return;
+    if (this.disposed || network === this.snapshot.network) return;
     this.update({ network });
     this.resetDraft(false);
   }
 
   editAmount(text: string): void {
-    const amount = exactAmountEdit(this.state.amount, text);
-    if (amount === this.state.amount) return;
+    const amount = exactAmountEdit(this.snapshot.amount, text);
+    if (amount === this.snapshot.amount) return;
     this.update({ amount });
     this.scheduleAmountQuote(amount);
   }
@@ -212,8 +199,8 @@ export class QuilvoWithdrawalController {
 
   /** Asks for the most that can be sent and puts it into the amount field. */
   async takeMaximum(): Promise<void> {
-    const { balance, network } = this.state;
-    if (balance === null || network === null || this.state.quoting) return;
+    const { balance, network } = this.snapshot;
+    if (balance === null || network === null || this.snapshot.quoting) return;
     this.quoteTimer?.cancel();
     const generation = ++this.quoteGeneration;
     this.update({ quoting: true, failure: null });
@@ -235,21 +222,21 @@ export class QuilvoWithdrawalController {
 
   /** Validates the form, asks for a fresh quote, shows the review and, once confirmed, submits. */
   async review(): Promise<void> {
-    const { balance, network } = this.state;
-    if (this.state.submitting || this.state.quoting || balance === null || network === null) return;
+    const { balance, network } = this.snapshot;
+    if (this.snapshot.submitting || this.snapshot.quoting || balance === null || network === null) return;
     const errors = this.validate(network);
     this.update({ errors });
     if (Object.keys(errors).length > 0) return;
     this.quoteTimer?.cancel();
     const generation = ++this.quoteGeneration;
-    const amount = this.state.amount.trim();
+    const amount = this.snapshot.amount.trim();
     const quote = await this.loadAmountQuote(amount, generation, true);
     if (this.disposed || quote === null || generation !== this.quoteGeneration) return;
     const confirmed = await this.presenter.confirm({
       amount,
       currency: balance.currency,
       network: network.network,
-      address: this.state.address.trim(),
+      address: this.snapshot.address.trim(),
       quote,
     });
     if (confirmed && !this.disposed) await this.submit(balance, network);
@@ -257,10 +244,11 @@ export class QuilvoWithdrawalController {
 
   private validate(network: QuilvoCustodyOption): QuilvoWithdrawalSnapshot["errors"] {
     const errors: Partial<Record<QuilvoWithdrawalField, QuilvoWithdrawalFieldError>> = {};
-    if (!quilvoIsExactDecimal(this.state.amount.trim(), { positive: true })) errors.amount = "invalidAmount";
-    if (this.state.address.trim().length < MIN_ADDRESS_LENGTH) errors.address = "invalidAddress";
-    if (network.memoRequired && this.state.memo.trim() === "") errors.memo = "memoRequired";
-    if (!isTotpCode(this.state.code)) errors.code = "invalidCode";
+    if (!quilvoIsExactDecimal(this.snapshot.amount.trim(), { positive: true }))
+      errors.amount = "invalidAmount";
+    if (this.snapshot.address.trim().length < MIN_ADDRESS_LENGTH) errors.address = "invalidAddress";
+    if (network.memoRequired && this.snapshot.memo.trim() === "") errors.memo = "memoRequired";
+    if (!isTotpCode(this.snapshot.code)) errors.code = "invalidCode";
     return errors;
   }
 
@@ -269,12 +257,12 @@ export class QuilvoWithdrawalController {
     this.update({ submitting: true, failure: null });
     try {
       const receipt = await this.gateway.createWithdrawal({
-        address: this.state.address.trim(),
-        amount: this.state.amount.trim(),
+        address: this.snapshot.address.trim(),
+        amount: this.snapshot.amount.trim(),
         clientRequestId: this.requestId,
         currency: balance.currency,
-        freshTotpCode: this.state.code.trim(),
-        memo: network.memoRequired ? this.state.memo.trim() : "",
+        freshTotpCode: this.snapshot.code.trim(),
+        memo: network.memoRequired ? this.snapshot.memo.trim() : "",
         network: network.network,
         walletId: balance.walletId,
       });
@@ -299,7 +287,7 @@ export class QuilvoWithdrawalController {
     if (!this.disposed) this.update({ quote: null, failure: null, quoting: false });
     this.changed();
     const amount = text.trim();
-    if (this.state.balance === null || this.state.network === null) return;
+    if (this.snapshot.balance === null || this.snapshot.network === null) return;
     if (!quilvoIsExactDecimal(amount, { positive: true })) return;
     this.quoteTimer = this.clock.setTimeout(() => {
       this.quoteTimer = null;
@@ -312,7 +300,7 @@ export class QuilvoWithdrawalController {
     generation: number,
     forReview: boolean,
   ): Promise<QuilvoWithdrawalQuote | null> {
-    const { balance, network } = this.state;
+    const { balance, network } = this.snapshot;
     if (this.disposed || balance === null || network === null || generation !== this.quoteGeneration) {
       return null;
     }
@@ -366,10 +354,5 @@ export class QuilvoWithdrawalController {
     const failure = walletFailure(error);
     if (await logoutOnRefusal(failure, this.onLogout, this.gateway)) return;
     if (!this.disposed) this.update({ failure });
-  }
-
-  private update(change: Partial<QuilvoWithdrawalSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,6 +3,7 @@ import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoPortfolioEquity } from "../equity/portfolio-equity.ts";
 import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
@@ -50,9 +51,7 @@ export interface QuilvoWalletPageSnapshot {
  * generation it started in; a newer load, a new overview or failure from the shell and disposal raise
  * it, so late answers change nothing. A financial refresh asked for while one runs joins it.
  */
-export class QuilvoWalletPageController {
-  private state: QuilvoWalletPageSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class QuilvoWalletPageController extends Store<QuilvoWalletPageSnapshot> {
   private inputs: QuilvoWalletPageInputs;
   private generation = 0;
   private financialRefresh: Promise<void> | null = null;
@@ -64,8 +63,7 @@ export class QuilvoWalletPageController {
     private readonly frames: FrameScheduler,
     private readonly lifecycle: AppLifecycle,
   ) {
-    this.inputs = inputs;
-    this.state = {
+    super({
       overview: inputs.overview,
       cardWalletBalance: null,
       catalogue: null,
@@ -75,35 +73,27 @@ export class QuilvoWalletPageController {
       loading: false,
       failure: inputs.failure ?? null,
       view: "assets",
-    };
+    });
+    this.inputs = inputs;
   }
-
-  get snapshot(): QuilvoWalletPageSnapshot {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The page is shown: follows the lifecycle and, with an overview on an active tab, loads the balances. */
-  mount(): void {
+  start(): void {
     if (this.mounted) return;
     this.mounted = true;
     this.stopObserving = this.lifecycle.subscribe((state) => {
       if (state === "resumed" && this.inputs.isActive) void this.refreshFinancials();
     });
-    if (this.state.overview !== null && this.inputs.isActive) void this.loadAccountBalances(this.generation);
+    if (this.snapshot.overview !== null && this.inputs.isActive)
+      void this.loadAccountBalances(this.generation);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     this.stopObserving?.();
     this.stopObserving = null;
     this.generation += 1;
+    super.dispose();
   }
 
   /** The shell rebuilt the page: takes its new values. */
@@ -119,7 +109,7 @@ export class QuilvoWalletPageController {
     if (
       next.overview !== null &&
       next.overview !== previous.overview &&
-      next.overview !== this.state.overview
+      next.overview !== this.snapshot.overview
     ) {
       const generation = ++this.generation;
       this.update({ overview: next.overview, failure: null, loading: false });
@@ -131,7 +121,7 @@ export class QuilvoWalletPageController {
   }
 
   chooseView(view: QuilvoWalletView): boolean {
-    if (view === this.state.view) return false;
+    if (view === this.snapshot.view) return false;
     this.update({ view });
     return true;
   }
@@ -217,10 +207,5 @@ export class QuilvoWalletPageController {
     } finally {
       if (current()) this.update({ cardWalletLoading: false });
     }
-  }
-
-  private update(change: Partial<QuilvoWalletPageSnapshot>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -72,7 +72,7 @@ function tabWorld(change: Partial<QuilvoWalletPageInputs> = {}) {
   const lifecycle = new ManualLifecycle("resumed");
   const frames = new ManualFrameScheduler();
   const controller = new QuilvoWalletPageController(inputs, frames, lifecycle);
-  controller.mount();
+  controller.start();
   return { gateway, inputs, lifecycle, frames, controller };
 }
 

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactElement, useLayoutEffect } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
@@ -8,6 +8,7 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
 import { QuilvoProductionFundingPage } from "../transfer-centre/production-funding-page.tsx";
@@ -60,17 +61,13 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const navigator = useQuilvoNavigator();
   const cardsOffered = useCardsAvailable();
   const haptics = useQuilvoHaptics();
-  const [controller] = useState(
+  const controller = useController(
     () => new QuilvoWalletPageController(props, platform.frames, platform.lifecycle),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
   useLayoutEffect(() => {
     controller.adopt(props);
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
 
   const { header, tradingOverview, equity, equityLoading, tradingLoading, flowHeaderBuilder } = props;
   const { overview, catalogue, failure, loading, view } = state;
