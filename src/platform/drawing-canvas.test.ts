@@ -9,7 +9,10 @@ function fakeContext() {
     get(target, name: string) {
       if (name in target) return target[name];
       if (name === "measureText")
-        return () => ({ width: 10, fontBoundingBoxAscent: 7, fontBoundingBoxDescent: 2 });
+        return (text: string) => {
+          log.push(`measureText(${text}) in ${String(target.font)}`);
+          return { width: text.length * 2, fontBoundingBoxAscent: 7, fontBoundingBoxDescent: 2 };
+        };
       return (...args: unknown[]) => log.push(`${name}(${args.join(",")})`);
     },
     set(target, name: string, value) {
@@ -55,8 +58,34 @@ describe("BrowserDrawingCanvas", () => {
   it("paints text with the top of its line box at y", () => {
     const { element, log } = fakeContext();
     const canvas = new BrowserDrawingCanvas(element, 100, 100, 1);
-    expect(canvas.measureText("1.1", "8px x")).toEqual({ width: 10, height: 9 });
+    expect(canvas.measureText("1.1", "8px x")).toEqual({ width: 6, height: 9 });
     canvas.fillText("1.1", 5, 20, "8px x", "white", 49);
     expect(log).toContain("fillText(1.1,5,27,49)");
+  });
+
+  it("keeps what it measured across pictures, each in its own font, and styles again on a new backing store", () => {
+    const { element, log } = fakeContext();
+    const canvas = new BrowserDrawingCanvas(element, 100, 100, 1);
+    const measured = () => log.filter((entry) => entry.startsWith("measureText("));
+    for (let picture = 0; picture < 3; picture += 1) {
+      canvas.begin(100, 100, 1);
+      expect(canvas.measureText("1.10", "8px x")).toEqual({ width: 8, height: 9 });
+      expect(canvas.measureText("1.10", "9px y")).toEqual({ width: 8, height: 9 });
+      canvas.fillRect(0, 0, 1, 1, "red");
+    }
+    // Each text and each line box measured once, with its own font set.
+    expect(measured()).toEqual([
+      "measureText(1.10) in 8px x",
+      "measureText(0) in 8px x",
+      "measureText(1.10) in 9px y",
+      "measureText(0) in 9px y",
+    ]);
+    expect(log.filter((entry) => entry.startsWith("fillStyle="))).toEqual(["fillStyle=red"]);
+    // A resized element has a fresh context: the fill is set again.
+    canvas.begin(200, 100, 1);
+    canvas.fillRect(0, 0, 1, 1, "red");
+    expect(element.width).toBe(200);
+    expect(log.filter((entry) => entry.startsWith("fillStyle="))).toEqual(["fillStyle=red", "fillStyle=red"]);
+    expect(log.filter((entry) => entry.startsWith("clearRect("))).toHaveLength(5);
   });
 });

@@ -33,12 +33,18 @@ export interface TextMetrics {
   readonly height: number;
 }
 
+/** Text widths kept per canvas; past this many the cache starts again, so changing texts cannot grow it. */
+const MAX_KEPT_WIDTHS = 1024;
+
 /**
  * The browser canvas: the element's backing store is sized in device pixels and the context scaled by the
  * ratio once, so painters work in CSS pixels. Fill and stroke styles are set only when they change, since
- * each assignment makes the context parse the colour again.
+ * each assignment makes the context parse the colour again. One canvas can paint its element many times
+ * (`begin` before each picture): the line boxes and text widths it measured stay known between pictures,
+ * as long as the fonts do not change, so a new font (a web font that finished loading) needs a new canvas.
  */
 export class BrowserDrawingCanvas implements DrawingCanvas {
+  private readonly element: HTMLCanvasElement;
   private readonly context: CanvasRenderingContext2D;
   private fillStyle = "";
   private strokeStyle = "";
@@ -46,17 +52,30 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   private lineCap: LineCap | "" = "";
   private font = "";
   private readonly ascents = new Map<string, { ascent: number; height: number }>();
+  private readonly widths = new Map<string, number>();
 
   /** Sizes `element` for a `width` × `height` CSS-pixel area at `pixelRatio` and clears it. */
   constructor(element: HTMLCanvasElement, width: number, height: number, pixelRatio: number) {
+    const context = element.getContext("2d");
+    if (context === null) throw new Error("2D canvas unavailable");
+    this.element = element;
+    this.context = context;
+    this.begin(width, height, pixelRatio);
+  }
+
+  /** Starts a new picture: sizes the element for `width` × `height` CSS pixels at `pixelRatio` and clears it. */
+  begin(width: number, height: number, pixelRatio: number): void {
+    const element = this.element;
+    const context = this.context;
     const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
     const deviceWidth = Math.max(1, Math.round(width * ratio));
     const deviceHeight = Math.max(1, Math.round(height * ratio));
-    if (element.width !== deviceWidth) element.width = deviceWidth;
-    if (element.height !== deviceHeight) element.height = deviceHeight;
-    const context = element.getContext("2d");
-    if (context === null) throw new Error("2D canvas unavailable");
-    this.context = context;
+    if (element.width !== deviceWidth || element.height !== deviceHeight) {
+      // A new backing store resets every style of the context.
+      if (element.width !== deviceWidth) element.width = deviceWidth;
+      if (element.height !== deviceHeight) element.height = deviceHeight;
+      this.forgetStyles();
+    }
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, deviceWidth, deviceHeight);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -71,6 +90,10 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   restore(): void {
     this.context.restore();
     // The context's styles are back to what they were at `save`; forget what was set since.
+    this.forgetStyles();
+  }
+
+  private forgetStyles(): void {
     this.fillStyle = "";
     this.strokeStyle = "";
     this.lineWidth = -1;
@@ -129,8 +152,15 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   }
 
   measureText(text: string, font: string): TextMetrics {
-    this.setFont(font);
-    return { width: this.context.measureText(text).width, height: this.lineBox(font).height };
+    const key = `${font}\n${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      this.setFont(font);
+      width = this.context.measureText(text).width;
+      if (this.widths.size >= MAX_KEPT_WIDTHS) this.widths.clear();
+      this.widths.set(key, width);
+    }
+    return { width, height: this.lineBox(font).height };
   }
 
   fillText(text: string, x: number, y: number, font: string, color: string, maxWidth?: number): void {
@@ -144,6 +174,7 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   private lineBox(font: string): { ascent: number; height: number } {
     let box = this.ascents.get(font);
     if (box === undefined) {
+      this.setFont(font);
       const metrics = this.context.measureText("0");
       box = {
         ascent: metrics.fontBoundingBoxAscent,

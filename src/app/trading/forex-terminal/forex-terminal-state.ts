@@ -9,7 +9,7 @@ import { QuilvoObservableValue, type Unsubscribe } from "../../observable-value.
 import { QuoteProjection } from "../chart/model/quote-projection.ts";
 import { type ChartPendingDraft, sameProtectionSnapshot } from "../chart/model/trading-chart-state.ts";
 import type { QuilvoChartDrawingStore } from "../chart/model/trend-line-drawing.ts";
-import type { QuilvoTradingCandle, QuilvoTradingHistory } from "../market-read.ts";
+import type { QuilvoMarketInstrument, QuilvoTradingCandle, QuilvoTradingHistory } from "../market-read.ts";
 import {
   type QuilvoTradingAccount,
   type QuilvoTradingOverview,
@@ -70,6 +70,14 @@ export const reconnectDelayMs = 30_000;
 export const historyLimit = 160;
 /** A stream whose last frame is more than this many whole seconds old no longer keeps the workspace live. */
 const frameFreshSeconds = 9;
+
+/** A received instrument list and its projections, made from that list. */
+interface ProjectedInstruments<T> {
+  readonly source: readonly T[];
+  readonly list: InstrumentProjection[];
+}
+
+const noMarketInstruments: readonly QuilvoMarketInstrument[] = [];
 /** A second tap on Buy or Sell this soon after a submission began is ignored. */
 export const orderReentryGuardMs = 400;
 /** How long a closed command sheet is given to leave the screen before the command goes on. */
@@ -229,6 +237,8 @@ export class QuilvoForexTerminalState {
   private stopFollowingLifecycle: Unsubscribe | null = null;
   private readonly listeners = new Set<() => void>();
   private cached: QuilvoForexTerminalSnapshot | null = null;
+  private terminalProjected: ProjectedInstruments<QuilvoTerminalInstrument> | null = null;
+  private marketProjected: ProjectedInstruments<QuilvoMarketInstrument> | null = null;
 
   constructor(inputs: QuilvoForexTerminalInputs, services: QuilvoForexTerminalServices) {
     this.inputs = inputs;
@@ -744,14 +754,25 @@ export class QuilvoForexTerminalState {
 
   /** The market preview: the overview's forex instruments of the public market read. */
   private get fallbackInstruments(): InstrumentProjection[] {
-    return marketProjections(this.inputs.overview?.marketRead?.instruments ?? []);
+    const source = this.inputs.overview?.marketRead?.instruments ?? noMarketInstruments;
+    if (this.marketProjected?.source !== source)
+      this.marketProjected = { source, list: marketProjections(source) };
+    return this.marketProjected.list;
   }
 
-  /** The workspace's forex instruments when it lists any instruments at all; else the market preview. */
+  /**
+   * The workspace's forex instruments when it lists any instruments at all; else the market preview. The
+   * projections are made once per list received: a snapshot reads them for the list, the instrument and its
+   * quote, and every stream frame brings a new list.
+   */
   get instruments(): InstrumentProjection[] {
     const workspace = this.workspace;
-    if (workspace !== null && workspace.instruments.length > 0)
-      return terminalProjections(workspace.instruments);
+    if (workspace !== null && workspace.instruments.length > 0) {
+      const source = workspace.instruments;
+      if (this.terminalProjected?.source !== source)
+        this.terminalProjected = { source, list: terminalProjections(source) };
+      return this.terminalProjected.list;
+    }
     return this.fallbackInstruments;
   }
 

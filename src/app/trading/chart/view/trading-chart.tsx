@@ -170,6 +170,11 @@ function PainterCanvas({
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: typeof painter; size: ChartSize; font: number } | null>(null);
   const frame = useRef<number | null>(null);
+  const drawing = useRef<{
+    readonly element: HTMLCanvasElement;
+    readonly font: number;
+    readonly canvas: BrowserDrawingCanvas;
+  } | null>(null);
   const latest = useRef({ painter, size, onPainted });
   latest.current = { painter, size, onPainted };
   useLayoutEffect(() => {
@@ -189,8 +194,18 @@ function PainterCanvas({
       if (element === null) return;
       const ratio = window.devicePixelRatio || 1;
       const started = performance.now();
-      const drawing = new BrowserDrawingCanvas(element, current.size.width, current.size.height, ratio);
-      current.painter.paint(drawing, current.size);
+      // The same drawing canvas paints every picture of the element, keeping the text it measured, until
+      // the chart font arrives and the texts measure differently.
+      const kept = drawing.current;
+      let target: BrowserDrawingCanvas;
+      if (kept !== null && kept.element === element && kept.font === fontRevision) {
+        target = kept.canvas;
+        target.begin(current.size.width, current.size.height, ratio);
+      } else {
+        target = new BrowserDrawingCanvas(element, current.size.width, current.size.height, ratio);
+        drawing.current = { element, font: fontRevision, canvas: target };
+      }
+      current.painter.paint(target, current.size);
       painted.current = { painter: current.painter, size: current.size, font: fontRevision };
       const paintMs = performance.now() - started;
       if (paintMark !== undefined) {
