@@ -22,6 +22,7 @@ import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstr
 import type { QuilvoLazyService } from "./lazy-service.ts";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
+import { pageRoute } from "./navigation/page-routes.tsx";
 import type { QuilvoLocalAlertService } from "./notifications/local-alert-service.ts";
 import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
@@ -92,12 +93,6 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
   }
   return area;
 }
-
-const QuilvoEmailVerificationPage = lazy(() =>
-  import("./identity/sign-in/email-verification-page.tsx").then((module) => ({
-    default: module.QuilvoEmailVerificationPage,
-  })),
-);
 
 /** Everything the root is built with, in this order, as the entry point composes it. */
 export interface QuilvoAppServices {
@@ -201,13 +196,11 @@ export function QuilvoApp({
       frames: platform.frames,
       openEmailVerification: () =>
         navigator.push(
-          QuilvoRoute.page(() => (
-            <QuilvoEmailVerificationPage
-              gateway={services.identityGateway}
-              onAuthenticated={controller.onAuthenticated}
-              showAccountProgress={false}
-            />
-          )),
+          pageRoute("emailVerification", {
+            gateway: services.identityGateway,
+            onAuthenticated: controller.onAuthenticated,
+            showAccountProgress: false,
+          }),
         ),
     });
     const snackMessages = new QuilvoSnackMessages(platform.clock);

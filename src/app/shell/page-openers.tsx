@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, useEffect, useMemo, useRef } from "react";
+import { type ReactElement, useEffect, useMemo, useRef } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
@@ -7,6 +7,7 @@ import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
+import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
@@ -21,88 +22,76 @@ import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts"
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
 // The pages load when first opened, so the signed-in shell does not wait for them.
-const QuilvoKycPage = lazy(() =>
-  import("../identity/kyc/kyc-page.tsx").then((module) => ({ default: module.QuilvoKycPage })),
-);
-const QuilvoPhoneVerificationPage = lazy(() =>
-  import("../identity/security/phone-verification-page.tsx").then((module) => ({
-    default: module.QuilvoPhoneVerificationPage,
-  })),
-);
-const QuilvoAuthenticatorSetupPage = lazy(() =>
-  import("../identity/security/authenticator-setup-page.tsx").then((module) => ({
-    default: module.QuilvoAuthenticatorSetupPage,
-  })),
-);
-const QuilvoDepositPage = lazy(() =>
-  import("../wallet/deposit/deposit-page.tsx").then((module) => ({ default: module.QuilvoDepositPage })),
-);
-const QuilvoAccountWithdrawalPage = lazy(() =>
-  import("../wallet/account-withdrawal/withdrawal-chooser-page.tsx").then((module) => ({
-    default: module.QuilvoAccountWithdrawalPage,
-  })),
-);
-const QuilvoTransferCenterPage = lazy(() =>
-  import("../wallet/transfer-centre/transfer-centre-page.tsx").then((module) => ({
-    default: module.QuilvoTransferCenterPage,
-  })),
-);
-const QuilvoNotificationsPage = lazy(() =>
-  import("../notifications/notifications-page.tsx").then((module) => ({
-    default: module.QuilvoNotificationsPage,
-  })),
-);
-const QuilvoBenefitsPage = lazy(() =>
-  import("../benefits/benefits-page.tsx").then((module) => ({ default: module.QuilvoBenefitsPage })),
-);
-const QuilvoOwnedTransferPage = lazy(() =>
-  import("../wallet/owned-transfer/owned-transfer-page.tsx").then((module) => ({
-    default: module.QuilvoOwnedTransferPage,
-  })),
-);
-const QuilvoCopyPage = lazy(() =>
-  import("../copy/page/copy-page.tsx").then((module) => ({ default: module.QuilvoCopyPage })),
-);
-const QuilvoReferralPage = lazy(() =>
-  import("../referral/center/referral-page.tsx").then((module) => ({ default: module.QuilvoReferralPage })),
-);
-const QuilvoCardsPage = lazy(() =>
-  import("../cards/cards-page.tsx").then((module) => ({ default: module.QuilvoCardsPage })),
-);
-const QuilvoSupportPage = lazy(() =>
-  import("../support/support-page.tsx").then((module) => ({ default: module.QuilvoSupportPage })),
-);
-const QuilvoCreateTradingAccountPage = lazy(() =>
-  import("../trading/account-creation/create-trading-account-page.tsx").then((module) => ({
-    default: module.QuilvoCreateTradingAccountPage,
-  })),
-);
-const QuilvoAccountSecurityPage = lazy(() =>
-  import("./more/account-security-page.tsx").then((module) => ({
-    default: module.QuilvoAccountSecurityPage,
-  })),
-);
-const QuilvoLegalPage = lazy(() =>
-  import("./more/legal-page.tsx").then((module) => ({ default: module.QuilvoLegalPage })),
-);
-const QuilvoPersonalInformationPage = lazy(() =>
-  import("./more/personal-information-page.tsx").then((module) => ({
-    default: module.QuilvoPersonalInformationPage,
-  })),
-);
-const QuilvoPreferencesPage = lazy(() =>
-  import("./more/preferences-page.tsx").then((module) => ({ default: module.QuilvoPreferencesPage })),
-);
-const QuilvoTradingAccountsPage = lazy(() =>
-  import("./more/trading-accounts-page.tsx").then((module) => ({
-    default: module.QuilvoTradingAccountsPage,
-  })),
-);
-const QuilvoAccountDeletionPage = lazy(() =>
-  import("../identity/security/account-deletion-page.tsx").then((module) => ({
-    default: module.QuilvoAccountDeletionPage,
-  })),
-);
+const QuilvoKycPage = lazyPage(() =>
+  import("../identity/kyc/kyc-page.tsx").then((module) => module.QuilvoKycPage),
+).Page;
+const QuilvoPhoneVerificationPage = lazyPage(() =>
+  import("../identity/security/phone-verification-page.tsx").then(
+    (module) => module.QuilvoPhoneVerificationPage,
+  ),
+).Page;
+const QuilvoAuthenticatorSetupPage = lazyPage(() =>
+  import("../identity/security/authenticator-setup-page.tsx").then(
+    (module) => module.QuilvoAuthenticatorSetupPage,
+  ),
+).Page;
+const QuilvoDepositPage = lazyPage(() =>
+  import("../wallet/deposit/deposit-page.tsx").then((module) => module.QuilvoDepositPage),
+).Page;
+const QuilvoAccountWithdrawalPage = lazyPage(() =>
+  import("../wallet/account-withdrawal/withdrawal-chooser-page.tsx").then(
+    (module) => module.QuilvoAccountWithdrawalPage,
+  ),
+).Page;
+const QuilvoTransferCenterPage = lazyPage(() =>
+  import("../wallet/transfer-centre/transfer-centre-page.tsx").then(
+    (module) => module.QuilvoTransferCenterPage,
+  ),
+).Page;
+const QuilvoNotificationsPage = lazyPage(() =>
+  import("../notifications/notifications-page.tsx").then((module) => module.QuilvoNotificationsPage),
+).Page;
+const QuilvoBenefitsPage = lazyPage(() =>
+  import("../benefits/benefits-page.tsx").then((module) => module.QuilvoBenefitsPage),
+).Page;
+const QuilvoOwnedTransferPage = lazyPage(() =>
+  import("../wallet/owned-transfer/owned-transfer-page.tsx").then((module) => module.QuilvoOwnedTransferPage),
+).Page;
+const QuilvoCopyPage = lazyPage(() =>
+  import("../copy/page/copy-page.tsx").then((module) => module.QuilvoCopyPage),
+).Page;
+const QuilvoReferralPage = lazyPage(() =>
+  import("../referral/center/referral-page.tsx").then((module) => module.QuilvoReferralPage),
+).Page;
+const QuilvoCardsPage = lazyPage(() =>
+  import("../cards/cards-page.tsx").then((module) => module.QuilvoCardsPage),
+).Page;
+const QuilvoSupportPage = lazyPage(() =>
+  import("../support/support-page.tsx").then((module) => module.QuilvoSupportPage),
+).Page;
+const QuilvoCreateTradingAccountPage = lazyPage(() =>
+  import("../trading/account-creation/create-trading-account-page.tsx").then(
+    (module) => module.QuilvoCreateTradingAccountPage,
+  ),
+).Page;
+const QuilvoAccountSecurityPage = lazyPage(() =>
+  import("./more/account-security-page.tsx").then((module) => module.QuilvoAccountSecurityPage),
+).Page;
+const QuilvoLegalPage = lazyPage(() =>
+  import("./more/legal-page.tsx").then((module) => module.QuilvoLegalPage),
+).Page;
+const QuilvoPersonalInformationPage = lazyPage(() =>
+  import("./more/personal-information-page.tsx").then((module) => module.QuilvoPersonalInformationPage),
+).Page;
+const QuilvoPreferencesPage = lazyPage(() =>
+  import("./more/preferences-page.tsx").then((module) => module.QuilvoPreferencesPage),
+).Page;
+const QuilvoTradingAccountsPage = lazyPage(() =>
+  import("./more/trading-accounts-page.tsx").then((module) => module.QuilvoTradingAccountsPage),
+).Page;
+const QuilvoAccountDeletionPage = lazyPage(() =>
+  import("../identity/security/account-deletion-page.tsx").then((module) => module.QuilvoAccountDeletionPage),
+).Page;
 
 /** The official web pages the app links to, by their page name on the product's web host. */
 export type QuilvoOfficialPage = "terms#general-terms" | "terms#trading-fees" | "privacy";

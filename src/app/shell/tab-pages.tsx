@@ -4,8 +4,6 @@ import {
   createContext,
   isValidElement,
   type JSX,
-  type LazyExoticComponent,
-  lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
@@ -16,7 +14,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
-import { QuilvoLazyService } from "../lazy-service.ts";
+import { type LazyPage, lazyPage } from "../navigation/lazy-page.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 import type { QuilvoMarketsPageProps } from "../trading/markets/markets-page.tsx";
 import type { QuilvoTradePageProps } from "../trading/trade/trade-page.tsx";
@@ -32,7 +30,7 @@ const TabShownContext = createContext(true);
 /** Set once Home has drawn its accounts: from then on hidden tabs fetch their code and are drawn as before. */
 const prefetchStarted = new QuilvoObservableValue(false);
 
-const tabCodes: Array<QuilvoLazyService<unknown>> = [];
+const tabPreloads: Array<() => Promise<unknown>> = [];
 
 /** What a tab shows while its code is on the way: its header over the page background. */
 function TabLoading({ header }: { header: ReactNode }) {
@@ -44,18 +42,13 @@ function TabLoading({ header }: { header: ReactNode }) {
   );
 }
 
-interface TabCode<P> {
-  readonly code: QuilvoLazyService<ComponentType<P>>;
-  readonly Page: LazyExoticComponent<ComponentType<P>>;
+function tabPage<P>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  const page = lazyPage(load);
+  tabPreloads.push(page.preload);
+  return page;
 }
 
-function tabCode<P>(load: () => Promise<ComponentType<P>>): TabCode<P> {
-  const code = new QuilvoLazyService(load);
-  tabCodes.push(code);
-  return { code, Page: lazy(() => code.load().then((component) => ({ default: component }))) };
-}
-
-function LazyTab<P extends { header: ReactNode }>({ tab, props }: { tab: TabCode<P>; props: P }) {
+function LazyTab<P extends { header: ReactNode }>({ tab, props }: { tab: LazyPage<P>; props: P }) {
   const shown = useContext(TabShownContext);
   // Once drawn, a tab stays drawn while hidden, as every tab does after the prefetch.
   const [drawn, setDrawn] = useState(shown);
@@ -75,16 +68,16 @@ function LazyTab<P extends { header: ReactNode }>({ tab, props }: { tab: TabCode
 }
 
 // Trade first: Home shows what the Trade tab's terminal publishes for the selected account.
-const trade = tabCode(() =>
+const trade = tabPage(() =>
   import("../trading/trade/trade-page.tsx").then((module) => module.QuilvoTradePage),
 );
-const markets = tabCode(() =>
+const markets = tabPage(() =>
   import("../trading/markets/markets-page.tsx").then((module) => module.QuilvoMarketsPage),
 );
-const wallet = tabCode(() =>
+const wallet = tabPage(() =>
   import("../wallet/wallet-tab/wallet-page.tsx").then((module) => module.QuilvoWalletPage),
 );
-const more = tabCode(() => import("./more/profile-page.tsx").then((module) => module.QuilvoProfilePage));
+const more = tabPage(() => import("./more/profile-page.tsx").then((module) => module.QuilvoProfilePage));
 
 export function QuilvoTradePage(props: QuilvoTradePageProps) {
   return <LazyTab tab={trade} props={props} />;
@@ -166,9 +159,9 @@ export function TabPanel({
     const handle = frames.afterNextFrame(() => {
       if (prefetchStarted.value) return;
       prefetchStarted.value = true;
-      for (const code of tabCodes) {
+      for (const preload of tabPreloads) {
         // A failed fetch is tried again when the tab is drawn, which shows the failure then.
-        code.load().catch(() => undefined);
+        preload().catch(() => undefined);
       }
     });
     return () => handle.cancel();

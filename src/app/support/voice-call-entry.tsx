@@ -1,4 +1,4 @@
-import { lazy } from "react";
+import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { SupportVoiceGateway } from "./support-gateway.ts";
 
@@ -12,9 +12,9 @@ export interface QuilvoSupportCallOptions {
 }
 
 // The call's code, with its audio and speech detection, loads the first time a call opens.
-const QuilvoSupportCallPage = lazy(() =>
-  import("./voice/voice-call-page.tsx").then((module) => ({ default: module.QuilvoSupportCallPage })),
-);
+const QuilvoSupportCallPage = lazyPage(() =>
+  import("./voice/voice-call-page.tsx").then((module) => module.QuilvoSupportCallPage),
+).Page;
 
 /**
  * Shows the voice call for the open conversation and answers what it closed with: "HANDOFF" when the customer

@@ -1,4 +1,4 @@
-import { lazy, type PointerEvent, type ReactNode, useState } from "react";
+import { type PointerEvent, type ReactNode, useState } from "react";
 import { useQuilvoAppScope, useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
 import {
@@ -16,20 +16,10 @@ import { useScreenHeight, useScreenWidth } from "../design/screen-width.ts";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoWordmark } from "../design/wordmark.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
-import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { pageRoute } from "../navigation/page-routes.tsx";
 import { useQuilvoTheme } from "../theme/theme.tsx";
 import "./welcome-page.css";
-
-// The identity pages load only when one is first opened, so the first screen does not wait for them.
-const QuilvoCreateAccountPage = lazy(() =>
-  import("../identity/sign-up/sign-up-page.tsx").then((module) => ({
-    default: module.QuilvoCreateAccountPage,
-  })),
-);
-const QuilvoIdentityPage = lazy(() =>
-  import("../identity/sign-in/sign-in-page.tsx").then((module) => ({ default: module.QuilvoIdentityPage })),
-);
 
 export interface QuilvoWelcomePageProps {
   gateway: QuilvoIdentityGateway;
@@ -98,25 +88,13 @@ function WelcomeActions({ gateway, onAuthenticated }: QuilvoWelcomePageProps) {
       <GoldActionButton
         label={strings.createAccount}
         testId="create-account-action"
-        onTap={() =>
-          void navigator.push(
-            QuilvoRoute.page(() => (
-              <QuilvoCreateAccountPage gateway={gateway} onAuthenticated={onAuthenticated} />
-            )),
-          )
-        }
+        onTap={() => void navigator.push(pageRoute("signUp", { gateway, onAuthenticated }))}
       />
       <Button
         variant="secondary"
         className="q-welcome-sign-in"
         data-testid="sign-in-action"
-        onClick={() =>
-          void navigator.push(
-            QuilvoRoute.page(() => (
-              <QuilvoIdentityPage gateway={gateway} onAuthenticated={onAuthenticated} />
-            )),
-          )
-        }
+        onClick={() => void navigator.push(pageRoute("signIn", { gateway, onAuthenticated }))}
       >
         {strings.logIn}
       </Button>

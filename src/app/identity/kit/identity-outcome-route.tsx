@@ -1,19 +1,8 @@
-import { lazy } from "react";
 import type { QuilvoNavigator } from "../../navigation/navigator.ts";
-import { QuilvoRoute } from "../../navigation/navigator.ts";
+import { pageRoute } from "../../navigation/page-routes.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
 import { completeAuthentication } from "./identity-kit.tsx";
-
-// The follow-up pages load when first needed.
-const QuilvoMfaPage = lazy(() =>
-  import("../sign-in/two-factor-page.tsx").then((module) => ({ default: module.QuilvoMfaPage })),
-);
-const QuilvoEmailVerificationPage = lazy(() =>
-  import("../sign-in/email-verification-page.tsx").then((module) => ({
-    default: module.QuilvoEmailVerificationPage,
-  })),
-);
 
 /**
  * Where a sign-in-like outcome leads: signed in returns to the first page and hands over to the root; a
@@ -32,20 +21,10 @@ export function followIdentityOutcome(
       completeAuthentication(navigator, onAuthenticated);
       return;
     case "mfaRequired":
-      void navigator.push(
-        QuilvoRoute.page(() => <QuilvoMfaPage gateway={gateway} onAuthenticated={onAuthenticated} />),
-      );
+      void navigator.push(pageRoute("twoFactor", { gateway, onAuthenticated }));
       return;
     case "verificationRequired":
-      void navigator.push(
-        QuilvoRoute.page(() => (
-          <QuilvoEmailVerificationPage
-            gateway={gateway}
-            onAuthenticated={onAuthenticated}
-            showAccountProgress={showAccountProgress}
-          />
-        )),
-      );
+      void navigator.push(pageRoute("emailVerification", { gateway, onAuthenticated, showAccountProgress }));
       return;
     default:
       return;

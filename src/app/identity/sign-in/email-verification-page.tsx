@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
@@ -10,8 +10,8 @@ import {
 } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
-import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useIsCurrentRoute, useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { pageRoute } from "../../navigation/page-routes.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
   AccountCreationProgress,
@@ -33,13 +33,6 @@ import {
 } from "./email-verification-controller.ts";
 import { SixDigitCodeField } from "./six-digit-code-field.tsx";
 import "./email-verification-page.css";
-
-const QuilvoMfaPage = lazy(() =>
-  import("./two-factor-page.tsx").then((module) => ({ default: module.QuilvoMfaPage })),
-);
-const QuilvoIdentityPage = lazy(() =>
-  import("./sign-in-page.tsx").then((module) => ({ default: module.QuilvoIdentityPage })),
-);
 
 export interface QuilvoEmailVerificationPageProps {
   gateway: QuilvoIdentityGateway;
@@ -123,9 +116,7 @@ export function QuilvoEmailVerificationPage({
         completeAuthentication(navigator, onAuthenticated);
         return;
       }
-      const mfa = QuilvoRoute.page(() => (
-        <QuilvoMfaPage gateway={gateway} onAuthenticated={onAuthenticated} />
-      ));
+      const mfa = pageRoute("twoFactor", { gateway, onAuthenticated });
       if (!route || navigator.isCurrent(route)) {
         void navigator.replace(mfa);
       } else {
@@ -159,9 +150,7 @@ export function QuilvoEmailVerificationPage({
 
   const idle = controller.idle;
   const goToSignIn = () => {
-    void navigator.replace(
-      QuilvoRoute.page(() => <QuilvoIdentityPage gateway={gateway} onAuthenticated={onAuthenticated} />),
-    );
+    void navigator.replace(pageRoute("signIn", { gateway, onAuthenticated }));
   };
 
   return (

@@ -1,4 +1,4 @@
-import { type FormEvent, lazy, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type FormEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import {
@@ -14,8 +14,8 @@ import { QuilvoOnboardingBackdrop } from "../../design/onboarding-backdrop.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { useScreenWidth } from "../../design/screen-width.ts";
 import { QuilvoWordmark } from "../../design/wordmark.tsx";
-import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { pageRoute } from "../../navigation/page-routes.tsx";
 import { QuilvoTheme, QuilvoThemeScope } from "../../theme/theme.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
@@ -33,16 +33,6 @@ import {
 } from "../kit/identity-kit.tsx";
 import { followIdentityOutcome } from "../kit/identity-outcome-route.tsx";
 import "./sign-in-page.css";
-
-// The pages this one leads to load only when they are first opened.
-const QuilvoCreateAccountPage = lazy(() =>
-  import("../sign-up/sign-up-page.tsx").then((module) => ({ default: module.QuilvoCreateAccountPage })),
-);
-const QuilvoPasswordResetPage = lazy(() =>
-  import("../password-reset/password-reset-page.tsx").then((module) => ({
-    default: module.QuilvoPasswordResetPage,
-  })),
-);
 
 /** The sample address in the empty e-mail field, at a domain reserved for examples. */
 const EMAIL_HINT = "name@example.com";
@@ -126,17 +116,11 @@ export function QuilvoIdentityPage({ gateway, onAuthenticated }: QuilvoIdentityP
 
   const openPasswordReset = () => {
     // The reset page takes the address as typed, blanks and all.
-    void navigator.push(
-      QuilvoRoute.page(() => (
-        <QuilvoPasswordResetPage gateway={gateway} initialEmail={email} onAuthenticated={onAuthenticated} />
-      )),
-    );
+    void navigator.push(pageRoute("passwordReset", { gateway, initialEmail: email, onAuthenticated }));
   };
 
   const createAccount = () => {
-    void navigator.replace(
-      QuilvoRoute.page(() => <QuilvoCreateAccountPage gateway={gateway} onAuthenticated={onAuthenticated} />),
-    );
+    void navigator.replace(pageRoute("signUp", { gateway, onAuthenticated }));
   };
 
   const emailError =

@@ -1,10 +1,11 @@
-import { lazy, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { TimerHandle } from "../../../platform/clock.ts";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useBackInterceptor, useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { pageRoute } from "../../navigation/page-routes.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
   AccountCreationProgress,
@@ -19,11 +20,6 @@ import { type CountryPickerKind, CountryPickerSheet } from "./sign-up-country-pi
 import { PersonalStep } from "./sign-up-personal-step.tsx";
 import { type LegalDocument, SecurityStep } from "./sign-up-security-step.tsx";
 import "./sign-up-page.css";
-
-// The pages this one leads to load only when they are first opened.
-const QuilvoIdentityPage = lazy(() =>
-  import("../sign-in/sign-in-page.tsx").then((module) => ({ default: module.QuilvoIdentityPage })),
-);
 
 const SNACK_BAR_MS = 4000;
 
@@ -110,9 +106,7 @@ export function QuilvoCreateAccountPage({ gateway, onAuthenticated }: QuilvoCrea
   };
 
   const signIn = () => {
-    void navigator.replace(
-      QuilvoRoute.page(() => <QuilvoIdentityPage gateway={gateway} onAuthenticated={onAuthenticated} />),
-    );
+    void navigator.replace(pageRoute("signIn", { gateway, onAuthenticated }));
   };
 
   return (

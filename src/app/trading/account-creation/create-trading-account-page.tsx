@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
@@ -20,6 +20,7 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import { lazyPage } from "../../navigation/lazy-page.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import type { QuilvoProductPlan } from "../product-plan.ts";
@@ -30,9 +31,9 @@ import {
 } from "./account-creation-state.ts";
 import "./account-creation.css";
 
-const QuilvoBenefitsPage = lazy(() =>
-  import("../../benefits/benefits-page.tsx").then((module) => ({ default: module.QuilvoBenefitsPage })),
-);
+const QuilvoBenefitsPage = lazyPage(() =>
+  import("../../benefits/benefits-page.tsx").then((module) => module.QuilvoBenefitsPage),
+).Page;
 
 const BankIcon = (p: IconProps) => (
   <Icon {...p}>

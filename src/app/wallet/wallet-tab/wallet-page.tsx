@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, useLayoutEffect } from "react";
+import { type ReactElement, useLayoutEffect } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
@@ -6,6 +6,7 @@ import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import { lazyPage } from "../../navigation/lazy-page.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../../store.ts";
@@ -32,9 +33,9 @@ import "./wallet.css";
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 
 // The deposit page carries the QR-code painter; it loads when the customer first opens it.
-const QuilvoDepositPage = lazy(() =>
-  import("../deposit/deposit-page.tsx").then((module) => ({ default: module.QuilvoDepositPage })),
-);
+const QuilvoDepositPage = lazyPage(() =>
+  import("../deposit/deposit-page.tsx").then((module) => module.QuilvoDepositPage),
+).Page;
 
 export interface QuilvoWalletPageProps extends QuilvoWalletPageInputs {
   readonly header: ShellHeader;
