@@ -90,6 +90,18 @@ describe("the Markets page", () => {
     expect(screen.getByTestId("markets-status")).toHaveTextContent("Prices delayed");
   });
 
+  it("opens a row with the shell's latest callback after the page was hidden and shown again", async () => {
+    const user = userEvent.setup();
+    const first = props();
+    const update = await draw(first);
+    const latest = vi.fn();
+    update({ isActive: false, onOpenForexInstrument: latest });
+    update({ isActive: true });
+    await user.click(list().getByRole("button", { name: "EUR/USD" }));
+    expect(latest).toHaveBeenCalledWith("EURUSD");
+    expect(first.onOpenForexInstrument).not.toHaveBeenCalled();
+  });
+
   it("stars a row and clears the typed search on a focus request", async () => {
     const user = userEvent.setup();
     const update = await draw(props());

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, Icon, type IconProps, SearchIcon } from "../../design/icons.tsx";
@@ -109,10 +109,13 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
     state.update(inputs);
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const open = (row: MarketRow) => {
-    if (row.spotMarket !== null) props.onOpenSpotMarket(row.spotMarket.symbol);
-    else props.onOpenForexInstrument(row.key);
-  };
+  // One opener for the page's life, so rows whose values did not change are not drawn again.
+  const latest = useRef(props);
+  latest.current = props;
+  const [open] = useState(() => (row: MarketRow) => {
+    if (row.spotMarket !== null) latest.current.onOpenSpotMarket(row.spotMarket.symbol);
+    else latest.current.onOpenForexInstrument(row.key);
+  });
   return (
     <div className="q-markets" data-testid="main-shell-markets-page">
       {props.header}
@@ -343,10 +346,10 @@ function MarketListCard({
               <MarketInstrumentRow
                 row={row}
                 favorite={snapshot.favorites.has(row.key)}
-                trend={snapshot.isActive ? (snapshot.trends.get(row.key) ?? null) : []}
+                trend={snapshot.trends.get(row.key) ?? (snapshot.isActive ? null : noTrend)}
                 width={width}
-                onOpen={() => onOpen(row)}
-                onToggleFavorite={() => state.toggleFavorite(row.key)}
+                onOpen={onOpen}
+                onToggleFavorite={state.toggleFavorite}
               />
             </li>
           ))}
@@ -370,7 +373,14 @@ function displayChange(change: string | null): string {
   return `${units > 0n ? "+" : ""}${quilvoDisplayPercent(unsigned)}%`;
 }
 
-function MarketInstrumentRow({
+/** No sparkline: the page is hidden before the row's trend arrived. */
+const noTrend: readonly number[] = [];
+
+/**
+ * One instrument. Memoised: a redraw of the list (a tab tap, another row's quote) leaves rows whose values
+ * are the same, and a hidden page keeps the trends it drew.
+ */
+const MarketInstrumentRow = memo(function MarketInstrumentRow({
   row,
   favorite,
   trend,
@@ -382,8 +392,8 @@ function MarketInstrumentRow({
   favorite: boolean;
   trend: readonly number[] | null;
   width: number;
-  onOpen: () => void;
-  onToggleFavorite: () => void;
+  onOpen: (row: MarketRow) => void;
+  onToggleFavorite: (key: string) => void;
 }) {
   const strings = useQuilvoStrings();
   const narrow = width <= 350;
@@ -391,7 +401,12 @@ function MarketInstrumentRow({
   return (
     <div className="q-markets-row" data-favorite={favorite} data-freshness={row.freshness}>
       {/* The whole row opens the market; the star above it keeps its own tap. */}
-      <button type="button" className="q-markets-row-open" aria-label={row.symbol} onClick={onOpen} />
+      <button
+        type="button"
+        className="q-markets-row-open"
+        aria-label={row.symbol}
+        onClick={() => onOpen(row)}
+      />
       <InstrumentMark row={row} />
       <span className="q-markets-row-name">
         <span className="q-markets-row-symbol" dir="ltr">
@@ -422,14 +437,14 @@ function MarketInstrumentRow({
         aria-label={strings.marketsFavorites}
         title={strings.marketsFavorites}
         aria-pressed={favorite}
-        onClick={onToggleFavorite}
+        onClick={() => onToggleFavorite(row.key)}
       >
         <StarIcon size={20} filled={favorite} />
       </button>
       {width > 380 ? <ChevronEndIcon size={16} className="q-markets-row-chevron" /> : null}
     </div>
   );
-}
+});
 
 /** A symbol that may break after its "/" where the row is too narrow for it whole: never cut. */
 function SymbolText({ symbol }: { symbol: string }) {
