@@ -4,9 +4,11 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-// What the first screen needs today (about 110 kB) and a small margin; code for later screens loads on demand,
-// and so do the signed-in area's texts (texts-signed-in.ts), which arrive with its code.
-const BUDGET_KB = 116;
+// What the first screen needs today (about 116 kB) and a small margin; code for later screens loads on demand,
+// and so do the signed-in area's texts (texts-signed-in.ts), which arrive with its code. The app root and the
+// sign-in code share the store base, the readers, the foreground poller and the page table with every area,
+// so those ride with the first screen (about 2.4 kB of it).
+const BUDGET_KB = 118;
 const dist = path.resolve(import.meta.dirname, "../dist");
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
 
