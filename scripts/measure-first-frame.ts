@@ -1,39 +1,24 @@
 // Measures a cold start of the built app in Chromium with the CPU slowed down 4x: the first paint (the
 // splash) and the first frame of the welcome page, which the splash holds back for at least its 1720 ms
 // cycle. Run `vite build` first, then `npx tsx scripts/measure-first-frame.ts [runs]`.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { chromium, devices } from "@playwright/test";
 import { findChromium } from "./ensure-chromium.mjs";
+import { spawnBackend, waitForBackend } from "./measure-backend.ts";
 
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4399");
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv[2] ?? "5");
-
-async function waitForBackend(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(`${base}/__test/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("The back end did not start");
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-// Node itself runs the back end (through tsx's loader), so killing it leaves no server behind.
-const backend: ChildProcess = spawn(process.execPath, ["--import", "tsx", "backend/server.ts"], {
-  env: { ...process.env, QUILVO_BACKEND_PORT: String(port) },
-  stdio: "ignore",
-});
+const backend: ChildProcess = spawnBackend(port);
 
 try {
-  await waitForBackend();
+  await waitForBackend(base);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   const paints: number[] = [];
   const welcomes: number[] = [];

@@ -5,12 +5,13 @@
 // Prints for each rate the frame to repaint median and p95, the page's frames a second and the share of
 // frames dropped. Run `vite build` first (`npm run measure:stream-paint` does);
 // `npx tsx scripts/measure-stream-paint.ts [seconds per rate]`.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { type Browser, chromium, devices, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { control, setKycStatus } from "../e2e/support/backend.ts";
 import { type BoundedRun, RunFailure, runBounded } from "./bounded-run.ts";
 import { findChromium } from "./ensure-chromium.mjs";
+import { percentile, spawnBackend, waitForBackend } from "./measure-backend.ts";
 
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4398");
 const base = `http://127.0.0.1:${port}`;
@@ -20,23 +21,6 @@ const RATES = [1, 10] as const;
 const TIME_LIMIT_SECONDS = 120 + RATES.length * (seconds + 30);
 /** An animation frame later than this many frame intervals lost at least one frame on the way. */
 const DROPPED_AFTER_INTERVALS = 1.5;
-
-async function waitForBackend(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(`${base}/__test/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new RunFailure("The back end did not start.");
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
-}
 
 interface Timings {
   /** When each account-stream frame arrived, on the page's clock. */
@@ -114,12 +98,8 @@ async function frameBudget(page: Page): Promise<number> {
 const opened: { backend?: ChildProcess; browser?: Browser } = {};
 
 async function measure(run: BoundedRun): Promise<void> {
-  // Node itself runs the back end (through tsx's loader), so killing it leaves no server behind.
-  opened.backend = spawn(process.execPath, ["--import", "tsx", "backend/server.ts"], {
-    env: { ...process.env, QUILVO_BACKEND_PORT: String(port) },
-    stdio: "ignore",
-  });
-  await waitForBackend();
+  opened.backend = spawnBackend(port);
+  await waitForBackend(base);
   // An approved customer's live account is selected and quoted, as for most customers who trade.
   await setKycStatus(base, DEFAULT_DEMO_EMAIL, "APPROVED");
 

@@ -3,13 +3,14 @@
 // fresh sign-in to the chart canvas painted (ten sign-ins by default; `npm run measure:tabs -- 10 0` taps
 // the moment Home shows instead of 1.5 s later), and warm taps on every tab to its
 // content painted. Prints figures only. Run `vite build` first (`npm run measure:tabs` does).
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { findChromium } from "./ensure-chromium.mjs";
+import { percentile, spawnBackend, waitForBackend } from "./measure-backend.ts";
 
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4398");
 const base = `http://127.0.0.1:${port}`;
@@ -27,23 +28,6 @@ const tabs = [
   { name: "More", tab: "main-shell-profile-tab", content: "main-shell-profile-page" },
   { name: "Home", tab: "main-shell-home-tab", content: "home-selected-account" },
 ] as const;
-
-async function waitForBackend(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(`${base}/__test/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("The back end did not start");
-}
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
-}
 
 const gzipped = new Map<string, number>();
 /** The gzipped size of a built file, whatever encoding the back end sent it in. */
@@ -142,14 +126,10 @@ async function signIn(browser: Browser): Promise<SignedIn> {
   return { page, session, scripts, close: () => context.close() };
 }
 
-// Node itself runs the back end (through tsx's loader), so killing it leaves no server behind.
-const backend: ChildProcess = spawn(process.execPath, ["--import", "tsx", "backend/server.ts"], {
-  env: { ...process.env, QUILVO_BACKEND_PORT: String(port) },
-  stdio: "ignore",
-});
+const backend: ChildProcess = spawnBackend(port);
 
 try {
-  await waitForBackend();
+  await waitForBackend(base);
   // An approved customer: the Trade tab then shows the selected account's live terminal.
   const approved = await fetch(`${base}/__test/identity/kyc-status`, {
     method: "POST",
