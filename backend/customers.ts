@@ -82,25 +82,40 @@ export function normaliseEmail(email: string): string {
  * The customers of this back end. The seed is built once (hashing is slow on purpose) and copied afresh on
  * every reset, so a test that changes a customer never leaks into the next.
  */
+/** A customer with a verified e-mail, no phone, no second factor and no identity check yet. */
+export function verifiedCustomer(fields: {
+  id: string;
+  email: string;
+  firstName: string;
+  password: string;
+}): Customer {
+  return {
+    id: fields.id,
+    email: normaliseEmail(fields.email),
+    firstName: fields.firstName,
+    lastName: "Customer",
+    emailVerified: true,
+    phone: "",
+    phoneVerified: false,
+    twoFactorEnabled: false,
+    kycStatus: "NOT_STARTED",
+    kycLevel: 0,
+    password: hashPasswordAtStart(fields.password),
+  };
+}
+
 export class CustomerDirectory {
   private readonly seed: readonly Customer[];
   private readonly customers = new Map<string, Customer>();
 
   constructor(demo: { email: string; password: string }) {
     this.seed = [
-      {
+      verifiedCustomer({
         id: DEMO_CUSTOMER_ID,
-        email: normaliseEmail(demo.email),
+        email: demo.email,
         firstName: "Demo",
-        lastName: "Customer",
-        emailVerified: true,
-        phone: "",
-        phoneVerified: false,
-        twoFactorEnabled: false,
-        kycStatus: "NOT_STARTED",
-        kycLevel: 0,
-        password: hashPasswordAtStart(demo.password),
-      },
+        password: demo.password,
+      }),
     ];
     this.reset();
   }

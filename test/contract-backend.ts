@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { type ContractBackend, createContractBackend } from "../backend/app.ts";
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, hashPasswordAtStart } from "../backend/customers.ts";
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, verifiedCustomer } from "../backend/customers.ts";
 import { decodeJson, type JsonValue } from "../src/app/network/json.ts";
 
 /*
@@ -110,19 +110,7 @@ export function startContractBackend(): TestBackend {
     control,
     addCustomer({ email, firstName, password }) {
       const id = crypto.randomUUID();
-      started().state.customers.add({
-        id,
-        email,
-        firstName,
-        lastName: "Customer",
-        emailVerified: true,
-        phone: "",
-        phoneVerified: false,
-        twoFactorEnabled: false,
-        kycStatus: "NOT_STARTED",
-        kycLevel: 0,
-        password: hashPasswordAtStart(password),
-      });
+      started().state.customers.add(verifiedCustomer({ id, email, firstName, password }));
       return id;
     },
     twoFactorCustomer,
