@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
@@ -14,6 +13,7 @@ import { CardAmountSummary, cardPrimaryStyle, cardStrings } from "./card-present
 import type { QuilvoCardProduct } from "./card-records.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import "./cards-hub.css";
+import { useController, useSnapshot } from "../store.ts";
 
 export interface CardEstimatePageProps {
   walletGateway: QuilvoWalletGateway;
@@ -28,11 +28,10 @@ export function CardEstimatePage({ walletGateway, product, topUpFeeBasis, onLogo
   const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
   const texts = cardStrings(strings.languageCode === "ar");
-  const [controller] = useState(
+  const controller = useController(
     () => new CardEstimateController(walletGateway, product.id, onLogout, platform.clock),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { estimate } = state;
 
   return (

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
@@ -37,6 +37,7 @@ import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { QuilvoCardPurchaseCodePanel } from "./purchase-code-panel.tsx";
 import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-card-face.tsx";
 import "./cards-hub.css";
+import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardHistoryPageProps {
   walletGateway: QuilvoWalletGateway;
@@ -63,7 +64,7 @@ export function QuilvoCardHistoryPage({
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const strings = useQuilvoStrings();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new CardHistoryController(
         walletGateway,
@@ -74,11 +75,7 @@ export function QuilvoCardHistoryPage({
         () => route === null || navigator.isCurrent(route),
       ),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { history, page } = state;
   const shown = state.card;
 

@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
@@ -22,6 +21,7 @@ import { type CardAmountProblem, QuilvoCardRequestController } from "./card-requ
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import { CardsRing } from "./cards-ring.tsx";
 import "./cards-hub.css";
+import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardRequestPageProps {
   walletGateway: QuilvoWalletGateway;
@@ -74,7 +74,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
   const navigator = useQuilvoNavigator();
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoCardRequestController({
         gateway: props.walletGateway,
@@ -88,11 +88,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
         journal: props.walletGateway.cardRequests,
       }),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { operation, busy, polling, confirming, failed, loadingAccounts, fundingAccounts } = state;
   const money = controller.money;
   const expired = controller.expired;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useState } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
@@ -46,6 +46,7 @@ import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
 import { QuilvoCardDetailsPage } from "./secure-card-face.tsx";
 import "./cards-hub.css";
+import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardsPageProps {
   /** The catalogue of products to order instead of the customer's cards. */
@@ -70,7 +71,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
   const route = useQuilvoRoute();
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoCardsHubController(
         walletGateway,
@@ -80,11 +81,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
         () => route === null || navigator.isCurrent(route),
       ),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const [menuOpen, setMenuOpen] = useState(false);
 
   const show = (render: () => ReactNode) => navigator.push(QuilvoRoute.page(render));

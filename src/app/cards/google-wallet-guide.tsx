@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import {
   browserDeviceWalletChannel,
   type DeviceWalletChannel,
@@ -24,6 +23,7 @@ import {
   googleWalletPrimaryMethod,
 } from "./google-wallet.ts";
 import "./google-wallet.css";
+import { useController, useSnapshot } from "../store.ts";
 
 const CloseIcon = (p: IconProps) => (
   <Icon {...p}>
@@ -126,17 +126,10 @@ export function QuilvoGoogleWalletGuide({
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
   const texts = cardStrings(arabic);
-  const [controller] = useState(
+  const controller = useController(
     () => new GoogleWalletGuideController(channel, platform.lifecycle, platform.launcher),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const { readiness, checking, busy, openFailed } = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.snapshot,
-  );
+  const { readiness, checking, busy, openFailed } = useSnapshot(controller);
   const open = (method: DeviceWalletOpenMethod) => () => void controller.open(method);
   const close = () => {
     if (route !== null && navigator.isCurrent(route)) navigator.pop();

@@ -49,7 +49,7 @@ export class PurchaseCodeController extends Store<PurchaseCodeSnapshot> {
     });
   }
 
-  close(): void {
+  override dispose(): void {
     this.generation += 1;
     this.clearTimer?.cancel();
     this.clearTimer = null;

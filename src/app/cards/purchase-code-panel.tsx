@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { VerifiedUserIcon } from "../design/icons.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { CardSurface, cardSecondaryStyle } from "./card-presentation.tsx";
 import { PurchaseCodeController } from "./purchase-code-controller.ts";
@@ -18,15 +19,11 @@ export function QuilvoCardPurchaseCodePanel({
 }) {
   const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
-  const [controller] = useState(
+  const controller = useController(
     () => new PurchaseCodeController(walletGateway, cardId, onLogout, platform.clock, platform.lifecycle),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.close();
-  }, [controller]);
   useEffect(() => controller.setCardId(cardId), [controller, cardId]);
-  const { code, status } = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const { code, status } = useSnapshot(controller);
 
   return (
     <CardSurface insets={18}>

@@ -57,7 +57,7 @@ export class IdentityAttempt extends Store<IdentityAttemptSnapshot> {
   }
 
   /** The page has gone: replies still on their way are dropped. */
-  close(): void {
+  override dispose(): void {
     this.closed = true;
     super.dispose();
   }

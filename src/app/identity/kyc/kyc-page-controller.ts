@@ -149,6 +149,11 @@ export class QuilvoKycPageController {
     this.redraw();
   }
 
+  /** Loads once the page is shown. */
+  start(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
     await this.loadFromBackEnd(false);
   }

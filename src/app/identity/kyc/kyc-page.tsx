@@ -1,4 +1,4 @@
-import { type ChangeEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { ChangeEvent, ReactNode } from "react";
 import { type Clock, systemClock } from "../../../platform/clock.ts";
 import {
   BrowserDocumentPicker,
@@ -46,6 +46,7 @@ import {
 } from "./kyc-form.ts";
 import { isAwaitingChanges, type KycPageSnapshot, QuilvoKycPageController } from "./kyc-page-controller.ts";
 import "./kyc-page.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoKycPageProps {
   gateway: QuilvoIdentityGateway;
@@ -770,14 +771,10 @@ function PageBody({ scope }: { scope: FormScope }) {
  */
 export function QuilvoKycPage({ gateway, documentPicker, clock = systemClock }: QuilvoKycPageProps) {
   const strings = useQuilvoStrings();
-  const [controller] = useState(
+  const controller = useController(
     () => new QuilvoKycPageController(gateway, documentPicker ?? browserPicker()),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const snapshot = useSnapshot(controller);
   const scope: FormScope = { controller, snapshot, strings, today: dateText(new Date(clock.now())) };
   return (
     <div className="q-kyc-page" data-testid="kyc-page" data-brightness={useQuilvoTheme().brightness}>

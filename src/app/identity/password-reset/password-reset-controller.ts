@@ -154,7 +154,7 @@ export class PasswordResetController {
     this.state.update({ tokenSent: false, message: null });
   }
 
-  attach(): void {
+  start(): void {
     this.state.open();
   }
 

@@ -1,4 +1,4 @@
-import { type FormEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type FormEvent, type ReactNode, useRef } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import {
@@ -26,6 +26,7 @@ import { textOf } from "../sign-up/sign-up-rules.ts";
 import { PasswordVisibilityButton } from "../sign-up/sign-up-security-step.tsx";
 import { PasswordResetController } from "./password-reset-controller.ts";
 import "./password-reset-page.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoPasswordResetPageProps {
   gateway: QuilvoIdentityGateway;
@@ -45,12 +46,8 @@ export function QuilvoPasswordResetPage({
 }: QuilvoPasswordResetPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
-  const [controller] = useState(() => new PasswordResetController(gateway, initialEmail));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const controller = useController(() => new PasswordResetController(gateway, initialEmail));
+  const state = useSnapshot(controller);
   const confirmField = useRef<HTMLInputElement>(null);
 
   const request = () => {

@@ -16,7 +16,7 @@ async function setUp(...firstLoad: Array<ScriptedReply | "network-error" | "hang
   const http = new FakeHttpConnection().answer(...firstLoad);
   const client = new QuilvoApiClient("https://api.velanto.test", store, http);
   const controller = new AccountDeletionController(client);
-  controller.attach();
+  controller.start();
   await flushMicrotasks(40);
   return { store, http, controller };
 }

@@ -56,7 +56,7 @@ export class AccountDeletionController {
   subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /** The page is shown: the state is loaded at once, the first time. */
-  attach(): void {
+  start(): void {
     this.state.open();
     if (this.started) return;
     this.started = true;

@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
@@ -14,6 +13,7 @@ import {
   isOpenDeletionRequest,
 } from "./account-deletion-controller.ts";
 import "./security-pages.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * Files a request to close the account and delete the personal data, and shows an open one. The deletion
@@ -23,12 +23,8 @@ export function QuilvoAccountDeletionPage() {
   const strings = useQuilvoStrings();
   const client = useQuilvoSharedClient();
   const { launcher } = useQuilvoPlatform();
-  const [controller] = useState(() => new AccountDeletionController(client));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const controller = useController(() => new AccountDeletionController(client));
+  const state = useSnapshot(controller);
   const request = isOpenDeletionRequest(state.request) ? state.request : null;
 
   const openPrivacy = () => {

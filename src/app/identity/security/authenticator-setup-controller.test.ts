@@ -30,7 +30,7 @@ function setUp({ replacing = false, app = true } = {}) {
 
 async function onVerifyStep(options: { replacing?: boolean } = {}) {
   const world = setUp(options);
-  world.controller.attach();
+  world.controller.start();
   await flushMicrotasks();
   await world.controller.begin();
   return world;
@@ -89,8 +89,8 @@ describe("AuthenticatorSetupController", () => {
     const { controller, gateway } = setUp({ app });
     if (failure) gateway.loadOtpCapabilities.mockRejectedValueOnce(failure);
     expect(controller.snapshot.loading).toBe(true);
-    controller.attach();
-    controller.attach();
+    controller.start();
+    controller.start();
     await flushMicrotasks();
     expect(controller.snapshot).toMatchObject({ loading: false, appAvailable: available });
     expect(gateway.loadOtpCapabilities).toHaveBeenCalledTimes(1);
@@ -178,7 +178,7 @@ describe("AuthenticatorSetupController", () => {
 
   it("changes nothing when a reply arrives after the page has gone", async () => {
     const { controller, gateway } = setUp();
-    controller.attach();
+    controller.start();
     await flushMicrotasks();
     let answer: (setup: QuilvoAuthenticatorSetup) => void = () => {};
     gateway.beginAuthenticatorSetup.mockImplementationOnce(

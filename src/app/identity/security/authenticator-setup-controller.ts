@@ -89,7 +89,7 @@ export class AuthenticatorSetupController {
   subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /** The page is shown: the offered factors are read once. No retry but opening the page again. */
-  attach(): void {
+  start(): void {
     this.state.open();
     if (this.started) return;
     this.started = true;

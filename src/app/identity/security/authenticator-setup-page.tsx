@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
@@ -7,6 +7,7 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity-records.ts";
 import { IdentityPrimaryButton, releaseFocus } from "../kit/identity-kit.tsx";
@@ -100,7 +101,7 @@ function SecretCard({ secret }: { secret: string }) {
 
 function StartStep({ controller }: { controller: AuthenticatorSetupController }) {
   const strings = useQuilvoStrings();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   return (
     <div className="q-secure-step" data-testid="authenticator-start-step">
       <QuilvoInlineMessage
@@ -122,7 +123,7 @@ function StartStep({ controller }: { controller: AuthenticatorSetupController })
 
 function VerifyStep({ controller }: { controller: AuthenticatorSetupController }) {
   const strings = useQuilvoStrings();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const setup = state.setup;
   if (!setup) return null;
   const verify = () => {
@@ -189,7 +190,7 @@ function RecoveryStep({
   const strings = useQuilvoStrings();
   const clipboard = useQuilvoClipboard();
   const { clock } = useQuilvoPlatform();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const [noticeShown, setNoticeShown] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -259,14 +260,10 @@ function RecoveryStep({
 export function QuilvoAuthenticatorSetupPage({ gateway, profile }: QuilvoAuthenticatorSetupPageProps) {
   const strings = useQuilvoStrings();
   const close = useCloseOwnPage();
-  const [controller] = useState(
+  const controller = useController(
     () => new AuthenticatorSetupController(gateway, profile?.twoFactorEnabled === true),
   );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
 
   let content: ReactNode;
   if (state.loading) {

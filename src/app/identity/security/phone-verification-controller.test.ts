@@ -17,7 +17,7 @@ function setUp(initialPhone = "") {
     verifyPhone: vi.fn(async (_code: string) => {}),
   };
   const controller = new PhoneVerificationController(gateway, clock, initialPhone);
-  controller.attach();
+  controller.start();
   return { clock, gateway, controller };
 }
 

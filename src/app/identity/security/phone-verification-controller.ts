@@ -133,7 +133,7 @@ export class PhoneVerificationController {
   }
 
   /** The page is shown (again). */
-  attach(): void {
+  start(): void {
     this.state.open();
   }
 

@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { PhoneIcon, SmsIcon } from "../../design/icons.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity-records.ts";
 import { IdentityPrimaryButton, releaseFocus } from "../kit/identity-kit.tsx";
@@ -41,12 +41,10 @@ export function QuilvoPhoneVerificationPage({ gateway, profile }: QuilvoPhoneVer
   const strings = useQuilvoStrings();
   const { clock } = useQuilvoPlatform();
   const close = useCloseOwnPage();
-  const [controller] = useState(() => new PhoneVerificationController(gateway, clock, profile?.phone ?? ""));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const controller = useController(
+    () => new PhoneVerificationController(gateway, clock, profile?.phone ?? ""),
+  );
+  const state = useSnapshot(controller);
 
   const send = () => {
     releaseFocus();

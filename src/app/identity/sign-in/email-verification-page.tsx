@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
@@ -33,6 +33,7 @@ import {
 } from "./email-verification-controller.ts";
 import { SixDigitCodeField } from "./six-digit-code-field.tsx";
 import "./email-verification-page.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoEmailVerificationPageProps {
   gateway: QuilvoIdentityGateway;
@@ -110,7 +111,7 @@ export function QuilvoEmailVerificationPage({
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const platform = useQuilvoPlatform();
-  const [controller] = useState(() => {
+  const controller = useController(() => {
     const advance = (outcome: EmailVerificationAdvance) => {
       if (outcome === "authenticated") {
         completeAuthentication(navigator, onAuthenticated);
@@ -134,11 +135,7 @@ export function QuilvoEmailVerificationPage({
       releaseFocus,
     });
   });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
 
   // A link that arrived while another route covered the page is used once the page is on top again.
   const onTop = useIsCurrentRoute();

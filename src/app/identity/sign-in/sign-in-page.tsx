@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type FormEvent, useRef, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import {
@@ -33,6 +33,7 @@ import {
 } from "../kit/identity-kit.tsx";
 import { followIdentityOutcome } from "../kit/identity-outcome-route.tsx";
 import "./sign-in-page.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /** The sample address in the empty e-mail field, at a domain reserved for examples. */
 const EMAIL_HINT = "name@example.com";
@@ -86,9 +87,8 @@ export function QuilvoIdentityPage({ gateway, onAuthenticated }: QuilvoIdentityP
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const wide = useScreenWidth() >= IDENTITY_NARROW_WIDTH;
-  const [attempt] = useState(() => new IdentityAttempt());
-  useEffect(() => () => attempt.close(), [attempt]);
-  const state = useSyncExternalStore(attempt.subscribe, () => attempt.snapshot);
+  const attempt = useController(() => new IdentityAttempt());
+  const state = useSnapshot(attempt);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [obscurePassword, setObscurePassword] = useState(true);

@@ -1,4 +1,4 @@
-import { type FormEvent, type KeyboardEvent, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { type FormEvent, type KeyboardEvent, useId, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { PhoneLockIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
@@ -17,6 +17,7 @@ import {
 } from "../kit/identity-kit.tsx";
 import { CODE_LENGTH, sixDigitCode } from "./six-digit-code.ts";
 import "./two-factor-page.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoMfaPageProps {
   gateway: QuilvoIdentityGateway;
@@ -30,9 +31,8 @@ export interface QuilvoMfaPageProps {
 export function QuilvoMfaPage({ gateway, onAuthenticated }: QuilvoMfaPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
-  const [attempt] = useState(() => new IdentityAttempt());
-  useEffect(() => () => attempt.close(), [attempt]);
-  const state = useSyncExternalStore(attempt.subscribe, () => attempt.snapshot);
+  const attempt = useController(() => new IdentityAttempt());
+  const state = useSnapshot(attempt);
   const [code, setCode] = useState("");
   const [incomplete, setIncomplete] = useState(false);
   const fieldId = useId();

@@ -270,7 +270,7 @@ export class SignUpController {
   }
 
   /** The page is shown (again). */
-  attach(): void {
+  start(): void {
     this.state.open();
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { TimerHandle } from "../../../platform/clock.ts";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
@@ -20,6 +20,7 @@ import { type CountryPickerKind, CountryPickerSheet } from "./sign-up-country-pi
 import { PersonalStep } from "./sign-up-personal-step.tsx";
 import { type LegalDocument, SecurityStep } from "./sign-up-security-step.tsx";
 import "./sign-up-page.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 const SNACK_BAR_MS = 4000;
 
@@ -36,21 +37,19 @@ export function QuilvoCreateAccountPage({ gateway, onAuthenticated }: QuilvoCrea
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const { launcher, productHost, clock } = useQuilvoPlatform();
-  const [controller] = useState(() => new SignUpController(gateway));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const controller = useController(() => new SignUpController(gateway));
+  const state = useSnapshot(controller);
   const [snack, setSnack] = useState<string | null>(null);
   const snackTimer = useRef<TimerHandle | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    controller.attach();
     return () => {
       shown.current = false;
-      controller.dispose();
       snackTimer.current?.cancel();
     };
-  }, [controller]);
+  }, []);
 
   useBackInterceptor(() => {
     if (controller.snapshot.step !== 1) return false;

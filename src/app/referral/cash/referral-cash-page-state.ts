@@ -120,6 +120,11 @@ export class QuilvoReferralCashPageState extends Store<QuilvoReferralCashSnapsho
     this.update({ selectedAccount: accountId });
   }
 
+  /** Loads once the page is shown. */
+  start(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
     if (this.snapshot.busy) return;
     this.update({ busy: true });

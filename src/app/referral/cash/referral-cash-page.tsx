@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useId } from "react";
 import { type SecureKeyValueStore, secureStore } from "../../../platform/secure-store.ts";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
@@ -14,6 +14,7 @@ import type { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import type { QuilvoReferralCashGateway } from "../referral-cash-contract.ts";
 import { type QuilvoReferralCashMessage, QuilvoReferralCashPageState } from "./referral-cash-page-state.ts";
 import "./referral-cash.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoReferralCashPageProps {
   readonly gateway: QuilvoReferralCashGateway;
@@ -62,7 +63,7 @@ export function QuilvoReferralCashPage({
 }: QuilvoReferralCashPageProps) {
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
-  const [state] = useState(
+  const state = useController(
     () =>
       new QuilvoReferralCashPageState(
         gateway,
@@ -74,11 +75,7 @@ export function QuilvoReferralCashPage({
         newTransferId,
       ),
   );
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  const snapshot = useSnapshot(state);
   const strings = useQuilvoStrings();
   const accountFieldId = useId();
   const { busy, context, savedIntent, message } = snapshot;

@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { ErrorOutlineIcon } from "../../design/icons.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData } from "../referral-contract.ts";
 import type { QuilvoReferralCalculatorResult } from "../referral-program-contract.ts";
@@ -27,9 +27,8 @@ export function CalculatorTab({
   gateway: QuilvoReferralProgramGateway;
 }) {
   const strings = useQuilvoStrings();
-  const [calculator] = useState(() => new ReferralCalculator(data, gateway));
-  useEffect(() => () => calculator.dispose(), [calculator]);
-  const state = useSyncExternalStore(calculator.subscribe, () => calculator.snapshot);
+  const calculator = useController(() => new ReferralCalculator(data, gateway));
+  const state = useSnapshot(calculator);
 
   if (!data.levelsAvailable || data.tiers.length === 0) {
     return (

@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData, QuilvoReferralNetworkMember } from "../referral-contract.ts";
 import { ReferralNetworkPager } from "./network-pager.ts";
@@ -18,14 +18,9 @@ export function NetworkTab({
 }) {
   const strings = useQuilvoStrings();
   // A new first page (a reload of the centre) starts the pages again.
-  const [pager, setPager] = useState(() => new ReferralNetworkPager(data.network, gateway));
-  const [pagerNetwork, setPagerNetwork] = useState(data.network);
-  if (pagerNetwork !== data.network) {
-    setPagerNetwork(data.network);
-    setPager(new ReferralNetworkPager(data.network, gateway));
-  }
-  useEffect(() => () => pager.dispose(), [pager]);
-  const { network, loadingMore, loadFailed } = useSyncExternalStore(pager.subscribe, () => pager.snapshot);
+  // A new first page of the network starts a new pager.
+  const pager = useController(() => new ReferralNetworkPager(data.network, gateway), [data.network]);
+  const { network, loadingMore, loadFailed } = useSnapshot(pager);
 
   if (!data.networkAvailable || network === null) {
     return (

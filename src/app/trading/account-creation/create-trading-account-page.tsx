@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
@@ -30,6 +30,7 @@ import {
   QuilvoAccountCreationState,
 } from "./account-creation-state.ts";
 import "./account-creation.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 const QuilvoBenefitsPage = lazyPage(() =>
   import("../../benefits/benefits-page.tsx").then((module) => module.QuilvoBenefitsPage),
@@ -67,7 +68,7 @@ export function QuilvoCreateTradingAccountPage({
 }: QuilvoCreateTradingAccountPageProps) {
   const { clock, lifecycle } = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
-  const [state] = useState(
+  const state = useController(
     () =>
       new QuilvoAccountCreationState({
         gateway: walletGateway,
@@ -77,11 +78,7 @@ export function QuilvoCreateTradingAccountPage({
         initialProduct,
       }),
   );
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  const snapshot = useSnapshot(state);
   const strings = useQuilvoStrings();
   const { loading, submitting, failed, lifecycle: known, submittedPlan, plans } = snapshot;
   const selected = state.selectedPlan;

@@ -28,6 +28,7 @@ import {
 import { type QuilvoMarketsSnapshot, QuilvoMarketsState } from "./markets-state.ts";
 import { TrendSparkline } from "./trend-sparkline.tsx";
 import "./markets-page.css";
+import { useController } from "../../store.ts";
 
 export interface QuilvoMarketsPageProps {
   header: ReactNode;
@@ -91,7 +92,7 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
     tradingGateway: props.tradingGateway,
     walletGateway: props.walletGateway,
   };
-  const [state] = useState(
+  const state = useController(
     () =>
       new QuilvoMarketsState(inputs, {
         clock: platform.clock,
@@ -99,10 +100,6 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
         selectionClick: () => haptics.selection(),
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   // Every build of the page hands the state the shell's values; only changes redraw, but each build may
   // load the sparklines that have grown old.
   useEffect(() => {

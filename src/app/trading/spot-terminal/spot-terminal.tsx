@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, WalletOutlineIcon } from "../../design/icons.tsx";
@@ -26,6 +26,7 @@ import {
   spotSizingPercentages,
 } from "./spot-terminal-state.ts";
 import "./spot-terminal.css";
+import { useController } from "../../store.ts";
 
 /** The spot terminal's arguments, in the order the Trade tab hands them over. */
 export interface QuilvoSpotTerminalProps {
@@ -60,7 +61,7 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
     focusRevision: props.focusRevision,
     isActive: props.isActive,
   };
-  const [state] = useState(
+  const state = useController(
     () =>
       new QuilvoSpotTerminalState(inputs, {
         clock: platform.clock,
@@ -70,10 +71,6 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
         selectionClick: () => haptics.selection(),
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   // The Trade tab's values reach the state once per change of any of them.
   const { walletGateway, walletOverview, walletLoading, walletUnavailable, onRefresh } = props;
   const { focusSymbol, focusRevision, isActive } = props;

@@ -66,7 +66,7 @@ export function directWithdrawalAmountReady(amount: string): boolean {
  * The direct withdrawal from a trading account: the form, the quote and its acceptance with a code, then
  * the withdrawal followed to its end. Every step is written to the journal before its request is sent,
  * so the page opened again resumes the same withdrawal with the same client request id. The 3 s poll
- * runs from mount to dispose.
+ * runs from start to dispose.
  */
 export class QuilvoDirectWithdrawalController extends Store<QuilvoDirectWithdrawalSnapshot> {
   private readonly poller: ForegroundPoller;
@@ -132,7 +132,7 @@ export class QuilvoDirectWithdrawalController extends Store<QuilvoDirectWithdraw
     return withdrawal !== null && withdrawal.state === "QUOTED" && !withdrawal.expired(this.now);
   }
 
-  mount(): void {
+  start(): void {
     if (this.poller.active || this.disposed) return;
     void this.load();
     this.poller.start();

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactElement } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
@@ -23,6 +23,7 @@ import {
   type QuilvoDirectWithdrawalSnapshot,
 } from "./direct-withdrawal-controller.ts";
 import "./account-withdrawal.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /** The status a withdrawal is shown with, at `now` (milliseconds since the epoch). */
 export function directWithdrawalStatus(
@@ -92,7 +93,7 @@ export interface QuilvoDirectAccountWithdrawalPageProps {
 export function QuilvoDirectAccountWithdrawalPage(props: QuilvoDirectAccountWithdrawalPageProps) {
   const strings = useQuilvoStrings();
   const { clock } = useQuilvoPlatform();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoDirectWithdrawalController({
         gateway: props.accountWithdrawals,
@@ -102,11 +103,7 @@ export function QuilvoDirectAccountWithdrawalPage(props: QuilvoDirectAccountWith
         clock,
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const rows = directWithdrawalHistoryRows(state.history);
   const showCard =
     controller.accounts.length > 0 ||

@@ -70,7 +70,7 @@ export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalCho
     return this.snapshot.catalogue === null ? [] : withdrawalSourceAccounts(this.snapshot.catalogue);
   }
 
-  mount(): void {
+  start(): void {
     if (this.mounted || this.disposed) return;
     this.mounted = true;
     void this.load();

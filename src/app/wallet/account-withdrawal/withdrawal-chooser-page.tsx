@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useId } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -15,6 +15,7 @@ import { FinancialPageScaffold } from "../wallet-tab/financial-page-views.tsx";
 import { QuilvoDirectAccountWithdrawalPage } from "./direct-withdrawal-page.tsx";
 import { QuilvoWithdrawalChooserController } from "./withdrawal-chooser-controller.ts";
 import "./account-withdrawal.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 
@@ -42,7 +43,7 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const { gateway, onLogout, header } = props;
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoWithdrawalChooserController({
         gateway,
@@ -61,11 +62,7 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
           ),
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const labelId = useId();
 
   const view = controller.view;

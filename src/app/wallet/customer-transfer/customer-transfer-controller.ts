@@ -83,7 +83,7 @@ export class QuilvoCustomerTransferController extends Store<QuilvoCustomerTransf
     return this.requestId;
   }
 
-  mount(): void {
+  start(): void {
     this.disposed = false;
   }
 

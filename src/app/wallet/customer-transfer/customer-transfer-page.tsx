@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { type ReactElement, type ReactNode, useId } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { VerifiedUserIcon } from "../../design/icons.tsx";
@@ -32,6 +32,7 @@ import {
 } from "./customer-transfer-controller.ts";
 import "../spot-withdrawal/spot-withdrawal.css";
 import "./customer-transfer.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 
@@ -97,7 +98,7 @@ export function QuilvoInternalTransferPage({
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const sourceId = useId();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoCustomerTransferController(gateway, balances, onLogout, {
         confirm: async (review) =>
@@ -111,11 +112,7 @@ export function QuilvoInternalTransferPage({
         close: () => closePaymentRoute(navigator, route),
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { source, submitting, failure, errors } = state;
 
   const switchToOwnAccounts = () => {

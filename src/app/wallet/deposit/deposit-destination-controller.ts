@@ -70,6 +70,11 @@ export class QuilvoDepositDestinationController extends Store<DepositDestination
     super.dispose();
   }
 
+  /** Loads once the page is shown. */
+  start(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
     try {
       const instruction = await this.gateway.loadDepositInstruction(this.addressId);

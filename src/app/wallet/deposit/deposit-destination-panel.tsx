@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import {
@@ -8,6 +8,7 @@ import {
 import { fundingAccountLabel } from "./deposit-funding-status.ts";
 import { QuilvoFundingAccountSelect, useArabicAccountNames } from "./funding-account-select.tsx";
 import "./deposit.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * The automatic-funding setting of one USDT deposit address: new deposits to it are converted at the
@@ -25,12 +26,10 @@ export function QuilvoDepositDestinationPanel({
 }) {
   const strings = useQuilvoStrings();
   const arabic = useArabicAccountNames();
-  const [controller] = useState(() => new QuilvoDepositDestinationController(gateway, addressId, onLogout));
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const controller = useController(
+    () => new QuilvoDepositDestinationController(gateway, addressId, onLogout),
+  );
+  const state = useSnapshot(controller);
   const { accounts, selectedAccount, loaded, saving, failed, pendingChange } = state;
   const enabled = controller.enabled;
   const shownId = controller.shownAccountId;

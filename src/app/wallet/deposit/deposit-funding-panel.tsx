@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
@@ -13,6 +12,7 @@ import { type DepositFundingGateway, QuilvoDepositFundingController } from "./de
 import { depositStatusText, fundingAccountLabel } from "./deposit-funding-status.ts";
 import { QuilvoFundingAccountSelect, useArabicAccountNames } from "./funding-account-select.tsx";
 import "./deposit.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /** Whether a deposit passes destination mode's filter. */
 function passesFilter(deposit: QuilvoFundingDeposit, filter: string): boolean {
@@ -43,7 +43,7 @@ export function QuilvoDepositFundingPanel({
   const route = useQuilvoRoute();
   const strings = useQuilvoStrings();
   const arabic = useArabicAccountNames();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoDepositFundingController(
         gateway,
@@ -54,11 +54,7 @@ export function QuilvoDepositFundingPanel({
         journal,
       ),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { deposits, accounts, selectedAccount, pendingAttempt, busy, failed, filter } = state;
   const destinationMode = accountDepositsEnabled;
   const dates = new Intl.DateTimeFormat(arabic ? "ar" : "en", { dateStyle: "medium" });

@@ -100,6 +100,11 @@ export class QuilvoDepositPageController extends Store<DepositPageSnapshot> {
     return destination !== null && (destination.ref.kind === "FUND" || acceptCurrentRate);
   }
 
+  /** Loads once the page is shown. */
+  start(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
     this.update({ loading: true, failure: null });
     try {

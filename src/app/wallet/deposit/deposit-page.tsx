@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useRef } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { CheckIcon, ClockIcon, CopyIcon, QrCodeIcon, ShieldOutlineIcon } from "../../design/icons.tsx";
@@ -34,6 +34,7 @@ import {
 } from "./deposit-page-controller.ts";
 import { DepositQrCode } from "./deposit-qr-code.tsx";
 import "./deposit.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoDepositPageProps {
   readonly gateway: QuilvoWalletGateway;
@@ -221,19 +222,17 @@ export function QuilvoDepositPage({
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const accountLabel = useAccountLabel();
-  const [controller] = useState(
+  const controller = useController(
     () => new QuilvoDepositPageController(gateway, onLogout, initialTradingAccountId),
   );
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    void controller.load();
     return () => {
       shown.current = false;
-      controller.dispose();
     };
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  }, []);
+  const state = useSnapshot(controller);
   const { options, currency, network, address, loading, creating, failure, destination } = state;
   const accountDeposits = controller.accountDeposits;
 

@@ -69,7 +69,7 @@ function world({
 
 async function opened(options: Parameters<typeof world>[0] = {}) {
   const made = world(options);
-  made.controller.mount();
+  made.controller.start();
   await flushMicrotasks(60);
   return made;
 }

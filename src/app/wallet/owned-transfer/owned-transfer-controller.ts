@@ -122,7 +122,7 @@ export class QuilvoOwnedTransferController extends Store<QuilvoOwnedTransferSnap
     });
   }
 
-  mount(): void {
+  start(): void {
     if (this.poller.active || this.disposed) return;
     void this.load();
     this.poller.start();

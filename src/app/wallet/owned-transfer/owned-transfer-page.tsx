@@ -1,11 +1,4 @@
-import {
-  type ReactElement,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
@@ -43,6 +36,7 @@ import {
   visibleAccounts,
 } from "./owned-transfer-rules.ts";
 import "./owned-transfer.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoOwnedTransferPageProps extends QuilvoOwnedTransferOpeners {
   readonly ownedTransfers: QuilvoOwnedTransferGateway;
@@ -110,7 +104,7 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const cardsOffered = useCardsAvailable();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoOwnedTransferController({
         gateway: props.ownedTransfers,
@@ -126,14 +120,10 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
         cardsAvailable: cardsOffered,
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
   useLayoutEffect(() => {
     controller.setCardsAvailable(cardsOffered);
   }, [controller, cardsOffered]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
 
   if (controller.hidden) {
     return (

@@ -76,7 +76,7 @@ export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapsh
     return !this.snapshot.busy && resendCode.test(this.snapshot.code);
   }
 
-  mount(): void {
+  start(): void {
     this.disposed = false;
     this.stopListening = this.journal.changes.listen(() => {
       if (!this.snapshot.busy) void this.load();

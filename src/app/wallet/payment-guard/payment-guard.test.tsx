@@ -209,7 +209,7 @@ describe("the payment guard's reads", () => {
       },
     } as unknown as QuilvoPaymentGuardJournal;
     const controller = new QuilvoPaymentGuardController(journal, "withdrawal", vi.fn(), vi.fn());
-    controller.mount();
+    controller.start();
     // A journal change starts a second read while the first still runs.
     for (const listener of listeners) listener();
     const saved = new QuilvoSavedPayment("withdrawal", savedWithdrawal());

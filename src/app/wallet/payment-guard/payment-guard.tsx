@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { CheckCircleIcon, ClockIcon } from "../../design/icons.tsx";
@@ -16,6 +16,7 @@ import {
   type QuilvoPaymentGuardJournal,
 } from "./payment-guard-controller.ts";
 import "./payment-guard.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /** The resend field's label, the same in both languages. */
 const AUTHENTICATOR_LABEL = "Authenticator";
@@ -49,15 +50,11 @@ export function QuilvoPaymentGuard({
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoPaymentGuardController(recovery, kind, onLogout, () => closePaymentRoute(navigator, route)),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { saved, loading, busy, failed, setAside } = state;
 
   if (!loading && !failed && saved === null) {

@@ -60,7 +60,7 @@ async function withdrawalWorld({
     presenter,
     newId,
   );
-  controller.mount();
+  controller.start();
   await clock.advance(0);
   return { backend, clock, controller, presenter, events, onLogout };
 }

@@ -113,7 +113,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     return this.requestId;
   }
 
-  mount(): void {
+  start(): void {
     this.disposed = false;
     void this.load();
   }

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactElement } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
@@ -38,6 +38,7 @@ import {
   type QuilvoWithdrawalReview,
 } from "./withdrawal-controller.ts";
 import "./spot-withdrawal.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 
@@ -174,7 +175,7 @@ export function QuilvoWithdrawalPage({
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const { clock } = useQuilvoPlatform();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoWithdrawalController(gateway, balances, onLogout, clock, {
         confirm: async (review) =>
@@ -188,11 +189,7 @@ export function QuilvoWithdrawalPage({
         close: () => closePaymentRoute(navigator, route),
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { options, balance, network, quote, loading, quoting, submitting, failure, errors } = state;
 
   const eligible = controller.eligibleBalances();
