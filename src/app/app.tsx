@@ -7,7 +7,6 @@ import {
   useContext,
   useEffect,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { QuilvoAppController } from "./app-controller.ts";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.tsx";
@@ -35,6 +34,7 @@ import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
 import type { QuilvoWalletGateway } from "./wallet/wallet-gateway.ts";
 import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
+import { useSnapshot } from "./store.ts";
 
 type SignedInAreaProps = Omit<
   QuilvoAuthenticatedHomeProps,
@@ -128,7 +128,7 @@ function useRootScope(): RootScope {
 /** The first page of the navigator: the shell, the welcome page and the splash, stacked. */
 function RootHome() {
   const { controller, services } = useRootScope();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const QuilvoAuthenticatedHome = signedInArea(services);
   return (
     <div className="q-root-stack">
@@ -218,7 +218,7 @@ export function QuilvoApp({
     return binding ? attachBrowserHistory(navigator, binding.history, binding.events) : undefined;
   }, [navigator, platform.history]);
 
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const brightness = resolveBrightness(state.themeMode);
   const theme = brightness === "light" ? QuilvoTheme.light() : QuilvoTheme.dark();
   const dir = state.locale === "ar" ? "rtl" : "ltr";

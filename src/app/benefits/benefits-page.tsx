@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import { Button } from "../design/button.tsx";
@@ -15,6 +15,7 @@ import {
   QuilvoBenefitsPageState,
 } from "./benefits-page-state.ts";
 import "./benefits.css";
+import { useSnapshot } from "../store.ts";
 
 /** "$" and the amount with grouped thousands and no trailing fraction zeros. */
 export function benefitMoneyText(amount: string): string {
@@ -84,7 +85,7 @@ export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProp
     state.start().catch(() => undefined);
     return () => state.dispose();
   }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  const snapshot = useSnapshot(state);
   const strings = useQuilvoStrings();
   const run = (action: () => Promise<void>) => void action().catch(() => undefined);
   const idle = !snapshot.busy && snapshot.claimId === null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   browserCardEmbed,
   browserCardPrivacy,
@@ -10,6 +10,7 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { useIsCurrentRoute } from "../navigation/navigator-view.tsx";
+import { useSnapshot } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { VelantoCardFace } from "./card-artwork.tsx";
 import { CardsAppBar } from "./cards-app-bar.tsx";
@@ -81,7 +82,7 @@ export function QuilvoSecureCardFace({
   }, [controller, opening]);
   useEffect(() => controller.setRouteCurrent(routeCurrent), [controller, routeCurrent]);
   useEffect(() => controller.setParameters(cardId, revealEnabled), [controller, cardId, revealEnabled]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const plain = state.details !== null && state.details.embedUrl === null ? state.details : null;
 
   const copy = () => {

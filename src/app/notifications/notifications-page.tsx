@@ -33,6 +33,7 @@ import {
 import type { QuilvoNotificationController } from "./notification-controller.ts";
 import { notificationDetailLines } from "./notification-details.ts";
 import "./notifications.css";
+import { useSnapshot } from "../store.ts";
 
 export type InboxFilter = "all" | "unread" | "important";
 
@@ -142,7 +143,7 @@ export function QuilvoNotificationsPage({
   const snacks = useQuilvoSnackMessages();
   const cardsAvailable = useCardsAvailable() === true;
   const [filter, setFilter] = useState<InboxFilter>("all");
-  const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const snapshot = useSnapshot(controller);
   const shown = useRef(true);
   const openedInitial = useRef<string | null>(null);
   const latest = useRef({ strings, onOpenDestination });

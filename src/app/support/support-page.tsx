@@ -1,12 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { useQuilvoPlatform } from "../app-platform.tsx";
@@ -35,6 +27,7 @@ import {
 import { type QuilvoSupportDestination, quilvoSupportLink } from "./support-link.ts";
 import { openSupportVoiceCall } from "./voice-call-entry.tsx";
 import "./support.css";
+import { useSnapshot } from "../store.ts";
 
 export interface QuilvoSupportPageProps {
   /** The conversation to open; without it the latest one opens, or a new one. */
@@ -171,7 +164,7 @@ function HistorySheet({
   onNew: () => void;
 }) {
   const strings = useQuilvoStrings();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   return (
     <div className="q-support-history" data-testid="support-history-sheet">
       <div className="q-support-history-header">
@@ -302,7 +295,7 @@ export function QuilvoSupportPage({
         clock,
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const [composer, setComposer] = useState("");
   /** A paste was longer than a message holds and its end was left out. */
   const [shortened, setShortened] = useState(false);

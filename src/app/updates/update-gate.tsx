@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect } from "react";
 import type { AppInfo } from "../../platform/app-info.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FrameScheduler } from "../../platform/frame-scheduler.ts";
@@ -14,16 +14,14 @@ import type { JsonValue } from "../network/json.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
 import { QuilvoUpdateGateController } from "./update-gate-controller.ts";
 import "./update-gate.css";
+import { useSnapshot } from "../store.ts";
 
 /** The dialog's title, which names it. */
 const UPDATE_TITLE_ID = "q-update-title";
 
 function UpdateDialog({ controller }: { controller: QuilvoUpdateGateController }) {
   const strings = useQuilvoStrings();
-  const { policy, mode, opening, openFailed } = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.snapshot,
-  );
+  const { policy, mode, opening, openFailed } = useSnapshot(controller);
   if (!policy) return null;
   const required = mode === "required";
   const notes = strings.isArabic ? policy.notesAr : policy.notesEn;

@@ -38,14 +38,14 @@ export class CopyActivityController {
   subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /** The page is shown: the first load starts once. */
-  attach(): void {
+  start(): void {
     this.state.open();
     if (this.started) return;
     this.started = true;
     void this.load();
   }
 
-  detach(): void {
+  dispose(): void {
     this.state.close();
   }
 

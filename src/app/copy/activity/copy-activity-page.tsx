@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CheckCircleIcon } from "../../design/icons.tsx";
 import { PageBar } from "../../design/page-header.tsx";
@@ -13,6 +12,7 @@ import { CopyActivityController } from "./copy-activity-controller.ts";
 import { copyExecutionDetail, copyExecutionStatus } from "./copy-activity-labels.ts";
 import "../product-widgets/copy-widgets.css";
 import "./copy-activity.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * Pushes the list of what the copy engine did with the leader's trades for `mandate`. A session that has
@@ -47,12 +47,8 @@ export function CopyActivityPage({
   onSignedOut: () => Promise<void>;
 }) {
   const strings = useQuilvoStrings();
-  const [controller] = useState(() => new CopyActivityController(gateway, generation, onSignedOut));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const controller = useController(() => new CopyActivityController(gateway, generation, onSignedOut));
+  const state = useSnapshot(controller);
 
   return (
     <div className="q-copy-activity-page" data-testid="copy-activity-page">

@@ -35,7 +35,7 @@ function deferred<T = void>() {
 
 async function started(parts = copyPageCollaborators()) {
   const page = copyPageController(parts);
-  page.controller.attach();
+  page.controller.start();
   await flushMicrotasks(40);
   return page;
 }
@@ -66,7 +66,7 @@ describe("copy page refresh", () => {
     await clock.advance(COPY_REFRESH_INTERVAL_MS);
     expect(gateway.load).toHaveBeenCalledTimes(3);
     expect(loadingSeen).not.toContain(true);
-    controller.detach();
+    controller.dispose();
     await clock.advance(COPY_REFRESH_INTERVAL_MS * 3);
     expect(gateway.load).toHaveBeenCalledTimes(3);
   });
@@ -80,7 +80,7 @@ describe("copy page refresh", () => {
       return snapshot;
     });
     const page = copyPageController(parts);
-    page.controller.attach();
+    page.controller.start();
     void page.controller.load();
     await page.clock.advance(COPY_REFRESH_INTERVAL_MS);
     held.resolve();
@@ -168,12 +168,12 @@ describe("copy page failures", () => {
     const logout = deferred();
     parts.onLogout.mockReturnValue(logout.promise);
     const page = copyPageController(parts);
-    page.controller.attach();
+    page.controller.start();
     await flushMicrotasks(40);
     expect(page.closePage).toHaveBeenCalledTimes(1);
     expect(parts.onLogout).toHaveBeenCalledTimes(1);
     expect(page.controller.snapshot.snapshot).toBeNull();
-    page.controller.detach();
+    page.controller.dispose();
     logout.resolve();
   });
 

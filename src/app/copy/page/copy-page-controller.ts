@@ -161,7 +161,7 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
   }
 
   /** The page is shown: follows the lifecycle, starts the timer and, the first time, the visible load. */
-  attach(): void {
+  start(): void {
     if (this.shown) return;
     this.shown = true;
     this.poller.start();
@@ -171,9 +171,10 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
     }
   }
 
-  detach(): void {
+  override dispose(): void {
     this.shown = false;
     this.poller.stop();
+    super.dispose();
   }
 
   // -------------------------------------------------------------------------------------------------------

@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
@@ -18,6 +17,7 @@ import { CopyCard } from "./copy-page-kit.tsx";
 import { copyNoticeText } from "./copy-page-labels.ts";
 import "../product-widgets/copy-widgets.css";
 import "./copy-page.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoCopyPageProps {
   gateway: QuilvoCopyGateway;
@@ -42,7 +42,7 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
   const platform = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new CopyPageController({
         gateway: props.gateway,
@@ -67,11 +67,7 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
         },
       }),
   );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const working = state.busy || state.loading;
 
   const sections: readonly { readonly section: CopySection; readonly label: string; readonly key: string }[] =

@@ -45,8 +45,8 @@ export class CopyPanelController {
 
   subscribe = (listener: () => void) => this.state.subscribe(listener);
 
-  /** The panel is on screen: the first load starts, or one that a detach dropped starts again. */
-  attach(): void {
+  /** The panel is on screen: the first load starts, or one that was dropped starts again. */
+  start(): void {
     this.state.open();
     if (!this.started || this.snapshot.loading) {
       this.started = true;
@@ -70,7 +70,7 @@ export class CopyPanelController {
   }
 
   /** The panel has gone: answers still on their way are dropped. */
-  detach(): void {
+  dispose(): void {
     this.stamp += 1;
     this.state.close();
   }

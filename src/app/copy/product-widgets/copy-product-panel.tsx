@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { ChevronDownIcon } from "../../design/icons.tsx";
@@ -10,6 +10,7 @@ import type { QuilvoCopyPerformance } from "../copy-product-records.ts";
 import { copyExecutionPrice, copyFigure, hasCopyFigure } from "./copy-figures.ts";
 import { CopyPanelController, type CopyPanelSubject } from "./copy-panel-controller.ts";
 import "./copy-widgets.css";
+import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * The measured performance of copy trading: a strategy's public facts (`facts`) or the report of the
@@ -17,15 +18,11 @@ import "./copy-widgets.css";
  */
 export function QuilvoCopyProductPanel({ gateway, id, facts, revision }: CopyPanelSubject) {
   const strings = useQuilvoStrings();
-  const [controller] = useState(() => new CopyPanelController({ gateway, id, facts, revision }));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const controller = useController(() => new CopyPanelController({ gateway, id, facts, revision }));
   useEffect(() => {
     controller.update({ gateway, id, facts, revision });
   }, [controller, gateway, id, facts, revision]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
 
   if (state.figures !== null) {
     return (

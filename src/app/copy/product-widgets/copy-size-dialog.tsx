@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
@@ -10,6 +9,7 @@ import type { QuilvoCopyStrategy } from "../copy-state-records.ts";
 import { CopyDialogField } from "./copy-dialog-field.tsx";
 import { CopySizeController, copyCapitalAccepted, copyMultiplierChoices } from "./copy-size-controller.ts";
 import "./copy-widgets.css";
+import { useSnapshot } from "../../store.ts";
 
 /**
  * Lets a follower with a copy account choose how much of the strategy to copy, with an optional sample of
@@ -80,7 +80,7 @@ export function CopySizeDialog({
   onClose: (multiplier: string | undefined) => void;
 }) {
   const strings = useQuilvoStrings();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
 
   return (
     <div className="q-copy-dialog" data-testid="copy-size-dialog">

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { BrowserCallAudioSession } from "../../../platform/audio-session.ts";
 import { BrowserMicrophoneCapture } from "../../../platform/microphone.ts";
 import { BrowserPcmPlayer } from "../../../platform/pcm-player.ts";
@@ -25,6 +25,7 @@ import {
   type SupportVoiceControllerOptions,
 } from "./voice-controller.ts";
 import "./voice-call.css";
+import { useSnapshot } from "../../store.ts";
 
 /** What the call page hands back to the chat: a hand-off request, or an expired sign-in. */
 export type QuilvoSupportCallResult = "HANDOFF" | "UNAUTHORIZED";
@@ -110,7 +111,7 @@ export function QuilvoSupportCallPage({
   const [call] = useState(
     () => new SupportVoiceController(createAudio(), gateway, { clock, ...callOptions }),
   );
-  const snapshot = useSyncExternalStore(call.subscribe, () => call.snapshot);
+  const snapshot = useSnapshot(call);
 
   useEffect(() => {
     const unsubscribe = lifecycle.subscribe((state) => {
