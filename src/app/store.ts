@@ -9,21 +9,30 @@ export interface ReadableStore<T> {
 }
 
 /**
+ * The first snapshot of a store whose snapshot is built from the subclass's own fields: those exist only
+ * after `super()` has returned, so the subclass passes this to `super` and sets the built snapshot, with
+ * `setQuietly`, before its constructor ends. Nothing can read the store in between.
+ */
+export function builtAfterConstruction<T>(): T {
+  return undefined as T;
+}
+
+/**
  * A snapshot that is replaced, never changed in place, and the listeners told of each replacement. Setting
  * the snapshot it already holds tells nobody.
  */
 export class Store<T> implements ReadableStore<T> {
-  private current: T;
-  private readonly listeners = new Set<(snapshot: T) => void>();
+  #current: T;
+  readonly #listeners = new Set<(snapshot: T) => void>();
   /** Set by `dispose`; a subclass reads it to drop work that finishes after its page has gone. */
   protected disposed = false;
 
   constructor(initial: T) {
-    this.current = initial;
+    this.#current = initial;
   }
 
   get snapshot(): T {
-    return this.current;
+    return this.#current;
   }
 
   /** Bound to the store, so a view can hand `store.subscribe` on as it is. */
@@ -32,9 +41,9 @@ export class Store<T> implements ReadableStore<T> {
   /** What `subscribe` does; a subclass that must know of its followers extends this. */
   protected addListener(listener: (snapshot: T) => void): Unsubscribe {
     if (this.disposed) return () => {};
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
@@ -44,7 +53,7 @@ export class Store<T> implements ReadableStore<T> {
     listener: (selected: S) => void,
     equal: (a: S, b: S) => boolean = Object.is,
   ): Unsubscribe {
-    let last = selector(this.current);
+    let last = selector(this.#current);
     return this.subscribe((snapshot) => {
       const next = selector(snapshot);
       if (equal(last, next)) return;
@@ -55,25 +64,25 @@ export class Store<T> implements ReadableStore<T> {
 
   /** Replaces the snapshot and tells the listeners, unless it is the same one or the store was disposed. */
   protected set(next: T): void {
-    if (this.disposed || Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    if (this.disposed || Object.is(next, this.#current)) return;
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener(next);
   }
 
   /** Replaces the snapshot without telling anyone; the listeners see it with the next change. */
   protected setQuietly(next: T): void {
-    if (!this.disposed) this.current = next;
+    if (!this.disposed) this.#current = next;
   }
 
   /** Replaces the named fields of an object snapshot. */
   protected update(change: Partial<T>): void {
-    this.set({ ...this.current, ...change });
+    this.set({ ...this.#current, ...change });
   }
 
   /** Forgets every listener; later changes tell nobody. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.#listeners.clear();
   }
 }
 

@@ -3,6 +3,7 @@ import type { QuilvoNavigator } from "../navigation/navigator.ts";
 import { CheckIcon, ErrorOutlineIcon } from "./icons.tsx";
 import type { QuilvoSnackMessages } from "./snack-messages.ts";
 import "./design.css";
+import { useSnapshot } from "../store.ts";
 
 const SnackMessagesContext = createContext<QuilvoSnackMessages | null>(null);
 
@@ -28,7 +29,7 @@ export function QuilvoSnackMessageHost({
   navigator?: QuilvoNavigator;
   children?: ReactNode;
 }) {
-  const message = useSyncExternalStore(messages.subscribe, () => messages.current);
+  const message = useSnapshot(messages);
   const overSheet = useSyncExternalStore(
     navigator?.subscribe ?? noSubscription,
     () => navigator?.current.kind === "sheet",

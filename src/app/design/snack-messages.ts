@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 
 /** How long a snack message stays before it goes by itself. */
 export const snackMessageMs = 4_000;
@@ -15,44 +15,31 @@ export interface QuilvoSnackMessage {
  * The app's one short message over the screen. Showing a message takes the current one away first; a
  * message does not stay.
  */
-export class QuilvoSnackMessages {
-  private message: QuilvoSnackMessage | null = null;
+export class QuilvoSnackMessages extends Store<QuilvoSnackMessage | null> {
   private timer: TimerHandle | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly clock: Clock) {}
-
-  get current(): QuilvoSnackMessage | null {
-    return this.message;
+  constructor(private readonly clock: Clock) {
+    super(null);
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /** The message on screen, if any. */
+  get current(): QuilvoSnackMessage | null {
+    return this.snapshot;
+  }
 
   show(text: string, { error = false }: { error?: boolean } = {}): void {
     this.timer?.cancel();
     const message = { id: this.nextId++, text, error };
-    this.message = message;
     this.timer = this.clock.setTimeout(() => {
-      if (this.message === message) this.dismiss();
+      if (this.snapshot === message) this.dismiss();
     }, snackMessageMs);
-    this.changed();
+    this.set(message);
   }
 
   dismiss(): void {
     this.timer?.cancel();
     this.timer = null;
-    if (this.message === null) return;
-    this.message = null;
-    this.changed();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.set(null);
   }
 }

@@ -1,7 +1,7 @@
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { builtAfterConstruction, Store } from "../store.ts";
 import { QuilvoDeviceAlert } from "./device-alert.ts";
 import type { QuilvoLocalAlertService } from "./local-alert-service.ts";
 import { isImportantNotificationType, type QuilvoNotification } from "./notification-contract.ts";
@@ -35,7 +35,7 @@ export interface QuilvoNotificationSnapshot {
  * rolled back on a refusal, announcing new notifications with at most one device alert per load, and
  * handing a refused session to the shell's logout. Only the latest load may change the list or the flags.
  */
-export class QuilvoNotificationController {
+export class QuilvoNotificationController extends Store<QuilvoNotificationSnapshot> {
   private loaded: readonly QuilvoNotification[] = [];
   private currentPreferences = QuilvoNotificationDevicePreferences.defaults;
   private readonly seenIds = new Set<string>();
@@ -47,10 +47,7 @@ export class QuilvoNotificationController {
   private failed = false;
   private started = false;
   private loadedOnce = false;
-  private disposed = false;
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
-  private current: QuilvoNotificationSnapshot;
 
   constructor(
     private readonly gateway: QuilvoNotificationGateway,
@@ -63,7 +60,8 @@ export class QuilvoNotificationController {
     private readonly preferencesStore: QuilvoNotificationPreferencesStore,
     clock: Clock = systemClock,
   ) {
-    this.current = this.buildSnapshot();
+    super(builtAfterConstruction());
+    this.setQuietly(this.buildSnapshot());
     this.poller = new ForegroundPoller({
       clock,
       intervalMs: NOTIFICATION_POLL_INTERVAL_MS,
@@ -72,10 +70,6 @@ export class QuilvoNotificationController {
           // As in `resumed`: the logout's own failure has no one to report to from a timer.
         }),
     });
-  }
-
-  get snapshot(): QuilvoNotificationSnapshot {
-    return this.current;
   }
 
   get notifications(): readonly QuilvoNotification[] {
@@ -87,7 +81,7 @@ export class QuilvoNotificationController {
   }
 
   get busyIds(): ReadonlySet<string> {
-    return this.current.busyIds;
+    return this.snapshot.busyIds;
   }
 
   get isLoading(): boolean {
@@ -110,14 +104,6 @@ export class QuilvoNotificationController {
   get isPolling(): boolean {
     return this.poller.active;
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   // -------------------------------------------------------------------------------------------------------
   // Lifecycle
@@ -158,12 +144,11 @@ export class QuilvoNotificationController {
     this.poller.stop();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     this.generation += 1;
     this.stopPolling();
-    this.listeners.clear();
   }
 
   private schedulePolling(): void {
@@ -401,8 +386,6 @@ export class QuilvoNotificationController {
   }
 
   private notify(): void {
-    if (this.disposed) return;
-    this.current = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.set(this.buildSnapshot());
   }
 }

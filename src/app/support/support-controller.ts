@@ -3,7 +3,7 @@ import { QuilvoApiException } from "../network/api-exception.ts";
 import { isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
 import { objectOrEmpty } from "../network/readers.ts";
 import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
-import type { Unsubscribe } from "../observable-value.ts";
+import { builtAfterConstruction, Store } from "../store.ts";
 import {
   type QuilvoSupportGateway,
   SupportMessage,
@@ -60,7 +60,7 @@ function isEmpty(map: JsonObject): boolean {
  * and reopening, and polling while the app is in the foreground. Every awaited reply is applied only while
  * the controller lives and `generation` is unchanged, so replies of a conversation no longer open are dropped.
  */
-export class QuilvoSupportController {
+export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   private conversationIdValue = supportRequestId();
   private status: JsonObject = {};
   private conversation: JsonObject = {};
@@ -74,25 +74,19 @@ export class QuilvoSupportController {
   private conversationsCursor: string | null = null;
   private optimistic: SupportMessage | null = null;
   private timer: TimerHandle | null = null;
-  private disposed = false;
   private foreground = true;
   private generation = 0;
   private failures = 0;
   private lastRequestId: string | null = null;
   private lastText: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  private current: QuilvoSupportSnapshot;
 
   constructor(
     private readonly gateway: QuilvoSupportGateway,
     private readonly onUnauthorized: () => Promise<void>,
     private readonly clock: Clock,
   ) {
-    this.current = this.build();
-  }
-
-  get snapshot(): QuilvoSupportSnapshot {
-    return this.current;
+    super(builtAfterConstruction());
+    this.setQuietly(this.build());
   }
 
   get conversationId(): string {
@@ -103,13 +97,6 @@ export class QuilvoSupportController {
   get polling(): boolean {
     return this.timer !== null;
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The customer accepted the assistant's data-use notice; it holds for the life of the page. */
   consent(): void {
@@ -165,9 +152,7 @@ export class QuilvoSupportController {
   }
 
   private emit(): void {
-    if (this.disposed) return;
-    this.current = this.build();
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.set(this.build());
   }
 
   private same(generation: number): boolean {
@@ -458,13 +443,12 @@ export class QuilvoSupportController {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.cancelTimer();
     this.conversation = {};
     this.conversations = [];
     this.optimistic = null;
-    this.listeners.clear();
   }
 }

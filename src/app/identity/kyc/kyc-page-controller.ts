@@ -1,6 +1,6 @@
 import type { DocumentPicker, PickedDocument } from "../../../platform/document-picker.ts";
 import type { JsonValue } from "../../network/json.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { builtAfterConstruction, Store } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
   type QuilvoAccountProfile,
@@ -94,9 +94,8 @@ class DocumentUploadFailure extends Error {
  * documents and submits. The view redraws from `snapshot`; typing into a text control changes the state
  * without a redraw, so an error shown under a field stays until the next one.
  */
-export class QuilvoKycPageController {
+export class QuilvoKycPageController extends Store<KycPageSnapshot> {
   private readonly form = new QuilvoKycForm();
-  private readonly listeners = new Set<() => void>();
   private level: QuilvoKycLevel | null = null;
   private application: QuilvoKycApplication | null = null;
   private loading = true;
@@ -106,31 +105,13 @@ export class QuilvoKycPageController {
   private uploadFailed = false;
   private formGeneration = 0;
   private loadGeneration = 0;
-  private disposed = false;
-  private current: KycPageSnapshot;
 
   constructor(
     private readonly gateway: KycGateway,
     private readonly picker: DocumentPicker,
   ) {
-    this.current = this.buildSnapshot();
-  }
-
-  get snapshot(): KycPageSnapshot {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** The page has gone: nothing that arrives later changes anything. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    super(builtAfterConstruction());
+    this.setQuietly(this.buildSnapshot());
   }
 
   /** The text a text control starts with. */
@@ -304,9 +285,8 @@ export class QuilvoKycPageController {
     };
   }
 
+  /** Nothing that arrives after the page has gone changes anything. */
   private redraw(): void {
-    if (this.disposed) return;
-    this.current = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.set(this.buildSnapshot());
   }
 }
