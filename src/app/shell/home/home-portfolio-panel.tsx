@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import type { QuilvoPortfolioEquity } from "../portfolio-equity-refresh.ts";
 import { useElementSize } from "./element-size.ts";
 import { formatMoney, updatedLabel } from "./home-figures.ts";
@@ -71,7 +72,13 @@ export function HomePortfolioPanel({
           </button>
         </div>
         {loading && equity === null ? (
-          <span className="q-home-spinner" role="progressbar" aria-label={strings.loadingYourAccount} />
+          <Spinner
+            size={22}
+            stroke={2.5}
+            track="rgb(var(--q-gold-rgb) / 0.25)"
+            className="q-home-spinner"
+            label={strings.loadingYourAccount}
+          />
         ) : (
           <span className="q-home-total" dir="ltr" data-testid="home-total-equity">
             {figure}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CheckCircleIcon, CheckIcon, ChevronDownIcon } from "../../design/icons.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoTradingAccount, QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
@@ -149,7 +150,7 @@ function AccountStateBand({
   return (
     <div className="q-home-state-band" data-tone={tone} data-testid="home-account-state">
       {loading && !failed ? (
-        <span className="q-home-spinner q-home-spinner-small" role="progressbar" aria-label={main} />
+        <Spinner size={16} stroke={2.5} color="currentColor" label={main} />
       ) : risky ? (
         <WarningTriangleIcon size={18} className="q-home-tone" />
       ) : (

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import {
   CheckCircleFilledIcon,
   ChevronEndIcon,
@@ -10,6 +11,8 @@ import {
   VerifiedUserIcon,
 } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
+import { FailureState } from "../../design/page-states.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import {
@@ -119,24 +122,21 @@ export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
           testId="profile-personal-information"
         />
         {profileUnavailable ? (
-          <div className="q-more-failure">
+          <FailureState
+            className="q-more-failure"
+            retryLabel={strings.retry}
+            retryIcon
+            retryTestId="more-retry"
+            retryDisabled={profileLoading}
+            onRetry={() => void props.onRetry()}
+          >
             <QuilvoInlineMessage
               title={strings.accountUnavailable}
               message={strings.requestNotCompleted}
               tone="error"
               testId="more-account-unavailable"
             />
-            <button
-              type="button"
-              className="q-button q-button-outlined"
-              data-testid="more-retry"
-              disabled={profileLoading}
-              onClick={() => void props.onRetry()}
-            >
-              <RefreshIcon size={18} />
-              {strings.retry}
-            </button>
-          </div>
+          </FailureState>
         ) : null}
         <AccountProtectionCard
           profile={profile}
@@ -174,16 +174,16 @@ export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
           />
         </MoreMenuCard>
         <div className="q-more-logout-slot">
-          <button
-            type="button"
-            className="q-button q-button-outlined q-more-logout"
-            data-testid="main-shell-logout"
+          <Button
+            variant="secondary"
+            className="q-more-logout"
+            testId="main-shell-logout"
             disabled={loggingOut}
             onClick={() => void props.onLogout()}
           >
-            {loggingOut ? <span className="q-more-ring" aria-hidden="true" /> : <LogoutIcon size={20} />}
+            {loggingOut ? <Spinner size={18} stroke={2} color="currentColor" /> : <LogoutIcon size={20} />}
             {loggingOut ? strings.moreLoadingAccount : strings.logOut}
-          </button>
+          </Button>
         </div>
       </div>
     </QuilvoViewportScrollView>
@@ -223,7 +223,7 @@ function AccountProtectionCard({
     <>
       <span className="q-more-protection-head">
         <span className="q-more-protection-symbol" aria-hidden="true">
-          {loading ? <span className="q-more-ring" /> : <Shield size={22} />}
+          {loading ? <Spinner size={18} stroke={2} color="currentColor" /> : <Shield size={22} />}
         </span>
         <span className="q-more-protection-text">
           <span className="q-more-protection-title" data-testid="more-protection-title">

@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { CandlestickOutlineIcon, CheckCircleFilledIcon, GiftIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -37,24 +38,14 @@ export function QuilvoTradingAccountsPage(props: QuilvoTradingAccountsPageProps)
       subtitle={strings.accountsSubtitle}
       testId="trading-accounts-page"
     >
-      <button
-        type="button"
-        className="q-button q-button-filled"
-        data-testid="trading-accounts-create"
-        onClick={() => void props.onCreateAccount()}
-      >
+      <Button variant="primary" testId="trading-accounts-create" onClick={() => void props.onCreateAccount()}>
         <AddIcon size={20} />
         {strings.accountsCreate}
-      </button>
-      <button
-        type="button"
-        className="q-button q-button-outlined"
-        data-testid="trading-accounts-benefits"
-        onClick={props.onOpenBenefits}
-      >
+      </Button>
+      <Button variant="secondary" testId="trading-accounts-benefits" onClick={props.onOpenBenefits}>
         <GiftIcon size={20} />
         {strings.accountsBenefits}
-      </button>
+      </Button>
       <MoreSectionLabel text={strings.accountsTradingAccess} />
       {props.accounts.length === 0 ? (
         <QuilvoInlineMessage
@@ -168,15 +159,15 @@ function TradingAccountManagementCard({
           )}
         </span>
       </button>
-      <button
-        type="button"
-        className="q-button q-button-filled q-more-account-trade"
-        data-testid={`trading-account-open-${id}`}
+      <Button
+        variant="primary"
+        className="q-more-account-trade"
+        testId={`trading-account-open-${id}`}
         onClick={onOpenInTrade}
       >
         <CandlestickOutlineIcon size={20} />
         {strings.accountsOpenInTrade}
-      </button>
+      </Button>
     </div>
   );
 }

@@ -28,6 +28,7 @@ import {
 import { type QuilvoMarketsSnapshot, QuilvoMarketsState } from "./markets-state.ts";
 import { TrendSparkline } from "./trend-sparkline.tsx";
 import "./markets-page.css";
+import { Spinner } from "../../design/spinner.tsx";
 import { useController } from "../../store.ts";
 
 export interface QuilvoMarketsPageProps {
@@ -155,7 +156,7 @@ function MarketsHeading({ snapshot }: { snapshot: QuilvoMarketsSnapshot }) {
         role="status"
         style={{ maxWidth: narrow ? 112 : 138 }}
       >
-        {snapshot.sourceLoading ? <span className="q-markets-status-spinner" /> : null}
+        {snapshot.sourceLoading ? <Spinner size={12} stroke={1.6} /> : null}
         <span className="q-markets-status-dot" />
         <span className="q-markets-status-text">{text}</span>
       </span>
@@ -291,7 +292,7 @@ function MarketStateViewport({
   } else if (state.kind === "loading") {
     content = (
       <QuilvoSurfaceCard insets={16} className="q-markets-loading">
-        <span className="q-markets-loading-spinner" />
+        <Spinner size={20} stroke={2} />
         <span role="status">{strings.loadingYourAccount}</span>
       </QuilvoSurfaceCard>
     );

@@ -1,3 +1,4 @@
+import { Spinner } from "../../design/spinner.tsx";
 import { missingValue } from "./market-rows.ts";
 
 /**
@@ -31,7 +32,7 @@ export function TrendSparkline({
   if (values === null) {
     return (
       <span className="q-markets-trend" style={style} data-trend="loading">
-        <span className="q-markets-trend-spinner" />
+        <Spinner size={12} stroke={1.3} />
       </span>
     );
   }

@@ -13,6 +13,8 @@ import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import "./trade-page.css";
+import { FailureState } from "../../design/page-states.tsx";
+import { Spinner } from "../../design/spinner.tsx";
 
 export interface QuilvoTradePageProps {
   header: ReactNode;
@@ -46,7 +48,7 @@ function LoadingProjection({ title, body }: { title: string; body: string }) {
   return (
     <QuilvoSurfaceCard insets={14}>
       <div className="q-trade-loading" role="status">
-        <span className="q-trade-loading-spinner" aria-hidden="true" />
+        <Spinner size={20} stroke={2} />
         <div className="q-trade-loading-text">
           <p className="q-title-small">{title}</p>
           <p className="q-body-small q-muted">{body}</p>
@@ -59,18 +61,16 @@ function LoadingProjection({ title, body }: { title: string; body: string }) {
 function FailureCard({ title, body, onRetry }: { title: string; body: string; onRetry: () => void }) {
   const strings = useQuilvoStrings();
   return (
-    <div className="q-trade-failure">
+    <FailureState
+      className="q-trade-failure"
+      retryLabel={strings.retry}
+      retryIcon
+      retryTestId="trade-retry-action"
+      retryClassName="q-trade-retry"
+      onRetry={onRetry}
+    >
       <QuilvoInlineMessage title={title} message={body} tone="error" testId="trade-failure-card" />
-      <button
-        type="button"
-        className="q-button q-button-outlined q-trade-retry"
-        data-testid="trade-retry-action"
-        onClick={onRetry}
-      >
-        <RefreshIcon size={18} />
-        <span>{strings.retry}</span>
-      </button>
-    </div>
+    </FailureState>
   );
 }
 
