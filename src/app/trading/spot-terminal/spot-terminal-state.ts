@@ -3,6 +3,7 @@ import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.t
 import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { spotOrderAcceptedText } from "../../localization/texts-spot.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import type {
@@ -194,7 +195,8 @@ export class QuilvoSpotTerminalState {
   private amountText = "";
   private priceText = "";
   private readonly cancelRequestIds = new Map<string, string>();
-  private tickerTimer: TimerHandle | null = null;
+  /** The 3 s ticker; the terminal itself stops it when the app or the tab goes to the background. */
+  private readonly tickerPoller: ForegroundPoller;
   private markets: readonly QuilvoSpotMarket[] = [];
   private market: QuilvoSpotMarket | null = null;
   private ticker: QuilvoSpotTicker | null = null;
@@ -228,6 +230,11 @@ export class QuilvoSpotTerminalState {
     this.inputs = inputs;
     this.services = services;
     this.overview = inputs.walletOverview;
+    this.tickerPoller = new ForegroundPoller({
+      clock: services.clock,
+      intervalMs: spotTickerPollMs,
+      run: () => this.refreshTicker(),
+    });
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -391,8 +398,7 @@ export class QuilvoSpotTerminalState {
   // Markets, ticker and candles
 
   private cancelTimer(): void {
-    this.tickerTimer?.cancel();
-    this.tickerTimer = null;
+    this.tickerPoller.stop();
   }
 
   async loadMarkets(): Promise<void> {
@@ -468,9 +474,7 @@ export class QuilvoSpotTerminalState {
 
   private startTickerPolling(): void {
     this.cancelTimer();
-    if (this.refreshAllowed && this.market !== null) {
-      this.tickerTimer = this.services.clock.setInterval(() => void this.refreshTicker(), spotTickerPollMs);
-    }
+    if (this.refreshAllowed && this.market !== null) this.tickerPoller.start();
   }
 
   async refreshTicker(): Promise<void> {
