@@ -5,7 +5,6 @@ import {
   CheckCircleFilledIcon,
   ChevronEndIcon,
   ErrorOutlineIcon,
-  RefreshIcon,
   ShieldOutlineIcon,
   TuneIcon,
   VerifiedUserIcon,

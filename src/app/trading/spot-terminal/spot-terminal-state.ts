@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import type { Clock } from "../../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
 import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
