@@ -27,7 +27,7 @@ import {
 import { type QuilvoSupportDestination, quilvoSupportLink } from "./support-link.ts";
 import { openSupportVoiceCall } from "./voice-call-entry.tsx";
 import "./support.css";
-import { useSnapshot } from "../store.ts";
+import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoSupportPageProps {
   /** The conversation to open; without it the latest one opens, or a new one. */
@@ -284,7 +284,7 @@ export function QuilvoSupportPage({
   const shown = useRef(true);
   const latest = useRef({ strings, onLogout, onSupportDestination });
   latest.current = { strings, onLogout, onSupportDestination };
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new QuilvoSupportController(
         gateway,
@@ -330,7 +330,6 @@ export function QuilvoSupportPage({
       shown.current = false;
       unsubscribe();
       unlisten();
-      controller.dispose();
     };
   }, [controller, lifecycle]);
 
