@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Store, useController, useSnapshot, useStoreSelector } from "./store.ts";
+import { builtAfterConstruction, Store, useController, useSnapshot, useStoreSelector } from "./store.ts";
 
 interface Board {
   readonly price: number;
@@ -11,6 +11,20 @@ interface Board {
 class BoardStore extends Store<Board> {
   change(change: Partial<Board>): void {
     this.update(change);
+  }
+
+  touch(): void {
+    this.tellListeners();
+  }
+}
+
+/** Its snapshot is built from a field that exists only once `super()` has returned. */
+class LabelStore extends Store<{ readonly label: string }> {
+  private readonly name = "gold";
+
+  constructor() {
+    super(builtAfterConstruction());
+    this.setQuietly({ label: this.name });
   }
 }
 
@@ -34,6 +48,24 @@ describe("Store", () => {
     store.dispose();
     store.change({ price: 3 });
     expect(all).toHaveBeenCalledTimes(2);
+  });
+
+  it("tells of a change its snapshot does not show without replacing the snapshot, and not once disposed", () => {
+    const store = new BoardStore({ price: 1, equity: 10 });
+    const before = store.snapshot;
+    const all = vi.fn();
+    store.subscribe(all);
+    store.touch();
+    expect(all).toHaveBeenCalledWith(before);
+    expect(store.snapshot).toBe(before);
+    store.dispose();
+    store.touch();
+    expect(all).toHaveBeenCalledTimes(1);
+  });
+
+  it("holds the snapshot a subclass builds once its own fields exist", () => {
+    const store = new LabelStore();
+    expect(store.snapshot).toEqual({ label: "gold" });
   });
 });
 

@@ -66,7 +66,14 @@ export class Store<T> implements ReadableStore<T> {
   protected set(next: T): void {
     if (this.disposed || Object.is(next, this.#current)) return;
     this.#current = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    this.tellListeners();
+  }
+
+  /** Tells the listeners of a change that the snapshot itself does not show, keeping the snapshot. */
+  protected tellListeners(): void {
+    if (this.disposed) return;
+    const snapshot = this.#current;
+    for (const listener of [...this.#listeners]) listener(snapshot);
   }
 
   /** Replaces the snapshot without telling anyone; the listeners see it with the next change. */

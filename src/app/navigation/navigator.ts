@@ -1,4 +1,5 @@
 import type { Unsubscribe } from "../observable-value.ts";
+import { Store } from "../store.ts";
 
 /** Pages cover the screen; dialogs, sheets and popups sit on top of the page under them. */
 export type QuilvoRouteKind = "page" | "dialog" | "sheet" | "popup";
@@ -103,29 +104,23 @@ export class QuilvoRoute<T = unknown> {
 /**
  * The app's one stack of pages, dialogs and sheets. The first route is the home and never leaves the stack.
  */
-export class QuilvoNavigator {
-  private stack: readonly QuilvoRoute[];
-  private readonly listeners = new Set<() => void>();
-
+export class QuilvoNavigator extends Store<readonly QuilvoRoute[]> {
   constructor(first: QuilvoRoute) {
+    super([first]);
     first.enter();
-    this.stack = [first];
   }
 
   get routes(): readonly QuilvoRoute[] {
-    return this.stack;
+    return this.snapshot;
+  }
+
+  private get stack(): readonly QuilvoRoute[] {
+    return this.snapshot;
   }
 
   get current(): QuilvoRoute {
     return this.stack[this.stack.length - 1] as QuilvoRoute;
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Shows `route` on top; answers what it is popped with (undefined when it is removed otherwise). */
   push<T>(route: QuilvoRoute<T>): Promise<T | undefined> {
@@ -164,7 +159,7 @@ export class QuilvoNavigator {
   setTakesBack(route: QuilvoRoute, takes: boolean): void {
     if (route.takesBack === takes) return;
     route.takesBack = takes;
-    this.change(this.stack);
+    this.tellListeners();
   }
 
   /** Puts `route` in the place of the top route, which completes with undefined. */
@@ -198,8 +193,7 @@ export class QuilvoNavigator {
   }
 
   private change(next: readonly QuilvoRoute[]): void {
-    this.stack = next;
-    for (const listener of [...this.listeners]) listener();
+    this.set(next);
   }
 }
 
