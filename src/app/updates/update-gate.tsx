@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import type { AppInfo } from "../../platform/app-info.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FrameScheduler } from "../../platform/frame-scheduler.ts";
@@ -14,7 +14,7 @@ import type { JsonValue } from "../network/json.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
 import { QuilvoUpdateGateController } from "./update-gate-controller.ts";
 import "./update-gate.css";
-import { useSnapshot } from "../store.ts";
+import { useController, useSnapshot } from "../store.ts";
 
 /** The dialog's title, which names it. */
 const UPDATE_TITLE_ID = "q-update-title";
@@ -93,7 +93,7 @@ export function QuilvoUpdateGate({
   ...rest
 }: QuilvoUpdateGateProps) {
   const { channel, store, productHost, appInfo, activeMutations, clock, lifecycle, frames, launcher } = rest;
-  useEffect(() => {
+  useController(() => {
     const controller: QuilvoUpdateGateController = new QuilvoUpdateGateController({
       loader: updatePolicyLoader,
       channel,
@@ -113,8 +113,7 @@ export function QuilvoUpdateGate({
           labelledBy: UPDATE_TITLE_ID,
         }),
     });
-    controller.start();
-    return () => controller.dispose();
+    return controller;
   }, [
     navigator,
     updatePolicyLoader,
