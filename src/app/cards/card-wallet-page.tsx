@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
@@ -32,6 +31,7 @@ import {
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import { CardsLoading } from "./cards-ring.tsx";
 import "./card-wallet.css";
+import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardWalletPageProps {
   walletGateway: QuilvoWalletGateway;
@@ -63,14 +63,10 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
   const texts = cardStrings(arabic);
-  const [controller] = useState(
+  const controller = useController(
     () => new CardWalletController(walletGateway, onLogout, platform.clock, platform.lifecycle),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useSnapshot(controller);
   const { wallet } = state;
 
   if (wallet !== null && cardWalletView(state) === "B") {
