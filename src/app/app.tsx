@@ -27,6 +27,7 @@ import type { QuilvoNotificationGateway } from "./notifications/notification-gat
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
+import { useSnapshot } from "./store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "./support/support-gateway.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
 import type { QuilvoTradingGateway } from "./trading/trading-gateway.ts";
@@ -34,7 +35,6 @@ import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
 import type { QuilvoWalletGateway } from "./wallet/wallet-gateway.ts";
 import { QuilvoWelcomePage } from "./welcome/welcome-page.tsx";
 import "./app.css";
-import { useSnapshot } from "./store.ts";
 
 type SignedInAreaProps = Omit<
   QuilvoAuthenticatedHomeProps,

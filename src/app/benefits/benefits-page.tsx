@@ -8,6 +8,7 @@ import { QuilvoSurfaceCard } from "../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { quilvoDisplayDecimal } from "../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
+import { useSnapshot } from "../store.ts";
 import type { QuilvoBenefitPosition, QuilvoBenefitQuote } from "./benefit-records.ts";
 import {
   type QuilvoBenefitsMessage,
@@ -15,7 +16,6 @@ import {
   QuilvoBenefitsPageState,
 } from "./benefits-page-state.ts";
 import "./benefits.css";
-import { useSnapshot } from "../store.ts";
 
 /** "$" and the amount with grouped thousands and no trailing fraction zeros. */
 export function benefitMoneyText(amount: string): string {

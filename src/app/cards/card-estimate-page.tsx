@@ -1,6 +1,7 @@
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import {
@@ -13,7 +14,6 @@ import { CardAmountSummary, cardPrimaryStyle, cardStrings } from "./card-present
 import type { QuilvoCardProduct } from "./card-records.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import "./cards-hub.css";
-import { useController, useSnapshot } from "../store.ts";
 
 export interface CardEstimatePageProps {
   walletGateway: QuilvoWalletGateway;

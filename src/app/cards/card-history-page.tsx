@@ -6,6 +6,7 @@ import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoCardIssuerDisclosure, QuilvoCardTransactionBankFee } from "./card-fee-offer.tsx";
 import {
@@ -37,7 +38,6 @@ import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { QuilvoCardPurchaseCodePanel } from "./purchase-code-panel.tsx";
 import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-card-face.tsx";
 import "./cards-hub.css";
-import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardHistoryPageProps {
   walletGateway: QuilvoWalletGateway;

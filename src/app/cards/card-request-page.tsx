@@ -3,6 +3,7 @@ import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
@@ -21,7 +22,6 @@ import { type CardAmountProblem, QuilvoCardRequestController } from "./card-requ
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import { CardsRing } from "./cards-ring.tsx";
 import "./cards-hub.css";
-import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardRequestPageProps {
   walletGateway: QuilvoWalletGateway;

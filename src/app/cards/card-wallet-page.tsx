@@ -2,6 +2,7 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
+import { useController, useSnapshot } from "../store.ts";
 import { QuilvoOwnedTransferPage } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import { QuilvoOwnedAccountRef } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -31,7 +32,6 @@ import {
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import { CardsLoading } from "./cards-ring.tsx";
 import "./card-wallet.css";
-import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardWalletPageProps {
   walletGateway: QuilvoWalletGateway;

@@ -6,6 +6,7 @@ import { ChevronEndIcon, WalletOutlineIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { cardPalette, VelantoCardFace } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
@@ -46,7 +47,6 @@ import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
 import { QuilvoCardDetailsPage } from "./secure-card-face.tsx";
 import "./cards-hub.css";
-import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoCardsPageProps {
   /** The catalogue of products to order instead of the customer's cards. */

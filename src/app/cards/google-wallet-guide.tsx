@@ -10,6 +10,7 @@ import { CheckCircleIcon, ChevronEndIcon, Icon, type IconProps, RefreshIcon } fr
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import {
   CardSurface,
   cardPrimaryStyle,
@@ -23,7 +24,6 @@ import {
   googleWalletPrimaryMethod,
 } from "./google-wallet.ts";
 import "./google-wallet.css";
-import { useController, useSnapshot } from "../store.ts";
 
 const CloseIcon = (p: IconProps) => (
   <Icon {...p}>

@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { QuilvoNavigator } from "../navigation/navigator.ts";
+import { useSnapshot } from "../store.ts";
 import { CheckIcon, ErrorOutlineIcon } from "./icons.tsx";
 import type { QuilvoSnackMessages } from "./snack-messages.ts";
 import "./design.css";
-import { useSnapshot } from "../store.ts";
 
 const SnackMessagesContext = createContext<QuilvoSnackMessages | null>(null);
 

@@ -25,6 +25,7 @@ import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { NotificationPreferenceRow } from "../shell/more/preferences-page.tsx";
+import { useSnapshot } from "../store.ts";
 import {
   isImportantNotificationType,
   type QuilvoNotification,
@@ -33,7 +34,6 @@ import {
 import type { QuilvoNotificationController } from "./notification-controller.ts";
 import { notificationDetailLines } from "./notification-details.ts";
 import "./notifications.css";
-import { useSnapshot } from "../store.ts";
 
 export type InboxFilter = "all" | "unread" | "important";
 

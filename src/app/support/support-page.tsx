@@ -11,6 +11,7 @@ import { Spinner } from "../design/spinner.tsx";
 import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import { QuilvoSupportController, type QuilvoSupportSnapshot } from "./support-controller.ts";
 import type { QuilvoSupportGateway, SupportMessage, SupportVoiceGateway } from "./support-gateway.ts";
 import { supportText, supportTime } from "./support-gateway.ts";
@@ -27,7 +28,6 @@ import {
 import { type QuilvoSupportDestination, quilvoSupportLink } from "./support-link.ts";
 import { openSupportVoiceCall } from "./voice-call-entry.tsx";
 import "./support.css";
-import { useController, useSnapshot } from "../store.ts";
 
 export interface QuilvoSupportPageProps {
   /** The conversation to open; without it the latest one opens, or a new one. */

@@ -12,9 +12,9 @@ import type { QuilvoNavigator } from "../navigation/navigator.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import type { JsonValue } from "../network/json.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
+import { useController, useSnapshot } from "../store.ts";
 import { QuilvoUpdateGateController } from "./update-gate-controller.ts";
 import "./update-gate.css";
-import { useController, useSnapshot } from "../store.ts";
 
 /** The dialog's title, which names it. */
 const UPDATE_TITLE_ID = "q-update-title";

@@ -5,6 +5,7 @@ import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import { HistoryIcon } from "../copy-icons.tsx";
 import type { QuilvoCopyMandate } from "../copy-state-records.ts";
@@ -12,7 +13,6 @@ import { CopyActivityController } from "./copy-activity-controller.ts";
 import { copyExecutionDetail, copyExecutionStatus } from "./copy-activity-labels.ts";
 import "../product-widgets/copy-widgets.css";
 import "./copy-activity.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * Pushes the list of what the copy engine did with the leader's trades for `mandate`. A session that has

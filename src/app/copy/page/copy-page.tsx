@@ -5,6 +5,7 @@ import { PageBar } from "../../design/page-header.tsx";
 import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoOwnedCatalogue } from "../../wallet/owned-transfer-contract.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import { showCopyRiskDialog } from "../product-widgets/copy-risk-dialog.tsx";
@@ -17,7 +18,6 @@ import { CopyCard } from "./copy-page-kit.tsx";
 import { copyNoticeText } from "./copy-page-labels.ts";
 import "../product-widgets/copy-widgets.css";
 import "./copy-page.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoCopyPageProps {
   gateway: QuilvoCopyGateway;

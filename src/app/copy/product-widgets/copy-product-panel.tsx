@@ -5,12 +5,12 @@ import { ChevronDownIcon } from "../../design/icons.tsx";
 import { quilvoMediumDate, quilvoTimeOfDay } from "../../formatting/local-time.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../../network/json.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import { copyTime } from "../copy-contract.ts";
 import type { QuilvoCopyPerformance } from "../copy-product-records.ts";
 import { copyExecutionPrice, copyFigure, hasCopyFigure } from "./copy-figures.ts";
 import { CopyPanelController, type CopyPanelSubject } from "./copy-panel-controller.ts";
 import "./copy-widgets.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * The measured performance of copy trading: a strategy's public facts (`facts`) or the report of the

@@ -3,13 +3,13 @@ import { Button } from "../../design/button.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { isJsonObject, member } from "../../network/json.ts";
+import { useSnapshot } from "../../store.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPreview } from "../copy-product-records.ts";
 import type { QuilvoCopyStrategy } from "../copy-state-records.ts";
 import { CopyDialogField } from "./copy-dialog-field.tsx";
 import { CopySizeController, copyCapitalAccepted, copyMultiplierChoices } from "./copy-size-controller.ts";
 import "./copy-widgets.css";
-import { useSnapshot } from "../../store.ts";
 
 /**
  * Lets a follower with a copy account choose how much of the strategy to copy, with an optional sample of

@@ -29,6 +29,7 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { textOrEmpty } from "../../network/readers.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoTheme, useQuilvoTheme } from "../../theme/theme.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoKycApplication, QuilvoKycField, QuilvoKycLevel } from "../identity-records.ts";
@@ -46,7 +47,6 @@ import {
 } from "./kyc-form.ts";
 import { isAwaitingChanges, type KycPageSnapshot, QuilvoKycPageController } from "./kyc-page-controller.ts";
 import "./kyc-page.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoKycPageProps {
   gateway: QuilvoIdentityGateway;

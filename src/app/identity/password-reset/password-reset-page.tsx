@@ -11,6 +11,7 @@ import {
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
   AuthPanel,
@@ -26,7 +27,6 @@ import { textOf } from "../sign-up/sign-up-rules.ts";
 import { PasswordVisibilityButton } from "../sign-up/sign-up-security-step.tsx";
 import { PasswordResetController } from "./password-reset-controller.ts";
 import "./password-reset-page.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoPasswordResetPageProps {
   gateway: QuilvoIdentityGateway;

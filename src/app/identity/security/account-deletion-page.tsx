@@ -5,6 +5,7 @@ import { Button } from "../../design/button.tsx";
 import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import { IdentityPrimaryButton } from "../kit/identity-kit.tsx";
 import { useQuilvoSharedClient } from "../signed-in/account-services.tsx";
 import {
@@ -13,7 +14,6 @@ import {
   isOpenDeletionRequest,
 } from "./account-deletion-controller.ts";
 import "./security-pages.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * Files a request to close the account and delete the personal data, and shows an open one. The deletion

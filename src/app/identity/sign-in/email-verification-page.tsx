@@ -12,6 +12,7 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { useIsCurrentRoute, useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import { pageRoute } from "../../navigation/page-routes.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
   AccountCreationProgress,
@@ -33,7 +34,6 @@ import {
 } from "./email-verification-controller.ts";
 import { SixDigitCodeField } from "./six-digit-code-field.tsx";
 import "./email-verification-page.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoEmailVerificationPageProps {
   gateway: QuilvoIdentityGateway;

@@ -16,6 +16,7 @@ import { useScreenWidth } from "../../design/screen-width.ts";
 import { QuilvoWordmark } from "../../design/wordmark.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { pageRoute } from "../../navigation/page-routes.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "../../theme/theme.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
@@ -33,7 +34,6 @@ import {
 } from "../kit/identity-kit.tsx";
 import { followIdentityOutcome } from "../kit/identity-outcome-route.tsx";
 import "./sign-in-page.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /** The sample address in the empty e-mail field, at a domain reserved for examples. */
 const EMAIL_HINT = "name@example.com";

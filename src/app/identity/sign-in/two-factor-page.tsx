@@ -4,6 +4,7 @@ import { PhoneLockIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import { IdentityAttempt } from "../kit/identity-attempt.ts";
 import {
@@ -17,7 +18,6 @@ import {
 } from "../kit/identity-kit.tsx";
 import { CODE_LENGTH, sixDigitCode } from "./six-digit-code.ts";
 import "./two-factor-page.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoMfaPageProps {
   gateway: QuilvoIdentityGateway;

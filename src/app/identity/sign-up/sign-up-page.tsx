@@ -6,6 +6,7 @@ import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useBackInterceptor, useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { pageRoute } from "../../navigation/page-routes.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
   AccountCreationProgress,
@@ -20,7 +21,6 @@ import { type CountryPickerKind, CountryPickerSheet } from "./sign-up-country-pi
 import { PersonalStep } from "./sign-up-personal-step.tsx";
 import { type LegalDocument, SecurityStep } from "./sign-up-security-step.tsx";
 import "./sign-up-page.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 const SNACK_BAR_MS = 4000;
 

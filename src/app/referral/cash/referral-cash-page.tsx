@@ -10,11 +10,11 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import type { QuilvoReferralCashGateway } from "../referral-cash-contract.ts";
 import { type QuilvoReferralCashMessage, QuilvoReferralCashPageState } from "./referral-cash-page-state.ts";
 import "./referral-cash.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoReferralCashPageProps {
   readonly gateway: QuilvoReferralCashGateway;

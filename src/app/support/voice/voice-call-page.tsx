@@ -9,6 +9,7 @@ import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useSnapshot } from "../../store.ts";
 import { NativeSupportCallAudio, type SupportCallAudio } from "./call-audio.ts";
 import {
   EqualizerIcon,
@@ -25,7 +26,6 @@ import {
   type SupportVoiceControllerOptions,
 } from "./voice-controller.ts";
 import "./voice-call.css";
-import { useSnapshot } from "../../store.ts";
 
 /** What the call page hands back to the chat: a hand-off request, or an expired sign-in. */
 export type QuilvoSupportCallResult = "HANDOFF" | "UNAUTHORIZED";

@@ -23,6 +23,7 @@ import type { QuilvoStrings } from "../../localization/strings.ts";
 import { lazyPage } from "../../navigation/lazy-page.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoProductPlan } from "../product-plan.ts";
 import {
   type QuilvoAccountCreationGateway,
@@ -30,7 +31,6 @@ import {
   QuilvoAccountCreationState,
 } from "./account-creation-state.ts";
 import "./account-creation.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 const QuilvoBenefitsPage = lazyPage(() =>
   import("../../benefits/benefits-page.tsx").then((module) => module.QuilvoBenefitsPage),

@@ -11,6 +11,7 @@ import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { spotReviewLabel } from "../../localization/texts-spot.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useController } from "../../store.ts";
 import type { QuilvoSpotMarket, QuilvoSpotOrder, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
@@ -26,7 +27,6 @@ import {
   spotSizingPercentages,
 } from "./spot-terminal-state.ts";
 import "./spot-terminal.css";
-import { useController } from "../../store.ts";
 
 /** The spot terminal's arguments, in the order the Trade tab hands them over. */
 export interface QuilvoSpotTerminalProps {

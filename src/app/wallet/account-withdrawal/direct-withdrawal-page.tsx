@@ -14,6 +14,7 @@ import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoAccountWithdrawal } from "../account-withdrawal-contract.ts";
 import type { QuilvoAccountWithdrawalGateway } from "../account-withdrawals-api.ts";
 import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
@@ -23,7 +24,6 @@ import {
   type QuilvoDirectWithdrawalSnapshot,
 } from "./direct-withdrawal-controller.ts";
 import "./account-withdrawal.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /** The status a withdrawal is shown with, at `now` (milliseconds since the epoch). */
 export function directWithdrawalStatus(

@@ -6,6 +6,7 @@ import { Spinner } from "../../design/spinner.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import type { QuilvoOwnedAccount, QuilvoOwnedTransfer } from "../owned-transfer-contract.ts";
 import { QuilvoWithdrawalPage } from "../spot-withdrawal/withdrawal-page.tsx";
@@ -15,7 +16,6 @@ import { FinancialPageScaffold } from "../wallet-tab/financial-page-views.tsx";
 import { QuilvoDirectAccountWithdrawalPage } from "./direct-withdrawal-page.tsx";
 import { QuilvoWithdrawalChooserController } from "./withdrawal-chooser-controller.ts";
 import "./account-withdrawal.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 

@@ -9,6 +9,7 @@ import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import { closePaymentRoute, QuilvoPaymentGuard } from "../payment-guard/payment-guard.tsx";
 import {
   CoinIcon,
@@ -32,7 +33,6 @@ import {
 } from "./customer-transfer-controller.ts";
 import "../spot-withdrawal/spot-withdrawal.css";
 import "./customer-transfer.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 

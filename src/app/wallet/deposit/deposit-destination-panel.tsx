@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import {
   type DepositDestinationGateway,
   QuilvoDepositDestinationController,
@@ -8,7 +9,6 @@ import {
 import { fundingAccountLabel } from "./deposit-funding-status.ts";
 import { QuilvoFundingAccountSelect, useArabicAccountNames } from "./funding-account-select.tsx";
 import "./deposit.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /**
  * The automatic-funding setting of one USDT deposit address: new deposits to it are converted at the

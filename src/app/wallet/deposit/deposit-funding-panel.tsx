@@ -7,12 +7,12 @@ import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { RequestIdJournal } from "../../network/request-id-journal.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoFundingDeposit } from "../wallet-records.ts";
 import { type DepositFundingGateway, QuilvoDepositFundingController } from "./deposit-funding-controller.ts";
 import { depositStatusText, fundingAccountLabel } from "./deposit-funding-status.ts";
 import { QuilvoFundingAccountSelect, useArabicAccountNames } from "./funding-account-select.tsx";
 import "./deposit.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /** Whether a deposit passes destination mode's filter. */
 function passesFilter(deposit: QuilvoFundingDeposit, filter: string): boolean {

@@ -7,6 +7,7 @@ import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import { useQuilvoClipboard } from "../../identity/signed-in/account-services.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoOwnedAccount } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoDepositAddress } from "../wallet-records.ts";
@@ -34,7 +35,6 @@ import {
 } from "./deposit-page-controller.ts";
 import { DepositQrCode } from "./deposit-qr-code.tsx";
 import "./deposit.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoDepositPageProps {
   readonly gateway: QuilvoWalletGateway;

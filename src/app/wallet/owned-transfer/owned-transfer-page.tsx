@@ -12,6 +12,7 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoOwnedAccount } from "../owned-transfer-contract.ts";
 import type { QuilvoOwnedTransferGateway } from "../owned-transfers-api.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
@@ -36,7 +37,6 @@ import {
   visibleAccounts,
 } from "./owned-transfer-rules.ts";
 import "./owned-transfer.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoOwnedTransferPageProps extends QuilvoOwnedTransferOpeners {
   readonly ownedTransfers: QuilvoOwnedTransferGateway;

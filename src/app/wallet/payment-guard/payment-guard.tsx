@@ -7,6 +7,7 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoPaymentKind } from "../payment-recovery.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
 import { WalletSpinner } from "../wallet-tab/wallet-views.tsx";
@@ -16,7 +17,6 @@ import {
   type QuilvoPaymentGuardJournal,
 } from "./payment-guard-controller.ts";
 import "./payment-guard.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 /** The resend field's label, the same in both languages. */
 const AUTHENTICATOR_LABEL = "Authenticator";

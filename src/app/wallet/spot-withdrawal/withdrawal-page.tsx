@@ -10,6 +10,7 @@ import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import { closePaymentRoute, QuilvoPaymentGuard } from "../payment-guard/payment-guard.tsx";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoWalletBalance, QuilvoWithdrawalQuote } from "../wallet-records.ts";
@@ -38,7 +39,6 @@ import {
   type QuilvoWithdrawalReview,
 } from "./withdrawal-controller.ts";
 import "./spot-withdrawal.css";
-import { useController, useSnapshot } from "../../store.ts";
 
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 
