@@ -147,6 +147,22 @@ describe("watchWorkspace", () => {
     expect(socket().closes).toEqual([1000]);
   });
 
+  it("holds one idle timer through a fast stream and times out 12 s after its last message", async () => {
+    const { clock, socket, seen } = await subscribed();
+    const timers = clock.pendingTimers;
+    for (let index = 0; index < 250; index += 1) {
+      await clock.advance(100);
+      socket().frame(workspaceFrame("DELTA"));
+    }
+    expect(clock.pendingTimers).toBe(timers);
+    expect(seen.workspaces).toHaveLength(250);
+    await clock.advance(11_999);
+    expect([seen.failures, seen.done]).toEqual([[], 0]);
+    await clock.advance(1);
+    expect(seen.failures[0]).toBeInstanceOf(QuilvoStreamIdleTimeout);
+    expect(clock.pendingTimers).toBe(timers - 1);
+  });
+
   it.each<[string, unknown, string]>([
     ["a DELTA without payload", streamFrame("DELTA"), "Missing stream workspace"],
     [

@@ -118,16 +118,23 @@ export class QuilvoWorkspaceStream implements QuilvoSingleListenerStream<QuilvoT
 
   /** Listens to the socket's frames through the idle time-out. The subscription ends at its first failure. */
   private subscribeTo(socket: QuilvoWebSocket): SocketSubscription {
+    // One timer at a time, set again only when it comes due: a message just notes its time, which at ten
+    // frames a second saves a cancelled and a new timer per frame.
     let idle: TimerHandle | null = null;
-    const armIdleTimer = () => {
-      idle?.cancel();
+    let lastTraffic = this.clock.monotonic();
+    const armIdleTimer = (milliseconds: number) => {
       idle = this.clock.setTimeout(() => {
+        const quiet = this.clock.monotonic() - lastTraffic;
+        if (quiet < streamIdleTimeoutMs) {
+          armIdleTimer(streamIdleTimeoutMs - quiet);
+          return;
+        }
         subscription.detach();
         this.finish(new QuilvoStreamIdleTimeout());
-      }, streamIdleTimeoutMs);
+      }, milliseconds);
     };
     const onMessage = (event: { data: unknown }) => {
-      armIdleTimer();
+      lastTraffic = this.clock.monotonic();
       this.acceptFrame(event.data);
     };
     // A socket that errors or closes under a live subscription has ended: the browser's error event carries
@@ -148,7 +155,7 @@ export class QuilvoWorkspaceStream implements QuilvoSingleListenerStream<QuilvoT
     socket.addEventListener("message", onMessage);
     socket.addEventListener("close", onEnd);
     socket.addEventListener("error", onEnd);
-    armIdleTimer();
+    armIdleTimer(streamIdleTimeoutMs);
     return subscription;
   }
 
