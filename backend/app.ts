@@ -40,14 +40,8 @@ import {
 import { type Session, SessionStore } from "./sessions.ts";
 import { SocketRegistry } from "./sockets.ts";
 import { serveStatic } from "./static.ts";
-import {
-  cutReplyAfterHandling,
-  type FaultAction,
-  FaultScript,
-  Outbox,
-  RequestLog,
-  registerTestControls,
-} from "./test-controls.ts";
+import { registerTestControls } from "./test-control-routes.ts";
+import { cutReplyAfterHandling, type FaultAction, FaultScript, Outbox, RequestLog } from "./test-controls.ts";
 
 export const CLIENT_CONTRACT = "COPY_PRODUCT_V2";
 

@@ -1,20 +1,12 @@
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import { isLosslessNumber } from "lossless-json";
-import type { RouteRegistry } from "./area.ts";
-import type { CustomerDirectory } from "./customers.ts";
-import {
-  ApiError,
-  encodeJson,
-  isJsonObject,
-  JSON_CONTENT_TYPE,
-  type Json,
-  type JsonObject,
-  ok,
-  requireObject,
-  textMember,
-} from "./http.ts";
-import { type SessionStore, sessionReplyHeaders } from "./sessions.ts";
-import type { SocketRegistry } from "./sockets.ts";
+import { ApiError, encodeJson, isJsonObject, JSON_CONTENT_TYPE, type Json, requireObject } from "./http.ts";
+
+/*
+ * What tests script and read in this back end: the outbox, the request log and the faults. The /__test/
+ * routes over them are in test-control-routes.ts; these stores import no registry, so area.ts and
+ * sockets.ts can take them.
+ */
 
 // ---------------------------------------------------------------------------------------------------------
 // Outbox: the mail and SMS that never leave this back end.
@@ -245,81 +237,4 @@ export class FaultScript {
   clear(): void {
     this.faults.length = 0;
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// The /__test/ routes.
-
-export interface TestControlDeps {
-  readonly customers: CustomerDirectory;
-  readonly sessions: SessionStore;
-  readonly outbox: Outbox;
-  readonly requests: RequestLog;
-  readonly faults: FaultScript;
-  /** Restores every store and area to its seed. */
-  readonly reset: () => void;
-}
-
-function recordedJson(entry: RecordedRequest): JsonObject {
-  return {
-    method: entry.method,
-    path: entry.path,
-    search: entry.search,
-    headers: { ...entry.headers },
-    at: entry.at,
-  };
-}
-
-export function registerTestControls(
-  routes: RouteRegistry,
-  sockets: SocketRegistry,
-  deps: TestControlDeps,
-): void {
-  routes.control("GET", "/__test/health", () => ok({ ok: true }));
-
-  routes.control("POST", "/__test/reset", () => {
-    deps.reset();
-    return ok({ ok: true });
-  });
-
-  routes.control("GET", "/__test/outbox", () => ok(deps.outbox.list().map((message) => ({ ...message }))));
-
-  routes.control("GET", "/__test/requests", () => ok(deps.requests.list().map(recordedJson)));
-
-  routes.control("DELETE", "/__test/requests", () => {
-    deps.requests.clear();
-    return ok({ ok: true });
-  });
-
-  routes.control("POST", "/__test/faults", (request) => {
-    deps.faults.add(parseFault(request.body));
-    return ok({ ok: true, pending: deps.faults.list().length });
-  });
-
-  routes.control("DELETE", "/__test/faults", () => {
-    deps.faults.clear();
-    return ok({ ok: true });
-  });
-
-  // Stands in for signing in until the identity area exists.
-  routes.control("POST", "/__test/sessions", (request) => {
-    const email = textMember(requireObject(request.body), "email");
-    const customer = deps.customers.byEmail(email);
-    if (!customer) throw new ApiError(404, "Unknown customer", "CUSTOMER_NOT_FOUND");
-    const issued = deps.sessions.issue(customer.id);
-    return ok({ ...issued }, sessionReplyHeaders(issued));
-  });
-
-  // Tells a test which session a socket arrived with and how it was carried; then stays open.
-  sockets.add("/__test/socket-echo", (socket, { presented }) => {
-    socket.send(
-      encodeJson({
-        accessToken: presented.accessToken,
-        sessionId: presented.sessionId,
-        csrfToken: presented.csrfToken,
-        platform: presented.platform,
-        carrier: presented.carrier,
-      }),
-    );
-  });
 }
