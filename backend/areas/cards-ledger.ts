@@ -1,7 +1,8 @@
 import type { JsonObject } from "../http.ts";
 import { networkOf, VISA_PRODUCT_ID } from "./cards-terms.ts";
-import type { TradingAccount, TradingBook } from "./trading-book.ts";
+import type { TradingBook } from "./trading-book.ts";
 import { SCALE_DIGITS } from "./trading-decimal.ts";
+import type { TradingAccount } from "./trading-records.ts";
 import type { OwnedCardWallet } from "./wallet-owned.ts";
 
 /*

@@ -1,148 +1,52 @@
 import { randomUUID } from "node:crypto";
 import { ApiError, isUuid, type Json, type JsonObject } from "../http.ts";
-import {
-  divide,
-  type Fixed,
-  fixed,
-  formatFixed,
-  fromUnits,
-  isMultipleOf,
-  multiply,
-  parseFixed,
-  toUnits,
-} from "./trading-decimal.ts";
+import { divide, type Fixed, fixed, fromUnits, isMultipleOf, multiply, toUnits } from "./trading-decimal.ts";
 import {
   candlesJson,
   type InstrumentDefinition,
   instrumentById,
   instruments,
   marketInstrumentJson,
-  offersOrderType,
   type Price,
   priceAt,
-  priceText,
   type QuoteMoment,
   quoteJson,
   workspaceInstrumentJson,
 } from "./trading-market.ts";
+import {
+  checkNewOrder,
+  checkReplacement,
+  clientOrderIdOf,
+  conflict,
+  positive,
+  protectionFits,
+  refuse,
+  supportedTimeInForce,
+} from "./trading-order-checks.ts";
+import {
+  type Execution,
+  executionJson,
+  money,
+  type Order,
+  type OrderSide,
+  orderJson,
+  type Position,
+  positionJson,
+  type TradingAccount,
+} from "./trading-records.ts";
 
 /*
  * The trading book of the contract back end: the customers' trading accounts with their orders, positions
  * and executions, priced on the simulated market. Everything a command changes is checked here the way the
- * real platform checks it; the HTTP and stream plumbing lives in trading.ts.
+ * real platform checks it (the order checks are in trading-order-checks.ts, the records and their JSON in
+ * trading-records.ts); the HTTP and stream plumbing lives in trading.ts.
  */
 
-export interface TradingAccount {
-  readonly accountId: string;
-  readonly customerId: string;
-  readonly executionEnvironment: "DEMO" | "PRODUCTION";
-  readonly fundingMode: "VIRTUAL" | "REAL";
-  readonly accountType: "DEMO" | "LIVE";
-  readonly label: string;
-  readonly isDefault: boolean;
-  readonly baseCurrency: string;
-  readonly tradingBeforeVerificationAllowed: boolean;
-  /** The mode and data classification of the account's workspace. */
-  readonly mode: string;
-  readonly dataClassification: string;
-  /** The standard plan unless given. */
-  readonly productPlan?: { readonly code: string; readonly displayName: string };
-  balance: Fixed;
-  debitTotal: Fixed;
-  creditTotal: Fixed;
-}
-
-type OrderSide = "BUY" | "SELL";
-type OrderType = "MARKET" | "LIMIT" | "STOP";
-
-interface Order {
-  readonly orderId: string;
-  version: bigint;
-  readonly clientOrderId: string;
-  readonly accountId: string;
-  readonly instrument: InstrumentDefinition;
-  readonly side: OrderSide;
-  readonly orderType: OrderType;
-  readonly timeInForce: string;
-  readonly quantity: Fixed;
-  readonly volumeLots: Fixed;
-  limitPrice: Fixed | null;
-  stopPrice: Fixed | null;
-  stopLoss: Fixed | null;
-  takeProfit: Fixed | null;
-  status: string;
-  filledQuantity: Fixed;
-  averageFillPrice: Fixed | null;
-  readonly createdAt: string;
-}
-
-interface Position {
-  readonly positionId: string;
-  version: bigint;
-  readonly accountId: string;
-  readonly instrument: InstrumentDefinition;
-  readonly side: "LONG" | "SHORT";
-  quantity: Fixed;
-  readonly openPrice: Fixed;
-  stopLoss: Fixed | null;
-  takeProfit: Fixed | null;
-}
-
-interface Execution {
-  readonly executionId: string;
-  readonly orderId: string;
-  readonly accountId: string;
-  readonly instrument: InstrumentDefinition;
-  readonly side: OrderSide;
-  readonly quantity: Fixed;
-  readonly price: Fixed;
-  readonly commission: Fixed;
-  readonly executedAt: string;
-}
-
-const identifierPattern = /^[A-Za-z0-9][A-Za-z0-9.&_:/-]{0,127}$/;
-const supportedTimeInForce: Readonly<Record<OrderType, string>> = {
-  MARKET: "IOC",
-  LIMIT: "GTC",
-  STOP: "GTC",
-};
 /** Commission of the standard plan: 3.50 USD per lot and side, 7 USD a round turn. */
 const COMMISSION_PER_LOT_SIDE = fixed("3.5");
 const LISTED_LIMIT = 50;
 /** How many missed ticks are worked through when the book has not been looked at for a while. */
 const CATCH_UP_TICKS = 600;
-
-function refuse(code: string, message = "The request was refused"): ApiError {
-  return new ApiError(400, message, code);
-}
-
-function conflict(code: string, message = "The request conflicts with the current state"): ApiError {
-  return new ApiError(409, message, code);
-}
-
-function money(value: Fixed): string {
-  return formatFixed(value, 2);
-}
-
-/** A decimal text of a plain, positive value, or none. */
-function positive(value: Json | undefined): Fixed | null {
-  const parsed = parseFixed(value);
-  return parsed !== null && parsed > 0n ? parsed : null;
-}
-
-/** An optional positive price: absent or null is none; anything else must be a positive decimal. */
-function optionalPrice(body: JsonObject, key: string, code: string): Fixed | null {
-  const value = Object.hasOwn(body, key) ? body[key] : null;
-  if (value === null || value === undefined) return null;
-  const price = positive(value);
-  if (price === null) throw refuse(code, `Invalid ${key}`);
-  return price;
-}
-
-/** Prices of the instrument must sit on its point grid. */
-function onGrid(instrument: InstrumentDefinition, price: Fixed): boolean {
-  return isMultipleOf(price, fromUnits(1n, instrument.digits));
-}
 
 export class TradingBook {
   private readonly accounts = new Map<string, TradingAccount>();
@@ -276,30 +180,6 @@ export class TradingBook {
     this.book(account, amount);
   }
 
-  accountJson(account: TradingAccount): JsonObject {
-    return {
-      executionEnvironment: account.executionEnvironment,
-      fundingMode: account.fundingMode,
-      accountType: account.accountType,
-      accountId: account.accountId,
-      status: "ACTIVE",
-      isDefault: account.isDefault,
-      label: account.label,
-      baseCurrency: account.baseCurrency,
-      ledgerAvailable: true,
-      ledgerAmounts: {
-        debitTotal: money(account.debitTotal),
-        creditTotal: money(account.creditTotal),
-        balance: money(account.balance),
-      },
-      tradingBeforeVerificationAllowed: account.tradingBeforeVerificationAllowed,
-      productPlan: {
-        ...(account.productPlan ?? { code: "STANDARD", displayName: "Standard" }),
-        policyVersion: "2026-01",
-      },
-    };
-  }
-
   private book(account: TradingAccount, amount: Fixed): void {
     account.balance += amount;
     if (amount < 0n) account.debitTotal -= amount;
@@ -396,11 +276,11 @@ export class TradingBook {
       orders: mine(this.orders)
         .slice(-LISTED_LIMIT)
         .reverse()
-        .map((order) => this.orderJson(order)),
+        .map((order) => orderJson(order)),
       executions: mine(this.executions)
         .slice(-LISTED_LIMIT)
         .reverse()
-        .map((execution) => this.executionJson(execution)),
+        .map((execution) => executionJson(execution)),
     };
   }
 
@@ -524,82 +404,19 @@ export class TradingBook {
   }
 
   ordersOf(accountId: string): JsonObject[] {
-    return this.orders.filter((order) => order.accountId === accountId).map((order) => this.orderJson(order));
+    return this.orders.filter((order) => order.accountId === accountId).map((order) => orderJson(order));
   }
 
   private positionJson(position: Position): JsonObject {
     const mark = this.markOf(position);
-    const { instrument } = position;
-    return {
-      positionId: position.positionId,
-      positionVersion: position.version.toString(),
-      partialCloseAvailable: true,
-      canModifyProtection: true,
-      instrumentId: instrument.instrumentId,
-      side: position.side,
-      quantity: quantityText(position.quantity),
-      volumeLots: formatFixed(divide(position.quantity, fixed(instrument.contractSize)), 2),
-      averageOpenPrice: priceText(instrument, position.openPrice),
-      markPrice: priceText(instrument, mark),
-      unrealizedPnl: money(
-        this.profit(instrument, position.side, position.quantity, position.openPrice, mark),
-      ),
-      swap: "0.00",
-      stopLoss: position.stopLoss === null ? null : priceText(instrument, position.stopLoss),
-      takeProfit: position.takeProfit === null ? null : priceText(instrument, position.takeProfit),
-      status: "OPEN",
-      canClose: true,
-      capabilityReason: "AVAILABLE",
-    };
-  }
-
-  private orderJson(order: Order): JsonObject {
-    const { instrument } = order;
-    const working = order.status === "WORKING";
-    const price = (value: Fixed | null) => (value === null ? null : priceText(instrument, value));
-    return {
-      capabilityReason: {
-        cancel: working ? "AVAILABLE" : "ORDER_NOT_WORKING",
-        replace: working ? "AVAILABLE" : "ORDER_NOT_WORKING",
-      },
-      orderId: order.orderId,
-      orderVersion: order.version.toString(),
-      clientOrderId: order.clientOrderId,
-      instrumentId: instrument.instrumentId,
-      side: order.side,
-      orderType: order.orderType,
-      timeInForce: order.timeInForce,
-      quantity: quantityText(order.quantity),
-      volumeLots: formatFixed(order.volumeLots, 2),
-      limitPrice: price(order.limitPrice),
-      stopPrice: price(order.stopPrice),
-      stopLoss: price(order.stopLoss),
-      takeProfit: price(order.takeProfit),
-      status: order.status,
-      filledQuantity: quantityText(order.filledQuantity),
-      leavesQuantity: quantityText(working ? order.quantity - order.filledQuantity : 0n),
-      averageFillPrice: price(order.averageFillPrice),
-      canCancel: working,
-      canReplace: working,
-      createdAt: order.createdAt,
-    };
-  }
-
-  private executionJson(execution: Execution): JsonObject {
-    const { instrument } = execution;
-    return {
-      commission: { amount: money(-execution.commission), assetCode: "USD" },
-      executionPricing: { outcome: "FLAT" },
-      swap: null,
-      executionId: execution.executionId,
-      orderId: execution.orderId,
-      instrumentId: instrument.instrumentId,
-      side: execution.side,
-      quantity: quantityText(execution.quantity),
-      volumeLots: formatFixed(divide(execution.quantity, fixed(instrument.contractSize)), 2),
-      price: priceText(instrument, execution.price),
-      executedAt: execution.executedAt,
-    };
+    const unrealized = this.profit(
+      position.instrument,
+      position.side,
+      position.quantity,
+      position.openPrice,
+      mark,
+    );
+    return positionJson(position, mark, unrealized);
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -614,71 +431,19 @@ export class TradingBook {
     this.settle();
     if (!isUuid(body.accountId)) throw refuse("INVALID_ACCOUNT_ID", "Invalid account id");
     const account = this.accountOf(customerId, body.accountId);
-    const clientOrderId = body.clientOrderId;
-    if (typeof clientOrderId !== "string" || !identifierPattern.test(clientOrderId)) {
-      throw refuse("INVALID_CLIENT_ORDER_ID", "Invalid client order id");
-    }
-    const instrument = instrumentById(body.instrumentId);
-    if (!instrument) throw refuse("INVALID_INSTRUMENT_ID", "Unknown instrument");
-    if ((instrument.tradingState ?? "OPEN") !== "OPEN" || instrument.marketSessionState === "CLOSED") {
-      throw conflict("MARKET_CLOSED", "The market is currently closed");
-    }
-    const side = body.side;
-    const orderType = body.orderType;
-    if (
-      (side !== "BUY" && side !== "SELL") ||
-      (orderType !== "MARKET" && orderType !== "LIMIT" && orderType !== "STOP")
-    ) {
-      throw refuse("ORDER_VALIDATION_FAILED", "Invalid side or order type");
-    }
-    if (!offersOrderType(instrument, orderType)) {
-      throw conflict("ORDER_TYPE_NOT_ENABLED", "This order type is not enabled for this instrument");
-    }
-    if (body.timeInForce !== supportedTimeInForce[orderType]) {
-      throw refuse("UNSUPPORTED_ORDER_COMBINATION", "This order type and time in force are not offered");
-    }
-    const lots = positive(body.volumeLots);
-    const quantity = positive(body.quantity);
-    if (
-      lots === null ||
-      quantity === null ||
-      lots < fixed(instrument.minLot) ||
-      lots > fixed(instrument.maxLot) ||
-      !isMultipleOf(lots, fixed(instrument.lotStep))
-    ) {
-      throw refuse("INVALID_ORDER_VOLUME", "The volume is outside the instrument's limits or step");
-    }
-    if (quantity !== multiply(lots, fixed(instrument.contractSize))) {
-      throw refuse("LOT_QUANTITY_MISMATCH", "The quantity does not match the lots");
-    }
-    const limitPrice = optionalPrice(body, "limitPrice", "INVALID_ORDER_PRICE_FIELDS");
-    const stopPrice = optionalPrice(body, "stopPrice", "INVALID_ORDER_PRICE_FIELDS");
-    const entryFields =
-      orderType === "MARKET"
-        ? limitPrice === null && stopPrice === null
-        : orderType === "LIMIT"
-          ? limitPrice !== null && stopPrice === null
-          : stopPrice !== null && limitPrice === null;
-    if (!entryFields)
-      throw refuse("INVALID_ORDER_PRICE_FIELDS", "The price fields do not fit the order type");
-    const { bid, ask } = this.price(instrument);
-    const buy = side === "BUY";
-    const entry = orderType === "MARKET" ? (buy ? ask : bid) : ((limitPrice ?? stopPrice) as Fixed);
-    if (orderType !== "MARKET") {
-      const sound =
-        onGrid(instrument, entry) &&
-        (orderType === "LIMIT" ? (buy ? entry < ask : entry > bid) : buy ? entry > ask : entry < bid);
-      if (!sound)
-        throw refuse("INVALID_PENDING_ORDER_PRICE", "The entry price is on the wrong side of the market");
-    }
-    const stopLoss = optionalPrice(body, "stopLoss", "ORDER_VALIDATION_FAILED");
-    const takeProfit = optionalPrice(body, "takeProfit", "ORDER_VALIDATION_FAILED");
-    if (!protectionFits(buy ? "LONG" : "SHORT", entry, stopLoss, takeProfit)) {
-      throw refuse(
-        "ORDER_VALIDATION_FAILED",
-        "The stop loss or take profit is on the wrong side of the entry",
-      );
-    }
+    const {
+      clientOrderId,
+      instrument,
+      side,
+      orderType,
+      quantity,
+      lots,
+      limitPrice,
+      stopPrice,
+      stopLoss,
+      takeProfit,
+      entry,
+    } = checkNewOrder(body, (instrument) => this.price(instrument));
     if (
       this.orders.some(
         (order) => order.accountId === account.accountId && order.clientOrderId === clientOrderId,
@@ -737,10 +502,7 @@ export class TradingBook {
     this.settle();
     if (!isUuid(body.accountId)) throw refuse("INVALID_ACCOUNT_ID", "Invalid account id");
     this.accountOf(customerId, body.accountId);
-    const clientOrderId = body.clientOrderId;
-    if (typeof clientOrderId !== "string" || !identifierPattern.test(clientOrderId)) {
-      throw refuse("INVALID_CLIENT_ORDER_ID", "Invalid client order id");
-    }
+    const clientOrderId = clientOrderIdOf(body);
     return {
       orderId: this.nextId("ord-rej"),
       clientOrderId,
@@ -907,29 +669,7 @@ export class TradingBook {
       throw conflict("ORDER_NOT_REPLACEABLE_IN_CURRENT_STATE", "The order is no longer working");
     }
     if (body.orderVersion !== order.version.toString()) throw conflict("ORDER_CHANGED", "The order changed");
-    const limitPrice = optionalPrice(body, "limitPrice", "INVALID_ORDER_PRICE_FIELDS");
-    const stopPrice = optionalPrice(body, "stopPrice", "INVALID_ORDER_PRICE_FIELDS");
-    if (
-      (order.orderType === "LIMIT" && stopPrice !== null) ||
-      (order.orderType === "STOP" && limitPrice !== null)
-    ) {
-      throw refuse("INVALID_ORDER_PRICE_FIELDS", "The price fields do not fit the order type");
-    }
-    const entry = (
-      order.orderType === "LIMIT" ? (limitPrice ?? order.limitPrice) : (stopPrice ?? order.stopPrice)
-    ) as Fixed;
-    const { bid, ask } = this.price(order.instrument);
-    const buy = order.side === "BUY";
-    const sound =
-      onGrid(order.instrument, entry) &&
-      (order.orderType === "LIMIT" ? (buy ? entry < ask : entry > bid) : buy ? entry > ask : entry < bid);
-    if (!sound)
-      throw refuse("INVALID_PENDING_ORDER_PRICE", "The entry price is on the wrong side of the market");
-    const stopLoss = optionalPrice(body, "stopLoss", "INVALID_PROTECTION");
-    const takeProfit = optionalPrice(body, "takeProfit", "INVALID_PROTECTION");
-    if (!protectionFits(buy ? "LONG" : "SHORT", entry, stopLoss, takeProfit)) {
-      throw refuse("INVALID_PROTECTION", "The stop loss or take profit is on the wrong side of the entry");
-    }
+    const { entry, stopLoss, takeProfit } = checkReplacement(order, body, this.price(order.instrument));
     if (order.orderType === "LIMIT") order.limitPrice = entry;
     else order.stopPrice = entry;
     order.stopLoss = stopLoss;
@@ -952,23 +692,4 @@ export class TradingBook {
     const at = new Date(this.now()).toISOString();
     return { objectId: orderId, status: "CANCELED", acceptedAt: at, completedAt: at };
   }
-}
-
-/** A long is protected below (stop loss) and above (take profit) its reference price; a short the other way. */
-function protectionFits(
-  side: "LONG" | "SHORT",
-  reference: Fixed,
-  stopLoss: Fixed | null,
-  takeProfit: Fixed | null,
-): boolean {
-  const long = side === "LONG";
-  if (stopLoss !== null && (long ? stopLoss >= reference : stopLoss <= reference)) return false;
-  if (takeProfit !== null && (long ? takeProfit <= reference : takeProfit >= reference)) return false;
-  return true;
-}
-
-/** A quantity in the instrument's unit, without trailing zeros. */
-function quantityText(value: Fixed): string {
-  const text = formatFixed(value, 18);
-  return text.includes(".") ? text.replace(/\.?0+$/, "") : text;
 }

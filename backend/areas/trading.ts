@@ -19,9 +19,10 @@ import {
 import type { PresentedSession, SocketRegistry } from "../sockets.ts";
 import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "./copy.ts";
 import { registerTradingAccountOpening } from "./trading-account-opening.ts";
-import { type TradingAccount, TradingBook } from "./trading-book.ts";
+import { TradingBook } from "./trading-book.ts";
 import { fixed, formatFixed, parseFixed } from "./trading-decimal.ts";
 import { instrumentById, timeframes } from "./trading-market.ts";
+import { accountJson, type TradingAccount } from "./trading-records.ts";
 import { registerTradingSeedControls } from "./trading-seed-controls.ts";
 
 /*
@@ -436,7 +437,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
     });
 
     routes.session("GET", "/api/trading/v2/accounts", (request) => {
-      const accounts = book.accountsOf(customerOf(request)).map((account) => book.accountJson(account));
+      const accounts = book.accountsOf(customerOf(request)).map((account) => accountJson(account));
       return read({ accounts, serverTime: new Date(now()).toISOString() });
     });
 

@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
 import { ApiError, droppedReply, isUuid, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
-import type { TradingAccount } from "./trading-book.ts";
 import { fixed, parseFixed } from "./trading-decimal.ts";
+import type { TradingAccount } from "./trading-records.ts";
 import { assetAmount, decimalText, type WalletLedger } from "./wallet-ledger.ts";
 import type { OwnedTransferAuthenticator } from "./wallet-owned.ts";
 

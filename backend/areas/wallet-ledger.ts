@@ -2,8 +2,9 @@ import { isLosslessNumber } from "lossless-json";
 import type { SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, type Json, type JsonObject } from "../http.ts";
-import type { TradingAccount, TradingBook } from "./trading-book.ts";
+import type { TradingBook } from "./trading-book.ts";
 import { fixed, formatFixed, parseFixed, SCALE_DIGITS } from "./trading-decimal.ts";
+import type { TradingAccount } from "./trading-records.ts";
 
 /*
  * The wallet back end's state: each customer's spot wallet (balances, activity, open spot orders), the
