@@ -3,7 +3,7 @@ import { isLosslessNumber } from "lossless-json";
 import type { RouteRegistry } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, ok, requireObject } from "../http.ts";
-import type { CardLedger } from "./cards-ledger.ts";
+import { type CardLedger, finalStates } from "./cards-ledger.ts";
 import { seededTransfer } from "./cards-seed.ts";
 import { centsText, parseCents, QUOTE_LIFETIME_MS } from "./cards-terms.ts";
 
@@ -12,8 +12,6 @@ import { centsText, parseCents, QUOTE_LIFETIME_MS } from "./cards-terms.ts";
  * would, set the card limit, the products in maintenance and the funding source of every customer, and
  * count how often card data were revealed.
  */
-
-const finalStates = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"];
 
 export function registerCardControls(routes: RouteRegistry, ledger: CardLedger): void {
   // Tests move a request on as the card processor would: COMPLETED applies it, RELEASED and REJECTED

@@ -65,6 +65,9 @@ export interface CardSettings {
 const CARD_LIMIT = 10;
 const COMPLETION_DELAY_MS = 1_500;
 
+/** The states a card request ends in. */
+export const finalStates: readonly string[] = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"];
+
 export const fixedPerCent = 10n ** BigInt(SCALE_DIGITS - 2);
 
 function seedSettings(): CardSettings {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import type { JsonObject } from "../http.ts";
-import type { CustomerCards, Operation, WalletTransfer } from "./cards-ledger.ts";
+import { type CustomerCards, finalStates, type Operation, type WalletTransfer } from "./cards-ledger.ts";
 import {
   centsText,
   fingerprintOf,
@@ -55,7 +55,7 @@ function seededOperation(
   feeCents: bigint,
   extra: JsonObject = {},
 ): Operation {
-  const completed = ["COMPLETED", "RELEASED", "REJECTED", "EXPIRED"].includes(state);
+  const completed = finalStates.includes(state);
   const json: JsonObject = {
     id,
     cardId,
