@@ -159,7 +159,7 @@ class Harness {
 
   async switchAccount(id: string): Promise<void> {
     this.inputs = { ...this.inputs, selectedAccountId: id };
-    this.state.update(this.inputs);
+    this.state.updateInputs(this.inputs);
     await flushMicrotasks();
   }
 

@@ -120,7 +120,7 @@ class Harness {
 
   update(changes: Partial<QuilvoForexTerminalInputs>): void {
     this.inputs = { ...this.inputs, ...changes };
-    this.state.update(this.inputs);
+    this.state.updateInputs(this.inputs);
   }
 
   get snapshot() {
@@ -408,6 +408,26 @@ describe("stream and polling", () => {
     await terminal.clock.advance(12_000);
     expect(terminal.gateway.streams).toHaveLength(0);
     expect(terminal.gateway.workspaceCalls).toHaveLength(3);
+  });
+
+  it("keeps one snapshot until a change, and hands a follower the snapshot of the frame it is told of", async () => {
+    const terminal = await liveTerminal();
+    const first = terminal.snapshot;
+    expect(terminal.snapshot).toBe(first);
+    const seen: Array<QuilvoTradingWorkspace | null> = [];
+    const stop = terminal.state.watch(
+      (snapshot) => snapshot.workspace,
+      (workspace) => seen.push(workspace),
+    );
+    const frames = [workspaceOf(accountId, { sequence: "7" }), workspaceOf(accountId, { sequence: "8" })];
+    for (const frame of frames) terminal.gateway.lastStream?.emit(frame);
+    stop();
+    expect(seen).toEqual(frames);
+    expect(seen[1]).toBe(frames[1]);
+    const last = terminal.snapshot;
+    expect(last).not.toBe(first);
+    expect(last.workspace).toBe(frames[1]);
+    expect(terminal.snapshot).toBe(last);
   });
 
   it("changes nothing after it is disposed", async () => {

@@ -125,7 +125,7 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
   } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listed arguments are the ones handed on
   useEffect(() => {
-    state.update(inputsOf(props));
+    state.updateInputs(inputsOf(props));
   }, [
     state,
     tradingGateway,
