@@ -1,9 +1,7 @@
 import type { QuilvoAccountProfile } from "../src/app/identity/identity-records.ts";
 import { QuilvoStrings } from "../src/app/localization/strings.ts";
-import {
-  type QuilvoForexTerminalInputs,
-  QuilvoForexTerminalState,
-} from "../src/app/trading/forex-terminal/forex-terminal-state.ts";
+import { QuilvoForexTerminalState } from "../src/app/trading/forex-terminal/forex-terminal-state.ts";
+import type { QuilvoForexTerminalInputs } from "../src/app/trading/forex-terminal/terminal-core.ts";
 import type { QuilvoTradingOverview } from "../src/app/trading/trading-accounts.ts";
 import {
   QuilvoCreateOrderReceipt,

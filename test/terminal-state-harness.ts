@@ -1,10 +1,8 @@
 import type { QuilvoAccountProfile } from "../src/app/identity/identity-records.ts";
 import { QuilvoStrings } from "../src/app/localization/strings.ts";
 import type { QuilvoChartDrawingStore } from "../src/app/trading/chart/model/trend-line-drawing.ts";
-import {
-  type QuilvoForexTerminalInputs,
-  QuilvoForexTerminalState,
-} from "../src/app/trading/forex-terminal/forex-terminal-state.ts";
+import { QuilvoForexTerminalState } from "../src/app/trading/forex-terminal/forex-terminal-state.ts";
+import type { QuilvoForexTerminalInputs } from "../src/app/trading/forex-terminal/terminal-core.ts";
 import type {
   ActivityPanelSource,
   SymbolPickerRequest,

@@ -1,3 +1,4 @@
+import type { QuilvoObservableValue } from "../../observable-value.ts";
 import { builtAfterConstruction, Store, type Unsubscribe } from "../../store.ts";
 import type { QuoteProjection } from "../chart/model/quote-projection.ts";
 import type { ChartPendingDraft } from "../chart/model/trading-chart-state.ts";
@@ -31,13 +32,6 @@ import { TerminalPositionCommands } from "./terminal-position-commands.ts";
 import type { ConfirmRequest, TerminalActivityCommands } from "./terminal-sheets.ts";
 import { buildTerminalSnapshot } from "./terminal-snapshot.ts";
 
-export type {
-  QuilvoForexTerminalInputs,
-  QuilvoForexTerminalServices,
-  QuilvoForexTerminalSnapshot,
-  TerminalGate,
-} from "./terminal-core.ts";
-
 /**
  * The state behind the forex terminal. It keeps the snapshot the view reads and hands each job to one role:
  * the connection (life, account, stream and polling), the instrument selection, the candle history, the
@@ -61,7 +55,7 @@ export class QuilvoForexTerminalState
   private stale = true;
   private followers = 0;
   /** Raised on every workspace, staleness or activity-tab change; the open activity sheet redraws on it. */
-  readonly workspaceRevision;
+  readonly workspaceRevision: QuilvoObservableValue<number>;
 
   constructor(inputs: QuilvoForexTerminalInputs, services: QuilvoForexTerminalServices) {
     super(builtAfterConstruction());

@@ -14,12 +14,9 @@ import { TradingChart } from "../chart/view/trading-chart.tsx";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
-import {
-  type QuilvoForexTerminalInputs,
-  type QuilvoForexTerminalSnapshot,
-  QuilvoForexTerminalState,
-} from "./forex-terminal-state.ts";
+import { QuilvoForexTerminalState } from "./forex-terminal-state.ts";
 import { QuoteControlStrip } from "./quote-strip.tsx";
+import type { QuilvoForexTerminalInputs, QuilvoForexTerminalSnapshot } from "./terminal-core.ts";
 import { normalizedSymbol } from "./terminal-instruments.ts";
 import { QuilvoRouteTerminalSheets } from "./terminal-route-sheets.tsx";
 import { TerminalError, VerificationGate } from "./terminal-status-views.tsx";

@@ -1,6 +1,7 @@
 import type { TimerHandle } from "../../../platform/clock.ts";
 import type { LifecycleState } from "../../../platform/lifecycle.ts";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
+import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import type { Unsubscribe } from "../../store.ts";
 import {
   type QuilvoTradingAccount,
@@ -36,7 +37,6 @@ function approvalOf(profile: QuilvoAccountProfile | null): boolean | null {
  * another account or a disposed terminal.
  */
 export class TerminalConnection implements TerminalConnectionRole {
-  private pollTimer: TimerHandle | null = null;
   private streamSubscription: QuilvoStreamSubscription | null = null;
   /** Monotonic milliseconds of the last applied stream frame. */
   private lastFrameAt: number | null = null;
@@ -45,7 +45,16 @@ export class TerminalConnection implements TerminalConnectionRole {
   private firstFrame: TimerHandle | null = null;
   private stopFollowingLifecycle: Unsubscribe | null = null;
 
-  constructor(private readonly terminal: TerminalCore) {}
+  /** The 6 s polling behind the stream; the connection follows the lifecycle itself and stops it. */
+  private readonly poller: ForegroundPoller;
+
+  constructor(private readonly terminal: TerminalCore) {
+    this.poller = new ForegroundPoller({
+      clock: terminal.services.clock,
+      intervalMs: pollIntervalMs,
+      run: () => this.pollTick(),
+    });
+  }
 
   /** Starts the terminal; the first refresh cycle runs once the first frame is on screen. */
   start(): void {
@@ -340,13 +349,12 @@ export class TerminalConnection implements TerminalConnectionRole {
   }
 
   private startPolling(): void {
-    if (!this.terminal.workspaceRefreshAllowed || this.pollTimer !== null) return;
-    this.pollTimer = this.terminal.services.clock.setInterval(() => void this.pollTick(), pollIntervalMs);
+    if (!this.terminal.workspaceRefreshAllowed || this.poller.active) return;
+    this.poller.start();
   }
 
   private cancelPolling(): void {
-    this.pollTimer?.cancel();
-    this.pollTimer = null;
+    this.poller.stop();
   }
 
   private async pollTick(): Promise<void> {
