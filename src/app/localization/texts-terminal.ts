@@ -79,8 +79,6 @@ export const terminalTextPairs = {
     "Refresh after completing the Forex account eligibility requirements.",
     "حدّث الحالة بعد استيفاء شروط إنشاء حساب الفوركس.",
   ],
-  terminalRefresh: ["Refresh", "تحديث"],
-  terminalRetry: ["Retry", "إعادة المحاولة"],
   terminalChartUnavailable: ["Chart history is unavailable right now.", "بيانات التشارت غير متاحة الآن."],
   terminalReviewPendingOrder: ["Order under review — check result", "طلب قيد المراجعة — تحقق من النتيجة"],
 

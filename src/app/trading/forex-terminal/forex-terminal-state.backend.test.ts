@@ -17,7 +17,8 @@ import { QuilvoSecureCommandJournal } from "../command-journal.ts";
 import { orderBoundary } from "../trading-commands.ts";
 import { QuilvoApiTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
-import { type QuilvoForexTerminalSnapshot, QuilvoForexTerminalState } from "./forex-terminal-state.ts";
+import { QuilvoForexTerminalState } from "./forex-terminal-state.ts";
+import type { QuilvoForexTerminalSnapshot } from "./terminal-core.ts";
 
 // The terminal with the real gateway against the contract back end, over real HTTP and a real web socket.
 // Its timers run on a fake clock, so the test decides when polls and the reconnect happen.

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
@@ -13,12 +14,9 @@ import { TradingChart } from "../chart/view/trading-chart.tsx";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
-import {
-  type QuilvoForexTerminalInputs,
-  type QuilvoForexTerminalSnapshot,
-  QuilvoForexTerminalState,
-} from "./forex-terminal-state.ts";
+import { QuilvoForexTerminalState } from "./forex-terminal-state.ts";
 import { QuoteControlStrip } from "./quote-strip.tsx";
+import type { QuilvoForexTerminalInputs, QuilvoForexTerminalSnapshot } from "./terminal-core.ts";
 import { normalizedSymbol } from "./terminal-instruments.ts";
 import { QuilvoRouteTerminalSheets } from "./terminal-route-sheets.tsx";
 import { TerminalError, VerificationGate } from "./terminal-status-views.tsx";
@@ -125,7 +123,7 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
   } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listed arguments are the ones handed on
   useEffect(() => {
-    state.update(inputsOf(props));
+    state.updateInputs(inputsOf(props));
   }, [
     state,
     tradingGateway,
@@ -181,15 +179,15 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
   return (
     <div className="q-forex-terminal" data-testid="forex-terminal">
       {pendingReview === null ? null : (
-        <button
-          type="button"
-          className="q-button q-button-outlined q-terminal-pending-review"
-          data-testid="terminal-pending-order-review"
+        <Button
+          variant="secondary"
+          className="q-terminal-pending-review"
+          testId="terminal-pending-order-review"
           disabled={busy}
           onClick={() => void state.reviewPendingOrder(pendingReview)}
         >
           {strings.terminalReviewPendingOrder}
-        </button>
+        </Button>
       )}
       <TradingChart
         key={snapshot.chartKey}
@@ -263,7 +261,7 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
               onAction={() => void onRefresh()}
               title={strings.terminalAccountUnavailable}
               message={strings.terminalAccountGateBody}
-              actionLabel={strings.terminalRefresh}
+              actionLabel={strings.refresh}
             />
           ) : (
             <TerminalError message={gate.message} onRetry={() => void state.loadWorkspace(true)} />

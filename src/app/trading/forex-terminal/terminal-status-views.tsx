@@ -1,6 +1,8 @@
 import type { CSSProperties } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { Button } from "../../design/button.tsx";
 import { VerifiedUserIcon } from "../../design/icons.tsx";
+import { FailureState } from "../../design/page-states.tsx";
 import { argbToCss } from "../../theme/colors.ts";
 
 /** The card in place of trading while the customer may not trade yet or has no forex account. */
@@ -22,14 +24,9 @@ export function VerificationGate({
         <h2 className="q-title-small">{title}</h2>
       </div>
       <p className="q-body-small">{message}</p>
-      <button
-        type="button"
-        className="q-button q-button-filled"
-        data-testid="trade-open-kyc"
-        onClick={onAction}
-      >
+      <Button variant="primary" testId="trade-open-kyc" onClick={onAction}>
         {actionLabel}
-      </button>
+      </Button>
     </section>
   );
 }
@@ -38,17 +35,17 @@ export function VerificationGate({
 export function TerminalError({ message, onRetry }: { message: string; onRetry: () => void }) {
   const strings = useQuilvoStrings();
   return (
-    <section className="q-terminal-error" role="alert" data-testid="terminal-error">
-      <p className="q-body-medium">{message}</p>
-      <button
-        type="button"
-        className="q-button q-button-outlined"
-        data-testid="terminal-error-retry"
-        onClick={onRetry}
-      >
-        {strings.terminalRetry}
-      </button>
-    </section>
+    <FailureState
+      className="q-terminal-error"
+      testId="terminal-error"
+      retryLabel={strings.retry}
+      onRetry={onRetry}
+      retryTestId="terminal-error-retry"
+    >
+      <p className="q-body-medium" role="alert">
+        {message}
+      </p>
+    </FailureState>
   );
 }
 
