@@ -142,7 +142,7 @@ function world(
   state.start();
   const update = (change: Partial<QuilvoMarketsInputs>) => {
     inputs = { ...inputs, ...change };
-    state.update(inputs);
+    state.setInputs(inputs);
   };
   /** The frame is drawn and the loads it started get their turn. */
   const frame = async () => {

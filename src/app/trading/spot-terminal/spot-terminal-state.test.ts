@@ -128,7 +128,7 @@ function harness(change: Partial<QuilvoSpotTerminalInputs> = {}) {
   const state = new QuilvoSpotTerminalState(inputs, { clock, lifecycle, sheets, locale: () => "en" });
   const update = (next: Partial<QuilvoSpotTerminalInputs>) => {
     inputs = { ...inputs, ...next };
-    state.update(inputs);
+    state.setInputs(inputs);
   };
   return { clock, lifecycle, gateway, sheets, reviews, answers, onRefresh, state, update };
 }

@@ -5,7 +5,7 @@ import { QuilvoStrings } from "../../localization/strings.ts";
 import { spotOrderAcceptedText } from "../../localization/texts-spot.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { BuiltStore, type Unsubscribe } from "../../store.ts";
 import type {
   QuilvoSpotCandle,
   QuilvoSpotMarket,
@@ -188,7 +188,7 @@ function newestFirst(a: QuilvoSpotOrder, b: QuilvoSpotOrder): number {
  * orders with their observation. Every market load and full market-data load raises the generation; a
  * reply started under an older one is dropped.
  */
-export class QuilvoSpotTerminalState {
+export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapshot> {
   private inputs: QuilvoSpotTerminalInputs;
   private readonly services: QuilvoSpotTerminalServices;
 
@@ -221,12 +221,10 @@ export class QuilvoSpotTerminalState {
   private asking = false;
 
   private started = false;
-  private disposed = false;
   private stopFollowingLifecycle: Unsubscribe | null = null;
-  private readonly listeners = new Set<() => void>();
-  private cached: QuilvoSpotTerminalSnapshot | null = null;
 
   constructor(inputs: QuilvoSpotTerminalInputs, services: QuilvoSpotTerminalServices) {
+    super();
     this.inputs = inputs;
     this.services = services;
     this.overview = inputs.walletOverview;
@@ -240,26 +238,9 @@ export class QuilvoSpotTerminalState {
   // ---------------------------------------------------------------------------------------------------------
   // Snapshot
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): QuilvoSpotTerminalSnapshot => {
-    this.cached ??= this.buildSnapshot();
-    return this.cached;
-  };
-
-  get snapshot(): QuilvoSpotTerminalSnapshot {
-    return this.getSnapshot();
-  }
-
   private redraw(change: () => void = () => {}): void {
     change();
-    this.cached = null;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 
   private get shown(): boolean {
@@ -270,7 +251,7 @@ export class QuilvoSpotTerminalState {
     return QuilvoStrings.of(this.services.locale());
   }
 
-  private buildSnapshot(): QuilvoSpotTerminalSnapshot {
+  protected build(): QuilvoSpotTerminalSnapshot {
     const { walletOverview, walletUnavailable, walletLoading } = this.inputs;
     const market = this.market;
     const screen: SpotTerminalScreen =
@@ -339,13 +320,12 @@ export class QuilvoSpotTerminalState {
     if (this.refreshAllowed) void this.loadMarkets();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.stopFollowingLifecycle?.();
     this.stopFollowingLifecycle = null;
     this.cancelTimer();
-    this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private onLifecycle(state: LifecycleState): void {
@@ -363,7 +343,7 @@ export class QuilvoSpotTerminalState {
   }
 
   /** The Trade tab hands the terminal new values. */
-  update(next: QuilvoSpotTerminalInputs): void {
+  setInputs(next: QuilvoSpotTerminalInputs): void {
     const previous = this.inputs;
     this.inputs = next;
     if (!this.shown) return;
@@ -382,7 +362,6 @@ export class QuilvoSpotTerminalState {
     if (next.walletOverview !== previous.walletOverview && next.walletOverview !== null) {
       this.overview = next.walletOverview;
     }
-    this.cached = null;
     if (next.focusRevision !== previous.focusRevision || next.focusSymbol !== previous.focusSymbol) {
       const preferred = preferredSpotMarket(this.markets, next.focusSymbol);
       if (preferred !== null && preferred.symbol !== this.market?.symbol) {

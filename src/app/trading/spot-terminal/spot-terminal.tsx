@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, WalletOutlineIcon } from "../../design/icons.tsx";
@@ -11,7 +11,7 @@ import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { spotReviewLabel } from "../../localization/texts-spot.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
-import { useController } from "../../store.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoSpotMarket, QuilvoSpotOrder, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
@@ -75,7 +75,7 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
   const { walletGateway, walletOverview, walletLoading, walletUnavailable, onRefresh } = props;
   const { focusSymbol, focusRevision, isActive } = props;
   useEffect(() => {
-    state.update({
+    state.setInputs({
       gateway: walletGateway,
       walletOverview,
       walletLoading,
@@ -96,7 +96,7 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
     focusRevision,
     isActive,
   ]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useSnapshot(state);
 
   return (
     <div data-testid="trade-spot-overview" className="q-spot">
