@@ -212,6 +212,33 @@ function Counter({ label, made }: { label: string; made: CounterController[] }) 
   );
 }
 
+/** Started by its view's own start step, which records the steps in order. */
+class StepController extends CounterController {
+  constructor(
+    label: string,
+    private readonly steps: string[],
+  ) {
+    super(label);
+  }
+
+  override dispose(): void {
+    this.steps.push("dispose");
+    super.dispose();
+  }
+}
+
+function Started({ from, steps }: { from: string; steps: string[] }) {
+  const controller = useController(
+    () => new StepController(from, steps),
+    [],
+    (made) => {
+      steps.push(`start ${made.label}`);
+      return () => steps.push(`stop ${made.snapshot.count}`);
+    },
+  );
+  return <p data-testid="started">{controller.started}</p>;
+}
+
 describe("useController", () => {
   afterEach(cleanup);
 
@@ -253,5 +280,14 @@ describe("useController", () => {
     act(() => screen.getByTestId("count").click());
     expect(screen.getByTestId("count")).toHaveTextContent("a:1");
     expect(shown.snapshot.count).toBe(1);
+  });
+
+  it("starts through a given start step instead of start(), and runs what it returns before dispose", () => {
+    const steps: string[] = [];
+    const view = render(<Started from="chat-1" steps={steps} />);
+    expect(steps).toEqual(["start chat-1"]);
+    expect(screen.getByTestId("started")).toHaveTextContent("0");
+    view.unmount();
+    expect(steps).toEqual(["start chat-1", "stop 0", "dispose"]);
   });
 });

@@ -196,6 +196,13 @@ export interface Controller {
   dispose(): void;
 }
 
+/**
+ * How a view starts its controller when `start()` alone will not do (it takes arguments, or its promise's
+ * rejection is the view's to handle). What it returns, if anything, runs when the view goes, before
+ * `dispose()`.
+ */
+export type ControllerStart<C> = (controller: C) => (() => void) | undefined | void;
+
 interface ControllerSlot<C> {
   readonly controller: C;
   readonly deps: DependencyList;
@@ -207,11 +214,22 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 }
 
 /**
- * The controller of a view: made once (again only when `deps` change), started after the view is shown,
- * disposed when it goes. A disposed controller is never used again: when an effect runs a second time on
- * the same view (as React's StrictMode does), a fresh controller takes its place.
+ * The controller of a view: made once (again only when `deps` change), started after the view is shown
+ * (by `start()`, or by the given start step), disposed when it goes. A disposed controller is never used
+ * again: when an effect runs a second time on the same view (as React's StrictMode does), a fresh
+ * controller takes its place.
  */
-export function useController<C extends Controller>(create: () => C, deps: DependencyList = []): C {
+export function useController<C extends Controller>(create: () => C, deps?: DependencyList): C;
+export function useController<C extends { dispose(): void }>(
+  create: () => C,
+  deps: DependencyList,
+  start: ControllerStart<C>,
+): C;
+export function useController<C extends { dispose(): void }>(
+  create: () => C,
+  deps: DependencyList = [],
+  start?: ControllerStart<C>,
+): C {
   const [slot, setSlot] = useState<ControllerSlot<C>>(() => ({
     controller: create(),
     deps,
@@ -222,17 +240,20 @@ export function useController<C extends Controller>(create: () => C, deps: Depen
     current = { controller: create(), deps, disposed: false };
     setSlot(current);
   }
-  const latestCreate = useRef(create);
-  latestCreate.current = create;
+  const latest = useRef({ create, start });
+  latest.current = { create, start };
   useEffect(() => {
     if (current.disposed) {
-      setSlot({ controller: latestCreate.current(), deps: current.deps, disposed: false });
+      setSlot({ controller: latest.current.create(), deps: current.deps, disposed: false });
       return;
     }
-    current.controller.start?.();
+    const { controller } = current;
+    const starter = latest.current.start;
+    const stop = starter ? starter(controller) : (controller as Controller).start?.();
     return () => {
       current.disposed = true;
-      current.controller.dispose();
+      if (typeof stop === "function") stop();
+      controller.dispose();
     };
   }, [current]);
   return current.controller;
