@@ -19,9 +19,8 @@ import {
   preferredSpotMarket,
   type QuilvoSpotTerminalInputs,
   QuilvoSpotTerminalState,
-  type SpotOrderReview,
-  spotPublicError,
 } from "./spot-terminal-state.ts";
+import { type SpotOrderReview, spotPublicError } from "./spot-terminal-state-orders.ts";
 
 const market = (currency: string, pair: string, amountPrecision = 2) =>
   new QuilvoSpotMarket({ currency, pair, symbol: `${currency}/${pair}`, amountPrecision, pricePrecision: 4 });

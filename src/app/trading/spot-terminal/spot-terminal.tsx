@@ -18,14 +18,13 @@ import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wal
 import { SpotChartCard } from "./spot-chart.tsx";
 import { acceptSpotDecimalEdit, spotFieldMaxLength } from "./spot-decimal-input.ts";
 import { QuilvoRouteSpotSheets } from "./spot-sheets.tsx";
+import { type QuilvoSpotTerminalSnapshot, QuilvoSpotTerminalState } from "./spot-terminal-state.ts";
 import {
   isSpotOrderOpen,
-  type QuilvoSpotTerminalSnapshot,
-  QuilvoSpotTerminalState,
   type SpotOrderType,
   type SpotSide,
   spotSizingPercentages,
-} from "./spot-terminal-state.ts";
+} from "./spot-terminal-state-orders.ts";
 import "./spot-terminal.css";
 
 /** The spot terminal's arguments, in the order the Trade tab hands them over. */
