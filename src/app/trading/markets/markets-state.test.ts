@@ -210,6 +210,25 @@ describe("rows", () => {
   );
 });
 
+describe("snapshot", () => {
+  it("keeps one snapshot while the shell hands the same values, and builds a new one for a change", async () => {
+    const { state, update } = world({ exchangeEnabled: false });
+    await flushMicrotasks();
+    const told = vi.fn();
+    state.subscribe(told);
+    const first = state.snapshot;
+    update({});
+    expect(state.snapshot).toBe(first);
+    expect(told).not.toHaveBeenCalled();
+    state.setQuery("usd");
+    expect(told).toHaveBeenCalledOnce();
+    const searched = state.snapshot;
+    expect(searched).not.toBe(first);
+    expect(searched.query).toBe("usd");
+    expect(state.snapshot).toBe(searched);
+  });
+});
+
 describe("classes and focus", () => {
   it("selects the first forex class when none is chosen and never shows two classes at once", async () => {
     const { state } = world({ focusAssetClass: "NOT_OFFERED" });
