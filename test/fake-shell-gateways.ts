@@ -149,7 +149,7 @@ export class FakeShellGateways {
   readonly identity = {
     profile: null as QuilvoAccountProfile | null,
     refreshProfile: vi.fn(async () => profileOf()),
-    loadOtpCapabilities: vi.fn(async () => new QuilvoOtpCapabilities(true, false)),
+    loadOtpCapabilities: vi.fn(async () => new QuilvoOtpCapabilities({ app: true, sms: false })),
     loadHomeConfiguration: vi.fn(async () => QuilvoHomeConfiguration.fromJson(json({}))),
     isAuthenticationFailure: (error: unknown) =>
       error instanceof QuilvoApiException && error.statusCode === 401,

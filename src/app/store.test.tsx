@@ -1,7 +1,14 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { builtAfterConstruction, Store, useController, useSnapshot, useStoreSelector } from "./store.ts";
+import {
+  BuiltStore,
+  builtAfterConstruction,
+  Store,
+  useController,
+  useSnapshot,
+  useStoreSelector,
+} from "./store.ts";
 
 interface Board {
   readonly price: number;
@@ -26,6 +33,30 @@ class LabelStore extends Store<{ readonly label: string }> {
     super(builtAfterConstruction());
     this.setQuietly({ label: this.name });
   }
+}
+
+/** Counts its builds, so a test sees when the snapshot was made. */
+class CounterStore extends BuiltStore<{ readonly count: number }> {
+  private count = 0;
+  builds = 0;
+
+  protected build() {
+    this.builds += 1;
+    return { count: this.count };
+  }
+
+  bump(): void {
+    this.count += 1;
+    this.changed();
+  }
+
+  reset(): void {
+    this.set({ count: 0 });
+  }
+}
+
+function CountView({ store }: { store: CounterStore }) {
+  return <p data-testid="count">{useSnapshot(store).count}</p>;
 }
 
 function PriceView({ store, paused, onDraw }: { store: BoardStore; paused?: boolean; onDraw: () => void }) {
@@ -66,6 +97,54 @@ describe("Store", () => {
   it("holds the snapshot a subclass builds once its own fields exist", () => {
     const store = new LabelStore();
     expect(store.snapshot).toEqual({ label: "gold" });
+  });
+});
+
+describe("BuiltStore", () => {
+  it("builds its snapshot on the first read after a change, once, and keeps it while nothing changed", () => {
+    const store = new CounterStore();
+    expect(store.builds).toBe(0);
+    const first = store.snapshot;
+    expect(first).toEqual({ count: 0 });
+    expect(store.snapshot).toBe(first);
+    store.bump();
+    store.bump();
+    store.bump();
+    expect(store.builds).toBe(1);
+    expect(store.snapshot).toEqual({ count: 3 });
+    expect(store.snapshot).toBe(store.snapshot);
+    expect(store.builds).toBe(2);
+  });
+
+  it("builds for its listeners once a change, hands them that snapshot, and follows a set one", () => {
+    const store = new CounterStore();
+    const heard: { count: number }[] = [];
+    const counts: number[] = [];
+    const stop = store.subscribe((snapshot) => heard.push(snapshot));
+    store.watch(
+      (snapshot) => snapshot.count,
+      (count) => counts.push(count),
+    );
+    store.bump();
+    expect(heard).toEqual([{ count: 1 }]);
+    expect(heard[0]).toBe(store.snapshot);
+    expect(store.builds).toBe(2);
+    store.reset();
+    expect(store.snapshot).toEqual({ count: 0 });
+    expect(counts).toEqual([1, 0]);
+    stop();
+    store.dispose();
+    store.bump();
+    expect(heard).toHaveLength(2);
+    expect(store.builds).toBe(2);
+  });
+
+  it("draws a view from the built snapshot", () => {
+    const store = new CounterStore();
+    render(<CountView store={store} />);
+    act(() => store.bump());
+    expect(screen.getByTestId("count").textContent).toBe("1");
+    cleanup();
   });
 });
 
@@ -133,6 +212,33 @@ function Counter({ label, made }: { label: string; made: CounterController[] }) 
   );
 }
 
+/** Started by its view's own start step, which records the steps in order. */
+class StepController extends CounterController {
+  constructor(
+    label: string,
+    private readonly steps: string[],
+  ) {
+    super(label);
+  }
+
+  override dispose(): void {
+    this.steps.push("dispose");
+    super.dispose();
+  }
+}
+
+function Started({ from, steps }: { from: string; steps: string[] }) {
+  const controller = useController(
+    () => new StepController(from, steps),
+    [],
+    (made) => {
+      steps.push(`start ${made.label}`);
+      return () => steps.push(`stop ${made.snapshot.count}`);
+    },
+  );
+  return <p data-testid="started">{controller.started}</p>;
+}
+
 describe("useController", () => {
   afterEach(cleanup);
 
@@ -174,5 +280,14 @@ describe("useController", () => {
     act(() => screen.getByTestId("count").click());
     expect(screen.getByTestId("count")).toHaveTextContent("a:1");
     expect(shown.snapshot.count).toBe(1);
+  });
+
+  it("starts through a given start step instead of start(), and runs what it returns before dispose", () => {
+    const steps: string[] = [];
+    const view = render(<Started from="chat-1" steps={steps} />);
+    expect(steps).toEqual(["start chat-1"]);
+    expect(screen.getByTestId("started")).toHaveTextContent("0");
+    view.unmount();
+    expect(steps).toEqual(["start chat-1", "stop 0", "dispose"]);
   });
 });

@@ -53,7 +53,7 @@ export class Store<T> implements ReadableStore<T> {
     listener: (selected: S) => void,
     equal: (a: S, b: S) => boolean = Object.is,
   ): Unsubscribe {
-    let last = selector(this.#current);
+    let last = selector(this.snapshot);
     return this.subscribe((snapshot) => {
       const next = selector(snapshot);
       if (equal(last, next)) return;
@@ -71,8 +71,9 @@ export class Store<T> implements ReadableStore<T> {
 
   /** Tells the listeners of a change that the snapshot itself does not show, keeping the snapshot. */
   protected tellListeners(): void {
-    if (this.disposed) return;
-    const snapshot = this.#current;
+    if (this.disposed || this.#listeners.size === 0) return;
+    // Read through the getter: a built store makes its snapshot here, and only when someone listens.
+    const snapshot = this.snapshot;
     for (const listener of [...this.#listeners]) listener(snapshot);
   }
 
@@ -83,13 +84,60 @@ export class Store<T> implements ReadableStore<T> {
 
   /** Replaces the named fields of an object snapshot. */
   protected update(change: Partial<T>): void {
-    this.set({ ...this.#current, ...change });
+    this.set({ ...this.snapshot, ...change });
   }
 
   /** Forgets every listener; later changes tell nobody. */
   dispose(): void {
     this.disposed = true;
     this.#listeners.clear();
+  }
+}
+
+/**
+ * A store whose snapshot is built from the subclass's own fields on the first read after a change, for
+ * states that change many times between two draws, or while nobody looks. The subclass changes its fields
+ * and calls `changed()`; the snapshot is built once, when a view (or the subclass itself) next reads it,
+ * and the same object is handed out until the next `changed()`. A change nobody reads builds nothing: with
+ * no listener, `changed()` only marks the snapshot out of date. `set` and `setQuietly` still replace it
+ * with a given one.
+ */
+export abstract class BuiltStore<T> extends Store<T> {
+  #built: T | undefined = undefined;
+  #outdated = true;
+
+  constructor() {
+    super(builtAfterConstruction());
+  }
+
+  /** The snapshot of the subclass's fields as they are now; called at most once per change. */
+  protected abstract build(): T;
+
+  override get snapshot(): T {
+    if (this.#outdated) {
+      this.#built = this.build();
+      this.#outdated = false;
+    }
+    return this.#built as T;
+  }
+
+  /** The fields behind the snapshot changed: the next read builds it anew, and the listeners are told. */
+  protected changed(): void {
+    this.#outdated = true;
+    this.tellListeners();
+  }
+
+  protected override set(next: T): void {
+    if (this.disposed || (!this.#outdated && Object.is(next, this.#built))) return;
+    this.#built = next;
+    this.#outdated = false;
+    this.tellListeners();
+  }
+
+  protected override setQuietly(next: T): void {
+    if (this.disposed) return;
+    this.#built = next;
+    this.#outdated = false;
   }
 }
 
@@ -148,6 +196,13 @@ export interface Controller {
   dispose(): void;
 }
 
+/**
+ * How a view starts its controller when `start()` alone will not do (it takes arguments, or its promise's
+ * rejection is the view's to handle). What it returns, if anything, runs when the view goes, before
+ * `dispose()`.
+ */
+export type ControllerStart<C> = (controller: C) => (() => void) | undefined | void;
+
 interface ControllerSlot<C> {
   readonly controller: C;
   readonly deps: DependencyList;
@@ -159,11 +214,22 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 }
 
 /**
- * The controller of a view: made once (again only when `deps` change), started after the view is shown,
- * disposed when it goes. A disposed controller is never used again: when an effect runs a second time on
- * the same view (as React's StrictMode does), a fresh controller takes its place.
+ * The controller of a view: made once (again only when `deps` change), started after the view is shown
+ * (by `start()`, or by the given start step), disposed when it goes. A disposed controller is never used
+ * again: when an effect runs a second time on the same view (as React's StrictMode does), a fresh
+ * controller takes its place.
  */
-export function useController<C extends Controller>(create: () => C, deps: DependencyList = []): C {
+export function useController<C extends Controller>(create: () => C, deps?: DependencyList): C;
+export function useController<C extends { dispose(): void }>(
+  create: () => C,
+  deps: DependencyList,
+  start: ControllerStart<C>,
+): C;
+export function useController<C extends { dispose(): void }>(
+  create: () => C,
+  deps: DependencyList = [],
+  start?: ControllerStart<C>,
+): C {
   const [slot, setSlot] = useState<ControllerSlot<C>>(() => ({
     controller: create(),
     deps,
@@ -174,17 +240,20 @@ export function useController<C extends Controller>(create: () => C, deps: Depen
     current = { controller: create(), deps, disposed: false };
     setSlot(current);
   }
-  const latestCreate = useRef(create);
-  latestCreate.current = create;
+  const latest = useRef({ create, start });
+  latest.current = { create, start };
   useEffect(() => {
     if (current.disposed) {
-      setSlot({ controller: latestCreate.current(), deps: current.deps, disposed: false });
+      setSlot({ controller: latest.current.create(), deps: current.deps, disposed: false });
       return;
     }
-    current.controller.start?.();
+    const { controller } = current;
+    const starter = latest.current.start;
+    const stop = starter ? starter(controller) : (controller as Controller).start?.();
     return () => {
       current.disposed = true;
-      current.controller.dispose();
+      if (typeof stop === "function") stop();
+      controller.dispose();
     };
   }, [current]);
   return current.controller;

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import { Button } from "../design/button.tsx";
@@ -8,7 +7,7 @@ import { QuilvoSurfaceCard } from "../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { quilvoDisplayDecimal } from "../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
-import { useSnapshot } from "../store.ts";
+import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoBenefitPosition, QuilvoBenefitQuote } from "./benefit-records.ts";
 import {
   type QuilvoBenefitsMessage,
@@ -79,12 +78,14 @@ export interface QuilvoBenefitsPageProps {
  * terms and claim, and the credits received. Nothing is kept when the page closes.
  */
 export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProps) {
-  const [state] = useState(() => new QuilvoBenefitsPageState(gateway, onLogout));
-  useEffect(() => {
-    // A logout that fails is reported by the shell that owns it; the page only stops waiting for it.
-    state.start().catch(() => undefined);
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(
+    () => new QuilvoBenefitsPageState(gateway, onLogout),
+    [],
+    (started) => {
+      // A logout that fails is reported by the shell that owns it; the page only stops waiting for it.
+      started.start().catch(() => undefined);
+    },
+  );
   const snapshot = useSnapshot(state);
   const strings = useQuilvoStrings();
   const run = (action: () => Promise<void>) => void action().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import {
   browserCardEmbed,
   browserCardPrivacy,
@@ -10,7 +10,7 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { useIsCurrentRoute } from "../navigation/navigator-view.tsx";
-import { useSnapshot } from "../store.ts";
+import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { VelantoCardFace } from "./card-artwork.tsx";
 import { CardsAppBar } from "./cards-app-bar.tsx";
@@ -60,7 +60,7 @@ export function QuilvoSecureCardFace({
   const snacks = useQuilvoSnackMessages();
   const arabicNow = useRef(arabic);
   arabicNow.current = arabic;
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new SecureCardFaceController(
         walletGateway,
@@ -73,13 +73,14 @@ export function QuilvoSecureCardFace({
         () => arabicNow.current,
         revealEnabled,
       ),
+    [],
+    // Whether to reveal at once is read when the face first shows, as is the frame scheduler.
+    (face) => {
+      const { frames } = platform;
+      face.start({ autoReveal });
+      return () => face.close((callback) => void frames.afterNextFrame(callback));
+    },
   );
-  // Whether to reveal at once is read when the face first shows, as is the frame scheduler.
-  const [opening] = useState(() => ({ autoReveal, frames: platform.frames }));
-  useEffect(() => {
-    controller.start({ autoReveal: opening.autoReveal });
-    return () => controller.close((callback) => void opening.frames.afterNextFrame(callback));
-  }, [controller, opening]);
   useEffect(() => controller.setRouteCurrent(routeCurrent), [controller, routeCurrent]);
   useEffect(() => controller.setParameters(cardId, revealEnabled), [controller, cardId, revealEnabled]);
   const state = useSnapshot(controller);

@@ -98,7 +98,7 @@ export class QuilvoIdentityOperations {
     const response = await this.client.get("/api/user/profile/otp/capabilities");
     const methods = member(replyObject(response.data), "methods");
     const offered = (key: string) => isJsonObject(methods) && member(methods, key) === true;
-    return new QuilvoOtpCapabilities(offered("APP"), offered("SMS"));
+    return new QuilvoOtpCapabilities({ app: offered("APP"), sms: offered("SMS") });
   }
 
   async sendPhoneVerification(phoneNumber: string): Promise<void> {
@@ -125,7 +125,7 @@ export class QuilvoIdentityOperations {
       if (secret === "" || qrCode === "") {
         throw new QuilvoApiException(502, "INVALID_AUTHENTICATOR_SETUP_RESPONSE");
       }
-      return new QuilvoAuthenticatorSetup(secret, qrCode);
+      return new QuilvoAuthenticatorSetup({ secret, qrCode });
     });
   }
 

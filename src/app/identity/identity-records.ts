@@ -112,14 +112,17 @@ export const quilvoHomeSectionKeys: Readonly<Record<QuilvoHomeSection, string>> 
 export type QuilvoHomeSpotlightMode = "marketInsights" | "referral" | "hidden";
 
 export class QuilvoHomeSectionConfiguration {
-  constructor(
-    readonly section: QuilvoHomeSection,
-    readonly visible: boolean,
-  ) {}
+  readonly section: QuilvoHomeSection;
+  readonly visible: boolean;
+
+  constructor(fields: RecordFields<QuilvoHomeSectionConfiguration>) {
+    this.section = fields.section;
+    this.visible = fields.visible;
+  }
 }
 
 const defaultHomeSections: readonly QuilvoHomeSectionConfiguration[] = Object.freeze(
-  quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration(section, true)),
+  quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration({ section, visible: true })),
 );
 
 function sectionOfKey(key: string): QuilvoHomeSection | null {
@@ -140,7 +143,7 @@ function homeSections(value: JsonValue): readonly QuilvoHomeSectionConfiguration
     const visible = member(element, "visible");
     if (section === null || typeof visible !== "boolean" || seen.has(section)) return defaultHomeSections;
     seen.add(section);
-    sections.push(new QuilvoHomeSectionConfiguration(section, visible));
+    sections.push(new QuilvoHomeSectionConfiguration({ section, visible }));
   }
   return Object.freeze(sections);
 }
@@ -184,32 +187,44 @@ export class QuilvoHomeConfiguration {
 
 /** The second factors the account may use. */
 export class QuilvoOtpCapabilities {
-  constructor(
-    /** The authenticator-app factor is offered. */
-    readonly app: boolean,
-    /** The SMS factor is offered, which is also the sign that phone verification is offered. */
-    readonly sms: boolean,
-  ) {}
+  /** The authenticator-app factor is offered. */
+  readonly app: boolean;
+  /** The SMS factor is offered, which is also the sign that phone verification is offered. */
+  readonly sms: boolean;
+
+  constructor(fields: RecordFields<QuilvoOtpCapabilities>) {
+    this.app = fields.app;
+    this.sms = fields.sms;
+  }
 }
 
 /** An authenticator enrolment in progress. Held only by the set-up page while it is open. */
 export class QuilvoAuthenticatorSetup {
-  constructor(
-    /** The shared secret, sent back unchanged when the enrolment is confirmed. */
-    readonly secret: string,
-    /** The matching QR code as a data URL. */
-    readonly qrCode: string,
-  ) {}
+  /** The shared secret, sent back unchanged when the enrolment is confirmed. */
+  readonly secret: string;
+  /** The matching QR code as a data URL. */
+  readonly qrCode: string;
+
+  constructor(fields: RecordFields<QuilvoAuthenticatorSetup>) {
+    this.secret = fields.secret;
+    this.qrCode = fields.qrCode;
+  }
 }
 
 export class QuilvoKycOption {
-  constructor(
-    readonly label: string,
-    readonly value: string,
-  ) {}
+  readonly label: string;
+  readonly value: string;
+
+  constructor(fields: RecordFields<QuilvoKycOption>) {
+    this.label = fields.label;
+    this.value = fields.value;
+  }
 
   static fromJson(json: JsonObject): QuilvoKycOption {
-    return new QuilvoKycOption(textOrEmpty(member(json, "label")), textOrEmpty(member(json, "value")));
+    return new QuilvoKycOption({
+      label: textOrEmpty(member(json, "label")),
+      value: textOrEmpty(member(json, "value")),
+    });
   }
 }
 
@@ -258,16 +273,19 @@ export class QuilvoKycValidation {
 
 /** One identity document type and the fields it asks for. */
 export class QuilvoKycIdentityType {
-  constructor(
-    readonly value: string,
-    readonly fields: readonly QuilvoKycField[],
-  ) {}
+  readonly value: string;
+  readonly fields: readonly QuilvoKycField[];
+
+  constructor(fields: RecordFields<QuilvoKycIdentityType>) {
+    this.value = fields.value;
+    this.fields = fields.fields;
+  }
 
   static fromJson(json: JsonObject): QuilvoKycIdentityType {
-    return new QuilvoKycIdentityType(
-      textOrEmpty(member(json, "value")),
-      jsonObjectList(member(json, "fields"), QuilvoKycField.fromJson),
-    );
+    return new QuilvoKycIdentityType({
+      value: textOrEmpty(member(json, "value")),
+      fields: jsonObjectList(member(json, "fields"), QuilvoKycField.fromJson),
+    });
   }
 }
 
@@ -328,22 +346,27 @@ export class QuilvoKycField {
 
 /** One verification level and its form. */
 export class QuilvoKycLevel {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly level: number,
-    readonly fields: readonly QuilvoKycField[],
-  ) {}
+  readonly id: string;
+  readonly name: string;
+  readonly level: number;
+  readonly fields: readonly QuilvoKycField[];
+
+  constructor(fields: RecordFields<QuilvoKycLevel>) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.level = fields.level;
+    this.fields = fields.fields;
+  }
 
   static fromJson(json: JsonObject): QuilvoKycLevel {
     let fields = member(json, "fields");
     if (typeof fields === "string") fields = decodeEmbeddedJson(fields) ?? null;
-    return new QuilvoKycLevel(
-      textOrEmpty(member(json, "id")),
-      textOrEmpty(member(json, "name")),
-      jsonWholeNumber(member(json, "level")) ?? 0,
-      jsonObjectList(fields, QuilvoKycField.fromJson),
-    );
+    return new QuilvoKycLevel({
+      id: textOrEmpty(member(json, "id")),
+      name: textOrEmpty(member(json, "name")),
+      level: jsonWholeNumber(member(json, "level")) ?? 0,
+      fields: jsonObjectList(fields, QuilvoKycField.fromJson),
+    });
   }
 }
 

@@ -184,7 +184,7 @@ describe("QuilvoAuthenticatedHome", () => {
   ])("counts the verification prompt: %s", async (_case, sms, fields, count) => {
     const gateways = new FakeShellGateways();
     gateways.identity.refreshProfile.mockResolvedValue(profileOf(fields));
-    gateways.identity.loadOtpCapabilities.mockResolvedValue(new QuilvoOtpCapabilities(true, sms));
+    gateways.identity.loadOtpCapabilities.mockResolvedValue(new QuilvoOtpCapabilities({ app: true, sms }));
     const { user } = renderShell(gateways);
     await settle();
     if (count === null) {

@@ -39,7 +39,7 @@ export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
   spotlight: "referral",
   revision: 0,
   sections: Object.freeze(
-    quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration(section, true)),
+    quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration({ section, visible: true })),
   ),
   exchangeEnabled: false,
   cardsEnabled: false,

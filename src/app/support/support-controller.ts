@@ -349,13 +349,14 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     this.busy = true;
     this.error = null;
     this.failures = 0;
-    this.optimistic = new SupportMessage(
-      `${requestId}:user`,
-      message,
-      "user",
-      "PROCESSING",
-      new Date(this.clock.now()),
-    );
+    this.optimistic = new SupportMessage({
+      id: `${requestId}:user`,
+      text: message,
+      role: "user",
+      state: "PROCESSING",
+      time: new Date(this.clock.now()),
+      handoffReason: null,
+    });
     this.emit();
     try {
       try {

@@ -1,6 +1,6 @@
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
-import { objectOrEmpty } from "../network/readers.ts";
+import { objectOrEmpty, type RecordFields } from "../network/readers.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import {
   connectSupportVoice,
@@ -18,17 +18,24 @@ const SEND_TIMEOUT_MS = 75_000;
 
 /** One chat bubble. */
 export class SupportMessage {
-  constructor(
-    readonly id: string,
-    readonly text: string,
-    /** "user" (the customer), "assistant" or "human" (a support agent). */
-    readonly role: string,
-    /** The customer turn's state as the back end gives it; "COMPLETED" for assistant and agent messages. */
-    readonly state: string,
-    readonly time: Date | null = null,
-    /** On assistant bubbles only: why the assistant suggests continuing with the human team. */
-    readonly handoffReason: string | null = null,
-  ) {}
+  readonly id: string;
+  readonly text: string;
+  /** "user" (the customer), "assistant" or "human" (a support agent). */
+  readonly role: string;
+  /** The customer turn's state as the back end gives it; "COMPLETED" for assistant and agent messages. */
+  readonly state: string;
+  readonly time: Date | null;
+  /** On assistant bubbles only: why the assistant suggests continuing with the human team. */
+  readonly handoffReason: string | null;
+
+  constructor(fields: RecordFields<SupportMessage>) {
+    this.id = fields.id;
+    this.text = fields.text;
+    this.role = fields.role;
+    this.state = fields.state;
+    this.time = fields.time;
+    this.handoffReason = fields.handoffReason;
+  }
 }
 
 export interface QuilvoSupportGateway {
@@ -95,27 +102,28 @@ export function supportMessages(history: JsonObject): SupportMessage[] {
     const userText = nonEmptyText(turn.userText);
     if (userText !== null) {
       messages.push(
-        new SupportMessage(
-          `${requestId}:user`,
-          userText,
-          "user",
-          supportText(turn.state),
-          supportTime(turn.createdAt),
-        ),
+        new SupportMessage({
+          id: `${requestId}:user`,
+          text: userText,
+          role: "user",
+          state: supportText(turn.state),
+          time: supportTime(turn.createdAt),
+          handoffReason: null,
+        }),
       );
     }
     const assistantText = nonEmptyText(turn.assistantText);
     if (assistantText !== null) {
       const reason = objectOrEmpty(objectOrEmpty(turn.result).handoff).reason;
       messages.push(
-        new SupportMessage(
-          `${requestId}:assistant`,
-          assistantText,
-          "assistant",
-          "COMPLETED",
-          supportTime(turn.updatedAt),
-          typeof reason === "string" ? reason : null,
-        ),
+        new SupportMessage({
+          id: `${requestId}:assistant`,
+          text: assistantText,
+          role: "assistant",
+          state: "COMPLETED",
+          time: supportTime(turn.updatedAt),
+          handoffReason: typeof reason === "string" ? reason : null,
+        }),
       );
     }
   }
@@ -127,13 +135,14 @@ export function supportMessages(history: JsonObject): SupportMessage[] {
       const role = message.type === "agent" ? "human" : "user";
       const key = message.requestId !== undefined ? message.requestId : message.time;
       messages.push(
-        new SupportMessage(
-          `${supportText(key)}:${role}`,
-          supportText(message.text),
+        new SupportMessage({
+          id: `${supportText(key)}:${role}`,
+          text: supportText(message.text),
           role,
-          "COMPLETED",
-          supportTime(message.time),
-        ),
+          state: "COMPLETED",
+          time: supportTime(message.time),
+          handoffReason: null,
+        }),
       );
     }
   }

@@ -1,3 +1,5 @@
+import type { RecordFields } from "../network/readers.ts";
+
 /** The in-app targets of approved support links, in the order the shell tells them apart by. */
 export const QuilvoSupportDestination = {
   copyTrading: 0,
@@ -14,14 +16,17 @@ export type QuilvoSupportDestination =
 
 /** An approved link: the resolved address, and the in-app destination or none for a page opened outside. */
 export class QuilvoSupportLink {
-  private constructor(
-    readonly uri: string,
-    readonly destination: QuilvoSupportDestination | null,
-  ) {}
+  readonly uri: string;
+  readonly destination: QuilvoSupportDestination | null;
+
+  private constructor(fields: RecordFields<QuilvoSupportLink>) {
+    this.uri = fields.uri;
+    this.destination = fields.destination;
+  }
 
   /** @internal Only `quilvoSupportLink` makes links. */
   static approved(uri: string, destination: QuilvoSupportDestination | null): QuilvoSupportLink {
-    return new QuilvoSupportLink(uri, destination);
+    return new QuilvoSupportLink({ uri, destination });
   }
 }
 

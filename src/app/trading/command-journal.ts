@@ -1,17 +1,23 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { browserCrossTabLock, type CrossTabLock, type OperationChain } from "../../platform/web-lock.ts";
+import type { RecordFields } from "../network/readers.ts";
 import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import { QuilvoTradingException } from "./trading-contract.ts";
 
 /** One journalled command: what it is, the idempotency key it goes under and, for orders, its client id. */
 export class QuilvoCommandIntent {
-  constructor(
-    readonly fingerprint: string,
-    readonly key: string,
-    readonly clientOrderId: string | null,
-    /** True when the entry was already stored; false when `reserve` has just written it. */
-    readonly replayed: boolean,
-  ) {}
+  readonly fingerprint: string;
+  readonly key: string;
+  readonly clientOrderId: string | null;
+  /** True when the entry was already stored; false when `reserve` has just written it. */
+  readonly replayed: boolean;
+
+  constructor(fields: RecordFields<QuilvoCommandIntent>) {
+    this.fingerprint = fields.fingerprint;
+    this.key = fields.key;
+    this.clientOrderId = fields.clientOrderId;
+    this.replayed = fields.replayed;
+  }
 }
 
 export interface QuilvoCommandJournal {
@@ -55,7 +61,7 @@ function decode(text: string): QuilvoCommandIntent {
   if (typeof fingerprint !== "string") throw damaged();
   if (typeof key !== "string" || key === "") throw damaged();
   if (clientOrderId !== null && (typeof clientOrderId !== "string" || clientOrderId === "")) throw damaged();
-  return new QuilvoCommandIntent(fingerprint, key, clientOrderId, true);
+  return new QuilvoCommandIntent({ fingerprint, key, clientOrderId, replayed: true });
 }
 
 function encode(intent: QuilvoCommandIntent): string {
@@ -107,7 +113,12 @@ export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
         if (entry.fingerprint === fingerprint) return entry;
         throw new QuilvoTradingException("unavailable", 409, "PENDING_POSITION_COMMAND");
       }
-      const intent = new QuilvoCommandIntent(fingerprint, key, clientOrderId || null, false);
+      const intent = new QuilvoCommandIntent({
+        fingerprint,
+        key,
+        clientOrderId: clientOrderId || null,
+        replayed: false,
+      });
       await this.journal.save(storageKey(boundary), intent);
       return intent;
     });

@@ -34,7 +34,14 @@ const parse = (value: JsonValue, channel = "android_direct") =>
 describe("QuilvoUpdatePolicy.parse", () => {
   it("reads a policy that keeps every rule", () => {
     expect(parse(reply({ versionName: "10.0.3-rc.1" }))).toEqual(
-      new QuilvoUpdatePolicy(125, 100, "10.0.3-rc.1", URL, "Faster charts.", "رسوم أسرع."),
+      new QuilvoUpdatePolicy({
+        latestBuild: 125,
+        minimumBuild: 100,
+        versionName: "10.0.3-rc.1",
+        updateUrl: URL,
+        notesEn: "Faster charts.",
+        notesAr: "رسوم أسرع.",
+      }),
     );
   });
 
@@ -84,7 +91,16 @@ describe("QuilvoUpdatePolicy.parse", () => {
     [[125, 100], 125, "none"],
     [[125, 0], 200, "none"],
   ] as const)("policy %j with build %i asks %s", (builds, installed, mode) => {
-    const policy = builds ? new QuilvoUpdatePolicy(builds[0], builds[1], "1.0.0", URL, "", "") : null;
+    const policy = builds
+      ? new QuilvoUpdatePolicy({
+          latestBuild: builds[0],
+          minimumBuild: builds[1],
+          versionName: "1.0.0",
+          updateUrl: URL,
+          notesEn: "",
+          notesAr: "",
+        })
+      : null;
     expect(QuilvoUpdatePolicy.modeFor(policy, installed)).toBe(mode);
   });
 });

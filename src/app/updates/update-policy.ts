@@ -1,4 +1,5 @@
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import type { RecordFields } from "../network/readers.ts";
 
 export type QuilvoUpdateMode = "none" | "optional" | "required";
 
@@ -41,14 +42,21 @@ export function updateChannelOf(reply: JsonValue | undefined, channel: string): 
 
 /** What the back end says about the newest build of the app for one distribution channel. */
 export class QuilvoUpdatePolicy {
-  constructor(
-    readonly latestBuild: number,
-    readonly minimumBuild: number,
-    readonly versionName: string,
-    readonly updateUrl: string,
-    readonly notesEn: string,
-    readonly notesAr: string,
-  ) {}
+  readonly latestBuild: number;
+  readonly minimumBuild: number;
+  readonly versionName: string;
+  readonly updateUrl: string;
+  readonly notesEn: string;
+  readonly notesAr: string;
+
+  constructor(fields: RecordFields<QuilvoUpdatePolicy>) {
+    this.latestBuild = fields.latestBuild;
+    this.minimumBuild = fields.minimumBuild;
+    this.versionName = fields.versionName;
+    this.updateUrl = fields.updateUrl;
+    this.notesEn = fields.notesEn;
+    this.notesAr = fields.notesAr;
+  }
 
   /**
    * The policy of `channel` in a reply, or null unless every rule holds: the envelope, a known channel that
@@ -72,14 +80,14 @@ export class QuilvoUpdatePolicy {
     if (typeof versionName !== "string" || !VERSION_NAME.test(versionName)) return null;
     const updateUrl = member(entry, "updateUrl");
     if (updateUrl !== quilvoUpdateDownloadUrl(productHost)) return null;
-    return new QuilvoUpdatePolicy(
-      latest,
-      minimum,
+    return new QuilvoUpdatePolicy({
+      latestBuild: latest,
+      minimumBuild: minimum,
       versionName,
       updateUrl,
-      notesOf(member(entry, "notesEn")),
-      notesOf(member(entry, "notesAr")),
-    );
+      notesEn: notesOf(member(entry, "notesEn")),
+      notesAr: notesOf(member(entry, "notesAr")),
+    });
   }
 
   /** How strongly an installed build is asked to update. Build 0 (unknown) is never asked. */

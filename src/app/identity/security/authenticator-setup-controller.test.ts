@@ -15,9 +15,13 @@ const PNG_SIGNATURE = "iVBORw0KGgo=";
 function setUp({ replacing = false, app = true } = {}) {
   const gateway = {
     lastError: null as string | null,
-    loadOtpCapabilities: vi.fn(async () => new QuilvoOtpCapabilities(app, true)),
+    loadOtpCapabilities: vi.fn(async () => new QuilvoOtpCapabilities({ app, sms: true })),
     beginAuthenticatorSetup: vi.fn(
-      async () => new QuilvoAuthenticatorSetup("JBSWY3DPEHPK3PXP", `data:image/png;base64,${PNG_SIGNATURE}`),
+      async () =>
+        new QuilvoAuthenticatorSetup({
+          secret: "JBSWY3DPEHPK3PXP",
+          qrCode: `data:image/png;base64,${PNG_SIGNATURE}`,
+        }),
     ),
     verifyAuthenticatorSetup: vi.fn(async (_confirmation: AuthenticatorConfirmation) => [
       "AAAA-1111",
@@ -152,7 +156,7 @@ describe("AuthenticatorSetupController", () => {
     expect(controller.snapshot.failure).toBe("notCompleted");
 
     gateway.beginAuthenticatorSetup.mockResolvedValueOnce(
-      new QuilvoAuthenticatorSetup("NEWSECRET", "data:,AAAA"),
+      new QuilvoAuthenticatorSetup({ secret: "NEWSECRET", qrCode: "data:,AAAA" }),
     );
     await controller.begin();
     expect(controller.snapshot).toMatchObject({ currentCode: "", newCode: "", failure: null });
@@ -186,7 +190,7 @@ describe("AuthenticatorSetupController", () => {
     );
     const begin = controller.begin();
     controller.dispose();
-    answer(new QuilvoAuthenticatorSetup("LATE", "data:,AAAA"));
+    answer(new QuilvoAuthenticatorSetup({ secret: "LATE", qrCode: "data:,AAAA" }));
     await begin;
     expect(controller.snapshot.setup).toBeNull();
   });

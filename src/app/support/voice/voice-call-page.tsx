@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { BrowserCallAudioSession } from "../../../platform/audio-session.ts";
 import { BrowserMicrophoneCapture } from "../../../platform/microphone.ts";
 import { BrowserPcmPlayer } from "../../../platform/pcm-player.ts";
@@ -9,7 +8,7 @@ import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
-import { useSnapshot } from "../../store.ts";
+import { useController, useSnapshot } from "../../store.ts";
 import { NativeSupportCallAudio, type SupportCallAudio } from "./call-audio.ts";
 import {
   EqualizerIcon,
@@ -108,21 +107,19 @@ export function QuilvoSupportCallPage({
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const { lifecycle, clock } = useQuilvoPlatform();
-  const [call] = useState(
+  // The call starts once, with the page's first values; it stops when the app leaves the foreground.
+  const call = useController(
     () => new SupportVoiceController(createAudio(), gateway, { clock, ...callOptions }),
+    [],
+    (started) => {
+      const unsubscribe = lifecycle.subscribe((state) => {
+        if (state === "paused") void started.stop();
+      });
+      void started.start(conversationId, locale, consentVersion);
+      return unsubscribe;
+    },
   );
   const snapshot = useSnapshot(call);
-
-  useEffect(() => {
-    const unsubscribe = lifecycle.subscribe((state) => {
-      if (state === "paused") void call.stop();
-    });
-    void call.start(conversationId, locale, consentVersion);
-    return () => {
-      unsubscribe();
-      call.dispose();
-    };
-  }, [call, lifecycle, conversationId, locale, consentVersion]);
 
   const back = async (result?: QuilvoSupportCallResult) => {
     await call.stop();

@@ -197,10 +197,17 @@ describe("SupportVoiceController start", () => {
     });
     void test.call.start("conv-1", "en", "3");
     await flushMicrotasks();
+    const heard: string[] = [];
+    test.call.subscribe((snapshot) => heard.push(snapshot.state));
     test.call.dispose();
     release();
     await flushMicrotasks();
     expect(test.call.state).toBe("ended");
+    // The final state is the last thing told; the disposed call tells nobody of anything after it.
+    expect(heard).toEqual(["ended"]);
+    test.call.toggleMute();
+    expect(test.call.snapshot.muted).toBe(false);
+    expect(heard).toEqual(["ended"]);
     expect(test.gateway.requests).toEqual([]);
     expect(test.detector.closes).toBeGreaterThanOrEqual(1);
   });

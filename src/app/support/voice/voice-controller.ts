@@ -2,6 +2,7 @@ import { type Clock, systemClock, type TimerHandle } from "../../../platform/clo
 import { SileroVoiceActivityLoader } from "../../../platform/voice-activity-model.ts";
 import { QuilvoApiException } from "../../network/api-exception.ts";
 import { decodeJson, isJsonNumber, isJsonObject, type JsonObject, member } from "../../network/json.ts";
+import { Store } from "../../store.ts";
 import type { SupportCallAudio } from "./call-audio.ts";
 import {
   NativeSupportSpeechDetector,
@@ -111,16 +112,7 @@ const noBytes = new Uint8Array(0);
  * does nothing once that has changed, so a stop, a barge-in or disposal cancels whatever is still under way.
  * A controller serves one call.
  */
-export class SupportVoiceController {
-  private current: SupportCallSnapshot = {
-    state: "idle",
-    errorCode: null,
-    handoffReason: null,
-    transcript: "",
-    muted: false,
-    elapsedSeconds: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+export class SupportVoiceController extends Store<SupportCallSnapshot> {
   private readonly clock: Clock;
   private readonly detector: SupportSpeechDetector;
   private connection: SupportVoiceConnection | null = null;
@@ -131,7 +123,6 @@ export class SupportVoiceController {
   private generation = 0;
   private epoch = 0;
   private queuedPlayback = 0;
-  private disposed = false;
   private speaking = false;
   private ready = false;
   private acceptingAnswer = true;
@@ -147,31 +138,28 @@ export class SupportVoiceController {
     private readonly gateway: SupportVoiceGateway,
     options: SupportVoiceControllerOptions = {},
   ) {
+    super({
+      state: "idle",
+      errorCode: null,
+      handoffReason: null,
+      transcript: "",
+      muted: false,
+      elapsedSeconds: 0,
+    });
     this.clock = options.clock ?? systemClock;
     this.detector = options.detector?.() ?? new NativeSupportSpeechDetector(new SileroVoiceActivityLoader());
   }
 
-  get snapshot(): SupportCallSnapshot {
-    return this.current;
-  }
-
   get state(): SupportCallState {
-    return this.current.state;
+    return this.snapshot.state;
   }
 
   get errorCode(): string | null {
-    return this.current.errorCode;
+    return this.snapshot.errorCode;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   async start(conversationId: string, locale: string, consentVersion: string): Promise<void> {
-    if (this.disposed || this.current.state !== "idle") return;
+    if (this.disposed || this.snapshot.state !== "idle") return;
     this.generation += 1;
     const generation = this.generation;
     const stale = () => this.disposed || this.generation !== generation;
@@ -220,7 +208,7 @@ export class SupportVoiceController {
 
   toggleMute(): void {
     if (this.disposed) return;
-    const muted = !this.current.muted;
+    const muted = !this.snapshot.muted;
     this.preRoll = [];
     this.carryOver = noBytes;
     this.detector.reset();
@@ -232,21 +220,14 @@ export class SupportVoiceController {
     this.update({ muted });
   }
 
-  dispose(): void {
+  /**
+   * Ends the call and forgets the listeners. The call moves to "ended" first, while the store still takes
+   * changes, so the controller's own reads see the call over; only then is the store disposed.
+   */
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     void this.stop();
-    this.listeners.clear();
-  }
-
-  private update(change: Partial<SupportCallSnapshot>): void {
-    this.current = { ...this.current, ...change };
-    this.emit();
-  }
-
-  private emit(): void {
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    super.dispose();
   }
 
   private send(message: SupportVoiceMessage): void {
@@ -254,8 +235,8 @@ export class SupportVoiceController {
   }
 
   private fail(code: string): void {
-    if (this.disposed || this.current.state === "ended") return;
-    this.current = { ...this.current, errorCode: code };
+    if (this.disposed || this.snapshot.state === "ended") return;
+    this.setQuietly({ ...this.snapshot, errorCode: code });
     void this.stop();
   }
 
@@ -269,7 +250,7 @@ export class SupportVoiceController {
       if (!stale()) this.fail("NETWORK_UNAVAILABLE");
     };
     const onClose = () => {
-      if (!stale() && this.current.state !== "ending") this.fail("NETWORK_UNAVAILABLE");
+      if (!stale() && this.snapshot.state !== "ending") this.fail("NETWORK_UNAVAILABLE");
     };
     socket.addEventListener("message", onMessage);
     socket.addEventListener("error", onError);
@@ -324,7 +305,7 @@ export class SupportVoiceController {
         this.fail("VOICE_UNAVAILABLE");
         return;
       case "ended":
-        if (this.current.state !== "ending") void this.stop();
+        if (this.snapshot.state !== "ending") void this.stop();
         return;
       default:
         return;
@@ -340,13 +321,13 @@ export class SupportVoiceController {
     this.readyTimer = null;
     this.update({ state: "listening" });
     this.ticker = this.clock.setInterval(() => {
-      this.update({ elapsedSeconds: this.current.elapsedSeconds + 1 });
+      this.update({ elapsedSeconds: this.snapshot.elapsedSeconds + 1 });
     }, 1000);
     void this.startCapture(generation);
   }
 
   private onAudio(frame: JsonObject, generation: number): void {
-    if (this.current.state === "ending" || !this.acceptingAnswer) return;
+    if (this.snapshot.state === "ending" || !this.acceptingAnswer) return;
     const payload = member(frame, "audio");
     if (typeof payload !== "string") throw new Error("Missing answer audio");
     const chunk = fromBase64(payload);
@@ -401,8 +382,8 @@ export class SupportVoiceController {
     const ignored = () =>
       this.disposed ||
       this.generation !== generation ||
-      this.current.muted ||
-      this.current.state === "ending";
+      this.snapshot.muted ||
+      this.snapshot.state === "ending";
     if (ignored() || !this.ready || chunk.length % 2 !== 0) return;
     if (chunk.length > MAX_MICROPHONE_CHUNK) throw new Error("Microphone chunk too large");
     const joined = joinBytes(this.carryOver, chunk);
@@ -468,7 +449,7 @@ export class SupportVoiceController {
     }
     if (ending) {
       void this.stop();
-    } else if (this.current.state !== "ending") {
+    } else if (this.snapshot.state !== "ending") {
       this.send({ action: "PLAYBACK_DONE" });
       this.update({ state: "listening" });
     }

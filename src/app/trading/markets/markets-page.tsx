@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, Icon, type IconProps, SearchIcon } from "../../design/icons.tsx";
@@ -29,7 +29,7 @@ import { type QuilvoMarketsSnapshot, QuilvoMarketsState } from "./markets-state.
 import { TrendSparkline } from "./trend-sparkline.tsx";
 import "./markets-page.css";
 import { Spinner } from "../../design/spinner.tsx";
-import { useController } from "../../store.ts";
+import { useController, useSnapshot } from "../../store.ts";
 
 export interface QuilvoMarketsPageProps {
   header: ReactNode;
@@ -104,9 +104,9 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
   // Every build of the page hands the state the shell's values; only changes redraw, but each build may
   // load the sparklines that have grown old.
   useEffect(() => {
-    state.update(inputs);
+    state.setInputs(inputs);
   });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useSnapshot(state);
   // One opener for the page's life, so rows whose values did not change are not drawn again.
   const latest = useRef(props);
   latest.current = props;

@@ -142,7 +142,7 @@ function world(
   state.start();
   const update = (change: Partial<QuilvoMarketsInputs>) => {
     inputs = { ...inputs, ...change };
-    state.update(inputs);
+    state.setInputs(inputs);
   };
   /** The frame is drawn and the loads it started get their turn. */
   const frame = async () => {
@@ -208,6 +208,25 @@ describe("rows", () => {
       expect(every.some((key) => key.startsWith("SPOT:"))).toBe(exchangeEnabled);
     },
   );
+});
+
+describe("snapshot", () => {
+  it("keeps one snapshot while the shell hands the same values, and builds a new one for a change", async () => {
+    const { state, update } = world({ exchangeEnabled: false });
+    await flushMicrotasks();
+    const told = vi.fn();
+    state.subscribe(told);
+    const first = state.snapshot;
+    update({});
+    expect(state.snapshot).toBe(first);
+    expect(told).not.toHaveBeenCalled();
+    state.setQuery("usd");
+    expect(told).toHaveBeenCalledOnce();
+    const searched = state.snapshot;
+    expect(searched).not.toBe(first);
+    expect(searched.query).toBe("usd");
+    expect(state.snapshot).toBe(searched);
+  });
 });
 
 describe("classes and focus", () => {

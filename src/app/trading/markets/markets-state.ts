@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { BuiltStore } from "../../store.ts";
 import type { QuilvoSpotMarket, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
@@ -99,7 +99,7 @@ function finiteCloses(texts: readonly string[]): number[] {
  * tickers they bring. Spot market loads are stamped with one generation, sparkline and ticker loads with
  * another; a reply started under an older one leaves no trace.
  */
-export class QuilvoMarketsState {
+export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
   private inputs: QuilvoMarketsInputs;
   private readonly services: QuilvoMarketsServices;
 
@@ -124,30 +124,12 @@ export class QuilvoMarketsState {
   private readonly scheduled = new Set<TimerHandle>();
 
   private started = false;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private cached: QuilvoMarketsSnapshot | null = null;
 
   constructor(inputs: QuilvoMarketsInputs, services: QuilvoMarketsServices) {
+    super();
     this.inputs = inputs;
     this.services = services;
     this.chosenAssetClass = inputs.focusAssetClass;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): QuilvoMarketsSnapshot => {
-    this.cached ??= this.buildSnapshot();
-    return this.cached;
-  };
-
-  get snapshot(): QuilvoMarketsSnapshot {
-    return this.getSnapshot();
   }
 
   /** The class the user or the shell chose, which the selection falls back from but never overwrites. */
@@ -162,8 +144,7 @@ export class QuilvoMarketsState {
   /** Draws the page anew: listeners hear of it and, while the tab is shown, the top rows' sparklines load. */
   private rebuild(change: () => void = () => {}): void {
     change();
-    this.cached = null;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
     this.afterBuild();
   }
 
@@ -181,18 +162,17 @@ export class QuilvoMarketsState {
     this.afterBuild();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     this.spotGeneration += 1;
     this.trendGeneration += 1;
     for (const handle of this.scheduled) handle.cancel();
     this.scheduled.clear();
-    this.listeners.clear();
   }
 
   /** The shell hands the page its values; it does so on each of its builds, changed or not. */
-  update(next: QuilvoMarketsInputs): void {
+  setInputs(next: QuilvoMarketsInputs): void {
     const previous = this.inputs;
     this.inputs = next;
     if (!this.shown) return;
@@ -421,7 +401,7 @@ export class QuilvoMarketsState {
   // ---------------------------------------------------------------------------------------------------------
   // Snapshot
 
-  private buildSnapshot(): QuilvoMarketsSnapshot {
+  protected build(): QuilvoMarketsSnapshot {
     const inputs = this.inputs;
     const now = this.services.clock.now();
     const overview = inputs.tradingOverview;

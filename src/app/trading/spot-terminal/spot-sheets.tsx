@@ -3,7 +3,7 @@ import { Button } from "../../design/button.tsx";
 import { askConfirmation } from "../../design/confirm-dialog.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
-import type { QuilvoSpotTerminalSheets, SpotOrderReview } from "./spot-terminal-state.ts";
+import type { QuilvoSpotTerminalSheets, SpotOrderReview } from "./spot-terminal-state-orders.ts";
 
 /** The spot terminal's review sheet and cancel dialog as routes on the app's navigator. */
 export class QuilvoRouteSpotSheets implements QuilvoSpotTerminalSheets {

@@ -19,9 +19,8 @@ import {
   preferredSpotMarket,
   type QuilvoSpotTerminalInputs,
   QuilvoSpotTerminalState,
-  type SpotOrderReview,
-  spotPublicError,
 } from "./spot-terminal-state.ts";
+import { type SpotOrderReview, spotPublicError } from "./spot-terminal-state-orders.ts";
 
 const market = (currency: string, pair: string, amountPrecision = 2) =>
   new QuilvoSpotMarket({ currency, pair, symbol: `${currency}/${pair}`, amountPrecision, pricePrecision: 4 });
@@ -128,7 +127,7 @@ function harness(change: Partial<QuilvoSpotTerminalInputs> = {}) {
   const state = new QuilvoSpotTerminalState(inputs, { clock, lifecycle, sheets, locale: () => "en" });
   const update = (next: Partial<QuilvoSpotTerminalInputs>) => {
     inputs = { ...inputs, ...next };
-    state.update(inputs);
+    state.setInputs(inputs);
   };
   return { clock, lifecycle, gateway, sheets, reviews, answers, onRefresh, state, update };
 }
