@@ -2,7 +2,7 @@
 import { spawnSync } from "node:child_process";
 
 const steps = [
-  ["npx", ["biome", "check", "."]],
+  ["npm", ["run", "lint"]],
   ["npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["npx", ["vitest", "run"]],
   ["node", ["scripts/ensure-chromium.mjs"]],

@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { QuilvoApp } from "./app/app.tsx";
 import { composeServices } from "./app/composition.ts";
-import { QuilvoAccountServicesScope } from "./app/identity/signed-in/account-services.tsx";
+import { QuilvoAccountServicesScope } from "./app/network/account-services.tsx";
 import { QuilvoApiClient } from "./app/network/api-client.ts";
 import { appInfo } from "./platform/app-info.ts";
 import { systemClock } from "./platform/clock.ts";

@@ -1,2 +1,2 @@
 import "@testing-library/jest-dom/vitest";
-import "../src/app/localization/texts-signed-in.ts";
+import "../src/app/localization/signed-in-texts.ts";

@@ -201,7 +201,7 @@ export interface Controller {
  * rejection is the view's to handle). What it returns, if anything, runs when the view goes, before
  * `dispose()`.
  */
-export type ControllerStart<C> = (controller: C) => (() => void) | undefined | void;
+export type ControllerStart<C> = (controller: C) => (() => void) | undefined;
 
 interface ControllerSlot<C> {
   readonly controller: C;

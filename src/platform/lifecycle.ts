@@ -1,11 +1,9 @@
-import type { Unsubscribe } from "../app/observable-value.ts";
-
 export type LifecycleState = "resumed" | "paused";
 
 /** Whether the app is in the foreground, read at start and followed afterwards. */
 export interface AppLifecycle {
   readonly state: LifecycleState;
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe;
+  subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
 /** Follows the Page Visibility API: a visible page is resumed, a hidden one paused. */
@@ -16,7 +14,7 @@ export class PageVisibilityLifecycle implements AppLifecycle {
     return this.page.visibilityState === "visible" ? "resumed" : "paused";
   }
 
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
+  subscribe(listener: (state: LifecycleState) => void): () => void {
     let last = this.state;
     const onChange = () => {
       const next = this.state;
@@ -48,7 +46,7 @@ export class ManualLifecycle implements AppLifecycle {
     for (const listener of [...this.listeners]) listener(state);
   }
 
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
+  subscribe(listener: (state: LifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);

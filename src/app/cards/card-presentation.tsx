@@ -11,8 +11,8 @@ import {
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { insetsStyle, type QuilvoInsets } from "../design/surface-card.tsx";
 import { groupThousands } from "../formatting/exact-decimal.ts";
-import { useQuilvoClipboard } from "../identity/signed-in/account-services.tsx";
 import { QuilvoStrings } from "../localization/strings.ts";
+import { useQuilvoClipboard } from "../network/account-services.tsx";
 import { useQuilvoTheme } from "../theme/theme.tsx";
 import { quilvoCardRequestLabel } from "./card-records.ts";
 import "./cards.css";

@@ -10,8 +10,8 @@ import {
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { type InAppOptions, renderInApp } from "../../../test/render-in-app.tsx";
 import { MemoryClipboard } from "../../platform/clipboard.ts";
-import { QuilvoAccountServicesScope } from "../identity/signed-in/account-services.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
+import { QuilvoAccountServicesScope } from "../network/account-services.tsx";
 import { CardBrandStrip, cardPalette, VelantoCardFace, type VelantoCardFaceProps } from "./card-artwork.tsx";
 import {
   QuilvoCardFeeOfferPanel,

@@ -1,5 +1,4 @@
-import { quilvoAddTexts } from "./strings.ts";
-import type { TextPair } from "./texts.ts";
+import type { TextPair } from "./text-pair.ts";
 import { accountCreationTextPairs } from "./texts-account-creation.ts";
 import { accountWithdrawalTextPairs } from "./texts-account-withdrawal.ts";
 import { benefitsTextPairs } from "./texts-benefits.ts";
@@ -27,9 +26,9 @@ import { walletTextPairs } from "./texts-wallet.ts";
 
 /**
  * The texts of the signed-in area. They travel with its code, not with the first screen, and are added to
- * the strings when this module loads; the signed-in area imports it before it draws anything.
+ * the strings by signed-in-texts.ts, which the signed-in area imports before it draws anything.
  */
-const signedInTextPairs = {
+export const signedInTextPairs = {
   ...chartEditTextPairs,
   ...paymentsTextPairs,
   ...transfersTextPairs,
@@ -57,5 +56,3 @@ const signedInTextPairs = {
 } as const satisfies Record<string, TextPair>;
 
 export type QuilvoSignedInTextKey = keyof typeof signedInTextPairs;
-
-quilvoAddTexts(signedInTextPairs);

@@ -1,16 +1,16 @@
+import type { TextPair } from "./text-pair.ts";
 import { kycTextPairs } from "./texts-kyc.ts";
 import { securityTextPairs } from "./texts-security.ts";
 import { signInTextPairs } from "./texts-sign-in.ts";
 import { signUpTextPairs } from "./texts-sign-up.ts";
-
 import type { QuilvoSignedInTextKey } from "./texts-signed-in.ts";
+
+export type { TextPair } from "./text-pair.ts";
 
 /**
  * Plain texts without values, each written as its English and Arabic pair. Screens read them through
  * `QuilvoStrings.of`, which picks one side. The brand words (Velanto) stay in Latin letters in Arabic.
  */
-export type TextPair = readonly [english: string, arabic: string];
-
 export const quilvoTextPairs = {
   // Shared components
   back: ["Back", "رجوع"],
@@ -67,7 +67,7 @@ export const quilvoTextPairs = {
 
 /**
  * Every text key: those above, which the first screen needs, and those of the signed-in area, which arrive
- * with its code (texts-signed-in.ts) and are added before any of its screens draws.
+ * with its code (texts-signed-in.ts) and are added (signed-in-texts.ts) before any of its screens draws.
  */
 export type QuilvoTextKey = keyof typeof quilvoTextPairs | QuilvoSignedInTextKey;
 export type QuilvoPlainTexts = { readonly [K in QuilvoTextKey]: string };

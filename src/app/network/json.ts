@@ -1,12 +1,9 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import type { JsonObject, JsonValue } from "./json-value.ts";
 import { readJsonNatively } from "./native-json.ts";
 
-/**
- * A decoded JSON value. Numbers are `LosslessNumber`s that keep the exact text the server sent, so a reader
- * can tell 2 from 2.0 and a 25-digit integer keeps every digit.
- */
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
+// The value types live in their own file, which the native reader also needs.
+export type { JsonObject, JsonValue } from "./json-value.ts";
 
 export { LosslessNumber as JsonNumber };
 

@@ -1,5 +1,5 @@
 import { LosslessNumber } from "lossless-json";
-import type { JsonValue } from "./json.ts";
+import type { JsonValue } from "./json-value.ts";
 
 /*
  * The fast half of `decodeJson`: the runtime's own JSON.parse, whose result is accepted only when it can be

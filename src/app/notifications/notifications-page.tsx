@@ -18,13 +18,13 @@ import {
 } from "../design/icons.tsx";
 import { QuilvoInlineMessage } from "../design/inline-message.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
+import { NotificationPreferenceRow } from "../design/preference-row.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoWordmark } from "../design/wordmark.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { NotificationPreferenceRow } from "../shell/more/preferences-page.tsx";
 import { useSnapshot } from "../store.ts";
 import {
   isImportantNotificationType,

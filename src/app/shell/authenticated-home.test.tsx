@@ -28,7 +28,7 @@ import { RecordingUrlLauncher } from "../../platform/url-launcher.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { QuilvoApiIdentityGateway } from "../identity/identity-gateway.ts";
 import { QuilvoOtpCapabilities } from "../identity/identity-records.ts";
-import { QuilvoAccountServicesScope } from "../identity/signed-in/account-services.tsx";
+import { QuilvoAccountServicesScope } from "../network/account-services.tsx";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoReferralContext } from "../referral/referral-context.ts";

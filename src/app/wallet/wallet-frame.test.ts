@@ -4,7 +4,7 @@ import { QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../netwo
 import { FormatFailure } from "../network/format-failure.ts";
 import { decodeJson, encodeJson, type JsonObject } from "../network/json.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoWalletException, translateWalletFailure } from "./wallet-failure.ts";
+import { QuilvoWalletException, translateWalletFailure } from "../network/wallet-failure.ts";
 import { readWalletList, readWalletReply, walletAssetPath, walletUuidPath } from "./wallet-frame.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 

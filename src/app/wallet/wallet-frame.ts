@@ -3,7 +3,7 @@ import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { objectOrEmpty } from "../network/readers.ts";
 import { quilvoIsUuidText } from "../network/request-id.ts";
-import { translateWalletFailure, walletInvalidPath, walletRejectedReply } from "./wallet-failure.ts";
+import { translateWalletFailure, walletInvalidPath, walletRejectedReply } from "../network/wallet-failure.ts";
 
 /*
  * The frame every wallet operation runs in: the request (with whatever it checks and builds before

@@ -16,8 +16,8 @@ import { useScreenHeight, useScreenWidth } from "../design/screen-width.ts";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoWordmark } from "../design/wordmark.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import { pageRoute } from "../identity/kit/page-routes.tsx";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { pageRoute } from "../navigation/page-routes.tsx";
 import { useQuilvoTheme } from "../theme/theme.tsx";
 import "./welcome-page.css";
 

@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../identity/kit/page-state.ts";
+import { QuilvoPageState } from "../../design/page-state.ts";
 import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyExecution } from "../copy-product-records.ts";

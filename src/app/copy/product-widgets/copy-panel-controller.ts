@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../identity/kit/page-state.ts";
+import { QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPerformance } from "../copy-product-records.ts";
 

@@ -1,8 +1,8 @@
 import type { QuilvoNavigator } from "../../navigation/navigator.ts";
-import { pageRoute } from "../../navigation/page-routes.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
 import { completeAuthentication } from "./identity-kit.tsx";
+import { pageRoute } from "./page-routes.tsx";
 
 /**
  * Where a sign-in-like outcome leads: signed in returns to the first page and hands over to the root; a

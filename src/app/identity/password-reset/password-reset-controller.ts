@@ -1,7 +1,7 @@
+import { QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoTextKey } from "../../localization/texts.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import { identityEmailPattern } from "../kit/identity-kit.tsx";
-import { QuilvoPageState } from "../kit/page-state.ts";
 import { confirmationProblem, passwordProblem } from "../sign-up/sign-up-rules.ts";
 
 /** Where the reset stands once the new password was accepted. */

@@ -10,6 +10,7 @@ import {
 } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
+import { IdentityTextField } from "../../design/text-field.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
@@ -19,7 +20,6 @@ import {
   IdentityIconTile,
   IdentityPrimaryButton,
   IdentityScaffold,
-  IdentityTextField,
   NewPasswordField,
   releaseFocus,
 } from "../kit/identity-kit.tsx";

@@ -1,6 +1,6 @@
+import { QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoApiClient } from "../../network/api-client.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../../network/json.ts";
-import { QuilvoPageState } from "../kit/page-state.ts";
 import { replyObject } from "../lenient-json.ts";
 
 export const ACCOUNT_DELETION_PATH = "/api/user/account-deletion";

@@ -5,9 +5,9 @@ import { Button } from "../../design/button.tsx";
 import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
+import { useQuilvoSharedClient } from "../../network/account-services.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import { IdentityPrimaryButton } from "../kit/identity-kit.tsx";
-import { useQuilvoSharedClient } from "../signed-in/account-services.tsx";
 import {
   AccountDeletionController,
   deletionRequestId,

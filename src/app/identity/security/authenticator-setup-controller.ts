@@ -1,6 +1,6 @@
+import { QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAuthenticatorSetup } from "../identity-records.ts";
-import { QuilvoPageState } from "../kit/page-state.ts";
 import { CODE_LENGTH, filterCodeInput } from "./phone-verification-controller.ts";
 
 const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -7,11 +7,11 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import { useQuilvoClipboard } from "../../network/account-services.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity-records.ts";
 import { IdentityPrimaryButton, releaseFocus } from "../kit/identity-kit.tsx";
-import { useQuilvoClipboard } from "../signed-in/account-services.tsx";
 import {
   type AuthenticatorFailure,
   AuthenticatorSetupController,

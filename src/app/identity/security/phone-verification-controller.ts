@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
+import { QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
-import { QuilvoPageState } from "../kit/page-state.ts";
 
 /** Characters the phone field takes; anything else typed or pasted is dropped. */
 const PHONE_INPUT_REFUSED = /[^+0-9 ()-]/g;

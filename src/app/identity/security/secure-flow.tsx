@@ -3,10 +3,11 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
+import { IdentityTextField, type IdentityTextFieldProps } from "../../design/text-field.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
-import { IdentityIconTile, IdentityTextField, type IdentityTextFieldProps } from "../kit/identity-kit.tsx";
+import { IdentityIconTile } from "../kit/identity-kit.tsx";
 import "./security-pages.css";
 
 /** The frame of the account-security pages: header with back, a green icon tile, title, subtitle, content. */

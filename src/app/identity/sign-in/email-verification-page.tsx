@@ -11,7 +11,6 @@ import {
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { useIsCurrentRoute, useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
-import { pageRoute } from "../../navigation/page-routes.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
@@ -28,6 +27,7 @@ import {
   ProtectedDataNotice,
   releaseFocus,
 } from "../kit/identity-kit.tsx";
+import { pageRoute } from "../kit/page-routes.tsx";
 import {
   type EmailVerificationAdvance,
   EmailVerificationController,

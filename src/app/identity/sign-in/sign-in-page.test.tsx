@@ -1,8 +1,9 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { deferred, FakeIdentityGateway, renderIdentityPage } from "../../../../test/identity-pages.tsx";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
+import { pageRoutes } from "../kit/page-routes.tsx";
 import { QuilvoIdentityPage } from "./sign-in-page.tsx";
 
 function setUp(options: { locale?: "en" | "ar" } = {}) {
@@ -21,6 +22,10 @@ function setUp(options: { locale?: "en" | "ar" } = {}) {
   };
   return { gateway, onAuthenticated, user, email, password, fill, ...page };
 }
+
+// The pages this one opens load lazily; on a busy machine their first load can outlast a find's wait, so
+// they are loaded once ahead. Opening them still goes through the table.
+beforeAll(() => Promise.all(Object.values(pageRoutes).map((route) => route.preload())));
 
 describe("sign-in validation", () => {
   it.each([

@@ -13,9 +13,9 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoOnboardingBackdrop } from "../../design/onboarding-backdrop.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { useScreenWidth } from "../../design/screen-width.ts";
+import { IdentityTextField } from "../../design/text-field.tsx";
 import { QuilvoWordmark } from "../../design/wordmark.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
-import { pageRoute } from "../../navigation/page-routes.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "../../theme/theme.tsx";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
@@ -27,12 +27,12 @@ import {
   IdentityHeading,
   IdentityPrimaryButton,
   IdentityScaffold,
-  IdentityTextField,
   identityEmailPattern,
   identityErrorMessage,
   releaseFocus,
 } from "../kit/identity-kit.tsx";
 import { followIdentityOutcome } from "../kit/identity-outcome-route.tsx";
+import { pageRoute } from "../kit/page-routes.tsx";
 import "./sign-in-page.css";
 
 /** The sample address in the empty e-mail field, at a domain reserved for examples. */

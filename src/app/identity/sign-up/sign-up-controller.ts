@@ -1,6 +1,6 @@
+import { QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
-import { QuilvoPageState } from "../kit/page-state.ts";
 import type { QuilvoCountry } from "./countries.ts";
 import {
   filterPhoneInput,

@@ -1,8 +1,9 @@
 import { useMemo, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { CheckIcon, GlobeIcon, PhoneIcon, SearchIcon } from "../../design/icons.tsx";
+import { IdentityTextField } from "../../design/text-field.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
-import { IdentityTextField, LtrText } from "../kit/identity-kit.tsx";
+import { LtrText } from "../kit/identity-kit.tsx";
 import { type QuilvoCountry, quilvoCountries, quilvoSearchCountries } from "./countries.ts";
 
 export type CountryPickerKind = "callingCode" | "residence";

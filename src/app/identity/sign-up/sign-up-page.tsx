@@ -5,7 +5,6 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoPageHeader } from "../../design/page-header.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useBackInterceptor, useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
-import { pageRoute } from "../../navigation/page-routes.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
@@ -15,6 +14,7 @@ import {
   releaseFocus,
 } from "../kit/identity-kit.tsx";
 import { followIdentityOutcome } from "../kit/identity-outcome-route.tsx";
+import { pageRoute } from "../kit/page-routes.tsx";
 import type { QuilvoCountry } from "./countries.ts";
 import { SignUpController } from "./sign-up-controller.ts";
 import { type CountryPickerKind, CountryPickerSheet } from "./sign-up-country-picker.tsx";

@@ -7,12 +7,12 @@ import {
   MailOutlineIcon,
   PersonOutlineIcon,
 } from "../../design/icons.tsx";
+import { IdentityTextField } from "../../design/text-field.tsx";
 import { quilvoLeftToRightNumbers } from "../../formatting/left-to-right.ts";
 import {
   AuthPanel,
   IdentityHeading,
   IdentityPrimaryButton,
-  IdentityTextField,
   ProtectedDataNotice,
 } from "../kit/identity-kit.tsx";
 import type { QuilvoCountry } from "./countries.ts";

@@ -13,11 +13,11 @@ import {
   VisibilityOffIcon,
 } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
+import { IdentityTextField } from "../../design/text-field.tsx";
 import {
   AuthPanel,
   IdentityHeading,
   IdentityPrimaryButton,
-  IdentityTextField,
   identityErrorMessage,
   NewPasswordField,
 } from "../kit/identity-kit.tsx";

@@ -16,7 +16,7 @@ import { MemoryClipboard } from "../../../platform/clipboard.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { MemoryShareSheet } from "../../../platform/share-sheet.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
-import { QuilvoAccountServicesScope } from "../../identity/signed-in/account-services.tsx";
+import { QuilvoAccountServicesScope } from "../../network/account-services.tsx";
 import { QuilvoApiException } from "../../network/api-client.ts";
 import { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import { QuilvoReferralCashContext, type QuilvoReferralCashTransfer } from "../referral-cash-contract.ts";

@@ -9,7 +9,7 @@ import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
-import { useQuilvoClipboard } from "../../identity/signed-in/account-services.tsx";
+import { useQuilvoClipboard } from "../../network/account-services.tsx";
 import type { QuilvoReferralCashGateway, QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import { QuilvoReferralAccountRequiredError, type QuilvoReferralCenterData } from "../referral-contract.ts";
 import { ActivityTab } from "./activity-tab.tsx";

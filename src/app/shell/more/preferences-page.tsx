@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { useQuilvoAppScope, useQuilvoStrings } from "../../app-scope.tsx";
 import { MoonIcon, SunIcon, VisibilityIcon } from "../../design/icons.tsx";
+import { NotificationPreferenceRow } from "../../design/preference-row.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import type { QuilvoDeviceAlertSettings } from "./device-alert-settings.ts";
@@ -166,46 +167,5 @@ function AppearanceOption({
         <RadioEmptyIcon size={20} className="q-more-radio" />
       )}
     </button>
-  );
-}
-
-/** A device-alert preference: its icon, title, description and switch. */
-export function NotificationPreferenceRow({
-  icon,
-  title,
-  description,
-  value,
-  enabled,
-  onChange,
-  testId,
-}: {
-  icon: ReactNode;
-  title: string;
-  description: string;
-  value: boolean;
-  enabled: boolean;
-  onChange: (value: boolean) => void;
-  testId: string;
-}) {
-  return (
-    <label className="q-more-row q-more-preference" data-enabled={enabled}>
-      <span className="q-more-preference-icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="q-more-row-text">
-        <span className="q-more-row-title">{title}</span>
-        <span className="q-more-preference-description">{description}</span>
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={value}
-        className="q-more-switch"
-        checked={value}
-        disabled={!enabled}
-        data-testid={testId}
-        onChange={(event) => onChange(event.currentTarget.checked)}
-      />
-    </label>
   );
 }

@@ -3,13 +3,13 @@ import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { spotOrderAcceptedText } from "../../localization/texts-spot.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type {
   QuilvoSpotMarket,
   QuilvoSpotOrder,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
 } from "../../wallet/spot-records.ts";
-import { QuilvoWalletException } from "../../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 

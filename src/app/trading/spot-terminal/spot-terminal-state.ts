@@ -1,4 +1,3 @@
-import type { Clock } from "../../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
@@ -7,7 +6,6 @@ import type {
   QuilvoSpotCandle,
   QuilvoSpotMarket,
   QuilvoSpotOrder,
-  QuilvoSpotSizing,
   QuilvoSpotTicker,
 } from "../../wallet/spot-records.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";

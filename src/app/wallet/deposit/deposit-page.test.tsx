@@ -24,7 +24,7 @@ import { MemoryClipboard } from "../../../platform/clipboard.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../../platform/web-lock.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
-import { QuilvoAccountServicesScope } from "../../identity/signed-in/account-services.tsx";
+import { QuilvoAccountServicesScope } from "../../network/account-services.tsx";
 import { RequestIdJournal } from "../../network/request-id-journal.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import { QuilvoDepositDestinationPanel } from "./deposit-destination-panel.tsx";
@@ -241,7 +241,7 @@ describe("the deposit page", () => {
 
   it("logs out when the session is refused", async () => {
     const gateway = fakeDepositGateway();
-    const { QuilvoWalletException } = await import("../wallet-failure.ts");
+    const { QuilvoWalletException } = await import("../../network/wallet-failure.ts");
     gateway.loadDepositOptions.mockRejectedValue(new QuilvoWalletException("authentication", 401));
     const { onLogout } = await openPage(gateway);
     expect(onLogout).toHaveBeenCalledTimes(1);

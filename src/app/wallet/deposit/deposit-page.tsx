@@ -5,8 +5,8 @@ import { CheckIcon, ClockIcon, CopyIcon, QrCodeIcon, ShieldOutlineIcon } from ".
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
-import { useQuilvoClipboard } from "../../identity/signed-in/account-services.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useQuilvoClipboard } from "../../network/account-services.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoOwnedAccount } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Icon, type IconProps, PasswordIcon } from "../../design/icons.tsx";
-import { IdentityTextField } from "../../identity/kit/identity-kit.tsx";
+import { IdentityTextField } from "../../design/text-field.tsx";
 import { totpEdit } from "./payment-input-rules.ts";
 
 /* The authenticator code field the two spot payment forms share, and the icons of their sections. */

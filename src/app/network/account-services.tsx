@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
-import { browserClipboard, type Clipboard } from "../../../platform/clipboard.ts";
-import type { QuilvoApiClient } from "../../network/api-client.ts";
-import type { QuilvoObservableValue } from "../../observable-value.ts";
+import { browserClipboard, type Clipboard } from "../../platform/clipboard.ts";
+import type { QuilvoObservableValue } from "../observable-value.ts";
+import type { QuilvoApiClient } from "./api-client.ts";
 
 /**
  * What the account pages reach without being handed it: the app's one shared client and the clipboard.

@@ -1,4 +1,4 @@
-import { Store } from "../../store.ts";
+import { Store } from "../store.ts";
 
 /**
  * The state of one page's controller: an immutable snapshot replaced on each change, for
