@@ -31,6 +31,8 @@ export class ChartRect {
 export interface ChartViewportInputs {
   /** Every display point, oldest first. */
   readonly points: readonly CandlePoint[];
+  /** Changes when a bar of `points` changed in place; the list is kept while only its end moves. */
+  readonly pointsRevision?: number;
   readonly width: number;
   readonly height: number;
   /** Bars the user wants in view. */
@@ -58,6 +60,8 @@ export const TIME_AXIS_HEIGHT = 24;
  * every gesture; its cost follows the bars in view, and time lookups are binary searches.
  */
 export class ChartViewport {
+  /** What the frame was built from; the painters read its prices, levels and digits. */
+  readonly inputs: ChartViewportInputs;
   readonly allPoints: readonly CandlePoint[];
   readonly plot: ChartRect;
   readonly visible: readonly CandlePoint[];
@@ -67,6 +71,7 @@ export class ChartViewport {
   readonly maximum: number;
 
   constructor(inputs: ChartViewportInputs) {
+    this.inputs = inputs;
     const points = inputs.points;
     this.allPoints = points;
     this.plot = new ChartRect(
@@ -124,6 +129,30 @@ export class ChartViewport {
     const half = (maximum - minimum) / zoom / 2;
     this.minimum = centre - half;
     this.maximum = centre + half;
+  }
+
+  /**
+   * Whether another frame was built from the same inputs, lists compared by identity: the chart hands new
+   * lists exactly when their content changes. A painter repaints only for a frame that is not the same.
+   */
+  sameFrame(other: ChartViewport): boolean {
+    const a = this.inputs;
+    const b = other.inputs;
+    return (
+      a.points === b.points &&
+      a.pointsRevision === b.pointsRevision &&
+      a.levels === b.levels &&
+      a.pendingLevels === b.pendingLevels &&
+      a.width === b.width &&
+      a.height === b.height &&
+      a.visibleCount === b.visibleCount &&
+      a.rightOffset === b.rightOffset &&
+      a.verticalZoom === b.verticalZoom &&
+      a.verticalPan === b.verticalPan &&
+      a.digits === b.digits &&
+      a.bid === b.bid &&
+      a.ask === b.ask
+    );
   }
 
   y(price: number): number {

@@ -16,6 +16,7 @@ import {
   QuilvoTerminalQuote,
 } from "../../trading-workspace.ts";
 import { CandlestickPainter } from "../painters/candlestick-painter.ts";
+import { ChartViewport } from "./chart-viewport.ts";
 import { QuoteProjection } from "./quote-projection.ts";
 import {
   ChartPendingDraft,
@@ -346,19 +347,23 @@ describe("the live bar", () => {
     const painterOf = () => {
       const shown = state.snapshot;
       return new CandlestickPainter({
-        points: shown.displayPoints,
-        pointsRevision: shown.displayRevision,
-        visibleCount: shown.visibleCount,
-        rightOffset: shown.rightOffset,
-        verticalZoom: shown.verticalZoom,
-        verticalPan: shown.verticalPan,
-        digits: 5,
-        // The quote lines are held still, so only the bars can ask for the repaint.
-        bid: null,
-        ask: null,
+        viewport: new ChartViewport({
+          points: shown.displayPoints,
+          pointsRevision: shown.displayRevision,
+          width: 362,
+          height: 300,
+          visibleCount: shown.visibleCount,
+          rightOffset: shown.rightOffset,
+          verticalZoom: shown.verticalZoom,
+          verticalPan: shown.verticalPan,
+          digits: 5,
+          // The quote lines are held still, so only the bars can ask for the repaint.
+          bid: null,
+          ask: null,
+          levels: [],
+          pendingLevels: [],
+        }),
         dark: true,
-        levels: [],
-        pendingLevels: [],
         devicePixelRatio: 1,
       });
     };
