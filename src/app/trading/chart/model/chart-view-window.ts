@@ -1,6 +1,13 @@
 import type { ChartPoint } from "./chart-configuration.ts";
 import type { ChartLiveBars } from "./chart-live-bars.ts";
-import { clamp, PLOT_LEFT, PLOT_TOP, PRICE_AXIS_WIDTH, TIME_AXIS_HEIGHT } from "./chart-viewport.ts";
+import {
+  clamp,
+  PLOT_LEFT,
+  PLOT_TOP,
+  PRICE_AXIS_WIDTH,
+  TIME_AXIS_HEIGHT,
+  windowIndexAt,
+} from "./chart-viewport.ts";
 import { QuilvoChartHorizontalProjection } from "./horizontal-projection.ts";
 
 /*
@@ -135,10 +142,7 @@ export class ChartViewWindow {
 
   /** The fractional bar under the focus, for a zoom that keeps that bar where it is. */
   private focusBarFor(fraction: number): number {
-    const n = this.points.length;
-    const count = Math.min(n, this.visibleCount);
-    const end = clamp(n - this.rightOffset, count, n);
-    return end - count + count * fraction;
+    return windowIndexAt(this.points.length, this.visibleCount, this.rightOffset, fraction);
   }
 
   pointerDown(pointer: number, x: number, y: number): void {

@@ -56,6 +56,32 @@ export const PRICE_AXIS_WIDTH = 54;
 export const TIME_AXIS_HEIGHT = 24;
 
 /**
+ * The shown slice [start, end) of `length` bars: `visibleCount` of them (all of fewer) ending `rightOffset`
+ * bars before the newest, never scrolled past the oldest or the newest bar.
+ */
+export function visibleWindow(
+  length: number,
+  visibleCount: number,
+  rightOffset: number,
+): { start: number; end: number } {
+  const count = Math.min(length, visibleCount);
+  const end = clamp(length - rightOffset, count, length);
+  return { start: Math.max(0, end - count), end };
+}
+
+/** The fractional bar index at `fraction` (0 … 1) of the shown window's width. */
+export function windowIndexAt(
+  length: number,
+  visibleCount: number,
+  rightOffset: number,
+  fraction: number,
+): number {
+  const count = Math.min(length, visibleCount);
+  const { end } = visibleWindow(length, visibleCount, rightOffset);
+  return end - count + count * fraction;
+}
+
+/**
  * The conversion between chart pixels and (time, price) for one frame. Built afresh for every paint and
  * every gesture; its cost follows the bars in view, and time lookups are binary searches.
  */
@@ -81,11 +107,9 @@ export class ChartViewport {
       PLOT_TOP + Math.max(1, inputs.height - PLOT_TOP - TIME_AXIS_HEIGHT),
     );
 
-    const n = points.length;
-    const count = Math.min(n, inputs.visibleCount);
-    const end = clamp(n - inputs.rightOffset, count, n);
-    this.visibleStart = Math.max(0, end - count);
-    this.visible = points.slice(this.visibleStart, end);
+    const { start, end } = visibleWindow(points.length, inputs.visibleCount, inputs.rightOffset);
+    this.visibleStart = start;
+    this.visible = points.slice(start, end);
     this.horizontalProjection = new QuilvoChartHorizontalProjection(
       this.plot.left,
       this.plot.width,
