@@ -4,6 +4,7 @@ import { QuilvoSpotCandle } from "../../wallet/spot-records.ts";
 import { cssColor } from "../chart/painters/chart-paint.ts";
 import {
   SpotCandlesPainter,
+  SpotChartViewport,
   spotChartPrice,
   spotFallingColor,
   spotPriceScale,
@@ -23,16 +24,16 @@ function paint(
   options: { last?: number | null; volume?: boolean; zoom?: number; shift?: number; liveEdge?: boolean } = {},
 ): RecordingCanvas {
   const canvas = new RecordingCanvas();
-  new SpotCandlesPainter(
+  const viewport = new SpotChartViewport({
     candles,
-    options.liveEdge ?? true,
-    options.last ?? null,
-    2,
-    0xff203040,
-    options.volume ?? true,
-    options.zoom ?? 1,
-    options.shift ?? 0,
-  ).paint(canvas, size);
+    liveEdge: options.liveEdge ?? true,
+    lastPrice: options.last ?? null,
+    showVolume: options.volume ?? true,
+    priceZoom: options.zoom ?? 1,
+    priceShift: options.shift ?? 0,
+    size,
+  });
+  new SpotCandlesPainter(viewport, 2, 0xff203040).paint(canvas, size);
   return canvas;
 }
 

@@ -42,43 +42,92 @@ export function spotPriceScale(
   return { bottom: centre - half, top: centre + half };
 }
 
+export interface SpotChartViewportInputs {
+  /** The shown candles, oldest first. */
+  readonly candles: readonly QuilvoSpotCandle[];
+  readonly liveEdge: boolean;
+  readonly lastPrice: number | null;
+  readonly showVolume: boolean;
+  readonly priceZoom: number;
+  readonly priceShift: number;
+  readonly size: { readonly width: number; readonly height: number };
+}
+
+/**
+ * The spot plot's geometry for one frame: the price scale, the plot left of the price axis and above the
+ * time band and volume bars, and the candles' places across it. The chart view builds it once a frame.
+ */
+export class SpotChartViewport {
+  /** The prices the plot shows; null when there is nothing to scale. */
+  readonly scale: SpotPriceScale | null;
+  readonly plotWidth: number;
+  readonly plotHeight: number;
+  readonly projection: QuilvoChartHorizontalProjection;
+
+  constructor(readonly inputs: SpotChartViewportInputs) {
+    const { candles, lastPrice, priceZoom, priceShift, showVolume, size } = inputs;
+    this.scale = spotPriceScale(candles, lastPrice, priceZoom, priceShift);
+    const volumeBand = showVolume ? spotVolumeShare * size.height : 0;
+    this.plotWidth = size.width - spotPriceAxisWidth;
+    this.plotHeight = size.height - spotTimeBand - volumeBand;
+    this.projection = new QuilvoChartHorizontalProjection(0, this.plotWidth, candles.length, inputs.liveEdge);
+  }
+
+  /** The height of a price in the plot; only called with a scale. */
+  y(price: number): number {
+    const scale = this.scale!;
+    return this.plotHeight - ((price - scale.bottom) / (scale.top - scale.bottom)) * this.plotHeight;
+  }
+
+  /** Whether another frame was built from the same inputs, the candle list compared by identity. */
+  sameFrame(other: SpotChartViewport): boolean {
+    const a = this.inputs;
+    const b = other.inputs;
+    return (
+      a.candles === b.candles &&
+      a.liveEdge === b.liveEdge &&
+      a.lastPrice === b.lastPrice &&
+      a.showVolume === b.showVolume &&
+      a.priceZoom === b.priceZoom &&
+      a.priceShift === b.priceShift &&
+      a.size.width === b.size.width &&
+      a.size.height === b.size.height
+    );
+  }
+}
+
 /** Draws the spot chart's plot: grid, candles, volume bars, price labels and the last-price line. */
 export class SpotCandlesPainter {
   constructor(
-    readonly candles: readonly QuilvoSpotCandle[],
-    readonly liveEdge: boolean,
-    readonly lastPrice: number | null,
+    /** The frame's viewport. */
+    readonly viewport: SpotChartViewport,
     readonly pricePrecision: number,
     /** 0xAARRGGBB. */
     readonly gridColor: number,
-    readonly showVolume: boolean,
-    readonly priceZoom: number,
-    readonly priceShift: number,
   ) {}
+
+  get candles(): readonly QuilvoSpotCandle[] {
+    return this.viewport.inputs.candles;
+  }
 
   shouldRepaint(old: SpotCandlesPainter): boolean {
     return (
-      old.candles !== this.candles ||
-      old.liveEdge !== this.liveEdge ||
-      old.lastPrice !== this.lastPrice ||
+      !old.viewport.sameFrame(this.viewport) ||
       old.pricePrecision !== this.pricePrecision ||
-      old.gridColor !== this.gridColor ||
-      old.showVolume !== this.showVolume ||
-      old.priceZoom !== this.priceZoom ||
-      old.priceShift !== this.priceShift
+      old.gridColor !== this.gridColor
     );
   }
 
-  paint(canvas: DrawingCanvas, size: { width: number; height: number }): void {
-    const scale = spotPriceScale(this.candles, this.lastPrice, this.priceZoom, this.priceShift);
+  /** Paints the frame's viewport, which was built for the canvas's size. */
+  paint(canvas: DrawingCanvas, _size: { width: number; height: number }): void {
+    const viewport = this.viewport;
+    const scale = viewport.scale;
     if (scale === null) return;
-    const width = size.width;
+    const { candles, lastPrice, showVolume, size } = viewport.inputs;
     const height = size.height;
-    const volumeBand = this.showVolume ? spotVolumeShare * height : 0;
-    const plotWidth = width - spotPriceAxisWidth;
-    const plotHeight = height - spotTimeBand - volumeBand;
+    const { plotWidth, plotHeight, projection } = viewport;
     const span = scale.top - scale.bottom;
-    const y = (price: number) => plotHeight - ((price - scale.bottom) / span) * plotHeight;
+    const y = (price: number) => viewport.y(price);
 
     const rows = Math.max(4, Math.round(plotHeight / 42));
     const columns = Math.max(5, Math.round(plotWidth / 42));
@@ -93,11 +142,10 @@ export class SpotCandlesPainter {
     }
     canvas.strokeSegments(grid, cssColor(this.gridColor, 0.58), 0.7);
 
-    const count = this.candles.length;
-    const projection = new QuilvoChartHorizontalProjection(0, plotWidth, count, this.liveEdge);
+    const count = candles.length;
     const bodyWidth = Math.max(2, Math.min((projection.contentWidth / Math.max(count, 1)) * 0.58, 8));
     const halfBody = bodyWidth / 2;
-    this.candles.forEach((candle, index) => {
+    candles.forEach((candle, index) => {
       const x = projection.centerForIndex(index);
       const color = cssColor(candle.close >= candle.open ? spotRisingColor : spotFallingColor);
       canvas.strokeSegments([x, y(candle.high), x, y(candle.low)], color, 1);
@@ -106,11 +154,11 @@ export class SpotCandlesPainter {
       canvas.fillRect(x - halfBody, top, bodyWidth, Math.max(1.2, bottom - top), color);
     });
 
-    if (this.showVolume) {
-      const maxVolume = this.candles.reduce((most, candle) => Math.max(most, candle.volume), 0);
+    if (showVolume) {
+      const maxVolume = candles.reduce((most, candle) => Math.max(most, candle.volume), 0);
       const band = Math.max(1, height - (plotHeight + 12) - 18);
       const base = plotHeight + 12 + band;
-      this.candles.forEach((candle, index) => {
+      candles.forEach((candle, index) => {
         const x = projection.centerForIndex(index);
         const bar = maxVolume > 0 ? (band * candle.volume) / maxVolume : 1;
         const color = candle.close >= candle.open ? spotRisingColor : spotFallingColor;
@@ -130,12 +178,12 @@ export class SpotCandlesPainter {
       );
     }
 
-    if (this.lastPrice !== null) {
-      const at = y(this.lastPrice);
+    if (lastPrice !== null) {
+      const at = y(lastPrice);
       canvas.strokeSegments([0, at, plotWidth, at], cssColor(spotGoldColor, 0.78), 0.8);
       canvas.fillRoundedRect(plotWidth, at - 9, spotPriceAxisWidth, 18, 4, cssColor(spotGoldColor, 0.16));
       canvas.fillText(
-        spotChartPrice(this.pricePrecision, this.lastPrice),
+        spotChartPrice(this.pricePrecision, lastPrice),
         plotWidth + 3,
         at - 6,
         chartFont(9, 700),

@@ -1,8 +1,12 @@
 import type { Clock } from "../../../platform/clock.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { QuilvoSpotCandle, type QuilvoSpotTicker } from "../../wallet/spot-records.ts";
+import { visibleWindow, windowIndexAt } from "../chart/model/chart-viewport.ts";
 import { QuilvoChartHorizontalProjection } from "../chart/model/horizontal-projection.ts";
 import { spotIntervals } from "./spot-terminal-state.ts";
+
+// The shown window is the forex chart's: the same count of candles ending the same offset before the newest.
+export { visibleWindow } from "../chart/model/chart-viewport.ts";
 
 // The chart is a picture, so its geometry is floating point; prices in it never reach the ledger.
 
@@ -104,18 +108,6 @@ export function displayCandles(
   );
 }
 
-/** The shown slice [start, end) of `length` candles. */
-export function visibleWindow(
-  length: number,
-  visibleCount: number,
-  rightOffset: number,
-): { start: number; end: number } {
-  if (length === 0) return { start: 0, end: 0 };
-  const n = Math.min(length, visibleCount);
-  const end = clampNumber(length - rightOffset, n, length);
-  return { start: Math.max(0, end - n), end };
-}
-
 /** Which way a one-finger move goes, once it has travelled far enough to tell. */
 export function decidePan(dx: number, dy: number): boolean | null {
   if (Math.hypot(dx, dy) < panDecision) return null;
@@ -150,9 +142,7 @@ export function anchorIndexOf(
   rightOffset: number,
   anchorX: number,
 ): number {
-  const n = Math.min(length, visibleCount);
-  const { end } = visibleWindow(length, visibleCount, rightOffset);
-  return end - n + n * anchorX;
+  return windowIndexAt(length, visibleCount, rightOffset, anchorX);
 }
 
 /** Zooms time by `factor` keeping the candle under the anchor where it is. */

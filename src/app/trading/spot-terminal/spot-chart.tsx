@@ -14,7 +14,7 @@ import { BarChartIcon, RefreshIcon } from "../../design/icons.tsx";
 import { useQuilvoColors } from "../../theme/theme.tsx";
 import type { QuilvoSpotCandle, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import { loadChartFont } from "../chart/painters/chart-font.ts";
-import { SpotCandlesPainter } from "./spot-candles-painter.ts";
+import { SpotCandlesPainter, SpotChartViewport } from "./spot-candles-painter.ts";
 import {
   QuilvoSpotChartState,
   type SpotChartPoint,
@@ -109,16 +109,25 @@ export function SpotChartCard(props: SpotChartCardProps) {
   };
 
   const lastPrice = ticker === null ? null : Number(ticker.last);
-  const painter = new SpotCandlesPainter(
-    chart.visible,
-    chart.liveEdge,
-    lastPrice === null || !Number.isFinite(lastPrice) || ticker?.last.trim() === "" ? null : lastPrice,
-    props.pricePrecision,
-    colors.outline,
-    chart.showVolume,
-    chart.priceZoom,
-    chart.priceShift,
-  );
+  const shownLast =
+    lastPrice === null || !Number.isFinite(lastPrice) || ticker?.last.trim() === "" ? null : lastPrice;
+  // The frame's viewport, built for the measured plot; the painter draws with it.
+  const painter =
+    size === null
+      ? null
+      : new SpotCandlesPainter(
+          new SpotChartViewport({
+            candles: chart.visible,
+            liveEdge: chart.liveEdge,
+            lastPrice: shownLast,
+            showVolume: chart.showVolume,
+            priceZoom: chart.priceZoom,
+            priceShift: chart.priceShift,
+            size,
+          }),
+          props.pricePrecision,
+          colors.outline,
+        );
   const live = chart.rightOffset < 1;
   const priceStripBottom =
     (size === null ? 0 : chart.showVolume ? size.height * spotVolumeShare : 0) + spotTimeBand;
@@ -193,7 +202,7 @@ export function SpotChartCard(props: SpotChartCardProps) {
                 state.pointerEnd(event.pointerId);
               }}
             >
-              {size === null ? null : <SpotCandlesCanvas painter={painter} size={size} />}
+              {painter === null || size === null ? null : <SpotCandlesCanvas painter={painter} size={size} />}
             </div>
             <div
               className="q-spot-chart-time-axis"

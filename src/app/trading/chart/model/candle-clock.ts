@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from "../../../../platform/clock.ts";
 import type { AppLifecycle } from "../../../../platform/lifecycle.ts";
-import type { Unsubscribe } from "../../../observable-value.ts";
+import { QuilvoObservableValue } from "../../../observable-value.ts";
+import type { Unsubscribe } from "../../../store.ts";
 
 /*
  * How long the newest intraday bar has left, counted on the account's server time: the latest server time
@@ -76,8 +77,8 @@ export class QuilvoCandleCountdownClock {
   private ticker: TimerHandle | null = null;
   private foreground: boolean;
   private disposed = false;
-  private current: QuilvoCandleCountdownSnapshot = { time: null, running: false };
-  private readonly listeners = new Set<() => void>();
+  /** The shown countdown; replaced only when its text or its running changed. */
+  private readonly shown: QuilvoObservableValue<QuilvoCandleCountdownSnapshot>;
   private readonly stopLifecycle: Unsubscribe;
 
   constructor(
@@ -86,6 +87,7 @@ export class QuilvoCandleCountdownClock {
     input: QuilvoCandleCountdownInput,
   ) {
     this.input = input;
+    this.shown = new QuilvoObservableValue<QuilvoCandleCountdownSnapshot>({ time: null, running: false });
     this.foreground = lifecycle.state === "resumed";
     this.stopLifecycle = lifecycle.subscribe((state) => {
       this.foreground = state === "resumed";
@@ -93,18 +95,15 @@ export class QuilvoCandleCountdownClock {
       this.redraw();
     });
     this.synchronize();
-    this.current = this.build();
+    this.shown.value = this.build();
   }
 
   get snapshot(): QuilvoCandleCountdownSnapshot {
-    return this.current;
+    return this.shown.value;
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.shown.subscribe(() => listener());
   }
 
   /** The server time carried forward by the stopwatch; null before the first server time. */
@@ -135,7 +134,7 @@ export class QuilvoCandleCountdownClock {
     this.stopLifecycle();
     this.ticker?.cancel();
     this.ticker = null;
-    this.listeners.clear();
+    this.shown.dispose();
   }
 
   private synchronize(): void {
@@ -169,8 +168,8 @@ export class QuilvoCandleCountdownClock {
   private redraw(): void {
     if (this.disposed) return;
     const next = this.build();
-    if (next.time === this.current.time && next.running === this.current.running) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    const current = this.shown.value;
+    if (next.time === current.time && next.running === current.running) return;
+    this.shown.value = next;
   }
 }

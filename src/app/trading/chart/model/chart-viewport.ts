@@ -31,6 +31,8 @@ export class ChartRect {
 export interface ChartViewportInputs {
   /** Every display point, oldest first. */
   readonly points: readonly CandlePoint[];
+  /** Changes when a bar of `points` changed in place; the list is kept while only its end moves. */
+  readonly pointsRevision?: number;
   readonly width: number;
   readonly height: number;
   /** Bars the user wants in view. */
@@ -54,10 +56,38 @@ export const PRICE_AXIS_WIDTH = 54;
 export const TIME_AXIS_HEIGHT = 24;
 
 /**
+ * The shown slice [start, end) of `length` bars: `visibleCount` of them (all of fewer) ending `rightOffset`
+ * bars before the newest, never scrolled past the oldest or the newest bar.
+ */
+export function visibleWindow(
+  length: number,
+  visibleCount: number,
+  rightOffset: number,
+): { start: number; end: number } {
+  const count = Math.min(length, visibleCount);
+  const end = clamp(length - rightOffset, count, length);
+  return { start: Math.max(0, end - count), end };
+}
+
+/** The fractional bar index at `fraction` (0 … 1) of the shown window's width. */
+export function windowIndexAt(
+  length: number,
+  visibleCount: number,
+  rightOffset: number,
+  fraction: number,
+): number {
+  const count = Math.min(length, visibleCount);
+  const { end } = visibleWindow(length, visibleCount, rightOffset);
+  return end - count + count * fraction;
+}
+
+/**
  * The conversion between chart pixels and (time, price) for one frame. Built afresh for every paint and
  * every gesture; its cost follows the bars in view, and time lookups are binary searches.
  */
 export class ChartViewport {
+  /** What the frame was built from; the painters read its prices, levels and digits. */
+  readonly inputs: ChartViewportInputs;
   readonly allPoints: readonly CandlePoint[];
   readonly plot: ChartRect;
   readonly visible: readonly CandlePoint[];
@@ -67,6 +97,7 @@ export class ChartViewport {
   readonly maximum: number;
 
   constructor(inputs: ChartViewportInputs) {
+    this.inputs = inputs;
     const points = inputs.points;
     this.allPoints = points;
     this.plot = new ChartRect(
@@ -76,11 +107,9 @@ export class ChartViewport {
       PLOT_TOP + Math.max(1, inputs.height - PLOT_TOP - TIME_AXIS_HEIGHT),
     );
 
-    const n = points.length;
-    const count = Math.min(n, inputs.visibleCount);
-    const end = clamp(n - inputs.rightOffset, count, n);
-    this.visibleStart = Math.max(0, end - count);
-    this.visible = points.slice(this.visibleStart, end);
+    const { start, end } = visibleWindow(points.length, inputs.visibleCount, inputs.rightOffset);
+    this.visibleStart = start;
+    this.visible = points.slice(start, end);
     this.horizontalProjection = new QuilvoChartHorizontalProjection(
       this.plot.left,
       this.plot.width,
@@ -124,6 +153,30 @@ export class ChartViewport {
     const half = (maximum - minimum) / zoom / 2;
     this.minimum = centre - half;
     this.maximum = centre + half;
+  }
+
+  /**
+   * Whether another frame was built from the same inputs, lists compared by identity: the chart hands new
+   * lists exactly when their content changes. A painter repaints only for a frame that is not the same.
+   */
+  sameFrame(other: ChartViewport): boolean {
+    const a = this.inputs;
+    const b = other.inputs;
+    return (
+      a.points === b.points &&
+      a.pointsRevision === b.pointsRevision &&
+      a.levels === b.levels &&
+      a.pendingLevels === b.pendingLevels &&
+      a.width === b.width &&
+      a.height === b.height &&
+      a.visibleCount === b.visibleCount &&
+      a.rightOffset === b.rightOffset &&
+      a.verticalZoom === b.verticalZoom &&
+      a.verticalPan === b.verticalPan &&
+      a.digits === b.digits &&
+      a.bid === b.bid &&
+      a.ask === b.ask
+    );
   }
 
   y(price: number): number {
@@ -204,6 +257,6 @@ export class ChartViewport {
   }
 }
 
-function clamp(value: number, low: number, high: number): number {
+export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bar, bars, pendingLevel, positionLevel } from "../../../../../test/fixtures/chart-fixtures.ts";
 import { RecordingCanvas } from "../../../../../test/recording-canvas.ts";
+import { ChartViewport, type ChartViewportInputs } from "../model/chart-viewport.ts";
 import { CandlestickPainter, type CandlestickPainterFields } from "./candlestick-painter.ts";
 import { cssColor } from "./chart-paint.ts";
 
@@ -8,9 +9,18 @@ const RISING = cssColor(0xff15d78c);
 const FALLING = cssColor(0xffff506c);
 const BID = 0xffff4d68;
 
-function fields(overrides: Partial<CandlestickPainterFields> = {}): CandlestickPainterFields {
-  return {
+/** The frame's inputs and the painter's own, in one object, as the chart view hands them over. */
+type PaintInputs = Partial<ChartViewportInputs> & {
+  readonly dark?: boolean;
+  readonly devicePixelRatio?: number;
+};
+
+function fields(overrides: PaintInputs = {}, size = { width: 362, height: 300 }): CandlestickPainterFields {
+  const { dark = false, devicePixelRatio = 1, ...frame } = overrides;
+  const viewport = new ChartViewport({
     points: bars(60),
+    width: size.width,
+    height: size.height,
     visibleCount: 52,
     rightOffset: 0,
     verticalZoom: 1,
@@ -18,17 +28,16 @@ function fields(overrides: Partial<CandlestickPainterFields> = {}): CandlestickP
     digits: 5,
     bid: null,
     ask: null,
-    dark: false,
     levels: [],
     pendingLevels: [],
-    devicePixelRatio: 1,
-    ...overrides,
-  };
+    ...frame,
+  });
+  return { viewport, dark, devicePixelRatio };
 }
 
-function paint(overrides: Partial<CandlestickPainterFields> = {}, size = { width: 362, height: 300 }) {
+function paint(overrides: PaintInputs = {}, size = { width: 362, height: 300 }) {
   const canvas = new RecordingCanvas();
-  new CandlestickPainter(fields(overrides)).paint(canvas, size);
+  new CandlestickPainter(fields(overrides, size)).paint(canvas, size);
   return canvas;
 }
 
@@ -177,11 +186,12 @@ describe("CandlestickPainter", () => {
   });
 
   it("asks for a repaint only when an input changed, comparing lists by identity", () => {
-    const base = fields();
+    const points = bars(60);
+    const base = fields({ points });
     const painter = new CandlestickPainter(base);
     expect(new CandlestickPainter({ ...base }).shouldRepaint(painter)).toBe(false);
-    expect(new CandlestickPainter({ ...base, points: [...base.points] }).shouldRepaint(painter)).toBe(true);
-    expect(new CandlestickPainter({ ...base, bid: 1.1 }).shouldRepaint(painter)).toBe(true);
+    expect(new CandlestickPainter(fields({ points: [...points] })).shouldRepaint(painter)).toBe(true);
+    expect(new CandlestickPainter(fields({ points, bid: 1.1 })).shouldRepaint(painter)).toBe(true);
     expect(new CandlestickPainter({ ...base, dark: true }).shouldRepaint(painter)).toBe(true);
   });
 });

@@ -1,8 +1,7 @@
 import type { DrawingCanvas } from "../../../../platform/drawing-canvas.ts";
 import { AXIS_TAG_HEIGHT, AxisPriceTag, stackAxisTags } from "../model/axis-tag-stack.ts";
-import type { CandlePoint } from "../model/candle-point.ts";
-import { type ChartLevel, type PendingChartLevel, parseLevelPrice } from "../model/chart-level.ts";
-import { type ChartRect, ChartViewport } from "../model/chart-viewport.ts";
+import { parseLevelPrice } from "../model/chart-level.ts";
+import type { ChartRect, ChartViewport } from "../model/chart-viewport.ts";
 import {
   addDashedLine,
   type ChartTextStyle,
@@ -15,19 +14,9 @@ import {
 } from "./chart-paint.ts";
 
 export interface CandlestickPainterFields {
-  readonly points: readonly CandlePoint[];
-  /** Changes when a bar of `points` changed in place; the list is kept while only its end moves. */
-  readonly pointsRevision?: number;
-  readonly visibleCount: number;
-  readonly rightOffset: number;
-  readonly verticalZoom: number;
-  readonly verticalPan: number;
-  readonly digits: number;
-  readonly bid: number | null;
-  readonly ask: number | null;
+  /** The frame's viewport: the bars in view, the prices, the levels and the digits. */
+  readonly viewport: ChartViewport;
   readonly dark: boolean;
-  readonly levels: readonly ChartLevel[];
-  readonly pendingLevels: readonly PendingChartLevel[];
   readonly devicePixelRatio: number;
 }
 
@@ -61,34 +50,26 @@ export class CandlestickPainter {
   constructor(readonly fields: CandlestickPainterFields) {}
 
   get showsCurrentPrice(): boolean {
-    const ask = this.fields.ask;
+    const ask = this.fields.viewport.inputs.ask;
     return ask !== null && Number.isFinite(ask);
   }
 
-  /** Lists are compared by identity: the chart hands new lists exactly when their content changes. */
+  /** Repaints for another frame, theme or pixel ratio; a frame built from the same inputs paints the same. */
   shouldRepaint(previous: CandlestickPainter): boolean {
     const a = this.fields;
     const b = previous.fields;
     return !(
-      a.points === b.points &&
-      a.pointsRevision === b.pointsRevision &&
-      a.levels === b.levels &&
-      a.pendingLevels === b.pendingLevels &&
-      a.visibleCount === b.visibleCount &&
-      a.rightOffset === b.rightOffset &&
-      a.verticalZoom === b.verticalZoom &&
-      a.verticalPan === b.verticalPan &&
-      a.digits === b.digits &&
+      a.viewport.sameFrame(b.viewport) &&
       a.devicePixelRatio === b.devicePixelRatio &&
-      a.dark === b.dark &&
-      a.bid === b.bid &&
-      a.ask === b.ask
+      a.dark === b.dark
     );
   }
 
-  paint(canvas: DrawingCanvas, size: ChartSize): void {
+  /** Paints the frame's viewport, which was built for the canvas's size. */
+  paint(canvas: DrawingCanvas, _size: ChartSize): void {
     const fields = this.fields;
-    const viewport = new ChartViewport({ ...fields, width: size.width, height: size.height });
+    const viewport = fields.viewport;
+    const inputs = viewport.inputs;
     if (viewport.visible.length === 0) return;
     const grid = new PixelGrid(fields.devicePixelRatio);
     const plot = viewport.plot;
@@ -123,7 +104,7 @@ export class CandlestickPainter {
         tags.push(new AxisPriceTag(tag, color, y, options.filled ?? true));
     };
 
-    const { bid, ask, digits } = fields;
+    const { bid, ask, digits } = inputs;
     drawLevelLine(bid, BID_COLOR, {
       priceTag: bid === null ? null : formatPrice(bid, digits),
       strokeWidth: grid.hair,
@@ -137,8 +118,8 @@ export class CandlestickPainter {
         filled: false,
       });
     }
-    if (fields.rightOffset === 0) {
-      for (const level of fields.levels) {
+    if (inputs.rightOffset === 0) {
+      for (const level of inputs.levels) {
         drawLevelLine(parseLevelPrice(level.priceText), level.color, {
           priceTag: level.priceText,
           showHandle: true,
@@ -146,7 +127,7 @@ export class CandlestickPainter {
         });
       }
     }
-    for (const level of fields.pendingLevels) {
+    for (const level of inputs.pendingLevels) {
       drawLevelLine(level.price, level.color, {
         priceTag: level.priceText,
         showHandle: true,
@@ -175,7 +156,7 @@ export class CandlestickPainter {
       const line = grid.line(y, width);
       addDashedLine(segments, plot.left, line, plot.right, line);
       const price = maximum - ((maximum - minimum) * i) / rows;
-      paintText(canvas, formatPrice(price, this.fields.digits), plot.right + 5, y - 5, labelStyle);
+      paintText(canvas, formatPrice(price, viewport.inputs.digits), plot.right + 5, y - 5, labelStyle);
     }
     for (let i = 0; i <= columns; i += 1) {
       const x = grid.line(grid.pixel(plot.left + (plot.width * i) / columns), width);

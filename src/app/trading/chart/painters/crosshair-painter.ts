@@ -1,7 +1,5 @@
 import type { DrawingCanvas } from "../../../../platform/drawing-canvas.ts";
-import type { CandlePoint } from "../model/candle-point.ts";
-import type { ChartLevel, PendingChartLevel } from "../model/chart-level.ts";
-import { ChartViewport } from "../model/chart-viewport.ts";
+import { type ChartViewport, clamp } from "../model/chart-viewport.ts";
 import type { ChartSize } from "./candlestick-painter.ts";
 import {
   addDashedLine,
@@ -17,18 +15,8 @@ import {
 export interface CrosshairPainterFields {
   /** The finger's point in the chart area. */
   readonly position: { readonly x: number; readonly y: number };
-  readonly points: readonly CandlePoint[];
-  /** Changes when a bar of `points` changed in place; the list is kept while only its end moves. */
-  readonly pointsRevision?: number;
-  readonly visibleCount: number;
-  readonly rightOffset: number;
-  readonly verticalZoom: number;
-  readonly verticalPan: number;
-  readonly digits: number;
-  readonly bid: number | null;
-  readonly ask: number | null;
-  readonly levels: readonly ChartLevel[];
-  readonly pendingLevels: readonly PendingChartLevel[];
+  /** The frame's viewport. */
+  readonly viewport: ChartViewport;
   readonly dark: boolean;
   /** The screen's device pixel ratio; the lines are snapped to its pixels. */
   readonly devicePixelRatio?: number;
@@ -48,24 +36,16 @@ export class CrosshairPainter {
     return !(
       a.position.x === b.position.x &&
       a.position.y === b.position.y &&
-      a.points === b.points &&
-      a.pointsRevision === b.pointsRevision &&
-      a.levels === b.levels &&
-      a.pendingLevels === b.pendingLevels &&
-      a.visibleCount === b.visibleCount &&
-      a.rightOffset === b.rightOffset &&
-      a.verticalZoom === b.verticalZoom &&
-      a.verticalPan === b.verticalPan &&
-      a.bid === b.bid &&
-      a.ask === b.ask &&
+      a.viewport.sameFrame(b.viewport) &&
       a.dark === b.dark &&
       a.devicePixelRatio === b.devicePixelRatio
     );
   }
 
-  paint(canvas: DrawingCanvas, size: ChartSize): void {
+  /** Paints over the frame's viewport, which was built for the canvas's size. */
+  paint(canvas: DrawingCanvas, _size: ChartSize): void {
     const fields = this.fields;
-    const viewport = new ChartViewport({ ...fields, width: size.width, height: size.height });
+    const viewport = fields.viewport;
     if (viewport.visible.length === 0) return;
     const plot = viewport.plot;
     const grid = new PixelGrid(fields.devicePixelRatio ?? 1);
@@ -80,7 +60,7 @@ export class CrosshairPainter {
     addDashedLine(segments, lineX, plot.top, lineX, plot.bottom, 5, 4);
     canvas.strokeSegments(segments, cssColor(fields.dark ? 0xffcbd5df : 0xff33414e, 0.72), width);
 
-    const price = formatPrice(viewport.priceAt(y), fields.digits);
+    const price = formatPrice(viewport.priceAt(y), viewport.inputs.digits);
     const priceText = measureChartText(canvas, price, TAG_TEXT);
     // On a plot lower than the tag, the tag sits at the plot's top.
     const priceTop = Math.max(plot.top, Math.min(y - 9, plot.bottom - TAG_HEIGHT));
@@ -97,8 +77,4 @@ export class CrosshairPainter {
     canvas.fillRect(boxLeft, boxTop, boxWidth, TAG_HEIGHT, TAG_FILL);
     paintText(canvas, time, boxLeft + 5, boxTop + (TAG_HEIGHT - timeText.height) / 2, TAG_TEXT);
   }
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
 }

@@ -103,7 +103,11 @@ describe("TrendLinePainter.paint", () => {
 describe("CrosshairPainter", () => {
   const paint = (position: { x: number; y: number }) => {
     const canvas = new RecordingCanvas();
-    new CrosshairPainter({ ...viewportInputs({ points: bars(60) }), position, dark: true }).paint(canvas, {
+    new CrosshairPainter({
+      viewport: new ChartViewport(viewportInputs({ points: bars(60) })),
+      position,
+      dark: true,
+    }).paint(canvas, {
       width: 362,
       height: 300,
     });

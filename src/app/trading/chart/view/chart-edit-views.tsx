@@ -8,6 +8,7 @@ import {
 } from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { Icon } from "../../../design/icons.tsx";
+import { Spinner } from "../../../design/spinner.tsx";
 import type { QuilvoStrings } from "../../../localization/strings.ts";
 import type {
   QuilvoOrderSide,
@@ -197,7 +198,7 @@ const ChevronDownIcon = () => (
 );
 
 function Progress() {
-  return <span className="q-chart-progress-ring" role="progressbar" />;
+  return <Spinner size={16} stroke={2} color="currentColor" />;
 }
 
 /** SL or TP of the position action bar. */

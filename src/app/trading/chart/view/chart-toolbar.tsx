@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { CheckIcon, ChevronDownIcon } from "../../../design/icons.tsx";
+import { Spinner } from "../../../design/spinner.tsx";
 
 /** The timeframes the menu offers, in this order; the gateway's "30m" is not among them. */
 export const chartTimeframes = ["1m", "5m", "15m", "1h", "4h", "1d", "1w", "1M"] as const;
@@ -207,7 +208,7 @@ export const ChartToolbar = memo(function ChartToolbar(props: ChartToolbarProps)
         testId="terminal-open-order-ticket"
       >
         {props.loading ? (
-          <span className="q-chart-tool-progress" role="progressbar" aria-hidden="true" />
+          <Spinner className="q-chart-tool-progress" size={8} stroke={1.5} color="#f3d39a" />
         ) : null}
       </ChartToolButton>
     </div>

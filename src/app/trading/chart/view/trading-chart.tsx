@@ -373,33 +373,15 @@ export function TradingChart(props: TradingChartProps) {
     [props.orders, props.lotText, props.instrument, props.accountCurrency, pendingKey],
   );
 
-  const painter = useMemo(
-    () =>
-      new CandlestickPainter({
-        points,
-        pointsRevision: chart.displayRevision,
-        visibleCount: chart.visibleCount,
-        rightOffset: chart.rightOffset,
-        verticalZoom: chart.verticalZoom,
-        verticalPan: chart.verticalPan,
-        digits: props.digits,
-        bid,
-        ask,
-        dark,
-        levels,
-        pendingLevels: pending,
-        devicePixelRatio: typeof window === "undefined" ? 1 : window.devicePixelRatio || 1,
-      }),
-    [points, chart, props.digits, bid, ask, dark, levels, pending],
-  );
-
-  // The viewport the painter draws with, for the layers over it that turn touches into times and prices.
+  // The frame's viewport: the painters draw with it and the layers over them turn touches into times and
+  // prices with it.
   const viewport = useMemo(
     () =>
       size === null
         ? null
         : new ChartViewport({
             points,
+            pointsRevision: chart.displayRevision,
             width: size.width,
             height: size.height,
             visibleCount: chart.visibleCount,
@@ -413,6 +395,11 @@ export function TradingChart(props: TradingChartProps) {
             pendingLevels: pending,
           }),
     [points, size, chart, props.digits, bid, ask, levels, pending],
+  );
+  const devicePixelRatio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  const painter = useMemo(
+    () => (viewport === null ? null : new CandlestickPainter({ viewport, dark, devicePixelRatio })),
+    [viewport, dark, devicePixelRatio],
   );
   const trendPainter = useMemo(
     () =>
@@ -520,7 +507,7 @@ export function TradingChart(props: TradingChartProps) {
           <p className="q-chart-empty" data-testid="terminal-chart-empty">
             {props.loading ? "" : props.emptyMessage}
           </p>
-        ) : size === null ? null : (
+        ) : size === null || painter === null || viewport === null ? null : (
           <>
             <PainterCanvas
               painter={painter}
@@ -622,17 +609,7 @@ export function TradingChart(props: TradingChartProps) {
                 painter={
                   new CrosshairPainter({
                     position: chart.crosshairPosition,
-                    points,
-                    pointsRevision: chart.displayRevision,
-                    visibleCount: chart.visibleCount,
-                    rightOffset: chart.rightOffset,
-                    verticalZoom: chart.verticalZoom,
-                    verticalPan: chart.verticalPan,
-                    digits: props.digits,
-                    bid,
-                    ask,
-                    levels,
-                    pendingLevels: pending,
+                    viewport,
                     dark,
                     devicePixelRatio: window.devicePixelRatio || 1,
                   })
