@@ -53,6 +53,11 @@ class CounterStore extends BuiltStore<{ readonly count: number }> {
   reset(): void {
     this.set({ count: 0 });
   }
+
+  bumpQuietly(): void {
+    this.count += 1;
+    this.outdated();
+  }
 }
 
 function CountView({ store }: { store: CounterStore }) {
@@ -137,6 +142,23 @@ describe("BuiltStore", () => {
     store.bump();
     expect(heard).toHaveLength(2);
     expect(store.builds).toBe(2);
+  });
+
+  it("builds a quiet change on the next read without telling, and keeps its last snapshot once disposed", () => {
+    const store = new CounterStore();
+    const heard: { count: number }[] = [];
+    store.subscribe((snapshot) => heard.push(snapshot));
+    store.bumpQuietly();
+    expect(heard).toEqual([]);
+    expect(store.snapshot).toEqual({ count: 1 });
+    store.bumpQuietly();
+    store.dispose();
+    const last = store.snapshot;
+    expect(last).toEqual({ count: 2 });
+    store.bump();
+    store.bumpQuietly();
+    expect(store.snapshot).toBe(last);
+    expect(heard).toEqual([]);
   });
 
   it("draws a view from the built snapshot", () => {

@@ -123,8 +123,14 @@ export abstract class BuiltStore<T> extends Store<T> {
 
   /** The fields behind the snapshot changed: the next read builds it anew, and the listeners are told. */
   protected changed(): void {
+    if (this.disposed) return;
     this.#outdated = true;
     this.tellListeners();
+  }
+
+  /** The fields behind the snapshot changed, but nobody is told yet: the next read builds it anew. */
+  protected outdated(): void {
+    if (!this.disposed) this.#outdated = true;
   }
 
   protected override set(next: T): void {
@@ -138,6 +144,12 @@ export abstract class BuiltStore<T> extends Store<T> {
     if (this.disposed) return;
     this.#built = next;
     this.#outdated = false;
+  }
+
+  /** The last snapshot stays readable after dispose: what a view last could see, and nothing later. */
+  override dispose(): void {
+    if (!this.disposed) void this.snapshot;
+    super.dispose();
   }
 }
 

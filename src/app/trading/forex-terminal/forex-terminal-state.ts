@@ -1,5 +1,5 @@
 import type { QuilvoObservableValue } from "../../observable-value.ts";
-import { builtAfterConstruction, Store, type Unsubscribe } from "../../store.ts";
+import { BuiltStore } from "../../store.ts";
 import type { QuoteProjection } from "../chart/model/quote-projection.ts";
 import type { ChartPendingDraft } from "../chart/model/trading-chart-state.ts";
 import type { QuilvoChartDrawingStore } from "../chart/model/trend-line-drawing.ts";
@@ -41,7 +41,7 @@ import { buildTerminalSnapshot } from "./terminal-snapshot.ts";
  * following builds it once, and a hidden terminal builds nothing per frame.
  */
 export class QuilvoForexTerminalState
-  extends Store<QuilvoForexTerminalSnapshot>
+  extends BuiltStore<QuilvoForexTerminalSnapshot>
   implements TerminalActivityCommands
 {
   private readonly terminal: TerminalCore;
@@ -51,19 +51,14 @@ export class QuilvoForexTerminalState
   private readonly orderEntry: TerminalOrderEntry;
   private readonly review: TerminalPendingReview;
   private readonly commands: TerminalPositionCommands;
-  /** The snapshot no longer shows the state; the next read builds it. */
-  private stale = true;
-  private followers = 0;
   /** Raised on every workspace, staleness or activity-tab change; the open activity sheet redraws on it. */
   readonly workspaceRevision: QuilvoObservableValue<number>;
 
   constructor(inputs: QuilvoForexTerminalInputs, services: QuilvoForexTerminalServices) {
-    super(builtAfterConstruction());
+    super();
     const terminal = new TerminalCore(inputs, services, {
       changed: () => this.changed(),
-      staled: () => {
-        this.stale = true;
-      },
+      staled: () => this.outdated(),
       snapshot: () => this.snapshot,
       subscribe: this.subscribe,
       activityCommands: this,
@@ -86,39 +81,11 @@ export class QuilvoForexTerminalState
   // ---------------------------------------------------------------------------------------------------------
   // Snapshot
 
-  override get snapshot(): QuilvoForexTerminalSnapshot {
-    if (this.stale && !this.disposed) {
-      this.stale = false;
-      this.setQuietly(buildTerminalSnapshot(this.terminal));
-    }
-    return super.snapshot;
+  protected build(): QuilvoForexTerminalSnapshot {
+    return buildTerminalSnapshot(this.terminal);
   }
 
   getSnapshot = (): QuilvoForexTerminalSnapshot => this.snapshot;
-
-  protected override addListener(listener: (snapshot: QuilvoForexTerminalSnapshot) => void): Unsubscribe {
-    if (this.disposed) return () => {};
-    const stop = super.addListener(listener);
-    this.followers += 1;
-    let following = true;
-    return () => {
-      if (!following) return;
-      following = false;
-      this.followers -= 1;
-      stop();
-    };
-  }
-
-  /**
-   * Tells the followers of a change. A follower reads the snapshot at once, so it is built here for them;
-   * with nobody following it waits for the next read.
-   */
-  private changed(): void {
-    this.stale = true;
-    if (this.disposed) return;
-    if (this.followers > 0) void this.snapshot;
-    this.tellListeners();
-  }
 
   /** The trend-line store; it exists once the terminal has started. */
   get drawingStore(): QuilvoChartDrawingStore {
@@ -150,8 +117,6 @@ export class QuilvoForexTerminalState
   override dispose(): void {
     if (this.terminal.disposed) return;
     this.connection.dispose();
-    // The last state stays readable: what the view last could see, and nothing that comes later.
-    void this.snapshot;
     super.dispose();
   }
 
