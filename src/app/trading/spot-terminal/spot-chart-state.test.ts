@@ -84,7 +84,7 @@ describe("live candle", () => {
     const { state, clock, inputs } = chartOf({ candles: history(3), ticker: ticker("110") });
     expect(state.getSnapshot().display).toHaveLength(4);
     await clock.advance(minute);
-    state.update({ ...inputs, ticker: ticker("111"), goodTicks: 1 });
+    state.setInputs({ ...inputs, ticker: ticker("111"), goodTicks: 1 });
     const shown = state.getSnapshot().display;
     expect(shown).toHaveLength(5);
     expect(shown[4]).toMatchObject({ time: start + minute, open: 110, close: 111 });
@@ -171,7 +171,7 @@ describe("window and gestures", () => {
     const before = state.getSnapshot();
     expect(before.rightOffset).toBeGreaterThan(0);
     const more = [...candles, candle(start, 1, 2), candle(start + minute, 2, 3)];
-    state.update({ ...inputs, candles: more });
+    state.setInputs({ ...inputs, candles: more });
     const after = state.getSnapshot();
     expect(after.rightOffset).toBe(before.rightOffset + 2);
     expect(after.visible[0]).toBe(before.visible[0]);
@@ -205,7 +205,7 @@ describe("window and gestures", () => {
     state.pointerDown(1, { x: 100, y: 100 });
     state.pointerMove(1, { x: 200, y: 100 });
     state.pointerEnd(1);
-    state.update({ ...inputs, ticker: ticker("5", "ETH/USDT") });
+    state.setInputs({ ...inputs, ticker: ticker("5", "ETH/USDT") });
     expect(state.getSnapshot()).toMatchObject({ rightOffset: 0, visibleCount: 52 });
     expect(state.getSnapshot().display.at(-1)).toMatchObject({ close: 5 });
   });

@@ -1,5 +1,5 @@
 import type { Clock } from "../../../platform/clock.ts";
-import type { Unsubscribe } from "../../observable-value.ts";
+import { BuiltStore } from "../../store.ts";
 import { QuilvoSpotCandle, type QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import { visibleWindow, windowIndexAt } from "../chart/model/chart-viewport.ts";
 import { QuilvoChartHorizontalProjection } from "../chart/model/horizontal-projection.ts";
@@ -213,7 +213,7 @@ export interface SpotChartPoint {
  * The spot chart's view state: the live candles, the window of shown candles, the price scale and the
  * gestures that move them. Pointer positions are relative to the plot; axis drags use page positions.
  */
-export class QuilvoSpotChartState {
+export class QuilvoSpotChartState extends BuiltStore<SpotChartSnapshot> {
   private inputs: SpotChartInputs;
   private expanded = false;
   private showVolume = true;
@@ -242,46 +242,36 @@ export class QuilvoSpotChartState {
   private tickerTime: number | null = null;
   private lastTap: { at: number; x: number; y: number } | null = null;
 
-  private readonly listeners = new Set<() => void>();
-  private cached: SpotChartSnapshot | null = null;
-
   constructor(
     inputs: SpotChartInputs,
     private readonly clock: Clock,
     /** The plot's size, or none while it cannot be measured. */
     private readonly measure: () => SpotChartSize | null = () => null,
   ) {
+    super();
     this.inputs = inputs;
     this.tickerTime = inputs.ticker === null ? null : clock.now();
     this.synchronize();
     this.lastCount = this.display.length;
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  getSnapshot = (): SpotChartSnapshot => this.snapshot;
 
-  getSnapshot = (): SpotChartSnapshot => {
-    if (this.cached === null) {
-      const display = this.display;
-      const { start, end } = visibleWindow(display.length, this.visibleCount, this.rightOffset);
-      this.cached = {
-        expanded: this.expanded,
-        showVolume: this.showVolume,
-        visibleCount: this.visibleCount,
-        rightOffset: this.rightOffset,
-        priceZoom: this.priceZoom,
-        priceShift: this.priceShift,
-        display,
-        visible: display.slice(start, end),
-        liveEdge: this.rightOffset === 0,
-      };
-    }
-    return this.cached;
-  };
+  protected build(): SpotChartSnapshot {
+    const display = this.display;
+    const { start, end } = visibleWindow(display.length, this.visibleCount, this.rightOffset);
+    return {
+      expanded: this.expanded,
+      showVolume: this.showVolume,
+      visibleCount: this.visibleCount,
+      rightOffset: this.rightOffset,
+      priceZoom: this.priceZoom,
+      priceShift: this.priceShift,
+      display,
+      visible: display.slice(start, end),
+      liveEdge: this.rightOffset === 0,
+    };
+  }
 
   private get duration(): number {
     return spotIntervalDuration(this.inputs.interval);
@@ -301,13 +291,8 @@ export class QuilvoSpotChartState {
     );
   }
 
-  private changed(): void {
-    this.cached = null;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   /** New values from the terminal. */
-  update(inputs: SpotChartInputs): void {
+  setInputs(inputs: SpotChartInputs): void {
     const previous = this.inputs;
     if (
       previous.candles === inputs.candles &&

@@ -5,12 +5,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { BrowserDrawingCanvas } from "../../../platform/drawing-canvas.ts";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { BarChartIcon, RefreshIcon } from "../../design/icons.tsx";
+import { useSnapshot } from "../../store.ts";
 import { useQuilvoColors } from "../../theme/theme.tsx";
 import type { QuilvoSpotCandle, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import { loadChartFont } from "../chart/painters/chart-font.ts";
@@ -63,9 +63,9 @@ export function SpotChartCard(props: SpotChartCardProps) {
   );
   const { candles, ticker, goodTicks, interval } = props;
   useLayoutEffect(() => {
-    state.update({ candles, ticker, goodTicks, interval });
+    state.setInputs({ candles, ticker, goodTicks, interval });
   }, [state, candles, ticker, goodTicks, interval]);
-  const chart = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const chart = useSnapshot(state);
 
   const [size, setSize] = useState<SpotChartSize | null>(null);
   const hasCandles = chart.display.length > 0;
