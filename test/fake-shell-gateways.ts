@@ -7,6 +7,7 @@ import {
   QuilvoOtpCapabilities,
 } from "../src/app/identity/identity-records.ts";
 import { QuilvoApiException } from "../src/app/network/api-exception.ts";
+import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
 import {
   type QuilvoTradingAccount,
   QuilvoTradingAccountList,
@@ -16,7 +17,6 @@ import {
 import { isAuthenticationFailure, QuilvoTradingException } from "../src/app/trading/trading-contract.ts";
 import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
 import { QuilvoOwnedCatalogue, type QuilvoOwnedTransfer } from "../src/app/wallet/owned-transfer-contract.ts";
-import { QuilvoWalletException } from "../src/app/wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
 import { noCardsOverview } from "./fixtures/cards/card-fixtures.ts";

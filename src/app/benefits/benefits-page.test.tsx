@@ -13,7 +13,7 @@ import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../platform/web-lock.ts";
 import { QuilvoStrings } from "../localization/strings.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
-import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import {
   QuilvoBenefitPosition,
   QuilvoBenefitQuote,

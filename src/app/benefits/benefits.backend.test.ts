@@ -6,7 +6,7 @@ import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoBenefitRejection } from "./benefit-records.ts";
 

@@ -18,7 +18,7 @@ import {
   readText,
   readUuid,
 } from "../network/readers.ts";
-import { parseWalletDate } from "../wallet/wallet-reading.ts";
+import { parseWalletDate } from "../network/wallet-reading.ts";
 
 /*
  * The records the card operations of the wallet gateway answer, with their strict readers. Every reader

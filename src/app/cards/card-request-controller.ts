@@ -5,8 +5,8 @@ import { FormatFailure } from "../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
+import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../network/wallet-failure.ts";
 import { Store } from "../store.ts";
-import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import {
   type QuilvoCardAction,

@@ -9,7 +9,7 @@ import {
   walletUnauthorized,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import {
   CardWalletController,
   cardWalletCanConfirm,

@@ -5,7 +5,7 @@ import { FakeOwnedTransfers } from "../../../test/fake-owned-transfers.ts";
 import { cardWalletOf, fakeCardWalletGateway } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import type { QuilvoLocale } from "../localization/locale.ts";
-import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { cardWalletPollMs } from "./card-wallet-controller.ts";
 import { QuilvoCardWalletPage } from "./card-wallet-page.tsx";

@@ -2,8 +2,8 @@ import { type DecimalShape, decimalUnits, unitsPerOne } from "../formatting/exac
 import { cardTextPairs } from "../localization/texts-cards.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { ensure, failWith, readUuid } from "../network/readers.ts";
+import { parseWalletDate } from "../network/wallet-reading.ts";
 import { QuilvoOwnedTransfer } from "../wallet/owned-transfer-contract.ts";
-import { parseWalletDate } from "../wallet/wallet-reading.ts";
 import { sameCardId } from "./card-records.ts";
 
 /*

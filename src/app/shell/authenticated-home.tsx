@@ -20,6 +20,7 @@ import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoSessionRefusals } from "../identity/signed-in/account-services.tsx";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
@@ -29,7 +30,6 @@ import { type ReadableStore, useController, useSnapshot, useStoreSelector } from
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
-import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoHomePage } from "./home/home-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";

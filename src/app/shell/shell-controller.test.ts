@@ -22,12 +22,12 @@ import {
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { QuilvoHomeConfiguration } from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import { QuilvoNotificationDevicePreferences } from "../notifications/notification-device-preferences.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
 import type { QuilvoTradingOverview } from "../trading/trading-accounts.ts";
 import { QuilvoTradingException } from "../trading/trading-contract.ts";
-import { QuilvoWalletException } from "../wallet/wallet-failure.ts";
 import {
   COPY_SNAPSHOT_TIMEOUT_MS,
   defaultHomeConfiguration,

@@ -10,8 +10,8 @@ import {
 import { QuilvoApiException } from "../network/api-client.ts";
 import { member } from "../network/json.ts";
 import { ensure } from "../network/readers.ts";
+import { readWalletReply, walletUuidPath } from "../network/wallet-frame.ts";
 import { QuilvoCardOperations } from "./card-operations.ts";
-import { readWalletReply, walletUuidPath } from "./wallet-frame.ts";
 
 /* The loss-recovery benefit: its terms, the positions that may be claimed, the claims and their history. */
 

@@ -16,7 +16,7 @@ import { cardWalletCents } from "../cards/card-wallet-records.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoWalletException } from "./wallet-failure.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
 // The card operations of the wallet gateway against the contract back end's cards module, over real HTTP.

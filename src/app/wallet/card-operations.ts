@@ -12,8 +12,8 @@ import { cardWalletCents, QuilvoCardWallet, QuilvoCardWalletTransfer } from "../
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { ensure } from "../network/readers.ts";
+import { readWalletReply, walletUuidPath } from "../network/wallet-frame.ts";
 import { QuilvoSpotOperations } from "./spot-operations.ts";
-import { readWalletReply, walletUuidPath } from "./wallet-frame.ts";
 
 /*
  * Payment cards and the card funding wallet. Ids go into paths and bodies trimmed; the echo checks

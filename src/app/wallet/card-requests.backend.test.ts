@@ -9,7 +9,7 @@ import { totpCode } from "../../../backend/totp.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoWalletException } from "./wallet-failure.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
 // The card requests' code check and the test controls of the cards module, over real HTTP.

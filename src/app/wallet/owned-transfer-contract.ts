@@ -7,7 +7,7 @@ import {
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { readDecimal, readObject, readUuid } from "../network/readers.ts";
-import { parseWalletDate } from "./wallet-reading.ts";
+import { parseWalletDate } from "../network/wallet-reading.ts";
 
 /*
  * Transfers between the customer's own accounts: the account references and catalogue, the request, the

@@ -1,4 +1,11 @@
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
+import {
+  readWalletReply,
+  unwrapWalletList,
+  walletAssetPath,
+  walletFailure,
+  walletUuidPath,
+} from "../network/wallet-frame.ts";
 import { type QuilvoProductPlan, quilvoReadProductPlans } from "../trading/product-plan.ts";
 import {
   QuilvoSpotCancellationReceipt,
@@ -8,13 +15,6 @@ import {
   QuilvoSpotSizing,
   QuilvoSpotTicker,
 } from "./spot-records.ts";
-import {
-  readWalletReply,
-  unwrapWalletList,
-  walletAssetPath,
-  walletFailure,
-  walletUuidPath,
-} from "./wallet-frame.ts";
 import { type QuilvoWalletFundsGateway, QuilvoWalletFundsOperations } from "./wallet-operations.ts";
 import { QuilvoProductionAccountLifecycle } from "./wallet-records.ts";
 

@@ -10,7 +10,7 @@ import {
   requiredUpper,
   supportedAsset,
   walletDate,
-} from "./wallet-reading.ts";
+} from "../network/wallet-reading.ts";
 
 /*
  * The spot market's replies: markets, tickers, candles, orders, receipts and the server's sizing. Prices may

@@ -14,13 +14,13 @@ import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
+import { readWalletReply } from "../network/wallet-frame.ts";
 import {
   QuilvoOwnedJournal,
   QuilvoOwnedRequest,
   QuilvoOwnedTransferException,
 } from "./owned-transfer-contract.ts";
-import { QuilvoWalletException } from "./wallet-failure.ts";
-import { readWalletReply } from "./wallet-frame.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 import { QuilvoWalletOverview } from "./wallet-records.ts";
 

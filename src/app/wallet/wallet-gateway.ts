@@ -1,13 +1,13 @@
 import { type SecureKeyValueStore, secureStore } from "../../platform/secure-store.ts";
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
+import { isWalletAuthenticationFailure } from "../network/wallet-failure.ts";
 import { QuilvoApiAccountWithdrawals } from "./account-withdrawals-api.ts";
 import { type QuilvoBenefitGateway, QuilvoBenefitOperations } from "./benefit-operations.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import { QuilvoApiOwnedTransfers } from "./owned-transfers-api.ts";
 import { QuilvoPaymentRecovery } from "./payment-recovery.ts";
 import type { QuilvoSpotGateway } from "./spot-operations.ts";
-import { isWalletAuthenticationFailure } from "./wallet-failure.ts";
 import type { QuilvoWalletFundsGateway } from "./wallet-operations.ts";
 
 /**

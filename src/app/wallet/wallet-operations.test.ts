@@ -39,8 +39,8 @@ import {
 import { QuilvoApiClient, QuilvoApiResponse } from "../network/api-client.ts";
 import { encodeJson, jsonNumber } from "../network/json.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
-import { QuilvoWalletException } from "./wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 import { QuilvoFundingDeposit } from "./wallet-records.ts";
 

@@ -6,7 +6,7 @@ import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoWalletException } from "./wallet-failure.ts";
+import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
 // The shell's wallet and copy reads against the contract back end.

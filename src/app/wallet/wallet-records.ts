@@ -8,8 +8,6 @@ import {
   readOptionalObject,
   textOrEmpty,
 } from "../network/readers.ts";
-import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
-import { QuilvoSpotOrder } from "./spot-records.ts";
 import {
   accountBalance,
   exact,
@@ -21,7 +19,9 @@ import {
   supportedAsset,
   walletDate,
   walletUuid,
-} from "./wallet-reading.ts";
+} from "../network/wallet-reading.ts";
+import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
+import { QuilvoSpotOrder } from "./spot-records.ts";
 
 /*
  * The wallet's replies as records. Each reader takes the reply object the gateway frame unwrapped, checks

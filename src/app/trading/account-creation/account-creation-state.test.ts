@@ -8,7 +8,7 @@ import {
 } from "../../../../test/fake-account-creation.ts";
 import { FakeClock } from "../../../../test/fake-clock.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
-import { QuilvoWalletException } from "../../wallet/wallet-failure.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { ACCOUNT_CREATION_POLL_MS, QuilvoAccountCreationState } from "./account-creation-state.ts";
 
 function started(

@@ -8,7 +8,7 @@ import { noCrossTabLock } from "../../../platform/web-lock.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
-import { QuilvoWalletException } from "../../wallet/wallet-failure.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "../../wallet/wallet-gateway.ts";
 import { QuilvoSecureCommandJournal } from "../command-journal.ts";
 import { QuilvoApiTradingGateway } from "../trading-gateway.ts";

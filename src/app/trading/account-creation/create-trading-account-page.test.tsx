@@ -11,7 +11,7 @@ import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import "../../localization/texts-signed-in.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
-import { QuilvoWalletException } from "../../wallet/wallet-failure.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import { QuilvoCreateTradingAccountPage } from "./create-trading-account-page.tsx";
 

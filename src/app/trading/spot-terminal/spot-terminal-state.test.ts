@@ -4,6 +4,7 @@ import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
+import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../network/wallet-failure.ts";
 import {
   QuilvoSpotCandle,
   QuilvoSpotMarket,
@@ -12,7 +13,6 @@ import {
   QuilvoSpotSizing,
   QuilvoSpotTicker,
 } from "../../wallet/spot-records.ts";
-import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import {

@@ -5,6 +5,7 @@ import { QuilvoStrings } from "../../localization/strings.ts";
 import { spotOrderAcceptedText } from "../../localization/texts-spot.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import type {
   QuilvoSpotCandle,
@@ -13,7 +14,6 @@ import type {
   QuilvoSpotSizing,
   QuilvoSpotTicker,
 } from "../../wallet/spot-records.ts";
-import { QuilvoWalletException } from "../../wallet/wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 

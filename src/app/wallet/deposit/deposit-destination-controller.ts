@@ -1,7 +1,7 @@
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { Store } from "../../store.ts";
-import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoDepositInstruction, QuilvoProductionFundingAccount } from "../wallet-records.ts";
 

@@ -13,7 +13,7 @@ import { MemorySecureStore, type SecureKeyValueStore } from "../../../platform/s
 import { noCrossTabLock } from "../../../platform/web-lock.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { RequestIdJournal } from "../../network/request-id-journal.ts";
-import { QuilvoWalletException } from "../wallet-failure.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { depositFundingPollMs, QuilvoDepositFundingController } from "./deposit-funding-controller.ts";
 
 /** The panel on the deposit page's route of a real navigator, on a fake clock and lifecycle. */

@@ -8,8 +8,8 @@ import {
   type RequestIdJournal,
 } from "../../network/request-id-journal.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { Store } from "../../store.ts";
-import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoFundingDeposit, QuilvoProductionFundingAccount } from "../wallet-records.ts";
 

@@ -241,7 +241,7 @@ describe("the deposit page", () => {
 
   it("logs out when the session is refused", async () => {
     const gateway = fakeDepositGateway();
-    const { QuilvoWalletException } = await import("../wallet-failure.ts");
+    const { QuilvoWalletException } = await import("../../network/wallet-failure.ts");
     gateway.loadDepositOptions.mockRejectedValue(new QuilvoWalletException("authentication", 401));
     const { onLogout } = await openPage(gateway);
     expect(onLogout).toHaveBeenCalledTimes(1);

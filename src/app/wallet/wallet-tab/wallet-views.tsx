@@ -7,9 +7,9 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import type { QuilvoPortfolioEquity } from "../equity/portfolio-equity.ts";
-import { QuilvoWalletException } from "../wallet-failure.ts";
 import type { QuilvoWalletOperation } from "../wallet-records.ts";
 import { FinancialChip, FinancialPanel, walletColors } from "./financial-flow-views.tsx";
 import {

@@ -1,4 +1,4 @@
-import type { QuilvoApiException } from "../network/api-exception.ts";
+import type { QuilvoApiException } from "./api-exception.ts";
 
 /** What went wrong in a wallet call, in the order the wallet's texts know them. */
 export const quilvoWalletFailureKinds = [

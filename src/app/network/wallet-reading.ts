@@ -1,9 +1,9 @@
 import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { parseIsoInstant } from "../network/iso-instant.ts";
-import type { JsonValue } from "../network/json.ts";
-import { textOrEmpty } from "../network/readers.ts";
-import { quilvoIsUuidText } from "../network/request-id.ts";
+import { FormatFailure } from "./format-failure.ts";
+import { parseIsoInstant } from "./iso-instant.ts";
+import type { JsonValue } from "./json.ts";
+import { textOrEmpty } from "./readers.ts";
+import { quilvoIsUuidText } from "./request-id.ts";
 
 /*
  * The field rules shared by the wallet and spot readers. Each takes the raw value of one member (an absent

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../network/api-client.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { decodeJson, encodeJson, type JsonObject } from "../network/json.ts";
-import { QuilvoMemorySessionStore } from "../network/session-store.ts";
+import { QuilvoApiWalletGateway } from "../wallet/wallet-gateway.ts";
+import { QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "./api-client.ts";
+import { FormatFailure } from "./format-failure.ts";
+import { decodeJson, encodeJson, type JsonObject } from "./json.ts";
+import { QuilvoMemorySessionStore } from "./session-store.ts";
 import { QuilvoWalletException, translateWalletFailure } from "./wallet-failure.ts";
 import { readWalletList, readWalletReply, walletAssetPath, walletUuidPath } from "./wallet-frame.ts";
-import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
 function kindOf(status: number, message: string, code: string | null = null) {
   const failure = translateWalletFailure(new QuilvoApiException(status, message, code));
