@@ -8,6 +8,7 @@ import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "../wallet/wallet-gateway.ts";
+import { QuilvoBenefitOperations } from "./benefit-operations.ts";
 import { QuilvoBenefitRejection } from "./benefit-records.ts";
 
 // The loss-recovery operations of the wallet gateway against the contract back end, over real HTTP.
@@ -23,10 +24,15 @@ afterAll(() => backend.close());
 
 beforeEach(() => backend.state.reset());
 
-async function signedIn(): Promise<{ gateway: QuilvoApiWalletGateway; client: QuilvoApiClient }> {
+async function signedIn(): Promise<{ gateway: QuilvoBenefitOperations; client: QuilvoApiClient }> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
   await client.post("/__test/sessions", { authenticated: false, body: { email: DEFAULT_DEMO_EMAIL } });
-  return { gateway: new QuilvoApiWalletGateway(client), client };
+  const wallet = new QuilvoApiWalletGateway(client);
+  const gateway = new QuilvoBenefitOperations(client, {
+    store: wallet.store,
+    owner: () => wallet.journalOwner(),
+  });
+  return { gateway, client };
 }
 
 describe("loss recovery against the back end", () => {

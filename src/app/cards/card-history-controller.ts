@@ -3,7 +3,7 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import type {
   QuilvoCardAction,
   QuilvoCardHistory,
@@ -18,7 +18,7 @@ export const cardHistoryPollMs = 5_000;
 export const cardHistoryLastPage = 1000;
 
 export type CardHistoryGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoCardGateway,
   "loadCardHistory" | "loadCards" | "loadCardOperations" | "isAuthenticationFailure"
 >;
 

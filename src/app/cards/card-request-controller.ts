@@ -7,7 +7,7 @@ import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/reques
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../network/wallet-failure.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   type QuilvoCardAction,
   type QuilvoCardFundingAccount,
@@ -27,7 +27,7 @@ export const cardAmountPattern = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
 const codePattern = /^\d{6,8}$/;
 
 export type CardRequestGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoCardGateway,
   | "loadCardFundingAccounts"
   | "loadCards"
   | "quoteCardOperation"

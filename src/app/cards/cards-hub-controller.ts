@@ -3,7 +3,7 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   type QuilvoCardOperation,
   type QuilvoCardProduct,
@@ -16,7 +16,7 @@ import {
 export const cardsHubPollMs = 8_000;
 
 export type CardsHubGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoCardGateway,
   "loadCards" | "loadCardOperations" | "isAuthenticationFailure"
 >;
 

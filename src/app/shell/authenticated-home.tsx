@@ -2,6 +2,8 @@ import "../localization/texts-signed-in.ts";
 import { type ComponentType, useEffect, useId, useRef } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
+import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
+import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import {
@@ -28,6 +30,8 @@ import type { QuilvoNotificationPreferencesStore } from "../notifications/notifi
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
+import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
+import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -54,6 +58,10 @@ export interface QuilvoAuthenticatedHomeProps {
   copyGateway: QuilvoCopyGateway;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
+  benefitGateway: QuilvoBenefitGateway;
+  spotGateway: QuilvoSpotGateway;
+  accountOpeningGateway: QuilvoAccountOpeningGateway;
   tradingGateway: QuilvoTradingGateway;
   notificationGateway: QuilvoNotificationGateway;
   localAlerts: QuilvoLocalAlertService;
@@ -128,7 +136,7 @@ function ShellNavigationBar({
  * the published workspace: the views that show it do.
  */
 export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
-  const { identityGateway, walletGateway, tradingGateway, copyGateway } = props;
+  const { identityGateway, walletGateway, cardGateway, spotGateway, tradingGateway, copyGateway } = props;
   const platform = useQuilvoPlatform();
   const haptics = useQuilvoHaptics();
   const strings = useQuilvoStrings();
@@ -155,6 +163,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     const shell = new QuilvoShellController({
       identity: identityGateway,
       wallet: walletGateway,
+      cards: cardGateway,
       trading: tradingGateway,
       copy: copyGateway,
       notifications,
@@ -183,6 +192,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     navigator,
     identityGateway,
     walletGateway,
+    cardGateway,
+    benefitGateway: props.benefitGateway,
+    accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
@@ -359,7 +371,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       focusRevision={state.marketsFocusRevision}
       isActive={state.tabIndex === QuilvoShellTab.markets}
       tradingGateway={tradingGateway}
-      walletGateway={walletGateway}
+      walletGateway={spotGateway}
     />,
     <QuilvoTradePage
       key="trade"
@@ -386,13 +398,14 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       focusRevision={state.tradeFocusRevision}
       selectedAccountId={state.selectedTradingAccountId}
       tradingGateway={tradingGateway}
-      walletGateway={walletGateway}
+      walletGateway={spotGateway}
       onWorkspaceChanged={controller.onWorkspaceChanged}
     />,
     <QuilvoWalletPage
       key="wallet"
       header={header(QuilvoShellTab.wallet)}
       gateway={walletGateway}
+      cardGateway={cardGateway}
       onRefreshIdentity={controller.refreshIdentity}
       onLogout={controller.logout}
       overview={state.walletOverview}

@@ -36,6 +36,7 @@ function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
   return new QuilvoShellController({
     identity: gateways.identity,
     wallet: gateways.wallet,
+    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications: idleNotificationController(clock),
@@ -50,11 +51,11 @@ function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
  * A wallet gateway for the pushed pages whose every call waits for ever, so that a page stays as it opened
  * and only the shell's own loads (through the shell's gateways) are counted.
  */
-function waitingGateway(): QuilvoWalletGateway {
+function waitingGateway<T = QuilvoWalletGateway>(): T {
   const waiting: unknown = new Proxy(() => new Promise(() => {}), {
     get: (_target, name) => (name === "then" ? undefined : waiting),
   });
-  return waiting as QuilvoWalletGateway;
+  return waiting as T;
 }
 
 function Harness({
@@ -80,6 +81,9 @@ function Harness({
     navigator,
     identityGateway,
     walletGateway,
+    cardGateway: waitingGateway(),
+    benefitGateway: waitingGateway(),
+    accountOpeningGateway: waitingGateway(),
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
@@ -121,6 +125,7 @@ describe("trading accounts opener", () => {
     const controller = new QuilvoShellController({
       identity: gateways.identity,
       wallet: gateways.wallet,
+      cards: gateways.cards,
       trading: gateways.trading,
       copy: gateways.copy,
       notifications: idleNotificationController(clock),

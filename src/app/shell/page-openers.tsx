@@ -1,6 +1,8 @@
 import { type ReactElement, useEffect, useMemo, useRef } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
+import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
+import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
@@ -14,6 +16,7 @@ import type { QuilvoNotificationController } from "../notifications/notification
 import { useSnapshot } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
+import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -174,6 +177,9 @@ export interface QuilvoShellPageOpenerOptions {
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
+  benefitGateway: QuilvoBenefitGateway;
+  accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
@@ -195,6 +201,9 @@ export function useShellPageOpeners({
   navigator,
   identityGateway,
   walletGateway,
+  cardGateway,
+  benefitGateway,
+  accountOpeningGateway,
   shellRoute,
   deviceAlerts,
   notifications,
@@ -357,7 +366,7 @@ export function useShellPageOpeners({
             onOpenBenefits={() =>
               void push(
                 QuilvoRoute.page(() => (
-                  <QuilvoBenefitsPage gateway={walletGateway} onLogout={controller.logout} />
+                  <QuilvoBenefitsPage gateway={benefitGateway} onLogout={controller.logout} />
                 )),
                 false,
               )
@@ -374,7 +383,12 @@ export function useShellPageOpeners({
       openCards: () =>
         push(
           QuilvoRoute.page(() => (
-            <QuilvoCardsPage catalogue={false} walletGateway={walletGateway} onLogout={controller.logout} />
+            <QuilvoCardsPage
+              catalogue={false}
+              cardGateway={cardGateway}
+              ownedTransfers={walletGateway.ownedTransfers}
+              onLogout={controller.logout}
+            />
           )),
           false,
         ),
@@ -534,7 +548,8 @@ export function useShellPageOpeners({
           QuilvoRoute.page(() => (
             <QuilvoCreateTradingAccountPage
               initialProduct={initialProduct}
-              walletGateway={walletGateway}
+              accountOpening={accountOpeningGateway}
+              benefitGateway={benefitGateway}
               onLogout={controller.logout}
             />
           )),
@@ -623,6 +638,9 @@ export function useShellPageOpeners({
     navigator,
     identityGateway,
     walletGateway,
+    cardGateway,
+    benefitGateway,
+    accountOpeningGateway,
     opened,
     shellRoute,
     deviceAlerts,

@@ -40,6 +40,7 @@ async function equityWorld(
   const controller = new QuilvoShellController({
     identity: gateways.identity,
     wallet: gateways.wallet,
+    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications: idleNotificationController(clock),

@@ -31,18 +31,33 @@ import {
   walletId,
 } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
+import { QuilvoBenefitOperations } from "../benefits/benefit-operations.ts";
 import {
   QuilvoBenefitPosition,
   QuilvoBenefitQuote,
   QuilvoBenefitRejection,
 } from "../benefits/benefit-records.ts";
+import { QuilvoCardOperations } from "../cards/card-operations.ts";
 import { QuilvoApiClient, QuilvoApiResponse } from "../network/api-client.ts";
 import { encodeJson, jsonNumber } from "../network/json.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
+import { QuilvoSpotOperations } from "../trading/spot-terminal/spot-operations.ts";
 import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 import { QuilvoFundingDeposit } from "./wallet-records.ts";
+
+/** The benefit API beside the wallet API, on its client and store. */
+const benefitsOf = (gateway: QuilvoApiWalletGateway) =>
+  new QuilvoBenefitOperations(gateway.client, { store: gateway.store, owner: () => gateway.journalOwner() });
+
+/** The card API beside the wallet API, on its client and store. */
+const cardsOf = (gateway: QuilvoApiWalletGateway) =>
+  new QuilvoCardOperations(gateway.client, { store: gateway.store, owner: () => gateway.journalOwner() });
+
+/** The spot API beside the wallet API, on its client. */
+const spotOf = (gateway: QuilvoApiWalletGateway) =>
+  new QuilvoSpotOperations(gateway.client, () => gateway.loadOverview());
 
 const cardId = "c0a1b2c3-d4e5-4f60-8172-8394a5b6c7d8";
 const operationId = "d1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d";
@@ -318,7 +333,7 @@ describe("the spot market", () => {
         ],
       }),
     );
-    expect((await gateway.loadSpotMarkets()).map((market) => market.symbol)).toEqual([
+    expect((await spotOf(gateway).loadSpotMarkets()).map((market) => market.symbol)).toEqual([
       "DOGE/USDT",
       "USDC/USDT",
     ]);
@@ -326,12 +341,18 @@ describe("the spot market", () => {
 
   it("refuses a market reply without a list", async () => {
     const { gateway } = await gatewayAnswering(body({ data: {} }));
-    expect(await kindOf(gateway.loadSpotMarkets())).toEqual(["unavailable", 502]);
+    expect(await kindOf(spotOf(gateway).loadSpotMarkets())).toEqual(["unavailable", 502]);
   });
 
   it("asks for candles with the query in its fixed order, the symbol form-encoded", async () => {
     const { gateway, connection } = await gatewayAnswering(body({ data: [] }));
-    await gateway.loadSpotCandles({ duration: 60000, from: 1, interval: "1m", symbol: "DOGE/USDT", to: 2 });
+    await spotOf(gateway).loadSpotCandles({
+      duration: 60000,
+      from: 1,
+      interval: "1m",
+      symbol: "DOGE/USDT",
+      to: 2,
+    });
     expect(sentPaths(connection)).toEqual([
       "GET /api/exchange/chart?symbol=DOGE%2FUSDT&interval=1m&from=1&to=2&duration=60000",
     ]);
@@ -339,7 +360,7 @@ describe("the spot market", () => {
 
   it("refuses an asset that is not 2 to 16 letters or digits before sending", async () => {
     const { gateway, connection } = await gatewayAnswering();
-    expect(await kindOf(gateway.loadSpotTicker("DOGE", "US/DT"))).toEqual(["validation", 400]);
+    expect(await kindOf(spotOf(gateway).loadSpotTicker("DOGE", "US/DT"))).toEqual(["validation", 400]);
     expect(connection.sent).toHaveLength(0);
   });
 });
@@ -350,7 +371,7 @@ describe("spot orders", () => {
     ["LIMIT", "0.2", "0.2"],
   ])("a %s order sends the price %j as %j", async (orderType, price, sent) => {
     const { gateway, connection } = await gatewayAnswering(body(orderReceiptJson()));
-    await gateway.submitSpotOrder({
+    await spotOf(gateway).submitSpotOrder({
       amount: "100",
       clientRequestId: "c1",
       currency: "DOGE",
@@ -378,7 +399,7 @@ describe("spot orders", () => {
 describe("cards", () => {
   it.each([0, 1001, 1.5])("sends nothing for the history page %d", async (page) => {
     const { gateway, connection } = await gatewayAnswering();
-    const failure = (await failureOf(gateway.loadCardHistory(cardId, page))) as Error;
+    const failure = (await failureOf(cardsOf(gateway).loadCardHistory(cardId, page))) as Error;
     expect(failure).not.toBeInstanceOf(QuilvoWalletException);
     expect(failure.message).toBe("Invalid card page");
     expect(connection.sent).toHaveLength(0);
@@ -386,14 +407,14 @@ describe("cards", () => {
 
   it("reads a request list with an item that is not an object as an unavailable reply", async () => {
     const { gateway } = await gatewayAnswering(body({ items: [cardOperationJson(), "request"] }));
-    expect(await kindOf(gateway.loadCardOperations())).toEqual(["unavailable", 502]);
+    expect(await kindOf(cardsOf(gateway).loadCardOperations())).toEqual(["unavailable", 502]);
   });
 
   it("sends page 1000", async () => {
     const { gateway, connection } = await gatewayAnswering(
       body(cardHistoryJson({ cardId, page: jsonNumber("1000") })),
     );
-    expect((await gateway.loadCardHistory(cardId, 1000)).page).toBe(1000);
+    expect((await cardsOf(gateway).loadCardHistory(cardId, 1000)).page).toBe(1000);
     expect(sentPaths(connection)).toEqual([`GET /api/finance/cards/${cardId}/transactions?page=1000`]);
   });
 
@@ -401,7 +422,7 @@ describe("cards", () => {
     const { gateway, connection } = await gatewayAnswering(
       body({ data: cardOperationJson({ id: operationId, action: "FREEZE", cardId, accountId: null }) }),
     );
-    const operation = await gateway.acceptCardOperation({
+    const operation = await cardsOf(gateway).acceptCardOperation({
       fingerprint: cardFingerprint,
       id: `  ${operationId.toUpperCase()} `,
       mfaCode: "",
@@ -424,7 +445,7 @@ describe("cards", () => {
         }),
       );
     const ask = (gateway: QuilvoApiWalletGateway) =>
-      gateway.quoteCardWalletTransfer({
+      cardsOf(gateway).quoteCardWalletTransfer({
         accountId: ` ${tradingId.toUpperCase()}`,
         amountUsd: "10.50",
         clientRequestId: operationId.toUpperCase(),
@@ -444,7 +465,9 @@ describe("benefit claims", () => {
     "turns a 409 with the programme refusal %s into a benefit rejection",
     async (code) => {
       const { gateway } = await gatewayAnswering(refused(409, "Refused", code));
-      expect(await failureOf(gateway.claimBenefit(cardId, quote))).toBeInstanceOf(QuilvoBenefitRejection);
+      expect(await failureOf(benefitsOf(gateway).claimBenefit(cardId, quote))).toBeInstanceOf(
+        QuilvoBenefitRejection,
+      );
     },
   );
 
@@ -453,16 +476,16 @@ describe("benefit claims", () => {
       benefitJson(positionJson({ accountId: tradingId, positionId: operationId })),
     );
     const { gateway } = await gatewayAnswering(body(quoteJson({ accountId: tradingId, positionId: cardId })));
-    expect(await kindOf(gateway.quoteBenefit(position))).toEqual(["unavailable", 502]);
+    expect(await kindOf(benefitsOf(gateway).quoteBenefit(position))).toEqual(["unavailable", 502]);
     const echoed = await gatewayAnswering(
       body({ data: quoteJson({ accountId: tradingId, positionId: operationId }) }),
     );
-    expect((await echoed.gateway.quoteBenefit(position)).positionId).toBe(operationId);
+    expect((await benefitsOf(echoed.gateway).quoteBenefit(position)).positionId).toBe(operationId);
   });
 
   it("translates a 409 with another code as a conflict", async () => {
     const { gateway, connection } = await gatewayAnswering(refused(409, "Busy", "CLAIM_IN_PROGRESS"));
-    expect(await kindOf(gateway.claimBenefit(cardId, quote))).toEqual(["conflict", 409]);
+    expect(await kindOf(benefitsOf(gateway).claimBenefit(cardId, quote))).toEqual(["conflict", 409]);
     expect(sentBody(connection)).toEqual({
       accountId: tradingId,
       positionId: operationId,
@@ -473,6 +496,6 @@ describe("benefit claims", () => {
 
   it('answers no benefit when a rule\'s "enabled" is the text "true"', async () => {
     const { gateway } = await gatewayAnswering(body({ available: true, rules: [{ enabled: "true" }] }));
-    expect(await gateway.loadBenefitsAvailable()).toBe(false);
+    expect(await benefitsOf(gateway).loadBenefitsAvailable()).toBe(false);
   });
 });

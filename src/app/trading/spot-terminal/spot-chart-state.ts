@@ -1,7 +1,7 @@
 import type { Clock } from "../../../platform/clock.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
-import { QuilvoSpotCandle, type QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import { QuilvoChartHorizontalProjection } from "../chart/model/horizontal-projection.ts";
+import { QuilvoSpotCandle, type QuilvoSpotTicker } from "./spot-records.ts";
 import { spotIntervals } from "./spot-terminal-state.ts";
 
 // The chart is a picture, so its geometry is floating point; prices in it never reach the ledger.

@@ -5,6 +5,8 @@ import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../network/wallet-failure.ts";
+import { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
 import {
   QuilvoSpotCandle,
   QuilvoSpotMarket,
@@ -12,9 +14,7 @@ import {
   QuilvoSpotOrderReceipt,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
-} from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+} from "./spot-records.ts";
 import {
   preferredSpotMarket,
   type QuilvoSpotTerminalInputs,
@@ -115,7 +115,7 @@ function harness(change: Partial<QuilvoSpotTerminalInputs> = {}) {
   };
   const onRefresh = vi.fn(async () => {});
   let inputs: QuilvoSpotTerminalInputs = {
-    gateway: gateway as unknown as QuilvoWalletGateway,
+    gateway: gateway as unknown as QuilvoSpotGateway,
     walletOverview: overviewWith([]),
     walletLoading: false,
     walletUnavailable: false,

@@ -7,15 +7,15 @@ import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
+import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+import type { QuilvoSpotGateway as QuilvoWalletGateway } from "./spot-operations.ts";
 import type {
   QuilvoSpotCandle,
   QuilvoSpotMarket,
   QuilvoSpotOrder,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
-} from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+} from "./spot-records.ts";
 
 export type SpotSide = "buy" | "sell";
 export type SpotOrderType = "market" | "limit";

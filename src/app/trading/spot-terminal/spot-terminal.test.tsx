@@ -6,15 +6,10 @@ import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoSnackMessageHost } from "../../design/snack-message-host.tsx";
 import { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import type { QuilvoLocale } from "../../localization/locale.ts";
-import {
-  QuilvoSpotMarket,
-  QuilvoSpotOrder,
-  QuilvoSpotSizing,
-  QuilvoSpotTicker,
-} from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
 import { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import { acceptSpotDecimalEdit } from "./spot-decimal-input.ts";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
+import { QuilvoSpotMarket, QuilvoSpotOrder, QuilvoSpotSizing, QuilvoSpotTicker } from "./spot-records.ts";
 import { QuilvoSpotTerminal } from "./spot-terminal.tsx";
 
 describe("the amount and price input rule", () => {
@@ -99,7 +94,7 @@ function draw({ change = "-1.236", orders = 0, locale = "en" as QuilvoLocale } =
   renderInApp(
     () => (
       <QuilvoSpotTerminal
-        walletGateway={gateway as unknown as QuilvoWalletGateway}
+        walletGateway={gateway as unknown as QuilvoSpotGateway}
         walletOverview={overview}
         walletLoading={false}
         walletUnavailable={false}

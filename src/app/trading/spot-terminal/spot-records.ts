@@ -1,7 +1,10 @@
-import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonValue, member } from "../network/json.ts";
-import { objectOrEmpty, type RecordFields, readObject } from "../network/readers.ts";
+import {
+  quilvoExactDecimalPattern,
+  quilvoSignedExactDecimalPattern,
+} from "../../formatting/exact-decimal.ts";
+import { FormatFailure } from "../../network/format-failure.ts";
+import { isJsonNumber, isJsonObject, type JsonValue, member } from "../../network/json.ts";
+import { objectOrEmpty, type RecordFields, readObject } from "../../network/readers.ts";
 import {
   exact,
   nullableExact,
@@ -10,7 +13,7 @@ import {
   requiredUpper,
   supportedAsset,
   walletDate,
-} from "../network/wallet-reading.ts";
+} from "../../network/wallet-reading.ts";
 
 /*
  * The spot market's replies: markets, tickers, candles, orders, receipts and the server's sizing. Prices may
