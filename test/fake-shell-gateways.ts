@@ -10,6 +10,7 @@ import {
 } from "../src/app/identity/identity-records.ts";
 import { QuilvoApiException } from "../src/app/network/api-exception.ts";
 import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
+import type { QuilvoReferralGateway } from "../src/app/referral/referral-operations.ts";
 import type { QuilvoAccountOpeningGateway } from "../src/app/trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../src/app/trading/spot-terminal/spot-operations.ts";
 import {
@@ -179,6 +180,7 @@ export class FakeShellGateways {
    * the wallet's call does.
    */
   readonly cardGateway = this.wallet as QuilvoCardGateway;
+  readonly referralGateway = this.identity as unknown as QuilvoReferralGateway;
   readonly benefitGateway = this.wallet as unknown as QuilvoBenefitGateway;
   readonly spotGateway = this.wallet as unknown as QuilvoSpotGateway;
   readonly accountOpeningGateway = this.wallet as unknown as QuilvoAccountOpeningGateway;

@@ -55,6 +55,7 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
     copyGateway: new QuilvoLazyService(async () => shellGateways.copy),
     identityGateway: identity,
     walletGateway: new QuilvoLazyService(async () => shellGateways.wallet),
+    referralGateway: new QuilvoLazyService(async () => shellGateways.referralGateway),
     cardGateway: new QuilvoLazyService(async () => shellGateways.cardGateway),
     benefitGateway: new QuilvoLazyService(async () => shellGateways.benefitGateway),
     spotGateway: new QuilvoLazyService(async () => shellGateways.spotGateway),

@@ -28,6 +28,7 @@ import type { QuilvoLocalAlertService } from "./notifications/local-alert-servic
 import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
+import type { QuilvoReferralGateway } from "./referral/referral-operations.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
 import { useSnapshot } from "./store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "./support/support-gateway.ts";
@@ -44,6 +45,7 @@ type SignedInAreaProps = Omit<
   QuilvoAuthenticatedHomeProps,
   | "tradingGateway"
   | "walletGateway"
+  | "referralGateway"
   | "cardGateway"
   | "benefitGateway"
   | "spotGateway"
@@ -68,6 +70,7 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
       const [
         module,
         walletGateway,
+        referralGateway,
         cardGateway,
         benefitGateway,
         spotGateway,
@@ -80,6 +83,7 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
       ] = await Promise.all([
         import("./shell/authenticated-home.tsx"),
         services.walletGateway.load(),
+        services.referralGateway.load(),
         services.cardGateway.load(),
         services.benefitGateway.load(),
         services.spotGateway.load(),
@@ -96,6 +100,7 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
           <Home
             {...props}
             walletGateway={walletGateway}
+            referralGateway={referralGateway}
             cardGateway={cardGateway}
             benefitGateway={benefitGateway}
             spotGateway={spotGateway}
@@ -120,6 +125,7 @@ export interface QuilvoAppServices {
   readonly copyGateway: QuilvoLazyService<QuilvoCopyGateway>;
   readonly identityGateway: QuilvoIdentityGateway;
   readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
+  readonly referralGateway: QuilvoLazyService<QuilvoReferralGateway>;
   readonly cardGateway: QuilvoLazyService<QuilvoCardGateway>;
   readonly benefitGateway: QuilvoLazyService<QuilvoBenefitGateway>;
   readonly spotGateway: QuilvoLazyService<QuilvoSpotGateway>;

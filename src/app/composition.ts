@@ -15,6 +15,7 @@ import type { QuilvoSecureNotificationPreferencesStore } from "./notifications/n
 import { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.ts";
 import { QuilvoFirebasePushNotificationService } from "./notifications/push-notification-service.ts";
 import { QuilvoReferralContext } from "./referral/referral-context.ts";
+import type { QuilvoReferralOperations } from "./referral/referral-operations.ts";
 import type { QuilvoApiSupportGateway } from "./support/support-gateway.ts";
 import type { QuilvoAccountOpeningOperations } from "./trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotOperations } from "./trading/spot-terminal/spot-operations.ts";
@@ -30,6 +31,8 @@ export interface QuilvoServices {
   /** Copy trading is only used signed in, so its readers load on first use. */
   readonly copyGateway: QuilvoLazyService<QuilvoApiCopyGateway>;
   readonly identityGateway: QuilvoApiIdentityGateway;
+  /** The referral programme is read only from the signed-in area, so its readers load on first use. */
+  readonly referralGateway: QuilvoLazyService<QuilvoReferralOperations>;
   /**
    * The wallet and trading readers and gateways are only used signed in, so their code loads on first use.
    */
@@ -91,6 +94,15 @@ export function composeServices({
   const pushService = new QuilvoFirebasePushNotificationService(pushDevices, plain, "en");
   const localAlerts = new QuilvoAndroidLocalAlertService();
   const identityGateway = new QuilvoApiIdentityGateway(client, referralContext);
+  const referralGateway = new QuilvoLazyService(async () => {
+    const { QuilvoReferralOperations } = await import("./referral/referral-operations.ts");
+    return new QuilvoReferralOperations({
+      client,
+      // Referral links name the product's web site, the origin the app talks to.
+      productOrigin: new URL(client.baseUri).origin,
+      refreshProfile: () => identityGateway.refreshProfile(),
+    });
+  });
   const supportGateway = new QuilvoLazyService(async () => {
     const { QuilvoApiSupportGateway } = await import("./support/support-gateway.ts");
     return new QuilvoApiSupportGateway(client);
@@ -160,6 +172,7 @@ export function composeServices({
     supportGateway,
     copyGateway,
     identityGateway,
+    referralGateway,
     walletGateway,
     cardGateway,
     benefitGateway,

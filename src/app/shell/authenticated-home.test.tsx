@@ -62,6 +62,7 @@ function renderShell(
         copyGateway={gateways.copy}
         identityGateway={gateways.identity as unknown as QuilvoIdentityGateway}
         walletGateway={gateways.wallet}
+        referralGateway={gateways.referralGateway}
         cardGateway={gateways.cardGateway}
         benefitGateway={gateways.benefitGateway}
         spotGateway={gateways.spotGateway}
@@ -306,6 +307,7 @@ function RootStandIn({
       copyGateway={gateways.copy}
       identityGateway={identity}
       walletGateway={gateways.wallet}
+      referralGateway={gateways.referralGateway}
       cardGateway={gateways.cardGateway}
       benefitGateway={gateways.benefitGateway}
       spotGateway={gateways.spotGateway}

@@ -28,6 +28,7 @@ import { QuilvoNotificationController } from "../notifications/notification-cont
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
+import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
@@ -58,6 +59,7 @@ export interface QuilvoAuthenticatedHomeProps {
   copyGateway: QuilvoCopyGateway;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
+  referralGateway: QuilvoReferralGateway;
   cardGateway: QuilvoCardGateway;
   benefitGateway: QuilvoBenefitGateway;
   spotGateway: QuilvoSpotGateway;
@@ -193,6 +195,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     identityGateway,
     walletGateway,
     cardGateway,
+    referralGateway: props.referralGateway,
     benefitGateway: props.benefitGateway,
     accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,

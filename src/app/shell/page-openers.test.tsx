@@ -23,6 +23,7 @@ import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
+import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
@@ -64,6 +65,7 @@ function Harness({
   identityGateway = {} as QuilvoIdentityGateway,
   supportGateway = new FakeSupportGateway(),
   pageWallet,
+  referralGateway = waitingGateway<QuilvoReferralGateway>(),
   onOpeners,
 }: {
   controller: QuilvoShellController;
@@ -72,6 +74,7 @@ function Harness({
   supportGateway?: FakeSupportGateway;
   /** The wallet gateway of the pushed pages, where a test needs one that answers. */
   pageWallet?: QuilvoWalletGateway;
+  referralGateway?: QuilvoReferralGateway;
   onOpeners?: (openers: QuilvoShellPageOpeners) => void;
 }) {
   const navigator = useQuilvoNavigator();
@@ -82,6 +85,7 @@ function Harness({
     identityGateway,
     walletGateway,
     cardGateway: waitingGateway(),
+    referralGateway,
     benefitGateway: waitingGateway(),
     accountOpeningGateway: waitingGateway(),
     shellRoute: null,
@@ -254,12 +258,12 @@ describe("referral centre opener", () => {
     const controller = shellOn(gateways, clock);
     controller.start();
     const loadReferralCenter = vi
-      .fn<QuilvoIdentityGateway["loadReferralCenter"]>()
+      .fn<QuilvoReferralGateway["loadReferralCenter"]>()
       .mockRejectedValueOnce(QuilvoReferralAccountRequired)
       .mockResolvedValue(legacyCenterData());
-    const identityGateway = { loadReferralCenter } as unknown as QuilvoIdentityGateway;
+    const referralGateway = { loadReferralCenter } as unknown as QuilvoReferralGateway;
     const { navigator } = renderInApp(
-      () => <Harness controller={controller} gateways={gateways} identityGateway={identityGateway} />,
+      () => <Harness controller={controller} gateways={gateways} referralGateway={referralGateway} />,
       { platform: testPlatform(clock) },
     );
     await act(async () => flushMicrotasks(30));

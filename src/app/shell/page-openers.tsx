@@ -13,6 +13,7 @@ import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { useSnapshot } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
@@ -178,6 +179,7 @@ export interface QuilvoShellPageOpenerOptions {
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
   cardGateway: QuilvoCardGateway;
+  referralGateway: QuilvoReferralGateway;
   benefitGateway: QuilvoBenefitGateway;
   accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
@@ -202,6 +204,7 @@ export function useShellPageOpeners({
   identityGateway,
   walletGateway,
   cardGateway,
+  referralGateway,
   benefitGateway,
   accountOpeningGateway,
   shellRoute,
@@ -531,7 +534,7 @@ export function useShellPageOpeners({
         void push(
           QuilvoRoute.page(() => (
             <QuilvoReferralPage
-              gateway={identityGateway}
+              gateway={referralGateway}
               header={flowHeader()}
               onOpenAccount={() => openers.openCreateTradingAccount("VELANTO")}
             />
@@ -639,6 +642,7 @@ export function useShellPageOpeners({
     identityGateway,
     walletGateway,
     cardGateway,
+    referralGateway,
     benefitGateway,
     accountOpeningGateway,
     opened,
