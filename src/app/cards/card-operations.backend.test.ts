@@ -11,11 +11,11 @@ import {
 import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "../../../backend/areas/copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
+import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
-import { QuilvoApiWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoCardOperations } from "./card-operations.ts";
 import { canShowGoogleWalletSetup } from "./card-records.ts";
 import { cardWalletCents } from "./card-wallet-records.ts";
@@ -36,8 +36,10 @@ beforeEach(() => backend.state.reset());
 async function signedIn(): Promise<QuilvoCardOperations> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
   await client.post("/__test/sessions", { authenticated: false, body: { email: DEFAULT_DEMO_EMAIL } });
-  const wallet = new QuilvoApiWalletGateway(client);
-  return new QuilvoCardOperations(client, { store: wallet.store, owner: () => wallet.journalOwner() });
+  return new QuilvoCardOperations(client, {
+    store: new MemorySecureStore(),
+    owner: async () => "demo-owner",
+  });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<QuilvoWalletException> {

@@ -1,3 +1,4 @@
+import { MemorySecureStore } from "../../platform/secure-store.ts";
 // @vitest-environment node
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -10,7 +11,6 @@ import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
-import { QuilvoApiWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoCardOperations } from "./card-operations.ts";
 
 // The card requests' code check and the test controls of the cards module, over real HTTP.
@@ -38,8 +38,10 @@ async function control(path: string, body: unknown): Promise<void> {
 async function signedIn(email: string): Promise<QuilvoCardOperations> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
   await client.post("/__test/sessions", { authenticated: false, body: { email } });
-  const wallet = new QuilvoApiWalletGateway(client);
-  return new QuilvoCardOperations(client, { store: wallet.store, owner: () => wallet.journalOwner() });
+  return new QuilvoCardOperations(client, {
+    store: new MemorySecureStore(),
+    owner: async () => "demo-owner",
+  });
 }
 
 async function twoFactor(): Promise<{ email: string; secret: string }> {

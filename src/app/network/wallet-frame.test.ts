@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { QuilvoApiWalletGateway } from "../wallet/wallet-gateway.ts";
-import { QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "./api-client.ts";
+import { QuilvoApiException, QuilvoApiResponse } from "./api-client.ts";
 import { FormatFailure } from "./format-failure.ts";
 import { decodeJson, encodeJson, type JsonObject } from "./json.ts";
-import { QuilvoMemorySessionStore } from "./session-store.ts";
 import { QuilvoWalletException, translateWalletFailure } from "./wallet-failure.ts";
 import { readWalletList, readWalletReply, walletAssetPath, walletUuidPath } from "./wallet-frame.ts";
 
@@ -150,24 +148,5 @@ describe("path checks", () => {
     for (const text of ["u", "a".repeat(17), "us dt", "usdt/"]) {
       expect(() => walletAssetPath(text)).toThrow(QuilvoWalletException);
     }
-  });
-});
-
-describe("the gateway", () => {
-  const gateway = new QuilvoApiWalletGateway(
-    new QuilvoApiClient("http://127.0.0.1:1", new QuilvoMemorySessionStore()),
-  );
-
-  it("builds each journaled client once, on first read", () => {
-    expect(gateway.ownedTransfers).toBe(gateway.ownedTransfers);
-    expect(gateway.paymentRecovery).toBe(gateway.paymentRecovery);
-    expect(gateway.accountWithdrawals).toBe(gateway.accountWithdrawals);
-    expect(gateway.ownedTransfers.client).toBe(gateway.client);
-  });
-
-  it("takes only a translated authentication failure as the signal to log out", () => {
-    expect(gateway.isAuthenticationFailure(new QuilvoWalletException("authentication", 401))).toBe(true);
-    expect(gateway.isAuthenticationFailure(new QuilvoWalletException("mfaRequired", 422))).toBe(false);
-    expect(gateway.isAuthenticationFailure(new QuilvoApiException(401, "UNAUTHORIZED"))).toBe(false);
   });
 });
