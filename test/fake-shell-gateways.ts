@@ -1,7 +1,7 @@
 import { vi } from "vitest";
 import type { QuilvoBenefitGateway } from "../src/app/benefits/benefit-operations.ts";
+import type { QuilvoCardOperation } from "../src/app/cards/card-operation-records.ts";
 import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
-import type { QuilvoCardOperation } from "../src/app/cards/card-records.ts";
 import type { QuilvoCopySnapshot } from "../src/app/copy/copy-state-records.ts";
 import {
   QuilvoAccountProfile,

@@ -1,8 +1,8 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
+import type { QuilvoCardEstimate } from "./card-funding-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
-import type { QuilvoCardEstimate } from "./card-records.ts";
 
 export type CardEstimateGateway = Pick<QuilvoCardGateway, "estimateCardTopUp" | "isAuthenticationFailure">;
 

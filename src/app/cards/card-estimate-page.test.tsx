@@ -12,8 +12,8 @@ import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { CardEstimateController, isValidEstimateAmount } from "./card-estimate-controller.ts";
 import { CardEstimatePage } from "./card-estimate-page.tsx";
+import { QuilvoCardEstimate } from "./card-funding-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
-import { QuilvoCardEstimate } from "./card-records.ts";
 
 /** The fake clock starts at 09:00; these estimates run out a minute later or ran out a minute before. */
 const estimateUntil = (expiresAt: string) =>

@@ -15,6 +15,8 @@ import {
   cardHistoryControlAction,
   cardHistoryLastPage,
 } from "./card-history-controller.ts";
+import type { QuilvoCardTransaction } from "./card-history-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardBalanceHeader,
@@ -24,13 +26,7 @@ import {
   cardSecondaryStyle,
   cardTransactionAmount,
 } from "./card-presentation.tsx";
-import type {
-  QuilvoCardAction,
-  QuilvoCardIssuerTerms,
-  QuilvoCardOperation,
-  QuilvoCardTransaction,
-  QuilvoCustomerCard,
-} from "./card-records.ts";
+import type { QuilvoCardIssuerTerms, QuilvoCustomerCard } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import { CardsLoading } from "./cards-ring.tsx";

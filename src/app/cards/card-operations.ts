@@ -6,16 +6,12 @@ import { ensure } from "../network/readers.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
 import { isWalletAuthenticationFailure } from "../network/wallet-failure.ts";
 import { readWalletReply, walletUuidPath } from "../network/wallet-frame.ts";
-import {
-  QuilvoCardDetails,
-  QuilvoCardEstimate,
-  QuilvoCardFundingAccount,
-  QuilvoCardHistory,
-  QuilvoCardOperation,
-  QuilvoCardPurchaseCode,
-  QuilvoCardsOverview,
-  sameCardId,
-} from "./card-records.ts";
+import { QuilvoCardDetails, QuilvoCardPurchaseCode } from "./card-details-records.ts";
+import { QuilvoCardEstimate, QuilvoCardFundingAccount } from "./card-funding-records.ts";
+import { QuilvoCardHistory } from "./card-history-records.ts";
+import { QuilvoCardOperation } from "./card-operation-records.ts";
+import { sameCardId } from "./card-reading.ts";
+import { QuilvoCardsOverview } from "./card-records.ts";
 import { cardWalletCents, QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
 
 /*

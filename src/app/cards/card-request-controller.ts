@@ -7,15 +7,11 @@ import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/reques
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../network/wallet-failure.ts";
 import { Store } from "../store.ts";
+import type { QuilvoCardFundingAccount } from "./card-funding-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
-import {
-  type QuilvoCardAction,
-  type QuilvoCardFundingAccount,
-  type QuilvoCardOperation,
-  type QuilvoCardProduct,
-  quilvoCompareCardAmounts,
-  sameCardId,
-} from "./card-records.ts";
+import { quilvoCompareCardAmounts, sameCardId } from "./card-reading.ts";
+import type { QuilvoCardProduct } from "./card-records.ts";
 
 /** The page's redraw and, every fifth foreground tick, a status read of a moving request. */
 export const cardRequestTickMs = 1_000;

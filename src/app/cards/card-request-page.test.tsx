@@ -10,7 +10,7 @@ import {
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
-import type { QuilvoCardAction, QuilvoCardOperation } from "./card-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 
 async function requestPage(

@@ -7,6 +7,8 @@ import { useController, useSnapshot } from "../store.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { QuilvoCardIssuerDisclosure } from "./card-fee-offer.tsx";
+import { quilvoCardActionLabel } from "./card-labels.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardAmountSummary,
@@ -17,7 +19,6 @@ import {
   cardPrimaryStyle,
   cardSecondaryStyle,
 } from "./card-presentation.tsx";
-import { type QuilvoCardAction, type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { type CardAmountProblem, QuilvoCardRequestController } from "./card-request-controller.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import { CardsRing } from "./cards-ring.tsx";

@@ -14,6 +14,8 @@ import { CardEstimatePage } from "./card-estimate-page.tsx";
 import { QuilvoCardFeeOfferPanel } from "./card-fee-offer.tsx";
 import { QuilvoCardHistoryPage } from "./card-history-page.tsx";
 import { CreditCardIcon, MoreVerticalIcon, PlusIcon, ReceiptIcon } from "./card-hub-icons.tsx";
+import { quilvoCardActionLabel } from "./card-labels.ts";
+import type { QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardRequestStatus,
@@ -25,11 +27,9 @@ import {
 } from "./card-presentation.tsx";
 import {
   canShowGoogleWalletSetup,
-  type QuilvoCardOperation,
   type QuilvoCardProduct,
   type QuilvoCardsOverview,
   type QuilvoCustomerCard,
-  quilvoCardActionLabel,
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { QuilvoCardRequestsPage } from "./card-requests-page.tsx";

@@ -4,7 +4,7 @@ import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { Store } from "../store.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
-import { sameCardId } from "./card-records.ts";
+import { sameCardId } from "./card-reading.ts";
 
 /** The longest a purchase code stays on screen. */
 export const purchaseCodeShownMs = 360_000;

@@ -4,8 +4,8 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { Store } from "../store.ts";
+import type { QuilvoCardDetails } from "./card-details-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
-import type { QuilvoCardDetails } from "./card-records.ts";
 
 /** The longest revealed card data stay on screen. */
 export const cardDetailsShownMs = 30_000;

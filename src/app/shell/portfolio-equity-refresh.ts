@@ -1,6 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
+import type { QuilvoCardOperation } from "../cards/card-operation-records.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
-import { type QuilvoCardOperation, QuilvoCardsOverview } from "../cards/card-records.ts";
+import { QuilvoCardsOverview } from "../cards/card-records.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../network/session-refusal.ts";
 import type { QuilvoTradingAccount, QuilvoTradingOverview } from "../trading/trading-accounts.ts";
