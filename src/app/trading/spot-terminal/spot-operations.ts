@@ -8,7 +8,6 @@ import {
   walletFailure,
   walletUuidPath,
 } from "../../network/wallet-frame.ts";
-import type { QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import {
   QuilvoSpotCancellationReceipt,
   QuilvoSpotCandle,
@@ -16,6 +15,7 @@ import {
   QuilvoSpotOrderReceipt,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
+  type QuilvoSpotWallet,
 } from "./spot-records.ts";
 
 /*
@@ -53,7 +53,7 @@ export interface QuilvoSpotGateway {
     side: string;
   }): Promise<QuilvoSpotSizing>;
   /** The spot wallet's balances and open orders, as the wallet API reads them. */
-  loadOverview(): Promise<QuilvoWalletOverview>;
+  loadOverview(): Promise<QuilvoSpotWallet>;
   /** Whether a caught failure is the signal to log out. */
   isAuthenticationFailure(error: unknown): boolean;
 }
@@ -68,10 +68,10 @@ export class QuilvoSpotOperations implements QuilvoSpotGateway {
   constructor(
     private readonly client: QuilvoApiClient,
     /** The wallet API's overview reader. */
-    private readonly overview: () => Promise<QuilvoWalletOverview>,
+    private readonly overview: () => Promise<QuilvoSpotWallet>,
   ) {}
 
-  loadOverview(): Promise<QuilvoWalletOverview> {
+  loadOverview(): Promise<QuilvoSpotWallet> {
     return this.overview();
   }
 

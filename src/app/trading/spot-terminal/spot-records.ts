@@ -302,3 +302,18 @@ export class QuilvoSpotSizing {
     });
   }
 }
+
+/** A spot balance as the terminal reads it; the wallet's balance record is one. */
+export interface QuilvoSpotBalance {
+  readonly currency: string;
+  readonly available: string;
+}
+
+/**
+ * The spot wallet as the terminal reads it: its balances and its spot orders. The wallet API's overview
+ * record is one, so the terminal shows what the wallet read without depending on the wallet's records.
+ */
+export interface QuilvoSpotWallet {
+  readonly balances: readonly QuilvoSpotBalance[];
+  readonly orders: readonly QuilvoSpotOrder[];
+}

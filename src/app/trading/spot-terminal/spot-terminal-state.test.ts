@@ -5,8 +5,8 @@ import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../network/wallet-failure.ts";
-import { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import type { QuilvoSpotGateway } from "./spot-operations.ts";
+import type { QuilvoSpotWallet } from "./spot-records.ts";
 import {
   QuilvoSpotCandle,
   QuilvoSpotMarket,
@@ -57,13 +57,7 @@ const order = (id: string, status: string, createdAt: number | null = 0) =>
     createdAt: createdAt === null ? null : new Date(Date.UTC(2026, 11, 1) + createdAt * 1000),
   });
 const overviewWith = (orders: QuilvoSpotOrder[]) =>
-  new QuilvoWalletOverview({
-    balances: [
-      new QuilvoWalletBalance({ walletId: "w", currency: "USDT", available: "1234567.5000", total: "1" }),
-    ],
-    operations: [],
-    orders,
-  });
+  ({ balances: [{ currency: "USDT", available: "1234567.5000" }], orders }) satisfies QuilvoSpotWallet;
 const failure = (kind: QuilvoWalletFailureKind) =>
   new QuilvoWalletException(kind, kind === "network" ? 0 : 400);
 

@@ -7,7 +7,6 @@ import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
-import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import type { QuilvoSpotGateway as QuilvoWalletGateway } from "./spot-operations.ts";
 import type {
   QuilvoSpotCandle,
@@ -15,6 +14,8 @@ import type {
   QuilvoSpotOrder,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
+  QuilvoSpotBalance as QuilvoWalletBalance,
+  QuilvoSpotWallet as QuilvoWalletOverview,
 } from "./spot-records.ts";
 
 export type SpotSide = "buy" | "sell";

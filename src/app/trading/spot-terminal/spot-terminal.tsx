@@ -12,11 +12,16 @@ import type { QuilvoStrings } from "../../localization/strings.ts";
 import { spotReviewLabel } from "../../localization/texts-spot.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { useController } from "../../store.ts";
-import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import { SpotChartCard } from "./spot-chart.tsx";
 import { acceptSpotDecimalEdit, spotFieldMaxLength } from "./spot-decimal-input.ts";
 import type { QuilvoSpotGateway as QuilvoWalletGateway } from "./spot-operations.ts";
-import type { QuilvoSpotMarket, QuilvoSpotOrder, QuilvoSpotTicker } from "./spot-records.ts";
+import type {
+  QuilvoSpotMarket,
+  QuilvoSpotOrder,
+  QuilvoSpotTicker,
+  QuilvoSpotBalance as QuilvoWalletBalance,
+  QuilvoSpotWallet as QuilvoWalletOverview,
+} from "./spot-records.ts";
 import { QuilvoRouteSpotSheets } from "./spot-sheets.tsx";
 import {
   isSpotOrderOpen,
