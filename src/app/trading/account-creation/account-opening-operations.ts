@@ -70,7 +70,7 @@ const PRODUCTS_PATH = "/api/finance/forex/accounts/production/v2/products";
 /** The one account-opening API of the app, on the shared client. */
 export class QuilvoAccountOpeningOperations implements QuilvoAccountOpeningGateway {
   constructor(
-    private readonly client: QuilvoApiClient,
+    readonly client: QuilvoApiClient,
     private readonly benefits: Pick<QuilvoBenefitGateway, "loadBenefitTerms">,
   ) {}
 

@@ -66,7 +66,7 @@ function skippedMarket(entry: JsonValue): boolean {
 /** The one spot API of the app, on the shared client. */
 export class QuilvoSpotOperations implements QuilvoSpotGateway {
   constructor(
-    private readonly client: QuilvoApiClient,
+    readonly client: QuilvoApiClient,
     /** The wallet API's overview reader. */
     private readonly overview: () => Promise<QuilvoSpotWallet>,
   ) {}
