@@ -2,8 +2,8 @@ import { vi } from "vitest";
 import { QuilvoBenefitTerms } from "../src/app/benefits/benefit-records.ts";
 import { isJsonObject } from "../src/app/network/json.ts";
 import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
+import { QuilvoProductionAccountLifecycle } from "../src/app/trading/account-creation/account-opening-operations.ts";
 import { type QuilvoProductPlan, quilvoReadProductPlans } from "../src/app/trading/product-plan.ts";
-import { QuilvoProductionAccountLifecycle } from "../src/app/wallet/wallet-records.ts";
 import { ruleJson } from "./fixtures/benefits/benefit-fixtures.ts";
 import { json, productCatalogueJson } from "./fixtures/trading/trading-fixtures.ts";
 

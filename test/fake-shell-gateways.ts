@@ -1,5 +1,7 @@
 import { vi } from "vitest";
-import type { QuilvoCardOperation } from "../src/app/cards/card-records.ts";
+import type { QuilvoBenefitGateway } from "../src/app/benefits/benefit-operations.ts";
+import type { QuilvoCardOperation } from "../src/app/cards/card-operation-records.ts";
+import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import type { QuilvoCopySnapshot } from "../src/app/copy/copy-state-records.ts";
 import {
   QuilvoAccountProfile,
@@ -8,6 +10,9 @@ import {
 } from "../src/app/identity/identity-records.ts";
 import { QuilvoApiException } from "../src/app/network/api-exception.ts";
 import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
+import type { QuilvoReferralGateway } from "../src/app/referral/referral-operations.ts";
+import type { QuilvoAccountOpeningGateway } from "../src/app/trading/account-creation/account-opening-operations.ts";
+import type { QuilvoSpotGateway } from "../src/app/trading/spot-terminal/spot-operations.ts";
 import {
   type QuilvoTradingAccount,
   QuilvoTradingAccountList,
@@ -82,18 +87,18 @@ export function workspaceFor(accountId: string, equity = "10011.20"): QuilvoTrad
  * other call fails the test that makes it.
  */
 function shellWallet<
-  T extends Pick<
-    QuilvoWalletGateway,
-    "loadOverview" | "isAuthenticationFailure" | "loadCards" | "loadCardOperations" | "loadPortfolioValuation"
-  > & { ownedTransfers: Pick<QuilvoWalletGateway["ownedTransfers"], "accounts" | "history"> },
->(calls: T): T & QuilvoWalletGateway {
+  T extends Pick<QuilvoWalletGateway, "loadOverview" | "isAuthenticationFailure" | "loadPortfolioValuation"> &
+    Pick<QuilvoCardGateway, "loadCards" | "loadCardOperations"> & {
+      ownedTransfers: Pick<QuilvoWalletGateway["ownedTransfers"], "accounts" | "history">;
+    },
+>(calls: T): T & QuilvoWalletGateway & QuilvoCardGateway {
   return new Proxy(calls, {
     get(target, name, receiver) {
       if (name in target || typeof name === "symbol" || name === "then")
         return Reflect.get(target, name, receiver);
       throw new Error(`The shell does not call the wallet's ${name}`);
     },
-  }) as T & QuilvoWalletGateway;
+  }) as T & QuilvoWalletGateway & QuilvoCardGateway;
 }
 
 /** A catalogue of the fixtures' owner without accounts or cards, unless the fields say otherwise. */
@@ -168,6 +173,17 @@ export class FakeShellGateways {
       QuilvoPortfolioValuation.fromJson(json(valuationJson({ total: "0", available: "0", reserved: "0" }))),
     ),
   });
+  /** The card API's two reads, kept on the same fake so a test counts them with the wallet's. */
+  readonly cards: Pick<QuilvoCardGateway, "loadCards" | "loadCardOperations"> = this.wallet;
+  /**
+   * The pages' other APIs are the same fake, so a page that reads one where the shell reads none fails as
+   * the wallet's call does.
+   */
+  readonly cardGateway = this.wallet as QuilvoCardGateway;
+  readonly referralGateway = this.identity as unknown as QuilvoReferralGateway;
+  readonly benefitGateway = this.wallet as unknown as QuilvoBenefitGateway;
+  readonly spotGateway = this.wallet as unknown as QuilvoSpotGateway;
+  readonly accountOpeningGateway = this.wallet as unknown as QuilvoAccountOpeningGateway;
   readonly trading = {
     loadOverview: vi.fn(async () => overviewOf([])),
     loadWorkspace: vi.fn(async (account: QuilvoTradingAccount) => liveWorkspaceFor(account)),

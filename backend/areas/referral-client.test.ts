@@ -6,6 +6,7 @@ import { QuilvoApiClient } from "../../src/app/network/api-client.ts";
 import { QuilvoSecureSessionStore } from "../../src/app/network/session-store.ts";
 import { QuilvoReferralCashRejected } from "../../src/app/referral/referral-cash-contract.ts";
 import { QuilvoReferralContext } from "../../src/app/referral/referral-context.ts";
+import { QuilvoReferralOperations } from "../../src/app/referral/referral-operations.ts";
 import { QuilvoReferralCalculatorInput } from "../../src/app/referral/referral-program-contract.ts";
 import { MemorySecureStore } from "../../src/platform/secure-store.ts";
 import { startContractBackend } from "../../test/contract-backend.ts";
@@ -18,11 +19,15 @@ import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 const backend = startContractBackend();
 const { control } = backend;
 
-async function signedIn(): Promise<QuilvoApiIdentityGateway> {
+async function signedIn(): Promise<QuilvoReferralOperations> {
   const client = new QuilvoApiClient(backend.url, new QuilvoSecureSessionStore(new MemorySecureStore()));
   const gateway = new QuilvoApiIdentityGateway(client, new QuilvoReferralContext(new MemorySecureStore()));
   expect(await gateway.signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).toBe("authenticated");
-  return gateway;
+  return new QuilvoReferralOperations({
+    client,
+    productOrigin: new URL(client.baseUri).origin,
+    refreshProfile: () => gateway.refreshProfile(),
+  });
 }
 
 describe("the referral operations against the contract back end", () => {

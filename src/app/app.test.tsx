@@ -55,6 +55,11 @@ function setUp({ signedIn = false, restoreDelayMs = 0, locale = null as string |
     copyGateway: new QuilvoLazyService(async () => shellGateways.copy),
     identityGateway: identity,
     walletGateway: new QuilvoLazyService(async () => shellGateways.wallet),
+    referralGateway: new QuilvoLazyService(async () => shellGateways.referralGateway),
+    cardGateway: new QuilvoLazyService(async () => shellGateways.cardGateway),
+    benefitGateway: new QuilvoLazyService(async () => shellGateways.benefitGateway),
+    spotGateway: new QuilvoLazyService(async () => shellGateways.spotGateway),
+    accountOpeningGateway: new QuilvoLazyService(async () => shellGateways.accountOpeningGateway),
     tradingGateway: new QuilvoLazyService(
       async () => shellGateways.trading as unknown as QuilvoTradingGateway,
     ),

@@ -12,6 +12,8 @@ import { QuilvoAppController } from "./app-controller.ts";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "./app-platform.tsx";
 import type { QuilvoAppPreferencesStore, QuilvoThemeMode } from "./app-preferences.ts";
 import { QuilvoAppScope } from "./app-scope.tsx";
+import type { QuilvoBenefitGateway } from "./benefits/benefit-operations.ts";
+import type { QuilvoCardGateway } from "./cards/card-operations.ts";
 import type { UpdatePolicyLoader } from "./composition.ts";
 import type { QuilvoCopyGateway } from "./copy/copy-gateway.ts";
 import { QuilvoSnackMessageHost } from "./design/snack-message-host.tsx";
@@ -26,10 +28,13 @@ import type { QuilvoLocalAlertService } from "./notifications/local-alert-servic
 import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
+import type { QuilvoReferralGateway } from "./referral/referral-operations.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
 import { useSnapshot } from "./store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "./support/support-gateway.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "./theme/theme.tsx";
+import type { QuilvoAccountOpeningGateway } from "./trading/account-creation/account-opening-operations.ts";
+import type { QuilvoSpotGateway } from "./trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "./trading/trading-gateway.ts";
 import { QuilvoUpdateGate } from "./updates/update-gate.tsx";
 import type { QuilvoWalletGateway } from "./wallet/wallet-gateway.ts";
@@ -40,6 +45,11 @@ type SignedInAreaProps = Omit<
   QuilvoAuthenticatedHomeProps,
   | "tradingGateway"
   | "walletGateway"
+  | "referralGateway"
+  | "cardGateway"
+  | "benefitGateway"
+  | "spotGateway"
+  | "accountOpeningGateway"
   | "copyGateway"
   | "notificationGateway"
   | "notificationPreferences"
@@ -60,6 +70,11 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
       const [
         module,
         walletGateway,
+        referralGateway,
+        cardGateway,
+        benefitGateway,
+        spotGateway,
+        accountOpeningGateway,
         tradingGateway,
         copyGateway,
         notificationGateway,
@@ -68,6 +83,11 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
       ] = await Promise.all([
         import("./shell/authenticated-home.tsx"),
         services.walletGateway.load(),
+        services.referralGateway.load(),
+        services.cardGateway.load(),
+        services.benefitGateway.load(),
+        services.spotGateway.load(),
+        services.accountOpeningGateway.load(),
         services.tradingGateway.load(),
         services.copyGateway.load(),
         services.notificationGateway.load(),
@@ -80,6 +100,11 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
           <Home
             {...props}
             walletGateway={walletGateway}
+            referralGateway={referralGateway}
+            cardGateway={cardGateway}
+            benefitGateway={benefitGateway}
+            spotGateway={spotGateway}
+            accountOpeningGateway={accountOpeningGateway}
             tradingGateway={tradingGateway}
             copyGateway={copyGateway}
             notificationGateway={notificationGateway}
@@ -100,6 +125,11 @@ export interface QuilvoAppServices {
   readonly copyGateway: QuilvoLazyService<QuilvoCopyGateway>;
   readonly identityGateway: QuilvoIdentityGateway;
   readonly walletGateway: QuilvoLazyService<QuilvoWalletGateway>;
+  readonly referralGateway: QuilvoLazyService<QuilvoReferralGateway>;
+  readonly cardGateway: QuilvoLazyService<QuilvoCardGateway>;
+  readonly benefitGateway: QuilvoLazyService<QuilvoBenefitGateway>;
+  readonly spotGateway: QuilvoLazyService<QuilvoSpotGateway>;
+  readonly accountOpeningGateway: QuilvoLazyService<QuilvoAccountOpeningGateway>;
   readonly tradingGateway: QuilvoLazyService<QuilvoTradingGateway>;
   readonly notificationGateway: QuilvoLazyService<QuilvoNotificationGateway>;
   readonly localAlerts: QuilvoLocalAlertService;

@@ -5,6 +5,7 @@ import { composeServices } from "./composition.ts";
 import { QuilvoApiClient } from "./network/api-client.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "./network/session-store.ts";
 import type { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.ts";
+import { QuilvoReferralAccountRequired } from "./referral/referral-contract.ts";
 
 function compose(encrypted = new MemorySecureStore()) {
   const store = new QuilvoMemorySessionStore();
@@ -36,6 +37,28 @@ describe("composeServices", () => {
       (services.pushService.deviceGateway as QuilvoApiPushDeviceGateway).client,
     ];
     for (const each of clients) expect(each).toBe(client);
+  });
+
+  it("composes the card, benefit, spot and account-opening APIs beside the wallet on the same client", async () => {
+    const { client, services } = compose();
+    const apis = await Promise.all([
+      services.cardGateway.load(),
+      services.benefitGateway.load(),
+      services.spotGateway.load(),
+      services.accountOpeningGateway.load(),
+    ]);
+    for (const api of apis) expect(api.client).toBe(client);
+    const [cards, benefits] = apis;
+    expect(cards.cardRequests).toBe(cards.cardRequests);
+    expect(benefits.benefitClaims).toBe(benefits.benefitClaims);
+  });
+
+  it("sends the referral programme's reads on the shared client", async () => {
+    const { http, services } = compose();
+    http.answer({ body: '{"eligible":false}' });
+    const referral = await services.referralGateway.load();
+    await expect(referral.loadReferralCenter()).rejects.toBe(QuilvoReferralAccountRequired);
+    expect(http.sent[0]?.url).toBe("https://api.quilvo.test/api/referral/mobile/v2/eligibility");
   });
 
   it("builds the trading gateway once, with its journal on the encrypted store", async () => {

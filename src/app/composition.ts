@@ -2,6 +2,8 @@ import type { InstallReferrer } from "../platform/install-referrer.ts";
 import type { LaunchLinks } from "../platform/launch-link.ts";
 import type { SecureKeyValueStore } from "../platform/secure-store.ts";
 import { QuilvoSecureAppPreferencesStore } from "./app-preferences.ts";
+import type { QuilvoBenefitOperations } from "./benefits/benefit-operations.ts";
+import type { QuilvoCardOperations } from "./cards/card-operations.ts";
 import type { QuilvoApiCopyGateway } from "./copy/copy-gateway.ts";
 import { QuilvoApiIdentityGateway } from "./identity/identity-gateway.ts";
 import { QuilvoLazyService } from "./lazy-service.ts";
@@ -13,7 +15,10 @@ import type { QuilvoSecureNotificationPreferencesStore } from "./notifications/n
 import { QuilvoApiPushDeviceGateway } from "./notifications/push-device-gateway.ts";
 import { QuilvoFirebasePushNotificationService } from "./notifications/push-notification-service.ts";
 import { QuilvoReferralContext } from "./referral/referral-context.ts";
+import type { QuilvoReferralOperations } from "./referral/referral-operations.ts";
 import type { QuilvoApiSupportGateway } from "./support/support-gateway.ts";
+import type { QuilvoAccountOpeningOperations } from "./trading/account-creation/account-opening-operations.ts";
+import type { QuilvoSpotOperations } from "./trading/spot-terminal/spot-operations.ts";
 import type { QuilvoApiTradingGateway } from "./trading/trading-gateway.ts";
 import type { QuilvoApiWalletGateway } from "./wallet/wallet-gateway.ts";
 
@@ -26,10 +31,17 @@ export interface QuilvoServices {
   /** Copy trading is only used signed in, so its readers load on first use. */
   readonly copyGateway: QuilvoLazyService<QuilvoApiCopyGateway>;
   readonly identityGateway: QuilvoApiIdentityGateway;
+  /** The referral programme is read only from the signed-in area, so its readers load on first use. */
+  readonly referralGateway: QuilvoLazyService<QuilvoReferralOperations>;
   /**
    * The wallet and trading readers and gateways are only used signed in, so their code loads on first use.
    */
   readonly walletGateway: QuilvoLazyService<QuilvoApiWalletGateway>;
+  /** The card, benefit, spot-market and account-opening APIs, each beside the wallet API on the same client. */
+  readonly cardGateway: QuilvoLazyService<QuilvoCardOperations>;
+  readonly benefitGateway: QuilvoLazyService<QuilvoBenefitOperations>;
+  readonly spotGateway: QuilvoLazyService<QuilvoSpotOperations>;
+  readonly accountOpeningGateway: QuilvoLazyService<QuilvoAccountOpeningOperations>;
   readonly tradingGateway: QuilvoLazyService<QuilvoApiTradingGateway>;
   /** The inbox gateway and the alert preferences serve the signed-in shell, so they load with it too. */
   readonly notificationGateway: QuilvoLazyService<QuilvoApiNotificationGateway>;
@@ -82,6 +94,15 @@ export function composeServices({
   const pushService = new QuilvoFirebasePushNotificationService(pushDevices, plain, "en");
   const localAlerts = new QuilvoAndroidLocalAlertService();
   const identityGateway = new QuilvoApiIdentityGateway(client, referralContext);
+  const referralGateway = new QuilvoLazyService(async () => {
+    const { QuilvoReferralOperations } = await import("./referral/referral-operations.ts");
+    return new QuilvoReferralOperations({
+      client,
+      // Referral links name the product's web site, the origin the app talks to.
+      productOrigin: new URL(client.baseUri).origin,
+      refreshProfile: () => identityGateway.refreshProfile(),
+    });
+  });
   const supportGateway = new QuilvoLazyService(async () => {
     const { QuilvoApiSupportGateway } = await import("./support/support-gateway.ts");
     return new QuilvoApiSupportGateway(client);
@@ -93,6 +114,41 @@ export function composeServices({
   const walletGateway = new QuilvoLazyService(async () => {
     const { QuilvoApiWalletGateway } = await import("./wallet/wallet-gateway.ts");
     return new QuilvoApiWalletGateway(client, encrypted);
+  });
+  // The card and benefit journals are kept per signed-in owner, whom the wallet's account catalogue names.
+  const journals = async () => {
+    const wallet = await walletGateway.load();
+    return { store: encrypted, owner: () => wallet.journalOwner() };
+  };
+  const cardGateway = new QuilvoLazyService(async () => {
+    const [{ QuilvoCardOperations }, cardJournals] = await Promise.all([
+      import("./cards/card-operations.ts"),
+      journals(),
+    ]);
+    return new QuilvoCardOperations(client, cardJournals);
+  });
+  const benefitGateway = new QuilvoLazyService(async () => {
+    const [{ QuilvoBenefitOperations }, benefitJournals] = await Promise.all([
+      import("./benefits/benefit-operations.ts"),
+      journals(),
+    ]);
+    return new QuilvoBenefitOperations(client, benefitJournals);
+  });
+  // The spot terminal shows the spot wallet's balances, which the wallet API reads.
+  const spotGateway = new QuilvoLazyService(async () => {
+    const [{ QuilvoSpotOperations }, wallet] = await Promise.all([
+      import("./trading/spot-terminal/spot-operations.ts"),
+      walletGateway.load(),
+    ]);
+    return new QuilvoSpotOperations(client, () => wallet.loadOverview());
+  });
+  // The opening page shows the benefit terms beside the plans.
+  const accountOpeningGateway = new QuilvoLazyService(async () => {
+    const [{ QuilvoAccountOpeningOperations }, benefits] = await Promise.all([
+      import("./trading/account-creation/account-opening-operations.ts"),
+      benefitGateway.load(),
+    ]);
+    return new QuilvoAccountOpeningOperations(client, benefits);
   });
   const tradingGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoApiTradingGateway }, { QuilvoSecureCommandJournal }] = await Promise.all([
@@ -116,7 +172,12 @@ export function composeServices({
     supportGateway,
     copyGateway,
     identityGateway,
+    referralGateway,
     walletGateway,
+    cardGateway,
+    benefitGateway,
+    spotGateway,
+    accountOpeningGateway,
     tradingGateway,
     notificationGateway,
     localAlerts,

@@ -2,7 +2,7 @@ import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
-import type { QuilvoBenefitGateway } from "../wallet/benefit-operations.ts";
+import type { QuilvoBenefitGateway } from "./benefit-operations.ts";
 import {
   type QuilvoBenefitPosition,
   type QuilvoBenefitQuote,
@@ -10,7 +10,7 @@ import {
   QuilvoBenefitRejection,
 } from "./benefit-records.ts";
 
-/** What the benefits page needs of the wallet gateway. */
+/** What the benefits page needs of the benefit API. */
 export interface QuilvoBenefitsPageGateway
   extends Pick<
     QuilvoBenefitGateway,

@@ -3,11 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../backend/app.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
+import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
-import { QuilvoApiWalletGateway } from "../wallet/wallet-gateway.ts";
+import { QuilvoBenefitOperations } from "./benefit-operations.ts";
 import { QuilvoBenefitRejection } from "./benefit-records.ts";
 
 // The loss-recovery operations of the wallet gateway against the contract back end, over real HTTP.
@@ -23,10 +24,14 @@ afterAll(() => backend.close());
 
 beforeEach(() => backend.state.reset());
 
-async function signedIn(): Promise<{ gateway: QuilvoApiWalletGateway; client: QuilvoApiClient }> {
+async function signedIn(): Promise<{ gateway: QuilvoBenefitOperations; client: QuilvoApiClient }> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
   await client.post("/__test/sessions", { authenticated: false, body: { email: DEFAULT_DEMO_EMAIL } });
-  return { gateway: new QuilvoApiWalletGateway(client), client };
+  const gateway = new QuilvoBenefitOperations(client, {
+    store: new MemorySecureStore(),
+    owner: async () => "demo-owner",
+  });
+  return { gateway, client };
 }
 
 describe("loss recovery against the back end", () => {

@@ -1,10 +1,10 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import type { QuilvoCardEstimate } from "./card-records.ts";
+import type { QuilvoCardEstimate } from "./card-funding-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 
-export type CardEstimateGateway = Pick<QuilvoWalletGateway, "estimateCardTopUp" | "isAuthenticationFailure">;
+export type CardEstimateGateway = Pick<QuilvoCardGateway, "estimateCardTopUp" | "isAuthenticationFailure">;
 
 /** 0, or 1 to 8 whole digits without a leading zero, with one or two decimals after a point if any. */
 const amountPattern = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;

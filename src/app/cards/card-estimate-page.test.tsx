@@ -10,10 +10,10 @@ import {
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { CardEstimateController, isValidEstimateAmount } from "./card-estimate-controller.ts";
 import { CardEstimatePage } from "./card-estimate-page.tsx";
-import { QuilvoCardEstimate } from "./card-records.ts";
+import { QuilvoCardEstimate } from "./card-funding-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 
 /** The fake clock starts at 09:00; these estimates run out a minute later or ran out a minute before. */
 const estimateUntil = (expiresAt: string) =>
@@ -31,7 +31,7 @@ async function estimatePage(gateway = fakeCardWalletGateway(), topUpFeeBasis = "
   renderInApp(
     () => (
       <CardEstimatePage
-        walletGateway={gateway as unknown as QuilvoWalletGateway}
+        cardGateway={gateway as unknown as QuilvoCardGateway}
         product={overviewOf().products[0]!}
         topUpFeeBasis={topUpFeeBasis}
         onLogout={onLogout}

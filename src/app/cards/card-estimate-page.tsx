@@ -2,7 +2,6 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import {
   CardEstimateController,
@@ -10,13 +9,14 @@ import {
   cardEstimateLive,
   cardEstimateMaxLength,
 } from "./card-estimate-controller.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardAmountSummary, cardPrimaryStyle, cardStrings } from "./card-presentation.tsx";
 import type { QuilvoCardProduct } from "./card-records.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import "./cards-hub.css";
 
 export interface CardEstimatePageProps {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
   product: QuilvoCardProduct;
   /** The cards overview's "topUpFeeBasis". */
   topUpFeeBasis: string;
@@ -24,12 +24,12 @@ export interface CardEstimatePageProps {
 }
 
 /** What a top-up of a typed amount would cost: a non-binding estimate that expires. */
-export function CardEstimatePage({ walletGateway, product, topUpFeeBasis, onLogout }: CardEstimatePageProps) {
+export function CardEstimatePage({ cardGateway, product, topUpFeeBasis, onLogout }: CardEstimatePageProps) {
   const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
   const texts = cardStrings(strings.languageCode === "ar");
   const controller = useController(
-    () => new CardEstimateController(walletGateway, product.id, onLogout, platform.clock),
+    () => new CardEstimateController(cardGateway, product.id, onLogout, platform.clock),
   );
   const state = useSnapshot(controller);
   const { estimate } = state;

@@ -2,8 +2,9 @@ import { type CSSProperties, type ReactNode, useId, useState } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { ChevronDownIcon } from "../design/icons.tsx";
 import { useQuilvoTheme } from "../theme/theme.tsx";
-import type { QuilvoCardFeeOffer, QuilvoCardIssuerTerms, QuilvoCardTransaction } from "./card-records.ts";
-import { quilvoCompareCardAmounts } from "./card-records.ts";
+import type { QuilvoCardTransaction } from "./card-history-records.ts";
+import { quilvoCompareCardAmounts } from "./card-reading.ts";
+import type { QuilvoCardFeeOffer, QuilvoCardIssuerTerms } from "./card-records.ts";
 import "./cards.css";
 
 /*

@@ -19,7 +19,7 @@ import {
   cardHistoryControlAction,
   cardHistoryPollMs,
 } from "./card-history-controller.ts";
-import type { QuilvoCardOperation } from "./card-records.ts";
+import type { QuilvoCardOperation } from "./card-operation-records.ts";
 
 function page() {
   const gateway = fakeCardGateway();

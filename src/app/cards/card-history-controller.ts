@@ -3,14 +3,11 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import type {
-  QuilvoCardAction,
-  QuilvoCardHistory,
-  QuilvoCardOperation,
-  QuilvoCustomerCard,
-} from "./card-records.ts";
-import { sameCardId } from "./card-records.ts";
+import type { QuilvoCardHistory } from "./card-history-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
+import { sameCardId } from "./card-reading.ts";
+import type { QuilvoCustomerCard } from "./card-records.ts";
 
 /** How often the card page reads again while something about the card is unsettled. */
 export const cardHistoryPollMs = 5_000;
@@ -18,7 +15,7 @@ export const cardHistoryPollMs = 5_000;
 export const cardHistoryLastPage = 1000;
 
 export type CardHistoryGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoCardGateway,
   "loadCardHistory" | "loadCards" | "loadCardOperations" | "isAuthenticationFailure"
 >;
 

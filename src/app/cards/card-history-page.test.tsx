@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { cardTransactionJson, customerCardJson } from "../../../test/fixtures/cards/card-fixtures.ts";
 import {
-  asWalletGateway,
+  asCardGateway,
   detailsOf,
   type FakeCardGateway,
   fakeCardGateway,
@@ -24,7 +24,7 @@ async function cardPage(gateway: FakeCardGateway, { protect = false, clock = new
   const view = renderInApp(
     () => (
       <QuilvoCardHistoryPage
-        walletGateway={asWalletGateway(gateway)}
+        cardGateway={asCardGateway(gateway)}
         card={overviewOf().cards[0]!}
         network="VISA"
         issuerTerms={null}

@@ -7,7 +7,6 @@ import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoCardIssuerDisclosure, QuilvoCardTransactionBankFee } from "./card-fee-offer.tsx";
 import {
   CardHistoryController,
@@ -16,6 +15,9 @@ import {
   cardHistoryControlAction,
   cardHistoryLastPage,
 } from "./card-history-controller.ts";
+import type { QuilvoCardTransaction } from "./card-history-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardBalanceHeader,
   CardSurface,
@@ -24,13 +26,7 @@ import {
   cardSecondaryStyle,
   cardTransactionAmount,
 } from "./card-presentation.tsx";
-import type {
-  QuilvoCardAction,
-  QuilvoCardIssuerTerms,
-  QuilvoCardOperation,
-  QuilvoCardTransaction,
-  QuilvoCustomerCard,
-} from "./card-records.ts";
+import type { QuilvoCardIssuerTerms, QuilvoCustomerCard } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import { CardsLoading } from "./cards-ring.tsx";
@@ -40,7 +36,7 @@ import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-ca
 import "./cards-hub.css";
 
 export interface QuilvoCardHistoryPageProps {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
   /** The card as the hub last saw it; its id names the card for every request here. */
   card: QuilvoCustomerCard;
   network: string | null;
@@ -52,7 +48,7 @@ export interface QuilvoCardHistoryPageProps {
 
 /** One card's page: its face, balance, requests in progress, actions, purchase code and transactions. */
 export function QuilvoCardHistoryPage({
-  walletGateway,
+  cardGateway,
   card,
   network,
   issuerTerms,
@@ -67,7 +63,7 @@ export function QuilvoCardHistoryPage({
   const controller = useController(
     () =>
       new CardHistoryController(
-        walletGateway,
+        cardGateway,
         card,
         onLogout,
         platform.clock,
@@ -86,7 +82,7 @@ export function QuilvoCardHistoryPage({
           navigator.push(
             QuilvoRoute.page(() => (
               <QuilvoCardRequestPage
-                walletGateway={walletGateway}
+                cardGateway={cardGateway}
                 action={chosen}
                 existingOperation={existing}
                 cardId={card.id}
@@ -120,7 +116,7 @@ export function QuilvoCardHistoryPage({
           {/* The page's own key for the face, around the face's key of its own. */}
           <div key={`card-history-face-${card.id}`} data-testid={`card-history-face-${card.id}`}>
             <QuilvoSecureCardFace
-              walletGateway={walletGateway}
+              cardGateway={cardGateway}
               cardId={card.id}
               network={network}
               last4={shown.last4}
@@ -191,7 +187,7 @@ export function QuilvoCardHistoryPage({
               <QuilvoGoogleWalletEntry testId="card-history-wallet-guide" />
             </div>
           ) : null}
-          <QuilvoCardPurchaseCodePanel walletGateway={walletGateway} cardId={card.id} onLogout={onLogout} />
+          <QuilvoCardPurchaseCodePanel cardGateway={cardGateway} cardId={card.id} onLogout={onLogout} />
           <div style={{ height: 16 }} />
           <h2 className="q-title-large q-card-history-heading">{strings.cardPageRecent}</h2>
           {state.loading ? <CardsLoading label={strings.cardPageRecent} /> : null}

@@ -14,7 +14,7 @@ import { groupThousands } from "../formatting/exact-decimal.ts";
 import { QuilvoStrings } from "../localization/strings.ts";
 import { useQuilvoClipboard } from "../network/account-services.tsx";
 import { useQuilvoTheme } from "../theme/theme.tsx";
-import { quilvoCardRequestLabel } from "./card-records.ts";
+import { quilvoCardRequestLabel } from "./card-labels.ts";
 import "./cards.css";
 
 /*

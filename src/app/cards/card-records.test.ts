@@ -21,22 +21,19 @@ import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { tradingId } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { refusal } from "../../../test/fixtures/wallet/wallet-messages.ts";
 import type { JsonValue } from "../network/json.ts";
+import { QuilvoCardDetails, QuilvoCardPurchaseCode } from "./card-details-records.ts";
+import { QuilvoCardEstimate, QuilvoCardFundingAccount } from "./card-funding-records.ts";
+import { QuilvoCardHistory } from "./card-history-records.ts";
+import { quilvoCardActionLabel, quilvoCardRequestLabel } from "./card-labels.ts";
+import { QuilvoCardOperation } from "./card-operation-records.ts";
+import { quilvoCompareCardAmounts } from "./card-reading.ts";
 import {
   canShowGoogleWalletSetup,
-  QuilvoCardDetails,
-  QuilvoCardEstimate,
   QuilvoCardFeeOffer,
-  QuilvoCardFundingAccount,
-  QuilvoCardHistory,
   QuilvoCardIssuerTerms,
-  QuilvoCardOperation,
   QuilvoCardProduct,
-  QuilvoCardPurchaseCode,
   QuilvoCardsOverview,
   QuilvoCustomerCard,
-  quilvoCardActionLabel,
-  quilvoCardRequestLabel,
-  quilvoCompareCardAmounts,
 } from "./card-records.ts";
 
 /** Every message a card reader may fail with. */

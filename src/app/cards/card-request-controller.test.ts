@@ -12,7 +12,7 @@ import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { MemorySecureStore, type SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../platform/web-lock.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
-import type { QuilvoCardAction, QuilvoCardOperation } from "./card-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import { QuilvoCardRequestController } from "./card-request-controller.ts";
 
 const walletAccountId = "e1f2a3b4-c5d6-4e7f-8a9b-0c1d2e3f4a5b";

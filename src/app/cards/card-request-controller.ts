@@ -7,15 +7,11 @@ import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/reques
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../network/wallet-failure.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import {
-  type QuilvoCardAction,
-  type QuilvoCardFundingAccount,
-  type QuilvoCardOperation,
-  type QuilvoCardProduct,
-  quilvoCompareCardAmounts,
-  sameCardId,
-} from "./card-records.ts";
+import type { QuilvoCardFundingAccount } from "./card-funding-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
+import { quilvoCompareCardAmounts, sameCardId } from "./card-reading.ts";
+import type { QuilvoCardProduct } from "./card-records.ts";
 
 /** The page's redraw and, every fifth foreground tick, a status read of a moving request. */
 export const cardRequestTickMs = 1_000;
@@ -27,7 +23,7 @@ export const cardAmountPattern = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
 const codePattern = /^\d{6,8}$/;
 
 export type CardRequestGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoCardGateway,
   | "loadCardFundingAccounts"
   | "loadCards"
   | "quoteCardOperation"

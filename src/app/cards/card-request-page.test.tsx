@@ -3,14 +3,14 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import {
-  asWalletGateway,
+  asCardGateway,
   type FakeCardGateway,
   fakeCardGateway,
   operationOf,
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
-import type { QuilvoCardAction, QuilvoCardOperation } from "./card-records.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 
 async function requestPage(
@@ -25,7 +25,7 @@ async function requestPage(
   const view = renderInApp(
     () => (
       <QuilvoCardRequestPage
-        walletGateway={asWalletGateway(gateway)}
+        cardGateway={asCardGateway(gateway)}
         action={action}
         existingOperation={existing}
         cardId={existing ? null : "c0a1b2c3-d4e5-4f60-8172-8394a5b6c7d8"}

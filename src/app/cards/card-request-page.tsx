@@ -4,10 +4,12 @@ import { Button } from "../design/button.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { QuilvoCardIssuerDisclosure } from "./card-fee-offer.tsx";
+import { quilvoCardActionLabel } from "./card-labels.ts";
+import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardAmountSummary,
   CardFlowSteps,
@@ -17,14 +19,13 @@ import {
   cardPrimaryStyle,
   cardSecondaryStyle,
 } from "./card-presentation.tsx";
-import { type QuilvoCardAction, type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { type CardAmountProblem, QuilvoCardRequestController } from "./card-request-controller.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import { CardsRing } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestPageProps {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
   action: QuilvoCardAction;
   /** A request to show and follow instead of starting a new one. */
   existingOperation: QuilvoCardOperation | null;
@@ -77,7 +78,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
   const controller = useController(
     () =>
       new QuilvoCardRequestController({
-        gateway: props.walletGateway,
+        gateway: props.cardGateway,
         action,
         existingOperation: props.existingOperation,
         cardId: props.cardId,
@@ -85,7 +86,7 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
         onLogout: props.onLogout,
         clock: platform.clock,
         lifecycle: platform.lifecycle,
-        journal: props.walletGateway.cardRequests,
+        journal: props.cardGateway.cardRequests,
       }),
   );
   const state = useSnapshot(controller);

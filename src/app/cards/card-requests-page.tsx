@@ -6,17 +6,18 @@ import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
+import { quilvoCardActionLabel } from "./card-labels.ts";
+import type { QuilvoCardOperation } from "./card-operation-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card-presentation.tsx";
-import { type QuilvoCardOperation, quilvoCardActionLabel } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import { CardsLoading } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestsPageProps {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
   onLogout: () => Promise<void>;
 }
 
@@ -34,7 +35,7 @@ export function QuilvoCardRequestsPage(props: QuilvoCardRequestsPageProps) {
   );
 }
 
-function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPageProps) {
+function CardRequestsContent({ cardGateway, onLogout }: QuilvoCardRequestsPageProps) {
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
   const navigator = useQuilvoNavigator();
@@ -50,10 +51,10 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
     setLoading(true);
     setFailed(false);
     try {
-      const operations = await walletGateway.loadCardOperations();
+      const operations = await cardGateway.loadCardOperations();
       if (shown.current) setRequests(shownCardRequests(operations));
     } catch (error) {
-      if (!(await logoutOnRefusal(error, onLogout, walletGateway)) && shown.current) setFailed(true);
+      if (!(await logoutOnRefusal(error, onLogout, cardGateway)) && shown.current) setFailed(true);
     } finally {
       running.current = false;
       if (shown.current) setLoading(false);
@@ -74,7 +75,7 @@ function CardRequestsContent({ walletGateway, onLogout }: QuilvoCardRequestsPage
     await navigator.push(
       QuilvoRoute.page(() => (
         <QuilvoCardRequestPage
-          walletGateway={walletGateway}
+          cardGateway={cardGateway}
           action={operation.action}
           existingOperation={operation}
           cardId={null}

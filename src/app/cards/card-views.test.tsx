@@ -18,6 +18,7 @@ import {
   QuilvoCardIssuerDisclosure,
   QuilvoCardTransactionBankFee,
 } from "./card-fee-offer.tsx";
+import { QuilvoCardTransaction } from "./card-history-records.ts";
 import {
   CardAmountSummary,
   CardBalanceHeader,
@@ -27,7 +28,7 @@ import {
   cardMoney,
   cardTransactionAmount,
 } from "./card-presentation.tsx";
-import { QuilvoCardFeeOffer, QuilvoCardIssuerTerms, QuilvoCardTransaction } from "./card-records.ts";
+import { QuilvoCardFeeOffer, QuilvoCardIssuerTerms } from "./card-records.ts";
 
 const offer = (overrides: Record<string, unknown> = {}) =>
   QuilvoCardFeeOffer.fromJson(json(feeOfferJson(overrides)));

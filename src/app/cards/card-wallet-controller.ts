@@ -3,14 +3,14 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import type { QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
 
 /** How often the card wallet page reads the wallet while the app is in the foreground. */
 export const cardWalletPollMs = 5_000;
 
 export type CardWalletGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoCardGateway,
   "loadCardWallet" | "acceptCardWalletTransfer" | "loadCardWalletTransfer" | "isAuthenticationFailure"
 >;
 

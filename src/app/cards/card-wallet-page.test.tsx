@@ -6,7 +6,7 @@ import { cardWalletOf, fakeCardWalletGateway } from "../../../test/fixtures/card
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import type { QuilvoLocale } from "../localization/locale.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import { cardWalletPollMs } from "./card-wallet-controller.ts";
 import { QuilvoCardWalletPage } from "./card-wallet-page.tsx";
 
@@ -25,9 +25,9 @@ async function settle(): Promise<void> {
 async function walletPage(gateway = fakeCardWalletGateway(), { locale = "en" as QuilvoLocale } = {}) {
   const clock = new FakeClock();
   const owned = new FakeOwnedTransfers();
-  const walletGateway = { ...gateway, ownedTransfers: owned } as unknown as QuilvoWalletGateway;
+  const cardGateway = gateway as unknown as QuilvoCardGateway;
   const view = renderInApp(
-    () => <QuilvoCardWalletPage walletGateway={walletGateway} onLogout={async () => {}} />,
+    () => <QuilvoCardWalletPage cardGateway={cardGateway} ownedTransfers={owned} onLogout={async () => {}} />,
     {
       platform: testPlatform(clock),
       cardsAvailable: true,

@@ -5,8 +5,9 @@ import type { QuilvoStrings } from "../localization/strings.ts";
 import { useController, useSnapshot } from "../store.ts";
 import { QuilvoOwnedTransferPage } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import { QuilvoOwnedAccountRef } from "../wallet/owned-transfer-contract.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardSurface,
   cardMoney,
@@ -34,7 +35,9 @@ import { CardsLoading } from "./cards-ring.tsx";
 import "./card-wallet.css";
 
 export interface QuilvoCardWalletPageProps {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
+  /** The wallet's own-account transfers, which fund the card wallet. */
+  ownedTransfers: QuilvoOwnedTransferGateway;
   /** The shell's logout, called after an authentication failure. */
   onLogout: () => Promise<void>;
 }
@@ -58,13 +61,13 @@ function Amount({ value, className = "q-card-wallet-amount" }: { value: string; 
   );
 }
 
-function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProps) {
+function CardWalletContent({ cardGateway, ownedTransfers, onLogout }: QuilvoCardWalletPageProps) {
   const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
   const texts = cardStrings(arabic);
   const controller = useController(
-    () => new CardWalletController(walletGateway, onLogout, platform.clock, platform.lifecycle),
+    () => new CardWalletController(cardGateway, onLogout, platform.clock, platform.lifecycle),
   );
   const state = useSnapshot(controller);
   const { wallet } = state;
@@ -72,7 +75,7 @@ function CardWalletContent({ walletGateway, onLogout }: QuilvoCardWalletPageProp
   if (wallet !== null && cardWalletView(state) === "B") {
     return (
       <QuilvoOwnedTransferPage
-        ownedTransfers={walletGateway.ownedTransfers}
+        ownedTransfers={ownedTransfers}
         onLogout={onLogout}
         initialDestination={new QuilvoOwnedAccountRef("CARD_WALLET", wallet.walletId)}
         leading={<BalanceCard wallet={wallet} failed={state.failed} texts={texts} />}

@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject, type JsonValue, member } from "../networ
 import { ensure, failWith, readUuid } from "../network/readers.ts";
 import { parseWalletDate } from "../network/wallet-reading.ts";
 import { QuilvoOwnedTransfer } from "../wallet/owned-transfer-contract.ts";
-import { sameCardId } from "./card-records.ts";
+import { sameCardId } from "./card-reading.ts";
 
 /*
  * The card funding wallet: a US-dollar balance apart from any card's own balance, filled from and returned

@@ -3,20 +3,16 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { logoutOnRefusal } from "../network/session-refusal.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import {
-  type QuilvoCardOperation,
-  type QuilvoCardProduct,
-  type QuilvoCardsOverview,
-  type QuilvoCustomerCard,
-  sameCardId,
-} from "./card-records.ts";
+import type { QuilvoCardOperation } from "./card-operation-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
+import { sameCardId } from "./card-reading.ts";
+import type { QuilvoCardProduct, QuilvoCardsOverview, QuilvoCustomerCard } from "./card-records.ts";
 
 /** How often the hub reads again while a card request is still moving or the requests could not be read. */
 export const cardsHubPollMs = 8_000;
 
 export type CardsHubGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoCardGateway,
   "loadCards" | "loadCardOperations" | "isAuthenticationFailure"
 >;
 

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
+import { FakeOwnedTransfers } from "../../../test/fake-owned-transfers.ts";
 import {
   cardId,
   customerCardJson,
@@ -10,7 +11,7 @@ import {
   secondCardId,
 } from "../../../test/fixtures/cards/card-fixtures.ts";
 import {
-  asWalletGateway,
+  asCardGateway,
   type FakeCardGateway,
   fakeCardGateway,
   operationOf,
@@ -46,7 +47,8 @@ async function hub(gateway: FakeCardGateway, { catalogue = false } = {}) {
     () => (
       <QuilvoCardsPage
         catalogue={catalogue}
-        walletGateway={asWalletGateway(gateway)}
+        cardGateway={asCardGateway(gateway)}
+        ownedTransfers={new FakeOwnedTransfers()}
         onLogout={async () => {}}
       />
     ),
@@ -281,7 +283,12 @@ describe("the availability gate", () => {
     const gateway = fakeCardGateway();
     const closed: string[] = [];
     const hubRoute = QuilvoRoute.page(() => (
-      <QuilvoCardsPage catalogue={false} walletGateway={asWalletGateway(gateway)} onLogout={async () => {}} />
+      <QuilvoCardsPage
+        catalogue={false}
+        cardGateway={asCardGateway(gateway)}
+        ownedTransfers={new FakeOwnedTransfers()}
+        onLogout={async () => {}}
+      />
     ));
     act(() => void navigator.push(hubRoute).then(() => closed.push("hub")));
     await act(() => flushMicrotasks());
@@ -304,7 +311,7 @@ describe("the availability gate", () => {
 describe("the card requests list", () => {
   async function list(gateway: FakeCardGateway) {
     const view = renderInApp(
-      () => <QuilvoCardRequestsPage walletGateway={asWalletGateway(gateway)} onLogout={async () => {}} />,
+      () => <QuilvoCardRequestsPage cardGateway={asCardGateway(gateway)} onLogout={async () => {}} />,
       { platform: testPlatform(new FakeClock()), cardsAvailable: true },
     );
     await act(() => flushMicrotasks());

@@ -7,13 +7,16 @@ import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
 import { cardPalette, VelantoCardFace } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { CardEstimatePage } from "./card-estimate-page.tsx";
 import { QuilvoCardFeeOfferPanel } from "./card-fee-offer.tsx";
 import { QuilvoCardHistoryPage } from "./card-history-page.tsx";
 import { CreditCardIcon, MoreVerticalIcon, PlusIcon, ReceiptIcon } from "./card-hub-icons.tsx";
+import { quilvoCardActionLabel } from "./card-labels.ts";
+import type { QuilvoCardOperation } from "./card-operation-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardRequestStatus,
   CardSurface,
@@ -24,11 +27,9 @@ import {
 } from "./card-presentation.tsx";
 import {
   canShowGoogleWalletSetup,
-  type QuilvoCardOperation,
   type QuilvoCardProduct,
   type QuilvoCardsOverview,
   type QuilvoCustomerCard,
-  quilvoCardActionLabel,
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { QuilvoCardRequestsPage } from "./card-requests-page.tsx";
@@ -51,7 +52,9 @@ import "./cards-hub.css";
 export interface QuilvoCardsPageProps {
   /** The catalogue of products to order instead of the customer's cards. */
   catalogue: boolean;
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
+  /** The wallet's own-account transfers, for the card wallet page. */
+  ownedTransfers: QuilvoOwnedTransferGateway;
   /** The shell's logout, called after an authentication failure. */
   onLogout: () => Promise<void>;
 }
@@ -65,7 +68,7 @@ export function QuilvoCardsPage(props: QuilvoCardsPageProps) {
   );
 }
 
-function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPageProps) {
+function CardsContent({ catalogue, cardGateway, ownedTransfers, onLogout }: QuilvoCardsPageProps) {
   const platform = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
@@ -74,7 +77,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
   const controller = useController(
     () =>
       new QuilvoCardsHubController(
-        walletGateway,
+        cardGateway,
         onLogout,
         platform.clock,
         platform.lifecycle,
@@ -96,7 +99,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
       .openRequest(() =>
         show(() => (
           <QuilvoCardRequestPage
-            walletGateway={walletGateway}
+            cardGateway={cardGateway}
             action={existing?.action ?? "ISSUE"}
             existingOperation={existing}
             cardId={null}
@@ -110,7 +113,14 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
   const openPage = (render: () => ReactNode) =>
     void controller.openPage(() => show(render)).catch(() => undefined);
   const openCatalogue = () =>
-    openPage(() => <QuilvoCardsPage catalogue walletGateway={walletGateway} onLogout={onLogout} />);
+    openPage(() => (
+      <QuilvoCardsPage
+        catalogue
+        cardGateway={cardGateway}
+        ownedTransfers={ownedTransfers}
+        onLogout={onLogout}
+      />
+    ));
   const networkOf = (card: QuilvoCustomerCard, overview: QuilvoCardsOverview) =>
     cardProductOf(card, overview)?.network ?? null;
 
@@ -130,7 +140,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
             title={strings.cardsHubRequests}
             aria-label={strings.cardsHubRequests}
             onClick={() =>
-              openPage(() => <QuilvoCardRequestsPage walletGateway={walletGateway} onLogout={onLogout} />)
+              openPage(() => <QuilvoCardRequestsPage cardGateway={cardGateway} onLogout={onLogout} />)
             }
           >
             <ReceiptIcon size={22} />
@@ -281,7 +291,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                         .openRequest(() =>
                           show(() => (
                             <QuilvoCardRequestPage
-                              walletGateway={walletGateway}
+                              cardGateway={cardGateway}
                               action="TOP_UP"
                               existingOperation={null}
                               cardId={card.id}
@@ -298,7 +308,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                         const product = cardProductOf(card, overview);
                         return (
                           <QuilvoCardHistoryPage
-                            walletGateway={walletGateway}
+                            cardGateway={cardGateway}
                             card={card}
                             network={product?.network ?? null}
                             issuerTerms={product?.feePreview?.issuer ?? null}
@@ -311,7 +321,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                     onDetails={(card) =>
                       openPage(() => (
                         <QuilvoCardDetailsPage
-                          walletGateway={walletGateway}
+                          cardGateway={cardGateway}
                           cardId={card.id}
                           network={networkOf(card, overview)}
                           last4={card.last4}
@@ -332,7 +342,11 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                       data-testid="cards-wallet"
                       onClick={() =>
                         openPage(() => (
-                          <QuilvoCardWalletPage walletGateway={walletGateway} onLogout={onLogout} />
+                          <QuilvoCardWalletPage
+                            cardGateway={cardGateway}
+                            ownedTransfers={ownedTransfers}
+                            onLogout={onLogout}
+                          />
                         ))
                       }
                     >
@@ -370,7 +384,7 @@ function CardsContent({ catalogue, walletGateway, onLogout }: QuilvoCardsPagePro
                       .push(
                         QuilvoRoute.page(() => (
                           <CardEstimatePage
-                            walletGateway={walletGateway}
+                            cardGateway={cardGateway}
                             product={product}
                             topUpFeeBasis={overview.topUpFeeBasis}
                             onLogout={onLogout}

@@ -7,7 +7,7 @@ import {
   walletUnauthorized,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { QuilvoCardPurchaseCode } from "./card-records.ts";
+import { QuilvoCardPurchaseCode } from "./card-details-records.ts";
 import { PurchaseCodeController } from "./purchase-code-controller.ts";
 
 function panel() {

@@ -3,16 +3,13 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import { sameCardId } from "./card-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
+import { sameCardId } from "./card-reading.ts";
 
 /** The longest a purchase code stays on screen. */
 export const purchaseCodeShownMs = 360_000;
 
-export type PurchaseCodeGateway = Pick<
-  QuilvoWalletGateway,
-  "loadCardPurchaseCode" | "isAuthenticationFailure"
->;
+export type PurchaseCodeGateway = Pick<QuilvoCardGateway, "loadCardPurchaseCode" | "isAuthenticationFailure">;
 
 export type PurchaseCodeStatus = "idle" | "loading" | "empty" | "error";
 

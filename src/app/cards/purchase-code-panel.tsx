@@ -3,24 +3,24 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { VerifiedUserIcon } from "../design/icons.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardSurface, cardSecondaryStyle } from "./card-presentation.tsx";
 import { PurchaseCodeController } from "./purchase-code-controller.ts";
 
 /** The latest purchase verification code of a card, shown on request until its deadline. */
 export function QuilvoCardPurchaseCodePanel({
-  walletGateway,
+  cardGateway,
   cardId,
   onLogout,
 }: {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
   cardId: string;
   onLogout: () => Promise<void>;
 }) {
   const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
   const controller = useController(
-    () => new PurchaseCodeController(walletGateway, cardId, onLogout, platform.clock, platform.lifecycle),
+    () => new PurchaseCodeController(cardGateway, cardId, onLogout, platform.clock, platform.lifecycle),
   );
   useEffect(() => controller.setCardId(cardId), [controller, cardId]);
   const { code, status } = useSnapshot(controller);

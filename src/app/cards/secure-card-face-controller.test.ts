@@ -9,7 +9,7 @@ import {
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { MemoryCardEmbed, MemoryCardPrivacy } from "../../platform/card-privacy.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import type { QuilvoCardDetails } from "./card-records.ts";
+import type { QuilvoCardDetails } from "./card-details-records.ts";
 import { SecureCardFaceController } from "./secure-card-face-controller.ts";
 
 function face({ protect = true } = {}) {

@@ -4,16 +4,13 @@ import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { Store } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import type { QuilvoCardDetails } from "./card-records.ts";
+import type { QuilvoCardDetails } from "./card-details-records.ts";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 
 /** The longest revealed card data stay on screen. */
 export const cardDetailsShownMs = 30_000;
 
-export type SecureCardFaceGateway = Pick<
-  QuilvoWalletGateway,
-  "revealCardDetails" | "isAuthenticationFailure"
->;
+export type SecureCardFaceGateway = Pick<QuilvoCardGateway, "revealCardDetails" | "isAuthenticationFailure">;
 
 export interface SecureCardFaceSnapshot {
   /** The revealed data; held only here, in memory, until the face clears. */

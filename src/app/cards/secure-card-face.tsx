@@ -11,8 +11,8 @@ import { useQuilvoStrings } from "../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { useIsCurrentRoute } from "../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { VelantoCardFace } from "./card-artwork.tsx";
+import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import { SecureCardFaceController } from "./secure-card-face-controller.ts";
 
@@ -30,7 +30,7 @@ export const browserCardFaceFacilities: SecureCardFaceFacilities = {
 };
 
 export interface QuilvoSecureCardFaceProps {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
   cardId: string;
   network: string | null;
   last4: string | null;
@@ -43,7 +43,7 @@ export interface QuilvoSecureCardFaceProps {
 
 /** A card face that reveals the card's data on request, only while the screen is protected, for 30 s. */
 export function QuilvoSecureCardFace({
-  walletGateway,
+  cardGateway,
   cardId,
   network,
   last4,
@@ -63,7 +63,7 @@ export function QuilvoSecureCardFace({
   const controller = useController(
     () =>
       new SecureCardFaceController(
-        walletGateway,
+        cardGateway,
         cardId,
         onLogout,
         platform.clock,
@@ -125,14 +125,14 @@ export function QuilvoSecureCardFace({
 
 /** The details page: a face that reveals at once. */
 export function QuilvoCardDetailsPage({
-  walletGateway,
+  cardGateway,
   cardId,
   network,
   last4,
   onLogout,
   facilities,
 }: {
-  walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
   cardId: string;
   network: string | null;
   last4: string | null;
@@ -145,7 +145,7 @@ export function QuilvoCardDetailsPage({
       <CardsAppBar title={strings.cardFaceDetailsTitle} />
       <div style={{ padding: "12px 20px" }}>
         <QuilvoSecureCardFace
-          walletGateway={walletGateway}
+          cardGateway={cardGateway}
           cardId={cardId}
           network={network}
           last4={last4}

@@ -1,5 +1,4 @@
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
-import { QuilvoLazyService } from "../lazy-service.ts";
 import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
@@ -7,18 +6,7 @@ import { textOrEmpty } from "../network/readers.ts";
 import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
-import type {
-  QuilvoReferralCashContext,
-  QuilvoReferralCashGateway,
-  QuilvoReferralCashTransfer,
-  QuilvoReferralProgramGateway,
-} from "../referral/referral-cash-contract.ts";
 import type { QuilvoReferralContext } from "../referral/referral-context.ts";
-import type { QuilvoReferralCenterData, QuilvoReferralNetwork } from "../referral/referral-contract.ts";
-import type {
-  QuilvoReferralCalculatorInput,
-  QuilvoReferralCalculatorResult,
-} from "../referral/referral-program-contract.ts";
 import {
   type AuthenticatorConfirmation,
   type KycDocument,
@@ -37,7 +25,6 @@ import {
   type QuilvoOtpCapabilities,
 } from "./identity-records.ts";
 import { replyObject } from "./lenient-json.ts";
-import type { QuilvoReferralOperations } from "./referral-operations.ts";
 
 export type {
   AuthenticatorConfirmation,
@@ -62,8 +49,11 @@ export interface QuilvoAccountRequest {
   readonly phoneNumber: string;
 }
 
-/** Everything identity the pages and the app root ask of the back end, the referral programme included. */
-export interface QuilvoIdentityGateway extends QuilvoReferralProgramGateway, QuilvoReferralCashGateway {
+/**
+ * Everything identity the pages and the app root ask of the back end. The referral programme is its own
+ * API (referral/referral-operations.ts), composed beside this one.
+ */
+export interface QuilvoIdentityGateway {
   readonly profile: QuilvoAccountProfile | null;
   /** The server's message, or the gateway's own code, of the last failed operation. */
   readonly lastError: string | null;
@@ -161,9 +151,7 @@ function checkCandidateSession(session: QuilvoSession | null): QuilvoSession {
  * it shows the expected, verified address; in every other case it is ended and forgotten, so an unconfirmed
  * verification never replaces or clears the device's session.
  */
-export class QuilvoApiIdentityGateway
-  implements QuilvoIdentityGateway, QuilvoReferralProgramGateway, QuilvoReferralCashGateway
-{
+export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
   private currentProfile: QuilvoAccountProfile | null = null;
   private currentError: string | null = null;
   private currentEmail: string | null = null;
@@ -173,8 +161,6 @@ export class QuilvoApiIdentityGateway
   private resumeInFlight: Promise<QuilvoIdentityOutcome> | null = null;
   private emailGeneration = 0;
   private readonly operations: QuilvoIdentityOperations;
-  /** The referral programme is read only from the signed-in area, so its readers load on first use. */
-  private readonly referral: QuilvoLazyService<QuilvoReferralOperations>;
 
   constructor(
     readonly client: QuilvoApiClient,
@@ -189,15 +175,6 @@ export class QuilvoApiIdentityGateway
         this.currentError = value;
       },
       confirmSignIn: (before) => this.confirmSignIn(before),
-    });
-    this.referral = new QuilvoLazyService(async () => {
-      const { QuilvoReferralOperations } = await import("./referral-operations.ts");
-      return new QuilvoReferralOperations({
-        client,
-        // Referral links name the product's web site, the origin the app talks to.
-        productOrigin: new URL(client.baseUri).origin,
-        refreshProfile: () => this.refreshProfile(),
-      });
     });
   }
 
@@ -492,26 +469,6 @@ export class QuilvoApiIdentityGateway
 
   uploadKycDocument(document: KycDocument): Promise<string> {
     return this.operations.uploadKycDocument(document);
-  }
-
-  loadReferralCenter(): Promise<QuilvoReferralCenterData> {
-    return this.referral.load().then((operations) => operations.loadReferralCenter());
-  }
-
-  loadReferralNetwork(page: number, perPage: number): Promise<QuilvoReferralNetwork> {
-    return this.referral.load().then((operations) => operations.loadReferralNetwork(page, perPage));
-  }
-
-  calculateReferralEstimate(input: QuilvoReferralCalculatorInput): Promise<QuilvoReferralCalculatorResult> {
-    return this.referral.load().then((operations) => operations.calculateReferralEstimate(input));
-  }
-
-  loadReferralCashContext(): Promise<QuilvoReferralCashContext> {
-    return this.referral.load().then((operations) => operations.loadReferralCashContext());
-  }
-
-  transferReferralCash(transfer: QuilvoReferralCashTransfer): Promise<void> {
-    return this.referral.load().then((operations) => operations.transferReferralCash(transfer));
   }
 
   private async resumeEmailSignIn(pending: PendingEmailSignIn): Promise<QuilvoIdentityOutcome> {

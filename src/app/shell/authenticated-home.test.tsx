@@ -62,6 +62,11 @@ function renderShell(
         copyGateway={gateways.copy}
         identityGateway={gateways.identity as unknown as QuilvoIdentityGateway}
         walletGateway={gateways.wallet}
+        referralGateway={gateways.referralGateway}
+        cardGateway={gateways.cardGateway}
+        benefitGateway={gateways.benefitGateway}
+        spotGateway={gateways.spotGateway}
+        accountOpeningGateway={gateways.accountOpeningGateway}
         tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
         notificationGateway={notificationGateway}
         localAlerts={new RecordingLocalAlertService()}
@@ -302,6 +307,11 @@ function RootStandIn({
       copyGateway={gateways.copy}
       identityGateway={identity}
       walletGateway={gateways.wallet}
+      referralGateway={gateways.referralGateway}
+      cardGateway={gateways.cardGateway}
+      benefitGateway={gateways.benefitGateway}
+      spotGateway={gateways.spotGateway}
+      accountOpeningGateway={gateways.accountOpeningGateway}
       tradingGateway={gateways.trading as unknown as QuilvoTradingGateway}
       notificationGateway={new FakeNotificationGateway()}
       localAlerts={new RecordingLocalAlertService()}

@@ -2,6 +2,8 @@ import "../localization/signed-in-texts.ts";
 import { type ComponentType, useEffect, useId, useRef } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
+import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
+import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import {
@@ -26,8 +28,11 @@ import { QuilvoNotificationController } from "../notifications/notification-cont
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
+import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
+import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
+import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -54,6 +59,11 @@ export interface QuilvoAuthenticatedHomeProps {
   copyGateway: QuilvoCopyGateway;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
+  referralGateway: QuilvoReferralGateway;
+  cardGateway: QuilvoCardGateway;
+  benefitGateway: QuilvoBenefitGateway;
+  spotGateway: QuilvoSpotGateway;
+  accountOpeningGateway: QuilvoAccountOpeningGateway;
   tradingGateway: QuilvoTradingGateway;
   notificationGateway: QuilvoNotificationGateway;
   localAlerts: QuilvoLocalAlertService;
@@ -128,7 +138,7 @@ function ShellNavigationBar({
  * the published workspace: the views that show it do.
  */
 export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
-  const { identityGateway, walletGateway, tradingGateway, copyGateway } = props;
+  const { identityGateway, walletGateway, cardGateway, spotGateway, tradingGateway, copyGateway } = props;
   const platform = useQuilvoPlatform();
   const haptics = useQuilvoHaptics();
   const strings = useQuilvoStrings();
@@ -155,6 +165,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     const shell = new QuilvoShellController({
       identity: identityGateway,
       wallet: walletGateway,
+      cards: cardGateway,
       trading: tradingGateway,
       copy: copyGateway,
       notifications,
@@ -183,6 +194,10 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     navigator,
     identityGateway,
     walletGateway,
+    cardGateway,
+    referralGateway: props.referralGateway,
+    benefitGateway: props.benefitGateway,
+    accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
@@ -359,7 +374,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       focusRevision={state.marketsFocusRevision}
       isActive={state.tabIndex === QuilvoShellTab.markets}
       tradingGateway={tradingGateway}
-      walletGateway={walletGateway}
+      walletGateway={spotGateway}
     />,
     <QuilvoTradePage
       key="trade"
@@ -386,13 +401,14 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       focusRevision={state.tradeFocusRevision}
       selectedAccountId={state.selectedTradingAccountId}
       tradingGateway={tradingGateway}
-      walletGateway={walletGateway}
+      walletGateway={spotGateway}
       onWorkspaceChanged={controller.onWorkspaceChanged}
     />,
     <QuilvoWalletPage
       key="wallet"
       header={header(QuilvoShellTab.wallet)}
       gateway={walletGateway}
+      cardGateway={cardGateway}
       onRefreshIdentity={controller.refreshIdentity}
       onLogout={controller.logout}
       overview={state.walletOverview}

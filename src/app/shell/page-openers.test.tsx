@@ -23,6 +23,7 @@ import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
+import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
@@ -36,6 +37,7 @@ function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
   return new QuilvoShellController({
     identity: gateways.identity,
     wallet: gateways.wallet,
+    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications: idleNotificationController(clock),
@@ -50,11 +52,11 @@ function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
  * A wallet gateway for the pushed pages whose every call waits for ever, so that a page stays as it opened
  * and only the shell's own loads (through the shell's gateways) are counted.
  */
-function waitingGateway(): QuilvoWalletGateway {
+function waitingGateway<T = QuilvoWalletGateway>(): T {
   const waiting: unknown = new Proxy(() => new Promise(() => {}), {
     get: (_target, name) => (name === "then" ? undefined : waiting),
   });
-  return waiting as QuilvoWalletGateway;
+  return waiting as T;
 }
 
 function Harness({
@@ -63,6 +65,7 @@ function Harness({
   identityGateway = {} as QuilvoIdentityGateway,
   supportGateway = new FakeSupportGateway(),
   pageWallet,
+  referralGateway = waitingGateway<QuilvoReferralGateway>(),
   onOpeners,
 }: {
   controller: QuilvoShellController;
@@ -71,6 +74,7 @@ function Harness({
   supportGateway?: FakeSupportGateway;
   /** The wallet gateway of the pushed pages, where a test needs one that answers. */
   pageWallet?: QuilvoWalletGateway;
+  referralGateway?: QuilvoReferralGateway;
   onOpeners?: (openers: QuilvoShellPageOpeners) => void;
 }) {
   const navigator = useQuilvoNavigator();
@@ -80,6 +84,10 @@ function Harness({
     navigator,
     identityGateway,
     walletGateway,
+    cardGateway: waitingGateway(),
+    referralGateway,
+    benefitGateway: waitingGateway(),
+    accountOpeningGateway: waitingGateway(),
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
@@ -121,6 +129,7 @@ describe("trading accounts opener", () => {
     const controller = new QuilvoShellController({
       identity: gateways.identity,
       wallet: gateways.wallet,
+      cards: gateways.cards,
       trading: gateways.trading,
       copy: gateways.copy,
       notifications: idleNotificationController(clock),
@@ -249,12 +258,12 @@ describe("referral centre opener", () => {
     const controller = shellOn(gateways, clock);
     controller.start();
     const loadReferralCenter = vi
-      .fn<QuilvoIdentityGateway["loadReferralCenter"]>()
+      .fn<QuilvoReferralGateway["loadReferralCenter"]>()
       .mockRejectedValueOnce(QuilvoReferralAccountRequired)
       .mockResolvedValue(legacyCenterData());
-    const identityGateway = { loadReferralCenter } as unknown as QuilvoIdentityGateway;
+    const referralGateway = { loadReferralCenter } as unknown as QuilvoReferralGateway;
     const { navigator } = renderInApp(
-      () => <Harness controller={controller} gateways={gateways} identityGateway={identityGateway} />,
+      () => <Harness controller={controller} gateways={gateways} referralGateway={referralGateway} />,
       { platform: testPlatform(clock) },
     );
     await act(async () => flushMicrotasks(30));

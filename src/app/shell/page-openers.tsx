@@ -1,6 +1,8 @@
 import { type ReactElement, useEffect, useMemo, useRef } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
+import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
+import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
@@ -11,9 +13,11 @@ import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
+import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { useSnapshot } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
+import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -174,6 +178,10 @@ export interface QuilvoShellPageOpenerOptions {
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
+  cardGateway: QuilvoCardGateway;
+  referralGateway: QuilvoReferralGateway;
+  benefitGateway: QuilvoBenefitGateway;
+  accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
@@ -195,6 +203,10 @@ export function useShellPageOpeners({
   navigator,
   identityGateway,
   walletGateway,
+  cardGateway,
+  referralGateway,
+  benefitGateway,
+  accountOpeningGateway,
   shellRoute,
   deviceAlerts,
   notifications,
@@ -357,7 +369,7 @@ export function useShellPageOpeners({
             onOpenBenefits={() =>
               void push(
                 QuilvoRoute.page(() => (
-                  <QuilvoBenefitsPage gateway={walletGateway} onLogout={controller.logout} />
+                  <QuilvoBenefitsPage gateway={benefitGateway} onLogout={controller.logout} />
                 )),
                 false,
               )
@@ -374,7 +386,12 @@ export function useShellPageOpeners({
       openCards: () =>
         push(
           QuilvoRoute.page(() => (
-            <QuilvoCardsPage catalogue={false} walletGateway={walletGateway} onLogout={controller.logout} />
+            <QuilvoCardsPage
+              catalogue={false}
+              cardGateway={cardGateway}
+              ownedTransfers={walletGateway.ownedTransfers}
+              onLogout={controller.logout}
+            />
           )),
           false,
         ),
@@ -517,7 +534,7 @@ export function useShellPageOpeners({
         void push(
           QuilvoRoute.page(() => (
             <QuilvoReferralPage
-              gateway={identityGateway}
+              gateway={referralGateway}
               header={flowHeader()}
               onOpenAccount={() => openers.openCreateTradingAccount("VELANTO")}
             />
@@ -534,7 +551,8 @@ export function useShellPageOpeners({
           QuilvoRoute.page(() => (
             <QuilvoCreateTradingAccountPage
               initialProduct={initialProduct}
-              walletGateway={walletGateway}
+              accountOpening={accountOpeningGateway}
+              benefitGateway={benefitGateway}
               onLogout={controller.logout}
             />
           )),
@@ -623,6 +641,10 @@ export function useShellPageOpeners({
     navigator,
     identityGateway,
     walletGateway,
+    cardGateway,
+    referralGateway,
+    benefitGateway,
+    accountOpeningGateway,
     opened,
     shellRoute,
     deviceAlerts,

@@ -20,7 +20,7 @@ import {
   ownerId,
 } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { QuilvoCardOperation } from "../cards/card-records.ts";
+import { QuilvoCardOperation } from "../cards/card-operation-records.ts";
 import type { QuilvoTradingAccount } from "../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import { QuilvoOwnedTransfer, QuilvoOwnedTransferException } from "../wallet/owned-transfer-contract.ts";
@@ -40,6 +40,7 @@ async function equityWorld(
   const controller = new QuilvoShellController({
     identity: gateways.identity,
     wallet: gateways.wallet,
+    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications: idleNotificationController(clock),

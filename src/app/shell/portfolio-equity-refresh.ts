@@ -1,5 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
-import { type QuilvoCardOperation, QuilvoCardsOverview } from "../cards/card-records.ts";
+import type { QuilvoCardOperation } from "../cards/card-operation-records.ts";
+import type { QuilvoCardGateway } from "../cards/card-operations.ts";
+import { QuilvoCardsOverview } from "../cards/card-records.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../network/session-refusal.ts";
 import type { QuilvoTradingAccount, QuilvoTradingOverview } from "../trading/trading-accounts.ts";
@@ -29,6 +31,7 @@ interface EquityState {
 
 export interface QuilvoPortfolioEquityHost {
   readonly wallet: QuilvoWalletGateway;
+  readonly cards: Pick<QuilvoCardGateway, "loadCards" | "loadCardOperations">;
   readonly trading: Pick<QuilvoTradingGateway, "loadWorkspace" | "isAuthenticationFailure">;
   readonly clock: Clock;
   isShown(): boolean;
@@ -122,7 +125,7 @@ export class QuilvoPortfolioEquityRefresh {
         Promise.all([
           host.wallet.ownedTransfers.accounts(),
           host.wallet.ownedTransfers.history(),
-          catalogue.cardsAvailable ? host.wallet.loadCardOperations() : Promise.resolve([]),
+          catalogue.cardsAvailable ? host.cards.loadCardOperations() : Promise.resolve([]),
         ]),
         EQUITY_SECOND_PHASE_MS,
         "Portfolio refresh timed out",
@@ -184,7 +187,7 @@ export class QuilvoPortfolioEquityRefresh {
     };
     const workers = Array.from({ length: Math.min(WORKSPACE_READERS, live.length) }, readWorker);
     const [cards, valuation] = await Promise.all([
-      catalogue.cardsAvailable ? wallet.loadCards() : Promise.resolve(noCards),
+      catalogue.cardsAvailable ? this.host.cards.loadCards() : Promise.resolve(noCards),
       // A valuation that cannot be read counts as none: only zero spot balances do without one.
       wallet.loadPortfolioValuation().catch((error: unknown) => {
         if (isSessionRefusal(error, wallet)) throw error;

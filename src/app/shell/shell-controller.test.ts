@@ -47,6 +47,7 @@ function shellWorld({ started = true } = {}) {
   const controller = new QuilvoShellController({
     identity: gateways.identity,
     wallet: gateways.wallet,
+    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications,
@@ -461,6 +462,7 @@ describe("QuilvoShellController push registration", () => {
     const controller = new QuilvoShellController({
       identity: gateways.identity,
       wallet: gateways.wallet,
+      cards: gateways.cards,
       trading: gateways.trading,
       copy: gateways.copy,
       notifications,

@@ -1,5 +1,6 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
+import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import {
   type QuilvoAccountProfile,
@@ -86,6 +87,7 @@ export interface ShellCopyGateway {
 export interface QuilvoShellOptions {
   readonly identity: QuilvoShellIdentity;
   readonly wallet: QuilvoWalletGateway;
+  readonly cards: Pick<QuilvoCardGateway, "loadCards" | "loadCardOperations">;
   readonly trading: Pick<QuilvoTradingGateway, "loadOverview" | "loadWorkspace" | "isAuthenticationFailure">;
   readonly copy: ShellCopyGateway;
   readonly notifications: QuilvoNotificationController;
@@ -177,6 +179,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     });
     this.equity = new QuilvoPortfolioEquityRefresh({
       wallet: options.wallet,
+      cards: options.cards,
       trading: options.trading,
       clock: options.clock,
       isShown: () => this.shown,

@@ -11,18 +11,33 @@ import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { totpCode } from "../../../backend/totp.ts";
 import { FakeClock } from "../../../test/fake-clock.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
+import { QuilvoBenefitOperations } from "../benefits/benefit-operations.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
+import { readWalletReply } from "../network/wallet-frame.ts";
+import { QuilvoAccountOpeningOperations } from "../trading/account-creation/account-opening-operations.ts";
+import { QuilvoSpotOperations } from "../trading/spot-terminal/spot-operations.ts";
 import {
   QuilvoOwnedJournal,
   QuilvoOwnedRequest,
   QuilvoOwnedTransferException,
 } from "./owned-transfer-contract.ts";
-import { readWalletReply } from "./wallet-frame.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 import { QuilvoWalletOverview } from "./wallet-records.ts";
+
+/** The benefit API beside the wallet API, on its client and store. */
+const benefitsOf = (gateway: QuilvoApiWalletGateway) =>
+  new QuilvoBenefitOperations(gateway.client, { store: gateway.store, owner: () => gateway.journalOwner() });
+
+/** The spot API beside the wallet API, on its client. */
+const spotOf = (gateway: QuilvoApiWalletGateway) =>
+  new QuilvoSpotOperations(gateway.client, () => gateway.loadOverview());
+
+/** The account-opening API beside the wallet API, on its client. */
+const openingOf = (gateway: QuilvoApiWalletGateway) =>
+  new QuilvoAccountOpeningOperations(gateway.client, benefitsOf(gateway));
 
 // The wallet frame against the contract back end, over real HTTP.
 
@@ -400,12 +415,12 @@ describe("the wallet's reads and settings", () => {
 
   it("trades the spot market and opens a live account from a plan", async () => {
     const gateway = await new Device().signIn();
-    expect((await gateway.loadSpotMarkets()).map((market) => market.symbol)).toEqual([
+    expect((await spotOf(gateway).loadSpotMarkets()).map((market) => market.symbol)).toEqual([
       "DOGE/USDT",
       "USDC/USDT",
     ]);
-    expect((await gateway.loadSpotTicker("doge", "usdt")).last).toBe("0.2");
-    const candles = await gateway.loadSpotCandles({
+    expect((await spotOf(gateway).loadSpotTicker("doge", "usdt")).last).toBe("0.2");
+    const candles = await spotOf(gateway).loadSpotCandles({
       duration: 3_600_000,
       from: 1_766_000_000_000,
       interval: "1h",
@@ -413,7 +428,7 @@ describe("the wallet's reads and settings", () => {
       to: 1_766_036_000_000,
     });
     expect(candles).toHaveLength(10);
-    const sizing = await gateway.calculateSpotSizing({
+    const sizing = await spotOf(gateway).calculateSpotSizing({
       currency: "DOGE",
       orderType: "MARKET",
       pair: "USDT",
@@ -422,7 +437,7 @@ describe("the wallet's reads and settings", () => {
       side: "BUY",
     });
     expect(sizing.maxExecutableQuantity).toBe("618");
-    const limit = await gateway.submitSpotOrder({
+    const limit = await spotOf(gateway).submitSpotOrder({
       amount: "100",
       clientRequestId: quilvoNewClientRequestId(),
       currency: "DOGE",
@@ -433,18 +448,23 @@ describe("the wallet's reads and settings", () => {
       sizingPercentage: null,
     });
     expect(limit.status).toBe("SUBMITTED");
-    await gateway.cancelSpotOrder({ clientRequestId: quilvoNewClientRequestId(), orderId: limit.orderId });
+    await spotOf(gateway).cancelSpotOrder({
+      clientRequestId: quilvoNewClientRequestId(),
+      orderId: limit.orderId,
+    });
     expect(await usdtAvailable(gateway)).toBe("1250.5");
 
-    const plans = await gateway.loadTradingProductPlans();
-    const opening = await gateway.createTradingProductAccount({
+    const plans = await openingOf(gateway).loadTradingProductPlans();
+    const opening = await openingOf(gateway).createTradingProductAccount({
       clientRequestId: quilvoNewClientRequestId(),
       planCode: plans[0].code,
       termsVersion: plans[0].termsVersion,
     });
     expect(opening.isPending).toBe(true);
-    await gateway.loadProductionFundingLifecycle(opening.requestId);
-    expect((await gateway.loadProductionFundingLifecycle(opening.requestId)).status).toBe("PROVISIONED");
+    await openingOf(gateway).loadProductionFundingLifecycle(opening.requestId);
+    expect((await openingOf(gateway).loadProductionFundingLifecycle(opening.requestId)).status).toBe(
+      "PROVISIONED",
+    );
   });
 });
 
@@ -463,22 +483,23 @@ describe("spot orders held and moved by the test", () => {
   it("keeps a market order open, places it once per id and completes a cancellation when told", async () => {
     const { gateway } = await signedIn();
     const quotes = [];
-    for (let read = 0; read < 3; read += 1) quotes.push((await gateway.loadSpotTicker("USDC", "USDT")).last);
+    for (let read = 0; read < 3; read += 1)
+      quotes.push((await spotOf(gateway).loadSpotTicker("USDC", "USDT")).last);
     // The first read answers the seed; later ones move along the wave.
     expect(quotes).toEqual(["1", "1.0001", "1.0002"]);
 
     await control("/__test/spot/orders", { hold: true });
     const id = `spot-${quilvoNewClientRequestId()}`;
-    const receipt = await gateway.submitSpotOrder(placing(id));
+    const receipt = await spotOf(gateway).submitSpotOrder(placing(id));
     expect(receipt.status).toBe("SUBMITTED");
-    expect((await gateway.submitSpotOrder(placing(id))).orderId).toBe(receipt.orderId);
+    expect((await spotOf(gateway).submitSpotOrder(placing(id))).orderId).toBe(receipt.orderId);
     const orders = (await gateway.loadOverview()).orders.filter((order) => order.symbol === "USDC/USDT");
     expect(orders.map((order) => order.status)).toEqual(["SUBMITTED"]);
 
     const cancelId = `spot-cancel-${quilvoNewClientRequestId()}`;
     const cancel = { clientRequestId: cancelId, orderId: receipt.orderId };
-    await gateway.cancelSpotOrder(cancel);
-    await gateway.cancelSpotOrder(cancel);
+    await spotOf(gateway).cancelSpotOrder(cancel);
+    await spotOf(gateway).cancelSpotOrder(cancel);
     const statusOf = async () =>
       (await gateway.loadOverview()).orders.find((order) => order.id === receipt.orderId)?.status;
     expect(await statusOf()).toBe("CANCEL_REQUESTED");

@@ -1,20 +1,15 @@
 // @vitest-environment node
 
 import { describe, expect, it, vi } from "vitest";
-import { FakeHttpConnection, type ScriptedReply } from "../../../test/fake-http.ts";
 import {
-  benefitJson,
-  benefitPolicyId,
-  benefitTermsHash,
-  positionJson,
-  quoteJson,
-} from "../../../test/fixtures/benefits/benefit-fixtures.ts";
-import {
-  cardFingerprint,
-  cardHistoryJson,
-  cardOperationJson,
-  cardWalletTransferJson,
-} from "../../../test/fixtures/cards/card-fixtures.ts";
+  body,
+  clientAnswering,
+  kindOf,
+  refused,
+  sentBody,
+  sentPaths,
+} from "../../../test/fake-finance-replies.ts";
+import type { ScriptedReply } from "../../../test/fake-http.ts";
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import {
   addressId,
@@ -25,63 +20,22 @@ import {
   fundingDepositJson,
   fundingQuoteJson,
   instructionJson,
-  orderReceiptJson,
-  spotMarketJson,
   tradingId,
   walletId,
 } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
-import {
-  QuilvoBenefitPosition,
-  QuilvoBenefitQuote,
-  QuilvoBenefitRejection,
-} from "../benefits/benefit-records.ts";
-import { QuilvoApiClient, QuilvoApiResponse } from "../network/api-client.ts";
-import { encodeJson, jsonNumber } from "../network/json.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
-import { QuilvoWalletException } from "../network/wallet-failure.ts";
+import { QuilvoApiResponse } from "../network/api-client.ts";
+import { jsonNumber } from "../network/json.ts";
 import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 import { QuilvoFundingDeposit } from "./wallet-records.ts";
 
-const cardId = "c0a1b2c3-d4e5-4f60-8172-8394a5b6c7d8";
+const _cardId = "c0a1b2c3-d4e5-4f60-8172-8394a5b6c7d8";
 const operationId = "d1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d";
 
 async function gatewayAnswering(...replies: Array<ScriptedReply | "network-error">) {
-  const connection = new FakeHttpConnection().answer(...replies);
-  const sessions = new QuilvoMemorySessionStore();
-  await sessions.write(new QuilvoSession("token", "session-1", "csrf"));
-  const client = new QuilvoApiClient("http://wallet.test", sessions, connection);
+  const { client, connection } = await clientAnswering(...replies);
   return { gateway: new QuilvoApiWalletGateway(client, new MemorySecureStore()), connection };
-}
-
-const body = (value: unknown): ScriptedReply => ({ body: encodeJson(json(value)) });
-const refused = (status: number, message: string, code?: string): ScriptedReply => ({
-  status,
-  body: JSON.stringify({ message, ...(code ? { code } : {}) }),
-});
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => "no failure",
-    (failure: unknown) => failure,
-  );
-}
-
-async function kindOf(promise: Promise<unknown>): Promise<[string, number] | unknown> {
-  const failure = await failureOf(promise);
-  return failure instanceof QuilvoWalletException ? [failure.kind, failure.status] : failure;
-}
-
-function sentPaths(connection: FakeHttpConnection): string[] {
-  return connection.sent.map((request) => {
-    const url = new URL(request.url);
-    return `${request.method} ${url.pathname}${url.search}`;
-  });
-}
-
-function sentBody(connection: FakeHttpConnection, index = 0): unknown {
-  return JSON.parse(connection.sent[index]?.body ?? "null");
 }
 
 const deposit = (amount: string) =>
@@ -302,177 +256,5 @@ describe("the payments", () => {
       clientRequestId: "7b1e2c3d-4f5a-4b6c-8d7e-9f0a1b2c3d4e",
       freshTotpCode: "123456",
     });
-  });
-});
-
-describe("the spot market", () => {
-  it("skips markets switched off, eco markets and non-objects, and sorts the rest by symbol", async () => {
-    const { gateway } = await gatewayAnswering(
-      body({
-        data: [
-          spotMarketJson({ currency: "USDC", symbol: "USDC/USDT" }),
-          spotMarketJson({ status: false }),
-          spotMarketJson({ isEco: true }),
-          "x",
-          spotMarketJson({ status: "false" }),
-        ],
-      }),
-    );
-    expect((await gateway.loadSpotMarkets()).map((market) => market.symbol)).toEqual([
-      "DOGE/USDT",
-      "USDC/USDT",
-    ]);
-  });
-
-  it("refuses a market reply without a list", async () => {
-    const { gateway } = await gatewayAnswering(body({ data: {} }));
-    expect(await kindOf(gateway.loadSpotMarkets())).toEqual(["unavailable", 502]);
-  });
-
-  it("asks for candles with the query in its fixed order, the symbol form-encoded", async () => {
-    const { gateway, connection } = await gatewayAnswering(body({ data: [] }));
-    await gateway.loadSpotCandles({ duration: 60000, from: 1, interval: "1m", symbol: "DOGE/USDT", to: 2 });
-    expect(sentPaths(connection)).toEqual([
-      "GET /api/exchange/chart?symbol=DOGE%2FUSDT&interval=1m&from=1&to=2&duration=60000",
-    ]);
-  });
-
-  it("refuses an asset that is not 2 to 16 letters or digits before sending", async () => {
-    const { gateway, connection } = await gatewayAnswering();
-    expect(await kindOf(gateway.loadSpotTicker("DOGE", "US/DT"))).toEqual(["validation", 400]);
-    expect(connection.sent).toHaveLength(0);
-  });
-});
-
-describe("spot orders", () => {
-  it.each([
-    ["MARKET", "0.2", null],
-    ["LIMIT", "0.2", "0.2"],
-  ])("a %s order sends the price %j as %j", async (orderType, price, sent) => {
-    const { gateway, connection } = await gatewayAnswering(body(orderReceiptJson()));
-    await gateway.submitSpotOrder({
-      amount: "100",
-      clientRequestId: "c1",
-      currency: "DOGE",
-      orderType,
-      pair: "USDT",
-      price,
-      side: "BUY",
-      sizingPercentage: null,
-    });
-    const order = sentBody(connection) as Record<string, unknown>;
-    expect(order.price).toBe(sent);
-    expect(Object.keys(order)).toEqual([
-      "currency",
-      "pair",
-      "amount",
-      "type",
-      "side",
-      "price",
-      "clientRequestId",
-      "timeInForce",
-    ]);
-  });
-});
-
-describe("cards", () => {
-  it.each([0, 1001, 1.5])("sends nothing for the history page %d", async (page) => {
-    const { gateway, connection } = await gatewayAnswering();
-    const failure = (await failureOf(gateway.loadCardHistory(cardId, page))) as Error;
-    expect(failure).not.toBeInstanceOf(QuilvoWalletException);
-    expect(failure.message).toBe("Invalid card page");
-    expect(connection.sent).toHaveLength(0);
-  });
-
-  it("reads a request list with an item that is not an object as an unavailable reply", async () => {
-    const { gateway } = await gatewayAnswering(body({ items: [cardOperationJson(), "request"] }));
-    expect(await kindOf(gateway.loadCardOperations())).toEqual(["unavailable", 502]);
-  });
-
-  it("sends page 1000", async () => {
-    const { gateway, connection } = await gatewayAnswering(
-      body(cardHistoryJson({ cardId, page: jsonNumber("1000") })),
-    );
-    expect((await gateway.loadCardHistory(cardId, 1000)).page).toBe(1000);
-    expect(sentPaths(connection)).toEqual([`GET /api/finance/cards/${cardId}/transactions?page=1000`]);
-  });
-
-  it("compares an echoed id with the id as it was sent, trimmed and in either letter case", async () => {
-    const { gateway, connection } = await gatewayAnswering(
-      body({ data: cardOperationJson({ id: operationId, action: "FREEZE", cardId, accountId: null }) }),
-    );
-    const operation = await gateway.acceptCardOperation({
-      fingerprint: cardFingerprint,
-      id: `  ${operationId.toUpperCase()} `,
-      mfaCode: "",
-    });
-    expect(operation.id).toBe(operationId);
-    expect(sentPaths(connection)).toEqual([
-      `POST /api/finance/cards/operations/${operationId.toUpperCase()}/accept`,
-    ]);
-    expect(sentBody(connection)).toEqual({ quoteFingerprint: cardFingerprint });
-  });
-
-  it("passes a card-wallet quote echoed in the other letter case and compares amounts in cents", async () => {
-    const quote = (amountUsd: string) =>
-      body(
-        cardWalletTransferJson({
-          id: operationId,
-          clientRequestId: operationId,
-          accountId: tradingId,
-          amountUsd,
-        }),
-      );
-    const ask = (gateway: QuilvoApiWalletGateway) =>
-      gateway.quoteCardWalletTransfer({
-        accountId: ` ${tradingId.toUpperCase()}`,
-        amountUsd: "10.50",
-        clientRequestId: operationId.toUpperCase(),
-        direction: "IN",
-      });
-    expect((await ask((await gatewayAnswering(quote("10.5"))).gateway)).amountUsd).toBe("10.5");
-    expect(await kindOf(ask((await gatewayAnswering(quote("10.51"))).gateway))).toEqual(["unavailable", 502]);
-  });
-});
-
-describe("benefit claims", () => {
-  const quote = QuilvoBenefitQuote.fromJson(
-    benefitJson(quoteJson({ accountId: tradingId, positionId: operationId })),
-  );
-
-  it.each(["LOSS_RECOVERY_ALREADY_CLAIMED", "LOSS_RECOVERY_WEEKLY_LIMIT"])(
-    "turns a 409 with the programme refusal %s into a benefit rejection",
-    async (code) => {
-      const { gateway } = await gatewayAnswering(refused(409, "Refused", code));
-      expect(await failureOf(gateway.claimBenefit(cardId, quote))).toBeInstanceOf(QuilvoBenefitRejection);
-    },
-  );
-
-  it("refuses a quote for another position as unavailable, 502", async () => {
-    const position = QuilvoBenefitPosition.fromJson(
-      benefitJson(positionJson({ accountId: tradingId, positionId: operationId })),
-    );
-    const { gateway } = await gatewayAnswering(body(quoteJson({ accountId: tradingId, positionId: cardId })));
-    expect(await kindOf(gateway.quoteBenefit(position))).toEqual(["unavailable", 502]);
-    const echoed = await gatewayAnswering(
-      body({ data: quoteJson({ accountId: tradingId, positionId: operationId }) }),
-    );
-    expect((await echoed.gateway.quoteBenefit(position)).positionId).toBe(operationId);
-  });
-
-  it("translates a 409 with another code as a conflict", async () => {
-    const { gateway, connection } = await gatewayAnswering(refused(409, "Busy", "CLAIM_IN_PROGRESS"));
-    expect(await kindOf(gateway.claimBenefit(cardId, quote))).toEqual(["conflict", 409]);
-    expect(sentBody(connection)).toEqual({
-      accountId: tradingId,
-      positionId: operationId,
-      acceptedPolicyId: benefitPolicyId,
-      acceptedTermsHash: benefitTermsHash,
-    });
-  });
-
-  it('answers no benefit when a rule\'s "enabled" is the text "true"', async () => {
-    const { gateway } = await gatewayAnswering(body({ available: true, rules: [{ enabled: "true" }] }));
-    expect(await gateway.loadBenefitsAvailable()).toBe(false);
   });
 });

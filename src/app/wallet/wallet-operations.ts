@@ -3,9 +3,9 @@ import { type QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
 import { ensure } from "../network/readers.ts";
 import { walletMismatchedAddress } from "../network/wallet-failure.ts";
+import { readWalletReply, unwrapWalletObject, walletUuidPath } from "../network/wallet-frame.ts";
 import type { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import type { QuilvoPaymentRecovery } from "./payment-recovery.ts";
-import { readWalletReply, unwrapWalletObject, walletUuidPath } from "./wallet-frame.ts";
 import {
   QuilvoCustodyOptions,
   QuilvoDepositAddress,

@@ -10,7 +10,6 @@ import {
   fundingDepositJson,
   fundingQuoteJson,
   instructionJson,
-  lifecycleJson,
   overviewJson,
   tradingId,
   transferReceiptJson,
@@ -26,7 +25,6 @@ import {
   QuilvoForexFundingQuote,
   QuilvoFundingDeposit,
   QuilvoPortfolioValuation,
-  QuilvoProductionAccountLifecycle,
   QuilvoProductionFundingAccount,
   QuilvoTransferReceipt,
   QuilvoWalletBalance,
@@ -302,24 +300,6 @@ describe("funding quotes", () => {
   });
 });
 
-describe("account lifecycles", () => {
-  it("reads a leased request as pending", () => {
-    const lifecycle = QuilvoProductionAccountLifecycle.fromJson(json(lifecycleJson()));
-    expect([lifecycle.status, lifecycle.isPending]).toEqual(["LEASED", true]);
-  });
-
-  it.each([
-    ["attempt count -1", { attemptCount: jsonNumber("-1") }, "Invalid production Forex account state"],
-    ["attempt count 1.5", { attemptCount: jsonNumber("1.5") }, "Invalid production Forex account state"],
-    ["attempt count 0 as text", { attemptCount: "0" }, "Invalid production Forex account state"],
-    ["attempt count 12", { attemptCount: jsonNumber("12") }, "accepted"],
-    ["asset EUR", { assetCode: "EUR" }, "Invalid production Forex account state"],
-    ["status FAILED", { status: "FAILED" }, "Invalid production Forex account state"],
-  ])("with %s: %s", (_, overrides, outcome) => {
-    expect(read(QuilvoProductionAccountLifecycle.fromJson, lifecycleJson(overrides))).toBe(outcome);
-  });
-});
-
 describe("any reply", () => {
   it.each([
     ["overview", QuilvoWalletOverview.fromJson, overviewJson()],
@@ -332,7 +312,6 @@ describe("any reply", () => {
     ["deposit instruction", QuilvoDepositInstruction.fromJson, instructionJson()],
     ["funding deposit", QuilvoFundingDeposit.fromJson, fundingDepositJson()],
     ["funding quote", QuilvoForexFundingQuote.fromJson, fundingQuoteJson()],
-    ["lifecycle", QuilvoProductionAccountLifecycle.fromJson, lifecycleJson()],
   ] as [string, Reader, unknown][])(
     "of a %s reads whole or fails with a fixed message",
     (_, reader, fixture) => {

@@ -20,8 +20,8 @@ import {
   walletDate,
   walletUuid,
 } from "../network/wallet-reading.ts";
+import { QuilvoSpotOrder } from "../trading/spot-terminal/spot-records.ts";
 import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
-import { QuilvoSpotOrder } from "./spot-records.ts";
 
 /*
  * The wallet's replies as records. Each reader takes the reply object the gateway frame unwrapped, checks
@@ -660,44 +660,5 @@ export class QuilvoForexFundingQuote {
       conversionFee,
       expiresAt,
     });
-  }
-}
-
-const lifecycleStates: ReadonlySet<string> = new Set([
-  "REQUESTED",
-  "LEASED",
-  "PROVISIONED",
-  "RECONCILIATION_REQUIRED",
-]);
-
-/** The state of a live trading-account provisioning request. */
-export class QuilvoProductionAccountLifecycle {
-  readonly requestId: string;
-  readonly status: string;
-
-  constructor(fields: Omit<RecordFields<QuilvoProductionAccountLifecycle>, "isPending">) {
-    this.requestId = fields.requestId;
-    this.status = fields.status;
-  }
-
-  /** Still being provisioned. */
-  get isPending(): boolean {
-    return this.status === "REQUESTED" || this.status === "LEASED";
-  }
-
-  static fromJson(value: JsonValue): QuilvoProductionAccountLifecycle {
-    const json = readObject(value, "Expected object");
-    const status = requiredUpper(member(json, "status"));
-    const assetCode = requiredUpper(member(json, "assetCode"));
-    if (
-      !lifecycleStates.has(status) ||
-      assetCode !== "USD" ||
-      integerOrNone(member(json, "attemptCount"), 0n) === null
-    ) {
-      throw new FormatFailure("Invalid production Forex account state");
-    }
-    const requestId = walletUuid(member(json, "requestId"));
-    optionalText(member(json, "failureCode"));
-    return new QuilvoProductionAccountLifecycle({ requestId, status });
   }
 }

@@ -7,9 +7,11 @@ import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../network/wallet-failure.ts";
 import { Store } from "../../store.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import type { QuilvoProductionAccountLifecycle } from "../../wallet/wallet-records.ts";
 import type { QuilvoProductPlan } from "../product-plan.ts";
+import type {
+  QuilvoAccountOpeningGateway,
+  QuilvoProductionAccountLifecycle,
+} from "./account-opening-operations.ts";
 
 export const ACCOUNT_CREATION_POLL_MS = 3_000;
 
@@ -18,7 +20,7 @@ const logoutReported = () => undefined;
 
 /** What the creation page needs of the wallet gateway. */
 export type QuilvoAccountCreationGateway = Pick<
-  QuilvoWalletGateway,
+  QuilvoAccountOpeningGateway,
   | "loadTradingProductPlans"
   | "loadBenefitTerms"
   | "createTradingProductAccount"

@@ -5,13 +5,14 @@ import { DEFAULT_DEMO_EMAIL } from "../../../../backend/customers.ts";
 import { NodeWebSocketOpener } from "../../../platform/node-web-socket.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../../platform/web-lock.ts";
+import { QuilvoBenefitOperations } from "../../benefits/benefit-operations.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
-import { QuilvoApiWalletGateway } from "../../wallet/wallet-gateway.ts";
 import { QuilvoSecureCommandJournal } from "../command-journal.ts";
 import { QuilvoApiTradingGateway } from "../trading-gateway.ts";
+import { QuilvoAccountOpeningOperations } from "./account-opening-operations.ts";
 
 // Opening a live account against the contract back end: the request is made once per client request id and
 // moves only when the test says so; once provisioned, the new account is in the trading overview.
@@ -46,7 +47,10 @@ async function signedIn() {
     tail: Promise.resolve(),
   });
   return {
-    wallet: new QuilvoApiWalletGateway(client),
+    wallet: new QuilvoAccountOpeningOperations(
+      client,
+      new QuilvoBenefitOperations(client, { store: new MemorySecureStore(), owner: async () => "" }),
+    ),
     trading: new QuilvoApiTradingGateway(client, journal),
   };
 }

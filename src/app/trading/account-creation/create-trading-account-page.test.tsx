@@ -10,9 +10,10 @@ import {
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import "../../localization/signed-in-texts.ts";
+import type { QuilvoBenefitsPageGateway } from "../../benefits/benefits-page-state.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
+import type { QuilvoAccountCreationGateway } from "./account-creation-state.ts";
 import { QuilvoCreateTradingAccountPage } from "./create-trading-account-page.tsx";
 
 async function shown(
@@ -26,7 +27,8 @@ async function shown(
       QuilvoRoute.page(() => (
         <QuilvoCreateTradingAccountPage
           initialProduct={initialProduct}
-          walletGateway={gateway as unknown as QuilvoWalletGateway}
+          accountOpening={gateway as unknown as QuilvoAccountCreationGateway}
+          benefitGateway={gateway as unknown as QuilvoBenefitsPageGateway}
           onLogout={vi.fn(async () => {})}
         />
       )),

@@ -51,7 +51,9 @@ const SparkleIcon = (p: IconProps) => (
 export interface QuilvoCreateTradingAccountPageProps {
   /** The plan code to pre-select ("VELANTO" from the referral centre), or none. */
   initialProduct: string | null;
-  walletGateway: QuilvoAccountCreationGateway & QuilvoBenefitsPageGateway;
+  accountOpening: QuilvoAccountCreationGateway;
+  /** The benefit API, for the benefit page the plans link to. */
+  benefitGateway: QuilvoBenefitsPageGateway;
   /** The shell's logout, awaited after an expired sign-in. */
   onLogout: () => Promise<void>;
 }
@@ -63,7 +65,8 @@ export interface QuilvoCreateTradingAccountPageProps {
  */
 export function QuilvoCreateTradingAccountPage({
   initialProduct,
-  walletGateway,
+  accountOpening,
+  benefitGateway,
   onLogout,
 }: QuilvoCreateTradingAccountPageProps) {
   const { clock, lifecycle } = useQuilvoPlatform();
@@ -71,7 +74,7 @@ export function QuilvoCreateTradingAccountPage({
   const state = useController(
     () =>
       new QuilvoAccountCreationState({
-        gateway: walletGateway,
+        gateway: accountOpening,
         onLogout,
         clock,
         lifecycle,
@@ -85,7 +88,7 @@ export function QuilvoCreateTradingAccountPage({
 
   const openBenefits = () =>
     void navigator.push(
-      QuilvoRoute.page(() => <QuilvoBenefitsPage gateway={walletGateway} onLogout={onLogout} />),
+      QuilvoRoute.page(() => <QuilvoBenefitsPage gateway={benefitGateway} onLogout={onLogout} />),
     );
 
   return (

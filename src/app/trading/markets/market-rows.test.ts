@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { instrumentWith } from "../../../../test/fixtures/trading/terminal-fixtures.ts";
-import { QuilvoSpotMarket, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
+import { QuilvoSpotMarket, QuilvoSpotTicker } from "../spot-terminal/spot-records.ts";
 import {
   assetClassesOf,
   assetClassRank,

@@ -1,6 +1,6 @@
 import { decimalUnits } from "../../formatting/exact-decimal.ts";
-import type { QuilvoSpotMarket, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import type { QuilvoMarketRead } from "../market-read.ts";
+import type { QuilvoSpotMarket, QuilvoSpotTicker } from "../spot-terminal/spot-records.ts";
 import type { QuilvoTradingAccount } from "../trading-accounts.ts";
 import type { QuilvoTerminalInstrument, QuilvoTradingWorkspace } from "../trading-workspace.ts";
 

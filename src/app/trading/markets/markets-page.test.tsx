@@ -9,8 +9,8 @@ import { accountJson } from "../../../../test/fixtures/trading/trading-fixtures.
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { RecordingHaptics } from "../../../platform/haptics.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
-import { QuilvoSpotMarket } from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
+import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
+import { QuilvoSpotMarket } from "../spot-terminal/spot-records.ts";
 import { QuilvoMarketsPage, type QuilvoMarketsPageProps } from "./markets-page.tsx";
 
 const doge = new QuilvoSpotMarket({
@@ -41,7 +41,7 @@ function props(change: Partial<QuilvoMarketsPageProps> = {}): QuilvoMarketsPageP
       loadSpotMarkets: vi.fn(async () => [doge]),
       loadSpotTicker: () => new Promise(() => {}),
       loadSpotCandles: () => new Promise(() => {}),
-    } as unknown as QuilvoWalletGateway,
+    } as unknown as QuilvoSpotGateway,
     ...change,
   };
 }

@@ -8,7 +8,7 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
+import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
@@ -45,7 +45,7 @@ export interface QuilvoMarketsPageProps {
   focusRevision: number;
   isActive: boolean;
   tradingGateway: QuilvoTradingGateway;
-  walletGateway: QuilvoWalletGateway;
+  walletGateway: QuilvoSpotGateway;
 }
 
 // Column headings that read the same in both languages.

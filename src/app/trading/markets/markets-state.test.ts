@@ -13,8 +13,8 @@ import {
   quoteJson,
 } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
-import { QuilvoSpotCandle, QuilvoSpotMarket, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
+import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
+import { QuilvoSpotCandle, QuilvoSpotMarket, QuilvoSpotTicker } from "../spot-terminal/spot-records.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { type QuilvoMarketsInputs, QuilvoMarketsState } from "./markets-state.ts";
 
@@ -68,7 +68,7 @@ class FakeSpotGateway {
       this.candleCalls.push(call);
       return call.promise;
     },
-  } as unknown as QuilvoWalletGateway;
+  } as unknown as QuilvoSpotGateway;
 }
 
 /** A market read of several classes, each instrument with a quote unless said otherwise. */

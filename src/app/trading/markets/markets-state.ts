@@ -1,8 +1,8 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { BuiltStore } from "../../store.ts";
-import type { QuilvoSpotMarket, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
+import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
+import type { QuilvoSpotMarket, QuilvoSpotTicker } from "../spot-terminal/spot-records.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
@@ -42,7 +42,7 @@ export interface QuilvoMarketsInputs {
   readonly focusRevision: number;
   readonly isActive: boolean;
   readonly tradingGateway: QuilvoTradingGateway;
-  readonly walletGateway: QuilvoWalletGateway;
+  readonly walletGateway: QuilvoSpotGateway;
 }
 
 export interface QuilvoMarketsServices {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { RecordingCanvas } from "../../../../test/recording-canvas.ts";
-import { QuilvoSpotCandle } from "../../wallet/spot-records.ts";
 import { cssColor } from "../chart/painters/chart-paint.ts";
 import {
   SpotCandlesPainter,
@@ -10,6 +9,7 @@ import {
   spotPriceScale,
   spotRisingColor,
 } from "./spot-candles-painter.ts";
+import { QuilvoSpotCandle } from "./spot-records.ts";
 
 const size = { width: 375, height: 300 };
 const rising = cssColor(spotRisingColor);

@@ -1,9 +1,9 @@
 import type { DrawingCanvas } from "../../../platform/drawing-canvas.ts";
-import type { QuilvoSpotCandle } from "../../wallet/spot-records.ts";
 import { QuilvoChartHorizontalProjection } from "../chart/model/horizontal-projection.ts";
 import { chartFont } from "../chart/painters/chart-font.ts";
 import { cssColor } from "../chart/painters/chart-paint.ts";
 import { clampZoom, spotPriceAxisWidth, spotTimeBand, spotVolumeShare } from "./spot-chart-state.ts";
+import type { QuilvoSpotCandle } from "./spot-records.ts";
 
 export const spotRisingColor = 0xff00cf9a;
 export const spotFallingColor = 0xffff4d68;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../../test/fake-clock.ts";
-import { QuilvoSpotCandle, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import {
   decidePan,
   panOffset,
@@ -11,6 +10,7 @@ import {
   timeZoom,
   visibleWindow,
 } from "./spot-chart-state.ts";
+import { QuilvoSpotCandle, QuilvoSpotTicker } from "./spot-records.ts";
 
 const minute = 60_000;
 const start = Date.UTC(2026, 11, 21, 9, 0, 0);

@@ -1,8 +1,8 @@
 import type { Clock } from "../../../platform/clock.ts";
 import { BuiltStore } from "../../store.ts";
-import { QuilvoSpotCandle, type QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import { visibleWindow, windowIndexAt } from "../chart/model/chart-viewport.ts";
 import { QuilvoChartHorizontalProjection } from "../chart/model/horizontal-projection.ts";
+import { QuilvoSpotCandle, type QuilvoSpotTicker } from "./spot-records.ts";
 import { spotIntervals } from "./spot-terminal-state.ts";
 
 // The shown window is the forex chart's: the same count of candles ending the same offset before the newest.

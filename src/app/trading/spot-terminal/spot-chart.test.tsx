@@ -2,8 +2,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
-import { QuilvoSpotCandle } from "../../wallet/spot-records.ts";
 import { SpotChartCard } from "./spot-chart.tsx";
+import { QuilvoSpotCandle } from "./spot-records.ts";
 
 function drawChart(candles: QuilvoSpotCandle[], locale: "en" | "ar" = "en") {
   const onInterval = vi.fn();

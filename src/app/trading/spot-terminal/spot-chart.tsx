@@ -12,7 +12,6 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { BarChartIcon, RefreshIcon } from "../../design/icons.tsx";
 import { useSnapshot } from "../../store.ts";
 import { useQuilvoColors } from "../../theme/theme.tsx";
-import type { QuilvoSpotCandle, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
 import { loadChartFont } from "../chart/painters/chart-font.ts";
 import { SpotCandlesPainter, SpotChartViewport } from "./spot-candles-painter.ts";
 import {
@@ -23,6 +22,7 @@ import {
   spotTimeBand,
   spotVolumeShare,
 } from "./spot-chart-state.ts";
+import type { QuilvoSpotCandle, QuilvoSpotTicker } from "./spot-records.ts";
 import { spotIntervals } from "./spot-terminal-state.ts";
 
 export interface SpotChartCardProps {

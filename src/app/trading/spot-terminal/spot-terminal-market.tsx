@@ -2,8 +2,7 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { ChevronEndIcon, WalletOutlineIcon } from "../../design/icons.tsx";
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
-import type { QuilvoSpotMarket, QuilvoSpotTicker } from "../../wallet/spot-records.ts";
-import type { QuilvoWalletBalance } from "../../wallet/wallet-records.ts";
+import type { QuilvoSpotBalance, QuilvoSpotMarket, QuilvoSpotTicker } from "./spot-records.ts";
 import type { SpotSide } from "./spot-terminal-state-orders.ts";
 
 // The spot terminal's market header, its sell/buy quote strip and the balance strip.
@@ -193,13 +192,13 @@ export function SpotBalanceStrip({
 }: {
   base: string;
   quote: string;
-  baseBalance: QuilvoWalletBalance | null;
-  quoteBalance: QuilvoWalletBalance | null;
+  baseBalance: QuilvoSpotBalance | null;
+  quoteBalance: QuilvoSpotBalance | null;
   openOrders: number;
   onOpenFunding: () => void;
 }) {
   const strings = useQuilvoStrings();
-  const amount = (balance: QuilvoWalletBalance | null) =>
+  const amount = (balance: QuilvoSpotBalance | null) =>
     balance === null ? "—" : quilvoDisplayDecimal(balance.available);
   return (
     <div className="q-spot-panel q-spot-balances">

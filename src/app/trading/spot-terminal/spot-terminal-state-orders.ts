@@ -4,14 +4,14 @@ import type { QuilvoStrings } from "../../localization/strings.ts";
 import { spotOrderAcceptedText } from "../../localization/texts-spot.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
 import type {
   QuilvoSpotMarket,
   QuilvoSpotOrder,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
-} from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import type { QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+  QuilvoSpotWallet,
+} from "./spot-records.ts";
 
 export type SpotSide = "buy" | "sell";
 export type SpotOrderType = "market" | "limit";
@@ -94,12 +94,12 @@ export interface SpotOrderHost {
   ticker(): QuilvoSpotTicker | null;
   /** The terminal is started and not disposed. */
   shown(): boolean;
-  gateway(): QuilvoWalletGateway;
+  gateway(): QuilvoSpotGateway;
   strings(): QuilvoStrings;
   /** Runs the change (of the ticket's fields, or through `setError` and `setOverview`) and redraws. */
   redraw(change?: () => void): void;
   setError(error: string | null): void;
-  setOverview(overview: QuilvoWalletOverview): void;
+  setOverview(overview: QuilvoSpotWallet): void;
   /** The shell's own refresh, once an order's observation has ended. */
   refreshShell(): Promise<void>;
 }
@@ -365,7 +365,7 @@ export class SpotOrderEntry {
   /** Reads the wallet overview until the order leaves the open statuses (8 reads at most), then the shell. */
   private async observeOrder(orderId: string): Promise<void> {
     for (let read = 0; read < spotObservationReads; read += 1) {
-      let overview: QuilvoWalletOverview;
+      let overview: QuilvoSpotWallet;
       try {
         overview = await this.host.gateway().loadOverview();
       } catch {

@@ -5,6 +5,8 @@ import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../network/wallet-failure.ts";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
+import type { QuilvoSpotWallet } from "./spot-records.ts";
 import {
   QuilvoSpotCandle,
   QuilvoSpotMarket,
@@ -12,9 +14,7 @@ import {
   QuilvoSpotOrderReceipt,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
-} from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+} from "./spot-records.ts";
 import {
   preferredSpotMarket,
   type QuilvoSpotTerminalInputs,
@@ -56,13 +56,7 @@ const order = (id: string, status: string, createdAt: number | null = 0) =>
     createdAt: createdAt === null ? null : new Date(Date.UTC(2026, 11, 1) + createdAt * 1000),
   });
 const overviewWith = (orders: QuilvoSpotOrder[]) =>
-  new QuilvoWalletOverview({
-    balances: [
-      new QuilvoWalletBalance({ walletId: "w", currency: "USDT", available: "1234567.5000", total: "1" }),
-    ],
-    operations: [],
-    orders,
-  });
+  ({ balances: [{ currency: "USDT", available: "1234567.5000" }], orders }) satisfies QuilvoSpotWallet;
 const failure = (kind: QuilvoWalletFailureKind) =>
   new QuilvoWalletException(kind, kind === "network" ? 0 : 400);
 
@@ -114,7 +108,7 @@ function harness(change: Partial<QuilvoSpotTerminalInputs> = {}) {
   };
   const onRefresh = vi.fn(async () => {});
   let inputs: QuilvoSpotTerminalInputs = {
-    gateway: gateway as unknown as QuilvoWalletGateway,
+    gateway: gateway as unknown as QuilvoSpotGateway,
     walletOverview: overviewWith([]),
     walletLoading: false,
     walletUnavailable: false,

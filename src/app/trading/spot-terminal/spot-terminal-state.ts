@@ -1,15 +1,18 @@
 import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
-import { BuiltStore, type Unsubscribe } from "../../store.ts";
+import type { Unsubscribe } from "../../observable-value.ts";
+import { BuiltStore } from "../../store.ts";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
 import type {
+  QuilvoSpotBalance,
   QuilvoSpotCandle,
   QuilvoSpotMarket,
   QuilvoSpotOrder,
   QuilvoSpotTicker,
-} from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import type { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
+  QuilvoSpotWallet,
+} from "./spot-records.ts";
+
 import {
   isSpotOrderOpen,
   SpotOrderEntry,
@@ -61,8 +64,8 @@ export function preferredSpotMarket(
 
 /** What the Trade tab hands the terminal. */
 export interface QuilvoSpotTerminalInputs {
-  readonly gateway: QuilvoWalletGateway;
-  readonly walletOverview: QuilvoWalletOverview | null;
+  readonly gateway: QuilvoSpotGateway;
+  readonly walletOverview: QuilvoSpotWallet | null;
   readonly walletLoading: boolean;
   readonly walletUnavailable: boolean;
   readonly onRefresh: () => Promise<void>;
@@ -87,7 +90,7 @@ export interface QuilvoSpotTerminalSnapshot extends SpotTicket {
   readonly market: QuilvoSpotMarket | null;
   readonly ticker: QuilvoSpotTicker | null;
   readonly candles: readonly QuilvoSpotCandle[];
-  readonly overview: QuilvoWalletOverview | null;
+  readonly overview: QuilvoSpotWallet | null;
   readonly interval: string;
   readonly loading: boolean;
   readonly goodTicks: number;
@@ -95,8 +98,8 @@ export interface QuilvoSpotTerminalSnapshot extends SpotTicket {
   /** The selected market's orders, newest first. */
   readonly orders: readonly QuilvoSpotOrder[];
   readonly openOrderCount: number;
-  readonly baseBalance: QuilvoWalletBalance | null;
-  readonly quoteBalance: QuilvoWalletBalance | null;
+  readonly baseBalance: QuilvoSpotBalance | null;
+  readonly quoteBalance: QuilvoSpotBalance | null;
 }
 
 function newestFirst(a: QuilvoSpotOrder, b: QuilvoSpotOrder): number {
@@ -122,7 +125,7 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
   private market: QuilvoSpotMarket | null = null;
   private ticker: QuilvoSpotTicker | null = null;
   private candles: readonly QuilvoSpotCandle[] = [];
-  private overview: QuilvoWalletOverview | null;
+  private overview: QuilvoSpotWallet | null;
   private interval = "1m";
   private generation = 0;
   private loading = true;
@@ -222,7 +225,7 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
     });
   }
 
-  private balance(asset: string): QuilvoWalletBalance | null {
+  private balance(asset: string): QuilvoSpotBalance | null {
     return this.overview?.balances.find((balance) => balance.currency === asset) ?? null;
   }
 

@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { spotReviewLabel } from "../../localization/texts-spot.ts";
-import type { QuilvoSpotMarket, QuilvoSpotOrder } from "../../wallet/spot-records.ts";
 import { acceptSpotDecimalEdit, spotFieldMaxLength } from "./spot-decimal-input.ts";
+import type { QuilvoSpotMarket, QuilvoSpotOrder } from "./spot-records.ts";
 import type { QuilvoSpotTerminalSnapshot, QuilvoSpotTerminalState } from "./spot-terminal-state.ts";
 import { isSpotOrderOpen, type SpotOrderType, spotSizingPercentages } from "./spot-terminal-state-orders.ts";
 

@@ -6,15 +6,10 @@ import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoSnackMessageHost } from "../../design/snack-message-host.tsx";
 import { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import type { QuilvoLocale } from "../../localization/locale.ts";
-import {
-  QuilvoSpotMarket,
-  QuilvoSpotOrder,
-  QuilvoSpotSizing,
-  QuilvoSpotTicker,
-} from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import { QuilvoWalletBalance, QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import { acceptSpotDecimalEdit } from "./spot-decimal-input.ts";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
+import type { QuilvoSpotWallet } from "./spot-records.ts";
+import { QuilvoSpotMarket, QuilvoSpotOrder, QuilvoSpotSizing, QuilvoSpotTicker } from "./spot-records.ts";
 import { QuilvoSpotTerminal } from "./spot-terminal.tsx";
 
 describe("the amount and price input rule", () => {
@@ -88,18 +83,15 @@ function draw({ change = "-1.236", orders = 0, locale = "en" as QuilvoLocale } =
       ),
     ),
   };
-  const overview = new QuilvoWalletOverview({
-    balances: [
-      new QuilvoWalletBalance({ walletId: "w", currency: "USDT", available: "1234567.5000", total: "1" }),
-    ],
-    operations: [],
+  const overview: QuilvoSpotWallet = {
+    balances: [{ currency: "USDT", available: "1234567.5000" }],
     orders: Array.from({ length: orders }, (_, index) => order(index)),
-  });
+  };
   const messages = new QuilvoSnackMessages(clock);
   renderInApp(
     () => (
       <QuilvoSpotTerminal
-        walletGateway={gateway as unknown as QuilvoWalletGateway}
+        walletGateway={gateway as unknown as QuilvoSpotGateway}
         walletOverview={overview}
         walletLoading={false}
         walletUnavailable={false}

@@ -8,10 +8,9 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoSpotMarket } from "../../wallet/spot-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import type { QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import { SpotChartCard } from "./spot-chart.tsx";
+import type { QuilvoSpotGateway } from "./spot-operations.ts";
+import type { QuilvoSpotMarket, QuilvoSpotWallet } from "./spot-records.ts";
 import { QuilvoRouteSpotSheets } from "./spot-sheets.tsx";
 import { SpotBalanceStrip, SpotMarketHeader, SpotQuoteStrip } from "./spot-terminal-market.tsx";
 import { type QuilvoSpotTerminalSnapshot, QuilvoSpotTerminalState } from "./spot-terminal-state.ts";
@@ -20,8 +19,8 @@ import "./spot-terminal.css";
 
 /** The spot terminal's arguments, in the order the Trade tab hands them over. */
 export interface QuilvoSpotTerminalProps {
-  walletGateway: QuilvoWalletGateway;
-  walletOverview: QuilvoWalletOverview | null;
+  walletGateway: QuilvoSpotGateway;
+  walletOverview: QuilvoSpotWallet | null;
   walletLoading: boolean;
   walletUnavailable: boolean;
   onOpenFunding: () => void;

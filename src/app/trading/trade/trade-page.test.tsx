@@ -5,6 +5,7 @@ import { FakeClock } from "../../../../test/fake-clock.ts";
 import { demoAccount, FakeShellGateways, overviewOf } from "../../../../test/fake-shell-gateways.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoObservableValue } from "../../observable-value.ts";
+import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import { QuilvoTradePage, type QuilvoTradePageProps } from "./trade-page.tsx";
 
@@ -32,7 +33,7 @@ function props(change: Partial<QuilvoTradePageProps> = {}): QuilvoTradePageProps
     focusRevision: 0,
     selectedAccountId: null,
     tradingGateway: gateways.trading as unknown as QuilvoTradingGateway,
-    walletGateway: gateways.wallet,
+    walletGateway: gateways.wallet as unknown as QuilvoSpotGateway,
     onWorkspaceChanged: () => {},
     ...change,
   };

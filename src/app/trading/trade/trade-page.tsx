@@ -4,9 +4,9 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
-import type { QuilvoWalletGateway } from "../../wallet/wallet-gateway.ts";
-import type { QuilvoWalletOverview } from "../../wallet/wallet-records.ts";
 import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal.tsx";
+import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
+import type { QuilvoSpotWallet } from "../spot-terminal/spot-records.ts";
 import { QuilvoSpotTerminal } from "../spot-terminal/spot-terminal.tsx";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
@@ -20,7 +20,7 @@ export interface QuilvoTradePageProps {
   isActive: boolean;
   refreshInBackground: boolean;
   profile: QuilvoAccountProfile | null;
-  walletOverview: QuilvoWalletOverview | null;
+  walletOverview: QuilvoSpotWallet | null;
   tradingOverview: QuilvoTradingOverview | null;
   walletLoading: boolean;
   tradingLoading: boolean;
@@ -37,7 +37,7 @@ export interface QuilvoTradePageProps {
   focusRevision: number;
   selectedAccountId: string | null;
   tradingGateway: QuilvoTradingGateway;
-  walletGateway: QuilvoWalletGateway;
+  walletGateway: QuilvoSpotGateway;
   onWorkspaceChanged: (workspace: QuilvoTradingWorkspace | null) => void;
 }
 

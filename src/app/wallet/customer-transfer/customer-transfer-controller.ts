@@ -1,9 +1,9 @@
 import { compareDecimalTexts, quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoIsUuidText, quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
+import { walletFailure } from "../../network/wallet-frame.ts";
 import { Store } from "../../store.ts";
 import { exactAmountEdit, isTotpCode } from "../spot-withdrawal/payment-input-rules.ts";
-import { walletFailure } from "../wallet-frame.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoTransferReceipt, QuilvoWalletBalance } from "../wallet-records.ts";
 

@@ -1,8 +1,8 @@
 import { isWalletAuthenticationFailure } from "../../network/wallet-failure.ts";
+import { walletFailure } from "../../network/wallet-frame.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoPaymentKind, QuilvoPaymentRecovery, QuilvoSavedPayment } from "../payment-recovery.ts";
-import { walletFailure } from "../wallet-frame.ts";
 
 /** What the guard reads of the journal. */
 export type QuilvoPaymentGuardJournal = Pick<

@@ -2,8 +2,8 @@ import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal } from "../../network/session-refusal.ts";
+import { walletFailure } from "../../network/wallet-frame.ts";
 import { Store } from "../../store.ts";
-import { walletFailure } from "../wallet-frame.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type {
   QuilvoCustodyOption,

@@ -15,6 +15,7 @@ import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { RecordingHaptics } from "../../../platform/haptics.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
+import type { QuilvoCardGateway } from "../../cards/card-operations.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
@@ -64,6 +65,11 @@ function inputsOf(gateway: ReturnType<typeof tabGateway>, change: Partial<Quilvo
     onOpenReferrals: vi.fn(),
     ...change,
   } satisfies QuilvoWalletPageInputs;
+}
+
+/** The tab's fake answers the card reads as well. */
+function cardApiOf(inputs: { gateway: QuilvoWalletGateway }): QuilvoCardGateway {
+  return inputs.gateway as unknown as QuilvoCardGateway;
 }
 
 function tabWorld(change: Partial<QuilvoWalletPageInputs> = {}) {
@@ -192,7 +198,14 @@ describe("the Wallet tab's page", () => {
     const inputs = inputsOf(gateway, { isActive: false, ...change });
     const platform = testPlatform(new FakeClock());
     return renderInApp(
-      () => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />,
+      () => (
+        <QuilvoWalletPage
+          {...inputs}
+          cardGateway={cardApiOf(inputs)}
+          header={header}
+          flowHeaderBuilder={() => header}
+        />
+      ),
       {
         platform,
       },
@@ -210,9 +223,19 @@ describe("the Wallet tab's page", () => {
   it("ticks once when the other view is chosen, and not for the current one", async () => {
     const haptics = new RecordingHaptics();
     const inputs = inputsOf(tabGateway(), { isActive: false, overview: overviewWith() });
-    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
-      platform: testPlatform(new FakeClock(), { haptics }),
-    });
+    renderInApp(
+      () => (
+        <QuilvoWalletPage
+          {...inputs}
+          cardGateway={cardApiOf(inputs)}
+          header={header}
+          flowHeaderBuilder={() => header}
+        />
+      ),
+      {
+        platform: testPlatform(new FakeClock(), { haptics }),
+      },
+    );
     await act(async () => {
       screen.getByTestId("wallet-view-assets").click();
     });
@@ -241,9 +264,19 @@ describe("the Wallet tab's page", () => {
       overview: overviewWith(),
       isActive: true,
     });
-    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
-      platform: testPlatform(new FakeClock()),
-    });
+    renderInApp(
+      () => (
+        <QuilvoWalletPage
+          {...inputs}
+          cardGateway={cardApiOf(inputs)}
+          header={header}
+          flowHeaderBuilder={() => header}
+        />
+      ),
+      {
+        platform: testPlatform(new FakeClock()),
+      },
+    );
     await act(async () => {
       await flushMicrotasks(60);
     });
@@ -261,9 +294,19 @@ describe("the Wallet tab's page", () => {
     const inputs = inputsOf(gateway as unknown as ReturnType<typeof tabGateway>, {
       overview: overviewWith(),
     });
-    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
-      platform: testPlatform(new FakeClock()),
-    });
+    renderInApp(
+      () => (
+        <QuilvoWalletPage
+          {...inputs}
+          cardGateway={cardApiOf(inputs)}
+          header={header}
+          flowHeaderBuilder={() => header}
+        />
+      ),
+      {
+        platform: testPlatform(new FakeClock()),
+      },
+    );
     await act(async () => {
       await flushMicrotasks(60);
     });
@@ -278,7 +321,14 @@ describe("the Wallet tab's page", () => {
   it("shows the cards tile with its small card face only while cards are offered", () => {
     const gateway = tabGateway();
     const inputs = inputsOf(gateway, { isActive: false });
-    const page = () => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />;
+    const page = () => (
+      <QuilvoWalletPage
+        {...inputs}
+        cardGateway={cardApiOf(inputs)}
+        header={header}
+        flowHeaderBuilder={() => header}
+      />
+    );
     const offered = renderInApp(page, { platform: testPlatform(new FakeClock()), cardsAvailable: true });
     const tile = screen.getByTestId("wallet-cards-entry");
     expect(within(tile).getByTestId("card-face")).toBeInTheDocument();

@@ -1,6 +1,7 @@
 import { type ReactElement, useLayoutEffect } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
+import type { QuilvoCardGateway } from "../../cards/card-operations.ts";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -38,6 +39,8 @@ const QuilvoDepositPage = lazyPage(() =>
 ).Page;
 
 export interface QuilvoWalletPageProps extends QuilvoWalletPageInputs {
+  /** The card API, for the card pages the tab opens. */
+  readonly cardGateway: QuilvoCardGateway;
   readonly header: ShellHeader;
   readonly flowHeaderBuilder: () => ShellHeader;
 }
@@ -115,13 +118,24 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   // The card wallet page belongs to the cards area; its code loads on first use.
   const openCardWallet = async () => {
     const { QuilvoCardWalletPage } = await import("../../cards/card-wallet-page.tsx");
-    await openPage(() => <QuilvoCardWalletPage walletGateway={props.gateway} onLogout={props.onLogout} />);
+    await openPage(() => (
+      <QuilvoCardWalletPage
+        cardGateway={props.cardGateway}
+        ownedTransfers={props.gateway.ownedTransfers}
+        onLogout={props.onLogout}
+      />
+    ));
   };
   // The cards hub on the customer's own cards; its code loads on first use.
   const openCards = async () => {
     const { QuilvoCardsPage } = await import("../../cards/cards-page.tsx");
     await openPage(() => (
-      <QuilvoCardsPage catalogue={false} walletGateway={props.gateway} onLogout={props.onLogout} />
+      <QuilvoCardsPage
+        catalogue={false}
+        cardGateway={props.cardGateway}
+        ownedTransfers={props.gateway.ownedTransfers}
+        onLogout={props.onLogout}
+      />
     ));
   };
   const retry = () => void controller.refreshFinancials();

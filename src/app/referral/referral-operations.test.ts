@@ -13,16 +13,15 @@ import {
 } from "../../../test/fixtures/referral/referral-fixtures.ts";
 import { accountListJson, json, liveAccountJson } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import type { HttpConnection, HttpReply, HttpRequest } from "../../platform/http-connection.ts";
-import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { encodeJson, type JsonValue } from "../network/json.ts";
+import { encodeJson, type JsonValue, member } from "../network/json.ts";
+import { objectOrEmpty } from "../network/readers.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
-import { QuilvoReferralCashRejected } from "../referral/referral-cash-contract.ts";
-import { QuilvoReferralContext } from "../referral/referral-context.ts";
-import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
-import { QuilvoReferralCalculatorInput } from "../referral/referral-program-contract.ts";
-import { QuilvoApiIdentityGateway } from "./identity-gateway.ts";
+import { QuilvoReferralCashRejected } from "./referral-cash-contract.ts";
+import { QuilvoReferralAccountRequired } from "./referral-contract.ts";
+import { QuilvoReferralOperations } from "./referral-operations.ts";
+import { QuilvoReferralCalculatorInput } from "./referral-program-contract.ts";
 
 const V2 = "/api/referral/mobile/v2";
 const TRANSFER_ID = "0f8e7d6c-5b4a-4392-8170-6e5d4c3b2a19";
@@ -76,7 +75,14 @@ async function setUp() {
   const store = new QuilvoMemorySessionStore();
   await store.write(new QuilvoSession("token", "session", "csrf"));
   const client = new QuilvoApiClient(productOrigin, store, http);
-  const gateway = new QuilvoApiIdentityGateway(client, new QuilvoReferralContext(new MemorySecureStore()));
+  const gateway = new QuilvoReferralOperations({
+    client,
+    productOrigin,
+    // The identity gateway reads the profile in the app; the same request stands in for it here.
+    refreshProfile: async () => ({
+      id: String(member(objectOrEmpty((await client.get("/api/user/profile")).data), "id")),
+    }),
+  });
   return { http, gateway };
 }
 

@@ -1,3 +1,4 @@
+import { MemorySecureStore } from "../../platform/secure-store.ts";
 // @vitest-environment node
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -10,7 +11,7 @@ import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
-import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
+import { QuilvoCardOperations } from "./card-operations.ts";
 
 // The card requests' code check and the test controls of the cards module, over real HTTP.
 
@@ -34,10 +35,13 @@ async function control(path: string, body: unknown): Promise<void> {
   expect(reply.ok).toBe(true);
 }
 
-async function signedIn(email: string): Promise<QuilvoApiWalletGateway> {
+async function signedIn(email: string): Promise<QuilvoCardOperations> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
   await client.post("/__test/sessions", { authenticated: false, body: { email } });
-  return new QuilvoApiWalletGateway(client);
+  return new QuilvoCardOperations(client, {
+    store: new MemorySecureStore(),
+    owner: async () => "demo-owner",
+  });
 }
 
 async function twoFactor(): Promise<{ email: string; secret: string }> {
@@ -46,7 +50,7 @@ async function twoFactor(): Promise<{ email: string; secret: string }> {
 }
 
 /** An issue paid from the customer's own live account (the demo customer's unless given). */
-function issueQuote(gateway: QuilvoApiWalletGateway, accountId = LIVE_TRADING_ACCOUNT_ID) {
+function issueQuote(gateway: QuilvoCardOperations, accountId = LIVE_TRADING_ACCOUNT_ID) {
   return gateway.quoteCardOperation({
     action: "ISSUE",
     clientRequestId: quilvoNewClientRequestId(),

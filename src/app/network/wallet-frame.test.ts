@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../network/api-client.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { decodeJson, encodeJson, type JsonObject } from "../network/json.ts";
-import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoWalletException, translateWalletFailure } from "../network/wallet-failure.ts";
+import { QuilvoApiException, QuilvoApiResponse } from "./api-client.ts";
+import { FormatFailure } from "./format-failure.ts";
+import { decodeJson, encodeJson, type JsonObject } from "./json.ts";
+import { QuilvoWalletException, translateWalletFailure } from "./wallet-failure.ts";
 import { readWalletList, readWalletReply, walletAssetPath, walletUuidPath } from "./wallet-frame.ts";
-import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
 function kindOf(status: number, message: string, code: string | null = null) {
   const failure = translateWalletFailure(new QuilvoApiException(status, message, code));
@@ -150,24 +148,5 @@ describe("path checks", () => {
     for (const text of ["u", "a".repeat(17), "us dt", "usdt/"]) {
       expect(() => walletAssetPath(text)).toThrow(QuilvoWalletException);
     }
-  });
-});
-
-describe("the gateway", () => {
-  const gateway = new QuilvoApiWalletGateway(
-    new QuilvoApiClient("http://127.0.0.1:1", new QuilvoMemorySessionStore()),
-  );
-
-  it("builds each journaled client once, on first read", () => {
-    expect(gateway.ownedTransfers).toBe(gateway.ownedTransfers);
-    expect(gateway.paymentRecovery).toBe(gateway.paymentRecovery);
-    expect(gateway.accountWithdrawals).toBe(gateway.accountWithdrawals);
-    expect(gateway.ownedTransfers.client).toBe(gateway.client);
-  });
-
-  it("takes only a translated authentication failure as the signal to log out", () => {
-    expect(gateway.isAuthenticationFailure(new QuilvoWalletException("authentication", 401))).toBe(true);
-    expect(gateway.isAuthenticationFailure(new QuilvoWalletException("mfaRequired", 422))).toBe(false);
-    expect(gateway.isAuthenticationFailure(new QuilvoApiException(401, "UNAUTHORIZED"))).toBe(false);
   });
 });

@@ -1,5 +1,12 @@
-import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
-import { type QuilvoProductPlan, quilvoReadProductPlans } from "../trading/product-plan.ts";
+import type { QuilvoApiClient } from "../../network/api-client.ts";
+import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../../network/json.ts";
+import { isWalletAuthenticationFailure } from "../../network/wallet-failure.ts";
+import {
+  readWalletReply,
+  unwrapWalletList,
+  walletAssetPath,
+  walletFailure,
+} from "../../network/wallet-frame.ts";
 import {
   QuilvoSpotCancellationReceipt,
   QuilvoSpotCandle,
@@ -7,19 +14,12 @@ import {
   QuilvoSpotOrderReceipt,
   QuilvoSpotSizing,
   QuilvoSpotTicker,
+  type QuilvoSpotWallet,
 } from "./spot-records.ts";
-import {
-  readWalletReply,
-  unwrapWalletList,
-  walletAssetPath,
-  walletFailure,
-  walletUuidPath,
-} from "./wallet-frame.ts";
-import { type QuilvoWalletFundsGateway, QuilvoWalletFundsOperations } from "./wallet-operations.ts";
-import { QuilvoProductionAccountLifecycle } from "./wallet-records.ts";
 
 /*
- * The spot market and its orders, and the opening of a live trading account from a product plan.
+ * The spot API: the spot market and its orders. The spot wallet's overview is the wallet API's; the terminal
+ * reads it through this API, so it is passed in.
  */
 
 export interface QuilvoSpotGateway {
@@ -51,26 +51,33 @@ export interface QuilvoSpotGateway {
     price: string | null;
     side: string;
   }): Promise<QuilvoSpotSizing>;
-  loadTradingProductPlans(): Promise<readonly [QuilvoProductPlan, QuilvoProductPlan]>;
-  createTradingProductAccount(args: {
-    clientRequestId: string;
-    planCode: string;
-    termsVersion: string;
-  }): Promise<QuilvoProductionAccountLifecycle>;
-  loadProductionFundingLifecycle(requestId: string): Promise<QuilvoProductionAccountLifecycle>;
+  /** The spot wallet's balances and open orders, as the wallet API reads them. */
+  loadOverview(): Promise<QuilvoSpotWallet>;
+  /** Whether a caught failure is the signal to log out. */
+  isAuthenticationFailure(error: unknown): boolean;
 }
-
-const PRODUCTS_PATH = "/api/finance/forex/accounts/production/v2/products";
 
 /** Whether a market entry is left out: not an object, switched off, or an eco market. */
 function skippedMarket(entry: JsonValue): boolean {
   return !isJsonObject(entry) || member(entry, "status") === false || member(entry, "isEco") === true;
 }
 
-export abstract class QuilvoSpotOperations
-  extends QuilvoWalletFundsOperations
-  implements QuilvoWalletFundsGateway, QuilvoSpotGateway
-{
+/** The one spot API of the app, on the shared client. */
+export class QuilvoSpotOperations implements QuilvoSpotGateway {
+  constructor(
+    readonly client: QuilvoApiClient,
+    /** The wallet API's overview reader. */
+    private readonly overview: () => Promise<QuilvoSpotWallet>,
+  ) {}
+
+  loadOverview(): Promise<QuilvoSpotWallet> {
+    return this.overview();
+  }
+
+  isAuthenticationFailure(error: unknown): boolean {
+    return isWalletAuthenticationFailure(error);
+  }
+
   async loadSpotMarkets(): Promise<QuilvoSpotMarket[]> {
     try {
       const reply = await this.client.get("/api/finance/spot/v2/market-capabilities");
@@ -190,32 +197,6 @@ export abstract class QuilvoSpotOperations
     return readWalletReply(
       () => this.client.post("/api/finance/spot/v2/sizing", { body }),
       QuilvoSpotSizing.fromJson,
-    );
-  }
-
-  loadTradingProductPlans(): Promise<readonly [QuilvoProductPlan, QuilvoProductPlan]> {
-    return readWalletReply(() => this.client.get(PRODUCTS_PATH), quilvoReadProductPlans);
-  }
-
-  createTradingProductAccount({
-    clientRequestId,
-    planCode,
-    termsVersion,
-  }: {
-    clientRequestId: string;
-    planCode: string;
-    termsVersion: string;
-  }): Promise<QuilvoProductionAccountLifecycle> {
-    return readWalletReply(
-      () => this.client.post(PRODUCTS_PATH, { body: { planCode, termsVersion, clientRequestId } }),
-      QuilvoProductionAccountLifecycle.fromJson,
-    );
-  }
-
-  loadProductionFundingLifecycle(requestId: string): Promise<QuilvoProductionAccountLifecycle> {
-    return readWalletReply(
-      () => this.client.get(`/api/finance/forex/accounts/production/v2/${walletUuidPath(requestId)}`),
-      QuilvoProductionAccountLifecycle.fromJson,
     );
   }
 }

@@ -1,3 +1,10 @@
+import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
+import { member } from "../network/json.ts";
+import { ensure } from "../network/readers.ts";
+import { RequestIdJournal } from "../network/request-id-journal.ts";
+import { isWalletAuthenticationFailure } from "../network/wallet-failure.ts";
+import { readWalletReply, walletUuidPath } from "../network/wallet-frame.ts";
 import {
   benefitRows,
   QuilvoBenefitPosition,
@@ -6,14 +13,9 @@ import {
   QuilvoBenefitRejection,
   type QuilvoBenefitTerms,
   quilvoReadBenefitTerms,
-} from "../benefits/benefit-records.ts";
-import { QuilvoApiException } from "../network/api-client.ts";
-import { member } from "../network/json.ts";
-import { ensure } from "../network/readers.ts";
-import { QuilvoCardOperations } from "./card-operations.ts";
-import { readWalletReply, walletUuidPath } from "./wallet-frame.ts";
+} from "./benefit-records.ts";
 
-/* The loss-recovery benefit: its terms, the positions that may be claimed, the claims and their history. */
+/* The benefit API, for the loss-recovery benefit: its terms, the positions that may be claimed, the claims and their history. */
 
 export interface QuilvoBenefitGateway {
   loadBenefitTerms(): Promise<QuilvoBenefitTerms[]>;
@@ -22,6 +24,10 @@ export interface QuilvoBenefitGateway {
   loadBenefitHistory(): Promise<QuilvoBenefitReceipt[]>;
   quoteBenefit(position: QuilvoBenefitPosition): Promise<QuilvoBenefitQuote>;
   claimBenefit(claimId: string, quote: QuilvoBenefitQuote): Promise<QuilvoBenefitReceipt>;
+  /** The claim ids of loss-recovery claims, per closed position; built on first read and shared. */
+  readonly benefitClaims: RequestIdJournal;
+  /** Whether a caught failure is the signal to log out. */
+  isAuthenticationFailure(error: unknown): boolean;
 }
 
 const BENEFITS = "/api/finance/forex/benefits";
@@ -40,7 +46,34 @@ export const quilvoLossRecoveryRefusals: ReadonlySet<string> = new Set([
   "LOSS_RECOVERY_POSITION_NOT_FOUND",
 ]);
 
-export abstract class QuilvoBenefitOperations extends QuilvoCardOperations implements QuilvoBenefitGateway {
+/** The one benefit API of the app, on the shared client; its journal is kept per signed-in owner. */
+export class QuilvoBenefitOperations implements QuilvoBenefitGateway {
+  private benefitClaimJournal: RequestIdJournal | undefined;
+
+  constructor(
+    readonly client: QuilvoApiClient,
+    private readonly journals: {
+      /** The secure store where the journal lives. */
+      readonly store: SecureKeyValueStore;
+      /** The signed-in owner the journal's ids belong to. */
+      readonly owner: () => Promise<string>;
+    },
+  ) {}
+
+  get benefitClaims(): RequestIdJournal {
+    this.benefitClaimJournal ??= new RequestIdJournal({
+      store: this.journals.store,
+      keyPrefix: "quilvo.benefit-claim.v1.",
+      lockName: "quilvo.benefit-claim-journal",
+      owner: this.journals.owner,
+    });
+    return this.benefitClaimJournal;
+  }
+
+  isAuthenticationFailure(error: unknown): boolean {
+    return isWalletAuthenticationFailure(error);
+  }
+
   loadBenefitTerms(): Promise<QuilvoBenefitTerms[]> {
     return readWalletReply(() => this.client.get(`${BENEFITS}/terms`), quilvoReadBenefitTerms);
   }

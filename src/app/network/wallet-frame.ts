@@ -1,12 +1,12 @@
-import { QuilvoApiException, type QuilvoApiResponse } from "../network/api-client.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { objectOrEmpty } from "../network/readers.ts";
-import { quilvoIsUuidText } from "../network/request-id.ts";
-import { translateWalletFailure, walletInvalidPath, walletRejectedReply } from "../network/wallet-failure.ts";
+import { QuilvoApiException, type QuilvoApiResponse } from "./api-client.ts";
+import { FormatFailure } from "./format-failure.ts";
+import { isJsonObject, type JsonObject, type JsonValue, member } from "./json.ts";
+import { objectOrEmpty } from "./readers.ts";
+import { quilvoIsUuidText } from "./request-id.ts";
+import { translateWalletFailure, walletInvalidPath, walletRejectedReply } from "./wallet-failure.ts";
 
 /*
- * The frame every wallet operation runs in: the request (with whatever it checks and builds before
+ * The frame every finance operation (wallet, spot, cards, benefits, account opening) runs in: the request (with whatever it checks and builds before
  * sending), the envelope, the reader, and the rule that turns any failure into a `QuilvoWalletException`.
  */
 

@@ -1,7 +1,10 @@
-import { quilvoExactDecimalPattern, quilvoSignedExactDecimalPattern } from "../formatting/exact-decimal.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { isJsonNumber, isJsonObject, type JsonValue, member } from "../network/json.ts";
-import { objectOrEmpty, type RecordFields, readObject } from "../network/readers.ts";
+import {
+  quilvoExactDecimalPattern,
+  quilvoSignedExactDecimalPattern,
+} from "../../formatting/exact-decimal.ts";
+import { FormatFailure } from "../../network/format-failure.ts";
+import { isJsonNumber, isJsonObject, type JsonValue, member } from "../../network/json.ts";
+import { objectOrEmpty, type RecordFields, readObject } from "../../network/readers.ts";
 import {
   exact,
   nullableExact,
@@ -10,7 +13,7 @@ import {
   requiredUpper,
   supportedAsset,
   walletDate,
-} from "../network/wallet-reading.ts";
+} from "../../network/wallet-reading.ts";
 
 /*
  * The spot market's replies: markets, tickers, candles, orders, receipts and the server's sizing. Prices may
@@ -298,4 +301,19 @@ export class QuilvoSpotSizing {
       marketRules,
     });
   }
+}
+
+/** A spot balance as the terminal reads it; the wallet's balance record is one. */
+export interface QuilvoSpotBalance {
+  readonly currency: string;
+  readonly available: string;
+}
+
+/**
+ * The spot wallet as the terminal reads it: its balances and its spot orders. The wallet API's overview
+ * record is one, so the terminal shows what the wallet read without depending on the wallet's records.
+ */
+export interface QuilvoSpotWallet {
+  readonly balances: readonly QuilvoSpotBalance[];
+  readonly orders: readonly QuilvoSpotOrder[];
 }

@@ -11,13 +11,14 @@ import {
 import { DEMO_COPY_ACCOUNT_ID, DEMO_LEADER_ACCOUNT_ID } from "../../../backend/areas/copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
-import { canShowGoogleWalletSetup } from "../cards/card-records.ts";
-import { cardWalletCents } from "../cards/card-wallet-records.ts";
+import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
-import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
+import { QuilvoCardOperations } from "./card-operations.ts";
+import { canShowGoogleWalletSetup } from "./card-records.ts";
+import { cardWalletCents } from "./card-wallet-records.ts";
 
 // The card operations of the wallet gateway against the contract back end's cards module, over real HTTP.
 
@@ -32,10 +33,13 @@ afterAll(() => backend.close());
 
 beforeEach(() => backend.state.reset());
 
-async function signedIn(): Promise<QuilvoApiWalletGateway> {
+async function signedIn(): Promise<QuilvoCardOperations> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
   await client.post("/__test/sessions", { authenticated: false, body: { email: DEFAULT_DEMO_EMAIL } });
-  return new QuilvoApiWalletGateway(client);
+  return new QuilvoCardOperations(client, {
+    store: new MemorySecureStore(),
+    owner: async () => "demo-owner",
+  });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<QuilvoWalletException> {

@@ -1,22 +1,21 @@
-import {
-  QuilvoCardDetails,
-  QuilvoCardEstimate,
-  QuilvoCardFundingAccount,
-  QuilvoCardHistory,
-  QuilvoCardOperation,
-  QuilvoCardPurchaseCode,
-  QuilvoCardsOverview,
-  sameCardId,
-} from "../cards/card-records.ts";
-import { cardWalletCents, QuilvoCardWallet, QuilvoCardWalletTransfer } from "../cards/card-wallet-records.ts";
+import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import type { QuilvoApiClient } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { ensure } from "../network/readers.ts";
-import { QuilvoSpotOperations } from "./spot-operations.ts";
-import { readWalletReply, walletUuidPath } from "./wallet-frame.ts";
+import { RequestIdJournal } from "../network/request-id-journal.ts";
+import { isWalletAuthenticationFailure } from "../network/wallet-failure.ts";
+import { readWalletReply, walletUuidPath } from "../network/wallet-frame.ts";
+import { QuilvoCardDetails, QuilvoCardPurchaseCode } from "./card-details-records.ts";
+import { QuilvoCardEstimate, QuilvoCardFundingAccount } from "./card-funding-records.ts";
+import { QuilvoCardHistory } from "./card-history-records.ts";
+import { QuilvoCardOperation } from "./card-operation-records.ts";
+import { sameCardId } from "./card-reading.ts";
+import { QuilvoCardsOverview } from "./card-records.ts";
+import { cardWalletCents, QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
 
 /*
- * Payment cards and the card funding wallet. Ids go into paths and bodies trimmed; the echo checks
+ * The card API: payment cards and the card funding wallet. Ids go into paths and bodies trimmed; the echo checks
  * compare with the id as it was sent, so a reply that names it in the other letter case still matches.
  */
 
@@ -56,6 +55,10 @@ export interface QuilvoCardGateway {
     mfaCode: string;
   }): Promise<QuilvoCardWalletTransfer>;
   loadCardWalletTransfer(id: string): Promise<QuilvoCardWalletTransfer>;
+  /** The client request ids of card top-ups, per card, account and amount; built on first read and shared. */
+  readonly cardRequests: RequestIdJournal;
+  /** Whether a caught failure is the signal to log out. */
+  isAuthenticationFailure(error: unknown): boolean;
 }
 
 const CARDS = "/api/finance/cards";
@@ -71,7 +74,34 @@ function objectRows(object: JsonObject, key: string, message: string, max?: numb
   });
 }
 
-export abstract class QuilvoCardOperations extends QuilvoSpotOperations implements QuilvoCardGateway {
+/** The one card API of the app, on the shared client; its journal is kept per signed-in owner. */
+export class QuilvoCardOperations implements QuilvoCardGateway {
+  private cardRequestJournal: RequestIdJournal | undefined;
+
+  constructor(
+    readonly client: QuilvoApiClient,
+    private readonly journals: {
+      /** The secure store where the journal lives. */
+      readonly store: SecureKeyValueStore;
+      /** The signed-in owner the journal's ids belong to. */
+      readonly owner: () => Promise<string>;
+    },
+  ) {}
+
+  get cardRequests(): RequestIdJournal {
+    this.cardRequestJournal ??= new RequestIdJournal({
+      store: this.journals.store,
+      keyPrefix: "quilvo.card-request.v1.",
+      lockName: "quilvo.card-request-journal",
+      owner: this.journals.owner,
+    });
+    return this.cardRequestJournal;
+  }
+
+  isAuthenticationFailure(error: unknown): boolean {
+    return isWalletAuthenticationFailure(error);
+  }
+
   loadCards(): Promise<QuilvoCardsOverview> {
     return readWalletReply(() => this.client.get(CARDS), QuilvoCardsOverview.fromJson);
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { checkStrictReader } from "../../../test/fixtures/trading/strict-reader-properties.ts";
-import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
+import { checkStrictReader } from "../../../../test/fixtures/trading/strict-reader-properties.ts";
+import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import {
   candleJson,
   orderReceiptJson,
@@ -9,9 +9,9 @@ import {
   spotMarketJson,
   spotOrderJson,
   tickerJson,
-} from "../../../test/fixtures/wallet/wallet-fixtures.ts";
-import { refusal, walletFormatMessages } from "../../../test/fixtures/wallet/wallet-messages.ts";
-import { type JsonValue, jsonNumber } from "../network/json.ts";
+} from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
+import { refusal, walletFormatMessages } from "../../../../test/fixtures/wallet/wallet-messages.ts";
+import { type JsonValue, jsonNumber } from "../../network/json.ts";
 import {
   QuilvoSpotCancellationReceipt,
   QuilvoSpotCandle,

@@ -9,7 +9,7 @@ import {
   type QuilvoReferralCashTransfer,
   type QuilvoReferralProgramGateway,
   quilvoRewardCents,
-} from "../referral/referral-cash-contract.ts";
+} from "./referral-cash-contract.ts";
 import {
   QuilvoReferralAccountRequired,
   QuilvoReferralCenterData,
@@ -20,14 +20,13 @@ import {
   QuilvoReferralRedemption,
   QuilvoReferralReward,
   QuilvoReferralTier,
-} from "../referral/referral-contract.ts";
+} from "./referral-contract.ts";
 import {
   type QuilvoReferralCalculatorInput,
   QuilvoReferralCalculatorResult,
   QuilvoReferralProductPlanCatalog,
   QuilvoReferralRevenueSharing,
-} from "../referral/referral-program-contract.ts";
-import type { QuilvoAccountProfile } from "./identity-records.ts";
+} from "./referral-program-contract.ts";
 
 const V2 = "/api/referral/mobile/v2";
 const LEGACY_OVERVIEW = "/api/referral/mobile";
@@ -40,12 +39,12 @@ const rejectionCodes = new Set([
   "COMMERCIAL_TRANSFER_AMOUNT_INVALID",
 ]);
 
-/** What the referral operations need of the identity gateway that owns them. */
+/** What the referral API needs of the identity gateway: the signed-in customer, read again. */
 export interface ReferralOperationsHost {
   readonly client: QuilvoApiClient;
   /** The product web site's origin, which referral links must name. */
   readonly productOrigin: string;
-  refreshProfile(): Promise<QuilvoAccountProfile>;
+  refreshProfile(): Promise<{ readonly id: string }>;
 }
 
 function replyObject(data: JsonValue | undefined): JsonObject {
@@ -77,9 +76,12 @@ function referralObjectList(value: JsonValue | undefined): JsonObject[] {
 }
 
 /**
- * The referral programme and referral-cash calls of the identity gateway. Every reply is read strictly;
+ * The referral API: the referral programme and referral-cash calls. Every reply is read strictly;
  * every failure reaches the caller as an exception, and none touches the gateway's last error.
  */
+/** The referral API as the referral pages hold it: the programme and the referral cash. */
+export type QuilvoReferralGateway = QuilvoReferralProgramGateway & QuilvoReferralCashGateway;
+
 export class QuilvoReferralOperations implements QuilvoReferralProgramGateway, QuilvoReferralCashGateway {
   constructor(private readonly host: ReferralOperationsHost) {}
 
