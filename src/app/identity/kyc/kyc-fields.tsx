@@ -31,7 +31,7 @@ import type { KycPageSnapshot, QuilvoKycPageController } from "./kyc-page-contro
  * documents, text, dates, choices, documents), each drawing its control, label and error from the page's
  * controller and snapshot.
  */
-export const EARLIEST_DATE = "1900-01-01";
+const EARLIEST_DATE = "1900-01-01";
 
 /** What every field block draws from. */
 export interface FormScope {
