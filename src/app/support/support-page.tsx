@@ -1,500 +1,47 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import Markdown, { type Components } from "react-markdown";
-import remarkGfm from "remark-gfm";
-import { useQuilvoPlatform } from "../app-platform.tsx";
-import { useQuilvoStrings } from "../app-scope.tsx";
+import type { ReactNode } from "react";
 import { Button } from "../design/button.tsx";
-import { askConfirmation } from "../design/confirm-dialog.tsx";
 import { QuilvoBackButton } from "../design/page-header.tsx";
-import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { Spinner } from "../design/spinner.tsx";
-import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
-import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
-import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { useController, useSnapshot } from "../store.ts";
-import { QuilvoSupportController, type QuilvoSupportSnapshot } from "./support-controller.ts";
-import type { QuilvoSupportGateway, SupportMessage, SupportVoiceGateway } from "./support-gateway.ts";
-import { supportText, supportTime } from "./support-gateway.ts";
+import { Bubble } from "./support-bubble.tsx";
+import { hideKeyboard, type SupportChatOptions, useSupportChatFlow } from "./support-chat-flow.tsx";
 import {
   AgentIcon,
   AssistantIcon,
-  ChatBubbleIcon,
   HistoryIcon,
   MoreVerticalIcon,
-  NewChatIcon,
   PhoneCallIcon,
   SendArrowIcon,
 } from "./support-icons.tsx";
-import { type QuilvoSupportDestination, quilvoSupportLink } from "./support-link.ts";
-import { openSupportVoiceCall } from "./voice-call-entry.tsx";
+import { MessageLinkHandler } from "./support-markdown.tsx";
 import "./support.css";
 
-export interface QuilvoSupportPageProps {
-  /** The conversation to open; without it the latest one opens, or a new one. */
-  readonly conversationId?: string | null;
-  readonly gateway: QuilvoSupportGateway & SupportVoiceGateway;
-  readonly onLogout: () => Promise<void>;
-  /** Opens an in-app destination of an approved link. */
-  readonly onSupportDestination?: ((destination: QuilvoSupportDestination) => Promise<void>) | null;
-}
+export type QuilvoSupportPageProps = SupportChatOptions;
 
 const MAX_MESSAGE = 4000;
 /** Within this distance of the end the list follows new messages. */
 const FOLLOW_DISTANCE = 120;
 
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && (active.tagName === "TEXTAREA" || active.tagName === "INPUT"))
-    active.blur();
-}
-
-/** Closes `route` with `result` while it is on top. */
-function closeRoute(navigator: QuilvoNavigator, route: QuilvoRoute, result?: unknown): void {
-  if (navigator.isCurrent(route)) navigator.pop(result);
-}
-
-/** What a tapped link of a bubble runs; the page gives it. */
-const LinkHandler = createContext<(target: string) => void>(() => {});
-
-function MessageLink({ href, children }: { href?: string; children?: ReactNode }) {
-  const onLink = useContext(LinkHandler);
-  return (
-    <button type="button" className="q-support-link" onClick={() => onLink(href ?? "")}>
-      {children}
-    </button>
-  );
-}
-
-// One set of components for every bubble, so a redraw never replaces the elements of a message.
-const markdownComponents: Components = {
-  img: () => null,
-  a: ({ href, children }) => <MessageLink href={href}>{children}</MessageLink>,
-};
-
-/**
- * Markdown of a bubble: GitHub-flavoured, raw HTML shown as its text, no images, and links that only act
- * through the page's link handler (they carry no address the browser could follow).
- */
-function MessageMarkdown({ text }: { text: string }) {
-  return (
-    <div className="q-support-markdown">
-      <Markdown remarkPlugins={remarkPlugins} components={markdownComponents}>
-        {text}
-      </Markdown>
-    </div>
-  );
-}
-
-const remarkPlugins = [remarkGfm];
-
-function ConsentSheet({
-  name,
-  onPrivacy,
-  onAgree,
-}: {
-  name: string;
-  onPrivacy: () => void;
-  onAgree: () => void;
-}) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-support-sheet" data-testid="support-consent">
-      <h2 className="q-title-large" id="support-consent-title">
-        {strings.supportChatWith(name)}
-      </h2>
-      <p className="q-body-medium">{strings.supportConsentBody}</p>
-      <Button variant="text" className="q-support-sheet-link" onClick={onPrivacy}>
-        {strings.supportPrivacyPolicy}
-      </Button>
-      <Button
-        variant="primary"
-        className="q-support-wide"
-        data-testid="support-consent-agree"
-        onClick={onAgree}
-      >
-        {strings.supportAgree}
-      </Button>
-    </div>
-  );
-}
-
-function OptionsMenu({
-  human,
-  handoffEnabled,
-  onChoose,
-}: {
-  human: boolean;
-  handoffEnabled: boolean;
-  onChoose: (value: "new" | "human") => void;
-}) {
-  const strings = useQuilvoStrings();
-  return (
-    <div className="q-support-menu">
-      <button
-        type="button"
-        role="menuitem"
-        className="q-support-menu-item"
-        data-autofocus=""
-        onClick={() => onChoose("new")}
-      >
-        {strings.supportNewConversation}
-      </button>
-      {human ? null : (
-        <button
-          type="button"
-          role="menuitem"
-          className="q-support-menu-item"
-          disabled={!handoffEnabled}
-          onClick={() => onChoose("human")}
-        >
-          {strings.supportContact}
-        </button>
-      )}
-    </div>
-  );
-}
-
-function HistorySheet({
-  controller,
-  onOpen,
-  onNew,
-}: {
-  controller: QuilvoSupportController;
-  onOpen: (id: string) => void;
-  onNew: () => void;
-}) {
-  const strings = useQuilvoStrings();
-  const state = useSnapshot(controller);
-  return (
-    <div className="q-support-history" data-testid="support-history-sheet">
-      <div className="q-support-history-header">
-        <h2 className="q-title-large" id="support-history-title">
-          {strings.supportHistoryTitle}
-        </h2>
-        <button
-          type="button"
-          className="q-button q-icon-button"
-          aria-label={strings.supportNewConversation}
-          title={strings.supportNewConversation}
-          onClick={onNew}
-        >
-          <NewChatIcon size={22} />
-        </button>
-      </div>
-      {state.conversations.length === 0 ? (
-        <p className="q-support-history-empty">{strings.supportHistoryEmpty}</p>
-      ) : (
-        <ul className="q-support-history-list">
-          {state.conversations.map((item) => {
-            const id = supportText(item.id);
-            const updated = supportTime(item.updatedAt);
-            return (
-              <li key={id}>
-                <button
-                  type="button"
-                  className="q-support-history-row"
-                  aria-current={id === state.conversationId ? "true" : undefined}
-                  onClick={() => onOpen(id)}
-                >
-                  <span className="q-support-history-icon" aria-hidden="true">
-                    {item.ticketId !== undefined ? <AgentIcon size={20} /> : <ChatBubbleIcon size={20} />}
-                  </span>
-                  <span className="q-support-history-text">
-                    <span className="q-support-history-title">{supportText(item.title)}</span>
-                    {updated === null ? null : (
-                      <span className="q-support-history-date">
-                        {quilvoMediumDate(updated, strings.isArabic)}
-                      </span>
-                    )}
-                  </span>
-                </button>
-              </li>
-            );
-          })}
-          {state.conversationsCursor === null ? null : (
-            <li>
-              <Button
-                variant="text"
-                className="q-support-wide"
-                onClick={() => void controller.loadConversations({ more: true })}
-              >
-                {strings.supportShowMore}
-              </Button>
-            </li>
-          )}
-        </ul>
-      )}
-    </div>
-  );
-}
-
-function Bubble({
-  message,
-  state,
-  onHandoff,
-}: {
-  message: SupportMessage;
-  state: QuilvoSupportSnapshot;
-  onHandoff: () => void;
-}) {
-  const strings = useQuilvoStrings();
-  const mine = message.role === "user";
-  const label = mine ? strings.supportYou : message.role === "human" ? strings.supportTeam : state.name;
-  return (
-    <li
-      className={mine ? "q-support-bubble-row q-support-mine" : "q-support-bubble-row"}
-      data-testid={`support-bubble-${message.role}`}
-    >
-      <div className="q-support-bubble">
-        <span className="q-support-bubble-label">{label}</span>
-        <MessageMarkdown text={message.text} />
-        {message.time === null ? null : (
-          <span className="q-support-bubble-time">{quilvoTimeOfDay(message.time, strings.isArabic)}</span>
-        )}
-        {message.state === "FAILED" ? (
-          <span className="q-support-bubble-failed">{strings.supportNoAnswer}</span>
-        ) : null}
-        {message.handoffReason !== null && !state.human ? (
-          <Button
-            variant="text"
-            className="q-support-handoff-suggestion"
-            disabled={state.busy || state.pending}
-            onClick={onHandoff}
-          >
-            <AgentIcon size={18} />
-            {strings.supportContinueWithSupport}
-          </Button>
-        ) : null}
-      </div>
-    </li>
-  );
-}
-
 /** The support chat: one conversation with the assistant or, after a hand-off, with the support team. */
-export function QuilvoSupportPage({
-  conversationId = null,
-  gateway,
-  onLogout,
-  onSupportDestination = null,
-}: QuilvoSupportPageProps) {
-  const strings = useQuilvoStrings();
-  const { clock, lifecycle, launcher, productHost } = useQuilvoPlatform();
-  const navigator = useQuilvoNavigator();
-  const snacks = useQuilvoSnackMessages();
-  const shown = useRef(true);
-  const latest = useRef({ strings, onLogout, onSupportDestination });
-  latest.current = { strings, onLogout, onSupportDestination };
-  const controller = useController(
-    () =>
-      new QuilvoSupportController(
-        gateway,
-        async () => {
-          if (shown.current) navigator.popToFirst();
-          await latest.current.onLogout();
-        },
-        clock,
-      ),
-  );
-  const state = useSnapshot(controller);
-  const [composer, setComposer] = useState("");
-  /** A paste was longer than a message holds and its end was left out. */
-  const [shortened, setShortened] = useState(false);
-  const composerRef = useRef(composer);
-  composerRef.current = composer;
-  const list = useRef<HTMLDivElement>(null);
-  const followBottom = useRef(true);
-  const openingLink = useRef(false);
-  const lastMessageCount = useRef(0);
-
-  const toBottom = () => {
-    requestAnimationFrame(() => {
-      const element = list.current;
-      if (!shown.current || !element) return;
-      element.scrollTo?.({ top: element.scrollHeight, behavior: "smooth" });
-    });
-  };
-
-  // The page starts once with the conversation it was opened with; later props change nothing.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once at start
-  useEffect(() => {
-    shown.current = true;
-    const unsubscribe = lifecycle.subscribe((next) => controller.active(next === "resumed"));
-    const changed = () => {
-      const count = controller.snapshot.messages.length;
-      if (count !== lastMessageCount.current && followBottom.current) toBottom();
-      lastMessageCount.current = count;
-    };
-    const unlisten = controller.subscribe(changed);
-    void controller.initialize({ conversationId });
-    return () => {
-      shown.current = false;
-      unsubscribe();
-      unlisten();
-    };
-  }, [controller, lifecycle]);
-
-  const languageCode = strings.languageCode;
-
-  const link = async (target: string) => {
-    const approved = quilvoSupportLink(target, productHost);
-    if (approved === null || openingLink.current || !shown.current) return;
-    openingLink.current = true;
-    hideKeyboard();
-    let opened: boolean;
-    try {
-      if (approved.destination === null) {
-        opened = await launcher.launch(approved.uri, "external");
-      } else {
-        const open = latest.current.onSupportDestination;
-        if (open) {
-          await open(approved.destination);
-          opened = true;
-        } else {
-          opened = false;
-        }
-      }
-    } catch {
-      opened = false;
-    }
-    if (!opened && shown.current) snacks.show(latest.current.strings.supportLinkFailed, { error: true });
-    openingLink.current = false;
-  };
-
-  const onLink = (target: string) => void link(target);
-
-  const consent = async (): Promise<boolean> => {
-    hideKeyboard();
-    const now = controller.snapshot;
-    if (now.consented || now.human) return true;
-    const sheet: QuilvoRoute<boolean> = QuilvoRoute.sheet(
-      () => (
-        <ConsentSheet
-          name={controller.snapshot.name}
-          onPrivacy={() => void link(`/${latest.current.strings.languageCode}/privacy`)}
-          onAgree={() => closeRoute(navigator, sheet, true)}
-        />
-      ),
-      { labelledBy: "support-consent-title" },
-    );
-    const answer = (await navigator.push(sheet)) === true;
-    if (answer && shown.current) controller.consent();
-    return answer;
-  };
-
-  const send = async () => {
-    const text = composerRef.current.trim();
-    const now = controller.snapshot;
-    if (text === "" || now.busy || now.pending) return;
-    if (!(await consent()) || !shown.current) return;
-    const id = controller.conversationId;
-    setComposer("");
-    composerRef.current = "";
-    followBottom.current = true;
-    const sent = await controller.send(text, languageCode);
-    if (!sent && shown.current && controller.conversationId === id && composerRef.current === "") {
-      setComposer(text);
-    }
-    toBottom();
-  };
-
-  const handoff = async () => {
-    const yes = await askConfirmation(navigator, "support-handoff-title", (texts) => ({
-      testId: "support-handoff-dialog",
-      className: "q-support-confirm",
-      title: texts.supportContact,
-      body: texts.supportHandoffBody,
-      cancelLabel: texts.supportCancel,
-      confirmLabel: texts.supportSendToSupport,
-      confirmTestId: "support-handoff-confirm",
-      confirmLook: "text",
-    }));
-    if (!yes || !shown.current) return;
-    const typed = composerRef.current.trim();
-    await controller.handoff(typed !== "" ? typed : latest.current.strings.supportHandoffMessage);
-    if (shown.current && controller.snapshot.human) setComposer("");
-  };
-
-  const history = () => {
-    void controller.loadConversations();
-    const sheet: QuilvoRoute = QuilvoRoute.sheet(
-      () => (
-        <HistorySheet
-          controller={controller}
-          onOpen={(id) => {
-            closeRoute(navigator, sheet);
-            setComposer("");
-            followBottom.current = true;
-            void controller.open(id);
-          }}
-          onNew={() => {
-            closeRoute(navigator, sheet);
-            setComposer("");
-            controller.newConversation();
-          }}
-        />
-      ),
-      { labelledBy: "support-history-title" },
-    );
-    void navigator.push(sheet);
-  };
-
-  const voice = async () => {
-    const now = controller.snapshot;
-    if (now.human || now.pending || now.busy) return;
-    if (!(await consent()) || !shown.current) return;
-    const result = await openSupportVoiceCall(navigator, {
-      gateway,
-      conversationId: controller.conversationId,
-      assistantName: controller.snapshot.name,
-      locale: languageCode,
-      consentVersion: supportText(controller.snapshot.status.consentVersion),
-    });
-    if (!shown.current) return;
-    if (result === "UNAUTHORIZED") {
-      navigator.popToFirst();
-      await latest.current.onLogout();
-      return;
-    }
-    await controller.refresh();
-    void controller.loadConversations();
-    if (result === "HANDOFF" && shown.current) await handoff();
-  };
-
-  const menuButton = useRef<HTMLButtonElement>(null);
-  const openMenu = () => {
-    const rect = menuButton.current?.getBoundingClientRect();
-    const anchor = rect
-      ? { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right }
-      : undefined;
-    const now = controller.snapshot;
-    const menu: QuilvoRoute = QuilvoRoute.popup(
-      () => (
-        <OptionsMenu
-          human={now.human}
-          handoffEnabled={!now.busy && !now.pending}
-          onChoose={(value) => {
-            closeRoute(navigator, menu);
-            if (value === "new") {
-              setComposer("");
-              controller.newConversation();
-            } else {
-              void handoff();
-            }
-          }}
-        />
-      ),
-      { anchor, label: strings.supportOptions },
-    );
-    void navigator.push(menu);
-  };
-
-  const refresh = () => {
-    if (Object.keys(controller.snapshot.conversation).length === 0 && state.messages.length === 0) {
-      void controller.initialize();
-    } else {
-      void controller.refresh();
-    }
-  };
+export function QuilvoSupportPage(props: QuilvoSupportPageProps) {
+  const {
+    strings,
+    controller,
+    state,
+    composer,
+    setComposer,
+    shortened,
+    setShortened,
+    list,
+    followBottom,
+    menuButton,
+    onLink,
+    send,
+    handoff,
+    history,
+    voice,
+    openMenu,
+    refresh,
+  } = useSupportChatFlow(props);
 
   const typing = (state.busy || state.pending) && !state.human;
   const canSend = !state.busy && !state.pending && !state.loading && composer.trim() !== "";
@@ -552,7 +99,7 @@ export function QuilvoSupportPage({
   }
 
   return (
-    <LinkHandler.Provider value={onLink}>
+    <MessageLinkHandler.Provider value={onLink}>
       <div className="q-support-page" data-testid="support-page" dir={strings.isArabic ? "rtl" : "ltr"}>
         <header className="q-support-top-bar">
           <QuilvoBackButton />
@@ -673,6 +220,6 @@ export function QuilvoSupportPage({
           </div>
         )}
       </div>
-    </LinkHandler.Provider>
+    </MessageLinkHandler.Provider>
   );
 }
