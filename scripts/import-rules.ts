@@ -71,29 +71,9 @@ export const importRules: ImportRules = {
     // Sign-up carries the referral code it was opened with.
     ["identity", "referral"],
   ],
-  // TEMPORARY: these pairs import each other both ways until the gateways are composed (the card API in
-  // cards/, the benefit API in benefits/, the referral API in referral/, spot records and operations beside
-  // the spot terminal). Trim this list after that split lands; the check then holds every edge to the list
-  // above.
-  temporaryEdges: [
-    // The split removes: card pages take the wallet gateway (card API). What stays after it (card records
-    // read with wallet-reading.ts; the card wallet's own-account transfer and wallet-failure.ts) has to move
-    // down or become an allowed edge before this line can go.
-    ["cards", "wallet"],
-    // The split removes: the benefits page takes the wallet's benefit operations.
-    ["benefits", "wallet"],
-    // The split removes: the wallet gateway's benefit operations read benefit records.
-    ["wallet", "benefits"],
-    // The split removes: markets and the spot terminal read spot records and the wallet gateway. What stays
-    // (account creation and the Trade tab read wallet records, wallet-failure.ts and the wallet gateway)
-    // has to move down or be turned around before this line can go.
-    ["trading", "wallet"],
-    // The split removes: the referral operations, still in identity/, load the trading accounts lazily
-    // (referral -> trading stays allowed once they live in referral/).
-    ["identity", "trading"],
-  ],
-  // TEMPORARY: the back end's own circle, which the back-end work breaks; trim after it lands.
-  temporaryCircles: [["backend/area.ts", "backend/sockets.ts", "backend/test-controls.ts"]],
+  // None today: every area edge is in the list above, and no file circle is left.
+  temporaryEdges: [],
+  temporaryCircles: [],
   forbids(from, to, allowed) {
     if (from === "platform") return "src/platform imports nothing of src/app";
     if (from === "backend") return "the back end is the app's peer and imports nothing of src/";

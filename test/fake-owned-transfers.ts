@@ -1,12 +1,12 @@
 import { vi } from "vitest";
 import { QuilvoApiClient } from "../src/app/network/api-client.ts";
-import { QuilvoMemorySessionStore } from "../src/app/network/session-store.ts";
 import {
   QuilvoOwnedCatalogue,
   type QuilvoOwnedJournal,
   type QuilvoOwnedRequest,
   QuilvoOwnedTransfer,
-} from "../src/app/wallet/owned-transfer-contract.ts";
+} from "../src/app/network/owned-transfer-contract.ts";
+import { QuilvoMemorySessionStore } from "../src/app/network/session-store.ts";
 import { QuilvoApiOwnedTransfers } from "../src/app/wallet/owned-transfers-api.ts";
 import { MemorySecureStore } from "../src/platform/secure-store.ts";
 import { noCrossTabLock } from "../src/platform/web-lock.ts";

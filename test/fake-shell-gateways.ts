@@ -9,6 +9,10 @@ import {
   QuilvoOtpCapabilities,
 } from "../src/app/identity/identity-records.ts";
 import { QuilvoApiException } from "../src/app/network/api-exception.ts";
+import {
+  QuilvoOwnedCatalogue,
+  type QuilvoOwnedTransfer,
+} from "../src/app/network/owned-transfer-contract.ts";
 import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
 import type { QuilvoReferralGateway } from "../src/app/referral/referral-operations.ts";
 import type { QuilvoAccountOpeningGateway } from "../src/app/trading/account-creation/account-opening-operations.ts";
@@ -21,7 +25,6 @@ import {
 } from "../src/app/trading/trading-accounts.ts";
 import { isAuthenticationFailure, QuilvoTradingException } from "../src/app/trading/trading-contract.ts";
 import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
-import { QuilvoOwnedCatalogue, type QuilvoOwnedTransfer } from "../src/app/wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
 import { noCardsOverview } from "./fixtures/cards/card-fixtures.ts";

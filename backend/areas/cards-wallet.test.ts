@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { QuilvoCardWallet, QuilvoCardWalletTransfer } from "../../src/app/cards/card-wallet-records.ts";
-import { QuilvoOwnedCatalogue, QuilvoOwnedTransfer } from "../../src/app/wallet/owned-transfer-contract.ts";
+import { QuilvoOwnedCatalogue, QuilvoOwnedTransfer } from "../../src/app/network/owned-transfer-contract.ts";
 import { startContractBackend } from "../../test/contract-backend.ts";
 import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";

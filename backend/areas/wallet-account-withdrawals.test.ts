@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { QuilvoOwnedCatalogue } from "../../src/app/network/owned-transfer-contract.ts";
 import { QuilvoAccountWithdrawal } from "../../src/app/wallet/account-withdrawal-contract.ts";
-import { QuilvoOwnedCatalogue } from "../../src/app/wallet/owned-transfer-contract.ts";
 import { startContractBackend } from "../../test/contract-backend.ts";
 import { TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";

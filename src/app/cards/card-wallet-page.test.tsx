@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { cardWalletTransferPage } from "../../../test/card-transfer-page.tsx";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { FakeOwnedTransfers } from "../../../test/fake-owned-transfers.ts";
 import { cardWalletOf, fakeCardWalletGateway } from "../../../test/fixtures/cards/card-hub-fakes.ts";
@@ -27,7 +28,13 @@ async function walletPage(gateway = fakeCardWalletGateway(), { locale = "en" as 
   const owned = new FakeOwnedTransfers();
   const cardGateway = gateway as unknown as QuilvoCardGateway;
   const view = renderInApp(
-    () => <QuilvoCardWalletPage cardGateway={cardGateway} ownedTransfers={owned} onLogout={async () => {}} />,
+    () => (
+      <QuilvoCardWalletPage
+        cardGateway={cardGateway}
+        transferPage={cardWalletTransferPage(owned)}
+        onLogout={async () => {}}
+      />
+    ),
     {
       platform: testPlatform(clock),
       cardsAvailable: true,

@@ -1,11 +1,10 @@
+import type { ReactNode } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
+import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import { useController, useSnapshot } from "../store.ts";
-import { QuilvoOwnedTransferPage } from "../wallet/owned-transfer/owned-transfer-page.tsx";
-import { QuilvoOwnedAccountRef } from "../wallet/owned-transfer-contract.ts";
-import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
@@ -34,10 +33,22 @@ import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
 import { CardsLoading } from "./cards-ring.tsx";
 import "./card-wallet.css";
 
+/** The card wallet's parts of the own-account transfer page that funds it. */
+export interface CardWalletTransferSlots {
+  readonly initialDestination: QuilvoOwnedAccountRef;
+  /** Shown under the page's introduction: the card wallet's balance. */
+  readonly leading: ReactNode;
+  /** Shown last: the card wallet's activity. */
+  readonly trailing: ReactNode;
+}
+
 export interface QuilvoCardWalletPageProps {
   cardGateway: QuilvoCardGateway;
-  /** The wallet's own-account transfers, which fund the card wallet. */
-  ownedTransfers: QuilvoOwnedTransferGateway;
+  /**
+   * Draws the wallet's own-account transfer page, which funds the card wallet, with the card wallet's parts;
+   * the page that opens the card wallet supplies it, as that page belongs to the wallet.
+   */
+  transferPage: (slots: CardWalletTransferSlots) => ReactNode;
   /** The shell's logout, called after an authentication failure. */
   onLogout: () => Promise<void>;
 }
@@ -61,7 +72,7 @@ function Amount({ value, className = "q-card-wallet-amount" }: { value: string; 
   );
 }
 
-function CardWalletContent({ cardGateway, ownedTransfers, onLogout }: QuilvoCardWalletPageProps) {
+function CardWalletContent({ cardGateway, transferPage, onLogout }: QuilvoCardWalletPageProps) {
   const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
@@ -73,22 +84,18 @@ function CardWalletContent({ cardGateway, ownedTransfers, onLogout }: QuilvoCard
   const { wallet } = state;
 
   if (wallet !== null && cardWalletView(state) === "B") {
-    return (
-      <QuilvoOwnedTransferPage
-        ownedTransfers={ownedTransfers}
-        onLogout={onLogout}
-        initialDestination={new QuilvoOwnedAccountRef("CARD_WALLET", wallet.walletId)}
-        leading={<BalanceCard wallet={wallet} failed={state.failed} texts={texts} />}
-        trailing={
-          <ActivityList
-            wallet={wallet}
-            texts={texts}
-            arabic={arabic}
-            onFollow={(transfer) => controller.follow(transfer)}
-          />
-        }
-      />
-    );
+    return transferPage({
+      initialDestination: new QuilvoOwnedAccountRef("CARD_WALLET", wallet.walletId),
+      leading: <BalanceCard wallet={wallet} failed={state.failed} texts={texts} />,
+      trailing: (
+        <ActivityList
+          wallet={wallet}
+          texts={texts}
+          arabic={arabic}
+          onFollow={(transfer) => controller.follow(transfer)}
+        />
+      ),
+    });
   }
 
   const now = platform.clock.now();

@@ -1,9 +1,9 @@
 import { type DecimalShape, decimalUnits, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { cardTextPairs } from "../localization/texts-cards.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { QuilvoOwnedTransfer } from "../network/owned-transfer-contract.ts";
 import { ensure, failWith, readUuid } from "../network/readers.ts";
 import { parseWalletDate } from "../network/wallet-reading.ts";
-import { QuilvoOwnedTransfer } from "../wallet/owned-transfer-contract.ts";
 import { sameCardId } from "./card-reading.ts";
 
 /*

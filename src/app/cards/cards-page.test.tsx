@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
+import { cardWalletTransferPage } from "../../../test/card-transfer-page.tsx";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { FakeOwnedTransfers } from "../../../test/fake-owned-transfers.ts";
 import {
@@ -48,7 +49,7 @@ async function hub(gateway: FakeCardGateway, { catalogue = false } = {}) {
       <QuilvoCardsPage
         catalogue={catalogue}
         cardGateway={asCardGateway(gateway)}
-        ownedTransfers={new FakeOwnedTransfers()}
+        transferPage={cardWalletTransferPage(new FakeOwnedTransfers())}
         onLogout={async () => {}}
       />
     ),
@@ -286,7 +287,7 @@ describe("the availability gate", () => {
       <QuilvoCardsPage
         catalogue={false}
         cardGateway={asCardGateway(gateway)}
-        ownedTransfers={new FakeOwnedTransfers()}
+        transferPage={cardWalletTransferPage(new FakeOwnedTransfers())}
         onLogout={async () => {}}
       />
     ));

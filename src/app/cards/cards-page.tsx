@@ -7,7 +7,6 @@ import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
 import { cardPalette, VelantoCardFace } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { CardEstimatePage } from "./card-estimate-page.tsx";
@@ -33,7 +32,7 @@ import {
 } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { QuilvoCardRequestsPage } from "./card-requests-page.tsx";
-import { QuilvoCardWalletPage } from "./card-wallet-page.tsx";
+import { QuilvoCardWalletPage, type QuilvoCardWalletPageProps } from "./card-wallet-page.tsx";
 import { CardsAppBar } from "./cards-app-bar.tsx";
 import {
   cardProductOf,
@@ -53,8 +52,8 @@ export interface QuilvoCardsPageProps {
   /** The catalogue of products to order instead of the customer's cards. */
   catalogue: boolean;
   cardGateway: QuilvoCardGateway;
-  /** The wallet's own-account transfers, for the card wallet page. */
-  ownedTransfers: QuilvoOwnedTransferGateway;
+  /** Draws the wallet's own-account transfer page inside the card wallet (see the card wallet page). */
+  transferPage: QuilvoCardWalletPageProps["transferPage"];
   /** The shell's logout, called after an authentication failure. */
   onLogout: () => Promise<void>;
 }
@@ -68,7 +67,7 @@ export function QuilvoCardsPage(props: QuilvoCardsPageProps) {
   );
 }
 
-function CardsContent({ catalogue, cardGateway, ownedTransfers, onLogout }: QuilvoCardsPageProps) {
+function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: QuilvoCardsPageProps) {
   const platform = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
@@ -114,12 +113,7 @@ function CardsContent({ catalogue, cardGateway, ownedTransfers, onLogout }: Quil
     void controller.openPage(() => show(render)).catch(() => undefined);
   const openCatalogue = () =>
     openPage(() => (
-      <QuilvoCardsPage
-        catalogue
-        cardGateway={cardGateway}
-        ownedTransfers={ownedTransfers}
-        onLogout={onLogout}
-      />
+      <QuilvoCardsPage catalogue cardGateway={cardGateway} transferPage={transferPage} onLogout={onLogout} />
     ));
   const networkOf = (card: QuilvoCustomerCard, overview: QuilvoCardsOverview) =>
     cardProductOf(card, overview)?.network ?? null;
@@ -344,7 +338,7 @@ function CardsContent({ catalogue, cardGateway, ownedTransfers, onLogout }: Quil
                         openPage(() => (
                           <QuilvoCardWalletPage
                             cardGateway={cardGateway}
-                            ownedTransfers={ownedTransfers}
+                            transferPage={transferPage}
                             onLogout={onLogout}
                           />
                         ))

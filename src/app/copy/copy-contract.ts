@@ -2,8 +2,8 @@ import { decimalUnits, signedAmountShape, unitsPerOne } from "../formatting/exac
 import { FormatFailure } from "../network/format-failure.ts";
 import { parseIsoInstant } from "../network/iso-instant.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { ownedDecimal, ownedObject } from "../network/owned-transfer-contract.ts";
 import { integerOrNone } from "../network/readers.ts";
-import { ownedDecimal, ownedObject } from "../wallet/owned-transfer-contract.ts";
 
 /*
  * The field readers of the copy-trading contract. Each takes the raw JSON value of one member (an absent

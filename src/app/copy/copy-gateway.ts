@@ -11,10 +11,10 @@ import {
   jsonNumber,
   member,
 } from "../network/json.ts";
+import { ownedUuid } from "../network/owned-transfer-contract.ts";
 import { ensure, objectOrEmpty } from "../network/readers.ts";
 import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
-import { ownedUuid } from "../wallet/owned-transfer-contract.ts";
 import { copyFinancial, copyRows, copyUnique, copyVersion } from "./copy-contract.ts";
 import {
   copyJournalKey,

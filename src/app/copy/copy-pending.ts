@@ -1,7 +1,7 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
+import { ownedObject, ownedUuid } from "../network/owned-transfer-contract.ts";
 import { integerOrNone } from "../network/readers.ts";
-import { ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
 import { CopyTypeFailure, copyTerms, copyText, copyVersion, hasNonZeroDigit } from "./copy-contract.ts";
 import { QuilvoCopyRiskLimits } from "./copy-state-records.ts";
 

@@ -1,7 +1,7 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonNumber, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { ownedDecimal, ownedObject, ownedUuid } from "../network/owned-transfer-contract.ts";
 import { ensure, integerOrNone } from "../network/readers.ts";
-import { ownedDecimal, ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
 import {
   copyFields,
   copyOptionalString,

@@ -1,8 +1,8 @@
 import { decimalUnits, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { ownedObject, ownedUuid } from "../network/owned-transfer-contract.ts";
 import { integerOrNone } from "../network/readers.ts";
-import { ownedObject, ownedUuid } from "../wallet/owned-transfer-contract.ts";
 import {
   copyFields,
   copyFinancial,

@@ -3,6 +3,7 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
+import type { QuilvoCardsPageProps } from "../cards/cards-page.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
@@ -11,6 +12,7 @@ import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
+import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../network/owned-transfer-contract.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
@@ -19,7 +21,7 @@ import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/suppo
 import { QuilvoSupportDestination } from "../support/support-link.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
-import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
+import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { quilvoLinkDestination } from "./destination-routing.ts";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
@@ -58,17 +60,36 @@ const QuilvoNotificationsPage = lazyPage(() =>
 const QuilvoBenefitsPage = lazyPage(() =>
   import("../benefits/benefits-page.tsx").then((module) => module.QuilvoBenefitsPage),
 ).Page;
-const QuilvoOwnedTransferPage = lazyPage(() =>
+const ownedTransferPage = lazyPage(() =>
   import("../wallet/owned-transfer/owned-transfer-page.tsx").then((module) => module.QuilvoOwnedTransferPage),
-).Page;
+);
+const QuilvoOwnedTransferPage = ownedTransferPage.Page;
 const QuilvoCopyPage = lazyPage(() =>
   import("../copy/page/copy-page.tsx").then((module) => module.QuilvoCopyPage),
 ).Page;
 const QuilvoReferralPage = lazyPage(() =>
   import("../referral/center/referral-page.tsx").then((module) => module.QuilvoReferralPage),
 ).Page;
+type CardsOpenerProps = Omit<QuilvoCardsPageProps, "transferPage"> & {
+  readonly ownedTransfers: QuilvoOwnedTransferGateway;
+};
+// The cards hub draws the wallet's own-account transfer page inside its card wallet: both codes load together,
+// so the card wallet never waits for the transfer page.
 const QuilvoCardsPage = lazyPage(() =>
-  import("../cards/cards-page.tsx").then((module) => module.QuilvoCardsPage),
+  Promise.all([import("../cards/cards-page.tsx"), ownedTransferPage.preload()]).then(
+    ([{ QuilvoCardsPage: CardsPage }, TransferPage]) =>
+      // biome-ignore lint/correctness/noComponentHookFactories: made once, when the two codes have loaded.
+      function CardsWithTransfers({ ownedTransfers, ...props }: CardsOpenerProps) {
+        return (
+          <CardsPage
+            {...props}
+            transferPage={(slots) => (
+              <TransferPage ownedTransfers={ownedTransfers} onLogout={props.onLogout} {...slots} />
+            )}
+          />
+        );
+      },
+  ),
 ).Page;
 const QuilvoSupportPage = lazyPage(() =>
   import("../support/support-page.tsx").then((module) => module.QuilvoSupportPage),

@@ -21,9 +21,9 @@ import {
 } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { QuilvoCardOperation } from "../cards/card-operation-records.ts";
+import { QuilvoOwnedTransfer, QuilvoOwnedTransferException } from "../network/owned-transfer-contract.ts";
 import type { QuilvoTradingAccount } from "../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
-import { QuilvoOwnedTransfer, QuilvoOwnedTransferException } from "../wallet/owned-transfer-contract.ts";
 import { QuilvoShellController } from "./shell-controller.ts";
 
 /** A started shell of the fixtures' owner with the given live accounts (each 10000.00 on its ledger). */

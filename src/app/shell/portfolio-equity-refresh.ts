@@ -3,12 +3,12 @@ import type { QuilvoCardOperation } from "../cards/card-operation-records.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import { QuilvoCardsOverview } from "../cards/card-records.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
+import type { QuilvoOwnedCatalogue } from "../network/owned-transfer-contract.ts";
 import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../network/session-refusal.ts";
 import type { QuilvoTradingAccount, QuilvoTradingOverview } from "../trading/trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import { isLivePortfolioAccount, QuilvoPortfolioEquity } from "../wallet/equity/portfolio-equity.ts";
-import type { QuilvoOwnedCatalogue } from "../wallet/owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../wallet/wallet-records.ts";
 

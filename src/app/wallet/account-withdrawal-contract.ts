@@ -1,7 +1,6 @@
 import { isDecimalText, signedAmountShape, unitsPerOne } from "../formatting/exact-decimal.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { parseWalletDate } from "../network/wallet-reading.ts";
 import {
   ownedDecimal,
   ownedObject,
@@ -9,7 +8,8 @@ import {
   ownedUuid,
   readStagedRecord,
   StagedRecord,
-} from "./owned-transfer-contract.ts";
+} from "../network/owned-transfer-contract.ts";
+import { parseWalletDate } from "../network/wallet-reading.ts";
 
 /*
  * Withdrawals straight from a live trading account to a BSC address: the request, the back end's

@@ -16,6 +16,7 @@ import { noCrossTabLock } from "../../platform/web-lock.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { encodeJson } from "../network/json.ts";
+import { QuilvoOwnedTransferException } from "../network/owned-transfer-contract.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import {
   QuilvoAccountWithdrawal,
@@ -23,7 +24,6 @@ import {
   QuilvoAccountWithdrawalRequest,
 } from "./account-withdrawal-contract.ts";
 import { QuilvoApiAccountWithdrawals } from "./account-withdrawals-api.ts";
-import { QuilvoOwnedTransferException } from "./owned-transfer-contract.ts";
 
 const key = `quilvo.account-withdrawal.v1.${ownerId}`;
 const base = "http://wallet.test/api/finance/withdraw/accounts/v1";

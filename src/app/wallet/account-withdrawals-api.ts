@@ -3,13 +3,13 @@ import { browserCrossTabLock, type CrossTabLock, type OperationChain } from "../
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { type JsonObject, member } from "../network/json.ts";
+import { ownedObject, ownedUuid } from "../network/owned-transfer-contract.ts";
 import { journalChain } from "../network/recovery-journal.ts";
 import {
   QuilvoAccountWithdrawal,
   QuilvoAccountWithdrawalJournal,
   type QuilvoAccountWithdrawalRequest,
 } from "./account-withdrawal-contract.ts";
-import { ownedObject, ownedUuid } from "./owned-transfer-contract.ts";
 import { ownedRequest } from "./owned-transfers-api.ts";
 import { type StagedFamily, StagedJournal } from "./staged-journal.ts";
 

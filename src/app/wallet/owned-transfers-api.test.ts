@@ -16,13 +16,13 @@ import { noCrossTabLock } from "../../platform/web-lock.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { encodeJson } from "../network/json.ts";
-import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import {
   QuilvoOwnedJournal,
   QuilvoOwnedRequest,
   QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
-} from "./owned-transfer-contract.ts";
+} from "../network/owned-transfer-contract.ts";
+import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoApiOwnedTransfers } from "./owned-transfers-api.ts";
 
 const key = `quilvo.owned-transfer.v1.${ownerId}`;

@@ -3,7 +3,6 @@ import { browserCrossTabLock, type CrossTabLock, type OperationChain } from "../
 import { type QuilvoApiClient, QuilvoApiException, type QuilvoApiResponse } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
-import { journalChain } from "../network/recovery-journal.ts";
 import {
   ownedObject,
   ownedUuid,
@@ -12,7 +11,8 @@ import {
   type QuilvoOwnedRequest,
   QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
-} from "./owned-transfer-contract.ts";
+} from "../network/owned-transfer-contract.ts";
+import { journalChain } from "../network/recovery-journal.ts";
 import { type StagedFamily, StagedJournal } from "./staged-journal.ts";
 
 /** Transfers between the customer's own accounts, and the device's record of the one still unresolved. */

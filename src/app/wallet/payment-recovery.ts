@@ -12,9 +12,9 @@ import {
   type JsonValue,
   member,
 } from "../network/json.ts";
+import { ownedObject, ownedUuid } from "../network/owned-transfer-contract.ts";
 import { journalChain, RecoveryJournal } from "../network/recovery-journal.ts";
 import type { Unsubscribe } from "../observable-value.ts";
-import { ownedObject, ownedUuid } from "./owned-transfer-contract.ts";
 
 /*
  * The journal that keeps a spot withdrawal or a customer transfer from being paid twice. The request is

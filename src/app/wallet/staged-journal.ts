@@ -1,13 +1,13 @@
 import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
 import type { CrossTabLock, OperationChain } from "../../platform/web-lock.ts";
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from "../network/json.ts";
-import { RecoveryJournal } from "../network/recovery-journal.ts";
 import {
   ownedObject,
   ownedUuid,
   QuilvoOwnedTransferException,
   type StagedRecord,
-} from "./owned-transfer-contract.ts";
+} from "../network/owned-transfer-contract.ts";
+import { RecoveryJournal } from "../network/recovery-journal.ts";
 
 /** What sets one family of two-step commands apart; `Operation` is the back end's state of one. */
 export interface StagedFamily<J, Operation> {

@@ -13,17 +13,17 @@ import { FakeClock } from "../../../test/fake-clock.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoBenefitOperations } from "../benefits/benefit-operations.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import {
+  QuilvoOwnedJournal,
+  QuilvoOwnedRequest,
+  QuilvoOwnedTransferException,
+} from "../network/owned-transfer-contract.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { readWalletReply } from "../network/wallet-frame.ts";
 import { QuilvoAccountOpeningOperations } from "../trading/account-creation/account-opening-operations.ts";
 import { QuilvoSpotOperations } from "../trading/spot-terminal/spot-operations.ts";
-import {
-  QuilvoOwnedJournal,
-  QuilvoOwnedRequest,
-  QuilvoOwnedTransferException,
-} from "./owned-transfer-contract.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 import { QuilvoWalletOverview } from "./wallet-records.ts";
 

@@ -26,7 +26,7 @@ import {
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiResponse } from "../network/api-client.ts";
 import { jsonNumber } from "../network/json.ts";
-import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
+import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 import { QuilvoFundingDeposit } from "./wallet-records.ts";
 

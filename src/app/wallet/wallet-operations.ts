@@ -1,10 +1,10 @@
 import { canonicalDecimal } from "../formatting/exact-decimal.ts";
 import { type QuilvoApiClient, QuilvoApiException, QuilvoApiResponse } from "../network/api-client.ts";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../network/json.ts";
+import type { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import { ensure } from "../network/readers.ts";
 import { walletMismatchedAddress } from "../network/wallet-failure.ts";
 import { readWalletReply, unwrapWalletObject, walletUuidPath } from "../network/wallet-frame.ts";
-import type { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 import type { QuilvoPaymentRecovery } from "./payment-recovery.ts";
 import {
   QuilvoCustodyOptions,

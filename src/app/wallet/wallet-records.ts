@@ -1,5 +1,6 @@
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
+import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import {
   integerOrNone,
   type RecordFields,
@@ -21,7 +22,6 @@ import {
   walletUuid,
 } from "../network/wallet-reading.ts";
 import { QuilvoSpotOrder } from "../trading/spot-terminal/spot-records.ts";
-import { QuilvoOwnedAccountRef } from "./owned-transfer-contract.ts";
 
 /*
  * The wallet's replies as records. Each reader takes the reply object the gateway frame unwrapped, checks

@@ -21,7 +21,7 @@ import {
 } from "../../../../test/fixtures/copy/copy-page-harness.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
-import { QuilvoOwnedTransferException } from "../../wallet/owned-transfer-contract.ts";
+import { QuilvoOwnedTransferException } from "../../network/owned-transfer-contract.ts";
 import { QuilvoCopyRiskLimits } from "../copy-state-records.ts";
 import { COPY_REFRESH_INTERVAL_MS } from "./copy-page-controller.ts";
 

@@ -4,9 +4,9 @@ import { decimalUnits } from "../../formatting/exact-decimal.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { member } from "../../network/json.ts";
+import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import { Store } from "../../store.ts";
-import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../wallet/owned-transfer-contract.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPending } from "../copy-pending.ts";
 import type {

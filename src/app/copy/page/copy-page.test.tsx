@@ -21,7 +21,7 @@ import {
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
-import { QuilvoOwnedTransferException } from "../../wallet/owned-transfer-contract.ts";
+import { QuilvoOwnedTransferException } from "../../network/owned-transfer-contract.ts";
 import { QuilvoCopyPage } from "./copy-page.tsx";
 
 // The copy page as the customer sees it, in jsdom, on spies for the gateway, the catalogue and the shell.

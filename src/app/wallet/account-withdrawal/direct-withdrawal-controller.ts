@@ -1,6 +1,11 @@
 import type { Clock } from "../../../platform/clock.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
+import {
+  type QuilvoOwnedAccount,
+  type QuilvoOwnedCatalogue,
+  QuilvoOwnedTransferException,
+} from "../../network/owned-transfer-contract.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import { Store } from "../../store.ts";
@@ -11,11 +16,6 @@ import {
   quilvoIsWithdrawalAddress,
 } from "../account-withdrawal-contract.ts";
 import type { QuilvoAccountWithdrawalGateway } from "../account-withdrawals-api.ts";
-import {
-  type QuilvoOwnedAccount,
-  type QuilvoOwnedCatalogue,
-  QuilvoOwnedTransferException,
-} from "../owned-transfer-contract.ts";
 
 export const directWithdrawalPollMs = 3000;
 

@@ -16,7 +16,7 @@ import { ownedAccountJson, ownerId, tradingId } from "../../../../test/fixtures/
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { encodeJson, type JsonValue } from "../../network/json.ts";
-import { QuilvoOwnedTransferException } from "../owned-transfer-contract.ts";
+import { QuilvoOwnedTransferException } from "../../network/owned-transfer-contract.ts";
 import { QuilvoDirectAccountWithdrawalPage } from "./direct-withdrawal-page.tsx";
 
 const header = (

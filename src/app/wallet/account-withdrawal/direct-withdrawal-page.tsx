@@ -14,10 +14,10 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import type { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoAccountWithdrawal } from "../account-withdrawal-contract.ts";
 import type { QuilvoAccountWithdrawalGateway } from "../account-withdrawals-api.ts";
-import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import {
   directWithdrawalHistoryRows,
   QuilvoDirectWithdrawalController,

@@ -1,10 +1,10 @@
-import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
-import { Store } from "../../store.ts";
 import type {
   QuilvoOwnedAccount,
   QuilvoOwnedCatalogue,
   QuilvoOwnedTransfer,
-} from "../owned-transfer-contract.ts";
+} from "../../network/owned-transfer-contract.ts";
+import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
 

@@ -201,7 +201,7 @@ describe("continuing from the choice", () => {
 
   it("logs out when the catalogue read is refused with 401", async () => {
     const { gateway, owned } = setUp();
-    const { QuilvoOwnedTransferException } = await import("../owned-transfer-contract.ts");
+    const { QuilvoOwnedTransferException } = await import("../../network/owned-transfer-contract.ts");
     owned.answers.accounts.mockRejectedValue(new QuilvoOwnedTransferException(401));
     const { onLogout } = await openChooser(gateway);
     expect(onLogout).toHaveBeenCalled();

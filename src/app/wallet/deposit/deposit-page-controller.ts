@@ -1,6 +1,6 @@
+import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import { Store } from "../../store.ts";
-import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoCustodyOptions, QuilvoDepositAddress } from "../wallet-records.ts";
 

@@ -7,8 +7,8 @@ import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { useQuilvoClipboard } from "../../network/account-services.tsx";
+import type { QuilvoOwnedAccount } from "../../network/owned-transfer-contract.ts";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoOwnedAccount } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoDepositAddress } from "../wallet-records.ts";
 import {

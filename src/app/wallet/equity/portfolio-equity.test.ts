@@ -18,9 +18,9 @@ import {
   valuationJson,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { QuilvoCardsOverview } from "../../cards/card-records.ts";
+import { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
-import { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../wallet-records.ts";
 import { QuilvoPortfolioEquity } from "./portfolio-equity.ts";
 import { QuilvoWalletTotals } from "./wallet-totals.ts";

@@ -1,9 +1,9 @@
 import type { QuilvoCardsOverview } from "../../cards/card-records.ts";
 import { decimalUnits, unitsText } from "../../formatting/exact-decimal.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
+import type { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import type { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
-import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import type { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../wallet-records.ts";
 import { QuilvoWalletTotals } from "./wallet-totals.ts";
 

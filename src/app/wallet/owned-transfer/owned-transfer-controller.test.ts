@@ -27,7 +27,7 @@ import {
   type QuilvoOwnedJournal,
   type QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
-} from "../owned-transfer-contract.ts";
+} from "../../network/owned-transfer-contract.ts";
 import {
   QuilvoOwnedTransferController,
   type QuilvoOwnedTransferOpeners,

@@ -2,9 +2,6 @@ import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
-import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
-import { Store } from "../../store.ts";
 import {
   type QuilvoOwnedAccount,
   type QuilvoOwnedAccountRef,
@@ -14,7 +11,10 @@ import {
   type QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
   quilvoOwnedAmountExceeds,
-} from "../owned-transfer-contract.ts";
+} from "../../network/owned-transfer-contract.ts";
+import { quilvoNewClientRequestId } from "../../network/request-id.ts";
+import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import { Store } from "../../store.ts";
 import type { QuilvoOwnedTransferGateway } from "../owned-transfers-api.ts";
 import {
   accountOf,

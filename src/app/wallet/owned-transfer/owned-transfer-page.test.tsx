@@ -16,7 +16,7 @@ import {
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import type { QuilvoLocale } from "../../localization/locale.ts";
 import { encodeJson } from "../../network/json.ts";
-import { QuilvoOwnedAccount, QuilvoOwnedTransferException } from "../owned-transfer-contract.ts";
+import { QuilvoOwnedAccount, QuilvoOwnedTransferException } from "../../network/owned-transfer-contract.ts";
 import { QuilvoOwnedTransferPage, type QuilvoOwnedTransferPageProps } from "./owned-transfer-page.tsx";
 
 // The page's requests carry the fixtures' client request id, so the scripted quotes belong to them.

@@ -12,8 +12,8 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import type { QuilvoOwnedAccount } from "../../network/owned-transfer-contract.ts";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoOwnedAccount } from "../owned-transfer-contract.ts";
 import type { QuilvoOwnedTransferGateway } from "../owned-transfers-api.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
 import { TransferArrowsIcon, WithdrawArrowIcon } from "../wallet-tab/wallet-icons.tsx";

@@ -3,7 +3,7 @@ import { CheckCircleFilledIcon, ClockIcon } from "../../design/icons.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
-import type { QuilvoOwnedAccount, QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
+import type { QuilvoOwnedAccount, QuilvoOwnedAccountRef } from "../../network/owned-transfer-contract.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
 import type {
   QuilvoOwnedTransferController,

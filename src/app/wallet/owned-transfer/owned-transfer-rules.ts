@@ -6,7 +6,7 @@ import {
   type QuilvoOwnedJournal,
   type QuilvoOwnedTransfer,
   quilvoOwnedAmountExceeds,
-} from "../owned-transfer-contract.ts";
+} from "../../network/owned-transfer-contract.ts";
 
 /*
  * The rules of the own-account transfer form: which accounts are shown and may be chosen for each side,

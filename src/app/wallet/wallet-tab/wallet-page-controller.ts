@@ -1,12 +1,12 @@
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
+import type { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoPortfolioEquity } from "../equity/portfolio-equity.ts";
-import type { QuilvoOwnedCatalogue } from "../owned-transfer-contract.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoProductionFundingAccount, QuilvoWalletOverview } from "../wallet-records.ts";
 

@@ -2,6 +2,7 @@ import { type ReactElement, useLayoutEffect } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoCardGateway } from "../../cards/card-operations.ts";
+import type { CardWalletTransferSlots } from "../../cards/card-wallet-page.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -10,9 +11,9 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { lazyPage } from "../../navigation/lazy-page.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import type { QuilvoOwnedAccountRef } from "../../network/owned-transfer-contract.ts";
 import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
-import type { QuilvoOwnedAccountRef } from "../owned-transfer-contract.ts";
 import { QuilvoProductionFundingPage } from "../transfer-centre/production-funding-page.tsx";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
@@ -115,13 +116,21 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
         initialSource={source}
       />
     ));
+  // The card wallet is funded through this area's own-account transfer page, drawn with its parts.
+  const cardWalletTransfer = (slots: CardWalletTransferSlots) => (
+    <QuilvoOwnedTransferPage
+      ownedTransfers={props.gateway.ownedTransfers}
+      onLogout={props.onLogout}
+      {...slots}
+    />
+  );
   // The card wallet page belongs to the cards area; its code loads on first use.
   const openCardWallet = async () => {
     const { QuilvoCardWalletPage } = await import("../../cards/card-wallet-page.tsx");
     await openPage(() => (
       <QuilvoCardWalletPage
         cardGateway={props.cardGateway}
-        ownedTransfers={props.gateway.ownedTransfers}
+        transferPage={cardWalletTransfer}
         onLogout={props.onLogout}
       />
     ));
@@ -133,7 +142,7 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
       <QuilvoCardsPage
         catalogue={false}
         cardGateway={props.cardGateway}
-        ownedTransfers={props.gateway.ownedTransfers}
+        transferPage={cardWalletTransfer}
         onLogout={props.onLogout}
       />
     ));

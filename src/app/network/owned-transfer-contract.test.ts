@@ -13,7 +13,7 @@ import {
   tradingId,
 } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { refusal } from "../../../test/fixtures/wallet/wallet-messages.ts";
-import { type JsonValue, jsonNumber } from "../network/json.ts";
+import { type JsonValue, jsonNumber } from "./json.ts";
 import {
   ownedDecimal,
   ownedRequestReference,

@@ -4,10 +4,10 @@ import {
   decimalUnits,
   signedAmountShape,
 } from "../formatting/exact-decimal.ts";
-import { FormatFailure } from "../network/format-failure.ts";
-import { type JsonObject, type JsonValue, member } from "../network/json.ts";
-import { readDecimal, readObject, readUuid } from "../network/readers.ts";
-import { parseWalletDate } from "../network/wallet-reading.ts";
+import { FormatFailure } from "./format-failure.ts";
+import { type JsonObject, type JsonValue, member } from "./json.ts";
+import { readDecimal, readObject, readUuid } from "./readers.ts";
+import { parseWalletDate } from "./wallet-reading.ts";
 
 /*
  * Transfers between the customer's own accounts: the account references and catalogue, the request, the
