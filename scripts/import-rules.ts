@@ -56,8 +56,6 @@ export const importRules: ImportRules = {
     ["shell", "*"],
     // The welcome page opens sign-in and sign-up and hands them the identity gateway.
     ["welcome", "identity"],
-    // Copy accounts are funded and drained with the wallet's own-account transfers.
-    ["copy", "wallet"],
     // The wallet tab shows the cards entry, opens the card pages and counts card balances in its totals.
     ["wallet", "cards"],
     // The wallet tab lists the trading accounts and their balances.
