@@ -15,6 +15,8 @@ import { HomeCopyEntry, HomeExploreRail, HomeFundsRail } from "./home-rails.tsx"
 import { HomeReferralSpotlight } from "./home-referral-spotlight.tsx";
 import { HomeTradingAccountsSection } from "./home-trading-accounts.tsx";
 import "./home.css";
+import "./home-referral-spotlight.css";
+import "./home-trading-accounts.css";
 
 type AccountAction = (accountId: string) => void;
 
