@@ -43,7 +43,8 @@ export class QuilvoRouteSpotSheets implements QuilvoSpotTerminalSheets {
   }
 }
 
-function ReviewLine({ label, value }: { label: string; value: string }) {
+/** A labelled value of the order ticket's summary and of its review: the value as text, left to right. */
+export function SpotSummaryLine({ label, value }: { label: string; value: string }) {
   return (
     <div className="q-spot-summary-line">
       <span className="q-spot-summary-label">{label}</span>
@@ -70,18 +71,18 @@ export function SpotConfirmationSheet({
         {strings.spotReviewTitle}
       </h2>
       <div className="q-spot-sheet-lines">
-        <ReviewLine label={strings.spotReviewMarket} value={market.symbol} />
-        <ReviewLine
+        <SpotSummaryLine label={strings.spotReviewMarket} value={market.symbol} />
+        <SpotSummaryLine
           label={strings.spotReviewAction}
           value={`${review.side.toUpperCase()} · ${review.orderType.toUpperCase()}`}
         />
-        <ReviewLine label={strings.spotAmount} value={`${review.amount} ${market.currency}`} />
-        <ReviewLine
+        <SpotSummaryLine label={strings.spotAmount} value={`${review.amount} ${market.currency}`} />
+        <SpotSummaryLine
           label={strings.spotReviewPrice}
           value={review.price === null ? "—" : `${review.price} ${market.pair}`}
         />
         {review.sizing === null ? null : (
-          <ReviewLine label={strings.spotReservation} value={review.sizing.requiredReservation} />
+          <SpotSummaryLine label={strings.spotReservation} value={review.sizing.requiredReservation} />
         )}
       </div>
       <p className="q-body-small">{strings.spotReviewNoteSheet}</p>

@@ -4,6 +4,7 @@ import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { spotReviewLabel } from "../../localization/texts-spot.ts";
 import { acceptSpotDecimalEdit, spotFieldMaxLength } from "./spot-decimal-input.ts";
 import type { QuilvoSpotMarket, QuilvoSpotOrder } from "./spot-records.ts";
+import { SpotSummaryLine } from "./spot-sheets.tsx";
 import type { QuilvoSpotTerminalSnapshot, QuilvoSpotTerminalState } from "./spot-terminal-state.ts";
 import { isSpotOrderOpen, type SpotOrderType, spotSizingPercentages } from "./spot-terminal-state-orders.ts";
 
@@ -74,17 +75,6 @@ function ExactField({
         <span className="q-spot-field-suffix">{suffix}</span>
       </span>
     </label>
-  );
-}
-
-function SummaryLine({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="q-spot-summary-line">
-      <span className="q-spot-summary-label">{label}</span>
-      <span className="q-spot-summary-value" dir="ltr">
-        {value}
-      </span>
-    </div>
   );
 }
 
@@ -202,19 +192,19 @@ export function SpotOrderTicket({
       {busy ? <div className="q-spot-progress" role="progressbar" aria-label={strings.refreshing} /> : null}
       {sizing === null ? null : (
         <div className="q-spot-summary" data-testid="spot-sizing-summary">
-          <SummaryLine
+          <SpotSummaryLine
             label={strings.spotEstimatedNotional}
             value={`${quilvoDisplayDecimal(sizing.estimatedNotional)} ${market.pair}`}
           />
-          <SummaryLine
+          <SpotSummaryLine
             label={strings.spotRequiredReservation}
             value={`${quilvoDisplayDecimal(sizing.requiredReservation)} ${sizing.side === "BUY" ? market.pair : market.currency}`}
           />
-          <SummaryLine
+          <SpotSummaryLine
             label={strings.spotRemainingAvailable}
             value={quilvoDisplayDecimal(sizing.remainingAvailable)}
           />
-          <SummaryLine
+          <SpotSummaryLine
             label={strings.spotMinimumNotional}
             value={`${quilvoDisplayDecimal(sizing.marketRules.minNotional)} ${market.pair}`}
           />

@@ -31,6 +31,14 @@ const defaultPlotSize = { width: 320, height: 400 };
 export const minimumZoom = 0.35;
 export const maximumZoom = 6;
 
+/** What a gesture of the view moves of the window; a value left out stays. */
+export interface ChartWindowChange {
+  readonly visibleCount?: number;
+  readonly rightOffset?: number;
+  readonly verticalZoom?: number;
+  readonly verticalPan?: number;
+}
+
 export class ChartViewWindow {
   visibleCount = defaultVisibleCount;
   /** Bars between the window's right edge and the newest bar; 0 is the live edge. */
@@ -85,12 +93,7 @@ export class ChartViewWindow {
   }
 
   /** Window changes from the view's gestures; the values are taken as given. */
-  setWindow(window: {
-    readonly visibleCount?: number;
-    readonly rightOffset?: number;
-    readonly verticalZoom?: number;
-    readonly verticalPan?: number;
-  }): void {
+  setWindow(window: ChartWindowChange): void {
     this.visibleCount = window.visibleCount ?? this.visibleCount;
     this.rightOffset = window.rightOffset ?? this.rightOffset;
     this.verticalZoom = window.verticalZoom ?? this.verticalZoom;

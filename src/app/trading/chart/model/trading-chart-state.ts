@@ -25,7 +25,7 @@ import {
   type ChartProtectionProblem,
 } from "./chart-protection-draft.ts";
 import { ChartTrendLines, type TrendLineHitTest } from "./chart-trend-lines.ts";
-import { ChartViewWindow } from "./chart-view-window.ts";
+import { ChartViewWindow, type ChartWindowChange } from "./chart-view-window.ts";
 import type { ChartViewport } from "./chart-viewport.ts";
 import type { QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
 
@@ -261,12 +261,7 @@ export class TradingChartState {
   // The view window and its gestures
 
   /** Window changes from the view's gestures; the values are taken as given. */
-  setWindow(window: {
-    readonly visibleCount?: number;
-    readonly rightOffset?: number;
-    readonly verticalZoom?: number;
-    readonly verticalPan?: number;
-  }): void {
+  setWindow(window: ChartWindowChange): void {
     this.window.setWindow(window);
     this.changed();
   }
