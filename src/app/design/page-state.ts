@@ -31,3 +31,33 @@ export class QuilvoPageState<S extends object> extends Store<S> {
     this.shown = false;
   }
 }
+
+/**
+ * A page's controller that keeps its state in one `QuilvoPageState`: the view reads `snapshot` and follows
+ * `subscribe`; `start` marks the page shown and, the first time, runs `firstStart`; `dispose` marks it gone,
+ * so a late reply changes nothing.
+ */
+export abstract class PageController<S extends object> {
+  protected abstract readonly state: QuilvoPageState<S>;
+  #started = false;
+
+  get snapshot(): S {
+    return this.state.snapshot;
+  }
+
+  subscribe = (listener: () => void) => this.state.subscribe(listener);
+
+  start(): void {
+    this.state.open();
+    if (this.#started) return;
+    this.#started = true;
+    this.firstStart();
+  }
+
+  /** What the page does the first time it is shown: nothing unless the controller says so. */
+  protected firstStart(): void {}
+
+  dispose(): void {
+    this.state.close();
+  }
+}

@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyExecution } from "../copy-product-records.ts";
@@ -17,36 +17,24 @@ export interface CopyActivityState {
  * starts nothing. A failed load keeps the previous list; a session that has ended hands over to
  * `onSignedOut`, which closes the page and logs out.
  */
-export class CopyActivityController {
-  private readonly state = new QuilvoPageState<CopyActivityState>({
+export class CopyActivityController extends PageController<CopyActivityState> {
+  protected override readonly state = new QuilvoPageState<CopyActivityState>({
     executions: null,
     failed: false,
     loading: false,
   });
-  private started = false;
 
   constructor(
     private readonly gateway: Pick<QuilvoCopyGateway, "executions">,
     private readonly generation: string,
     private readonly onSignedOut: () => Promise<void>,
-  ) {}
-
-  get snapshot(): CopyActivityState {
-    return this.state.snapshot;
+  ) {
+    super();
   }
-
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /** The page is shown: the first load starts once. */
-  start(): void {
-    this.state.open();
-    if (this.started) return;
-    this.started = true;
+  protected override firstStart(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this.state.close();
   }
 
   /** Loads the list; also the pull-to-refresh action. */

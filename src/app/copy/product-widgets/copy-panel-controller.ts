@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPerformance } from "../copy-product-records.ts";
 
@@ -26,8 +26,8 @@ export interface CopyPanelState {
  * subject keeps the figures shown until the new ones arrive; another subject starts from nothing. Loads
  * are stamped: only the latest one's answer is taken, and none once the panel has gone.
  */
-export class CopyPanelController {
-  private readonly state = new QuilvoPageState<CopyPanelState>({
+export class CopyPanelController extends PageController<CopyPanelState> {
+  protected override readonly state = new QuilvoPageState<CopyPanelState>({
     figures: null,
     loading: false,
     failed: false,
@@ -37,16 +37,12 @@ export class CopyPanelController {
   /** The current load refreshes the subject shown before. */
   private keepShown = false;
 
-  constructor(private subject: CopyPanelSubject) {}
-
-  get snapshot(): CopyPanelState {
-    return this.state.snapshot;
+  constructor(private subject: CopyPanelSubject) {
+    super();
   }
 
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
-
   /** The panel is on screen: the first load starts, or one that was dropped starts again. */
-  start(): void {
+  override start(): void {
     this.state.open();
     if (!this.started || this.snapshot.loading) {
       this.started = true;
@@ -70,9 +66,9 @@ export class CopyPanelController {
   }
 
   /** The panel has gone: answers still on their way are dropped. */
-  dispose(): void {
+  override dispose(): void {
     this.stamp += 1;
-    this.state.close();
+    super.dispose();
   }
 
   private async read(): Promise<void> {

@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import { copyPositiveDecimal } from "../copy-contract.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPreview } from "../copy-product-records.ts";
@@ -46,8 +46,8 @@ export interface CopySizeState {
  * sized with them. Each preview request is stamped; a reply that arrives after a newer request or after the
  * dialog closed changes nothing.
  */
-export class CopySizeController {
-  private readonly state = new QuilvoPageState<CopySizeState>({
+export class CopySizeController extends PageController<CopySizeState> {
+  protected override readonly state = new QuilvoPageState<CopySizeState>({
     multiplier: "0.5",
     capital: "100",
     preview: null,
@@ -60,13 +60,9 @@ export class CopySizeController {
     private readonly gateway: Pick<QuilvoCopyGateway, "preview">,
     private readonly accountId: string,
     private readonly strategyId: string,
-  ) {}
-
-  get snapshot(): CopySizeState {
-    return this.state.snapshot;
+  ) {
+    super();
   }
-
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /** A new multiplier; the held sample was sized for the old one and goes. */
   choose(multiplier: string): void {

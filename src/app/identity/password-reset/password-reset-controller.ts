@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoTextKey } from "../../localization/texts.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import { identityEmailPattern } from "../kit/identity-kit.tsx";
@@ -39,13 +39,14 @@ export function filterTokenInput(text: string): string {
  * password. An unknown address reaches the second step like a known one, so the page tells nobody whether
  * an account exists.
  */
-export class PasswordResetController {
-  private readonly state: QuilvoPageState<PasswordResetState>;
+export class PasswordResetController extends PageController<PasswordResetState> {
+  protected override readonly state: QuilvoPageState<PasswordResetState>;
 
   constructor(
     private readonly gateway: ResetGateway,
     initialEmail: string,
   ) {
+    super();
     this.state = new QuilvoPageState<PasswordResetState>({
       email: initialEmail.trim(),
       token: "",
@@ -62,12 +63,6 @@ export class PasswordResetController {
       confirmationProblem: null,
     });
   }
-
-  get snapshot(): PasswordResetState {
-    return this.state.snapshot;
-  }
-
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   setEmail(text: string): void {
     this.state.update({ email: text, emailProblem: null });
@@ -152,13 +147,5 @@ export class PasswordResetController {
   sendAgain(): void {
     if (this.state.snapshot.busy) return;
     this.state.update({ tokenSent: false, message: null });
-  }
-
-  start(): void {
-    this.state.open();
-  }
-
-  dispose(): void {
-    this.state.close();
   }
 }

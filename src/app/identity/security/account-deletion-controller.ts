@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoApiClient } from "../../network/api-client.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../../network/json.ts";
 import { replyObject } from "../lenient-json.ts";
@@ -38,33 +38,21 @@ function requestOf(data: JsonValue | undefined): JsonObject | null {
  * does the deletion; this only asks and shows where the request stands. Every call goes through the app's
  * shared client, so a 401 clears the one stored session the whole app uses.
  */
-export class AccountDeletionController {
-  private readonly state = new QuilvoPageState<AccountDeletionState>({
+export class AccountDeletionController extends PageController<AccountDeletionState> {
+  protected override readonly state = new QuilvoPageState<AccountDeletionState>({
     request: null,
     confirmed: false,
     loading: true,
     failed: false,
   });
-  private started = false;
 
-  constructor(private readonly client: Pick<QuilvoApiClient, "get" | "post">) {}
-
-  get snapshot(): AccountDeletionState {
-    return this.state.snapshot;
+  constructor(private readonly client: Pick<QuilvoApiClient, "get" | "post">) {
+    super();
   }
-
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /** The page is shown: the state is loaded at once, the first time. */
-  start(): void {
-    this.state.open();
-    if (this.started) return;
-    this.started = true;
+  protected override firstStart(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this.state.close();
   }
 
   setConfirmed(confirmed: boolean): void {

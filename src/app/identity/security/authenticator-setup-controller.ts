@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAuthenticatorSetup } from "../identity-records.ts";
 import { CODE_LENGTH, filterCodeInput } from "./phone-verification-controller.ts";
@@ -61,8 +61,8 @@ type AuthenticatorGateway = Pick<
  * Links an authenticator app, or replaces the linked one (`replacing`: two-factor sign-in is on, so the
  * current app's code must be given too). The secret and the recovery codes live only in this state.
  */
-export class AuthenticatorSetupController {
-  private readonly state = new QuilvoPageState<AuthenticatorSetupState>({
+export class AuthenticatorSetupController extends PageController<AuthenticatorSetupState> {
+  protected override readonly state = new QuilvoPageState<AuthenticatorSetupState>({
     loading: true,
     appAvailable: false,
     setup: null,
@@ -75,29 +75,17 @@ export class AuthenticatorSetupController {
     currentCodeIncomplete: false,
     newCodeIncomplete: false,
   });
-  private started = false;
 
   constructor(
     private readonly gateway: AuthenticatorGateway,
     readonly replacing: boolean,
-  ) {}
-
-  get snapshot(): AuthenticatorSetupState {
-    return this.state.snapshot;
+  ) {
+    super();
   }
-
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /** The page is shown: the offered factors are read once. No retry but opening the page again. */
-  start(): void {
-    this.state.open();
-    if (this.started) return;
-    this.started = true;
+  protected override firstStart(): void {
     void this.loadCapabilities();
-  }
-
-  dispose(): void {
-    this.state.close();
   }
 
   setCurrentCode(text: string): void {

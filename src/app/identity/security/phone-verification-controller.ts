@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 
 /** Characters the phone field takes; anything else typed or pasted is dropped. */
@@ -55,8 +55,8 @@ type PhoneGateway = Pick<QuilvoIdentityGateway, "sendPhoneVerification" | "verif
  * Sends a text-message code to a number and confirms it. After a successful send the page moves to the
  * code step for good, and another code may be asked for 30 seconds later.
  */
-export class PhoneVerificationController {
-  private readonly state: QuilvoPageState<PhoneVerificationState>;
+export class PhoneVerificationController extends PageController<PhoneVerificationState> {
+  protected override readonly state: QuilvoPageState<PhoneVerificationState>;
   private resendTimer: TimerHandle | null = null;
 
   constructor(
@@ -64,6 +64,7 @@ export class PhoneVerificationController {
     private readonly clock: Clock,
     initialPhone: string,
   ) {
+    super();
     this.state = new QuilvoPageState<PhoneVerificationState>({
       phone: filterPhoneInput(initialPhone),
       code: "",
@@ -75,12 +76,6 @@ export class PhoneVerificationController {
       codeIncomplete: false,
     });
   }
-
-  get snapshot(): PhoneVerificationState {
-    return this.state.snapshot;
-  }
-
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   setPhone(text: string): void {
     this.state.update({ phone: filterPhoneInput(text) });
@@ -132,14 +127,9 @@ export class PhoneVerificationController {
     }
   }
 
-  /** The page is shown (again). */
-  start(): void {
-    this.state.open();
-  }
-
   /** The page has gone: the countdown stops and late replies change nothing. */
-  dispose(): void {
-    this.state.close();
+  override dispose(): void {
+    super.dispose();
     this.resendTimer?.cancel();
     this.resendTimer = null;
   }

@@ -1,4 +1,4 @@
-import { QuilvoPageState } from "../../design/page-state.ts";
+import { PageController, QuilvoPageState } from "../../design/page-state.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoIdentityOutcome } from "../identity-records.ts";
 import type { QuilvoCountry } from "./countries.ts";
@@ -81,8 +81,8 @@ export function phoneFieldProblem(state: SignUpState) {
  * submission; the values survive every change of step, and a reply that arrives after the page has gone
  * changes nothing.
  */
-export class SignUpController {
-  private readonly state = new QuilvoPageState<SignUpState>({
+export class SignUpController extends PageController<SignUpState> {
+  protected override readonly state = new QuilvoPageState<SignUpState>({
     name: "",
     email: "",
     phone: "",
@@ -104,13 +104,9 @@ export class SignUpController {
     securityProblems: noSecurityProblems,
   });
 
-  constructor(private readonly gateway: SignUpGateway) {}
-
-  get snapshot(): SignUpState {
-    return this.state.snapshot;
+  constructor(private readonly gateway: SignUpGateway) {
+    super();
   }
-
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   /**
    * A valid referral code is already waiting (from an opened link or the install referrer): the step
@@ -267,15 +263,5 @@ export class SignUpController {
   /** An edited field drops its message until the next check. */
   private securityCleared(field: keyof SecurityProblems): SecurityProblems {
     return { ...this.state.snapshot.securityProblems, [field]: null };
-  }
-
-  /** The page is shown (again). */
-  start(): void {
-    this.state.open();
-  }
-
-  /** The page has gone: replies still on their way change nothing. */
-  dispose(): void {
-    this.state.close();
   }
 }
