@@ -1,14 +1,9 @@
 import type { Clock } from "../../../platform/clock.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
-import {
-  type QuilvoOwnedAccount,
-  type QuilvoOwnedCatalogue,
-  QuilvoOwnedTransferException,
-} from "../../network/owned-transfer-contract.ts";
+import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
 import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
-import { Store } from "../../store.ts";
 import {
   type QuilvoAccountWithdrawal,
   QuilvoAccountWithdrawalJournal,
@@ -16,6 +11,7 @@ import {
   quilvoIsWithdrawalAddress,
 } from "../account-withdrawal-contract.ts";
 import type { QuilvoAccountWithdrawalGateway } from "../account-withdrawals-api.ts";
+import { OwnedCommandStore } from "../owned-command-store.ts";
 
 export const directWithdrawalPollMs = 3000;
 
@@ -68,10 +64,10 @@ export function directWithdrawalAmountReady(amount: string): boolean {
  * so the page opened again resumes the same withdrawal with the same client request id. The 3 s poll
  * runs from start to dispose.
  */
-export class QuilvoDirectWithdrawalController extends Store<QuilvoDirectWithdrawalSnapshot> {
+export class QuilvoDirectWithdrawalController extends OwnedCommandStore<QuilvoDirectWithdrawalSnapshot> {
   private readonly poller: ForegroundPoller;
 
-  constructor(private readonly options: QuilvoDirectWithdrawalOptions) {
+  constructor(protected override readonly options: QuilvoDirectWithdrawalOptions) {
     const offered = directWithdrawalAccounts(options.catalogue);
     const initial = offered.find((account) => account.ref.id === options.initialTradingAccountId);
     const accountId = initial?.ref.id ?? (offered.length === 1 ? (offered[0]?.ref.id ?? null) : null);
@@ -266,25 +262,6 @@ export class QuilvoDirectWithdrawalController extends Store<QuilvoDirectWithdraw
     await this.options.gateway.clear(this.ownerId);
     if (this.disposed) return;
     this.update({ journal: null, withdrawal: null, errorStatus: null, amount: "", address: "", otp: "" });
-  }
-
-  private async run(action: () => Promise<void>): Promise<void> {
-    if (this.snapshot.busy || this.disposed) return;
-    this.update({ busy: true, errorStatus: null });
-    try {
-      await action();
-    } catch (failure) {
-      await this.error(failure);
-    } finally {
-      if (!this.disposed) this.update({ busy: false });
-    }
-  }
-
-  private async error(failure: unknown): Promise<void> {
-    if (this.disposed) return;
-    if (await logoutOnRefusal(failure, this.options.onLogout, statusRefusal)) return;
-    const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
-    this.update({ errorStatus: status });
   }
 
   /** One round of the poller: a quote only redraws, anything else is read again. */

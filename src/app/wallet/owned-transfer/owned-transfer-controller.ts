@@ -13,8 +13,8 @@ import {
   quilvoOwnedAmountExceeds,
 } from "../../network/owned-transfer-contract.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { isSessionRefusal, logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
-import { Store } from "../../store.ts";
+import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import { OwnedCommandStore } from "../owned-command-store.ts";
 import type { QuilvoOwnedTransferGateway } from "../owned-transfers-api.ts";
 import {
   accountOf,
@@ -82,14 +82,14 @@ const otpPattern = /^\d{6,8}$/;
  * (or at once while its acceptance never started). A 3 s poll follows a shown transfer until it is final.
  * Every button runs through `run`, so one action runs at a time and its failure reaches the error panel.
  */
-export class QuilvoOwnedTransferController extends Store<QuilvoOwnedTransferSnapshot> {
+export class QuilvoOwnedTransferController extends OwnedCommandStore<QuilvoOwnedTransferSnapshot> {
   private readonly gateway: QuilvoOwnedTransferGateway;
   private readonly openers: QuilvoOwnedTransferOpeners;
   private readonly newRequestId: () => string;
   private readonly poller: ForegroundPoller;
   private frame: TimerHandle | null = null;
 
-  constructor(private readonly options: QuilvoOwnedTransferControllerOptions) {
+  constructor(protected override readonly options: QuilvoOwnedTransferControllerOptions) {
     super({
       catalogue: null,
       journal: null,
@@ -309,25 +309,6 @@ export class QuilvoOwnedTransferController extends Store<QuilvoOwnedTransferSnap
 
   // ----------------------------------------------------------------------------------------------------
   // Steps
-
-  private async run(action: () => Promise<void>): Promise<void> {
-    if (this.snapshot.busy || this.disposed) return;
-    this.update({ busy: true, errorStatus: null });
-    try {
-      await action();
-    } catch (failure) {
-      await this.error(failure);
-    } finally {
-      if (!this.disposed) this.update({ busy: false });
-    }
-  }
-
-  private async error(failure: unknown): Promise<void> {
-    if (this.disposed) return;
-    if (await logoutOnRefusal(failure, this.options.onLogout, statusRefusal)) return;
-    const status = failure instanceof QuilvoOwnedTransferException ? failure.statusCode : 503;
-    this.update({ errorStatus: status });
-  }
 
   private async load(): Promise<void> {
     try {
