@@ -85,8 +85,6 @@ export class QuilvoForexTerminalState
     return buildTerminalSnapshot(this.terminal);
   }
 
-  getSnapshot = (): QuilvoForexTerminalSnapshot => this.snapshot;
-
   /** The trend-line store; it exists once the terminal has started. */
   get drawingStore(): QuilvoChartDrawingStore {
     const store = this.terminal.drawingStoreValue;

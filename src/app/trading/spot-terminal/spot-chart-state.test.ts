@@ -71,7 +71,7 @@ describe("live candle", () => {
       { candles: loaded, ticker: ticker("115") },
       new FakeClock(start + minute + 2_000),
     );
-    const shown = state.getSnapshot().display;
+    const shown = state.snapshot.display;
     expect(shown.map((c) => c.time)).toEqual(loaded.map((c) => c.time));
     expect(shown[shown.length - 1]).toMatchObject({ close: 115, volume: 7 });
   });
@@ -82,10 +82,10 @@ describe("live candle", () => {
 
   it("buckets by the device clock when a new tick reaches the chart", async () => {
     const { state, clock, inputs } = chartOf({ candles: history(3), ticker: ticker("110") });
-    expect(state.getSnapshot().display).toHaveLength(4);
+    expect(state.snapshot.display).toHaveLength(4);
     await clock.advance(minute);
     state.setInputs({ ...inputs, ticker: ticker("111"), goodTicks: 1 });
-    const shown = state.getSnapshot().display;
+    const shown = state.snapshot.display;
     expect(shown).toHaveLength(5);
     expect(shown[4]).toMatchObject({ time: start + minute, open: 110, close: 111 });
   });
@@ -94,17 +94,17 @@ describe("live candle", () => {
 describe("window and gestures", () => {
   it("shows the newest 52 of 72 candles and pans back slot by slot to offset 20", () => {
     const { state } = chartOf({ candles: history(72) });
-    const first = state.getSnapshot();
+    const first = state.snapshot;
     expect(first.visible).toHaveLength(52);
     expect(first.visible[51]).toBe(first.display[71]);
     // 320 of plot at the live edge with 52 slots: a slot of 5.6.
     const slot = (0.91 * 320) / 52;
     state.pointerDown(1, { x: 100, y: 100 });
     state.pointerMove(1, { x: 100 + 3 * slot, y: 102 });
-    expect(state.getSnapshot().rightOffset).toBe(3);
+    expect(state.snapshot.rightOffset).toBe(3);
     state.pointerMove(1, { x: 360, y: 100 });
-    expect(state.getSnapshot().rightOffset).toBe(20);
-    expect(state.getSnapshot().visible[0]).toBe(first.display[0]);
+    expect(state.snapshot.rightOffset).toBe(20);
+    expect(state.snapshot.visible[0]).toBe(first.display[0]);
     state.pointerEnd(1);
     expect(panOffset(0, -50, 320, 72, 52)).toBe(0);
   });
@@ -123,7 +123,7 @@ describe("window and gestures", () => {
     state.pointerDown(1, { x: 100, y: 100 });
     state.pointerMove(1, { x: 106, y: 108 });
     state.pointerMove(1, { x: 200, y: 108 });
-    expect(state.getSnapshot().rightOffset).toBe(0);
+    expect(state.snapshot.rightOffset).toBe(0);
   });
 
   it.each([
@@ -150,11 +150,11 @@ describe("window and gestures", () => {
     state.pointerDown(1, { x: 100, y: 100 });
     state.pointerDown(2, { x: 140, y: 140 });
     state.pointerMove(2, { x: 370, y: 299 });
-    const spread = state.getSnapshot();
+    const spread = state.snapshot;
     expect(spread.priceZoom).toBeLessThanOrEqual(6);
     expect(spread.visibleCount).toBe(12);
     state.pointerMove(2, { x: 100, y: 100 });
-    const pinched = state.getSnapshot();
+    const pinched = state.snapshot;
     expect(pinched.priceZoom).toBeGreaterThanOrEqual(0.35);
     expect(pinched.visibleCount).toBeGreaterThan(52);
     expect(pinched.visibleCount).toBeLessThanOrEqual(72);
@@ -168,11 +168,11 @@ describe("window and gestures", () => {
     state.pointerDown(1, { x: 100, y: 100 });
     state.pointerMove(1, { x: 160, y: 100 });
     state.pointerEnd(1);
-    const before = state.getSnapshot();
+    const before = state.snapshot;
     expect(before.rightOffset).toBeGreaterThan(0);
     const more = [...candles, candle(start, 1, 2), candle(start + minute, 2, 3)];
     state.setInputs({ ...inputs, candles: more });
-    const after = state.getSnapshot();
+    const after = state.snapshot;
     expect(after.rightOffset).toBe(before.rightOffset + 2);
     expect(after.visible[0]).toBe(before.visible[0]);
   });
@@ -187,10 +187,10 @@ describe("window and gestures", () => {
     state.beginPriceAxisDrag({ x: 340, y: 100 }, { x: 340, y: 100 });
     state.updatePriceAxisDrag({ x: 340, y: 40 });
     state.endPriceAxisDrag();
-    expect(state.getSnapshot().priceZoom).toBeGreaterThan(1);
+    expect(state.snapshot.priceZoom).toBeGreaterThan(1);
     expect(state.tap(1_000, { x: 10, y: 10 })).toBe(false);
     expect(state.tap(1_200, { x: 12, y: 10 })).toBe(true);
-    expect(state.getSnapshot()).toMatchObject({
+    expect(state.snapshot).toMatchObject({
       visibleCount: 52,
       rightOffset: 0,
       priceZoom: 1,
@@ -206,17 +206,17 @@ describe("window and gestures", () => {
     state.pointerMove(1, { x: 200, y: 100 });
     state.pointerEnd(1);
     state.setInputs({ ...inputs, ticker: ticker("5", "ETH/USDT") });
-    expect(state.getSnapshot()).toMatchObject({ rightOffset: 0, visibleCount: 52 });
-    expect(state.getSnapshot().display.at(-1)).toMatchObject({ close: 5 });
+    expect(state.snapshot).toMatchObject({ rightOffset: 0, visibleCount: 52 });
+    expect(state.snapshot.display.at(-1)).toMatchObject({ close: 5 });
   });
 
   it("drags the time axis to the right for fewer, wider candles", () => {
     const { state } = chartOf({ candles: history(72) });
     state.beginTimeAxisDrag({ x: 160, y: 290 }, { x: 160, y: 600 });
     state.updateTimeAxisDrag({ x: 260, y: 600 });
-    expect(state.getSnapshot().visibleCount).toBeLessThan(52);
+    expect(state.snapshot.visibleCount).toBeLessThan(52);
     state.endTimeAxisDrag();
     state.updateTimeAxisDrag({ x: 0, y: 600 });
-    expect(state.getSnapshot().visibleCount).toBeLessThan(52);
+    expect(state.snapshot.visibleCount).toBeLessThan(52);
   });
 });

@@ -255,8 +255,6 @@ export class QuilvoSpotChartState extends BuiltStore<SpotChartSnapshot> {
     this.lastCount = this.display.length;
   }
 
-  getSnapshot = (): SpotChartSnapshot => this.snapshot;
-
   protected build(): SpotChartSnapshot {
     const display = this.display;
     const { start, end } = visibleWindow(display.length, this.visibleCount, this.rightOffset);
