@@ -180,7 +180,8 @@ describe("copy trading opener", () => {
 
     await user.click(screen.getByRole("button", { name: "Copy" }));
     expect(await screen.findByTestId("copy-page", {}, lazyPage)).toBeVisible();
-    expect(gateways.copy.pending).toHaveBeenCalledWith("u-1");
+    // The page reads the stored intent from its start step, which can run just after the page first shows.
+    await waitFor(() => expect(gateways.copy.pending).toHaveBeenCalledWith("u-1"), lazyPage);
     await user.click(screen.getByTestId("copy-section-strategy"));
     const overviews = gateways.trading.loadOverview.mock.calls.length;
     await user.click(screen.getByRole("button", { name: "Trade this strategy" }));
