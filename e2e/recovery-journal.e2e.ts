@@ -211,7 +211,11 @@ const families: readonly Family[] = [
     settle: async (page) => {
       // The terminal offers no new order while one is open: it asks the back end about the first one.
       await page.getByTestId("terminal-quote-buy").click();
-      await page.getByRole("button", { name: "Check result" }).click();
+      // The review banner's own label holds the same words and stays disabled while the sheet is open.
+      await page
+        .getByRole("dialog", { name: "Review previous order" })
+        .getByRole("button", { name: "Check result", exact: true })
+        .click();
       await expect(page.getByTestId("snack-message")).toContainText("Original order found", {
         timeout: 10_000,
       });
@@ -567,9 +571,12 @@ for (const { language, notice } of [
     await submitSignIn(page, demoEmail, demoPassword);
     await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
     const boundary = `/api/trading/v1/order/account/${encodeURIComponent(DEMO_TRADING_ACCOUNT_ID)}`;
+    // Written while no app runs in the tab: a terminal reading behind Home at that moment would otherwise
+    // meet the entry, set it aside and hold its notice in a page about to go.
+    await page.goto("/__test/health");
     await writeStoredText(page, `quilvo.command.${encodeURIComponent(boundary)}`, '{"fingerprint":"{');
     // Opened again, the app reads the terminal's journal behind Home; the notice waits for the Trade tab.
-    await page.reload();
+    await page.goto("/");
     await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId("snack-message")).toHaveCount(0);
     await page.getByTestId("main-shell-trade-tab").click();
