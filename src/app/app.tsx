@@ -28,6 +28,7 @@ import type { QuilvoLocalAlertService } from "./notifications/local-alert-servic
 import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
+import { QuilvoDeferredReferralGateway } from "./referral/deferred-referral-gateway.ts";
 import type { QuilvoReferralGateway } from "./referral/referral-operations.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
 import { useSnapshot } from "./store.ts";
@@ -70,7 +71,6 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
       const [
         module,
         walletGateway,
-        referralGateway,
         cardGateway,
         benefitGateway,
         spotGateway,
@@ -83,7 +83,6 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
       ] = await Promise.all([
         import("./shell/authenticated-home.tsx"),
         services.walletGateway.load(),
-        services.referralGateway.load(),
         services.cardGateway.load(),
         services.benefitGateway.load(),
         services.spotGateway.load(),
@@ -95,6 +94,8 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
         services.supportGateway.load(),
       ]);
       const Home = module.QuilvoAuthenticatedHome;
+      // The referral programme is used only from its own pages, so its code comes with their first call.
+      const referralGateway = new QuilvoDeferredReferralGateway(services.referralGateway);
       return {
         default: (props: SignedInAreaProps) => (
           <Home
