@@ -39,6 +39,7 @@ export const importRules: ImportRules = {
     ["src/app/app.tsx", "root"],
     ["src/app/app-controller.ts", "root"],
     ["src/app/composition.ts", "root"],
+    ["src/app/signed-in-apis.ts", "root"],
     // The app kit beside the root: the store, lazy services and the scopes that every page reads.
     ["src/app/store.ts", "kit"],
     ["src/app/observable-value.ts", "kit"],

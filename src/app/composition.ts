@@ -37,7 +37,10 @@ export interface QuilvoServices {
    * The wallet and trading readers and gateways are only used signed in, so their code loads on first use.
    */
   readonly walletGateway: QuilvoLazyService<QuilvoApiWalletGateway>;
-  /** The card, benefit, spot-market and account-opening APIs, each beside the wallet API on the same client. */
+  /**
+   * The card, benefit, spot-market and account-opening APIs, each beside the wallet API on the same client;
+   * their code comes in one file with the wallet API's (signed-in-apis.ts).
+   */
   readonly cardGateway: QuilvoLazyService<QuilvoCardOperations>;
   readonly benefitGateway: QuilvoLazyService<QuilvoBenefitOperations>;
   readonly spotGateway: QuilvoLazyService<QuilvoSpotOperations>;
@@ -112,7 +115,7 @@ export function composeServices({
     return new QuilvoApiCopyGateway(client, encrypted);
   });
   const walletGateway = new QuilvoLazyService(async () => {
-    const { QuilvoApiWalletGateway } = await import("./wallet/wallet-gateway.ts");
+    const { QuilvoApiWalletGateway } = await import("./signed-in-apis.ts");
     return new QuilvoApiWalletGateway(client, encrypted);
   });
   // The card and benefit journals are kept per signed-in owner, whom the wallet's account catalogue names.
@@ -122,14 +125,14 @@ export function composeServices({
   };
   const cardGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoCardOperations }, cardJournals] = await Promise.all([
-      import("./cards/card-operations.ts"),
+      import("./signed-in-apis.ts"),
       journals(),
     ]);
     return new QuilvoCardOperations(client, cardJournals);
   });
   const benefitGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoBenefitOperations }, benefitJournals] = await Promise.all([
-      import("./benefits/benefit-operations.ts"),
+      import("./signed-in-apis.ts"),
       journals(),
     ]);
     return new QuilvoBenefitOperations(client, benefitJournals);
@@ -137,7 +140,7 @@ export function composeServices({
   // The spot terminal shows the spot wallet's balances, which the wallet API reads.
   const spotGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoSpotOperations }, wallet] = await Promise.all([
-      import("./trading/spot-terminal/spot-operations.ts"),
+      import("./signed-in-apis.ts"),
       walletGateway.load(),
     ]);
     return new QuilvoSpotOperations(client, () => wallet.loadOverview());
@@ -145,7 +148,7 @@ export function composeServices({
   // The opening page shows the benefit terms beside the plans.
   const accountOpeningGateway = new QuilvoLazyService(async () => {
     const [{ QuilvoAccountOpeningOperations }, benefits] = await Promise.all([
-      import("./trading/account-creation/account-opening-operations.ts"),
+      import("./signed-in-apis.ts"),
       benefitGateway.load(),
     ]);
     return new QuilvoAccountOpeningOperations(client, benefits);
