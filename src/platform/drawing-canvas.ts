@@ -56,7 +56,7 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
 
   /** Sizes `element` for a `width` × `height` CSS-pixel area at `pixelRatio` and clears it. */
   constructor(element: HTMLCanvasElement, width: number, height: number, pixelRatio: number) {
-    const context = element.getContext("2d");
+    const context = element.getContext("2d", { desynchronized: true });
     if (context === null) throw new Error("2D canvas unavailable");
     this.element = element;
     this.context = context;
