@@ -1,8 +1,9 @@
 // Measures the signed-in tabs in Chromium with the CPU slowed down 4x: the JavaScript a sign-in fetches
 // until Home shows the selected account (gzipped sizes of the built files), the first tap on Trade after a
 // fresh sign-in to the chart canvas painted (ten sign-ins by default; `npm run measure:tabs -- 10 0` taps
-// the moment Home shows instead of 1.5 s later), and warm taps on every tab to its
-// content painted. Prints figures only. Run `vite build` first (`npm run measure:tabs` does).
+// the moment Home shows instead of 1.5 s later), and warm taps on every tab to its content painted (three
+// rounds; `npm run measure:tabs -- 10 1500 9` takes nine). Prints figures only. Run `vite build` first
+// (`npm run measure:tabs` does).
 import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -17,7 +18,7 @@ const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv[2] ?? "10");
 // How long after Home shows the first tap on Trade comes: 0 taps at once, before the other tabs' code is in.
 const tapDelayMs = Number(process.argv[3] ?? "1500");
-const warmRounds = 3;
+const warmRounds = Number(process.argv[4] ?? "3");
 const dist = path.resolve(import.meta.dirname, "../dist");
 
 /** Each tab's key in the bottom bar and the key of what it shows once drawn. */

@@ -3,7 +3,15 @@ import type { TimerHandle } from "./clock.ts";
 /** Runs work once the next frame has been drawn. */
 export interface FrameScheduler {
   afterNextFrame(callback: () => void): TimerHandle;
+  /**
+   * Runs work once the next frame has been drawn and the page has nothing more pressing to do, or
+   * `IDLE_LIMIT_MS` after that frame at the latest.
+   */
+  whenIdle(callback: () => void): TimerHandle;
 }
+
+/** How long idle work waits for the page to be idle, at most. */
+export const IDLE_LIMIT_MS = 500;
 
 /**
  * In the browser a frame is drawn after the animation-frame callbacks run; a task queued from inside one
@@ -26,6 +34,21 @@ export class BrowserFrameScheduler implements FrameScheduler {
       },
     };
   }
+
+  whenIdle(callback: () => void): TimerHandle {
+    // Without idle callbacks (older Safari), the work runs once the frame is drawn.
+    if (typeof requestIdleCallback !== "function") return this.afterNextFrame(callback);
+    let idle: number | undefined;
+    const frame = this.afterNextFrame(() => {
+      idle = requestIdleCallback(callback, { timeout: IDLE_LIMIT_MS });
+    });
+    return {
+      cancel: () => {
+        frame.cancel();
+        if (idle !== undefined) cancelIdleCallback(idle);
+      },
+    };
+  }
 }
 
 /** Frames that tests draw by hand with `drawFrame`. */
@@ -40,6 +63,11 @@ export class ManualFrameScheduler implements FrameScheduler {
         entry.cancelled = true;
       },
     };
+  }
+
+  /** Idle work runs with the frame's work: a test's page is idle once its frame is drawn. */
+  whenIdle(callback: () => void): TimerHandle {
+    return this.afterNextFrame(callback);
   }
 
   get pending(): number {

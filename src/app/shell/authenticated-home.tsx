@@ -462,7 +462,11 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
             aria-labelledby={shellTabId(idPrefix, index)}
             hidden={index !== state.tabIndex}
           >
-            <TabPanel shown={index === state.tabIndex} prefetch={homeAccountsShown}>
+            <TabPanel
+              shown={index === state.tabIndex}
+              prefetch={homeAccountsShown}
+              followsWhileHidden={index === QuilvoShellTab.trade}
+            >
               {tab}
             </TabPanel>
           </div>

@@ -38,7 +38,7 @@ function Header({ title, onBell }: { title: string; onBell: () => void }) {
 }
 
 /** Two tabs drawn the way the shell draws them: new callbacks and a new header on every redraw. */
-function Shell({ log }: { log: string[] }) {
+function Shell({ log, follows = [] }: { log: string[]; follows?: string[] }) {
   const [shown, setShown] = useState(0);
   const [redraws, setRedraws] = useState(0);
   const [count, setCount] = useState(0);
@@ -48,7 +48,12 @@ function Shell({ log }: { log: string[] }) {
       <button type="button" data-testid="switch" onClick={() => setShown(1 - shown)} />
       <button type="button" data-testid="count" onClick={() => setCount(count + 1)} />
       {["a", "b"].map((name, index) => (
-        <TabPanel key={name} shown={index === shown} prefetch={false}>
+        <TabPanel
+          key={name}
+          shown={index === shown}
+          prefetch={false}
+          followsWhileHidden={follows.includes(name)}
+        >
           <Tab
             name={name}
             count={name === "b" ? count : 0}
@@ -75,13 +80,34 @@ describe("TabPanel", () => {
     await act(async () => screen.getByTestId("b-bell").click());
     expect(log).toEqual(["a tap after 2", "b bell after 2"]);
 
-    // A value one tab draws changes: that tab only.
+    // A change of tab draws the two tabs that come and go: the one coming first, the one going after it.
+    await act(async () => screen.getByTestId("switch").click());
+    expect(draws.splice(0)).toEqual(["b", "a"]);
+
+    // A value the shown tab draws changes: that tab only.
     await act(async () => screen.getByTestId("count").click());
     expect(draws.splice(0)).toEqual(["b"]);
     expect(screen.getByTestId("b-tap")).toHaveTextContent("b 1");
 
-    // A change of tab draws the two tabs that come and go.
     await act(async () => screen.getByTestId("switch").click());
-    expect(draws.splice(0).sort()).toEqual(["a", "b"]);
+    expect(draws.splice(0)).toEqual(["a", "b"]);
+
+    // A hidden tab is left as it is, and its callbacks are still the latest; shown, it draws the new value.
+    await act(async () => screen.getByTestId("count").click());
+    await act(async () => screen.getByTestId("redraw").click());
+    expect(draws.splice(0)).toEqual([]);
+    await act(async () => screen.getByTestId("b-tap").click());
+    expect(log.at(-1)).toBe("b tap after 3");
+    await act(async () => screen.getByTestId("switch").click());
+    expect(draws.splice(0)).toEqual(["b", "a"]);
+    expect(screen.getByTestId("b-tap")).toHaveTextContent("b 2");
+  });
+
+  it("hands a tab that follows the shell while hidden the values it draws", async () => {
+    renderInApp(() => <Shell log={[]} follows={["b"]} />, { platform: testPlatform(new FakeClock()) });
+    draws.splice(0);
+    await act(async () => screen.getByTestId("count").click());
+    expect(draws.splice(0)).toEqual(["b"]);
+    expect(screen.getByTestId("b-tap")).toHaveTextContent("b 1");
   });
 });

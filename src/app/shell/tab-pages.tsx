@@ -8,6 +8,7 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -142,15 +143,21 @@ function forwarding(element: ReactElement, latest: () => unknown): ReactElement 
  * One tab's panel content: tells a lazily loaded tab whether it is shown, and once `prefetch` holds (Home
  * has drawn its accounts) fetches every tab's code in the frame after. A redraw of the shell that changes
  * nothing the tab draws (a tap on another tab, most often) hands the tab the element it already has, so
- * React leaves it alone: only the tabs coming and going and the bar are drawn again.
+ * React leaves it alone. A tab going hidden hears of it in a deferred redraw, after the frame that shows
+ * the tab tapped: only the tab coming and the bar are drawn in that frame. From then on a hidden tab is
+ * left as it is (its callbacks still reach the latest ones) until it is shown again, unless it follows the
+ * shell's values while hidden, in deferred redraws too.
  */
 export function TabPanel({
   shown,
   prefetch,
+  followsWhileHidden = false,
   children,
 }: {
   shown: boolean;
   prefetch: boolean;
+  /** The tab keeps working behind the others and is handed the shell's new values while hidden. */
+  followsWhileHidden?: boolean;
   children: ReactNode;
 }) {
   const { frames } = useQuilvoPlatform();
@@ -166,18 +173,30 @@ export function TabPanel({
     });
     return () => handle.cancel();
   }, [prefetch, frames]);
+  const laterShown = useDeferredValue(shown);
+  const laterChildren = useDeferredValue(children);
+  const drawn = shown ? { shown, children } : { shown: laterShown, children: laterChildren };
   // The callbacks of a kept element call those of the latest one.
   const latest = useRef(children);
   latest.current = children;
   const kept = useRef<{ source: ReactElement; element: ReactElement; shown: boolean } | null>(null);
-  let content: ReactNode = children;
-  if (isElement(children)) {
+  let content: ReactNode = drawn.children;
+  if (isElement(drawn.children)) {
     let entry = kept.current;
-    if (entry === null || entry.shown !== shown || !sameForDrawing(entry.source, children)) {
-      entry = { source: children, element: forwarding(children, () => latest.current), shown };
+    // Once told it is hidden, a tab that does not work behind the others is drawn again when shown.
+    const held = entry !== null && !entry.shown && !drawn.shown && !followsWhileHidden;
+    if (
+      entry === null ||
+      (!held && (entry.shown !== drawn.shown || !sameForDrawing(entry.source, drawn.children)))
+    ) {
+      entry = {
+        source: drawn.children,
+        element: forwarding(drawn.children, () => latest.current),
+        shown: drawn.shown,
+      };
       kept.current = entry;
     }
     content = entry.element;
   }
-  return <TabShownContext.Provider value={shown}>{content}</TabShownContext.Provider>;
+  return <TabShownContext.Provider value={drawn.shown}>{content}</TabShownContext.Provider>;
 }

@@ -101,7 +101,8 @@ export class QuilvoWalletPageController extends Store<QuilvoWalletPageSnapshot> 
     const previous = this.inputs;
     this.inputs = next;
     if (!previous.isActive && next.isActive) {
-      this.frames.afterNextFrame(() => {
+      // The tab is drawn as it was first; its loading state and the reads come once that is on screen.
+      this.frames.whenIdle(() => {
         if (this.mounted && this.inputs.isActive) void this.refreshFinancials();
       });
     }
