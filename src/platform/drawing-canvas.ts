@@ -42,6 +42,8 @@ const MAX_KEPT_WIDTHS = 1024;
  * each assignment makes the context parse the colour again. One canvas can paint its element many times
  * (`begin` before each picture): the line boxes and text widths it measured stay known between pictures,
  * as long as the fonts do not change, so a new font (a web font that finished loading) needs a new canvas.
+ * The context is desynchronized: a picture reaches the screen without waiting for the page's next commit,
+ * which would otherwise copy the whole backing store on the main thread each time the chart repaints.
  */
 export class BrowserDrawingCanvas implements DrawingCanvas {
   private readonly element: HTMLCanvasElement;
