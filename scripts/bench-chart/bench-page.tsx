@@ -23,7 +23,7 @@ import { PageVisibilityLifecycle } from "../../src/platform/lifecycle.ts";
 import { MemorySecureStore } from "../../src/platform/secure-store.ts";
 import { RecordingUrlLauncher } from "../../src/platform/url-launcher.ts";
 // The signed-in area's texts, which travel with its code.
-import "../../src/app/localization/texts-signed-in.ts";
+import "../../src/app/localization/signed-in-texts.ts";
 // The app's own root layout: its theme scope fills the window, as the navigator expects.
 import "../../src/app/app.css";
 
