@@ -36,7 +36,7 @@ export class BrowserFrameScheduler implements FrameScheduler {
   }
 
   whenIdle(callback: () => void): TimerHandle {
-    // Without idle callbacks (older Safari), the work runs once the frame is drawn.
+    // Where the browser offers no idle callbacks, the work runs once the frame is drawn.
     if (typeof requestIdleCallback !== "function") return this.afterNextFrame(callback);
     let idle: number | undefined;
     const frame = this.afterNextFrame(() => {
