@@ -37,6 +37,9 @@ const texts = {
     confirm: "Confirm request",
     completed: "Completed",
     done: "Done",
+    moreOptions: "More options",
+    refreshCards: "Refresh cards",
+    virtualCard: "Virtual card",
   },
   ar: {
     myCards: "بطاقاتي",
@@ -48,6 +51,9 @@ const texts = {
     confirm: "تأكيد الطلب",
     completed: "مكتمل",
     done: "تم",
+    moreOptions: "المزيد من الخيارات",
+    refreshCards: "تحديث البطاقات",
+    virtualCard: "بطاقة افتراضية",
   },
 } as const;
 
@@ -64,12 +70,24 @@ async function orderCardAndWithdrawTheOffer(page: Page, baseURL: string, languag
   await page.screenshot({ path: `${shots}/hub-empty-${language}-dark.png` });
   await expectAccessible(page, `hub-empty-${language}`);
 
+  // The overflow menu is named by what opens it, and its refresh reads the cards again.
+  await hub.getByRole("button", { name: t.moreOptions }).click();
+  const menu = page.getByRole("menu", { name: t.moreOptions });
+  await expect(menu).toBeVisible();
+  await menu.getByRole("menuitem", { name: t.refreshCards }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(hub.getByText(t.firstCard)).toBeVisible();
+
   await hub.getByTestId("cards-create").click();
   const catalogue = page.getByTestId("cards-catalogue-page");
   await expect(catalogue.getByRole("heading", { name: t.createCard })).toBeVisible();
   const order = catalogue.getByTestId("card-order-velanto-visa");
   await expect(order).toHaveText(t.orderCard);
   await expect(order).toBeEnabled();
+  // The product's drawn card is labelled in the customer's language.
+  const face = catalogue.getByTestId("card-product-velanto-visa").getByTestId("card-face");
+  await expect(face.getByTestId("card-summary")).toContainText(t.virtualCard);
+  await expect(face.getByRole("img", { name: `${t.virtualCard} · VISA` })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/catalogue-${language}-dark.png` });
   await expectAccessible(page, `catalogue-${language}`);

@@ -154,7 +154,7 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
             <MoreVerticalIcon size={22} />
           </button>
           {menuOpen ? (
-            <div className="q-cards-menu" role="menu">
+            <div className="q-cards-menu" role="menu" aria-label={strings.cardsHubMoreOptions}>
               {!catalogue && overview !== null && overview.products.length > 0 ? (
                 <button
                   type="button"
@@ -433,7 +433,7 @@ function ProductCard({
         background: `linear-gradient(135deg, ${palette.accent}12, transparent)`,
       }}
     >
-      <VelantoCardFace network={product.network} arabic={false} busy={false} compact={false} />
+      <VelantoCardFace network={product.network} arabic={arabic} busy={false} compact={false} />
       <div className="q-cards-product-kind">
         <span className="q-cards-product-dot" style={{ background: palette.accent }} />
         <span className="q-body-small">{strings.cardsHubVirtualUsd}</span>
