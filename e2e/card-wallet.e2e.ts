@@ -162,8 +162,9 @@ test("the same journey in Arabic, right to left", async ({ page, baseURL }) => {
   await fundTheCardWalletAndEstimate(page, baseURL!, "ar");
 });
 
-/** The demo customer's seeded card-wallet quote. */
+/** The demo customer's seeded card-wallet quote, and the seeded transfer that completed long ago. */
 const seededQuoteId = "d4e5f6a7-b8c9-4d0e-9f1a-3b4c5d6e7f8a";
+const seededSettledId = "d1e2f3a4-b5c6-4d7e-8f9a-0b1c2d3e4f5a";
 
 const followTexts = {
   en: {
@@ -174,6 +175,7 @@ const followTexts = {
     completed: "Completed",
     confirm: "Confirm transfer",
     history: "Transfer history",
+    received: "Received",
   },
   ar: {
     title: "محفظة البطاقة",
@@ -183,12 +185,15 @@ const followTexts = {
     completed: "مكتمل",
     confirm: "تأكيد التحويل",
     history: "سجل التحويلات",
+    received: "وارد",
   },
 } as const;
 
 async function followTransfers(page: Page, baseURL: string, language: "en" | "ar") {
   test.setTimeout(60_000);
   const t = followTexts[language];
+  // The page's clock runs as the wall clock until the journey holds it.
+  await page.clock.install();
   const { data: posting } = await control<{ data: { id: string } }>(
     baseURL,
     "POST",
@@ -241,11 +246,38 @@ async function followTransfers(page: Page, baseURL: string, language: "en" | "ar
   await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.completed, {
     timeout: 10_000,
   });
+
+  // A transfer that starts moving while the settled quote is shown waits in the activity beside the
+  // completed ones once Done leaves the quote. The page's clock is held there, so that its next load does
+  // not follow the moving transfer before the customer taps it.
+  const { data: moving } = await control<{ data: { id: string } }>(
+    baseURL,
+    "POST",
+    "/__test/cards/wallet-transfers",
+    { state: "POSTING", amountUsd: "7.5" },
+  );
+  await expect(wallet.getByTestId(`card-wallet-history-${moving.id}`)).toBeVisible({ timeout: 10_000 });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await transfer.getByTestId("card-wallet-done").click();
-  await expect(page.getByTestId("card-wallet-activity")).toBeVisible();
+  const activity = page.getByTestId("card-wallet-activity");
+  await expect(activity).toBeVisible();
   await expect(page.getByTestId("card-wallet-summary")).toContainText("$112.50");
+  // A completed row is shown as what it is, not as a button that does nothing.
+  const settled = activity.getByTestId(`card-wallet-activity-${seededSettledId}`);
+  await expect(settled).toHaveText(`${t.received}${t.completed}$75.00`);
+  await expect(settled).not.toHaveRole("button");
+  await expect(activity.getByTestId(`card-wallet-activity-${posting.id}`)).not.toHaveRole("button");
+  await activity.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/activity-${language}-dark.png`, fullPage: true });
+  const movingRow = activity.getByRole("button", { name: new RegExp(`${t.processing}.*\\$7\\.50`) });
+  await expect(movingRow).toHaveAttribute("data-testid", `card-wallet-activity-${moving.id}`);
+  await movingRow.click();
+  await expect(transfer.getByTestId("card-wallet-transfer-state")).toHaveText(t.processing);
+  await expect(transfer).toContainText("$7.50");
+  await expect(transfer.getByTestId("card-wallet-action")).toHaveText(t.checkStatus);
+  await page.clock.resume();
+  await expectAccessible(page, `card-wallet-moving-${language}`);
 }
 
 test("a card-wallet transfer in flight is followed to its end on the card wallet page", async ({

@@ -85,7 +85,7 @@ describe("the card wallet page's views", () => {
     expect(screen.getByTestId("card-wallet-activity").textContent).toContain("Completed");
   });
 
-  it("with only quoted, settled and expired transfers shows the transfer form, whose activity lists the settled one only", async () => {
+  it("with only quoted, settled and expired transfers shows the transfer form, whose activity lists the settled one only, as no button", async () => {
     const gateway = fakeCardWalletGateway();
     gateway.loadCardWallet.mockResolvedValue(
       cardWalletOf([quoted, { id: ids.settled, state: "SETTLED" }, { id: ids.expired, state: "EXPIRED" }]),
@@ -96,12 +96,37 @@ describe("the card wallet page's views", () => {
     const activity = screen.getByTestId("card-wallet-activity");
     expect(
       within(activity)
-        .getAllByRole("button")
+        .getAllByTestId(/^card-wallet-activity-/)
         .map((row) => row.dataset.testid),
     ).toEqual([`card-wallet-activity-${ids.settled}`]);
+    expect(within(activity).queryAllByRole("button")).toEqual([]);
     fireEvent.click(screen.getByTestId(`card-wallet-activity-${ids.settled}`));
     await settle();
     expect(screen.getByTestId("owned-transfer-page")).toBeTruthy();
+  });
+
+  it("lists a transfer still moving as a row that follows it once Done leaves a settled one", async () => {
+    const gateway = fakeCardWalletGateway();
+    gateway.loadCardWallet.mockResolvedValue(cardWalletOf([{ id: ids.settled, state: "ACCEPTED" }]));
+    const { clock } = await walletPage(gateway);
+    const moving = "f0a1b2c3-d4e5-4f6a-8b7c-9d0e1f2a3b44";
+    gateway.loadCardWallet.mockResolvedValue(
+      cardWalletOf([
+        { id: ids.settled, state: "SETTLED" },
+        { id: moving, state: "POSTING", amountUsd: "7.5" },
+      ]),
+    );
+    await act(() => clock.advance(cardWalletPollMs));
+    fireEvent.click(screen.getByTestId("card-wallet-done"));
+    const activity = within(screen.getByTestId("card-wallet-activity"));
+    expect(activity.getByTestId(`card-wallet-activity-${ids.settled}`).tagName).toBe("DIV");
+    expect(activity.getAllByRole("button").map((row) => row.dataset.testid)).toEqual([
+      `card-wallet-activity-${moving}`,
+    ]);
+    fireEvent.click(activity.getByRole("button"));
+    const card = within(screen.getByTestId("card-wallet-transfer"));
+    expect(card.getByTestId("card-wallet-transfer-state").textContent).toBe("Processing");
+    expect(card.getByText("$7.50")).toBeTruthy();
   });
 
   it("shows the code field for a quote chosen from the history, and only Done once it has expired", async () => {

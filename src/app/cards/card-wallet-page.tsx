@@ -72,6 +72,55 @@ function Amount({ value, className = "q-card-wallet-amount" }: { value: string; 
   );
 }
 
+/**
+ * One transfer of the page's lists: what it did, its state and its amount. With `onPress` the row is a
+ * button; without it a plain row, so that nothing announces a control that does nothing.
+ */
+function TransferRow({
+  title,
+  state,
+  amount,
+  testId,
+  disabled = false,
+  onPress = null,
+}: {
+  title: string;
+  state: string;
+  amount: string;
+  testId?: string;
+  disabled?: boolean;
+  onPress?: (() => void) | null;
+}) {
+  const content = (
+    <>
+      <span className="q-card-wallet-row-text">
+        <span className="q-title-small">{title}</span>
+        <span className="q-body-small">{state}</span>
+      </span>
+      <Amount value={amount} />
+    </>
+  );
+  return (
+    <CardSurface insets={0}>
+      {onPress === null ? (
+        <div className="q-card-wallet-row" data-testid={testId}>
+          {content}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="q-card-wallet-row q-card-wallet-row-button"
+          data-testid={testId}
+          disabled={disabled}
+          onClick={onPress}
+        >
+          {content}
+        </button>
+      )}
+    </CardSurface>
+  );
+}
+
 function CardWalletContent({ cardGateway, transferPage, onLogout }: QuilvoCardWalletPageProps) {
   const platform = useQuilvoPlatform();
   const strings = useQuilvoStrings();
@@ -142,17 +191,12 @@ function CardWalletContent({ cardGateway, transferPage, onLogout }: QuilvoCardWa
               {wallet.ownedTransfers.map((owned) => {
                 const received = owned.destination.kind === "CARD_WALLET";
                 return (
-                  <CardSurface key={owned.id} insets={14}>
-                    <div className="q-card-wallet-row">
-                      <span className="q-card-wallet-row-text">
-                        <span className="q-title-small">
-                          {received ? texts.cardWalletReceived : texts.cardWalletSent}
-                        </span>
-                        <span className="q-body-small">{quilvoWalletTransferLabel(owned.state, arabic)}</span>
-                      </span>
-                      <Amount value={received ? owned.destinationAmount : owned.sourceAmount} />
-                    </div>
-                  </CardSurface>
+                  <TransferRow
+                    key={owned.id}
+                    title={received ? texts.cardWalletReceived : texts.cardWalletSent}
+                    state={quilvoWalletTransferLabel(owned.state, arabic)}
+                    amount={received ? owned.destinationAmount : owned.sourceAmount}
+                  />
                 );
               })}
             </section>
@@ -161,23 +205,15 @@ function CardWalletContent({ cardGateway, transferPage, onLogout }: QuilvoCardWa
             <section className="q-card-wallet-list" data-testid="card-wallet-history">
               <h2 className="q-title-medium">{texts.cardWalletHistory}</h2>
               {wallet.transfers.map((entry) => (
-                <CardSurface key={entry.id} insets={0}>
-                  <button
-                    type="button"
-                    className="q-card-wallet-row q-card-wallet-row-button"
-                    data-testid={`card-wallet-history-${entry.id}`}
-                    disabled={state.busy}
-                    onClick={() => controller.follow(entry)}
-                  >
-                    <span className="q-card-wallet-row-text">
-                      <span className="q-title-small">
-                        {entry.direction === "IN" ? texts.cardWalletAddFunds : texts.cardWalletReturnFunds}
-                      </span>
-                      <span className="q-body-small">{quilvoWalletTransferLabel(entry.state, arabic)}</span>
-                    </span>
-                    <Amount value={cardMoney(entry.amountUsd)} />
-                  </button>
-                </CardSurface>
+                <TransferRow
+                  key={entry.id}
+                  title={entry.direction === "IN" ? texts.cardWalletAddFunds : texts.cardWalletReturnFunds}
+                  state={quilvoWalletTransferLabel(entry.state, arabic)}
+                  amount={cardMoney(entry.amountUsd)}
+                  testId={`card-wallet-history-${entry.id}`}
+                  disabled={state.busy}
+                  onPress={() => controller.follow(entry)}
+                />
               ))}
             </section>
           ) : null}
@@ -359,24 +395,15 @@ function ActivityList({
     <section className="q-card-wallet-list" data-testid="card-wallet-activity">
       <h2 className="q-title-medium">{texts.cardWalletActivity}</h2>
       {shown.map((entry) => (
-        <CardSurface key={entry.id} insets={0}>
-          <button
-            type="button"
-            className="q-card-wallet-row q-card-wallet-row-button"
-            data-testid={`card-wallet-activity-${entry.id}`}
-            onClick={() => {
-              if (!entry.complete) onFollow(entry);
-            }}
-          >
-            <span className="q-card-wallet-row-text">
-              <span className="q-title-small">
-                {entry.direction === "IN" ? texts.cardWalletReceived : texts.cardWalletSent}
-              </span>
-              <span className="q-body-small">{quilvoWalletTransferLabel(entry.state, arabic)}</span>
-            </span>
-            <Amount value={cardMoney(entry.amountUsd)} />
-          </button>
-        </CardSurface>
+        <TransferRow
+          key={entry.id}
+          title={entry.direction === "IN" ? texts.cardWalletReceived : texts.cardWalletSent}
+          state={quilvoWalletTransferLabel(entry.state, arabic)}
+          amount={cardMoney(entry.amountUsd)}
+          testId={`card-wallet-activity-${entry.id}`}
+          // A finished transfer has nothing left to follow, so its row is no control.
+          onPress={entry.complete ? null : () => onFollow(entry)}
+        />
       ))}
     </section>
   );
