@@ -14,6 +14,11 @@ const texts = {
     deposit: "Deposit received",
     action: "Continue",
     wallet: "Wallet",
+    itemMenu: "Notification actions",
+    markRead: "Mark as read",
+    markUnread: "Mark as unread",
+    deleteAll: "Delete all notifications",
+    keep: "Keep",
   },
   ar: {
     title: "الإشعارات",
@@ -21,6 +26,11 @@ const texts = {
     deposit: "تم استلام الإيداع",
     action: "متابعة",
     wallet: "المحفظة",
+    itemMenu: "إجراءات الإشعار",
+    markRead: "تعليم كمقروء",
+    markUnread: "تعليم كغير مقروء",
+    deleteAll: "حذف جميع الإشعارات",
+    keep: "إبقاء",
   },
 } as const;
 
@@ -81,6 +91,29 @@ for (const language of ["en", "ar"] as const) {
       inbox.getByTestId("notification-inbox-list").locator("[data-testid^='notification-ntf']"),
     ).toHaveCount(6);
     await shoot(page, `inbox-${language}`);
+
+    // Each menu is one menu, named for what it acts on. A read notification is marked unread and back.
+    const welcome = inbox.getByTestId("notification-ntf-welcome-1");
+    await welcome.getByRole("button", { name: t.itemMenu }).click();
+    await expect(page.getByRole("menu")).toHaveAccessibleName(t.itemMenu);
+    // The menu is a card of its own: the list under it does not show through (Chromium writes any
+    // colour that is not opaque as rgba).
+    await expect(page.getByRole("menu")).toHaveCSS("background-color", /^rgb\(/);
+    await shoot(page, `item-menu-${language}`);
+    await page.getByRole("menu", { name: t.itemMenu }).getByRole("menuitem", { name: t.markUnread }).click();
+    await expect(inbox.getByText(t.unread(DEMO_UNREAD_NOTIFICATIONS + 1))).toBeVisible();
+    await welcome.getByRole("button", { name: t.itemMenu }).click();
+    await page.getByRole("menu", { name: t.itemMenu }).getByRole("menuitem", { name: t.markRead }).click();
+    await expect(inbox.getByText(t.unread(DEMO_UNREAD_NOTIFICATIONS))).toBeVisible();
+    // The page's menu asks before deleting everything; keeping leaves the list as it was.
+    await inbox.getByTestId("notifications-menu").click();
+    await expect(page.getByRole("menu")).toHaveAccessibleName(t.title);
+    await page.getByRole("menu", { name: t.title }).getByRole("menuitem", { name: t.deleteAll }).click();
+    await page.getByTestId("notifications-delete-all-dialog").getByRole("button", { name: t.keep }).click();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(
+      inbox.getByTestId("notification-inbox-list").locator("[data-testid^='notification-ntf']"),
+    ).toHaveCount(6);
 
     await inbox.getByTestId("notification-filter-unread").click();
     await expect(

@@ -113,6 +113,7 @@ function RouteLayer({
         <div className="q-route-barrier" onClick={dismiss} aria-hidden="true" />
         {route.kind === "popup" ? (
           // A menu is no landmark of its own; the named region around it keeps it apart from the page.
+          // The surface is the menu, so the content brings only its items.
           <section aria-label={route.label ?? undefined}>
             <div
               ref={modalRef}

@@ -24,6 +24,16 @@ export interface QuilvoRouteOptions {
   readonly labelledBy?: string;
 }
 
+/**
+ * A popup is a menu drawn by the navigator, and a menu must be named: by `label`, or by `labelledBy` when
+ * a text inside it already says what it is for.
+ */
+export type QuilvoPopupOptions = QuilvoRouteOptions &
+  (
+    | { readonly label: string; readonly labelledBy?: never }
+    | { readonly labelledBy: string; readonly label?: never }
+  );
+
 let nextRouteId = 1;
 
 /**
@@ -79,7 +89,7 @@ export class QuilvoRoute<T = unknown> {
     return new QuilvoRoute<T>("sheet", render, options);
   }
 
-  static popup<T = unknown>(render: () => unknown, options?: QuilvoRouteOptions): QuilvoRoute<T> {
+  static popup<T = unknown>(render: () => unknown, options: QuilvoPopupOptions): QuilvoRoute<T> {
     return new QuilvoRoute<T>("popup", render, options);
   }
 

@@ -241,7 +241,7 @@ export function QuilvoNotificationsPage({
   const openMenu = (anchor: DOMRect | undefined) => {
     const route = QuilvoRoute.popup(
       () => (
-        <div className="q-inbox-menu" role="menu">
+        <div className="q-inbox-menu">
           <button
             type="button"
             role="menuitem"
@@ -395,7 +395,7 @@ export function QuilvoNotificationsPage({
   function openItemMenu(notification: QuilvoNotification, anchor: DOMRect) {
     const route = QuilvoRoute.popup(
       () => (
-        <div className="q-inbox-menu" role="menu">
+        <div className="q-inbox-menu">
           <button
             type="button"
             role="menuitem"

@@ -386,7 +386,8 @@ describe("the selected account panel", () => {
     const chip = screen.getByTestId("home-selected-account");
     expect(chip).toHaveClass("q-home-accent-green");
     fireEvent.click(chip);
-    const menu = screen.getByTestId("home-account-selector");
+    const menu = screen.getByRole("menu", { name: "Trading accounts" });
+    expect(menu).toHaveAttribute("data-testid", "home-account-selector");
     expect(
       within(menu)
         .getAllByRole("menuitemradio")

@@ -76,7 +76,12 @@ function HomeAccountSelector({
         {enabled ? <ChevronDownIcon size={16} /> : null}
       </button>
       {open ? (
-        <div className="q-home-account-menu" role="menu" data-testid="home-account-selector">
+        <div
+          className="q-home-account-menu"
+          role="menu"
+          aria-label={strings.homeTradingAccounts}
+          data-testid="home-account-selector"
+        >
           {options.map((account) => (
             <button
               key={account.accountId}
