@@ -161,13 +161,19 @@ function AccountStateBand({
       ) : (
         <CheckCircleIcon size={18} className="q-home-tone" />
       )}
-      <span className="q-home-state-main">{main}</span>
-      {second !== null ? (
-        <>
-          <span className="q-home-state-rule" aria-hidden="true" />
-          <span className={risky ? "q-home-state-second q-home-tone" : "q-home-state-second"}>{second}</span>
-        </>
-      ) : null}
+      <span className="q-home-state-texts">
+        <span className="q-home-state-row">
+          <span className="q-home-state-main">{main}</span>
+          {second !== null ? (
+            <span className="q-home-state-aside">
+              <span className="q-home-state-rule" aria-hidden="true" />
+              <span className={risky ? "q-home-state-second q-home-tone" : "q-home-state-second"}>
+                {second}
+              </span>
+            </span>
+          ) : null}
+        </span>
+      </span>
     </div>
   );
 }
