@@ -73,6 +73,20 @@ export async function recordedRequests(baseURL: string): Promise<RecordedRequest
   return control<RecordedRequest[]>(baseURL, "GET", "/__test/requests");
 }
 
+/** The paths of the POSTs received under `prefix`, oldest first. */
+export async function postedPaths(baseURL: string, prefix: string): Promise<string[]> {
+  return (await recordedRequests(baseURL))
+    .filter((request) => request.method === "POST" && request.path.startsWith(prefix))
+    .map((request) => request.path);
+}
+
+/** The referral cash transfers the back end booked. */
+export async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: string }[]> {
+  return (
+    await control<{ transfers: { transferId: string }[] }>(baseURL, "GET", "/__test/referral/transfers")
+  ).transfers;
+}
+
 export async function clearRecordedRequests(baseURL: string): Promise<void> {
   await control(baseURL, "DELETE", "/__test/requests");
 }
