@@ -8,6 +8,7 @@ import {
   postedPaths,
   resetBackend,
   setUpdatePolicy,
+  updatePolicy,
 } from "./support/backend.ts";
 import {
   type DeviceStore,
@@ -351,23 +352,7 @@ const families: readonly Family[] = [
     name: "an update put off with Later",
     store: "plain",
     prepare: async (baseURL) => {
-      const host = new URL(baseURL).host;
-      await setUpdatePolicy(baseURL, {
-        schemaVersion: 1,
-        packageName: "com.velanto.app",
-        channels: {
-          android_direct: {
-            enabled: true,
-            availableToEveryone: true,
-            latestBuild: 125,
-            minimumBuild: 0,
-            versionName: "2.4.0",
-            updateUrl: `https://${host}/downloads/velanto-android-latest.apk`,
-            notesEn: "Faster charts.",
-            notesAr: "رسوم بيانية أسرع.",
-          },
-        },
-      });
+      await setUpdatePolicy(baseURL, updatePolicy(baseURL, { latestBuild: 125, minimumBuild: 0 }));
     },
     start: async (page) => {
       await page.goto("/");

@@ -114,6 +114,26 @@ export async function issueSession(baseURL: string, email: string): Promise<Test
   return control<TestSession>(baseURL, "POST", "/__test/sessions", { email });
 }
 
+/** An update policy of the app's channel, version 2.4.0 as `latestBuild`, downloaded from the back end's host. */
+export function updatePolicy(baseURL: string, builds: { latestBuild: number; minimumBuild: number }) {
+  const host = new URL(baseURL).host;
+  return {
+    schemaVersion: 1,
+    packageName: "com.velanto.app",
+    channels: {
+      android_direct: {
+        enabled: true,
+        availableToEveryone: true,
+        ...builds,
+        versionName: "2.4.0",
+        updateUrl: `https://${host}/downloads/velanto-android-latest.apk`,
+        notesEn: "Faster charts and a calmer splash.",
+        notesAr: "رسوم بيانية أسرع.",
+      },
+    },
+  };
+}
+
 /** Replaces the body that GET /api/public/mobile-updates answers. */
 export async function setUpdatePolicy(baseURL: string, policy: unknown): Promise<void> {
   await control(baseURL, "POST", "/__test/update-policy", policy);
