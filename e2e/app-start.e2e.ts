@@ -1,26 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
-import { resetBackend, setUpdatePolicy } from "./support/backend.ts";
+import { resetBackend, setUpdatePolicy, updatePolicy } from "./support/backend.ts";
 import { openWelcome } from "./support/signed-in.ts";
-
-function updatePolicy(baseURL: string, builds: { latestBuild: number; minimumBuild: number }) {
-  const host = new URL(baseURL).host;
-  return {
-    schemaVersion: 1,
-    packageName: "com.velanto.app",
-    channels: {
-      android_direct: {
-        enabled: true,
-        availableToEveryone: true,
-        ...builds,
-        versionName: "2.4.0",
-        updateUrl: `https://${host}/downloads/velanto-android-latest.apk`,
-        notesEn: "Faster charts and a calmer splash.",
-        notesAr: "رسوم بيانية أسرع.",
-      },
-    },
-  };
-}
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);

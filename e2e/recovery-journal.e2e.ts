@@ -7,18 +7,26 @@ import { DEMO_TRADING_ACCOUNT_ID, TWO_FACTOR_LIVE_ACCOUNT_ID } from "../backend/
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import {
+  bookedReferralTransfers,
   clearFaults,
   control,
   copyBook,
+  postedPaths,
   recordedRequests,
   resetBackend,
   scriptFault,
   walletPayments,
 } from "./support/backend.ts";
+import { writeStoredText } from "./support/device-store.ts";
 import { shotsFolder } from "./support/shots.ts";
 import {
   demoEmail,
   demoPassword,
+  openBenefits,
+  openCopy,
+  openDeposit,
+  openOwnTransfer,
+  openReferralCash,
   openSpotWithdrawal,
   openWalletWithdraw,
   openWelcome,
@@ -42,87 +50,10 @@ test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
 });
 
-/** Writes `text` into the app's encrypted store under `key`, sealed the way the app seals its values. */
-async function writeStoredText(page: Page, key: string, text: string): Promise<void> {
-  await page.evaluate(
-    async ({ key, text }) => {
-      const done = <T>(request: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const db = await done(indexedDB.open("quilvo.secure.encrypted-preferences", 1));
-      const master = (await done(db.transaction("keys").objectStore("keys").get("master"))) as CryptoKey;
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const encoder = new TextEncoder();
-      const data = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
-        master,
-        encoder.encode(text),
-      );
-      const tx = db.transaction("values", "readwrite");
-      tx.objectStore("values").put({ iv, data }, key);
-      await new Promise((resolve) => {
-        tx.oncomplete = resolve;
-      });
-      db.close();
-    },
-    { key, text },
-  );
-}
-
 async function signIn(page: Page): Promise<void> {
   await openWelcome(page);
   await submitSignIn(page, demoEmail, demoPassword);
   await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-}
-
-/** The paths of the POSTs received under `prefix`, oldest first. */
-async function posts(baseURL: string, prefix: string): Promise<string[]> {
-  return (await recordedRequests(baseURL))
-    .filter((request) => request.method === "POST" && request.path.startsWith(prefix))
-    .map((request) => request.path);
-}
-
-async function openReferralCash(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-home-tab").click();
-  await page.getByTestId("home-referral-spotlight").click();
-  await expect(page.getByTestId("referral-page")).toBeVisible();
-  await page.getByRole("tab", { name: "Earnings" }).click();
-  await page.getByRole("button", { name: "Transfer earnings to trading" }).click();
-  await expect(page.getByTestId("referral-cash-page")).toBeVisible();
-}
-
-async function openCopy(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-home-tab").click();
-  await page.getByTestId("home-copy-trading").click();
-  await expect(page.getByTestId("copy-strategy-card").first()).toBeVisible({ timeout: 10_000 });
-}
-
-async function openBenefits(page: Page): Promise<void> {
-  await page.getByTestId("home-manage-trading-accounts").click();
-  await page.getByTestId("trading-accounts-benefits").click();
-  await expect(page.getByTestId("benefits-page")).toBeVisible();
-}
-
-async function openDeposit(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-wallet-tab").click();
-  await page.getByTestId("wallet-deposit-action").click();
-  await expect(page.getByTestId("deposit-funding-panel")).toBeVisible();
-}
-
-async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: string }[]> {
-  return (
-    await control<{ transfers: { transferId: string }[] }>(baseURL, "GET", "/__test/referral/transfers")
-  ).transfers;
-}
-
-async function openOwnTransfer(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-wallet-tab").click();
-  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
-  // The Wallet tab's Transfer opens the transfer between the customer's own accounts itself.
-  await page.getByTestId("wallet-transfer-action").click();
-  await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
 }
 
 interface OwnedTransferJson {
@@ -352,7 +283,7 @@ const families: readonly Family[] = [
     executedOnce: async (baseURL) => {
       const booked = await bookedReferralTransfers(baseURL);
       expect(booked).toHaveLength(1);
-      const sent = await posts(baseURL, "/api/finance/commercial/transfers/");
+      const sent = await postedPaths(baseURL, "/api/finance/commercial/transfers/");
       expect(new Set(sent)).toEqual(new Set([`/api/finance/commercial/transfers/${booked[0]!.transferId}`]));
     },
   },
@@ -383,7 +314,7 @@ const families: readonly Family[] = [
     executedOnce: async (baseURL) => {
       const claims = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
       expect(claims.claims).toHaveLength(1);
-      expect(new Set(await posts(baseURL, "/api/finance/forex/benefits/claims/")).size).toBe(1);
+      expect(new Set(await postedPaths(baseURL, "/api/finance/forex/benefits/claims/")).size).toBe(1);
     },
   },
   {
@@ -416,9 +347,9 @@ const families: readonly Family[] = [
         (entry) => entry.strategyId === QUIET_CARRY_ID,
       );
       expect(opened).toHaveLength(1);
-      expect((await posts(baseURL, "/api/finance/forex/copy/v1/financial-accounts")).length).toBeGreaterThan(
-        0,
-      );
+      expect(
+        (await postedPaths(baseURL, "/api/finance/forex/copy/v1/financial-accounts")).length,
+      ).toBeGreaterThan(0);
     },
   },
   {
@@ -592,8 +523,9 @@ for (const { language, notice } of [
     await expect
       .poll(
         async () =>
-          (await posts(baseURL!, "/api/trading/v1/order")).filter((path) => path === "/api/trading/v1/order")
-            .length,
+          (await postedPaths(baseURL!, "/api/trading/v1/order")).filter(
+            (path) => path === "/api/trading/v1/order",
+          ).length,
         { timeout: 10_000 },
       )
       .toBe(1);
@@ -649,7 +581,7 @@ test("a benefit claim that never reached the back end is retried under its first
   await expect(benefits.getByTestId("benefits-message")).toHaveText("Trading credit added: $12.5");
   const claims = await control<{ claims: unknown[] }>(baseURL!, "GET", "/__test/benefits/claims");
   expect(claims.claims).toHaveLength(1);
-  const sent = await posts(baseURL!, "/api/finance/forex/benefits/claims/");
+  const sent = await postedPaths(baseURL!, "/api/finance/forex/benefits/claims/");
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(new Set(sent).size).toBe(1);
 });

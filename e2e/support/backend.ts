@@ -73,6 +73,20 @@ export async function recordedRequests(baseURL: string): Promise<RecordedRequest
   return control<RecordedRequest[]>(baseURL, "GET", "/__test/requests");
 }
 
+/** The paths of the POSTs received under `prefix`, oldest first. */
+export async function postedPaths(baseURL: string, prefix: string): Promise<string[]> {
+  return (await recordedRequests(baseURL))
+    .filter((request) => request.method === "POST" && request.path.startsWith(prefix))
+    .map((request) => request.path);
+}
+
+/** The referral cash transfers the back end booked. */
+export async function bookedReferralTransfers(baseURL: string): Promise<{ transferId: string }[]> {
+  return (
+    await control<{ transfers: { transferId: string }[] }>(baseURL, "GET", "/__test/referral/transfers")
+  ).transfers;
+}
+
 export async function clearRecordedRequests(baseURL: string): Promise<void> {
   await control(baseURL, "DELETE", "/__test/requests");
 }
@@ -98,6 +112,26 @@ export async function clearFaults(baseURL: string): Promise<void> {
 /** A session for a seeded customer, issued without signing in. */
 export async function issueSession(baseURL: string, email: string): Promise<TestSession> {
   return control<TestSession>(baseURL, "POST", "/__test/sessions", { email });
+}
+
+/** An update policy of the app's channel, version 2.4.0 as `latestBuild`, downloaded from the back end's host. */
+export function updatePolicy(baseURL: string, builds: { latestBuild: number; minimumBuild: number }) {
+  const host = new URL(baseURL).host;
+  return {
+    schemaVersion: 1,
+    packageName: "com.velanto.app",
+    channels: {
+      android_direct: {
+        enabled: true,
+        availableToEveryone: true,
+        ...builds,
+        versionName: "2.4.0",
+        updateUrl: `https://${host}/downloads/velanto-android-latest.apk`,
+        notesEn: "Faster charts and a calmer splash.",
+        notesAr: "رسوم بيانية أسرع.",
+      },
+    },
+  };
 }
 
 /** Replaces the body that GET /api/public/mobile-updates answers. */

@@ -88,3 +88,42 @@ export async function openSpotWithdrawal(page: Page): Promise<void> {
   await source.selectOption(fund!);
   await page.getByTestId("withdraw-chooser-continue").click();
 }
+
+/** Home's referral spotlight, its Earnings tab, then the transfer of earnings to trading. */
+export async function openReferralCash(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-referral-spotlight").click();
+  await expect(page.getByTestId("referral-page")).toBeVisible();
+  await page.getByRole("tab", { name: "Earnings" }).click();
+  await page.getByRole("button", { name: "Transfer earnings to trading" }).click();
+  await expect(page.getByTestId("referral-cash-page")).toBeVisible();
+}
+
+/** Home's copy-trading entry, once its strategies have loaded. */
+export async function openCopy(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-home-tab").click();
+  await page.getByTestId("home-copy-trading").click();
+  await expect(page.getByTestId("copy-strategy-card").first()).toBeVisible({ timeout: 10_000 });
+}
+
+/** Home's trading accounts, then their benefits page. */
+export async function openBenefits(page: Page): Promise<void> {
+  await page.getByTestId("home-manage-trading-accounts").click();
+  await page.getByTestId("trading-accounts-benefits").click();
+  await expect(page.getByTestId("benefits-page")).toBeVisible();
+}
+
+/** The Wallet tab's Deposit, down to its panel of deposits to fund. */
+export async function openDeposit(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await page.getByTestId("wallet-deposit-action").click();
+  await expect(page.getByTestId("deposit-funding-panel")).toBeVisible();
+}
+
+/** The Wallet tab's Transfer, which opens the transfer between the customer's own accounts. */
+export async function openOwnTransfer(page: Page): Promise<void> {
+  await page.getByTestId("main-shell-wallet-tab").click();
+  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
+  await page.getByTestId("wallet-transfer-action").click();
+  await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
+}

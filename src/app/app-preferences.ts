@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from "../platform/secure-store.ts";
+import { readOrDiscard, type SecureKeyValueStore } from "../platform/secure-store.ts";
 import { type QuilvoLocale, quilvoCanonicalLanguageCode } from "./localization/locale.ts";
 
 export type QuilvoThemeMode = "light" | "dark" | "system";
@@ -22,12 +22,18 @@ export interface QuilvoAppPreferencesStore {
   write(preferences: QuilvoAppPreferences): Promise<void>;
 }
 
-/** Keeps the preferences in the encrypted secure store. Device failures reach the caller. */
+/**
+ * Keeps the preferences in the encrypted secure store; a value that cannot be opened reads as the default.
+ * Device failures reach the caller.
+ */
 export class QuilvoSecureAppPreferencesStore implements QuilvoAppPreferencesStore {
   constructor(readonly store: SecureKeyValueStore) {}
 
   async read(): Promise<QuilvoAppPreferences> {
-    const [locale, theme] = await Promise.all([this.store.read(LOCALE_KEY), this.store.read(THEME_KEY)]);
+    const [locale, theme] = await Promise.all([
+      readOrDiscard(this.store, LOCALE_KEY),
+      readOrDiscard(this.store, THEME_KEY),
+    ]);
     const storedLocale: QuilvoLocale = locale === "ar" ? "ar" : "en";
     return new QuilvoAppPreferences(storedLocale, theme === "light" ? "light" : "dark");
   }

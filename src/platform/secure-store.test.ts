@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
-import { IndexedDbSecureStore, secureStoreDatabaseNames } from "./secure-store.ts";
+import { describe, expect, it, vi } from "vitest";
+import { DeviceSecureStore, unopenableBytes } from "../../test/device-secure-store.ts";
+import {
+  IndexedDbSecureStore,
+  MemorySecureStore,
+  readOrDiscard,
+  SecureValueUnopenable,
+  secureStoreDatabaseNames,
+} from "./secure-store.ts";
 
 function rawValues(factory: IDBFactory, name: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -65,6 +72,78 @@ describe("IndexedDbSecureStore", () => {
         tx.onerror = () => reject(tx.error);
       };
     });
-    await expect(store.read("b")).rejects.toThrow();
+    await expect(store.read("b")).rejects.toBeInstanceOf(SecureValueUnopenable);
+  });
+
+  it.each([
+    ["random bytes of a sealed value's shape", unopenableBytes()],
+    ["an iv of 16 bytes", { ...unopenableBytes(), iv: new Uint8Array(16) }],
+    ["data that is no buffer", { iv: new Uint8Array(12), data: "ciphertext" }],
+    ["a text", "plain text"],
+    ["nothing but null", null],
+  ])("reports %s as unopenable, and the key takes a new value", async (_case, record) => {
+    const device = new DeviceSecureStore();
+    await device.store.write("kept", "still here");
+    await device.put("values", "k", record);
+    const failure = await device.store.read("k").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SecureValueUnopenable);
+    expect((failure as SecureValueUnopenable).key).toBe("k");
+    await device.store.write("k", "fresh");
+    expect(await device.reopened().read("k")).toBe("fresh");
+    expect(await device.store.read("kept")).toBe("still here");
+  });
+
+  it.each([
+    ["is gone", async (device: DeviceSecureStore) => device.remove("keys", "master")],
+    ["is not a key", async (device: DeviceSecureStore) => device.put("keys", "master", "not a key")],
+    [
+      "cannot decrypt",
+      async (device: DeviceSecureStore) => {
+        const sealOnly = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+        ]);
+        await device.put("keys", "master", sealOnly);
+      },
+    ],
+  ])(
+    "makes a new device key when the kept one %s: old values are unopenable, new ones last",
+    async (_case, damage) => {
+      const device = new DeviceSecureStore();
+      await device.store.write("old", "sealed under the first key");
+      await damage(device);
+
+      const store = device.reopened();
+      await expect(store.read("old")).rejects.toBeInstanceOf(SecureValueUnopenable);
+      await store.write("new", "sealed under the second key");
+      expect(await device.reopened().read("new")).toBe("sealed under the second key");
+    },
+  );
+
+  it("keeps a usable key that another instance stored first", async () => {
+    const device = new DeviceSecureStore();
+    const [first, second] = [device.reopened(), device.reopened()];
+    await Promise.all([first.write("a", "from first"), second.write("b", "from second")]);
+    expect(await device.reopened().read("a")).toBe("from first");
+    expect(await device.reopened().read("b")).toBe("from second");
+  });
+});
+
+describe("readOrDiscard", () => {
+  it("reads an unopenable value as none and removes it; a readable one stays", async () => {
+    const device = new DeviceSecureStore();
+    await device.store.write("fine", "text");
+    await device.plantUnopenable("broken");
+    expect(await readOrDiscard(device.store, "broken")).toBeNull();
+    expect(await device.keys()).toEqual(["fine"]);
+    expect(await readOrDiscard(device.store, "fine")).toBe("text");
+    expect(await readOrDiscard(device.store, "absent")).toBeNull();
+  });
+
+  it("passes any other failure of the device on and deletes nothing", async () => {
+    const store = new MemorySecureStore();
+    store.values.set("k", "v");
+    vi.spyOn(store, "read").mockRejectedValue(new Error("device busy"));
+    await expect(readOrDiscard(store, "k")).rejects.toThrow("device busy");
+    expect(store.values.get("k")).toBe("v");
   });
 });

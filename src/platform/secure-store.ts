@@ -7,9 +7,42 @@
  * through one is never seen through the other.
  */
 export interface SecureKeyValueStore {
+  /**
+   * The text under `key`, or none. Fails with `SecureValueUnopenable` when something is kept under the key
+   * but can never be opened; any other failure is the device's and may pass on a later try.
+   */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+}
+
+/**
+ * What is kept under a key cannot be opened, now or later: its bytes do not have the shape this store
+ * writes, or they do not decrypt under the device's key (bytes from elsewhere, or a key that was lost and
+ * made again). Whoever reads the key decides what stands in for the value; the bytes tell nothing.
+ */
+export class SecureValueUnopenable extends Error {
+  constructor(
+    readonly key: string,
+    options?: { readonly cause?: unknown },
+  ) {
+    super("Stored value cannot be opened", options);
+    this.name = "SecureValueUnopenable";
+  }
+}
+
+/**
+ * The text under `key`, or none; bytes that can never be opened are deleted and read as none, for a value
+ * whose absence is its default. Every other failure reaches the caller and deletes nothing.
+ */
+export async function readOrDiscard(store: SecureKeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await store.read(key);
+  } catch (failure) {
+    if (!(failure instanceof SecureValueUnopenable)) throw failure;
+    await store.delete(key);
+    return null;
+  }
 }
 
 export type SecureStoreConfiguration = "encrypted-preferences" | "plain-preferences";
@@ -26,6 +59,31 @@ const MASTER_KEY_ID = "master";
 interface SealedValue {
   iv: Uint8Array;
   data: ArrayBuffer;
+}
+
+const IV_BYTES = 12;
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== "object" || value === null) return false;
+  const { iv, data } = value as Partial<Record<keyof SealedValue, unknown>>;
+  return (
+    ArrayBuffer.isView(iv) &&
+    iv.byteLength === IV_BYTES &&
+    // Told by their tags, not `instanceof`: the buffers a database hands back need not be of this realm.
+    (ArrayBuffer.isView(data) || Object.prototype.toString.call(data) === "[object ArrayBuffer]")
+  );
+}
+
+/** A key this store can seal and open with; anything else kept under the key's name is replaced. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof value !== "object" || value === null) return false;
+  const { algorithm, usages } = value as Partial<CryptoKey>;
+  return (
+    algorithm?.name === "AES-GCM" &&
+    Array.isArray(usages) &&
+    usages.includes("encrypt") &&
+    usages.includes("decrypt")
+  );
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -58,13 +116,21 @@ export class IndexedDbSecureStore implements SecureKeyValueStore {
   async read(key: string): Promise<string | null> {
     const db = await this.open();
     const tx = db.transaction(VALUE_STORE, "readonly");
-    const sealed = (await request(tx.objectStore(VALUE_STORE).get(key))) as SealedValue | undefined;
-    if (!sealed) return null;
-    const plain = await this.subtle.decrypt(
-      { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: this.encoder.encode(key) },
-      await this.key(),
-      sealed.data,
-    );
+    const sealed: unknown = await request(tx.objectStore(VALUE_STORE).get(key));
+    if (sealed === undefined) return null;
+    if (!isSealedValue(sealed)) throw new SecureValueUnopenable(key);
+    const masterKey = await this.key();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: this.encoder.encode(key) },
+        masterKey,
+        sealed.data as BufferSource,
+      );
+    } catch (failure) {
+      // The key is usable and the bytes have the right shape, so only the bytes can be at fault.
+      throw new SecureValueUnopenable(key, { cause: failure });
+    }
     return this.decoder.decode(plain);
   }
 
@@ -119,29 +185,33 @@ export class IndexedDbSecureStore implements SecureKeyValueStore {
     return this.masterKey;
   }
 
+  /**
+   * The key kept in the database, or a new one put in its place when none is kept or what is kept cannot
+   * seal (without it nothing could ever be stored again). Values sealed under a key that is gone then read
+   * as unopenable.
+   */
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.open();
-    const existing = (await request(
+    const existing: unknown = await request(
       db.transaction(KEY_STORE, "readonly").objectStore(KEY_STORE).get(MASTER_KEY_ID),
-    )) as CryptoKey | undefined;
-    if (existing) return existing;
+    );
+    if (isUsableKey(existing)) return existing;
     const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
-    // `add` refuses to overwrite, so when another tab created a key first, that key wins and is used.
+    // Looked at again and replaced in one transaction, which tabs cannot interleave: a usable key another
+    // tab stored meanwhile wins and is used.
     const tx = db.transaction(KEY_STORE, "readwrite");
-    tx.objectStore(KEY_STORE).add(created, MASTER_KEY_ID);
-    try {
-      await transactionDone(tx);
-      return created;
-    } catch {
-      const winner = (await request(
-        db.transaction(KEY_STORE, "readonly").objectStore(KEY_STORE).get(MASTER_KEY_ID),
-      )) as CryptoKey | undefined;
-      if (!winner) throw new Error("Secure store key unavailable");
-      return winner;
-    }
+    const keys = tx.objectStore(KEY_STORE);
+    let chosen = created;
+    const current = keys.get(MASTER_KEY_ID);
+    current.onsuccess = () => {
+      if (isUsableKey(current.result)) chosen = current.result;
+      else keys.put(created, MASTER_KEY_ID);
+    };
+    await transactionDone(tx);
+    return chosen;
   }
 }
 

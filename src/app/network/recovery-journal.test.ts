@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore } from "../../platform/secure-store.ts";
+import { DeviceSecureStore } from "../../../test/device-secure-store.ts";
+import {
+  MemorySecureStore,
+  type SecureKeyValueStore,
+  SecureValueUnopenable,
+} from "../../platform/secure-store.ts";
 import { type CrossTabLock, noCrossTabLock } from "../../platform/web-lock.ts";
 import { journalChain, RecoveryJournal, unreadableSuffix } from "./recovery-journal.ts";
 
@@ -15,7 +20,7 @@ function decode(text: string): Entry {
   return { id: (value as Entry).id };
 }
 
-function journal(store = new MemorySecureStore(), lock: CrossTabLock = noCrossTabLock) {
+function journal(store: SecureKeyValueStore = new MemorySecureStore(), lock: CrossTabLock = noCrossTabLock) {
   return new RecoveryJournal<Entry>({
     store,
     lockName: "test.journal",
@@ -94,5 +99,33 @@ describe("recovery journal", () => {
     store.values.set("k", "{broken");
     await journal(store).setAside("k");
     expect(JSON.parse(store.values.get(`k${unreadableSuffix}`) ?? "")).toEqual(["not a list", "{broken"]);
+  });
+
+  it("reads an entry that cannot be opened as unreadable and sets it aside by removing it", async () => {
+    const device = new DeviceSecureStore();
+    const subject = journal(device.store);
+    await device.store.write(`k${unreadableSuffix}`, JSON.stringify(["{earlier"]));
+    await device.plantUnopenable("k");
+
+    const found = await subject.inspect("k");
+    expect(found).toMatchObject({ state: "unreadable", text: null });
+    expect(found.state === "unreadable" && found.failure).toBeInstanceOf(SecureValueUnopenable);
+    await expect(subject.load("k")).rejects.toBeInstanceOf(SecureValueUnopenable);
+
+    expect(await subject.setAside("k")).toBe(true);
+    expect(await subject.inspect("k")).toEqual({ state: "empty" });
+    // Nothing readable came of it, so the texts kept earlier are all the list holds.
+    expect(JSON.parse((await device.store.read(`k${unreadableSuffix}`)) ?? "")).toEqual(["{earlier"]);
+    await subject.save("k", { id: "next" });
+    expect(await subject.load("k")).toEqual({ id: "next" });
+  });
+
+  it("starts a new aside list when the kept one cannot be opened", async () => {
+    const device = new DeviceSecureStore();
+    await device.plantUnopenable(`k${unreadableSuffix}`);
+    await device.store.write("k", "{broken");
+    expect(await journal(device.store).setAside("k")).toBe(true);
+    expect(JSON.parse((await device.store.read(`k${unreadableSuffix}`)) ?? "")).toEqual(["{broken"]);
+    expect(await device.keys()).toEqual([`k${unreadableSuffix}`]);
   });
 });

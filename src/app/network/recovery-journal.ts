@@ -1,4 +1,8 @@
-import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import {
+  readOrDiscard,
+  type SecureKeyValueStore,
+  SecureValueUnopenable,
+} from "../../platform/secure-store.ts";
 import {
   browserCrossTabLock,
   type CrossTabLock,
@@ -12,13 +16,14 @@ import {
  * this one); what they share is here: every operation of a family runs one after another in the page and
  * holds the family's cross-tab lock, so two tabs cannot both find an owner's entry empty and send two
  * commands, and an entry that can no longer be read is kept aside instead of blocking the family for good.
+ * An entry whose stored bytes can no longer be opened at all is unreadable in the same way.
  */
 
-/** What one storage key of a journal holds. */
+/** What one storage key of a journal holds; an unreadable entry's text is none when it could not be opened. */
 export type JournalEntry<R> =
   | { readonly state: "empty" }
   | { readonly state: "held"; readonly record: R }
-  | { readonly state: "unreadable"; readonly text: string; readonly failure: unknown };
+  | { readonly state: "unreadable"; readonly text: string | null; readonly failure: unknown };
 
 /** Where an entry that could not be read is kept: the entry's own key with this suffix. */
 export const unreadableSuffix = ".unreadable";
@@ -72,8 +77,9 @@ export class RecoveryJournal<R> {
   }
 
   /**
-   * The entry under `key`, or none; an entry that cannot be read fails with its reader's failure. `decode`
-   * replaces the family's reader where what is valid depends on the caller (whose entry it must be).
+   * The entry under `key`, or none; an entry that cannot be read fails with its reader's failure, or with
+   * `SecureValueUnopenable` when it cannot be opened. `decode` replaces the family's reader where what is
+   * valid depends on the caller (whose entry it must be).
    */
   async load(key: string, decode: (text: string) => R = this.decode): Promise<R | null> {
     const text = await this.store.read(key);
@@ -82,7 +88,13 @@ export class RecoveryJournal<R> {
 
   /** What `key` holds, an unreadable entry included, without failing on it. */
   async inspect(key: string, decode: (text: string) => R = this.decode): Promise<JournalEntry<R>> {
-    const text = await this.store.read(key);
+    let text: string | null;
+    try {
+      text = await this.store.read(key);
+    } catch (failure) {
+      if (failure instanceof SecureValueUnopenable) return { state: "unreadable", text: null, failure };
+      throw failure;
+    }
     if (text === null) return { state: "empty" };
     try {
       return { state: "held", record: decode(text) };
@@ -101,15 +113,19 @@ export class RecoveryJournal<R> {
 
   /**
    * Moves an unreadable entry out of the family's way: its text is added to the list kept under the key with
-   * `unreadableSuffix` (nothing of it is lost), then the key is freed. True when something was moved; an
+   * `unreadableSuffix` (nothing of it is lost), then the key is freed; an entry that could not be opened has
+   * no text to keep and is only removed. True when something was moved, so that the caller says so; an
    * entry that reads well, or none, stays as it is.
    */
   async setAside(key: string, decode: (text: string) => R = this.decode): Promise<boolean> {
     const entry = await this.inspect(key, decode);
     if (entry.state !== "unreadable") return false;
-    const asideKey = key + unreadableSuffix;
-    const kept = await this.store.read(asideKey);
-    await this.store.write(asideKey, JSON.stringify([...keptTexts(kept), entry.text]));
+    if (entry.text !== null) {
+      const asideKey = key + unreadableSuffix;
+      // A list that can no longer be opened holds nothing to keep; the new one starts with this text.
+      const kept = await readOrDiscard(this.store, asideKey);
+      await this.store.write(asideKey, JSON.stringify([...keptTexts(kept), entry.text]));
+    }
     await this.store.delete(key);
     return true;
   }

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { type SecureKeyValueStore, SecureValueUnopenable } from "../../platform/secure-store.ts";
 
 /** The three values the back end hands out in reply headers and expects back in request headers. */
 export class QuilvoSession {
@@ -113,24 +113,32 @@ export class QuilvoSecureSessionStore implements QuilvoSessionStore {
     await this.mutationTail;
     if (this.loaded) return this.cached;
     const generation = this.generation;
+    let opened = true;
+    const part = (key: string) =>
+      this.store.read(key).catch((failure: unknown) => {
+        if (!(failure instanceof SecureValueUnopenable)) throw failure;
+        opened = false;
+        return null;
+      });
     const [access, id, csrf] = await Promise.all([
-      this.store.read(SESSION_ACCESS_KEY),
-      this.store.read(SESSION_ID_KEY),
-      this.store.read(SESSION_CSRF_KEY),
+      part(SESSION_ACCESS_KEY),
+      part(SESSION_ID_KEY),
+      part(SESSION_CSRF_KEY),
     ]);
     if (generation !== this.generation) {
       await this.mutationTail;
       return this.cached;
     }
     const session = new QuilvoSession(access ?? "", id ?? "", csrf ?? "");
-    if (session.isComplete) {
+    if (opened && session.isComplete) {
       this.cached = session;
       this.loaded = true;
       this.latest = session;
       return session;
     }
-    // A partial record is no session at all; remove what is left of it.
-    if (access !== null || id !== null || csrf !== null) await this.clear();
+    // A partial record is no session at all; remove what is left of it. So is a record with a value that
+    // cannot be opened: a session token is never guessed, not even an empty CSRF token.
+    if (!opened || access !== null || id !== null || csrf !== null) await this.clear();
     this.cached = null;
     this.loaded = true;
     this.latest ??= null;

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { readOrDiscard, type SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { QuilvoNotificationDevicePreferences } from "./notification-device-preferences.ts";
 
 export { QuilvoNotificationDevicePreferences };
@@ -14,16 +14,16 @@ export const PERMISSION_ASKED_KEY = "dostrel.notifications.permission_asked.v1";
 
 /**
  * The preferences as three text entries of the secure store. Alerts stay on unless the entry says exactly
- * "false"; the other two are on only when theirs says exactly "true". A failing read or write fails the
- * whole operation.
+ * "false"; the other two are on only when theirs says exactly "true"; an entry that cannot be opened
+ * counts as absent. A failing read or write fails the whole operation.
  */
 export class QuilvoSecureNotificationPreferencesStore implements QuilvoNotificationPreferencesStore {
   constructor(readonly store: SecureKeyValueStore) {}
 
   async read(): Promise<QuilvoNotificationDevicePreferences> {
-    const alerts = await this.store.read(DEVICE_ALERTS_KEY);
-    const preview = await this.store.read(CONTENT_PREVIEW_KEY);
-    const asked = await this.store.read(PERMISSION_ASKED_KEY);
+    const alerts = await readOrDiscard(this.store, DEVICE_ALERTS_KEY);
+    const preview = await readOrDiscard(this.store, CONTENT_PREVIEW_KEY);
+    const asked = await readOrDiscard(this.store, PERMISSION_ASKED_KEY);
     return new QuilvoNotificationDevicePreferences(alerts !== "false", preview === "true", asked === "true");
   }
 

@@ -4,7 +4,7 @@ import {
   type PushMessaging,
   type PushProjectOptions,
 } from "../../platform/push-messaging.ts";
-import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { readOrDiscard, type SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { type QuilvoPushDeviceGateway, QuilvoPushDeviceRegistration } from "./push-device-gateway.ts";
 
 export const PUSH_INSTALLATION_KEY = "dostrel.push.installation.v1";
@@ -155,7 +155,8 @@ export class QuilvoFirebasePushNotificationService implements QuilvoPushNotifica
 
   private async readInstallationId(create: boolean): Promise<string | null> {
     if (this.installationId) return this.installationId;
-    const stored = (await this.store.read(PUSH_INSTALLATION_KEY))?.trim() ?? "";
+    // An id that can no longer be opened is dropped: the back end forgets the registration made under it.
+    const stored = (await readOrDiscard(this.store, PUSH_INSTALLATION_KEY))?.trim() ?? "";
     if (stored !== "") {
       this.installationId = stored;
       return stored;

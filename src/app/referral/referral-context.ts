@@ -1,7 +1,7 @@
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
 import type { InstallReferrer } from "../../platform/install-referrer.ts";
 import type { LaunchLinks } from "../../platform/launch-link.ts";
-import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { readOrDiscard, type SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { isUuidOfVersion } from "../network/request-id.ts";
 import { QuilvoObservableValue } from "../observable-value.ts";
@@ -115,8 +115,9 @@ export class QuilvoReferralContext {
       },
     );
     try {
-      const stored = await this.store.read(PENDING_CODE_KEY);
-      // A stored value that no longer reads as a code stays where it is; it is simply not used.
+      const stored = await readOrDiscard(this.store, PENDING_CODE_KEY);
+      // A stored value that no longer reads as a code stays where it is; it is simply not used. One that
+      // cannot be opened at all is removed.
       if (stored !== null && isReferralCodeText(stored)) this.pendingCode.value = stored;
     } catch {
       // The app runs without a restored code when the store cannot be read.
@@ -178,7 +179,7 @@ export class QuilvoReferralContext {
   private async readPlayReferrer(): Promise<void> {
     const referrer = this.options.installReferrer;
     if (referrer === undefined) return;
-    if ((await this.store.read(REFERRER_CHECKED_KEY)) === "yes") return;
+    if ((await readOrDiscard(this.store, REFERRER_CHECKED_KEY)) === "yes") return;
     const answer = await this.withTimeout(referrer.readInstallReferrer(), INSTALL_REFERRER_TIMEOUT_MS);
     if (answer === null) return;
     const code = singleParameter(new URLSearchParams(answer), "ref");

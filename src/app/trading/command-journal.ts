@@ -75,8 +75,8 @@ function encode(intent: QuilvoCommandIntent): string {
  * The journal of trading commands in flight. Every operation of every journal runs on one chain, and each
  * also holds a cross-tab lock, so two tabs cannot both find a boundary empty and send two different orders.
  *
- * An entry that is stored but does not read is set aside (kept under the key's unreadable list) by the
- * first operation that meets it, which then fails once with "COMMAND_JOURNAL_UNAVAILABLE" so that the
+ * An entry that is stored but does not read, or cannot even be opened, is set aside (kept under the key's
+ * unreadable list when it has a text) by the first operation that meets it, which then fails once with "COMMAND_JOURNAL_UNAVAILABLE" so that the
  * trader is told to check the server's positions and orders; the boundary works again from the next
  * operation on. A failure of the store itself reaches the caller unchanged and sets nothing aside.
  */
@@ -149,7 +149,7 @@ export class QuilvoSecureCommandJournal implements QuilvoCommandJournal {
     if (found.state === "empty") return null;
     if (found.state === "held") return found.record;
     // The entry may stand for an order that reached the server, so the command that met it is not sent:
-    // the trader checks the server's positions and orders first. The text stays on the device.
+    // the trader checks the server's positions and orders first. A text it has stays on the device.
     await this.journal.setAside(key, reader);
     throw damaged();
   }

@@ -2,7 +2,7 @@ import type { AppInfo } from "../../platform/app-info.ts";
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { FrameScheduler } from "../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import type { SecureKeyValueStore } from "../../platform/secure-store.ts";
+import { readOrDiscard, type SecureKeyValueStore } from "../../platform/secure-store.ts";
 import type { UrlLauncher } from "../../platform/url-launcher.ts";
 import type { QuilvoRoute } from "../navigation/navigator.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
@@ -203,7 +203,7 @@ export class QuilvoUpdateGateController extends Store<UpdateDialogSnapshot> {
     this.installedBuild = build;
     if (build === 0) return;
     try {
-      const dismissal = parseUpdateDismissal(await this.options.store.read(UPDATE_DISMISS_KEY));
+      const dismissal = parseUpdateDismissal(await readOrDiscard(this.options.store, UPDATE_DISMISS_KEY));
       this.dismissedBuild = dismissal.build;
       this.dismissedUntil = dismissal.until;
     } catch {

@@ -1,4 +1,4 @@
-import { type SecureKeyValueStore, secureStore } from "../../../../platform/secure-store.ts";
+import { readOrDiscard, type SecureKeyValueStore, secureStore } from "../../../../platform/secure-store.ts";
 import { decodeJson, encodeJson } from "../../../network/json.ts";
 import { type QuilvoChartDrawingStore, QuilvoTrendLineDrawing } from "./trend-line-drawing.ts";
 
@@ -32,14 +32,15 @@ export class QuilvoSecureChartDrawingStore implements QuilvoChartDrawingStore {
 
   /**
    * The stored lines, first 24 valid ones in drawing order; invalid entries are skipped. A value that is
-   * not a list reads as no lines; text that is not JSON fails the read.
+   * not a list reads as no lines, and so does one that cannot be opened (it is removed); text that is not
+   * JSON fails the read.
    */
   read(instrumentId: string, profileId: string): Promise<QuilvoTrendLineDrawing[]> {
     return this.queue(() => this.readNow(instrumentId, profileId));
   }
 
   private async readNow(instrumentId: string, profileId: string): Promise<QuilvoTrendLineDrawing[]> {
-    const text = await this.store.read(chartDrawingKey(profileId, instrumentId));
+    const text = await readOrDiscard(this.store, chartDrawingKey(profileId, instrumentId));
     if (text === null || text === "") return [];
     const value = decodeJson(text);
     if (!Array.isArray(value)) return [];
