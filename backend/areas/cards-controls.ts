@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { RouteRegistry } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, ok, requireObject } from "../http.ts";
+import { ApiError, idKey, ok, requireObject } from "../http.ts";
 import { type CardLedger, finalStates } from "./cards-ledger.ts";
 import { seededTransfer } from "./cards-seed.ts";
 import { centsText, parseCents, QUOTE_LIFETIME_MS } from "./cards-terms.ts";
@@ -18,7 +18,7 @@ export function registerCardControls(routes: RouteRegistry, ledger: CardLedger):
   // end it without a change to the card, any other state is only shown.
   routes.control("POST", "/__test/cards/operation", (request) => {
     const body = requireObject(request.body);
-    const id = typeof body.id === "string" ? body.id.toLowerCase() : "";
+    const id = typeof body.id === "string" ? idKey(body.id) : "";
     const target = body.state;
     if (typeof target !== "string") throw new ApiError(400, '"state" is required', "INVALID_REQUEST");
     for (const state of ledger.states()) {
@@ -45,7 +45,7 @@ export function registerCardControls(routes: RouteRegistry, ledger: CardLedger):
     const state = body.state;
     const customer = ledger.stateOf(DEMO_CUSTOMER_ID);
     if (typeof body.id === "string") {
-      const id = body.id.toLowerCase();
+      const id = idKey(body.id);
       const transfer = customer.transfers.find((entry) => entry.json.id === id);
       if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
       if (state === "SETTLED") {

@@ -5,6 +5,7 @@ import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import {
   ApiError,
   droppedReply,
+  idKey,
   isJsonObject,
   type Json,
   type JsonObject,
@@ -537,11 +538,11 @@ export function createReferralArea(
     routes.session("POST", "/api/finance/commercial/transfers/:transferId", (request) => {
       const customer = customerOf(request);
       // Transfer ids are UUIDs, which compare regardless of letter case.
-      const transferId = (request.params.transferId ?? "").toLowerCase();
+      const transferId = idKey(request.params.transferId ?? "");
       if (!uuidPattern.test(transferId))
         throw new ApiError(400, "Invalid transfer id", "INVALID_TRANSFER_ID");
       const body = requireObject(request.body);
-      const accountId = typeof body.accountId === "string" ? body.accountId.toLowerCase() : "";
+      const accountId = typeof body.accountId === "string" ? idKey(body.accountId) : "";
       const amountUsd = typeof body.amountUsd === "string" ? body.amountUsd : "";
       const reply = (transfer: Transfer) =>
         ok({

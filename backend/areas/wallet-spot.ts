@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, encodeJson, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, encodeJson, idKey, type Json, type JsonObject, ok, requireObject } from "../http.ts";
 import { divide, fixed, multiply } from "./trading-decimal.ts";
 import { decimalText, positiveAmount, type WalletLedger } from "./wallet-ledger.ts";
 
@@ -267,7 +267,7 @@ export function registerWalletSpot(
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
     // Request ids compare regardless of letter case: an id resent in capitals is the same request.
-    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
+    const key = `${customerId}|${idKey(clientRequestId)}`;
     const intent = encodeJson(
       orderKeys.map((member) => (Object.hasOwn(body, member) ? (body[member] as Json) : null)),
     );
@@ -358,7 +358,7 @@ export function registerWalletSpot(
     if (typeof clientRequestId !== "string" || clientRequestId.length < 16) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
+    const key = `${customerId}|${idKey(clientRequestId)}`;
     const earlier = cancellations.get(key);
     if (earlier) {
       if (earlier.orderId !== body.orderId) {
