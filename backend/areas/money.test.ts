@@ -379,8 +379,8 @@ describe("a request resent with its id in capitals", () => {
             accountId: LIVE_TRADING_ACCOUNT_ID,
             amountUsd: "20",
           }),
-        // The reward cash entered the live account from the programme, once.
-        change: { USD: "20" },
+        // The reward cash moved from the programme's balance into the live account, once.
+        change: {},
       },
     ],
     [

@@ -285,7 +285,10 @@ function countOf(value: Json | undefined): number | null {
   return count <= 1_000_000 ? count : null;
 }
 
-export interface ReferralArea extends BackendArea {}
+export interface ReferralArea extends BackendArea {
+  /** The customer's referral cash earnings, in units of 10^-18 dollars. */
+  cashOf(customerId: string): bigint;
+}
 
 export function createReferralArea(
   context: AreaContext,
@@ -644,6 +647,7 @@ export function createReferralArea(
 
   return {
     register,
+    cashOf: (customerId) => fromUnits(BigInt(state.cash.get(customerId) ?? 0), 2),
     reset() {
       state = seed();
     },

@@ -60,6 +60,8 @@ export class TradingBook {
   private settledTick: number;
   /** Raised whenever a workspace may look different: a tick was worked through or a command changed it. */
   revision = 0;
+  /** What the market paid into each account (negative: took from it), by account id. */
+  private readonly marketResults = new Map<string, Fixed>();
 
   constructor(
     seed: readonly TradingAccount[],
@@ -193,6 +195,17 @@ export class TradingBook {
     account.balance += amount;
     if (amount < 0n) account.debitTotal -= amount;
     else account.creditTotal += amount;
+  }
+
+  /** Profit, loss or commission: money between an account and the market, outside the customer's holdings. */
+  private bookWithMarket(account: TradingAccount, amount: Fixed): void {
+    this.book(account, amount);
+    this.marketResults.set(account.accountId, (this.marketResults.get(account.accountId) ?? 0n) + amount);
+  }
+
+  /** The realised profit or loss less the commissions the account has booked; negative when it lost. */
+  marketResultOf(account: TradingAccount): Fixed {
+    return this.marketResults.get(account.accountId) ?? 0n;
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -566,7 +579,7 @@ export class TradingBook {
     at: string,
   ): void {
     const commission = this.commissionFor(instrument, quantity);
-    this.book(account, -commission);
+    this.bookWithMarket(account, -commission);
     this.executions.push({
       executionId: this.nextId("exe"),
       orderId,
@@ -582,7 +595,10 @@ export class TradingBook {
 
   private closeQuantity(position: Position, quantity: Fixed, price: Fixed, at: string): void {
     const account = this.accounts.get(position.accountId) as TradingAccount;
-    this.book(account, this.profit(position.instrument, position.side, quantity, position.openPrice, price));
+    this.bookWithMarket(
+      account,
+      this.profit(position.instrument, position.side, quantity, position.openPrice, price),
+    );
     const side = position.side === "LONG" ? "SELL" : "BUY";
     this.record(account, this.nextId("close"), position.instrument, side, quantity, price, at);
     position.quantity -= quantity;

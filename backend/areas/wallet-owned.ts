@@ -72,13 +72,22 @@ interface OwnedAccount {
   move(delta: bigint): void;
 }
 
+/** The own transfers as the rest of the back end sees them. */
+export interface OwnedTransfers {
+  /** What the customer's accepted transfers took from their sources and gave to neither side yet. */
+  inFlightOf(customerId: string): bigint;
+  reset(): void;
+}
+
+const inFlightStates = new Set(["PENDING", "REVIEW"]);
+
 export function registerOwnedTransfers(
   routes: RouteRegistry,
   ledger: WalletLedger,
   customerOf: (request: SessionRequest) => string,
   authenticator: OwnedTransferAuthenticator,
   cardWallet?: OwnedCardWallet,
-): () => void {
+): OwnedTransfers {
   const transfers = new Map<string, OwnedTransfer>();
   const byRequest = new Map<string, string>();
 
@@ -337,8 +346,18 @@ export function registerOwnedTransfers(
     return ok({ ...transfer.json });
   });
 
-  return () => {
-    transfers.clear();
-    byRequest.clear();
+  return {
+    inFlightOf(customerId) {
+      let total = 0n;
+      for (const transfer of transfers.values()) {
+        if (transfer.customerId !== customerId || !inFlightStates.has(String(transfer.json.state))) continue;
+        total += parseFixed(transfer.json.sourceAmount as string) ?? 0n;
+      }
+      return total;
+    },
+    reset() {
+      transfers.clear();
+      byRequest.clear();
+    },
   };
 }
