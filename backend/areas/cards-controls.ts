@@ -4,13 +4,13 @@ import type { RouteRegistry } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import { ApiError, idKey, ok, requireObject } from "../http.ts";
 import { type CardLedger, finalStates } from "./cards-ledger.ts";
-import { seededTransfer } from "./cards-seed.ts";
+import { demoRequestsInFlight, seededTransfer } from "./cards-seed.ts";
 import { centsText, parseCents, QUOTE_LIFETIME_MS } from "./cards-terms.ts";
 
 /*
  * Test controls of the cards: move a card request or a card-wallet transfer on as the card processor
- * would, set the card limit, the products in maintenance and the funding source of every customer, and
- * count how often card data were revealed.
+ * would, give the demo customer requests still moving, set the card limit, the products in maintenance and
+ * the funding source of every customer, and count how often card data were revealed.
  */
 
 export function registerCardControls(routes: RouteRegistry, ledger: CardLedger): void {
@@ -36,6 +36,17 @@ export function registerCardControls(routes: RouteRegistry, ledger: CardLedger):
       return ok({ data: operation.json });
     }
     throw new ApiError(404, "Card request not found", "CARD_REQUEST_NOT_FOUND");
+  });
+
+  // Gives the demo customer its two top-ups still moving (`demoRequestsInFlight`), once.
+  routes.control("POST", "/__test/cards/requests-in-flight", () => {
+    const customer = ledger.stateOf(DEMO_CUSTOMER_ID);
+    for (const operation of demoRequestsInFlight()) {
+      if (!customer.operations.some((entry) => entry.json.id === operation.json.id)) {
+        customer.operations.push(operation);
+      }
+    }
+    return ok({ ids: customer.operations.map((entry) => entry.json.id as string) });
   });
 
   // Adds a card-wallet transfer of the demo customer in a given state, or with an "id" moves one on:

@@ -85,18 +85,23 @@ export class CardLedger {
   /** How many times card data were revealed, so tests can tell that a screen asked for none. */
   detailsRequests = 0;
 
-  /** The card wallet as the own-account transfers see it, while the cards are funded from it. */
+  /**
+   * The card wallet as the own-account transfers see it. It is the customer's money whichever way the cards
+   * are funded, so it is always there to fill, to empty and to show.
+   */
   readonly ownedCardWallet: OwnedCardWallet = {
     account: (customerId) => {
-      if (this.settings.fundingSource !== "CARD_WALLET") return undefined;
       const state = this.stateOf(customerId);
       const net = state.cashCents - state.overdueCents;
       return { id: state.walletId, available: (net > 0n ? net : 0n) * fixedPerCent };
     },
-    move: (customerId, delta) => {
+    move: (customerId, walletId, delta) => {
       // The own-account transfers refuse USD amounts finer than a cent, so nothing is ever rounded away.
       if (delta % fixedPerCent !== 0n) throw new Error("A card-wallet movement must be whole cents");
-      this.stateOf(customerId).cashCents += delta / fixedPerCent;
+      const state = this.stateOf(customerId);
+      if (state.walletId !== walletId) return false;
+      state.cashCents += delta / fixedPerCent;
+      return true;
     },
     remember: (customerId, transfer) => {
       this.stateOf(customerId).ownedTransfers.push(transfer);

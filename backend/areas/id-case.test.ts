@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { type Session, startContractBackend } from "../../test/contract-backend.ts";
 import { DEFAULT_DEMO_EMAIL, DEMO_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";
+import { DEMO_CARD_WALLET_ID } from "./cards.ts";
 import { DEMO_TRADING_ACCOUNT_ID, LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { DEMO_SPOT_WALLET_ID } from "./wallet-ledger.ts";
 
@@ -72,6 +73,19 @@ const calls: Array<[string, Call]> = [
           address: "TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE",
           clientRequestId: `spot-withdrawal-${crypto.randomUUID()}`,
           freshTotpCode: "123456",
+        },
+      }),
+  ],
+  [
+    "an own transfer quote",
+    (s) =>
+      send("POST", "/api/finance/transfer/owned/v2/quote", {
+        session: s,
+        body: {
+          source: { kind: "TRADING", id: live },
+          destination: { kind: "CARD_WALLET", id: capitals(DEMO_CARD_WALLET_ID) },
+          amount: "10",
+          clientRequestId: crypto.randomUUID(),
         },
       }),
   ],
