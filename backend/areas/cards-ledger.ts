@@ -70,6 +70,13 @@ export const finalStates: readonly string[] = ["COMPLETED", "RELEASED", "REJECTE
 
 export const fixedPerCent = 10n ** BigInt(SCALE_DIGITS - 2);
 
+/** Ends a card request in a final state, which is under review no longer. */
+function end(json: JsonObject, state: "COMPLETED" | "REJECTED"): void {
+  json.state = state;
+  json.completed = true;
+  json.requiresReview = false;
+}
+
 function seedSettings(): CardSettings {
   return { cardLimit: CARD_LIMIT, maintenance: new Set(), fundingSource: "TRADING_ACCOUNT" };
 }
@@ -149,19 +156,23 @@ export class CardLedger {
     if (Date.now() < operation.acceptedAtMs + COMPLETION_DELAY_MS) return;
     const credit = BigInt((json.cardCreditUsd as string).replace(".", ""));
     const total = BigInt((json.totalUsd as string).replace(".", ""));
+    // The quote checked the limit, but issues accepted together all passed it: the ones that would go past
+    // it end here, not completed and paid by no one.
+    if (json.action === "ISSUE" && state.cards.length >= this.settings.cardLimit) {
+      end(json, "REJECTED");
+      return;
+    }
     // The total leaves the paying account; the card gets the credit and the rest is the fee.
     if (json.fundingSource === "CARD_WALLET") {
       if (state.cashCents - state.overdueCents < total) {
-        json.state = "REJECTED";
-        json.completed = true;
+        end(json, "REJECTED");
         return;
       }
       state.cashCents -= total;
     } else if (total > 0n) {
       const account = this.trading().liveAccountOf(this.customerIdOf(state), json.accountId);
       if (!account || account.balance < total * fixedPerCent) {
-        json.state = "REJECTED";
-        json.completed = true;
+        end(json, "REJECTED");
         return;
       }
       this.trading().moveCash(account, -total * fixedPerCent);
@@ -190,9 +201,7 @@ export class CardLedger {
       if (card && action === "FREEZE") card.status = "BLOCKED";
       if (card && action === "UNFREEZE") card.status = "ACTIVE";
     }
-    json.state = "COMPLETED";
-    json.completed = true;
-    json.requiresReview = false;
+    end(json, "COMPLETED");
   }
 
   /** Settles an accepted transfer on the first read after the completion delay. */
