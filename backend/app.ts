@@ -16,7 +16,7 @@ import { createCopyArea } from "./areas/copy.ts";
 import { createIdentityArea } from "./areas/identity.ts";
 import { createNotificationsArea } from "./areas/notifications.ts";
 import { createPublicArea, type PublicArea } from "./areas/public.ts";
-import { createReferralArea } from "./areas/referral.ts";
+import { createReferralArea, type ReferralArea } from "./areas/referral.ts";
 import { createSupportArea } from "./areas/support.ts";
 import { createSupportVoiceArea } from "./areas/support-voice.ts";
 import { createTradingArea, type TradingArea } from "./areas/trading.ts";
@@ -79,6 +79,7 @@ export interface BackendState {
     readonly trading: TradingArea;
     readonly wallet: WalletArea;
     readonly cards: CardsArea;
+    readonly referral: ReferralArea;
   };
   /** What POST /__test/reset does: every store and area back to its seed. */
   reset(): void;

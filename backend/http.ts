@@ -80,6 +80,19 @@ export function isUuid(value: unknown): value is string {
   return typeof value === "string" && uuidPattern.test(value);
 }
 
+/**
+ * The form in which an id is kept and looked up. Ids are UUIDs and request references, whose letters carry
+ * no meaning: an id sent in capitals names the same account, wallet or request as the same id in lower case.
+ */
+export function idKey(id: string): string {
+  return id.toLowerCase();
+}
+
+/** Whether two values are the same id, in any letter case; a value that is not a text names nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return typeof a === "string" && typeof b === "string" && idKey(a) === idKey(b);
+}
+
 /** The body as an object, or a 400 refusal naming what the caller got wrong. */
 export function requireObject(body: Json | undefined): JsonObject {
   if (!isJsonObject(body)) throw new ApiError(400, "A JSON object body is required", "INVALID_REQUEST");

@@ -6,6 +6,9 @@ import { fixed, formatFixed, SCALE_DIGITS } from "./areas/trading-decimal.ts";
  * The ledger check of the back end's money tests: a customer's holdings, summed over every balance the back
  * end keeps for them, may change only by what entered from or left to the outside world. Dollars and the
  * dollar coins count as one asset, since own transfers move them one to one; any other coin counts apart.
+ * An own transfer on its way between two accounts is still held; the referral cash is held until it is
+ * moved into an account. The market is outside: the profit, loss and commissions a trading account booked
+ * are taken off its balance, so trading changes nothing here while money lost or made beside it shows.
  */
 
 const dollarAssets = new Set(["USD", "USDT", "USDC"]);
@@ -22,7 +25,12 @@ export function holdingsOf(state: BackendState, customerId: string): Map<string,
   for (const balance of state.areas.wallet.ledger.wallets.get(customerId)?.balances ?? []) {
     add(balance.currency, balance.available + balance.reserved);
   }
-  for (const account of state.areas.trading.book.liveAccountsOf(customerId)) add("USD", account.balance);
+  const book = state.areas.trading.book;
+  for (const account of book.liveAccountsOf(customerId)) {
+    add("USD", account.balance - book.marketResultOf(account));
+  }
+  add("USD", state.areas.wallet.ownedInFlightOf(customerId));
+  add("USD", state.areas.referral.cashOf(customerId));
   const cards = state.areas.cards.customerState(customerId);
   add("USD", cards.cashCents * perCent);
   for (const card of cards.cards) add("USD", card.balanceCents * perCent);

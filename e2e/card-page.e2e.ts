@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { DEMO_TOP_UP_IN_PROGRESS_ID } from "../backend/areas/cards.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
@@ -11,11 +12,12 @@ import {
 } from "./support/signed-in.ts";
 
 const shots = shotsFolder("card-page");
-/** The demo Visa card's top-up that the seed leaves in progress. */
-const pendingTopUpId = "c5d6e7f8-a9b0-4c1d-9e2f-4a5b6c7d8e9f";
+/** The demo Visa card's top-up still in progress, which the back end adds on request. */
+const pendingTopUpId = DEMO_TOP_UP_IN_PROGRESS_ID;
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
+  await control(baseURL!, "POST", "/__test/cards/requests-in-flight");
 });
 
 const texts = {
@@ -70,7 +72,7 @@ async function cardJourney(page: Page, baseURL: string, language: "en" | "ar") {
     card.getByTestId("card-transaction-visa_002").getByTestId("card-transaction-amount"),
   ).toHaveText(/^\d+\.\d+ EUR$/);
   await expect(card.getByTestId("card-transaction-fee")).toHaveCount(1);
-  // The seed's top-up of this card is still moving.
+  // The top-up of this card is still moving.
   await expect(card.getByText(t.processing)).toBeVisible();
   await expect(card.getByTestId("card-history-control")).toBeDisabled();
   await page.waitForTimeout(300);

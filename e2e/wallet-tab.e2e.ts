@@ -13,6 +13,7 @@ const texts = {
     wallets: "Wallets",
     activity: "Wallet activity",
     fundsWallet: "Funds wallet",
+    cardWallet: "Card wallet",
     tradingAccounts: "Trading accounts",
     statuses: [
       "Done",
@@ -32,6 +33,7 @@ const texts = {
     wallets: "المحافظ",
     activity: "نشاط المحفظة",
     fundsWallet: "محفظة Funds",
+    cardWallet: "محفظة البطاقات",
     tradingAccounts: "حسابات التداول",
     statuses: [
       "تم",
@@ -99,10 +101,10 @@ for (const language of ["en", "ar"] as const) {
     const tab = page.getByTestId("main-shell-wallet-page");
     await expect(tab.getByRole("heading", { name: words.wallet, exact: true })).toBeVisible();
 
-    // The snapshot: the total of the seeded balances, worked out on the device.
+    // The snapshot: the total of the seeded balances, the cards' among them, worked out on the device.
     const summary = page.getByTestId("wallet-authoritative-summary");
     await expect(summary.getByRole("heading", { name: words.totalEquity })).toBeVisible();
-    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,440.52", { timeout: 10_000 });
+    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,656.02", { timeout: 10_000 });
     await expect(page.getByTestId("wallet-summary-total")).toHaveAttribute("dir", "ltr");
     for (const key of ["wallet-deposit-action", "wallet-withdraw-action", "wallet-transfer-action"]) {
       await expect(page.getByTestId(key)).toBeEnabled();
@@ -116,6 +118,10 @@ for (const language of ["en", "ar"] as const) {
     await expect(funds).toContainText(words.fundsWallet);
     await expect(funds).toContainText("$2,190.52");
     await expect(funds.locator("[dir='ltr']")).toHaveText("$2,190.52");
+    // The card wallet holds the customer's money whichever way the cards are paid for.
+    const cardWallet = page.getByTestId("wallet-card-funding-account");
+    await expect(cardWallet).toContainText(words.cardWallet);
+    await expect(cardWallet.locator("[dir='ltr']")).toHaveText("$60.00");
     await expect(tab.getByText(words.tradingAccounts, { exact: true })).toBeVisible();
     // The live account and the two copy accounts beside it.
     await expect(tab.locator("[data-testid^='wallet-trading-account-']")).toHaveCount(3);
@@ -132,7 +138,7 @@ for (const language of ["en", "ar"] as const) {
     // A pull to refresh reads the overview once.
     await clearRecordedRequests(baseURL!);
     await pullToRefresh(page, "main-shell-wallet-page");
-    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,440.52", { timeout: 10_000 });
+    await expect(page.getByTestId("wallet-summary-total")).toHaveText("$6,656.02", { timeout: 10_000 });
     await expect
       .poll(
         async () =>

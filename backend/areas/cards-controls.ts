@@ -2,15 +2,15 @@ import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { RouteRegistry } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, ok, requireObject } from "../http.ts";
+import { ApiError, idKey, ok, requireObject } from "../http.ts";
 import { type CardLedger, finalStates } from "./cards-ledger.ts";
-import { seededTransfer } from "./cards-seed.ts";
+import { demoRequestsInFlight, seededTransfer } from "./cards-seed.ts";
 import { centsText, parseCents, QUOTE_LIFETIME_MS } from "./cards-terms.ts";
 
 /*
  * Test controls of the cards: move a card request or a card-wallet transfer on as the card processor
- * would, set the card limit, the products in maintenance and the funding source of every customer, and
- * count how often card data were revealed.
+ * would, give the demo customer requests still moving, set the card limit, the products in maintenance and
+ * the funding source of every customer, and count how often card data were revealed.
  */
 
 export function registerCardControls(routes: RouteRegistry, ledger: CardLedger): void {
@@ -18,7 +18,7 @@ export function registerCardControls(routes: RouteRegistry, ledger: CardLedger):
   // end it without a change to the card, any other state is only shown.
   routes.control("POST", "/__test/cards/operation", (request) => {
     const body = requireObject(request.body);
-    const id = typeof body.id === "string" ? body.id.toLowerCase() : "";
+    const id = typeof body.id === "string" ? idKey(body.id) : "";
     const target = body.state;
     if (typeof target !== "string") throw new ApiError(400, '"state" is required', "INVALID_REQUEST");
     for (const state of ledger.states()) {
@@ -38,6 +38,17 @@ export function registerCardControls(routes: RouteRegistry, ledger: CardLedger):
     throw new ApiError(404, "Card request not found", "CARD_REQUEST_NOT_FOUND");
   });
 
+  // Gives the demo customer its two top-ups still moving (`demoRequestsInFlight`), once.
+  routes.control("POST", "/__test/cards/requests-in-flight", () => {
+    const customer = ledger.stateOf(DEMO_CUSTOMER_ID);
+    for (const operation of demoRequestsInFlight()) {
+      if (!customer.operations.some((entry) => entry.json.id === operation.json.id)) {
+        customer.operations.push(operation);
+      }
+    }
+    return ok({ ids: customer.operations.map((entry) => entry.json.id as string) });
+  });
+
   // Adds a card-wallet transfer of the demo customer in a given state, or with an "id" moves one on:
   // SETTLED settles it as an accepted transfer would, any other state is only shown.
   routes.control("POST", "/__test/cards/wallet-transfers", (request) => {
@@ -45,7 +56,7 @@ export function registerCardControls(routes: RouteRegistry, ledger: CardLedger):
     const state = body.state;
     const customer = ledger.stateOf(DEMO_CUSTOMER_ID);
     if (typeof body.id === "string") {
-      const id = body.id.toLowerCase();
+      const id = idKey(body.id);
       const transfer = customer.transfers.find((entry) => entry.json.id === id);
       if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
       if (state === "SETTLED") {

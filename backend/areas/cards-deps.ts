@@ -1,5 +1,5 @@
 import type { SessionRequest } from "../area.ts";
-import { ApiError, type JsonObject, uuidPattern } from "../http.ts";
+import { ApiError, idKey, type JsonObject, sameId, uuidPattern } from "../http.ts";
 import type { Card, CardLedger, CustomerCards } from "./cards-ledger.ts";
 import type { TradingBook } from "./trading-book.ts";
 
@@ -22,7 +22,7 @@ export interface CardDeps {
 }
 
 export function cardOf(state: CustomerCards, id: string | undefined): Card {
-  const card = typeof id === "string" ? state.cards.find((c) => c.id === id.toLowerCase()) : undefined;
+  const card = typeof id === "string" ? state.cards.find((c) => sameId(c.id, id)) : undefined;
   if (!card) throw new ApiError(404, "Card not found", "CARD_NOT_FOUND");
   return card;
 }
@@ -36,5 +36,5 @@ export function uuidMember(body: JsonObject, key: string, required: boolean): st
   if (typeof value !== "string" || !uuidPattern.test(value)) {
     throw new ApiError(400, `"${key}" must be a UUID`, "INVALID_REQUEST");
   }
-  return value.toLowerCase();
+  return idKey(value);
 }

@@ -70,6 +70,13 @@ export const finalStates: readonly string[] = ["COMPLETED", "RELEASED", "REJECTE
 
 export const fixedPerCent = 10n ** BigInt(SCALE_DIGITS - 2);
 
+/** Ends a card request in a final state, which is under review no longer. */
+function end(json: JsonObject, state: "COMPLETED" | "REJECTED"): void {
+  json.state = state;
+  json.completed = true;
+  json.requiresReview = false;
+}
+
 function seedSettings(): CardSettings {
   return { cardLimit: CARD_LIMIT, maintenance: new Set(), fundingSource: "TRADING_ACCOUNT" };
 }
@@ -85,18 +92,23 @@ export class CardLedger {
   /** How many times card data were revealed, so tests can tell that a screen asked for none. */
   detailsRequests = 0;
 
-  /** The card wallet as the own-account transfers see it, while the cards are funded from it. */
+  /**
+   * The card wallet as the own-account transfers see it. It is the customer's money whichever way the cards
+   * are funded, so it is always there to fill, to empty and to show.
+   */
   readonly ownedCardWallet: OwnedCardWallet = {
     account: (customerId) => {
-      if (this.settings.fundingSource !== "CARD_WALLET") return undefined;
       const state = this.stateOf(customerId);
       const net = state.cashCents - state.overdueCents;
       return { id: state.walletId, available: (net > 0n ? net : 0n) * fixedPerCent };
     },
-    move: (customerId, delta) => {
+    move: (customerId, walletId, delta) => {
       // The own-account transfers refuse USD amounts finer than a cent, so nothing is ever rounded away.
       if (delta % fixedPerCent !== 0n) throw new Error("A card-wallet movement must be whole cents");
-      this.stateOf(customerId).cashCents += delta / fixedPerCent;
+      const state = this.stateOf(customerId);
+      if (state.walletId !== walletId) return false;
+      state.cashCents += delta / fixedPerCent;
+      return true;
     },
     remember: (customerId, transfer) => {
       this.stateOf(customerId).ownedTransfers.push(transfer);
@@ -144,19 +156,23 @@ export class CardLedger {
     if (Date.now() < operation.acceptedAtMs + COMPLETION_DELAY_MS) return;
     const credit = BigInt((json.cardCreditUsd as string).replace(".", ""));
     const total = BigInt((json.totalUsd as string).replace(".", ""));
+    // The quote checked the limit, but issues accepted together all passed it: the ones that would go past
+    // it end here, not completed and paid by no one.
+    if (json.action === "ISSUE" && state.cards.length >= this.settings.cardLimit) {
+      end(json, "REJECTED");
+      return;
+    }
     // The total leaves the paying account; the card gets the credit and the rest is the fee.
     if (json.fundingSource === "CARD_WALLET") {
       if (state.cashCents - state.overdueCents < total) {
-        json.state = "REJECTED";
-        json.completed = true;
+        end(json, "REJECTED");
         return;
       }
       state.cashCents -= total;
     } else if (total > 0n) {
       const account = this.trading().liveAccountOf(this.customerIdOf(state), json.accountId);
       if (!account || account.balance < total * fixedPerCent) {
-        json.state = "REJECTED";
-        json.completed = true;
+        end(json, "REJECTED");
         return;
       }
       this.trading().moveCash(account, -total * fixedPerCent);
@@ -185,9 +201,7 @@ export class CardLedger {
       if (card && action === "FREEZE") card.status = "BLOCKED";
       if (card && action === "UNFREEZE") card.status = "ACTIVE";
     }
-    json.state = "COMPLETED";
-    json.completed = true;
-    json.requiresReview = false;
+    end(json, "COMPLETED");
   }
 
   /** Settles an accepted transfer on the first read after the completion delay. */

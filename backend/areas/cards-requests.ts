@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
+import { ApiError, type JsonObject, ok, requireObject, sameId, uuidPattern } from "../http.ts";
 import { type CardDeps, cardOf, uuidMember } from "./cards-deps.ts";
 import { type CustomerCards, type Operation, payableCents } from "./cards-ledger.ts";
 import {
@@ -33,7 +33,7 @@ export function registerCardRequests(routes: RouteRegistry, deps: CardDeps): voi
     const state = customerOf(request);
     const id = request.params.id ?? "";
     const operation = uuidPattern.test(id)
-      ? state.operations.find((entry) => entry.json.id === id.toLowerCase())
+      ? state.operations.find((entry) => sameId(entry.json.id, id))
       : undefined;
     if (!operation) throw new ApiError(404, "Card request not found", "CARD_REQUEST_NOT_FOUND");
     ledger.advance(state, operation);

@@ -15,8 +15,10 @@ import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { seedTime } from "./wallet-ledger.ts";
 
 /*
- * The cards each customer starts with: the demo customer has two cards (one frozen), a request in each
- * state a screen tells apart and a funded card wallet with a few transfers; everyone else starts empty.
+ * The cards each customer starts with: the demo customer has two cards (one frozen), finished requests in
+ * the states a screen tells apart and a funded card wallet with a few transfers; everyone else starts empty.
+ * Requests still moving money keep the customer's total from being worked out until they end, so the demo
+ * customer starts without them and a test adds them (`demoRequestsInFlight`) where it needs one.
  */
 
 export const DEMO_VISA_CARD_ID = "b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e";
@@ -136,14 +138,6 @@ function demoSeed(): CustomerCards {
         },
       ),
       seededOperation(
-        "c5d6e7f8-a9b0-4c1d-9e2f-4a5b6c7d8e9f",
-        "TOP_UP",
-        "SUBMITTED",
-        DEMO_VISA_CARD_ID,
-        10000n,
-        200n,
-      ),
-      seededOperation(
         "c6d7e8f9-a0b1-4c2d-ae3f-5a6b7c8d9e0f",
         "TOP_UP",
         "RELEASED",
@@ -158,14 +152,6 @@ function demoSeed(): CustomerCards {
         DEMO_MASTERCARD_CARD_ID,
         0n,
         0n,
-      ),
-      seededOperation(
-        "c8d9e0f1-a2b3-4c4d-8e5f-7a8b9c0d1e2f",
-        "TOP_UP",
-        "RECONCILIATION_REQUIRED",
-        DEMO_MASTERCARD_CARD_ID,
-        4000n,
-        80n,
       ),
       seededOperation(
         "c9d0e1f2-a3b4-4c5d-9e6f-8a9b0c1d2e3f",
@@ -193,6 +179,24 @@ function demoSeed(): CustomerCards {
     ],
     ownedTransfers: [],
   };
+}
+
+export const DEMO_TOP_UP_IN_PROGRESS_ID = "c5d6e7f8-a9b0-4c1d-9e2f-4a5b6c7d8e9f";
+export const DEMO_TOP_UP_UNDER_REVIEW_ID = "c8d9e0f1-a2b3-4c4d-8e5f-7a8b9c0d1e2f";
+
+/** The demo customer's top-ups still moving: one of the Visa card in progress, one of the Mastercard under review. */
+export function demoRequestsInFlight(): Operation[] {
+  return [
+    seededOperation(DEMO_TOP_UP_IN_PROGRESS_ID, "TOP_UP", "SUBMITTED", DEMO_VISA_CARD_ID, 10000n, 200n),
+    seededOperation(
+      DEMO_TOP_UP_UNDER_REVIEW_ID,
+      "TOP_UP",
+      "RECONCILIATION_REQUIRED",
+      DEMO_MASTERCARD_CARD_ID,
+      4000n,
+      80n,
+    ),
+  ];
 }
 
 /** A card-wallet transfer of the seed, or one a test adds. */

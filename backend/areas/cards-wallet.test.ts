@@ -35,15 +35,9 @@ describe("the card wallet of a customer with an authenticator", () => {
     ledger.expectChange();
   });
 
-  it("while cards are funded from the card wallet, takes own-account transfers into it", async () => {
+  it("takes own-account transfers into it, also while the cards are funded from the trading account", async () => {
     const { session, secret } = await twoFactorSession();
     const ledger = watchLedger(backend.state, TWO_FACTOR_CUSTOMER_ID);
-    const bare = await api(session, "GET", "/api/finance/transfer/owned/v2/accounts");
-    expect(
-      QuilvoOwnedCatalogue.fromJson(bare.data).accounts.map((account) => account.ref.kind),
-    ).not.toContain("CARD_WALLET");
-
-    await control("POST", "/__test/cards/settings", { fundingSource: "CARD_WALLET" });
     const catalogue = QuilvoOwnedCatalogue.fromJson(
       (await api(session, "GET", "/api/finance/transfer/owned/v2/accounts")).data,
     );

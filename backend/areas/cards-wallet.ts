@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
+import { ApiError, type JsonObject, ok, requireObject, sameId, uuidPattern } from "../http.ts";
 import { type CardDeps, uuidMember } from "./cards-deps.ts";
 import { type CustomerCards, payableCents, type WalletTransfer } from "./cards-ledger.ts";
 import { centsText, fingerprintOf, parseCents, QUOTE_LIFETIME_MS } from "./cards-terms.ts";
@@ -51,7 +51,7 @@ export function registerCardWallet(routes: RouteRegistry, deps: CardDeps): void 
     const state = customerOf(request);
     const id = request.params.id ?? "";
     const transfer = uuidPattern.test(id)
-      ? state.transfers.find((entry) => entry.json.id === id.toLowerCase())
+      ? state.transfers.find((entry) => sameId(entry.json.id, id))
       : undefined;
     if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
     ledger.settle(state, transfer);

@@ -15,14 +15,16 @@ import type { OwnedCardWallet } from "./wallet-owned.ts";
  * (cards-reads.ts), card requests with their quotes (cards-requests.ts) and the card funding wallet with
  * its transfers (cards-wallet.ts), all on one ledger (cards-ledger.ts) that starts from cards-seed.ts;
  * tests drive it through cards-controls.ts. Replies come inside a "data" envelope as the wallet's back end
- * sends them. Amounts are counted in whole cents (cards-terms.ts). While the cards are funded from the card
- * wallet (a test setting), the wallet lends that wallet to the own-account transfers.
+ * sends them. Amounts are counted in whole cents (cards-terms.ts). The wallet lends the card wallet to the
+ * own-account transfers, whichever way the cards are funded (a test setting).
  */
 
 export type { CustomerCards } from "./cards-ledger.ts";
 export {
   DEMO_CARD_WALLET_ID,
   DEMO_MASTERCARD_CARD_ID,
+  DEMO_TOP_UP_IN_PROGRESS_ID,
+  DEMO_TOP_UP_UNDER_REVIEW_ID,
   DEMO_VISA_CARD_ID,
   TWO_FACTOR_CARD_WALLET_ID,
 } from "./cards-seed.ts";

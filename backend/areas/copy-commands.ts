@@ -5,12 +5,14 @@ import {
   ApiError,
   droppedReply,
   encodeJson,
+  idKey,
   isUuid,
   type Json,
   type JsonObject,
   ok,
   type Reply,
   requireObject,
+  sameId,
 } from "../http.ts";
 import { fixed } from "./trading-decimal.ts";
 import { controlCount } from "./wallet-ledger.ts";
@@ -152,7 +154,7 @@ export function registerCopyCommands(routes: RouteRegistry, host: CopyCommandHos
     const body = requireObject(request.body);
     const clientRequestId = member(body, "clientRequestId");
     if (!isUuid(clientRequestId)) throw invalid();
-    const key = `${command} ${clientRequestId.toLowerCase()}`;
+    const key = `${command} ${idKey(clientRequestId)}`;
     const text = encodeJson(body);
     const earlier = book.receipts.get(key);
     let reply: JsonObject;
@@ -319,10 +321,12 @@ export function registerCopyCommands(routes: RouteRegistry, host: CopyCommandHos
       const terms = host.strategyTerms(strategyId);
       if (terms === null) throw notFound();
       if (member(body, "termsVersion") !== terms) throw refused(409, "COPY_TERMS_CHANGED");
-      const account = book.accounts.find((candidate) => candidate.id === accountId);
+      const account = book.accounts.find((candidate) => sameId(candidate.id, accountId));
       if (account === undefined) throw notFound();
       if (account.strategyId !== strategyId) throw refused(409, "COPY_ACCOUNT_UNAVAILABLE");
-      if (book.mandates.some((mandate) => mandate.accountId === accountId && mandate.state !== "STOPPED")) {
+      if (
+        book.mandates.some((mandate) => sameId(mandate.accountId, accountId) && mandate.state !== "STOPPED")
+      ) {
         throw refused(409, "COPY_ACCOUNT_UNAVAILABLE");
       }
       const mandate: JsonObject = {

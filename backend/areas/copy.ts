@@ -1,6 +1,6 @@
 import type { AreaContext, BackendArea, RouteRegistry, SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, type Json, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
+import { ApiError, type Json, type JsonObject, ok, requireObject, sameId, uuidPattern } from "../http.ts";
 import { type CopyBook, registerCopyCommands } from "./copy-commands.ts";
 import { registerCopyScenarios } from "./copy-scenarios.ts";
 import { divide, type Fixed, fixed, multiply, parseFixed } from "./trading-decimal.ts";
@@ -402,7 +402,7 @@ export function createCopyArea(context: AreaContext): BackendArea {
     ) {
       throw requestInvalid();
     }
-    if (!follower.accounts.some((account) => account.id === accountId)) throw copyNotFound();
+    if (!follower.accounts.some((account) => sameId(account.id, accountId))) throw copyNotFound();
     const source = strategyOf(strategyId);
     const data: JsonObject = {
       strategyId,

@@ -4,7 +4,7 @@ import { type Reply, type Session, startContractBackend } from "../../test/contr
 import { DEFAULT_DEMO_EMAIL, DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../customers.ts";
 import { watchLedger } from "../ledger-check.ts";
 import { totpCode } from "../totp.ts";
-import { DEMO_CARD_WALLET_ID, DEMO_VISA_CARD_ID } from "./cards.ts";
+import { DEMO_CARD_WALLET_ID, DEMO_TOP_UP_UNDER_REVIEW_ID, DEMO_VISA_CARD_ID } from "./cards.ts";
 import { LIVE_TRADING_ACCOUNT_ID, TWO_FACTOR_LIVE_ACCOUNT_ID } from "./trading.ts";
 import { DEMO_DEPOSIT_ID } from "./wallet-deposits.ts";
 import { DEMO_SPOT_WALLET_ID } from "./wallet-ledger.ts";
@@ -182,9 +182,10 @@ describe("one ledger", () => {
   });
 
   it("completes a card request under review as the processor would: paid, and no longer under review", async () => {
+    await control("POST", "/__test/cards/requests-in-flight");
     const session = await sessionOf(DEFAULT_DEMO_EMAIL);
     const watch = watchLedger(backend.state, DEMO_CUSTOMER_ID);
-    const underReview = "c8d9e0f1-a2b3-4c4d-8e5f-7a8b9c0d1e2f";
+    const underReview = DEMO_TOP_UP_UNDER_REVIEW_ID;
     const before = await api(session, "GET", `/api/finance/cards/operations/${underReview}`);
     expect([before.data.state, before.data.requiresReview]).toEqual(["RECONCILIATION_REQUIRED", true]);
     await control("POST", "/__test/cards/operation", { id: underReview, state: "COMPLETED" });
@@ -379,8 +380,8 @@ describe("a request resent with its id in capitals", () => {
             accountId: LIVE_TRADING_ACCOUNT_ID,
             amountUsd: "20",
           }),
-        // The reward cash entered the live account from the programme, once.
-        change: { USD: "20" },
+        // The reward cash moved from the programme's balance into the live account, once.
+        change: {},
       },
     ],
     [

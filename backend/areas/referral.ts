@@ -5,6 +5,7 @@ import { DEMO_CUSTOMER_ID } from "../customers.ts";
 import {
   ApiError,
   droppedReply,
+  idKey,
   isJsonObject,
   type Json,
   type JsonObject,
@@ -284,7 +285,10 @@ function countOf(value: Json | undefined): number | null {
   return count <= 1_000_000 ? count : null;
 }
 
-export interface ReferralArea extends BackendArea {}
+export interface ReferralArea extends BackendArea {
+  /** The customer's referral cash earnings, in units of 10^-18 dollars. */
+  cashOf(customerId: string): bigint;
+}
 
 export function createReferralArea(
   context: AreaContext,
@@ -537,11 +541,11 @@ export function createReferralArea(
     routes.session("POST", "/api/finance/commercial/transfers/:transferId", (request) => {
       const customer = customerOf(request);
       // Transfer ids are UUIDs, which compare regardless of letter case.
-      const transferId = (request.params.transferId ?? "").toLowerCase();
+      const transferId = idKey(request.params.transferId ?? "");
       if (!uuidPattern.test(transferId))
         throw new ApiError(400, "Invalid transfer id", "INVALID_TRANSFER_ID");
       const body = requireObject(request.body);
-      const accountId = typeof body.accountId === "string" ? body.accountId.toLowerCase() : "";
+      const accountId = typeof body.accountId === "string" ? idKey(body.accountId) : "";
       const amountUsd = typeof body.amountUsd === "string" ? body.amountUsd : "";
       const reply = (transfer: Transfer) =>
         ok({
@@ -643,6 +647,7 @@ export function createReferralArea(
 
   return {
     register,
+    cashOf: (customerId) => fromUnits(BigInt(state.cash.get(customerId) ?? 0), 2),
     reset() {
       state = seed();
     },

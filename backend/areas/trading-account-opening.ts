@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, isUuid, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, idKey, isUuid, type JsonObject, ok, requireObject, sameId } from "../http.ts";
 import type { TradingBook } from "./trading-book.ts";
 
 /*
@@ -123,7 +123,7 @@ export function registerTradingAccountOpening(
     }
     if (!isPlanCode(planCode)) throw new ApiError(422, "Unknown plan", "INVALID_PLAN");
     const known = openings.find(
-      (entry) => entry.customerId === customerId && entry.clientRequestId === clientRequestId.toLowerCase(),
+      (entry) => entry.customerId === customerId && sameId(entry.clientRequestId, clientRequestId),
     );
     if (known) {
       // The same request again, after a lost reply: answered as it stands, never opened twice.
@@ -140,7 +140,7 @@ export function registerTradingAccountOpening(
     const opening: Opening = {
       requestId: randomUUID(),
       customerId,
-      clientRequestId: clientRequestId.toLowerCase(),
+      clientRequestId: idKey(clientRequestId),
       planCode,
       status: "REQUESTED",
       attemptCount: 0,
@@ -153,8 +153,7 @@ export function registerTradingAccountOpening(
   routes.session("GET", "/api/finance/forex/accounts/production/v2/:requestId", (request) => {
     const customerId = customerOf(request);
     const opening = openings.find(
-      (entry) =>
-        entry.requestId === request.params.requestId?.toLowerCase() && entry.customerId === customerId,
+      (entry) => sameId(entry.requestId, request.params.requestId) && entry.customerId === customerId,
     );
     if (!opening) throw new ApiError(404, "Request not found", "REQUEST_NOT_FOUND");
     if (!held) {

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { ApiError, isUuid, type Json, type JsonObject } from "../http.ts";
+import { ApiError, idKey, isUuid, type Json, type JsonObject } from "../http.ts";
 import { divide, type Fixed, fixed, fromUnits, isMultipleOf, multiply, toUnits } from "./trading-decimal.ts";
 import {
   candlesJson,
@@ -60,12 +60,14 @@ export class TradingBook {
   private settledTick: number;
   /** Raised whenever a workspace may look different: a tick was worked through or a command changed it. */
   revision = 0;
+  /** What the market paid into each account (negative: took from it), by account id. */
+  private readonly marketResults = new Map<string, Fixed>();
 
   constructor(
     seed: readonly TradingAccount[],
     private readonly now: () => number = Date.now,
   ) {
-    for (const account of seed) this.accounts.set(account.accountId, { ...account });
+    for (const account of seed) this.keep(account);
     this.settledTick = this.currentTick();
   }
 
@@ -150,9 +152,19 @@ export class TradingBook {
   // -------------------------------------------------------------------------------------------------------
   // Accounts
 
+  /** Keeps an account under its id's own form, so that any letter case finds it. */
+  private keep(account: TradingAccount): void {
+    const accountId = idKey(account.accountId);
+    this.accounts.set(accountId, { ...account, accountId });
+  }
+
+  private lookUp(accountId: unknown): TradingAccount | undefined {
+    return typeof accountId === "string" ? this.accounts.get(idKey(accountId)) : undefined;
+  }
+
   /** The customer's account, or a 404 that does not say whether the account exists for someone else. */
   accountOf(customerId: string, accountId: unknown): TradingAccount {
-    const account = typeof accountId === "string" ? this.accounts.get(accountId) : undefined;
+    const account = this.lookUp(accountId);
     if (!account || account.customerId !== customerId) {
       throw new ApiError(404, "Trading account not found", "ACCOUNT_NOT_FOUND");
     }
@@ -170,8 +182,7 @@ export class TradingBook {
 
   /** One of the customer's real-money accounts by id in any letter case; none when it is not theirs. */
   liveAccountOf(customerId: string, accountId: unknown): TradingAccount | undefined {
-    if (typeof accountId !== "string") return undefined;
-    const account = this.accounts.get(accountId.toLowerCase());
+    const account = this.lookUp(accountId);
     return account?.customerId === customerId && account.fundingMode === "REAL" ? account : undefined;
   }
 
@@ -184,6 +195,17 @@ export class TradingBook {
     account.balance += amount;
     if (amount < 0n) account.debitTotal -= amount;
     else account.creditTotal += amount;
+  }
+
+  /** Profit, loss or commission: money between an account and the market, outside the customer's holdings. */
+  private bookWithMarket(account: TradingAccount, amount: Fixed): void {
+    this.book(account, amount);
+    this.marketResults.set(account.accountId, (this.marketResults.get(account.accountId) ?? 0n) + amount);
+  }
+
+  /** The realised profit or loss less the commissions the account has booked; negative when it lost. */
+  marketResultOf(account: TradingAccount): Fixed {
+    return this.marketResults.get(account.accountId) ?? 0n;
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -305,9 +327,10 @@ export class TradingBook {
    * Gives an account a history as a provider may report it: a closed position still listed, a filled order,
    * an order in a status this system does not know, and `executions` executions a minute apart.
    */
-  seedActivity(accountId: string, executions: number): void {
-    const account = this.accounts.get(accountId);
+  seedActivity(requested: string, executions: number): void {
+    const account = this.lookUp(requested);
     if (account === undefined) throw new ApiError(404, "Unknown trading account", "ACCOUNT_NOT_FOUND");
+    const { accountId } = account;
     const instrument = instrumentById("EURUSD") as InstrumentDefinition;
     const quantity = fixed("10000");
     const price = fixed("1.08");
@@ -363,8 +386,8 @@ export class TradingBook {
   /** Every order of an account, oldest first, as the test controls list them. */
   /** Adds an account a test asks for, next to the seeded ones. */
   addAccount(account: TradingAccount): void {
-    if (this.accounts.has(account.accountId)) throw conflict("ACCOUNT_EXISTS", "The account already exists");
-    this.accounts.set(account.accountId, { ...account });
+    if (this.lookUp(account.accountId)) throw conflict("ACCOUNT_EXISTS", "The account already exists");
+    this.keep(account);
     this.revision += 1;
   }
 
@@ -380,8 +403,8 @@ export class TradingBook {
     profit: Fixed,
     withStopLoss: boolean,
   ): void {
-    if (!this.accounts.has(accountId))
-      throw new ApiError(404, "Unknown trading account", "ACCOUNT_NOT_FOUND");
+    const account = this.lookUp(accountId);
+    if (account === undefined) throw new ApiError(404, "Unknown trading account", "ACCOUNT_NOT_FOUND");
     this.settle();
     const quantity = multiply(lots, fixed(instrument.contractSize));
     const { bid, ask } = this.price(instrument);
@@ -392,7 +415,7 @@ export class TradingBook {
     this.positions.push({
       positionId: this.nextId("pos"),
       version: 1n,
-      accountId,
+      accountId: account.accountId,
       instrument,
       side,
       quantity,
@@ -404,7 +427,10 @@ export class TradingBook {
   }
 
   ordersOf(accountId: string): JsonObject[] {
-    return this.orders.filter((order) => order.accountId === accountId).map((order) => orderJson(order));
+    const account = this.lookUp(accountId);
+    return this.orders
+      .filter((order) => order.accountId === account?.accountId)
+      .map((order) => orderJson(order));
   }
 
   private positionJson(position: Position): JsonObject {
@@ -553,7 +579,7 @@ export class TradingBook {
     at: string,
   ): void {
     const commission = this.commissionFor(instrument, quantity);
-    this.book(account, -commission);
+    this.bookWithMarket(account, -commission);
     this.executions.push({
       executionId: this.nextId("exe"),
       orderId,
@@ -569,7 +595,10 @@ export class TradingBook {
 
   private closeQuantity(position: Position, quantity: Fixed, price: Fixed, at: string): void {
     const account = this.accounts.get(position.accountId) as TradingAccount;
-    this.book(account, this.profit(position.instrument, position.side, quantity, position.openPrice, price));
+    this.bookWithMarket(
+      account,
+      this.profit(position.instrument, position.side, quantity, position.openPrice, price),
+    );
     const side = position.side === "LONG" ? "SELL" : "BUY";
     this.record(account, this.nextId("close"), position.instrument, side, quantity, price, at);
     position.quantity -= quantity;

@@ -8,12 +8,14 @@ import {
   decodeJson,
   droppedReply,
   encodeJson,
+  idKey,
   isJsonObject,
   type Json,
   type JsonObject,
   ok,
   type Reply,
   requireObject,
+  sameId,
   uuidPattern,
 } from "../http.ts";
 import type { PresentedSession, SocketRegistry } from "../sockets.ts";
@@ -209,7 +211,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
 
   /** Where a command's answer is kept: keys are UUIDs, which compare regardless of letter case. */
   function recordId(customerId: string, key: string): string {
-    return `${customerId} ${key.toLowerCase()}`;
+    return `${customerId} ${idKey(key)}`;
   }
 
   /** LIVE money moves only for a customer whose identity has been approved. */
@@ -376,7 +378,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
         return;
       }
       const action = isJsonObject(message) ? message.action : undefined;
-      const sameAccount = isJsonObject(message) && message.accountId === account.accountId;
+      const sameAccount = isJsonObject(message) && sameId(message.accountId, account.accountId);
       if (action === "SUBSCRIBE" && sameAccount) {
         if (endedSession(client)) return;
         client.subscribed = true;
@@ -396,7 +398,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
   function dropStreams(accountId: string | undefined): number {
     let dropped = 0;
     for (const client of [...streams]) {
-      if (accountId !== undefined && client.account.accountId !== accountId) continue;
+      if (accountId !== undefined && !sameId(client.account.accountId, accountId)) continue;
       // Without a closing handshake, as when the network goes away.
       client.socket.terminate();
       streams.delete(client);
@@ -410,7 +412,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
   function closeStreams(accountId: string | undefined, code: number): number {
     let closed = 0;
     for (const client of [...streams]) {
-      if (accountId !== undefined && client.account.accountId !== accountId) continue;
+      if (accountId !== undefined && !sameId(client.account.accountId, accountId)) continue;
       client.socket.close(code, "Going away");
       streams.delete(client);
       closed += 1;
@@ -501,7 +503,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
       const body = requireObject(request.body);
       return once(request, "", () => {
         const customerId = customerOf(request);
-        const account = book.accountsOf(customerId).find((each) => each.accountId === body.accountId);
+        const account = book.accountsOf(customerId).find((each) => sameId(each.accountId, body.accountId));
         if (account) checkMayTrade(customerId, account);
         const rejection = scriptedRejections.shift();
         if (rejection === undefined) return book.createOrder(customerId, body);
@@ -607,7 +609,7 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
 
     sockets.add("/api/trading/v2/accounts/:accountId/stream", (socket, { session, presented, params }) => {
       const owned = context.customers.byId(session.customerId)
-        ? book.accountsOf(session.customerId).find((account) => account.accountId === params.accountId)
+        ? book.accountsOf(session.customerId).find((account) => sameId(account.accountId, params.accountId))
         : undefined;
       if (!owned) {
         socket.send(frame("ERROR", { code: "ACCOUNT_NOT_FOUND", message: "Trading account not found" }));
@@ -680,9 +682,9 @@ export function createTradingArea(context: AreaContext, wallClock: () => number 
         allStreamsSilent = silent;
         if (!silent) silentAccounts.clear();
       } else if (silent) {
-        silentAccounts.add(accountId);
+        silentAccounts.add(idKey(accountId));
       } else {
-        silentAccounts.delete(accountId);
+        silentAccounts.delete(idKey(accountId));
       }
       // Streams that speak again catch up at once with the workspace they missed.
       pushWorkspaces();

@@ -1,6 +1,16 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, droppedReply, isUuid, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
+import {
+  ApiError,
+  droppedReply,
+  idKey,
+  isUuid,
+  type JsonObject,
+  ok,
+  requireObject,
+  sameId,
+  uuidPattern,
+} from "../http.ts";
 import { fixed, parseFixed } from "./trading-decimal.ts";
 import type { TradingAccount } from "./trading-records.ts";
 import { assetAmount, decimalText, type WalletLedger } from "./wallet-ledger.ts";
@@ -65,7 +75,7 @@ export function registerAccountWithdrawals(
 
   function owned(request: SessionRequest): AccountWithdrawal {
     const id = request.params.id ?? "";
-    const withdrawal = uuidPattern.test(id) ? withdrawals.get(id.toLowerCase()) : undefined;
+    const withdrawal = uuidPattern.test(id) ? withdrawals.get(idKey(id)) : undefined;
     if (!withdrawal || withdrawal.customerId !== customerOf(request)) {
       throw new ApiError(404, "Withdrawal not found", "WITHDRAWAL_NOT_FOUND");
     }
@@ -96,12 +106,12 @@ export function registerAccountWithdrawals(
     if (!isUuid(clientRequestId)) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
+    const key = `${customerId}|${idKey(clientRequestId)}`;
     const earlier = byRequest.get(key);
     if (earlier) {
       const withdrawal = withdrawals.get(earlier) as AccountWithdrawal;
       const same =
-        (withdrawal.json.source as JsonObject).id === String(body.accountId).toLowerCase() &&
+        sameId((withdrawal.json.source as JsonObject).id, body.accountId) &&
         withdrawal.json.sourceAmount === body.amount &&
         String(withdrawal.json.address).toLowerCase() === String(body.address).toLowerCase();
       if (!same) {
@@ -210,7 +220,7 @@ export function registerAccountWithdrawals(
 
   /** Moves a withdrawal on, as the payout side would; RELEASED and REJECTED give the amount back. */
   routes.control("POST", "/__test/wallet/account-withdrawals/:id", (request) => {
-    const withdrawal = withdrawals.get((request.params.id ?? "").toLowerCase());
+    const withdrawal = withdrawals.get(idKey(request.params.id ?? ""));
     if (!withdrawal) throw new ApiError(404, "Withdrawal not found", "WITHDRAWAL_NOT_FOUND");
     const state = requireObject(request.body).state;
     const was = lapse(withdrawal).json.state as string;

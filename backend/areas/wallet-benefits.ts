@@ -5,6 +5,7 @@ import {
   ApiError,
   droppedReply,
   encodeJson,
+  idKey,
   type Json,
   type JsonObject,
   ok,
@@ -192,7 +193,7 @@ export function registerWalletBenefits(
       ["accountId", "positionId", "acceptedPolicyId", "acceptedTermsHash"].map((key) => member(key)),
     );
     const made = claimsOf(customerId);
-    const earlier = made.get(claimId.toLowerCase());
+    const earlier = made.get(idKey(claimId));
     if (earlier) {
       if (earlier.acceptance !== acceptance) {
         throw new ApiError(409, "This claim id was used for another claim", "CLAIM_ID_REUSED");
@@ -225,7 +226,7 @@ export function registerWalletBenefits(
       amountUsd: position.creditUsd,
       createdAt: new Date().toISOString(),
     };
-    made.set(claimId.toLowerCase(), { acceptance, receipt });
+    made.set(idKey(claimId), { acceptance, receipt });
     // The credit enters the live account from the programme, as the receipt's journal says.
     const account = ledger.liveAccount(customerId, LIVE_TRADING_ACCOUNT_ID);
     if (account) ledger.moveLive(account, fixed(position.creditUsd));

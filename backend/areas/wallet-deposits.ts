@@ -1,7 +1,16 @@
 import { randomUUID } from "node:crypto";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
 import { DEMO_CUSTOMER_ID } from "../customers.ts";
-import { ApiError, isJsonObject, type JsonObject, ok, requireObject, uuidPattern } from "../http.ts";
+import {
+  ApiError,
+  idKey,
+  isJsonObject,
+  type JsonObject,
+  ok,
+  requireObject,
+  sameId,
+  uuidPattern,
+} from "../http.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "./trading.ts";
 import { fixed, multiply } from "./trading-decimal.ts";
 import { decimalText, positiveAmount, seedTime, type WalletLedger } from "./wallet-ledger.ts";
@@ -302,7 +311,7 @@ export function registerWalletDeposits(
     const earlier = state.fundings.get(key);
     if (earlier) {
       // The same request again answers what it did the first time; another request finds it funded.
-      const sameRequest = String(earlier.clientRequestId).toLowerCase() === clientRequestId.toLowerCase();
+      const sameRequest = sameId(earlier.clientRequestId, clientRequestId);
       if (!sameRequest || earlier.forexAccountId !== account.accountId) {
         throw new ApiError(409, "The deposit is already funded", "DEPOSIT_ALREADY_FUNDED");
       }
@@ -400,7 +409,7 @@ export function registerWalletDeposits(
       instructionId: current?.instructionId ?? randomUUID(),
       revision: expected + 1,
       enabled: body.enabled,
-      forexAccountId: body.enabled ? String(body.forexAccountId).toLowerCase() : null,
+      forexAccountId: body.enabled ? idKey(String(body.forexAccountId)) : null,
       effectiveAt: new Date().toISOString(),
     };
     state.instructions.set(addressId, next);

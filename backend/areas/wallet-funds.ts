@@ -1,5 +1,5 @@
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, type JsonObject, ok, requireObject, sameId } from "../http.ts";
 import { fixed, multiply } from "./trading-decimal.ts";
 import { depositCustodyOptions } from "./wallet-deposits.ts";
 import { decimalText, positiveAmount, type WalletLedger } from "./wallet-ledger.ts";
@@ -141,7 +141,7 @@ export function registerWalletFunds(
     const customerId = customerOf(request);
     const body = requireObject(request.body);
     const option = withdrawalOption(String(body.currency ?? ""), String(body.network ?? ""));
-    if (body.walletId !== ledger.walletIdOf(customerId, option.currency))
+    if (!sameId(body.walletId, ledger.walletIdOf(customerId, option.currency)))
       throw new ApiError(404, "Wallet not found", "WALLET_NOT_FOUND");
     const available = ledger.balance(customerId, option.currency)?.available ?? 0n;
     const maximum = available > option.fee ? available - option.fee : 0n;

@@ -3,11 +3,13 @@ import type { RouteRegistry, SessionRequest } from "../area.ts";
 import {
   ApiError,
   droppedReply,
+  idKey,
   isUuid,
   type Json,
   type JsonObject,
   ok,
   requireObject,
+  sameId,
   uuidPattern,
 } from "../http.ts";
 import type { FactorPurpose } from "../second-factors.ts";
@@ -16,10 +18,11 @@ import { assetAmount, decimalText, type WalletLedger } from "./wallet-ledger.ts"
 
 /*
  * Transfers between the customer's own accounts: the funds wallet (the spot wallet's USDT), the live
- * trading account and, when the cards area lends it, the card wallet (USD, one to one). A quote is made once per client request id; a customer with an
- * authenticator accepts it with a code. The acceptance takes the amount from the source and leaves the
- * transfer PENDING; a test then moves it on (REVIEW, SETTLED crediting the destination, REJECTED giving
- * the amount back, EXPIRED for a quote). A repeated acceptance answers the transfer as it stands.
+ * trading account and the card wallet the cards area lends (USD, one to one). A quote is made once per
+ * client request id; a customer with an authenticator accepts it with a code. The acceptance fixes both
+ * sides, takes the amount from the source and leaves the transfer PENDING; a test then moves it on
+ * (REVIEW, SETTLED crediting the destination, REJECTED giving the amount back, EXPIRED for a quote), always
+ * between the two accounts fixed at acceptance. A repeated acceptance answers the transfer as it stands.
  */
 
 const BASE = "/api/finance/transfer/owned/v2";
@@ -37,8 +40,9 @@ export interface OwnedTransferAuthenticator {
 
 /** The card wallet as the cards area lends it: its balance in fixed units, and every transfer touching it. */
 export interface OwnedCardWallet {
-  account(customerId: string): { readonly id: string; readonly available: bigint } | undefined;
-  move(customerId: string, delta: bigint): void;
+  account(customerId: string): { readonly id: string; readonly available: bigint };
+  /** Adds `delta` (negative to take) to the card wallet with this id; false when the customer has none such. */
+  move(customerId: string, walletId: string, delta: bigint): boolean;
   /** Keeps the transfer (the same object, so later states show) for the card wallet's own list. */
   remember(customerId: string, transfer: JsonObject): void;
 }
@@ -47,6 +51,8 @@ interface OwnedTransfer {
   readonly customerId: string;
   readonly json: JsonObject;
   readonly expiresAtMs: number;
+  /** The two sides as they stood at acceptance; money moves between these and no other accounts. */
+  ends?: { readonly source: OwnedAccount; readonly destination: OwnedAccount };
 }
 
 function accountRef(value: Json | undefined): { kind: string; id: string } {
@@ -69,8 +75,18 @@ interface OwnedAccount {
   readonly currency: string;
   readonly balance: bigint;
   readonly available: bigint;
-  move(delta: bigint): void;
+  /** Adds `delta` (negative to take); false, with nothing moved, when the account is no longer there. */
+  move(delta: bigint): boolean;
 }
+
+/** The own transfers as the rest of the back end sees them. */
+export interface OwnedTransfers {
+  /** What the customer's accepted transfers took from their sources and gave to neither side yet. */
+  inFlightOf(customerId: string): bigint;
+  reset(): void;
+}
+
+const inFlightStates = new Set(["PENDING", "REVIEW"]);
 
 export function registerOwnedTransfers(
   routes: RouteRegistry,
@@ -78,7 +94,7 @@ export function registerOwnedTransfers(
   customerOf: (request: SessionRequest) => string,
   authenticator: OwnedTransferAuthenticator,
   cardWallet?: OwnedCardWallet,
-): () => void {
+): OwnedTransfers {
   const transfers = new Map<string, OwnedTransfer>();
   const byRequest = new Map<string, string>();
 
@@ -96,8 +112,10 @@ export function registerOwnedTransfers(
         balance: usdt.available + usdt.reserved,
         available: usdt.available,
         move(delta) {
+          if (ledger.balance(customerId, "USDT") !== usdt) return false;
           usdt.available += delta;
           usdt.version += 1;
+          return true;
         },
       });
     }
@@ -109,11 +127,15 @@ export function registerOwnedTransfers(
         currency: "USD",
         balance: account.balance,
         available: account.balance,
-        move: (delta) => ledger.moveLive(account, delta),
+        move(delta) {
+          if (ledger.liveAccount(customerId, account.accountId) !== account) return false;
+          ledger.moveLive(account, delta);
+          return true;
+        },
       });
     }
-    const card = cardWallet?.account(customerId);
-    if (card) {
+    if (cardWallet) {
+      const card = cardWallet.account(customerId);
       accounts.push({
         kind: "CARD_WALLET",
         id: card.id,
@@ -121,17 +143,23 @@ export function registerOwnedTransfers(
         currency: "USD",
         balance: card.available,
         available: card.available,
-        move: (delta) => cardWallet?.move(customerId, delta),
+        move: (delta) => cardWallet.move(customerId, card.id, delta),
       });
     }
     return accounts;
   }
 
+  /** The customer's account a reference names, if it is one of theirs. */
+  function findOwn(
+    customerId: string,
+    ref: JsonObject | { kind: string; id: string },
+  ): OwnedAccount | undefined {
+    return ownAccounts(customerId).find((each) => each.kind === ref.kind && sameId(each.id, ref.id));
+  }
+
   /** The customer's account a reference names; another customer's or an unknown one is not found. */
   function ownAccount(customerId: string, ref: { kind: string; id: string }): OwnedAccount {
-    const account = ownAccounts(customerId).find(
-      (each) => each.kind === ref.kind && each.id === ref.id.toLowerCase(),
-    );
+    const account = findOwn(customerId, ref);
     if (!account) throw new ApiError(404, "Account not found", "ACCOUNT_NOT_FOUND");
     return account;
   }
@@ -156,7 +184,7 @@ export function registerOwnedTransfers(
         accountDepositsEnabled: ledger.accountDepositsEnabled,
         customerAccountWalletsOnly: false,
         directAccountWithdrawalsEnabled: ledger.directAccountWithdrawalsEnabled,
-        cardsAvailable: cardWallet?.account(customerId) !== undefined,
+        cardsAvailable: cardWallet !== undefined,
         retainedAssetsUsd: "0",
         rewards: { availableUsd: "0", points: "0" },
         withdrawals: { reservedUsd: "0", reconciliationPending: false },
@@ -173,7 +201,7 @@ export function registerOwnedTransfers(
 
   function owned(request: SessionRequest): OwnedTransfer {
     const id = request.params.id ?? "";
-    const transfer = uuidPattern.test(id) ? transfers.get(id.toLowerCase()) : undefined;
+    const transfer = uuidPattern.test(id) ? transfers.get(idKey(id)) : undefined;
     if (!transfer || transfer.customerId !== customerOf(request)) {
       throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
     }
@@ -197,7 +225,7 @@ export function registerOwnedTransfers(
     if (!isUuid(clientRequestId)) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
+    const key = `${customerId}|${idKey(clientRequestId)}`;
     const earlier = byRequest.get(key);
     const source = accountRef(body.source);
     const destination = accountRef(body.destination);
@@ -205,7 +233,7 @@ export function registerOwnedTransfers(
       const transfer = transfers.get(earlier) as OwnedTransfer;
       const refKey = (ref: Json | undefined) => {
         const { kind, id } = ref as JsonObject;
-        return `${kind}:${String(id).toLowerCase()}`;
+        return `${kind}:${idKey(String(id))}`;
       };
       const same =
         refKey(transfer.json.source) === refKey(source) &&
@@ -222,7 +250,9 @@ export function registerOwnedTransfers(
     }
     const from = ownAccount(customerId, source);
     const to = ownAccount(customerId, destination);
-    if (from === to) throw new ApiError(422, "Transfers go between two of your accounts", "INVALID_ACCOUNT");
+    if (from.kind === to.kind && from.id === to.id) {
+      throw new ApiError(422, "Transfers go between two of your accounts", "INVALID_ACCOUNT");
+    }
     // One to one: the amount must be whole in both currencies, or the credit would differ from the debit.
     const amount = assetAmount(body.amount, from.currency);
     assetAmount(body.amount, to.currency);
@@ -262,11 +292,9 @@ export function registerOwnedTransfers(
     return ok({ data: json });
   });
 
-  /** The account at one end of a transfer, as it stands now. */
+  /** The account at one end of a quote, as it stands now. */
   function endOf(transfer: OwnedTransfer, end: "source" | "destination"): OwnedAccount | undefined {
-    const ref = transfer.json[end] as JsonObject;
-    const id = String(ref.id).toLowerCase();
-    return ownAccounts(transfer.customerId).find((each) => each.kind === ref.kind && each.id === id);
+    return findOwn(transfer.customerId, transfer.json[end] as JsonObject);
   }
 
   routes.session("GET", `${BASE}/:id`, (request) => ok({ data: owned(request).json }));
@@ -291,12 +319,16 @@ export function registerOwnedTransfers(
       }
     }
     const amount = parseFixed(transfer.json.sourceAmount as string) ?? 0n;
-    const from = endOf(transfer, "source");
-    if (from === undefined || amount > from.available) {
+    const source = endOf(transfer, "source");
+    const destination = endOf(transfer, "destination");
+    if (source === undefined || destination === undefined) {
+      transfer.json.state = "REJECTED";
+      transfer.json.failureReason = "ACCOUNT_NOT_FOUND";
+    } else if (amount > source.available || !source.move(-amount)) {
       transfer.json.state = "REJECTED";
       transfer.json.failureReason = "INSUFFICIENT_BALANCE";
     } else {
-      from.move(-amount);
+      transfer.ends = { source, destination };
       transfer.json.state = "PENDING";
     }
     transfer.json.expiresAt = null;
@@ -313,7 +345,7 @@ export function registerOwnedTransfers(
 
   /** Moves a transfer to another state, as the back office would; SETTLED credits, REJECTED refunds. */
   routes.control("POST", "/__test/wallet/owned-transfers/:id", (request) => {
-    const transfer = transfers.get((request.params.id ?? "").toLowerCase());
+    const transfer = transfers.get(idKey(request.params.id ?? ""));
     if (!transfer) throw new ApiError(404, "Transfer not found", "TRANSFER_NOT_FOUND");
     const body = requireObject(request.body);
     const state = body.state;
@@ -326,10 +358,18 @@ export function registerOwnedTransfers(
       throw new ApiError(409, `A ${was} transfer cannot become ${state}`, "INVALID_CONTROL");
     }
     const amount = parseFixed(transfer.json.sourceAmount as string) ?? 0n;
-    if (state === "SETTLED") {
-      endOf(transfer, "destination")?.move(amount);
-    } else if (state === "REJECTED") {
-      endOf(transfer, "source")?.move(amount);
+    // Settling credits the destination and rejecting refunds the source, each as fixed at acceptance; a side
+    // that is gone by now would swallow the money, so the transfer stays where it is and the control says so.
+    const ends = transfer.ends as NonNullable<OwnedTransfer["ends"]>;
+    const credited = state === "SETTLED" ? ends.destination : state === "REJECTED" ? ends.source : undefined;
+    if (credited !== undefined && !credited.move(amount)) {
+      throw new ApiError(
+        409,
+        `The transfer's ${credited === ends.source ? "source" : "destination"} account is gone`,
+        "ACCOUNT_NOT_FOUND",
+      );
+    }
+    if (state === "REJECTED") {
       transfer.json.failureReason = typeof body.failureReason === "string" ? body.failureReason : null;
     }
     transfer.json.state = state;
@@ -337,8 +377,18 @@ export function registerOwnedTransfers(
     return ok({ ...transfer.json });
   });
 
-  return () => {
-    transfers.clear();
-    byRequest.clear();
+  return {
+    inFlightOf(customerId) {
+      let total = 0n;
+      for (const transfer of transfers.values()) {
+        if (transfer.customerId !== customerId || !inFlightStates.has(String(transfer.json.state))) continue;
+        total += parseFixed(transfer.json.sourceAmount as string) ?? 0n;
+      }
+      return total;
+    },
+    reset() {
+      transfers.clear();
+      byRequest.clear();
+    },
   };
 }

@@ -4,11 +4,13 @@ import {
   ApiError,
   droppedReply,
   encodeJson,
+  idKey,
   type Json,
   type JsonObject,
   ok,
   type Reply,
   requireObject,
+  sameId,
   uuidPattern,
 } from "../http.ts";
 import { parseFixed } from "./trading-decimal.ts";
@@ -53,9 +55,6 @@ function reference(body: JsonObject): string {
   return value;
 }
 
-/** Where a payment is kept: request ids compare regardless of letter case, as the ids they carry do. */
-const paymentKey = (id: string) => id.toLowerCase();
-
 /** The receipt states in which a withdrawal's reserved total has gone out, or come back. */
 const paidOutStates = new Set(["SETTLED", "COMPLETED"]);
 const returnedStates = new Set(["FAILED", "CANCELLED", "REJECTED", "EXPIRED", "RELEASED"]);
@@ -78,7 +77,7 @@ export function registerWalletPayments(
 ): void {
   /** The receipt already made under this id, or none; the same id for another payment is refused. */
   function earlier(customerId: string, id: string, kind: string, intent: string): JsonObject | undefined {
-    const previous = ledger.paymentsOf(customerId).get(paymentKey(id));
+    const previous = ledger.paymentsOf(customerId).get(idKey(id));
     if (previous === undefined) return undefined;
     if (previous.kind !== kind || previous.intent !== intent) {
       throw new ApiError(
@@ -123,7 +122,7 @@ export function registerWalletPayments(
     if (id === null || !referencePattern.test(id)) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const made = ledger.paymentsOf(customerOf(request)).get(paymentKey(id));
+    const made = ledger.paymentsOf(customerOf(request)).get(idKey(id));
     return ok({
       data: { receipt: made !== undefined && made.kind === kind ? (made.receipt as JsonObject) : null },
     });
@@ -142,7 +141,7 @@ export function registerWalletPayments(
     const wallet = ledger.wallets.get(customerId);
     const option = withdrawalOption(text(body, "currency"), text(body, "network"));
     const walletId = text(body, "walletId");
-    if (!wallet || walletId !== ledger.walletIdOf(customerId, option.currency)) {
+    if (!wallet || !sameId(walletId, ledger.walletIdOf(customerId, option.currency))) {
       throw new ApiError(404, "Wallet not found", "WALLET_NOT_FOUND");
     }
     const address = text(body, "address");
@@ -190,7 +189,7 @@ export function registerWalletPayments(
       network: option.network,
       createdAt,
     });
-    ledger.paymentsOf(customerId).set(paymentKey(id), {
+    ledger.paymentsOf(customerId).set(idKey(id), {
       kind: "withdrawal",
       intent: intentOf(body, withdrawalKeys),
       receipt,
@@ -212,10 +211,10 @@ export function registerWalletPayments(
     requireCode(body);
     const recipient = text(body, "recipientUuid");
     if (!uuidPattern.test(recipient)) throw new ApiError(422, "Invalid recipient", "INVALID_RECIPIENT");
-    if (recipient.toLowerCase() === customerId.toLowerCase()) {
+    if (sameId(recipient, customerId)) {
       throw new ApiError(422, "A transfer must go to another customer", "SELF_TRANSFER");
     }
-    const target = [...ledger.wallets.keys()].find((key) => key.toLowerCase() === recipient.toLowerCase());
+    const target = [...ledger.wallets.keys()].find((key) => sameId(key, recipient));
     if (target === undefined) throw new ApiError(404, "Recipient not found", "RECIPIENT_NOT_FOUND");
     const currency = text(body, "currency").toUpperCase();
     const amount = assetAmount(body.amount, currency);
@@ -244,7 +243,7 @@ export function registerWalletPayments(
     };
     ledger
       .paymentsOf(customerId)
-      .set(paymentKey(id), { kind: "transfer", intent: intentOf(body, transferKeys), receipt });
+      .set(idKey(id), { kind: "transfer", intent: intentOf(body, transferKeys), receipt });
     return answer(request, receipt);
   });
 
@@ -295,7 +294,7 @@ export function registerWalletPayments(
     if (typeof status !== "string" || !/^[A-Z_]{2,40}$/.test(status)) {
       throw new ApiError(400, '"status" must be an upper-case status', "INVALID_CONTROL");
     }
-    const wanted = typeof body.clientRequestId === "string" ? paymentKey(body.clientRequestId) : undefined;
+    const wanted = typeof body.clientRequestId === "string" ? idKey(body.clientRequestId) : undefined;
     let found: { customerId: string; entry: JsonObject } | undefined;
     for (const [customerId, made] of ledger.payments) {
       for (const [id, entry] of made) {

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { isLosslessNumber } from "lossless-json";
 import type { RouteRegistry, SessionRequest } from "../area.ts";
-import { ApiError, encodeJson, type Json, type JsonObject, ok, requireObject } from "../http.ts";
+import { ApiError, encodeJson, idKey, type Json, type JsonObject, ok, requireObject } from "../http.ts";
 import { divide, fixed, multiply } from "./trading-decimal.ts";
-import { decimalText, positiveAmount, type WalletLedger } from "./wallet-ledger.ts";
+import { assetAmount, decimalText, positiveAmount, type WalletLedger } from "./wallet-ledger.ts";
 
 /*
  * The spot market (pairs, ticker, candles, orders and the server's sizing). Each ticker read moves the
@@ -94,6 +94,49 @@ function pairOf(currency: string, pair: string): SpotPair {
   return found;
 }
 
+/** The smallest change the market allows at a precision: 10^-precision in fixed units. */
+function stepOf(precision: number): bigint {
+  return 10n ** BigInt(18 - precision);
+}
+
+/**
+ * An order's amount of the base asset: within the decimals the asset keeps and a whole number of the
+ * market's amount steps, or it would leave dust that no withdrawal takes.
+ */
+function orderAmount(value: Json | undefined, item: SpotPair): bigint {
+  const amount = assetAmount(value, item.currency);
+  const step = stepOf(item.amountPrecision);
+  if (amount % step !== 0n) {
+    throw new ApiError(
+      422,
+      `"amount" must be a multiple of ${decimalText(step)} for ${item.currency}/${item.pair}`,
+      "INVALID_AMOUNT",
+    );
+  }
+  return amount;
+}
+
+/** A limit price in whole steps of the market's price precision. */
+function orderPrice(value: Json | undefined, item: SpotPair): bigint {
+  const price = positiveAmount(value, "price");
+  const step = stepOf(item.pricePrecision);
+  if (price % step !== 0n) {
+    throw new ApiError(
+      422,
+      `"price" must be a multiple of ${decimalText(step)} for ${item.currency}/${item.pair}`,
+      "INVALID_AMOUNT",
+    );
+  }
+  return price;
+}
+
+/** The worst price a market buy may fill at: the ask and the buffer, rounded up to the price step. */
+function worstBuyPrice(ask: bigint, item: SpotPair): bigint {
+  const step = stepOf(item.pricePrecision);
+  const buffered = (ask * (10_000n + BUY_BUFFER_BPS)) / 10_000n;
+  return ((buffered + step - 1n) / step) * step;
+}
+
 function integer(value: Json | undefined): number | null {
   const text = isLosslessNumber(value) ? value.value : typeof value === "number" ? String(value) : "";
   return /^[0-9]{1,15}$/.test(text) ? Number(text) : null;
@@ -131,7 +174,7 @@ export function registerWalletSpot(
   function quoteOf(item: SpotPair): { bid: bigint; ask: bigint } {
     const count = reads.get(pairKey(item)) ?? 0;
     const offset = WAVE[Math.max(0, count - 1) % WAVE.length] ?? 0n;
-    const step = 10n ** BigInt(18 - item.pricePrecision);
+    const step = stepOf(item.pricePrecision);
     return { bid: fixed(item.bid) + offset * step, ask: fixed(item.ask) + offset * step };
   }
 
@@ -267,7 +310,7 @@ export function registerWalletSpot(
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
     // Request ids compare regardless of letter case: an id resent in capitals is the same request.
-    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
+    const key = `${customerId}|${idKey(clientRequestId)}`;
     const intent = encodeJson(
       orderKeys.map((member) => (Object.hasOwn(body, member) ? (body[member] as Json) : null)),
     );
@@ -288,13 +331,12 @@ export function registerWalletSpot(
     ) {
       throw new ApiError(422, "Invalid order", "INVALID_ORDER");
     }
-    const amount = positiveAmount(body.amount);
-    const limit = type === "LIMIT" ? positiveAmount(body.price, "price") : null;
+    const amount = orderAmount(body.amount, item);
+    const limit = type === "LIMIT" ? orderPrice(body.price, item) : null;
     if (type === "MARKET" && body.price !== null)
       throw new ApiError(422, "A market order has no price", "INVALID_ORDER");
     const quoteNow = quoteOf(item);
-    const price =
-      limit ?? (side === "BUY" ? (quoteNow.ask * (10_000n + BUY_BUFFER_BPS)) / 10_000n : quoteNow.bid);
+    const price = limit ?? (side === "BUY" ? worstBuyPrice(quoteNow.ask, item) : quoteNow.bid);
     const notional = multiply(amount, price);
     if (notional < fixed(item.minNotional))
       throw new ApiError(422, "Order below the minimum notional", "MIN_NOTIONAL");
@@ -358,7 +400,7 @@ export function registerWalletSpot(
     if (typeof clientRequestId !== "string" || clientRequestId.length < 16) {
       throw new ApiError(400, "A client request id is required", "INVALID_CLIENT_REQUEST_ID");
     }
-    const key = `${customerId}|${clientRequestId.toLowerCase()}`;
+    const key = `${customerId}|${idKey(clientRequestId)}`;
     const earlier = cancellations.get(key);
     if (earlier) {
       if (earlier.orderId !== body.orderId) {
@@ -423,9 +465,9 @@ export function registerWalletSpot(
           : quoteOf(item).bid;
     const available = balanceOf(customerId, side === "BUY" ? item.pair : item.currency).available;
     const allocation = (available * BigInt(percentage)) / 100n;
-    const buffered = side === "BUY" ? (price * (10_000n + BUY_BUFFER_BPS)) / 10_000n : price;
+    const buffered = side === "BUY" ? worstBuyPrice(price, item) : price;
     const rawQuantity = side === "BUY" ? divide(allocation, buffered) : allocation;
-    const step = 10n ** BigInt(18 - item.amountPrecision);
+    const step = stepOf(item.amountPrecision);
     const quantity = (rawQuantity / step) * step;
     const notional = multiply(quantity, price);
     const reservation = side === "BUY" ? multiply(quantity, buffered) : quantity;

@@ -9,6 +9,7 @@ import { decimalText, type SpotWallet, seedTime, WalletLedger } from "./wallet-l
 import {
   type OwnedCardWallet,
   type OwnedTransferAuthenticator,
+  type OwnedTransfers,
   registerOwnedTransfers,
 } from "./wallet-owned.ts";
 import { type PaymentCodeCheck, registerWalletPayments } from "./wallet-payments.ts";
@@ -31,6 +32,8 @@ export {
 
 export interface WalletArea extends BackendArea {
   readonly ledger: WalletLedger;
+  /** What the customer's accepted own transfers have on the way between two of their accounts. */
+  ownedInFlightOf(customerId: string): bigint;
 }
 
 /** What the wallet checks authenticator codes against: the identity area's authenticators. */
@@ -51,6 +54,7 @@ export function createWalletArea(
   };
   const ledger = new WalletLedger(trading);
   const resets: Array<() => void> = [];
+  let owned: OwnedTransfers | undefined;
 
   function customerOf(request: SessionRequest): string {
     if (!context.customers.byId(request.session.customerId)) {
@@ -78,6 +82,7 @@ export function createWalletArea(
 
   return {
     ledger,
+    ownedInFlightOf: (customerId) => owned?.inFlightOf(customerId) ?? 0n,
 
     register(routes: RouteRegistry) {
       const spot = registerWalletSpot(routes, ledger, customerOf);
@@ -90,7 +95,8 @@ export function createWalletArea(
       resets.push(registerWalletDeposits(routes, ledger, customerOf));
       resets.push(() => spot.reset());
       registerWalletPayments(routes, ledger, customerOf, codes);
-      resets.push(registerOwnedTransfers(routes, ledger, customerOf, authenticator, cardWallet));
+      owned = registerOwnedTransfers(routes, ledger, customerOf, authenticator, cardWallet);
+      resets.push(() => owned?.reset());
       resets.push(registerAccountWithdrawals(routes, ledger, customerOf, authenticator));
       resets.push(registerWalletBenefits(routes, ledger, customerOf));
     },

@@ -87,21 +87,23 @@ describe("the cards overview and the requests", () => {
   });
 
   it("lists requests in several states, newest first", async () => {
+    // The two top-ups still moving, which the demo customer starts without.
+    await fetch(`${backend.url}/__test/cards/requests-in-flight`, { method: "POST" });
     const operations = await (await signedIn()).loadCardOperations();
     expect(operations.map((operation) => [operation.action, operation.state])).toEqual([
-      ["TOP_UP", "EXPIRED"],
       ["TOP_UP", "RECONCILIATION_REQUIRED"],
+      ["TOP_UP", "SUBMITTED"],
+      ["TOP_UP", "EXPIRED"],
       ["FREEZE", "COMPLETED"],
       ["TOP_UP", "RELEASED"],
-      ["TOP_UP", "SUBMITTED"],
       ["ISSUE", "COMPLETED"],
     ]);
     expect(operations.map((operation) => operation.pending)).toEqual([
-      false,
+      true,
       true,
       false,
       false,
-      true,
+      false,
       false,
     ]);
     expect(operations[5]?.recurringSource).toBe("CARD_BALANCE");

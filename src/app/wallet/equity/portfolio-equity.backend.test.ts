@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "../../../../backend/app.ts";
 import { DEFAULT_DEMO_EMAIL, DEMO_CUSTOMER_ID } from "../../../../backend/customers.ts";
-import { noCardsOverview } from "../../../../test/fixtures/cards/card-fixtures.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../../platform/web-lock.ts";
+import { QuilvoCardOperations } from "../../cards/card-operations.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
 import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
 import { QuilvoSecureCommandJournal } from "../../trading/command-journal.ts";
@@ -30,6 +30,10 @@ async function equityOfDemo(): Promise<string> {
   const client = new QuilvoApiClient(backend.url, new QuilvoMemorySessionStore());
   await client.post("/__test/sessions", { authenticated: false, body: { email: DEFAULT_DEMO_EMAIL } });
   const wallet = new QuilvoApiWalletGateway(client);
+  const cards = new QuilvoCardOperations(client, {
+    store: new MemorySecureStore(),
+    owner: async () => "demo",
+  });
   const journal = new QuilvoSecureCommandJournal(new MemorySecureStore(), noCrossTabLock, {
     tail: Promise.resolve(),
   });
@@ -49,7 +53,7 @@ async function equityOfDemo(): Promise<string> {
     return QuilvoPortfolioEquity.calculate(
       accounts,
       new Date(),
-      noCardsOverview(),
+      await cards.loadCards(),
       await wallet.ownedTransfers.accounts(),
       await wallet.loadOverview(),
       DEMO_CUSTOMER_ID,
@@ -62,9 +66,10 @@ async function equityOfDemo(): Promise<string> {
 }
 
 describe("the demo customer's total equity", () => {
-  it("adds the valued spot wallet to the live trading account", async () => {
-    // 1350.5 USDT and 4200.12345678 DOGE at 0.2, the live account's 2500 and the copy accounts' 1750.
-    expect(await equityOfDemo()).toBe("6440.524691356");
+  it("adds the valued spot wallet, the live trading accounts and the cards", async () => {
+    // 1350.5 USDT and 4200.12345678 DOGE at 0.2, the live account's 2500, the copy accounts' 1750, the card
+    // wallet's 60 and the two cards' 120.50 and 35.
+    expect(await equityOfDemo()).toBe("6656.024691356");
   });
 
   it("is unavailable while the valuation leaves out an asset", async () => {
