@@ -94,7 +94,10 @@ for (const language of ["en", "ar"] as const) {
     // The only live account is chosen already; picking it again changes nothing. The field is found by its
     // label alone, which names it once: no option's text is read as part of it.
     const account = page.getByLabel(words.from, { exact: true });
-    await expect(account).toHaveAttribute("data-testid", `direct-withdraw-account:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
+    await expect(account).toHaveAttribute(
+      "data-testid",
+      `direct-withdraw-account:${TWO_FACTOR_LIVE_ACCOUNT_ID}`,
+    );
     await account.selectOption(TWO_FACTOR_LIVE_ACCOUNT_ID);
     await page.getByTestId("direct-withdraw-amount").fill("25");
     await page.getByTestId("direct-withdraw-address").fill(address);
