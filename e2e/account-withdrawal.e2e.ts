@@ -32,6 +32,7 @@ class FreshCodes {
 
 const texts = {
   en: {
+    from: "Withdraw from",
     debit: "Account debit",
     rate: "Exchange rate",
     receive: "You receive",
@@ -41,6 +42,7 @@ const texts = {
     note: "Review the conversion to USDT in Fund first, then withdraw to your address",
   },
   ar: {
+    from: "السحب من",
     debit: "سيُخصم",
     rate: "سعر التحويل",
     receive: "سيصلك",
@@ -89,8 +91,13 @@ for (const language of ["en", "ar"] as const) {
     const codes = await signIn(page, baseURL!, language === "ar");
     await openWalletWithdraw(page);
     await expect(page.getByTestId("direct-withdraw-page")).toBeVisible({ timeout: 10_000 });
-    // The only live account is chosen already; picking it again changes nothing.
-    const account = page.getByTestId(`direct-withdraw-account:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
+    // The only live account is chosen already; picking it again changes nothing. The field is found by its
+    // label alone, which names it once: no option's text is read as part of it.
+    const account = page.getByLabel(words.from, { exact: true });
+    await expect(account).toHaveAttribute(
+      "data-testid",
+      `direct-withdraw-account:${TWO_FACTOR_LIVE_ACCOUNT_ID}`,
+    );
     await account.selectOption(TWO_FACTOR_LIVE_ACCOUNT_ID);
     await page.getByTestId("direct-withdraw-amount").fill("25");
     await page.getByTestId("direct-withdraw-address").fill(address);
@@ -151,8 +158,9 @@ for (const language of ["en", "ar"] as const) {
     const words = texts[language];
     const codes = await signIn(page, baseURL!, language === "ar");
     await openWalletWithdraw(page);
-    const chooser = page.getByTestId("withdraw-chooser-account");
+    const chooser = page.getByLabel(words.from, { exact: true });
     await expect(chooser).toBeVisible({ timeout: 10_000 });
+    await expect(chooser).toHaveAttribute("data-testid", "withdraw-chooser-account");
     await chooser.selectOption(`TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
     await expect(page.getByTestId("withdraw-chooser-note")).toHaveText(words.note);
     await page.waitForTimeout(200);

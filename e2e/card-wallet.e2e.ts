@@ -37,7 +37,7 @@ const texts = {
       "Screen lock — Not checked",
     ],
     openWallet: "Open Google Wallet",
-    openFailed: "Could not open this screen. Open Google Wallet or your phone settings directly.",
+    openFailed: "Could not open this screen. Open the Google Wallet app on your phone.",
   },
   ar: {
     balanceTitle: "محفظة البطاقات",
@@ -57,7 +57,7 @@ const texts = {
       "قفل الشاشة — لم يتم التحقق",
     ],
     openWallet: "فتح Google Wallet",
-    openFailed: "تعذر فتح هذه الشاشة. افتح Google Wallet أو إعدادات الهاتف مباشرة.",
+    openFailed: "تعذر فتح هذه الشاشة. افتح تطبيق Google Wallet على هاتفك.",
   },
 } as const;
 

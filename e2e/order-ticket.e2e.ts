@@ -22,6 +22,7 @@ const texts = {
     newOrder: "New order",
     goBack: "Go back",
     notFilled: "Order not filled. · EXPIRED",
+    noOrders: "No open orders",
   },
   ar: {
     accepted: "تم قبول الأمر. · FILLED",
@@ -31,6 +32,7 @@ const texts = {
     newOrder: "أمر جديد",
     goBack: "رجوع",
     notFilled: "لم يُنفَّذ الأمر. · EXPIRED",
+    noOrders: "لا توجد أوامر معلقة",
   },
 } as const;
 
@@ -90,6 +92,14 @@ for (const language of ["en", "ar"] as const) {
     await expect(row).toContainText("0.1");
     await expectAccessible(page, `activity sheet (${language})`);
     await page.screenshot({ path: `${shots}/activity-${language}.png` });
+    // No order is working: the list reads its message under a drawn icon, with no character in the icon's
+    // place that a font may lack.
+    await page.getByTestId("terminal-activity-tab-ORDERS").click();
+    const empty = sheet.getByTestId("terminal-activity-empty");
+    await expect(empty).toHaveText(words.noOrders);
+    await expect(empty.locator("svg")).toBeVisible();
+    await page.screenshot({ path: `${shots}/activity-no-orders-${language}.png` });
+    await page.getByTestId("terminal-activity-tab-POSITIONS").click();
 
     await row.locator('[data-testid^="terminal-close-"]').click();
     await expect(sheet).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
-import { postAgentReply, resetBackend, setSupportTiming } from "./support/backend.ts";
+import { postAgentReply, resetBackend, scriptFault, setSupportTiming } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -35,7 +35,9 @@ const journeys = [
     sendToSupport: "Send to support",
     strip: "Sent to support · Replies appear here",
     team: "Support team",
-    agentReply: "Hello, this is Lina from the support team.",
+    // The agent answers in the other language: the bubble's text keeps its own direction.
+    agentReply: "مرحبًا، معك لينا من فريق الدعم.",
+    agentDirection: "rtl",
   },
   {
     language: "ar",
@@ -47,7 +49,8 @@ const journeys = [
     sendToSupport: "إرسال إلى الدعم",
     strip: "أُرسلت إلى الدعم · تظهر الردود هنا",
     team: "فريق الدعم",
-    agentReply: "مرحبًا، معك لينا من فريق الدعم.",
+    agentReply: "Hello, this is Lina from the support team.",
+    agentDirection: "ltr",
   },
 ] as const;
 
@@ -109,6 +112,11 @@ for (const journey of journeys) {
     const agent = page.getByTestId("support-bubble-human");
     await expect(agent).toContainText(journey.agentReply, { timeout: 12_000 });
     await expect(agent).toContainText(journey.team);
+    // Read in its own direction, the sentence ends with its full stop, not before its first word.
+    const agentText = agent.locator(".q-support-markdown p");
+    expect(await agentText.evaluate((element) => getComputedStyle(element).direction)).toBe(
+      journey.agentDirection,
+    );
     await shoot(page, `ticket-${journey.language}`);
 
     // Earlier conversations: the one ticket, titled by its first message; tapping it opens it again.
@@ -123,6 +131,64 @@ for (const journey of journeys) {
     await expect(page.getByTestId("support-bubble-human")).toContainText(journey.agentReply);
   });
 }
+
+/**
+ * Follows the chat from now on and keeps what it showed: the error line at all, and the error line and the
+ * typing row at the same time. A check made at one moment could miss a short overlap.
+ */
+async function watchErrorAndTyping(page: Page): Promise<() => Promise<{ error: boolean; both: boolean }>> {
+  await page.evaluate(() => {
+    const seen = { error: false, both: false };
+    const look = () => {
+      const chat = document.querySelector("[data-testid=support-page]");
+      const error = chat?.querySelector("[role=alert]") != null;
+      const typing = chat?.querySelector("[data-testid=support-typing]") != null;
+      seen.error ||= error;
+      seen.both ||= error && typing;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    Object.assign(window, { supportChatSeen: seen });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { supportChatSeen: { error: boolean; both: boolean } }).supportChatSeen,
+    );
+}
+
+test("a message whose reply was lost shows the error line without the typing row, then the answer", async ({
+  page,
+  baseURL,
+}) => {
+  // The answer takes a while, so the chat polls the turn in progress a few times before it arrives.
+  await setSupportTiming(baseURL!, { answerDelayMs: 8000, replyDelayMs: 0 });
+  await openWelcome(page);
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await openHelp(page);
+  const seen = await watchErrorAndTyping(page);
+  // The back end takes the message, but its reply never reaches the app.
+  await scriptFault(baseURL!, {
+    path: "/api/user/support/assistant/conversations/message",
+    method: "POST",
+    // The browser sends a request again by itself when a reused connection closes before any reply; each
+    // of its tries is handled and cut.
+    times: 5,
+    action: "drop-after",
+  });
+  await page.getByTestId("support-message").fill("Where can I see my balance?");
+  await page.getByTestId("support-send").click();
+  await page.getByTestId("support-consent-agree").click();
+
+  const error = page.getByTestId("support-page").getByRole("alert");
+  await expect(error).toContainText("Could not complete the request. Try again shortly.");
+  // The next read finds the assistant still answering: the error goes and the typing row shows.
+  await expect(page.getByTestId("support-typing")).toHaveText("Miravi is replying…", { timeout: 10_000 });
+  await expect(error).toHaveCount(0);
+  await expect(page.getByTestId("support-bubble-assistant")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("support-typing")).toHaveCount(0);
+  await expect(page.getByTestId("support-bubble-user")).toHaveCount(1);
+  expect(await seen()).toEqual({ error: true, both: false });
+});
 
 test("a support agent's Trade link opens the forex terminal, also after the spot terminal was shown", async ({
   page,

@@ -4,12 +4,8 @@ import { Icon, type IconProps } from "../design/icons.tsx";
  * The few icons the cards hub, its carousel and its pages draw beyond the shared set.
  */
 
-export const ReceiptIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M6 3.5h12v17l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4-2 1.4z" />
-    <path d="M9 8h6M9 11.5h6M9 15h4" />
-  </Icon>
-);
+// The receipt is one of the shared icons; the hub's pages take it from here with the others.
+export { ReceiptIcon } from "../design/icons.tsx";
 
 export const AddCircleIcon = (p: IconProps) => (
   <Icon {...p}>

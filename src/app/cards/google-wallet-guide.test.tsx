@@ -151,7 +151,7 @@ describe("the device-wallet guide", () => {
     await settle();
     expect(channel.calls.at(-1)).toBe("openNfcSettings");
     expect(screen.getByTestId("google-wallet-open-failed").textContent).toBe(
-      "Could not open this screen. Open Google Wallet or your phone settings directly.",
+      "Could not open this screen. Open the Google Wallet app on your phone.",
     );
     // No readiness read follows an open action.
     expect(channel.calls.filter((call) => call === "readReadiness")).toHaveLength(1);
@@ -171,7 +171,7 @@ describe("the device-wallet guide", () => {
     await settle();
     expect(launcher.launched[0]?.url).toBe("https://support.google.com/wallet/answer/12058983?hl=ar");
     expect(screen.getByTestId("google-wallet-open-failed").textContent).toBe(
-      "تعذر فتح هذه الشاشة. افتح Google Wallet أو إعدادات الهاتف مباشرة.",
+      "تعذر فتح هذه الشاشة. افتح تطبيق Google Wallet على هاتفك.",
     );
     expect(checkText("installed")).toBe("تثبيت Google Wallet — لم يتم التحقق");
   });

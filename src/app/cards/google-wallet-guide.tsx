@@ -6,7 +6,14 @@ import {
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
-import { CheckCircleIcon, ChevronEndIcon, Icon, type IconProps, RefreshIcon } from "../design/icons.tsx";
+import {
+  CheckCircleIcon,
+  ChevronEndIcon,
+  CloseIcon,
+  Icon,
+  type IconProps,
+  RefreshIcon,
+} from "../design/icons.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
@@ -24,12 +31,6 @@ import {
   googleWalletPrimaryMethod,
 } from "./google-wallet.ts";
 import "./google-wallet.css";
-
-const CloseIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M6 6l12 12M18 6 6 18" />
-  </Icon>
-);
 
 /** Three widening arcs, the sign of a contactless payment. */
 const ContactlessIcon = (p: IconProps) => (

@@ -432,3 +432,43 @@ export const MoreHorizontalIcon = (p: IconProps) => (
     <circle cx="18.5" cy="12" r="1.9" />
   </Icon>
 );
+
+export const CloseIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M6 6l12 12M18 6 6 18" />
+  </Icon>
+);
+
+/** Two stacked layers, struck through: a list with nothing in it. */
+export const LayersClearIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 4 3.5 8.5 12 13l8.5-4.5z" />
+    <path d="m3.5 12.5 8.5 4.5 8.5-4.5" />
+    <path d="M4 3.5 20 20" />
+  </Icon>
+);
+
+export const ReceiptIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M6 3.5h12v17l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4-2 1.4z" />
+    <path d="M9 8h6M9 11.5h6M9 15h4" />
+  </Icon>
+);
+
+const BITCOIN_SIGN =
+  "M10 7.5v9M10 7.5h3a2 2 0 0 1 0 4h-3M10 11.5h3.5a2.3 2.3 0 0 1 0 4.5H10M11 6v1.5M11 16.5V18M13 6v1.5M13 16.5V18";
+
+/** The bitcoin sign in a circle, the mark of a crypto asset. */
+export const BitcoinIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d={BITCOIN_SIGN} />
+  </Icon>
+);
+
+/** The bitcoin sign alone, for a mark that draws its own circle; many fonts have no glyph for it. */
+export const BitcoinSignIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d={BITCOIN_SIGN} />
+  </Icon>
+);

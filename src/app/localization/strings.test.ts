@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { quilvoLocaleOf } from "./locale.ts";
 import { QuilvoStrings, type QuilvoValueTexts } from "./strings.ts";
 import { quilvoTextPairs } from "./texts.ts";
+import { signedInTextPairs } from "./texts-signed-in.ts";
 
 const en = QuilvoStrings.of("en");
 const ar = QuilvoStrings.of("ar");
@@ -92,6 +93,7 @@ describe("counted texts in Arabic", () => {
     [(s: QuilvoValueTexts) => s.openPositions(7), "7 من المراكز المفتوحة"],
     [(s: QuilvoValueTexts) => s.pendingOrders(1), "1 من الأوامر المعلّقة"],
     [(s: QuilvoValueTexts) => s.pendingOrders(12), "12 من الأوامر المعلّقة"],
+    [(s: QuilvoValueTexts) => s.symbolCount(24), "24 رمز متاح"],
   ])("reads %#", (call, text) => {
     expect(call(ar)).toBe(text);
   });
@@ -99,10 +101,10 @@ describe("counted texts in Arabic", () => {
 
 describe("words for this platform", () => {
   // The app runs in a browser: a text that names a phone's system settings or Android sends the customer
-  // to a place that does not exist here.
-  it.each(Object.entries(quilvoTextPairs))("%s", (_key, [english, arabic]) => {
+  // to a place that does not exist here. The signed-in area's texts are read too, not only the first screen's.
+  it.each(Object.entries({ ...quilvoTextPairs, ...signedInTextPairs }))("%s", (_key, [english, arabic]) => {
     expect(english).not.toMatch(/Android|phone settings|device settings/i);
-    expect(arabic).not.toMatch(/Android|إعدادات هاتفك|إعدادات الجهاز/);
+    expect(arabic).not.toMatch(/Android|إعدادات (?:ال)?هاتف|إعدادات الجهاز/);
   });
 });
 

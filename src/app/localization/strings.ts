@@ -275,7 +275,7 @@ function valueTexts(isArabic: boolean): QuilvoValueTexts {
       return ARABIC_REWARD_DESCRIPTIONS[rewardCode] ?? ARABIC_REWARD_TITLES[rewardCode] ?? serverDescription;
     },
     terminalOrderType: (code) => (isArabic ? (terminalArabicOrderTypes[code] ?? code) : code),
-    symbolCount: (count) => pick(`${digits(count)} available symbols`, `${digits(count)} رمزًا متاحًا`),
+    symbolCount: (count) => pick(`${digits(count)} available symbols`, `${digits(count)} رمز متاح`),
     livePositions: (n) =>
       isArabic
         ? `${n} ${n === 1 ? "صفقة مباشرة" : "صفقات مباشرة"}`

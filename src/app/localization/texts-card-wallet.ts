@@ -106,8 +106,8 @@ export const cardWalletTextPairs = {
     "الدفع بالهاتف يعتمد أيضًا على دعم البطاقة وأمان الجهاز والبلد. يؤكد Google Wallet الأهلية وحالة الإعداد النهائية.",
   ],
   googleWalletOpenFailed: [
-    "Could not open this screen. Open Google Wallet or your phone settings directly.",
-    "تعذر فتح هذه الشاشة. افتح Google Wallet أو إعدادات الهاتف مباشرة.",
+    "Could not open this screen. Open the Google Wallet app on your phone.",
+    "تعذر فتح هذه الشاشة. افتح تطبيق Google Wallet على هاتفك.",
   ],
   googleWalletOpenFailedAnnouncement: ["Could not open the requested screen", "تعذر فتح الشاشة المطلوبة"],
   googleWalletInstructions: ["Google Wallet instructions", "تعليمات Google Wallet"],

@@ -18,7 +18,7 @@ export const inboxTextPairs = {
   ],
   inboxRefreshFailedBody: [
     "The request was not completed. No financial action was created; try again.",
-    "لم يكتمل الطلب. لم يُنشأ أي إجراء مالي؛ حاول مرة أخرى.",
+    "لم يكتمل الطلب. لم يُنشأ إجراء مالي؛ حاول مجددًا.",
   ],
   inboxEmptyAll: ["No notifications", "لا توجد إشعارات"],
   inboxEmptyFiltered: ["You are all caught up", "لقد اطّلعت على كل شيء"],

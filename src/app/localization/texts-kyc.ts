@@ -9,7 +9,7 @@ export const kycTextPairs = {
   kycUnavailableTitle: ["Verification unavailable", "التحقق غير متاح"],
   kycUnavailableBody: [
     "The request was not completed. No financial action was created; try again.",
-    "لم يكتمل الطلب. لم يُنشأ أي إجراء مالي؛ حاول مرة أخرى.",
+    "لم يكتمل الطلب. لم يُنشأ إجراء مالي؛ حاول مجددًا.",
   ],
   kycRetry: ["Retry", "إعادة المحاولة"],
   kycVerifiedTitle: ["Identity verified", "تم التحقق من الهوية"],

@@ -45,7 +45,7 @@ export const securityTextPairs = {
   ],
   requestNotCompleted: [
     "The request was not completed. No financial action was created; try again.",
-    "لم يكتمل الطلب. لم يُنشأ أي إجراء مالي؛ حاول مرة أخرى.",
+    "لم يكتمل الطلب. لم يُنشأ إجراء مالي؛ حاول مجددًا.",
   ],
   authenticatorStartTitle: ["Start secure setup", "بدء الإعداد الآمن"],
   authenticatorStartBody: [

@@ -11,10 +11,6 @@ export const shellTextPairs = {
 
   // Verification prompt and profile failures
   accountUnavailable: ["Account unavailable", "تعذر تحميل الحساب"],
-  requestNotCompleted: [
-    "The request was not completed. No financial action was created; try again.",
-    "لم يكتمل الطلب. لم يُنشأ إجراء مالي؛ حاول مجددًا.",
-  ],
   completeVerification: ["Complete your verification", "أكمل التحقق"],
   completeVerificationBody: [
     "Complete the remaining requirements to unlock the services available to your account.",

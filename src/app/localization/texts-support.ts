@@ -52,5 +52,5 @@ export const supportTextPairs = {
   supportHistoryTitle: ["Your conversations", "محادثاتك"],
   supportHistoryEmpty: ["Your conversations will appear here", "ستظهر محادثاتك هنا"],
   supportShowMore: ["Show more", "عرض المزيد"],
-  supportLinkFailed: ["The official page could not be opened right now.", "تعذّر فتح الصفحة الرسمية الآن."],
+  supportLinkFailed: ["The official page could not be opened right now.", "تعذر فتح الصفحة الرسمية حاليًا."],
 } as const;

@@ -145,7 +145,7 @@ export const terminalTextPairs = {
     "Send market orders immediately when you tap Buy or Sell, without another confirmation, for this account during this session. Turn it off with the lightning button.",
     "تنفيذ أوامر السوق مباشرة عند الضغط على شراء أو بيع، دون تأكيد إضافي، لهذا الحساب أثناء الجلسة. يمكنك إيقافه من زر البرق.",
   ],
-  terminalEnableOneTap: ["Enable one-tap trading", "تفعيل التداول بنقرة واحدة"],
+  terminalEnableOneTap: ["Enable one-tap trading", "تفعيل التنفيذ المباشر"],
   terminalGoBack: ["Go back", "رجوع"],
 
   terminalReviewOrder: ["Review order", "مراجعة الأمر"],

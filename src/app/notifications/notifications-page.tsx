@@ -8,6 +8,7 @@ import {
   BarChartIcon,
   BellOutlineIcon,
   CheckIcon,
+  CloseIcon,
   DeleteOutlineIcon,
   MailOutlineIcon,
   MoreHorizontalIcon,
@@ -519,7 +520,7 @@ function NotificationDetailSheet({
           aria-label={strings.inboxClose}
           onClick={onClose}
         >
-          ×
+          <CloseIcon size={22} />
         </button>
       </div>
       <h3 className="q-inbox-sheet-title">{notification.title || strings.inboxVelanto}</h3>
@@ -586,7 +587,7 @@ function NotificationSettingsSheet({
           aria-label={strings.inboxClose}
           onClick={onClose}
         >
-          ×
+          <CloseIcon size={22} />
         </button>
       </div>
       <NotificationPreferenceRow

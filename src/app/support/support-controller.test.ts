@@ -79,25 +79,58 @@ describe("QuilvoSupportController, sending", () => {
     const sent = controller.send("Hello", "en");
     await clock.advance(1_000);
     expect(controller.snapshot.busy).toBe(true);
+    expect(controller.snapshot.replying).toBe(true);
     expect(controller.snapshot.messages.map((m) => [m.role, m.state])).toEqual([["user", "PROCESSING"]]);
     await clock.advance(74_000);
     expect(await sent).toBe(false);
     expect(controller.snapshot.error).toBe("SUPPORT_REPLY_UNAVAILABLE");
     expect(controller.snapshot.pending).toBe(true);
     expect(controller.snapshot.busy).toBe(false);
+    // The error line shows, so the typing row does not, although the turn is still being answered.
+    expect(controller.snapshot.replying).toBe(false);
     // The listed turn takes the optimistic bubble's place: one customer bubble.
     expect(controller.snapshot.messages).toHaveLength(1);
+
+    // The next poll reads the turn still in progress: the error goes and the typing row comes back.
+    await clock.advance(3_000);
+    expect(controller.snapshot.error).toBeNull();
+    expect(controller.snapshot.replying).toBe(true);
 
     answered = true;
     await clock.advance(3_000);
     expect(controller.snapshot.messages.map((m) => m.text)).toEqual(["Hello", "Hi there"]);
     expect(controller.snapshot.pending).toBe(false);
     expect(controller.snapshot.error).toBeNull();
+    expect(controller.snapshot.replying).toBe(false);
     // The answered message is settled: the same text again is a new message.
     gateway.onSend = async () => ({});
     await controller.send("Hello", "en");
     const ids = gateway.callsOf("send").map((args) => args[1]);
     expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  it("shows no typing row while the last message sent reads as failed", async () => {
+    const { gateway, controller } = setUp();
+    gateway.onHistory = async () => ({ turns: [{ requestId: "r1", userText: "Hello", state: "FAILED" }] });
+    await controller.initialize({ conversationId: "c1" });
+    expect(controller.snapshot.messages.map((m) => m.state)).toEqual(["FAILED"]);
+    // A hand-off keeps the controller busy; the failed note stays and no typing row joins it.
+    const handedOver = deferred<void>();
+    gateway.onHandoff = () => handedOver.promise;
+    const handoff = controller.handoff("Please continue helping me with this conversation.");
+    expect(controller.snapshot.busy).toBe(true);
+    expect(controller.snapshot.replying).toBe(false);
+    handedOver.resolve();
+    await handoff;
+
+    // A new message is the last one sent: while it is on its way the typing row shows.
+    const reply = deferred<JsonObject>();
+    gateway.onSend = () => reply.promise;
+    const sent = controller.send("Are you there?", "en");
+    expect(controller.snapshot.messages.map((m) => m.state)).toEqual(["FAILED", "PROCESSING"]);
+    expect(controller.snapshot.replying).toBe(true);
+    reply.resolve({});
+    expect(await sent).toBe(true);
   });
 
   it("stops polling after five failed reads and reads at once when the app comes back", async () => {

@@ -34,6 +34,11 @@ export interface QuilvoSupportSnapshot {
   /** The assistant is still answering a turn. */
   readonly pending: boolean;
   readonly messages: readonly SupportMessage[];
+  /**
+   * The typing row shows: a message is on its way or the assistant is answering, in a conversation with the
+   * assistant, and no failure is shown (neither the error line nor a failed note on the last message sent).
+   */
+  readonly replying: boolean;
 }
 
 const ASSISTANT_POLL_MS = 3_000;
@@ -130,7 +135,17 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     return messages;
   }
 
+  private replying(messages: readonly SupportMessage[]): boolean {
+    if (this.human || this.error !== null || !(this.busy || this.pending)) return false;
+    for (let index = messages.length - 1; index >= 0; index -= 1) {
+      const message = messages[index];
+      if (message?.role === "user") return message.state !== "FAILED";
+    }
+    return true;
+  }
+
   private build(): QuilvoSupportSnapshot {
+    const messages = this.messages();
     return Object.freeze({
       conversationId: this.conversationIdValue,
       status: this.status,
@@ -147,7 +162,8 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
       human: this.human,
       closed: this.closed,
       pending: this.pending,
-      messages: this.messages(),
+      messages,
+      replying: this.replying(messages),
     });
   }
 

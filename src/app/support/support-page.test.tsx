@@ -128,6 +128,29 @@ describe("QuilvoSupportPage", () => {
     expect(within(list).getAllByText(/<script>alert\("x"\)<\/script>/)).toHaveLength(2);
   });
 
+  it("lets every block of a message take the direction of its own text, not the page's", async () => {
+    const answer = "## الرصيد\n\nافتح **المحفظة**:\n\n- الرصيد المتاح\n\n> ملاحظة";
+    setUp(
+      { turns: [{ requestId: "r1", userText: "Where can I see my balance?", assistantText: answer }] },
+      { locale: "ar" },
+    );
+    const list = await screen.findByTestId("support-messages");
+    const blocks = [...list.querySelectorAll(".q-support-markdown, .q-support-markdown *")].filter(
+      (element) => !["STRONG", "UL"].includes(element.tagName),
+    );
+    expect(blocks.map((block) => block.tagName)).toEqual([
+      "DIV",
+      "P",
+      "DIV",
+      "H2",
+      "P",
+      "LI",
+      "BLOCKQUOTE",
+      "P",
+    ]);
+    for (const block of blocks) expect(block).toHaveAttribute("dir", "auto");
+  });
+
   it("shows the ticket strip, agent bubbles and the reopen button of a closed ticket", async () => {
     const { gateway, user } = setUp({
       turns: [],

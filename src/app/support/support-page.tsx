@@ -43,7 +43,6 @@ export function QuilvoSupportPage(props: QuilvoSupportPageProps) {
     refresh,
   } = useSupportChatFlow(props);
 
-  const typing = (state.busy || state.pending) && !state.human;
   const canSend = !state.busy && !state.pending && !state.loading && composer.trim() !== "";
   let main: ReactNode;
   if (state.loading) {
@@ -80,7 +79,7 @@ export function QuilvoSupportPage(props: QuilvoSupportPageProps) {
             <Bubble key={message.id} message={message} state={state} onHandoff={() => void handoff()} />
           ))}
         </ul>
-        {typing ? (
+        {state.replying ? (
           <div className="q-support-typing" data-testid="support-typing" role="status">
             <Spinner size={14} stroke={2} />
             {strings.supportReplying(state.name)}

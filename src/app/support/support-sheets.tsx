@@ -121,7 +121,10 @@ export function HistorySheet({
                     {item.ticketId !== undefined ? <AgentIcon size={20} /> : <ChatBubbleIcon size={20} />}
                   </span>
                   <span className="q-support-history-text">
-                    <span className="q-support-history-title">{supportText(item.title)}</span>
+                    {/* A title is the conversation's first message, in whichever language it was written. */}
+                    <span className="q-support-history-title" dir="auto">
+                      {supportText(item.title)}
+                    </span>
                     {updated === null ? null : (
                       <span className="q-support-history-date">
                         {quilvoMediumDate(updated, strings.isArabic)}

@@ -3,6 +3,7 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import {
   ChevronDownIcon,
+  GlobeIcon,
   LocationOutlineIcon,
   MailOutlineIcon,
   PersonOutlineIcon,
@@ -38,7 +39,7 @@ function PhoneCountryPrefix({ country, onTap }: { country: QuilvoCountry | null;
       onClick={onTap}
     >
       <span className="q-country-flag" aria-hidden="true">
-        {country ? country.flag : "🌐"}
+        {country ? country.flag : <GlobeIcon size={18} />}
       </span>
       <span className="q-phone-prefix-code" dir="ltr" aria-hidden="true">
         {country ? `+${country.callingCode}` : "+ —"}

@@ -122,12 +122,7 @@ export const SwapIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const ReceiptIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21z" />
-    <path d="M9 8h6M9 12h6M9 16h3" />
-  </Icon>
-);
+export { ReceiptIcon } from "../../design/icons.tsx";
 
 export const UndoIcon = (p: IconProps) => (
   <Icon {...p}>

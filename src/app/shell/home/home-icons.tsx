@@ -25,12 +25,7 @@ export const RisingChartIcon = line(
     <path d="M15 8h4v4" />
   </>,
 );
-export const BitcoinIcon = line(
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M10 7.5v9M10 7.5h3a2 2 0 0 1 0 4h-3M10 11.5h3.5a2.3 2.3 0 0 1 0 4.5H10M11 6v1.5M11 16.5V18M13 6v1.5M13 16.5V18" />
-  </>,
-);
+export { BitcoinIcon } from "../../design/icons.tsx";
 export const AddCircleIcon = line(
   <>
     <circle cx="12" cy="12" r="9" />

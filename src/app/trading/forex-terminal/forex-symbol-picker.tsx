@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { CloseIcon } from "../../design/icons.tsx";
 import { EmptySymbolSearch, SymbolColumnHeader, SymbolPickerRow } from "./symbol-rows.tsx";
 import { filterSymbols } from "./terminal-instruments.ts";
 import type { SymbolPickerRequest } from "./terminal-sheets.ts";
@@ -36,7 +37,7 @@ export function ForexSymbolPicker({
           data-testid="terminal-symbol-picker-close"
           onClick={onClose}
         >
-          ×
+          <CloseIcon size={24} />
         </button>
       </header>
       <div className="q-symbol-search">
@@ -61,7 +62,7 @@ export function ForexSymbolPicker({
             title={strings.terminalClearSearch}
             onClick={() => setQuery("")}
           >
-            ×
+            <CloseIcon size={20} />
           </button>
         )}
       </div>

@@ -1,5 +1,6 @@
 import { useId, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { ReceiptIcon } from "../../design/icons.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoOrderType, QuilvoTerminalInstrument } from "../trading-workspace.ts";
 import { DecimalInput } from "./decimal-input.tsx";
@@ -152,7 +153,7 @@ export function OrderTicket({
       ) : null}
       {estimate !== null ? (
         <p className="q-ticket-commission" data-testid="terminal-ticket-commission">
-          <span aria-hidden="true">🧾 </span>
+          <ReceiptIcon size={16} className="q-ticket-commission-icon" />
           {`${strings.terminalEstimatedCommission}: `}
           <span dir="ltr">{`${trimNumber(estimate.amount)} ${estimate.assetCode}`}</span>
         </p>

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { LayersClearIcon } from "../../design/icons.tsx";
 import type {
   QuilvoTerminalExecution,
   QuilvoTerminalInstrument,
@@ -341,7 +342,7 @@ function ActivityRow({
 function EmptyActivity({ message }: { message: string }) {
   return (
     <div className="q-activity-empty" data-testid="terminal-activity-empty">
-      <span aria-hidden="true">⧉</span>
+      <LayersClearIcon size={32} />
       <p className="q-body-small">{message}</p>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useId, useState } from "react";
 import { useQuilvoHaptics } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { CheckIcon } from "../../design/icons.tsx";
 import {
   type CloseChoice,
   closeChoices,
@@ -314,7 +315,8 @@ export function ProtectionSheet({
           })
         }
       >
-        {`✓ ${strings.terminalConfirm}`}
+        <CheckIcon size={18} />
+        {strings.terminalConfirm}
       </button>
       <button type="button" className="q-command-secondary" onClick={() => onAnswer(undefined)}>
         {strings.terminalGoBack}
@@ -388,7 +390,8 @@ export function ModifyOrderSheet({
           });
         }}
       >
-        {`✓ ${strings.terminalConfirmModification}`}
+        <CheckIcon size={18} />
+        {strings.terminalConfirmModification}
       </button>
       <button type="button" className="q-command-secondary" onClick={() => onAnswer(undefined)}>
         {strings.terminalGoBack}

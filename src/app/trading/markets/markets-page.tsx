@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { ChevronEndIcon, Icon, type IconProps, SearchIcon } from "../../design/icons.tsx";
+import { BitcoinSignIcon, ChevronEndIcon, Icon, type IconProps, SearchIcon } from "../../design/icons.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { useScreenWidth } from "../../design/screen-width.ts";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
@@ -477,7 +477,13 @@ function InstrumentMark({ row }: { row: MarketRow }) {
       className={`q-markets-mark ${metal || crypto ? "q-markets-mark-gold" : "q-markets-mark-navy"}`}
       aria-hidden="true"
     >
-      {metal ? <DiamondIcon size={18} /> : crypto ? "₿" : row.baseAsset.toUpperCase().slice(0, 2)}
+      {metal ? (
+        <DiamondIcon size={18} />
+      ) : crypto ? (
+        <BitcoinSignIcon size={30} />
+      ) : (
+        row.baseAsset.toUpperCase().slice(0, 2)
+      )}
     </span>
   );
 }

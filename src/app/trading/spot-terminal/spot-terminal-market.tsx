@@ -1,5 +1,5 @@
 import { useQuilvoStrings } from "../../app-scope.tsx";
-import { ChevronEndIcon, WalletOutlineIcon } from "../../design/icons.tsx";
+import { BitcoinSignIcon, ChevronEndIcon, WalletOutlineIcon } from "../../design/icons.tsx";
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoSpotBalance, QuilvoSpotMarket, QuilvoSpotTicker } from "./spot-records.ts";
@@ -7,8 +7,8 @@ import type { SpotSide } from "./spot-terminal-state-orders.ts";
 
 // The spot terminal's market header, its sell/buy quote strip and the balance strip.
 
+// Bitcoin's sign is drawn (few fonts have a glyph for it); the others are letters every font has.
 const assetGlyphs: Readonly<Record<string, string>> = {
-  BTC: "₿",
   ETH: "Ξ",
   USDT: "₮",
   USDC: "$",
@@ -30,7 +30,11 @@ function SpotAssetCircle({ asset, diameter }: { asset: string; diameter: number 
       }}
       aria-hidden="true"
     >
-      {assetGlyphs[upper] ?? upper.slice(0, 1)}
+      {upper === "BTC" ? (
+        <BitcoinSignIcon size={diameter * 0.92} className="q-spot-asset-sign" />
+      ) : (
+        (assetGlyphs[upper] ?? upper.slice(0, 1))
+      )}
     </span>
   );
 }

@@ -103,7 +103,11 @@ describe("the direct withdrawal form", () => {
       accounts: [ownedAccountJson(), ownedAccountJson({ id: secondTrading, label: "Second" })],
     });
     await openPage(new FakeAccountWithdrawals(), { catalogue });
-    expect(screen.getByTestId("direct-withdraw-account:")).toBeTruthy();
+    const select = screen.getByTestId<HTMLSelectElement>("direct-withdraw-account:");
+    // Named by its label once: neither the options' texts nor an empty choice repeat it.
+    expect(screen.getByLabelText("Withdraw from")).toBe(select);
+    expect(screen.getByRole("combobox", { name: "Withdraw from" })).toBe(select);
+    expect(select.selectedOptions[0]?.textContent).toBe("");
     type("direct-withdraw-amount", "10");
     type("direct-withdraw-address", withdrawalAddress);
     expect(review().disabled).toBe(true);

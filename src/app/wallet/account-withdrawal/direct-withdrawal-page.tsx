@@ -23,6 +23,7 @@ import {
   QuilvoDirectWithdrawalController,
   type QuilvoDirectWithdrawalSnapshot,
 } from "./direct-withdrawal-controller.ts";
+import { WithdrawalAccountSelect } from "./withdrawal-account-select.tsx";
 import "./account-withdrawal.css";
 
 /** The status a withdrawal is shown with, at `now` (milliseconds since the epoch). */
@@ -210,25 +211,17 @@ function DirectForm({ controller, state, strings }: PartProps) {
   const locked = state.busy || state.journal !== null;
   return (
     <div className="q-direct-form">
-      <label className="q-direct-select">
-        <span className="q-id-field-label">{strings.withdrawChooserFrom}</span>
-        <select
-          className="q-direct-select-native"
-          data-testid={`direct-withdraw-account:${state.accountId ?? ""}`}
-          value={state.accountId ?? ""}
-          disabled={locked}
-          onChange={(event) => controller.selectAccount(event.currentTarget.value)}
-        >
-          <option value="" disabled hidden>
-            {strings.withdrawChooserFrom}
-          </option>
-          {controller.accounts.map((account) => (
-            <option key={account.ref.id} value={account.ref.id}>
-              {`${account.label} · $${quilvoDisplayMoney(account.balance)}`}
-            </option>
-          ))}
-        </select>
-      </label>
+      <WithdrawalAccountSelect
+        label={strings.withdrawChooserFrom}
+        testId={`direct-withdraw-account:${state.accountId ?? ""}`}
+        value={state.accountId ?? ""}
+        disabled={locked}
+        options={controller.accounts.map((account) => ({
+          value: account.ref.id,
+          text: `${account.label} · $${quilvoDisplayMoney(account.balance)}`,
+        }))}
+        onSelect={(id) => controller.selectAccount(id)}
+      />
       <IdentityTextField
         label={strings.directWithdrawAmount}
         value={state.amount}

@@ -1,4 +1,4 @@
-import { type ReactElement, useId } from "react";
+import type { ReactElement } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
@@ -14,6 +14,7 @@ import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
 import { FinancialPageScaffold } from "../wallet-tab/financial-page-views.tsx";
 import { QuilvoDirectAccountWithdrawalPage } from "./direct-withdrawal-page.tsx";
+import { WithdrawalAccountSelect } from "./withdrawal-account-select.tsx";
 import { QuilvoWithdrawalChooserController } from "./withdrawal-chooser-controller.ts";
 import "./account-withdrawal.css";
 
@@ -63,7 +64,6 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
       }),
   );
   const state = useSnapshot(controller);
-  const labelId = useId();
 
   const view = controller.view;
   if (view === "direct" && state.catalogue !== null) {
@@ -112,29 +112,17 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
             </p>
           ) : null}
           {state.catalogue !== null ? (
-            // The select is named by its label alone: a wrapping label would add the chosen option's text.
-            <div className="q-chooser-select">
-              <span className="q-id-field-label" id={labelId}>
-                {strings.withdrawChooserFrom}
-              </span>
-              <select
-                className="q-chooser-select-native"
-                aria-labelledby={labelId}
-                data-testid="withdraw-chooser-account"
-                value={state.selected?.ref.key ?? ""}
-                disabled={state.continuing}
-                onChange={(event) => controller.select(event.currentTarget.value)}
-              >
-                <option value="" disabled hidden>
-                  {strings.withdrawChooserFrom}
-                </option>
-                {accounts.map((account) => (
-                  <option key={account.ref.key} value={account.ref.key}>
-                    {withdrawalSourceText(strings, account)}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <WithdrawalAccountSelect
+              label={strings.withdrawChooserFrom}
+              testId="withdraw-chooser-account"
+              value={state.selected?.ref.key ?? ""}
+              disabled={state.continuing}
+              options={accounts.map((account) => ({
+                value: account.ref.key,
+                text: withdrawalSourceText(strings, account),
+              }))}
+              onSelect={(key) => controller.select(key)}
+            />
           ) : null}
           {state.selected?.ref.kind === "TRADING" ? (
             <p className="q-chooser-note" data-testid="withdraw-chooser-note">

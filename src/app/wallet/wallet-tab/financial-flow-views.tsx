@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
-import { CheckCircleFilledIcon, ChevronEndIcon, Icon, SearchIcon } from "../../design/icons.tsx";
+import { CheckCircleFilledIcon, ChevronEndIcon, CloseIcon, Icon, SearchIcon } from "../../design/icons.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import "./wallet.css";
@@ -174,12 +174,12 @@ export function SearchableSelectionSheet<T>({
         <h2 className="q-title-large">{selection.title}</h2>
         <button
           type="button"
-          className="q-icon-button"
+          className="q-button q-icon-button"
           aria-label={strings.financialClose}
           title={strings.financialClose}
           onClick={onClose}
         >
-          ×
+          <CloseIcon size={22} />
         </button>
       </div>
       <div className="q-selection-search">
@@ -195,12 +195,12 @@ export function SearchableSelectionSheet<T>({
         {query !== "" ? (
           <button
             type="button"
-            className="q-icon-button"
+            className="q-button q-icon-button"
             aria-label={strings.financialClear}
             title={strings.financialClear}
             onClick={() => setQuery("")}
           >
-            ×
+            <CloseIcon size={18} />
           </button>
         ) : null}
       </div>

@@ -24,7 +24,7 @@ export const ConvertIcon = line(
     <path d="M9 10h6l-2-2M15 14H9l2 2" />
   </>,
 );
-export const ReceiptIcon = line(<path d="M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6M9 16h3" />);
+export { ReceiptIcon } from "../../design/icons.tsx";
 export const StarIcon = line(
   <path d="m12 4 2.4 5 5.3.6-4 3.6 1.1 5.3L12 15.8 7.2 18.5l1.1-5.3-4-3.6 5.3-.6z" />,
 );

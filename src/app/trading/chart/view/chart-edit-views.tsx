@@ -7,7 +7,7 @@ import {
   useState,
 } from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
-import { Icon } from "../../../design/icons.tsx";
+import { CloseIcon, Icon } from "../../../design/icons.tsx";
 import { Spinner } from "../../../design/spinner.tsx";
 import type { QuilvoStrings } from "../../../localization/strings.ts";
 import type {
@@ -160,11 +160,6 @@ export function LevelTouchTarget({
   );
 }
 
-const CloseIcon = ({ size = 15 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M6 6l12 12M18 6L6 18" />
-  </Icon>
-);
 const UndoIcon = () => (
   <Icon size={20}>
     <path d="M9 14L4 9l5-5" />
@@ -313,7 +308,7 @@ export function ChartPositionActions(props: ChartPositionActionsProps) {
         ))}
         <ChartAction
           testId="terminal-chart-close-position"
-          icon={<CloseIcon />}
+          icon={<CloseIcon size={15} />}
           label={strings.chartClose}
           color={SELL_COLOR}
           emphasized
