@@ -84,12 +84,37 @@ for (const language of ["en", "ar"] as const) {
     expect(posts).toHaveLength(1);
     expect(posts[0]?.headers["idempotency-key"]).toMatch(/^[0-9a-f-]{36}$/);
 
+    // Straight on to closing the new position, while the message that it was accepted still shows.
     await page.getByTestId("terminal-open-activity").click();
     const sheet = page.getByTestId("terminal-activity-sheet");
     await expect(sheet).toBeVisible();
     const row = sheet.locator('[data-testid^="terminal-position-"]').first();
     await expect(row).toContainText("EURUSD");
     await expect(row).toContainText("0.1");
+    await row.locator('[data-testid^="terminal-close-"]').click();
+    await expect(sheet).toHaveCount(0);
+    const closeSheet = page.getByTestId("terminal-close-sheet");
+    await expect(closeSheet.getByRole("button", { name: words.goBack })).toBeVisible();
+    // The message moves to the top, clear of every button of the sheet.
+    const snack = page.getByTestId("snack-message");
+    await expect(snack).toContainText(words.accepted);
+    await expect(snack).toHaveAttribute("data-placement", "top");
+    const message = (await snack.boundingBox())!;
+    const buttons = await closeSheet.getByRole("button").all();
+    expect(buttons.length).toBeGreaterThan(1);
+    for (const button of buttons) {
+      const box = (await button.boundingBox())!;
+      expect(message.y + message.height, `message above ${await button.textContent()}`).toBeLessThanOrEqual(
+        box.y,
+      );
+    }
+    await expectAccessible(page, `close sheet (${language})`);
+    await page.getByTestId("terminal-close-50").click();
+    await page.getByTestId("terminal-confirm-close").click();
+    await expect(page.getByTestId("snack-message")).toContainText(words.closeAccepted, { timeout: 10_000 });
+
+    await page.getByTestId("terminal-open-activity").click();
+    await expect(sheet.locator('[data-testid^="terminal-position-"]').first()).toContainText("0.05");
     await expectAccessible(page, `activity sheet (${language})`);
     await page.screenshot({ path: `${shots}/activity-${language}.png` });
     // No order is working: the list reads its message under a drawn icon, with no character in the icon's
@@ -99,27 +124,6 @@ for (const language of ["en", "ar"] as const) {
     await expect(empty).toHaveText(words.noOrders);
     await expect(empty.locator("svg")).toBeVisible();
     await page.screenshot({ path: `${shots}/activity-no-orders-${language}.png` });
-    await page.getByTestId("terminal-activity-tab-POSITIONS").click();
-
-    await row.locator('[data-testid^="terminal-close-"]').click();
-    await expect(sheet).toHaveCount(0);
-    // A message still showing sits clear of the close sheet's buttons.
-    const goBack = page.getByTestId("terminal-close-sheet").getByRole("button", { name: words.goBack });
-    await expect(goBack).toBeVisible();
-    const snack = page.getByTestId("snack-message");
-    if (await snack.isVisible()) {
-      const message = (await snack.boundingBox())!;
-      const button = (await goBack.boundingBox())!;
-      expect(message.y + message.height <= button.y || button.y + button.height <= message.y).toBe(true);
-    }
-    await page.getByTestId("terminal-close-50").click();
-    await page.getByTestId("terminal-confirm-close").click();
-    await expect(page.getByTestId("snack-message")).toContainText(words.closeAccepted, { timeout: 10_000 });
-
-    await page.getByTestId("terminal-open-activity").click();
-    await expect(
-      page.getByTestId("terminal-activity-sheet").locator('[data-testid^="terminal-position-"]').first(),
-    ).toContainText("0.05");
     expect(await orderPosts(baseURL!)).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import axe from "axe-core";
+import { expectPainted } from "./paint.ts";
 
 /** The pages' colours are fixed by the design, so the two contrast rules stay off. */
 const CONTRAST_RULES = new Set(["color-contrast", "color-contrast-enhanced"]);
@@ -24,6 +25,7 @@ function describeViolation(violation: axe.Result): string {
  * elements that break it. Call it once the page has appeared, in each language. A page that slides or fades
  * in is checked once it stands still; `settle: false` checks at once, for a page that is itself an animation
  * and gives way when it ends (the splash). `include` limits the check to the elements a selector finds.
+ * What is drawn is checked first, always on the whole of the top layer (see `expectPainted`).
  */
 export async function expectAccessible(
   page: Page,
@@ -40,6 +42,7 @@ export async function expectAccessible(
             animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
         ),
     );
+  await expectPainted(page, what);
   const builder = new AxeBuilder({ page }).withRules(RULES);
   const results = await (include === undefined ? builder : builder.include(include)).analyze();
   const ran = new Set(

@@ -26,7 +26,9 @@ export function ForexSymbolPicker({
     <div className="q-symbol-picker" data-testid="terminal-symbol-picker">
       <header className="q-symbol-picker-header">
         <div className="q-symbol-picker-titles">
-          <h2 className="q-symbol-picker-title">{strings.terminalSymbols}</h2>
+          <h2 className="q-symbol-picker-title" id="terminal-symbol-picker-title">
+            {strings.terminalSymbols}
+          </h2>
           <p className="q-symbol-picker-count">{strings.symbolCount(request.instruments.length)}</p>
         </div>
         <button

@@ -171,7 +171,9 @@ export function ClosePositionSheet({
   const symbol = request.instrument?.symbol ?? request.position.instrumentId;
   return (
     <div className="q-command-sheet" data-testid="terminal-close-sheet">
-      <h2 className="q-command-title">{strings.terminalClosePositionTitle}</h2>
+      <h2 className="q-command-title" id="terminal-close-title">
+        {strings.terminalClosePositionTitle}
+      </h2>
       <p className="q-command-body" dir="ltr">{`${request.position.side} ${symbol}`}</p>
       <div className="q-command-choices">
         {closeChoices.map((percent) => (
@@ -284,7 +286,9 @@ export function ProtectionSheet({
   return (
     <div className="q-command-sheet" data-testid="terminal-protection-sheet">
       <div className="q-command-heading">
-        <h2 className="q-command-title">{strings.terminalModifyProtectionTitle}</h2>
+        <h2 className="q-command-title" id="terminal-protection-title">
+          {strings.terminalModifyProtectionTitle}
+        </h2>
         <span className={sideTone(position.side)} dir="ltr">
           {`${positionSideLabel(position.side)} ${instrument.symbol}`}
         </span>
@@ -345,7 +349,9 @@ export function ModifyOrderSheet({
   return (
     <div className="q-command-sheet" data-testid="terminal-modify-order-sheet">
       <div className="q-command-heading">
-        <h2 className="q-command-title">{strings.terminalModifyPendingTitle}</h2>
+        <h2 className="q-command-title" id="terminal-modify-order-title">
+          {strings.terminalModifyPendingTitle}
+        </h2>
         <span
           className={sideTone(order.side)}
         >{`${order.side} ${strings.terminalOrderType(order.orderType)}`}</span>

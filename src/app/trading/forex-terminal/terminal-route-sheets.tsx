@@ -44,13 +44,16 @@ export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
   ) {}
 
   openSymbolPicker(request: SymbolPickerRequest): Promise<string | undefined> {
-    const route: QuilvoRoute<string> = QuilvoRoute.sheet(() => (
-      <ForexSymbolPicker
-        request={request}
-        onChoose={(instrumentId) => this.close(route, instrumentId)}
-        onClose={() => this.close(route, undefined)}
-      />
-    ));
+    const route: QuilvoRoute<string> = QuilvoRoute.sheet(
+      () => (
+        <ForexSymbolPicker
+          request={request}
+          onChoose={(instrumentId) => this.close(route, instrumentId)}
+          onClose={() => this.close(route, undefined)}
+        />
+      ),
+      { labelledBy: "terminal-symbol-picker-title" },
+    );
     return this.navigator.push(route);
   }
 
@@ -112,29 +115,38 @@ export class QuilvoRouteTerminalSheets implements QuilvoTerminalSheets {
   }
 
   openCloseSheet(request: CloseSheetRequest): Promise<string | undefined> {
-    const route: QuilvoRoute<string> = QuilvoRoute.sheet(() => (
-      <DraggableSheet initial={0.6} min={0.38} max={0.88} testId="terminal-close-draggable">
-        <ClosePositionSheet request={request} onAnswer={(quantity) => this.close(route, quantity)} />
-      </DraggableSheet>
-    ));
+    const route: QuilvoRoute<string> = QuilvoRoute.sheet(
+      () => (
+        <DraggableSheet initial={0.6} min={0.38} max={0.88} testId="terminal-close-draggable">
+          <ClosePositionSheet request={request} onAnswer={(quantity) => this.close(route, quantity)} />
+        </DraggableSheet>
+      ),
+      { labelledBy: "terminal-close-title" },
+    );
     return this.navigator.push(route);
   }
 
   openProtectionSheet(request: ProtectionSheetRequest): Promise<ProtectionChoice | undefined> {
-    const route: QuilvoRoute<ProtectionChoice> = QuilvoRoute.sheet(() => (
-      <DraggableSheet initial={0.6} min={0.38} max={0.86} testId="terminal-protection-draggable">
-        <ProtectionSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
-      </DraggableSheet>
-    ));
+    const route: QuilvoRoute<ProtectionChoice> = QuilvoRoute.sheet(
+      () => (
+        <DraggableSheet initial={0.6} min={0.38} max={0.86} testId="terminal-protection-draggable">
+          <ProtectionSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
+        </DraggableSheet>
+      ),
+      { labelledBy: "terminal-protection-title" },
+    );
     return this.navigator.push(route);
   }
 
   openModifyOrderSheet(request: ModifyOrderSheetRequest): Promise<ModifyOrderChoice | undefined> {
-    const route: QuilvoRoute<ModifyOrderChoice> = QuilvoRoute.sheet(() => (
-      <DraggableSheet initial={0.58} min={0.45} max={0.9} testId="terminal-modify-order-draggable">
-        <ModifyOrderSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
-      </DraggableSheet>
-    ));
+    const route: QuilvoRoute<ModifyOrderChoice> = QuilvoRoute.sheet(
+      () => (
+        <DraggableSheet initial={0.58} min={0.45} max={0.9} testId="terminal-modify-order-draggable">
+          <ModifyOrderSheet request={request} onAnswer={(choice) => this.close(route, choice)} />
+        </DraggableSheet>
+      ),
+      { labelledBy: "terminal-modify-order-title" },
+    );
     return this.navigator.push(route);
   }
 
