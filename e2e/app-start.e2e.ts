@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, setUpdatePolicy, updatePolicy } from "./support/backend.ts";
 import { openWelcome } from "./support/signed-in.ts";
+import { expectUpdateOffered, expectUpdateStaysAway, putOffUpdate } from "./support/update-offer.ts";
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
@@ -69,16 +70,10 @@ test("a required update from the back end shows a dialog that Back cannot close"
 test("an optional update put off with Later stays away after a reload", async ({ page, baseURL }) => {
   await setUpdatePolicy(baseURL!, updatePolicy(baseURL!, { latestBuild: 125, minimumBuild: 0 }));
   await page.goto("/");
-  const dialog = page.getByRole("dialog");
-  await expect(dialog).toContainText("A new version is available", { timeout: 10_000 });
+  await expectUpdateOffered(page);
   await expectAccessible(page, "the optional update");
-  await dialog.getByRole("button", { name: "Later" }).click();
-  await expect(dialog).toHaveCount(0);
-
-  await page.reload();
-  await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(500);
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await putOffUpdate(page);
+  await expectUpdateStaysAway(page);
 });
 
 test("in Arabic both update dialogs read right to left", async ({ page, baseURL }) => {

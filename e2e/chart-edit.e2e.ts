@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { clearRecordedRequests, recordedRequests, resetBackend } from "./support/backend.ts";
+import { drawTrendLine } from "./support/chart.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { chooseLanguage, demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { demoEmail, demoPassword, signInAsDemo, submitSignIn } from "./support/signed-in.ts";
 
 const shots = shotsFolder("chart-edit");
 
@@ -32,10 +33,7 @@ test.beforeEach(async ({ baseURL }) => {
 });
 
 async function openTrade(page: Page, language: "en" | "ar" = "en"): Promise<void> {
-  await openWelcome(page, { light: false });
-  if (language === "ar") await chooseLanguage(page, "ar");
-  await submitSignIn(page, demoEmail, demoPassword);
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await signInAsDemo(page, { arabic: language === "ar" });
   await page.getByTestId("main-shell-trade-tab").click();
   await expect(page.getByTestId("terminal-open-markets")).toContainText("EURUSD");
   await expect(page.getByTestId("terminal-quote-buy")).toBeEnabled({ timeout: 10_000 });
@@ -216,17 +214,7 @@ for (const language of ["en", "ar"] as const) {
 
 test("a trend line drawn on the chart is still there after a reload", async ({ page }) => {
   await openTrade(page);
-  await page.getByTestId("terminal-trend-line").click();
-  const plot = page.getByTestId("terminal-candle-gesture-surface");
-  const box = (await plot.boundingBox())!;
-  const x = box.x + box.width * 0.25;
-  const y = box.y + box.height * 0.35;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + step * 14, y + step * 9);
-  await page.mouse.up();
-  const deleteButton = page.getByTestId("terminal-delete-trend-line");
-  await expect(deleteButton).toBeVisible();
+  const middle = await drawTrendLine(page);
   const start = page.locator('[data-testid^="trend-line-start-"]');
   const id = (await start.getAttribute("data-testid"))!.replace("trend-line-start-", "");
   await page.screenshot({ path: `${shots}/trend-line-en.png` });
@@ -236,7 +224,7 @@ test("a trend line drawn on the chart is still there after a reload", async ({ p
   await page.getByTestId("main-shell-trade-tab").click();
   await expect(page.getByTestId("terminal-candle-gesture-surface")).toBeVisible({ timeout: 10_000 });
   // Touching the line selects it again: it was read back from the store.
-  await page.mouse.click(x + 70, y + 45);
+  await page.mouse.click(middle.x, middle.y);
   await expect(page.getByTestId(`trend-line-start-${id}`)).toHaveCount(1);
   await page.getByTestId("terminal-delete-trend-line").click();
   await expect(page.getByTestId(`trend-line-start-${id}`)).toHaveCount(0);

@@ -3,20 +3,9 @@ import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { copyBook, resetBackend, setCopyScenario } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expectSignedInShell, openCopy, signInAsDemo } from "./support/signed-in.ts";
 
 const shots = shotsFolder("copy");
-
-/**
- * Opens copy trading from the signed-in shell the way a customer reaches it. This build's Home tab has no
- * copy entry yet, so the More tab's VaviZovad row stands in for it.
- */
-/** Home's copy-trading entry. */
-async function openCopyEntry(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-home-tab").click();
-  await page.getByTestId("home-copy-trading").click();
-  await expect(page.getByTestId("copy-page")).toBeVisible();
-}
 
 const texts = {
   en: {
@@ -81,10 +70,8 @@ for (const language of ["en", "ar"] as const) {
     baseURL,
   }) => {
     test.setTimeout(60_000);
-    await openWelcome(page, { arabic: language === "ar" });
-    await submitSignIn(page, demoEmail, demoPassword);
-    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-    await openCopyEntry(page);
+    await signInAsDemo(page, { arabic: language === "ar" });
+    await openCopy(page);
 
     // Explore: the published strategies with their verified facts.
     const strategies = page.getByTestId("copy-strategy-card");
@@ -150,8 +137,8 @@ for (const language of ["en", "ar"] as const) {
     expect(acted).toMatchObject({ state: "PAUSED_NEW", version: before.version + 1 });
 
     await page.reload();
-    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-    await openCopyEntry(page);
+    await expectSignedInShell(page);
+    await openCopy(page);
     await expect(page.getByTestId("copy-pending-banner")).toContainText(t.pendingTitle);
     await page.screenshot({ path: `${shots}/copy-pending-${language}.png`, fullPage: true });
     await page.getByTestId("copy-check-request").click();
@@ -174,10 +161,8 @@ test("a customer resumes a paused copy, stops another after confirming, and foll
   baseURL,
 }) => {
   await setCopyScenario(baseURL!, { mandates: ["PAUSED_NEW", "ACTIVE", "STOPPED"] });
-  await openWelcome(page);
-  await submitSignIn(page, demoEmail, demoPassword);
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-  await openCopyEntry(page);
+  await signInAsDemo(page);
+  await openCopy(page);
   await page.getByTestId("copy-section-mine").click();
   const cards = page.getByTestId("copy-mandate-card");
   await expect(cards).toHaveCount(3);
@@ -221,10 +206,8 @@ for (const language of ["en", "ar"] as const) {
     baseURL,
   }) => {
     await setCopyScenario(baseURL!, { applications: ["REJECTED"] });
-    await openWelcome(page, { arabic: language === "ar" });
-    await submitSignIn(page, demoEmail, demoPassword);
-    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-    await openCopyEntry(page);
+    await signInAsDemo(page, { arabic: language === "ar" });
+    await openCopy(page);
     await page.getByTestId("copy-section-strategy").click();
     await expect(page.getByTestId("copy-strategy-history")).toBeVisible();
 

@@ -1,22 +1,23 @@
 import { expect, type Page, test } from "@playwright/test";
-import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { control, resetBackend } from "./support/backend.ts";
+import {
+  clearWalletFaults,
+  loseWalletReply,
+  ownedTransfers,
+  resetBackend,
+  setOwnedTransferState,
+} from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
-import { signInWithAuthenticator } from "./support/signed-in.ts";
+import {
+  expectSignedInShell,
+  fillOwnTransfer,
+  openOwnTransfer,
+  signInWithAuthenticator,
+} from "./support/signed-in.ts";
 
 const shots = shotsFolder("owned-transfer");
-/** The two-factor customer's funds wallet in the contract back end's seed. */
-const fundsWalletKey = "FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e";
-const tradingKey = `TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`;
 const quotePath = "/api/finance/transfer/owned/v2/quote";
-
-interface OwnedTransferJson {
-  readonly id: string;
-  readonly clientRequestId: string;
-  readonly state: string;
-}
 
 const texts = {
   en: {
@@ -41,31 +42,11 @@ test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
 });
 
-async function ownedTransfers(baseURL: string): Promise<OwnedTransferJson[]> {
-  return (await control<{ items: OwnedTransferJson[] }>(baseURL, "GET", "/__test/wallet/owned-transfers"))
-    .items;
-}
-
-/** The Wallet tab's Transfer action, which opens the transfer between own accounts. */
-async function openOwnTransfer(page: Page): Promise<void> {
-  await page.getByTestId("main-shell-wallet-tab").click();
-  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
-  await page.getByTestId("wallet-transfer-action").click();
-  await expect(page.getByTestId("transfer-centre-page")).toHaveCount(0);
-  await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
-}
-
 /** Home's Transfer action, which opens the transfer centre. */
 async function openTransferCentre(page: Page): Promise<void> {
   await expect(page.getByTestId("home-open-transfer")).toBeEnabled({ timeout: 10_000 });
   await page.getByTestId("home-open-transfer").click();
   await expect(page.getByTestId("transfer-centre-page")).toBeVisible();
-}
-
-async function fillForm(page: Page, amount: string): Promise<void> {
-  await page.getByTestId("owned-transfer-source").selectOption(fundsWalletKey);
-  await page.getByTestId("owned-transfer-destination").selectOption(tradingKey);
-  await page.getByTestId("owned-transfer-amount").fill(amount);
 }
 
 test("a customer moves funds from the funds wallet to a trading account with the authenticator", async ({
@@ -88,7 +69,7 @@ test("a customer moves funds from the funds wallet to a trading account with the
 
   await page.getByTestId("transfer-centre-own-accounts").click();
   await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
-  await fillForm(page, "900");
+  await fillOwnTransfer(page, "900");
   await expect(page.getByText("Amount exceeds this account’s balance")).toBeVisible();
   await expect(page.getByTestId("owned-transfer-review")).toBeDisabled();
   await page.getByTestId("owned-transfer-amount").fill("125.5");
@@ -120,7 +101,7 @@ test("a customer moves funds from the funds wallet to a trading account with the
   await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.processing);
   await expect(page.getByTestId("owned-transfer-edit")).toHaveCount(0);
   await page.screenshot({ path: `${shots}/processing-en-dark.png` });
-  await control(baseURL!, "POST", `/__test/wallet/owned-transfers/${made!.id}`, { state: "SETTLED" });
+  await setOwnedTransferState(baseURL!, made!.id, "SETTLED");
   await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.completed, { timeout: 8_000 });
   await expect(page.getByRole("button", { name: words.newTransfer })).toBeVisible();
   await expect(page.getByTestId("owned-transfer-history")).toContainText("Funds wallet → Live account");
@@ -142,28 +123,23 @@ test("a request whose quote reply was lost is recovered under its reference afte
   const words = texts.en;
   await signInWithAuthenticator(page, baseURL!);
   await openOwnTransfer(page);
+  await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
   // Every reply to the quote is lost, the browser's own retries' too, until the test ends the fault.
-  await control(baseURL!, "POST", "/__test/wallet/lose-reply", {
-    path: quotePath,
-    method: "POST",
-    times: 100,
-  });
-  await fillForm(page, "40");
+  await loseWalletReply(baseURL!, quotePath, { times: 100 });
+  await fillOwnTransfer(page, "40");
   await page.getByTestId("owned-transfer-review").click();
   await expect(page.getByTestId("owned-transfer-recovery")).toBeVisible();
   await expect(page.getByTestId("owned-transfer-error")).toHaveText(words.connection);
 
   await page.reload();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId("main-shell-wallet-tab").click();
-  await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
-  await page.getByTestId("wallet-transfer-action").click();
+  await expectSignedInShell(page);
+  await openOwnTransfer(page);
   await expect(page.getByTestId("owned-transfer-recovery")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId("owned-transfer-error")).toHaveText(words.connection);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/recovery-en-dark.png` });
   await expectAccessible(page, "owned-transfer-recovery-en-dark");
-  await control(baseURL!, "DELETE", "/__test/wallet/lose-reply");
+  await clearWalletFaults(baseURL!);
   await page.getByRole("button", { name: "Recover request" }).click();
 
   await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.quoted);
@@ -189,7 +165,7 @@ test("in Arabic the transfer reads right to left and amounts stay left to right"
 
   await page.getByTestId("spot-forex-transfer-route").click();
   await expect(page.getByTestId("owned-transfer-form")).toBeVisible({ timeout: 10_000 });
-  await fillForm(page, "60");
+  await fillOwnTransfer(page, "60");
   await page.waitForTimeout(200);
   await page.screenshot({ path: `${shots}/form-ar-dark.png` });
   await expectAccessible(page, "owned-transfer-form-ar-dark");
@@ -205,7 +181,7 @@ test("in Arabic the transfer reads right to left and amounts stay left to right"
   await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.processing);
 
   const [made] = await ownedTransfers(baseURL!);
-  await control(baseURL!, "POST", `/__test/wallet/owned-transfers/${made!.id}`, { state: "SETTLED" });
+  await setOwnedTransferState(baseURL!, made!.id, "SETTLED");
   await expect(page.getByTestId("owned-transfer-status")).toHaveText(words.completed, { timeout: 8_000 });
   await expect(page.getByRole("button", { name: words.newTransfer })).toBeVisible();
   await page.waitForTimeout(200);

@@ -3,14 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
 import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
-import { DEMO_TRADING_ACCOUNT_ID, TWO_FACTOR_LIVE_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { DEMO_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { ELIGIBLE_BENEFIT_POSITION_ID } from "../backend/areas/wallet-benefits.ts";
+import { DEMO_DEPOSIT_ID } from "../backend/areas/wallet-deposits.ts";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import {
+  benefitClaims,
   bookedReferralTransfers,
   clearFaults,
   control,
   copyBook,
+  ownedTransfers,
   postedPaths,
   recordedRequests,
   resetBackend,
@@ -20,8 +24,8 @@ import {
 import { writeStoredText } from "./support/device-store.ts";
 import { shotsFolder } from "./support/shots.ts";
 import {
-  demoEmail,
-  demoPassword,
+  expectSignedInShell,
+  fillOwnTransfer,
   openBenefits,
   openCopy,
   openDeposit,
@@ -29,9 +33,8 @@ import {
   openReferralCash,
   openSpotWithdrawal,
   openWalletWithdraw,
-  openWelcome,
+  signInAsDemo,
   signInWithAuthenticator,
-  submitSignIn,
 } from "./support/signed-in.ts";
 
 /*
@@ -41,30 +44,12 @@ import {
  */
 
 const shots = shotsFolder("recovery-journal");
-const eligiblePosition = "4c2e8a1f-7b3d-4e9a-8c5f-2d1e0b9a8c7d";
-const demoDepositId = "8b7c6d5e-4f3a-4b2c-9d1e-0f9a8b7c6d5e";
 /** Every cut is repeated: Chromium may send a request again on a cut connection by itself. */
 const cutTimes = 50;
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
 });
-
-async function signIn(page: Page): Promise<void> {
-  await openWelcome(page);
-  await submitSignIn(page, demoEmail, demoPassword);
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-}
-
-interface OwnedTransferJson {
-  readonly id: string;
-  readonly state: string;
-}
-
-async function ownedTransfers(baseURL: string): Promise<OwnedTransferJson[]> {
-  return (await control<{ items: OwnedTransferJson[] }>(baseURL, "GET", "/__test/wallet/owned-transfers"))
-    .items;
-}
 
 interface Family {
   readonly name: string;
@@ -86,6 +71,11 @@ interface Family {
 
 let authenticatorSecret = "";
 
+/** The families' sign-in when they name none: the demo customer. */
+async function signInDemo(page: Page): Promise<void> {
+  await signInAsDemo(page);
+}
+
 /** Signs in the customer with an authenticator and keeps its secret for the command's code. */
 async function signInForCodes(page: Page, baseURL: string): Promise<void> {
   authenticatorSecret = await signInWithAuthenticator(page, baseURL);
@@ -99,13 +89,7 @@ const families: readonly Family[] = [
     signIn: signInForCodes,
     open: openOwnTransfer,
     start: async (page) => {
-      await page
-        .getByTestId("owned-transfer-source")
-        .selectOption("FUND:3c5e7a9b-2d4f-4b6a-8c1e-5f7a9b2d4c6e");
-      await page
-        .getByTestId("owned-transfer-destination")
-        .selectOption(`TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
-      await page.getByTestId("owned-transfer-amount").fill("40");
+      await fillOwnTransfer(page, "40");
       await page.getByTestId("owned-transfer-review").click();
       await expect(page.getByTestId("owned-transfer-status")).toHaveText("Review transfer");
       // The code of the next time step: the sign-in has used this one.
@@ -293,7 +277,7 @@ const families: readonly Family[] = [
     open: openBenefits,
     start: async (page) => {
       const benefits = page.getByTestId("benefits-page");
-      await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+      await benefits.getByTestId(`benefits-check-${ELIGIBLE_BENEFIT_POSITION_ID}`).click();
       await benefits.getByTestId("benefits-accept").check();
       await benefits.getByTestId("benefits-claim").click();
       await expect(benefits.getByTestId("benefits-message")).toHaveText(
@@ -303,7 +287,7 @@ const families: readonly Family[] = [
     settle: async (page) => {
       // The back end made the claim: the trade reads as compensated and the history shows the one credit.
       const benefits = page.getByTestId("benefits-page");
-      await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+      await benefits.getByTestId(`benefits-check-${ELIGIBLE_BENEFIT_POSITION_ID}`).click();
       await expect(benefits.getByTestId("benefits-reason")).toHaveText("This trade was already compensated.");
       await expect(benefits.getByTestId("benefits-claim")).toHaveCount(0);
       await expect(benefits.getByTestId("benefits-history").locator(".q-benefits-history-row")).toHaveCount(
@@ -312,8 +296,7 @@ const families: readonly Family[] = [
       await expect(benefits.getByTestId("benefits-refresh")).toBeEnabled();
     },
     executedOnce: async (baseURL) => {
-      const claims = await control<{ claims: unknown[] }>(baseURL, "GET", "/__test/benefits/claims");
-      expect(claims.claims).toHaveLength(1);
+      expect(await benefitClaims(baseURL)).toHaveLength(1);
       expect(new Set(await postedPaths(baseURL, "/api/finance/forex/benefits/claims/")).size).toBe(1);
     },
   },
@@ -354,7 +337,7 @@ const families: readonly Family[] = [
   },
   {
     name: "deposit funding",
-    cut: `/api/finance/forex/funding/v2/deposits/${demoDepositId}/fund`,
+    cut: `/api/finance/forex/funding/v2/deposits/${DEMO_DEPOSIT_ID}/fund`,
     prepare: async (baseURL) => {
       // Funding by hand, with two live accounts to choose from.
       await control(baseURL, "POST", "/__test/wallet/deposits", {
@@ -365,17 +348,17 @@ const families: readonly Family[] = [
     open: openDeposit,
     start: async (page) => {
       await page.getByTestId("funding-account-select").selectOption({ index: 2 });
-      await page.getByTestId(`deposit-fund-${demoDepositId}`).click();
+      await page.getByTestId(`deposit-fund-${DEMO_DEPOSIT_ID}`).click();
       await expect(page.getByRole("button", { name: "Check funding request" })).toBeVisible();
     },
     settle: async (page) => {
       await page.getByRole("button", { name: "Check funding request" }).click();
-      const row = page.getByTestId(`deposit-funding-row-${demoDepositId}`);
+      const row = page.getByTestId(`deposit-funding-row-${DEMO_DEPOSIT_ID}`);
       await expect(row.getByTestId("deposit-funding-status")).toHaveText("Trading account funded");
       await expect(page.getByRole("button", { name: "Check funding request" })).toHaveCount(0);
     },
     executedOnce: async (baseURL) => {
-      const path = `/api/finance/forex/funding/v2/deposits/${demoDepositId}/fund`;
+      const path = `/api/finance/forex/funding/v2/deposits/${DEMO_DEPOSIT_ID}/fund`;
       const sent = (await recordedRequests(baseURL)).filter(
         (request) => request.method === "POST" && request.path === path,
       );
@@ -410,13 +393,13 @@ for (const family of families) {
     baseURL,
   }) => {
     await family.prepare?.(baseURL!);
-    await (family.signIn ?? signIn)(page, baseURL!);
+    await (family.signIn ?? signInDemo)(page, baseURL!);
     await family.open(page);
     await scriptFault(baseURL!, { path: family.cut, method: "POST", times: cutTimes, action: "drop-after" });
     await family.start(page);
 
     await page.reload();
-    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await expectSignedInShell(page);
     await clearFaults(baseURL!);
     await family.open(page);
     await family.settle(page);
@@ -430,7 +413,7 @@ for (const family of families) {
     try {
       await family.prepare?.(baseURL!);
       const first = await persistentBrowser(profile, baseURL!);
-      await (family.signIn ?? signIn)(first.page, baseURL!);
+      await (family.signIn ?? signInDemo)(first.page, baseURL!);
       await family.open(first.page);
       await scriptFault(baseURL!, {
         path: family.cut,
@@ -444,7 +427,7 @@ for (const family of families) {
 
       const second = await persistentBrowser(profile, baseURL!);
       await second.page.goto("/");
-      await expect(second.page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+      await expectSignedInShell(second.page);
       await family.open(second.page);
       await family.settle(second.page);
       await second.page.screenshot({ path: `${shots}/${family.name.replaceAll(" ", "-")}-reopened.png` });
@@ -459,7 +442,7 @@ for (const family of families) {
 test("an unreadable saved copy request leaves copy trading usable and says it was checked", async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   await writeStoredText(page, `velanto.copy.financial.v1.${DEMO_CUSTOMER_ID}`, '{"schema":1,"owner"');
   await page.getByTestId("main-shell-home-tab").click();
   await page.getByTestId("home-copy-trading").click();
@@ -474,7 +457,7 @@ test("an unreadable saved copy request leaves copy trading usable and says it wa
 
   // Opened again, the page reads as usual: the entry was moved aside, not left in the way.
   await page.reload();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await expectSignedInShell(page);
   await page.getByTestId("main-shell-home-tab").click();
   await page.getByTestId("home-copy-trading").click();
   await expect(page.getByTestId("copy-page")).toBeVisible();
@@ -498,9 +481,7 @@ for (const { language, notice } of [
     page,
     baseURL,
   }) => {
-    await openWelcome(page, { arabic: language === "Arabic" });
-    await submitSignIn(page, demoEmail, demoPassword);
-    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await signInAsDemo(page, { arabic: language === "Arabic" });
     const boundary = `/api/trading/v1/order/account/${encodeURIComponent(DEMO_TRADING_ACCOUNT_ID)}`;
     // Written while no app runs in the tab: a terminal reading behind Home at that moment would otherwise
     // meet the entry, set it aside and hold its notice in a page about to go.
@@ -508,7 +489,7 @@ for (const { language, notice } of [
     await writeStoredText(page, `quilvo.command.${encodeURIComponent(boundary)}`, '{"fingerprint":"{');
     // Opened again, the app reads the terminal's journal behind Home; the notice waits for the Trade tab.
     await page.goto("/");
-    await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+    await expectSignedInShell(page);
     await expect(page.getByTestId("snack-message")).toHaveCount(0);
     await page.getByTestId("main-shell-trade-tab").click();
     await expect(page.getByTestId("snack-message")).toHaveText(notice, { timeout: 10_000 });
@@ -537,7 +518,7 @@ test("an unreadable saved referral cash transfer leaves the transfer page usable
   page,
   baseURL,
 }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   await writeStoredText(page, `velanto.referral.cash.intent.${DEMO_CUSTOMER_ID}`, "{transferId");
   await openReferralCash(page);
   await expect(page.getByTestId("referral-cash-message")).toHaveText(
@@ -555,7 +536,7 @@ test("a benefit claim that never reached the back end is retried under its first
   page,
   baseURL,
 }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   await openBenefits(page);
   await scriptFault(baseURL!, {
     path: "/api/finance/forex/benefits/claims/*",
@@ -564,23 +545,22 @@ test("a benefit claim that never reached the back end is retried under its first
     action: "drop",
   });
   const benefits = page.getByTestId("benefits-page");
-  await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+  await benefits.getByTestId(`benefits-check-${ELIGIBLE_BENEFIT_POSITION_ID}`).click();
   await benefits.getByTestId("benefits-accept").check();
   await benefits.getByTestId("benefits-claim").click();
   await expect(benefits.getByTestId("benefits-claim")).toHaveText("Retry the same claim");
 
   await page.reload();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await expectSignedInShell(page);
   await clearFaults(baseURL!);
   await openBenefits(page);
-  await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+  await benefits.getByTestId(`benefits-check-${ELIGIBLE_BENEFIT_POSITION_ID}`).click();
   await expect(benefits.getByTestId("benefits-claim")).toHaveText("Retry the same claim");
   await page.screenshot({ path: `${shots}/benefit-claim-retry.png`, fullPage: true });
   await benefits.getByTestId("benefits-accept").check();
   await benefits.getByTestId("benefits-claim").click();
   await expect(benefits.getByTestId("benefits-message")).toHaveText("Trading credit added: $12.5");
-  const claims = await control<{ claims: unknown[] }>(baseURL!, "GET", "/__test/benefits/claims");
-  expect(claims.claims).toHaveLength(1);
+  expect(await benefitClaims(baseURL!)).toHaveLength(1);
   const sent = await postedPaths(baseURL!, "/api/finance/forex/benefits/claims/");
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(new Set(sent).size).toBe(1);
@@ -617,7 +597,7 @@ test("an unreadable saved own-account transfer leaves the transfer page usable a
 
   // Opened again, the page reads as usual: the entry was moved aside, not left in the way.
   await page.reload();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await expectSignedInShell(page);
   await openOwnTransfer(page);
   await expect(page.getByTestId("owned-transfer-amount")).toBeEditable();
   await expect(page.getByTestId("owned-transfer-set-aside")).toHaveCount(0);

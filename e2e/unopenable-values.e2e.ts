@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
+import { ELIGIBLE_BENEFIT_POSITION_ID } from "../backend/areas/wallet-benefits.ts";
 import { DEMO_DEPOSIT_ID } from "../backend/areas/wallet-deposits.ts";
 import { DEMO_CUSTOMER_ID, TWO_FACTOR_CUSTOMER_ID } from "../backend/customers.ts";
 import {
@@ -10,6 +11,7 @@ import {
   setUpdatePolicy,
   updatePolicy,
 } from "./support/backend.ts";
+import { drawTrendLine } from "./support/chart.ts";
 import {
   type DeviceStore,
   forgetDeviceKey,
@@ -22,6 +24,7 @@ import { shotsFolder } from "./support/shots.ts";
 import {
   demoEmail,
   demoPassword,
+  expectSignedInShell,
   openBenefits,
   openCopy,
   openDeposit,
@@ -34,6 +37,7 @@ import {
   signInWithAuthenticator,
   submitSignIn,
 } from "./support/signed-in.ts";
+import { expectUpdateOffered, expectUpdateStaysAway, putOffUpdate } from "./support/update-offer.ts";
 
 /*
  * Bytes that no device key opens, of a sealed value's shape, under a key of the app's secure store: what a
@@ -43,16 +47,11 @@ import {
  */
 
 const shots = shotsFolder("unopenable-values");
-const eligiblePosition = "4c2e8a1f-7b3d-4e9a-8c5f-2d1e0b9a8c7d";
 const referralCode = "5d2c8e4a-7b1f-4c3d-9a6e-2f0b1c4d7e8a";
 
 test.beforeEach(async ({ baseURL }) => {
   await resetBackend(baseURL!);
 });
-
-async function signedInShell(page: Page): Promise<void> {
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
-}
 
 /** Waits until the app has read `key` and put its bytes out of the way. */
 async function setAside(page: Page, key: string, store: DeviceStore = "encrypted"): Promise<void> {
@@ -73,18 +72,6 @@ async function signInForCodes(page: Page, baseURL: string): Promise<string> {
 async function signInDemo(page: Page): Promise<string> {
   await signInAsDemo(page);
   return DEMO_CUSTOMER_ID;
-}
-
-async function drawTrendLine(page: Page): Promise<void> {
-  await page.getByTestId("terminal-trend-line").click();
-  const box = (await page.getByTestId("terminal-candle-gesture-surface").boundingBox())!;
-  const x = box.x + box.width * 0.25;
-  const y = box.y + box.height * 0.35;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + step * 14, y + step * 9);
-  await page.mouse.up();
-  await expect(page.getByTestId("terminal-delete-trend-line")).toBeVisible();
 }
 
 async function openTrade(page: Page): Promise<void> {
@@ -110,7 +97,7 @@ const families: readonly Family[] = [
     name: "a saved copy request",
     key: (owner) => `velanto.copy.financial.v1.${owner}`,
     check: async (page, baseURL) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openCopy(page);
       await expect(
         page.getByText(
@@ -125,7 +112,7 @@ const families: readonly Family[] = [
     name: "a saved referral cash transfer",
     key: (owner) => `velanto.referral.cash.intent.${owner}`,
     check: async (page, baseURL) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openReferralCash(page);
       await expect(page.getByTestId("referral-cash-message")).toHaveText(
         "An earlier transfer saved on this device could not be read. It has been checked with the server: the earnings shown already include it if it was made.",
@@ -144,7 +131,7 @@ const families: readonly Family[] = [
     check: async (page, baseURL) => {
       const notice =
         "An earlier order saved on this device could not be read. Check your positions and orders, as the server shows them, before placing another one.";
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openTrade(page);
       await expect(page.getByTestId("snack-message")).toHaveText(notice, { timeout: 10_000 });
       expect(await postedPaths(baseURL, "/api/trading/v1/order")).toEqual([]);
@@ -160,7 +147,7 @@ const families: readonly Family[] = [
     start: signInForCodes,
     key: (owner) => `quilvo.payment.v1.${owner}.withdrawal`,
     check: async (page, baseURL) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openSpotWithdrawal(page);
       await expect(page.getByTestId("payment-guard-set-aside")).toHaveText(
         "An earlier payment saved on this device could not be read. Check your wallet history for it before sending another one.",
@@ -175,7 +162,7 @@ const families: readonly Family[] = [
     start: signInForCodes,
     key: (owner) => `quilvo.owned-transfer.v1.${owner}`,
     check: async (page, baseURL) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openOwnTransfer(page);
       await expect(page.getByTestId("owned-transfer-set-aside")).toHaveText(
         "An earlier transfer saved on this device could not be read. It is being checked with the server: the recent transfers below are the server's answer. Check them before sending another one.",
@@ -195,7 +182,7 @@ const families: readonly Family[] = [
     start: signInForCodes,
     key: (owner) => `quilvo.account-withdrawal.v1.${owner}`,
     check: async (page) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openWalletWithdraw(page);
       await expect(page.getByTestId("direct-withdraw-set-aside")).toHaveText(
         "An earlier withdrawal saved on this device could not be read. It is being checked with the server: the withdrawal history below is the server's answer. Check it before starting another one.",
@@ -215,7 +202,7 @@ const families: readonly Family[] = [
     },
     key: (owner) => `quilvo.deposit-funding.v1.${owner}`,
     check: async (page, baseURL) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openDeposit(page);
       await expect(page.getByTestId("deposit-funding-set-aside")).toHaveText(
         "An earlier funding request saved on this device could not be read. It is being checked with the server: the deposits below show whether it was made.",
@@ -231,14 +218,14 @@ const families: readonly Family[] = [
     name: "a saved benefit claim",
     key: (owner) => `quilvo.benefit-claim.v1.${owner}`,
     check: async (page, baseURL) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openBenefits(page);
       const benefits = page.getByTestId("benefits-page");
       await expect(benefits.getByTestId("benefits-message")).toHaveText(
         "An earlier claim saved on this device could not be read. It is being checked with the server: the recovery history below shows any credit it brought.",
       );
       expect(await postedPaths(baseURL, "/api/finance/forex/benefits/claims/")).toEqual([]);
-      await benefits.getByTestId(`benefits-check-${eligiblePosition}`).click();
+      await benefits.getByTestId(`benefits-check-${ELIGIBLE_BENEFIT_POSITION_ID}`).click();
       await benefits.getByTestId("benefits-accept").check();
       await benefits.getByTestId("benefits-claim").click();
       await expect(benefits.getByTestId("benefits-message")).toHaveText("Trading credit added: $12.5");
@@ -252,9 +239,9 @@ const families: readonly Family[] = [
       await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
       await setAside(page, "quilvo.session.id");
       await submitSignIn(page, demoEmail, demoPassword);
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await page.reload();
-      await signedInShell(page);
+      await expectSignedInShell(page);
     },
   },
   {
@@ -270,7 +257,7 @@ const families: readonly Family[] = [
     key: () => "velanto.app.locale.v1",
     check: async (page, _baseURL, key) => {
       // The language falls back to English; the session and the rest of the preferences stay.
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
       await setAside(page, key);
       await openMoreTab(page);
@@ -286,7 +273,7 @@ const families: readonly Family[] = [
     name: "the chart's trend lines",
     key: (owner) => `quilvo.chart.trend-lines.v1.${base64Url(owner)}.${base64Url("EURUSD")}`,
     check: async (page, _baseURL, key) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openTrade(page);
       await expect(page.getByTestId("terminal-candle-gesture-surface")).toBeVisible({ timeout: 10_000 });
       await setAside(page, key);
@@ -317,7 +304,7 @@ const families: readonly Family[] = [
     store: "plain",
     key: () => "dostrel.notifications.device_alerts.v1",
     check: async (page, _baseURL, key) => {
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openMoreTab(page);
       await page.getByTestId("profile-preferences").click();
       await expect(page.getByTestId("preferences-page")).toBeVisible();
@@ -341,7 +328,7 @@ const families: readonly Family[] = [
     key: () => "dostrel.push.installation.v1",
     check: async (page, _baseURL, key) => {
       // Log out turns the device's registration off; an id that cannot be read is dropped, not sent.
-      await signedInShell(page);
+      await expectSignedInShell(page);
       await openMoreTab(page);
       await page.getByTestId("main-shell-logout").click();
       await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
@@ -356,24 +343,17 @@ const families: readonly Family[] = [
     },
     start: async (page) => {
       await page.goto("/");
-      const dialog = page.getByRole("dialog");
-      await expect(dialog).toContainText("A new version is available", { timeout: 10_000 });
-      await dialog.getByRole("button", { name: "Later" }).click();
-      await expect(dialog).toHaveCount(0);
+      await expectUpdateOffered(page);
+      await putOffUpdate(page);
       return "";
     },
     key: () => "velanto.update.dismiss.v1",
     check: async (page, _baseURL, key) => {
       // Without the record the update is offered again, and Later puts it off as before.
-      const dialog = page.getByRole("dialog");
-      await expect(dialog).toContainText("A new version is available", { timeout: 10_000 });
+      await expectUpdateOffered(page);
       await setAside(page, key, "plain");
-      await dialog.getByRole("button", { name: "Later" }).click();
-      await expect(dialog).toHaveCount(0);
-      await page.reload();
-      await expect(page.getByTestId("create-account-action")).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(500);
-      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await putOffUpdate(page);
+      await expectUpdateStaysAway(page);
     },
   },
 ];
@@ -400,11 +380,11 @@ test("a lost device key signs the customer out once, and the app works again und
   // Every value sealed under the old key is unreadable now, the session's first.
   await expect(page.getByTestId("sign-in-action")).toBeVisible({ timeout: 10_000 });
   await submitSignIn(page, demoEmail, demoPassword);
-  await signedInShell(page);
+  await expectSignedInShell(page);
   await openReferralCash(page);
   await expect(page.getByTestId("referral-cash-amount")).toHaveValue("125.50");
   await expect(page.getByTestId("referral-cash-message")).toHaveText("");
   await page.reload();
-  await signedInShell(page);
+  await expectSignedInShell(page);
   expect(await bookedReferralTransfers(baseURL!)).toEqual([]);
 });

@@ -39,9 +39,12 @@ interface BenefitPosition {
   readonly reason: string | null;
 }
 
+/** The demo customer's closed losing position whose recovery can be claimed now. */
+export const ELIGIBLE_BENEFIT_POSITION_ID = "4c2e8a1f-7b3d-4e9a-8c5f-2d1e0b9a8c7d";
+
 const seededPositions: readonly BenefitPosition[] = [
   {
-    positionId: "4c2e8a1f-7b3d-4e9a-8c5f-2d1e0b9a8c7d",
+    positionId: ELIGIBLE_BENEFIT_POSITION_ID,
     productCode: "STANDARD",
     lossUsd: "50.00",
     closedAt: "2026-12-22T15:42:10Z",

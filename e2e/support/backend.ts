@@ -250,9 +250,41 @@ export async function setKycStatus(baseURL: string, email: string, status: strin
   await control(baseURL, "POST", "/__test/identity/kyc-status", { email, status });
 }
 
-/** Loses the reply of the next call to a wallet path after the back end has made it (the connection is cut). */
-export async function loseWalletReply(baseURL: string, path: string, method = "POST"): Promise<void> {
-  await control(baseURL, "POST", "/__test/wallet/lose-reply", { path, method });
+/**
+ * Loses the reply of the next call (or the next `times` calls) to a wallet path after the back end has made
+ * it: the connection is cut.
+ */
+export async function loseWalletReply(
+  baseURL: string,
+  path: string,
+  { method = "POST", times }: { readonly method?: string; readonly times?: number } = {},
+): Promise<void> {
+  await control(baseURL, "POST", "/__test/wallet/lose-reply", {
+    path,
+    method,
+    ...(times !== undefined ? { times } : {}),
+  });
+}
+
+/** Ends every lost reply and refusal still scripted for the wallet. */
+export async function clearWalletFaults(baseURL: string): Promise<void> {
+  await control(baseURL, "DELETE", "/__test/wallet/lose-reply");
+}
+
+export interface OwnedTransfer {
+  readonly id: string;
+  readonly clientRequestId: string;
+  readonly state: string;
+}
+
+/** The transfers between a customer's own accounts that the back end holds, oldest first. */
+export async function ownedTransfers(baseURL: string): Promise<OwnedTransfer[]> {
+  return (await control<{ items: OwnedTransfer[] }>(baseURL, "GET", "/__test/wallet/owned-transfers")).items;
+}
+
+/** Moves an own-account transfer to `state` (SETTLED credits, REJECTED refunds), as the back office would. */
+export async function setOwnedTransferState(baseURL: string, id: string, state: string): Promise<void> {
+  await control(baseURL, "POST", `/__test/wallet/owned-transfers/${id}`, { state });
 }
 
 /** Moves the receipt of the latest spot payment to `status`, as the custodian would. */

@@ -1,4 +1,6 @@
 import { expect, type Page } from "@playwright/test";
+import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "../../backend/areas/trading.ts";
+import { TWO_FACTOR_SPOT_WALLET_ID } from "../../backend/areas/wallet-ledger.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../backend/customers.ts";
 import { totpCode } from "../../backend/totp.ts";
 import { twoFactorCustomer } from "./backend.ts";
@@ -25,11 +27,16 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await page.getByTestId("continue-action").click();
 }
 
-/** Signs the demo customer in through the sign-in page and waits for the signed-in shell. */
-export async function signInAsDemo(page: Page): Promise<void> {
-  await openWelcome(page);
-  await submitSignIn(page, demoEmail, demoPassword);
+/** Waits for the signed-in shell, after a sign-in or after the app was opened again over a session. */
+export async function expectSignedInShell(page: Page): Promise<void> {
   await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+}
+
+/** Signs the demo customer in through the sign-in page (in Arabic when asked) and waits for the shell. */
+export async function signInAsDemo(page: Page, { arabic = false } = {}): Promise<void> {
+  await openWelcome(page, { arabic });
+  await submitSignIn(page, demoEmail, demoPassword);
+  await expectSignedInShell(page);
 }
 
 /** Switches the app's language through the language menu of the page on top. */
@@ -67,7 +74,7 @@ export async function signInWithAuthenticator(page: Page, baseURL: string, arabi
   await submitSignIn(page, customer.email, customer.password);
   await page.getByTestId("mfa-field").fill(totpCode(customer.secret, Date.now()));
   await page.getByTestId("mfa-verify-action").click();
-  await expect(page.getByTestId("authenticated-home-name")).toBeVisible({ timeout: 10_000 });
+  await expectSignedInShell(page);
   return customer.secret;
 }
 
@@ -103,6 +110,7 @@ export async function openReferralCash(page: Page): Promise<void> {
 export async function openCopy(page: Page): Promise<void> {
   await page.getByTestId("main-shell-home-tab").click();
   await page.getByTestId("home-copy-trading").click();
+  await expect(page.getByTestId("copy-page")).toBeVisible();
   await expect(page.getByTestId("copy-strategy-card").first()).toBeVisible({ timeout: 10_000 });
 }
 
@@ -120,10 +128,18 @@ export async function openDeposit(page: Page): Promise<void> {
   await expect(page.getByTestId("deposit-funding-panel")).toBeVisible();
 }
 
-/** The Wallet tab's Transfer, which opens the transfer between the customer's own accounts. */
+/** The Wallet tab's Transfer: it opens the transfer between the customer's own accounts, not the centre. */
 export async function openOwnTransfer(page: Page): Promise<void> {
   await page.getByTestId("main-shell-wallet-tab").click();
   await expect(page.getByTestId("wallet-transfer-action")).toBeEnabled({ timeout: 10_000 });
   await page.getByTestId("wallet-transfer-action").click();
   await expect(page.getByTestId("owned-transfer-page")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("transfer-centre-page")).toHaveCount(0);
+}
+
+/** On the open own-account transfer form: `amount` from the two-factor customer's funds wallet to trading. */
+export async function fillOwnTransfer(page: Page, amount: string): Promise<void> {
+  await page.getByTestId("owned-transfer-source").selectOption(`FUND:${TWO_FACTOR_SPOT_WALLET_ID}`);
+  await page.getByTestId("owned-transfer-destination").selectOption(`TRADING:${TWO_FACTOR_LIVE_ACCOUNT_ID}`);
+  await page.getByTestId("owned-transfer-amount").fill(amount);
 }
