@@ -99,7 +99,7 @@ function RouteLayer({
         {/* The page on top is the document's main landmark; those it covers are hidden from assistive
             technology, so there is only ever one. */}
         <main className="q-route q-route-page" {...cover}>
-          {content}
+          <div className="q-route-column">{content}</div>
         </main>
       </RouteContext.Provider>
     );
