@@ -1,9 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useScreenHeight, useScreenWidth } from "./screen-width.ts";
+import { useScreenHeight, useScreenWidth, useTabColumnWidth } from "./screen-width.ts";
 
 function SizeView({ id, drawing }: { id: string; drawing: number }) {
   return <p data-testid={id} data-drawing={drawing}>{`${useScreenWidth()}x${useScreenHeight()}`}</p>;
+}
+
+function ColumnView() {
+  return <p data-testid="column">{useTabColumnWidth()}</p>;
 }
 
 const original = { width: window.innerWidth, height: window.innerHeight };
@@ -16,6 +20,7 @@ function resizeTo(width: number, height: number) {
 
 afterEach(() => {
   cleanup();
+  document.documentElement.style.removeProperty("--q-width-tab-column");
   act(() => resizeTo(original.width, original.height));
 });
 
@@ -41,5 +46,21 @@ describe("the screen size", () => {
     expect(screen.getByTestId("b")).toHaveAttribute("data-drawing", "2");
     expect(reads).not.toHaveBeenCalled();
     expect(screen.getByTestId("b")).toHaveTextContent("390x844");
+  });
+
+  it("gives the tabs the screen's width up to the theme's tab column", () => {
+    render(<ColumnView />);
+    // Without the theme's style sheet the column is the screen.
+    act(() => resizeTo(1280, 800));
+    expect(screen.getByTestId("column")).toHaveTextContent("1280");
+    document.documentElement.style.setProperty("--q-width-tab-column", "720px");
+    for (const [width, column] of [
+      [1280, "720"],
+      [390, "390"],
+      [720, "720"],
+    ] as const) {
+      act(() => resizeTo(width, 800));
+      expect(screen.getByTestId("column"), `${width} px wide`).toHaveTextContent(column);
+    }
   });
 });

@@ -5,17 +5,23 @@ export interface ScreenSize {
   readonly height: number;
   /** The user's text scale: the root font size over the browser's 16 px. */
   readonly textScale: number;
-}
-
-function rootTextScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  /** The width the signed-in tabs are laid out in: the screen's, up to the theme's tab column. */
+  readonly tabColumnWidth: number;
 }
 
 function measured(): ScreenSize {
-  return typeof window === "undefined"
-    ? { width: 0, height: 0, textScale: 1 }
-    : { width: window.innerWidth, height: window.innerHeight, textScale: rootTextScale() };
+  if (typeof window === "undefined") return { width: 0, height: 0, textScale: 1, tabColumnWidth: 0 };
+  const root = getComputedStyle(document.documentElement);
+  const fontSize = Number.parseFloat(root.fontSize);
+  const column = Number.parseFloat(root.getPropertyValue("--q-width-tab-column"));
+  const width = window.innerWidth;
+  return {
+    width,
+    height: window.innerHeight,
+    textScale: Number.isFinite(fontSize) && fontSize > 0 ? fontSize / 16 : 1,
+    // Without the theme's style sheet (a test document) the tabs take the whole screen.
+    tabColumnWidth: Number.isFinite(column) && column > 0 ? Math.min(width, column) : width,
+  };
 }
 
 /**
@@ -48,7 +54,12 @@ class ScreenSizeStore extends Store<ScreenSize> {
   private readonly read = (): void => {
     const next = measured();
     const last = this.snapshot;
-    if (next.width !== last.width || next.height !== last.height || next.textScale !== last.textScale) {
+    if (
+      next.width !== last.width ||
+      next.height !== last.height ||
+      next.textScale !== last.textScale ||
+      next.tabColumnWidth !== last.tabColumnWidth
+    ) {
       this.set(next);
     }
   };
@@ -59,6 +70,7 @@ const screenSize = new ScreenSizeStore();
 const widthOf = (size: ScreenSize) => size.width;
 const heightOf = (size: ScreenSize) => size.height;
 const textScaleOf = (size: ScreenSize) => size.textScale;
+const tabColumnWidthOf = (size: ScreenSize) => size.tabColumnWidth;
 
 /** The width of the screen in CSS pixels, followed as the window is resized or turned. */
 export function useScreenWidth(): number {
@@ -73,4 +85,12 @@ export function useScreenHeight(): number {
 /** The user's text scale, read with the window's size. */
 export function useTextScale(): number {
   return useStoreSelector(screenSize, textScaleOf);
+}
+
+/**
+ * The width of the signed-in tabs' column: the screen's on a phone, the theme's tab column on a wider
+ * screen. A tab that sizes its content in code sizes it from this, not from the screen.
+ */
+export function useTabColumnWidth(): number {
+  return useStoreSelector(screenSize, tabColumnWidthOf);
 }

@@ -86,9 +86,10 @@ function RouteLayer({
   useEffect(() => {
     if (route.kind === "page") return;
     // Focus moves into the layer so keyboards and screen readers follow it; a control marked
-    // data-autofocus takes it, else the surface itself.
+    // data-autofocus takes it, else the surface itself. The surface is still off its place as it enters:
+    // scrolled to, the clipped stack would jump by the surface's height for the length of the entrance.
     const surface = modalRef.current;
-    (surface?.querySelector<HTMLElement>("[data-autofocus]") ?? surface)?.focus();
+    (surface?.querySelector<HTMLElement>("[data-autofocus]") ?? surface)?.focus({ preventScroll: true });
   }, [route]);
 
   const scope: RouteScope = { navigator, route };
@@ -99,7 +100,7 @@ function RouteLayer({
         {/* The page on top is the document's main landmark; those it covers are hidden from assistive
             technology, so there is only ever one. */}
         <main className="q-route q-route-page" {...cover}>
-          {content}
+          <div className="q-route-column">{content}</div>
         </main>
       </RouteContext.Provider>
     );

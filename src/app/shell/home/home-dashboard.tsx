@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
-import { useScreenWidth, useTextScale } from "../../design/screen-width.ts";
+import { useTabColumnWidth, useTextScale } from "../../design/screen-width.ts";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoHomeConfiguration, QuilvoHomeSection } from "../../identity/identity-records.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
@@ -82,7 +82,7 @@ export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
   const strings = useQuilvoStrings();
   const { frames } = useQuilvoPlatform();
   const cardsAvailable = useCardsAvailable();
-  const pageWidth = useScreenWidth();
+  const pageWidth = useTabColumnWidth();
   const textScale = useTextScale();
   const [selectedInstrumentId, setSelectedInstrumentId] = useState<string | null>(null);
 
