@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
-import { postAgentReply, resetBackend, scriptFault, setSupportTiming } from "./support/backend.ts";
+import { clearFaults, postAgentReply, resetBackend, scriptFault, setSupportTiming } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
@@ -170,9 +170,9 @@ test("a message whose reply was lost shows the error line without the typing row
   await scriptFault(baseURL!, {
     path: "/api/user/support/assistant/conversations/message",
     method: "POST",
-    // The browser sends a request again by itself when a reused connection closes before any reply; each
-    // of its tries is handled and cut.
-    times: 5,
+    // The browser sends a request again by itself when a reused connection closes before any reply, as
+    // often as it holds idle connections: every try is handled and cut until the app has given up.
+    times: 50,
     action: "drop-after",
   });
   await page.getByTestId("support-message").fill("Where can I see my balance?");
@@ -181,6 +181,7 @@ test("a message whose reply was lost shows the error line without the typing row
 
   const error = page.getByTestId("support-page").getByRole("alert");
   await expect(error).toContainText("Could not complete the request. Try again shortly.");
+  await clearFaults(baseURL!);
   // The next read finds the assistant still answering: the error goes and the typing row shows.
   await expect(page.getByTestId("support-typing")).toHaveText("Miravi is replying…", { timeout: 10_000 });
   await expect(error).toHaveCount(0);
