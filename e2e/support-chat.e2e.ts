@@ -1,6 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
-import { clearFaults, postAgentReply, resetBackend, scriptFault, setSupportTiming } from "./support/backend.ts";
+import {
+  clearFaults,
+  postAgentReply,
+  resetBackend,
+  scriptFault,
+  setSupportTiming,
+} from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
 
