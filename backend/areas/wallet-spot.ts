@@ -99,35 +99,30 @@ function stepOf(precision: number): bigint {
   return 10n ** BigInt(18 - precision);
 }
 
+/** `value` when it is a whole number of steps of `precision`, else the refusal naming `field`. */
+function wholeSteps(value: bigint, precision: number, field: string, item: SpotPair): bigint {
+  const step = stepOf(precision);
+  if (value % step !== 0n) {
+    throw new ApiError(
+      422,
+      `"${field}" must be a multiple of ${decimalText(step)} for ${item.currency}/${item.pair}`,
+      "INVALID_AMOUNT",
+    );
+  }
+  return value;
+}
+
 /**
  * An order's amount of the base asset: within the decimals the asset keeps and a whole number of the
  * market's amount steps, or it would leave dust that no withdrawal takes.
  */
 function orderAmount(value: Json | undefined, item: SpotPair): bigint {
-  const amount = assetAmount(value, item.currency);
-  const step = stepOf(item.amountPrecision);
-  if (amount % step !== 0n) {
-    throw new ApiError(
-      422,
-      `"amount" must be a multiple of ${decimalText(step)} for ${item.currency}/${item.pair}`,
-      "INVALID_AMOUNT",
-    );
-  }
-  return amount;
+  return wholeSteps(assetAmount(value, item.currency), item.amountPrecision, "amount", item);
 }
 
 /** A limit price in whole steps of the market's price precision. */
 function orderPrice(value: Json | undefined, item: SpotPair): bigint {
-  const price = positiveAmount(value, "price");
-  const step = stepOf(item.pricePrecision);
-  if (price % step !== 0n) {
-    throw new ApiError(
-      422,
-      `"price" must be a multiple of ${decimalText(step)} for ${item.currency}/${item.pair}`,
-      "INVALID_AMOUNT",
-    );
-  }
-  return price;
+  return wholeSteps(positiveAmount(value, "price"), item.pricePrecision, "price", item);
 }
 
 /** The worst price a market buy may fill at: the ask and the buffer, rounded up to the price step. */
