@@ -5,13 +5,14 @@ import { findChromium } from "./scripts/ensure-chromium.mjs";
 const executablePath = findChromium();
 
 /**
- * Journeys run side by side, each worker with its own back end (e2e/support/test.ts). A worker drives one
- * Chromium, whose renderer, GPU and browser processes together keep about two cores busy, so half the cores
- * keeps headroom; QUILVO_E2E_WORKERS sets the number.
+ * Journeys run side by side, each worker with its own back end (e2e/support/test.ts). A journey mostly waits
+ * on its page: over the whole suite a worker keeps well under one core busy (on 15 cores, 7 workers took
+ * 4.2 min, 11 took 2.8 min and 14 took 2.4 min), but sign-ins and page checks come in bursts, so a quarter of
+ * the cores stays free for them. QUILVO_E2E_WORKERS sets the number.
  */
 function workerCount(): number {
   const text = process.env.QUILVO_E2E_WORKERS;
-  if (text === undefined || text === "") return Math.max(1, Math.floor(availableParallelism() / 2));
+  if (text === undefined || text === "") return Math.max(1, Math.floor((availableParallelism() * 3) / 4));
   if (!/^[1-9][0-9]?$/.test(text))
     throw new Error(`QUILVO_E2E_WORKERS must be a number of workers, not "${text}"`);
   return Number(text);
