@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -133,9 +133,12 @@ async function readCached(file: string): Promise<Buffer | undefined> {
   }
 }
 
-/** Writes through a temporary name, so that a build stopped half-way never leaves a torn entry. */
+/**
+ * Writes through a temporary name of its own, so that a build stopped half-way never leaves a torn entry and
+ * two files of the same content, compressed side by side, never write into one temporary file.
+ */
 async function writeCached(file: string, content: Buffer): Promise<void> {
-  const partial = `${file}.${process.pid}.partial`;
+  const partial = `${file}.${randomUUID()}.partial`;
   await writeFile(partial, content);
   await rename(partial, file);
 }
