@@ -28,7 +28,8 @@ export const FRAME_PARTS = [
   "reading (JSON and strict readers)",
   "projection (state, view models, stores)",
   "React (render and commit, components)",
-  "chart (geometry and painting)",
+  "React, the chart's level chips and grips",
+  "chart (geometry and canvas painting)",
   "other scripts",
   "garbage collection",
   "browser outside scripts (style, layout, paint)",
@@ -52,7 +53,10 @@ const sharedSources = /\/src\/(platform|app\/formatting|app\/localization)\//;
 /** The part a source file's code belongs to, or null when its caller decides. */
 function partOfSource(source: string): FramePart | null {
   if (readingSources.test(source)) return "reading (JSON and strict readers)";
-  if (source.includes("/src/app/trading/chart/")) return "chart (geometry and painting)";
+  // The chart's views are components: the chips and grips over its lines, drawn by React.
+  if (/\/src\/app\/trading\/chart\/view\/.*\.tsx$/.test(source))
+    return "React, the chart's level chips and grips";
+  if (source.includes("/src/app/trading/chart/")) return "chart (geometry and canvas painting)";
   if (/\/node_modules\/(react|react-dom|scheduler)\//.test(source) || source.endsWith(".tsx")) {
     return "React (render and commit, components)";
   }
@@ -169,7 +173,45 @@ export function formatFrameProfile(result: FrameProfile, seconds: number): strin
   }
   lines.push("  Most self time (function, source, part, ms over the profile):");
   for (const { place, part, ms } of result.hottest) {
-    lines.push(`    ${ms.toFixed(1).padStart(8)} ms  ${place}  [${part.split(" ")[0]}]`);
+    lines.push(`    ${ms.toFixed(1).padStart(8)} ms  ${place}  [${part.split(/[ ,]/)[0]}]`);
+  }
+  return lines.join("\n");
+}
+
+/** The renderer's own work by kind, as the trace names its events; they never nest in one another. */
+const RENDERER_WORK: readonly (readonly [string, readonly string[]])[] = [
+  ["style (recalculation)", ["UpdateLayoutTree", "RecalculateStyles"]],
+  ["layout", ["Layout"]],
+  ["pre-paint and paint", ["PrePaint", "Paint", "PaintImage"]],
+  ["layers and commit", ["Layerize", "UpdateLayer", "CompositeLayers", "Commit"]],
+  ["hit testing", ["HitTest"]],
+];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** Milliseconds per stream frame of the renderer's style, layout, paint and compositing, from a trace. */
+export function formatRendererWork(trace: Buffer, frames: number, seconds: number): string {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain");
+  const totals = new Map<string, number>();
+  for (const event of events) {
+    if (main === undefined || event.pid !== main.pid || event.tid !== main.tid || event.ph !== "X") continue;
+    const kind = RENDERER_WORK.find(([, names]) => names.includes(event.name))?.[0];
+    if (kind !== undefined) totals.set(kind, (totals.get(kind) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const lines = [
+    `The browser's own work on the page's main thread: trace of ${seconds} s, ${frames} stream frames`,
+  ];
+  for (const [kind] of RENDERER_WORK) {
+    const ms = totals.get(kind) ?? 0;
+    lines.push(`  ${kind.padEnd(48)}${`${(ms / Math.max(1, frames)).toFixed(1)} ms`.padStart(12)} a frame`);
   }
   return lines.join("\n");
 }

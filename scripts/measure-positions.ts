@@ -15,7 +15,7 @@ import { type BackendProcess, startBackendProcess } from "../backend/server-proc
 import { control } from "../e2e/support/backend.ts";
 import { type BoundedRun, RunFailure, runBounded } from "./bounded-run.ts";
 import { findChromium } from "./ensure-chromium.mjs";
-import { formatFrameProfile, frameProfile, type ProfileNode } from "./frame-profile.ts";
+import { formatFrameProfile, formatRendererWork, frameProfile, type ProfileNode } from "./frame-profile.ts";
 import { percentile } from "./percentile.ts";
 import { EXECUTIONS_PER_POSITION, seedBook } from "./seed-book.ts";
 import {
@@ -38,9 +38,11 @@ const QUOTES_PER_SECOND = 10;
 /** Openings of the activity sheet per size; the median is printed. */
 const OPENINGS = 3;
 const PROFILE_SECONDS = 10;
+const TRACE_SECONDS = 5;
 const dist = path.resolve(import.meta.dirname, "../dist");
 /** Per size: seeding, sign-in and Trade, the stream window, the openings at 4x; then the profile. */
-const TIME_LIMIT_SECONDS = 60 + SIZES.length * (seconds + 150) + (profiling ? PROFILE_SECONDS + 120 : 0);
+const TIME_LIMIT_SECONDS =
+  60 + SIZES.length * (seconds + 150) + (profiling ? PROFILE_SECONDS + TRACE_SECONDS + 120 : 0);
 
 interface SizeFigures {
   readonly positions: number;
@@ -172,8 +174,20 @@ async function profileStream(page: Page, session: CDPSession): Promise<string> {
   const { profile } = (await session.send("Profiler.stop")) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
-  const timings = await endStreamWindow(page);
-  return formatFrameProfile(frameProfile(profile, timings.frames.length, dist), PROFILE_SECONDS);
+  const profiled = await endStreamWindow(page);
+  // A second window, traced: what the profile shows only as the browser's own work, by kind.
+  await startStreamWindow(page);
+  await page
+    .context()
+    .browser()
+    ?.startTracing(page, { categories: ["devtools.timeline"] });
+  await page.waitForTimeout(TRACE_SECONDS * 1000);
+  const trace = await page.context().browser()?.stopTracing();
+  const traced = await endStreamWindow(page);
+  return [
+    formatFrameProfile(frameProfile(profile, profiled.frames.length, dist), PROFILE_SECONDS),
+    trace === undefined ? "" : formatRendererWork(trace, traced.frames.length, TRACE_SECONDS),
+  ].join("\n");
 }
 
 function table(results: readonly SizeFigures[]): void {
