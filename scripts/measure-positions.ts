@@ -5,8 +5,9 @@
 // sheet and its positions tab, and counts the elements in the page. Prints each figure and its ratio to the
 // empty book's in the same run, then the targets met or missed (printed, not asserted).
 // `--profile` also records Chromium's CPU profile over a stream window at 1,000 positions and prints where
-// a frame's time goes (reading, projection, React, chart, the browser's own work); it rebuilds the app with
-// source maps for that. Run `vite build` first (`npm run measure:positions` does);
+// a frame's time goes (reading, projection, React, chart, the browser's own work), then traces a window to
+// split the browser's own work into style, layout, paint and compositing; it rebuilds the app with source
+// maps for that. Run `vite build` first (`npm run measure:positions` does);
 // `npx tsx scripts/measure-positions.ts [seconds per size] [--profile]`.
 import path from "node:path";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
