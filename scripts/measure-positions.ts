@@ -194,7 +194,8 @@ async function profileStream(page: Page, session: CDPSession): Promise<string> {
 function table(results: readonly SizeFigures[]): void {
   const empty = results[0] as SizeFigures;
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const ratio = (value: number, of: number) => `${(value / of).toFixed(2)}x`;
+  // A share of dropped frames may be nil in the empty book: no ratio then.
+  const ratio = (value: number, of: number) => (of > 0 ? `${(value / of).toFixed(2)}x` : "–");
   const rows: [string, (r: SizeFigures) => number, (value: number) => string][] = [
     ["stream frame size", (r) => r.stream.frameLength, (value) => `${(value / 1024).toFixed(1)} kB`],
     ["frame to screen, median", (r) => r.stream.median, ms],
