@@ -1,6 +1,6 @@
 // The reader benchmark itself, free of Node APIs so that the same code runs in Node and, bundled, in
-// Chromium: a large workspace reply (5000 positions and 5000 orders) read end to end from its text, against
-// plain JSON.parse of the same text.
+// Chromium: workspace replies (the fixtures' large one, and any the caller brings) read end to end from
+// their text, against plain JSON.parse of the same text.
 
 import { decodeJson } from "../src/app/network/json.ts";
 import { readJsonNatively } from "../src/app/network/native-json.ts";
@@ -13,13 +13,27 @@ const measuredRounds = 25;
 
 export type ReaderBenchLine = { label: string; median: number; min: number; max: number };
 
-export type ReaderBenchResult = {
-  mebibytes: number;
-  warmUpRounds: number;
-  measuredRounds: number;
+/** A reply to read: its text and what it holds, checked before it is timed. */
+export type ReaderBenchReply = {
+  label: string;
+  text: string;
+  positions: number;
+  orders: number;
+};
+
+export type ReaderBenchCase = {
+  label: string;
+  kibibytes: number;
   nativeReading: boolean;
   lines: ReaderBenchLine[];
+  /** End to end over JSON.parse. */
   ratio: number;
+};
+
+export type ReaderBenchResult = {
+  warmUpRounds: number;
+  measuredRounds: number;
+  cases: ReaderBenchCase[];
 };
 
 function readReply(body: string): QuilvoTradingWorkspace {
@@ -33,13 +47,31 @@ function median(sorted: number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-export function runReaderBench(): ReaderBenchResult {
-  const text = JSON.stringify(envelopeJson(workspaceJson({}, { positions: 5000, orders: 5000 })));
+/** The benchmark's own reply: a large workspace of the test fixtures. */
+export function fixtureReply(): ReaderBenchReply {
+  return {
+    label: "fixture workspace, 5000 positions and 5000 orders",
+    text: JSON.stringify(envelopeJson(workspaceJson({}, { positions: 5000, orders: 5000 }))),
+    positions: 5000,
+    orders: 5000,
+  };
+}
+
+/** Small replies read in microseconds: each timed run reads one this many times, so the clock can tell. */
+function repeatsFor(text: string): number {
+  return Math.max(1, Math.round((2 * 1024 * 1024) / text.length));
+}
+
+function benchReply(reply: ReaderBenchReply): ReaderBenchCase {
+  const { text } = reply;
   const check = readReply(text);
-  if (check.positions.length !== 5000 || check.orders.length !== 5000) {
-    throw new Error("The benchmark reply did not read as 5000 positions and 5000 orders");
+  if (check.positions.length !== reply.positions || check.orders.length !== reply.orders) {
+    throw new Error(
+      `The reply "${reply.label}" read as ${check.positions.length} positions and ${check.orders.length} orders`,
+    );
   }
   const parsed = decodeJson(text);
+  const repeats = repeatsFor(text);
   const runs: [string, () => unknown][] = [
     ["JSON.parse", () => JSON.parse(text)],
     ["decodeJson", () => decodeJson(text)],
@@ -51,8 +83,8 @@ export function runReaderBench(): ReaderBenchResult {
   for (let round = 0; round < warmUpRounds + measuredRounds; round += 1) {
     runs.forEach(([, run], index) => {
       const start = performance.now();
-      run();
-      const elapsed = performance.now() - start;
+      for (let repeat = 0; repeat < repeats; repeat += 1) run();
+      const elapsed = (performance.now() - start) / repeats;
       if (round >= warmUpRounds) samples[index]?.push(elapsed);
     });
   }
@@ -68,25 +100,39 @@ export function runReaderBench(): ReaderBenchResult {
   const plain = lines[0] as ReaderBenchLine;
   const strict = lines[3] as ReaderBenchLine;
   return {
-    mebibytes: text.length / 1024 / 1024,
-    warmUpRounds,
-    measuredRounds,
+    label: reply.label,
+    kibibytes: text.length / 1024,
     nativeReading: readJsonNatively(text) !== undefined,
     lines,
     ratio: strict.median / plain.median,
   };
 }
 
+/** Times the readers on the fixture's reply and then on each of `replies`. */
+export function runReaderBench(replies: readonly ReaderBenchReply[] = []): ReaderBenchResult {
+  return {
+    warmUpRounds,
+    measuredRounds,
+    cases: [fixtureReply(), ...replies].map(benchReply),
+  };
+}
+
 export function formatReaderBench(runtime: string, result: ReaderBenchResult): string {
-  const format = (ms: number) => `${ms.toFixed(2)} ms`;
-  return [
-    `${runtime}: workspace reply of 5000 positions and 5000 orders, ${result.mebibytes.toFixed(2)} MiB of JSON text`,
-    `  ${result.measuredRounds} rounds measured after ${result.warmUpRounds} warm-up; medians (min … max)`,
-    `  checked JSON.parse reading accepted: ${result.nativeReading ? "yes" : "no, read by the exact parser"}`,
-    ...result.lines.map(
-      (line) =>
-        `  ${line.label.padEnd(44)} ${format(line.median).padStart(10)}  (${format(line.min)} … ${format(line.max)})`,
-    ),
-    `  Ratio end to end / JSON.parse: ${result.ratio.toFixed(2)}×`,
-  ].join("\n");
+  const format = (ms: number) => `${ms.toFixed(3)} ms`;
+  const out = [
+    `${runtime}: ${result.measuredRounds} rounds measured after ${result.warmUpRounds} warm-up; medians (min … max), ratio to JSON.parse`,
+  ];
+  for (const reply of result.cases) {
+    const plain = (reply.lines[0] as ReaderBenchLine).median;
+    out.push(
+      `  ${reply.label}, ${reply.kibibytes.toFixed(1)} KiB of JSON text; checked JSON.parse reading accepted: ${
+        reply.nativeReading ? "yes" : "no, read by the exact parser"
+      }`,
+      ...reply.lines.map(
+        (line) =>
+          `    ${line.label.padEnd(44)} ${format(line.median).padStart(11)}  ${`${(line.median / plain).toFixed(2)}×`.padStart(6)}  (${format(line.min)} … ${format(line.max)})`,
+      ),
+    );
+  }
+  return out.join("\n");
 }

@@ -14,6 +14,12 @@ const millisPerDay = 86_400_000;
 
 /** The instant the text names, in milliseconds since the epoch, or null when it is not such a date-time. */
 export function parseIsoInstant(text: string): number | null {
+  // Nearly every instant a back end sends is in the one form `toISOString` writes; it is read without the
+  // pattern. Any other text, this form with a bad digit included, goes to the pattern.
+  if (text.length === 24) {
+    const fast = readToIsoStringForm(text);
+    if (fast !== undefined) return fast;
+  }
   const match = isoInstantPattern.exec(text);
   if (match === null) return null;
   const [
@@ -29,15 +35,8 @@ export function parseIsoInstant(text: string): number | null {
     offsetHours,
     offsetMinutes,
   ] = match;
-  const year = Number(yearText);
-  const month = Number(monthText);
-  const day = Number(dayText);
-  const hour = Number(hourText);
   const minute = minuteText === undefined ? 0 : Number(minuteText);
   const second = secondText === undefined ? 0 : Number(secondText);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-
   // Digits beyond the millisecond are dropped, never rounded up into the next millisecond.
   const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, "0"));
 
@@ -48,7 +47,71 @@ export function parseIsoInstant(text: string): number | null {
     if (hours > 23 || minutes > 59) return null;
     offset = (sign === "-" ? -1 : 1) * (hours * 60 + minutes) * millisPerMinute;
   }
+  return instantOf(
+    Number(yearText),
+    Number(monthText),
+    Number(dayText),
+    Number(hourText),
+    minute,
+    second,
+    millis,
+    offset,
+  );
+}
 
+/** The value of the ASCII digits from `start` to `end`, or -1 when any unit there is not one. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS.sssZ" read by position: the instant, null for an impossible calendar value, or
+ * undefined when the text is not in this form.
+ */
+function readToIsoStringForm(text: string): number | null | undefined {
+  // - 45, T 84, : 58, . 46, Z 90
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 ||
+    text.charCodeAt(23) !== 90
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millis = digitsAt(text, 20, 23);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0)
+    return undefined;
+  return instantOf(year, month, day, hour, minute, second, millis, 0);
+}
+
+/** The instant of a checked calendar date and time less the zone's offset; null for an impossible value. */
+function instantOf(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millis: number,
+  offset: number,
+): number | null {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
   const local =
     daysFromCivil(year, month, day) * millisPerDay + ((hour * 60 + minute) * 60 + second) * 1000 + millis;
   return local - offset;

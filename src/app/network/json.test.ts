@@ -99,6 +99,23 @@ describe("decodeJson", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it("reads only own members while a script has given every object an enumerable member", () => {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.injected = 7;
+    try {
+      // Spaced by what `,"injected":7` in both objects would add, so that a reading which counted the
+      // inherited member would find the written-back length equal to the text's.
+      const text = `{"a":1,"b":{"c":2}${" ".repeat(2 * ',"injected":7'.length)}}`;
+      expect(readJsonNatively(text)).toBeUndefined();
+      expectSameAsExact(text);
+      const value = decodeJson(text) as Record<string, JsonValue>;
+      expect(Object.keys(value)).toEqual(["a", "b"]);
+      expect(Object.keys(value.b as Record<string, JsonValue>)).toEqual(["c"]);
+    } finally {
+      delete prototype.injected;
+    }
+  });
+
   it("leaves nesting deeper than 500 to the exact parser", () => {
     const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
     expect(readJsonNatively(nested(500))).not.toBeUndefined();

@@ -49,16 +49,17 @@ class NativeReading {
       }
       return true;
     }
-    const keys = Object.keys(container);
-    const count = keys.length;
-    // Braces, a colon per member, commas between members, and each key between quotes.
-    this.length += count === 0 ? 2 : 2 * count + 1;
-    this.strings += count;
-    for (let index = 0; index < count; index += 1) {
-      const key = keys[index] as string;
+    let count = 0;
+    // for-in reads a parsed object's members without making a list of its keys; `readJsonNatively` comes
+    // here only while no object inherits an enumerable key, so it lists the object's own keys in their order.
+    for (const key in container) {
+      count += 1;
       this.length += key.length + 2;
       if (!this.member(container, key, container[key], depth)) return false;
     }
+    // Braces, a colon per member, commas between members; each key between quotes is counted above.
+    this.length += count === 0 ? 2 : 2 * count + 1;
+    this.strings += count;
     return true;
   }
 
@@ -163,11 +164,18 @@ function isNumberCharacter(code: number): boolean {
   );
 }
 
+/** Whether a script gave Object.prototype an enumerable member, which for-in would list in every object. */
+function prototypeIsChanged(): boolean {
+  for (const _key in Object.prototype) return true;
+  return false;
+}
+
 /**
  * Reads `text` with the runtime's JSON.parse; undefined when the text is not JSON or the result cannot be
  * shown to equal what the exact parser gives.
  */
 export function readJsonNatively(text: string): JsonValue | undefined {
+  if (prototypeIsChanged()) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
