@@ -203,11 +203,13 @@ test("a reported history: closed positions and unknown orders listed, executions
   await expect(sheet).toContainText("PARKED_BY_PROVIDER");
   await page.getByTestId("terminal-activity-tab-HISTORY").click();
   const rows = sheet.locator('li[data-testid^="execution-"]');
+  // The list draws only the rows in view; each row tells how many the list shows.
   await expect(rows).toHaveCount(12);
+  await expect(rows.first()).toHaveAttribute("aria-setsize", "12");
   await page.getByTestId("terminal-show-more-executions").click();
-  await expect(rows).toHaveCount(24);
+  await expect(rows.first()).toHaveAttribute("aria-setsize", "24");
   await page.getByTestId("terminal-show-more-executions").click();
-  await expect(rows).toHaveCount(30);
+  await expect(rows.first()).toHaveAttribute("aria-setsize", "30");
   await expect(page.getByTestId("terminal-show-more-executions")).toHaveCount(0);
   await page.screenshot({ path: `${shots}/history-en.png` });
   await rows.first().getByRole("button").click();

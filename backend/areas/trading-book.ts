@@ -402,7 +402,7 @@ export class TradingBook {
     lots: Fixed,
     profit: Fixed,
     withStopLoss: boolean,
-  ): void {
+  ): string {
     const account = this.lookUp(accountId);
     if (account === undefined) throw new ApiError(404, "Unknown trading account", "ACCOUNT_NOT_FOUND");
     this.settle();
@@ -412,8 +412,9 @@ export class TradingBook {
     const exact = side === "LONG" ? bid - shift : ask + shift;
     const openPrice = fromUnits(toUnits(exact, instrument.digits), instrument.digits);
     const distance = fromUnits(toUnits(divide(openPrice, fixed("50")), instrument.digits), instrument.digits);
+    const positionId = this.nextId("pos");
     this.positions.push({
-      positionId: this.nextId("pos"),
+      positionId,
       version: 1n,
       accountId: account.accountId,
       instrument,
@@ -424,6 +425,7 @@ export class TradingBook {
       takeProfit: null,
     });
     this.revision += 1;
+    return positionId;
   }
 
   ordersOf(accountId: string): JsonObject[] {

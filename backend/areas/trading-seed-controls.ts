@@ -59,26 +59,30 @@ export function registerTradingSeedControls(
     return ok({ ok: true });
   });
 
-  // {"positions": [{"instrumentId", "side": "LONG"|"SHORT", "lots"?, "profit"?, "stopLoss"?: boolean}]}
+  // {"positions": [{"instrumentId", "side": "LONG"|"SHORT", "lots"?, "profit"?, "stopLoss"?: boolean}]};
+  // answers the new positions' ids in the same order.
   routes.control("POST", "/__test/trading/accounts/:accountId/positions", (request) => {
     const body = requireObject(request.body);
     if (!Array.isArray(body.positions)) throw invalid('"positions" must be a list');
+    const positionIds: string[] = [];
     for (const entry of body.positions) {
       if (!isJsonObject(entry)) throw invalid("Each position must be an object");
       const instrument = instrumentById(textMember(entry, "instrumentId"));
       if (instrument === undefined) throw invalid("Unknown instrument");
       const side = textMember(entry, "side");
       if (side !== "LONG" && side !== "SHORT") throw invalid('"side" must be LONG or SHORT');
-      book().seedPosition(
-        request.params.accountId as string,
-        instrument,
-        side,
-        amount(entry, "lots", "0.10"),
-        amount(entry, "profit", "0"),
-        entry.stopLoss === true,
+      positionIds.push(
+        book().seedPosition(
+          request.params.accountId as string,
+          instrument,
+          side,
+          amount(entry, "lots", "0.10"),
+          amount(entry, "profit", "0"),
+          entry.stopLoss === true,
+        ),
       );
     }
     changed();
-    return ok({ ok: true });
+    return ok({ ok: true, positionIds });
   });
 }

@@ -225,7 +225,13 @@ export async function addTradingAccount(
   await control(baseURL, "POST", "/__test/trading/accounts", account);
 }
 
-/** Opens positions on an account, each with about the given profit or loss and, when asked, a stop loss. */
+/** Positions sent in one control call: a long book is sent in parts, each within the back end's body limit. */
+const POSITIONS_PER_CALL = 250;
+
+/**
+ * Opens positions on an account, each with about the given profit or loss and, when asked, a stop loss;
+ * answers their ids in the same order.
+ */
 export async function seedOpenPositions(
   baseURL: string,
   accountId: string,
@@ -236,8 +242,18 @@ export async function seedOpenPositions(
     profit?: string;
     stopLoss?: boolean;
   }[],
-): Promise<void> {
-  await control(baseURL, "POST", `/__test/trading/accounts/${accountId}/positions`, { positions });
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (let start = 0; start < positions.length; start += POSITIONS_PER_CALL) {
+    const reply = await control<{ positionIds: string[] }>(
+      baseURL,
+      "POST",
+      `/__test/trading/accounts/${accountId}/positions`,
+      { positions: positions.slice(start, start + POSITIONS_PER_CALL) },
+    );
+    ids.push(...reply.positionIds);
+  }
+  return ids;
 }
 
 /** Holds the demo market still (or lets it move again), so only scripted ticks change its prices. */

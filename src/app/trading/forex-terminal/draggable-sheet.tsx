@@ -1,9 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
+import { ScrollParentContext } from "../../design/windowed-list.tsx";
 
 /**
  * A sheet body of a share of the screen height that the customer drags by its grip between `min` and `max`
  * (fractions of the viewport height). Dragging below the lower bound keeps the lower bound; closing is the
- * navigator's (a tap outside, Back or the sheet's own buttons).
+ * navigator's (a tap outside, Back or the sheet's own buttons). The body scrolls; a windowed list inside it
+ * follows that scrolling.
  */
 export function DraggableSheet({
   initial,
@@ -20,6 +22,7 @@ export function DraggableSheet({
 }) {
   const [fraction, setFraction] = useState(initial);
   const drag = useRef<{ startY: number; startFraction: number } | null>(null);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   return (
     <div
       className="q-draggable-sheet"
@@ -49,7 +52,9 @@ export function DraggableSheet({
           drag.current = null;
         }}
       />
-      <div className="q-draggable-body">{children}</div>
+      <div className="q-draggable-body" ref={setBody}>
+        <ScrollParentContext.Provider value={body}>{children}</ScrollParentContext.Provider>
+      </div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { LayersClearIcon } from "../../design/icons.tsx";
+import { WindowedList, type WindowedRowProps } from "../../design/windowed-list.tsx";
 import type {
   QuilvoTerminalExecution,
   QuilvoTerminalInstrument,
@@ -15,6 +16,8 @@ import type { TerminalActivityTab } from "./terminal-sheets.ts";
 
 const activityTabs: readonly TerminalActivityTab[] = ["POSITIONS", "ORDERS", "HISTORY"];
 const executionPage = 12;
+/** A row's usual height in pixels: two lines of text beside the value and the buttons. */
+const rowHeight = 73;
 const red = "#FF4D68";
 const green = "#00CF9A";
 const grey = "#B2C0CD";
@@ -124,13 +127,17 @@ function PositionList({
   const strings = useQuilvoStrings();
   if (positions.length === 0) return <EmptyActivity message={strings.terminalNoOpenPositions} />;
   return (
-    <ul className="q-activity-list">
-      {positions.map((position) => {
+    <WindowedList
+      className="q-activity-list"
+      items={positions}
+      itemKey={(position) => position.positionId}
+      estimateSize={rowHeight}
+      renderRow={(position, row) => {
         const color = positionPnlColor(position.unrealizedPnl);
         const swap = position.swap === null ? "" : ` · ${strings.terminalSwap} ${position.swap} USD`;
         return (
           <ActivityRow
-            key={position.positionId}
+            row={row}
             testId={`terminal-position-${position.positionId}`}
             title={`${positionSideLabel(position.side)} · ${symbolOf(instruments, position.instrumentId) ?? "—"}`}
             titleColor={color}
@@ -151,8 +158,8 @@ function PositionList({
             }}
           />
         );
-      })}
-    </ul>
+      }}
+    />
   );
 }
 
@@ -172,10 +179,14 @@ function OrderList({
   const strings = useQuilvoStrings();
   if (orders.length === 0) return <EmptyActivity message={strings.terminalNoOpenOrders} />;
   return (
-    <ul className="q-activity-list">
-      {orders.map((order) => (
+    <WindowedList
+      className="q-activity-list"
+      items={orders}
+      itemKey={(order) => order.orderId}
+      estimateSize={rowHeight}
+      renderRow={(order, row) => (
         <ActivityRow
-          key={order.orderId}
+          row={row}
           testId={`terminal-order-${order.orderId}`}
           title={`${order.side} · ${symbolOf(instruments, order.instrumentId) ?? strings.terminalInstrumentUnavailable}`}
           subtitle={`${order.orderType} · ${order.limitPrice ?? order.stopPrice ?? "MARKET"}`}
@@ -193,8 +204,8 @@ function OrderList({
             testId: `terminal-modify-${order.orderId}`,
           }}
         />
-      ))}
-    </ul>
+      )}
+    />
   );
 }
 
@@ -214,8 +225,12 @@ function ExecutionList({
   const sorted = [...executions].sort((a, b) => b.executedAt.getTime() - a.executedAt.getTime());
   return (
     <>
-      <ul className="q-activity-list">
-        {sorted.slice(0, shownCount).map((execution) => {
+      <WindowedList
+        className="q-activity-list"
+        items={sorted.slice(0, shownCount)}
+        itemKey={(execution) => execution.executionId}
+        estimateSize={rowHeight}
+        renderRow={(execution, row) => {
           const volume =
             execution.volumeLots !== null
               ? `${execution.volumeLots} ${strings.terminalLot}`
@@ -226,7 +241,7 @@ function ExecutionList({
               : strings.terminalFilled;
           return (
             <ActivityRow
-              key={execution.executionId}
+              row={row}
               testId={`execution-${execution.executionId}`}
               title={`${execution.side} · ${symbolOf(instruments, execution.instrumentId) ?? strings.terminalInstrumentUnavailable}`}
               titleColor={execution.side === "BUY" ? green : red}
@@ -235,8 +250,8 @@ function ExecutionList({
               onTap={() => onOpen(execution)}
             />
           );
-        })}
-      </ul>
+        }}
+      />
       {executions.length > shownCount ? (
         <button
           type="button"
@@ -259,6 +274,7 @@ interface RowButton {
 }
 
 function ActivityRow({
+  row,
   testId,
   title,
   titleColor,
@@ -269,6 +285,7 @@ function ActivityRow({
   secondary,
   onTap,
 }: {
+  row: WindowedRowProps;
   testId: string;
   title: string;
   titleColor?: string;
@@ -327,7 +344,7 @@ function ActivityRow({
     </>
   );
   return (
-    <li className="q-activity-row" data-testid={testId}>
+    <li {...row} className="q-activity-row" data-testid={testId}>
       {onTap !== undefined ? (
         <button type="button" className="q-activity-row-tap" onClick={onTap}>
           {text}
