@@ -13,8 +13,6 @@ import {
   setKycStatus,
 } from "../e2e/support/backend.ts";
 
-/** Positions per control call: the back end refuses control bodies over 64 KiB. */
-const POSITIONS_PER_CALL = 250;
 /** Executions per control call, the most the activity control takes at once. */
 const EXECUTIONS_PER_CALL = 1000;
 export const EXECUTIONS_PER_POSITION = 3;
@@ -39,9 +37,8 @@ export async function seedBook(base: string, positions: number): Promise<void> {
     profit: (((index * 37) % 201) - 100).toFixed(2),
     stopLoss: index % 2 === 0,
   }));
-  for (let start = 0; start < book.length; start += POSITIONS_PER_CALL) {
-    await seedOpenPositions(base, LIVE_TRADING_ACCOUNT_ID, book.slice(start, start + POSITIONS_PER_CALL));
-  }
+  // The helper sends a long book in parts small enough for the control's body limit.
+  await seedOpenPositions(base, LIVE_TRADING_ACCOUNT_ID, book);
   for (let left = positions * EXECUTIONS_PER_POSITION; left > 0; left -= EXECUTIONS_PER_CALL) {
     await seedTradingActivity(base, LIVE_TRADING_ACCOUNT_ID, Math.min(left, EXECUTIONS_PER_CALL));
   }
