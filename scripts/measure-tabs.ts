@@ -154,8 +154,8 @@ async function signIn(browser: Browser, cpuRate: number): Promise<SignedIn> {
   return { page, session, scripts, close: () => context.close() };
 }
 
-const kB = (scripts: readonly Script[]) =>
-  `${(scripts.reduce((sum, script) => sum + script.size, 0) / 1000).toFixed(1)} kB`;
+const bytes = (scripts: readonly Script[]) => scripts.reduce((sum, script) => sum + script.size, 0);
+const kB = (scripts: readonly Script[]) => `${(bytes(scripts) / 1000).toFixed(1)} kB`;
 
 const backend = await startBackendProcess({ QUILVO_BACKEND_PORT: String(port) });
 
@@ -181,7 +181,7 @@ try {
     if (run === 0) afterHome = requested.filter((script) => script.sentAfterShown > 0);
     await counted.close();
   }
-  const scripts = counts.reduce((largest, count) => (count.length > largest.length ? count : largest));
+  const scripts = counts.reduce((largest, count) => (bytes(count) > bytes(largest) ? count : largest));
   const firstTaps: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const signedIn = await signIn(browser, 4);
