@@ -108,3 +108,48 @@ for (const { language, light } of [
     await page.screenshot({ path: `${shots}/logged-out-${look}.png` });
   });
 }
+
+/** Whether the element with the key `key` is what the page draws first at its own centre. */
+async function drawnOnTop(page: Page, key: string): Promise<boolean> {
+  return page.getByTestId(key).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const first = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return first !== null && element.contains(first);
+  });
+}
+
+for (const language of ["en", "ar"] as const) {
+  test(`Trade tapped before its code has come shows its header and the tab bar, then the terminal (${language})`, async ({
+    page,
+  }) => {
+    // The Trade tab's code is held back until the tab has been seen loading.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/trade-page-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWelcome(page, { arabic: language === "ar" });
+    await submitSignIn(page, demoEmail, demoPassword);
+    await expect(page.getByTestId("main-shell-home-page").getByTestId("home-selected-account")).toBeVisible({
+      timeout: 10_000,
+    });
+    await page.getByTestId("main-shell-trade-tab").click();
+    await expectSelected(page, "main-shell-trade-tab", tabs[2][language]);
+    // The shown panel: the Trade tab's name turns into the account's equity once the terminal publishes it.
+    const trade = page.locator('[role="tabpanel"]:not([hidden])');
+    await expect(trade.getByTestId("main-shell-tab-loading")).toBeVisible();
+    await expect(trade.getByTestId("shell-notifications-action")).toBeVisible();
+    // The loading surface fills the tab and stops at the bar: every tab can still be tapped.
+    for (const tab of tabs)
+      expect(await drawnOnTop(page, tab.key), `the ${tab.en} tab is drawn on top`).toBe(true);
+    await page.screenshot({ path: `${shots}/trade-loading-${language}.png` });
+
+    release();
+    await expect(trade.getByTestId("terminal-open-markets")).toContainText("EURUSD, 1H", { timeout: 10_000 });
+    await expect(trade.getByTestId("main-shell-tab-loading")).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/trade-after-loading-${language}.png` });
+  });
+}

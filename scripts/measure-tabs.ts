@@ -1,13 +1,13 @@
-// Measures the signed-in tabs in Chromium with the CPU slowed down 4x: the JavaScript a sign-in fetches
-// until Home shows the selected account (gzipped sizes of the built files), the first tap on Trade after a
-// fresh sign-in to the chart canvas painted (ten sign-ins by default; `npm run measure:tabs -- 10 0` taps
-// the moment Home shows instead of 1.5 s later), and warm taps on every tab to its content painted (three
-// rounds; `npm run measure:tabs -- 10 1500 9` takes nine). Prints figures only. Run `vite build` first
-// (`npm run measure:tabs` does).
+// Measures the signed-in tabs in Chromium: every script a sign-in requests from the tap on Continue until
+// Home shows the selected account (at full CPU speed; gzipped sizes of the built files), then, with the CPU
+// slowed down 4x, the first tap on Trade after a fresh sign-in to the chart canvas painted (ten sign-ins by
+// default; `npm run measure:tabs -- 10 0` taps the moment Home shows instead of 1.5 s later), and warm taps on
+// every tab to its content painted (three rounds; `npm run measure:tabs -- 10 1500 9` takes nine). Prints
+// figures only. Run `vite build` first (`npm run measure:tabs` does).
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, devices, type Page, type Request } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { startBackendProcess } from "../backend/server-process.ts";
 import { findChromium } from "./ensure-chromium.mjs";
@@ -78,23 +78,36 @@ async function tap(page: Page, tab: string, content: string, limit = 30_000): Pr
   return (await page.evaluate(`(${tapScript})(${JSON.stringify({ tab, content, limit })})`)) as number;
 }
 
+interface Script {
+  readonly file: string;
+  readonly size: number;
+  /** When the page requested it, in milliseconds after Home showed the account (negative before). */
+  readonly sentAfterShown: number;
+}
+
 interface SignedIn {
   readonly page: Page;
   readonly session: CDPSession;
-  readonly scripts: Array<{ file: string; size: number }>;
+  /** Every script requested from the tap on Continue until now, before Home showed the account and after. */
+  readonly scripts: () => Promise<readonly Script[]>;
   readonly close: () => Promise<void>;
 }
 
-/** A fresh context signed in as the demo customer with the CPU slowed, once Home shows the account. */
-async function signIn(browser: Browser): Promise<SignedIn> {
+const builtScript = /^\/assets\/[^/]+\.js$/;
+
+/**
+ * A fresh context signed in as the demo customer, with the CPU slowed `cpuRate` times from the tap on
+ * Continue, answered once Home shows the account.
+ */
+async function signIn(browser: Browser, cpuRate: number): Promise<SignedIn> {
   const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: base });
-  // Room for every request of a sign-in in the resource timeline, and the page's own clock at the first
-  // frame in which Home shows the selected account (an idle fetch of other tabs starts after that frame).
+  // The page's wall clock in the first frame in which Home shows the selected account. Playwright learns of
+  // it some hundred milliseconds later, so that moment is no cut-off: work the app starts once Home has
+  // drawn (fetching the other tabs' code) is sent by then.
   await context.addInitScript(`
-    performance.setResourceTimingBufferSize(100000);
     const watch = () => {
       if (document.querySelector('[data-testid="main-shell-home-page"] [data-testid="home-selected-account"]')) {
-        window.homeShownAt = performance.now();
+        window.homeShownAt = performance.timeOrigin + performance.now();
       } else {
         requestAnimationFrame(watch);
       }
@@ -103,12 +116,18 @@ async function signIn(browser: Browser): Promise<SignedIn> {
   `);
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
+  // Every script request of the page, whatever starts it (a module import, a preload link, a dynamic
+  // import); its timing gives the moment it was sent on the same wall clock as the page's.
+  const requests: Request[] = [];
+  page.on("request", (request) => {
+    if (builtScript.test(new URL(request.url()).pathname)) requests.push(request);
+  });
   await page.goto("/");
   await page.getByTestId("sign-in-action").click({ timeout: 15_000 });
   await page.getByTestId("email-field").fill(DEFAULT_DEMO_EMAIL);
   await page.getByTestId("password-field").fill(DEFAULT_DEMO_PASSWORD);
-  await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const before = (await page.evaluate("performance.now()")) as number;
+  if (cpuRate !== 1) await session.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  const before = (await page.evaluate("performance.timeOrigin + performance.now()")) as number;
   await page.getByTestId("continue-action").click();
   await page
     .getByTestId("main-shell-home-page")
@@ -116,16 +135,27 @@ async function signIn(browser: Browser): Promise<SignedIn> {
     .waitFor({ timeout: 30_000 });
   await page.waitForFunction("window.homeShownAt !== undefined");
   const shownAt = (await page.evaluate("window.homeShownAt")) as number;
-  // Every script fetched from the tap on Continue until Home was seen showing the account.
-  const entries = (await page.evaluate(
-    `performance.getEntriesByType("resource").map((entry) => ({ name: entry.name, startTime: entry.startTime }))`,
-  )) as Array<{ name: string; startTime: number }>;
-  const scripts = entries
-    .filter((entry) => /\/assets\/[^/]+\.js$/.test(entry.name))
-    .filter((entry) => entry.startTime >= before && entry.startTime <= shownAt)
-    .map((entry) => ({ file: new URL(entry.name).pathname, size: gzippedSize(entry.name) }));
+  const scripts = async () => {
+    // A request's timing is known once its response has come.
+    const sent = await Promise.all(
+      [...requests].map(async (request) => {
+        await request.response().catch(() => null);
+        return { request, sentAt: request.timing().startTime };
+      }),
+    );
+    return sent
+      .filter(({ sentAt }) => sentAt >= before)
+      .map(({ request, sentAt }) => ({
+        file: new URL(request.url()).pathname,
+        size: gzippedSize(request.url()),
+        sentAfterShown: sentAt - shownAt,
+      }));
+  };
   return { page, session, scripts, close: () => context.close() };
 }
+
+const bytes = (scripts: readonly Script[]) => scripts.reduce((sum, script) => sum + script.size, 0);
+const kB = (scripts: readonly Script[]) => `${(bytes(scripts) / 1000).toFixed(1)} kB`;
 
 const backend = await startBackendProcess({ QUILVO_BACKEND_PORT: String(port) });
 
@@ -138,18 +168,30 @@ try {
   });
   if (!approved.ok) throw new Error(`The back end did not approve the customer: ${approved.status}`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  // The scripts a sign-in loads, counted at full speed: with the CPU slowed, Home shows later and more of
+  // what starts after it has drawn could look like part of the sign-in. Three sign-ins, the largest count
+  // is reported; what the first one requests in the next two seconds is listed apart.
+  const counts: Array<readonly Script[]> = [];
+  let afterHome: readonly Script[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const counted = await signIn(browser, 1);
+    if (run === 0) await counted.page.waitForTimeout(2_000);
+    const requested = await counted.scripts();
+    counts.push(requested.filter((script) => script.sentAfterShown <= 0));
+    if (run === 0) afterHome = requested.filter((script) => script.sentAfterShown > 0);
+    await counted.close();
+  }
+  const scripts = counts.reduce((largest, count) => (bytes(count) > bytes(largest) ? count : largest));
   const firstTaps: number[] = [];
-  let scripts: SignedIn["scripts"] = [];
   for (let run = 0; run < runs; run += 1) {
-    const signedIn = await signIn(browser);
-    if (run === 0) scripts = signedIn.scripts;
+    const signedIn = await signIn(browser, 4);
     await signedIn.page.waitForTimeout(tapDelayMs);
     firstTaps.push(await tap(signedIn.page, "main-shell-trade-tab", "terminal-candle-paint"));
     await signedIn.close();
   }
 
   const warm = new Map<string, number[]>(tabs.map((tab) => [tab.name, []]));
-  const signedIn = await signIn(browser);
+  const signedIn = await signIn(browser, 4);
   const { page } = signedIn;
   // Every tab once, so that each has its code and data before the taps that are timed.
   for (const tab of tabs) await tap(page, tab.tab, tab.content);
@@ -163,23 +205,31 @@ try {
   await browser.close();
 
   const f = (value: number) => (value < 0 ? "not shown" : `${value.toFixed(0)} ms`);
-  const total = scripts.reduce((sum, script) => sum + script.size, 0);
-  console.log("Signed-in tabs (Chromium, 4x CPU throttling)");
+  console.log("Signed-in tabs (Chromium)");
   console.log(
-    `  sign-in to Home shown: ${scripts.length} scripts, ${(total / 1000).toFixed(1)} kB of JavaScript gzipped`,
+    `  scripts requested from Continue until Home shows the account (1x CPU): ${scripts.length} files, ${kB(scripts)} gzipped`,
+  );
+  console.log(
+    `    three sign-ins: ${counts.map((count) => `${count.length} files, ${kB(count)}`).join("; ")}`,
   );
   for (const script of [...scripts].sort((a, b) => b.size - a.size)) {
     console.log(`    ${(script.size / 1000).toFixed(1).padStart(6)} kB  ${script.file}`);
   }
+  if (afterHome.length > 0) {
+    const first = Math.min(...afterHome.map((script) => script.sentAfterShown));
+    console.log(
+      `  requested after Home showed (within 2 s, the first ${first.toFixed(0)} ms after): ${afterHome.length} files, ${kB(afterHome)} gzipped`,
+    );
+  }
   console.log(
-    `  first tap on Trade to the chart painted, ${tapDelayMs} ms after Home showed, ${runs} fresh sign-ins:`,
+    `  first tap on Trade to the chart painted (4x CPU), ${tapDelayMs} ms after Home showed, ${runs} fresh sign-ins:`,
   );
   console.log(`    ${firstTaps.map(f).join(", ")}`);
   const shownTaps = firstTaps.filter((value) => value >= 0);
   console.log(
     `    median ${f(percentile(shownTaps, 0.5))}, slowest ${firstTaps.some((value) => value < 0) ? "not shown" : f(Math.max(...firstTaps))}`,
   );
-  console.log(`  warm taps to the tab's content painted (${warmRounds} rounds):`);
+  console.log(`  warm taps to the tab's content painted (4x CPU, ${warmRounds} rounds):`);
   for (const [name, values] of warm) {
     console.log(`    ${name.padEnd(8)} ${values.map(f).join(", ")}  (median ${f(percentile(values, 0.5))})`);
   }

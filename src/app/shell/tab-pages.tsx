@@ -33,13 +33,16 @@ const prefetchStarted = new QuilvoObservableValue(false);
 
 const tabPreloads: Array<() => Promise<unknown>> = [];
 
-/** What a tab shows while its code is on the way: its header over the page background. */
+/**
+ * What a tab shows while its code is on the way: its header over the page background, which fills the rest
+ * of the panel and no more (the panel is drawn above the tab bar).
+ */
 function TabLoading({ header }: { header: ReactNode }) {
   return (
-    <>
+    <div className="q-shell-tab-loading">
       {header}
       <div className="q-route-loading" aria-busy="true" data-testid="main-shell-tab-loading" />
-    </>
+    </div>
   );
 }
 
