@@ -1,6 +1,5 @@
 import type { DrawingCanvas } from "../../../../platform/drawing-canvas.ts";
 import { AXIS_TAG_HEIGHT, AxisPriceTag, stackAxisTags } from "../model/axis-tag-stack.ts";
-import { parseLevelPrice } from "../model/chart-level.ts";
 import type { ChartRect, ChartViewport } from "../model/chart-viewport.ts";
 import {
   addDashedLine,
@@ -118,17 +117,15 @@ export class CandlestickPainter {
         filled: false,
       });
     }
-    if (inputs.rightOffset === 0) {
-      for (const level of inputs.levels) {
-        drawLevelLine(parseLevelPrice(level.priceText), level.color, {
-          priceTag: level.priceText,
-          showHandle: true,
-          handleFraction: handleFraction(level.kind),
-        });
-      }
+    for (const { level, price } of viewport.drawnLevels) {
+      drawLevelLine(price, level.color, {
+        priceTag: level.priceText,
+        showHandle: true,
+        handleFraction: handleFraction(level.kind),
+      });
     }
-    for (const level of inputs.pendingLevels) {
-      drawLevelLine(level.price, level.color, {
+    for (const { level, price } of viewport.drawnPendingLevels) {
+      drawLevelLine(price, level.color, {
         priceTag: level.priceText,
         showHandle: true,
         handleFraction: handleFraction(level.kind),
