@@ -119,6 +119,8 @@ const PositionLevelGrip = memo(function PositionLevelGrip({
  */
 function useKeptLevelHandlers(
   handlersFor: (level: ChartLevel) => VerticalDragHandlers,
+  /** Whether `handlersFor` gives the level a drag, asked without making its handlers. */
+  draggable: (level: ChartLevel) => boolean,
   levels: readonly ChartLevel[],
 ): (level: ChartLevel) => VerticalDragHandlers {
   const latest = useRef({ handlersFor, byKey: new Map<string, ChartLevel>() });
@@ -131,8 +133,8 @@ function useKeptLevelHandlers(
   });
   return (level) => {
     const key = levelKey(level);
-    const draggable = handlersFor(level).onStart !== undefined;
-    const slot = `${key}:${draggable}`;
+    const drags = draggable(level);
+    const slot = `${key}:${drags}`;
     let handlers = used.get(slot) ?? kept.current.get(slot);
     if (handlers === undefined) {
       const now = () => {
@@ -141,7 +143,7 @@ function useKeptLevelHandlers(
       };
       handlers = {
         onTap: () => now()?.onTap?.(),
-        ...(draggable
+        ...(drags
           ? {
               onStart: (y: number) => now()?.onStart?.(y),
               onUpdate: (y: number) => now()?.onUpdate?.(y),
@@ -196,9 +198,11 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
     if (chosen !== undefined) state.selectPosition(chosen.position.positionId);
   };
 
+  const protectionDraggable = (level: ChartLevel) =>
+    level.kind !== "ENTRY" && actions.canModifyPosition(level.position.positionId);
   const protectionDrag = (level: ChartLevel): VerticalDragHandlers => {
     const tap = { onTap: () => void select(groupOf(level) ?? { levels: [level], y: 0 }) };
-    if (level.kind === "ENTRY" || !actions.canModifyPosition(level.position.positionId)) return tap;
+    if (!protectionDraggable(level)) return tap;
     return {
       ...tap,
       onStart: (touchY) => state.beginProtectionDrag(touchY, viewport, level),
@@ -222,7 +226,7 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
     };
   };
 
-  const keptProtectionDrag = useKeptLevelHandlers(protectionDrag, positionLevels);
+  const keptProtectionDrag = useKeptLevelHandlers(protectionDrag, protectionDraggable, positionLevels);
 
   const selectedId = chart.selectedPositionId;
   const gripsInOrder = [
