@@ -30,7 +30,7 @@ import {
   statusBarTime,
 } from "../model/level-layout.ts";
 import { QuilvoSecureChartDrawingStore } from "../model/secure-chart-drawing-store.ts";
-import { noChartActions, TradingChartState } from "../model/trading-chart-state.ts";
+import { noChartActions, type TradingChartActions, TradingChartState } from "../model/trading-chart-state.ts";
 import { ChartEditLayers, ChartPositionBar } from "./chart-edit-layers.tsx";
 import { PositionStatusBar } from "./chart-edit-views.tsx";
 
@@ -265,34 +265,8 @@ describe("the level layer", () => {
       });
       return { record, levels, viewport };
     };
-    const frames = new QuilvoObservableValue(frameOf(open));
-    const toPlotY = (y: number) => y;
-    function Layers() {
-      const frame = useSyncExternalStore(
-        (listener) => frames.subscribe(listener),
-        () => frames.value,
-      );
-      return (
-        <ChartEditLayers
-          state={state}
-          chart={state.snapshot}
-          viewport={frame.viewport}
-          size={{ width: 360, height: 454 }}
-          levels={frame.levels}
-          pendingLevels={[]}
-          positions={[frame.record]}
-          orders={[]}
-          instrument={instrument}
-          accountCurrency="USD"
-          quoteFresh
-          busy={false}
-          active
-          actions={actions}
-          toPlotY={toPlotY}
-        />
-      );
-    }
-    renderInApp(() => <Layers />, { locale: "en" });
+    const frames = new QuilvoObservableValue<LayerFrame>(frameOf(open));
+    renderInApp(() => <FollowedLayers frames={frames} state={state} actions={actions} />, { locale: "en" });
     // The next frame's record differs in its profit only: the line and its grip stay where they are.
     const next = frameOf(position(0, { stopLoss: "1.07500", unrealizedPnl: "-4.00" }));
     act(() => {
@@ -306,3 +280,46 @@ describe("the level layer", () => {
     expect(begin).toHaveBeenCalledWith(200, next.viewport, next.levels[0]);
   });
 });
+
+interface LayerFrame {
+  readonly record: QuilvoTerminalPosition;
+  readonly levels: readonly ChartLevel[];
+  readonly viewport: ChartViewport;
+}
+
+const plotY = (y: number) => y;
+
+/** The level layer over a frame that the test replaces, as stream frames replace the chart's inputs. */
+function FollowedLayers({
+  frames,
+  state,
+  actions,
+}: {
+  frames: QuilvoObservableValue<LayerFrame>;
+  state: TradingChartState;
+  actions: TradingChartActions;
+}) {
+  const frame = useSyncExternalStore(
+    (listener) => frames.subscribe(listener),
+    () => frames.value,
+  );
+  return (
+    <ChartEditLayers
+      state={state}
+      chart={state.snapshot}
+      viewport={frame.viewport}
+      size={{ width: 360, height: 454 }}
+      levels={frame.levels}
+      pendingLevels={[]}
+      positions={[frame.record]}
+      orders={[]}
+      instrument={instrument}
+      accountCurrency="USD"
+      quoteFresh
+      busy={false}
+      active
+      actions={actions}
+      toPlotY={plotY}
+    />
+  );
+}
