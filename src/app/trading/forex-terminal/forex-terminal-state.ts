@@ -81,8 +81,11 @@ export class QuilvoForexTerminalState
   // ---------------------------------------------------------------------------------------------------------
   // Snapshot
 
+  private lastBuilt: QuilvoForexTerminalSnapshot | null = null;
+
   protected build(): QuilvoForexTerminalSnapshot {
-    return buildTerminalSnapshot(this.terminal);
+    this.lastBuilt = buildTerminalSnapshot(this.terminal, this.lastBuilt);
+    return this.lastBuilt;
   }
 
   /** The trend-line store; it exists once the terminal has started. */

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { LayersClearIcon } from "../../design/icons.tsx";
-import { WindowedList, type WindowedRowProps } from "../../design/windowed-list.tsx";
+import { WindowedList } from "../../design/windowed-list.tsx";
 import type {
   QuilvoTerminalExecution,
   QuilvoTerminalInstrument,
@@ -9,37 +9,18 @@ import type {
   QuilvoTerminalPosition,
   QuilvoTradingWorkspace,
 } from "../trading-workspace.ts";
-import { positionSideLabel } from "./order-preparation.ts";
+import { ExecutionRow, executionTime, OrderRow, PositionRow } from "./terminal-activity-rows.tsx";
 import { ReviewRow } from "./terminal-command-sheets.tsx";
-import { trimNumber } from "./terminal-number-format.ts";
 import type { TerminalActivityTab } from "./terminal-sheets.ts";
 
 const activityTabs: readonly TerminalActivityTab[] = ["POSITIONS", "ORDERS", "HISTORY"];
 const executionPage = 12;
 /** A row's usual height in pixels: two lines of text beside the value and the buttons. */
 const rowHeight = 73;
-const red = "#FF4D68";
-const green = "#00CF9A";
-const grey = "#B2C0CD";
 
 /** The orders still working: every status but the final ones, so one the app does not know stays listed. */
 export function workingOrders(workspace: QuilvoTradingWorkspace): readonly QuilvoTerminalOrder[] {
   return workspace.orders.filter((order) => !order.terminal);
-}
-
-/** Red below zero, green above, grey at zero or for a text that does not read as a number. */
-export function positionPnlColor(text: string): string {
-  const value = Number(text);
-  if (text.trim() === "" || !Number.isFinite(value) || value === 0) return grey;
-  return value < 0 ? red : green;
-}
-
-/** The execution time in the device's time zone: 2025-03-07 09:05:03. */
-export function executionTime(at: Date): string {
-  const two = (value: number) => String(value).padStart(2, "0");
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(
-    at.getMinutes(),
-  )}:${two(at.getSeconds())}`;
 }
 
 function symbolOf(instruments: readonly QuilvoTerminalInstrument[], instrumentId: string): string | null {
@@ -132,33 +113,16 @@ function PositionList({
       items={positions}
       itemKey={(position) => position.positionId}
       estimateSize={rowHeight}
-      renderRow={(position, row) => {
-        const color = positionPnlColor(position.unrealizedPnl);
-        const swap = position.swap === null ? "" : ` · ${strings.terminalSwap} ${position.swap} USD`;
-        return (
-          <ActivityRow
-            row={row}
-            testId={`terminal-position-${position.positionId}`}
-            title={`${positionSideLabel(position.side)} · ${symbolOf(instruments, position.instrumentId) ?? "—"}`}
-            titleColor={color}
-            subtitle={`${position.volumeLots ?? position.quantity} · @ ${position.averageOpenPrice}${swap}`}
-            value={`${trimNumber(position.unrealizedPnl)} P/L`}
-            valueColor={color}
-            primary={{
-              label: strings.terminalClosePosition,
-              enabled: position.canClose && !busy,
-              onPress: () => onClose(position),
-              testId: `terminal-close-${position.positionId}`,
-            }}
-            secondary={{
-              label: strings.terminalModifyOrder,
-              enabled: position.canModifyProtection && !busy,
-              onPress: () => onModify(position),
-              testId: `terminal-protection-${position.positionId}`,
-            }}
-          />
-        );
-      }}
+      renderRow={(position, row) => (
+        <PositionRow
+          row={row}
+          position={position}
+          symbol={symbolOf(instruments, position.instrumentId)}
+          busy={busy}
+          onClose={onClose}
+          onModify={onModify}
+        />
+      )}
     />
   );
 }
@@ -185,24 +149,13 @@ function OrderList({
       itemKey={(order) => order.orderId}
       estimateSize={rowHeight}
       renderRow={(order, row) => (
-        <ActivityRow
+        <OrderRow
           row={row}
-          testId={`terminal-order-${order.orderId}`}
-          title={`${order.side} · ${symbolOf(instruments, order.instrumentId) ?? strings.terminalInstrumentUnavailable}`}
-          subtitle={`${order.orderType} · ${order.limitPrice ?? order.stopPrice ?? "MARKET"}`}
-          value={order.status}
-          primary={{
-            label: strings.terminalCancelOrder,
-            enabled: order.canCancel && !busy,
-            onPress: () => onCancel(order),
-            testId: `terminal-cancel-${order.orderId}`,
-          }}
-          secondary={{
-            label: strings.terminalModifyOrder,
-            enabled: order.canReplace && order.orderVersion !== null && !busy,
-            onPress: () => onModify(order),
-            testId: `terminal-modify-${order.orderId}`,
-          }}
+          order={order}
+          symbol={symbolOf(instruments, order.instrumentId)}
+          busy={busy}
+          onCancel={onCancel}
+          onModify={onModify}
         />
       )}
     />
@@ -230,27 +183,14 @@ function ExecutionList({
         items={sorted.slice(0, shownCount)}
         itemKey={(execution) => execution.executionId}
         estimateSize={rowHeight}
-        renderRow={(execution, row) => {
-          const volume =
-            execution.volumeLots !== null
-              ? `${execution.volumeLots} ${strings.terminalLot}`
-              : `${execution.quantity} ${strings.terminalUnits}`;
-          const value =
-            execution.commissionAmount !== null
-              ? `${strings.terminalCommission}\n${execution.commissionAmount} ${execution.commissionAssetCode ?? ""}`
-              : strings.terminalFilled;
-          return (
-            <ActivityRow
-              row={row}
-              testId={`execution-${execution.executionId}`}
-              title={`${execution.side} · ${symbolOf(instruments, execution.instrumentId) ?? strings.terminalInstrumentUnavailable}`}
-              titleColor={execution.side === "BUY" ? green : red}
-              subtitle={`${volume} · @ ${execution.price}\n${executionTime(execution.executedAt)}`}
-              value={value}
-              onTap={() => onOpen(execution)}
-            />
-          );
-        }}
+        renderRow={(execution, row) => (
+          <ExecutionRow
+            row={row}
+            execution={execution}
+            symbol={symbolOf(instruments, execution.instrumentId)}
+            onOpen={onOpen}
+          />
+        )}
       />
       {executions.length > shownCount ? (
         <button
@@ -263,96 +203,6 @@ function ExecutionList({
         </button>
       ) : null}
     </>
-  );
-}
-
-interface RowButton {
-  readonly label: string;
-  readonly enabled: boolean;
-  readonly onPress: () => void;
-  readonly testId: string;
-}
-
-function ActivityRow({
-  row,
-  testId,
-  title,
-  titleColor,
-  subtitle,
-  value,
-  valueColor,
-  primary,
-  secondary,
-  onTap,
-}: {
-  row: WindowedRowProps;
-  testId: string;
-  title: string;
-  titleColor?: string;
-  subtitle: string;
-  value: string;
-  valueColor?: string;
-  primary?: RowButton;
-  secondary?: RowButton;
-  onTap?: () => void;
-}) {
-  const text = (
-    <>
-      <span className="q-activity-row-text">
-        <span
-          className="q-activity-row-title"
-          style={titleColor === undefined ? undefined : { color: titleColor }}
-        >
-          <bdi>{title}</bdi>
-        </span>
-        <span className="q-activity-row-subtitle" dir="ltr">
-          {subtitle}
-        </span>
-      </span>
-      <span className="q-activity-row-end">
-        <span
-          className="q-activity-row-value"
-          dir="ltr"
-          data-testid={`${testId}-value`}
-          style={valueColor === undefined ? undefined : { color: valueColor }}
-        >
-          {value}
-        </span>
-        {primary !== undefined ? (
-          <span className="q-activity-row-buttons">
-            {secondary !== undefined ? (
-              <button
-                type="button"
-                data-testid={secondary.testId}
-                disabled={!secondary.enabled}
-                onClick={secondary.onPress}
-              >
-                {secondary.label}
-              </button>
-            ) : null}
-            <button
-              type="button"
-              data-testid={primary.testId}
-              disabled={!primary.enabled}
-              onClick={primary.onPress}
-            >
-              {primary.label}
-            </button>
-          </span>
-        ) : null}
-      </span>
-    </>
-  );
-  return (
-    <li {...row} className="q-activity-row" data-testid={testId}>
-      {onTap !== undefined ? (
-        <button type="button" className="q-activity-row-tap" onClick={onTap}>
-          {text}
-        </button>
-      ) : (
-        text
-      )}
-    </li>
   );
 }
 

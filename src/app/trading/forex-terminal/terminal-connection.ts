@@ -10,6 +10,7 @@ import {
 } from "../trading-accounts.ts";
 import type { QuilvoStreamSubscription } from "../trading-stream.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
+import { reuseUnchangedEntries } from "../workspace-reuse.ts";
 import type { QuilvoForexTerminalInputs, TerminalConnectionRole, TerminalCore } from "./terminal-core.ts";
 import { friendlyError } from "./terminal-failure-text.ts";
 import { isForexSurfaceTerminalInstrument, preferredWorkspaceInstrument } from "./terminal-instruments.ts";
@@ -222,7 +223,8 @@ export class TerminalConnection implements TerminalConnectionRole {
     }
   }
 
-  private applyLoadedWorkspace(reply: QuilvoTradingWorkspace, showLoading: boolean): void {
+  private applyLoadedWorkspace(loaded: QuilvoTradingWorkspace, showLoading: boolean): void {
+    const reply = reuseUnchangedEntries(this.terminal.workspace, loaded);
     const ids = reply.instruments
       .filter(isForexSurfaceTerminalInstrument)
       .map((instrument) => instrument.instrumentId);
@@ -280,13 +282,15 @@ export class TerminalConnection implements TerminalConnectionRole {
     if (!ended) this.streamSubscription = subscription;
   }
 
-  private onFrame(frame: QuilvoTradingWorkspace, generation: number, account: QuilvoTradingAccount): void {
+  private onFrame(read: QuilvoTradingWorkspace, generation: number, account: QuilvoTradingAccount): void {
     if (
       !this.terminal.shown ||
       this.terminal.streamGeneration !== generation ||
       !this.terminal.sameAccount(account)
     )
       return;
+    // The rows and lines of what did not change since the last frame are kept, so they are not drawn again.
+    const frame = reuseUnchangedEntries(this.terminal.workspace, read);
     const previous = this.terminal.instrumentId;
     this.terminal.redraw(() => {
       this.terminal.workspaceVersion += 1;

@@ -118,7 +118,8 @@ export class TerminalPositionCommands implements TerminalActivityCommands {
   }
 
   private currentPosition(positionId: string): QuilvoTerminalPosition | null {
-    return this.terminal.workspace?.positions.find((position) => position.positionId === positionId) ?? null;
+    const positions = this.terminal.workspace?.positions;
+    return positions === undefined ? null : (indexOf(positions).get(positionId) ?? null);
   }
 
   private currentOrder(orderId: string): QuilvoTerminalOrder | null {
@@ -320,4 +321,19 @@ export class TerminalPositionCommands implements TerminalActivityCommands {
       "cancel",
     );
   }
+}
+
+/** Each position list by id, the first entry of an id winning, made once per list. */
+const positionIndexes = new WeakMap<readonly QuilvoTerminalPosition[], Map<string, QuilvoTerminalPosition>>();
+
+/** The chart asks after every line of the book on every frame; a lookup must not walk the list. */
+function indexOf(positions: readonly QuilvoTerminalPosition[]): Map<string, QuilvoTerminalPosition> {
+  let index = positionIndexes.get(positions);
+  if (index === undefined) {
+    index = new Map();
+    for (const position of positions)
+      if (!index.has(position.positionId)) index.set(position.positionId, position);
+    positionIndexes.set(positions, index);
+  }
+  return index;
 }

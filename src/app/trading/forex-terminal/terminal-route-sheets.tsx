@@ -1,10 +1,12 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import type {
   QuilvoOrderSide,
   QuilvoTerminalExecution,
+  QuilvoTerminalOrder,
+  QuilvoTerminalPosition,
   QuilvoTradingWorkspace,
 } from "../trading-workspace.ts";
 import { AccountMetrics } from "./account-metrics.tsx";
@@ -179,6 +181,28 @@ function TerminalActivitySheet({
     () => source.revision.value,
   );
   const workspace = source.workspace();
+  // The rows are memoised on their records; the same callbacks on every frame let unchanged rows be.
+  const cancelOrder = useCallback(
+    (order: QuilvoTerminalOrder) => onAction({ action: "cancel", order }),
+    [onAction],
+  );
+  const modifyOrder = useCallback(
+    (order: QuilvoTerminalOrder) => onAction({ action: "modify", order }),
+    [onAction],
+  );
+  const closePosition = useCallback(
+    (position: QuilvoTerminalPosition) => onAction({ action: "close", position }),
+    [onAction],
+  );
+  const modifyProtection = useCallback(
+    (position: QuilvoTerminalPosition) => onAction({ action: "protection", position }),
+    [onAction],
+  );
+  // The details show the instruments of the workspace at the time of the tap.
+  const openExecution = useCallback(
+    (execution: QuilvoTerminalExecution) => onOpenExecution(execution, source.workspace()),
+    [onOpenExecution, source],
+  );
   return (
     <DraggableSheet initial={0.64} min={0.4} max={0.92} testId="terminal-activity-sheet">
       <h2 id="terminal-activity-title" hidden>
@@ -190,11 +214,11 @@ function TerminalActivitySheet({
         workspace={workspace}
         busy={source.busy()}
         onTabSelected={(tab) => source.selectTab(tab)}
-        onCancelOrder={(order) => onAction({ action: "cancel", order })}
-        onModifyOrder={(order) => onAction({ action: "modify", order })}
-        onClosePosition={(position) => onAction({ action: "close", position })}
-        onModifyProtection={(position) => onAction({ action: "protection", position })}
-        onOpenExecution={(execution) => onOpenExecution(execution, workspace)}
+        onCancelOrder={cancelOrder}
+        onModifyOrder={modifyOrder}
+        onClosePosition={closePosition}
+        onModifyProtection={modifyProtection}
+        onOpenExecution={openExecution}
       />
     </DraggableSheet>
   );

@@ -1,3 +1,4 @@
+import { keepSameList } from "../workspace-reuse.ts";
 import { marketBadge } from "./market-badge.ts";
 import {
   finishedOrderStatuses,
@@ -6,8 +7,14 @@ import {
   type TerminalGate,
 } from "./terminal-core.ts";
 
-/** The terminal's state as the view shows it, built from the state every role keeps. */
-export function buildTerminalSnapshot(terminal: TerminalCore): QuilvoForexTerminalSnapshot {
+/**
+ * The terminal's state as the view shows it, built from the state every role keeps. The chart's lists keep
+ * the previous snapshot's when their entries are the same, so the chart's lines are not laid out again.
+ */
+export function buildTerminalSnapshot(
+  terminal: TerminalCore,
+  previous: QuilvoForexTerminalSnapshot | null = null,
+): QuilvoForexTerminalSnapshot {
   const instrument = terminal.selection.instrument;
   const quote = terminal.selection.quote;
   const terminalInstrument = instrument?.instrument ?? null;
@@ -77,17 +84,21 @@ export function buildTerminalSnapshot(terminal: TerminalCore): QuilvoForexTermin
         terminal.error === null &&
         terminal.workspaceRefreshAllowed),
     chartKey: `terminal-chart-${account?.accountId ?? "null"}-${selectedId ?? "null"}-${terminal.timeframe}`,
-    chartPositions:
+    chartPositions: keepSameList(
+      previous?.chartPositions,
       workspace?.positions.filter(
         (position) => position.instrumentId === selectedId && position.status === "OPEN",
       ) ?? [],
-    chartOrders:
+    ),
+    chartOrders: keepSameList(
+      previous?.chartOrders,
       workspace?.orders.filter(
         (order) =>
           order.instrumentId === selectedId &&
           !finishedOrderStatuses.has(order.status) &&
           order.orderType !== "MARKET",
       ) ?? [],
+    ),
     showPositionBar:
       workspace !== null && account !== null && workspace.account.accountId === account.accountId,
     gate,

@@ -49,3 +49,11 @@ export function stackAxisTags(
     return { tag, top, connector: Math.abs(top + AXIS_TAG_HEIGHT / 2 - tag.y) > 1 };
   });
 }
+
+/**
+ * Whether a tag's box placed at `top` shows on a canvas `height` tall. A crowded stack rises above the
+ * plot, past the canvas's top; boxes there are not drawn, but their connectors still reach into view.
+ */
+export function axisTagShows(top: number, height: number): boolean {
+  return top + AXIS_TAG_HEIGHT > 0 && top < height;
+}

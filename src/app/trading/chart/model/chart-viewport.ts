@@ -1,6 +1,7 @@
 import type { CandlePoint } from "./candle-point.ts";
 import { type ChartLevel, type PendingChartLevel, parseLevelPrice } from "./chart-level.ts";
 import { QuilvoChartHorizontalProjection } from "./horizontal-projection.ts";
+import { levelsInRange, type PricedLevel } from "./levels-in-range.ts";
 
 /** A rectangle in chart pixels. */
 export class ChartRect {
@@ -95,6 +96,8 @@ export class ChartViewport {
   readonly horizontalProjection: QuilvoChartHorizontalProjection;
   readonly minimum: number;
   readonly maximum: number;
+  #drawnLevels: readonly PricedLevel<ChartLevel>[] | null = null;
+  #drawnPendingLevels: readonly PricedLevel<PendingChartLevel>[] | null = null;
 
   constructor(inputs: ChartViewportInputs) {
     this.inputs = inputs;
@@ -177,6 +180,29 @@ export class ChartViewport {
       a.bid === b.bid &&
       a.ask === b.ask
     );
+  }
+
+  /** The position lines the frame draws: at the live edge only, those within the price range. */
+  get drawnLevels(): readonly PricedLevel<ChartLevel>[] {
+    this.#drawnLevels ??=
+      this.inputs.rightOffset === 0 && this.visible.length > 0
+        ? levelsInRange(
+            this.inputs.levels,
+            (level) => parseLevelPrice(level.priceText),
+            this.minimum,
+            this.maximum,
+          )
+        : [];
+    return this.#drawnLevels;
+  }
+
+  /** The pending-order lines the frame draws: those within the price range. */
+  get drawnPendingLevels(): readonly PricedLevel<PendingChartLevel>[] {
+    this.#drawnPendingLevels ??=
+      this.visible.length > 0
+        ? levelsInRange(this.inputs.pendingLevels, (level) => level.price, this.minimum, this.maximum)
+        : [];
+    return this.#drawnPendingLevels;
   }
 
   y(price: number): number {

@@ -77,6 +77,44 @@ describe("CandlestickPainter", () => {
     }
   });
 
+  it("draws the level lines within the price range, one on its edge included, and no others", () => {
+    // Zoomed in 2x, levels between the bars' extremes leave the scale as it is.
+    const zoom = { verticalZoom: 2 };
+    const { maximum, minimum } = fields(zoom).viewport;
+    const barsTop = Math.max(
+      ...bars(60)
+        .slice(-52)
+        .map((point) => point.high),
+    );
+    const canvas = paint({
+      ...zoom,
+      levels: [positionLevel("ENTRY", String(maximum)), positionLevel("SL", String(barsTop))],
+      pendingLevels: [pendingLevel("ENTRY", String(minimum)), pendingLevel("TP", String(barsTop))],
+    });
+    const position = cssColor(0xfff3d39a, 0.86);
+    const pending = cssColor(0xff45a7ff, 0.86);
+    expect(lineColours(canvas).filter((c) => c === position)).toHaveLength(1);
+    expect(lineColours(canvas).filter((c) => c === pending)).toHaveLength(1);
+    expect(canvas.texts()).toEqual(expect.arrayContaining([String(maximum), String(minimum)]));
+    expect(canvas.texts()).not.toContain(String(barsTop));
+  });
+
+  it("leaves out the boxes of a crowded tag stack that rose above the canvas, not their connectors", () => {
+    const size = { width: 362, height: 300 };
+    const middle = String((fields().viewport.minimum + fields().viewport.maximum) / 2);
+    const levels = Array.from({ length: 40 }, () => positionLevel("ENTRY", middle));
+    const canvas = paint({ levels }, size);
+    const boxes = canvas.of("fillRoundedRect");
+    expect(boxes.length).toBeGreaterThan(0);
+    expect(boxes.length).toBeLessThan(levels.length);
+    for (const box of boxes) expect(box.top + box.height).toBeGreaterThan(0);
+    // A connector runs from the line's end, 3 px into the plot, to its tag 1 px past the plot.
+    const connectors = canvas
+      .of("strokeSegments")
+      .filter((call) => call.segments.length === 4 && call.segments[2]! - call.segments[0]! === 4);
+    expect(connectors.length).toBeGreaterThanOrEqual(levels.length - 1);
+  });
+
   it("draws a bar whose close equals its open as a rising body 1.2 px high", () => {
     const points = [bar(0, 1.1, 1.102, 1.099, 1.101), bar(1, 1.1, 1.101, 1.099, 1.1)];
     const [, , wick, body] = candleFills(paint({ points }));

@@ -1,6 +1,5 @@
 import type { DrawingCanvas } from "../../../../platform/drawing-canvas.ts";
-import { AXIS_TAG_HEIGHT, AxisPriceTag, stackAxisTags } from "../model/axis-tag-stack.ts";
-import { parseLevelPrice } from "../model/chart-level.ts";
+import { AXIS_TAG_HEIGHT, AxisPriceTag, axisTagShows, stackAxisTags } from "../model/axis-tag-stack.ts";
 import type { ChartRect, ChartViewport } from "../model/chart-viewport.ts";
 import {
   addDashedLine,
@@ -66,7 +65,7 @@ export class CandlestickPainter {
   }
 
   /** Paints the frame's viewport, which was built for the canvas's size. */
-  paint(canvas: DrawingCanvas, _size: ChartSize): void {
+  paint(canvas: DrawingCanvas, size: ChartSize): void {
     const fields = this.fields;
     const viewport = fields.viewport;
     const inputs = viewport.inputs;
@@ -118,17 +117,15 @@ export class CandlestickPainter {
         filled: false,
       });
     }
-    if (inputs.rightOffset === 0) {
-      for (const level of inputs.levels) {
-        drawLevelLine(parseLevelPrice(level.priceText), level.color, {
-          priceTag: level.priceText,
-          showHandle: true,
-          handleFraction: handleFraction(level.kind),
-        });
-      }
+    for (const { level, price } of viewport.drawnLevels) {
+      drawLevelLine(price, level.color, {
+        priceTag: level.priceText,
+        showHandle: true,
+        handleFraction: handleFraction(level.kind),
+      });
     }
-    for (const level of inputs.pendingLevels) {
-      drawLevelLine(level.price, level.color, {
+    for (const { level, price } of viewport.drawnPendingLevels) {
+      drawLevelLine(price, level.color, {
         priceTag: level.priceText,
         showHandle: true,
         handleFraction: handleFraction(level.kind),
@@ -136,7 +133,7 @@ export class CandlestickPainter {
       });
     }
 
-    this.drawAxisPriceTags(canvas, plot, grid, tags);
+    this.drawAxisPriceTags(canvas, plot, grid, tags, size.height);
     this.paintTimeLabels(canvas, viewport, labelStyle);
   }
 
@@ -235,6 +232,7 @@ export class CandlestickPainter {
     plot: ChartRect,
     grid: PixelGrid,
     tags: readonly AxisPriceTag[],
+    height: number,
   ): void {
     const background = cssColor(this.fields.dark ? 0xff010407 : 0xfff8fbfd);
     const connectorWidth = grid.width(Math.max(grid.hair, 0.7));
@@ -246,6 +244,7 @@ export class CandlestickPainter {
           connectorWidth,
         );
       }
+      if (!axisTagShows(top, height)) continue;
       const style: ChartTextStyle = {
         size: 8,
         weight: 900,

@@ -1,5 +1,6 @@
-import { screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useSyncExternalStore } from "react";
+import { describe, expect, it, vi } from "vitest";
 import {
   instrumentJson,
   json,
@@ -9,6 +10,7 @@ import {
 import { renderInApp } from "../../../../../test/render-in-app.tsx";
 import { ManualFrameScheduler } from "../../../../platform/frame-scheduler.ts";
 import { MemorySecureStore } from "../../../../platform/secure-store.ts";
+import { QuilvoObservableValue } from "../../../observable-value.ts";
 import { QuilvoTradingCandle } from "../../market-read.ts";
 import {
   QuilvoTerminalInstrument,
@@ -28,7 +30,7 @@ import {
   statusBarTime,
 } from "../model/level-layout.ts";
 import { QuilvoSecureChartDrawingStore } from "../model/secure-chart-drawing-store.ts";
-import { noChartActions, TradingChartState } from "../model/trading-chart-state.ts";
+import { noChartActions, type TradingChartActions, TradingChartState } from "../model/trading-chart-state.ts";
 import { ChartEditLayers, ChartPositionBar } from "./chart-edit-layers.tsx";
 import { PositionStatusBar } from "./chart-edit-views.tsx";
 
@@ -222,4 +224,102 @@ describe("the level layer", () => {
     expect(screen.getByTestId("chart-pending-ENTRY-ord-0")).toBeInTheDocument();
     expect(screen.getByTestId("chart-pending-ENTRY-ord-0-grip")).toBeInTheDocument();
   });
+  it("hands a grip's drag the level and scale of the latest frame, after a frame renewed its record", () => {
+    const open = position(0, { stopLoss: "1.07500" });
+    const state = new TradingChartState(
+      {
+        candles,
+        digits: 5,
+        quote: null,
+        serverTime: null,
+        timeframe: "1h",
+        instrument,
+        positions: [open],
+        orders: [],
+        quoteFresh: true,
+        isActive: true,
+        drawingStore: new QuilvoSecureChartDrawingStore(new MemorySecureStore()),
+        drawingProfileId: "p",
+        drawingInstrumentId: "EURUSD",
+      },
+      { frames: new ManualFrameScheduler() },
+    );
+    const actions = { ...noChartActions, canModifyPosition: () => true };
+    state.setActions(actions);
+    const frameOf = (record: QuilvoTerminalPosition) => {
+      const levels = [new ChartLevel(null, record, "SL", "1.07500", "SL -80.00 USD", 0xffff9b4a)];
+      const chart = state.snapshot;
+      const viewport = new ChartViewport({
+        points: chart.displayPoints,
+        width: 360,
+        height: 454,
+        visibleCount: chart.visibleCount,
+        rightOffset: 0,
+        verticalZoom: 1,
+        verticalPan: 0,
+        digits: 5,
+        bid: null,
+        ask: null,
+        levels,
+        pendingLevels: [],
+      });
+      return { record, levels, viewport };
+    };
+    const frames = new QuilvoObservableValue<LayerFrame>(frameOf(open));
+    renderInApp(() => <FollowedLayers frames={frames} state={state} actions={actions} />, { locale: "en" });
+    // The next frame's record differs in its profit only: the line and its grip stay where they are.
+    const next = frameOf(position(0, { stopLoss: "1.07500", unrealizedPnl: "-4.00" }));
+    act(() => {
+      frames.value = next;
+    });
+    const begin = vi.spyOn(state, "beginProtectionDrag").mockImplementation(() => {});
+    const grip = screen.getByTestId("chart-grip-SL-pos-0");
+    const touch = { pointerType: "touch", pointerId: 1, button: 0 };
+    fireEvent.pointerDown(grip, { ...touch, clientY: 200 });
+    fireEvent.pointerMove(grip, { ...touch, clientY: 240 });
+    expect(begin).toHaveBeenCalledWith(200, next.viewport, next.levels[0]);
+  });
 });
+
+interface LayerFrame {
+  readonly record: QuilvoTerminalPosition;
+  readonly levels: readonly ChartLevel[];
+  readonly viewport: ChartViewport;
+}
+
+const plotY = (y: number) => y;
+
+/** The level layer over a frame that the test replaces, as stream frames replace the chart's inputs. */
+function FollowedLayers({
+  frames,
+  state,
+  actions,
+}: {
+  frames: QuilvoObservableValue<LayerFrame>;
+  state: TradingChartState;
+  actions: TradingChartActions;
+}) {
+  const frame = useSyncExternalStore(
+    (listener) => frames.subscribe(listener),
+    () => frames.value,
+  );
+  return (
+    <ChartEditLayers
+      state={state}
+      chart={state.snapshot}
+      viewport={frame.viewport}
+      size={{ width: 360, height: 454 }}
+      levels={frame.levels}
+      pendingLevels={[]}
+      positions={[frame.record]}
+      orders={[]}
+      instrument={instrument}
+      accountCurrency="USD"
+      quoteFresh
+      busy={false}
+      active
+      actions={actions}
+      toPlotY={plotY}
+    />
+  );
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { memo, useEffect, useRef, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { QuilvoRoute } from "../../../navigation/navigator.ts";
 import { useIsCurrentRoute, useQuilvoNavigator } from "../../../navigation/navigator-view.tsx";
@@ -86,6 +86,81 @@ function LevelChoiceSheet({
 }
 
 /**
+ * A grip of a position's level line. Memoised: a frame that moves neither the line nor what a touch on it
+ * does leaves it alone, so a stream frame does not redraw the grips of a large book.
+ */
+const PositionLevelGrip = memo(function PositionLevelGrip({
+  testId,
+  top,
+  left,
+  handlers,
+  toPlotY,
+}: {
+  testId: string;
+  top: number;
+  left: number;
+  handlers: VerticalDragHandlers;
+  toPlotY: (clientY: number) => number | null;
+}) {
+  return (
+    <LevelTouchTarget
+      testId={testId}
+      className="q-chart-level-grip"
+      style={{ top, left }}
+      handlers={handlers}
+      toPlotY={toPlotY}
+    />
+  );
+});
+
+/**
+ * One set of handlers per level key and kind of touch, kept across frames: each call goes to the handlers
+ * the latest frame made for the level under that key, so a kept set never acts on an old level or scale.
+ */
+function useKeptLevelHandlers(
+  handlersFor: (level: ChartLevel) => VerticalDragHandlers,
+  /** Whether `handlersFor` gives the level a drag, asked without making its handlers. */
+  draggable: (level: ChartLevel) => boolean,
+  levels: readonly ChartLevel[],
+): (level: ChartLevel) => VerticalDragHandlers {
+  const latest = useRef({ handlersFor, byKey: new Map<string, ChartLevel>() });
+  const byKey = new Map(levels.map((level) => [levelKey(level), level]));
+  latest.current = { handlersFor, byKey };
+  const kept = useRef(new Map<string, VerticalDragHandlers>());
+  const used = new Map<string, VerticalDragHandlers>();
+  useEffect(() => {
+    kept.current = used;
+  });
+  return (level) => {
+    const key = levelKey(level);
+    const drags = draggable(level);
+    const slot = `${key}:${drags}`;
+    let handlers = used.get(slot) ?? kept.current.get(slot);
+    if (handlers === undefined) {
+      const now = () => {
+        const current = latest.current.byKey.get(key);
+        return current === undefined ? null : latest.current.handlersFor(current);
+      };
+      handlers = {
+        onTap: () => now()?.onTap?.(),
+        ...(drags
+          ? {
+              onStart: (y: number) => now()?.onStart?.(y),
+              onUpdate: (y: number) => now()?.onUpdate?.(y),
+              onEnd: () => now()?.onEnd?.(),
+              onCancel: () => now()?.onCancel?.(),
+            }
+          : {}),
+      };
+    }
+    used.set(slot, handlers);
+    return handlers;
+  };
+}
+
+const levelKey = (level: ChartLevel) => `${level.position.positionId}:${level.kind}`;
+
+/**
  * Over the plot: label chips and grips of the level lines (tapped to select, dragged to move), the order
  * bar of a selected order, the position bar of a selected position, and the pending-draft panel.
  */
@@ -123,9 +198,11 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
     if (chosen !== undefined) state.selectPosition(chosen.position.positionId);
   };
 
+  const protectionDraggable = (level: ChartLevel) =>
+    level.kind !== "ENTRY" && actions.canModifyPosition(level.position.positionId);
   const protectionDrag = (level: ChartLevel): VerticalDragHandlers => {
     const tap = { onTap: () => void select(groupOf(level) ?? { levels: [level], y: 0 }) };
-    if (level.kind === "ENTRY" || !actions.canModifyPosition(level.position.positionId)) return tap;
+    if (!protectionDraggable(level)) return tap;
     return {
       ...tap,
       onStart: (touchY) => state.beginProtectionDrag(touchY, viewport, level),
@@ -148,6 +225,8 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
       onCancel: () => state.cancelPendingDrag(level),
     };
   };
+
+  const keptProtectionDrag = useKeptLevelHandlers(protectionDrag, protectionDraggable, positionLevels);
 
   const selectedId = chart.selectedPositionId;
   const gripsInOrder = [
@@ -187,12 +266,12 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
         );
       })}
       {gripsInOrder.map((level) => (
-        <LevelTouchTarget
+        <PositionLevelGrip
           key={`grip-${level.position.positionId}:${level.kind}`}
           testId={`chart-grip-${level.kind}-${level.position.positionId}`}
-          className="q-chart-level-grip"
-          style={{ top: gripTop(viewport, Number(level.priceText)), left: gripLeft(viewport, level.kind) }}
-          handlers={protectionDrag(level)}
+          top={gripTop(viewport, Number(level.priceText))}
+          left={gripLeft(viewport, level.kind)}
+          handlers={keptProtectionDrag(level)}
           toPlotY={toPlotY}
         />
       ))}

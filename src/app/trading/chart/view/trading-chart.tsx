@@ -1,6 +1,7 @@
 import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -449,10 +450,11 @@ export function TradingChart(props: TradingChartProps) {
     const box = plot.current?.getBoundingClientRect();
     return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
   };
-  const toPlotY = (clientY: number): number | null => {
+  // One function for the chart's life, so the memoised grips that take it stay as they are.
+  const toPlotY = useCallback((clientY: number): number | null => {
     const box = plot.current?.getBoundingClientRect();
     return box === undefined || box.height === 0 ? null : clientY - box.top;
-  };
+  }, []);
   const toPlotPoint = (clientX: number, clientY: number): ChartPoint | null => {
     const box = plot.current?.getBoundingClientRect();
     return box === undefined || box.height === 0 ? null : { x: clientX - box.left, y: clientY - box.top };
