@@ -8,6 +8,7 @@ import {
   walletUnauthorized,
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoCardsOverview } from "./card-records.ts";
 import { cardsHubPollMs, QuilvoCardsHubController } from "./cards-hub-controller.ts";
@@ -16,9 +17,16 @@ function hub({ current = true } = {}) {
   const gateway = fakeCardGateway();
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
-  const onLogout = vi.fn(async () => {});
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
   const covered = { current };
-  const controller = new QuilvoCardsHubController(gateway, onLogout, clock, lifecycle, () => covered.current);
+  const controller = new QuilvoCardsHubController(
+    resources,
+    gateway,
+    clock,
+    lifecycle,
+    () => covered.current,
+  );
   return { gateway, clock, lifecycle, onLogout, covered, controller };
 }
 
@@ -66,7 +74,7 @@ describe("the hub's loads", () => {
     covered.current = true;
     gateway.loadCardOperations.mockRejectedValue(walletUnavailable());
     await clock.advance(cardsHubPollMs);
-    expect(controller.snapshot.requestsFailed).toBe(true);
+    expect(controller.snapshot.requests.failed).toBe(true);
     await clock.advance(cardsHubPollMs);
     expect(gateway.loadCards).toHaveBeenCalledTimes(before + 3);
     controller.dispose();
@@ -78,11 +86,11 @@ describe("the hub's loads", () => {
     const { gateway, controller } = hub();
     controller.start();
     await flushMicrotasks();
-    const shown = controller.snapshot.overview;
+    const shown = controller.snapshot.overview.data;
     gateway.loadCards.mockRejectedValueOnce(walletUnavailable());
     await controller.load();
-    expect(controller.snapshot.cardsFailed).toBe(true);
-    expect(controller.snapshot.overview).toBe(shown);
+    expect(controller.snapshot.overview.failed).toBe(true);
+    expect(controller.snapshot.overview.data).toBe(shown);
 
     const late = deferred<QuilvoCardsOverview>();
     gateway.loadCards.mockImplementationOnce(() => late.promise);
@@ -90,7 +98,7 @@ describe("the hub's loads", () => {
     controller.dispose();
     late.resolve(overviewOf({ cards: [] }));
     await flushMicrotasks();
-    expect(controller.snapshot.overview).toBe(shown);
+    expect(controller.snapshot.overview.data).toBe(shown);
   });
 
   it("logs out after a refused session and changes nothing else", async () => {
@@ -99,8 +107,8 @@ describe("the hub's loads", () => {
     controller.start();
     await flushMicrotasks();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(controller.snapshot.requestsFailed).toBe(false);
-    expect(controller.snapshot.requests).toBeNull();
+    expect(controller.snapshot.requests.failed).toBe(false);
+    expect(controller.snapshot.requests.data).toBeNull();
     controller.dispose();
   });
 

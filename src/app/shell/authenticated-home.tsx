@@ -4,6 +4,7 @@ import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
+import { cardGatewaySlot } from "../cards/cards-resources.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import {
@@ -22,6 +23,14 @@ import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
+import { QuilvoResourceLayer } from "../network/resource-layer.ts";
+import { statusRefusal } from "../network/session-refusal.ts";
+import {
+  grant,
+  QuilvoSignedInScope,
+  QuilvoSignedInScopeProvider,
+  usePublishedSignedInScope,
+} from "../network/signed-in-scope.tsx";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
@@ -153,6 +162,23 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     cardsAvailable.current = cardsOffered;
   }, [cardsOffered]);
   const languageCode = useRef<"ar" | "en">(strings.languageCode);
+  // The session's reads and gateways, for the pages of the signed-in area; a refused session met by any
+  // of its reads or commands goes to the shell's one logout.
+  const refusedSession = useRef<() => void>(() => {});
+  const signedIn = useController(
+    () =>
+      new QuilvoSignedInScope(
+        new QuilvoResourceLayer({
+          clock: platform.clock,
+          lifecycle: platform.lifecycle,
+          refusals: [cardGateway, statusRefusal],
+          onSessionRefused: () => refusedSession.current(),
+        }),
+        [grant(cardGatewaySlot, cardGateway)],
+      ),
+    [],
+  );
+  usePublishedSignedInScope(signedIn);
   const controller = useController(() => {
     const notifications = new QuilvoNotificationController(
       props.notificationGateway,
@@ -181,6 +207,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     });
     return shell;
   });
+  refusedSession.current = () => void controller.logout();
   const notifications = controller.notifications;
   const { frames } = platform;
   useEffect(() => {
@@ -194,7 +221,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     navigator,
     identityGateway,
     walletGateway,
-    cardGateway,
     referralGateway: props.referralGateway,
     benefitGateway: props.benefitGateway,
     accountOpeningGateway: props.accountOpeningGateway,
@@ -450,36 +476,38 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   ];
 
   return (
-    <div className="q-shell" data-testid="authenticated-main-shell">
-      <QuilvoAmbientBackground />
-      <div className="q-shell-content">
-        {tabs.map((tab, index) => (
-          <div
-            key={destinations[index]?.tabKey}
-            className="q-shell-panel"
-            role="tabpanel"
-            id={shellPanelId(idPrefix, index)}
-            aria-labelledby={shellTabId(idPrefix, index)}
-            hidden={index !== state.tabIndex}
-          >
-            <TabPanel
-              shown={index === state.tabIndex}
-              prefetch={homeAccountsShown}
-              followsWhileHidden={index === QuilvoShellTab.trade}
+    <QuilvoSignedInScopeProvider scope={signedIn}>
+      <div className="q-shell" data-testid="authenticated-main-shell">
+        <QuilvoAmbientBackground />
+        <div className="q-shell-content">
+          {tabs.map((tab, index) => (
+            <div
+              key={destinations[index]?.tabKey}
+              className="q-shell-panel"
+              role="tabpanel"
+              id={shellPanelId(idPrefix, index)}
+              aria-labelledby={shellTabId(idPrefix, index)}
+              hidden={index !== state.tabIndex}
             >
-              {tab}
-            </TabPanel>
-          </div>
-        ))}
+              <TabPanel
+                shown={index === state.tabIndex}
+                prefetch={homeAccountsShown}
+                followsWhileHidden={index === QuilvoShellTab.trade}
+              >
+                {tab}
+              </TabPanel>
+            </div>
+          ))}
+        </div>
+        <ShellNavigationBar
+          workspace={controller.workspace}
+          selectedAccountId={state.selectedTradingAccountId}
+          selectedIndex={state.tabIndex}
+          onSelect={selectTab}
+          destinations={destinations}
+          idPrefix={idPrefix}
+        />
       </div>
-      <ShellNavigationBar
-        workspace={controller.workspace}
-        selectedAccountId={state.selectedTradingAccountId}
-        selectedIndex={state.tabIndex}
-        onSelect={selectTab}
-        destinations={destinations}
-        idPrefix={idPrefix}
-      />
-    </div>
+    </QuilvoSignedInScopeProvider>
   );
 }

@@ -84,7 +84,6 @@ function Harness({
     navigator,
     identityGateway,
     walletGateway,
-    cardGateway: waitingGateway(),
     referralGateway,
     benefitGateway: waitingGateway(),
     accountOpeningGateway: waitingGateway(),

@@ -127,25 +127,12 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   // The card wallet page belongs to the cards area; its code loads on first use.
   const openCardWallet = async () => {
     const { QuilvoCardWalletPage } = await import("../../cards/card-wallet-page.tsx");
-    await openPage(() => (
-      <QuilvoCardWalletPage
-        cardGateway={props.cardGateway}
-        transferPage={cardWalletTransfer}
-        onLogout={props.onLogout}
-      />
-    ));
+    await openPage(() => <QuilvoCardWalletPage transferPage={cardWalletTransfer} />);
   };
   // The cards hub on the customer's own cards; its code loads on first use.
   const openCards = async () => {
     const { QuilvoCardsPage } = await import("../../cards/cards-page.tsx");
-    await openPage(() => (
-      <QuilvoCardsPage
-        catalogue={false}
-        cardGateway={props.cardGateway}
-        transferPage={cardWalletTransfer}
-        onLogout={props.onLogout}
-      />
-    ));
+    await openPage(() => <QuilvoCardsPage catalogue={false} transferPage={cardWalletTransfer} />);
   };
   const retry = () => void controller.refreshFinancials();
 
