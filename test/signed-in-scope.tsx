@@ -4,12 +4,8 @@ import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
 import { QuilvoResourceLayer } from "../src/app/network/resource-layer.ts";
 import type { RefusalCheck } from "../src/app/network/session-refusal.ts";
-import {
-  type GatewayGrant,
-  grant,
-  QuilvoSignedInScope,
-  QuilvoSignedInScopeProvider,
-} from "../src/app/network/signed-in-scope.tsx";
+import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
+import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
 import type { Clock } from "../src/platform/clock.ts";
 import { type AppLifecycle, ManualLifecycle } from "../src/platform/lifecycle.ts";
 

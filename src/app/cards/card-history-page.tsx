@@ -6,7 +6,7 @@ import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
-import { useSignedInScope } from "../network/signed-in-scope.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { QuilvoCardIssuerDisclosure, QuilvoCardTransactionBankFee } from "./card-fee-offer.tsx";
 import {

@@ -3,7 +3,7 @@ import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { useSignedInScope } from "../network/signed-in-scope.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";

@@ -5,7 +5,7 @@ import { FailureState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { useSignedInScope } from "../network/signed-in-scope.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { quilvoCardActionLabel } from "./card-labels.ts";

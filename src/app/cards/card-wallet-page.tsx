@@ -4,7 +4,7 @@ import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
-import { useSignedInScope } from "../network/signed-in-scope.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import {

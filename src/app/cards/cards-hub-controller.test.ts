@@ -10,7 +10,9 @@ import {
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import type { QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardsOverview } from "./card-records.ts";
+import { QuilvoCardRequestController } from "./card-request-controller.ts";
 import { cardsHubPollMs, QuilvoCardsHubController } from "./cards-hub-controller.ts";
 
 function hub({ current = true } = {}) {
@@ -27,7 +29,7 @@ function hub({ current = true } = {}) {
     lifecycle,
     () => covered.current,
   );
-  return { gateway, clock, lifecycle, onLogout, covered, controller };
+  return { gateway, clock, lifecycle, onLogout, covered, controller, resources };
 }
 
 describe("the hub's loads", () => {
@@ -135,6 +137,36 @@ describe("the hub's loads", () => {
     await opened;
     expect(controller.snapshot.openingRequest).toBe(false);
     expect(gateway.loadCards).toHaveBeenCalledTimes(3);
+    controller.dispose();
+  });
+
+  it("shows a request page's receipt in its requests, and drops a read of them that started before it", async () => {
+    const { gateway, clock, lifecycle, controller, resources } = hub();
+    controller.start();
+    await flushMicrotasks();
+    expect(controller.snapshot.requests.data).toEqual([]);
+
+    const before = deferred<QuilvoCardOperation[]>();
+    gateway.loadCardOperations.mockImplementationOnce(() => before.promise);
+    const reload = controller.load({ quiet: true });
+    const moving = operationOf({ state: "SUBMITTED" });
+    gateway.loadCardOperation.mockResolvedValue(operationOf({ state: "COMPLETED", completed: true }));
+    const request = new QuilvoCardRequestController({
+      resources,
+      gateway,
+      action: moving.action,
+      existingOperation: moving,
+      clock,
+      lifecycle,
+    });
+    request.start();
+    await flushMicrotasks();
+    before.resolve([]);
+    await reload;
+    expect(controller.snapshot.requests.data?.map(({ id, state }) => ({ id, state }))).toEqual([
+      { id: moving.id, state: "COMPLETED" },
+    ]);
+    request.dispose();
     controller.dispose();
   });
 });

@@ -6,7 +6,7 @@ import { ChevronEndIcon, WalletOutlineIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
-import { useSignedInScope } from "../network/signed-in-scope.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { cardPalette, VelantoCardFace } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";

@@ -1,5 +1,5 @@
 import { resource } from "../network/resource-layer.ts";
-import { gatewaySlot } from "../network/signed-in-scope.tsx";
+import { gatewaySlot } from "../network/signed-in-scope.ts";
 import type { QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import { sameCardId } from "./card-reading.ts";

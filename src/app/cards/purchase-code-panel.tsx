@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { VerifiedUserIcon } from "../design/icons.tsx";
-import { useSignedInScope } from "../network/signed-in-scope.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { CardSurface, cardSecondaryStyle } from "./card-presentation.tsx";
 import { cardGatewaySlot } from "./cards-resources.ts";

@@ -10,7 +10,7 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { useIsCurrentRoute } from "../navigation/navigator-view.tsx";
-import { useSignedInScope } from "../network/signed-in-scope.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { VelantoCardFace } from "./card-artwork.tsx";
 import { CardsAppBar } from "./cards-app-bar.tsx";

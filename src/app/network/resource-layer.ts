@@ -1,41 +1,51 @@
 /**
- * The signed-in session's reads of the back end, on @tanstack/query-core: one layer per session, made at
- * sign-in and disposed at sign-out, which keeps each value read under its key, shares a read that is
- * already under way, lets a command invalidate or set what it changed, and hands a refused session over
- * once.
+ * The signed-in session's reads of the back end, on @tanstack/query-core: one layer per session, made when
+ * the signed-in area opens (shell/authenticated-home.tsx) and disposed when it closes. It keeps each value
+ * read under its key, shares a read that is already under way, lets a command set or invalidate what it
+ * changed, and hands a refused session over once. The cards area (cards/cards-resources.ts and its
+ * controllers) is the model for the others.
  *
- * How an area uses it (the cards area, cards/cards-resources.ts, is the model):
+ * 1. An area declares, in its `…-resources.ts`, a gateway slot and its resources: a key under the area's
+ *    own prefix and the read (which may check the reply, as the card history page checks its card and
+ *    page). The shell grants the slot its gateway when it builds the signed-in scope.
  *
- * 1. Declare the area's resources in its `…-resources.ts`: a key under the area's own prefix, and the read,
- *    both from the gateway the area takes from the signed-in scope.
- *
- *      export const cardsOverview = (gateway: CardsGateway) =>
+ *      export const cardGatewaySlot = gatewaySlot<QuilvoCardGateway>("cards");
+ *      export const cardsOverview = (gateway: Pick<QuilvoCardGateway, "loadCards">) =>
  *        resource(["cards", "overview"], () => gateway.loadCards());
  *
- * 2. A controller follows an entry and reads it when its screen says so (on start, on its poller, on a
- *    refresh). The entry is a store of the store kit: a controller folds it into its snapshot, or a view
- *    follows it with `useSnapshot` / `useStoreSelector` like any other store. Reads keep their timing:
- *    the layer itself never reads on its own (no read on focus, on reconnect, on mount or on a timer of
- *    its own), so a page's poller (network/foreground-poller.ts) decides when the back end is asked.
+ * 2. A page takes the layer and its gateway from the signed-in scope (`useSignedInScope()` in
+ *    network/signed-in-scope-host.tsx), never from props, and hands both to its controller. The controller
+ *    follows entries and keeps only its screen's own state (what is open, what the customer asked to see
+ *    loading, a form) and its commands. An entry is a store of the store kit, so a controller folds it into
+ *    its snapshot (a `BuiltStore` whose `build` reads `entry.snapshot`), or a view follows it directly with
+ *    `useSnapshot` / `useStoreSelector`. The entry's state says what is known: `data` (kept through a failed
+ *    read), `failed` (a refused session never counts) and `fetching`.
  *
  *      this.overview = resources.entry(cardsOverview(gateway), { fromNow: true });
  *      this.overview.subscribe(() => this.changed());
- *      await this.overview.read();   // asks the back end; joins a read of the same key already running
+ *      await this.overview.read().catch(() => undefined); // the entry shows the outcome
  *
- * 3. A command (and the recovery journal, and a stream frame) stays as it is and, once its reply is in,
- *    invalidates what it changed, or sets the value it was handed:
+ *    The layer never reads on its own (not on focus, reconnect, mount, nor on a timer), so requests keep
+ *    the timing they had: a page's foreground poller (network/foreground-poller.ts) calls `read`, and a read
+ *    asked for while one of the same key runs joins it instead of asking twice. `fromNow` is for a page
+ *    that shows nothing of an earlier visit until its own first reply.
  *
- *      resources.invalidate(["cards"]);                         // followed entries under it read again
- *      resources.set(cardsOverview(gateway), overview);        // a receipt or a frame puts the value
+ * 3. Commands and the recovery journal stay as they are. A command goes through `command`, so its refused
+ *    session is handed over here too; once its reply is in, it puts what it learnt (`set`, `update`: a
+ *    receipt in a list) or marks what it changed out of date (`invalidate(prefix)`: the entries a page
+ *    follows read again at once). Either drops a read of the key that started before, so a late reply never
+ *    overwrites a newer value; no generation counter is needed outside stream and command code. A stream
+ *    frame sets its entry the same way.
  *
- *    A read that started before either is dropped when it lands: a late reply never overwrites a newer
- *    value. A command's own failure goes through `command`, so that a refused session is handed over here.
+ *      resources.update(cardRequests(gateway), (requests) => [operation, ...requests]);
+ *      resources.invalidate(cardWallet(gateway).key);
  *
- * 4. A refused session (a failure one of the layer's checks calls the signal to log out) is handed to
- *    `onSessionRefused` once per session, whichever read or command met it; an entry does not count it as
- *    a failure to show, since the signed-in area is going away. Controllers never log out themselves.
+ * 4. A refused session (a failure one of the layer's checks calls the signal to log out), met by any read
+ *    or command, goes once to `onSessionRefused`: the shell's logout. A controller only asks `refused(error)`
+ *    to show nothing of it; it never logs out itself and takes no `onLogout`.
  *
- * Retries are off: a failed read shows as failed, and the page's own poll or the customer reads again.
+ * Retries are off: a failed read shows as failed, and the page's poll or the customer reads again.
+ * A secret (card data, a purchase code) or a quote is never kept here: it goes through `command` only.
  */
 import {
   environmentManager,

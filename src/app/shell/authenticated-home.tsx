@@ -25,12 +25,8 @@ import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navig
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
 import { QuilvoResourceLayer } from "../network/resource-layer.ts";
 import { statusRefusal } from "../network/session-refusal.ts";
-import {
-  grant,
-  QuilvoSignedInScope,
-  QuilvoSignedInScopeProvider,
-  usePublishedSignedInScope,
-} from "../network/signed-in-scope.tsx";
+import { grant, QuilvoSignedInScope } from "../network/signed-in-scope.ts";
+import { QuilvoSignedInScopeProvider, usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
