@@ -8,17 +8,28 @@ import packageJson from "./package.json" with { type: "json" };
 // Build constants read by src/platform/app-info.ts.
 const buildNumber = process.env.QUILVO_BUILD_NUMBER ?? "1";
 
-/** Writes brotli and gzip copies of the built text files, which the back end serves as they are. */
+/**
+ * Writes brotli and gzip copies of the built text files, which the back end serves as they are. A file whose
+ * content is unchanged since the last build takes its copies from the cache under node_modules/.cache.
+ */
 function precompress(): Plugin {
   let outDir = "dist";
+  let cacheDir = "node_modules/.cache/quilvo-precompress";
   return {
     name: "quilvo-precompress",
     apply: "build",
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      cacheDir = path.resolve(config.root, cacheDir);
     },
     async closeBundle() {
-      await precompressDirectory(outDir);
+      const started = performance.now();
+      const report = await precompressDirectory(outDir, { cacheDir });
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      // Printed at every log level: on a first build this step takes seconds, and it must not look hung.
+      console.log(
+        `Compressed ${report.files} files for serving in ${seconds} s (${report.compressed} changed, ${report.files - report.compressed} from the cache).`,
+      );
     },
   };
 }

@@ -23,7 +23,7 @@ describe("precompressDirectory", () => {
     await writeFile(path.join(root, "index.html"), "x");
     await writeFile(path.join(root, "icon.png"), Buffer.alloc(4096, 1));
 
-    expect(await precompressDirectory(root)).toBe(2);
+    expect((await precompressDirectory(root)).copies).toBe(2);
 
     expect((await readdir(path.join(root, "assets"))).sort()).toEqual([
       "app-1.js",
@@ -34,5 +34,36 @@ describe("precompressDirectory", () => {
     const assets = path.join(root, "assets");
     expect(brotliDecompressSync(await readFile(path.join(assets, "app-1.js.br"))).toString()).toBe(script);
     expect(gunzipSync(await readFile(path.join(assets, "app-1.js.gz"))).toString()).toBe(script);
+  });
+
+  it("compresses a file once per content and keeps in its cache only what the last build used", async () => {
+    root = await mkdtemp(path.join(tmpdir(), "quilvo-precompress-"));
+    const dist = path.join(root, "dist");
+    const cacheDir = path.join(root, "cache");
+    await mkdir(dist);
+    const kept = "export const kept = 1;\n".repeat(200);
+    await writeFile(path.join(dist, "kept.js"), kept);
+    await writeFile(path.join(dist, "changed.js"), "export const first = 1;\n".repeat(200));
+
+    expect(await precompressDirectory(dist, { cacheDir })).toEqual({ copies: 4, compressed: 2, files: 2 });
+    const firstEntries = (await readdir(cacheDir)).sort();
+    expect(firstEntries).toHaveLength(4);
+
+    // A rebuild writes every file again; only the changed one is compressed, and its old entries go.
+    await writeFile(path.join(dist, "kept.js"), kept);
+    const changed = "export const second = 2;\n".repeat(200);
+    await writeFile(path.join(dist, "changed.js"), changed);
+    expect(await precompressDirectory(dist, { cacheDir })).toEqual({ copies: 4, compressed: 1, files: 2 });
+    const secondEntries = await readdir(cacheDir);
+    expect(secondEntries).toHaveLength(4);
+    expect(secondEntries.filter((name) => firstEntries.includes(name))).toHaveLength(2);
+    expect(brotliDecompressSync(await readFile(path.join(dist, "kept.js.br"))).toString()).toBe(kept);
+    expect(gunzipSync(await readFile(path.join(dist, "changed.js.gz"))).toString()).toBe(changed);
+
+    // An entry that records "does not shrink" writes no copy on a cached run either.
+    await writeFile(path.join(dist, "tiny.js"), "x");
+    await precompressDirectory(dist, { cacheDir });
+    expect(await precompressDirectory(dist, { cacheDir })).toEqual({ copies: 4, compressed: 0, files: 3 });
+    expect((await readdir(dist)).filter((name) => name.startsWith("tiny"))).toEqual(["tiny.js"]);
   });
 });

@@ -1,4 +1,5 @@
-import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { createHash, randomUUID } from "node:crypto";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -33,12 +34,25 @@ export function isCompressible(file: string): boolean {
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** Compresses at the strongest setting: this runs once per file, never per request. */
+/**
+ * Files from this size on take brotli quality 9 in place of the strongest, 11. Measured on the speech
+ * runtime's 14.8 MB WebAssembly: 11 takes about 33 s for 2.45 MB, 10 about 14 s for 2.54 MB and 9 about
+ * 1.4 s for 2.80 MB; gzip's best is 3.83 MB. The file loads only when a voice call starts. Text files of a
+ * few hundred kilobytes take 11 in well under a second.
+ */
+export const LARGE_FILE_BYTES = 1024 * 1024;
+
+/** The brotli quality for content of `size` bytes. */
+export function brotliQuality(size: number): number {
+  return size >= LARGE_FILE_BYTES ? 9 : constants.BROTLI_MAX_QUALITY;
+}
+
+/** Compresses once per file, never per request, so text takes the strongest setting (see `brotliQuality`). */
 export function compress(content: Buffer, coding: ContentCoding): Promise<Buffer> {
   return coding === "br"
     ? brotli(content, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_QUALITY]: brotliQuality(content.length),
           [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
         },
       })
@@ -85,27 +99,94 @@ async function filesUnder(directory: string): Promise<string[]> {
   return found;
 }
 
+export interface PrecompressOptions {
+  /**
+   * A folder that keeps every compressed copy under its content's digest, so that a file whose content did
+   * not change since the last build is copied, not compressed again. After a run it holds only what that
+   * run used.
+   */
+  readonly cacheDir?: string;
+}
+
+export interface PrecompressReport {
+  /** Compressed copies written beside the files. */
+  readonly copies: number;
+  /** Files compressed in this run; the rest came from the cache. */
+  readonly compressed: number;
+  /** Compressible files looked at. */
+  readonly files: number;
+}
+
+// Names the settings too, so that a change of quality never reuses a copy made under the old one.
+function cacheName(content: Buffer, coding: ContentCoding): string {
+  const digest = createHash("sha256").update(content).digest("hex");
+  const setting =
+    coding === "br" ? `br-q${brotliQuality(content.length)}` : `gz-${constants.Z_BEST_COMPRESSION}`;
+  return `${digest}.${setting}`;
+}
+
+async function readCached(file: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes through a temporary name of its own, so that a build stopped half-way never leaves a torn entry and
+ * two files of the same content, compressed side by side, never write into one temporary file.
+ */
+async function writeCached(file: string, content: Buffer): Promise<void> {
+  const partial = `${file}.${randomUUID()}.partial`;
+  await writeFile(partial, content);
+  await rename(partial, file);
+}
+
 /**
  * Writes a brotli and a gzip copy beside every compressible file under `root` (name.js.br, name.js.gz), where
  * the copy is smaller, so that the server answers compressed files without compressing at run time.
- * Answers the number of copies written.
+ * An empty cache entry records that a coding does not shrink the content.
  */
-export async function precompressDirectory(root: string): Promise<number> {
+export async function precompressDirectory(
+  root: string,
+  options: PrecompressOptions = {},
+): Promise<PrecompressReport> {
+  const { cacheDir } = options;
+  if (cacheDir !== undefined) await mkdir(cacheDir, { recursive: true });
   const files = (await filesUnder(root)).filter(isCompressible);
+  const used = new Set<string>();
+  let compressed = 0;
   const written = await Promise.all(
     files.map(async (file) => {
       const content = await readFile(file);
       let count = 0;
+      let madeHere = false;
       for (const coding of codings) {
-        const compressed = await compress(content, coding);
-        if (compressed.length >= content.length) continue;
-        await writeFile(`${file}${PRECOMPRESSED_SUFFIX[coding]}`, compressed);
+        const name = cacheName(content, coding);
+        used.add(name);
+        const entry = cacheDir === undefined ? undefined : path.join(cacheDir, name);
+        let copy = entry === undefined ? undefined : await readCached(entry);
+        if (copy === undefined) {
+          madeHere = true;
+          copy = await compress(content, coding);
+          if (copy.length >= content.length) copy = Buffer.alloc(0);
+          if (entry !== undefined) await writeCached(entry, copy);
+        }
+        if (copy.length === 0) continue;
+        await writeFile(`${file}${PRECOMPRESSED_SUFFIX[coding]}`, copy);
         count += 1;
       }
+      if (madeHere) compressed += 1;
       return count;
     }),
   );
-  return written.reduce((sum, count) => sum + count, 0);
+  if (cacheDir !== undefined) {
+    for (const name of await readdir(cacheDir)) {
+      if (!used.has(name) && !name.endsWith(".partial")) await rm(path.join(cacheDir, name), { force: true });
+    }
+  }
+  return { copies: written.reduce((sum, count) => sum + count, 0), compressed, files: files.length };
 }
 
 /** The copy a build wrote beside `file` in `coding`, when it is there and not older than the file. */

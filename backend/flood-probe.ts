@@ -73,36 +73,3 @@ export async function measureHealthUnderFlood(
   await Promise.all(flood);
   return { idleMs, floodMs, ratio: floodMs / idleMs };
 }
-
-/** A back end in a process of its own, so that the flood's senders do not share its event loop. */
-export async function startBackendProcess(
-  env: Readonly<Record<string, string>> = {},
-): Promise<{ url: string; stop(): Promise<void> }> {
-  const { spawn } = await import("node:child_process");
-  const { fileURLToPath } = await import("node:url");
-  const entry = fileURLToPath(new URL("./server.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", entry], {
-    env: { ...process.env, ...env, QUILVO_BACKEND_PORT: "0" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      text += chunk;
-      const found = /Quilvo contract back end: (http:\/\/\S+)/.exec(text);
-      if (found) resolve(found[1] as string);
-    });
-    child.once("exit", (code) => reject(new Error(`The back end exited with ${code}`)));
-  });
-  child.stdout.resume();
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
-  };
-}

@@ -3,7 +3,8 @@ import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ContractBackend, createContractBackend } from "./app.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
-import { measureHealthUnderFlood, startBackendProcess } from "./flood-probe.ts";
+import { measureHealthUnderFlood } from "./flood-probe.ts";
+import { startBackendProcess } from "./server-process.ts";
 
 let backend: ContractBackend;
 

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { createContractBackend } from "./app.ts";
+import { TWO_FACTOR_EMAIL } from "./areas/identity.ts";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "./customers.ts";
 
 function portFromEnvironment(): number {
@@ -55,8 +56,17 @@ await backend.listen();
 if (!existsSync(path.join(distDir, "index.html"))) {
   console.warn("dist/index.html is missing: run `npm run build` to serve the app.");
 }
-console.log(`Quilvo contract back end: ${backend.url}`);
+// The first line is the one scripts wait for (server-process.ts reads the address from it).
+console.log(`Open ${backend.url} in a browser; a phone-sized window shows it as on a phone`);
 console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+if (testControls) {
+  // Its password is made afresh at every start and its codes come from an authenticator, so the start
+  // says where to read both rather than printing a secret.
+  console.log(
+    `Two-factor sign-in: ${TWO_FACTOR_EMAIL}; its password and authenticator secret: curl -s ${backend.url}/__test/identity/two-factor`,
+  );
+}
+console.log("Stop it with Ctrl+C.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -1,8 +1,8 @@
-import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { recordedRequests, resetBackend, setAccountDeletionStatus } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { chooseLanguage, demoEmail, openMoreTab, openWelcome, signInAsDemo } from "./support/signed-in.ts";
+import { expect, test } from "./support/test.ts";
 
 const shots = shotsFolder("security");
 

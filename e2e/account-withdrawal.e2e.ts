@@ -1,10 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
 import { TWO_FACTOR_LIVE_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openWalletWithdraw, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("account-withdrawal");
 const STEP_MS = 30_000;

@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, setUpdatePolicy, updatePolicy } from "./support/backend.ts";
 import { openWelcome } from "./support/signed-in.ts";
+import { expect, test } from "./support/test.ts";
 import { expectUpdateOffered, expectUpdateStaysAway, putOffUpdate } from "./support/update-offer.ts";
 
 test.beforeEach(async ({ baseURL }) => {

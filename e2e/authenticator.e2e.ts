@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, scriptFault } from "./support/backend.ts";
@@ -12,6 +11,7 @@ import {
   signInAsDemo,
   submitSignIn,
 } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("security");
 

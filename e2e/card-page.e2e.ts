@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { DEMO_TOP_UP_IN_PROGRESS_ID } from "../backend/areas/cards.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { control, resetBackend } from "./support/backend.ts";
@@ -10,6 +9,7 @@ import {
   openWelcome,
   submitSignIn,
 } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("card-page");
 /** The demo Visa card's top-up still in progress, which the back end adds on request. */

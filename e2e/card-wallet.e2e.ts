@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { TWO_FACTOR_CARD_WALLET_ID } from "../backend/areas/cards.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
@@ -12,6 +11,7 @@ import {
   signInWithAuthenticator,
   submitSignIn,
 } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("card-wallet");
 /** The two-factor customer's funds wallet in the contract back end's seed. */

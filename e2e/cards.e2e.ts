@@ -1,9 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend, setFeatureControls, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openCardsFromWallet, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("cards");
 

@@ -1,9 +1,9 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { clearRecordedRequests, recordedRequests, resetBackend } from "./support/backend.ts";
 import { drawTrendLine } from "./support/chart.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, signInAsDemo, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Locator, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("chart-edit");
 

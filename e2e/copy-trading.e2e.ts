@@ -1,9 +1,9 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { copyBook, resetBackend, setCopyScenario } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { expectSignedInShell, openCopy, signInAsDemo } from "./support/signed-in.ts";
+import { expect, type Locator, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("copy");
 

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { cutTexts } from "./support/cut-text.ts";
+import { expect, test } from "./support/test.ts";
 
 /** One small box per way a label can be drawn, each with the text it holds and whether that is cut. */
 const cases: readonly { html: string; cut: boolean }[] = [

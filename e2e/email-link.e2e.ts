@@ -1,8 +1,8 @@
-import { expect, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, registerUnverifiedCustomer, resetBackend } from "./support/backend.ts";
 import { openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, test } from "./support/test.ts";
 
 const customer = { email: "lina.link@quilvo.test", password: "Link-Opened-2026" };
 

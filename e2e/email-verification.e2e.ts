@@ -1,8 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, outbox, registerUnverifiedCustomer, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const SHOTS = shotsFolder("sign-in");
 const customer = { email: "uma.unverified@quilvo.test", password: "Unverified-Pass-2026" };

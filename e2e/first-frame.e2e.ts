@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 
 test("the built app renders its first frame cleanly and calls the back end with the contract headers", async ({
   page,

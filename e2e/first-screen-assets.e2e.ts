@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 
 test("the first screen comes compressed and cacheable, with the manifest, icons and favicon", async ({
   page,

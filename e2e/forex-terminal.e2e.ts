@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import {
   clearRecordedRequests,
   issueSession,
@@ -7,6 +6,7 @@ import {
   scriptFault,
 } from "./support/backend.ts";
 import { chooseLanguage, demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = "test-results/forex-terminal";
 

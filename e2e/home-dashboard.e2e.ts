@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { DEMO_COPY_ACCOUNT_ID } from "../backend/areas/copy.ts";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { expectAccessible } from "./support/accessibility.ts";
@@ -11,6 +10,7 @@ import {
 } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("home-dashboard");
 

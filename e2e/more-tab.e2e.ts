@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
@@ -10,6 +9,7 @@ import {
   openWelcome,
   submitSignIn,
 } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("more");
 

@@ -1,9 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
 import { DEMO_UNREAD_NOTIFICATIONS } from "../backend/areas/notifications.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("notifications-page");
 

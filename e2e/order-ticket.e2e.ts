@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { DEMO_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import {
@@ -10,6 +9,7 @@ import {
 } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { chooseLanguage, demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("order-ticket");
 

@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import {
@@ -15,6 +14,7 @@ import {
   openOwnTransfer,
   signInWithAuthenticator,
 } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("owned-transfer");
 const quotePath = "/api/finance/transfer/owned/v2/quote";

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
-import { expect, test } from "@playwright/test";
 import { expectPainted } from "./support/paint.ts";
+import { expect, test } from "./support/test.ts";
 
 // The app's own stacking rules, on a small copy of its layers: the root page with the signed-in shell (a tab
 // shown, one hidden) and, as a case asks, the splash above it or a sheet pushed over it.

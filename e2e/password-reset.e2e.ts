@@ -1,9 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openMoreTab, openWelcome } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const SHOTS = shotsFolder("password-reset");
 const NEW_PASSWORD = "Fresh-Start-2027";

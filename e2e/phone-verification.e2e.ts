@@ -1,8 +1,8 @@
-import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, resetBackend, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { chooseLanguage, openAccountSecurity, openMoreTab, signInAsDemo } from "./support/signed-in.ts";
+import { expect, test } from "./support/test.ts";
 
 const shots = shotsFolder("security");
 

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
 import { QUIET_CARRY_ID } from "../backend/areas/copy.ts";
 import { DEMO_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { ELIGIBLE_BENEFIT_POSITION_ID } from "../backend/areas/wallet-benefits.ts";
@@ -36,6 +35,7 @@ import {
   signInAsDemo,
   signInWithAuthenticator,
 } from "./support/signed-in.ts";
+import { type BrowserContext, chromium, devices, expect, type Page, test } from "./support/test.ts";
 
 /*
  * Money commands whose reply is lost after the back end executed them: the app keeps each in its journal on

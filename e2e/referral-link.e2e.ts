@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { registeredReferralCode, resetBackend } from "./support/backend.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const SHOTS = "/tmp/shots/referral-link";
 const CODE = "5d2c8e4a-7b1f-4c3d-9a6e-2f0b1c4d7e8a";

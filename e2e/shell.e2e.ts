@@ -1,8 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { clearFaults, resetBackend, scriptFault } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("shell");
 

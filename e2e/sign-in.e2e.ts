@@ -1,10 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { recordedRequests, resetBackend, scriptFault, twoFactorCustomer } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const SHOTS = shotsFolder("sign-in");
 

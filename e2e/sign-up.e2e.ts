@@ -1,8 +1,8 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { latestCode, resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openWelcome } from "./support/signed-in.ts";
+import { expect, type Locator, type Page, test } from "./support/test.ts";
 
 const SHOTS = shotsFolder("sign-up");
 const PASSWORD = "Harbour-Light-2026";

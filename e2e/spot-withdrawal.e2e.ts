@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../backend/totp.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import {
@@ -10,6 +9,7 @@ import {
 } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { openSpotWithdrawal, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("spot-withdrawal");
 const STEP_MS = 30_000;

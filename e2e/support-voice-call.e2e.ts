@@ -1,10 +1,10 @@
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome, submitSignIn } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 import { scriptVoiceCalls, type VoiceCallRecord, voiceCalls } from "./support/voice-call.ts";
 
 const shots = shotsFolder("support-voice-call");

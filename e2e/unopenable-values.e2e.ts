@@ -1,4 +1,3 @@
-import { expect, type Page, test } from "@playwright/test";
 import { DEMO_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { ELIGIBLE_BENEFIT_POSITION_ID } from "../backend/areas/wallet-benefits.ts";
 import { DEMO_DEPOSIT_ID } from "../backend/areas/wallet-deposits.ts";
@@ -37,6 +36,7 @@ import {
   signInWithAuthenticator,
   submitSignIn,
 } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 import { expectUpdateOffered, expectUpdateStaysAway, putOffUpdate } from "./support/update-offer.ts";
 
 /*

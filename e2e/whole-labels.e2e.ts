@@ -1,10 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
 import { LIVE_TRADING_ACCOUNT_ID } from "../backend/areas/trading.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { freezeMarket, resetBackend, seedOpenPositions, setKycStatus } from "./support/backend.ts";
 import { expectNoCutText } from "./support/cut-text.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, openMoreTab, openWelcome } from "./support/signed-in.ts";
+import { expect, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("whole-labels");
 

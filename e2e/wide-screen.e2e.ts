@@ -1,4 +1,3 @@
-import { devices, expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { resetBackend } from "./support/backend.ts";
 import { shotsFolder } from "./support/shots.ts";
@@ -9,6 +8,7 @@ import {
   openMoreTab,
   openWelcome,
 } from "./support/signed-in.ts";
+import { devices, expect, type Locator, type Page, test } from "./support/test.ts";
 
 const shots = shotsFolder("wide-screen");
 

@@ -1,5 +1,6 @@
 // npm run bench:flood: how long a GET waits while failed sign-ins flood a back end in its own process.
-import { measureHealthUnderFlood, startBackendProcess } from "../backend/flood-probe.ts";
+import { measureHealthUnderFlood } from "../backend/flood-probe.ts";
+import { startBackendProcess } from "../backend/server-process.ts";
 
 const signIns = Number(process.env.QUILVO_FLOOD_SIGN_INS ?? "300");
 const server = await startBackendProcess();

@@ -1,13 +1,11 @@
 // Measures a cold start of the built app in Chromium with the CPU slowed down 4x: the first paint (the
 // splash) and the first frame of the welcome page, which the splash holds back for at least its 1720 ms
 // cycle. Run `vite build` first, then `npx tsx scripts/measure-first-frame.ts [runs]`.
-import type { ChildProcess } from "node:child_process";
 import { chromium, devices } from "@playwright/test";
+import { startBackendProcess } from "../backend/server-process.ts";
 import { findChromium } from "./ensure-chromium.mjs";
-import { spawnBackend, waitForBackend } from "./measure-backend.ts";
 
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4399");
-const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv[2] ?? "5");
 
 function median(values: number[]): number {
@@ -15,10 +13,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-const backend: ChildProcess = spawnBackend(port);
+const backend = await startBackendProcess({ QUILVO_BACKEND_PORT: String(port) });
+const base = backend.url;
 
 try {
-  await waitForBackend(base);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   const paints: number[] = [];
   const welcomes: number[] = [];
@@ -55,5 +53,5 @@ try {
   console.log(`  first paint (splash):        ${median(paints).toFixed(0)} ms`);
   console.log(`  welcome page's first frame:  ${median(welcomes).toFixed(0)} ms`);
 } finally {
-  backend.kill();
+  await backend.stop();
 }

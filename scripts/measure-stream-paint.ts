@@ -5,13 +5,13 @@
 // Prints for each rate the frame to repaint median and p95, the page's frames a second and the share of
 // frames dropped. Run `vite build` first (`npm run measure:stream-paint` does);
 // `npx tsx scripts/measure-stream-paint.ts [seconds per rate]`.
-import type { ChildProcess } from "node:child_process";
 import { type Browser, chromium, devices, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
+import { type BackendProcess, startBackendProcess } from "../backend/server-process.ts";
 import { control, setKycStatus } from "../e2e/support/backend.ts";
 import { type BoundedRun, RunFailure, runBounded } from "./bounded-run.ts";
 import { findChromium } from "./ensure-chromium.mjs";
-import { percentile, spawnBackend, waitForBackend } from "./measure-backend.ts";
+import { percentile } from "./percentile.ts";
 
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4398");
 const base = `http://127.0.0.1:${port}`;
@@ -95,11 +95,10 @@ async function frameBudget(page: Page): Promise<number> {
 }
 
 /** What the run has opened, for the clean-up however it ends. */
-const opened: { backend?: ChildProcess; browser?: Browser } = {};
+const opened: { backend?: BackendProcess; browser?: Browser } = {};
 
 async function measure(run: BoundedRun): Promise<void> {
-  opened.backend = spawnBackend(port);
-  await waitForBackend(base);
+  opened.backend = await startBackendProcess({ QUILVO_BACKEND_PORT: String(port) });
   // An approved customer's live account is selected and quoted, as for most customers who trade.
   await setKycStatus(base, DEFAULT_DEMO_EMAIL, "APPROVED");
 
@@ -193,5 +192,5 @@ async function measure(run: BoundedRun): Promise<void> {
 
 await runBounded("The stream paint measurement", TIME_LIMIT_SECONDS, measure, async () => {
   await opened.browser?.close();
-  opened.backend?.kill();
+  await opened.backend?.stop();
 });

@@ -4,14 +4,14 @@
 // the moment Home shows instead of 1.5 s later), and warm taps on every tab to its content painted (three
 // rounds; `npm run measure:tabs -- 10 1500 9` takes nine). Prints figures only. Run `vite build` first
 // (`npm run measure:tabs` does).
-import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../backend/customers.ts";
+import { startBackendProcess } from "../backend/server-process.ts";
 import { findChromium } from "./ensure-chromium.mjs";
-import { percentile, spawnBackend, waitForBackend } from "./measure-backend.ts";
+import { percentile } from "./percentile.ts";
 
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4398");
 const base = `http://127.0.0.1:${port}`;
@@ -127,10 +127,9 @@ async function signIn(browser: Browser): Promise<SignedIn> {
   return { page, session, scripts, close: () => context.close() };
 }
 
-const backend: ChildProcess = spawnBackend(port);
+const backend = await startBackendProcess({ QUILVO_BACKEND_PORT: String(port) });
 
 try {
-  await waitForBackend(base);
   // An approved customer: the Trade tab then shows the selected account's live terminal.
   const approved = await fetch(`${base}/__test/identity/kyc-status`, {
     method: "POST",
@@ -185,5 +184,5 @@ try {
     console.log(`    ${name.padEnd(8)} ${values.map(f).join(", ")}  (median ${f(percentile(values, 0.5))})`);
   }
 } finally {
-  backend.kill();
+  await backend.stop();
 }

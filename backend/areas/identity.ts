@@ -137,9 +137,6 @@ export function createIdentityArea(context: AreaContext, now: () => number = Dat
     secret: newTotpSecret(),
   };
   const twoFactorPassword = hashPasswordAtStart(twoFactorCustomer.password);
-  context.log(
-    `Two-factor sign-in: ${TWO_FACTOR_EMAIL} (password and TOTP secret at GET /__test/identity/two-factor)`,
-  );
   // Compared against when the e-mail is unknown, so a miss takes as long as a wrong password.
   const decoyPassword: PasswordHash = hashPasswordAtStart(randomBytes(16).toString("hex"));
 
