@@ -64,17 +64,25 @@ import {
 } from "@tanstack/query-core";
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { Store, type Unsubscribe } from "../store.ts";
+import { type ReadableStore, Store, type Unsubscribe } from "../store.ts";
 import { isSessionRefusal, type RefusalCheck } from "./session-refusal.ts";
 
 /** A value the session reads from the back end: where it is kept, and how it is read. */
 export interface ResourceDefinition<T> {
   readonly key: QueryKey;
-  readonly read: () => Promise<T>;
+  readonly read: (context: ResourceReadContext) => Promise<T>;
+}
+
+/** What a read is handed: the signal that aborts once the read is dropped (a long read may stop early). */
+export interface ResourceReadContext {
+  readonly signal: AbortSignal;
 }
 
 /** Names a resource. Keys start with the area's prefix, so that a command can invalidate the whole area. */
-export function resource<T>(key: QueryKey, read: () => Promise<T>): ResourceDefinition<T> {
+export function resource<T>(
+  key: QueryKey,
+  read: (context: ResourceReadContext) => Promise<T>,
+): ResourceDefinition<T> {
   return { key, read };
 }
 
@@ -155,6 +163,11 @@ export interface ResourceLayerOptions {
   readonly refusals: readonly RefusalCheck[];
   /** Called once, with the first refused session any read or command meets. */
   readonly onSessionRefused: () => void;
+  /**
+   * Raised each time the shared client forgets a session the back end refused, whichever call it was
+   * (one of the layer's or a page's own): it is handed over like a refused read.
+   */
+  readonly sessionRefusals?: ReadableStore<number> | null;
 }
 
 /** The session's resource layer; see the top of this file for how areas use it. */
@@ -163,6 +176,7 @@ export class QuilvoResourceLayer {
   #refusedOnce = false;
   #disposed = false;
   readonly #entries = new Set<{ readonly key: QueryKey; dispose(): void }>();
+  readonly #stopFollowingRefusals: Unsubscribe;
 
   constructor(private readonly options: ResourceLayerOptions) {
     wirePlatform();
@@ -191,6 +205,7 @@ export class QuilvoResourceLayer {
       },
     });
     this.client.mount();
+    this.#stopFollowingRefusals = options.sessionRefusals?.subscribe(() => this.#handOver()) ?? (() => {});
   }
 
   /** Whether the failure is a refused session (which the layer hands over; a page shows nothing of it). */
@@ -220,6 +235,39 @@ export class QuilvoResourceLayer {
   update<T>(definition: ResourceDefinition<T>, change: (current: T) => T): void {
     const current = this.client.getQueryData<T>(definition.key);
     if (current !== undefined) this.set(definition, change(current));
+  }
+
+  /**
+   * Reads the resource afresh: a read of it already under way is dropped for the new one (whoever waits
+   * for it is handed the new reply), so a refresh never shows what was read before it was asked for.
+   */
+  refresh<T>(definition: ResourceDefinition<T>): Promise<T> {
+    const query = this.client.getQueryCache().find({ queryKey: definition.key, exact: true });
+    if (query !== undefined && query.state.fetchStatus !== "idle") void query.cancel({ silent: true });
+    return this.read(definition);
+  }
+
+  /** Drops a read of the resource under way; what is kept stays as it was before that read. */
+  cancel<T>(definition: ResourceDefinition<T>): void {
+    void this.client.cancelQueries({ queryKey: definition.key, exact: true });
+  }
+
+  /**
+   * What is kept of the resource now, read straight from the layer (an entry hears of a change a moment
+   * later): its value, whether its last read failed (a refused session does not count), and how many
+   * values it has been given, so that two callers handed the same reply can tell it is one.
+   */
+  current<T>(
+    definition: ResourceDefinition<T>,
+  ): Pick<ResourceState<T>, "data" | "failed"> & { readonly updates: number } {
+    const state = this.client.getQueryState<T>(definition.key);
+    const failed = state?.status === "error" && !this.refused(state.error);
+    return { data: state?.data ?? null, failed, updates: state?.dataUpdateCount ?? 0 };
+  }
+
+  /** Whether a read of the resource runs now. */
+  reading<T>(definition: ResourceDefinition<T>): boolean {
+    return this.client.isFetching({ queryKey: definition.key, exact: true }) > 0;
   }
 
   /**
@@ -257,10 +305,19 @@ export class QuilvoResourceLayer {
     }
   }
 
+  /**
+   * A page that still tells a refused session itself (one not yet reading through the layer) hands it
+   * over here, to the same one logout.
+   */
+  handOverRefusal = async (): Promise<void> => {
+    this.#handOver();
+  };
+
   /** The session ended: every entry stops following, the kept values are forgotten. */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#stopFollowingRefusals();
     for (const entry of [...this.#entries]) entry.dispose();
     this.client.cancelQueries().catch(() => undefined);
     this.client.clear();
@@ -272,7 +329,11 @@ export class QuilvoResourceLayer {
   }
 
   #met(failure: unknown): void {
-    if (this.#refusedOnce || this.#disposed || !this.refused(failure)) return;
+    if (this.refused(failure)) this.#handOver();
+  }
+
+  #handOver(): void {
+    if (this.#refusedOnce || this.#disposed) return;
     this.#refusedOnce = true;
     this.options.onSessionRefused();
   }

@@ -375,7 +375,8 @@ export function useShellPageOpeners({
           false,
         ),
       openTradingAccounts: () => {
-        const { tradingOverview, selectedTradingAccountId } = controller.snapshot;
+        const { selectedTradingAccountId } = controller.snapshot;
+        const tradingOverview = controller.heldTradingOverview;
         const route: QuilvoRoute = QuilvoRoute.page(() => (
           <QuilvoTradingAccountsPage
             header={flowHeader()}
@@ -489,7 +490,7 @@ export function useShellPageOpeners({
           QuilvoRoute.page(() => (
             <QuilvoAccountWithdrawalPage
               gateway={walletGateway}
-              balances={controller.snapshot.walletOverview?.balances ?? []}
+              balances={controller.heldWalletOverview?.balances ?? []}
               onLogout={controller.logout}
               header={flowHeader()}
               initialTradingAccountId={tradingAccountId}
@@ -505,7 +506,7 @@ export function useShellPageOpeners({
           QuilvoRoute.page(() => (
             <QuilvoTransferCenterPage
               gateway={walletGateway}
-              balances={controller.snapshot.walletOverview?.balances ?? []}
+              balances={controller.heldWalletOverview?.balances ?? []}
               onLogout={controller.logout}
               header={flowHeader()}
             />
@@ -564,7 +565,7 @@ export function useShellPageOpeners({
       // A real account that was not there before the page opened becomes the selected one; a demo one never.
       openCreateTradingAccount: async (initialProduct) => {
         const before = new Set(
-          (controller.snapshot.tradingOverview?.activeAccounts ?? []).map((account) => account.accountId),
+          (controller.heldTradingOverview?.activeAccounts ?? []).map((account) => account.accountId),
         );
         await push(
           QuilvoRoute.page(() => (
@@ -580,7 +581,7 @@ export function useShellPageOpeners({
         if (!controller.isShown) return;
         await controller.refreshAll();
         if (!controller.isShown) return;
-        const opened = controller.snapshot.tradingOverview?.activeAccounts.find(
+        const opened = controller.heldTradingOverview?.activeAccounts.find(
           (account) => account.fundingMode === "REAL" && !before.has(account.accountId),
         );
         if (opened) controller.selectTradingAccount(opened.accountId);
