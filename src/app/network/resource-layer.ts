@@ -259,10 +259,15 @@ export class QuilvoResourceLayer {
    */
   current<T>(
     definition: ResourceDefinition<T>,
-  ): Pick<ResourceState<T>, "data" | "failed"> & { readonly updates: number } {
+  ): Pick<ResourceState<T>, "data" | "failed" | "error"> & { readonly updates: number } {
     const state = this.client.getQueryState<T>(definition.key);
     const failed = state?.status === "error" && !this.refused(state.error);
-    return { data: state?.data ?? null, failed, updates: state?.dataUpdateCount ?? 0 };
+    return {
+      data: state?.data ?? null,
+      failed,
+      error: failed ? state?.error : null,
+      updates: state?.dataUpdateCount ?? 0,
+    };
   }
 
   /** Whether a read of the resource runs now. */

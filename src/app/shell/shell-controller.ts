@@ -145,6 +145,10 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   private readonly tradingDefinition: ResourceDefinition<QuilvoTradingOverview>;
   /** The trading overview reply (by the layer's count) the selection and the copy names last followed. */
   private appliedTradingUpdate = 0;
+  /** The shell's own reads of the trading overview under way. */
+  private tradingRefreshes = 0;
+  /** The failed read of the trading overview the shell last followed. */
+  private appliedTradingFailure: unknown = null;
   private refreshTimer: ForegroundPoller | null = null;
   private shown = false;
   private identityGeneration = 0;
@@ -177,6 +181,10 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.tradingDefinition = tradingOverview(options.trading);
     this.walletOverview = options.resources.entry(this.walletDefinition);
     this.tradingOverview = options.resources.entry(this.tradingDefinition);
+    // A read another page asked for; the shell's own are followed once they are answered.
+    this.tradingOverview.subscribe(() => {
+      if (this.tradingRefreshes === 0) this.followTradingOverview();
+    });
   }
 
   /** The session's portfolio equity, which the shell refreshes after the market state. */
@@ -361,41 +369,51 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     await this.options.resources.refresh(this.walletDefinition).catch(() => undefined);
   };
 
-  /**
-   * Reads the trading overview afresh, then brings the selected account, the published workspace and the
-   * copy names in line with the new one (once per reply, however many refreshes were handed it).
-   */
+  /** Reads the trading overview afresh; the shell follows what it gives (see `followTradingOverview`). */
   refreshTradingState = async (): Promise<void> => {
     if (!this.shown) return;
-    const { resources } = this.options;
-    let overview: QuilvoTradingOverview | null = null;
+    this.tradingRefreshes += 1;
     try {
-      overview = await resources.refresh(this.tradingDefinition);
-    } catch (error) {
-      if (!this.shown || resources.refused(error)) return;
+      await this.options.resources.refresh(this.tradingDefinition).catch(() => undefined);
+    } finally {
+      this.tradingRefreshes -= 1;
     }
-    if (!this.shown) return;
-    const updates = resources.current(this.tradingDefinition).updates;
-    if (overview !== null && updates === this.appliedTradingUpdate) return;
-    const published = this.workspace.value;
-    let clearWorkspace = false;
-    if (overview !== null) {
-      this.appliedTradingUpdate = updates;
-      const selected = quilvoResolveClientTradingAccount(
-        overview.activeAccounts,
-        this.snapshot.selectedTradingAccountId,
-      );
-      const selectedId = selected?.accountId ?? null;
-      this.update({ selectedTradingAccountId: selectedId });
-      if (published !== null && published.account.accountId !== selectedId) clearWorkspace = true;
-    }
-    const held = overview ?? this.heldTradingOverview;
-    const activeIds = new Set((held?.activeAccounts ?? []).map((account) => account.accountId));
-    if (published !== null && !activeIds.has(published.account.accountId)) clearWorkspace = true;
-    if (clearWorkspace) this.workspace.value = null;
-    if (overview !== null) void this.refreshCopyAccountNames(overview);
-    else this.update({ copyStrategyNames: noNames });
+    this.followTradingOverview();
   };
+
+  /**
+   * Brings the selected account, the published workspace and the copy names in line with the last read
+   * of the trading overview, once per read, whichever page asked for it (the Wallet tab reads it too).
+   */
+  private followTradingOverview(): void {
+    if (!this.shown) return;
+    const { data, failed, error, updates } = this.options.resources.current(this.tradingDefinition);
+    const published = this.workspace.value;
+    if (failed) {
+      if (error === this.appliedTradingFailure) return;
+      this.appliedTradingFailure = error;
+      const activeIds = new Set((data?.activeAccounts ?? []).map((account) => account.accountId));
+      if (published !== null && !activeIds.has(published.account.accountId)) this.workspace.value = null;
+      this.update({ copyStrategyNames: noNames });
+      return;
+    }
+    if (data === null || updates === this.appliedTradingUpdate) return;
+    this.appliedTradingUpdate = updates;
+    const selected = quilvoResolveClientTradingAccount(
+      data.activeAccounts,
+      this.snapshot.selectedTradingAccountId,
+    );
+    const selectedId = selected?.accountId ?? null;
+    this.update({ selectedTradingAccountId: selectedId });
+    const activeIds = new Set(data.activeAccounts.map((account) => account.accountId));
+    if (
+      published !== null &&
+      (published.account.accountId !== selectedId || !activeIds.has(published.account.accountId))
+    ) {
+      this.workspace.value = null;
+    }
+    void this.refreshCopyAccountNames(data);
+  }
 
   private async refreshCopyAccountNames(overview: QuilvoTradingOverview): Promise<void> {
     const { resources } = this.options;
