@@ -13,8 +13,16 @@ import {
   QuilvoOwnedCatalogue,
   type QuilvoOwnedTransfer,
 } from "../src/app/network/owned-transfer-contract.ts";
+import { QuilvoResourceLayer } from "../src/app/network/resource-layer.ts";
+import { statusRefusal } from "../src/app/network/session-refusal.ts";
 import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
 import type { QuilvoReferralGateway } from "../src/app/referral/referral-operations.ts";
+import {
+  QuilvoShellController,
+  type QuilvoShellOptions,
+  shownOverview,
+} from "../src/app/shell/shell-controller.ts";
+import type { ReadableStore } from "../src/app/store.ts";
 import type { QuilvoAccountOpeningGateway } from "../src/app/trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../src/app/trading/spot-terminal/spot-operations.ts";
 import {
@@ -25,8 +33,11 @@ import {
 } from "../src/app/trading/trading-accounts.ts";
 import { isAuthenticationFailure, QuilvoTradingException } from "../src/app/trading/trading-contract.ts";
 import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
+import { QuilvoPortfolioEquitySource } from "../src/app/wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import { QuilvoPortfolioValuation, QuilvoWalletOverview } from "../src/app/wallet/wallet-records.ts";
+import type { Clock } from "../src/platform/clock.ts";
+import { type AppLifecycle, ManualLifecycle } from "../src/platform/lifecycle.ts";
 import { noCardsOverview } from "./fixtures/cards/card-fixtures.ts";
 import { fakeCopyGateway } from "./fixtures/copy/fake-copy-gateway.ts";
 import {
@@ -195,4 +206,70 @@ export class FakeShellGateways {
   readonly copy = fakeCopyGateway(
     vi.fn(async (): Promise<QuilvoCopySnapshot> => copySnapshotNaming(new Map())),
   );
+}
+
+/**
+ * The signed-in session a shell is built in, as the signed-in area builds it: the layer (its refused
+ * session goes to the shell's logout, also when the shared client reports one) and the portfolio equity
+ * of the shell's profile. `attach` names the shell once it is built.
+ */
+export function shellSession(
+  gateways: FakeShellGateways,
+  clock: Clock,
+  options: { lifecycle?: AppLifecycle; sessionRefusals?: ReadableStore<number> | null } = {},
+) {
+  let shell: QuilvoShellController | null = null;
+  const resources = new QuilvoResourceLayer({
+    clock,
+    lifecycle: options.lifecycle ?? new ManualLifecycle("resumed"),
+    refusals: [gateways.wallet, gateways.trading, gateways.identity, statusRefusal],
+    onSessionRefused: () => void shell?.logout(),
+    sessionRefusals: options.sessionRefusals ?? null,
+  });
+  const equity = new QuilvoPortfolioEquitySource({
+    resources,
+    wallet: gateways.wallet,
+    cards: gateways.cards,
+    trading: gateways.trading,
+    clock,
+    owner: () => shell?.snapshot.profile?.id ?? null,
+    closing: () => shell?.snapshot.loggingOut ?? false,
+  });
+  const attach = <T extends QuilvoShellController>(controller: T): T => {
+    shell = controller;
+    return controller;
+  };
+  return { resources, equity, attach };
+}
+
+/** A shell of the fake gateways, built in its own signed-in session (see `shellSession`). */
+export function shellOf(
+  gateways: FakeShellGateways,
+  options: Omit<QuilvoShellOptions, "resources" | "equity"> & {
+    sessionRefusals?: ReadableStore<number> | null;
+  },
+): QuilvoShellController {
+  const { sessionRefusals, ...shell } = options;
+  const session = shellSession(gateways, options.clock, { lifecycle: options.lifecycle, sessionRefusals });
+  return session.attach(
+    new QuilvoShellController({ ...shell, resources: session.resources, equity: session.equity }),
+  );
+}
+
+/** The shell's snapshot with what the tabs read of the session's overviews and equity beside it. */
+export function shellState(controller: QuilvoShellController) {
+  const wallet = shownOverview(controller.walletOverview.snapshot);
+  const trading = shownOverview(controller.tradingOverview.snapshot);
+  const equity = controller.equity.snapshot;
+  return {
+    ...controller.snapshot,
+    walletOverview: wallet.value,
+    walletLoading: wallet.loading,
+    walletFailed: wallet.failed,
+    tradingOverview: trading.value,
+    tradingLoading: trading.loading,
+    tradingFailed: trading.failed,
+    portfolioEquity: equity.equity,
+    equityLoading: equity.loading,
+  };
 }

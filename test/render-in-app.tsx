@@ -9,6 +9,7 @@ import { QuilvoSnackMessages } from "../src/app/design/snack-messages.ts";
 import type { QuilvoLocale } from "../src/app/localization/locale.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../src/app/navigation/navigator.ts";
 import { QuilvoNavigatorView } from "../src/app/navigation/navigator-view.tsx";
+import { QuilvoSignedInScopeHost } from "../src/app/network/signed-in-scope-host.tsx";
 import { QuilvoObservableValue } from "../src/app/observable-value.ts";
 import { QuilvoTheme, QuilvoThemeScope } from "../src/app/theme/theme.tsx";
 import type { Clock } from "../src/platform/clock.ts";
@@ -73,7 +74,9 @@ export function renderInApp(content: () => ReactNode, options: InAppOptions = {}
       <QuilvoThemeScope theme={theme}>
         <QuilvoSnackMessageHost messages={snackMessages} navigator={navigator}>
           <div dir={options.locale === "ar" ? "rtl" : "ltr"}>
-            <QuilvoNavigatorView navigator={navigator} />
+            <QuilvoSignedInScopeHost>
+              <QuilvoNavigatorView navigator={navigator} />
+            </QuilvoSignedInScopeHost>
           </div>
         </QuilvoSnackMessageHost>
       </QuilvoThemeScope>

@@ -24,6 +24,7 @@ import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstr
 import type { QuilvoLazyService } from "./lazy-service.ts";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
+import { QuilvoSignedInScopeHost } from "./network/signed-in-scope-host.tsx";
 import type { QuilvoLocalAlertService } from "./notifications/local-alert-service.ts";
 import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
@@ -291,7 +292,9 @@ export function QuilvoApp({
                 launcher={platform.launcher}
               >
                 <QuilvoSnackMessageHost messages={snackMessages} navigator={navigator}>
-                  <QuilvoNavigatorView navigator={navigator} />
+                  <QuilvoSignedInScopeHost>
+                    <QuilvoNavigatorView navigator={navigator} />
+                  </QuilvoSignedInScopeHost>
                 </QuilvoSnackMessageHost>
               </QuilvoUpdateGate>
             </QuilvoThemeScope>

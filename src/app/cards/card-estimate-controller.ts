@@ -1,10 +1,10 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
-import { logoutOnRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../network/resource-layer.ts";
 import { Store } from "../store.ts";
 import type { QuilvoCardEstimate } from "./card-funding-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 
-export type CardEstimateGateway = Pick<QuilvoCardGateway, "estimateCardTopUp" | "isAuthenticationFailure">;
+export type CardEstimateGateway = Pick<QuilvoCardGateway, "estimateCardTopUp">;
 
 /** 0, or 1 to 8 whole digits without a leading zero, with one or two decimals after a point if any. */
 const amountPattern = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
@@ -42,9 +42,10 @@ export class CardEstimateController extends Store<CardEstimateSnapshot> {
   private expiryTimer: TimerHandle | null = null;
 
   constructor(
+    /** Where a refused session is handed over; an estimate is not kept there, each one is asked anew. */
+    private readonly resources: Pick<QuilvoResourceLayer, "command" | "refused">,
     private readonly gateway: CardEstimateGateway,
     private readonly productId: string,
-    private readonly onLogout: () => Promise<void>,
     private readonly clock: Clock,
   ) {
     super({ amount: "", estimate: null, calculating: false, failed: false, now: clock.now() });
@@ -71,17 +72,14 @@ export class CardEstimateController extends Store<CardEstimateSnapshot> {
     this.update({ calculating: true, failed: false, estimate: null });
     const current = () => !this.disposed && generation === this.generation;
     try {
-      const estimate = await this.gateway.estimateCardTopUp({
-        amountUsd: this.snapshot.amount,
-        productId: this.productId,
-      });
+      const request = { amountUsd: this.snapshot.amount, productId: this.productId };
+      const estimate = await this.resources.command(() => this.gateway.estimateCardTopUp(request));
       if (current()) {
         this.update({ estimate });
         this.startTimer(estimate);
       }
     } catch (error) {
-      if (!(await logoutOnRefusal(error, this.onLogout, this.gateway)) && current())
-        this.update({ failed: true });
+      if (!this.resources.refused(error) && current()) this.update({ failed: true });
     } finally {
       if (current()) this.update({ calculating: false });
     }

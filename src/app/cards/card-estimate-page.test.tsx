@@ -10,6 +10,7 @@ import {
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { signedInScope, testResources } from "../../../test/signed-in-scope.tsx";
 import { CardEstimateController, isValidEstimateAmount } from "./card-estimate-controller.ts";
 import { CardEstimatePage } from "./card-estimate-page.tsx";
 import { QuilvoCardEstimate } from "./card-funding-records.ts";
@@ -27,18 +28,17 @@ async function settle(): Promise<void> {
 
 async function estimatePage(gateway = fakeCardWalletGateway(), topUpFeeBasis = "PERCENT_OF_CARD_CREDIT") {
   const clock = new FakeClock();
-  const onLogout = vi.fn(async () => {});
-  renderInApp(
-    () => (
-      <CardEstimatePage
-        cardGateway={gateway as unknown as QuilvoCardGateway}
-        product={overviewOf().products[0]!}
-        topUpFeeBasis={topUpFeeBasis}
-        onLogout={onLogout}
-      />
-    ),
-    { platform: testPlatform(clock), cardsAvailable: true },
-  );
+  const onLogout = vi.fn();
+  const { wrap } = signedInScope({
+    clock,
+    cards: gateway as unknown as QuilvoCardGateway,
+    onSessionRefused: onLogout,
+  });
+  renderInApp(() => <CardEstimatePage product={overviewOf().products[0]!} topUpFeeBasis={topUpFeeBasis} />, {
+    platform: testPlatform(clock),
+    cardsAvailable: true,
+    wrap,
+  });
   await settle();
   return { gateway, clock, onLogout };
 }
@@ -155,7 +155,8 @@ describe("the estimate controller", () => {
     const held = deferred<QuilvoCardEstimate>();
     gateway.estimateCardTopUp.mockImplementationOnce(() => held.promise);
     const clock = new FakeClock();
-    const controller = new CardEstimateController(gateway, "velanto-visa", async () => {}, clock);
+    const { resources } = testResources({ clock, refusals: [gateway] });
+    const controller = new CardEstimateController(resources, gateway, "velanto-visa", clock);
     controller.edit("10");
     const running = controller.calculate();
     controller.dispose();

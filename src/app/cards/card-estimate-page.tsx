@@ -1,6 +1,7 @@
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import {
@@ -9,27 +10,27 @@ import {
   cardEstimateLive,
   cardEstimateMaxLength,
 } from "./card-estimate-controller.ts";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardAmountSummary, cardPrimaryStyle, cardStrings } from "./card-presentation.tsx";
 import type { QuilvoCardProduct } from "./card-records.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
+import { cardGatewaySlot } from "./cards-resources.ts";
 import "./cards-hub.css";
 
 export interface CardEstimatePageProps {
-  cardGateway: QuilvoCardGateway;
   product: QuilvoCardProduct;
   /** The cards overview's "topUpFeeBasis". */
   topUpFeeBasis: string;
-  onLogout: () => Promise<void>;
 }
 
 /** What a top-up of a typed amount would cost: a non-binding estimate that expires. */
-export function CardEstimatePage({ cardGateway, product, topUpFeeBasis, onLogout }: CardEstimatePageProps) {
+export function CardEstimatePage({ product, topUpFeeBasis }: CardEstimatePageProps) {
   const platform = useQuilvoPlatform();
+  const scope = useSignedInScope();
   const strings = useQuilvoStrings();
   const texts = cardStrings(strings.languageCode === "ar");
   const controller = useController(
-    () => new CardEstimateController(cardGateway, product.id, onLogout, platform.clock),
+    () =>
+      new CardEstimateController(scope.resources, scope.gateway(cardGatewaySlot), product.id, platform.clock),
   );
   const state = useSnapshot(controller);
   const { estimate } = state;

@@ -10,6 +10,7 @@ import {
   walletUnauthorized,
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { jsonNumber } from "../network/json.ts";
 import {
@@ -25,9 +26,10 @@ function page() {
   const gateway = fakeCardGateway();
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
-  const onLogout = vi.fn(async () => {});
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
   const card = overviewOf().cards[0]!;
-  const controller = new CardHistoryController(gateway, card, onLogout, clock, lifecycle, () => true);
+  const controller = new CardHistoryController(resources, gateway, card, clock, lifecycle, () => true);
   return { gateway, clock, lifecycle, onLogout, controller };
 }
 

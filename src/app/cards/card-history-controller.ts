@@ -1,13 +1,14 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
-import { logoutOnRefusal } from "../network/session-refusal.ts";
-import { Store } from "../store.ts";
+import type { QuilvoResourceLayer, ResourceEntry } from "../network/resource-layer.ts";
+import { BuiltStore } from "../store.ts";
 import type { QuilvoCardHistory } from "./card-history-records.ts";
 import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import { sameCardId } from "./card-reading.ts";
-import type { QuilvoCustomerCard } from "./card-records.ts";
+import type { QuilvoCardsOverview, QuilvoCustomerCard } from "./card-records.ts";
+import { cardHistoryPage, cardRequests, cardsOverview } from "./cards-resources.ts";
 
 /** How often the card page reads again while something about the card is unsettled. */
 export const cardHistoryPollMs = 5_000;
@@ -16,7 +17,7 @@ export const cardHistoryLastPage = 1000;
 
 export type CardHistoryGateway = Pick<
   QuilvoCardGateway,
-  "loadCardHistory" | "loadCards" | "loadCardOperations" | "isAuthenticationFailure"
+  "loadCardHistory" | "loadCards" | "loadCardOperations"
 >;
 
 export interface CardHistorySnapshot {
@@ -65,56 +66,90 @@ export function cardHistoryCanControl(state: CardHistorySnapshot): boolean {
   );
 }
 
+/** The one card of the overview with this id, when its balance can be shown. */
+function shownCard(overview: QuilvoCardsOverview, cardId: string): QuilvoCustomerCard | undefined {
+  const matches = overview.cards.filter((card) => sameCardId(card.id, cardId));
+  const card = matches.length === 1 ? matches[0] : undefined;
+  return card === undefined || card.balanceUsd === null || card.status === "UNAVAILABLE" ? undefined : card;
+}
+
 /**
- * The state, loads and poll of one card's page. One load runs at a time; pages asked for meanwhile collapse
- * into the last one, loaded quietly after it. Each load reads the transactions page, the card and the
- * card's requests together and applies each under the load's generation; when a request of the card has
- * just settled, the same load reads the transactions and the card once more.
+ * The screen state, loads and poll of one card's page, over the session's entries: the transactions page
+ * shown, the cards overview (for the card itself) and the card requests. One load runs at a time; pages
+ * asked for meanwhile collapse into the last one, loaded quietly after it. Each load reads the three
+ * together; when a request of the card has just settled, the same load reads the transactions and the
+ * card once more. A full load (or another page) shows the transactions afresh, not what was shown before.
  */
-export class CardHistoryController extends Store<CardHistorySnapshot> {
+export class CardHistoryController extends BuiltStore<CardHistorySnapshot> {
   private loadRunning = false;
   private queuedPage: number | null = null;
-  private generation = 0;
   private started = false;
+  private page = 1;
+  private loading = true;
+  private openingAction = false;
+  /** The last card read well, with what the overview allowed then. */
+  private card: QuilvoCustomerCard;
+  private fundingAvailable = false;
+  private controlAvailable = false;
+  private cardFailed = false;
+  private cardFresh = false;
+  /** The last overview the card was taken from, so a repeated notice of the same one changes nothing. */
+  private overviewSeen: QuilvoCardsOverview | null = null;
+  private history: ResourceEntry<QuilvoCardHistory>;
+  private readonly overview: ResourceEntry<QuilvoCardsOverview>;
+  private readonly requests: ResourceEntry<readonly QuilvoCardOperation[]>;
   private readonly poller: ForegroundPoller;
+  private readonly cardId: string;
 
   constructor(
+    private readonly resources: QuilvoResourceLayer,
     private readonly gateway: CardHistoryGateway,
     card: QuilvoCustomerCard,
-    private readonly onLogout: () => Promise<void>,
     clock: Clock,
     lifecycle: AppLifecycle,
     /** Nothing covers the page's route. */
     private readonly isCurrent: () => boolean,
   ) {
-    super({
-      history: null,
-      card,
-      requests: [],
-      loading: true,
-      historyFailed: false,
-      cardFailed: false,
-      cardFresh: false,
-      requestsUnconfirmed: true,
-      openingAction: false,
-      fundingAvailable: false,
-      controlAvailable: false,
-      page: 1,
-    });
+    super();
+    this.card = card;
+    this.cardId = card.id;
+    this.history = this.followHistory(1);
+    this.overview = resources.entry(cardsOverview(gateway), { fromNow: true });
+    this.requests = resources.entry(cardRequests(gateway), { fromNow: true });
+    this.overview.subscribe(() => this.takeCard());
+    this.requests.subscribe(() => this.changed());
     this.poller = new ForegroundPoller({
       clock,
       lifecycle,
       intervalMs: cardHistoryPollMs,
       due: () => this.pollDue(),
-      run: () => void this.load(this.snapshot.page, { quiet: true }),
+      run: () => void this.load(this.page, { quiet: true }),
       onResume: () => {
-        if (!this.snapshot.openingAction) void this.load(this.snapshot.page, { quiet: true });
+        if (!this.openingAction) void this.load(this.page, { quiet: true });
       },
     });
-    this.cardId = card.id;
   }
 
-  private readonly cardId: string;
+  protected build(): CardHistorySnapshot {
+    const history = this.history.snapshot;
+    const requests = this.requests.snapshot;
+    return {
+      history: history.failed ? null : history.data,
+      card: this.card,
+      requests: (requests.data ?? []).filter(
+        (operation) => sameCardId(operation.cardId, this.cardId) && operation.pending,
+      ),
+      loading: this.loading,
+      historyFailed: history.failed,
+      cardFailed: this.cardFailed,
+      cardFresh: this.cardFresh,
+      requestsUnconfirmed: requests.data === null || requests.failed,
+      openingAction: this.openingAction,
+      fundingAvailable: this.fundingAvailable,
+      controlAvailable: this.controlAvailable,
+      page: this.page,
+    };
+  }
 
   start(): void {
     if (this.started || this.disposed) return;
@@ -125,12 +160,14 @@ export class CardHistoryController extends Store<CardHistorySnapshot> {
 
   override dispose(): void {
     super.dispose();
-    this.generation += 1;
     this.poller.stop();
+    this.history.dispose();
+    this.overview.dispose();
+    this.requests.dispose();
   }
 
   /** Reloads the page shown. */
-  refresh = (): Promise<void> => this.load(this.snapshot.page);
+  refresh = (): Promise<void> => this.load(this.page);
 
   load = async (page: number, { quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
     if (this.disposed) return;
@@ -139,33 +176,31 @@ export class CardHistoryController extends Store<CardHistorySnapshot> {
       return;
     }
     this.loadRunning = true;
-    this.generation += 1;
-    const generation = this.generation;
     const hadRequests = this.snapshot.requests.length > 0;
-    const current = () => !this.disposed && this.generation === generation;
-    this.update({
-      history: page !== this.snapshot.page || !quiet ? null : this.snapshot.history,
-      page,
-      loading: quiet ? this.snapshot.loading : true,
-      historyFailed: false,
-    });
+    if (page !== this.page || !quiet || this.history.snapshot.failed) {
+      this.history.dispose();
+      this.history = this.followHistory(page);
+    }
+    this.page = page;
+    if (!quiet) this.loading = true;
+    this.changed();
+    const read = (entry: { read(): Promise<unknown> }) => entry.read().catch(() => undefined);
     try {
-      await Promise.all([
-        this.loadHistory(page, current),
-        this.loadCard(current),
-        this.loadRequests(current),
-      ]);
+      await Promise.all([read(this.history), read(this.overview), read(this.requests)]);
       if (
         !this.disposed &&
         hadRequests &&
         this.snapshot.requests.length === 0 &&
         !this.snapshot.requestsUnconfirmed
       ) {
-        await Promise.all([this.loadHistory(page, current), this.loadCard(current)]);
+        await Promise.all([read(this.history), read(this.overview)]);
       }
     } finally {
       this.loadRunning = false;
-      if (current()) this.update({ loading: false });
+      if (this.loading) {
+        this.loading = false;
+        this.changed();
+      }
       if (!this.disposed && this.queuedPage !== null) {
         const next = this.queuedPage;
         this.queuedPage = null;
@@ -182,93 +217,53 @@ export class CardHistoryController extends Store<CardHistorySnapshot> {
     show: (action: QuilvoCardAction) => Promise<unknown>,
     action: QuilvoCardAction,
   ): Promise<void> {
-    if (this.disposed || this.snapshot.openingAction) return;
-    this.update({ openingAction: true });
+    if (this.disposed || this.openingAction) return;
+    this.openingAction = true;
+    this.changed();
     try {
       await show(action);
     } finally {
-      this.update({ openingAction: false });
+      this.openingAction = false;
+      this.changed();
       if (!this.disposed) {
-        this.update({ cardFresh: false });
+        this.cardFresh = false;
+        this.changed();
         await this.load(1, { quiet: true });
       }
     }
   }
 
-  private pollDue(): boolean {
-    if (this.disposed || this.snapshot.openingAction || !this.isCurrent()) return false;
-    return this.snapshot.requests.length > 0 || this.snapshot.requestsUnconfirmed || this.snapshot.cardFailed;
+  private followHistory(page: number): ResourceEntry<QuilvoCardHistory> {
+    const entry = this.resources.entry(cardHistoryPage(this.gateway, this.cardId, page), { fromNow: true });
+    entry.subscribe(() => this.changed());
+    return entry;
   }
 
-  private loadHistory(page: number, current: () => boolean): Promise<void> {
-    return this.part(
-      async () => {
-        const history = await this.gateway.loadCardHistory(this.cardId, page);
-        if (!sameCardId(history.cardId, this.cardId) || history.page !== page) {
-          throw new Error("Card history mismatch");
-        }
-        return history;
-      },
-      (history) => {
-        if (current()) this.update({ history });
-      },
-      () => {
-        if (current()) this.update({ historyFailed: true, history: null });
-      },
-    );
-  }
-
-  private loadCard(current: () => boolean): Promise<void> {
-    return this.part(
-      async () => {
-        const overview = await this.gateway.loadCards();
-        const matches = overview.cards.filter((card) => sameCardId(card.id, this.cardId));
-        const card = matches.length === 1 ? matches[0] : undefined;
-        if (card === undefined || card.balanceUsd === null || card.status === "UNAVAILABLE") {
-          throw new Error("Card balance unavailable");
-        }
-        return { overview, card };
-      },
-      ({ overview, card }) => {
-        if (current())
-          this.update({
-            card,
-            cardFresh: true,
-            cardFailed: false,
-            fundingAvailable: overview.fundingAvailable,
-            controlAvailable: overview.controlAvailable,
-          });
-      },
-      () => {
-        if (current()) this.update({ cardFailed: true, cardFresh: false });
-      },
-    );
-  }
-
-  private loadRequests(current: () => boolean): Promise<void> {
-    return this.part(
-      () => this.gateway.loadCardOperations(),
-      (operations) => {
-        if (!current()) return;
-        const requests = operations.filter(
-          (operation) => sameCardId(operation.cardId, this.cardId) && operation.pending,
-        );
-        this.update({ requests: Object.freeze(requests), requestsUnconfirmed: false });
-      },
-      () => {
-        if (current()) this.update({ requestsUnconfirmed: true });
-      },
-    );
-  }
-
-  private async part<T>(read: () => Promise<T>, onSuccess: (value: T) => void, onFailure: () => void) {
-    let value: T;
-    try {
-      value = await read();
-    } catch (error) {
-      if (!(await logoutOnRefusal(error, this.onLogout, this.gateway))) onFailure();
-      return;
+  /** The card as the overview entry now shows it: a new overview with the card refreshes it. */
+  private takeCard(): void {
+    const { data, failed } = this.overview.snapshot;
+    if (failed) {
+      this.cardFailed = true;
+      this.cardFresh = false;
+    } else if (data !== null && data !== this.overviewSeen) {
+      this.overviewSeen = data;
+      const card = shownCard(data, this.cardId);
+      if (card === undefined) {
+        this.cardFailed = true;
+        this.cardFresh = false;
+      } else {
+        this.card = card;
+        this.cardFresh = true;
+        this.cardFailed = false;
+        this.fundingAvailable = data.fundingAvailable;
+        this.controlAvailable = data.controlAvailable;
+      }
     }
-    onSuccess(value);
+    this.changed();
+  }
+
+  private pollDue(): boolean {
+    if (this.disposed || this.openingAction || !this.isCurrent()) return false;
+    return this.snapshot.requests.length > 0 || this.snapshot.requestsUnconfirmed || this.cardFailed;
   }
 }

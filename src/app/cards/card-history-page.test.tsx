@@ -13,6 +13,7 @@ import {
   overviewOf,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import { MemoryCardEmbed, MemoryCardPrivacy } from "../../platform/card-privacy.ts";
 import { MemoryClipboard } from "../../platform/clipboard.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
@@ -21,19 +22,18 @@ import { cardHistoryPaging, QuilvoCardHistoryPage, reportedProcessingFee } from 
 
 async function cardPage(gateway: FakeCardGateway, { protect = false, clock = new FakeClock() } = {}) {
   const privacy = new MemoryCardPrivacy(protect);
+  const { wrap } = signedInScope({ clock, cards: asCardGateway(gateway) });
   const view = renderInApp(
     () => (
       <QuilvoCardHistoryPage
-        cardGateway={asCardGateway(gateway)}
         card={overviewOf().cards[0]!}
         network="VISA"
         issuerTerms={null}
         showDeviceWalletGuide={false}
-        onLogout={async () => {}}
         facilities={{ privacy, embed: new MemoryCardEmbed(), clipboard: new MemoryClipboard() }}
       />
     ),
-    { platform: testPlatform(clock), cardsAvailable: true },
+    { platform: testPlatform(clock), cardsAvailable: true, wrap },
   );
   await act(() => flushMicrotasks());
   return { ...view, clock, privacy };

@@ -6,6 +6,7 @@ import { quilvoMediumDate, quilvoTimeOfDay } from "../formatting/local-time.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { QuilvoCardIssuerDisclosure, QuilvoCardTransactionBankFee } from "./card-fee-offer.tsx";
 import {
@@ -17,7 +18,6 @@ import {
 } from "./card-history-controller.ts";
 import type { QuilvoCardTransaction } from "./card-history-records.ts";
 import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardBalanceHeader,
   CardSurface,
@@ -29,6 +29,7 @@ import {
 import type { QuilvoCardIssuerTerms, QuilvoCustomerCard } from "./card-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { cardGatewaySlot } from "./cards-resources.ts";
 import { CardsLoading } from "./cards-ring.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { QuilvoCardPurchaseCodePanel } from "./purchase-code-panel.tsx";
@@ -36,36 +37,33 @@ import { QuilvoSecureCardFace, type SecureCardFaceFacilities } from "./secure-ca
 import "./cards-hub.css";
 
 export interface QuilvoCardHistoryPageProps {
-  cardGateway: QuilvoCardGateway;
   /** The card as the hub last saw it; its id names the card for every request here. */
   card: QuilvoCustomerCard;
   network: string | null;
   issuerTerms: QuilvoCardIssuerTerms | null;
   showDeviceWalletGuide: boolean;
-  onLogout: () => Promise<void>;
   facilities?: SecureCardFaceFacilities;
 }
 
 /** One card's page: its face, balance, requests in progress, actions, purchase code and transactions. */
 export function QuilvoCardHistoryPage({
-  cardGateway,
   card,
   network,
   issuerTerms,
   showDeviceWalletGuide,
-  onLogout,
   facilities,
 }: QuilvoCardHistoryPageProps) {
   const platform = useQuilvoPlatform();
+  const scope = useSignedInScope();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const strings = useQuilvoStrings();
   const controller = useController(
     () =>
       new CardHistoryController(
-        cardGateway,
+        scope.resources,
+        scope.gateway(cardGatewaySlot),
         card,
-        onLogout,
         platform.clock,
         platform.lifecycle,
         () => route === null || navigator.isCurrent(route),
@@ -82,13 +80,11 @@ export function QuilvoCardHistoryPage({
           navigator.push(
             QuilvoRoute.page(() => (
               <QuilvoCardRequestPage
-                cardGateway={cardGateway}
                 action={chosen}
                 existingOperation={existing}
                 cardId={card.id}
                 productId={null}
                 network={network}
-                onLogout={onLogout}
               />
             )),
           ),
@@ -116,14 +112,12 @@ export function QuilvoCardHistoryPage({
           {/* The page's own key for the face, around the face's key of its own. */}
           <div key={`card-history-face-${card.id}`} data-testid={`card-history-face-${card.id}`}>
             <QuilvoSecureCardFace
-              cardGateway={cardGateway}
               cardId={card.id}
               network={network}
               last4={shown.last4}
               faceLabel={shown.name}
               revealEnabled={state.cardFresh && shown.canRevealDetails}
               autoReveal={false}
-              onLogout={onLogout}
               facilities={facilities}
             />
           </div>
@@ -187,7 +181,7 @@ export function QuilvoCardHistoryPage({
               <QuilvoGoogleWalletEntry testId="card-history-wallet-guide" />
             </div>
           ) : null}
-          <QuilvoCardPurchaseCodePanel cardGateway={cardGateway} cardId={card.id} onLogout={onLogout} />
+          <QuilvoCardPurchaseCodePanel cardId={card.id} />
           <div style={{ height: 16 }} />
           <h2 className="q-title-large q-card-history-heading">{strings.cardPageRecent}</h2>
           {state.loading ? <CardsLoading label={strings.cardPageRecent} /> : null}

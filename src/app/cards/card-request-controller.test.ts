@@ -8,6 +8,7 @@ import {
   overviewOf,
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { MemorySecureStore, type SecureKeyValueStore } from "../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../platform/web-lock.ts";
@@ -28,13 +29,14 @@ function page({
   const clock = new FakeClock(Date.parse("2026-12-20T10:00:00Z"));
   const lifecycle = new ManualLifecycle("resumed");
   let next = firstId;
+  const { resources } = testResources({ clock, lifecycle, refusals: [gateway] });
   const controller = new QuilvoCardRequestController({
+    resources,
     gateway,
     action,
     existingOperation: existing,
     cardId: existing ? null : cardIdGiven,
     productId: action === "ISSUE" ? "velanto-visa" : null,
-    onLogout: vi.fn(async () => {}),
     clock,
     lifecycle,
     newRequestId: () => `request-${++next}`,

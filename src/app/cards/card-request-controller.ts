@@ -4,7 +4,7 @@ import { ForegroundPoller } from "../network/foreground-poller.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
-import { logoutOnRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../network/resource-layer.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../network/wallet-failure.ts";
 import { Store } from "../store.ts";
 import type { QuilvoCardFundingAccount } from "./card-funding-records.ts";
@@ -12,6 +12,7 @@ import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-rec
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import { quilvoCompareCardAmounts, sameCardId } from "./card-reading.ts";
 import type { QuilvoCardProduct } from "./card-records.ts";
+import { cardFundingAccounts, cardRequests, cardsOverview } from "./cards-resources.ts";
 
 /** The page's redraw and, every fifth foreground tick, a status read of a moving request. */
 export const cardRequestTickMs = 1_000;
@@ -29,16 +30,17 @@ export type CardRequestGateway = Pick<
   | "quoteCardOperation"
   | "acceptCardOperation"
   | "loadCardOperation"
-  | "isAuthenticationFailure"
+  | "loadCardOperations"
 >;
 
 export interface CardRequestOptions {
+  /** The session's reads (the form's accounts and the card's product) and where a refusal is handed over. */
+  readonly resources: QuilvoResourceLayer;
   readonly gateway: CardRequestGateway;
   readonly action: QuilvoCardAction;
   readonly existingOperation?: QuilvoCardOperation | null;
   readonly cardId?: string | null;
   readonly productId?: string | null;
-  readonly onLogout: () => Promise<void>;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   /** A new client request id for each new form; tests pass their own. */
@@ -276,10 +278,10 @@ export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
     if (this.disposed) return;
     this.update({ loadingAccounts: true, failed: false });
     try {
-      const { gateway } = this.options;
+      const { gateway, resources } = this.options;
       const [accounts, overview] = await Promise.all([
-        gateway.loadCardFundingAccounts(),
-        this.action === "TOP_UP" ? gateway.loadCards() : Promise.resolve(null),
+        resources.read(cardFundingAccounts(gateway)),
+        this.action === "TOP_UP" ? resources.read(cardsOverview(gateway)) : Promise.resolve(null),
       ]);
       let product: QuilvoCardProduct | null = null;
       let feeBasis: string | null = null;
@@ -326,31 +328,35 @@ export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
     this.update({ busy: true, failed: false });
     const previous = state.operation;
     try {
-      const { gateway } = this.options;
+      const { gateway, resources } = this.options;
       let reply: QuilvoCardOperation | null = null;
       if (previous === null) {
         const clientRequestId = await this.holdTopUpId(state);
         if (clientRequestId === null) return;
-        reply = await gateway.quoteCardOperation({
-          action: this.action,
-          clientRequestId,
-          accountId: this.money ? state.selectedFundingAccountId : null,
-          cardId: this.cardId,
-          productId: this.productId,
-          fundingSource: this.money && this.walletFunding ? "CARD_WALLET" : null,
-          amountUsd: this.action === "TOP_UP" ? state.amount.trim() : null,
-        });
+        reply = await resources.command(() =>
+          gateway.quoteCardOperation({
+            action: this.action,
+            clientRequestId,
+            accountId: this.money ? state.selectedFundingAccountId : null,
+            cardId: this.cardId,
+            productId: this.productId,
+            fundingSource: this.money && this.walletFunding ? "CARD_WALLET" : null,
+            amountUsd: this.action === "TOP_UP" ? state.amount.trim() : null,
+          }),
+        );
       } else if (
         previous.state === "QUOTED" &&
         previous.expiresAt.getTime() > this.options.clock.now() &&
         !state.confirming
       ) {
         this.update({ confirming: true });
-        reply = await gateway.acceptCardOperation({
-          id: previous.id,
-          fingerprint: previous.quoteFingerprint,
-          mfaCode: previous.requiresAuthenticator ? this.snapshot.code.trim() : "",
-        });
+        reply = await resources.command(() =>
+          gateway.acceptCardOperation({
+            id: previous.id,
+            fingerprint: previous.quoteFingerprint,
+            mfaCode: previous.requiresAuthenticator ? this.snapshot.code.trim() : "",
+          }),
+        );
       }
       if (reply !== null) {
         if (reply.action !== this.action) mismatch();
@@ -360,6 +366,7 @@ export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
         )
           mismatch();
         if (!this.disposed) this.update({ operation: reply, confirming: false, code: "" });
+        this.recordReceipt(reply);
         if (reply.complete) this.releaseHeld();
       }
     } catch (error) {
@@ -375,7 +382,8 @@ export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
     if (this.disposed || read === null || this.snapshot.polling || this.snapshot.busy) return;
     this.setQuietly({ ...this.snapshot, polling: true });
     try {
-      const reply = await this.options.gateway.loadCardOperation(read.id);
+      const { gateway, resources } = this.options;
+      const reply = await resources.command(() => gateway.loadCardOperation(read.id));
       if (
         !sameCardId(reply.id, read.id) ||
         reply.action !== read.action ||
@@ -385,6 +393,7 @@ export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
       const shown = this.snapshot.operation;
       if (!this.disposed && shown !== null && sameCardId(shown.id, read.id)) {
         this.update({ operation: reply, confirming: false, failed: false });
+        this.recordReceipt(reply);
         if (reply.complete) this.releaseHeld();
       }
     } catch (error) {
@@ -455,9 +464,23 @@ export class QuilvoCardRequestController extends Store<CardRequestSnapshot> {
     }
   }
 
+  /**
+   * Puts the request as its reply shows it into the session's list of card requests, where the pages
+   * under this one read it; they read the list again themselves once this page closes.
+   */
+  private recordReceipt(operation: QuilvoCardOperation): void {
+    const { resources, gateway } = this.options;
+    resources.update(cardRequests(gateway), (requests) => {
+      const known = requests.some((entry) => sameCardId(entry.id, operation.id));
+      return known
+        ? requests.map((entry) => (sameCardId(entry.id, operation.id) ? operation : entry))
+        : [operation, ...requests];
+    });
+  }
+
   private async handle(error: unknown): Promise<void> {
-    if (await logoutOnRefusal(error, this.options.onLogout, this.options.gateway)) return;
-    if (this.disposed) return;
+    // A refused session was handed over where it was met; the page shows nothing of it.
+    if (this.options.resources.refused(error) || this.disposed) return;
     this.update({ failed: true, failureKind: error instanceof QuilvoWalletException ? error.kind : null });
   }
 }

@@ -10,6 +10,7 @@ import {
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 
@@ -22,19 +23,18 @@ async function requestPage(
   } = {},
 ) {
   const clock = new FakeClock(Date.parse("2026-12-20T10:00:00Z"));
+  const { wrap } = signedInScope({ clock, cards: asCardGateway(gateway) });
   const view = renderInApp(
     () => (
       <QuilvoCardRequestPage
-        cardGateway={asCardGateway(gateway)}
         action={action}
         existingOperation={existing}
         cardId={existing ? null : "c0a1b2c3-d4e5-4f60-8172-8394a5b6c7d8"}
         productId={null}
         network="VISA"
-        onLogout={async () => {}}
       />
     ),
-    { platform: testPlatform(clock), cardsAvailable: true, locale },
+    { platform: testPlatform(clock), cardsAvailable: true, locale, wrap },
   );
   await act(() => flushMicrotasks());
   return { ...view, clock };

@@ -3,13 +3,13 @@ import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { CardBrandStrip } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { QuilvoCardIssuerDisclosure } from "./card-fee-offer.tsx";
 import { quilvoCardActionLabel } from "./card-labels.ts";
 import type { QuilvoCardAction, QuilvoCardOperation } from "./card-operation-records.ts";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardAmountSummary,
   CardFlowSteps,
@@ -21,11 +21,11 @@ import {
 } from "./card-presentation.tsx";
 import { type CardAmountProblem, QuilvoCardRequestController } from "./card-request-controller.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
+import { cardGatewaySlot } from "./cards-resources.ts";
 import { CardsRing } from "./cards-ring.tsx";
 import "./cards-hub.css";
 
 export interface QuilvoCardRequestPageProps {
-  cardGateway: QuilvoCardGateway;
   action: QuilvoCardAction;
   /** A request to show and follow instead of starting a new one. */
   existingOperation: QuilvoCardOperation | null;
@@ -33,7 +33,6 @@ export interface QuilvoCardRequestPageProps {
   productId: string | null;
   /** Only shown, by the brand strip. */
   network: string | null;
-  onLogout: () => Promise<void>;
 }
 
 /** Orders, tops up, freezes or unfreezes a card in three steps: details, review of the quote, status. */
@@ -75,18 +74,20 @@ function CardRequestContent(props: QuilvoCardRequestPageProps) {
   const navigator = useQuilvoNavigator();
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(cardGatewaySlot);
   const controller = useController(
     () =>
       new QuilvoCardRequestController({
-        gateway: props.cardGateway,
+        resources: scope.resources,
+        gateway,
         action,
         existingOperation: props.existingOperation,
         cardId: props.cardId,
         productId: props.productId,
-        onLogout: props.onLogout,
         clock: platform.clock,
         lifecycle: platform.lifecycle,
-        journal: props.cardGateway.cardRequests,
+        journal: gateway.cardRequests,
       }),
   );
   const state = useSnapshot(controller);

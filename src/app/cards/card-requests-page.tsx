@@ -1,25 +1,21 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { Button } from "../design/button.tsx";
 import { FailureState } from "../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { logoutOnRefusal } from "../network/session-refusal.ts";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
+import { useController, useSnapshot } from "../store.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
 import { quilvoCardActionLabel } from "./card-labels.ts";
 import type { QuilvoCardOperation } from "./card-operation-records.ts";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardReference, CardRequestStatus, CardSurface, cardMoney } from "./card-presentation.tsx";
 import { QuilvoCardRequestPage } from "./card-request-page.tsx";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { cardGatewaySlot, cardRequests } from "./cards-resources.ts";
 import { CardsLoading } from "./cards-ring.tsx";
 import "./cards-hub.css";
-
-export interface QuilvoCardRequestsPageProps {
-  cardGateway: QuilvoCardGateway;
-  onLogout: () => Promise<void>;
-}
 
 /** The card requests that went past the quote: everything but those still quoted and those expired. */
 export function shownCardRequests(operations: readonly QuilvoCardOperation[]): QuilvoCardOperation[] {
@@ -27,65 +23,59 @@ export function shownCardRequests(operations: readonly QuilvoCardOperation[]): Q
 }
 
 /** The customer's card requests, each opening the card request page on it. */
-export function QuilvoCardRequestsPage(props: QuilvoCardRequestsPageProps) {
+export function QuilvoCardRequestsPage() {
   return (
     <QuilvoCardAvailabilityGate>
-      <CardRequestsContent {...props} />
+      <CardRequestsContent />
     </QuilvoCardAvailabilityGate>
   );
 }
 
-function CardRequestsContent({ cardGateway, onLogout }: QuilvoCardRequestsPageProps) {
+function CardRequestsContent() {
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
   const navigator = useQuilvoNavigator();
-  const [requests, setRequests] = useState<QuilvoCardOperation[] | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const running = useRef(false);
+  const scope = useSignedInScope();
+  const entry = useController(
+    () => scope.resources.entry(cardRequests(scope.gateway(cardGatewaySlot)), { fromNow: true }),
+    [],
+    (shownEntry) => {
+      void shownEntry.read().catch(() => undefined);
+      return undefined;
+    },
+  );
+  const state = useSnapshot(entry);
   const shown = useRef(true);
-
-  const load = async () => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    setFailed(false);
-    try {
-      const operations = await cardGateway.loadCardOperations();
-      if (shown.current) setRequests(shownCardRequests(operations));
-    } catch (error) {
-      if (!(await logoutOnRefusal(error, onLogout, cardGateway)) && shown.current) setFailed(true);
-    } finally {
-      running.current = false;
-      if (shown.current) setLoading(false);
-    }
-  };
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
-
   useEffect(() => {
     shown.current = true;
-    void latestLoad.current();
     return () => {
       shown.current = false;
     };
   }, []);
+  // A read under way is joined, not asked for twice; the entry shows how it ended.
+  const load = () =>
+    entry.read().then(
+      () => undefined,
+      () => undefined,
+    );
+  const requests = state.data === null ? null : shownCardRequests(state.data);
+  const loading = state.fetching;
+  // A read again hides the last failure while it runs.
+  const failed = state.failed && !state.fetching;
 
   const open = async (operation: QuilvoCardOperation) => {
     await navigator.push(
       QuilvoRoute.page(() => (
         <QuilvoCardRequestPage
-          cardGateway={cardGateway}
           action={operation.action}
           existingOperation={operation}
           cardId={null}
           productId={null}
           network={null}
-          onLogout={onLogout}
         />
       )),
     );
-    if (shown.current) await latestLoad.current();
+    if (shown.current) await load();
   };
 
   return (

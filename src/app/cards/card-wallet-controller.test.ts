@@ -8,6 +8,7 @@ import {
   fakeCardWalletGateway,
   walletUnauthorized,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import {
@@ -24,8 +25,9 @@ const openQuote = { state: "QUOTED", expiresAt: "2026-12-21T09:05:00Z" };
 
 async function page(gateway = fakeCardWalletGateway(), lifecycle = new ManualLifecycle("resumed")) {
   const clock = new FakeClock();
-  const onLogout = vi.fn(async () => {});
-  const controller = new CardWalletController(gateway, onLogout, clock, lifecycle);
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
+  const controller = new CardWalletController(resources, gateway, clock, lifecycle);
   controller.start();
   await flushMicrotasks();
   return { gateway, clock, lifecycle, onLogout, controller };

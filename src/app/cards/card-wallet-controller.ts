@@ -1,21 +1,22 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
-import { logoutOnRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer, ResourceEntry } from "../network/resource-layer.ts";
 import { Store } from "../store.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import type { QuilvoCardWallet, QuilvoCardWalletTransfer } from "./card-wallet-records.ts";
+import { cardWallet } from "./cards-resources.ts";
 
 /** How often the card wallet page reads the wallet while the app is in the foreground. */
 export const cardWalletPollMs = 5_000;
 
 export type CardWalletGateway = Pick<
   QuilvoCardGateway,
-  "loadCardWallet" | "acceptCardWalletTransfer" | "loadCardWalletTransfer" | "isAuthenticationFailure"
+  "loadCardWallet" | "acceptCardWalletTransfer" | "loadCardWalletTransfer"
 >;
 
 export interface CardWalletSnapshot {
-  /** The last wallet read; none until the first successful load. */
+  /** The last wallet read for this page (the session's entry); none until the first successful load. */
   readonly wallet: QuilvoCardWallet | null;
   /** The card-wallet transfer the page follows. */
   readonly transfer: QuilvoCardWalletTransfer | null;
@@ -24,7 +25,6 @@ export interface CardWalletSnapshot {
   readonly failed: boolean;
   /** The last action failed with its outcome open: the next one reads the transfer instead of accepting. */
   readonly uncertain: boolean;
-  readonly refreshing: boolean;
 }
 
 const codePattern = /^\d{6,8}$/;
@@ -62,16 +62,17 @@ export function cardWalletCanConfirm(state: CardWalletSnapshot): boolean {
 }
 
 /**
- * The card funding wallet page's state: the wallet, the transfer it follows and the action on it. One load
- * runs at a time; the 5 s poll loads only in the foreground and while no action runs. A reply that comes
- * after the page has gone is dropped.
+ * The card funding wallet page's state: the wallet (the session's entry), the transfer it follows and the
+ * action on it. One load runs at a time; the 5 s poll loads only in the foreground and while no action
+ * runs. After an action the wallet is read afresh, and a read that started before it is dropped.
  */
 export class CardWalletController extends Store<CardWalletSnapshot> {
   private readonly poller: ForegroundPoller;
+  private readonly wallet: ResourceEntry<QuilvoCardWallet>;
 
   constructor(
+    private readonly resources: QuilvoResourceLayer,
     private readonly gateway: CardWalletGateway,
-    private readonly onLogout: () => Promise<void>,
     clock: Clock,
     lifecycle: AppLifecycle,
   ) {
@@ -82,7 +83,10 @@ export class CardWalletController extends Store<CardWalletSnapshot> {
       busy: false,
       failed: false,
       uncertain: false,
-      refreshing: false,
+    });
+    this.wallet = resources.entry(cardWallet(gateway), { fromNow: true });
+    this.wallet.subscribe(({ data }) => {
+      if (data !== null) this.update({ wallet: data });
     });
     this.poller = new ForegroundPoller({
       clock,
@@ -103,13 +107,15 @@ export class CardWalletController extends Store<CardWalletSnapshot> {
   override dispose(): void {
     super.dispose();
     this.poller.stop();
+    this.wallet.dispose();
   }
 
-  async refresh(): Promise<void> {
-    if (this.snapshot.refreshing || this.disposed) return;
-    this.update({ refreshing: true });
+  async refresh({ afresh = false }: { afresh?: boolean } = {}): Promise<void> {
+    if (this.disposed || (!afresh && this.wallet.snapshot.fetching)) return;
     try {
-      const wallet = await this.gateway.loadCardWallet();
+      // After an action the read under way (if any) predates it: it is dropped for a new one, joined here.
+      if (afresh) void this.resources.invalidate(this.wallet.key);
+      const wallet = await this.wallet.read();
       if (this.disposed) return;
       let transfer = this.snapshot.transfer;
       if (transfer === null) {
@@ -120,9 +126,7 @@ export class CardWalletController extends Store<CardWalletSnapshot> {
       }
       this.update({ wallet, transfer, failed: false });
     } catch (error) {
-      await this.handle(error);
-    } finally {
-      if (!this.disposed) this.update({ refreshing: false });
+      this.handle(error);
     }
   }
 
@@ -134,18 +138,20 @@ export class CardWalletController extends Store<CardWalletSnapshot> {
     try {
       const next =
         transfer.state === "QUOTED" && !this.snapshot.uncertain
-          ? await this.gateway.acceptCardWalletTransfer({
-              fingerprint: transfer.fingerprint,
-              id: transfer.id,
-              mfaCode: this.snapshot.code,
-            })
-          : await this.gateway.loadCardWalletTransfer(transfer.id);
+          ? await this.resources.command(() =>
+              this.gateway.acceptCardWalletTransfer({
+                fingerprint: transfer.fingerprint,
+                id: transfer.id,
+                mfaCode: this.snapshot.code,
+              }),
+            )
+          : await this.resources.command(() => this.gateway.loadCardWalletTransfer(transfer.id));
       if (this.disposed) return;
       this.update({ transfer: next, uncertain: false, code: "" });
-      await this.refresh();
+      await this.refresh({ afresh: true });
     } catch (error) {
       if (!this.disposed) this.update({ uncertain: true, code: "" });
-      await this.handle(error);
+      this.handle(error);
     } finally {
       if (!this.disposed) this.update({ busy: false });
     }
@@ -165,8 +171,9 @@ export class CardWalletController extends Store<CardWalletSnapshot> {
     this.update({ code: code.slice(0, 8) });
   }
 
-  private async handle(error: unknown): Promise<void> {
-    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
+  private handle(error: unknown): void {
+    // A refused session was handed over where it was met; the page shows nothing of it.
+    if (this.resources.refused(error)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 }

@@ -5,6 +5,7 @@ import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { FakeOwnedTransfers } from "../../../test/fake-owned-transfers.ts";
 import { cardWalletOf, fakeCardWalletGateway } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import type { QuilvoLocale } from "../localization/locale.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
@@ -27,20 +28,13 @@ async function walletPage(gateway = fakeCardWalletGateway(), { locale = "en" as 
   const clock = new FakeClock();
   const owned = new FakeOwnedTransfers();
   const cardGateway = gateway as unknown as QuilvoCardGateway;
-  const view = renderInApp(
-    () => (
-      <QuilvoCardWalletPage
-        cardGateway={cardGateway}
-        transferPage={cardWalletTransferPage(owned)}
-        onLogout={async () => {}}
-      />
-    ),
-    {
-      platform: testPlatform(clock),
-      cardsAvailable: true,
-      locale,
-    },
-  );
+  const { wrap } = signedInScope({ clock, cards: cardGateway });
+  const view = renderInApp(() => <QuilvoCardWalletPage transferPage={cardWalletTransferPage(owned)} />, {
+    platform: testPlatform(clock),
+    cardsAvailable: true,
+    locale,
+    wrap,
+  });
   await settle();
   return { ...view, clock, gateway };
 }

@@ -4,9 +4,9 @@ import { useQuilvoStrings } from "../app-scope.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardSurface,
   cardMoney,
@@ -30,6 +30,7 @@ import {
   quilvoWalletTransferLabel,
 } from "./card-wallet-records.ts";
 import { CardsAppBar, CardsRefreshButton } from "./cards-app-bar.tsx";
+import { cardGatewaySlot } from "./cards-resources.ts";
 import { CardsLoading } from "./cards-ring.tsx";
 import "./card-wallet.css";
 
@@ -43,14 +44,11 @@ export interface CardWalletTransferSlots {
 }
 
 export interface QuilvoCardWalletPageProps {
-  cardGateway: QuilvoCardGateway;
   /**
    * Draws the wallet's own-account transfer page, which funds the card wallet, with the card wallet's parts;
    * the page that opens the card wallet supplies it, as that page belongs to the wallet.
    */
   transferPage: (slots: CardWalletTransferSlots) => ReactNode;
-  /** The shell's logout, called after an authentication failure. */
-  onLogout: () => Promise<void>;
 }
 
 /** The card funding wallet: its balance, a transfer in flight followed to its end, and its history. */
@@ -121,13 +119,20 @@ function TransferRow({
   );
 }
 
-function CardWalletContent({ cardGateway, transferPage, onLogout }: QuilvoCardWalletPageProps) {
+function CardWalletContent({ transferPage }: QuilvoCardWalletPageProps) {
   const platform = useQuilvoPlatform();
+  const scope = useSignedInScope();
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
   const texts = cardStrings(arabic);
   const controller = useController(
-    () => new CardWalletController(cardGateway, onLogout, platform.clock, platform.lifecycle),
+    () =>
+      new CardWalletController(
+        scope.resources,
+        scope.gateway(cardGatewaySlot),
+        platform.clock,
+        platform.lifecycle,
+      ),
   );
   const state = useSnapshot(controller);
   const { wallet } = state;

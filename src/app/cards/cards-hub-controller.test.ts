@@ -8,18 +8,28 @@ import {
   walletUnauthorized,
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import type { QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardsOverview } from "./card-records.ts";
+import { QuilvoCardRequestController } from "./card-request-controller.ts";
 import { cardsHubPollMs, QuilvoCardsHubController } from "./cards-hub-controller.ts";
 
 function hub({ current = true } = {}) {
   const gateway = fakeCardGateway();
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
-  const onLogout = vi.fn(async () => {});
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
   const covered = { current };
-  const controller = new QuilvoCardsHubController(gateway, onLogout, clock, lifecycle, () => covered.current);
-  return { gateway, clock, lifecycle, onLogout, covered, controller };
+  const controller = new QuilvoCardsHubController(
+    resources,
+    gateway,
+    clock,
+    lifecycle,
+    () => covered.current,
+  );
+  return { gateway, clock, lifecycle, onLogout, covered, controller, resources };
 }
 
 describe("the hub's loads", () => {
@@ -66,7 +76,7 @@ describe("the hub's loads", () => {
     covered.current = true;
     gateway.loadCardOperations.mockRejectedValue(walletUnavailable());
     await clock.advance(cardsHubPollMs);
-    expect(controller.snapshot.requestsFailed).toBe(true);
+    expect(controller.snapshot.requests.failed).toBe(true);
     await clock.advance(cardsHubPollMs);
     expect(gateway.loadCards).toHaveBeenCalledTimes(before + 3);
     controller.dispose();
@@ -78,11 +88,11 @@ describe("the hub's loads", () => {
     const { gateway, controller } = hub();
     controller.start();
     await flushMicrotasks();
-    const shown = controller.snapshot.overview;
+    const shown = controller.snapshot.overview.data;
     gateway.loadCards.mockRejectedValueOnce(walletUnavailable());
     await controller.load();
-    expect(controller.snapshot.cardsFailed).toBe(true);
-    expect(controller.snapshot.overview).toBe(shown);
+    expect(controller.snapshot.overview.failed).toBe(true);
+    expect(controller.snapshot.overview.data).toBe(shown);
 
     const late = deferred<QuilvoCardsOverview>();
     gateway.loadCards.mockImplementationOnce(() => late.promise);
@@ -90,7 +100,7 @@ describe("the hub's loads", () => {
     controller.dispose();
     late.resolve(overviewOf({ cards: [] }));
     await flushMicrotasks();
-    expect(controller.snapshot.overview).toBe(shown);
+    expect(controller.snapshot.overview.data).toBe(shown);
   });
 
   it("logs out after a refused session and changes nothing else", async () => {
@@ -99,8 +109,8 @@ describe("the hub's loads", () => {
     controller.start();
     await flushMicrotasks();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(controller.snapshot.requestsFailed).toBe(false);
-    expect(controller.snapshot.requests).toBeNull();
+    expect(controller.snapshot.requests.failed).toBe(false);
+    expect(controller.snapshot.requests.data).toBeNull();
     controller.dispose();
   });
 
@@ -127,6 +137,36 @@ describe("the hub's loads", () => {
     await opened;
     expect(controller.snapshot.openingRequest).toBe(false);
     expect(gateway.loadCards).toHaveBeenCalledTimes(3);
+    controller.dispose();
+  });
+
+  it("shows a request page's receipt in its requests, and drops a read of them that started before it", async () => {
+    const { gateway, clock, lifecycle, controller, resources } = hub();
+    controller.start();
+    await flushMicrotasks();
+    expect(controller.snapshot.requests.data).toEqual([]);
+
+    const before = deferred<QuilvoCardOperation[]>();
+    gateway.loadCardOperations.mockImplementationOnce(() => before.promise);
+    const reload = controller.load({ quiet: true });
+    const moving = operationOf({ state: "SUBMITTED" });
+    gateway.loadCardOperation.mockResolvedValue(operationOf({ state: "COMPLETED", completed: true }));
+    const request = new QuilvoCardRequestController({
+      resources,
+      gateway,
+      action: moving.action,
+      existingOperation: moving,
+      clock,
+      lifecycle,
+    });
+    request.start();
+    await flushMicrotasks();
+    before.resolve([]);
+    await reload;
+    expect(controller.snapshot.requests.data?.map(({ id, state }) => ({ id, state }))).toEqual([
+      { id: moving.id, state: "COMPLETED" },
+    ]);
+    request.dispose();
     controller.dispose();
   });
 });

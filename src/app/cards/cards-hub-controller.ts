@@ -1,30 +1,26 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
-import { logoutOnRefusal } from "../network/session-refusal.ts";
-import { Store } from "../store.ts";
+import type { QuilvoResourceLayer, ResourceEntry, ResourceState } from "../network/resource-layer.ts";
+import { BuiltStore } from "../store.ts";
 import type { QuilvoCardOperation } from "./card-operation-records.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
 import { sameCardId } from "./card-reading.ts";
 import type { QuilvoCardProduct, QuilvoCardsOverview, QuilvoCustomerCard } from "./card-records.ts";
+import { cardRequests, cardsOverview } from "./cards-resources.ts";
 
 /** How often the hub reads again while a card request is still moving or the requests could not be read. */
 export const cardsHubPollMs = 8_000;
 
-export type CardsHubGateway = Pick<
-  QuilvoCardGateway,
-  "loadCards" | "loadCardOperations" | "isAuthenticationFailure"
->;
+export type CardsHubGateway = Pick<QuilvoCardGateway, "loadCards" | "loadCardOperations">;
 
 export interface CardsHubSnapshot {
-  /** The last cards overview that loaded. */
-  readonly overview: QuilvoCardsOverview | null;
-  /** The last list of card requests that loaded; none until the first load succeeds. */
-  readonly requests: readonly QuilvoCardOperation[] | null;
-  /** A full (not quiet) load runs. */
+  /** The cards overview as the session last read it for this hub. */
+  readonly overview: ResourceState<QuilvoCardsOverview>;
+  /** The card requests as the session last read them for this hub; none until a read succeeds. */
+  readonly requests: ResourceState<readonly QuilvoCardOperation[]>;
+  /** A load the customer sees runs: the first one, or one asked for (not the poll's quiet ones). */
   readonly loading: boolean;
-  readonly cardsFailed: boolean;
-  readonly requestsFailed: boolean;
   /** A card request page opened by the hub is shown. */
   readonly openingRequest: boolean;
   /** Another page opened by the hub is shown. */
@@ -33,22 +29,23 @@ export interface CardsHubSnapshot {
 
 /** The requests that are accepted and still moving, in their order. */
 export function cardsHubPending(state: CardsHubSnapshot): QuilvoCardOperation[] {
-  return (state.requests ?? []).filter((request) => request.pending);
+  return (state.requests.data ?? []).filter((request) => request.pending);
 }
 
 /** No new card may be ordered: the requests are unknown, unreadable, or an issue is still moving. */
 export function cardsHubIssuanceBlocked(state: CardsHubSnapshot): boolean {
   return (
-    state.requests === null ||
-    state.requestsFailed ||
+    state.requests.data === null ||
+    state.requests.failed ||
     cardsHubPending(state).some((request) => request.action === "ISSUE")
   );
 }
 
 /** "Create card" may open the catalogue. */
 export function cardsHubOrderable(state: CardsHubSnapshot): boolean {
-  const { overview } = state;
-  if (state.loading || state.cardsFailed || overview === null || !overview.issuanceAvailable) return false;
+  const overview = state.overview.data;
+  if (state.loading || state.overview.failed || overview === null || !overview.issuanceAvailable)
+    return false;
   if (cardsHubIssuanceBlocked(state)) return false;
   return overview.products.some((product) => !product.maintenance);
 }
@@ -56,9 +53,9 @@ export function cardsHubOrderable(state: CardsHubSnapshot): boolean {
 /** A top-up of the card may start now. */
 export function cardsHubCanStartTopUp(state: CardsHubSnapshot, card: QuilvoCustomerCard): boolean {
   return (
-    !state.cardsFailed &&
-    !state.requestsFailed &&
-    state.overview?.fundingAvailable === true &&
+    !state.overview.failed &&
+    !state.requests.failed &&
+    state.overview.data?.fundingAvailable === true &&
     card.canTopUp &&
     !cardsHubPending(state).some((request) => sameCardId(request.cardId, card.id))
   );
@@ -73,36 +70,35 @@ export function cardProductOf(
 }
 
 /**
- * The state, loads and poll of the cards hub. At most one load is in flight; asking for more while it runs
- * leaves exactly one quiet load queued behind it. The halves of a load (cards, requests) apply their own
- * results under the generation that started them, so a reply that a newer load or the page's end
- * overtook is dropped. The 8 s poll reads only while something is pending (or the requests could not be
- * read), the app is in the foreground and nothing covers the hub.
+ * The screen state, loads and poll of the cards hub; the overview and the requests are the session's
+ * entries, read together. At most one load is in flight; asking for more while it runs leaves exactly one
+ * quiet load queued behind it. The 8 s poll reads only while something is pending (or the requests could
+ * not be read), the app is in the foreground and nothing covers the hub.
  */
-export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
+export class QuilvoCardsHubController extends BuiltStore<CardsHubSnapshot> {
   private loadRunning = false;
   private reloadQueued = false;
-  private generation = 0;
   private started = false;
+  private loading = true;
+  private openingRequest = false;
+  private openingPage = false;
+  private readonly overview: ResourceEntry<QuilvoCardsOverview>;
+  private readonly requests: ResourceEntry<readonly QuilvoCardOperation[]>;
   private readonly poller: ForegroundPoller;
 
   constructor(
-    private readonly gateway: CardsHubGateway,
-    private readonly onLogout: () => Promise<void>,
+    resources: QuilvoResourceLayer,
+    gateway: CardsHubGateway,
     clock: Clock,
     lifecycle: AppLifecycle,
     /** Nothing covers the hub's route. */
     private readonly isCurrent: () => boolean,
   ) {
-    super({
-      overview: null,
-      requests: null,
-      loading: true,
-      cardsFailed: false,
-      requestsFailed: false,
-      openingRequest: false,
-      openingPage: false,
-    });
+    super();
+    this.overview = resources.entry(cardsOverview(gateway), { fromNow: true });
+    this.requests = resources.entry(cardRequests(gateway), { fromNow: true });
+    this.overview.subscribe(() => this.changed());
+    this.requests.subscribe(() => this.changed());
     this.poller = new ForegroundPoller({
       clock,
       lifecycle,
@@ -110,9 +106,19 @@ export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
       due: () => this.pollDue(),
       run: () => void this.load({ quiet: true }),
       onResume: () => {
-        if (!this.snapshot.openingRequest && !this.snapshot.openingPage) void this.load({ quiet: true });
+        if (!this.openingRequest && !this.openingPage) void this.load({ quiet: true });
       },
     });
+  }
+
+  protected build(): CardsHubSnapshot {
+    return {
+      overview: this.overview.snapshot,
+      requests: this.requests.snapshot,
+      loading: this.loading,
+      openingRequest: this.openingRequest,
+      openingPage: this.openingPage,
+    };
   }
 
   start(): void {
@@ -124,8 +130,9 @@ export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
 
   override dispose(): void {
     super.dispose();
-    this.generation += 1;
     this.poller.stop();
+    this.overview.dispose();
+    this.requests.dispose();
   }
 
   load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
@@ -135,32 +142,14 @@ export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
       return;
     }
     this.loadRunning = true;
-    this.generation += 1;
-    const generation = this.generation;
-    if (!quiet) this.update({ loading: true });
-    const current = () => !this.disposed && this.generation === generation;
+    if (!quiet) this.setLoading(true);
+    // Each entry shows its own outcome, a refused session included; nothing is left to apply here.
     await Promise.all([
-      this.half(
-        () => this.gateway.loadCards(),
-        (overview) => {
-          if (current()) this.update({ overview, cardsFailed: false });
-        },
-        () => {
-          if (current()) this.update({ cardsFailed: true });
-        },
-      ),
-      this.half(
-        () => this.gateway.loadCardOperations(),
-        (requests) => {
-          if (current()) this.update({ requests: Object.freeze(requests), requestsFailed: false });
-        },
-        () => {
-          if (current()) this.update({ requestsFailed: true });
-        },
-      ),
+      this.overview.read().catch(() => undefined),
+      this.requests.read().catch(() => undefined),
     ]);
     this.loadRunning = false;
-    if (current()) this.update({ loading: false });
+    this.setLoading(false);
     if (!this.disposed && this.reloadQueued) {
       this.reloadQueued = false;
       await this.load({ quiet: true });
@@ -177,14 +166,22 @@ export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
     return this.open("openingPage", show);
   }
 
+  private setLoading(loading: boolean): void {
+    if (this.loading === loading) return;
+    this.loading = loading;
+    this.changed();
+  }
+
   private async open(flag: "openingRequest" | "openingPage", show: () => Promise<unknown>): Promise<void> {
-    if (this.disposed || this.snapshot[flag]) return;
-    this.update({ [flag]: true });
+    if (this.disposed || this[flag]) return;
+    this[flag] = true;
+    this.changed();
     try {
       await show();
     } finally {
       if (!this.disposed) {
-        this.update({ [flag]: false });
+        this[flag] = false;
+        this.changed();
         await this.load({ quiet: true });
       }
     }
@@ -192,22 +189,7 @@ export class QuilvoCardsHubController extends Store<CardsHubSnapshot> {
 
   private pollDue(): boolean {
     if (this.disposed || !this.isCurrent()) return false;
-    if (this.snapshot.openingRequest || this.snapshot.openingPage) return false;
-    return cardsHubPending(this.snapshot).length > 0 || this.snapshot.requestsFailed;
-  }
-
-  private async half<T>(
-    read: () => Promise<T>,
-    onSuccess: (value: T) => void,
-    onFailure: () => void,
-  ): Promise<void> {
-    let value: T;
-    try {
-      value = await read();
-    } catch (error) {
-      if (!(await logoutOnRefusal(error, this.onLogout, this.gateway))) onFailure();
-      return;
-    }
-    onSuccess(value);
+    if (this.openingRequest || this.openingPage) return false;
+    return cardsHubPending(this.snapshot).length > 0 || this.snapshot.requests.failed;
   }
 }

@@ -20,6 +20,7 @@ import {
   walletUnavailable,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import type { ManualFrameScheduler } from "../../platform/frame-scheduler.ts";
 import { type QuilvoAppPlatform, QuilvoPlatformProvider } from "../app-platform.tsx";
 import { QuilvoAppScope } from "../app-scope.tsx";
@@ -44,16 +45,15 @@ const twoProducts = [productJson(), productJson({ id: secondProductId, network: 
 
 async function hub(gateway: FakeCardGateway, { catalogue = false } = {}) {
   const clock = new FakeClock();
+  const { wrap } = signedInScope({ clock, cards: asCardGateway(gateway) });
   const view = renderInApp(
     () => (
       <QuilvoCardsPage
         catalogue={catalogue}
-        cardGateway={asCardGateway(gateway)}
         transferPage={cardWalletTransferPage(new FakeOwnedTransfers())}
-        onLogout={async () => {}}
       />
     ),
-    { platform: testPlatform(clock), cardsAvailable: true },
+    { platform: testPlatform(clock), cardsAvailable: true, wrap },
   );
   await act(() => flushMicrotasks());
   return { ...view, clock };
@@ -280,16 +280,12 @@ describe("the availability gate", () => {
     const platform = testPlatform(clock);
     const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>shell</p>));
     const cards = new QuilvoObservableValue(true);
-    render(<GateRoot platform={platform} navigator={navigator} cards={cards} />);
     const gateway = fakeCardGateway();
+    const { wrap } = signedInScope({ clock, cards: asCardGateway(gateway) });
+    render(wrap(<GateRoot platform={platform} navigator={navigator} cards={cards} />));
     const closed: string[] = [];
     const hubRoute = QuilvoRoute.page(() => (
-      <QuilvoCardsPage
-        catalogue={false}
-        cardGateway={asCardGateway(gateway)}
-        transferPage={cardWalletTransferPage(new FakeOwnedTransfers())}
-        onLogout={async () => {}}
-      />
+      <QuilvoCardsPage catalogue={false} transferPage={cardWalletTransferPage(new FakeOwnedTransfers())} />
     ));
     act(() => void navigator.push(hubRoute).then(() => closed.push("hub")));
     await act(() => flushMicrotasks());
@@ -311,10 +307,13 @@ describe("the availability gate", () => {
 
 describe("the card requests list", () => {
   async function list(gateway: FakeCardGateway) {
-    const view = renderInApp(
-      () => <QuilvoCardRequestsPage cardGateway={asCardGateway(gateway)} onLogout={async () => {}} />,
-      { platform: testPlatform(new FakeClock()), cardsAvailable: true },
-    );
+    const clock = new FakeClock();
+    const { wrap } = signedInScope({ clock, cards: asCardGateway(gateway) });
+    const view = renderInApp(() => <QuilvoCardRequestsPage />, {
+      platform: testPlatform(clock),
+      cardsAvailable: true,
+      wrap,
+    });
     await act(() => flushMicrotasks());
     return view;
   }

@@ -6,6 +6,7 @@ import { ChevronEndIcon, WalletOutlineIcon } from "../design/icons.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { cardPalette, VelantoCardFace } from "./card-artwork.tsx";
 import { QuilvoCardAvailabilityGate } from "./card-availability-gate.tsx";
@@ -15,7 +16,6 @@ import { QuilvoCardHistoryPage } from "./card-history-page.tsx";
 import { CreditCardIcon, MoreVerticalIcon, PlusIcon, ReceiptIcon } from "./card-hub-icons.tsx";
 import { quilvoCardActionLabel } from "./card-labels.ts";
 import type { QuilvoCardOperation } from "./card-operation-records.ts";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import {
   CardRequestStatus,
   CardSurface,
@@ -42,6 +42,7 @@ import {
   cardsHubPending,
   QuilvoCardsHubController,
 } from "./cards-hub-controller.ts";
+import { cardGatewaySlot } from "./cards-resources.ts";
 import { CardsLoading } from "./cards-ring.tsx";
 import { QuilvoGoogleWalletEntry } from "./google-wallet-guide.tsx";
 import { OwnedCardCarousel } from "./owned-card-carousel.tsx";
@@ -51,11 +52,8 @@ import "./cards-hub.css";
 export interface QuilvoCardsPageProps {
   /** The catalogue of products to order instead of the customer's cards. */
   catalogue: boolean;
-  cardGateway: QuilvoCardGateway;
   /** Draws the wallet's own-account transfer page inside the card wallet (see the card wallet page). */
   transferPage: QuilvoCardWalletPageProps["transferPage"];
-  /** The shell's logout, called after an authentication failure. */
-  onLogout: () => Promise<void>;
 }
 
 /** The cards hub: the customer's cards and requests, or in catalogue mode the products to order. */
@@ -67,8 +65,9 @@ export function QuilvoCardsPage(props: QuilvoCardsPageProps) {
   );
 }
 
-function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: QuilvoCardsPageProps) {
+function CardsContent({ catalogue, transferPage }: QuilvoCardsPageProps) {
   const platform = useQuilvoPlatform();
+  const scope = useSignedInScope();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const strings = useQuilvoStrings();
@@ -76,8 +75,8 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
   const controller = useController(
     () =>
       new QuilvoCardsHubController(
-        cardGateway,
-        onLogout,
+        scope.resources,
+        scope.gateway(cardGatewaySlot),
         platform.clock,
         platform.lifecycle,
         () => route === null || navigator.isCurrent(route),
@@ -98,27 +97,25 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
       .openRequest(() =>
         show(() => (
           <QuilvoCardRequestPage
-            cardGateway={cardGateway}
             action={existing?.action ?? "ISSUE"}
             existingOperation={existing}
             cardId={null}
             productId={product?.id ?? null}
             network={product?.network ?? null}
-            onLogout={onLogout}
           />
         )),
       )
       .catch(() => undefined);
   const openPage = (render: () => ReactNode) =>
     void controller.openPage(() => show(render)).catch(() => undefined);
-  const openCatalogue = () =>
-    openPage(() => (
-      <QuilvoCardsPage catalogue cardGateway={cardGateway} transferPage={transferPage} onLogout={onLogout} />
-    ));
+  const openCatalogue = () => openPage(() => <QuilvoCardsPage catalogue transferPage={transferPage} />);
   const networkOf = (card: QuilvoCustomerCard, overview: QuilvoCardsOverview) =>
     cardProductOf(card, overview)?.network ?? null;
 
-  const { overview, loading, cardsFailed, requestsFailed } = state;
+  const { loading } = state;
+  const overview = state.overview.data;
+  const cardsFailed = state.overview.failed;
+  const requestsFailed = state.requests.failed;
   const pending = cardsHubPending(state);
   const blocked = cardsHubIssuanceBlocked(state);
   const anyOutOfMaintenance = overview?.products.some((product) => !product.maintenance) ?? false;
@@ -133,9 +130,7 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
             data-testid="cards-requests"
             title={strings.cardsHubRequests}
             aria-label={strings.cardsHubRequests}
-            onClick={() =>
-              openPage(() => <QuilvoCardRequestsPage cardGateway={cardGateway} onLogout={onLogout} />)
-            }
+            onClick={() => openPage(() => <QuilvoCardRequestsPage />)}
           >
             <ReceiptIcon size={22} />
           </button>
@@ -285,13 +280,11 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
                         .openRequest(() =>
                           show(() => (
                             <QuilvoCardRequestPage
-                              cardGateway={cardGateway}
                               action="TOP_UP"
                               existingOperation={null}
                               cardId={card.id}
                               productId={card.productId}
                               network={networkOf(card, overview)}
-                              onLogout={onLogout}
                             />
                           )),
                         )
@@ -302,12 +295,10 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
                         const product = cardProductOf(card, overview);
                         return (
                           <QuilvoCardHistoryPage
-                            cardGateway={cardGateway}
                             card={card}
                             network={product?.network ?? null}
                             issuerTerms={product?.feePreview?.issuer ?? null}
                             showDeviceWalletGuide={canShowGoogleWalletSetup(card, overview.products)}
-                            onLogout={onLogout}
                           />
                         );
                       })
@@ -315,11 +306,9 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
                     onDetails={(card) =>
                       openPage(() => (
                         <QuilvoCardDetailsPage
-                          cardGateway={cardGateway}
                           cardId={card.id}
                           network={networkOf(card, overview)}
                           last4={card.last4}
-                          onLogout={onLogout}
                         />
                       ))
                     }
@@ -334,15 +323,7 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
                       type="button"
                       className="q-cards-nav-row"
                       data-testid="cards-wallet"
-                      onClick={() =>
-                        openPage(() => (
-                          <QuilvoCardWalletPage
-                            cardGateway={cardGateway}
-                            transferPage={transferPage}
-                            onLogout={onLogout}
-                          />
-                        ))
-                      }
+                      onClick={() => openPage(() => <QuilvoCardWalletPage transferPage={transferPage} />)}
                     >
                       <WalletOutlineIcon size={22} className="q-cards-gold" />
                       <span className="q-title-medium">{strings.cardsHubCardWallet}</span>
@@ -377,12 +358,7 @@ function CardsContent({ catalogue, cardGateway, transferPage, onLogout }: Quilvo
                     void navigator
                       .push(
                         QuilvoRoute.page(() => (
-                          <CardEstimatePage
-                            cardGateway={cardGateway}
-                            product={product}
-                            topUpFeeBasis={overview.topUpFeeBasis}
-                            onLogout={onLogout}
-                          />
+                          <CardEstimatePage product={product} topUpFeeBasis={overview.topUpFeeBasis} />
                         )),
                       )
                       .catch(() => undefined)

@@ -6,6 +6,7 @@ import {
   fakeCardGateway,
   walletUnauthorized,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { QuilvoCardPurchaseCode } from "./card-details-records.ts";
 import { PurchaseCodeController } from "./purchase-code-controller.ts";
@@ -14,8 +15,9 @@ function panel() {
   const gateway = fakeCardGateway();
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
-  const onLogout = vi.fn(async () => {});
-  const controller = new PurchaseCodeController(gateway, cardId, onLogout, clock, lifecycle);
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
+  const controller = new PurchaseCodeController(resources, gateway, cardId, clock, lifecycle);
   controller.start();
   const codeIn = (ms: number) => new QuilvoCardPurchaseCode(cardId, "482913", new Date(clock.now() + ms));
   return { gateway, clock, lifecycle, onLogout, controller, codeIn };

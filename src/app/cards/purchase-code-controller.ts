@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { isSessionRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../network/resource-layer.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { Store } from "../store.ts";
 import type { QuilvoCardGateway } from "./card-operations.ts";
@@ -9,7 +9,7 @@ import { sameCardId } from "./card-reading.ts";
 /** The longest a purchase code stays on screen. */
 export const purchaseCodeShownMs = 360_000;
 
-export type PurchaseCodeGateway = Pick<QuilvoCardGateway, "loadCardPurchaseCode" | "isAuthenticationFailure">;
+export type PurchaseCodeGateway = Pick<QuilvoCardGateway, "loadCardPurchaseCode">;
 
 export type PurchaseCodeStatus = "idle" | "loading" | "empty" | "error";
 
@@ -30,9 +30,10 @@ export class PurchaseCodeController extends Store<PurchaseCodeSnapshot> {
   private stopLifecycle: Unsubscribe | null = null;
 
   constructor(
+    /** Where a refused session is handed over; the code itself is never kept there. */
+    private readonly resources: Pick<QuilvoResourceLayer, "command" | "refused">,
     private readonly gateway: PurchaseCodeGateway,
     private cardId: string,
-    private readonly onLogout: () => Promise<void>,
     private readonly clock: Clock,
     private readonly lifecycle: AppLifecycle,
   ) {
@@ -72,7 +73,7 @@ export class PurchaseCodeController extends Store<PurchaseCodeSnapshot> {
     this.update({ code: null, status: "loading" });
     const cardId = this.cardId;
     try {
-      const reply = await this.gateway.loadCardPurchaseCode(cardId);
+      const reply = await this.resources.command(() => this.gateway.loadCardPurchaseCode(cardId));
       if (!current()) return;
       if (!sameCardId(reply.cardId, cardId)) throw new Error("Card mismatch");
       if (reply.code === null) {
@@ -85,9 +86,8 @@ export class PurchaseCodeController extends Store<PurchaseCodeSnapshot> {
       this.clearTimer = this.clock.setTimeout(() => this.clear(), left);
     } catch (error) {
       if (!current()) return;
-      if (isSessionRefusal(error, this.gateway)) {
+      if (this.resources.refused(error)) {
         this.clear();
-        await this.onLogout();
         return;
       }
       this.update({ status: "error" });

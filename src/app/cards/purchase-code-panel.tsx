@@ -2,25 +2,26 @@ import { useEffect } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { VerifiedUserIcon } from "../design/icons.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardSurface, cardSecondaryStyle } from "./card-presentation.tsx";
+import { cardGatewaySlot } from "./cards-resources.ts";
 import { PurchaseCodeController } from "./purchase-code-controller.ts";
 
 /** The latest purchase verification code of a card, shown on request until its deadline. */
-export function QuilvoCardPurchaseCodePanel({
-  cardGateway,
-  cardId,
-  onLogout,
-}: {
-  cardGateway: QuilvoCardGateway;
-  cardId: string;
-  onLogout: () => Promise<void>;
-}) {
+export function QuilvoCardPurchaseCodePanel({ cardId }: { cardId: string }) {
   const platform = useQuilvoPlatform();
+  const scope = useSignedInScope();
   const strings = useQuilvoStrings();
   const controller = useController(
-    () => new PurchaseCodeController(cardGateway, cardId, onLogout, platform.clock, platform.lifecycle),
+    () =>
+      new PurchaseCodeController(
+        scope.resources,
+        scope.gateway(cardGatewaySlot),
+        cardId,
+        platform.clock,
+        platform.lifecycle,
+      ),
   );
   useEffect(() => controller.setCardId(cardId), [controller, cardId]);
   const { code, status } = useSnapshot(controller);

@@ -7,6 +7,7 @@ import {
   fakeCardGateway,
   walletUnauthorized,
 } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { MemoryCardEmbed, MemoryCardPrivacy } from "../../platform/card-privacy.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import type { QuilvoCardDetails } from "./card-details-records.ts";
@@ -18,11 +19,12 @@ function face({ protect = true } = {}) {
   const lifecycle = new ManualLifecycle("resumed");
   const privacy = new MemoryCardPrivacy(protect);
   const embed = new MemoryCardEmbed();
-  const onLogout = vi.fn(async () => {});
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
   const controller = new SecureCardFaceController(
+    resources,
     gateway,
     cardId,
-    onLogout,
     clock,
     lifecycle,
     privacy,

@@ -1,7 +1,7 @@
 import type { CardEmbed, CardPrivacy } from "../../platform/card-privacy.ts";
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { isSessionRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../network/resource-layer.ts";
 import type { Unsubscribe } from "../observable-value.ts";
 import { Store } from "../store.ts";
 import type { QuilvoCardDetails } from "./card-details-records.ts";
@@ -10,7 +10,7 @@ import type { QuilvoCardGateway } from "./card-operations.ts";
 /** The longest revealed card data stay on screen. */
 export const cardDetailsShownMs = 30_000;
 
-export type SecureCardFaceGateway = Pick<QuilvoCardGateway, "revealCardDetails" | "isAuthenticationFailure">;
+export type SecureCardFaceGateway = Pick<QuilvoCardGateway, "revealCardDetails">;
 
 export interface SecureCardFaceSnapshot {
   /** The revealed data; held only here, in memory, until the face clears. */
@@ -36,9 +36,10 @@ export class SecureCardFaceController extends Store<SecureCardFaceSnapshot> {
   private stopLifecycle: Unsubscribe | null = null;
 
   constructor(
+    /** Where a refused session is handed over; the data themselves are never kept there. */
+    private readonly resources: Pick<QuilvoResourceLayer, "command" | "refused">,
     private readonly gateway: SecureCardFaceGateway,
     private cardId: string,
-    private readonly onLogout: () => Promise<void>,
     private readonly clock: Clock,
     private readonly lifecycle: AppLifecycle,
     private readonly privacy: CardPrivacy,
@@ -114,7 +115,7 @@ export class SecureCardFaceController extends Store<SecureCardFaceSnapshot> {
         return;
       }
       const cardId = this.cardId;
-      const details = await this.gateway.revealCardDetails(cardId);
+      const details = await this.resources.command(() => this.gateway.revealCardDetails(cardId));
       if (!current()) return;
       const left = details.displayUntil.getTime() - this.clock.now();
       if (!(left > 0 && left <= cardDetailsShownMs)) throw new Error("Expired details");
@@ -132,9 +133,8 @@ export class SecureCardFaceController extends Store<SecureCardFaceSnapshot> {
       }
     } catch (error) {
       if (!current()) return;
-      if (isSessionRefusal(error, this.gateway)) {
+      if (this.resources.refused(error)) {
         this.clear();
-        await this.onLogout();
         return;
       }
       this.update({ busy: false, failed: true });

@@ -10,10 +10,11 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useQuilvoStrings } from "../app-scope.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { useIsCurrentRoute } from "../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { VelantoCardFace } from "./card-artwork.tsx";
-import type { QuilvoCardGateway } from "./card-operations.ts";
 import { CardsAppBar } from "./cards-app-bar.tsx";
+import { cardGatewaySlot } from "./cards-resources.ts";
 import { SecureCardFaceController } from "./secure-card-face-controller.ts";
 
 /** The platform facilities the face relies on; tests give in-memory ones. */
@@ -30,30 +31,27 @@ export const browserCardFaceFacilities: SecureCardFaceFacilities = {
 };
 
 export interface QuilvoSecureCardFaceProps {
-  cardGateway: QuilvoCardGateway;
   cardId: string;
   network: string | null;
   last4: string | null;
   faceLabel: string;
   revealEnabled: boolean;
   autoReveal: boolean;
-  onLogout: () => Promise<void>;
   facilities?: SecureCardFaceFacilities;
 }
 
 /** A card face that reveals the card's data on request, only while the screen is protected, for 30 s. */
 export function QuilvoSecureCardFace({
-  cardGateway,
   cardId,
   network,
   last4,
   faceLabel,
   revealEnabled,
   autoReveal,
-  onLogout,
   facilities = browserCardFaceFacilities,
 }: QuilvoSecureCardFaceProps) {
   const platform = useQuilvoPlatform();
+  const scope = useSignedInScope();
   const strings = useQuilvoStrings();
   const arabic = strings.languageCode === "ar";
   const routeCurrent = useIsCurrentRoute();
@@ -63,9 +61,9 @@ export function QuilvoSecureCardFace({
   const controller = useController(
     () =>
       new SecureCardFaceController(
-        cardGateway,
+        scope.resources,
+        scope.gateway(cardGatewaySlot),
         cardId,
-        onLogout,
         platform.clock,
         platform.lifecycle,
         facilities.privacy,
@@ -125,18 +123,14 @@ export function QuilvoSecureCardFace({
 
 /** The details page: a face that reveals at once. */
 export function QuilvoCardDetailsPage({
-  cardGateway,
   cardId,
   network,
   last4,
-  onLogout,
   facilities,
 }: {
-  cardGateway: QuilvoCardGateway;
   cardId: string;
   network: string | null;
   last4: string | null;
-  onLogout: () => Promise<void>;
   facilities?: SecureCardFaceFacilities;
 }) {
   const strings = useQuilvoStrings();
@@ -145,14 +139,12 @@ export function QuilvoCardDetailsPage({
       <CardsAppBar title={strings.cardFaceDetailsTitle} />
       <div style={{ padding: "12px 20px" }}>
         <QuilvoSecureCardFace
-          cardGateway={cardGateway}
           cardId={cardId}
           network={network}
           last4={last4}
           faceLabel="Velanto"
           revealEnabled
           autoReveal
-          onLogout={onLogout}
           facilities={facilities}
         />
       </div>

@@ -4,6 +4,7 @@ import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
+import { cardGatewaySlot } from "../cards/cards-resources.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import {
@@ -22,7 +23,10 @@ import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
-import { QuilvoWalletException } from "../network/wallet-failure.ts";
+import { QuilvoResourceLayer } from "../network/resource-layer.ts";
+import { statusRefusal } from "../network/session-refusal.ts";
+import { grant, QuilvoSignedInScope } from "../network/signed-in-scope.ts";
+import { QuilvoSignedInScopeProvider, usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
@@ -34,11 +38,22 @@ import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/suppo
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import { tradingGatewaySlot } from "../trading/trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
+import {
+  portfolioEquitySlot,
+  QuilvoPortfolioEquitySource,
+} from "../wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import { walletGatewaySlot } from "../wallet/wallet-resources.ts";
 import { QuilvoHomePage } from "./home/home-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
-import { QuilvoShellController, QuilvoShellTab, type QuilvoShellTabIndex } from "./shell-controller.ts";
+import {
+  QuilvoShellController,
+  QuilvoShellTab,
+  type QuilvoShellTabIndex,
+  shownOverview,
+} from "./shell-controller.ts";
 import {
   type QuilvoShellDestination,
   QuilvoShellNavigation,
@@ -71,9 +86,6 @@ export interface QuilvoAuthenticatedHomeProps {
   notificationPreferences: QuilvoNotificationPreferencesStore;
   onLogout: () => Promise<void>;
 }
-
-/** The one failure the Wallet tab is handed while the shell's own wallet load has failed. */
-const walletLoadFailure = new QuilvoWalletException("unavailable", 0);
 
 // Pages and routes of later versions: the shell offers no way into them yet.
 const notYetOffered = () => {};
@@ -153,6 +165,36 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     cardsAvailable.current = cardsOffered;
   }, [cardsOffered]);
   const languageCode = useRef<"ar" | "en">(strings.languageCode);
+  // The session's reads and gateways, for the pages of the signed-in area; a refused session met by any
+  // of its reads or commands, or told by the shared client, goes to the shell's one logout.
+  const refusedSession = useRef<() => void>(() => {});
+  const shellRef = useRef<QuilvoShellController | null>(null);
+  const signedIn = useController(() => {
+    const resources = new QuilvoResourceLayer({
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
+      refusals: [cardGateway, walletGateway, tradingGateway, identityGateway, statusRefusal],
+      onSessionRefused: () => refusedSession.current(),
+      sessionRefusals,
+    });
+    const equity = new QuilvoPortfolioEquitySource({
+      resources,
+      wallet: walletGateway,
+      cards: cardGateway,
+      trading: tradingGateway,
+      clock: platform.clock,
+      owner: () => shellRef.current?.snapshot.profile?.id ?? null,
+      closing: () => shellRef.current?.snapshot.loggingOut ?? false,
+    });
+    return new QuilvoSignedInScope(resources, [
+      grant(cardGatewaySlot, cardGateway),
+      grant(walletGatewaySlot, walletGateway),
+      grant(tradingGatewaySlot, tradingGateway),
+      grant(portfolioEquitySlot, equity),
+    ]);
+  }, []);
+  const equity = signedIn.gateway(portfolioEquitySlot);
+  usePublishedSignedInScope(signedIn);
   const controller = useController(() => {
     const notifications = new QuilvoNotificationController(
       props.notificationGateway,
@@ -163,24 +205,26 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       platform.clock,
     );
     const shell = new QuilvoShellController({
+      resources: signedIn.resources,
       identity: identityGateway,
       wallet: walletGateway,
-      cards: cardGateway,
       trading: tradingGateway,
+      equity,
       copy: copyGateway,
       notifications,
       clock: platform.clock,
       lifecycle: platform.lifecycle,
       onLogout,
       isShellCurrent: () => route === null || navigator.isCurrent(route),
-      sessionRefusals,
       push: props.pushService,
       notificationGateway: props.notificationGateway,
       languageCode: () => languageCode.current,
       selectionClick: () => haptics.selection(),
     });
+    shellRef.current = shell;
     return shell;
   });
+  refusedSession.current = () => void controller.logout();
   const notifications = controller.notifications;
   const { frames } = platform;
   useEffect(() => {
@@ -188,13 +232,15 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   }, [controller, cardsOffered, frames]);
 
   const state = useSnapshot(controller);
+  const wallet = shownOverview(useSnapshot(controller.walletOverview));
+  const trading = shownOverview(useSnapshot(controller.tradingOverview));
+  const portfolioEquity = useSnapshot(equity).equity;
   const inbox = useSnapshot(notifications);
   const openers = useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
     walletGateway,
-    cardGateway,
     referralGateway: props.referralGateway,
     benefitGateway: props.benefitGateway,
     accountOpeningGateway: props.accountOpeningGateway,
@@ -271,11 +317,11 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     if (withdraw) await openers.openWithdrawal(accountId);
     else await openers.openDeposit(accountId);
   };
-  const walletReady = state.walletOverview !== null && !state.walletFailed && !state.walletLoading;
+  const walletReady = wallet.value !== null && !wallet.failed && !wallet.loading;
 
   const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
   // The other tabs' code is fetched once Home has drawn the accounts it shows.
-  const homeAccountsShown = !state.tradingLoading && (state.tradingOverview !== null || state.tradingFailed);
+  const homeAccountsShown = !trading.loading && (trading.value !== null || trading.failed);
 
   const destinations: QuilvoShellDestination[] = [
     {
@@ -329,12 +375,12 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       profile={state.profile}
       phoneVerificationOffered={state.phoneVerificationOffered}
       profileUnavailable={state.identityFailed}
-      tradingFailed={state.tradingFailed}
+      tradingFailed={trading.failed}
       profileLoading={state.identityLoading}
-      tradingLoading={state.tradingLoading}
-      tradingOverview={state.tradingOverview}
+      tradingLoading={trading.loading}
+      tradingOverview={trading.value}
       copyStrategyNames={state.copyStrategyNames}
-      portfolioEquity={state.portfolioEquity}
+      portfolioEquity={portfolioEquity}
       workspaceStore={controller.workspace}
       selectedAccountId={state.selectedTradingAccountId}
       homeConfiguration={state.homeConfiguration}
@@ -362,9 +408,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     <LiveMarketsPage
       key="markets"
       header={header(QuilvoShellTab.markets)}
-      tradingOverview={state.tradingOverview}
-      tradingLoading={state.tradingLoading}
-      tradingFailed={state.tradingFailed}
+      tradingOverview={trading.value}
+      tradingLoading={trading.loading}
+      tradingFailed={trading.failed}
       onRefresh={controller.refreshTradingState}
       onOpenForexInstrument={controller.openForexInstrument}
       onOpenSpotMarket={controller.openSpotMarket}
@@ -384,12 +430,12 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         state.tabIndex === QuilvoShellTab.home || state.tabIndex === QuilvoShellTab.markets
       }
       profile={state.profile}
-      walletOverview={state.walletOverview}
-      tradingOverview={state.tradingOverview}
-      walletLoading={state.walletLoading}
-      tradingLoading={state.tradingLoading}
-      walletUnavailable={state.walletFailed}
-      tradingFailed={state.tradingFailed}
+      walletOverview={wallet.value}
+      tradingOverview={trading.value}
+      walletLoading={wallet.loading}
+      tradingLoading={trading.loading}
+      walletUnavailable={wallet.failed}
+      tradingFailed={trading.failed}
       onRefresh={controller.refreshAll}
       onOpenMarkets={controller.openMarketsForCurrentTrade}
       onOpenFunding={() => controller.selectTab(QuilvoShellTab.wallet)}
@@ -407,23 +453,10 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     <QuilvoWalletPage
       key="wallet"
       header={header(QuilvoShellTab.wallet)}
-      gateway={walletGateway}
-      cardGateway={cardGateway}
-      onRefreshIdentity={controller.refreshIdentity}
-      onLogout={controller.logout}
-      overview={state.walletOverview}
-      failure={state.walletFailed ? walletLoadFailure : null}
-      onOverview={controller.acceptWalletOverview}
-      tradingOverview={state.tradingOverview}
-      isActive={state.tabIndex === QuilvoShellTab.wallet}
-      tradingLoading={state.tradingLoading}
-      onRefreshTrading={controller.refreshTradingState}
       flowHeaderBuilder={openers.flowHeader}
+      isActive={state.tabIndex === QuilvoShellTab.wallet}
       activityRevision={state.walletActivityRevision}
-      equity={state.portfolioEquity}
-      equityLoading={state.equityLoading}
-      onEquityInvalidated={controller.invalidatePortfolioEquity}
-      onRefreshEquity={controller.refreshPortfolioEquity}
+      onRefreshIdentity={controller.refreshIdentity}
       onOpenReferrals={() => void openers.openReferrals()}
     />,
     <QuilvoProfilePage
@@ -433,7 +466,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       profileLoading={state.identityLoading}
       profileUnavailable={state.identityFailed}
       loggingOut={state.loggingOut}
-      walletActivityCount={state.walletOverview?.operations.length ?? null}
+      walletActivityCount={wallet.value?.operations.length ?? null}
       onRefresh={controller.refreshAll}
       onRetry={controller.refreshAll}
       onOpenWalletActivity={controller.openWalletActivity}
@@ -450,36 +483,38 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   ];
 
   return (
-    <div className="q-shell" data-testid="authenticated-main-shell">
-      <QuilvoAmbientBackground />
-      <div className="q-shell-content">
-        {tabs.map((tab, index) => (
-          <div
-            key={destinations[index]?.tabKey}
-            className="q-shell-panel"
-            role="tabpanel"
-            id={shellPanelId(idPrefix, index)}
-            aria-labelledby={shellTabId(idPrefix, index)}
-            hidden={index !== state.tabIndex}
-          >
-            <TabPanel
-              shown={index === state.tabIndex}
-              prefetch={homeAccountsShown}
-              followsWhileHidden={index === QuilvoShellTab.trade}
+    <QuilvoSignedInScopeProvider scope={signedIn}>
+      <div className="q-shell" data-testid="authenticated-main-shell">
+        <QuilvoAmbientBackground />
+        <div className="q-shell-content">
+          {tabs.map((tab, index) => (
+            <div
+              key={destinations[index]?.tabKey}
+              className="q-shell-panel"
+              role="tabpanel"
+              id={shellPanelId(idPrefix, index)}
+              aria-labelledby={shellTabId(idPrefix, index)}
+              hidden={index !== state.tabIndex}
             >
-              {tab}
-            </TabPanel>
-          </div>
-        ))}
+              <TabPanel
+                shown={index === state.tabIndex}
+                prefetch={homeAccountsShown}
+                followsWhileHidden={index === QuilvoShellTab.trade}
+              >
+                {tab}
+              </TabPanel>
+            </div>
+          ))}
+        </div>
+        <ShellNavigationBar
+          workspace={controller.workspace}
+          selectedAccountId={state.selectedTradingAccountId}
+          selectedIndex={state.tabIndex}
+          onSelect={selectTab}
+          destinations={destinations}
+          idPrefix={idPrefix}
+        />
       </div>
-      <ShellNavigationBar
-        workspace={controller.workspace}
-        selectedAccountId={state.selectedTradingAccountId}
-        selectedIndex={state.tabIndex}
-        onSelect={selectTab}
-        destinations={destinations}
-        idPrefix={idPrefix}
-      />
-    </div>
+    </QuilvoSignedInScopeProvider>
   );
 }

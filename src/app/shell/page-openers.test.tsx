@@ -11,6 +11,7 @@ import {
   FakeShellGateways,
   liveAccount,
   overviewOf,
+  shellOf,
 } from "../../../test/fake-shell-gateways.ts";
 import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { providerJson } from "../../../test/fixtures/copy/copy-fixtures.ts";
@@ -26,7 +27,7 @@ import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts"
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
-import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
+import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
 /** The pages load their code on first use, which a busy run can take seconds over. */
 const lazyPage = { timeout: 10_000 };
@@ -34,10 +35,9 @@ const lazyPage = { timeout: 10_000 };
 const SUPPORT_CONVERSATION = "0b9a6c1e-4f7d-4a3b-9e21-7c5d8f3a2b10";
 
 function shellOn(gateways: FakeShellGateways, clock: FakeClock) {
-  return new QuilvoShellController({
+  return shellOf(gateways, {
     identity: gateways.identity,
     wallet: gateways.wallet,
-    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications: idleNotificationController(clock),
@@ -84,7 +84,6 @@ function Harness({
     navigator,
     identityGateway,
     walletGateway,
-    cardGateway: waitingGateway(),
     referralGateway,
     benefitGateway: waitingGateway(),
     accountOpeningGateway: waitingGateway(),
@@ -126,10 +125,9 @@ describe("trading accounts opener", () => {
     const gateways = new FakeShellGateways();
     gateways.trading.loadOverview.mockResolvedValue(overviewOf([liveAccount("a"), demoAccount("b")]));
     const clock = new FakeClock();
-    const controller = new QuilvoShellController({
+    const controller = shellOf(gateways, {
       identity: gateways.identity,
       wallet: gateways.wallet,
-      cards: gateways.cards,
       trading: gateways.trading,
       copy: gateways.copy,
       notifications: idleNotificationController(clock),

@@ -2,7 +2,6 @@ import { type ReactElement, useEffect, useMemo, useRef } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
-import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import type { QuilvoCardsPageProps } from "../cards/cards-page.tsx";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
@@ -72,6 +71,8 @@ const QuilvoReferralPage = lazyPage(() =>
 ).Page;
 type CardsOpenerProps = Omit<QuilvoCardsPageProps, "transferPage"> & {
   readonly ownedTransfers: QuilvoOwnedTransferGateway;
+  /** The own-account transfer page's logout, until the wallet area reads through the resource layer. */
+  readonly onTransferLogout: () => Promise<void>;
 };
 // The cards hub draws the wallet's own-account transfer page inside its card wallet: both codes load together,
 // so the card wallet never waits for the transfer page.
@@ -79,12 +80,12 @@ const QuilvoCardsPage = lazyPage(() =>
   Promise.all([import("../cards/cards-page.tsx"), ownedTransferPage.preload()]).then(
     ([{ QuilvoCardsPage: CardsPage }, TransferPage]) =>
       // biome-ignore lint/correctness/noComponentHookFactories: made once, when the two codes have loaded.
-      function CardsWithTransfers({ ownedTransfers, ...props }: CardsOpenerProps) {
+      function CardsWithTransfers({ ownedTransfers, onTransferLogout, ...props }: CardsOpenerProps) {
         return (
           <CardsPage
             {...props}
             transferPage={(slots) => (
-              <TransferPage ownedTransfers={ownedTransfers} onLogout={props.onLogout} {...slots} />
+              <TransferPage ownedTransfers={ownedTransfers} onLogout={onTransferLogout} {...slots} />
             )}
           />
         );
@@ -199,7 +200,6 @@ export interface QuilvoShellPageOpenerOptions {
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
-  cardGateway: QuilvoCardGateway;
   referralGateway: QuilvoReferralGateway;
   benefitGateway: QuilvoBenefitGateway;
   accountOpeningGateway: QuilvoAccountOpeningGateway;
@@ -224,7 +224,6 @@ export function useShellPageOpeners({
   navigator,
   identityGateway,
   walletGateway,
-  cardGateway,
   referralGateway,
   benefitGateway,
   accountOpeningGateway,
@@ -376,7 +375,8 @@ export function useShellPageOpeners({
           false,
         ),
       openTradingAccounts: () => {
-        const { tradingOverview, selectedTradingAccountId } = controller.snapshot;
+        const { selectedTradingAccountId } = controller.snapshot;
+        const tradingOverview = controller.heldTradingOverview;
         const route: QuilvoRoute = QuilvoRoute.page(() => (
           <QuilvoTradingAccountsPage
             header={flowHeader()}
@@ -409,9 +409,8 @@ export function useShellPageOpeners({
           QuilvoRoute.page(() => (
             <QuilvoCardsPage
               catalogue={false}
-              cardGateway={cardGateway}
               ownedTransfers={walletGateway.ownedTransfers}
-              onLogout={controller.logout}
+              onTransferLogout={controller.logout}
             />
           )),
           false,
@@ -491,7 +490,7 @@ export function useShellPageOpeners({
           QuilvoRoute.page(() => (
             <QuilvoAccountWithdrawalPage
               gateway={walletGateway}
-              balances={controller.snapshot.walletOverview?.balances ?? []}
+              balances={controller.heldWalletOverview?.balances ?? []}
               onLogout={controller.logout}
               header={flowHeader()}
               initialTradingAccountId={tradingAccountId}
@@ -507,7 +506,7 @@ export function useShellPageOpeners({
           QuilvoRoute.page(() => (
             <QuilvoTransferCenterPage
               gateway={walletGateway}
-              balances={controller.snapshot.walletOverview?.balances ?? []}
+              balances={controller.heldWalletOverview?.balances ?? []}
               onLogout={controller.logout}
               header={flowHeader()}
             />
@@ -566,7 +565,7 @@ export function useShellPageOpeners({
       // A real account that was not there before the page opened becomes the selected one; a demo one never.
       openCreateTradingAccount: async (initialProduct) => {
         const before = new Set(
-          (controller.snapshot.tradingOverview?.activeAccounts ?? []).map((account) => account.accountId),
+          (controller.heldTradingOverview?.activeAccounts ?? []).map((account) => account.accountId),
         );
         await push(
           QuilvoRoute.page(() => (
@@ -582,7 +581,7 @@ export function useShellPageOpeners({
         if (!controller.isShown) return;
         await controller.refreshAll();
         if (!controller.isShown) return;
-        const opened = controller.snapshot.tradingOverview?.activeAccounts.find(
+        const opened = controller.heldTradingOverview?.activeAccounts.find(
           (account) => account.fundingMode === "REAL" && !before.has(account.accountId),
         );
         if (opened) controller.selectTradingAccount(opened.accountId);
@@ -662,7 +661,6 @@ export function useShellPageOpeners({
     navigator,
     identityGateway,
     walletGateway,
-    cardGateway,
     referralGateway,
     benefitGateway,
     accountOpeningGateway,

@@ -10,6 +10,8 @@ import {
   liveWorkspaceFor,
   overviewOf,
   profileOf,
+  shellOf,
+  shellState,
 } from "../../../test/fake-shell-gateways.ts";
 import { cardOperationJson, issueOperationJson } from "../../../test/fixtures/cards/card-fixtures.ts";
 import { json } from "../../../test/fixtures/trading/trading-fixtures.ts";
@@ -24,7 +26,6 @@ import { QuilvoCardOperation } from "../cards/card-operation-records.ts";
 import { QuilvoOwnedTransfer, QuilvoOwnedTransferException } from "../network/owned-transfer-contract.ts";
 import type { QuilvoTradingAccount } from "../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
-import { QuilvoShellController } from "./shell-controller.ts";
 
 /** A started shell of the fixtures' owner with the given live accounts (each 10000.00 on its ledger). */
 async function equityWorld(
@@ -37,10 +38,9 @@ async function equityWorld(
   script(gateways);
   const onLogout = vi.fn(async () => {});
   const clock = new FakeClock();
-  const controller = new QuilvoShellController({
+  const controller = shellOf(gateways, {
     identity: gateways.identity,
     wallet: gateways.wallet,
-    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications: idleNotificationController(clock),
@@ -85,20 +85,20 @@ describe("the shell's equity refresh", () => {
     const read = gateways.trading.loadWorkspace.mock.calls.map(([account]) => account.accountId);
     expect(read.sort()).toEqual(["a", "b", "c", "d", "e"].map(accountIdOf));
     expect(most).toBe(3);
-    expect(controller.snapshot.portfolioEquity?.total).toBe("50000");
-    expect(controller.snapshot.equityLoading).toBe(false);
+    expect(shellState(controller).portfolioEquity?.total).toBe("50000");
+    expect(shellState(controller).equityLoading).toBe(false);
   });
 
   it("gives no total while an owned transfer is in review, and one once it has settled", async () => {
     const { gateways, controller } = await equityWorld(["a"], (gateways) => {
       gateways.wallet.ownedTransfers.history.mockResolvedValue([transferIn("REVIEW")]);
     });
-    expect(controller.snapshot.portfolioEquity).toBeNull();
-    expect(controller.snapshot.equityLoading).toBe(false);
+    expect(shellState(controller).portfolioEquity).toBeNull();
+    expect(shellState(controller).equityLoading).toBe(false);
 
     gateways.wallet.ownedTransfers.history.mockResolvedValue([transferIn("SETTLED")]);
-    await controller.refreshPortfolioEquity();
-    expect(controller.snapshot.portfolioEquity?.total).toBe("10000");
+    await controller.equity.refresh();
+    expect(shellState(controller).portfolioEquity?.total).toBe("10000");
   });
 
   it.each([
@@ -112,12 +112,12 @@ describe("the shell's equity refresh", () => {
       gateways.wallet.loadCardOperations.mockResolvedValue([operation]);
     });
     expect(gateways.wallet.loadCards).toHaveBeenCalled();
-    expect(controller.snapshot.portfolioEquity?.total ?? null).toBe(total);
+    expect(shellState(controller).portfolioEquity?.total ?? null).toBe(total);
   });
 
   it("reads neither cards nor card requests when no cards are offered", async () => {
     const { gateways, controller } = await equityWorld([]);
-    expect(controller.snapshot.portfolioEquity?.total).toBe("0");
+    expect(shellState(controller).portfolioEquity?.total).toBe("0");
     expect(gateways.wallet.loadCards).not.toHaveBeenCalled();
     expect(gateways.wallet.loadCardOperations).not.toHaveBeenCalled();
     expect(gateways.trading.loadWorkspace).not.toHaveBeenCalled();
@@ -130,51 +130,54 @@ describe("the shell's equity refresh", () => {
         .mockResolvedValueOnce(catalogueOf(account("100")))
         .mockResolvedValueOnce(catalogueOf(account("90")));
     });
-    expect(controller.snapshot.portfolioEquity).toBeNull();
-    expect(controller.snapshot.equityLoading).toBe(false);
+    expect(shellState(controller).portfolioEquity).toBeNull();
+    expect(shellState(controller).equityLoading).toBe(false);
   });
 
   it("logs out once when the owned transfers refuse the session", async () => {
     const { onLogout, controller } = await equityWorld(["a"], (gateways) => {
       gateways.wallet.ownedTransfers.accounts.mockRejectedValue(new QuilvoOwnedTransferException(401));
     });
-    await controller.refreshPortfolioEquity();
+    await controller.equity.refresh();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(controller.snapshot.portfolioEquity).toBeNull();
+    expect(shellState(controller).portfolioEquity).toBeNull();
   });
 
   it("gives up on a first phase longer than 15 s and keeps the total shown meanwhile", async () => {
     const { gateways, controller, clock } = await equityWorld(["a"]);
     const stuck = deferred<QuilvoTradingWorkspace>();
     gateways.trading.loadWorkspace.mockReturnValueOnce(stuck.promise);
-    const refresh = controller.refreshPortfolioEquity();
+    const refresh = controller.equity.refresh();
     await flushMicrotasks();
-    expect(controller.snapshot).toMatchObject({ equityLoading: true, portfolioEquity: { total: "10000" } });
+    expect(shellState(controller)).toMatchObject({
+      equityLoading: true,
+      portfolioEquity: { total: "10000" },
+    });
     await clock.advance(14_999);
-    expect(controller.snapshot.equityLoading).toBe(true);
+    expect(shellState(controller).equityLoading).toBe(true);
     await clock.advance(1);
     await refresh;
-    expect(controller.snapshot).toMatchObject({ equityLoading: false, portfolioEquity: null });
+    expect(shellState(controller)).toMatchObject({ equityLoading: false, portfolioEquity: null });
   });
 
   it("applies nothing when a market-state refresh overtakes it", async () => {
     const { gateways, controller } = await equityWorld(["a"]);
-    expect(controller.snapshot.portfolioEquity?.total).toBe("10000");
+    expect(shellState(controller).portfolioEquity?.total).toBe("10000");
     const slow = deferred<QuilvoTradingWorkspace>();
     gateways.trading.loadWorkspace.mockReturnValueOnce(slow.promise);
-    const overtaken = controller.refreshPortfolioEquity();
+    const overtaken = controller.equity.refresh();
     await flushMicrotasks();
     gateways.trading.loadOverview.mockResolvedValue(
       overviewOf([liveAccount("a", { ledgerAmounts: { debitTotal: "0", creditTotal: "5", balance: "5" } })]),
     );
     const newer = controller.refreshMarketState();
     await newer;
-    expect(controller.snapshot.portfolioEquity?.total).toBe("5");
+    expect(shellState(controller).portfolioEquity?.total).toBe("5");
 
     const [account] = gateways.trading.loadWorkspace.mock.calls[1] ?? [];
     slow.resolve(liveWorkspaceFor(account as QuilvoTradingAccount));
     await overtaken;
-    expect(controller.snapshot.portfolioEquity?.total).toBe("5");
-    expect(controller.snapshot.equityLoading).toBe(false);
+    expect(shellState(controller).portfolioEquity?.total).toBe("5");
+    expect(shellState(controller).equityLoading).toBe(false);
   });
 });

@@ -16,6 +16,8 @@ import {
   liveAccount,
   overviewOf,
   profileOf,
+  shellOf,
+  shellState,
   unauthorized,
   workspaceFor,
 } from "../../../test/fake-shell-gateways.ts";
@@ -31,7 +33,6 @@ import { QuilvoTradingException } from "../trading/trading-contract.ts";
 import {
   COPY_SNAPSHOT_TIMEOUT_MS,
   defaultHomeConfiguration,
-  QuilvoShellController,
   QuilvoShellTab,
   SHELL_REFRESH_INTERVAL_MS,
 } from "./shell-controller.ts";
@@ -44,10 +45,9 @@ function shellWorld({ started = true } = {}) {
   const covered = { value: false };
   const sessionRefusals = new QuilvoObservableValue(0);
   const notifications = idleNotificationController(clock);
-  const controller = new QuilvoShellController({
+  const controller = shellOf(gateways, {
     identity: gateways.identity,
     wallet: gateways.wallet,
-    cards: gateways.cards,
     trading: gateways.trading,
     copy: gateways.copy,
     notifications,
@@ -92,7 +92,7 @@ describe("QuilvoShellController trading loads", () => {
     first.resolve(overviewOf([demoAccount("a")]));
     await flushMicrotasks();
 
-    const state = controller.snapshot;
+    const state = shellState(controller);
     expect(state.tradingOverview?.accounts.accounts.map((account) => account.accountId)).toEqual([b]);
     expect(state.selectedTradingAccountId).toBe(b);
     expect(state.tradingLoading).toBe(false);
@@ -174,7 +174,7 @@ describe("QuilvoShellController trading loads", () => {
     expect(fresh.controller.workspace.value).not.toBeNull();
     await fresh.controller.refreshTradingState();
     expect(fresh.controller.workspace.value).toBeNull();
-    expect(fresh.controller.snapshot.tradingFailed).toBe(true);
+    expect(shellState(fresh.controller).tradingFailed).toBe(true);
     expect(fresh.controller.snapshot.copyStrategyNames.size).toBe(0);
   });
 
@@ -306,12 +306,12 @@ describe("QuilvoShellController logout and failures", () => {
   it("marks a failed wallet load and keeps the last overview", async () => {
     const { gateways, controller } = shellWorld();
     await flushMicrotasks();
-    const kept = controller.snapshot.walletOverview;
+    const kept = shellState(controller).walletOverview;
     expect(kept).not.toBeNull();
     gateways.wallet.loadOverview.mockRejectedValueOnce(new QuilvoWalletException("unavailable", 502));
     await controller.refreshWalletState();
-    expect(controller.snapshot.walletFailed).toBe(true);
-    expect(controller.snapshot.walletOverview).toBe(kept);
+    expect(shellState(controller).walletFailed).toBe(true);
+    expect(shellState(controller).walletOverview).toBe(kept);
   });
 });
 
@@ -326,10 +326,7 @@ describe("QuilvoShellController 30 s tick", () => {
         w.covered.value = true;
       },
     ],
-    [
-      "while the equity loads",
-      (w: ReturnType<typeof shellWorld>) => w.controller.invalidatePortfolioEquity(),
-    ],
+    ["while the equity loads", (w: ReturnType<typeof shellWorld>) => w.controller.equity.clear()],
     ["in the background", (w: ReturnType<typeof shellWorld>) => w.lifecycle.set("paused")],
   ])("does nothing %s", async (_case, arrange) => {
     const world = shellWorld();
@@ -377,7 +374,7 @@ describe("QuilvoShellController tabs", () => {
     world.gateways.trading.loadOverview.mockRejectedValueOnce(new QuilvoTradingException("network", 0));
     world.controller.start();
     await flushMicrotasks();
-    expect(world.controller.snapshot.tradingOverview).toBeNull();
+    expect(shellState(world.controller).tradingOverview).toBeNull();
     const loads = () => world.gateways.trading.loadOverview.mock.calls.length;
 
     world.controller.selectTab(QuilvoShellTab.wallet);
@@ -395,7 +392,7 @@ describe("QuilvoShellController tabs", () => {
   it("does nothing for the tab already shown and sends Back on another tab to Home", async () => {
     const selectionClick = vi.fn();
     const gateways = new FakeShellGateways();
-    const controller = new QuilvoShellController({
+    const controller = shellOf(gateways, {
       ...gateways,
       notifications: idleNotificationController(),
       clock: new FakeClock(),
@@ -424,19 +421,19 @@ describe("QuilvoShellController tabs", () => {
     await flushMicrotasks();
     controller.openSpotMarket("DOGE/USDT");
     controller.openSpotMarket("DOGE/USDT");
-    expect(controller.snapshot).toMatchObject({
+    expect(shellState(controller)).toMatchObject({
       tabIndex: QuilvoShellTab.trade,
       spotSurface: true,
       tradeFocusSymbol: "DOGE/USDT",
       tradeFocusRevision: 2,
     });
     controller.openMarketsForCurrentTrade();
-    expect(controller.snapshot).toMatchObject({
+    expect(shellState(controller)).toMatchObject({
       tabIndex: QuilvoShellTab.markets,
       marketsFocusClass: "SPOT",
     });
     controller.openForexInstrument("EURUSD");
-    expect(controller.snapshot).toMatchObject({ spotSurface: false, tradeFocusInstrumentId: "EURUSD" });
+    expect(shellState(controller)).toMatchObject({ spotSurface: false, tradeFocusInstrumentId: "EURUSD" });
     controller.openMarketsForCurrentTrade();
     expect(controller.snapshot.marketsFocusClass).toBe("FOREX");
   });
@@ -459,10 +456,9 @@ describe("QuilvoShellController push registration", () => {
     );
     const push = new RecordingPushService();
     const language = { code: "en" as "en" | "ar" };
-    const controller = new QuilvoShellController({
+    const controller = shellOf(gateways, {
       identity: gateways.identity,
       wallet: gateways.wallet,
-      cards: gateways.cards,
       trading: gateways.trading,
       copy: gateways.copy,
       notifications,

@@ -1,6 +1,5 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
-import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import {
   type QuilvoAccountProfile,
@@ -9,7 +8,12 @@ import {
   quilvoHomeSections,
 } from "../identity/identity-records.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
-import { logoutOnRefusal, statusRefusal } from "../network/session-refusal.ts";
+import type {
+  QuilvoResourceLayer,
+  ResourceDefinition,
+  ResourceEntry,
+  ResourceState,
+} from "../network/resource-layer.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
@@ -20,10 +24,12 @@ import {
   quilvoResolveClientTradingAccount,
 } from "../trading/trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import { tradingOverview } from "../trading/trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
+import type { QuilvoPortfolioEquitySource } from "../wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoWalletOverview } from "../wallet/wallet-records.ts";
-import { type QuilvoPortfolioEquity, QuilvoPortfolioEquityRefresh } from "./portfolio-equity-refresh.ts";
+import { walletOverview } from "../wallet/wallet-resources.ts";
 
 export const SHELL_REFRESH_INTERVAL_MS = 30_000;
 export const COPY_SNAPSHOT_TIMEOUT_MS = 8_000;
@@ -46,21 +52,17 @@ export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
   cardsEnabled: false,
 });
 
-/** Everything the shell's views are drawn from, except the published workspace (held apart). */
+/**
+ * The shell's own state: tabs, focus and intents, with the profile and what the shell reads beside it.
+ * The wallet and trading overviews and the equity are the session's entries (`walletOverview`,
+ * `tradingOverview`, the equity source), and the published workspace is held apart.
+ */
 export interface QuilvoShellSnapshot {
   readonly profile: QuilvoAccountProfile | null;
   readonly phoneVerificationOffered: boolean;
   readonly identityLoading: boolean;
   readonly loggingOut: boolean;
   readonly identityFailed: boolean;
-  readonly walletLoading: boolean;
-  readonly tradingLoading: boolean;
-  readonly walletFailed: boolean;
-  readonly tradingFailed: boolean;
-  readonly walletOverview: QuilvoWalletOverview | null;
-  readonly tradingOverview: QuilvoTradingOverview | null;
-  readonly portfolioEquity: QuilvoPortfolioEquity | null;
-  readonly equityLoading: boolean;
   readonly copyStrategyNames: ReadonlyMap<string, string>;
   readonly selectedTradingAccountId: string | null;
   readonly tabIndex: QuilvoShellTabIndex;
@@ -74,6 +76,18 @@ export interface QuilvoShellSnapshot {
   readonly homeConfiguration: QuilvoHomeConfiguration;
 }
 
+/** How a tab shows an overview entry: its value, a read under way, and a last read that failed. */
+export interface QuilvoShownOverview<T> {
+  readonly value: T | null;
+  readonly loading: boolean;
+  readonly failed: boolean;
+}
+
+/** An overview entry as the tabs show it: a read under way is not shown as failed. */
+export function shownOverview<T>(state: ResourceState<T>): QuilvoShownOverview<T> {
+  return { value: state.data, loading: state.fetching, failed: state.failed && !state.fetching };
+}
+
 export type QuilvoShellIdentity = Pick<
   QuilvoIdentityGateway,
   "profile" | "refreshProfile" | "loadOtpCapabilities" | "loadHomeConfiguration" | "isAuthenticationFailure"
@@ -85,10 +99,13 @@ export interface ShellCopyGateway {
 }
 
 export interface QuilvoShellOptions {
+  /** The session's reads; a refused session any of them meets goes to `logout` through it. */
+  readonly resources: QuilvoResourceLayer;
   readonly identity: QuilvoShellIdentity;
-  readonly wallet: QuilvoWalletGateway;
-  readonly cards: Pick<QuilvoCardGateway, "loadCards" | "loadCardOperations">;
-  readonly trading: Pick<QuilvoTradingGateway, "loadOverview" | "loadWorkspace" | "isAuthenticationFailure">;
+  readonly wallet: Pick<QuilvoWalletGateway, "loadOverview">;
+  readonly trading: Pick<QuilvoTradingGateway, "loadOverview">;
+  /** The session's portfolio equity, refreshed after the market state. */
+  readonly equity: QuilvoPortfolioEquitySource;
   readonly copy: ShellCopyGateway;
   readonly notifications: QuilvoNotificationController;
   readonly clock: Clock;
@@ -97,11 +114,6 @@ export interface QuilvoShellOptions {
   readonly onLogout: () => Promise<void>;
   /** Whether the shell's route is on top of the navigator, with no pushed page covering it. */
   readonly isShellCurrent: () => boolean;
-  /**
-   * Raised each time the shared client forgets a session that the back end refused with 401, whichever
-   * call it was: a page's call as much as one of the shell's own loads.
-   */
-  readonly sessionRefusals?: QuilvoObservableValue<number> | null;
   /** The selection click of a tab change or an account change. */
   readonly selectionClick?: () => void;
   /** Push registration, kept in step with the device-alert preferences and the app's language. */
@@ -112,38 +124,34 @@ export interface QuilvoShellOptions {
   readonly languageCode?: () => "ar" | "en";
 }
 
-/** One load's outcome: its value, or the error it raised. */
-type LoadResult<T> =
-  { readonly value: T; readonly error: null } | { readonly value: null; readonly error: unknown };
-
-async function capture<T>(load: () => Promise<T>): Promise<LoadResult<T>> {
-  try {
-    return { value: await load(), error: null };
-  } catch (error) {
-    return { value: null, error: error ?? new Error("Load failed") };
-  }
-}
-
 const noNames: ReadonlyMap<string, string> = new Map();
 
 /**
- * The signed-in shell's state: profile, wallet and trading overviews, the selected trading account and its
- * published workspace, the equity, the copy names, the home configuration and the shown tab. It runs the
- * loads that keep them fresh (stamped with generation counters, so only the latest load of each kind
- * applies), the 30 s refresh, and the one logout after a refused session.
+ * The signed-in shell's state: the shown tab and focus, the profile, the selected trading account and its
+ * published workspace, the copy names and the home configuration. It asks for the session's wallet and
+ * trading overviews and the equity (the layer drops a late reply), runs the 30 s refresh, and is the one
+ * logout the layer hands a refused session to.
  */
 export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   /** The workspace the Trade tab last published for the selected account. */
   readonly workspace = new QuilvoObservableValue<QuilvoTradingWorkspace | null>(null);
+  /** The spot wallet every tab shows. */
+  readonly walletOverview: ResourceEntry<QuilvoWalletOverview>;
+  /** The trading accounts every tab shows. */
+  readonly tradingOverview: ResourceEntry<QuilvoTradingOverview>;
 
   private readonly cleanups: Unsubscribe[] = [];
-  private readonly equity: QuilvoPortfolioEquityRefresh;
+  private readonly walletDefinition: ResourceDefinition<QuilvoWalletOverview>;
+  private readonly tradingDefinition: ResourceDefinition<QuilvoTradingOverview>;
+  /** The trading overview reply (by the layer's count) the selection and the copy names last followed. */
+  private appliedTradingUpdate = 0;
+  /** The shell's own reads of the trading overview under way. */
+  private tradingRefreshes = 0;
+  /** The failed read of the trading overview the shell last followed. */
+  private appliedTradingFailure: unknown = null;
   private refreshTimer: ForegroundPoller | null = null;
   private shown = false;
   private identityGeneration = 0;
-  private walletGeneration = 0;
-  private tradingGeneration = 0;
-  private marketStateGeneration = 0;
   private homeConfigurationGeneration = 0;
 
   private pushEnabled: boolean | null = null;
@@ -157,14 +165,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       identityLoading: false,
       loggingOut: false,
       identityFailed: false,
-      walletLoading: false,
-      tradingLoading: false,
-      walletFailed: false,
-      tradingFailed: false,
-      walletOverview: null,
-      tradingOverview: null,
-      portfolioEquity: null,
-      equityLoading: false,
       copyStrategyNames: noNames,
       selectedTradingAccountId: null,
       tabIndex: QuilvoShellTab.home,
@@ -177,16 +177,29 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       spotSurface: false,
       homeConfiguration: defaultHomeConfiguration,
     });
-    this.equity = new QuilvoPortfolioEquityRefresh({
-      wallet: options.wallet,
-      cards: options.cards,
-      trading: options.trading,
-      clock: options.clock,
-      isShown: () => this.shown,
-      read: () => this.snapshot,
-      apply: (change) => this.update(change),
-      logout: () => this.logout(),
+    this.walletDefinition = walletOverview(options.wallet);
+    this.tradingDefinition = tradingOverview(options.trading);
+    this.walletOverview = options.resources.entry(this.walletDefinition);
+    this.tradingOverview = options.resources.entry(this.tradingDefinition);
+    // A read another page asked for; the shell's own are followed once they are answered.
+    this.tradingOverview.subscribe(() => {
+      if (this.tradingRefreshes === 0) this.followTradingOverview();
     });
+  }
+
+  /** The session's portfolio equity, which the shell refreshes after the market state. */
+  get equity(): QuilvoPortfolioEquitySource {
+    return this.options.equity;
+  }
+
+  /** The trading overview held now (an entry hears of a new one a moment later). */
+  get heldTradingOverview(): QuilvoTradingOverview | null {
+    return this.options.resources.current(this.tradingDefinition).data;
+  }
+
+  /** The wallet overview held now. */
+  get heldWalletOverview(): QuilvoWalletOverview | null {
+    return this.options.resources.current(this.walletDefinition).data;
   }
 
   /** Started and not yet disposed. */
@@ -203,10 +216,9 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   start(): void {
     if (this.shown || this.disposed) return;
     this.shown = true;
-    const { lifecycle, clock, sessionRefusals, identity } = this.options;
+    const { lifecycle, clock, identity } = this.options;
     this.update({ profile: identity.profile });
     this.cleanups.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
-    if (sessionRefusals) this.cleanups.push(sessionRefusals.subscribe(() => void this.logout()));
     this.startNotifications().catch(() => {
       // Only the logout after a refused session can fail here, and the app root reports its own failures.
     });
@@ -232,7 +244,9 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.options.notifications.dispose();
     this.refreshTimer?.stop();
     this.refreshTimer = null;
-    this.equity.invalidate();
+    this.equity.drop();
+    this.walletOverview.dispose();
+    this.tradingOverview.dispose();
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -244,8 +258,8 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.update({ tabIndex: index });
     if (
       index <= QuilvoShellTab.trade &&
-      this.snapshot.tradingOverview === null &&
-      !this.snapshot.tradingLoading
+      this.heldTradingOverview === null &&
+      !this.options.resources.reading(this.tradingDefinition)
     ) {
       void this.refreshTradingState();
     }
@@ -282,8 +296,8 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
 
   /** Markets on the class of what the Trade tab shows: "SPOT", the focused instrument's class, or "FOREX". */
   openMarketsForCurrentTrade = (): void => {
-    const { spotSurface, tradeFocusInstrumentId, tradingOverview } = this.snapshot;
-    const focused = tradingOverview?.marketRead?.instruments.find(
+    const { spotSurface, tradeFocusInstrumentId } = this.snapshot;
+    const focused = this.heldTradingOverview?.marketRead?.instruments.find(
       (instrument) => instrument.instrumentId === tradeFocusInstrumentId,
     );
     this.openMarketClass(spotSurface ? "SPOT" : (focused?.assetClass ?? "FOREX"));
@@ -317,87 +331,95 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   };
 
   refreshIdentity = async (): Promise<void> => {
-    const { identity } = this.options;
+    const { identity, resources } = this.options;
     const generation = ++this.identityGeneration;
     const current = () => this.shown && this.identityGeneration === generation;
     this.update({ identityLoading: true, identityFailed: false, phoneVerificationOffered: false });
     try {
-      const profile = await identity.refreshProfile();
+      const profile = await resources.command(() => identity.refreshProfile());
       let sms = false;
       try {
-        sms = (await identity.loadOtpCapabilities()).sms;
+        sms = (await resources.command(() => identity.loadOtpCapabilities())).sms;
       } catch (error) {
-        if (!current()) return;
-        if (await logoutOnRefusal(error, this.logout, identity)) return;
+        if (!current() || resources.refused(error)) return;
         // Any other failure: phone verification is simply not offered this time.
       }
       if (current()) this.update({ profile, phoneVerificationOffered: sms });
     } catch (error) {
       if (!current()) return;
-      if (!(await logoutOnRefusal(error, this.logout, identity))) this.update({ identityFailed: true });
+      if (!resources.refused(error)) this.update({ identityFailed: true });
     } finally {
       if (current()) this.update({ identityLoading: false });
     }
   };
 
-  /** Wallet and trading overviews together, then the equity while this is still the latest refresh. */
+  /**
+   * Wallet and trading overviews together, then the equity. A refresh that overtakes this one drops the
+   * equity read it started, and its own overview reads are the ones this one is handed.
+   */
   refreshMarketState = async (): Promise<void> => {
-    const generation = ++this.marketStateGeneration;
-    this.equity.invalidate();
+    this.equity.drop();
     await Promise.all([this.refreshWalletState(), this.refreshTradingState()]);
-    if (this.shown && this.marketStateGeneration === generation) await this.equity.refresh();
+    if (this.shown) await this.equity.refresh();
   };
 
+  /** Reads the wallet overview afresh; the entry shows the outcome. */
   refreshWalletState = async (): Promise<void> => {
-    const { wallet } = this.options;
-    const generation = ++this.walletGeneration;
-    if (this.shown) this.update({ walletLoading: true, walletFailed: false });
-    const result = await capture(() => wallet.loadOverview());
-    if (!this.shown || this.walletGeneration !== generation) return;
-    if (result.error !== null && (await logoutOnRefusal(result.error, this.logout, wallet))) return;
-    this.update({
-      ...(result.value !== null ? { walletOverview: result.value } : {}),
-      walletFailed: result.error !== null,
-      walletLoading: false,
-    });
+    if (!this.shown) return;
+    await this.options.resources.refresh(this.walletDefinition).catch(() => undefined);
   };
 
+  /** Reads the trading overview afresh; the shell follows what it gives (see `followTradingOverview`). */
   refreshTradingState = async (): Promise<void> => {
-    const { trading } = this.options;
-    const generation = ++this.tradingGeneration;
-    if (this.shown) this.update({ tradingLoading: true, tradingFailed: false });
-    const result = await capture(() => trading.loadOverview());
-    if (!this.shown || this.tradingGeneration !== generation) return;
-    if (result.error !== null && (await logoutOnRefusal(result.error, this.logout, trading))) return;
-    const published = this.workspace.value;
-    let clearWorkspace = false;
-    let change: Partial<QuilvoShellSnapshot> = {
-      tradingFailed: result.error !== null,
-      tradingLoading: false,
-    };
-    if (result.value !== null) {
-      const overview = result.value;
-      const selected = quilvoResolveClientTradingAccount(
-        overview.activeAccounts,
-        this.snapshot.selectedTradingAccountId,
-      );
-      const selectedId = selected?.accountId ?? null;
-      change = { ...change, tradingOverview: overview, selectedTradingAccountId: selectedId };
-      if (published !== null && published.account.accountId !== selectedId) clearWorkspace = true;
+    if (!this.shown) return;
+    this.tradingRefreshes += 1;
+    try {
+      await this.options.resources.refresh(this.tradingDefinition).catch(() => undefined);
+    } finally {
+      this.tradingRefreshes -= 1;
     }
-    const overview = result.value ?? this.snapshot.tradingOverview;
-    const activeIds = new Set((overview?.activeAccounts ?? []).map((account) => account.accountId));
-    if (published !== null && !activeIds.has(published.account.accountId)) clearWorkspace = true;
-    this.update(change);
-    if (clearWorkspace) this.workspace.value = null;
-    if (result.value !== null) void this.refreshCopyAccountNames(generation);
-    else this.update({ copyStrategyNames: noNames });
+    this.followTradingOverview();
   };
 
-  private async refreshCopyAccountNames(tradingGeneration: number): Promise<void> {
+  /**
+   * Brings the selected account, the published workspace and the copy names in line with the last read
+   * of the trading overview, once per read, whichever page asked for it (the Wallet tab reads it too).
+   */
+  private followTradingOverview(): void {
+    if (!this.shown) return;
+    const { data, failed, error, updates } = this.options.resources.current(this.tradingDefinition);
+    const published = this.workspace.value;
+    if (failed) {
+      if (error === this.appliedTradingFailure) return;
+      this.appliedTradingFailure = error;
+      const activeIds = new Set((data?.activeAccounts ?? []).map((account) => account.accountId));
+      if (published !== null && !activeIds.has(published.account.accountId)) this.workspace.value = null;
+      this.update({ copyStrategyNames: noNames });
+      return;
+    }
+    if (data === null || updates === this.appliedTradingUpdate) return;
+    this.appliedTradingUpdate = updates;
+    const selected = quilvoResolveClientTradingAccount(
+      data.activeAccounts,
+      this.snapshot.selectedTradingAccountId,
+    );
+    const selectedId = selected?.accountId ?? null;
+    this.update({ selectedTradingAccountId: selectedId });
+    const activeIds = new Set(data.activeAccounts.map((account) => account.accountId));
+    if (
+      published !== null &&
+      (published.account.accountId !== selectedId || !activeIds.has(published.account.accountId))
+    ) {
+      this.workspace.value = null;
+    }
+    void this.refreshCopyAccountNames(data);
+  }
+
+  private async refreshCopyAccountNames(overview: QuilvoTradingOverview): Promise<void> {
+    const { resources } = this.options;
     const owner = this.snapshot.profile?.id ?? "";
     const copyAccountIds = new Set(
-      (this.snapshot.tradingOverview?.activeAccounts ?? [])
+      overview.activeAccounts
         .filter(
           (account) =>
             account.productPlan?.code === COPY_PLAN_CODE &&
@@ -410,23 +432,27 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       if (this.shown) this.update({ copyStrategyNames: noNames });
       return;
     }
+    // The names apply while the overview they were asked for is still the latest one read.
     const applies = () =>
       this.shown &&
       !this.snapshot.loggingOut &&
-      this.tradingGeneration === tradingGeneration &&
+      this.heldTradingOverview === overview &&
       (this.snapshot.profile?.id ?? "") === owner;
     try {
-      const snapshot = await this.withTimeout(this.options.copy.load(), COPY_SNAPSHOT_TIMEOUT_MS);
+      const snapshot = await this.withTimeout(
+        resources.command(() => this.options.copy.load()),
+        COPY_SNAPSHOT_TIMEOUT_MS,
+      );
       if (!applies()) return;
       const names = new Map<string, string>();
       for (const [accountId, name] of snapshot.accountStrategyNames) {
         if (copyAccountIds.has(accountId)) names.set(accountId, name);
       }
       this.update({ copyStrategyNames: names });
-    } catch (error) {
+    } catch {
       if (!applies()) return;
+      // A refused session is the layer's; the names go either way.
       this.update({ copyStrategyNames: noNames });
-      await logoutOnRefusal(error, this.logout, statusRefusal);
     }
   }
 
@@ -447,30 +473,13 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     await this.refreshAll();
   };
 
-  refreshPortfolioEquity = async (): Promise<void> => {
-    await this.equity.refresh();
-  };
-
-  /** A money movement on the wallet page makes the shown equity stale until the next refresh. */
-  invalidatePortfolioEquity = (): void => {
-    if (!this.shown) return;
-    this.equity.invalidate();
-    this.update({ portfolioEquity: null, equityLoading: true });
-  };
-
-  /** The wallet page hands over an overview it loaded itself. */
-  acceptWalletOverview = (overview: QuilvoWalletOverview): void => {
-    if (!this.shown) return;
-    this.update({ walletOverview: overview, walletFailed: false });
-  };
-
   /** The 30 s refresh runs on the home and wallet tabs of a shell on top, between equity loads. */
   private refreshDue(): boolean {
     if (!this.shown) return false;
     if (!this.options.isShellCurrent()) return false;
     const tab = this.snapshot.tabIndex;
     if (tab !== QuilvoShellTab.home && tab !== QuilvoShellTab.wallet) return false;
-    return !this.snapshot.equityLoading;
+    return !this.equity.snapshot.loading;
   }
 
   /** Starts the inbox, asks for the alert permission once when alerts are on, then registers for push. */
@@ -544,16 +553,14 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     if (this.snapshot.loggingOut) return;
     this.options.notifications.stopPolling();
     if (this.shown) {
-      this.equity.invalidate();
-      this.update({ loggingOut: true, portfolioEquity: null, copyStrategyNames: noNames });
+      this.update({ loggingOut: true, copyStrategyNames: noNames });
+      this.equity.forget();
     }
     await this.options.onLogout();
   };
 
   selectTradingAccount = (accountId: string): void => {
-    const account = this.snapshot.tradingOverview?.activeAccounts.find(
-      (entry) => entry.accountId === accountId,
-    );
+    const account = this.heldTradingOverview?.activeAccounts.find((entry) => entry.accountId === accountId);
     if (account === undefined || account.accountId === this.snapshot.selectedTradingAccountId) return;
     this.options.selectionClick?.();
     this.workspace.value = null;
@@ -563,7 +570,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   /** Whether the account is one of the user's active live accounts with real money. */
   ownsActiveRealAccount(accountId: string): boolean {
     return (
-      this.snapshot.tradingOverview?.activeAccounts.some(
+      this.heldTradingOverview?.activeAccounts.some(
         (account) =>
           account.accountId === accountId &&
           account.accountType === "LIVE" &&

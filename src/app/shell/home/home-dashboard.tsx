@@ -7,7 +7,7 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import type { QuilvoHomeConfiguration, QuilvoHomeSection } from "../../identity/identity-records.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
-import type { QuilvoPortfolioEquity } from "../portfolio-equity-refresh.ts";
+import type { QuilvoPortfolioEquity } from "../../wallet/equity/portfolio-equity.ts";
 import { HomeGroupDivider, HomeSectionGroup, HomeSectionTitle } from "./home-frames.tsx";
 import { isPriced, preferredHomeInstruments, projectedInstrument } from "./home-instruments.ts";
 import { HomePortfolioPanel } from "./home-portfolio-panel.tsx";

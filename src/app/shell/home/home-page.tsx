@@ -4,7 +4,7 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import type { QuilvoAccountProfile, QuilvoHomeConfiguration } from "../../identity/identity-records.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
-import type { QuilvoPortfolioEquity } from "../portfolio-equity-refresh.ts";
+import type { QuilvoPortfolioEquity } from "../../wallet/equity/portfolio-equity.ts";
 import { QuilvoHomeDashboard } from "./home-dashboard.tsx";
 import { QuilvoPremiumVerificationCard } from "./premium-verification-card.tsx";
 import { quilvoVerificationPrompt } from "./verification-prompt.ts";

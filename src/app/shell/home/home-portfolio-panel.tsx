@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Spinner } from "../../design/spinner.tsx";
-import type { QuilvoPortfolioEquity } from "../portfolio-equity-refresh.ts";
+import type { QuilvoPortfolioEquity } from "../../wallet/equity/portfolio-equity.ts";
 import { useElementSize } from "./element-size.ts";
 import { formatMoney, updatedLabel } from "./home-figures.ts";
 import { EyeCrossedIcon, EyeOpenIcon } from "./home-icons.tsx";

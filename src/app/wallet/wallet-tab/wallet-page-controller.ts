@@ -1,36 +1,44 @@
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
-import { FormatFailure } from "../../network/format-failure.ts";
 import type { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
-import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import type {
+  QuilvoResourceLayer,
+  ResourceDefinition,
+  ResourceEntry,
+  ResourceState,
+} from "../../network/resource-layer.ts";
+import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
-import { Store } from "../../store.ts";
+import { BuiltStore } from "../../store.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
-import type { QuilvoPortfolioEquity } from "../equity/portfolio-equity.ts";
+import type { QuilvoTradingGateway } from "../../trading/trading-gateway.ts";
+import { tradingOverview } from "../../trading/trading-resources.ts";
+import type {
+  QuilvoPortfolioEquitySource,
+  QuilvoPortfolioEquityState,
+} from "../equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoProductionFundingAccount, QuilvoWalletOverview } from "../wallet-records.ts";
+import { ownedAccountCatalogue, productionFundingAccounts, walletOverview } from "../wallet-resources.ts";
 
 /** The two contents of the tab below its switch: the wallets and accounts, or the recent operations. */
 export type QuilvoWalletView = "assets" | "activity";
 
 /** What the shell hands the tab on every rebuild, apart from the header and the flow-header builder. */
 export interface QuilvoWalletPageInputs {
-  readonly gateway: QuilvoWalletGateway;
-  readonly onRefreshIdentity: () => Promise<void>;
-  readonly onLogout: () => Promise<void>;
-  readonly overview: QuilvoWalletOverview | null;
-  readonly failure: unknown;
-  readonly onOverview: (overview: QuilvoWalletOverview) => void;
-  readonly tradingOverview: QuilvoTradingOverview | null;
   readonly isActive: boolean;
-  readonly tradingLoading: boolean;
-  readonly onRefreshTrading: () => Promise<void>;
+  /** Raised by the shell to show the recent activity. */
   readonly activityRevision: number;
-  readonly equity: QuilvoPortfolioEquity | null;
-  readonly equityLoading: boolean;
-  readonly onEquityInvalidated: () => void;
-  readonly onRefreshEquity: () => Promise<void>;
+  readonly onRefreshIdentity: () => Promise<void>;
   readonly onOpenReferrals: () => void;
+}
+
+/** What the tab reads through the signed-in scope. */
+export interface QuilvoWalletPageSession {
+  readonly resources: QuilvoResourceLayer;
+  readonly wallet: QuilvoWalletGateway;
+  readonly trading: Pick<QuilvoTradingGateway, "loadOverview">;
+  readonly equity: QuilvoPortfolioEquitySource;
 }
 
 export interface QuilvoWalletPageSnapshot {
@@ -40,41 +48,97 @@ export interface QuilvoWalletPageSnapshot {
   readonly cardWalletLoading: boolean;
   readonly fundingAccounts: readonly QuilvoProductionFundingAccount[];
   readonly fundingLoading: boolean;
+  /** A load the tab asked for runs: the overview, then the balances. */
   readonly loading: boolean;
   readonly failure: unknown;
   readonly view: QuilvoWalletView;
+  readonly tradingOverview: QuilvoTradingOverview | null;
+  readonly tradingLoading: boolean;
+  readonly equity: QuilvoPortfolioEquityState;
+}
+
+/** The one failure shown for a wallet read the tab did not ask for itself (the shell's). */
+const walletLoadFailure = new QuilvoWalletException("unavailable", 0);
+
+/** The balance of the card wallet, when the catalogue is consistent about it. */
+function cardWalletOf(catalogue: QuilvoOwnedCatalogue | null): {
+  catalogue: QuilvoOwnedCatalogue | null;
+  balance: string | null;
+} {
+  if (catalogue === null) return { catalogue: null, balance: null };
+  const cardWallets = catalogue.accounts.filter((account) => account.ref.kind === "CARD_WALLET");
+  // An inconsistent catalogue leaves the balance and the catalogue empty, without a message.
+  if (cardWallets.length !== (catalogue.cardsAvailable ? 1 : 0)) return { catalogue: null, balance: null };
+  return { catalogue, balance: catalogue.cardsAvailable ? (cardWallets[0]?.balance ?? null) : null };
 }
 
 /**
- * The Wallet tab's state: the overview it loads itself (handed back to the shell), the eligible funding
- * accounts and the own-account catalogue with its card-wallet balance. Every load is stamped with the
- * generation it started in; a newer load, a new overview or failure from the shell and disposal raise
- * it, so late answers change nothing. A financial refresh asked for while one runs joins it.
+ * The Wallet tab's state: the session's wallet overview (the one Home and Trade show), the eligible funding
+ * accounts and the own-account catalogue with its card-wallet balance, each read again with the overview
+ * and shown only from the read that went with it, and the session's equity. A financial refresh asked for
+ * while one runs joins it; the layer drops a reply overtaken by a newer read.
  */
-export class QuilvoWalletPageController extends Store<QuilvoWalletPageSnapshot> {
+export class QuilvoWalletPageController extends BuiltStore<QuilvoWalletPageSnapshot> {
   private inputs: QuilvoWalletPageInputs;
-  private generation = 0;
   private financialRefresh: Promise<void> | null = null;
   private mounted = false;
   private stopObserving: Unsubscribe | null = null;
+  private readonly overview: ResourceEntry<QuilvoWalletOverview>;
+  private readonly trading: ResourceEntry<QuilvoTradingOverview>;
+  private funding: ResourceEntry<readonly QuilvoProductionFundingAccount[]> | null = null;
+  private catalogue: ResourceEntry<QuilvoOwnedCatalogue> | null = null;
+  private readonly overviewDefinition: ResourceDefinition<QuilvoWalletOverview>;
+  private readonly tradingDefinition: ResourceDefinition<QuilvoTradingOverview>;
+  private loading = false;
+  /** The failure of the tab's own last overview read, shown as it is. */
+  private ownFailure: unknown = null;
+  private view: QuilvoWalletView = "assets";
+  /** The overview the balances were last read for. */
+  private balancesFor: QuilvoWalletOverview | null = null;
+  private readonly stopFollowingEquity: Unsubscribe;
 
   constructor(
+    private readonly session: QuilvoWalletPageSession,
     inputs: QuilvoWalletPageInputs,
     private readonly frames: FrameScheduler,
     private readonly lifecycle: AppLifecycle,
   ) {
-    super({
-      overview: inputs.overview,
-      cardWalletBalance: null,
-      catalogue: null,
-      cardWalletLoading: false,
-      fundingAccounts: [],
-      fundingLoading: false,
-      loading: false,
-      failure: inputs.failure ?? null,
-      view: "assets",
-    });
+    super();
     this.inputs = inputs;
+    const { resources } = session;
+    this.overviewDefinition = walletOverview(session.wallet);
+    this.tradingDefinition = tradingOverview(session.trading);
+    this.overview = resources.entry(this.overviewDefinition);
+    this.trading = resources.entry(this.tradingDefinition);
+    this.overview.subscribe(() => this.overviewChanged());
+    this.trading.subscribe(() => this.changed());
+    this.stopFollowingEquity = session.equity.subscribe(() => this.changed());
+  }
+
+  protected build(): QuilvoWalletPageSnapshot {
+    const overview = this.overview.snapshot;
+    const trading = this.trading.snapshot;
+    const funding = this.funding?.snapshot ?? null;
+    const { catalogue, balance } = cardWalletOf(this.catalogue?.snapshot.data ?? null);
+    return {
+      overview: overview.data,
+      cardWalletBalance: balance,
+      catalogue,
+      cardWalletLoading: this.catalogue?.snapshot.fetching ?? false,
+      fundingAccounts: funding?.data ?? [],
+      fundingLoading: funding?.fetching ?? false,
+      loading: this.loading,
+      failure: this.failureShown(overview),
+      view: this.view,
+      tradingOverview: trading.data,
+      tradingLoading: trading.fetching,
+      equity: this.session.equity.snapshot,
+    };
+  }
+
+  private failureShown(overview: ResourceState<QuilvoWalletOverview>): unknown {
+    if (this.loading || !overview.failed || overview.fetching) return null;
+    return overview.error === this.ownFailure ? this.ownFailure : walletLoadFailure;
   }
 
   /** The page is shown: follows the lifecycle and, with an overview on an active tab, loads the balances. */
@@ -84,16 +148,21 @@ export class QuilvoWalletPageController extends Store<QuilvoWalletPageSnapshot> 
     this.stopObserving = this.lifecycle.subscribe((state) => {
       if (state === "resumed" && this.inputs.isActive) void this.refreshFinancials();
     });
-    if (this.snapshot.overview !== null && this.inputs.isActive)
-      void this.loadAccountBalances(this.generation);
+    const overview = this.session.resources.current(this.overviewDefinition).data;
+    this.balancesFor = overview;
+    if (overview !== null && this.inputs.isActive) void this.loadAccountBalances();
   }
 
   override dispose(): void {
     this.mounted = false;
     this.stopObserving?.();
     this.stopObserving = null;
-    this.generation += 1;
+    this.stopFollowingEquity();
     super.dispose();
+    this.overview.dispose();
+    this.trading.dispose();
+    this.funding?.dispose();
+    this.catalogue?.dispose();
   }
 
   /** The shell rebuilt the page: takes its new values. */
@@ -106,35 +175,24 @@ export class QuilvoWalletPageController extends Store<QuilvoWalletPageSnapshot> 
         if (this.mounted && this.inputs.isActive) void this.refreshFinancials();
       });
     }
-    if (next.activityRevision !== previous.activityRevision) this.update({ view: "activity" });
-    if (
-      next.overview !== null &&
-      next.overview !== previous.overview &&
-      next.overview !== this.snapshot.overview
-    ) {
-      const generation = ++this.generation;
-      this.update({ overview: next.overview, failure: null, loading: false });
-      if (next.isActive) void this.loadAccountBalances(generation);
-    } else if (next.failure != null && next.failure !== previous.failure) {
-      this.generation += 1;
-      this.update({ failure: next.failure, loading: false });
-    }
+    if (next.activityRevision !== previous.activityRevision) this.setView("activity");
   }
 
   chooseView(view: QuilvoWalletView): boolean {
-    if (view === this.snapshot.view) return false;
-    this.update({ view });
+    if (view === this.view) return false;
+    this.setView(view);
     return true;
   }
 
-  /** Equity dropped, overview and trading state reloaded side by side, then the equity recomputed. */
+  /** Equity cleared, overview and trading state read again side by side, then the equity read again. */
   refreshFinancials = (): Promise<void> => {
     if (this.financialRefresh !== null) return this.financialRefresh;
+    const { equity, resources } = this.session;
     const run = (async () => {
       try {
-        this.inputs.onEquityInvalidated();
-        await Promise.all([this.load(), this.inputs.onRefreshTrading()]);
-        await this.inputs.onRefreshEquity();
+        equity.clear();
+        await Promise.all([this.load(), resources.refresh(this.tradingDefinition).catch(() => undefined)]);
+        await equity.refresh();
       } finally {
         this.financialRefresh = null;
       }
@@ -148,65 +206,65 @@ export class QuilvoWalletPageController extends Store<QuilvoWalletPageSnapshot> 
     await Promise.all([this.refreshFinancials(), this.inputs.onRefreshIdentity()]);
   };
 
+  private setView(view: QuilvoWalletView): void {
+    this.view = view;
+    this.changed();
+  }
+
+  /** A new overview read elsewhere (the shell's refresh): the balances are read again for it. */
+  private overviewChanged(): void {
+    const overview = this.overview.snapshot.data;
+    if (this.mounted && !this.loading && overview !== null && overview !== this.balancesFor) {
+      this.balancesFor = overview;
+      if (this.inputs.isActive) void this.loadAccountBalances();
+    }
+    this.changed();
+  }
+
   private async load(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => this.mounted && this.generation === generation;
-    const { gateway } = this.inputs;
-    if (this.mounted) this.update({ loading: true, failure: null, fundingAccounts: [] });
+    if (!this.mounted) return;
+    this.loading = true;
+    this.ownFailure = null;
+    this.renewFunding();
+    this.changed();
     try {
-      const overview = await gateway.loadOverview();
-      if (!current()) return;
-      this.update({ overview });
-      this.inputs.onOverview(overview);
-      await this.loadAccountBalances(generation);
+      const overview = await this.session.resources.refresh(this.overviewDefinition);
+      if (!this.mounted) return;
+      this.balancesFor = overview;
+      await this.loadAccountBalances();
     } catch (error) {
-      if (!current()) return;
-      if (await logoutOnRefusal(error, () => this.inputs.onLogout(), gateway)) {
-        if (current()) this.update({ loading: false });
-        return;
+      // A refused session is the layer's to hand over; the entry does not show it as failed.
+      this.ownFailure = error;
+    } finally {
+      if (this.mounted) {
+        this.loading = false;
+        this.changed();
       }
-      this.update({ failure: error ?? new Error("Wallet load failed") });
-    } finally {
-      if (current()) this.update({ loading: false });
     }
   }
 
-  private async loadAccountBalances(generation: number): Promise<void> {
-    await Promise.all([this.loadFundingAccounts(generation), this.loadCardWalletBalance(generation)]);
+  /** The funding accounts, shown only from the next read on. */
+  private renewFunding(): void {
+    this.funding?.dispose();
+    this.funding = this.session.resources.entry(productionFundingAccounts(this.session.wallet), {
+      fromNow: true,
+    });
+    this.funding.subscribe(() => this.changed());
   }
 
-  private async loadFundingAccounts(generation: number): Promise<void> {
-    const current = () => this.mounted && this.generation === generation;
-    const { gateway } = this.inputs;
-    if (current()) this.update({ fundingAccounts: [], fundingLoading: true });
-    try {
-      const accounts = await gateway.loadEligibleProductionFundingAccounts();
-      if (current()) this.update({ fundingAccounts: accounts });
-    } catch (error) {
-      if (current()) await logoutOnRefusal(error, () => this.inputs.onLogout(), gateway);
-      // Any other failure: the funding-account rows are simply absent.
-    } finally {
-      if (current()) this.update({ fundingLoading: false });
-    }
-  }
-
-  private async loadCardWalletBalance(generation: number): Promise<void> {
-    const current = () => this.mounted && this.generation === generation;
-    const { gateway } = this.inputs;
-    if (current()) this.update({ cardWalletBalance: null, catalogue: null, cardWalletLoading: true });
-    try {
-      const catalogue = await gateway.ownedTransfers.accounts();
-      const cardWallets = catalogue.accounts.filter((account) => account.ref.kind === "CARD_WALLET");
-      if (cardWallets.length !== (catalogue.cardsAvailable ? 1 : 0)) {
-        throw new FormatFailure("Inconsistent wallet catalogue");
-      }
-      const balance = catalogue.cardsAvailable ? (cardWallets[0]?.balance ?? null) : null;
-      if (current()) this.update({ cardWalletBalance: balance, catalogue });
-    } catch (error) {
-      if (current()) await logoutOnRefusal(error, () => this.inputs.onLogout(), gateway, statusRefusal);
-      // Any other failure leaves the balance and the catalogue empty, without a message.
-    } finally {
-      if (current()) this.update({ cardWalletLoading: false });
-    }
+  /** The funding accounts and the catalogue with the card-wallet balance, read again and shown from then on. */
+  private async loadAccountBalances(): Promise<void> {
+    if (!this.mounted) return;
+    const { resources, wallet } = this.session;
+    this.renewFunding();
+    this.catalogue?.dispose();
+    this.catalogue = resources.entry(ownedAccountCatalogue(wallet), { fromNow: true });
+    this.catalogue.subscribe(() => this.changed());
+    this.changed();
+    // Any failure leaves the rows absent, without a message; a refused session is the layer's.
+    await Promise.all([
+      resources.refresh(productionFundingAccounts(wallet)).catch(() => undefined),
+      resources.refresh(ownedAccountCatalogue(wallet)).catch(() => undefined),
+    ]);
   }
 }

@@ -1,4 +1,5 @@
 import { act, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { deferred } from "../../../../test/fake-identity-gateway.ts";
@@ -12,15 +13,25 @@ import {
   ownedAccountJson,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
+import type { Clock } from "../../../platform/clock.ts";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { RecordingHaptics } from "../../../platform/haptics.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoCardGateway } from "../../cards/card-operations.ts";
+import { cardGatewaySlot } from "../../cards/cards-resources.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import type { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
+import { grant, QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
+import { QuilvoSignedInScopeProvider } from "../../network/signed-in-scope-host.tsx";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
+import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
+import type { QuilvoTradingGateway } from "../../trading/trading-gateway.ts";
+import { tradingGatewaySlot } from "../../trading/trading-resources.ts";
+import { portfolioEquitySlot, QuilvoPortfolioEquitySource } from "../equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import { type QuilvoProductionFundingAccount, QuilvoWalletOverview } from "../wallet-records.ts";
+import { walletGatewaySlot, walletOverview } from "../wallet-resources.ts";
 import { QuilvoWalletPage } from "./wallet-page.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 
@@ -45,46 +56,89 @@ function tabGateway() {
   };
 }
 
-function inputsOf(gateway: ReturnType<typeof tabGateway>, change: Partial<QuilvoWalletPageInputs> = {}) {
-  return {
-    gateway: gateway as unknown as QuilvoWalletGateway,
+/** What the shell hands the tab, and what the session holds for it (the shell's overview or failure). */
+interface TabSetup extends Partial<QuilvoWalletPageInputs> {
+  readonly overview?: QuilvoWalletOverview | null;
+  readonly failure?: unknown;
+}
+
+function inputsOf(gateway: unknown, change: TabSetup = {}) {
+  const { overview: _overview, failure: _failure, ...inputs } = change;
+  const shown = {
     onRefreshIdentity: vi.fn(async () => {}),
-    onLogout: vi.fn(async () => {}),
-    overview: null,
-    failure: null,
-    onOverview: vi.fn(),
-    tradingOverview: null,
     isActive: true,
-    tradingLoading: false,
-    onRefreshTrading: vi.fn(async () => {}),
     activityRevision: 0,
-    equity: null,
-    equityLoading: false,
-    onEquityInvalidated: vi.fn(),
-    onRefreshEquity: vi.fn(async () => {}),
     onOpenReferrals: vi.fn(),
-    ...change,
+    ...inputs,
   } satisfies QuilvoWalletPageInputs;
+  // The page reads the session through its scope: `wrap` draws it inside one holding the setup.
+  const { wrap } = tabSession(gateway, new FakeClock(), change);
+  return { ...shown, wrap };
 }
 
-/** The tab's fake answers the card reads as well. */
-function cardApiOf(inputs: { gateway: QuilvoWalletGateway }): QuilvoCardGateway {
-  return inputs.gateway as unknown as QuilvoCardGateway;
+/**
+ * The signed-in session the tab reads: its layer with the shell's overview (or failure) already held, the
+ * tab's gateway and the equity, whose clearing and refreshing are spied on.
+ */
+function tabSession(gateway: unknown, clock: Clock, setup: TabSetup = {}) {
+  const wallet = gateway as QuilvoWalletGateway;
+  const cards = gateway as QuilvoCardGateway;
+  const trading = { loadOverview: vi.fn(async (): Promise<QuilvoTradingOverview> => ({}) as never) };
+  const { resources, onSessionRefused } = testResources({ clock, refusals: [wallet] });
+  const equity = new QuilvoPortfolioEquitySource({
+    resources,
+    wallet,
+    cards,
+    trading: { ...trading, loadWorkspace: vi.fn() },
+    clock,
+    owner: () => null,
+    closing: () => false,
+  });
+  const cleared = vi.spyOn(equity, "clear");
+  const refreshed = vi.spyOn(equity, "refresh");
+  const scope = new QuilvoSignedInScope(resources, [
+    grant(cardGatewaySlot, cards),
+    grant(walletGatewaySlot, wallet),
+    grant(tradingGatewaySlot, trading as unknown as QuilvoTradingGateway),
+    grant(portfolioEquitySlot, equity),
+  ]);
+  const wrap = (children: ReactNode) => (
+    <QuilvoSignedInScopeProvider scope={scope}>{children}</QuilvoSignedInScopeProvider>
+  );
+  if (setup.overview) resources.set(walletOverview(wallet), setup.overview);
+  if (setup.failure) {
+    resources.client
+      .getQueryCache()
+      .build(resources.client, { queryKey: walletOverview(wallet).key })
+      .setState({ status: "error", error: setup.failure as Error, errorUpdateCount: 1, errorUpdatedAt: 1 });
+  }
+  return { resources, onSessionRefused, equity, cleared, refreshed, trading, wallet, wrap };
 }
 
-function tabWorld(change: Partial<QuilvoWalletPageInputs> = {}) {
+function tabWorld(change: TabSetup = {}) {
   const gateway = tabGateway();
   const inputs = inputsOf(gateway, change);
   const lifecycle = new ManualLifecycle("resumed");
   const frames = new ManualFrameScheduler();
-  const controller = new QuilvoWalletPageController(inputs, frames, lifecycle);
+  const session = tabSession(gateway, new FakeClock(), change);
+  const controller = new QuilvoWalletPageController(
+    {
+      resources: session.resources,
+      wallet: session.wallet,
+      trading: session.trading,
+      equity: session.equity,
+    },
+    inputs,
+    frames,
+    lifecycle,
+  );
   controller.start();
-  return { gateway, inputs, lifecycle, frames, controller };
+  return { gateway, inputs, lifecycle, frames, controller, session };
 }
 
 describe("the Wallet tab's refreshes", () => {
   it("joins a resume to a running pull to refresh: one overview request", async () => {
-    const { gateway, inputs, lifecycle, controller } = tabWorld();
+    const { gateway, inputs, lifecycle, controller, session } = tabWorld();
     const answer = deferred<QuilvoWalletOverview>();
     gateway.loadOverview.mockReturnValueOnce(answer.promise);
     const pulled = controller.refresh();
@@ -93,32 +147,34 @@ describe("the Wallet tab's refreshes", () => {
     answer.resolve(overviewWith());
     await pulled;
     expect(gateway.loadOverview).toHaveBeenCalledTimes(1);
-    expect(inputs.onEquityInvalidated).toHaveBeenCalledTimes(1);
-    expect(inputs.onRefreshEquity).toHaveBeenCalledTimes(1);
+    expect(session.cleared).toHaveBeenCalledTimes(1);
+    expect(session.refreshed).toHaveBeenCalledTimes(1);
     expect(inputs.onRefreshIdentity).toHaveBeenCalledTimes(1);
   });
 
   it("drops a late overview once the shell has handed in a newer one", async () => {
-    const { gateway, inputs, controller } = tabWorld();
+    const { gateway, controller, session } = tabWorld();
     const late = deferred<QuilvoWalletOverview>();
     gateway.loadOverview.mockReturnValueOnce(late.promise);
     const refresh = controller.refreshFinancials();
     const fromShell = overviewWith(2);
-    controller.adopt({ ...inputs, overview: fromShell });
+    // The shell reads the session's overview afresh meanwhile.
+    gateway.loadOverview.mockResolvedValueOnce(fromShell);
+    const shellRead = session.resources.refresh(walletOverview(session.wallet));
     late.resolve(overviewWith(3));
-    await refresh;
+    await Promise.all([refresh, shellRead]);
+    await flushMicrotasks();
     expect(controller.snapshot.overview).toBe(fromShell);
     expect(controller.snapshot.loading).toBe(false);
-    expect(inputs.onOverview).not.toHaveBeenCalled();
   });
 
   it("hands a loaded overview to the shell and keeps it when the shell passes it back", async () => {
-    const { gateway, inputs, controller } = tabWorld();
+    const { gateway, controller, session } = tabWorld();
     await controller.refreshFinancials();
-    const loaded = controller.snapshot.overview;
-    expect(inputs.onOverview).toHaveBeenCalledWith(loaded);
-    controller.adopt({ ...inputs, overview: loaded });
     await flushMicrotasks();
+    const loaded = controller.snapshot.overview;
+    // The session holds the one overview the shell and the tab show.
+    expect(session.resources.current(walletOverview(session.wallet)).data).toBe(loaded);
     expect(gateway.ownedTransfers.accounts).toHaveBeenCalledTimes(1);
   });
 
@@ -167,17 +223,19 @@ describe("the Wallet tab's refreshes", () => {
   });
 
   it("logs out on a refused session and shows any other failure", async () => {
-    const { gateway, inputs, controller } = tabWorld();
+    const { gateway, controller, session } = tabWorld();
     gateway.loadOverview.mockRejectedValueOnce(new QuilvoWalletException("authentication", 401));
     await controller.refreshFinancials();
-    expect(inputs.onLogout).toHaveBeenCalledTimes(1);
+    await flushMicrotasks();
+    expect(session.onSessionRefused).toHaveBeenCalledTimes(1);
     expect(controller.snapshot.failure).toBeNull();
 
     const failure = new QuilvoWalletException("network", 0);
     gateway.loadOverview.mockRejectedValueOnce(failure);
     await controller.refreshFinancials();
+    await flushMicrotasks();
     expect(controller.snapshot.failure).toBe(failure);
-    expect(inputs.onRefreshEquity).toHaveBeenCalledTimes(2);
+    expect(session.refreshed).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -193,21 +251,15 @@ describe("the Wallet tab's page", () => {
     />
   );
 
-  function draw(change: Partial<QuilvoWalletPageInputs>) {
+  function draw(change: TabSetup) {
     const gateway = tabGateway();
     const inputs = inputsOf(gateway, { isActive: false, ...change });
     const platform = testPlatform(new FakeClock());
     return renderInApp(
-      () => (
-        <QuilvoWalletPage
-          {...inputs}
-          cardGateway={cardApiOf(inputs)}
-          header={header}
-          flowHeaderBuilder={() => header}
-        />
-      ),
+      () => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />,
       {
         platform,
+        wrap: inputs.wrap,
       },
     );
   }
@@ -223,19 +275,10 @@ describe("the Wallet tab's page", () => {
   it("ticks once when the other view is chosen, and not for the current one", async () => {
     const haptics = new RecordingHaptics();
     const inputs = inputsOf(tabGateway(), { isActive: false, overview: overviewWith() });
-    renderInApp(
-      () => (
-        <QuilvoWalletPage
-          {...inputs}
-          cardGateway={cardApiOf(inputs)}
-          header={header}
-          flowHeaderBuilder={() => header}
-        />
-      ),
-      {
-        platform: testPlatform(new FakeClock(), { haptics }),
-      },
-    );
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock(), { haptics }),
+      wrap: inputs.wrap,
+    });
     await act(async () => {
       screen.getByTestId("wallet-view-assets").click();
     });
@@ -264,19 +307,10 @@ describe("the Wallet tab's page", () => {
       overview: overviewWith(),
       isActive: true,
     });
-    renderInApp(
-      () => (
-        <QuilvoWalletPage
-          {...inputs}
-          cardGateway={cardApiOf(inputs)}
-          header={header}
-          flowHeaderBuilder={() => header}
-        />
-      ),
-      {
-        platform: testPlatform(new FakeClock()),
-      },
-    );
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock()),
+      wrap: inputs.wrap,
+    });
     await act(async () => {
       await flushMicrotasks(60);
     });
@@ -294,19 +328,10 @@ describe("the Wallet tab's page", () => {
     const inputs = inputsOf(gateway as unknown as ReturnType<typeof tabGateway>, {
       overview: overviewWith(),
     });
-    renderInApp(
-      () => (
-        <QuilvoWalletPage
-          {...inputs}
-          cardGateway={cardApiOf(inputs)}
-          header={header}
-          flowHeaderBuilder={() => header}
-        />
-      ),
-      {
-        platform: testPlatform(new FakeClock()),
-      },
-    );
+    renderInApp(() => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />, {
+      platform: testPlatform(new FakeClock()),
+      wrap: inputs.wrap,
+    });
     await act(async () => {
       await flushMicrotasks(60);
     });
@@ -321,20 +346,17 @@ describe("the Wallet tab's page", () => {
   it("shows the cards tile with its small card face only while cards are offered", () => {
     const gateway = tabGateway();
     const inputs = inputsOf(gateway, { isActive: false });
-    const page = () => (
-      <QuilvoWalletPage
-        {...inputs}
-        cardGateway={cardApiOf(inputs)}
-        header={header}
-        flowHeaderBuilder={() => header}
-      />
-    );
-    const offered = renderInApp(page, { platform: testPlatform(new FakeClock()), cardsAvailable: true });
+    const page = () => <QuilvoWalletPage {...inputs} header={header} flowHeaderBuilder={() => header} />;
+    const offered = renderInApp(page, {
+      wrap: inputs.wrap,
+      platform: testPlatform(new FakeClock()),
+      cardsAvailable: true,
+    });
     const tile = screen.getByTestId("wallet-cards-entry");
     expect(within(tile).getByTestId("card-face")).toBeInTheDocument();
     expect(tile).toHaveTextContent("Explore cards");
     offered.unmount();
-    renderInApp(page, { platform: testPlatform(new FakeClock()), cardsAvailable: false });
+    renderInApp(page, { wrap: inputs.wrap, platform: testPlatform(new FakeClock()), cardsAvailable: false });
     expect(screen.queryByTestId("wallet-cards-entry")).toBeNull();
   });
 

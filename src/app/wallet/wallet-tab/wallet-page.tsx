@@ -1,7 +1,6 @@
 import { type ReactElement, useLayoutEffect } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
-import type { QuilvoCardGateway } from "../../cards/card-operations.ts";
 import type { CardWalletTransferSlots } from "../../cards/card-wallet-page.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
 import { GiftIcon } from "../../design/icons.tsx";
@@ -12,9 +11,13 @@ import { lazyPage } from "../../navigation/lazy-page.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import type { QuilvoOwnedAccountRef } from "../../network/owned-transfer-contract.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
+import { tradingGatewaySlot } from "../../trading/trading-resources.ts";
+import { portfolioEquitySlot } from "../equity/portfolio-equity-source.ts";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import { QuilvoProductionFundingPage } from "../transfer-centre/production-funding-page.tsx";
+import { walletGatewaySlot } from "../wallet-resources.ts";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 import {
@@ -40,8 +43,6 @@ const QuilvoDepositPage = lazyPage(() =>
 ).Page;
 
 export interface QuilvoWalletPageProps extends QuilvoWalletPageInputs {
-  /** The card API, for the card pages the tab opens. */
-  readonly cardGateway: QuilvoCardGateway;
   readonly header: ShellHeader;
   readonly flowHeaderBuilder: () => ShellHeader;
 }
@@ -57,8 +58,8 @@ function shortId(id: string): string {
 
 /**
  * The Wallet tab: the total equity with its breakdown, the three money actions, the cards entry and the
- * wallets or the recent activity. Its loads live in `QuilvoWalletPageController`; the shell's values arrive
- * as props on every rebuild and are adopted after each render.
+ * wallets or the recent activity. It reads the session's entries through `QuilvoWalletPageController`; the
+ * shell's few values (shown, the activity counter) arrive as props and are adopted after each render.
  */
 export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const platform = useQuilvoPlatform();
@@ -66,16 +67,31 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const navigator = useQuilvoNavigator();
   const cardsOffered = useCardsAvailable();
   const haptics = useQuilvoHaptics();
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(walletGatewaySlot);
+  const onLogout = scope.resources.handOverRefusal;
   const controller = useController(
-    () => new QuilvoWalletPageController(props, platform.frames, platform.lifecycle),
+    () =>
+      new QuilvoWalletPageController(
+        {
+          resources: scope.resources,
+          wallet: gateway,
+          trading: scope.gateway(tradingGatewaySlot),
+          equity: scope.gateway(portfolioEquitySlot),
+        },
+        props,
+        platform.frames,
+        platform.lifecycle,
+      ),
   );
   useLayoutEffect(() => {
     controller.adopt(props);
   });
   const state = useSnapshot(controller);
 
-  const { header, tradingOverview, equity, equityLoading, tradingLoading, flowHeaderBuilder } = props;
-  const { overview, catalogue, failure, loading, view } = state;
+  const { header, flowHeaderBuilder } = props;
+  const { overview, catalogue, failure, loading, view, tradingOverview, tradingLoading } = state;
+  const { equity, loading: equityLoading } = state.equity;
 
   /** Pushes a page and, once it has closed and the tab is still shown, refreshes the money state. */
   const openPage = async (page: () => ReactElement) => {
@@ -84,16 +100,16 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   };
   const openDeposit = () =>
     void openPage(() => (
-      <QuilvoDepositPage gateway={props.gateway} onLogout={props.onLogout} header={flowHeaderBuilder()} />
+      <QuilvoDepositPage gateway={gateway} onLogout={onLogout} header={flowHeaderBuilder()} />
     ));
   // Every withdrawal starts at the chooser. Its code loads on first use.
   const openWithdrawal = async () => {
     const { QuilvoAccountWithdrawalPage } = await import("../account-withdrawal/withdrawal-chooser-page.tsx");
     await openPage(() => (
       <QuilvoAccountWithdrawalPage
-        gateway={props.gateway}
+        gateway={gateway}
         balances={state.overview?.balances ?? []}
-        onLogout={props.onLogout}
+        onLogout={onLogout}
         header={flowHeaderBuilder()}
       />
     ));
@@ -101,51 +117,30 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   // The tab's Transfer goes straight to the own-account transfer; the transfer centre is the shell's way in.
   const openTransfer = () =>
     void openPage(() => (
-      <QuilvoProductionFundingPage
-        gateway={props.gateway}
-        onLogout={props.onLogout}
-        header={flowHeaderBuilder()}
-      />
+      <QuilvoProductionFundingPage gateway={gateway} onLogout={onLogout} header={flowHeaderBuilder()} />
     ));
   const openOwnedTransfer = (source: QuilvoOwnedAccountRef) =>
     void openPage(() => (
       <QuilvoOwnedTransferPage
-        ownedTransfers={props.gateway.ownedTransfers}
-        onLogout={props.onLogout}
+        ownedTransfers={gateway.ownedTransfers}
+        onLogout={onLogout}
         header={flowHeaderBuilder()}
         initialSource={source}
       />
     ));
   // The card wallet is funded through this area's own-account transfer page, drawn with its parts.
   const cardWalletTransfer = (slots: CardWalletTransferSlots) => (
-    <QuilvoOwnedTransferPage
-      ownedTransfers={props.gateway.ownedTransfers}
-      onLogout={props.onLogout}
-      {...slots}
-    />
+    <QuilvoOwnedTransferPage ownedTransfers={gateway.ownedTransfers} onLogout={onLogout} {...slots} />
   );
   // The card wallet page belongs to the cards area; its code loads on first use.
   const openCardWallet = async () => {
     const { QuilvoCardWalletPage } = await import("../../cards/card-wallet-page.tsx");
-    await openPage(() => (
-      <QuilvoCardWalletPage
-        cardGateway={props.cardGateway}
-        transferPage={cardWalletTransfer}
-        onLogout={props.onLogout}
-      />
-    ));
+    await openPage(() => <QuilvoCardWalletPage transferPage={cardWalletTransfer} />);
   };
   // The cards hub on the customer's own cards; its code loads on first use.
   const openCards = async () => {
     const { QuilvoCardsPage } = await import("../../cards/cards-page.tsx");
-    await openPage(() => (
-      <QuilvoCardsPage
-        catalogue={false}
-        cardGateway={props.cardGateway}
-        transferPage={cardWalletTransfer}
-        onLogout={props.onLogout}
-      />
-    ));
+    await openPage(() => <QuilvoCardsPage catalogue={false} transferPage={cardWalletTransfer} />);
   };
   const retry = () => void controller.refreshFinancials();
 

@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
+import { deferred } from "../../../test/fixtures/cards/card-hub-fakes.ts";
+import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { QuilvoResourceLayer, resource } from "./resource-layer.ts";
+import { statusRefusal } from "./session-refusal.ts";
+
+class StatusFailure extends Error {
+  constructor(readonly statusCode: number) {
+    super(`status ${statusCode}`);
+  }
+}
+
+function session() {
+  const clock = new FakeClock();
+  const lifecycle = new ManualLifecycle("resumed");
+  const onSessionRefused = vi.fn();
+  const layer = new QuilvoResourceLayer({ clock, lifecycle, refusals: [statusRefusal], onSessionRefused });
+  /** A resource whose replies the test hands out one by one, in any order. */
+  const replies: ReturnType<typeof deferred<string>>[] = [];
+  const read = vi.fn(() => {
+    const reply = deferred<string>();
+    replies.push(reply);
+    return reply.promise;
+  });
+  const balance = resource(["area", "balance"], read);
+  return { clock, lifecycle, onSessionRefused, layer, read, replies, balance };
+}
+
+describe("the resource layer's reads", () => {
+  it("shares a read under way, shows its reply, and hides an earlier page's value from a fresh entry", async () => {
+    const { layer, read, replies, balance } = session();
+    const entry = layer.entry(balance);
+    const seen: (string | null)[] = [];
+    entry.subscribe((state) => seen.push(state.data));
+    const first = entry.read();
+    const second = layer.read(balance);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(entry.snapshot.fetching).toBe(true);
+    replies[0]?.resolve("10.00");
+    await expect(Promise.all([first, second])).resolves.toEqual(["10.00", "10.00"]);
+    expect(entry.snapshot).toMatchObject({ data: "10.00", failed: false, fetching: false });
+    expect(seen.at(-1)).toBe("10.00");
+
+    const reopened = layer.entry(balance, { fromNow: true });
+    expect(reopened.snapshot.data).toBeNull();
+    expect(layer.entry(balance).snapshot.data).toBe("10.00");
+    void reopened.read();
+    replies[1]?.resolve("12.00");
+    await flushMicrotasks();
+    expect(reopened.snapshot.data).toBe("12.00");
+    layer.dispose();
+  });
+
+  it("never lets a late reply overwrite a newer value: an invalidation or a set drops the read before it", async () => {
+    const { layer, replies, balance } = session();
+    const entry = layer.entry(balance);
+    void entry.read().catch(() => undefined);
+    // A command changed the balance while the first read was under way; the second read answers first.
+    void layer.invalidate(["area"]);
+    expect(replies).toHaveLength(2);
+    replies[1]?.resolve("new");
+    await flushMicrotasks();
+    replies[0]?.resolve("old");
+    await flushMicrotasks();
+    expect(entry.snapshot.data).toBe("new");
+
+    void entry.read().catch(() => undefined);
+    layer.set(balance, "from the receipt");
+    replies[2]?.resolve("read before the receipt");
+    await flushMicrotasks();
+    expect(entry.snapshot.data).toBe("from the receipt");
+    // Nothing under another prefix is read again.
+    await layer.invalidate(["other"]);
+    expect(replies).toHaveLength(3);
+    layer.dispose();
+  });
+
+  it("keeps the last value through a failed read and shows the failure until a read succeeds", async () => {
+    const { layer, replies, balance } = session();
+    const entry = layer.entry(balance);
+    void entry.read();
+    replies[0]?.resolve("10.00");
+    await flushMicrotasks();
+    const failed = entry.read();
+    replies[1]?.reject(new StatusFailure(503));
+    await expect(failed).rejects.toThrow("status 503");
+    expect(entry.snapshot).toMatchObject({ data: "10.00", failed: true });
+    void entry.read();
+    replies[2]?.resolve("11.00");
+    await flushMicrotasks();
+    expect(entry.snapshot).toMatchObject({ data: "11.00", failed: false });
+    layer.dispose();
+  });
+
+  it("hands a refused session over once, from reads and commands alike, and shows it as no failure", async () => {
+    const { layer, replies, balance, onSessionRefused } = session();
+    const entry = layer.entry(balance);
+    const refusedRead = entry.read();
+    replies[0]?.reject(new StatusFailure(401));
+    await expect(refusedRead).rejects.toThrow();
+    expect(entry.snapshot.failed).toBe(false);
+    await expect(layer.command(async () => Promise.reject(new StatusFailure(401)))).rejects.toThrow();
+    await expect(layer.command(async () => Promise.reject(new StatusFailure(500)))).rejects.toThrow();
+    expect(onSessionRefused).toHaveBeenCalledTimes(1);
+    expect(layer.refused(new StatusFailure(401))).toBe(true);
+    layer.dispose();
+  });
+
+  it("reads only when asked: not on resume, not on the clock, and nothing after the session ends", async () => {
+    const { layer, lifecycle, clock, read, replies, balance } = session();
+    const entry = layer.entry(balance);
+    void entry.read();
+    replies[0]?.resolve("10.00");
+    await flushMicrotasks();
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await clock.advance(60 * 60_000);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    layer.dispose();
+    expect(entry.snapshot.data).toBe("10.00");
+    const after = new QuilvoResourceLayer({
+      clock,
+      lifecycle,
+      refusals: [],
+      onSessionRefused: () => {},
+    });
+    expect(after.entry(balance).snapshot.data).toBeNull();
+    after.dispose();
+  });
+});

@@ -1,0 +1,51 @@
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
+import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
+import { QuilvoResourceLayer } from "../src/app/network/resource-layer.ts";
+import type { RefusalCheck } from "../src/app/network/session-refusal.ts";
+import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
+import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
+import type { Clock } from "../src/platform/clock.ts";
+import { type AppLifecycle, ManualLifecycle } from "../src/platform/lifecycle.ts";
+
+export interface TestSessionOptions {
+  readonly clock: Clock;
+  readonly lifecycle?: AppLifecycle;
+  /** What counts as a refused session; the fake gateways' own checks. */
+  readonly refusals?: readonly RefusalCheck[];
+  /** The app's logout after a refused session; a spy unless given. */
+  readonly onSessionRefused?: () => void;
+}
+
+/** A signed-in session's resource layer, as a controller test builds its subject with it. */
+export function testResources(options: TestSessionOptions) {
+  const onSessionRefused = options.onSessionRefused ?? vi.fn();
+  const resources = new QuilvoResourceLayer({
+    clock: options.clock,
+    lifecycle: options.lifecycle ?? new ManualLifecycle("resumed"),
+    refusals: options.refusals ?? [],
+    onSessionRefused,
+  });
+  return { resources, onSessionRefused };
+}
+
+/**
+ * The signed-in scope a page of the signed-in area is drawn in: the session's layer and the gateways, for
+ * `renderInApp`'s `wrap`. The card gateway's check is what counts as a refused session.
+ */
+export function signedInScope(
+  options: TestSessionOptions & { readonly cards?: QuilvoCardGateway; readonly grants?: GatewayGrant[] },
+) {
+  const cards = options.cards;
+  const { resources, onSessionRefused } = testResources({
+    ...options,
+    refusals: options.refusals ?? (cards ? [cards] : []),
+  });
+  const grants = [...(cards ? [grant(cardGatewaySlot, cards)] : []), ...(options.grants ?? [])];
+  const scope = new QuilvoSignedInScope(resources, grants);
+  const wrap = (children: ReactNode) => (
+    <QuilvoSignedInScopeProvider scope={scope}>{children}</QuilvoSignedInScopeProvider>
+  );
+  return { scope, resources, onSessionRefused, wrap };
+}
