@@ -6,6 +6,7 @@ import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import { cardGatewaySlot } from "../cards/cards-resources.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
+import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy/copy-resources.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import {
   BarChartIcon,
@@ -170,7 +171,11 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
           refusals: [cardGateway, statusRefusal],
           onSessionRefused: () => refusedSession.current(),
         }),
-        [grant(cardGatewaySlot, cardGateway)],
+        [
+          grant(cardGatewaySlot, cardGateway),
+          grant(copyGatewaySlot, copyGateway),
+          grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
+        ],
       ),
     [],
   );
@@ -224,8 +229,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
     notifications,
-    copyGateway,
-    ownedTransfers: walletGateway.ownedTransfers,
     supportGateway: props.supportGateway,
   });
 

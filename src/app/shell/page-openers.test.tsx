@@ -19,9 +19,15 @@ import { legacyCenterData } from "../../../test/fixtures/referral/referral-cente
 import { fundId, ownedAccountJson } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { useQuilvoPlatform } from "../app-platform.tsx";
+import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy/copy-resources.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { statusRefusal } from "../network/session-refusal.ts";
+import { grant } from "../network/signed-in-scope.ts";
+import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -78,7 +84,20 @@ function Harness({
   onOpeners?: (openers: QuilvoShellPageOpeners) => void;
 }) {
   const navigator = useQuilvoNavigator();
+  const { clock } = useQuilvoPlatform();
   const [walletGateway] = useState(() => pageWallet ?? waitingGateway());
+  // The signed-in scope the pushed pages take their gateways from, published as the shell does.
+  const [{ scope }] = useState(() =>
+    signedInScope({
+      clock,
+      refusals: [statusRefusal],
+      grants: [
+        grant(copyGatewaySlot, gateways.copy),
+        grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),
+      ],
+    }),
+  );
+  usePublishedSignedInScope(scope);
   const openers = useShellPageOpeners({
     controller,
     navigator,
@@ -90,8 +109,6 @@ function Harness({
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
-    copyGateway: gateways.copy,
-    ownedTransfers: gateways.wallet.ownedTransfers,
     supportGateway,
   });
   onOpeners?.(openers);

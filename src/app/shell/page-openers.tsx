@@ -3,7 +3,6 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
 import type { QuilvoCardsPageProps } from "../cards/cards-page.tsx";
-import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
@@ -11,7 +10,7 @@ import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
-import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../network/owned-transfer-contract.ts";
+import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
@@ -208,9 +207,6 @@ export interface QuilvoShellPageOpenerOptions {
   deviceAlerts: QuilvoDeviceAlertSettings;
   /** The shell's inbox, which the notifications page shows. */
   notifications: QuilvoNotificationController;
-  copyGateway: QuilvoCopyGateway;
-  /** The wallet's own-account transfer client: the copy page reads its accounts for the balances. */
-  ownedTransfers: { accounts(): Promise<QuilvoOwnedCatalogue> };
   supportGateway: QuilvoSupportGateway & SupportVoiceGateway;
 }
 
@@ -230,8 +226,6 @@ export function useShellPageOpeners({
   shellRoute,
   deviceAlerts,
   notifications,
-  copyGateway,
-  ownedTransfers,
   supportGateway,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
@@ -520,9 +514,7 @@ export function useShellPageOpeners({
         await push(
           QuilvoRoute.page(() => (
             <QuilvoCopyPage
-              gateway={copyGateway}
               ownerId={profile.id}
-              ownedTransfers={ownedTransfers}
               onTradeAccount={async (accountId) => {
                 await controller.refreshTradingState();
                 if (!controller.isShown) return;
@@ -530,7 +522,6 @@ export function useShellPageOpeners({
                 closeToShell();
                 controller.openTradingSurface();
               }}
-              onLogout={controller.logout}
               onTransferToAccount={(accountId) =>
                 push(
                   QuilvoRoute.page(() => (
@@ -667,8 +658,6 @@ export function useShellPageOpeners({
     shellRoute,
     deviceAlerts,
     notifications,
-    copyGateway,
-    ownedTransfers,
     supportGateway,
     launcher,
     productHost,
