@@ -35,6 +35,7 @@ import type { QuilvoNotificationGateway } from "../notifications/notification-ga
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
+import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
@@ -175,6 +176,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
           grant(cardGatewaySlot, cardGateway),
           grant(copyGatewaySlot, copyGateway),
           grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
+          grant(referralGatewaySlot, props.referralGateway),
         ],
       ),
     [],
@@ -222,7 +224,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     navigator,
     identityGateway,
     walletGateway,
-    referralGateway: props.referralGateway,
     benefitGateway: props.benefitGateway,
     accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,

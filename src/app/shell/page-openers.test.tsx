@@ -30,6 +30,7 @@ import { grant } from "../network/signed-in-scope.ts";
 import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
+import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
@@ -94,6 +95,7 @@ function Harness({
       grants: [
         grant(copyGatewaySlot, gateways.copy),
         grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),
+        grant(referralGatewaySlot, referralGateway),
       ],
     }),
   );
@@ -103,7 +105,6 @@ function Harness({
     navigator,
     identityGateway,
     walletGateway,
-    referralGateway,
     benefitGateway: waitingGateway(),
     accountOpeningGateway: waitingGateway(),
     shellRoute: null,

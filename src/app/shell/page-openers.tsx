@@ -13,7 +13,6 @@ import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
-import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { useSnapshot } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
@@ -199,7 +198,6 @@ export interface QuilvoShellPageOpenerOptions {
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
-  referralGateway: QuilvoReferralGateway;
   benefitGateway: QuilvoBenefitGateway;
   accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
@@ -220,7 +218,6 @@ export function useShellPageOpeners({
   navigator,
   identityGateway,
   walletGateway,
-  referralGateway,
   benefitGateway,
   accountOpeningGateway,
   shellRoute,
@@ -544,7 +541,6 @@ export function useShellPageOpeners({
         void push(
           QuilvoRoute.page(() => (
             <QuilvoReferralPage
-              gateway={referralGateway}
               header={flowHeader()}
               onOpenAccount={() => openers.openCreateTradingAccount("VELANTO")}
             />
@@ -651,7 +647,6 @@ export function useShellPageOpeners({
     navigator,
     identityGateway,
     walletGateway,
-    referralGateway,
     benefitGateway,
     accountOpeningGateway,
     opened,

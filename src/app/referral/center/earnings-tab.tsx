@@ -66,7 +66,7 @@ export function EarningsTab({
   const cash = findLedger(data, "CASH");
   const openTransfer = async () => {
     const confirmed = await navigator.push(
-      QuilvoRoute.page<boolean>(() => <QuilvoReferralCashPage gateway={gateway} store={cashStore} />),
+      QuilvoRoute.page<boolean>(() => <QuilvoReferralCashPage store={cashStore} />),
     );
     if (confirmed === true) onReload();
   };
