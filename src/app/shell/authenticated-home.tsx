@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useId, useRef } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
+import { benefitGatewaySlot } from "../benefits/benefits-resources.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import { cardGatewaySlot } from "../cards/cards-resources.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
@@ -169,7 +170,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         new QuilvoResourceLayer({
           clock: platform.clock,
           lifecycle: platform.lifecycle,
-          refusals: [cardGateway, statusRefusal],
+          refusals: [cardGateway, props.benefitGateway, statusRefusal],
           onSessionRefused: () => refusedSession.current(),
         }),
         [
@@ -177,6 +178,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
           grant(copyGatewaySlot, copyGateway),
           grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
           grant(referralGatewaySlot, props.referralGateway),
+          grant(benefitGatewaySlot, props.benefitGateway),
         ],
       ),
     [],
@@ -224,7 +226,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     navigator,
     identityGateway,
     walletGateway,
-    benefitGateway: props.benefitGateway,
     accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.

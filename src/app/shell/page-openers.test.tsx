@@ -105,7 +105,6 @@ function Harness({
     navigator,
     identityGateway,
     walletGateway,
-    benefitGateway: waitingGateway(),
     accountOpeningGateway: waitingGateway(),
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),

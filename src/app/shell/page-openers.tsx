@@ -1,7 +1,6 @@
 import { type ReactElement, useEffect, useMemo, useRef } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
-import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
 import type { QuilvoCardsPageProps } from "../cards/cards-page.tsx";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
@@ -198,7 +197,6 @@ export interface QuilvoShellPageOpenerOptions {
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
-  benefitGateway: QuilvoBenefitGateway;
   accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
@@ -218,7 +216,6 @@ export function useShellPageOpeners({
   navigator,
   identityGateway,
   walletGateway,
-  benefitGateway,
   accountOpeningGateway,
   shellRoute,
   deviceAlerts,
@@ -379,9 +376,7 @@ export function useShellPageOpeners({
             }}
             onOpenBenefits={() =>
               void push(
-                QuilvoRoute.page(() => (
-                  <QuilvoBenefitsPage gateway={benefitGateway} onLogout={controller.logout} />
-                )),
+                QuilvoRoute.page(() => <QuilvoBenefitsPage />),
                 false,
               )
             }
@@ -558,7 +553,6 @@ export function useShellPageOpeners({
             <QuilvoCreateTradingAccountPage
               initialProduct={initialProduct}
               accountOpening={accountOpeningGateway}
-              benefitGateway={benefitGateway}
               onLogout={controller.logout}
             />
           )),
@@ -647,7 +641,6 @@ export function useShellPageOpeners({
     navigator,
     identityGateway,
     walletGateway,
-    benefitGateway,
     accountOpeningGateway,
     opened,
     shellRoute,

@@ -222,7 +222,7 @@ function ReferralCenter({
       view = <NetworkTab data={data} gateway={gateway} />;
       break;
     case 3:
-      view = <EarningsTab data={data} gateway={gateway} onReload={onReload} cashStore={cashStore} />;
+      view = <EarningsTab data={data} onReload={onReload} cashStore={cashStore} />;
       break;
     case 4:
       view = <RewardsTab data={data} />;
