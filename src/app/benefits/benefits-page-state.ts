@@ -1,25 +1,22 @@
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
 import { pageLifetimeRequestIds, type RequestIdJournal } from "../network/request-id-journal.ts";
-import { logoutOnRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer, ResourceEntry } from "../network/resource-layer.ts";
 import { Store } from "../store.ts";
-import type { QuilvoBenefitGateway } from "./benefit-operations.ts";
 import {
   type QuilvoBenefitPosition,
   type QuilvoBenefitQuote,
   type QuilvoBenefitReceipt,
   QuilvoBenefitRejection,
 } from "./benefit-records.ts";
+import {
+  benefitHistory,
+  benefitPositions,
+  benefitsAvailable,
+  benefitsKey,
+  type QuilvoBenefitsPageGateway,
+} from "./benefits-resources.ts";
 
-/** What the benefits page needs of the benefit API. */
-export interface QuilvoBenefitsPageGateway
-  extends Pick<
-    QuilvoBenefitGateway,
-    "loadBenefitsAvailable" | "loadBenefitPositions" | "loadBenefitHistory" | "quoteBenefit" | "claimBenefit"
-  > {
-  isAuthenticationFailure(error: unknown): boolean;
-  /** Where claim ids are kept between visits; the page's lifetime when the gateway has none. */
-  readonly benefitClaims?: RequestIdJournal;
-}
+export type { QuilvoBenefitsPageGateway } from "./benefits-resources.ts";
 
 /** The status line under the intro; the page words it in the language it shows. */
 export type QuilvoBenefitsMessage =
@@ -48,15 +45,19 @@ export interface QuilvoBenefitsSnapshot {
  * at a time and its claim. The busy flag admits one load, quote or claim at a time. A claim keeps its id,
  * stored per position before the claim is sent, until it is credited or refused, so an unconfirmed claim is
  * retried under the same id and body, also after the page was closed and the trade quoted again; while it
- * is held nothing else runs. Results arriving after the page closed change nothing.
+ * is held nothing else runs. Results arriving after the page closed change nothing. The three reads are the
+ * session's entries; a refused session is handed over by the layer, and the page says what failed.
  */
 export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
   private shown = true;
   private readonly claims: RequestIdJournal;
+  private readonly available: ResourceEntry<boolean>;
+  private readonly positions: ResourceEntry<QuilvoBenefitPosition[]>;
+  private readonly history: ResourceEntry<QuilvoBenefitReceipt[]>;
 
   constructor(
+    private readonly resources: QuilvoResourceLayer,
     private readonly gateway: QuilvoBenefitsPageGateway,
-    private readonly onLogout: () => Promise<void>,
     private readonly newClaimId: () => string = () => quilvoNewClientRequestId(),
   ) {
     super({
@@ -70,6 +71,9 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
       message: null,
     });
     this.claims = gateway.benefitClaims ?? pageLifetimeRequestIds();
+    this.available = resources.entry(benefitsAvailable(gateway), { fromNow: true });
+    this.positions = resources.entry(benefitPositions(gateway), { fromNow: true });
+    this.history = resources.entry(benefitHistory(gateway), { fromNow: true });
   }
 
   /** The first load; the page runs it once when it opens. */
@@ -79,6 +83,9 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
 
   override dispose(): void {
     this.shown = false;
+    this.available.dispose();
+    this.positions.dispose();
+    this.history.dispose();
     super.dispose();
   }
 
@@ -87,9 +94,9 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
     this.update({ busy: true });
     try {
       const [available, positions, history] = await Promise.allSettled([
-        this.gateway.loadBenefitsAvailable(),
-        this.gateway.loadBenefitPositions(),
-        this.gateway.loadBenefitHistory(),
+        this.available.read(),
+        this.positions.read(),
+        this.history.read(),
       ]);
       if (!this.shown) return;
       if (
@@ -106,8 +113,6 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
         if (setAside && this.shown) this.update({ message: { kind: "earlierSetAside" } });
         return;
       }
-      const failure = [available, positions, history].find((result) => result.status === "rejected");
-      await this.error((failure as PromiseRejectedResult).reason);
       if (this.shown) this.update({ message: { kind: "loadFailed" } });
     } finally {
       if (this.shown) this.update({ busy: false });
@@ -118,7 +123,8 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
     if (this.snapshot.busy || this.snapshot.claimId !== null) return;
     this.update({ busy: true, quote: null, accepted: false, message: null });
     try {
-      const quote = await this.gateway.quoteBenefit(position);
+      // A quote is never kept: it is asked for each time a trade is chosen.
+      const quote = await this.resources.command(() => this.gateway.quoteBenefit(position));
       // A claim of this trade left unsettled on an earlier visit is retried under its own id.
       const held = await this.claims.opened().then(
         (book) => book.requests.get(claimSubject(quote)),
@@ -130,8 +136,8 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
         await this.claims.release(claimSubject(quote)).catch(() => {});
       }
       if (this.shown) this.update({ quote, claimId: held?.open && quote.eligible ? held.requestId : null });
-    } catch (failure) {
-      await this.error(failure);
+    } catch {
+      // A refused session was handed over where it was met; the page says only what failed.
       if (this.shown) this.update({ message: { kind: "quoteFailed" } });
     } finally {
       if (this.shown) this.update({ busy: false });
@@ -159,7 +165,7 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
     }
     if (this.shown) this.update({ claimId });
     try {
-      const receipt = await this.gateway.claimBenefit(claimId, quote);
+      const receipt = await this.resources.command(() => this.gateway.claimBenefit(claimId, quote));
       await this.claims.release(subject).catch(() => {
         // Credited whatever the store does: a claim left open is answered by the back end as the one made.
       });
@@ -170,6 +176,8 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
         accepted: false,
         message: { kind: "credited", amountUsd: receipt.amountUsd },
       });
+      // The credit changed the positions and the history: they are read again, and the load joins that.
+      void this.resources.invalidate(benefitsKey);
       await this.load();
     } catch (failure) {
       if (failure instanceof QuilvoBenefitRejection) {
@@ -180,16 +188,10 @@ export class QuilvoBenefitsPageState extends Store<QuilvoBenefitsSnapshot> {
           this.update({ claimId: null, quote: null, accepted: false, message: { kind: "refused" } });
         return;
       }
-      await this.error(failure);
       if (this.shown) this.update({ message: { kind: "unconfirmed" } });
     } finally {
       if (this.shown) this.update({ busy: false });
     }
-  }
-
-  /** An expired sign-in logs out, awaited, before the page says anything. */
-  private async error(failure: unknown): Promise<void> {
-    await logoutOnRefusal(failure, this.onLogout, this.gateway);
   }
 }
 

@@ -1,7 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../../../test/fake-clock.ts";
+import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import {
   benefitJson,
   positionJson,
@@ -9,10 +9,12 @@ import {
   receiptJson,
 } from "../../../test/fixtures/benefits/benefit-fixtures.ts";
 import { renderInApp } from "../../../test/render-in-app.tsx";
+import { signedInScope, testResources } from "../../../test/signed-in-scope.tsx";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../platform/web-lock.ts";
 import { QuilvoStrings } from "../localization/strings.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
+import { grant } from "../network/signed-in-scope.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import {
   QuilvoBenefitPosition,
@@ -27,6 +29,21 @@ import {
   QuilvoBenefitsPage,
 } from "./benefits-page.tsx";
 import { type QuilvoBenefitsPageGateway, QuilvoBenefitsPageState } from "./benefits-page-state.ts";
+import { benefitGatewaySlot } from "./benefits-resources.ts";
+
+/** The page's state on the gateway, in a session whose refused session goes to `onLogout`. */
+function pageState(
+  gateway: QuilvoBenefitsPageGateway,
+  onLogout: () => unknown = () => {},
+  newClaimId?: () => string,
+) {
+  const { resources } = testResources({
+    clock: new FakeClock(),
+    refusals: [gateway],
+    onSessionRefused: () => void onLogout(),
+  });
+  return new QuilvoBenefitsPageState(resources, gateway, newClaimId);
+}
 
 const first = QuilvoBenefitPosition.fromJson(benefitJson(positionJson()));
 const second = QuilvoBenefitPosition.fromJson(
@@ -51,7 +68,13 @@ const strings = QuilvoStrings.of("en");
 
 async function openPage(gateway = new FakeBenefitGateway(), onLogout = vi.fn(async () => {})) {
   const user = userEvent.setup();
-  renderInApp(() => <QuilvoBenefitsPage gateway={gateway} onLogout={onLogout} />);
+  const { wrap } = signedInScope({
+    clock: new FakeClock(),
+    refusals: [gateway],
+    onSessionRefused: () => void onLogout(),
+    grants: [grant(benefitGatewaySlot, gateway)],
+  });
+  renderInApp(() => <QuilvoBenefitsPage />, { wrap });
   await act(flushMicrotasks);
   return { user, gateway, onLogout };
 }
@@ -175,7 +198,7 @@ describe("the benefits state", () => {
     const onLogout = vi.fn(async () => {
       seen.push(state?.snapshot.message?.kind ?? null);
     });
-    state = new QuilvoBenefitsPageState(gateway, onLogout);
+    state = pageState(gateway, onLogout);
     await state.start();
     expect(onLogout).toHaveBeenCalledOnce();
     expect(seen).toEqual([null]);
@@ -185,10 +208,11 @@ describe("the benefits state", () => {
   it("clears the busy flag and passes on a logout that fails", async () => {
     const gateway = new FakeBenefitGateway();
     gateway.loadBenefitsAvailable.mockRejectedValue(new QuilvoWalletException("authentication", 401));
-    const state = new QuilvoBenefitsPageState(gateway, async () => {
+    // The shell owns the logout and reports its failure; the page only has to be done waiting.
+    const state = pageState(gateway, () => {
       throw new Error("logout failed");
     });
-    await expect(state.start()).rejects.toThrow("logout failed");
+    await expect(state.start()).resolves.toBeUndefined();
     expect(state.snapshot.busy).toBe(false);
   });
 
@@ -196,7 +220,7 @@ describe("the benefits state", () => {
     const gateway = new FakeBenefitGateway();
     let answer: (quote: QuilvoBenefitQuote) => void = () => {};
     gateway.quoteBenefit.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const state = new QuilvoBenefitsPageState(gateway, async () => {});
+    const state = pageState(gateway);
     await state.start();
     const pending = state.select(first);
     state.dispose();
@@ -242,9 +266,9 @@ describe("benefit texts", () => {
       chain: { tail: Promise.resolve() },
     });
     const gateway = Object.assign(new FakeBenefitGateway(), { benefitClaims: claims });
-    const page = new QuilvoBenefitsPageState(
+    const page = pageState(
       gateway,
-      async () => {},
+      () => {},
       () => "new-claim-id",
     );
     await page.start();
@@ -259,7 +283,7 @@ describe("benefit texts", () => {
     await page.claim();
     expect(gateway.claimBenefit.mock.calls.map(([id]) => id)).toEqual(["new-claim-id"]);
     // Opened again, nothing is left to tell.
-    const again = new QuilvoBenefitsPageState(gateway, async () => {});
+    const again = pageState(gateway);
     await again.start();
     expect(again.snapshot.message).toBeNull();
   });
@@ -278,9 +302,9 @@ describe("benefit texts", () => {
     gateway.claimBenefit.mockRejectedValueOnce(new QuilvoWalletException("network", 0));
     const ids = ["first-claim-id", "second-claim-id"];
     const visit = () =>
-      new QuilvoBenefitsPageState(
+      pageState(
         gateway,
-        async () => {},
+        () => {},
         () => ids.shift() ?? "none",
       );
 

@@ -7,13 +7,11 @@ import { QuilvoSurfaceCard } from "../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../design/viewport-scroll-view.tsx";
 import { quilvoDisplayDecimal } from "../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import type { QuilvoBenefitPosition, QuilvoBenefitQuote } from "./benefit-records.ts";
-import {
-  type QuilvoBenefitsMessage,
-  type QuilvoBenefitsPageGateway,
-  QuilvoBenefitsPageState,
-} from "./benefits-page-state.ts";
+import { type QuilvoBenefitsMessage, QuilvoBenefitsPageState } from "./benefits-page-state.ts";
+import { benefitGatewaySlot } from "./benefits-resources.ts";
 import "./benefits.css";
 
 /** "$" and the amount with grouped thousands and no trailing fraction zeros. */
@@ -67,22 +65,18 @@ function mediumDate(strings: QuilvoStrings, date: Date): string {
   );
 }
 
-export interface QuilvoBenefitsPageProps {
-  gateway: QuilvoBenefitsPageGateway;
-  /** The shell's logout, awaited after an expired sign-in. */
-  onLogout: () => Promise<void>;
-}
-
 /**
  * "Trading benefits": whether loss recovery is active, the closed losing trades, one trade's quote with its
- * terms and claim, and the credits received. Nothing is kept when the page closes.
+ * terms and claim, and the credits received. Nothing is kept when the page closes. The gateway comes from the
+ * signed-in scope.
  */
-export function QuilvoBenefitsPage({ gateway, onLogout }: QuilvoBenefitsPageProps) {
+export function QuilvoBenefitsPage() {
+  const scope = useSignedInScope();
   const state = useController(
-    () => new QuilvoBenefitsPageState(gateway, onLogout),
+    () => new QuilvoBenefitsPageState(scope.resources, scope.gateway(benefitGatewaySlot)),
     [],
     (started) => {
-      // A logout that fails is reported by the shell that owns it; the page only stops waiting for it.
+      // Every failure ends as the page's message; nothing is left for the start to report.
       started.start().catch(() => undefined);
     },
   );

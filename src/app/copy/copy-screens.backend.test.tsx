@@ -8,12 +8,17 @@ import {
   STEADY_MAJORS_ID,
 } from "../../../backend/areas/copy.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
+import { FakeClock } from "../../../test/fake-clock.ts";
 import { renderInApp } from "../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
+import { grant } from "../network/signed-in-scope.ts";
 import { openCopyActivityPage } from "./activity/copy-activity-page.tsx";
 import { QuilvoApiCopyGateway } from "./copy-gateway.ts";
+import { copyGatewaySlot } from "./copy-resources.ts";
 import { QuilvoCopyProductPanel } from "./product-widgets/copy-product-panel.tsx";
 import { showCopySizeDialog } from "./product-widgets/copy-size-dialog.tsx";
 
@@ -42,10 +47,16 @@ describe("the copy screens against the contract back end", () => {
     const { mandates } = await gateway.load();
     const mandate = mandates.find((entry) => entry.generation === DEMO_MANDATE_GENERATION);
     expect(mandate).toBeDefined();
-    const { navigator } = renderInApp(() => <p>Copy page</p>);
     const onLogout = vi.fn(async () => {});
+    const { wrap } = signedInScope({
+      clock: new FakeClock(),
+      refusals: [statusRefusal],
+      onSessionRefused: onLogout,
+      grants: [grant(copyGatewaySlot, gateway)],
+    });
+    const { navigator } = renderInApp(() => <p>Copy page</p>, { wrap });
     act(() => {
-      void openCopyActivityPage(navigator, gateway, mandate as NonNullable<typeof mandate>, onLogout);
+      void openCopyActivityPage(navigator, mandate as NonNullable<typeof mandate>);
     });
     const rows = await screen.findAllByTestId("copy-activity-row");
     expect(rows.map((row) => row.textContent)).toEqual([

@@ -107,6 +107,20 @@ describe("the resource layer's reads", () => {
     layer.dispose();
   });
 
+  it("closes the pages that asked for it, newest first and only those still open, before the hand-over", async () => {
+    const { layer, onSessionRefused } = session();
+    const order: string[] = [];
+    onSessionRefused.mockImplementation(() => order.push("logout"));
+    layer.beforeRefusal(() => order.push("copy page"));
+    const gone = layer.beforeRefusal(() => order.push("closed already"));
+    layer.beforeRefusal(() => order.push("activity page"));
+    gone();
+    await expect(layer.command(async () => Promise.reject(new StatusFailure(401)))).rejects.toThrow();
+    await expect(layer.command(async () => Promise.reject(new StatusFailure(401)))).rejects.toThrow();
+    expect(order).toEqual(["activity page", "copy page", "logout"]);
+    layer.dispose();
+  });
+
   it("reads only when asked: not on resume, not on the clock, and nothing after the session ends", async () => {
     const { layer, lifecycle, clock, read, replies, balance } = session();
     const entry = layer.entry(balance);

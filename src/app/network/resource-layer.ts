@@ -42,7 +42,8 @@
  *
  * 4. A refused session (a failure one of the layer's checks calls the signal to log out), met by any read
  *    or command, goes once to `onSessionRefused`: the shell's logout. A controller only asks `refused(error)`
- *    to show nothing of it; it never logs out itself and takes no `onLogout`.
+ *    to show nothing of it; it never logs out itself and takes no `onLogout`. A page that must be gone
+ *    before the logout runs registers its closing with `beforeRefusal`.
  *
  * Retries are off: a failed read shows as failed, and the page's poll or the customer reads again.
  * A secret (card data, a purchase code) or a quote is never kept here: it goes through `command` only.
@@ -177,6 +178,7 @@ export class QuilvoResourceLayer {
   #disposed = false;
   readonly #entries = new Set<{ readonly key: QueryKey; dispose(): void }>();
   readonly #stopFollowingRefusals: Unsubscribe;
+  readonly #closers = new Set<() => void>();
 
   constructor(private readonly options: ResourceLayerOptions) {
     wirePlatform();
@@ -318,12 +320,25 @@ export class QuilvoResourceLayer {
     this.#handOver();
   };
 
+  /**
+   * What a page does before a refused session is handed over: a page that closes its own route first
+   * (the copy pages, the support chat) says so here, so the logout finds it gone. The newest runs first.
+   */
+  beforeRefusal(close: () => void): Unsubscribe {
+    if (this.#disposed || this.#refusedOnce) return () => {};
+    this.#closers.add(close);
+    return () => {
+      this.#closers.delete(close);
+    };
+  }
+
   /** The session ended: every entry stops following, the kept values are forgotten. */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#stopFollowingRefusals();
     for (const entry of [...this.#entries]) entry.dispose();
+    this.#closers.clear();
     this.client.cancelQueries().catch(() => undefined);
     this.client.clear();
     this.client.unmount();
@@ -340,6 +355,9 @@ export class QuilvoResourceLayer {
   #handOver(): void {
     if (this.#refusedOnce || this.#disposed) return;
     this.#refusedOnce = true;
+    const closers = [...this.#closers].reverse();
+    this.#closers.clear();
+    for (const close of closers) close();
     this.options.onSessionRefused();
   }
 }

@@ -3,9 +3,11 @@ import { type ComponentType, useEffect, useId, useRef } from "react";
 import { useQuilvoHaptics, useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
+import { benefitGatewaySlot } from "../benefits/benefits-resources.ts";
 import type { QuilvoCardGateway } from "../cards/card-operations.ts";
 import { cardGatewaySlot } from "../cards/cards-resources.ts";
 import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
+import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy/copy-resources.ts";
 import { QuilvoAmbientBackground } from "../design/ambient-background.tsx";
 import {
   BarChartIcon,
@@ -33,6 +35,7 @@ import type { QuilvoNotificationGateway } from "../notifications/notification-ga
 import type { QuilvoNotificationPreferencesStore } from "../notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
+import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
@@ -173,7 +176,14 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     const resources = new QuilvoResourceLayer({
       clock: platform.clock,
       lifecycle: platform.lifecycle,
-      refusals: [cardGateway, walletGateway, tradingGateway, identityGateway, statusRefusal],
+      refusals: [
+        cardGateway,
+        walletGateway,
+        tradingGateway,
+        identityGateway,
+        props.benefitGateway,
+        statusRefusal,
+      ],
       onSessionRefused: () => refusedSession.current(),
       sessionRefusals,
     });
@@ -191,6 +201,10 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       grant(walletGatewaySlot, walletGateway),
       grant(tradingGatewaySlot, tradingGateway),
       grant(portfolioEquitySlot, equity),
+      grant(copyGatewaySlot, copyGateway),
+      grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
+      grant(referralGatewaySlot, props.referralGateway),
+      grant(benefitGatewaySlot, props.benefitGateway),
     ]);
   }, []);
   const equity = signedIn.gateway(portfolioEquitySlot);
@@ -241,15 +255,11 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     navigator,
     identityGateway,
     walletGateway,
-    referralGateway: props.referralGateway,
-    benefitGateway: props.benefitGateway,
     accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
     notifications,
-    copyGateway,
-    ownedTransfers: walletGateway.ownedTransfers,
     supportGateway: props.supportGateway,
   });
 

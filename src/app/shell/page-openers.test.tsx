@@ -20,11 +20,18 @@ import { legacyCenterData } from "../../../test/fixtures/referral/referral-cente
 import { fundId, ownedAccountJson } from "../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../test/session-device-alerts.ts";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { useQuilvoPlatform } from "../app-platform.tsx";
+import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy/copy-resources.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { statusRefusal } from "../network/session-refusal.ts";
+import { grant } from "../network/signed-in-scope.ts";
+import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
+import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
@@ -78,20 +85,30 @@ function Harness({
   onOpeners?: (openers: QuilvoShellPageOpeners) => void;
 }) {
   const navigator = useQuilvoNavigator();
+  const { clock } = useQuilvoPlatform();
   const [walletGateway] = useState(() => pageWallet ?? waitingGateway());
+  // The signed-in scope the pushed pages take their gateways from, published as the shell does.
+  const [{ scope }] = useState(() =>
+    signedInScope({
+      clock,
+      refusals: [statusRefusal],
+      grants: [
+        grant(copyGatewaySlot, gateways.copy),
+        grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),
+        grant(referralGatewaySlot, referralGateway),
+      ],
+    }),
+  );
+  usePublishedSignedInScope(scope);
   const openers = useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
     walletGateway,
-    referralGateway,
-    benefitGateway: waitingGateway(),
     accountOpeningGateway: waitingGateway(),
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
-    copyGateway: gateways.copy,
-    ownedTransfers: gateways.wallet.ownedTransfers,
     supportGateway,
   });
   onOpeners?.(openers);

@@ -1,9 +1,7 @@
 import { type ReactElement, useEffect, useMemo, useRef } from "react";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
-import type { QuilvoBenefitGateway } from "../benefits/benefit-operations.ts";
 import type { QuilvoCardsPageProps } from "../cards/cards-page.tsx";
-import type { QuilvoCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
@@ -11,10 +9,9 @@ import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
-import { QuilvoOwnedAccountRef, type QuilvoOwnedCatalogue } from "../network/owned-transfer-contract.ts";
+import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
-import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { useSnapshot } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
@@ -200,17 +197,12 @@ export interface QuilvoShellPageOpenerOptions {
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
-  referralGateway: QuilvoReferralGateway;
-  benefitGateway: QuilvoBenefitGateway;
   accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
   /** The shell's inbox, which the notifications page shows. */
   notifications: QuilvoNotificationController;
-  copyGateway: QuilvoCopyGateway;
-  /** The wallet's own-account transfer client: the copy page reads its accounts for the balances. */
-  ownedTransfers: { accounts(): Promise<QuilvoOwnedCatalogue> };
   supportGateway: QuilvoSupportGateway & SupportVoiceGateway;
 }
 
@@ -224,14 +216,10 @@ export function useShellPageOpeners({
   navigator,
   identityGateway,
   walletGateway,
-  referralGateway,
-  benefitGateway,
   accountOpeningGateway,
   shellRoute,
   deviceAlerts,
   notifications,
-  copyGateway,
-  ownedTransfers,
   supportGateway,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
@@ -389,9 +377,7 @@ export function useShellPageOpeners({
             }}
             onOpenBenefits={() =>
               void push(
-                QuilvoRoute.page(() => (
-                  <QuilvoBenefitsPage gateway={benefitGateway} onLogout={controller.logout} />
-                )),
+                QuilvoRoute.page(() => <QuilvoBenefitsPage />),
                 false,
               )
             }
@@ -521,9 +507,7 @@ export function useShellPageOpeners({
         await push(
           QuilvoRoute.page(() => (
             <QuilvoCopyPage
-              gateway={copyGateway}
               ownerId={profile.id}
-              ownedTransfers={ownedTransfers}
               onTradeAccount={async (accountId) => {
                 await controller.refreshTradingState();
                 if (!controller.isShown) return;
@@ -531,7 +515,6 @@ export function useShellPageOpeners({
                 closeToShell();
                 controller.openTradingSurface();
               }}
-              onLogout={controller.logout}
               onTransferToAccount={(accountId) =>
                 push(
                   QuilvoRoute.page(() => (
@@ -554,7 +537,6 @@ export function useShellPageOpeners({
         void push(
           QuilvoRoute.page(() => (
             <QuilvoReferralPage
-              gateway={referralGateway}
               header={flowHeader()}
               onOpenAccount={() => openers.openCreateTradingAccount("VELANTO")}
             />
@@ -572,7 +554,6 @@ export function useShellPageOpeners({
             <QuilvoCreateTradingAccountPage
               initialProduct={initialProduct}
               accountOpening={accountOpeningGateway}
-              benefitGateway={benefitGateway}
               onLogout={controller.logout}
             />
           )),
@@ -661,15 +642,11 @@ export function useShellPageOpeners({
     navigator,
     identityGateway,
     walletGateway,
-    referralGateway,
-    benefitGateway,
     accountOpeningGateway,
     opened,
     shellRoute,
     deviceAlerts,
     notifications,
-    copyGateway,
-    ownedTransfers,
     supportGateway,
     launcher,
     productHost,

@@ -1,57 +1,56 @@
-import { PageController, QuilvoPageState } from "../../design/page-state.ts";
-import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer, ResourceEntry, ResourceState } from "../../network/resource-layer.ts";
+import { BuiltStore, type Unsubscribe } from "../../store.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyExecution } from "../copy-product-records.ts";
+import { copyExecutions } from "../copy-resources.ts";
 
-export interface CopyActivityState {
-  /** The last list loaded, in reply order; none before the first load succeeds. */
-  readonly executions: readonly QuilvoCopyExecution[] | null;
-  /** The last load failed. */
-  readonly failed: boolean;
-  /** A load is running. */
-  readonly loading: boolean;
-}
+/** The executions as the session last read them for this page: `data` in reply order, `fetching`, `failed`. */
+export type CopyActivityState = ResourceState<readonly QuilvoCopyExecution[]>;
 
 /**
- * The copied executions of one mandate. One load runs at a time: a pull while it runs joins nothing and
- * starts nothing. A failed load keeps the previous list; a session that has ended hands over to
- * `onSignedOut`, which closes the page and logs out.
+ * The copied executions of one mandate, the session's entry. One load runs at a time: a pull while it runs
+ * joins it and starts nothing. A failed load keeps the previous list; a session that has ended closes the
+ * page (`closePage`) before the layer logs out.
  */
-export class CopyActivityController extends PageController<CopyActivityState> {
-  protected override readonly state = new QuilvoPageState<CopyActivityState>({
-    executions: null,
-    failed: false,
-    loading: false,
-  });
+export class CopyActivityController extends BuiltStore<CopyActivityState> {
+  private readonly executions: ResourceEntry<readonly QuilvoCopyExecution[]>;
+  private started = false;
+  private stopClosing: Unsubscribe = () => {};
 
   constructor(
-    private readonly gateway: Pick<QuilvoCopyGateway, "executions">,
-    private readonly generation: string,
-    private readonly onSignedOut: () => Promise<void>,
+    private readonly resources: QuilvoResourceLayer,
+    gateway: Pick<QuilvoCopyGateway, "executions">,
+    generation: string,
+    private readonly closePage: () => void,
   ) {
     super();
+    this.executions = resources.entry(copyExecutions(gateway, generation), { fromNow: true });
+    this.executions.subscribe(() => this.changed());
+  }
+
+  protected build(): CopyActivityState {
+    return this.executions.snapshot;
   }
 
   /** The page is shown: the first load starts once. */
-  protected override firstStart(): void {
+  start(): void {
+    if (this.disposed) return;
+    this.stopClosing = this.resources.beforeRefusal(this.closePage);
+    if (this.started) return;
+    this.started = true;
     void this.load();
+  }
+
+  override dispose(): void {
+    this.stopClosing();
+    this.executions.dispose();
+    super.dispose();
   }
 
   /** Loads the list; also the pull-to-refresh action. */
   async load(): Promise<void> {
-    if (!this.state.isShown || this.snapshot.loading) return;
-    this.state.update({ loading: true });
-    try {
-      const executions = await this.gateway.executions(this.generation);
-      this.state.update({ executions, failed: false });
-    } catch (failure) {
-      if (isSessionRefusal(failure, statusRefusal)) {
-        if (this.state.isShown) await this.onSignedOut();
-      } else {
-        this.state.update({ failed: true });
-      }
-    } finally {
-      this.state.update({ loading: false });
-    }
+    if (this.disposed) return;
+    // The entry shows the outcome, a refused session included.
+    await this.executions.read().catch(() => undefined);
   }
 }

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../../../../test/fake-clock.ts";
+import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { executionJson, generation } from "../../../../test/fixtures/copy/copy-fixtures.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
+import { statusRefusal } from "../../network/session-refusal.ts";
+import { grant } from "../../network/signed-in-scope.ts";
+import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import { QuilvoCopyExecution } from "../copy-product-records.ts";
+import { copyGatewaySlot } from "../copy-resources.ts";
 import { copyExecutionDetail, copyExecutionStatus } from "./copy-activity-labels.ts";
 import { openCopyActivityPage } from "./copy-activity-page.tsx";
 
@@ -81,12 +86,19 @@ describe("the activity labels", () => {
 });
 
 function openPage(executions: () => Promise<readonly QuilvoCopyExecution[]>, locale: "en" | "ar" = "en") {
-  const { navigator } = renderInApp(() => <p>Copy page</p>, { locale });
   const gateway = { executions: vi.fn(executions) };
   const onLogout = vi.fn(async () => {});
+  const { wrap } = signedInScope({
+    clock: new FakeClock(),
+    refusals: [statusRefusal],
+    onSessionRefused: onLogout,
+    // The page reaches only the executions of the copy gateway.
+    grants: [grant(copyGatewaySlot, gateway as unknown as QuilvoCopyGateway)],
+  });
+  const { navigator } = renderInApp(() => <p>Copy page</p>, { locale, wrap });
   let closed = false;
   act(() => {
-    void openCopyActivityPage(navigator, gateway, { generation }, onLogout).then(() => {
+    void openCopyActivityPage(navigator, { generation }).then(() => {
       closed = true;
     });
   });

@@ -5,9 +5,10 @@ import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import { HistoryIcon } from "../copy-icons.tsx";
+import { copyGatewaySlot } from "../copy-resources.ts";
 import type { QuilvoCopyMandate } from "../copy-state-records.ts";
 import { CopyActivityController } from "./copy-activity-controller.ts";
 import { copyExecutionDetail, copyExecutionStatus } from "./copy-activity-labels.ts";
@@ -16,39 +17,33 @@ import "./copy-activity.css";
 
 /**
  * Pushes the list of what the copy engine did with the leader's trades for `mandate`. A session that has
- * ended closes the page and then runs `onLogout`. Completes when the page closes.
+ * ended closes the page before the logout. Completes when the page closes.
  */
 export async function openCopyActivityPage(
   navigator: QuilvoNavigator,
-  gateway: Pick<QuilvoCopyGateway, "executions">,
   mandate: Pick<QuilvoCopyMandate, "generation">,
-  onLogout: () => Promise<void>,
 ): Promise<void> {
   const route: QuilvoRoute = QuilvoRoute.page(() => (
-    <CopyActivityPage
-      gateway={gateway}
-      generation={mandate.generation}
-      onSignedOut={async () => {
-        navigator.remove(route);
-        await onLogout();
-      }}
-    />
+    <CopyActivityPage generation={mandate.generation} onSignedOut={() => navigator.remove(route)} />
   ));
   await navigator.push(route);
 }
 
 export function CopyActivityPage({
-  gateway,
   generation,
   onSignedOut,
 }: {
-  gateway: Pick<QuilvoCopyGateway, "executions">;
   generation: string;
-  onSignedOut: () => Promise<void>;
+  onSignedOut: () => void;
 }) {
   const strings = useQuilvoStrings();
-  const controller = useController(() => new CopyActivityController(gateway, generation, onSignedOut));
-  const state = useSnapshot(controller);
+  const scope = useSignedInScope();
+  const controller = useController(
+    () =>
+      new CopyActivityController(scope.resources, scope.gateway(copyGatewaySlot), generation, onSignedOut),
+  );
+  const snapshot = useSnapshot(controller);
+  const state = { executions: snapshot.data, failed: snapshot.failed, loading: snapshot.fetching };
 
   return (
     <div className="q-copy-activity-page" data-testid="copy-activity-page">

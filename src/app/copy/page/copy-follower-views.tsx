@@ -114,12 +114,7 @@ function CopyActions({ children }: { children: React.ReactNode }) {
 }
 
 /** My copying: the copy accounts still without a mandate, then every mandate with its report and actions. */
-export function CopyMineSection({
-  controller,
-  state,
-  gateway,
-  onLogout,
-}: SectionProps & { onLogout: () => Promise<void> }) {
+export function CopyMineSection({ controller, state, gateway }: SectionProps) {
   const strings = useQuilvoStrings();
   const snapshot = state.snapshot;
   if (snapshot === null) return null;
@@ -175,7 +170,6 @@ export function CopyMineSection({
           controller={controller}
           state={state}
           gateway={gateway}
-          onLogout={onLogout}
         />
       ))}
     </>
@@ -187,8 +181,7 @@ function CopyMandateCard({
   controller,
   state,
   gateway,
-  onLogout,
-}: SectionProps & { mandate: QuilvoCopyMandate; onLogout: () => Promise<void> }) {
+}: SectionProps & { mandate: QuilvoCopyMandate }) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const idle = controller.idle;
@@ -277,7 +270,7 @@ function CopyMandateCard({
           variant="text"
           className="q-copy-action"
           data-testid="copy-activity"
-          onClick={() => void openCopyActivityPage(navigator, gateway, mandate, onLogout)}
+          onClick={() => void openCopyActivityPage(navigator, mandate)}
         >
           {strings.copyActivity}
         </Button>

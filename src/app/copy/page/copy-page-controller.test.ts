@@ -88,6 +88,25 @@ describe("copy page refresh", () => {
     expect(parts.gateway.load).toHaveBeenCalledTimes(1);
     expect(page.controller.snapshot.revision).toBe(1);
   });
+  it("shows what a command left, never the late reply of a poll that started before it ended", async () => {
+    const parts = copyPageCollaborators();
+    const page = await started(parts);
+    const before = copySnapshot();
+    const after = copySnapshot({ applications: { applications: [providerJson()] } });
+    const polled = deferred();
+    parts.gateway.load.mockImplementationOnce(async () => {
+      await polled.promise;
+      return before;
+    });
+    await page.clock.advance(COPY_REFRESH_INTERVAL_MS);
+    parts.gateway.load.mockImplementation(async () => after);
+    await page.controller.run(async () => {});
+    polled.resolve();
+    await flushMicrotasks(40);
+    expect(page.controller.snapshot.snapshot).toBe(after);
+    expect(page.controller.snapshot).toMatchObject({ notice: "confirmed", busy: false, loading: false });
+    page.controller.dispose();
+  });
 });
 
 describe("copy page failures", () => {

@@ -5,10 +5,11 @@ import { QuilvoApiException } from "../../network/api-client.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { member } from "../../network/json.ts";
 import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
-import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
-import { Store } from "../../store.ts";
+import type { QuilvoResourceLayer, ResourceEntry } from "../../network/resource-layer.ts";
+import { Store, type Unsubscribe } from "../../store.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import type { QuilvoCopyPending } from "../copy-pending.ts";
+import { type CopyOwnedAccounts, copyOwnedCatalogue, copyState } from "../copy-resources.ts";
 import type {
   QuilvoCopyMandate,
   QuilvoCopyProvider,
@@ -49,12 +50,13 @@ export interface CopyPageDialogs {
 }
 
 export interface CopyPageOptions {
+  /** The session's reads; a refused session is handed over there, once this page has closed. */
+  readonly resources: QuilvoResourceLayer;
   readonly gateway: QuilvoCopyGateway;
   /** The signed-in user's id: owner of the journal and of every command. */
   readonly ownerId: string;
-  readonly ownedTransfers: { accounts(): Promise<QuilvoOwnedCatalogue> };
+  readonly ownedTransfers: CopyOwnedAccounts;
   readonly onTradeAccount: (accountId: string) => Promise<void>;
-  readonly onLogout: () => Promise<void>;
   readonly onTransferToAccount: (accountId: string) => Promise<void>;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
@@ -91,10 +93,6 @@ export const COPY_NAME_LIMIT = 80;
 export const COPY_DESCRIPTION_LIMIT = 2000;
 const DESCRIPTION_MINIMUM = 20;
 
-function isUnauthorized(failure: unknown): boolean {
-  return isSessionRefusal(failure, statusRefusal);
-}
-
 /** The notice of a failure that does not end the session. */
 function failureNotice(failure: unknown): CopyNotice {
   if (failure instanceof QuilvoApiException && failure.code !== null) {
@@ -119,14 +117,17 @@ export function isCurrentApplication(application: QuilvoCopyProvider): boolean {
 /**
  * The copy-trading page's state and work: one loaded copy state, the stored intent, the owned balances, the
  * quiet 12 s refresh (only while the app is resumed, no command or visible load runs and the page is on top),
- * and every command through `run`, which reloads afterwards and picks the notice. A session that ended
- * closes the page and then logs out.
+ * and every command through `run`, which reloads afterwards and picks the notice. The copy state and the
+ * catalogue are the session's entries; a session that ended closes the page before the layer logs out.
  */
 export class CopyPageController extends Store<CopyPageSnapshot> {
-  private inFlight = false;
+  private inFlight: Promise<void> | null = null;
   private shown = false;
   private started = false;
   private readonly poller: ForegroundPoller;
+  private readonly copy: ResourceEntry<QuilvoCopySnapshot>;
+  private readonly catalogue: ResourceEntry<QuilvoOwnedCatalogue>;
+  private stopClosing: Unsubscribe = () => {};
 
   constructor(private readonly options: CopyPageOptions) {
     super({
@@ -152,6 +153,8 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
         if (!this.snapshot.busy && !this.snapshot.loading) void this.load({ quiet: true });
       },
     });
+    this.copy = options.resources.entry(copyState(options.gateway), { fromNow: true });
+    this.catalogue = options.resources.entry(copyOwnedCatalogue(options.ownedTransfers), { fromNow: true });
   }
 
   /** No command, visible load, failure or stored intent stands in the way of a new command. */
@@ -164,6 +167,7 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
   start(): void {
     if (this.shown) return;
     this.shown = true;
+    this.stopClosing = this.options.resources.beforeRefusal(() => this.options.closePage());
     this.poller.start();
     if (!this.started) {
       this.started = true;
@@ -173,32 +177,49 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
 
   override dispose(): void {
     this.shown = false;
+    this.stopClosing();
     this.poller.stop();
+    this.copy.dispose();
+    this.catalogue.dispose();
     super.dispose();
   }
 
   // -------------------------------------------------------------------------------------------------------
   // Loading and failures
 
-  /** Reloads the state; a load asked for while one runs is dropped. Failures become notices, never raise. */
-  load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
-    if (this.inFlight || !this.shown) return;
-    this.inFlight = true;
+  /**
+   * Reloads the state; a load asked for while one runs is dropped. Failures become notices, never raise.
+   * After a command (`afresh`) the reads under way predate it: they are dropped for new ones, and a load
+   * already running is waited for, as it now shows what the command left.
+   */
+  load = ({ quiet = false, afresh = false }: { quiet?: boolean; afresh?: boolean } = {}): Promise<void> => {
+    if (!this.shown) return Promise.resolve();
+    if (afresh) {
+      void this.options.resources.invalidate(this.copy.key);
+      void this.options.resources.invalidate(this.catalogue.key);
+    }
+    if (this.inFlight !== null) return afresh ? this.inFlight : Promise.resolve();
+    const running = this.read(quiet).finally(() => {
+      this.inFlight = null;
+    });
+    this.inFlight = running;
+    return running;
+  };
+
+  private async read(quiet: boolean): Promise<void> {
     if (!quiet) this.update({ loading: true });
-    const { gateway, ownedTransfers } = this.options;
+    const { resources } = this.options;
     try {
-      const catalogue = ownedTransfers.accounts().then(
+      const catalogue = this.catalogue.read().then(
         (value) => value,
         (failure: unknown) => {
-          if (isSessionRefusal(failure, statusRefusal)) {
-            throw new QuilvoApiException(401, "UNAUTHORIZED", "UNAUTHORIZED");
-          }
+          if (resources.refused(failure)) throw failure;
           // Balances are optional: without the catalogue every account reads "Account ready".
           return null;
         },
       );
       const [snapshot, pendingIntent, accounts] = await allSettledOrFirstFailure([
-        gateway.load(),
+        this.copy.read(),
         this.readPending(),
         catalogue,
       ]);
@@ -215,12 +236,11 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
         ...(pendingIntent === "setAside" ? { notice: "earlierChecked" as const } : {}),
       });
     } catch (failure) {
-      await this.error(failure);
+      this.error(failure);
     } finally {
-      this.inFlight = false;
       this.update({ loading: false });
     }
-  };
+  }
 
   /**
    * The stored intent. One that cannot be read never locks the page: it is moved aside ("setAside") and the
@@ -236,13 +256,9 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
     }
   }
 
-  private async error(failure: unknown): Promise<void> {
-    if (!this.shown) return;
-    if (isUnauthorized(failure)) {
-      this.options.closePage();
-      await this.options.onLogout();
-      return;
-    }
+  private error(failure: unknown): void {
+    // A refused session closed the page where it was met, and the layer logs out; nothing is shown of it.
+    if (!this.shown || this.options.resources.refused(failure)) return;
     this.update({ failed: true, notice: failureNotice(failure) });
   }
 
@@ -250,11 +266,11 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
   async run(action: () => Promise<void>): Promise<void> {
     if (this.snapshot.busy) return;
     this.update({ busy: true, notice: null });
-    const { gateway, ownerId } = this.options;
+    const { gateway, ownerId, resources } = this.options;
     try {
-      await action();
+      await resources.command(action);
       if (!this.shown) return;
-      await this.load();
+      await this.load({ afresh: true });
       if (!this.shown) return;
       const notice: CopyNotice =
         this.snapshot.pendingIntent !== null
@@ -270,7 +286,7 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
       } catch {
         // The failure of the command is what the page reports; this read only brings up the banner.
       }
-      await this.error(failure);
+      this.error(failure);
     } finally {
       this.update({ busy: false });
     }
@@ -329,14 +345,15 @@ export class CopyPageController extends Store<CopyPageSnapshot> {
   /** Moves a mandate: limits first, then the start, for "activate"; a confirmation before "stop". */
   manage = async (mandate: QuilvoCopyMandate, action: "activate" | "pause" | "resume" | "stop") => {
     if (!this.idle) return;
-    const { gateway, ownerId, dialogs } = this.options;
+    const { gateway, ownerId, dialogs, resources } = this.options;
     if (action === "activate") {
       this.update({ busy: true });
       let risk: Awaited<ReturnType<QuilvoCopyGateway["risk"]>>;
       try {
-        risk = await gateway.risk(mandate.generation);
+        // Read just before the start, never kept: the limits as they are now decide the next step.
+        risk = await resources.command(() => gateway.risk(mandate.generation));
       } catch (failure) {
-        await this.error(failure);
+        this.error(failure);
         this.update({ busy: false });
         return;
       }

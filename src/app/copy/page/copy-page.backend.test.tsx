@@ -5,11 +5,15 @@ import { type ContractBackend, createContractBackend } from "../../../../backend
 import { DEFAULT_DEMO_EMAIL, DEMO_CUSTOMER_ID } from "../../../../backend/customers.ts";
 import { FakeClock } from "../../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
+import { statusRefusal } from "../../network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoApiOwnedTransfers } from "../../wallet/owned-transfers-api.ts";
 import { QuilvoApiCopyGateway } from "../copy-gateway.ts";
+import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy-resources.ts";
 import { QuilvoCopyPage } from "./copy-page.tsx";
 
 // The copy page in jsdom on the real gateways against the contract back end, with its copy book scripted.
@@ -40,18 +44,24 @@ async function showPage() {
   const store = new MemorySecureStore();
   const gateway = new QuilvoApiCopyGateway(client, store);
   const onTransferToAccount = vi.fn(async (_accountId: string) => {});
+  const clock = new FakeClock();
+  const { wrap } = signedInScope({
+    clock,
+    refusals: [statusRefusal],
+    grants: [
+      grant(copyGatewaySlot, gateway),
+      grant(copyOwnedAccountsSlot, new QuilvoApiOwnedTransfers(client, store)),
+    ],
+  });
   renderInApp(
     () => (
       <QuilvoCopyPage
-        gateway={gateway}
         ownerId={DEMO_CUSTOMER_ID}
-        ownedTransfers={new QuilvoApiOwnedTransfers(client, store)}
         onTradeAccount={async () => {}}
-        onLogout={async () => {}}
         onTransferToAccount={onTransferToAccount}
       />
     ),
-    { platform: testPlatform(new FakeClock()) },
+    { platform: testPlatform(clock), wrap },
   );
   await screen.findAllByTestId("copy-strategy-card");
   return { user: userEvent.setup(), onTransferToAccount };

@@ -15,6 +15,7 @@ import {
   balancesOf,
   type CopyPageCollaborators,
   copyPageCollaborators,
+  copyPageScope,
   copySnapshot,
   storedIntent,
 } from "../../../../test/fixtures/copy/copy-page-harness.ts";
@@ -33,15 +34,12 @@ async function showPage(parts: CopyPageCollaborators, locale: "en" | "ar" = "en"
   const view = renderInApp(
     () => (
       <QuilvoCopyPage
-        gateway={parts.gateway}
         ownerId={ownerId}
-        ownedTransfers={parts.ownedTransfers}
         onTradeAccount={parts.onTradeAccount}
-        onLogout={parts.onLogout}
         onTransferToAccount={parts.onTransferToAccount}
       />
     ),
-    { platform: testPlatform(clock), locale },
+    { platform: testPlatform(clock), locale, wrap: copyPageScope(parts, clock).wrap },
   );
   await act(async () => flushMicrotasks(40));
   return { ...view, clock, user: userEvent.setup() };
@@ -293,7 +291,10 @@ describe("frame", () => {
     const parts = copyPageCollaborators();
     parts.ownedTransfers.accounts.mockRejectedValue(new QuilvoOwnedTransferException(401));
     const clock = new FakeClock();
-    const { navigator } = renderInApp(() => <p>Shell</p>, { platform: testPlatform(clock) });
+    const { navigator } = renderInApp(() => <p>Shell</p>, {
+      platform: testPlatform(clock),
+      wrap: copyPageScope(parts, clock).wrap,
+    });
     let closedFirst = false;
     parts.onLogout.mockImplementation(async () => {
       closedFirst = navigator.routes.length === 1;
@@ -302,11 +303,8 @@ describe("frame", () => {
       void navigator.push(
         QuilvoRoute.page(() => (
           <QuilvoCopyPage
-            gateway={parts.gateway}
             ownerId={ownerId}
-            ownedTransfers={parts.ownedTransfers}
             onTradeAccount={parts.onTradeAccount}
-            onLogout={parts.onLogout}
             onTransferToAccount={parts.onTransferToAccount}
           />
         )),

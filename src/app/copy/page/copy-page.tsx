@@ -5,9 +5,9 @@ import { PageBar } from "../../design/page-header.tsx";
 import { FailureState } from "../../design/page-states.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
-import type { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoCopyGateway } from "../copy-gateway.ts";
+import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy-resources.ts";
 import { showCopyRiskDialog } from "../product-widgets/copy-risk-dialog.tsx";
 import { showCopySizeDialog } from "../product-widgets/copy-size-dialog.tsx";
 import { CopyExploreSection, CopyMineSection } from "./copy-follower-views.tsx";
@@ -20,13 +20,9 @@ import "../product-widgets/copy-widgets.css";
 import "./copy-page.css";
 
 export interface QuilvoCopyPageProps {
-  gateway: QuilvoCopyGateway;
   /** The signed-in user's id. */
   ownerId: string;
-  /** The own-account transfer client; the page reads only its accounts, for the balances. */
-  ownedTransfers: { accounts(): Promise<QuilvoOwnedCatalogue> };
   onTradeAccount: (accountId: string) => Promise<void>;
-  onLogout: () => Promise<void>;
   onTransferToAccount: (accountId: string) => Promise<void>;
 }
 
@@ -36,20 +32,23 @@ const COPY_TITLE = "VaviZovad";
 /**
  * Copy trading: the published strategies (Explore), the customer's copy accounts and mandates (My copying)
  * and their lead-trader applications (My strategy), over one loaded state that the controller keeps fresh.
+ * The gateways come from the signed-in scope; the own-account catalogue is read only for the balances.
  */
 export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
   const strings = useQuilvoStrings();
   const platform = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(copyGatewaySlot);
   const controller = useController(
     () =>
       new CopyPageController({
-        gateway: props.gateway,
+        resources: scope.resources,
+        gateway,
         ownerId: props.ownerId,
-        ownedTransfers: props.ownedTransfers,
+        ownedTransfers: scope.gateway(copyOwnedAccountsSlot),
         onTradeAccount: props.onTradeAccount,
-        onLogout: props.onLogout,
         onTransferToAccount: props.onTransferToAccount,
         clock: platform.clock,
         lifecycle: platform.lifecycle,
@@ -62,7 +61,7 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
         dialogs: {
           terms: (provider, termsId) => showCopyTermsDialog(navigator, provider, termsId),
           confirm: (kind) => showCopyConfirmation(navigator, kind),
-          size: (accountId, strategy) => showCopySizeDialog(navigator, props.gateway, accountId, strategy),
+          size: (accountId, strategy) => showCopySizeDialog(navigator, gateway, accountId, strategy),
           risk: () => showCopyRiskDialog(navigator),
         },
       }),
@@ -142,14 +141,9 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
           ) : null}
           {state.snapshot !== null ? (
             state.section === 0 ? (
-              <CopyExploreSection controller={controller} state={state} gateway={props.gateway} />
+              <CopyExploreSection controller={controller} state={state} gateway={gateway} />
             ) : state.section === 1 ? (
-              <CopyMineSection
-                controller={controller}
-                state={state}
-                gateway={props.gateway}
-                onLogout={props.onLogout}
-              />
+              <CopyMineSection controller={controller} state={state} gateway={gateway} />
             ) : (
               <CopyLeaderSection controller={controller} state={state} />
             )

@@ -10,14 +10,15 @@ import { IdentityTextField } from "../../design/text-field.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import type { QuilvoReferralCashGateway } from "../referral-cash-contract.ts";
+import { referralGatewaySlot } from "../referral-resources.ts";
 import { type QuilvoReferralCashMessage, QuilvoReferralCashPageState } from "./referral-cash-page-state.ts";
 import "./referral-cash.css";
 
 export interface QuilvoReferralCashPageProps {
-  readonly gateway: QuilvoReferralCashGateway;
   /** The secure store with the platform's encrypted preferences, where the saved transfer lives. */
   readonly store?: SecureKeyValueStore;
   /** Makes the id of a new transfer; a fresh random one unless a test gives its own. */
@@ -57,12 +58,12 @@ function accountText(strings: QuilvoStrings, account: QuilvoTradingAccount): str
  * is checked again under its own transfer id.
  */
 export function QuilvoReferralCashPage({
-  gateway,
   store = secureStore("encrypted-preferences"),
   newTransferId,
 }: QuilvoReferralCashPageProps) {
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
+  const gateway: QuilvoReferralCashGateway = useSignedInScope().gateway(referralGatewaySlot);
   const state = useController(
     () =>
       new QuilvoReferralCashPageState(

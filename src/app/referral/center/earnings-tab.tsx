@@ -4,7 +4,6 @@ import { Button } from "../../design/button.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { QuilvoReferralCashPage } from "../cash/referral-cash-page.tsx";
-import type { QuilvoReferralCashGateway } from "../referral-cash-contract.ts";
 import type {
   QuilvoReferralCenterData,
   QuilvoReferralLedger,
@@ -50,12 +49,10 @@ export function earningsFigures(data: QuilvoReferralCenterData) {
 
 export function EarningsTab({
   data,
-  gateway,
   onReload,
   cashStore,
 }: {
   data: QuilvoReferralCenterData;
-  gateway: QuilvoReferralCashGateway;
   onReload: () => void;
   /** Where the cash page keeps its saved transfer; the app's encrypted store unless a test gives one. */
   cashStore?: SecureKeyValueStore;
@@ -66,7 +63,7 @@ export function EarningsTab({
   const cash = findLedger(data, "CASH");
   const openTransfer = async () => {
     const confirmed = await navigator.push(
-      QuilvoRoute.page<boolean>(() => <QuilvoReferralCashPage gateway={gateway} store={cashStore} />),
+      QuilvoRoute.page<boolean>(() => <QuilvoReferralCashPage store={cashStore} />),
     );
     if (confirmed === true) onReload();
   };

@@ -12,12 +12,14 @@ import {
 import { personalLink } from "../../../../test/fixtures/referral/referral-fixtures.ts";
 import { json, liveAccountJson } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { MemoryClipboard } from "../../../platform/clipboard.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { MemoryShareSheet } from "../../../platform/share-sheet.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { QuilvoAccountServicesScope } from "../../network/account-services.tsx";
 import { QuilvoApiException } from "../../network/api-client.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoTradingAccount } from "../../trading/trading-accounts.ts";
 import { QuilvoReferralCashContext, type QuilvoReferralCashTransfer } from "../referral-cash-contract.ts";
 import {
@@ -37,6 +39,7 @@ import {
   type QuilvoReferralCalculatorInput,
   QuilvoReferralCalculatorResult,
 } from "../referral-program-contract.ts";
+import { referralGatewaySlot } from "../referral-resources.ts";
 import { QuilvoReferralPage, type QuilvoReferralPageGateway } from "./referral-page.tsx";
 
 function fakeGateway(...loads: (QuilvoReferralCenterData | Error)[]) {
@@ -77,10 +80,11 @@ function openPage(
   } = {},
 ) {
   const clipboard = new MemoryClipboard();
+  const clock = new FakeClock();
+  const { wrap: signedIn } = signedInScope({ clock, grants: [grant(referralGatewaySlot, gateway)] });
   const view = renderInApp(
     () => (
       <QuilvoReferralPage
-        gateway={gateway}
         header={
           <QuilvoShellHeader
             displayName="Demo"
@@ -98,12 +102,13 @@ function openPage(
     ),
     {
       locale,
-      platform: testPlatform(new FakeClock()),
-      wrap: (children) => (
-        <QuilvoAccountServicesScope client={null} clipboard={clipboard}>
-          {children}
-        </QuilvoAccountServicesScope>
-      ),
+      platform: testPlatform(clock),
+      wrap: (children) =>
+        signedIn(
+          <QuilvoAccountServicesScope client={null} clipboard={clipboard}>
+            {children}
+          </QuilvoAccountServicesScope>,
+        ),
     },
   );
   return { ...view, clipboard, shareSheet, onOpenAccount, cashStore };

@@ -10,14 +10,18 @@ import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { useQuilvoClipboard } from "../../network/account-services.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoReferralCashGateway, QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
-import { QuilvoReferralAccountRequiredError, type QuilvoReferralCenterData } from "../referral-contract.ts";
+import type { QuilvoReferralCenterData } from "../referral-contract.ts";
+import { referralGatewaySlot } from "../referral-resources.ts";
 import { ActivityTab } from "./activity-tab.tsx";
 import { CalculatorTab } from "./calculator-tab.tsx";
 import { EarningsTab } from "./earnings-tab.tsx";
 import { NetworkTab } from "./network-tab.tsx";
 import { OverviewTab } from "./overview-tab.tsx";
 import { RanksTab } from "./ranks-tab.tsx";
+import { ReferralCenterController } from "./referral-center-controller.ts";
 import { ReferralFailure, ReferralLoading } from "./referral-views.tsx";
 import { RewardsTab } from "./rewards-tab.tsx";
 import { TermsTab } from "./terms-tab.tsx";
@@ -27,7 +31,6 @@ import "./referral.css";
 export type QuilvoReferralPageGateway = QuilvoReferralProgramGateway & QuilvoReferralCashGateway;
 
 export interface QuilvoReferralPageProps {
-  readonly gateway: QuilvoReferralPageGateway;
   readonly header: ReactElement<QuilvoShellHeaderProps>;
   /** Opens the trading-account creation page with Velanto chosen; settles once it has closed. */
   readonly onOpenAccount: () => Promise<void>;
@@ -36,18 +39,12 @@ export interface QuilvoReferralPageProps {
   readonly cashStore?: SecureKeyValueStore;
 }
 
-type CenterLoad =
-  | { readonly kind: "loading" }
-  | { readonly kind: "accountRequired" }
-  | { readonly kind: "failed" }
-  | { readonly kind: "ready"; readonly data: QuilvoReferralCenterData };
-
 /**
  * The referral centre: one load of the whole programme, then the account-required view, the failure card
- * or the eight tabs over the loaded data. Only the outcome of the latest load is shown.
+ * or the eight tabs over the loaded data. Only the outcome of the latest load is shown. The gateway comes
+ * from the signed-in scope.
  */
 export function QuilvoReferralPage({
-  gateway,
   header,
   onOpenAccount,
   shareSheet = browserShareSheet,
@@ -56,37 +53,21 @@ export function QuilvoReferralPage({
   const strings = useQuilvoStrings();
   const clipboard = useQuilvoClipboard();
   const snacks = useQuilvoSnackMessages();
-  const [load, setLoad] = useState<CenterLoad>({ kind: "loading" });
-  const generation = useRef(0);
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(referralGatewaySlot);
+  const center = useController(() => new ReferralCenterController(scope.resources, gateway));
+  const { load, revision } = useSnapshot(center);
+  const reload = center.reload;
   const shown = useRef(true);
   const latestStrings = useRef(strings);
   latestStrings.current = strings;
 
-  const reload = useCallback(() => {
-    generation.current += 1;
-    const asked = generation.current;
-    setLoad({ kind: "loading" });
-    gateway.loadReferralCenter().then(
-      (data) => {
-        if (shown.current && asked === generation.current) setLoad({ kind: "ready", data });
-      },
-      (error: unknown) => {
-        // The page shows the failure itself; which one it was matters only for the account offer.
-        if (!shown.current || asked !== generation.current) return;
-        setLoad({
-          kind: error instanceof QuilvoReferralAccountRequiredError ? "accountRequired" : "failed",
-        });
-      },
-    );
-  }, [gateway]);
-
   useEffect(() => {
     shown.current = true;
-    reload();
     return () => {
       shown.current = false;
     };
-  }, [reload]);
+  }, []);
 
   const copy = useCallback(
     async (link: string) => {
@@ -154,7 +135,7 @@ export function QuilvoReferralPage({
       body = (
         <ReferralCenter
           // Every load builds the tabs anew: the network's extra pages and the scenario start again.
-          key={generation.current}
+          key={revision}
           data={load.data}
           gateway={gateway}
           cashStore={cashStore}
@@ -241,7 +222,7 @@ function ReferralCenter({
       view = <NetworkTab data={data} gateway={gateway} />;
       break;
     case 3:
-      view = <EarningsTab data={data} gateway={gateway} onReload={onReload} cashStore={cashStore} />;
+      view = <EarningsTab data={data} onReload={onReload} cashStore={cashStore} />;
       break;
     case 4:
       view = <RewardsTab data={data} />;

@@ -10,7 +10,6 @@ import {
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import "../../localization/signed-in-texts.ts";
-import type { QuilvoBenefitsPageGateway } from "../../benefits/benefits-page-state.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { QuilvoAccountCreationGateway } from "./account-creation-state.ts";
@@ -28,7 +27,6 @@ async function shown(
         <QuilvoCreateTradingAccountPage
           initialProduct={initialProduct}
           accountOpening={gateway as unknown as QuilvoAccountCreationGateway}
-          benefitGateway={gateway as unknown as QuilvoBenefitsPageGateway}
           onLogout={vi.fn(async () => {})}
         />
       )),

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
-import type { QuilvoBenefitsPageGateway } from "../../benefits/benefits-page-state.ts";
 import { QuilvoAmbientBackground } from "../../design/ambient-background.tsx";
 import { Button } from "../../design/button.tsx";
 import {
@@ -52,8 +51,6 @@ export interface QuilvoCreateTradingAccountPageProps {
   /** The plan code to pre-select ("VELANTO" from the referral centre), or none. */
   initialProduct: string | null;
   accountOpening: QuilvoAccountCreationGateway;
-  /** The benefit API, for the benefit page the plans link to. */
-  benefitGateway: QuilvoBenefitsPageGateway;
   /** The shell's logout, awaited after an expired sign-in. */
   onLogout: () => Promise<void>;
 }
@@ -66,7 +63,6 @@ export interface QuilvoCreateTradingAccountPageProps {
 export function QuilvoCreateTradingAccountPage({
   initialProduct,
   accountOpening,
-  benefitGateway,
   onLogout,
 }: QuilvoCreateTradingAccountPageProps) {
   const { clock, lifecycle } = useQuilvoPlatform();
@@ -86,10 +82,7 @@ export function QuilvoCreateTradingAccountPage({
   const { loading, submitting, failed, lifecycle: known, submittedPlan, plans } = snapshot;
   const selected = state.selectedPlan;
 
-  const openBenefits = () =>
-    void navigator.push(
-      QuilvoRoute.page(() => <QuilvoBenefitsPage gateway={benefitGateway} onLogout={onLogout} />),
-    );
+  const openBenefits = () => void navigator.push(QuilvoRoute.page(() => <QuilvoBenefitsPage />));
 
   return (
     <div className="q-create-account" data-testid="create-trading-account-page">
