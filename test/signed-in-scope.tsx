@@ -3,9 +3,16 @@ import { vi } from "vitest";
 import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
 import { QuilvoResourceLayer } from "../src/app/network/resource-layer.ts";
-import type { RefusalCheck } from "../src/app/network/session-refusal.ts";
+import { type RefusalCheck, statusRefusal } from "../src/app/network/session-refusal.ts";
 import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
 import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
+import { isWalletAuthenticationFailure } from "../src/app/network/wallet-failure.ts";
+import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
+import {
+  QuilvoWalletActivityRequests,
+  walletActivitySlot,
+  walletGatewaySlot,
+} from "../src/app/wallet/wallet-resources.ts";
 import type { Clock } from "../src/platform/clock.ts";
 import { type AppLifecycle, ManualLifecycle } from "../src/platform/lifecycle.ts";
 
@@ -48,4 +55,23 @@ export function signedInScope(
     <QuilvoSignedInScopeProvider scope={scope}>{children}</QuilvoSignedInScopeProvider>
   );
   return { scope, resources, onSessionRefused, wrap };
+}
+
+/**
+ * The signed-in scope of a wallet page, on a wallet gateway (a fake's): a wallet authentication failure
+ * and a 401 status count as a refused session, as the app's own checks do.
+ */
+export function walletScope(
+  options: TestSessionOptions & { readonly wallet: unknown; readonly grants?: GatewayGrant[] },
+) {
+  const wallet = options.wallet as QuilvoWalletGateway;
+  return signedInScope({
+    ...options,
+    refusals: options.refusals ?? [{ isAuthenticationFailure: isWalletAuthenticationFailure }, statusRefusal],
+    grants: [
+      grant(walletGatewaySlot, wallet),
+      grant(walletActivitySlot, new QuilvoWalletActivityRequests()),
+      ...(options.grants ?? []),
+    ],
+  });
 }

@@ -48,7 +48,11 @@ import {
   QuilvoPortfolioEquitySource,
 } from "../wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import { walletGatewaySlot } from "../wallet/wallet-resources.ts";
+import {
+  QuilvoWalletActivityRequests,
+  walletActivitySlot,
+  walletGatewaySlot,
+} from "../wallet/wallet-resources.ts";
 import { QuilvoHomePage } from "./home/home-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import {
@@ -199,6 +203,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     return new QuilvoSignedInScope(resources, [
       grant(cardGatewaySlot, cardGateway),
       grant(walletGatewaySlot, walletGateway),
+      grant(walletActivitySlot, new QuilvoWalletActivityRequests()),
       grant(tradingGatewaySlot, tradingGateway),
       grant(portfolioEquitySlot, equity),
       grant(copyGatewaySlot, copyGateway),
@@ -234,6 +239,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       notificationGateway: props.notificationGateway,
       languageCode: () => languageCode.current,
       selectionClick: () => haptics.selection(),
+      walletActivity: signedIn.gateway(walletActivitySlot),
     });
     shellRef.current = shell;
     return shell;
@@ -254,7 +260,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     controller,
     navigator,
     identityGateway,
-    walletGateway,
     accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
@@ -465,7 +470,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       header={header(QuilvoShellTab.wallet)}
       flowHeaderBuilder={openers.flowHeader}
       isActive={state.tabIndex === QuilvoShellTab.wallet}
-      activityRevision={state.walletActivityRevision}
       onRefreshIdentity={controller.refreshIdentity}
       onOpenReferrals={() => void openers.openReferrals()}
     />,

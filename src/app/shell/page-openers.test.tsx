@@ -33,6 +33,7 @@ import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts"
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
+import { walletGatewaySlot } from "../wallet/wallet-resources.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
 
@@ -96,6 +97,7 @@ function Harness({
         grant(copyGatewaySlot, gateways.copy),
         grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),
         grant(referralGatewaySlot, referralGateway),
+        grant(walletGatewaySlot, walletGateway),
       ],
     }),
   );
@@ -104,7 +106,6 @@ function Harness({
     controller,
     navigator,
     identityGateway,
-    walletGateway,
     accountOpeningGateway: waitingGateway(),
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),

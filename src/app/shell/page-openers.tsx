@@ -17,8 +17,6 @@ import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/suppo
 import { QuilvoSupportDestination } from "../support/support-link.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
-import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
-import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { quilvoLinkDestination } from "./destination-routing.ts";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
@@ -66,26 +64,15 @@ const QuilvoCopyPage = lazyPage(() =>
 const QuilvoReferralPage = lazyPage(() =>
   import("../referral/center/referral-page.tsx").then((module) => module.QuilvoReferralPage),
 ).Page;
-type CardsOpenerProps = Omit<QuilvoCardsPageProps, "transferPage"> & {
-  readonly ownedTransfers: QuilvoOwnedTransferGateway;
-  /** The own-account transfer page's logout, until the wallet area reads through the resource layer. */
-  readonly onTransferLogout: () => Promise<void>;
-};
+type CardsOpenerProps = Omit<QuilvoCardsPageProps, "transferPage">;
 // The cards hub draws the wallet's own-account transfer page inside its card wallet: both codes load together,
 // so the card wallet never waits for the transfer page.
 const QuilvoCardsPage = lazyPage(() =>
   Promise.all([import("../cards/cards-page.tsx"), ownedTransferPage.preload()]).then(
     ([{ QuilvoCardsPage: CardsPage }, TransferPage]) =>
       // biome-ignore lint/correctness/noComponentHookFactories: made once, when the two codes have loaded.
-      function CardsWithTransfers({ ownedTransfers, onTransferLogout, ...props }: CardsOpenerProps) {
-        return (
-          <CardsPage
-            {...props}
-            transferPage={(slots) => (
-              <TransferPage ownedTransfers={ownedTransfers} onLogout={onTransferLogout} {...slots} />
-            )}
-          />
-        );
+      function CardsWithTransfers(props: CardsOpenerProps) {
+        return <CardsPage {...props} transferPage={(slots) => <TransferPage {...slots} />} />;
       },
   ),
 ).Page;
@@ -196,7 +183,6 @@ export interface QuilvoShellPageOpenerOptions {
   controller: QuilvoShellController;
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
-  walletGateway: QuilvoWalletGateway;
   accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
@@ -215,7 +201,6 @@ export function useShellPageOpeners({
   controller,
   navigator,
   identityGateway,
-  walletGateway,
   accountOpeningGateway,
   shellRoute,
   deviceAlerts,
@@ -392,13 +377,7 @@ export function useShellPageOpeners({
       },
       openCards: () =>
         push(
-          QuilvoRoute.page(() => (
-            <QuilvoCardsPage
-              catalogue={false}
-              ownedTransfers={walletGateway.ownedTransfers}
-              onTransferLogout={controller.logout}
-            />
-          )),
+          QuilvoRoute.page(() => <QuilvoCardsPage catalogue={false} />),
           false,
         ),
       openHelpSupport: (conversationId = null) => {
@@ -459,12 +438,7 @@ export function useShellPageOpeners({
       openDeposit: async (tradingAccountId) => {
         await push(
           QuilvoRoute.page(() => (
-            <QuilvoDepositPage
-              gateway={walletGateway}
-              onLogout={controller.logout}
-              header={flowHeader()}
-              initialTradingAccountId={tradingAccountId}
-            />
+            <QuilvoDepositPage header={flowHeader()} initialTradingAccountId={tradingAccountId} />
           )),
           false,
         );
@@ -475,9 +449,7 @@ export function useShellPageOpeners({
         await push(
           QuilvoRoute.page(() => (
             <QuilvoAccountWithdrawalPage
-              gateway={walletGateway}
               balances={controller.heldWalletOverview?.balances ?? []}
-              onLogout={controller.logout}
               header={flowHeader()}
               initialTradingAccountId={tradingAccountId}
             />
@@ -491,9 +463,7 @@ export function useShellPageOpeners({
         await push(
           QuilvoRoute.page(() => (
             <QuilvoTransferCenterPage
-              gateway={walletGateway}
               balances={controller.heldWalletOverview?.balances ?? []}
-              onLogout={controller.logout}
               header={flowHeader()}
             />
           )),
@@ -519,8 +489,6 @@ export function useShellPageOpeners({
                 push(
                   QuilvoRoute.page(() => (
                     <TitledOwnedTransfer
-                      ownedTransfers={walletGateway.ownedTransfers}
-                      onLogout={controller.logout}
                       initialDestination={new QuilvoOwnedAccountRef("TRADING", accountId)}
                     />
                   )),
@@ -641,7 +609,6 @@ export function useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
-    walletGateway,
     accountOpeningGateway,
     opened,
     shellRoute,

@@ -29,7 +29,7 @@ import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import type { QuilvoPortfolioEquitySource } from "../wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoWalletOverview } from "../wallet/wallet-records.ts";
-import { walletOverview } from "../wallet/wallet-resources.ts";
+import { type QuilvoWalletActivityRequests, walletOverview } from "../wallet/wallet-resources.ts";
 
 export const SHELL_REFRESH_INTERVAL_MS = 30_000;
 export const COPY_SNAPSHOT_TIMEOUT_MS = 8_000;
@@ -66,7 +66,6 @@ export interface QuilvoShellSnapshot {
   readonly copyStrategyNames: ReadonlyMap<string, string>;
   readonly selectedTradingAccountId: string | null;
   readonly tabIndex: QuilvoShellTabIndex;
-  readonly walletActivityRevision: number;
   readonly marketsFocusClass: string | null;
   readonly marketsFocusRevision: number;
   readonly tradeFocusInstrumentId: string | null;
@@ -116,6 +115,8 @@ export interface QuilvoShellOptions {
   readonly isShellCurrent: () => boolean;
   /** The selection click of a tab change or an account change. */
   readonly selectionClick?: () => void;
+  /** Raised to have the Wallet tab show its recent activity (wallet/wallet-resources.ts). */
+  readonly walletActivity?: QuilvoWalletActivityRequests;
   /** Push registration, kept in step with the device-alert preferences and the app's language. */
   readonly push?: Pick<QuilvoPushNotificationService, "setAuthenticatedEnabled"> | null;
   /** The inbox's language follows the app's. */
@@ -168,7 +169,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       copyStrategyNames: noNames,
       selectedTradingAccountId: null,
       tabIndex: QuilvoShellTab.home,
-      walletActivityRevision: 0,
       marketsFocusClass: null,
       marketsFocusRevision: 0,
       tradeFocusInstrumentId: null,
@@ -305,10 +305,8 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
 
   openWalletActivity = (): void => {
     this.options.selectionClick?.();
-    this.update({
-      walletActivityRevision: this.snapshot.walletActivityRevision + 1,
-      tabIndex: QuilvoShellTab.wallet,
-    });
+    this.options.walletActivity?.request();
+    this.update({ tabIndex: QuilvoShellTab.wallet });
   };
 
   private focusTrade(

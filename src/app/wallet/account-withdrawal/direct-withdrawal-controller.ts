@@ -3,7 +3,7 @@ import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import {
   type QuilvoAccountWithdrawal,
   QuilvoAccountWithdrawalJournal,
@@ -12,6 +12,7 @@ import {
 } from "../account-withdrawal-contract.ts";
 import type { QuilvoAccountWithdrawalGateway } from "../account-withdrawals-api.ts";
 import { OwnedCommandStore } from "../owned-command-store.ts";
+import { accountWithdrawalHistory } from "../wallet-resources.ts";
 
 export const directWithdrawalPollMs = 3000;
 
@@ -42,7 +43,8 @@ export interface QuilvoDirectWithdrawalSnapshot {
 export interface QuilvoDirectWithdrawalOptions {
   readonly gateway: QuilvoAccountWithdrawalGateway;
   readonly catalogue: QuilvoOwnedCatalogue;
-  readonly onLogout: () => Promise<void>;
+  /** The session's layer: the history is its entry, and it hands a refused session over. */
+  readonly resources: QuilvoResourceLayer;
   readonly initialTradingAccountId: string | null;
   readonly clock: Clock;
 }
@@ -178,20 +180,23 @@ export class QuilvoDirectWithdrawalController extends OwnedCommandStore<QuilvoDi
   }
 
   private async load(): Promise<void> {
+    const { gateway, resources } = this.options;
     try {
-      const history = await this.options.gateway.history();
-      // A record that cannot be read no longer blocks the page: it is kept aside and the history answers.
-      const setAside = await this.options.gateway.setAsideUnreadable(this.ownerId);
-      const journal = await this.options.gateway.recover(this.ownerId);
-      if (this.disposed) return;
-      this.update({ history, journal, earlierSetAside: this.snapshot.earlierSetAside || setAside });
-      if (journal !== null) {
-        await this.recover();
-        // A withdrawal found final is forgotten at once; from then on it shows in the history only.
-        if (this.snapshot.withdrawal?.terminal === true) await this.clear();
-      }
+      await resources.command(async () => {
+        const history = await resources.read(accountWithdrawalHistory(gateway));
+        // A record that cannot be read no longer blocks the page: it is kept aside and the history answers.
+        const setAside = await gateway.setAsideUnreadable(this.ownerId);
+        const journal = await gateway.recover(this.ownerId);
+        if (this.disposed) return;
+        this.update({ history, journal, earlierSetAside: this.snapshot.earlierSetAside || setAside });
+        if (journal !== null) {
+          await this.recover();
+          // A withdrawal found final is forgotten at once; from then on it shows in the history only.
+          if (this.snapshot.withdrawal?.terminal === true) await this.clear();
+        }
+      });
     } catch (failure) {
-      await this.error(failure);
+      this.error(failure);
     } finally {
       if (!this.disposed) this.update({ loading: false });
     }
@@ -272,18 +277,21 @@ export class QuilvoDirectWithdrawalController extends OwnedCommandStore<QuilvoDi
       this.update({ tick: this.snapshot.tick + 1 });
       return;
     }
+    const { gateway, resources } = this.options;
     try {
-      const answer = await this.options.gateway.read(withdrawal.id);
-      if (answer.fingerprint !== withdrawal.fingerprint) throw new FormatFailure("Withdrawal mismatch");
-      if (this.disposed) return;
-      this.update({ withdrawal: answer });
-      if (answer.terminal) {
-        const history = await this.options.gateway.history();
-        if (!this.disposed) this.update({ history });
-      }
-    } catch (failure) {
-      // A failed read is tried again on the next tick; only a lost session is acted on.
-      await logoutOnRefusal(failure, this.options.onLogout, statusRefusal);
+      await resources.command(async () => {
+        const answer = await gateway.read(withdrawal.id);
+        if (answer.fingerprint !== withdrawal.fingerprint) throw new FormatFailure("Withdrawal mismatch");
+        if (this.disposed) return;
+        this.update({ withdrawal: answer });
+        if (answer.terminal) {
+          // The withdrawal changed the history: a read of it that began before is dropped.
+          const history = await resources.refresh(accountWithdrawalHistory(gateway));
+          if (!this.disposed) this.update({ history });
+        }
+      });
+    } catch {
+      // A failed read is tried again on the next tick; a lost session is handed over by the layer.
     }
   }
 }

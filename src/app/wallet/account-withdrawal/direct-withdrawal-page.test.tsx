@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   accountWithdrawalOf,
   FakeAccountWithdrawals,
@@ -14,6 +14,7 @@ import {
 } from "../../../../test/fixtures/wallet/account-withdrawal-fixtures.ts";
 import { ownedAccountJson, ownerId, tradingId } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { walletScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { encodeJson, type JsonValue } from "../../network/json.ts";
 import { QuilvoOwnedTransferException } from "../../network/owned-transfer-contract.ts";
@@ -37,18 +38,16 @@ async function openPage(
   { catalogue = ownedCatalogueOf(), initial = null as string | null, locale = "en" as "en" | "ar" } = {},
 ) {
   const clock = new FakeClock();
-  const onLogout = vi.fn(async () => {});
+  const { wrap, onSessionRefused: onLogout } = walletScope({ clock, wallet: { accountWithdrawals: fake } });
   renderInApp(
     () => (
       <QuilvoDirectAccountWithdrawalPage
-        accountWithdrawals={fake}
         catalogue={catalogue}
-        onLogout={onLogout}
         initialTradingAccountId={initial}
         header={header}
       />
     ),
-    { platform: testPlatform(clock), locale },
+    { platform: testPlatform(clock), locale, wrap },
   );
   await act(flushMicrotasks);
   return { fake, clock, onLogout };

@@ -15,9 +15,10 @@ import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoAccountWithdrawal } from "../account-withdrawal-contract.ts";
-import type { QuilvoAccountWithdrawalGateway } from "../account-withdrawals-api.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
 import {
   directWithdrawalHistoryRows,
   QuilvoDirectWithdrawalController,
@@ -79,9 +80,7 @@ function Line({ label, value, emphasized = false }: { label: string; value: stri
 }
 
 export interface QuilvoDirectAccountWithdrawalPageProps {
-  readonly accountWithdrawals: QuilvoAccountWithdrawalGateway;
   readonly catalogue: QuilvoOwnedCatalogue;
-  readonly onLogout: () => Promise<void>;
   readonly initialTradingAccountId: string | null;
   readonly header: ReactElement<QuilvoShellHeaderProps>;
 }
@@ -94,12 +93,13 @@ export interface QuilvoDirectAccountWithdrawalPageProps {
 export function QuilvoDirectAccountWithdrawalPage(props: QuilvoDirectAccountWithdrawalPageProps) {
   const strings = useQuilvoStrings();
   const { clock } = useQuilvoPlatform();
+  const scope = useSignedInScope();
   const controller = useController(
     () =>
       new QuilvoDirectWithdrawalController({
-        gateway: props.accountWithdrawals,
+        gateway: scope.gateway(walletGatewaySlot).accountWithdrawals,
         catalogue: props.catalogue,
-        onLogout: props.onLogout,
+        resources: scope.resources,
         initialTradingAccountId: props.initialTradingAccountId,
         clock,
       }),

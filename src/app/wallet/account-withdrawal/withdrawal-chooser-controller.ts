@@ -3,10 +3,11 @@ import type {
   QuilvoOwnedCatalogue,
   QuilvoOwnedTransfer,
 } from "../../network/owned-transfer-contract.ts";
-import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
+import { ownedAccountCatalogue, walletOverview } from "../wallet-resources.ts";
 
 export interface QuilvoWithdrawalChooserSnapshot {
   readonly catalogue: QuilvoOwnedCatalogue | null;
@@ -25,8 +26,9 @@ export interface QuilvoWithdrawalChooserSnapshot {
 }
 
 export interface QuilvoWithdrawalChooserOptions {
-  readonly gateway: Pick<QuilvoWalletGateway, "ownedTransfers" | "loadOverview" | "isAuthenticationFailure">;
-  readonly onLogout: () => Promise<void>;
+  readonly gateway: Pick<QuilvoWalletGateway, "ownedTransfers" | "loadOverview">;
+  /** The session's layer: the catalogue and the overview are the Wallet tab's entries. */
+  readonly resources: QuilvoResourceLayer;
   readonly initialTradingAccountId: string | null;
   /** Runs the own-account transfer out of a trading account; its result is the settled transfer, if any. */
   readonly transferOut: (source: QuilvoOwnedAccount) => Promise<QuilvoOwnedTransfer | null | undefined>;
@@ -89,7 +91,7 @@ export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalCho
   readonly load = async (): Promise<void> => {
     this.update({ loading: true, failure: null });
     try {
-      const catalogue = await this.options.gateway.ownedTransfers.accounts();
+      const catalogue = await this.options.resources.read(ownedAccountCatalogue(this.options.gateway));
       const wanted = this.options.initialTradingAccountId;
       const initial =
         catalogue.accounts.find(
@@ -107,7 +109,7 @@ export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalCho
         });
       }
     } catch (failure) {
-      await this.fail(failure);
+      this.fail(failure);
     } finally {
       if (!this.disposed) this.update({ loading: false });
     }
@@ -122,17 +124,19 @@ export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalCho
         const transfer = await this.options.transferOut(account);
         if (this.disposed || transfer == null || transfer.state !== "SETTLED") return;
       }
-      const overview = await this.options.gateway.loadOverview();
+      // After the move the spot balances are read afresh; the Wallet tab shows the same reply.
+      const overview = await this.options.resources.refresh(walletOverview(this.options.gateway));
       if (!this.disposed) this.update({ freshBalances: overview.balances, spotWithdrawal: true });
     } catch (failure) {
-      await this.fail(failure);
+      this.fail(failure);
     } finally {
       if (!this.disposed) this.update({ continuing: false });
     }
   };
 
-  private async fail(failure: unknown): Promise<void> {
-    if (await logoutOnRefusal(failure, this.options.onLogout, this.options.gateway, statusRefusal)) return;
+  /** Shows a failure; a refused session shows nothing (the layer has handed it over). */
+  private fail(failure: unknown): void {
+    if (this.options.resources.refused(failure)) return;
     if (!this.disposed) this.update({ failure });
   }
 }

@@ -15,6 +15,7 @@ import {
   tradingId,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { walletScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
@@ -58,19 +59,14 @@ async function openChooser(
   balances = [openerBalance],
 ) {
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>Wallet tab</p>));
-  const onLogout = vi.fn(async () => {});
+  const clock = new FakeClock();
+  const { wrap, onSessionRefused: onLogout } = walletScope({ clock, wallet: gateway });
   void navigator.push(
     QuilvoRoute.page(() => (
-      <QuilvoAccountWithdrawalPage
-        gateway={gateway}
-        balances={balances}
-        onLogout={onLogout}
-        header={header}
-        initialTradingAccountId={initial}
-      />
+      <QuilvoAccountWithdrawalPage balances={balances} header={header} initialTradingAccountId={initial} />
     )),
   );
-  renderInApp(() => null, { navigator, platform: testPlatform(new FakeClock()) });
+  renderInApp(() => null, { navigator, platform: testPlatform(clock), wrap });
   await act(flushMicrotasks);
   return { navigator, onLogout };
 }

@@ -7,11 +7,12 @@ import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import type { QuilvoOwnedAccount, QuilvoOwnedTransfer } from "../../network/owned-transfer-contract.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import { QuilvoWithdrawalPage } from "../spot-withdrawal/withdrawal-page.tsx";
-import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
 import { FinancialPageScaffold } from "../wallet-tab/financial-page-views.tsx";
 import { QuilvoDirectAccountWithdrawalPage } from "./direct-withdrawal-page.tsx";
 import { WithdrawalAccountSelect } from "./withdrawal-account-select.tsx";
@@ -21,10 +22,8 @@ import "./account-withdrawal.css";
 type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 
 export interface QuilvoAccountWithdrawalPageProps {
-  readonly gateway: QuilvoWalletGateway;
   /** The spot balances the opener last loaded; empty when it has none. */
   readonly balances: readonly QuilvoWalletBalance[];
-  readonly onLogout: () => Promise<void>;
   readonly header: ShellHeader;
   /** The trading account to withdraw from, when the customer started from one. */
   readonly initialTradingAccountId?: string | null;
@@ -43,22 +42,18 @@ export function withdrawalSourceText(strings: QuilvoStrings, account: QuilvoOwne
 export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
-  const { gateway, onLogout, header } = props;
+  const { header } = props;
+  const scope = useSignedInScope();
   const controller = useController(
     () =>
       new QuilvoWithdrawalChooserController({
-        gateway,
-        onLogout,
+        gateway: scope.gateway(walletGatewaySlot),
+        resources: scope.resources,
         initialTradingAccountId: props.initialTradingAccountId ?? null,
         transferOut: (source) =>
           navigator.push(
             QuilvoRoute.page<QuilvoOwnedTransfer>(() => (
-              <QuilvoOwnedTransferPage
-                ownedTransfers={gateway.ownedTransfers}
-                onLogout={onLogout}
-                header={header}
-                fixedSource={source}
-              />
+              <QuilvoOwnedTransferPage header={header} fixedSource={source} />
             )),
           ),
       }),
@@ -69,23 +64,14 @@ export function QuilvoAccountWithdrawalPage(props: QuilvoAccountWithdrawalPagePr
   if (view === "direct" && state.catalogue !== null) {
     return (
       <QuilvoDirectAccountWithdrawalPage
-        accountWithdrawals={gateway.accountWithdrawals}
         catalogue={state.catalogue}
-        onLogout={onLogout}
         initialTradingAccountId={props.initialTradingAccountId ?? null}
         header={header}
       />
     );
   }
   if (view === "spot") {
-    return (
-      <QuilvoWithdrawalPage
-        gateway={gateway}
-        balances={state.freshBalances ?? props.balances}
-        onLogout={onLogout}
-        header={header}
-      />
-    );
+    return <QuilvoWithdrawalPage balances={state.freshBalances ?? props.balances} header={header} />;
   }
 
   const accounts = controller.accounts;

@@ -1,11 +1,11 @@
 import { compareDecimalTexts, quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoIsUuidText, quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { logoutOnRefusal } from "../../network/session-refusal.ts";
-import { walletFailure } from "../../network/wallet-frame.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { Store } from "../../store.ts";
 import { exactAmountEdit, isTotpCode } from "../spot-withdrawal/payment-input-rules.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoTransferReceipt, QuilvoWalletBalance } from "../wallet-records.ts";
+import { walletCommand } from "../wallet-resources.ts";
 
 /** The wallet calls the customer transfer makes. */
 export type QuilvoCustomerTransferGateway = Pick<
@@ -63,7 +63,7 @@ export class QuilvoCustomerTransferController extends Store<QuilvoCustomerTransf
   constructor(
     private readonly gateway: QuilvoCustomerTransferGateway,
     balances: readonly QuilvoWalletBalance[],
-    private readonly onLogout: () => Promise<void> | void,
+    private readonly resources: QuilvoResourceLayer,
     private readonly presenter: QuilvoCustomerTransferPresenter,
     private readonly newRequestId: () => string = quilvoNewClientRequestId,
   ) {
@@ -136,25 +136,25 @@ export class QuilvoCustomerTransferController extends Store<QuilvoCustomerTransf
     this.requestIdSent = true;
     this.update({ submitting: true, failure: null });
     try {
-      const receipt = await this.gateway.createInternalTransfer({
-        amount: this.snapshot.amount.trim(),
-        clientRequestId: this.requestId,
-        currency: source.currency,
-        freshTotpCode: this.snapshot.code.trim(),
-        recipientUuid: this.snapshot.recipient.trim(),
+      await walletCommand(this.resources, async () => {
+        const receipt = await this.gateway.createInternalTransfer({
+          amount: this.snapshot.amount.trim(),
+          clientRequestId: this.requestId,
+          currency: source.currency,
+          freshTotpCode: this.snapshot.code.trim(),
+          recipientUuid: this.snapshot.recipient.trim(),
+        });
+        this.update({ code: "" });
+        if (this.disposed) return;
+        this.update({ submitting: false });
+        await this.presenter.showReceipt(receipt);
+        await this.gateway.paymentRecovery.acknowledge("transfer", receipt.transferId);
+        if (!this.disposed) this.presenter.close();
       });
+    } catch (failure) {
       this.update({ code: "" });
-      if (this.disposed) return;
-      this.update({ submitting: false });
-      await this.presenter.showReceipt(receipt);
-      await this.gateway.paymentRecovery.acknowledge("transfer", receipt.transferId);
-      if (!this.disposed) this.presenter.close();
-    } catch (error) {
-      this.update({ code: "" });
-      // The journal's own refusals (an acknowledgement it cannot verify) arrive untranslated.
-      const failure = walletFailure(error);
-      if (!(await logoutOnRefusal(failure, this.onLogout, this.gateway)) && !this.disposed)
-        this.update({ failure });
+      // A refused session shows nothing here: the layer has handed it over.
+      if (!this.resources.refused(failure) && !this.disposed) this.update({ failure });
     } finally {
       if (!this.disposed) this.update({ submitting: false });
     }

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakePaymentBackend, transferKey, walletId } from "../../../../test/fake-payment-backend.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { walletScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoWalletBalance } from "../wallet-records.ts";
@@ -24,19 +25,18 @@ const header = (
 
 /** The transfer page on a route above the transfer centre. */
 async function openTransfer(backend = new FakePaymentBackend(), balances = [usdt]) {
-  const onLogout = vi.fn(async () => {});
+  const clock = new FakeClock();
+  const { wrap, onSessionRefused: onLogout } = walletScope({ clock, wallet: backend.gateway });
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>Transfer centre</p>));
   const page = QuilvoRoute.page(() => (
     <QuilvoInternalTransferPage
-      gateway={backend.gateway}
       balances={balances}
-      onLogout={onLogout}
       header={header}
       ownAccountsPage={() => <p>Own-account transfer</p>}
     />
   ));
   void navigator.push(page);
-  renderInApp(() => null, { navigator, platform: testPlatform(new FakeClock()) });
+  renderInApp(() => null, { navigator, platform: testPlatform(clock), wrap });
   await act(flushMicrotasks);
   return { backend, navigator, page, onLogout };
 }

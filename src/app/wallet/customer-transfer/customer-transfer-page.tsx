@@ -9,6 +9,7 @@ import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import { closePaymentRoute, QuilvoPaymentGuard } from "../payment-guard/payment-guard.tsx";
 import {
@@ -20,8 +21,8 @@ import {
 } from "../spot-withdrawal/payment-inputs.tsx";
 import { PaymentReviewEnd } from "../spot-withdrawal/payment-review.tsx";
 import { TransferModeSelector } from "../transfer-centre/transfer-mode-selector.tsx";
-import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
 import { FinancialChip, ReviewLine, showReceipt, walletColors } from "../wallet-tab/financial-flow-views.tsx";
 import { FinancialPageScaffold, FinancialSection } from "../wallet-tab/financial-page-views.tsx";
 import { WalletIcon } from "../wallet-tab/wallet-icons.tsx";
@@ -82,15 +83,11 @@ function CustomerTransferReviewDialog({ review }: { review: QuilvoCustomerTransf
  * `ownAccountsPage` draws the transfer between the customer's own accounts, which takes this page's place.
  */
 export function QuilvoInternalTransferPage({
-  gateway,
   balances,
-  onLogout,
   header,
   ownAccountsPage,
 }: {
-  gateway: QuilvoWalletGateway;
   balances: readonly QuilvoWalletBalance[];
-  onLogout: () => Promise<void>;
   header: ShellHeader;
   ownAccountsPage: () => ReactNode;
 }) {
@@ -98,9 +95,11 @@ export function QuilvoInternalTransferPage({
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const sourceId = useId();
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(walletGatewaySlot);
   const controller = useController(
     () =>
-      new QuilvoCustomerTransferController(gateway, balances, onLogout, {
+      new QuilvoCustomerTransferController(gateway, balances, scope.resources, {
         confirm: async (review) =>
           (await navigator.push(
             QuilvoRoute.dialog<boolean>(() => <CustomerTransferReviewDialog review={review} />, {
@@ -226,7 +225,7 @@ export function QuilvoInternalTransferPage({
     );
 
   return (
-    <QuilvoPaymentGuard recovery={gateway.paymentRecovery} kind="transfer" onLogout={onLogout}>
+    <QuilvoPaymentGuard recovery={gateway.paymentRecovery} kind="transfer">
       <FinancialPageScaffold
         title={strings.customerTransferTitle}
         subtitle={strings.customerTransferSubtitle}

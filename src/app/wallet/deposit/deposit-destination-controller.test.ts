@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../../../test/fake-clock.ts";
 import {
   fakeDepositGateway,
   fundingAccountOf,
@@ -8,7 +9,14 @@ import {
   timedOut,
 } from "../../../../test/fixtures/wallet/deposit-fakes.ts";
 import { addressId } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
+import type { RefusalCheck } from "../../network/session-refusal.ts";
 import { QuilvoDepositDestinationController } from "./deposit-destination-controller.ts";
+
+/** A session whose refused sessions are the gateway's. */
+function session(gateway: RefusalCheck) {
+  return testResources({ clock: new FakeClock(), refusals: [gateway] });
+}
 
 async function loaded(
   instruction: ReturnType<typeof instructionOf> | null = null,
@@ -17,8 +25,8 @@ async function loaded(
   const gateway = fakeDepositGateway();
   gateway.loadDepositInstruction.mockResolvedValue(instruction);
   gateway.loadEligibleProductionFundingAccounts.mockResolvedValue(accounts);
-  const onLogout = vi.fn(async () => {});
-  const controller = new QuilvoDepositDestinationController(gateway, addressId, onLogout);
+  const { resources, onSessionRefused: onLogout } = session(gateway);
+  const controller = new QuilvoDepositDestinationController(gateway, addressId, resources);
   await controller.load();
   return { gateway, controller, onLogout };
 }
@@ -95,11 +103,7 @@ describe("the automatic-funding setting of an address", () => {
   it("stays unloaded after a failed read, goes on without accounts, and ignores a second save while one runs", async () => {
     const failing = fakeDepositGateway();
     failing.loadDepositInstruction.mockRejectedValueOnce(timedOut());
-    const unloaded = new QuilvoDepositDestinationController(
-      failing,
-      addressId,
-      vi.fn(async () => {}),
-    );
+    const unloaded = new QuilvoDepositDestinationController(failing, addressId, session(failing).resources);
     await unloaded.load();
     expect(unloaded.snapshot).toMatchObject({ loaded: false, failed: true });
 

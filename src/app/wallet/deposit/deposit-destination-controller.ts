@@ -1,19 +1,17 @@
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { logoutOnRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoDepositInstruction, QuilvoProductionFundingAccount } from "../wallet-records.ts";
+import { depositInstruction, productionFundingAccounts } from "../wallet-resources.ts";
 
 /** Answers that refuse a save outright: the setting did not change, so the held write is dropped. */
 const refusedStatuses: ReadonlySet<number> = new Set([400, 403, 404, 409, 422]);
 
 export type DepositDestinationGateway = Pick<
   QuilvoWalletGateway,
-  | "loadDepositInstruction"
-  | "saveDepositInstruction"
-  | "loadEligibleProductionFundingAccounts"
-  | "isAuthenticationFailure"
+  "loadDepositInstruction" | "saveDepositInstruction" | "loadEligibleProductionFundingAccounts"
 >;
 
 /** The one write the panel is trying to get confirmed; sent again unchanged until its outcome is known. */
@@ -42,7 +40,7 @@ export class QuilvoDepositDestinationController extends Store<DepositDestination
   constructor(
     private readonly gateway: DepositDestinationGateway,
     readonly addressId: string,
-    private readonly onLogout: () => Promise<void>,
+    private readonly resources: QuilvoResourceLayer,
   ) {
     super({
       instruction: null,
@@ -77,12 +75,12 @@ export class QuilvoDepositDestinationController extends Store<DepositDestination
 
   async load(): Promise<void> {
     try {
-      const instruction = await this.gateway.loadDepositInstruction(this.addressId);
-      let accounts: QuilvoProductionFundingAccount[] = [];
+      const instruction = await this.resources.read(depositInstruction(this.gateway, this.addressId));
+      let accounts: readonly QuilvoProductionFundingAccount[] = [];
       try {
-        accounts = await this.gateway.loadEligibleProductionFundingAccounts();
+        accounts = await this.resources.read(productionFundingAccounts(this.gateway));
       } catch (error) {
-        if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
+        if (this.resources.refused(error)) return;
         // Without the list there is no account to offer; the panel says one is required.
       }
       if (this.disposed) return;
@@ -97,7 +95,7 @@ export class QuilvoDepositDestinationController extends Store<DepositDestination
         failed: false,
       });
     } catch (error) {
-      await this.failure(error);
+      this.failure(error);
     }
   }
 
@@ -121,21 +119,25 @@ export class QuilvoDepositDestinationController extends Store<DepositDestination
     }
     this.update({ pendingChange: change, saving: true, failed: false });
     try {
-      const instruction = await this.gateway.saveDepositInstruction({ addressId: this.addressId, ...change });
+      const instruction = await this.resources.command(() =>
+        this.gateway.saveDepositInstruction({ addressId: this.addressId, ...change }),
+      );
+      this.resources.set(depositInstruction(this.gateway, this.addressId), instruction);
       if (!this.disposed) this.update({ instruction, pendingChange: null });
     } catch (error) {
       if (error instanceof QuilvoWalletException && refusedStatuses.has(error.status)) {
         if (!this.disposed) this.update({ pendingChange: null });
         await this.load();
       }
-      await this.failure(error);
+      this.failure(error);
     } finally {
       if (!this.disposed) this.update({ saving: false });
     }
   }
 
-  private async failure(error: unknown): Promise<void> {
-    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
+  /** Shows a failure; a refused session shows nothing (the layer has handed it over). */
+  private failure(error: unknown): void {
+    if (this.resources.refused(error)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import {
   type DepositDestinationGateway,
@@ -18,16 +19,15 @@ import "./deposit.css";
 export function QuilvoDepositDestinationPanel({
   gateway,
   addressId,
-  onLogout,
 }: {
   gateway: DepositDestinationGateway;
   addressId: string;
-  onLogout: () => Promise<void>;
 }) {
   const strings = useQuilvoStrings();
   const arabic = useArabicAccountNames();
+  const { resources } = useSignedInScope();
   const controller = useController(
-    () => new QuilvoDepositDestinationController(gateway, addressId, onLogout),
+    () => new QuilvoDepositDestinationController(gateway, addressId, resources),
   );
   const state = useSnapshot(controller);
   const { accounts, selectedAccount, loaded, saving, failed, pendingChange } = state;

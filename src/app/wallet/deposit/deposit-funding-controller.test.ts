@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { deferred } from "../../../../test/fake-identity-gateway.ts";
 import {
@@ -8,6 +8,7 @@ import {
   refusedWith,
   timedOut,
 } from "../../../../test/fixtures/wallet/deposit-fakes.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { MemorySecureStore, type SecureKeyValueStore } from "../../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../../platform/web-lock.ts";
@@ -26,18 +27,18 @@ async function started(accounts = [fundingAccountOf("a")], journal?: RequestIdJo
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => null));
   const page = QuilvoRoute.page(() => null);
   void navigator.push(page);
-  const onLogout = vi.fn(async () => {});
+  const { resources, onSessionRefused: onLogout } = testResources({ clock, lifecycle, refusals: [gateway] });
   const controller = new QuilvoDepositFundingController(
     gateway,
-    onLogout,
+    resources,
     clock,
     lifecycle,
     () => navigator.isCurrent(page),
     journal,
   );
   controller.start();
-  await flushMicrotasks();
-  return { gateway, clock, lifecycle, navigator, controller, onLogout };
+  await flushMicrotasks(40);
+  return { gateway, clock, lifecycle, navigator, controller, onLogout, resources };
 }
 
 function sentIds(gateway: ReturnType<typeof fakeDepositGateway>): string[] {
@@ -71,7 +72,7 @@ describe("the deposit list's poll", () => {
   });
 
   it("skips ticks while a funding request runs, and stops when disposed", async () => {
-    const { gateway, clock, controller } = await started();
+    const { gateway, clock, controller, resources } = await started();
     const answer = deferred<never>();
     gateway.fundDepositAtCurrentRate.mockReturnValueOnce(answer.promise);
     void controller.fund(depositOf());
@@ -81,6 +82,8 @@ describe("the deposit list's poll", () => {
     answer.reject(timedOut());
     await clock.advance(2 * depositFundingPollMs);
     expect(gateway.loadFundingDeposits).toHaveBeenCalledTimes(1);
+    // What is left on the clock belongs to the session's layer (its kept values' lifetimes).
+    resources.dispose();
     expect(clock.pendingTimers).toBe(0);
   });
 });
@@ -154,9 +157,12 @@ describe("funding a received deposit", () => {
     await controller.recover();
     expect(onLogout).toHaveBeenCalledTimes(1);
 
-    gateway.loadFundingDeposits.mockRejectedValueOnce(new QuilvoWalletException("authentication", 401));
-    await controller.refresh();
-    expect(onLogout).toHaveBeenCalledTimes(2);
+    const reading = await started();
+    reading.gateway.loadFundingDeposits.mockRejectedValueOnce(
+      new QuilvoWalletException("authentication", 401),
+    );
+    await reading.controller.refresh();
+    expect(reading.onLogout).toHaveBeenCalledTimes(1);
   });
 });
 

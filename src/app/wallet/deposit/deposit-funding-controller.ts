@@ -7,11 +7,12 @@ import {
   pageLifetimeRequestIds,
   type RequestIdJournal,
 } from "../../network/request-id-journal.ts";
-import { logoutOnRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoFundingDeposit, QuilvoProductionFundingAccount } from "../wallet-records.ts";
+import { fundingDeposits, productionFundingAccounts } from "../wallet-resources.ts";
 
 /** How often the received deposits are read again while the page is in view. */
 export const depositFundingPollMs = 10_000;
@@ -21,10 +22,7 @@ const refusedStatuses: ReadonlySet<number> = new Set([400, 403, 404, 409, 410, 4
 
 export type DepositFundingGateway = Pick<
   QuilvoWalletGateway,
-  | "loadFundingDeposits"
-  | "loadEligibleProductionFundingAccounts"
-  | "fundDepositAtCurrentRate"
-  | "isAuthenticationFailure"
+  "loadFundingDeposits" | "loadEligibleProductionFundingAccounts" | "fundDepositAtCurrentRate"
 >;
 
 /** A funding request that was sent and has no definite answer yet. */
@@ -66,7 +64,7 @@ export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot
 
   constructor(
     private readonly gateway: DepositFundingGateway,
-    private readonly onLogout: () => Promise<void>,
+    private readonly resources: QuilvoResourceLayer,
     clock: Clock,
     lifecycle: AppLifecycle,
     pageInView: () => boolean,
@@ -109,11 +107,11 @@ export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot
     if (this.refreshing || this.disposed) return;
     this.refreshing = true;
     try {
-      let deposits: QuilvoFundingDeposit[];
+      let deposits: readonly QuilvoFundingDeposit[];
       try {
-        deposits = await this.gateway.loadFundingDeposits();
+        deposits = await this.resources.read(fundingDeposits(this.gateway));
       } catch (error) {
-        await this.failure(error);
+        this.failure(error);
         return;
       }
       if (this.disposed) return;
@@ -123,16 +121,16 @@ export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot
         pendingAttempt: this.snapshot.pendingAttempt ?? this.heldAttempt(deposits),
       });
       try {
-        const accounts = await this.gateway.loadEligibleProductionFundingAccounts();
+        const accounts = await this.resources.read(productionFundingAccounts(this.gateway));
         if (this.disposed) return;
         const current = this.snapshot.selectedAccount;
         const kept = accounts.find((account) => account.accountId === current?.accountId);
         const only = accounts.length === 1 ? (accounts[0] ?? null) : null;
         this.update({ accounts, selectedAccount: kept ?? only });
-      } catch (error) {
-        // The stored accounts stay; without a selection nothing can be funded until the next read.
+      } catch {
+        // The stored accounts stay; without a selection nothing can be funded until the next read. A
+        // refused session is the layer's to hand over.
         if (!this.disposed) this.update({ selectedAccount: null });
-        await logoutOnRefusal(error, this.onLogout, this.gateway);
       }
     } finally {
       this.refreshing = false;
@@ -185,11 +183,13 @@ export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot
     const attempt = this.snapshot.pendingAttempt;
     if (attempt === null) return;
     try {
-      await this.gateway.fundDepositAtCurrentRate({
-        clientRequestId: attempt.clientRequestId,
-        deposit: attempt.deposit,
-        forexAccountId: attempt.forexAccountId,
-      });
+      await this.resources.command(() =>
+        this.gateway.fundDepositAtCurrentRate({
+          clientRequestId: attempt.clientRequestId,
+          deposit: attempt.deposit,
+          forexAccountId: attempt.forexAccountId,
+        }),
+      );
       await this.settle(attempt, "release");
       if (this.disposed) return;
       this.update({ pendingAttempt: null });
@@ -200,7 +200,7 @@ export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot
         await this.settle(attempt, error.status === 410 ? "release" : "keep");
         if (!this.disposed) this.update({ pendingAttempt: null });
       }
-      await this.failure(error);
+      this.failure(error);
     }
   }
 
@@ -239,8 +239,9 @@ export class QuilvoDepositFundingController extends Store<DepositFundingSnapshot
     }
   }
 
-  private async failure(error: unknown): Promise<void> {
-    if (await logoutOnRefusal(error, this.onLogout, this.gateway)) return;
+  /** Shows a failure; a refused session shows nothing (the layer has handed it over). */
+  private failure(error: unknown): void {
+    if (this.resources.refused(error)) return;
     if (!this.disposed) this.update({ failed: true });
   }
 }

@@ -7,6 +7,7 @@ import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { RequestIdJournal } from "../../network/request-id-journal.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoFundingDeposit } from "../wallet-records.ts";
 import { type DepositFundingGateway, QuilvoDepositFundingController } from "./deposit-funding-controller.ts";
@@ -30,24 +31,23 @@ export function QuilvoDepositFundingPanel({
   accountDepositsEnabled,
   gateway,
   journal,
-  onLogout,
 }: {
   accountDepositsEnabled: boolean;
   gateway: DepositFundingGateway;
   /** Where the funding requests' ids are kept; the page's lifetime when none is given. */
   journal?: RequestIdJournal;
-  onLogout: () => Promise<void>;
 }) {
   const platform = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const strings = useQuilvoStrings();
   const arabic = useArabicAccountNames();
+  const { resources } = useSignedInScope();
   const controller = useController(
     () =>
       new QuilvoDepositFundingController(
         gateway,
-        onLogout,
+        resources,
         platform.clock,
         platform.lifecycle,
         () => route === null || navigator.isCurrent(route),

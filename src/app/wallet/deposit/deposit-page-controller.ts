@@ -1,12 +1,13 @@
 import type { QuilvoOwnedAccount, QuilvoOwnedCatalogue } from "../../network/owned-transfer-contract.ts";
-import { logoutOnRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoCustodyOptions, QuilvoDepositAddress } from "../wallet-records.ts";
+import { depositOptions, ownedAccountCatalogue } from "../wallet-resources.ts";
 
 export type DepositPageGateway = Pick<
   QuilvoWalletGateway,
-  "loadDepositOptions" | "createDepositAddress" | "createAccountDepositAddress" | "isAuthenticationFailure"
+  "loadDepositOptions" | "createDepositAddress" | "createAccountDepositAddress"
 > & { readonly ownedTransfers: Pick<QuilvoWalletGateway["ownedTransfers"], "accounts"> };
 
 export interface DepositPageSnapshot {
@@ -58,7 +59,7 @@ export function depositAccounts(catalogue: QuilvoOwnedCatalogue | null): QuilvoO
 export class QuilvoDepositPageController extends Store<DepositPageSnapshot> {
   constructor(
     private readonly gateway: DepositPageGateway,
-    private readonly onLogout: () => Promise<void>,
+    private readonly resources: QuilvoResourceLayer,
     private readonly initialTradingAccountId: string | null,
   ) {
     super({
@@ -108,8 +109,8 @@ export class QuilvoDepositPageController extends Store<DepositPageSnapshot> {
   async load(): Promise<void> {
     this.update({ loading: true, failure: null });
     try {
-      const options = await this.gateway.loadDepositOptions();
-      const catalogue = await this.gateway.ownedTransfers.accounts();
+      const options = await this.resources.read(depositOptions(this.gateway));
+      const catalogue = await this.resources.read(ownedAccountCatalogue(this.gateway));
       if (this.disposed) return;
       let destination: QuilvoOwnedAccount | null = null;
       if (this.initialTradingAccountId !== null) {
@@ -134,7 +135,7 @@ export class QuilvoDepositPageController extends Store<DepositPageSnapshot> {
       }
       this.update({ options, catalogue, destination, currency, network });
     } catch (error) {
-      await this.handleFailure(error);
+      this.handleFailure(error);
     } finally {
       if (!this.disposed) this.update({ loading: false });
     }
@@ -176,25 +177,27 @@ export class QuilvoDepositPageController extends Store<DepositPageSnapshot> {
     if (network === null) return;
     this.update({ creating: true, failure: null });
     try {
-      const address =
+      const address = await this.resources.command(() =>
         this.accountDeposits && destination !== null
-          ? await this.gateway.createAccountDepositAddress({
+          ? this.gateway.createAccountDepositAddress({
               currency: network.currency,
               network: network.network,
               destination: destination.ref,
               acceptCurrentRate,
             })
-          : await this.gateway.createDepositAddress({ currency: network.currency, network: network.network });
+          : this.gateway.createDepositAddress({ currency: network.currency, network: network.network }),
+      );
       if (!this.disposed) this.update({ address });
     } catch (error) {
-      await this.handleFailure(error);
+      this.handleFailure(error);
     } finally {
       if (!this.disposed) this.update({ creating: false });
     }
   }
 
-  private async handleFailure(error: unknown): Promise<void> {
-    if (await logoutOnRefusal(error, this.onLogout, this.gateway, statusRefusal)) return;
+  /** Shows a failure; a refused session shows nothing (the layer has handed it over). */
+  private handleFailure(error: unknown): void {
+    if (this.resources.refused(error)) return;
     if (!this.disposed) this.update({ failure: error });
   }
 }

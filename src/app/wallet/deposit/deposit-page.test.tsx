@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import {
   addressOf,
@@ -20,13 +20,13 @@ import {
   ownedAccountJson,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { walletScope } from "../../../../test/signed-in-scope.tsx";
 import { MemoryClipboard } from "../../../platform/clipboard.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { noCrossTabLock } from "../../../platform/web-lock.ts";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { QuilvoAccountServicesScope } from "../../network/account-services.tsx";
 import { RequestIdJournal } from "../../network/request-id-journal.ts";
-import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import { QuilvoDepositDestinationPanel } from "./deposit-destination-panel.tsx";
 import { QuilvoDepositFundingPanel } from "./deposit-funding-panel.tsx";
 import { QuilvoDepositPage } from "./deposit-page.tsx";
@@ -49,14 +49,14 @@ function accountCatalogue(fields: Record<string, unknown> = {}) {
 
 async function openPage(
   gateway: FakeDepositGateway = fakeDepositGateway(),
-  { initialTradingAccountId = null as string | null, onLogout = vi.fn(async () => {}) } = {},
+  { initialTradingAccountId = null as string | null } = {},
 ) {
   const clipboard = new MemoryClipboard();
+  const clock = new FakeClock();
+  const { wrap, onSessionRefused: onLogout } = walletScope({ clock, wallet: gateway });
   const view = renderInApp(
     () => (
       <QuilvoDepositPage
-        gateway={gateway as unknown as QuilvoWalletGateway}
-        onLogout={onLogout}
         header={
           <QuilvoShellHeader
             displayName="Demo"
@@ -71,12 +71,13 @@ async function openPage(
       />
     ),
     {
-      platform: testPlatform(new FakeClock()),
-      wrap: (children) => (
-        <QuilvoAccountServicesScope client={null} clipboard={clipboard}>
-          {children}
-        </QuilvoAccountServicesScope>
-      ),
+      platform: testPlatform(clock),
+      wrap: (children) =>
+        wrap(
+          <QuilvoAccountServicesScope client={null} clipboard={clipboard}>
+            {children}
+          </QuilvoAccountServicesScope>,
+        ),
     },
   );
   await act(flushMicrotasks);
@@ -253,16 +254,10 @@ describe("the deposit list", () => {
     const gateway = fakeDepositGateway();
     gateway.loadFundingDeposits.mockResolvedValue([depositOf()]);
     gateway.loadEligibleProductionFundingAccounts.mockResolvedValue(accounts);
-    renderInApp(
-      () => (
-        <QuilvoDepositFundingPanel
-          accountDepositsEnabled={false}
-          gateway={gateway}
-          onLogout={vi.fn(async () => {})}
-        />
-      ),
-      { platform: testPlatform(new FakeClock()) },
-    );
+    renderInApp(() => <QuilvoDepositFundingPanel accountDepositsEnabled={false} gateway={gateway} />, {
+      platform: testPlatform(new FakeClock()),
+      wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
+    });
     await act(flushMicrotasks);
     return gateway;
   }
@@ -292,15 +287,12 @@ describe("the deposit list", () => {
     const gateway = fakeDepositGateway();
     gateway.loadFundingDeposits.mockResolvedValue([depositOf()]);
     renderInApp(
-      () => (
-        <QuilvoDepositFundingPanel
-          accountDepositsEnabled={false}
-          gateway={gateway}
-          journal={journal}
-          onLogout={vi.fn(async () => {})}
-        />
-      ),
-      { platform: testPlatform(new FakeClock()), locale: "ar" },
+      () => <QuilvoDepositFundingPanel accountDepositsEnabled={false} gateway={gateway} journal={journal} />,
+      {
+        platform: testPlatform(new FakeClock()),
+        locale: "ar",
+        wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
+      },
     );
     await act(flushMicrotasks);
     expect(screen.getByTestId("deposit-funding-set-aside")).toHaveTextContent("تعذّرت قراءة طلب تمويل سابق");
@@ -333,13 +325,9 @@ describe("the deposit destination panel", () => {
       fundingAccountOf("b"),
     ]);
     gateway.saveDepositInstruction.mockRejectedValueOnce(timedOut());
-    renderInApp(() => (
-      <QuilvoDepositDestinationPanel
-        gateway={gateway}
-        addressId={addressId}
-        onLogout={vi.fn(async () => {})}
-      />
-    ));
+    renderInApp(() => <QuilvoDepositDestinationPanel gateway={gateway} addressId={addressId} />, {
+      wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
+    });
     await act(flushMicrotasks);
     expect(screen.getByText("Choose the trading account to receive your deposit.")).toBeInTheDocument();
     fireEvent.change(screen.getByTestId("deposit-destination-account-select"), {
@@ -363,13 +351,9 @@ describe("the deposit destination panel", () => {
   it("names an enabled account that is not eligible by the end of its id", async () => {
     const gateway = fakeDepositGateway();
     gateway.loadDepositInstruction.mockResolvedValue(instructionOf({ addressId, forexAccountId: idOf("c") }));
-    renderInApp(() => (
-      <QuilvoDepositDestinationPanel
-        gateway={gateway}
-        addressId={addressId}
-        onLogout={vi.fn(async () => {})}
-      />
-    ));
+    renderInApp(() => <QuilvoDepositDestinationPanel gateway={gateway} addressId={addressId} />, {
+      wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
+    });
     await act(flushMicrotasks);
     expect(screen.getByTestId("deposit-destination-account")).toHaveTextContent(
       `USD trading account …${idOf("c").slice(-8)}`,

@@ -8,9 +8,10 @@ import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { useQuilvoClipboard } from "../../network/account-services.tsx";
 import type { QuilvoOwnedAccount } from "../../network/owned-transfer-contract.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoDepositAddress } from "../wallet-records.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
 import {
   AssetMark,
   FinancialChip,
@@ -37,8 +38,6 @@ import { DepositQrCode } from "./deposit-qr-code.tsx";
 import "./deposit.css";
 
 export interface QuilvoDepositPageProps {
-  readonly gateway: QuilvoWalletGateway;
-  readonly onLogout: () => Promise<void>;
   readonly header: ReactElement<QuilvoShellHeaderProps>;
   /** A trading account to preselect as the destination; none opens the page without one. */
   readonly initialTradingAccountId?: string | null;
@@ -213,17 +212,14 @@ function DepositAddressCard({ address }: { address: QuilvoDepositAddress }) {
  * the address with its QR code, the automatic-funding setting of a plain USDT address, and the deposits
  * received so far. It returns nothing; whoever pushed it refreshes its own state when it closes.
  */
-export function QuilvoDepositPage({
-  gateway,
-  onLogout,
-  header,
-  initialTradingAccountId = null,
-}: QuilvoDepositPageProps) {
+export function QuilvoDepositPage({ header, initialTradingAccountId = null }: QuilvoDepositPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const accountLabel = useAccountLabel();
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(walletGatewaySlot);
   const controller = useController(
-    () => new QuilvoDepositPageController(gateway, onLogout, initialTradingAccountId),
+    () => new QuilvoDepositPageController(gateway, scope.resources, initialTradingAccountId),
   );
   const shown = useRef(true);
   useEffect(() => {
@@ -399,7 +395,6 @@ export function QuilvoDepositPage({
                 key={address.addressId}
                 gateway={gateway}
                 addressId={address.addressId}
-                onLogout={onLogout}
               />
             ) : null}
             {address.destinationFixed && destination !== null ? (
@@ -415,7 +410,6 @@ export function QuilvoDepositPage({
           accountDepositsEnabled={accountDeposits}
           gateway={gateway}
           journal={gateway.depositFunding}
-          onLogout={onLogout}
         />
       </div>
     );

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import {
   FakeOwnedTransfers,
@@ -18,6 +18,7 @@ import {
   tradingId,
   transferId,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
@@ -28,6 +29,7 @@ import {
   type QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
 } from "../../network/owned-transfer-contract.ts";
+import { statusRefusal } from "../../network/session-refusal.ts";
 import {
   QuilvoOwnedTransferController,
   type QuilvoOwnedTransferOpeners,
@@ -52,11 +54,15 @@ function world({
 } = {}) {
   const clock = new FakeClock();
   const frames = new ManualFrameScheduler();
-  const onLogout = vi.fn(async () => {});
   const lifecycle = new ManualLifecycle("resumed");
+  const { resources, onSessionRefused: onLogout } = testResources({
+    clock,
+    lifecycle,
+    refusals: [statusRefusal],
+  });
   const controller = new QuilvoOwnedTransferController({
     gateway,
-    onLogout,
+    resources,
     openers,
     clock,
     frames,

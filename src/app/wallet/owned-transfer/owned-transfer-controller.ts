@@ -13,9 +13,10 @@ import {
   quilvoOwnedAmountExceeds,
 } from "../../network/owned-transfer-contract.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { isSessionRefusal, statusRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { OwnedCommandStore } from "../owned-command-store.ts";
 import type { QuilvoOwnedTransferGateway } from "../owned-transfers-api.ts";
+import { ownedAccountCatalogue, ownedTransferHistory } from "../wallet-resources.ts";
 import {
   accountOf,
   amountExceeds,
@@ -62,7 +63,8 @@ export interface QuilvoOwnedTransferSnapshot {
 
 export interface QuilvoOwnedTransferControllerOptions {
   readonly gateway: QuilvoOwnedTransferGateway;
-  readonly onLogout: () => Promise<void>;
+  /** The session's layer: the catalogue and the history are its entries, shared with the Wallet tab. */
+  readonly resources: QuilvoResourceLayer;
   readonly openers: QuilvoOwnedTransferOpeners;
   readonly clock: Clock;
   readonly frames: FrameScheduler;
@@ -310,42 +312,50 @@ export class QuilvoOwnedTransferController extends OwnedCommandStore<QuilvoOwned
   // ----------------------------------------------------------------------------------------------------
   // Steps
 
+  private get catalogueResource() {
+    return ownedAccountCatalogue({ ownedTransfers: this.gateway });
+  }
+
   private async load(): Promise<void> {
     try {
-      const [catalogue, history] = await Promise.all([this.gateway.accounts(), this.gateway.history()]);
-      // A record that cannot be read no longer blocks the page: it is kept aside and the history answers.
-      const setAside = await this.gateway.setAsideUnreadable(catalogue.ownerId);
-      const journal = await this.gateway.recover(catalogue.ownerId);
-      if (this.disposed) return;
-      this.update({
-        catalogue,
-        history,
-        journal,
-        earlierSetAside: this.snapshot.earlierSetAside || setAside,
-      });
-      if (journal === null) {
-        this.applyInitialAccounts(catalogue);
-        if (this.locked) this.selectFixedSource(catalogue);
-      }
-      if (journal !== null && !this.hidden) {
-        await this.recover();
-        if (this.snapshot.transfer?.complete) {
-          await this.clear();
-          if (this.snapshot.catalogue !== null) this.applyInitialAccounts(this.snapshot.catalogue);
-        }
-      }
-      if (
-        !this.disposed &&
-        this.snapshot.journal === null &&
-        this.snapshot.catalogue !== null &&
-        this.locked
-      ) {
-        this.selectFixedSource(this.snapshot.catalogue);
-      }
+      await this.options.resources.command(() => this.open());
     } catch (failure) {
-      await this.error(failure);
+      this.error(failure);
     } finally {
       if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  /** The accounts and the history, then the journalled request, if any, read again under its id. */
+  private async open(): Promise<void> {
+    const { resources } = this.options;
+    const [catalogue, history] = await Promise.all([
+      resources.read(this.catalogueResource),
+      resources.read(ownedTransferHistory(this.gateway)),
+    ]);
+    // A record that cannot be read no longer blocks the page: it is kept aside and the history answers.
+    const setAside = await this.gateway.setAsideUnreadable(catalogue.ownerId);
+    const journal = await this.gateway.recover(catalogue.ownerId);
+    if (this.disposed) return;
+    this.update({
+      catalogue,
+      history,
+      journal,
+      earlierSetAside: this.snapshot.earlierSetAside || setAside,
+    });
+    if (journal === null) {
+      this.applyInitialAccounts(catalogue);
+      if (this.locked) this.selectFixedSource(catalogue);
+    }
+    if (journal !== null && !this.hidden) {
+      await this.recover();
+      if (this.snapshot.transfer?.complete) {
+        await this.clear();
+        if (this.snapshot.catalogue !== null) this.applyInitialAccounts(this.snapshot.catalogue);
+      }
+    }
+    if (!this.disposed && this.snapshot.journal === null && this.snapshot.catalogue !== null && this.locked) {
+      this.selectFixedSource(this.snapshot.catalogue);
     }
   }
 
@@ -375,14 +385,16 @@ export class QuilvoOwnedTransferController extends OwnedCommandStore<QuilvoOwned
     this.update({ sourceKey: fixed.ref.key, destinationKey: fund.ref.key });
   }
 
+  /** Reads the accounts and the history afresh, after a change: a read that began before it is dropped. */
   private async refresh(): Promise<void> {
-    const catalogue = await this.gateway.accounts();
-    const history = await this.gateway.history();
-    if (this.disposed) return;
+    const { resources } = this.options;
     const held = this.snapshot.catalogue;
+    const catalogue = await resources.refresh(this.catalogueResource);
+    const history = await resources.refresh(ownedTransferHistory(this.gateway));
+    if (this.disposed) return;
     if (held !== null && held.ownerId !== catalogue.ownerId) {
-      // Another customer signed in meanwhile: nothing of theirs is shown here.
-      await this.options.onLogout();
+      // Another customer signed in meanwhile: nothing of theirs is shown here, and the session goes.
+      await resources.handOverRefusal();
       return;
     }
     this.update({ catalogue, history });
@@ -466,14 +478,15 @@ export class QuilvoOwnedTransferController extends OwnedCommandStore<QuilvoOwned
     const { transfer, journal } = this.snapshot;
     if (transfer === null) return;
     try {
-      const answer = await this.gateway.read(transfer.id);
-      if (journal !== null) answer.matches(journal.request);
-      if (this.disposed) return;
-      this.update({ transfer: answer });
-      if (answer.complete) await this.refresh();
-    } catch (failure) {
-      // A poll that fails leaves the display as it was; only a lost session is acted on.
-      if (isSessionRefusal(failure, statusRefusal)) await this.error(failure);
+      await this.options.resources.command(async () => {
+        const answer = await this.gateway.read(transfer.id);
+        if (journal !== null) answer.matches(journal.request);
+        if (this.disposed) return;
+        this.update({ transfer: answer });
+        if (answer.complete) await this.refresh();
+      });
+    } catch {
+      // A poll that fails leaves the display as it was; a lost session is handed over by the layer.
     }
   }
 }

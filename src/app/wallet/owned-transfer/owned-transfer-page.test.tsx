@@ -14,6 +14,7 @@ import {
   tradingId,
 } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { walletScope } from "../../../../test/signed-in-scope.tsx";
 import type { QuilvoLocale } from "../../localization/locale.ts";
 import { encodeJson } from "../../network/json.ts";
 import { QuilvoOwnedAccount, QuilvoOwnedTransferException } from "../../network/owned-transfer-contract.ts";
@@ -39,11 +40,14 @@ async function renderPage(
   props: Partial<QuilvoOwnedTransferPageProps> = {},
   { locale = "en" as QuilvoLocale, cardsAvailable = false } = {},
 ) {
-  const onLogout = vi.fn(async () => {});
-  const view = renderInApp(
-    () => <QuilvoOwnedTransferPage ownedTransfers={gateway} onLogout={onLogout} {...props} />,
-    { platform: testPlatform(new FakeClock()), locale, cardsAvailable },
-  );
+  const clock = new FakeClock();
+  const { wrap, onSessionRefused: onLogout } = walletScope({ clock, wallet: { ownedTransfers: gateway } });
+  const view = renderInApp(() => <QuilvoOwnedTransferPage {...props} />, {
+    platform: testPlatform(clock),
+    locale,
+    cardsAvailable,
+    wrap,
+  });
   await settle();
   return { ...view, gateway, onLogout };
 }

@@ -13,8 +13,9 @@ import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
 import type { QuilvoOwnedAccount } from "../../network/owned-transfer-contract.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoOwnedTransferGateway } from "../owned-transfers-api.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
 import { TransferArrowsIcon, WithdrawArrowIcon } from "../wallet-tab/wallet-icons.tsx";
 import {
@@ -39,8 +40,6 @@ import {
 import "./owned-transfer.css";
 
 export interface QuilvoOwnedTransferPageProps extends QuilvoOwnedTransferOpeners {
-  readonly ownedTransfers: QuilvoOwnedTransferGateway;
-  readonly onLogout: () => Promise<void>;
   /** Shown first: the shell header of pushed financial pages. */
   readonly header?: ReactElement<QuilvoShellHeaderProps> | null;
   /** The page's title where the page that opens it names the move ("Transfer funds"); else its own. */
@@ -96,7 +95,8 @@ function AmountLine({ strings, account }: { strings: QuilvoStrings; account: Qui
 /**
  * The transfer between the customer's own accounts: the form that asks for a quote, then the quote or
  * transfer panel (or the recovery panel while a request waits for its first answer), and the recent
- * transfers. Its state and 3 s poll live in `QuilvoOwnedTransferController`.
+ * transfers. Its state and 3 s poll live in `QuilvoOwnedTransferController`; its gateway and the account
+ * catalogue it shares with the Wallet tab come from the signed-in scope.
  */
 export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
   const platform = useQuilvoPlatform();
@@ -104,11 +104,12 @@ export function QuilvoOwnedTransferPage(props: QuilvoOwnedTransferPageProps) {
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const cardsOffered = useCardsAvailable();
+  const scope = useSignedInScope();
   const controller = useController(
     () =>
       new QuilvoOwnedTransferController({
-        gateway: props.ownedTransfers,
-        onLogout: props.onLogout,
+        gateway: scope.gateway(walletGatewaySlot).ownedTransfers,
+        resources: scope.resources,
         openers: {
           initialSource: props.initialSource ?? null,
           initialDestination: props.initialDestination ?? null,

@@ -1,8 +1,8 @@
-import { isWalletAuthenticationFailure } from "../../network/wallet-failure.ts";
-import { walletFailure } from "../../network/wallet-frame.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoPaymentKind, QuilvoPaymentRecovery, QuilvoSavedPayment } from "../payment-recovery.ts";
+import { walletCommand } from "../wallet-resources.ts";
 
 /** What the guard reads of the journal. */
 export type QuilvoPaymentGuardJournal = Pick<
@@ -48,7 +48,7 @@ export function paymentOutcome(saved: QuilvoSavedPayment | null): QuilvoPaymentO
  * The state of the payment guard: while the journal holds a payment of its kind, the page shows that
  * payment in place of its form. It reads the entry on start and on every journal change (unless a resend
  * or an acknowledgement runs), each read stamped with a generation so that an overtaken read changes
- * nothing. An authentication failure of any of its calls logs out.
+ * nothing. Its calls run through the session's layer, which hands a refused session over.
  */
 export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapshot> {
   private generation = 0;
@@ -57,7 +57,7 @@ export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapsh
   constructor(
     private readonly journal: QuilvoPaymentGuardJournal,
     private readonly kind: QuilvoPaymentKind,
-    private readonly onLogout: () => Promise<void> | void,
+    private readonly resources: QuilvoResourceLayer,
     /** Closes the whole payment page once its payment has been acknowledged. */
     private readonly close: () => void,
   ) {
@@ -100,10 +100,10 @@ export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapsh
     this.generation += 1;
     const stamp = this.generation;
     try {
-      const saved = await this.journal.pending(this.kind);
+      const saved = await walletCommand(this.resources, () => this.journal.pending(this.kind));
       if (this.disposed || stamp !== this.generation) return;
       this.update({ saved, loading: false, failed: false });
-    } catch (failure) {
+    } catch {
       if (this.disposed || stamp !== this.generation) return;
       // An entry that cannot be read never locks the page: it is kept aside and read past.
       if (await this.setAsideUnreadable()) {
@@ -112,7 +112,6 @@ export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapsh
       }
       if (this.disposed || stamp !== this.generation) return;
       this.update({ loading: false, failed: true });
-      await this.logOutOn(failure);
     }
   }
 
@@ -133,17 +132,16 @@ export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapsh
     this.update({ busy: true, failed: false, code: "" });
     let failure: unknown = null;
     try {
-      await this.journal.submit(this.kind, { ...saved.request, freshTotpCode: code });
+      await walletCommand(this.resources, () =>
+        this.journal.submit(this.kind, { ...saved.request, freshTotpCode: code }),
+      );
     } catch (error) {
       failure = error ?? new Error("The resend failed");
     }
     if (this.disposed) return;
     this.update({ busy: false });
     await this.load();
-    if (failure !== null && !this.disposed) {
-      this.update({ failed: true });
-      await this.logOutOn(failure);
-    }
+    if (failure !== null && !this.disposed) this.update({ failed: true });
   }
 
   /** Acknowledges the reported receipt, which removes the entry, and closes the page. */
@@ -153,17 +151,13 @@ export class QuilvoPaymentGuardController extends Store<QuilvoPaymentGuardSnapsh
     this.update({ busy: true });
     const id = receipt[this.kind === "withdrawal" ? "withdrawalId" : "transferId"];
     try {
-      await this.journal.acknowledge(this.kind, typeof id === "string" ? id : "");
+      await walletCommand(this.resources, () =>
+        this.journal.acknowledge(this.kind, typeof id === "string" ? id : ""),
+      );
       if (!this.disposed) this.close();
-    } catch (failure) {
+    } catch {
       if (this.disposed) return;
       this.update({ busy: false, failed: true });
-      await this.logOutOn(failure);
     }
-  }
-
-  /** The journal's failures arrive untranslated; a 401 among them means the session is gone. */
-  private async logOutOn(failure: unknown): Promise<void> {
-    if (isWalletAuthenticationFailure(walletFailure(failure))) await this.onLogout();
   }
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../../../../test/fake-clock.ts";
+import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakePaymentBackend, walletId, withdrawalKey } from "../../../../test/fake-payment-backend.ts";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
+import { testResources, walletScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoSavedPayment } from "../payment-recovery.ts";
 import { QuilvoPaymentGuard } from "./payment-guard.tsx";
@@ -24,15 +25,18 @@ function savedWithdrawal(overrides: Record<string, string> = {}): Record<string,
 
 /** The guard around a page, on a route above the tab, with the journal of `backend`. */
 async function openGuard(backend: FakePaymentBackend) {
-  const onLogout = vi.fn(async () => {});
+  const { wrap, onSessionRefused: onLogout } = walletScope({
+    clock: new FakeClock(),
+    wallet: backend.gateway,
+  });
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>Wallet tab</p>));
   const page = QuilvoRoute.page(() => (
-    <QuilvoPaymentGuard recovery={backend.gateway.paymentRecovery} kind="withdrawal" onLogout={onLogout}>
+    <QuilvoPaymentGuard recovery={backend.gateway.paymentRecovery} kind="withdrawal">
       <p>Withdrawal form</p>
     </QuilvoPaymentGuard>
   ));
   void navigator.push(page);
-  renderInApp(() => null, { navigator });
+  renderInApp(() => null, { navigator, wrap });
   await act(flushMicrotasks);
   return { navigator, page, onLogout };
 }
@@ -208,7 +212,12 @@ describe("the payment guard's reads", () => {
         },
       },
     } as unknown as QuilvoPaymentGuardJournal;
-    const controller = new QuilvoPaymentGuardController(journal, "withdrawal", vi.fn(), vi.fn());
+    const controller = new QuilvoPaymentGuardController(
+      journal,
+      "withdrawal",
+      testResources({ clock: new FakeClock() }).resources,
+      vi.fn(),
+    );
     controller.start();
     // A journal change starts a second read while the first still runs.
     for (const listener of listeners) listener();

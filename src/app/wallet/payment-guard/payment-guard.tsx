@@ -7,6 +7,7 @@ import { IdentityTextField } from "../../design/text-field.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoPaymentKind } from "../payment-recovery.ts";
 import { FinancialPanel } from "../wallet-tab/financial-flow-views.tsx";
@@ -39,20 +40,19 @@ export function closePaymentRoute(navigator: QuilvoNavigator, route: QuilvoRoute
 export function QuilvoPaymentGuard({
   recovery,
   kind,
-  onLogout,
   children,
 }: {
   recovery: QuilvoPaymentGuardJournal;
   kind: QuilvoPaymentKind;
-  onLogout: () => Promise<void> | void;
   children: ReactNode;
 }) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
+  const { resources } = useSignedInScope();
   const controller = useController(
     () =>
-      new QuilvoPaymentGuardController(recovery, kind, onLogout, () => closePaymentRoute(navigator, route)),
+      new QuilvoPaymentGuardController(recovery, kind, resources, () => closePaymentRoute(navigator, route)),
   );
   const state = useSnapshot(controller);
   const { saved, loading, busy, failed, setAside } = state;

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakePaymentBackend, walletId, withdrawalKey } from "../../../../test/fake-payment-backend.ts";
 import { custodyOptionsJson } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoWalletBalance } from "../wallet-records.ts";
 import { QUOTE_DELAY_MS, QuilvoWithdrawalController } from "./withdrawal-controller.ts";
 
@@ -49,13 +50,13 @@ async function withdrawalWorld({
       events.push("close");
     }),
   };
-  const onLogout = vi.fn(async () => {});
+  const { resources, onSessionRefused: onLogout } = testResources({ clock, refusals: [backend.gateway] });
   let ids = 0;
   const newId = () => `0f1e2d3c-4b5a-4968-8776-${String(++ids).padStart(12, "0")}`;
   const controller = new QuilvoWithdrawalController(
     backend.gateway,
     balances,
-    onLogout,
+    resources,
     clock,
     presenter,
     newId,

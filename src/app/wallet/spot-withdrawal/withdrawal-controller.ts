@@ -1,8 +1,7 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { logoutOnRefusal } from "../../network/session-refusal.ts";
-import { walletFailure } from "../../network/wallet-frame.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type {
@@ -12,6 +11,7 @@ import type {
   QuilvoWithdrawalQuote,
   QuilvoWithdrawalReceipt,
 } from "../wallet-records.ts";
+import { walletCommand, withdrawalOptions } from "../wallet-resources.ts";
 import { exactAmountEdit, isTotpCode } from "./payment-input-rules.ts";
 
 /** The wallet calls the withdrawal makes. */
@@ -85,7 +85,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
   constructor(
     private readonly gateway: QuilvoWithdrawalGateway,
     private readonly balances: readonly QuilvoWalletBalance[],
-    private readonly onLogout: () => Promise<void> | void,
+    private readonly resources: QuilvoResourceLayer,
     private readonly clock: Clock,
     private readonly presenter: QuilvoWithdrawalPresenter,
     private readonly newRequestId: () => string = quilvoNewClientRequestId,
@@ -143,7 +143,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
 
   async load(): Promise<void> {
     try {
-      const options = await this.gateway.loadCustodyOptions();
+      const options = await this.resources.read(withdrawalOptions(this.gateway));
       if (this.disposed) return;
       const eligible = this.eligibleBalances(options);
       const balance = eligible.length === 1 ? (eligible[0] ?? null) : null;
@@ -151,7 +151,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
       const network = networks.length === 1 ? (networks[0] ?? null) : null;
       this.update({ options, balance, network });
     } catch (failure) {
-      await this.handleFailure(failure);
+      this.handleFailure(failure);
     } finally {
       if (!this.disposed) this.update({ loading: false });
     }
@@ -205,16 +205,18 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     const generation = ++this.quoteGeneration;
     this.update({ quoting: true, failure: null });
     try {
-      const quote = await this.gateway.quoteMaximumWithdrawal({
-        currency: balance.currency,
-        network: network.network,
-        walletId: balance.walletId,
-      });
+      const quote = await walletCommand(this.resources, () =>
+        this.gateway.quoteMaximumWithdrawal({
+          currency: balance.currency,
+          network: network.network,
+          walletId: balance.walletId,
+        }),
+      );
       if (this.disposed || generation !== this.quoteGeneration) return;
       this.update({ quote, amount: quote.amount });
       this.changed();
     } catch (failure) {
-      if (generation === this.quoteGeneration) await this.handleFailure(failure);
+      if (generation === this.quoteGeneration) this.handleFailure(failure);
     } finally {
       if (!this.disposed && generation === this.quoteGeneration) this.update({ quoting: false });
     }
@@ -256,25 +258,27 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     this.requestIdSent = true;
     this.update({ submitting: true, failure: null });
     try {
-      const receipt = await this.gateway.createWithdrawal({
-        address: this.snapshot.address.trim(),
-        amount: this.snapshot.amount.trim(),
-        clientRequestId: this.requestId,
-        currency: balance.currency,
-        freshTotpCode: this.snapshot.code.trim(),
-        memo: network.memoRequired ? this.snapshot.memo.trim() : "",
-        network: network.network,
-        walletId: balance.walletId,
+      await walletCommand(this.resources, async () => {
+        const receipt = await this.gateway.createWithdrawal({
+          address: this.snapshot.address.trim(),
+          amount: this.snapshot.amount.trim(),
+          clientRequestId: this.requestId,
+          currency: balance.currency,
+          freshTotpCode: this.snapshot.code.trim(),
+          memo: network.memoRequired ? this.snapshot.memo.trim() : "",
+          network: network.network,
+          walletId: balance.walletId,
+        });
+        this.update({ code: "" });
+        if (this.disposed) return;
+        this.update({ submitting: false });
+        await this.presenter.showReceipt(receipt);
+        await this.gateway.paymentRecovery.acknowledge("withdrawal", receipt.withdrawalId);
+        if (!this.disposed) this.presenter.close();
       });
-      this.update({ code: "" });
-      if (this.disposed) return;
-      this.update({ submitting: false });
-      await this.presenter.showReceipt(receipt);
-      await this.gateway.paymentRecovery.acknowledge("withdrawal", receipt.withdrawalId);
-      if (!this.disposed) this.presenter.close();
     } catch (failure) {
       this.update({ code: "" });
-      await this.handleFailure(failure);
+      this.handleFailure(failure);
     } finally {
       if (!this.disposed) this.update({ submitting: false });
     }
@@ -306,19 +310,21 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     }
     this.update(forReview ? { quoting: true, failure: null } : { quoting: true });
     try {
-      const quote = await this.gateway.quoteWithdrawalAmount({
-        amount,
-        currency: balance.currency,
-        network: network.network,
-        walletId: balance.walletId,
-      });
+      const quote = await walletCommand(this.resources, () =>
+        this.gateway.quoteWithdrawalAmount({
+          amount,
+          currency: balance.currency,
+          network: network.network,
+          walletId: balance.walletId,
+        }),
+      );
       if (this.disposed || generation !== this.quoteGeneration) return null;
       this.update({ quote, failure: null, quoting: false });
       return quote;
     } catch (failure) {
       if (this.disposed || generation !== this.quoteGeneration) return null;
-      const refused = await logoutOnRefusal(failure, this.onLogout, this.gateway);
-      if (!refused && forReview) await this.handleFailure(failure);
+      const refused = this.resources.refused(failure);
+      if (!refused && forReview) this.handleFailure(failure);
       else if (!refused) this.update({ quote: null });
       if (!this.disposed && generation === this.quoteGeneration) this.update({ quoting: false });
       return null;
@@ -349,10 +355,9 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     this.requestId = this.newRequestId();
   }
 
-  private async handleFailure(error: unknown): Promise<void> {
-    // The journal's own refusals (an acknowledgement it cannot verify) arrive untranslated.
-    const failure = walletFailure(error);
-    if (await logoutOnRefusal(failure, this.onLogout, this.gateway)) return;
+  /** Shows a failure in the wallet's terms; a refused session shows nothing (the layer has handed it over). */
+  private handleFailure(failure: unknown): void {
+    if (this.resources.refused(failure)) return;
     if (!this.disposed) this.update({ failure });
   }
 }

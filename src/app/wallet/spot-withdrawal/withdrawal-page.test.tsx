@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakePaymentBackend, walletId } from "../../../../test/fake-payment-backend.ts";
 import { custodyOptionsJson } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { walletScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { QuilvoWalletBalance } from "../wallet-records.ts";
@@ -27,17 +28,9 @@ const header = (
 async function openWithdrawal(backend: FakePaymentBackend, balances = [usdt], locale: "en" | "ar" = "en") {
   const clock = new FakeClock();
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>Wallet tab</p>));
-  void navigator.push(
-    QuilvoRoute.page(() => (
-      <QuilvoWithdrawalPage
-        gateway={backend.gateway}
-        balances={balances}
-        onLogout={vi.fn(async () => {})}
-        header={header}
-      />
-    )),
-  );
-  renderInApp(() => null, { navigator, platform: testPlatform(clock), locale });
+  void navigator.push(QuilvoRoute.page(() => <QuilvoWithdrawalPage balances={balances} header={header} />));
+  const { wrap } = walletScope({ clock, wallet: backend.gateway });
+  renderInApp(() => null, { navigator, platform: testPlatform(clock), locale, wrap });
   await act(flushMicrotasks);
   return { clock, navigator };
 }

@@ -10,10 +10,11 @@ import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import { closePaymentRoute, QuilvoPaymentGuard } from "../payment-guard/payment-guard.tsx";
-import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoCustodyOption, QuilvoWalletBalance, QuilvoWithdrawalQuote } from "../wallet-records.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
 import {
   AssetMark,
   FinancialChip,
@@ -161,23 +162,21 @@ function WithdrawalReviewDialog({ review }: { review: QuilvoWithdrawalReview }) 
  * holds an unresolved withdrawal, the payment guard shows that one in place of the form.
  */
 export function QuilvoWithdrawalPage({
-  gateway,
   balances,
-  onLogout,
   header,
 }: {
-  gateway: QuilvoWalletGateway;
   balances: readonly QuilvoWalletBalance[];
-  onLogout: () => Promise<void>;
   header: ShellHeader;
 }) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const { clock } = useQuilvoPlatform();
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(walletGatewaySlot);
   const controller = useController(
     () =>
-      new QuilvoWithdrawalController(gateway, balances, onLogout, clock, {
+      new QuilvoWithdrawalController(gateway, balances, scope.resources, clock, {
         confirm: async (review) =>
           (await navigator.push(
             QuilvoRoute.dialog<boolean>(() => <WithdrawalReviewDialog review={review} />, {
@@ -382,7 +381,7 @@ export function QuilvoWithdrawalPage({
   }
 
   return (
-    <QuilvoPaymentGuard recovery={gateway.paymentRecovery} kind="withdrawal" onLogout={onLogout}>
+    <QuilvoPaymentGuard recovery={gateway.paymentRecovery} kind="withdrawal">
       <FinancialPageScaffold
         title={strings.withdrawTitle}
         subtitle={strings.withdrawSubtitle}

@@ -4,6 +4,7 @@ import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakeOwnedTransfers } from "../../../../test/fake-owned-transfers.ts";
 import { FakePaymentBackend } from "../../../../test/fake-payment-backend.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { walletScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoShellHeader } from "../../design/shell-header.tsx";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import { QuilvoTransferCenterPage } from "./transfer-centre-page.tsx";
@@ -33,14 +34,15 @@ function renderCentre(
   const view = renderInApp(
     () => (
       <QuilvoTransferCenterPage
-        gateway={gateway}
         balances={[]}
-        onLogout={vi.fn(async () => {})}
         header={header}
         {...(customerTransferPage ? { customerTransferPage } : {})}
       />
     ),
-    { platform: testPlatform(new FakeClock()) },
+    {
+      platform: testPlatform(new FakeClock()),
+      wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
+    },
   );
   return { ...view, ownedTransfers };
 }

@@ -5,7 +5,6 @@ import type { QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { QuilvoInternalTransferPage } from "../customer-transfer/customer-transfer-page.tsx";
-import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
 import { FinancialPanel, walletColors } from "../wallet-tab/financial-flow-views.tsx";
 import { FinancialPageScaffold } from "../wallet-tab/financial-page-views.tsx";
@@ -17,9 +16,7 @@ type ShellHeader = ReactElement<QuilvoShellHeaderProps>;
 
 /** What the centre hands the page of its customer route, unchanged. */
 export interface QuilvoCustomerTransferInputs {
-  readonly gateway: QuilvoWalletGateway;
   readonly balances: readonly QuilvoWalletBalance[];
-  readonly onLogout: () => Promise<void>;
   readonly header: ShellHeader;
 }
 
@@ -27,20 +24,11 @@ export interface QuilvoCustomerTransferInputs {
 export type QuilvoCustomerTransferPageFactory = (inputs: QuilvoCustomerTransferInputs) => ReactNode;
 
 /** The customer route's page: the transfer to another customer, whose switch leads back to own accounts. */
-export const customerTransferPage: QuilvoCustomerTransferPageFactory = ({
-  gateway,
-  balances,
-  onLogout,
-  header,
-}) => (
+export const customerTransferPage: QuilvoCustomerTransferPageFactory = ({ balances, header }) => (
   <QuilvoInternalTransferPage
-    gateway={gateway}
     balances={balances}
-    onLogout={onLogout}
     header={header}
-    ownAccountsPage={() => (
-      <QuilvoProductionFundingPage gateway={gateway} onLogout={onLogout} header={header} />
-    )}
+    ownAccountsPage={() => <QuilvoProductionFundingPage header={header} />}
   />
 );
 
@@ -112,22 +100,15 @@ export function TransferRouteCard({
  * state; each route is a page pushed on top of it, so closing that page comes back here.
  */
 export function QuilvoTransferCenterPage({
-  gateway,
   balances,
-  onLogout,
   header,
   customerTransferPage: customerPage = customerTransferPage,
 }: QuilvoTransferCenterPageProps) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const openOwnAccounts = () =>
-    void navigator.push(
-      QuilvoRoute.page(() => (
-        <QuilvoProductionFundingPage gateway={gateway} onLogout={onLogout} header={header} />
-      )),
-    );
-  const openCustomer = () =>
-    void navigator.push(QuilvoRoute.page(() => customerPage({ gateway, balances, onLogout, header })));
+    void navigator.push(QuilvoRoute.page(() => <QuilvoProductionFundingPage header={header} />));
+  const openCustomer = () => void navigator.push(QuilvoRoute.page(() => customerPage({ balances, header })));
   return (
     <FinancialPageScaffold
       title={strings.walletTransfer}

@@ -9,7 +9,7 @@ import type {
 } from "../../network/resource-layer.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
-import { BuiltStore } from "../../store.ts";
+import { BuiltStore, type ReadableStore } from "../../store.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../../trading/trading-gateway.ts";
 import { tradingOverview } from "../../trading/trading-resources.ts";
@@ -27,8 +27,6 @@ export type QuilvoWalletView = "assets" | "activity";
 /** What the shell hands the tab on every rebuild, apart from the header and the flow-header builder. */
 export interface QuilvoWalletPageInputs {
   readonly isActive: boolean;
-  /** Raised by the shell to show the recent activity. */
-  readonly activityRevision: number;
   readonly onRefreshIdentity: () => Promise<void>;
   readonly onOpenReferrals: () => void;
 }
@@ -39,6 +37,8 @@ export interface QuilvoWalletPageSession {
   readonly wallet: QuilvoWalletGateway;
   readonly trading: Pick<QuilvoTradingGateway, "loadOverview">;
   readonly equity: QuilvoPortfolioEquitySource;
+  /** Raised by the shell to show the recent activity. */
+  readonly activity: ReadableStore<number>;
 }
 
 export interface QuilvoWalletPageSnapshot {
@@ -96,6 +96,7 @@ export class QuilvoWalletPageController extends BuiltStore<QuilvoWalletPageSnaps
   /** The overview the balances were last read for. */
   private balancesFor: QuilvoWalletOverview | null = null;
   private readonly stopFollowingEquity: Unsubscribe;
+  private readonly stopFollowingActivity: Unsubscribe;
 
   constructor(
     private readonly session: QuilvoWalletPageSession,
@@ -113,6 +114,7 @@ export class QuilvoWalletPageController extends BuiltStore<QuilvoWalletPageSnaps
     this.overview.subscribe(() => this.overviewChanged());
     this.trading.subscribe(() => this.changed());
     this.stopFollowingEquity = session.equity.subscribe(() => this.changed());
+    this.stopFollowingActivity = session.activity.subscribe(() => this.setView("activity"));
   }
 
   protected build(): QuilvoWalletPageSnapshot {
@@ -158,6 +160,7 @@ export class QuilvoWalletPageController extends BuiltStore<QuilvoWalletPageSnaps
     this.stopObserving?.();
     this.stopObserving = null;
     this.stopFollowingEquity();
+    this.stopFollowingActivity();
     super.dispose();
     this.overview.dispose();
     this.trading.dispose();
@@ -175,7 +178,6 @@ export class QuilvoWalletPageController extends BuiltStore<QuilvoWalletPageSnaps
         if (this.mounted && this.inputs.isActive) void this.refreshFinancials();
       });
     }
-    if (next.activityRevision !== previous.activityRevision) this.setView("activity");
   }
 
   chooseView(view: QuilvoWalletView): boolean {

@@ -31,7 +31,12 @@ import { tradingGatewaySlot } from "../../trading/trading-resources.ts";
 import { portfolioEquitySlot, QuilvoPortfolioEquitySource } from "../equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import { type QuilvoProductionFundingAccount, QuilvoWalletOverview } from "../wallet-records.ts";
-import { walletGatewaySlot, walletOverview } from "../wallet-resources.ts";
+import {
+  QuilvoWalletActivityRequests,
+  walletActivitySlot,
+  walletGatewaySlot,
+  walletOverview,
+} from "../wallet-resources.ts";
 import { QuilvoWalletPage } from "./wallet-page.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 
@@ -67,7 +72,6 @@ function inputsOf(gateway: unknown, change: TabSetup = {}) {
   const shown = {
     onRefreshIdentity: vi.fn(async () => {}),
     isActive: true,
-    activityRevision: 0,
     onOpenReferrals: vi.fn(),
     ...inputs,
   } satisfies QuilvoWalletPageInputs;
@@ -96,9 +100,11 @@ function tabSession(gateway: unknown, clock: Clock, setup: TabSetup = {}) {
   });
   const cleared = vi.spyOn(equity, "clear");
   const refreshed = vi.spyOn(equity, "refresh");
+  const activity = new QuilvoWalletActivityRequests();
   const scope = new QuilvoSignedInScope(resources, [
     grant(cardGatewaySlot, cards),
     grant(walletGatewaySlot, wallet),
+    grant(walletActivitySlot, activity),
     grant(tradingGatewaySlot, trading as unknown as QuilvoTradingGateway),
     grant(portfolioEquitySlot, equity),
   ]);
@@ -112,7 +118,7 @@ function tabSession(gateway: unknown, clock: Clock, setup: TabSetup = {}) {
       .build(resources.client, { queryKey: walletOverview(wallet).key })
       .setState({ status: "error", error: setup.failure as Error, errorUpdateCount: 1, errorUpdatedAt: 1 });
   }
-  return { resources, onSessionRefused, equity, cleared, refreshed, trading, wallet, wrap };
+  return { resources, onSessionRefused, equity, cleared, refreshed, trading, wallet, wrap, activity };
 }
 
 function tabWorld(change: TabSetup = {}) {
@@ -127,6 +133,7 @@ function tabWorld(change: TabSetup = {}) {
       wallet: session.wallet,
       trading: session.trading,
       equity: session.equity,
+      activity: session.activity,
     },
     inputs,
     frames,
@@ -205,10 +212,10 @@ describe("the Wallet tab's refreshes", () => {
   });
 
   it("switches to the activity when the shell raises its counter, also after the wallets were chosen", () => {
-    const { inputs, controller } = tabWorld();
+    const { session, controller } = tabWorld();
     controller.chooseView("activity");
     controller.chooseView("assets");
-    controller.adopt({ ...inputs, activityRevision: 1 });
+    session.activity.request();
     expect(controller.snapshot.view).toBe("activity");
   });
 
@@ -265,7 +272,7 @@ describe("the Wallet tab's page", () => {
   }
 
   it("shows the first 8 of 12 operations in the activity view", async () => {
-    draw({ overview: overviewWith(12), activityRevision: 0 });
+    draw({ overview: overviewWith(12) });
     await act(async () => {
       screen.getByTestId("wallet-view-activity").click();
     });

@@ -17,7 +17,7 @@ import { tradingGatewaySlot } from "../../trading/trading-resources.ts";
 import { portfolioEquitySlot } from "../equity/portfolio-equity-source.ts";
 import { QuilvoOwnedTransferPage } from "../owned-transfer/owned-transfer-page.tsx";
 import { QuilvoProductionFundingPage } from "../transfer-centre/production-funding-page.tsx";
-import { walletGatewaySlot } from "../wallet-resources.ts";
+import { walletActivitySlot, walletGatewaySlot } from "../wallet-resources.ts";
 import { CardIcon, ChartIcon, ForwardIcon, ReceiptIcon, StarIcon, WalletIcon } from "./wallet-icons.tsx";
 import { QuilvoWalletPageController, type QuilvoWalletPageInputs } from "./wallet-page-controller.ts";
 import {
@@ -59,7 +59,8 @@ function shortId(id: string): string {
 /**
  * The Wallet tab: the total equity with its breakdown, the three money actions, the cards entry and the
  * wallets or the recent activity. It reads the session's entries through `QuilvoWalletPageController`; the
- * shell's few values (shown, the activity counter) arrive as props and are adopted after each render.
+ * shell's few values (whether the tab is shown) arrive as props and are adopted after each render, and
+ * the shell's asks to show the activity through the signed-in scope.
  */
 export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const platform = useQuilvoPlatform();
@@ -68,16 +69,15 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
   const cardsOffered = useCardsAvailable();
   const haptics = useQuilvoHaptics();
   const scope = useSignedInScope();
-  const gateway = scope.gateway(walletGatewaySlot);
-  const onLogout = scope.resources.handOverRefusal;
   const controller = useController(
     () =>
       new QuilvoWalletPageController(
         {
           resources: scope.resources,
-          wallet: gateway,
+          wallet: scope.gateway(walletGatewaySlot),
           trading: scope.gateway(tradingGatewaySlot),
           equity: scope.gateway(portfolioEquitySlot),
+          activity: scope.gateway(walletActivitySlot),
         },
         props,
         platform.frames,
@@ -98,40 +98,21 @@ export function QuilvoWalletPage(props: QuilvoWalletPageProps) {
     await navigator.push(QuilvoRoute.page(page));
     await controller.refreshFinancials();
   };
-  const openDeposit = () =>
-    void openPage(() => (
-      <QuilvoDepositPage gateway={gateway} onLogout={onLogout} header={flowHeaderBuilder()} />
-    ));
+  const openDeposit = () => void openPage(() => <QuilvoDepositPage header={flowHeaderBuilder()} />);
   // Every withdrawal starts at the chooser. Its code loads on first use.
   const openWithdrawal = async () => {
     const { QuilvoAccountWithdrawalPage } = await import("../account-withdrawal/withdrawal-chooser-page.tsx");
     await openPage(() => (
-      <QuilvoAccountWithdrawalPage
-        gateway={gateway}
-        balances={state.overview?.balances ?? []}
-        onLogout={onLogout}
-        header={flowHeaderBuilder()}
-      />
+      <QuilvoAccountWithdrawalPage balances={state.overview?.balances ?? []} header={flowHeaderBuilder()} />
     ));
   };
   // The tab's Transfer goes straight to the own-account transfer; the transfer centre is the shell's way in.
   const openTransfer = () =>
-    void openPage(() => (
-      <QuilvoProductionFundingPage gateway={gateway} onLogout={onLogout} header={flowHeaderBuilder()} />
-    ));
+    void openPage(() => <QuilvoProductionFundingPage header={flowHeaderBuilder()} />);
   const openOwnedTransfer = (source: QuilvoOwnedAccountRef) =>
-    void openPage(() => (
-      <QuilvoOwnedTransferPage
-        ownedTransfers={gateway.ownedTransfers}
-        onLogout={onLogout}
-        header={flowHeaderBuilder()}
-        initialSource={source}
-      />
-    ));
+    void openPage(() => <QuilvoOwnedTransferPage header={flowHeaderBuilder()} initialSource={source} />);
   // The card wallet is funded through this area's own-account transfer page, drawn with its parts.
-  const cardWalletTransfer = (slots: CardWalletTransferSlots) => (
-    <QuilvoOwnedTransferPage ownedTransfers={gateway.ownedTransfers} onLogout={onLogout} {...slots} />
-  );
+  const cardWalletTransfer = (slots: CardWalletTransferSlots) => <QuilvoOwnedTransferPage {...slots} />;
   // The card wallet page belongs to the cards area; its code loads on first use.
   const openCardWallet = async () => {
     const { QuilvoCardWalletPage } = await import("../../cards/card-wallet-page.tsx");
