@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
+import { deferred } from "../../../../test/fake-identity-gateway.ts";
 import {
   FakeOwnedTransfers,
   ownedCatalogueOf,
@@ -30,6 +31,7 @@ import {
   QuilvoOwnedTransferException,
 } from "../../network/owned-transfer-contract.ts";
 import { statusRefusal } from "../../network/session-refusal.ts";
+import { ownedAccountCatalogue } from "../wallet-resources.ts";
 import {
   QuilvoOwnedTransferController,
   type QuilvoOwnedTransferOpeners,
@@ -70,7 +72,7 @@ function world({
     cardsAvailable,
     newRequestId: () => clientRequestId,
   });
-  return { gateway, clock, frames, lifecycle, onLogout, controller };
+  return { gateway, clock, frames, lifecycle, onLogout, controller, resources };
 }
 
 async function opened(options: Parameters<typeof world>[0] = {}) {
@@ -231,6 +233,34 @@ describe("the journal path", () => {
     expect(controller.snapshot.otp).toBe("");
     expect(controller.snapshot.transfer?.state).toBe("PENDING");
     expect((await storedJournal(gateway))?.confirmationStarted).toBe(true);
+  });
+
+  it("shows the accounts read after the acceptance, never a read of them that began before it", async () => {
+    const { controller, gateway, resources } = await opened();
+    await review(controller);
+    controller.setOtp("123456");
+    const catalogue = ownedAccountCatalogue({ ownedTransfers: gateway });
+    // The Wallet tab's read of the shared catalogue is still on its way when the transfer is accepted.
+    const late = deferred<ReturnType<typeof ownedCatalogueOf>>();
+    gateway.answers.accounts.mockReturnValueOnce(late.promise);
+    void resources.read(catalogue).catch(() => undefined);
+    const accepted = deferred<void>();
+    const accept = gateway.answers.accept.getMockImplementation();
+    gateway.answers.accept.mockImplementationOnce(async (transfer, code) => {
+      await accepted.promise;
+      return accept!(transfer, code);
+    });
+    const after = ownedCatalogueOf({ accountDepositsEnabled: false });
+    gateway.answers.accounts.mockResolvedValueOnce(after);
+    const confirming = controller.confirm();
+    await flushMicrotasks(20);
+    accepted.resolve();
+    await flushMicrotasks(40);
+    late.resolve(ownedCatalogueOf());
+    await confirming;
+    await flushMicrotasks(20);
+    expect(controller.snapshot.catalogue).toBe(after);
+    expect(resources.current(catalogue).data).toBe(after);
   });
 
   it("shows a Review refused for a conflicting stored request with the connection text's status", async () => {
