@@ -7,7 +7,7 @@ import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
-import { ownedAccountCatalogue, walletOverview } from "../wallet-resources.ts";
+import { ownedAccountCatalogue } from "../wallet-resources.ts";
 
 export interface QuilvoWithdrawalChooserSnapshot {
   readonly catalogue: QuilvoOwnedCatalogue | null;
@@ -27,7 +27,7 @@ export interface QuilvoWithdrawalChooserSnapshot {
 
 export interface QuilvoWithdrawalChooserOptions {
   readonly gateway: Pick<QuilvoWalletGateway, "ownedTransfers" | "loadOverview">;
-  /** The session's layer: the catalogue and the overview are the Wallet tab's entries. */
+  /** The session's layer: the catalogue is the Wallet tab's entry. */
   readonly resources: QuilvoResourceLayer;
   readonly initialTradingAccountId: string | null;
   /** Runs the own-account transfer out of a trading account; its result is the settled transfer, if any. */
@@ -124,8 +124,8 @@ export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalCho
         const transfer = await this.options.transferOut(account);
         if (this.disposed || transfer == null || transfer.state !== "SETTLED") return;
       }
-      // After the move the spot balances are read afresh; the Wallet tab shows the same reply.
-      const overview = await this.options.resources.refresh(walletOverview(this.options.gateway));
+      // The spot balances after the move, for this page only: the tabs read theirs once it has closed.
+      const overview = await this.options.resources.command(() => this.options.gateway.loadOverview());
       if (!this.disposed) this.update({ freshBalances: overview.balances, spotWithdrawal: true });
     } catch (failure) {
       this.fail(failure);
