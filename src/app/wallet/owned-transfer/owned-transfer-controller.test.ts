@@ -235,6 +235,20 @@ describe("the journal path", () => {
     expect((await storedJournal(gateway))?.confirmationStarted).toBe(true);
   });
 
+  it("sends one acceptance for two quick taps on Confirm, and takes a tap again once it has answered", async () => {
+    const { controller, gateway } = await opened();
+    await review(controller);
+    controller.setOtp("123456");
+    const first = controller.confirm();
+    expect(controller.snapshot.busy).toBe(true);
+    await controller.confirm();
+    await first;
+    expect(gateway.answers.accept).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot.busy).toBe(false);
+    await controller.refreshStatus();
+    expect(gateway.answers.read).toHaveBeenCalled();
+  });
+
   it("shows the accounts read after the acceptance, never a read of them that began before it", async () => {
     const { controller, gateway, resources } = await opened();
     await review(controller);
