@@ -182,6 +182,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         tradingGateway,
         identityGateway,
         props.benefitGateway,
+        props.notificationGateway,
         statusRefusal,
       ],
       onSessionRefused: () => refusedSession.current(),
@@ -211,10 +212,10 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   usePublishedSignedInScope(signedIn);
   const controller = useController(() => {
     const notifications = new QuilvoNotificationController(
+      signedIn.resources,
       props.notificationGateway,
       (notification) => cardsAvailable.current || !notification.isCardRelated,
       props.localAlerts,
-      () => shell.logout(),
       props.notificationPreferences,
       platform.clock,
     );

@@ -21,6 +21,7 @@ import {
   unauthorized,
   workspaceFor,
 } from "../../../test/fake-shell-gateways.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { QuilvoHomeConfiguration } from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
@@ -447,10 +448,10 @@ describe("QuilvoShellController push registration", () => {
     const alerts = new RecordingLocalAlertService();
     const inboxGateway = new FakeNotificationGateway();
     const notifications = new QuilvoNotificationController(
+      testResources({ clock, refusals: [inboxGateway] }).resources,
       inboxGateway,
       () => true,
       alerts,
-      async () => {},
       new MemoryNotificationPreferencesStore(stored),
       clock,
     );
