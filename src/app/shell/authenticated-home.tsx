@@ -38,6 +38,7 @@ import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
+import { accountOpeningGatewaySlot } from "../trading/account-creation/account-creation-resources.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
@@ -183,6 +184,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         identityGateway,
         props.benefitGateway,
         props.notificationGateway,
+        props.accountOpeningGateway,
         statusRefusal,
       ],
       onSessionRefused: () => refusedSession.current(),
@@ -206,6 +208,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
       grant(referralGatewaySlot, props.referralGateway),
       grant(benefitGatewaySlot, props.benefitGateway),
+      grant(accountOpeningGatewaySlot, props.accountOpeningGateway),
     ]);
   }, []);
   const equity = signedIn.gateway(portfolioEquitySlot);
@@ -256,7 +259,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     navigator,
     identityGateway,
     walletGateway,
-    accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,

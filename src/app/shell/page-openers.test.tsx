@@ -32,6 +32,7 @@ import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { referralGatewaySlot } from "../referral/referral-resources.ts";
+import { accountOpeningGatewaySlot } from "../trading/account-creation/account-creation-resources.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
 import { type QuilvoShellController, QuilvoShellTab } from "./shell-controller.ts";
@@ -96,6 +97,7 @@ function Harness({
         grant(copyGatewaySlot, gateways.copy),
         grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),
         grant(referralGatewaySlot, referralGateway),
+        grant(accountOpeningGatewaySlot, waitingGateway()),
       ],
     }),
   );
@@ -105,7 +107,6 @@ function Harness({
     navigator,
     identityGateway,
     walletGateway,
-    accountOpeningGateway: waitingGateway(),
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),

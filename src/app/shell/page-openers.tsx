@@ -15,7 +15,6 @@ import type { QuilvoNotificationController } from "../notifications/notification
 import { useSnapshot } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
-import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
@@ -197,7 +196,6 @@ export interface QuilvoShellPageOpenerOptions {
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
   walletGateway: QuilvoWalletGateway;
-  accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
@@ -216,7 +214,6 @@ export function useShellPageOpeners({
   navigator,
   identityGateway,
   walletGateway,
-  accountOpeningGateway,
   shellRoute,
   deviceAlerts,
   notifications,
@@ -550,13 +547,7 @@ export function useShellPageOpeners({
           (controller.heldTradingOverview?.activeAccounts ?? []).map((account) => account.accountId),
         );
         await push(
-          QuilvoRoute.page(() => (
-            <QuilvoCreateTradingAccountPage
-              initialProduct={initialProduct}
-              accountOpening={accountOpeningGateway}
-              onLogout={controller.logout}
-            />
-          )),
+          QuilvoRoute.page(() => <QuilvoCreateTradingAccountPage initialProduct={initialProduct} />),
           false,
         );
         if (!controller.isShown) return;
@@ -642,7 +633,6 @@ export function useShellPageOpeners({
     navigator,
     identityGateway,
     walletGateway,
-    accountOpeningGateway,
     opened,
     shellRoute,
     deviceAlerts,
