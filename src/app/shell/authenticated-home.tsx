@@ -56,6 +56,7 @@ import {
   QuilvoShellController,
   QuilvoShellTab,
   type QuilvoShellTabIndex,
+  shownIdentity,
   shownOverview,
 } from "./shell-controller.ts";
 import {
@@ -196,7 +197,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       cards: cardGateway,
       trading: tradingGateway,
       clock: platform.clock,
-      owner: () => shellRef.current?.snapshot.profile?.id ?? null,
+      owner: () => shellRef.current?.profile?.id ?? null,
       closing: () => shellRef.current?.snapshot.loggingOut ?? false,
     });
     return new QuilvoSignedInScope(resources, [
@@ -250,6 +251,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   }, [controller, cardsOffered, frames]);
 
   const state = useSnapshot(controller);
+  const identity = shownIdentity(useSnapshot(controller.identity));
+  const profile = identity.profile;
   const wallet = shownOverview(useSnapshot(controller.walletOverview));
   const trading = shownOverview(useSnapshot(controller.tradingOverview));
   const portfolioEquity = useSnapshot(equity).equity;
@@ -309,7 +312,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const selectTab = (index: number) => controller.selectTab(index as QuilvoShellTabIndex);
   const header = (tab: QuilvoShellTabIndex) => (
     <QuilvoShellHeader
-      displayName={state.profile?.displayName ?? null}
+      displayName={profile?.displayName ?? null}
       onProfile={
         tab === QuilvoShellTab.more ? notYetOffered : () => controller.selectTab(QuilvoShellTab.more)
       }
@@ -320,10 +323,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     />
   );
   const verifyIdentity = async () => {
-    if (state.profile?.kycStatus === "APPROVED") controller.selectTab(QuilvoShellTab.more);
+    if (profile?.kycStatus === "APPROVED") controller.selectTab(QuilvoShellTab.more);
     else await openers.openKyc();
   };
-  const profile = state.profile;
   // A trading account's own Deposit and Withdraw act only on a real account of the user.
   const openAccountFunding = async (accountId: string, withdraw: boolean) => {
     if (!controller.ownsActiveRealAccount(accountId) || controller.snapshot.loggingOut) return;
@@ -385,11 +387,11 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       key="home"
       isActive={state.tabIndex === QuilvoShellTab.home}
       header={header(QuilvoShellTab.home)}
-      profile={state.profile}
-      phoneVerificationOffered={state.phoneVerificationOffered}
-      profileUnavailable={state.identityFailed}
+      profile={profile}
+      phoneVerificationOffered={identity.phoneVerificationOffered}
+      profileUnavailable={identity.failed}
       tradingFailed={trading.failed}
-      profileLoading={state.identityLoading}
+      profileLoading={identity.loading}
       tradingLoading={trading.loading}
       tradingOverview={trading.value}
       copyStrategyNames={state.copyStrategyNames}
@@ -442,7 +444,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       refreshInBackground={
         state.tabIndex === QuilvoShellTab.home || state.tabIndex === QuilvoShellTab.markets
       }
-      profile={state.profile}
+      profile={profile}
       walletOverview={wallet.value}
       tradingOverview={trading.value}
       walletLoading={wallet.loading}
@@ -475,9 +477,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     <QuilvoProfilePage
       key="more"
       header={header(QuilvoShellTab.more)}
-      profile={state.profile}
-      profileLoading={state.identityLoading}
-      profileUnavailable={state.identityFailed}
+      profile={profile}
+      profileLoading={identity.loading}
+      profileUnavailable={identity.failed}
       loggingOut={state.loggingOut}
       walletActivityCount={wallet.value?.operations.length ?? null}
       onRefresh={controller.refreshAll}

@@ -348,7 +348,7 @@ describe("support opener", () => {
       { platform: testPlatform(clock) },
     );
     await act(async () => flushMicrotasks(30));
-    expect(controller.snapshot.profile).toBeNull();
+    expect(controller.profile).toBeNull();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Support reply" }));
     const link = await screen.findByRole("button", { name: "Trade" }, lazyPage);
@@ -356,7 +356,7 @@ describe("support opener", () => {
     expect(screen.getByTestId("support-page")).toBeVisible();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
     await act(async () => controller.refreshAll());
-    expect(controller.snapshot.profile?.id).toBe("u-1");
+    expect(controller.profile?.id).toBe("u-1");
     await user.click(link);
     expect(screen.getByTestId("support-page")).toBeVisible();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);

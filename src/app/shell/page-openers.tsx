@@ -177,11 +177,11 @@ function ShellFlowHeader({
   onProfile: () => void;
   onNotifications: () => void;
 }) {
-  const state = useSnapshot(controller);
+  const identity = useSnapshot(controller.identity);
   const inbox = useSnapshot(notifications);
   return (
     <QuilvoShellHeader
-      displayName={state.profile?.displayName ?? null}
+      displayName={identity.data?.profile.displayName ?? null}
       onProfile={onProfile}
       onNotifications={onNotifications}
       unreadCount={inbox.unreadCount}
@@ -303,7 +303,7 @@ export function useShellPageOpeners({
           false,
         ),
       openAccountSecurity: (profile) => {
-        const phoneOffered = controller.snapshot.phoneVerificationOffered;
+        const phoneOffered = controller.phoneVerificationOffered;
         // The verification flows close this page first, so the user comes back to a fresh More tab.
         const route: QuilvoRoute = QuilvoRoute.page(() => (
           <QuilvoAccountSecurityPage
@@ -400,9 +400,10 @@ export function useShellPageOpeners({
         ),
       openHelpSupport: (conversationId = null) => {
         // Links of the chat act only for the user who opened it, while the shell is shown and not logging out.
-        const ownerId = controller.snapshot.profile?.id ?? null;
+        const ownerId = controller.profile?.id ?? null;
         const mayAct = () => {
-          const { profile, loggingOut } = controller.snapshot;
+          const { profile } = controller;
+          const { loggingOut } = controller.snapshot;
           // A user without a known id when the chat opened has no destination the chat may act on.
           return (
             controller.isShown && !loggingOut && ownerId !== null && ownerId !== "" && profile?.id === ownerId
@@ -499,7 +500,8 @@ export function useShellPageOpeners({
         if (controller.isShown) await controller.refreshMarketState();
       },
       openCopy: async () => {
-        const { profile, loggingOut } = controller.snapshot;
+        const { profile } = controller;
+        const { loggingOut } = controller.snapshot;
         if (!controller.isShown || loggingOut || profile === null || profile.id === "") return;
         await push(
           QuilvoRoute.page(() => (
