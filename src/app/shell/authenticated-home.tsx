@@ -38,6 +38,7 @@ import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
+import { supportGatewaySlot } from "../support/support-resources.ts";
 import { accountOpeningGatewaySlot } from "../trading/account-creation/account-creation-resources.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
@@ -210,6 +211,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       grant(referralGatewaySlot, props.referralGateway),
       grant(benefitGatewaySlot, props.benefitGateway),
       grant(accountOpeningGatewaySlot, props.accountOpeningGateway),
+      grant(supportGatewaySlot, props.supportGateway),
     ]);
   }, []);
   const equity = signedIn.gateway(portfolioEquitySlot);
@@ -266,7 +268,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
     notifications,
-    supportGateway: props.supportGateway,
   });
 
   // A tapped alert or push message opens the inbox on its notification, once the shell has been drawn.

@@ -32,6 +32,7 @@ import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { referralGatewaySlot } from "../referral/referral-resources.ts";
+import { supportGatewaySlot } from "../support/support-resources.ts";
 import { accountOpeningGatewaySlot } from "../trading/account-creation/account-creation-resources.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
@@ -98,6 +99,7 @@ function Harness({
         grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),
         grant(referralGatewaySlot, referralGateway),
         grant(accountOpeningGatewaySlot, waitingGateway()),
+        grant(supportGatewaySlot, supportGateway),
       ],
     }),
   );
@@ -110,7 +112,6 @@ function Harness({
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
-    supportGateway,
   });
   onOpeners?.(openers);
   return (

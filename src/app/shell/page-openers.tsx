@@ -13,7 +13,6 @@ import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import { useSnapshot } from "../store.ts";
-import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import type { QuilvoOwnedTransferGateway } from "../wallet/owned-transfers-api.ts";
@@ -201,7 +200,6 @@ export interface QuilvoShellPageOpenerOptions {
   deviceAlerts: QuilvoDeviceAlertSettings;
   /** The shell's inbox, which the notifications page shows. */
   notifications: QuilvoNotificationController;
-  supportGateway: QuilvoSupportGateway & SupportVoiceGateway;
 }
 
 /**
@@ -217,7 +215,6 @@ export function useShellPageOpeners({
   shellRoute,
   deviceAlerts,
   notifications,
-  supportGateway,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
   const { launcher, productHost } = useQuilvoPlatform();
@@ -443,12 +440,7 @@ export function useShellPageOpeners({
         };
         return push(
           QuilvoRoute.page(() => (
-            <QuilvoSupportPage
-              conversationId={conversationId}
-              gateway={supportGateway}
-              onLogout={controller.logout}
-              onSupportDestination={onSupportDestination}
-            />
+            <QuilvoSupportPage conversationId={conversationId} onSupportDestination={onSupportDestination} />
           )),
           false,
         );
@@ -639,7 +631,6 @@ export function useShellPageOpeners({
     shellRoute,
     deviceAlerts,
     notifications,
-    supportGateway,
     launcher,
     productHost,
     snacks,
