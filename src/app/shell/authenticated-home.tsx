@@ -23,6 +23,7 @@ import {
 import { QuilvoShellHeader } from "../design/shell-header.tsx";
 import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import { identityGatewaySlot } from "../identity/identity-resources.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
 import { QuilvoResourceLayer } from "../network/resource-layer.ts";
@@ -212,6 +213,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       grant(benefitGatewaySlot, props.benefitGateway),
       grant(accountOpeningGatewaySlot, props.accountOpeningGateway),
       grant(supportGatewaySlot, props.supportGateway),
+      grant(identityGatewaySlot, identityGateway),
     ]);
   }, []);
   const equity = signedIn.gateway(portfolioEquitySlot);

@@ -279,7 +279,7 @@ export function useShellPageOpeners({
     const openers: QuilvoShellPageOpeners = {
       openKyc: () =>
         push(
-          QuilvoRoute.page(() => <QuilvoKycPage gateway={identityGateway} />),
+          QuilvoRoute.page(() => <QuilvoKycPage />),
           true,
         ),
       openPhone: (profile) =>
