@@ -13,6 +13,8 @@ import {
   type QuilvoNotificationPreferencesStore,
 } from "../src/app/notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "../src/app/notifications/push-notification-service.ts";
+import { type Clock, systemClock } from "../src/platform/clock.ts";
+import { testResources } from "./signed-in-scope.tsx";
 
 /** A notification for tests; `minute` orders them (a later minute is newer). */
 export function notification(
@@ -202,12 +204,13 @@ export class MemoryNotificationPreferencesStore implements QuilvoNotificationPre
 }
 
 /** A controller on an empty in-memory inbox, for tests of the screens that own one. */
-export function idleNotificationController(clock?: import("../src/platform/clock.ts").Clock) {
+export function idleNotificationController(clock: Clock = systemClock) {
+  const gateway = new FakeNotificationGateway();
   return new QuilvoNotificationController(
-    new FakeNotificationGateway(),
+    testResources({ clock, refusals: [gateway] }).resources,
+    gateway,
     () => true,
     new RecordingLocalAlertService(),
-    async () => {},
     new MemoryNotificationPreferencesStore(),
     clock,
   );

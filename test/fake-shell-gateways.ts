@@ -232,7 +232,7 @@ export function shellSession(
     cards: gateways.cards,
     trading: gateways.trading,
     clock,
-    owner: () => shell?.snapshot.profile?.id ?? null,
+    owner: () => shell?.profile?.id ?? null,
     closing: () => shell?.snapshot.loggingOut ?? false,
   });
   const attach = <T extends QuilvoShellController>(controller: T): T => {

@@ -6,6 +6,7 @@ import {
   notification,
   RecordingLocalAlertService,
 } from "../../../test/fake-notifications.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { QuilvoDeviceAlert } from "./device-alert.ts";
 import {
@@ -29,19 +30,20 @@ function world({
   gateway.inbox = [...inbox];
   const alerts = new RecordingLocalAlertService();
   const store = new MemoryNotificationPreferencesStore(preferences);
-  const onLogout = vi.fn(async () => {});
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, refusals: [gateway], onSessionRefused: onLogout });
   const controller = new QuilvoNotificationController(
+    resources,
     gateway,
     (entry) => !hidden.has(entry.id),
     alerts,
-    onLogout,
     store,
     clock,
   );
   const notified = vi.fn();
   controller.subscribe(notified);
   const poll = () => clock.advance(NOTIFICATION_POLL_INTERVAL_MS);
-  return { clock, gateway, alerts, store, onLogout, controller, notified, hidden, poll };
+  return { clock, gateway, alerts, store, onLogout, resources, controller, notified, hidden, poll };
 }
 
 const ids = (entries: readonly QuilvoNotification[]) => entries.map((entry) => entry.id);
@@ -181,10 +183,11 @@ describe("QuilvoNotificationController loads", () => {
     const t = world({ inbox: [notification("a")] });
     await t.controller.start();
     t.gateway.holdLoads = true;
-    const first = t.controller.refresh();
+    // The first read was dropped for the second, so its caller waits for the second's reply.
+    void t.controller.refresh();
     void t.controller.refresh();
     t.gateway.heldLoads[0]?.reject(unavailable());
-    await first;
+    await flushMicrotasks();
     expect([t.controller.isRefreshing, t.controller.hasError]).toEqual([true, false]);
   });
 
@@ -203,6 +206,8 @@ describe("QuilvoNotificationController loads", () => {
     expect(t.notified).not.toHaveBeenCalled();
     expect(t.controller.notifications).toEqual([]);
     expect(t.controller.isRefreshing).toBe(true);
+    // What is left on the clock is the session's to forget when it ends, not the inbox's.
+    t.resources.dispose();
     expect(t.clock.pendingTimers).toBe(0);
   });
 
@@ -291,6 +296,18 @@ describe("QuilvoNotificationController commands", () => {
     expect(t.controller.notifications).toEqual(before);
     expect([t.controller.hasError, t.controller.busyIds.size]).toEqual([true, 0]);
     expect(t.onLogout).not.toHaveBeenCalled();
+  });
+
+  it("drops a read under way when a command changes the inbox, so its late reply undoes nothing", async () => {
+    const t = world({ inbox: [notification("a")] });
+    await t.controller.start();
+    t.gateway.holdLoads = true;
+    const refresh = t.controller.refresh();
+    const [entry] = t.controller.notifications as [QuilvoNotification];
+    await t.controller.markRead(entry);
+    t.gateway.heldLoads[0]?.resolve(new QuilvoNotificationInbox([notification("a")]));
+    await refresh;
+    expect([t.controller.unreadCount, t.controller.isRefreshing]).toEqual([0, false]);
   });
 
   it("marks all read only with a visible unread one, the hidden ones too", async () => {

@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
-import { isSessionRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer, ResourceEntry } from "../network/resource-layer.ts";
 import { builtAfterConstruction, Store } from "../store.ts";
 import { QuilvoDeviceAlert } from "./device-alert.ts";
 import type { QuilvoLocalAlertService } from "./local-alert-service.ts";
@@ -8,6 +8,7 @@ import { isImportantNotificationType, type QuilvoNotification } from "./notifica
 import { QuilvoNotificationDevicePreferences } from "./notification-device-preferences.ts";
 import type { QuilvoNotificationGateway } from "./notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "./notification-preferences-store.ts";
+import { notificationInbox } from "./notifications-resources.ts";
 
 export const NOTIFICATION_POLL_INTERVAL_MS = 45_000;
 
@@ -31,49 +32,59 @@ export interface QuilvoNotificationSnapshot {
 }
 
 /**
- * The customer's inbox for one signed-in session: loaded, polled every 45 s, changed optimistically and
- * rolled back on a refusal, announcing new notifications with at most one device alert per load, and
- * handing a refused session to the shell's logout. Only the latest load may change the list or the flags.
+ * The customer's inbox for one signed-in session: the session's inbox entry, read at start and every 45 s,
+ * changed optimistically and rolled back on a refusal, announcing new notifications with at most one device
+ * alert per reply. A read asked for while one runs replaces it, so only the latest reply reaches the list;
+ * a refused session is the layer's to hand over, and here only stops the poll.
  */
 export class QuilvoNotificationController extends Store<QuilvoNotificationSnapshot> {
-  private loaded: readonly QuilvoNotification[] = [];
   private currentPreferences = QuilvoNotificationDevicePreferences.defaults;
   private readonly seenIds = new Set<string>();
   private readonly busy = new Set<string>();
   /** The 45 s poll; the shell stops it in the background and starts it again on resume. */
   private readonly poller: ForegroundPoller;
-  private loading = false;
-  private refreshing = false;
-  private failed = false;
+  private readonly inbox: ResourceEntry<readonly QuilvoNotification[]>;
+  private readonly definition: ReturnType<typeof notificationInbox>;
+  /** A command failed, other than by a refused session; the next read clears it. */
+  private commandFailed = false;
   private started = false;
   private loadedOnce = false;
-  private generation = 0;
+  /** The last reply looked at for new notifications: a reply handed to two waiting reads counts once. */
+  private lastReply: readonly QuilvoNotification[] | null = null;
 
   constructor(
+    private readonly resources: QuilvoResourceLayer,
     private readonly gateway: QuilvoNotificationGateway,
     private readonly isVisible: (notification: QuilvoNotification) => boolean,
     private readonly alertService: Pick<
       QuilvoLocalAlertService,
       "show" | "permissionGranted" | "requestPermission"
     >,
-    private readonly onLogout: () => Promise<void>,
     private readonly preferencesStore: QuilvoNotificationPreferencesStore,
     clock: Clock = systemClock,
   ) {
     super(builtAfterConstruction());
+    this.definition = notificationInbox(gateway);
+    this.inbox = resources.entry(this.definition);
     this.setQuietly(this.buildSnapshot());
+    this.inbox.subscribe(() => this.notify());
     this.poller = new ForegroundPoller({
       clock,
       intervalMs: NOTIFICATION_POLL_INTERVAL_MS,
       run: () =>
         this.refresh().catch(() => {
-          // As in `resumed`: the logout's own failure has no one to report to from a timer.
+          // The snapshot shows the outcome; a timer has no one else to tell.
         }),
     });
   }
 
   get notifications(): readonly QuilvoNotification[] {
     return this.loaded.filter((notification) => this.isVisible(notification));
+  }
+
+  /** The inbox as the session keeps it now, an optimistic change included. */
+  private get loaded(): readonly QuilvoNotification[] {
+    return this.resources.current(this.definition).data ?? [];
   }
 
   get unreadCount(): number {
@@ -85,15 +96,15 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
   }
 
   get isLoading(): boolean {
-    return this.loading;
+    return this.snapshot.isLoading;
   }
 
   get isRefreshing(): boolean {
-    return this.refreshing;
+    return this.snapshot.isRefreshing;
   }
 
   get hasError(): boolean {
-    return this.failed;
+    return this.snapshot.hasError;
   }
 
   get preferences(): QuilvoNotificationDevicePreferences {
@@ -135,7 +146,7 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
   resumed(): void {
     if (!this.started || this.disposed) return;
     void this.refresh({ announceNew: false }).catch(() => {
-      // A logout that fails after a refused session has already cleared the session; nothing waits here.
+      // The snapshot shows the outcome; nothing waits here.
     });
     this.schedulePolling();
   }
@@ -147,8 +158,8 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
-    this.generation += 1;
     this.stopPolling();
+    this.inbox.dispose();
   }
 
   private schedulePolling(): void {
@@ -161,46 +172,34 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
 
   async refresh({ announceNew = true }: { announceNew?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
-    this.generation += 1;
-    const generation = this.generation;
-    if (this.loadedOnce) this.refreshing = true;
-    else this.loading = true;
-    this.failed = false;
+    this.commandFailed = false;
+    // The layer drops a read still under way for this one; whoever waits for it is handed this reply.
+    const reading = this.resources.refresh(this.definition);
     this.notify();
-    let logoutError: { error: unknown } | null = null;
+    let inbox: readonly QuilvoNotification[];
     try {
-      const inbox = await this.gateway.loadInbox();
-      if (generation !== this.generation) return;
+      inbox = await reading;
+    } catch (error) {
+      if (!this.disposed && this.resources.refused(error)) this.stopPolling();
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    if (inbox !== this.lastReply) {
+      this.lastReply = inbox;
       const fresh =
         announceNew && this.loadedOnce
-          ? inbox.notifications.filter(
+          ? inbox.filter(
               (notification) =>
                 this.isVisible(notification) && !notification.read && !this.seenIds.has(notification.id),
             )
           : [];
-      this.loaded = inbox.notifications;
-      for (const notification of inbox.notifications) this.seenIds.add(notification.id);
+      for (const notification of inbox) this.seenIds.add(notification.id);
       this.loadedOnce = true;
-      if (fresh.length > 0) await this.announce(fresh);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      if (isSessionRefusal(error, this.gateway)) {
-        this.stopPolling();
-        try {
-          await this.onLogout();
-        } catch (failure) {
-          logoutError = { error: failure };
-        }
-      } else {
-        this.failed = true;
-      }
-    }
-    if (generation === this.generation) {
-      this.loading = false;
-      this.refreshing = false;
       this.notify();
+      if (fresh.length > 0) await this.announce(fresh);
     }
-    if (logoutError) throw logoutError.error;
+    this.notify();
   }
 
   private async announce(fresh: readonly QuilvoNotification[]): Promise<void> {
@@ -247,13 +246,12 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
     if (this.busy.has(id)) return;
     const before = this.loaded;
     this.busy.add(id);
-    this.loaded = this.loaded.filter((entry) => entry.id !== id);
-    this.notify();
+    this.change(before.filter((entry) => entry.id !== id));
     try {
-      await this.gateway.deleteNotification(id);
+      await this.resources.command(() => this.gateway.deleteNotification(id));
     } catch (error) {
-      this.loaded = before;
-      await this.commandFailed(error, () => this.busy.delete(id));
+      this.change(before);
+      this.failedCommand(error, () => this.busy.delete(id));
       return;
     }
     this.busy.delete(id);
@@ -263,26 +261,24 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
   async markAllRead(): Promise<void> {
     if (this.unreadCount === 0) return;
     const before = this.loaded;
-    this.loaded = this.loaded.map((entry) => (entry.read ? entry : entry.copyWith({ read: true })));
-    this.notify();
+    this.change(before.map((entry) => (entry.read ? entry : entry.copyWith({ read: true }))));
     try {
-      await this.gateway.markAllRead();
+      await this.resources.command(() => this.gateway.markAllRead());
     } catch (error) {
-      this.loaded = before;
-      await this.commandFailed(error);
+      this.change(before);
+      this.failedCommand(error);
     }
   }
 
   async deleteAll(): Promise<void> {
     if (this.loaded.length === 0) return;
     const before = this.loaded;
-    this.loaded = [];
-    this.notify();
+    this.change([]);
     try {
-      await this.gateway.deleteAll();
+      await this.resources.command(() => this.gateway.deleteAll());
     } catch (error) {
-      this.loaded = before;
-      await this.commandFailed(error);
+      this.change(before);
+      this.failedCommand(error);
     }
   }
 
@@ -294,12 +290,11 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
     const { id } = original;
     this.busy.add(id);
     this.replaceEntries(id, optimistic);
-    this.notify();
     try {
-      await send();
+      await this.resources.command(send);
     } catch (error) {
       this.replaceEntries(id, original);
-      await this.commandFailed(error, () => this.busy.delete(id));
+      this.failedCommand(error, () => this.busy.delete(id));
       return;
     }
     this.busy.delete(id);
@@ -307,26 +302,27 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
   }
 
   private replaceEntries(id: string, replacement: QuilvoNotification): void {
-    this.loaded = this.loaded.map((entry) => (entry.id === id ? replacement : entry));
+    this.change(this.loaded.map((entry) => (entry.id === id ? replacement : entry)));
   }
 
   /**
-   * After a rolled-back command: a refused session stops polling and hands over to the logout, any other
-   * failure is shown. The busy mark goes and listeners hear of it once, whatever the logout does.
+   * Puts a changed inbox in the session's entry, before or after its command (a rollback); a read still
+   * under way is dropped, as its reply may predate the change. Nothing before the first reply.
    */
-  private async commandFailed(error: unknown, release: () => void = () => {}): Promise<void> {
-    try {
-      if (isSessionRefusal(error, this.gateway)) {
-        this.stopPolling();
-        this.notify();
-        await this.onLogout();
-      } else {
-        this.failed = true;
-      }
-    } finally {
-      release();
-      this.notify();
-    }
+  private change(inbox: readonly QuilvoNotification[]): void {
+    if (this.resources.current(this.definition).data !== null) this.resources.set(this.definition, inbox);
+    this.notify();
+  }
+
+  /**
+   * After a rolled-back command: a refused session (the layer hands it over) stops polling, any other
+   * failure is shown. The busy mark goes and listeners hear of it once.
+   */
+  private failedCommand(error: unknown, release: () => void = () => {}): void {
+    if (this.resources.refused(error)) this.stopPolling();
+    else this.commandFailed = true;
+    release();
+    this.notify();
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -374,13 +370,15 @@ export class QuilvoNotificationController extends Store<QuilvoNotificationSnapsh
 
   private buildSnapshot(): QuilvoNotificationSnapshot {
     const notifications = this.notifications;
+    const kept = this.resources.current(this.definition);
+    const reading = this.resources.reading(this.definition);
     return Object.freeze({
       notifications,
       unreadCount: notifications.filter((notification) => !notification.read).length,
       busyIds: new Set(this.busy),
-      isLoading: this.loading,
-      isRefreshing: this.refreshing,
-      hasError: this.failed,
+      isLoading: reading && kept.data === null,
+      isRefreshing: reading && kept.data !== null,
+      hasError: this.commandFailed || (kept.failed && !reading),
       preferences: this.currentPreferences,
     });
   }

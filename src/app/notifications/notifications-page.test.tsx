@@ -9,6 +9,8 @@ import {
   RecordingLocalAlertService,
 } from "../../../test/fake-notifications.ts";
 import { renderInApp } from "../../../test/render-in-app.tsx";
+import { testResources } from "../../../test/signed-in-scope.tsx";
+import { systemClock } from "../../platform/clock.ts";
 import { QuilvoStrings } from "../localization/strings.ts";
 import {
   QuilvoNotification,
@@ -47,10 +49,10 @@ async function openInbox({
   const gateway = new FakeNotificationGateway();
   gateway.inbox = inbox;
   const controller = new QuilvoNotificationController(
+    testResources({ clock: systemClock, refusals: [gateway] }).resources,
     gateway,
     () => true,
     new RecordingLocalAlertService(),
-    async () => {},
     new MemoryNotificationPreferencesStore(),
   );
   await controller.start();

@@ -23,6 +23,7 @@ import {
 import { QuilvoShellHeader } from "../design/shell-header.tsx";
 import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import { identityGatewaySlot } from "../identity/identity-resources.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
 import { QuilvoResourceLayer } from "../network/resource-layer.ts";
@@ -38,6 +39,8 @@ import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { referralGatewaySlot } from "../referral/referral-resources.ts";
 import { type ReadableStore, useController, useSnapshot, useStoreSelector } from "../store.ts";
 import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
+import { supportGatewaySlot } from "../support/support-resources.ts";
+import { accountOpeningGatewaySlot } from "../trading/account-creation/account-creation-resources.ts";
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
@@ -59,6 +62,7 @@ import {
   QuilvoShellController,
   QuilvoShellTab,
   type QuilvoShellTabIndex,
+  shownIdentity,
   shownOverview,
 } from "./shell-controller.ts";
 import {
@@ -186,6 +190,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         tradingGateway,
         identityGateway,
         props.benefitGateway,
+        props.notificationGateway,
+        props.accountOpeningGateway,
         statusRefusal,
       ],
       onSessionRefused: () => refusedSession.current(),
@@ -197,7 +203,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       cards: cardGateway,
       trading: tradingGateway,
       clock: platform.clock,
-      owner: () => shellRef.current?.snapshot.profile?.id ?? null,
+      owner: () => shellRef.current?.profile?.id ?? null,
       closing: () => shellRef.current?.snapshot.loggingOut ?? false,
     });
     return new QuilvoSignedInScope(resources, [
@@ -210,16 +216,19 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
       grant(referralGatewaySlot, props.referralGateway),
       grant(benefitGatewaySlot, props.benefitGateway),
+      grant(accountOpeningGatewaySlot, props.accountOpeningGateway),
+      grant(supportGatewaySlot, props.supportGateway),
+      grant(identityGatewaySlot, identityGateway),
     ]);
   }, []);
   const equity = signedIn.gateway(portfolioEquitySlot);
   usePublishedSignedInScope(signedIn);
   const controller = useController(() => {
     const notifications = new QuilvoNotificationController(
+      signedIn.resources,
       props.notificationGateway,
       (notification) => cardsAvailable.current || !notification.isCardRelated,
       props.localAlerts,
-      () => shell.logout(),
       props.notificationPreferences,
       platform.clock,
     );
@@ -252,6 +261,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   }, [controller, cardsOffered, frames]);
 
   const state = useSnapshot(controller);
+  const identity = shownIdentity(useSnapshot(controller.identity));
+  const profile = identity.profile;
   const wallet = shownOverview(useSnapshot(controller.walletOverview));
   const trading = shownOverview(useSnapshot(controller.tradingOverview));
   const portfolioEquity = useSnapshot(equity).equity;
@@ -260,12 +271,10 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     controller,
     navigator,
     identityGateway,
-    accountOpeningGateway: props.accountOpeningGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,
     notifications,
-    supportGateway: props.supportGateway,
   });
 
   // A tapped alert or push message opens the inbox on its notification, once the shell has been drawn.
@@ -311,7 +320,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const selectTab = (index: number) => controller.selectTab(index as QuilvoShellTabIndex);
   const header = (tab: QuilvoShellTabIndex) => (
     <QuilvoShellHeader
-      displayName={state.profile?.displayName ?? null}
+      displayName={profile?.displayName ?? null}
       onProfile={
         tab === QuilvoShellTab.more ? notYetOffered : () => controller.selectTab(QuilvoShellTab.more)
       }
@@ -322,10 +331,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     />
   );
   const verifyIdentity = async () => {
-    if (state.profile?.kycStatus === "APPROVED") controller.selectTab(QuilvoShellTab.more);
+    if (profile?.kycStatus === "APPROVED") controller.selectTab(QuilvoShellTab.more);
     else await openers.openKyc();
   };
-  const profile = state.profile;
   // A trading account's own Deposit and Withdraw act only on a real account of the user.
   const openAccountFunding = async (accountId: string, withdraw: boolean) => {
     if (!controller.ownsActiveRealAccount(accountId) || controller.snapshot.loggingOut) return;
@@ -387,11 +395,11 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       key="home"
       isActive={state.tabIndex === QuilvoShellTab.home}
       header={header(QuilvoShellTab.home)}
-      profile={state.profile}
-      phoneVerificationOffered={state.phoneVerificationOffered}
-      profileUnavailable={state.identityFailed}
+      profile={profile}
+      phoneVerificationOffered={identity.phoneVerificationOffered}
+      profileUnavailable={identity.failed}
       tradingFailed={trading.failed}
-      profileLoading={state.identityLoading}
+      profileLoading={identity.loading}
       tradingLoading={trading.loading}
       tradingOverview={trading.value}
       copyStrategyNames={state.copyStrategyNames}
@@ -444,7 +452,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       refreshInBackground={
         state.tabIndex === QuilvoShellTab.home || state.tabIndex === QuilvoShellTab.markets
       }
-      profile={state.profile}
+      profile={profile}
       walletOverview={wallet.value}
       tradingOverview={trading.value}
       walletLoading={wallet.loading}
@@ -476,9 +484,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     <QuilvoProfilePage
       key="more"
       header={header(QuilvoShellTab.more)}
-      profile={state.profile}
-      profileLoading={state.identityLoading}
-      profileUnavailable={state.identityFailed}
+      profile={profile}
+      profileLoading={identity.loading}
+      profileUnavailable={identity.failed}
       loggingOut={state.loggingOut}
       walletActivityCount={wallet.value?.operations.length ?? null}
       onRefresh={controller.refreshAll}

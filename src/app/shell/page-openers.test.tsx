@@ -32,6 +32,8 @@ import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
 import type { QuilvoReferralGateway } from "../referral/referral-operations.ts";
 import { referralGatewaySlot } from "../referral/referral-resources.ts";
+import { supportGatewaySlot } from "../support/support-resources.ts";
+import { accountOpeningGatewaySlot } from "../trading/account-creation/account-creation-resources.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import { walletGatewaySlot } from "../wallet/wallet-resources.ts";
 import { type QuilvoShellPageOpeners, useShellPageOpeners } from "./page-openers.tsx";
@@ -98,6 +100,8 @@ function Harness({
         grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),
         grant(referralGatewaySlot, referralGateway),
         grant(walletGatewaySlot, walletGateway),
+        grant(accountOpeningGatewaySlot, waitingGateway()),
+        grant(supportGatewaySlot, supportGateway),
       ],
     }),
   );
@@ -106,11 +110,9 @@ function Harness({
     controller,
     navigator,
     identityGateway,
-    accountOpeningGateway: waitingGateway(),
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),
-    supportGateway,
   });
   onOpeners?.(openers);
   return (
@@ -348,7 +350,7 @@ describe("support opener", () => {
       { platform: testPlatform(clock) },
     );
     await act(async () => flushMicrotasks(30));
-    expect(controller.snapshot.profile).toBeNull();
+    expect(controller.profile).toBeNull();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Support reply" }));
     const link = await screen.findByRole("button", { name: "Trade" }, lazyPage);
@@ -356,7 +358,7 @@ describe("support opener", () => {
     expect(screen.getByTestId("support-page")).toBeVisible();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);
     await act(async () => controller.refreshAll());
-    expect(controller.snapshot.profile?.id).toBe("u-1");
+    expect(controller.profile?.id).toBe("u-1");
     await user.click(link);
     expect(screen.getByTestId("support-page")).toBeVisible();
     expect(controller.snapshot.tabIndex).toBe(QuilvoShellTab.home);

@@ -13,9 +13,7 @@ import { QuilvoOwnedAccountRef } from "../network/owned-transfer-contract.ts";
 import type { QuilvoNotification } from "../notifications/notification-contract.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import { useSnapshot } from "../store.ts";
-import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/support-gateway.ts";
 import { QuilvoSupportDestination } from "../support/support-link.ts";
-import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoOwnedTransferPageProps } from "../wallet/owned-transfer/owned-transfer-page.tsx";
 import { quilvoLinkDestination } from "./destination-routing.ts";
 import type { QuilvoDeviceAlertSettings } from "./more/device-alert-settings.ts";
@@ -165,11 +163,11 @@ function ShellFlowHeader({
   onProfile: () => void;
   onNotifications: () => void;
 }) {
-  const state = useSnapshot(controller);
+  const identity = useSnapshot(controller.identity);
   const inbox = useSnapshot(notifications);
   return (
     <QuilvoShellHeader
-      displayName={state.profile?.displayName ?? null}
+      displayName={identity.data?.profile.displayName ?? null}
       onProfile={onProfile}
       onNotifications={onNotifications}
       unreadCount={inbox.unreadCount}
@@ -183,13 +181,11 @@ export interface QuilvoShellPageOpenerOptions {
   controller: QuilvoShellController;
   navigator: QuilvoNavigator;
   identityGateway: QuilvoIdentityGateway;
-  accountOpeningGateway: QuilvoAccountOpeningGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
   /** The shell's inbox, which the notifications page shows. */
   notifications: QuilvoNotificationController;
-  supportGateway: QuilvoSupportGateway & SupportVoiceGateway;
 }
 
 /**
@@ -201,11 +197,9 @@ export function useShellPageOpeners({
   controller,
   navigator,
   identityGateway,
-  accountOpeningGateway,
   shellRoute,
   deviceAlerts,
   notifications,
-  supportGateway,
 }: QuilvoShellPageOpenerOptions): QuilvoShellPageOpeners {
   const opened = useMemo(() => new Set<QuilvoRoute>(), []);
   const { launcher, productHost } = useQuilvoPlatform();
@@ -270,7 +264,7 @@ export function useShellPageOpeners({
     const openers: QuilvoShellPageOpeners = {
       openKyc: () =>
         push(
-          QuilvoRoute.page(() => <QuilvoKycPage gateway={identityGateway} />),
+          QuilvoRoute.page(() => <QuilvoKycPage />),
           true,
         ),
       openPhone: (profile) =>
@@ -291,7 +285,7 @@ export function useShellPageOpeners({
           false,
         ),
       openAccountSecurity: (profile) => {
-        const phoneOffered = controller.snapshot.phoneVerificationOffered;
+        const phoneOffered = controller.phoneVerificationOffered;
         // The verification flows close this page first, so the user comes back to a fresh More tab.
         const route: QuilvoRoute = QuilvoRoute.page(() => (
           <QuilvoAccountSecurityPage
@@ -382,9 +376,10 @@ export function useShellPageOpeners({
         ),
       openHelpSupport: (conversationId = null) => {
         // Links of the chat act only for the user who opened it, while the shell is shown and not logging out.
-        const ownerId = controller.snapshot.profile?.id ?? null;
+        const ownerId = controller.profile?.id ?? null;
         const mayAct = () => {
-          const { profile, loggingOut } = controller.snapshot;
+          const { profile } = controller;
+          const { loggingOut } = controller.snapshot;
           // A user without a known id when the chat opened has no destination the chat may act on.
           return (
             controller.isShown && !loggingOut && ownerId !== null && ownerId !== "" && profile?.id === ownerId
@@ -424,12 +419,7 @@ export function useShellPageOpeners({
         };
         return push(
           QuilvoRoute.page(() => (
-            <QuilvoSupportPage
-              conversationId={conversationId}
-              gateway={supportGateway}
-              onLogout={controller.logout}
-              onSupportDestination={onSupportDestination}
-            />
+            <QuilvoSupportPage conversationId={conversationId} onSupportDestination={onSupportDestination} />
           )),
           false,
         );
@@ -472,7 +462,8 @@ export function useShellPageOpeners({
         if (controller.isShown) await controller.refreshMarketState();
       },
       openCopy: async () => {
-        const { profile, loggingOut } = controller.snapshot;
+        const { profile } = controller;
+        const { loggingOut } = controller.snapshot;
         if (!controller.isShown || loggingOut || profile === null || profile.id === "") return;
         await push(
           QuilvoRoute.page(() => (
@@ -518,13 +509,7 @@ export function useShellPageOpeners({
           (controller.heldTradingOverview?.activeAccounts ?? []).map((account) => account.accountId),
         );
         await push(
-          QuilvoRoute.page(() => (
-            <QuilvoCreateTradingAccountPage
-              initialProduct={initialProduct}
-              accountOpening={accountOpeningGateway}
-              onLogout={controller.logout}
-            />
-          )),
+          QuilvoRoute.page(() => <QuilvoCreateTradingAccountPage initialProduct={initialProduct} />),
           false,
         );
         if (!controller.isShown) return;
@@ -609,12 +594,10 @@ export function useShellPageOpeners({
     controller,
     navigator,
     identityGateway,
-    accountOpeningGateway,
     opened,
     shellRoute,
     deviceAlerts,
     notifications,
-    supportGateway,
     launcher,
     productHost,
     snacks,

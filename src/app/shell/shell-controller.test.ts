@@ -21,8 +21,13 @@ import {
   unauthorized,
   workspaceFor,
 } from "../../../test/fake-shell-gateways.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { QuilvoHomeConfiguration } from "../identity/identity-records.ts";
+import {
+  type QuilvoAccountProfile,
+  QuilvoHomeConfiguration,
+  QuilvoOtpCapabilities,
+} from "../identity/identity-records.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
@@ -35,6 +40,7 @@ import {
   defaultHomeConfiguration,
   QuilvoShellTab,
   SHELL_REFRESH_INTERVAL_MS,
+  shownIdentity,
 } from "./shell-controller.ts";
 
 function shellWorld({ started = true } = {}) {
@@ -229,11 +235,39 @@ describe("QuilvoShellController logout and failures", () => {
     gateways.identity.loadOtpCapabilities.mockRejectedValue(new QuilvoApiException(0, "NETWORK_UNAVAILABLE"));
     controller.start();
     await flushMicrotasks();
-    expect(controller.snapshot.profile?.firstName).toBe("Nadia");
-    expect(controller.snapshot.phoneVerificationOffered).toBe(false);
-    expect(controller.snapshot.identityLoading).toBe(false);
-    expect(controller.snapshot.identityFailed).toBe(false);
+    const identity = shownIdentity(controller.identity.snapshot);
+    expect(identity.profile?.firstName).toBe("Nadia");
+    expect(identity.phoneVerificationOffered).toBe(false);
+    expect(identity.loading).toBe(false);
+    expect(identity.failed).toBe(false);
     expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it("keeps the newer profile when an earlier read answers late, and offers the phone only once read", async () => {
+    const { gateways, controller } = shellWorld({ started: false });
+    const early = deferred<QuilvoAccountProfile>();
+    const late = deferred<QuilvoAccountProfile>();
+    gateways.identity.refreshProfile.mockReturnValueOnce(early.promise).mockReturnValueOnce(late.promise);
+    gateways.identity.loadOtpCapabilities.mockResolvedValue(
+      new QuilvoOtpCapabilities({ app: true, sms: true }),
+    );
+    controller.start();
+    const again = controller.refreshIdentity();
+    await flushMicrotasks();
+    expect(shownIdentity(controller.identity.snapshot)).toMatchObject({
+      loading: true,
+      phoneVerificationOffered: false,
+    });
+    late.resolve(profileOf({ firstName: "Newer" }));
+    await again;
+    early.resolve(profileOf({ firstName: "Earlier" }));
+    await flushMicrotasks();
+    expect(gateways.identity.refreshProfile).toHaveBeenCalledTimes(2);
+    expect(controller.profile?.firstName).toBe("Newer");
+    expect(shownIdentity(controller.identity.snapshot)).toMatchObject({
+      loading: false,
+      phoneVerificationOffered: true,
+    });
   });
 
   it("logs out on a refused profile or OTP read and marks any other profile failure", async () => {
@@ -252,8 +286,8 @@ describe("QuilvoShellController logout and failures", () => {
     gateways.identity.refreshProfile.mockRejectedValue(new QuilvoApiException(503, "UNAVAILABLE"));
     controller.start();
     await flushMicrotasks();
-    expect(controller.snapshot.identityFailed).toBe(true);
-    expect(controller.snapshot.profile?.firstName).toBe("Kept");
+    expect(shownIdentity(controller.identity.snapshot).failed).toBe(true);
+    expect(controller.profile?.firstName).toBe("Kept");
     expect(onLogout).not.toHaveBeenCalled();
   });
 
@@ -447,10 +481,10 @@ describe("QuilvoShellController push registration", () => {
     const alerts = new RecordingLocalAlertService();
     const inboxGateway = new FakeNotificationGateway();
     const notifications = new QuilvoNotificationController(
+      testResources({ clock, refusals: [inboxGateway] }).resources,
       inboxGateway,
       () => true,
       alerts,
-      async () => {},
       new MemoryNotificationPreferencesStore(stored),
       clock,
     );

@@ -7,6 +7,7 @@ import {
   QuilvoHomeSectionConfiguration,
   quilvoHomeSections,
 } from "../identity/identity-records.ts";
+import { identityProfile, type QuilvoSignedInIdentity } from "../identity/identity-resources.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import type {
   QuilvoResourceLayer,
@@ -58,11 +59,7 @@ export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
  * `tradingOverview`, the equity source), and the published workspace is held apart.
  */
 export interface QuilvoShellSnapshot {
-  readonly profile: QuilvoAccountProfile | null;
-  readonly phoneVerificationOffered: boolean;
-  readonly identityLoading: boolean;
   readonly loggingOut: boolean;
-  readonly identityFailed: boolean;
   readonly copyStrategyNames: ReadonlyMap<string, string>;
   readonly selectedTradingAccountId: string | null;
   readonly tabIndex: QuilvoShellTabIndex;
@@ -80,6 +77,26 @@ export interface QuilvoShownOverview<T> {
   readonly value: T | null;
   readonly loading: boolean;
   readonly failed: boolean;
+}
+
+/** How the tabs show the signed-in customer: the profile, and its read. */
+export interface QuilvoShownIdentity {
+  readonly profile: QuilvoAccountProfile | null;
+  /** Phone verification is offered; never while the profile is read again. */
+  readonly phoneVerificationOffered: boolean;
+  readonly loading: boolean;
+  /** The last read failed (the profile shown is an earlier one); not while a read runs. */
+  readonly failed: boolean;
+}
+
+/** The identity entry as the tabs show it. */
+export function shownIdentity(state: ResourceState<QuilvoSignedInIdentity>): QuilvoShownIdentity {
+  return {
+    profile: state.data?.profile ?? null,
+    phoneVerificationOffered: (state.data?.phoneVerificationOffered ?? false) && !state.fetching,
+    loading: state.fetching,
+    failed: state.failed && !state.fetching,
+  };
 }
 
 /** An overview entry as the tabs show it: a read under way is not shown as failed. */
@@ -140,10 +157,13 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   readonly walletOverview: ResourceEntry<QuilvoWalletOverview>;
   /** The trading accounts every tab shows. */
   readonly tradingOverview: ResourceEntry<QuilvoTradingOverview>;
+  /** The signed-in customer every tab shows (see `shownIdentity`). */
+  readonly identity: ResourceEntry<QuilvoSignedInIdentity>;
 
   private readonly cleanups: Unsubscribe[] = [];
   private readonly walletDefinition: ResourceDefinition<QuilvoWalletOverview>;
   private readonly tradingDefinition: ResourceDefinition<QuilvoTradingOverview>;
+  private readonly identityDefinition: ResourceDefinition<QuilvoSignedInIdentity>;
   /** The trading overview reply (by the layer's count) the selection and the copy names last followed. */
   private appliedTradingUpdate = 0;
   /** The shell's own reads of the trading overview under way. */
@@ -152,7 +172,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   private appliedTradingFailure: unknown = null;
   private refreshTimer: ForegroundPoller | null = null;
   private shown = false;
-  private identityGeneration = 0;
   private homeConfigurationGeneration = 0;
 
   private pushEnabled: boolean | null = null;
@@ -161,11 +180,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
 
   constructor(private readonly options: QuilvoShellOptions) {
     super({
-      profile: options.identity.profile,
-      phoneVerificationOffered: false,
-      identityLoading: false,
       loggingOut: false,
-      identityFailed: false,
       copyStrategyNames: noNames,
       selectedTradingAccountId: null,
       tabIndex: QuilvoShellTab.home,
@@ -179,6 +194,9 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     });
     this.walletDefinition = walletOverview(options.wallet);
     this.tradingDefinition = tradingOverview(options.trading);
+    this.identityDefinition = identityProfile(options.identity);
+    this.identity = options.resources.entry(this.identityDefinition);
+    this.showSignedInProfile();
     this.walletOverview = options.resources.entry(this.walletDefinition);
     this.tradingOverview = options.resources.entry(this.tradingDefinition);
     // A read another page asked for; the shell's own are followed once they are answered.
@@ -202,7 +220,16 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     return this.options.resources.current(this.walletDefinition).data;
   }
 
-  /** Started and not yet disposed. */
+  /** The signed-in customer's profile held now: the last one read, else the one the sign-in gave. */
+  get profile(): QuilvoAccountProfile | null {
+    return this.options.resources.current(this.identityDefinition).data?.profile ?? null;
+  }
+
+  /** Phone verification is offered, as the last profile read found. */
+  get phoneVerificationOffered(): boolean {
+    return shownIdentity(this.identity.snapshot).phoneVerificationOffered;
+  }
+
   /** The inbox this shell drives; it is disposed with the shell. */
   get notifications(): QuilvoNotificationController {
     return this.options.notifications;
@@ -216,8 +243,8 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   start(): void {
     if (this.shown || this.disposed) return;
     this.shown = true;
-    const { lifecycle, clock, identity } = this.options;
-    this.update({ profile: identity.profile });
+    const { lifecycle, clock } = this.options;
+    this.showSignedInProfile();
     this.cleanups.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.startNotifications().catch(() => {
       // Only the logout after a refused session can fail here, and the app root reports its own failures.
@@ -247,6 +274,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.equity.drop();
     this.walletOverview.dispose();
     this.tradingOverview.dispose();
+    this.identity.dispose();
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -328,27 +356,20 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     await Promise.all([this.refreshIdentity(), this.refreshMarketState(), this.refreshHomeConfiguration()]);
   };
 
+  /** The profile the sign-in gave shows until the first read of it answers. */
+  private showSignedInProfile(): void {
+    const profile = this.options.identity.profile;
+    if (profile === null || this.options.resources.reading(this.identityDefinition)) return;
+    this.options.resources.set(
+      this.identityDefinition,
+      Object.freeze({ profile, phoneVerificationOffered: false }),
+    );
+  }
+
+  /** Reads the profile again; a read still under way is dropped for this one. The entry shows the outcome. */
   refreshIdentity = async (): Promise<void> => {
-    const { identity, resources } = this.options;
-    const generation = ++this.identityGeneration;
-    const current = () => this.shown && this.identityGeneration === generation;
-    this.update({ identityLoading: true, identityFailed: false, phoneVerificationOffered: false });
-    try {
-      const profile = await resources.command(() => identity.refreshProfile());
-      let sms = false;
-      try {
-        sms = (await resources.command(() => identity.loadOtpCapabilities())).sms;
-      } catch (error) {
-        if (!current() || resources.refused(error)) return;
-        // Any other failure: phone verification is simply not offered this time.
-      }
-      if (current()) this.update({ profile, phoneVerificationOffered: sms });
-    } catch (error) {
-      if (!current()) return;
-      if (!resources.refused(error)) this.update({ identityFailed: true });
-    } finally {
-      if (current()) this.update({ identityLoading: false });
-    }
+    if (this.disposed) return;
+    await this.options.resources.refresh(this.identityDefinition).catch(() => undefined);
   };
 
   /**
@@ -415,7 +436,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
 
   private async refreshCopyAccountNames(overview: QuilvoTradingOverview): Promise<void> {
     const { resources } = this.options;
-    const owner = this.snapshot.profile?.id ?? "";
+    const owner = this.profile?.id ?? "";
     const copyAccountIds = new Set(
       overview.activeAccounts
         .filter(
@@ -435,7 +456,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       this.shown &&
       !this.snapshot.loggingOut &&
       this.heldTradingOverview === overview &&
-      (this.snapshot.profile?.id ?? "") === owner;
+      (this.profile?.id ?? "") === owner;
     try {
       const snapshot = await this.withTimeout(
         resources.command(() => this.options.copy.load()),

@@ -5,19 +5,18 @@ import { askConfirmation } from "../design/confirm-dialog.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../store.ts";
 import { QuilvoSupportController } from "./support-controller.ts";
-import type { QuilvoSupportGateway, SupportVoiceGateway } from "./support-gateway.ts";
 import { supportText } from "./support-gateway.ts";
 import { type QuilvoSupportDestination, quilvoSupportLink } from "./support-link.ts";
+import { supportGatewaySlot } from "./support-resources.ts";
 import { ConsentSheet, HistorySheet, OptionsMenu } from "./support-sheets.tsx";
 import { openSupportVoiceCall } from "./voice-call-entry.tsx";
 
 export interface SupportChatOptions {
   /** The conversation to open; without it the latest one opens, or a new one. */
   readonly conversationId?: string | null;
-  readonly gateway: QuilvoSupportGateway & SupportVoiceGateway;
-  readonly onLogout: () => Promise<void>;
   /** Opens an in-app destination of an approved link. */
   readonly onSupportDestination?: ((destination: QuilvoSupportDestination) => Promise<void>) | null;
 }
@@ -36,32 +35,23 @@ function closeRoute(navigator: QuilvoNavigator, route: QuilvoRoute, result?: unk
 /**
  * The support chat's flow behind its page: the controller and its start, the composer, links, consent before
  * the first message or call, sending, the hand-off to the support team, the history sheet, the voice call and
- * the options menu.
+ * the options menu. A refused session closes the chat and what it opened before the logout runs.
  */
 export function useSupportChatFlow({
   conversationId = null,
-  gateway,
-  onLogout,
   onSupportDestination = null,
 }: SupportChatOptions) {
   const strings = useQuilvoStrings();
   const { clock, lifecycle, launcher, productHost } = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
   const snacks = useQuilvoSnackMessages();
+  const scope = useSignedInScope();
+  const { resources } = scope;
+  const gateway = scope.gateway(supportGatewaySlot);
   const shown = useRef(true);
-  const latest = useRef({ strings, onLogout, onSupportDestination });
-  latest.current = { strings, onLogout, onSupportDestination };
-  const controller = useController(
-    () =>
-      new QuilvoSupportController(
-        gateway,
-        async () => {
-          if (shown.current) navigator.popToFirst();
-          await latest.current.onLogout();
-        },
-        clock,
-      ),
-  );
+  const latest = useRef({ strings, onSupportDestination });
+  latest.current = { strings, onSupportDestination };
+  const controller = useController(() => new QuilvoSupportController(resources, gateway, clock));
   const state = useSnapshot(controller);
   const [composer, setComposer] = useState("");
   /** A paste was longer than a message holds and its end was left out. */
@@ -85,6 +75,9 @@ export function useSupportChatFlow({
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once at start
   useEffect(() => {
     shown.current = true;
+    const stopClosing = resources.beforeRefusal(() => {
+      if (shown.current) navigator.popToFirst();
+    });
     const unsubscribe = lifecycle.subscribe((next) => controller.active(next === "resumed"));
     const changed = () => {
       const count = controller.snapshot.messages.length;
@@ -95,6 +88,7 @@ export function useSupportChatFlow({
     void controller.initialize({ conversationId });
     return () => {
       shown.current = false;
+      stopClosing();
       unsubscribe();
       unlisten();
     };
@@ -218,8 +212,8 @@ export function useSupportChatFlow({
     });
     if (!shown.current) return;
     if (result === "UNAUTHORIZED") {
-      navigator.popToFirst();
-      await latest.current.onLogout();
+      // The call met a refused session itself: the layer closes the chat and logs out, once.
+      await resources.handOverRefusal();
       return;
     }
     await controller.refresh();

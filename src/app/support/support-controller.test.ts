@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
+import { testResources } from "../../../test/signed-in-scope.tsx";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import type { JsonObject } from "../network/json.ts";
+import { statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoSupportController } from "./support-controller.ts";
 
 function deferred<T>() {
@@ -21,13 +23,14 @@ function setUp() {
   const gateway = new FakeSupportGateway();
   const clock = new FakeClock();
   let logouts = 0;
-  const controller = new QuilvoSupportController(
-    gateway,
-    async () => {
+  const { resources } = testResources({
+    clock,
+    refusals: [statusRefusal],
+    onSessionRefused: () => {
       logouts += 1;
     },
-    clock,
-  );
+  });
+  const controller = new QuilvoSupportController(resources, gateway, clock);
   return { gateway, clock, controller, logouts: () => logouts };
 }
 

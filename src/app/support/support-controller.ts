@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { isJsonObject, type JsonObject, type JsonValue } from "../network/json.ts";
 import { objectOrEmpty } from "../network/readers.ts";
-import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../network/resource-layer.ts";
 import { builtAfterConstruction, Store } from "../store.ts";
 import {
   type QuilvoSupportGateway,
@@ -11,6 +11,7 @@ import {
   supportRequestId,
   supportText,
 } from "./support-gateway.ts";
+import { supportConversationsPage, supportHistoryPage, supportStatus } from "./support-resources.ts";
 
 /** Everything the chat page shows, as of the last notification. */
 export interface QuilvoSupportSnapshot {
@@ -62,8 +63,11 @@ function isEmpty(map: JsonObject): boolean {
 
 /**
  * The support conversation: status, conversation list, the open conversation's history, sending, hand-off
- * and reopening, and polling while the app is in the foreground. Every awaited reply is applied only while
- * the controller lives and `generation` is unchanged, so replies of a conversation no longer open are dropped.
+ * and reopening, and polling while the app is in the foreground. The reads go through the session's layer
+ * (a history read asked for again drops the one under way), which also hands a refused session over; the
+ * messages sent stay this controller's. `generation` counts the conversations shown: every awaited reply is
+ * applied only while the controller lives and it is unchanged, so replies of a conversation no longer open
+ * (or of a message sent into it) are dropped.
  */
 export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   private conversationIdValue = supportRequestId();
@@ -86,8 +90,8 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   private lastText: string | null = null;
 
   constructor(
+    private readonly resources: Pick<QuilvoResourceLayer, "read" | "refresh" | "command" | "refused">,
     private readonly gateway: QuilvoSupportGateway,
-    private readonly onUnauthorized: () => Promise<void>,
     private readonly clock: Clock,
   ) {
     super(builtAfterConstruction());
@@ -196,16 +200,16 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     this.failures = 0;
   }
 
+  /** A failed call: a refused session (the layer has handed it over) empties the page; others are shown. */
   private async failed(error: unknown): Promise<void> {
     if (this.disposed) return;
-    if (isSessionRefusal(error, statusRefusal)) {
+    if (this.resources.refused(error)) {
       this.generation += 1;
       this.conversation = {};
       this.conversations = [];
       this.optimistic = null;
       this.cancelTimer();
       this.emit();
-      await this.onUnauthorized();
       return;
     }
     this.error = error instanceof QuilvoApiException ? error.message : "NETWORK_UNAVAILABLE";
@@ -234,7 +238,7 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     const generation = this.generation;
     try {
       let statusFailure: { error: unknown } | null = null;
-      const status = this.gateway.status().then(
+      const status = this.resources.read(supportStatus(this.gateway)).then(
         (reply) => {
           if (this.same(generation)) this.status = reply;
         },
@@ -282,7 +286,8 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   async loadConversations({ more = false }: { more?: boolean } = {}): Promise<void> {
     const generation = this.generation;
     try {
-      const page = await this.gateway.conversations(more ? this.conversationsCursor : null);
+      const before = more ? this.conversationsCursor : null;
+      const page = await this.resources.read(supportConversationsPage(this.gateway, before));
       if (!this.same(generation)) return;
       const items = Array.isArray(page.items) ? page.items.filter(isJsonObject) : [];
       if (more) {
@@ -309,7 +314,8 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     const id = this.conversationIdValue;
     this.refreshing = true;
     try {
-      const page = await this.gateway.history(id, older ? this.historyCursor : null);
+      const before = older ? this.historyCursor : null;
+      const page = await this.resources.refresh(supportHistoryPage(this.gateway, id, before));
       if (!this.same(generation)) return;
       const current = turnsOf(this.conversation);
       const incoming = turnsOf(page);
@@ -376,8 +382,12 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     this.emit();
     try {
       try {
-        if (human) await this.gateway.reply(id, requestId, message);
-        else await this.gateway.send(id, requestId, message, locale, supportText(this.status.consentVersion));
+        const consentVersion = supportText(this.status.consentVersion);
+        await this.resources.command<unknown>(() =>
+          human
+            ? this.gateway.reply(id, requestId, message)
+            : this.gateway.send(id, requestId, message, locale, consentVersion),
+        );
       } catch (error) {
         if (!this.same(generation)) return false;
         await this.failed(error);
@@ -413,7 +423,8 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     this.emit();
     try {
       try {
-        await this.gateway.handoff(this.conversationIdValue, supportRequestId(), message);
+        const id = this.conversationIdValue;
+        await this.resources.command(() => this.gateway.handoff(id, supportRequestId(), message));
       } catch (error) {
         if (!this.same(generation)) return;
         await this.failed(error);
@@ -438,7 +449,8 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     this.busy = true;
     this.emit();
     try {
-      await this.gateway.reopen(this.conversationIdValue);
+      const id = this.conversationIdValue;
+      await this.resources.command(() => this.gateway.reopen(id));
       if (this.same(generation)) await this.refresh();
     } catch (error) {
       if (this.same(generation)) await this.failed(error);

@@ -4,29 +4,33 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../test/fake-clock.ts";
 import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import { RecordingUrlLauncher } from "../../platform/url-launcher.ts";
 import type { JsonObject } from "../network/json.ts";
+import { statusRefusal } from "../network/session-refusal.ts";
+import { grant } from "../network/signed-in-scope.ts";
 import { QuilvoSupportDestination } from "./support-link.ts";
 import { QuilvoSupportPage } from "./support-page.tsx";
+import { supportGatewaySlot } from "./support-resources.ts";
+
+/** The signed-in scope the chat is drawn in, with the support gateway granted. */
+function supportScope(clock: FakeClock, gateway: FakeSupportGateway) {
+  return signedInScope({ clock, refusals: [statusRefusal], grants: [grant(supportGatewaySlot, gateway)] });
+}
 
 function setUp(history: JsonObject = {}, { locale = "en" as "en" | "ar" } = {}) {
   const gateway = new FakeSupportGateway();
   gateway.onHistory = async () => history;
   const launcher = new RecordingUrlLauncher();
-  const platform = testPlatform(new FakeClock(), { launcher });
+  const clock = new FakeClock();
+  const platform = testPlatform(clock, { launcher });
   const onSupportDestination = vi.fn(async (_: QuilvoSupportDestination) => {});
-  const onLogout = vi.fn(async () => {});
-  renderInApp(
-    () => (
-      <QuilvoSupportPage
-        conversationId="c1"
-        gateway={gateway}
-        onLogout={onLogout}
-        onSupportDestination={onSupportDestination}
-      />
-    ),
-    { platform, locale },
-  );
+  const { wrap, onSessionRefused: onLogout } = supportScope(clock, gateway);
+  renderInApp(() => <QuilvoSupportPage conversationId="c1" onSupportDestination={onSupportDestination} />, {
+    platform,
+    locale,
+    wrap,
+  });
   return { gateway, launcher, onSupportDestination, onLogout, user: userEvent.setup() };
 }
 
@@ -208,10 +212,9 @@ describe("QuilvoSupportPage", () => {
     gateway.onHistory = async () => {
       throw new QuilvoApiException(401, "UNAUTHORIZED");
     };
-    const onLogout = vi.fn(async () => {});
-    renderInApp(() => <QuilvoSupportPage conversationId="c1" gateway={gateway} onLogout={onLogout} />, {
-      platform: testPlatform(new FakeClock()),
-    });
+    const clock = new FakeClock();
+    const { wrap, onSessionRefused: onLogout } = supportScope(clock, gateway);
+    renderInApp(() => <QuilvoSupportPage conversationId="c1" />, { platform: testPlatform(clock), wrap });
     await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
     await act(async () => {});
   });

@@ -2,10 +2,13 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { FakeHttpConnection } from "../../../../test/fake-http.ts";
+import { deferred } from "../../../../test/fake-identity-gateway.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { MemoryDocumentPicker, memoryDocument } from "../../../platform/document-picker.ts";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../../network/api-client.ts";
 import { decodeJson, encodeJson, type JsonObject } from "../../network/json.ts";
+import { statusRefusal } from "../../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../../network/session-store.ts";
 import { QuilvoReferralContext } from "../../referral/referral-context.ts";
 import {
@@ -79,8 +82,13 @@ class FakeKycGateway implements KycGateway {
   }
 }
 
+/** The session's layer the page reads through. */
+function layer() {
+  return testResources({ clock: new FakeClock(), refusals: [statusRefusal] }).resources;
+}
+
 async function loaded(gateway: FakeKycGateway, picker = new MemoryDocumentPicker()) {
-  const controller = new QuilvoKycPageController(gateway, picker);
+  const controller = new QuilvoKycPageController(layer(), gateway, picker);
   await controller.load();
   return { controller, picker };
 }
@@ -129,6 +137,28 @@ describe("what the page shows after loading", () => {
     gateway.levels = numbers.map((number) => level(`l-${number}`, number));
     gateway.applications = levelId === "" ? [] : [application("a-1", "REJECTED", { levelId })];
     expect((await loaded(gateway)).controller.snapshot.level?.id).toBe(shown);
+  });
+
+  it("shows only the load asked for last, and keeps the entries when that was a status check", async () => {
+    const gateway = new FakeKycGateway();
+    const { controller } = await loaded(gateway);
+    controller.type("name", "Ada");
+    const early = deferred<QuilvoKycLevel[]>();
+    const late = deferred<QuilvoKycLevel[]>();
+    const replies = [early, late];
+    gateway.loadKycLevels = () => {
+      gateway.loads += 1;
+      return (replies.shift() as typeof early).promise;
+    };
+    const reload = controller.load();
+    const check = controller.checkStatus();
+    late.resolve([documentsLevel]);
+    await Promise.all([reload, check]);
+    early.resolve([level("stale", 1)]);
+    await flushMicrotasks();
+    expect(gateway.loads).toBe(3);
+    expect(controller.snapshot).toMatchObject({ view: "form", level: documentsLevel, loading: false });
+    expect(controller.controllerText("name")).toBe("Ada");
   });
 
   it("says verification is unavailable without levels, and keeps the form when a reload fails", async () => {
@@ -311,7 +341,7 @@ describe("against the identity gateway", () => {
       new QuilvoReferralContext(new MemorySecureStore()),
       clock,
     );
-    const controller = new QuilvoKycPageController(gateway, new MemoryDocumentPicker());
+    const controller = new QuilvoKycPageController(layer(), gateway, new MemoryDocumentPicker());
     const requests = () =>
       http.sent.map((request) => `${request.method} ${request.url.replace("https://api.quilvo.test", "")}`);
     return { http, controller, requests };

@@ -1,5 +1,6 @@
 import type { DocumentPicker, PickedDocument } from "../../../platform/document-picker.ts";
 import type { JsonValue } from "../../network/json.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { builtAfterConstruction, Store } from "../../store.ts";
 import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import {
@@ -8,6 +9,7 @@ import {
   type QuilvoKycField,
   type QuilvoKycLevel,
 } from "../identity-records.ts";
+import { kycStatus, type QuilvoKycStatus } from "../identity-resources.ts";
 import { acceptsDocument, allowedExtensions, documentLimit, mimeType } from "./kyc-documents.ts";
 import { type KycFieldError, QuilvoKycForm } from "./kyc-form.ts";
 
@@ -104,9 +106,12 @@ export class QuilvoKycPageController extends Store<KycPageSnapshot> {
   private submitFailed = false;
   private uploadFailed = false;
   private formGeneration = 0;
-  private loadGeneration = 0;
+  /** The status reply the page shows. */
+  private shownStatus: QuilvoKycStatus | null = null;
+  private keepUnchangedForm = false;
 
   constructor(
+    private readonly resources: Pick<QuilvoResourceLayer, "refresh">,
     private readonly gateway: KycGateway,
     private readonly picker: DocumentPicker,
   ) {
@@ -149,19 +154,21 @@ export class QuilvoKycPageController extends Store<KycPageSnapshot> {
   }
 
   private async loadFromBackEnd(keepUnchangedForm: boolean): Promise<void> {
-    const generation = ++this.loadGeneration;
+    // The load asked for last says whether the form stays; a read it replaced is handed its reply.
+    this.keepUnchangedForm = keepUnchangedForm;
     this.loading = true;
     this.loadFailed = false;
     this.submitFailed = false;
     this.redraw();
     try {
-      // Levels that share a number keep the back end's order.
-      const levels = [...(await this.gateway.loadKycLevels())].sort((a, b) => a.level - b.level);
-      const application = selectApplication(await this.gateway.loadKycApplications());
-      const level = selectLevel(levels, application, this.gateway.profile);
-      if (this.disposed || generation !== this.loadGeneration) return;
+      const status = await this.resources.refresh(kycStatus(this.gateway));
+      // A reply handed to two loads (one replaced by the other) is shown once.
+      if (this.disposed || status === this.shownStatus) return;
+      this.shownStatus = status;
+      const application = selectApplication(status.applications);
+      const level = selectLevel(status.levels, application, this.gateway.profile);
       const unchanged =
-        keepUnchangedForm &&
+        this.keepUnchangedForm &&
         level !== null &&
         level.id === this.level?.id &&
         sameApplication(application, this.application);
@@ -176,7 +183,7 @@ export class QuilvoKycPageController extends Store<KycPageSnapshot> {
       this.redraw();
     } catch {
       // The failure box offers to load again; what was shown before stays in the state.
-      if (this.disposed || generation !== this.loadGeneration) return;
+      if (this.disposed) return;
       this.loading = false;
       this.loadFailed = true;
       this.redraw();

@@ -2,11 +2,16 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
+import { systemClock } from "../../../platform/clock.ts";
 import { MemoryDocumentPicker, memoryDocument } from "../../../platform/document-picker.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
 import { decodeJson, encodeJson, type JsonObject } from "../../network/json.ts";
+import { statusRefusal } from "../../network/session-refusal.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import type { KycSubmission, KycUpdate, QuilvoIdentityGateway } from "../identity-gateway.ts";
 import { QuilvoKycApplication, QuilvoKycLevel } from "../identity-records.ts";
+import { identityGatewaySlot } from "../identity-resources.ts";
 import { QuilvoKycPage } from "./kyc-page.tsx";
 
 function json(value: unknown): JsonObject {
@@ -88,7 +93,12 @@ function show(
   picker = new MemoryDocumentPicker(),
   locale: "en" | "ar" = "en",
 ) {
-  const view = renderInApp(() => <QuilvoKycPage gateway={gateway} documentPicker={picker} />, { locale });
+  const { wrap } = signedInScope({
+    clock: systemClock,
+    refusals: [statusRefusal],
+    grants: [grant(identityGatewaySlot, gateway)],
+  });
+  const view = renderInApp(() => <QuilvoKycPage documentPicker={picker} />, { locale, wrap });
   return { ...view, picker, user: userEvent.setup() };
 }
 

@@ -17,17 +17,17 @@ import { FailureState, LoadingState } from "../../design/page-states.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import { QuilvoTheme, useQuilvoTheme } from "../../theme/theme.tsx";
-import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoKycApplication, QuilvoKycLevel } from "../identity-records.ts";
+import { identityGatewaySlot } from "../identity-resources.ts";
 import { FieldBlock, type FormScope } from "./kyc-fields.tsx";
 import { dateText } from "./kyc-form.ts";
 import { isAwaitingChanges, QuilvoKycPageController } from "./kyc-page-controller.ts";
 import "./kyc-page.css";
 
 export interface QuilvoKycPageProps {
-  gateway: QuilvoIdentityGateway;
   /** The device's document picker; the browser's file chooser unless a test gives another. */
   documentPicker?: DocumentPicker;
   clock?: Clock;
@@ -268,10 +268,16 @@ function PageBody({ scope }: { scope: FormScope }) {
  * The identity-verification page: the state of the customer's verification, and the form of the level
  * to complete, correct or resubmit. It returns no result; its header's back action closes it.
  */
-export function QuilvoKycPage({ gateway, documentPicker, clock = systemClock }: QuilvoKycPageProps) {
+export function QuilvoKycPage({ documentPicker, clock = systemClock }: QuilvoKycPageProps) {
   const strings = useQuilvoStrings();
+  const signedIn = useSignedInScope();
   const controller = useController(
-    () => new QuilvoKycPageController(gateway, documentPicker ?? browserPicker()),
+    () =>
+      new QuilvoKycPageController(
+        signedIn.resources,
+        signedIn.gateway(identityGatewaySlot),
+        documentPicker ?? browserPicker(),
+      ),
   );
   const snapshot = useSnapshot(controller);
   const scope: FormScope = { controller, snapshot, strings, today: dateText(new Date(clock.now())) };

@@ -7,6 +7,7 @@ import {
   plansOf,
 } from "../../../../test/fake-account-creation.ts";
 import { FakeClock } from "../../../../test/fake-clock.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
 import { ACCOUNT_CREATION_POLL_MS, QuilvoAccountCreationState } from "./account-creation-state.ts";
@@ -17,10 +18,11 @@ function started(
 ) {
   const clock = new FakeClock();
   let next = 0;
-  const onLogout = vi.fn(async () => {});
+  const onLogout = vi.fn();
+  const { resources } = testResources({ clock, refusals: [gateway], onSessionRefused: onLogout });
   const state = new QuilvoAccountCreationState({
     gateway,
-    onLogout,
+    resources,
     clock,
     lifecycle,
     initialProduct,

@@ -4,7 +4,7 @@ import type { QuilvoBenefitTerms } from "../../benefits/benefit-records.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import { logoutOnRefusal } from "../../network/session-refusal.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../network/wallet-failure.ts";
 import { Store } from "../../store.ts";
 import type { QuilvoProductPlan } from "../product-plan.ts";
@@ -14,9 +14,6 @@ import type {
 } from "./account-opening-operations.ts";
 
 export const ACCOUNT_CREATION_POLL_MS = 3_000;
-
-/** The shell that owns the logout reports its failures; the page only stops waiting for it. */
-const logoutReported = () => undefined;
 
 /** What the creation page needs of the wallet gateway. */
 export type QuilvoAccountCreationGateway = Pick<
@@ -47,7 +44,8 @@ export interface QuilvoAccountCreationSnapshot {
 
 export interface QuilvoAccountCreationOptions {
   readonly gateway: QuilvoAccountCreationGateway;
-  readonly onLogout: () => Promise<void>;
+  /** The session's layer: every call goes through it, so a refused session is handed over there. */
+  readonly resources: Pick<QuilvoResourceLayer, "command" | "refused">;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   /** The plan code to pre-select, kept only when the catalogue offers it. */
@@ -58,7 +56,8 @@ export interface QuilvoAccountCreationOptions {
 /**
  * The state of the page that opens a live trading account: the two plans and their benefit terms, the
  * chosen plan, one create request whose id stays the same across retries, and the provisioning state read
- * every 3 s while the app is in the foreground. Results that arrive after the page closed change nothing.
+ * every 3 s while the app is in the foreground. Results that arrive after the page closed change nothing;
+ * a refused session shows nothing here.
  */
 export class QuilvoAccountCreationState extends Store<QuilvoAccountCreationSnapshot> {
   private readonly newRequestId: () => string;
@@ -122,18 +121,17 @@ export class QuilvoAccountCreationState extends Store<QuilvoAccountCreationSnaps
   /** The catalogue and the benefit terms; does nothing once a plan was submitted. */
   readonly load = async (): Promise<void> => {
     if (this.snapshot.submittedPlan !== null) return;
-    const { gateway, onLogout } = this.options;
+    const { gateway, resources } = this.options;
     this.update({ loading: true, failed: false });
     // Missing terms never fail the page: the plan cards say the benefits could not be loaded.
-    const terms = gateway.loadBenefitTerms().then(
-      (loaded): readonly QuilvoBenefitTerms[] | null => loaded,
-      async (error: unknown) => {
-        await logoutOnRefusal(error, () => onLogout().catch(logoutReported), gateway);
-        return null;
-      },
-    );
+    const terms = resources
+      .command(() => gateway.loadBenefitTerms())
+      .then(
+        (loaded): readonly QuilvoBenefitTerms[] | null => loaded,
+        () => null,
+      );
     try {
-      const plans = await gateway.loadTradingProductPlans();
+      const plans = await resources.command(() => gateway.loadTradingProductPlans());
       const benefitTerms = await terms;
       if (this.shown) {
         const selectedCode = this.snapshot.selectedCode;
@@ -170,11 +168,14 @@ export class QuilvoAccountCreationState extends Store<QuilvoAccountCreationSnaps
     if (plan === null) return;
     this.update({ submittedPlan: plan, submitting: true, failed: false });
     try {
-      const reply = await this.options.gateway.createTradingProductAccount({
-        clientRequestId: this.snapshot.requestId,
-        planCode: plan.code,
-        termsVersion: plan.termsVersion,
-      });
+      const { gateway, resources } = this.options;
+      const reply = await resources.command(() =>
+        gateway.createTradingProductAccount({
+          clientRequestId: this.snapshot.requestId,
+          planCode: plan.code,
+          termsVersion: plan.termsVersion,
+        }),
+      );
       if (!this.shown) return;
       this.update({ lifecycle: reply });
       if (!this.poller.active) this.poller.start();
@@ -191,7 +192,8 @@ export class QuilvoAccountCreationState extends Store<QuilvoAccountCreationSnaps
     const known = this.snapshot.lifecycle;
     if (known === null) return;
     try {
-      const reply = await this.options.gateway.loadProductionFundingLifecycle(known.requestId);
+      const { gateway, resources } = this.options;
+      const reply = await resources.command(() => gateway.loadProductionFundingLifecycle(known.requestId));
       if (reply.requestId !== known.requestId) throw new FormatFailure("Account request mismatch");
       // A state read back confirms the request, so an earlier failed read no longer stands.
       if (this.shown) this.update({ lifecycle: reply, failed: false, failureKind: null });
@@ -203,11 +205,7 @@ export class QuilvoAccountCreationState extends Store<QuilvoAccountCreationSnaps
   }
 
   private async handle(error: unknown): Promise<void> {
-    if (
-      await logoutOnRefusal(error, () => this.options.onLogout().catch(logoutReported), this.options.gateway)
-    )
-      return;
-    if (!this.shown) return;
+    if (this.options.resources.refused(error) || !this.shown) return;
     this.update({
       failed: true,
       failureKind: error instanceof QuilvoWalletException ? error.kind : null,

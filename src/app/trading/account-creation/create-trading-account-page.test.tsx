@@ -1,6 +1,6 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   benefitTermsOf,
   FakeAccountCreationGateway,
@@ -9,10 +9,13 @@ import {
 } from "../../../../test/fake-account-creation.ts";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import "../../localization/signed-in-texts.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoWalletException } from "../../network/wallet-failure.ts";
-import type { QuilvoAccountCreationGateway } from "./account-creation-state.ts";
+import { accountOpeningGatewaySlot } from "./account-creation-resources.ts";
+import type { QuilvoAccountOpeningGateway } from "./account-opening-operations.ts";
 import { QuilvoCreateTradingAccountPage } from "./create-trading-account-page.tsx";
 
 async function shown(
@@ -20,16 +23,16 @@ async function shown(
   { initialProduct = null as string | null, locale = "en" as "en" | "ar" } = {},
 ) {
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>Home</p>));
-  renderInApp(() => null, { navigator, locale, platform: testPlatform(new FakeClock()) });
+  const clock = new FakeClock();
+  const { wrap } = signedInScope({
+    clock,
+    refusals: [gateway],
+    grants: [grant(accountOpeningGatewaySlot, gateway as unknown as QuilvoAccountOpeningGateway)],
+  });
+  renderInApp(() => null, { navigator, locale, platform: testPlatform(clock), wrap });
   await act(async () => {
     void navigator.push(
-      QuilvoRoute.page(() => (
-        <QuilvoCreateTradingAccountPage
-          initialProduct={initialProduct}
-          accountOpening={gateway as unknown as QuilvoAccountCreationGateway}
-          onLogout={vi.fn(async () => {})}
-        />
-      )),
+      QuilvoRoute.page(() => <QuilvoCreateTradingAccountPage initialProduct={initialProduct} />),
     );
     await flushMicrotasks(30);
   });

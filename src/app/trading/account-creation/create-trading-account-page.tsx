@@ -22,13 +22,11 @@ import type { QuilvoStrings } from "../../localization/strings.ts";
 import { lazyPage } from "../../navigation/lazy-page.ts";
 import { QuilvoRoute } from "../../navigation/navigator.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoProductPlan } from "../product-plan.ts";
-import {
-  type QuilvoAccountCreationGateway,
-  type QuilvoAccountCreationSnapshot,
-  QuilvoAccountCreationState,
-} from "./account-creation-state.ts";
+import { accountOpeningGatewaySlot } from "./account-creation-resources.ts";
+import { type QuilvoAccountCreationSnapshot, QuilvoAccountCreationState } from "./account-creation-state.ts";
 import "./account-creation.css";
 
 const QuilvoBenefitsPage = lazyPage(() =>
@@ -50,9 +48,6 @@ const SparkleIcon = (p: IconProps) => (
 export interface QuilvoCreateTradingAccountPageProps {
   /** The plan code to pre-select ("VELANTO" from the referral centre), or none. */
   initialProduct: string | null;
-  accountOpening: QuilvoAccountCreationGateway;
-  /** The shell's logout, awaited after an expired sign-in. */
-  onLogout: () => Promise<void>;
 }
 
 /**
@@ -60,18 +55,15 @@ export interface QuilvoCreateTradingAccountPageProps {
  * loss-recovery benefit; one create request, safe to retry, and its provisioning state until the account
  * is ready or handed to review.
  */
-export function QuilvoCreateTradingAccountPage({
-  initialProduct,
-  accountOpening,
-  onLogout,
-}: QuilvoCreateTradingAccountPageProps) {
+export function QuilvoCreateTradingAccountPage({ initialProduct }: QuilvoCreateTradingAccountPageProps) {
   const { clock, lifecycle } = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
+  const scope = useSignedInScope();
   const state = useController(
     () =>
       new QuilvoAccountCreationState({
-        gateway: accountOpening,
-        onLogout,
+        gateway: scope.gateway(accountOpeningGatewaySlot),
+        resources: scope.resources,
         clock,
         lifecycle,
         initialProduct,
