@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { cardAccountId, cardId, cardRequestId } from "../../../test/fixtures/cards/card-fixtures.ts";
 import {
