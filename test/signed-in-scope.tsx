@@ -2,10 +2,11 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
-import { QuilvoResourceLayer } from "../src/app/network/resource-layer.ts";
+import { QuilvoResourceLayer, type ResourceDefinition } from "../src/app/network/resource-layer.ts";
 import type { RefusalCheck } from "../src/app/network/session-refusal.ts";
 import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
 import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
+import type { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
 import type { Clock } from "../src/platform/clock.ts";
 import { type AppLifecycle, ManualLifecycle } from "../src/platform/lifecycle.ts";
 
@@ -48,4 +49,17 @@ export function signedInScope(
     <QuilvoSignedInScopeProvider scope={scope}>{children}</QuilvoSignedInScopeProvider>
   );
   return { scope, resources, onSessionRefused, wrap };
+}
+
+/** The account workspaces a terminal puts into the layer, in order (null where it withdrew one). */
+export function publishedWorkspaces(resources: QuilvoResourceLayer): Array<QuilvoTradingWorkspace | null> {
+  const published: Array<QuilvoTradingWorkspace | null> = [];
+  const set = resources.set.bind(resources);
+  resources.set = (<T,>(definition: ResourceDefinition<T>, value: T) => {
+    if (definition.key[0] === "trading" && definition.key[1] === "workspace") {
+      published.push(value as QuilvoTradingWorkspace | null);
+    }
+    set(definition, value);
+  }) as typeof resources.set;
+  return published;
 }

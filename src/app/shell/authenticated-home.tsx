@@ -41,14 +41,14 @@ import type { QuilvoSupportGateway, SupportVoiceGateway } from "../support/suppo
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
-import { tradingGatewaySlot } from "../trading/trading-resources.ts";
+import { spotGatewaySlot, spotWalletSlot, tradingGatewaySlot } from "../trading/trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import {
   portfolioEquitySlot,
   QuilvoPortfolioEquitySource,
 } from "../wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
-import { walletGatewaySlot } from "../wallet/wallet-resources.ts";
+import { walletGatewaySlot, walletOverview } from "../wallet/wallet-resources.ts";
 import { QuilvoHomePage } from "./home/home-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
 import {
@@ -200,6 +200,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       grant(cardGatewaySlot, cardGateway),
       grant(walletGatewaySlot, walletGateway),
       grant(tradingGatewaySlot, tradingGateway),
+      grant(spotGatewaySlot, spotGateway),
+      grant(spotWalletSlot, walletOverview(walletGateway)),
       grant(portfolioEquitySlot, equity),
       grant(copyGatewaySlot, copyGateway),
       grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
@@ -440,25 +442,20 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         state.tabIndex === QuilvoShellTab.home || state.tabIndex === QuilvoShellTab.markets
       }
       profile={state.profile}
-      walletOverview={wallet.value}
-      tradingOverview={trading.value}
-      walletLoading={wallet.loading}
-      tradingLoading={trading.loading}
-      walletUnavailable={wallet.failed}
-      tradingFailed={trading.failed}
-      onRefresh={controller.refreshAll}
-      onOpenMarkets={controller.openMarketsForCurrentTrade}
-      onOpenFunding={() => controller.selectTab(QuilvoShellTab.wallet)}
-      onVerifyIdentity={verifyIdentity}
-      focusInstrumentId={state.tradeFocusInstrumentId}
-      spotSurface={state.spotSurface}
-      exchangeEnabled={exchangeEnabled}
-      focusSymbol={state.tradeFocusSymbol}
-      focusRevision={state.tradeFocusRevision}
       selectedAccountId={state.selectedTradingAccountId}
-      tradingGateway={tradingGateway}
-      walletGateway={spotGateway}
-      onWorkspaceChanged={controller.onWorkspaceChanged}
+      exchangeEnabled={exchangeEnabled}
+      focus={{
+        spotSurface: state.spotSurface,
+        instrumentId: state.tradeFocusInstrumentId,
+        symbol: state.tradeFocusSymbol,
+        revision: state.tradeFocusRevision,
+      }}
+      actions={{
+        onRefresh: controller.refreshAll,
+        onOpenMarkets: controller.openMarketsForCurrentTrade,
+        onOpenFunding: () => controller.selectTab(QuilvoShellTab.wallet),
+        onVerifyIdentity: verifyIdentity,
+      }}
     />,
     <QuilvoWalletPage
       key="wallet"
