@@ -420,9 +420,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     <LiveMarketsPage
       key="markets"
       header={header(QuilvoShellTab.markets)}
-      tradingOverview={trading.value}
-      tradingLoading={trading.loading}
-      tradingFailed={trading.failed}
       onRefresh={controller.refreshTradingState}
       onOpenForexInstrument={controller.openForexInstrument}
       onOpenSpotMarket={controller.openSpotMarket}
@@ -431,8 +428,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       focusAssetClass={state.marketsFocusClass}
       focusRevision={state.marketsFocusRevision}
       isActive={state.tabIndex === QuilvoShellTab.markets}
-      tradingGateway={tradingGateway}
-      walletGateway={spotGateway}
     />,
     <QuilvoTradePage
       key="trade"

@@ -8,12 +8,8 @@ import {
   quilvoHomeSections,
 } from "../identity/identity-records.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
-import type {
-  QuilvoResourceLayer,
-  ResourceDefinition,
-  ResourceEntry,
-  ResourceState,
-} from "../network/resource-layer.ts";
+import type { QuilvoResourceLayer, ResourceDefinition, ResourceEntry } from "../network/resource-layer.ts";
+import { type QuilvoShownResource, shownResource } from "../network/shown-resource.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
@@ -77,16 +73,10 @@ export interface QuilvoShellSnapshot {
 }
 
 /** How a tab shows an overview entry: its value, a read under way, and a last read that failed. */
-export interface QuilvoShownOverview<T> {
-  readonly value: T | null;
-  readonly loading: boolean;
-  readonly failed: boolean;
-}
+export type QuilvoShownOverview<T> = QuilvoShownResource<T>;
 
 /** An overview entry as the tabs show it: a read under way is not shown as failed. */
-export function shownOverview<T>(state: ResourceState<T>): QuilvoShownOverview<T> {
-  return { value: state.data, loading: state.fetching, failed: state.failed && !state.fetching };
-}
+export const shownOverview = shownResource;
 
 export type QuilvoShellIdentity = Pick<
   QuilvoIdentityGateway,

@@ -4,10 +4,8 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
-import type { ResourceDefinition } from "../../network/resource-layer.ts";
 import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
-import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
-import { useController, useSnapshot } from "../../store.ts";
+import { useShownResource, useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal.tsx";
 import { QuilvoSpotTerminal } from "../spot-terminal/spot-terminal.tsx";
 import {
@@ -83,14 +81,6 @@ function FailureCard({ title, body, onRetry }: { title: string; body: string; on
       <QuilvoInlineMessage title={title} message={body} tone="error" testId="trade-failure-card" />
     </FailureState>
   );
-}
-
-/** The session's entry of the resource, followed while the tab is drawn. */
-function useShownResource<T>(definition: (scope: QuilvoSignedInScope) => ResourceDefinition<T>) {
-  const scope = useSignedInScope();
-  const entry = useController(() => scope.resources.entry(definition(scope)), [scope]);
-  const state = useSnapshot(entry);
-  return { value: state.data, loading: state.fetching, failed: state.failed && !state.fetching };
 }
 
 const tradingOverviewOf = (scope: QuilvoSignedInScope) => tradingOverview(scope.gateway(tradingGatewaySlot));
