@@ -271,7 +271,9 @@ export class TerminalCore {
    * no longer follows the account.
    */
   publishWorkspace(account: QuilvoTradingAccount, workspace: QuilvoTradingWorkspace | null): void {
-    this.services.resources.set(tradingWorkspace(this.inputs.gateway, account), workspace);
+    const { resources } = this.services;
+    // A frame that lands after sign-out has nobody left to show it to.
+    if (!resources.disposed) resources.set(tradingWorkspace(this.inputs.gateway, account), workspace);
   }
 
   sameAccount(account: QuilvoTradingAccount | null): boolean {
