@@ -1,8 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from "react";
 import { QuilvoObservableValue } from "../observable-value.ts";
-import { useController, useSnapshot } from "../store.ts";
-import type { ResourceDefinition } from "./resource-layer.ts";
-import { type QuilvoShownResource, shownResource } from "./shown-resource.ts";
+import { useSnapshot } from "../store.ts";
 import type { QuilvoSignedInScope } from "./signed-in-scope.ts";
 
 const SignedInScopeContext = createContext<QuilvoSignedInScope | null>(null);
@@ -50,16 +48,4 @@ export function useSignedInScope(): QuilvoSignedInScope {
   const scope = useContext(SignedInScopeContext);
   if (!scope) throw new Error("useSignedInScope called outside the signed-in area");
   return scope;
-}
-
-/**
- * Follows one resource of the signed-in scope while the view is drawn, as `shownResource` shows it. It
- * never reads: whoever owns the resource's timing (the shell's refresh, a page's poller) asks for reads.
- */
-export function useShownResource<T>(
-  definition: (scope: QuilvoSignedInScope) => ResourceDefinition<T>,
-): QuilvoShownResource<T> {
-  const scope = useSignedInScope();
-  const entry = useController(() => scope.resources.entry(definition(scope)), [scope]);
-  return shownResource(useSnapshot(entry));
 }

@@ -9,7 +9,8 @@ import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx"
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
-import { useShownResource, useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useShownResource } from "../../network/use-shown-resource.ts";
 import { spotGatewaySlot, tradingGatewaySlot, tradingOverview } from "../trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { CurrencyFlag } from "./currency-flag.tsx";

@@ -5,7 +5,8 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
-import { useShownResource, useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useShownResource } from "../../network/use-shown-resource.ts";
 import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal.tsx";
 import { QuilvoSpotTerminal } from "../spot-terminal/spot-terminal.tsx";
 import {
