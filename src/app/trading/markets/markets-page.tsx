@@ -8,9 +8,11 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
+import type { QuilvoShownResource } from "../../network/shown-resource.ts";
 import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
 import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useShownResource } from "../../network/use-shown-resource.ts";
+import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import { spotGatewaySlot, tradingGatewaySlot, tradingOverview } from "../trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { CurrencyFlag } from "./currency-flag.tsx";
@@ -44,6 +46,12 @@ export interface QuilvoMarketsPageProps {
   focusRevision: number;
   isActive: boolean;
 }
+
+const notShownYet: QuilvoShownResource<QuilvoTradingOverview> = {
+  value: null,
+  loading: false,
+  failed: false,
+};
 
 const tradingOverviewOf = (scope: QuilvoSignedInScope) => tradingOverview(scope.gateway(tradingGatewaySlot));
 
@@ -80,7 +88,12 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
   const platform = useQuilvoPlatform();
   const haptics = useQuilvoHaptics();
   const scope = useSignedInScope();
-  const trading = useShownResource(tradingOverviewOf);
+  // Drawn behind Home from the shell's first build, the tab shows no rows before it is first shown, and a
+  // hidden tab keeps what it drew: no rows to lay out or redraw while the customer is elsewhere.
+  const [shownOnce, setShownOnce] = useState(props.isActive);
+  if (props.isActive && !shownOnce) setShownOnce(true);
+  const followed = useShownResource(tradingOverviewOf, { paused: !props.isActive });
+  const trading = shownOnce ? followed : notShownYet;
   const inputs = {
     tradingOverview: trading.value,
     tradingLoading: trading.loading,
