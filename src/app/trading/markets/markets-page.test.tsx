@@ -41,6 +41,9 @@ function props(change: Partial<QuilvoMarketsPageProps> = {}): QuilvoMarketsPageP
   };
 }
 
+/** Replaces the overview in the drawn page's layer, as the shell's refresh does. */
+let putOverview: (overview: QuilvoTradingOverview) => void = () => {};
+
 /** The signed-in scope the page reads its gateways and the trading overview from. */
 function marketsScope(clock: FakeClock, overview: QuilvoTradingOverview) {
   const trading = new FakeTradingGateway();
@@ -56,7 +59,9 @@ function marketsScope(clock: FakeClock, overview: QuilvoTradingOverview) {
       grant(spotGatewaySlot, spot),
     ],
   });
-  session.resources.set(tradingOverview(trading as unknown as QuilvoTradingGateway), overview);
+  const definition = tradingOverview(trading as unknown as QuilvoTradingGateway);
+  session.resources.set(definition, overview);
+  putOverview = (next) => session.resources.set(definition, next);
   return session.wrap;
 }
 
@@ -121,6 +126,20 @@ describe("the Markets page", () => {
     await user.click(list().getByRole("button", { name: "EUR/USD" }));
     expect(latest).toHaveBeenCalledWith("EURUSD");
     expect(first.onOpenForexInstrument).not.toHaveBeenCalled();
+  });
+
+  it("draws no rows before it is first shown and keeps what it drew while hidden", async () => {
+    const count = () => screen.getByTestId("markets-instrument-count");
+    const update = await draw(props({ isActive: false, exchangeEnabled: false }));
+    expect(count()).toHaveTextContent("0 instruments");
+    await update({ isActive: true });
+    expect(count()).toHaveTextContent("1 instruments");
+
+    await update({ isActive: false });
+    await act(async () => putOverview(overviewWith([accountJson()], { marketRead: null })));
+    expect(count()).toHaveTextContent("1 instruments");
+    await update({ isActive: true });
+    expect(count()).toHaveTextContent("0 instruments");
   });
 
   it("stars a row and clears the typed search on a focus request", async () => {
