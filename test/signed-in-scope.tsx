@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
-import { QuilvoResourceLayer } from "../src/app/network/resource-layer.ts";
+import { QuilvoResourceLayer, type ResourceDefinition } from "../src/app/network/resource-layer.ts";
 import { type RefusalCheck, statusRefusal } from "../src/app/network/session-refusal.ts";
 import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
 import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
 import { isWalletAuthenticationFailure } from "../src/app/network/wallet-failure.ts";
+import type { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import {
   QuilvoWalletActivityRequests,
@@ -74,4 +75,17 @@ export function walletScope(
       ...(options.grants ?? []),
     ],
   });
+}
+
+/** The account workspaces a terminal puts into the layer, in order (null where it withdrew one). */
+export function publishedWorkspaces(resources: QuilvoResourceLayer): Array<QuilvoTradingWorkspace | null> {
+  const published: Array<QuilvoTradingWorkspace | null> = [];
+  const set = resources.set.bind(resources);
+  resources.set = (<T,>(definition: ResourceDefinition<T>, value: T) => {
+    if (definition.key[0] === "trading" && definition.key[1] === "workspace") {
+      published.push(value as QuilvoTradingWorkspace | null);
+    }
+    set(definition, value);
+  }) as typeof resources.set;
+  return published;
 }

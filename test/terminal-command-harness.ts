@@ -27,6 +27,7 @@ import {
   workspaceJson,
 } from "./fixtures/trading/trading-fixtures.ts";
 import { ScriptedTerminalSheets } from "./scripted-terminal-sheets.ts";
+import { testResources } from "./signed-in-scope.tsx";
 export const en = QuilvoStrings.of("en");
 export type Plain = Record<string, unknown>;
 
@@ -128,11 +129,11 @@ export class CommandHarness {
       focusInstrumentId: null,
       focusRevision: 0,
       selectedAccountId: accountId,
-      onWorkspaceChanged: () => {},
       isActive: true,
       refreshInBackground: false,
     };
     this.state = new QuilvoForexTerminalState(this.inputs, {
+      resources: testResources({ clock: new FakeClock() }).resources,
       clock: this.clock,
       lifecycle: new ManualLifecycle("resumed"),
       frames: this.frames,

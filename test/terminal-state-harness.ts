@@ -18,6 +18,7 @@ import { FakeTradingGateway, type HistoryArgs } from "./fake-trading-gateway.ts"
 import { historyOf, overviewWith, profileWith, workspaceOf } from "./fixtures/trading/terminal-fixtures.ts";
 import { accountJson, liveAccountJson } from "./fixtures/trading/trading-fixtures.ts";
 import { ScriptedTerminalSheets } from "./scripted-terminal-sheets.ts";
+import { publishedWorkspaces, testResources } from "./signed-in-scope.tsx";
 export const en = QuilvoStrings.of("en");
 
 export const noDrawings: QuilvoChartDrawingStore = {
@@ -50,7 +51,10 @@ export class TerminalHarness {
   readonly frames = new ManualFrameScheduler();
   readonly gateway = new FakeTradingGateway(() => this.clock.monotonic());
   readonly sheets = new RecordingSheets();
-  readonly published: Array<QuilvoTradingWorkspace | null> = [];
+  /** The layer keeps its own clock, so the terminal's timers are the only ones on `clock`. */
+  readonly resources = testResources({ clock: new FakeClock() }).resources;
+  /** What the terminal put into the layer for the other tabs. */
+  readonly published: Array<QuilvoTradingWorkspace | null> = publishedWorkspaces(this.resources);
   inputs: QuilvoForexTerminalInputs;
   readonly state: QuilvoForexTerminalState;
 
@@ -79,11 +83,11 @@ export class TerminalHarness {
       focusInstrumentId: options.focusInstrumentId ?? null,
       focusRevision: 0,
       selectedAccountId: options.selectedAccountId ?? null,
-      onWorkspaceChanged: (workspace) => this.published.push(workspace),
       isActive: options.isActive ?? true,
       refreshInBackground: options.refreshInBackground ?? false,
     };
     this.state = new QuilvoForexTerminalState(this.inputs, {
+      resources: this.resources,
       clock: this.clock,
       lifecycle: this.lifecycle,
       frames: this.frames,

@@ -30,9 +30,11 @@ import { QuilvoApiIdentityGateway } from "../identity/identity-gateway.ts";
 import { QuilvoOtpCapabilities } from "../identity/identity-records.ts";
 import { QuilvoAccountServicesScope } from "../network/account-services.tsx";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import type { QuilvoResourceLayer } from "../network/resource-layer.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoReferralContext } from "../referral/referral-context.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
+import { tradingWorkspace } from "../trading/trading-resources.ts";
 import { QuilvoAuthenticatedHome } from "./authenticated-home.tsx";
 import type { QuilvoShellController } from "./shell-controller.ts";
 
@@ -147,10 +149,9 @@ describe("QuilvoAuthenticatedHome", () => {
 
     await user.click(trade);
     expect(await findInTab("forex-terminal")).toBeVisible();
-    const controller = drawnController();
-    await act(async () => controller.onWorkspaceChanged(workspaceFor(accountIdOf("a"), "5.00")));
+    await act(async () => publishWorkspace(gateways, accountIdOf("a"), "5.00"));
     expect(screen.queryByTestId("main-shell-trade-equity-badge")).toBeNull();
-    await act(async () => controller.onWorkspaceChanged(workspaceFor(accountIdOf("b"), "12345.675")));
+    await act(async () => publishWorkspace(gateways, accountIdOf("b"), "12345.675"));
     expect(screen.getByTestId("main-shell-trade-equity-badge")).toHaveTextContent("12,345.68");
     expect(trade).toHaveAccessibleName("Trade, Total equity 12,345.68");
   });
@@ -165,9 +166,8 @@ describe("QuilvoAuthenticatedHome", () => {
     const drawnOnHome = amount.textContent;
 
     await user.click(screen.getByTestId("main-shell-trade-tab"));
-    const controller = drawnController();
     for (const equity of ["100.00", "200.00", "12345.675"]) {
-      await act(async () => controller.onWorkspaceChanged(workspaceFor(accountIdOf("b"), equity)));
+      await act(async () => publishWorkspace(gateways, accountIdOf("b"), equity));
     }
     expect(screen.getByTestId("main-shell-trade-equity-badge")).toHaveTextContent("12,345.68");
     expect(amount).toHaveTextContent(drawnOnHome ?? "");
@@ -275,9 +275,23 @@ describe("QuilvoAuthenticatedHome", () => {
 // The forex terminal of this version publishes no workspace, so the tests publish through the shell's
 // controller, as the terminal will.
 let lastController: QuilvoShellController | null = null;
+let lastResources: QuilvoResourceLayer | null = null;
 function drawnController(): QuilvoShellController {
   if (!lastController) throw new Error("No shell drawn");
   return lastController;
+}
+
+/** Puts a workspace into the drawn shell's layer, as the account's terminal does on a frame. */
+function publishWorkspace(gateways: FakeShellGateways, accountId: string, equity: string): void {
+  if (!lastResources) throw new Error("No shell drawn");
+  const account = [demoAccount("a"), liveAccount("b")]
+    .flatMap((made) => overviewOf([made]).activeAccounts)
+    .find((candidate) => candidate.accountId === accountId);
+  if (account === undefined) throw new Error(`No account ${accountId}`);
+  lastResources.set(
+    tradingWorkspace(gateways.trading as unknown as QuilvoTradingGateway, account),
+    workspaceFor(accountId, equity),
+  );
 }
 vi.mock("./shell-controller.ts", async (original) => {
   const module = await original<typeof import("./shell-controller.ts")>();
@@ -285,6 +299,7 @@ vi.mock("./shell-controller.ts", async (original) => {
     constructor(...args: ConstructorParameters<typeof module.QuilvoShellController>) {
       super(...args);
       lastController = this;
+      lastResources = args[0].resources;
     }
   }
   return { ...module, QuilvoShellController: Recorded };

@@ -44,7 +44,7 @@ import { accountOpeningGatewaySlot } from "../trading/account-creation/account-c
 import type { QuilvoAccountOpeningGateway } from "../trading/account-creation/account-opening-operations.ts";
 import type { QuilvoSpotGateway } from "../trading/spot-terminal/spot-operations.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
-import { tradingGatewaySlot } from "../trading/trading-resources.ts";
+import { spotGatewaySlot, spotWalletSlot, tradingGatewaySlot } from "../trading/trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import {
   portfolioEquitySlot,
@@ -55,6 +55,7 @@ import {
   QuilvoWalletActivityRequests,
   walletActivitySlot,
   walletGatewaySlot,
+  walletOverview,
 } from "../wallet/wallet-resources.ts";
 import { QuilvoHomePage } from "./home/home-page.tsx";
 import { useShellPageOpeners } from "./page-openers.tsx";
@@ -211,6 +212,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       grant(walletGatewaySlot, walletGateway),
       grant(walletActivitySlot, new QuilvoWalletActivityRequests()),
       grant(tradingGatewaySlot, tradingGateway),
+      grant(spotGatewaySlot, spotGateway),
+      grant(spotWalletSlot, walletOverview(walletGateway)),
       grant(portfolioEquitySlot, equity),
       grant(copyGatewaySlot, copyGateway),
       grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
@@ -431,9 +434,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     <LiveMarketsPage
       key="markets"
       header={header(QuilvoShellTab.markets)}
-      tradingOverview={trading.value}
-      tradingLoading={trading.loading}
-      tradingFailed={trading.failed}
       onRefresh={controller.refreshTradingState}
       onOpenForexInstrument={controller.openForexInstrument}
       onOpenSpotMarket={controller.openSpotMarket}
@@ -442,8 +442,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       focusAssetClass={state.marketsFocusClass}
       focusRevision={state.marketsFocusRevision}
       isActive={state.tabIndex === QuilvoShellTab.markets}
-      tradingGateway={tradingGateway}
-      walletGateway={spotGateway}
     />,
     <QuilvoTradePage
       key="trade"
@@ -453,25 +451,20 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
         state.tabIndex === QuilvoShellTab.home || state.tabIndex === QuilvoShellTab.markets
       }
       profile={profile}
-      walletOverview={wallet.value}
-      tradingOverview={trading.value}
-      walletLoading={wallet.loading}
-      tradingLoading={trading.loading}
-      walletUnavailable={wallet.failed}
-      tradingFailed={trading.failed}
-      onRefresh={controller.refreshAll}
-      onOpenMarkets={controller.openMarketsForCurrentTrade}
-      onOpenFunding={() => controller.selectTab(QuilvoShellTab.wallet)}
-      onVerifyIdentity={verifyIdentity}
-      focusInstrumentId={state.tradeFocusInstrumentId}
-      spotSurface={state.spotSurface}
-      exchangeEnabled={exchangeEnabled}
-      focusSymbol={state.tradeFocusSymbol}
-      focusRevision={state.tradeFocusRevision}
       selectedAccountId={state.selectedTradingAccountId}
-      tradingGateway={tradingGateway}
-      walletGateway={spotGateway}
-      onWorkspaceChanged={controller.onWorkspaceChanged}
+      exchangeEnabled={exchangeEnabled}
+      focus={{
+        spotSurface: state.spotSurface,
+        instrumentId: state.tradeFocusInstrumentId,
+        symbol: state.tradeFocusSymbol,
+        revision: state.tradeFocusRevision,
+      }}
+      actions={{
+        onRefresh: controller.refreshAll,
+        onOpenMarkets: controller.openMarketsForCurrentTrade,
+        onOpenFunding: () => controller.selectTab(QuilvoShellTab.wallet),
+        onVerifyIdentity: verifyIdentity,
+      }}
     />,
     <QuilvoWalletPage
       key="wallet"

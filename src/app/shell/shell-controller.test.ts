@@ -17,6 +17,7 @@ import {
   overviewOf,
   profileOf,
   shellOf,
+  shellSession,
   shellState,
   unauthorized,
   workspaceFor,
@@ -35,9 +36,12 @@ import { QuilvoNotificationDevicePreferences } from "../notifications/notificati
 import { QuilvoObservableValue } from "../observable-value.ts";
 import type { QuilvoTradingOverview } from "../trading/trading-accounts.ts";
 import { QuilvoTradingException } from "../trading/trading-contract.ts";
+import { tradingWorkspace } from "../trading/trading-resources.ts";
+import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import {
   COPY_SNAPSHOT_TIMEOUT_MS,
   defaultHomeConfiguration,
+  QuilvoShellController,
   QuilvoShellTab,
   SHELL_REFRESH_INTERVAL_MS,
   shownIdentity,
@@ -51,20 +55,42 @@ function shellWorld({ started = true } = {}) {
   const covered = { value: false };
   const sessionRefusals = new QuilvoObservableValue(0);
   const notifications = idleNotificationController(clock);
-  const controller = shellOf(gateways, {
-    identity: gateways.identity,
-    wallet: gateways.wallet,
-    trading: gateways.trading,
-    copy: gateways.copy,
-    notifications,
+  const session = shellSession(gateways, clock, { lifecycle, sessionRefusals });
+  const controller = session.attach(
+    new QuilvoShellController({
+      resources: session.resources,
+      equity: session.equity,
+      identity: gateways.identity,
+      wallet: gateways.wallet,
+      trading: gateways.trading,
+      copy: gateways.copy,
+      notifications,
+      clock,
+      lifecycle,
+      onLogout,
+      isShellCurrent: () => !covered.value,
+    }),
+  );
+  if (started) controller.start();
+  /** Puts a workspace into the session's layer, as the account's terminal does on a frame. */
+  const publish = (workspace: QuilvoTradingWorkspace | null, accountId: string) => {
+    const account = controller.tradingOverview.snapshot.data?.activeAccounts.find(
+      (candidate) => candidate.accountId === accountId,
+    );
+    if (account === undefined) throw new Error(`No active account ${accountId}`);
+    session.resources.set(tradingWorkspace(gateways.trading, account), workspace);
+  };
+  return {
+    gateways,
     clock,
     lifecycle,
     onLogout,
-    isShellCurrent: () => !covered.value,
+    covered,
+    controller,
     sessionRefusals,
-  });
-  if (started) controller.start();
-  return { gateways, clock, lifecycle, onLogout, covered, controller, sessionRefusals, notifications };
+    notifications,
+    publish,
+  };
 }
 
 /** The three loads the 30 s tick starts, counted. */
@@ -153,51 +179,65 @@ describe("QuilvoShellController trading loads", () => {
     expect(controller.snapshot.selectedTradingAccountId).toBe(expected);
   });
 
-  it("clears the published workspace once its account is no longer selected or active", async () => {
-    const { gateways, controller } = shellWorld();
+  it("shows the selected account's workspace only, and nothing of an account once it is left", async () => {
+    const { gateways, controller, publish } = shellWorld();
     await flushMicrotasks();
     gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("a"), demoAccount("b")]));
     await controller.refreshTradingState();
     expect(controller.snapshot.selectedTradingAccountId).toBe(a);
 
-    // Still selected and active: kept.
-    controller.onWorkspaceChanged(workspaceFor(a));
-    gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("a"), demoAccount("c")]));
-    await controller.refreshTradingState();
-    expect(controller.workspace.value?.account.accountId).toBe(a);
+    // Another account's workspace is not the selected one's.
+    publish(workspaceFor(b), b);
+    await flushMicrotasks();
+    expect(controller.workspace.snapshot).toBeNull();
+    const own = workspaceFor(a);
+    publish(own, a);
+    await flushMicrotasks();
+    expect(controller.workspace.snapshot).toBe(own);
 
-    // Gone from the list: another account is selected and the workspace goes.
+    // Still selected and active after a refresh: kept.
+    gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("a"), demoAccount("b")]));
+    await controller.refreshTradingState();
+    await flushMicrotasks();
+    expect(controller.workspace.snapshot).toBe(own);
+
+    // Selecting another account shows nothing of an earlier visit to it.
+    controller.selectTradingAccount(b);
+    await flushMicrotasks();
+    expect(controller.snapshot.selectedTradingAccountId).toBe(b);
+    expect(controller.workspace.snapshot).toBeNull();
+
+    // Back on the first account: what it showed before it was left is gone too.
+    controller.selectTradingAccount(a);
+    await flushMicrotasks();
+    expect(controller.workspace.snapshot).toBeNull();
+
+    // Gone from the list: another account is selected and its workspace shows only once it is put there.
+    publish(own, a);
     gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("c")]));
     await controller.refreshTradingState();
+    await flushMicrotasks();
     expect(controller.snapshot.selectedTradingAccountId).toBe(c);
-    expect(controller.workspace.value).toBeNull();
+    expect(controller.workspace.snapshot).toBeNull();
 
-    // A failed load with no overview ever loaded clears it too, and keeps the selection.
+    // A failed load with no overview ever loaded keeps nothing, and selects nothing.
     const fresh = shellWorld();
     await flushMicrotasks();
     fresh.gateways.trading.loadOverview.mockRejectedValueOnce(new QuilvoTradingException("network", 0));
-    fresh.controller.onWorkspaceChanged(workspaceFor(a));
-    expect(fresh.controller.workspace.value).not.toBeNull();
     await fresh.controller.refreshTradingState();
-    expect(fresh.controller.workspace.value).toBeNull();
+    expect(fresh.controller.workspace.snapshot).toBeNull();
+    expect(fresh.controller.snapshot.selectedTradingAccountId).toBeNull();
     expect(shellState(fresh.controller).tradingFailed).toBe(true);
     expect(fresh.controller.snapshot.copyStrategyNames.size).toBe(0);
   });
 
-  it("ignores a workspace published for another account than the selected one", async () => {
+  it("changes nothing for an id that is not an active account", async () => {
     const { gateways, controller } = shellWorld();
     await flushMicrotasks();
     gateways.trading.loadOverview.mockResolvedValueOnce(overviewOf([demoAccount("a"), demoAccount("b")]));
     await controller.refreshTradingState();
-    controller.onWorkspaceChanged(workspaceFor(b));
-    expect(controller.workspace.value).toBeNull();
-    const own = workspaceFor(a);
-    controller.onWorkspaceChanged(own);
-    expect(controller.workspace.value).toBe(own);
-
     controller.selectTradingAccount(b);
     expect(controller.snapshot.selectedTradingAccountId).toBe(b);
-    expect(controller.workspace.value).toBeNull();
     // An id that is not an active account changes nothing.
     controller.selectTradingAccount(d);
     expect(controller.snapshot.selectedTradingAccountId).toBe(b);

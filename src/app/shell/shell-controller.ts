@@ -15,18 +15,19 @@ import type {
   ResourceEntry,
   ResourceState,
 } from "../network/resource-layer.ts";
+import { type QuilvoShownResource, shownResource } from "../network/shown-resource.ts";
 import type { QuilvoNotificationController } from "../notifications/notification-controller.ts";
 import type { QuilvoNotificationGateway } from "../notifications/notification-gateway.ts";
 import type { QuilvoPushNotificationService } from "../notifications/push-notification-service.ts";
-import { QuilvoObservableValue, type Unsubscribe } from "../observable-value.ts";
+import type { Unsubscribe } from "../observable-value.ts";
 import { Store } from "../store.ts";
+import { QuilvoSelectedWorkspace } from "../trading/selected-workspace.ts";
 import {
   type QuilvoTradingOverview,
   quilvoResolveClientTradingAccount,
 } from "../trading/trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading/trading-gateway.ts";
 import { tradingOverview } from "../trading/trading-resources.ts";
-import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import type { QuilvoPortfolioEquitySource } from "../wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../wallet/wallet-gateway.ts";
 import type { QuilvoWalletOverview } from "../wallet/wallet-records.ts";
@@ -56,7 +57,7 @@ export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
 /**
  * The shell's own state: tabs, focus and intents, with the profile and what the shell reads beside it.
  * The wallet and trading overviews and the equity are the session's entries (`walletOverview`,
- * `tradingOverview`, the equity source), and the published workspace is held apart.
+ * `tradingOverview`, the equity source), and the selected account's workspace is its entry too.
  */
 export interface QuilvoShellSnapshot {
   readonly loggingOut: boolean;
@@ -73,11 +74,7 @@ export interface QuilvoShellSnapshot {
 }
 
 /** How a tab shows an overview entry: its value, a read under way, and a last read that failed. */
-export interface QuilvoShownOverview<T> {
-  readonly value: T | null;
-  readonly loading: boolean;
-  readonly failed: boolean;
-}
+export type QuilvoShownOverview<T> = QuilvoShownResource<T>;
 
 /** How the tabs show the signed-in customer: the profile, and its read. */
 export interface QuilvoShownIdentity {
@@ -100,9 +97,7 @@ export function shownIdentity(state: ResourceState<QuilvoSignedInIdentity>): Qui
 }
 
 /** An overview entry as the tabs show it: a read under way is not shown as failed. */
-export function shownOverview<T>(state: ResourceState<T>): QuilvoShownOverview<T> {
-  return { value: state.data, loading: state.fetching, failed: state.failed && !state.fetching };
-}
+export const shownOverview = shownResource;
 
 export type QuilvoShellIdentity = Pick<
   QuilvoIdentityGateway,
@@ -119,7 +114,7 @@ export interface QuilvoShellOptions {
   readonly resources: QuilvoResourceLayer;
   readonly identity: QuilvoShellIdentity;
   readonly wallet: Pick<QuilvoWalletGateway, "loadOverview">;
-  readonly trading: Pick<QuilvoTradingGateway, "loadOverview">;
+  readonly trading: Pick<QuilvoTradingGateway, "loadOverview" | "loadWorkspace">;
   /** The session's portfolio equity, refreshed after the market state. */
   readonly equity: QuilvoPortfolioEquitySource;
   readonly copy: ShellCopyGateway;
@@ -145,14 +140,14 @@ export interface QuilvoShellOptions {
 const noNames: ReadonlyMap<string, string> = new Map();
 
 /**
- * The signed-in shell's state: the shown tab and focus, the profile, the selected trading account and its
- * published workspace, the copy names and the home configuration. It asks for the session's wallet and
+ * The signed-in shell's state: the shown tab and focus, the profile, the selected trading account (whose
+ * workspace it follows in the layer), the copy names and the home configuration. It asks for the session's wallet and
  * trading overviews and the equity (the layer drops a late reply), runs the 30 s refresh, and is the one
  * logout the layer hands a refused session to.
  */
 export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
-  /** The workspace the Trade tab last published for the selected account. */
-  readonly workspace = new QuilvoObservableValue<QuilvoTradingWorkspace | null>(null);
+  /** The selected account's workspace, as its terminal keeps it in the session's layer. */
+  readonly workspace: QuilvoSelectedWorkspace;
   /** The spot wallet every tab shows. */
   readonly walletOverview: ResourceEntry<QuilvoWalletOverview>;
   /** The trading accounts every tab shows. */
@@ -199,6 +194,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.showSignedInProfile();
     this.walletOverview = options.resources.entry(this.walletDefinition);
     this.tradingOverview = options.resources.entry(this.tradingDefinition);
+    this.workspace = new QuilvoSelectedWorkspace(options.resources, options.trading);
     // A read another page asked for; the shell's own are followed once they are answered.
     this.tradingOverview.subscribe(() => {
       if (this.tradingRefreshes === 0) this.followTradingOverview();
@@ -275,6 +271,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.walletOverview.dispose();
     this.tradingOverview.dispose();
     this.identity.dispose();
+    this.workspace.dispose();
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -401,36 +398,29 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   };
 
   /**
-   * Brings the selected account, the published workspace and the copy names in line with the last read
+   * Brings the selected account, the workspace followed and the copy names in line with the last read
    * of the trading overview, once per read, whichever page asked for it (the Wallet tab reads it too).
    */
   private followTradingOverview(): void {
     if (!this.shown) return;
     const { data, failed, error, updates } = this.options.resources.current(this.tradingDefinition);
-    const published = this.workspace.value;
     if (failed) {
       if (error === this.appliedTradingFailure) return;
       this.appliedTradingFailure = error;
       const activeIds = new Set((data?.activeAccounts ?? []).map((account) => account.accountId));
-      if (published !== null && !activeIds.has(published.account.accountId)) this.workspace.value = null;
+      const followed = this.workspace.accountId;
+      if (followed !== null && !activeIds.has(followed)) this.workspace.follow(null);
       this.update({ copyStrategyNames: noNames });
       return;
     }
     if (data === null || updates === this.appliedTradingUpdate) return;
     this.appliedTradingUpdate = updates;
-    const selected = quilvoResolveClientTradingAccount(
-      data.activeAccounts,
-      this.snapshot.selectedTradingAccountId,
-    );
+    const previous = this.snapshot.selectedTradingAccountId;
+    const selected = quilvoResolveClientTradingAccount(data.activeAccounts, previous);
     const selectedId = selected?.accountId ?? null;
     this.update({ selectedTradingAccountId: selectedId });
-    const activeIds = new Set(data.activeAccounts.map((account) => account.accountId));
-    if (
-      published !== null &&
-      (published.account.accountId !== selectedId || !activeIds.has(published.account.accountId))
-    ) {
-      this.workspace.value = null;
-    }
+    // Another account: nothing of an earlier visit to it shows before its terminal has read it again.
+    this.workspace.follow(selected, { empty: previous !== null && selectedId !== previous });
     void this.refreshCopyAccountNames(data);
   }
 
@@ -565,7 +555,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // Logout, account selection and the published workspace
+  // Logout and account selection
 
   /** Hands over to the app root once, however many refused calls ask for it. */
   logout = async (): Promise<void> => {
@@ -582,7 +572,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     const account = this.heldTradingOverview?.activeAccounts.find((entry) => entry.accountId === accountId);
     if (account === undefined || account.accountId === this.snapshot.selectedTradingAccountId) return;
     this.options.selectionClick?.();
-    this.workspace.value = null;
+    this.workspace.follow(account, { empty: true });
     this.update({ selectedTradingAccountId: accountId });
   };
 
@@ -604,13 +594,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     if (!this.ownsActiveRealAccount(accountId)) return;
     this.selectTradingAccount(accountId);
     this.openTradingSurface();
-  };
-
-  onWorkspaceChanged = (workspace: QuilvoTradingWorkspace | null): void => {
-    if (!this.shown) return;
-    const selected = this.snapshot.selectedTradingAccountId;
-    if (workspace !== null && selected !== null && workspace.account.accountId !== selected) return;
-    this.workspace.value = workspace;
   };
 
   // -------------------------------------------------------------------------------------------------------

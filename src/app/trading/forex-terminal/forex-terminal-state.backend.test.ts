@@ -5,6 +5,7 @@ import { DEMO_TRADING_ACCOUNT_ID } from "../../../../backend/areas/trading.ts";
 import { DEFAULT_DEMO_EMAIL } from "../../../../backend/customers.ts";
 import { FakeClock } from "../../../../test/fake-clock.ts";
 import { ScriptedTerminalSheets } from "../../../../test/scripted-terminal-sheets.ts";
+import { publishedWorkspaces, testResources } from "../../../../test/signed-in-scope.tsx";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { NodeWebSocketOpener } from "../../../platform/node-web-socket.ts";
@@ -16,7 +17,6 @@ import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
 import { QuilvoSecureCommandJournal } from "../command-journal.ts";
 import { orderBoundary } from "../trading-commands.ts";
 import { QuilvoApiTradingGateway } from "../trading-gateway.ts";
-import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { QuilvoForexTerminalState } from "./forex-terminal-state.ts";
 import type { QuilvoForexTerminalSnapshot } from "./terminal-core.ts";
 
@@ -81,7 +81,8 @@ async function startTerminal(
 ) {
   const frames = new ManualFrameScheduler();
   const overview = await gateway.loadOverview();
-  const published: Array<QuilvoTradingWorkspace | null> = [];
+  const { resources } = testResources({ clock });
+  const published = publishedWorkspaces(resources);
   const snapshots: QuilvoForexTerminalSnapshot[] = [];
   const state = new QuilvoForexTerminalState(
     {
@@ -95,11 +96,11 @@ async function startTerminal(
       focusInstrumentId: null,
       focusRevision: 0,
       selectedAccountId: null,
-      onWorkspaceChanged: (workspace) => published.push(workspace),
       isActive: true,
       refreshInBackground: false,
     },
     {
+      resources,
       clock,
       lifecycle: new ManualLifecycle("resumed"),
       frames,

@@ -19,11 +19,13 @@ import {
 } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { ScriptedTerminalSheets } from "../../../../test/scripted-terminal-sheets.ts";
+import { signedInScope, testResources } from "../../../../test/signed-in-scope.tsx";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import { type Haptics, RecordingHaptics } from "../../../platform/haptics.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import { QuoteProjection } from "../chart/model/quote-projection.ts";
 import { CandleCountdown, summaryPrices } from "../chart/view/chart-quote-summary.tsx";
 import { ChartToolbar, type ChartToolbarProps, displayTimeframe } from "../chart/view/chart-toolbar.tsx";
@@ -31,6 +33,8 @@ import { chartContainerHeight } from "../chart/view/trading-chart.tsx";
 import { QuilvoMarketInstrument } from "../market-read.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import { QuilvoTradingException } from "../trading-contract.ts";
+import type { QuilvoTradingGateway } from "../trading-gateway.ts";
+import { tradingGatewaySlot } from "../trading-resources.ts";
 import {
   QuilvoTerminalAccountSnapshot,
   QuilvoTerminalInstrument,
@@ -260,10 +264,13 @@ describe("the terminal's status below the chart", () => {
     const gateway = new FakeTradingGateway(() => clock.monotonic());
     const onVerifyIdentity = vi.fn(async () => {});
     const onRefresh = vi.fn(async () => {});
+    const { wrap } = signedInScope({
+      clock: new FakeClock(),
+      grants: [grant(tradingGatewaySlot, gateway as unknown as QuilvoTradingGateway)],
+    });
     renderInApp(
       () => (
         <QuilvoForexTerminal
-          tradingGateway={gateway}
           profile={profile}
           tradingOverview={overview}
           onVerifyIdentity={onVerifyIdentity}
@@ -272,12 +279,11 @@ describe("the terminal's status below the chart", () => {
           focusInstrumentId={null}
           focusRevision={0}
           selectedAccountId={null}
-          onWorkspaceChanged={() => {}}
           isActive={true}
           refreshInBackground={false}
         />
       ),
-      { platform: testPlatform(clock, { frames, haptics }) },
+      { platform: testPlatform(clock, { frames, haptics }), wrap },
     );
     const start = async () => {
       await act(async () => {
@@ -399,11 +405,11 @@ describe("the terminal's status below the chart", () => {
       focusInstrumentId: null,
       focusRevision: 0,
       selectedAccountId: null,
-      onWorkspaceChanged: () => {},
       isActive: true,
       refreshInBackground: false,
     };
     const state = new QuilvoForexTerminalState(inputs, {
+      resources: testResources({ clock: new FakeClock() }).resources,
       clock,
       lifecycle: new ManualLifecycle("resumed"),
       frames,

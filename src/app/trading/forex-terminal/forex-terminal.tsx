@@ -5,6 +5,7 @@ import { Button } from "../../design/button.tsx";
 import { useQuilvoSnackMessages } from "../../design/snack-message-host.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useStoreSelector } from "../../store.ts";
 import { argbToCss } from "../../theme/colors.ts";
 import { QuilvoSecureChartDrawingStore } from "../chart/model/secure-chart-drawing-store.ts";
@@ -13,7 +14,7 @@ import { PositionStatusBar } from "../chart/view/chart-edit-views.tsx";
 import { TradingChart } from "../chart/view/trading-chart.tsx";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
-import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
+import { tradingGatewaySlot } from "../trading-resources.ts";
 import { QuilvoForexTerminalState } from "./forex-terminal-state.ts";
 import { QuoteControlStrip } from "./quote-strip.tsx";
 import type { QuilvoForexTerminalInputs, QuilvoForexTerminalSnapshot } from "./terminal-core.ts";
@@ -22,9 +23,8 @@ import { QuilvoRouteTerminalSheets } from "./terminal-route-sheets.tsx";
 import { TerminalError, VerificationGate } from "./terminal-status-views.tsx";
 import "./forex-terminal.css";
 
-/** The forex terminal's twelve arguments, in the order the Trade tab hands them over. */
+/** The forex terminal's arguments, in the order the Trade tab hands them over; its gateway is the scope's. */
 export interface QuilvoForexTerminalProps {
-  tradingGateway: QuilvoTradingGateway;
   profile: QuilvoAccountProfile | null;
   tradingOverview: QuilvoTradingOverview | null;
   onVerifyIdentity: () => Promise<void>;
@@ -33,14 +33,13 @@ export interface QuilvoForexTerminalProps {
   focusInstrumentId: string | null;
   focusRevision: number;
   selectedAccountId: string | null;
-  onWorkspaceChanged: (workspace: QuilvoTradingWorkspace | null) => void;
   isActive: boolean;
   refreshInBackground: boolean;
 }
 
-function inputsOf(props: QuilvoForexTerminalProps): QuilvoForexTerminalInputs {
+function inputsOf(props: QuilvoForexTerminalProps, gateway: QuilvoTradingGateway): QuilvoForexTerminalInputs {
   return {
-    gateway: props.tradingGateway,
+    gateway,
     profile: props.profile,
     overview: props.tradingOverview,
     onVerifyIdentity: () => void props.onVerifyIdentity(),
@@ -49,7 +48,6 @@ function inputsOf(props: QuilvoForexTerminalProps): QuilvoForexTerminalInputs {
     focusInstrumentId: props.focusInstrumentId,
     focusRevision: props.focusRevision,
     selectedAccountId: props.selectedAccountId,
-    onWorkspaceChanged: props.onWorkspaceChanged,
     isActive: props.isActive,
     refreshInBackground: props.refreshInBackground,
   };
@@ -91,9 +89,12 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
   const localeNow = useRef(locale);
   localeNow.current = locale;
   const [drawingStore] = useState(() => new QuilvoSecureChartDrawingStore());
+  const scope = useSignedInScope();
+  const tradingGateway = scope.gateway(tradingGatewaySlot);
   const [state] = useState(
     () =>
-      new QuilvoForexTerminalState(inputsOf(props), {
+      new QuilvoForexTerminalState(inputsOf(props, tradingGateway), {
+        resources: scope.resources,
         clock: platform.clock,
         lifecycle: platform.lifecycle,
         frames: platform.frames,
@@ -108,7 +109,6 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     return () => state.dispose();
   }, [state]);
   const {
-    tradingGateway,
     profile,
     tradingOverview,
     onVerifyIdentity,
@@ -117,13 +117,12 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     focusInstrumentId,
     focusRevision,
     selectedAccountId,
-    onWorkspaceChanged,
     isActive,
     refreshInBackground,
   } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listed arguments are the ones handed on
   useEffect(() => {
-    state.updateInputs(inputsOf(props));
+    state.updateInputs(inputsOf(props, tradingGateway));
   }, [
     state,
     tradingGateway,
@@ -135,7 +134,6 @@ export function QuilvoForexTerminal(props: QuilvoForexTerminalProps) {
     focusInstrumentId,
     focusRevision,
     selectedAccountId,
-    onWorkspaceChanged,
     isActive,
     refreshInBackground,
   ]);

@@ -122,12 +122,17 @@ export class TerminalConnection implements TerminalConnectionRole {
       previous.selectedAccountId !== next.selectedAccountId;
     if (accountsChanged) {
       this.stopStreaming();
+      const left = this.terminal.account;
       this.selectInitialAccount();
       this.terminal.workspaceLoading = false;
       this.terminal.historyLoading = false;
       this.terminal.workspace = null;
       this.terminal.pendingReview = null;
-      next.onWorkspaceChanged(null);
+      // Nothing of either account shows elsewhere until this terminal has read the account afresh.
+      if (left !== null) this.terminal.publishWorkspace(left, null);
+      const joined = this.terminal.account;
+      if (joined !== null && joined.accountId !== left?.accountId)
+        this.terminal.publishWorkspace(joined, null);
       this.terminal.history = null;
       this.terminal.instrumentId =
         this.terminal.selection.requestedFallbackInstrumentId() ?? this.terminal.instrumentId;
@@ -250,7 +255,7 @@ export class TerminalConnection implements TerminalConnectionRole {
       this.terminal.selection.syncInstrumentDefaults();
     });
     this.terminal.raiseRevision();
-    this.terminal.inputs.onWorkspaceChanged(reply);
+    if (this.terminal.account !== null) this.terminal.publishWorkspace(this.terminal.account, reply);
     this.startStreaming();
     this.terminal.historyReads.loadMissingHistory(showLoading);
   }
@@ -311,7 +316,7 @@ export class TerminalConnection implements TerminalConnectionRole {
       }
     });
     this.terminal.raiseRevision();
-    this.terminal.inputs.onWorkspaceChanged(frame);
+    this.terminal.publishWorkspace(account, frame);
     const selected = this.terminal.instrumentId;
     if (selected !== null && selected !== previous && this.terminal.historyRefreshAllowed) {
       void this.terminal.historyReads.loadHistory(selected, true);

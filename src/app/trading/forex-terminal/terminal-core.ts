@@ -3,6 +3,7 @@ import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { AppLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
+import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
 import { QuilvoObservableValue, type Unsubscribe } from "../../observable-value.ts";
 import type { QuoteProjection } from "../chart/model/quote-projection.ts";
 import type { QuilvoChartDrawingStore } from "../chart/model/trend-line-drawing.ts";
@@ -14,6 +15,7 @@ import type {
   QuilvoCreateOrderRequest,
   QuilvoPendingOrder,
 } from "../trading-orders.ts";
+import { tradingWorkspace } from "../trading-resources.ts";
 import type {
   QuilvoOrderType,
   QuilvoTerminalOrder,
@@ -43,8 +45,6 @@ export interface QuilvoForexTerminalInputs {
   readonly focusInstrumentId: string | null;
   readonly focusRevision: number;
   readonly selectedAccountId: string | null;
-  /** Publishes the terminal's workspace to the shell; null when the terminal has none. */
-  readonly onWorkspaceChanged: (workspace: QuilvoTradingWorkspace | null) => void;
   /** The Trade tab is shown. */
   readonly isActive: boolean;
   /** The Home or Markets tab is shown: the workspace stays fresh, without chart history. */
@@ -52,6 +52,8 @@ export interface QuilvoForexTerminalInputs {
 }
 
 export interface QuilvoForexTerminalServices {
+  /** The session's reads: the terminal puts each account's workspace there for the other tabs. */
+  readonly resources: QuilvoResourceLayer;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   readonly frames: FrameScheduler;
@@ -262,6 +264,16 @@ export class TerminalCore {
   /** Whether one-tap trading is on for the current account. */
   get oneTapEnabled(): boolean {
     return this.account !== null && this.oneTapAccountId === this.account.accountId;
+  }
+
+  /**
+   * Puts the account's workspace where Home, Markets and the Trade badge read it; null once the terminal
+   * no longer follows the account.
+   */
+  publishWorkspace(account: QuilvoTradingAccount, workspace: QuilvoTradingWorkspace | null): void {
+    const { resources } = this.services;
+    // A frame that lands after sign-out has nobody left to show it to.
+    if (!resources.disposed) resources.set(tradingWorkspace(this.inputs.gateway, account), workspace);
   }
 
   sameAccount(account: QuilvoTradingAccount | null): boolean {

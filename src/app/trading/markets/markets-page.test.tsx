@@ -7,10 +7,15 @@ import { FakeTradingGateway } from "../../../../test/fake-trading-gateway.ts";
 import { overviewWith } from "../../../../test/fixtures/trading/terminal-fixtures.ts";
 import { accountJson } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { RecordingHaptics } from "../../../platform/haptics.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
 import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
 import { QuilvoSpotMarket } from "../spot-terminal/spot-records.ts";
+import type { QuilvoTradingOverview } from "../trading-accounts.ts";
+import type { QuilvoTradingGateway } from "../trading-gateway.ts";
+import { spotGatewaySlot, tradingGatewaySlot, tradingOverview } from "../trading-resources.ts";
 import { QuilvoMarketsPage, type QuilvoMarketsPageProps } from "./markets-page.tsx";
 
 const doge = new QuilvoSpotMarket({
@@ -24,10 +29,6 @@ const doge = new QuilvoSpotMarket({
 function props(change: Partial<QuilvoMarketsPageProps> = {}): QuilvoMarketsPageProps {
   return {
     header: <div data-testid="markets-header" />,
-    // EURUSD with a fresh quote; XAUUSD without one.
-    tradingOverview: overviewWith([accountJson()]),
-    tradingLoading: false,
-    tradingFailed: false,
     onRefresh: vi.fn(async () => {}),
     onOpenForexInstrument: vi.fn(),
     onOpenSpotMarket: vi.fn(),
@@ -36,14 +37,32 @@ function props(change: Partial<QuilvoMarketsPageProps> = {}): QuilvoMarketsPageP
     focusAssetClass: null,
     focusRevision: 0,
     isActive: true,
-    tradingGateway: new FakeTradingGateway(),
-    walletGateway: {
-      loadSpotMarkets: vi.fn(async () => [doge]),
-      loadSpotTicker: () => new Promise(() => {}),
-      loadSpotCandles: () => new Promise(() => {}),
-    } as unknown as QuilvoSpotGateway,
     ...change,
   };
+}
+
+/** Replaces the overview in the drawn page's layer, as the shell's refresh does. */
+let putOverview: (overview: QuilvoTradingOverview) => void = () => {};
+
+/** The signed-in scope the page reads its gateways and the trading overview from. */
+function marketsScope(clock: FakeClock, overview: QuilvoTradingOverview) {
+  const trading = new FakeTradingGateway();
+  const spot = {
+    loadSpotMarkets: vi.fn(async () => [doge]),
+    loadSpotTicker: () => new Promise(() => {}),
+    loadSpotCandles: () => new Promise(() => {}),
+  } as unknown as QuilvoSpotGateway;
+  const session = signedInScope({
+    clock,
+    grants: [
+      grant(tradingGatewaySlot, trading as unknown as QuilvoTradingGateway),
+      grant(spotGatewaySlot, spot),
+    ],
+  });
+  const definition = tradingOverview(trading as unknown as QuilvoTradingGateway);
+  session.resources.set(definition, overview);
+  putOverview = (next) => session.resources.set(definition, next);
+  return session.wrap;
 }
 
 function Host({ values }: { values: QuilvoObservableValue<QuilvoMarketsPageProps> }) {
@@ -56,11 +75,18 @@ function Host({ values }: { values: QuilvoObservableValue<QuilvoMarketsPageProps
 
 const haptics = new RecordingHaptics();
 
-async function draw(first: QuilvoMarketsPageProps, locale: "en" | "ar" = "en") {
+async function draw(
+  first: QuilvoMarketsPageProps,
+  locale: "en" | "ar" = "en",
+  // EURUSD with a fresh quote; XAUUSD without one.
+  overview = overviewWith([accountJson()]),
+) {
   const values = new QuilvoObservableValue(first);
+  const clock = new FakeClock();
   renderInApp(() => <Host values={values} />, {
-    platform: testPlatform(new FakeClock(), { haptics }),
+    platform: testPlatform(clock, { haptics }),
     locale,
+    wrap: marketsScope(clock, overview),
   });
   await act(() => flushMicrotasks());
   return (change: Partial<QuilvoMarketsPageProps>) =>
@@ -102,6 +128,20 @@ describe("the Markets page", () => {
     expect(first.onOpenForexInstrument).not.toHaveBeenCalled();
   });
 
+  it("draws no rows before it is first shown and keeps what it drew while hidden", async () => {
+    const count = () => screen.getByTestId("markets-instrument-count");
+    const update = await draw(props({ isActive: false, exchangeEnabled: false }));
+    expect(count()).toHaveTextContent("0 instruments");
+    await update({ isActive: true });
+    expect(count()).toHaveTextContent("1 instruments");
+
+    await update({ isActive: false });
+    await act(async () => putOverview(overviewWith([accountJson()], { marketRead: null })));
+    expect(count()).toHaveTextContent("1 instruments");
+    await update({ isActive: true });
+    expect(count()).toHaveTextContent("0 instruments");
+  });
+
   it("stars a row and clears the typed search on a focus request", async () => {
     const user = userEvent.setup();
     const update = await draw(props());
@@ -118,10 +158,7 @@ describe("the Markets page", () => {
   });
 
   it("speaks Arabic with the same keys", async () => {
-    await draw(
-      props({ tradingOverview: overviewWith([accountJson()], { marketRead: null }), exchangeEnabled: false }),
-      "ar",
-    );
+    await draw(props({ exchangeEnabled: false }), "ar", overviewWith([accountJson()], { marketRead: null }));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("الأسواق");
     expect(screen.getByTestId("markets-empty")).toHaveTextContent("لا توجد أدوات مطابقة");
     expect(screen.getByTestId("markets-search-field")).toHaveAttribute("placeholder", "ابحث عن رمز أو أصل");

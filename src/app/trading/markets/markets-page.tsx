@@ -8,9 +8,12 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
-import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
+import type { QuilvoShownResource } from "../../network/shown-resource.ts";
+import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useShownResource } from "../../network/use-shown-resource.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
-import type { QuilvoTradingGateway } from "../trading-gateway.ts";
+import { spotGatewaySlot, tradingGatewaySlot, tradingOverview } from "../trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
 import { CurrencyFlag } from "./currency-flag.tsx";
 import {
@@ -31,11 +34,9 @@ import "./markets-page.css";
 import { Spinner } from "../../design/spinner.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 
+/** The Markets tab's arguments; the gateways and the trading overview come from the signed-in scope. */
 export interface QuilvoMarketsPageProps {
   header: ReactNode;
-  tradingOverview: QuilvoTradingOverview | null;
-  tradingLoading: boolean;
-  tradingFailed: boolean;
   onRefresh: () => Promise<void>;
   onOpenForexInstrument: (instrumentId: string) => void;
   onOpenSpotMarket: (symbol: string) => void;
@@ -44,9 +45,15 @@ export interface QuilvoMarketsPageProps {
   focusAssetClass: string | null;
   focusRevision: number;
   isActive: boolean;
-  tradingGateway: QuilvoTradingGateway;
-  walletGateway: QuilvoSpotGateway;
 }
+
+const notShownYet: QuilvoShownResource<QuilvoTradingOverview> = {
+  value: null,
+  loading: false,
+  failed: false,
+};
+
+const tradingOverviewOf = (scope: QuilvoSignedInScope) => tradingOverview(scope.gateway(tradingGatewaySlot));
 
 // Column headings that read the same in both languages.
 const trendColumn = "4H";
@@ -80,18 +87,25 @@ const DiamondIcon = (props: IconProps) => (
 export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
   const platform = useQuilvoPlatform();
   const haptics = useQuilvoHaptics();
+  const scope = useSignedInScope();
+  // Drawn behind Home from the shell's first build, the tab shows no rows before it is first shown, and a
+  // hidden tab keeps what it drew: no rows to lay out or redraw while the customer is elsewhere.
+  const [shownOnce, setShownOnce] = useState(props.isActive);
+  if (props.isActive && !shownOnce) setShownOnce(true);
+  const followed = useShownResource(tradingOverviewOf, { paused: !props.isActive });
+  const trading = shownOnce ? followed : notShownYet;
   const inputs = {
-    tradingOverview: props.tradingOverview,
-    tradingLoading: props.tradingLoading,
-    tradingFailed: props.tradingFailed,
+    tradingOverview: trading.value,
+    tradingLoading: trading.loading,
+    tradingFailed: trading.failed,
     onRefresh: props.onRefresh,
     exchangeEnabled: props.exchangeEnabled,
     workspace: props.workspace,
     focusAssetClass: props.focusAssetClass,
     focusRevision: props.focusRevision,
     isActive: props.isActive,
-    tradingGateway: props.tradingGateway,
-    walletGateway: props.walletGateway,
+    tradingGateway: scope.gateway(tradingGatewaySlot),
+    walletGateway: scope.gateway(spotGatewaySlot),
   };
   const state = useController(
     () =>

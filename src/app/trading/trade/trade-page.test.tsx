@@ -1,42 +1,75 @@
 import { act, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../../../test/fake-clock.ts";
+import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { demoAccount, FakeShellGateways, overviewOf } from "../../../../test/fake-shell-gateways.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
+import { resource } from "../../network/resource-layer.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
-import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
+import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
+import {
+  spotGatewaySlot,
+  spotWalletSlot,
+  tradingGatewaySlot,
+  tradingOverview,
+} from "../trading-resources.ts";
 import { QuilvoTradePage, type QuilvoTradePageProps } from "./trade-page.tsx";
 
 function props(change: Partial<QuilvoTradePageProps> = {}): QuilvoTradePageProps {
-  const gateways = new FakeShellGateways();
   return {
     header: <div data-testid="trade-header" />,
     isActive: true,
     refreshInBackground: false,
     profile: null,
-    walletOverview: null,
-    tradingOverview: null,
-    walletLoading: false,
-    tradingLoading: false,
-    walletUnavailable: false,
-    tradingFailed: false,
-    onRefresh: vi.fn(async () => {}),
-    onOpenMarkets: () => {},
-    onOpenFunding: () => {},
-    onVerifyIdentity: async () => {},
-    focusInstrumentId: null,
-    spotSurface: false,
-    exchangeEnabled: false,
-    focusSymbol: null,
-    focusRevision: 0,
     selectedAccountId: null,
-    tradingGateway: gateways.trading as unknown as QuilvoTradingGateway,
-    walletGateway: gateways.wallet as unknown as QuilvoSpotGateway,
-    onWorkspaceChanged: () => {},
+    exchangeEnabled: false,
+    focus: { spotSurface: false, instrumentId: null, symbol: null, revision: 0 },
+    actions: {
+      onRefresh: vi.fn(async () => {}),
+      onOpenMarkets: () => {},
+      onOpenFunding: () => {},
+      onVerifyIdentity: async () => {},
+    },
     ...change,
   };
+}
+
+/** What the session's layer knows of the trading overview when the tab is drawn. */
+interface OverviewState {
+  readonly tradingOverview?: QuilvoTradingOverview;
+  readonly tradingFailed?: boolean;
+  readonly tradingLoading?: boolean;
+}
+
+/** The signed-in scope the tab is drawn in, its trading overview in the given state. */
+function tradeScope(state: OverviewState = {}) {
+  const clock = new FakeClock();
+  const gateways = new FakeShellGateways();
+  const trading = gateways.trading as unknown as QuilvoTradingGateway;
+  const session = signedInScope({
+    clock,
+    grants: [
+      grant(tradingGatewaySlot, trading),
+      grant(spotGatewaySlot, gateways.spotGateway),
+      grant(
+        spotWalletSlot,
+        resource(["wallet", "overview"], () => gateways.wallet.loadOverview()),
+      ),
+    ],
+  });
+  const definition = tradingOverview(trading);
+  if (state.tradingOverview) session.resources.set(definition, state.tradingOverview);
+  if (state.tradingFailed) {
+    gateways.trading.loadOverview.mockRejectedValueOnce(new Error("offline"));
+    void session.resources.read(definition).catch(() => undefined);
+  } else if (state.tradingLoading) {
+    gateways.trading.loadOverview.mockReturnValueOnce(new Promise(() => {}));
+    void session.resources.read(definition);
+  }
+  return { clock, wrap: session.wrap };
 }
 
 function TradeHost({ values }: { values: QuilvoObservableValue<QuilvoTradePageProps> }) {
@@ -50,12 +83,20 @@ function TradeHost({ values }: { values: QuilvoObservableValue<QuilvoTradePagePr
 /** Draws the page and lets a test hand it new values, as the shell does on each of its builds. */
 function drawTrade(first: QuilvoTradePageProps) {
   const values = new QuilvoObservableValue(first);
-  renderInApp(() => <TradeHost values={values} />, { platform: testPlatform(new FakeClock()) });
+  const { clock, wrap } = tradeScope();
+  renderInApp(() => <TradeHost values={values} />, { platform: testPlatform(clock), wrap });
   return (change: Partial<QuilvoTradePageProps>) =>
     act(() => {
       values.value = { ...values.value, ...change };
     });
 }
+
+const focusOn = (spotSurface: boolean, revision: number) => ({
+  spotSurface,
+  instrumentId: null,
+  symbol: null,
+  revision,
+});
 
 const forexShown = () => screen.queryByTestId("trade-forex-overview") !== null;
 const spotShown = () => screen.queryByTestId("trade-spot-overview") !== null;
@@ -63,16 +104,16 @@ const overview = overviewOf([demoAccount("a")]);
 
 describe("QuilvoTradePage", () => {
   it("keeps the spot surface asked for until the exchange is offered, then shows it without a new request", async () => {
-    const update = drawTrade(props({ spotSurface: true, focusRevision: 1 }));
+    const update = drawTrade(props({ focus: focusOn(true, 1) }));
     expect(forexShown()).toBe(true);
     expect(spotShown()).toBe(false);
     await update({ exchangeEnabled: true });
     expect(spotShown()).toBe(true);
     expect(screen.getByTestId("trade-header")).toBeInTheDocument();
     // A focus request for the forex surface switches back; other new values alone change nothing.
-    await update({ spotSurface: false, focusRevision: 2 });
+    await update({ focus: focusOn(false, 2) });
     expect(forexShown()).toBe(true);
-    await update({ walletLoading: true });
+    await update({ refreshInBackground: true });
     expect(forexShown()).toBe(true);
   });
 
@@ -84,8 +125,11 @@ describe("QuilvoTradePage", () => {
     ],
     ["a load with an overview shows the terminal", { tradingLoading: true, tradingOverview: overview }, null],
     ["a first load shows the forex summary", { tradingLoading: true }, "Forex summary"],
-  ])("%s", (_case, change, text) => {
-    renderInApp(() => <QuilvoTradePage {...props(change)} />, { platform: testPlatform(new FakeClock()) });
+  ])("%s", async (_case, state: OverviewState, text) => {
+    const { clock, wrap } = tradeScope(state);
+    // The layer tells its entries a moment after a read settles.
+    await flushMicrotasks();
+    renderInApp(() => <QuilvoTradePage {...props()} />, { platform: testPlatform(clock), wrap });
     if (text === null) {
       expect(screen.getByTestId("forex-terminal")).toBeVisible();
       expect(screen.queryByText("Forex summary")).toBeNull();
@@ -97,7 +141,13 @@ describe("QuilvoTradePage", () => {
 
   it("retries through the shell's full refresh and speaks Arabic with the same keys", async () => {
     const onRefresh = vi.fn(async () => {});
-    renderInApp(() => <QuilvoTradePage {...props({ tradingFailed: true, onRefresh })} />, { locale: "ar" });
+    const { wrap } = tradeScope({ tradingFailed: true });
+    await flushMicrotasks();
+    const page = props();
+    renderInApp(() => <QuilvoTradePage {...page} actions={{ ...page.actions, onRefresh }} />, {
+      locale: "ar",
+      wrap,
+    });
     expect(screen.getByTestId("trade-failure-card")).toHaveTextContent(
       "تعذر تحميل حساب التداول. حاول مجددًا.",
     );

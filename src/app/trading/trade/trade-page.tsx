@@ -1,44 +1,55 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
+import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useShownResource } from "../../network/use-shown-resource.ts";
 import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal.tsx";
-import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
-import type { QuilvoSpotWallet } from "../spot-terminal/spot-records.ts";
 import { QuilvoSpotTerminal } from "../spot-terminal/spot-terminal.tsx";
-import type { QuilvoTradingOverview } from "../trading-accounts.ts";
-import type { QuilvoTradingGateway } from "../trading-gateway.ts";
-import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
+import {
+  spotGatewaySlot,
+  spotWalletSlot,
+  tradingGatewaySlot,
+  tradingOverview,
+} from "../trading-resources.ts";
 import "./trade-page.css";
 import { FailureState } from "../../design/page-states.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 
+/** What the shell last asked the Trade tab to show: a surface, and an instrument or a pair on it. */
+export interface QuilvoTradeFocus {
+  readonly spotSurface: boolean;
+  readonly instrumentId: string | null;
+  readonly symbol: string | null;
+  /** Raised by each request, so the same request made twice is followed twice. */
+  readonly revision: number;
+}
+
+/** Where the Trade tab sends the customer, and its pull to refresh. */
+export interface QuilvoTradeActions {
+  readonly onRefresh: () => Promise<void>;
+  readonly onOpenMarkets: () => void;
+  readonly onOpenFunding: () => void;
+  readonly onVerifyIdentity: () => Promise<void>;
+}
+
+/**
+ * The Trade tab's arguments; the gateways, the trading overview and the spot wallet come from the
+ * signed-in scope, the selected account's workspace is its terminal's own.
+ */
 export interface QuilvoTradePageProps {
   header: ReactNode;
   isActive: boolean;
+  /** The Home or Markets tab is shown: the workspace stays fresh, without chart history. */
   refreshInBackground: boolean;
   profile: QuilvoAccountProfile | null;
-  walletOverview: QuilvoSpotWallet | null;
-  tradingOverview: QuilvoTradingOverview | null;
-  walletLoading: boolean;
-  tradingLoading: boolean;
-  walletUnavailable: boolean;
-  tradingFailed: boolean;
-  onRefresh: () => Promise<void>;
-  onOpenMarkets: () => void;
-  onOpenFunding: () => void;
-  onVerifyIdentity: () => Promise<void>;
-  focusInstrumentId: string | null;
-  spotSurface: boolean;
-  exchangeEnabled: boolean;
-  focusSymbol: string | null;
-  focusRevision: number;
   selectedAccountId: string | null;
-  tradingGateway: QuilvoTradingGateway;
-  walletGateway: QuilvoSpotGateway;
-  onWorkspaceChanged: (workspace: QuilvoTradingWorkspace | null) => void;
+  exchangeEnabled: boolean;
+  focus: QuilvoTradeFocus;
+  actions: QuilvoTradeActions;
 }
 
 type TradingSurface = "forex" | "spot";
@@ -73,33 +84,36 @@ function FailureCard({ title, body, onRetry }: { title: string; body: string; on
   );
 }
 
+const tradingOverviewOf = (scope: QuilvoSignedInScope) => tradingOverview(scope.gateway(tradingGatewaySlot));
+const spotWalletOf = (scope: QuilvoSignedInScope) => scope.gateway(spotWalletSlot);
+
 function ForexOverview(props: QuilvoTradePageProps) {
   const strings = useQuilvoStrings();
+  const trading = useShownResource(tradingOverviewOf);
+  const { actions, focus } = props;
   let content: ReactNode;
-  if (props.tradingFailed) {
+  if (trading.failed) {
     content = (
       <FailureCard
         title={strings.tradingAccountLoadFailed}
         body={strings.requestNotCompleted}
-        onRetry={() => void props.onRefresh()}
+        onRetry={() => void actions.onRefresh()}
       />
     );
-  } else if (props.tradingLoading && props.tradingOverview === null) {
+  } else if (trading.loading && trading.value === null) {
     content = <LoadingProjection title={strings.forexSummary} body={strings.loadingYourAccount} />;
   } else {
     return (
       <div className="q-trade-forex" data-testid="trade-forex-overview">
         <QuilvoForexTerminal
-          tradingGateway={props.tradingGateway}
           profile={props.profile}
-          tradingOverview={props.tradingOverview}
-          onVerifyIdentity={props.onVerifyIdentity}
-          onOpenMarkets={props.onOpenMarkets}
-          onRefresh={props.onRefresh}
-          focusInstrumentId={props.focusInstrumentId}
-          focusRevision={props.focusRevision}
+          tradingOverview={trading.value}
+          onVerifyIdentity={actions.onVerifyIdentity}
+          onOpenMarkets={actions.onOpenMarkets}
+          onRefresh={actions.onRefresh}
+          focusInstrumentId={focus.instrumentId}
+          focusRevision={focus.revision}
           selectedAccountId={props.selectedAccountId}
-          onWorkspaceChanged={props.onWorkspaceChanged}
           isActive={props.isActive}
           refreshInBackground={props.refreshInBackground}
         />
@@ -120,7 +134,7 @@ function ForexOverview(props: QuilvoTradePageProps) {
  */
 export function QuilvoTradePage(props: QuilvoTradePageProps) {
   const strings = useQuilvoStrings();
-  const { spotSurface, focusRevision } = props;
+  const { spotSurface, revision: focusRevision } = props.focus;
   // Both surfaces carry the tab's name as their heading for screen readers; neither shows a title.
   const [surface, setSurface] = useState<TradingSurface>(spotSurface ? "spot" : "forex");
   const [seen, setSeen] = useState({ spotSurface, focusRevision });
@@ -142,36 +156,46 @@ export function QuilvoTradePage(props: QuilvoTradePageProps) {
   }, [scrollRequest]);
 
   if (props.exchangeEnabled && surface === "spot") {
-    return (
-      <div className="q-trade-page" ref={spotList}>
-        <h1 className="q-visually-hidden">{strings.shellTrade}</h1>
-        <QuilvoViewportScrollView
-          onRefresh={props.onRefresh}
-          insets={{ start: 8, top: 5, end: 8, bottom: 12 }}
-          testId="main-shell-trade-page"
-        >
-          <div className="q-trade-spot-header">{props.header}</div>
-          <div className="q-trade-spot-gap" />
-          <QuilvoSpotTerminal
-            walletGateway={props.walletGateway}
-            walletOverview={props.walletOverview}
-            walletLoading={props.walletLoading}
-            walletUnavailable={props.walletUnavailable}
-            onOpenFunding={props.onOpenFunding}
-            onOpenMarkets={props.onOpenMarkets}
-            onRefresh={props.onRefresh}
-            focusSymbol={props.focusSymbol}
-            focusRevision={props.focusRevision}
-            isActive={props.isActive}
-          />
-        </QuilvoViewportScrollView>
-      </div>
-    );
+    return <SpotSurface {...props} scrollRoot={spotList} />;
   }
   return (
     <div className="q-trade-page" data-testid="main-shell-trade-page">
       <h1 className="q-visually-hidden">{strings.shellTrade}</h1>
       <ForexOverview {...props} />
+    </div>
+  );
+}
+
+/** The spot surface under the tab's pull to refresh, over the session's spot wallet. */
+function SpotSurface(props: QuilvoTradePageProps & { scrollRoot: RefObject<HTMLDivElement | null> }) {
+  const strings = useQuilvoStrings();
+  const scope = useSignedInScope();
+  const wallet = useShownResource(spotWalletOf);
+  const { actions, focus } = props;
+  const spotList = props.scrollRoot;
+  return (
+    <div className="q-trade-page" ref={spotList}>
+      <h1 className="q-visually-hidden">{strings.shellTrade}</h1>
+      <QuilvoViewportScrollView
+        onRefresh={actions.onRefresh}
+        insets={{ start: 8, top: 5, end: 8, bottom: 12 }}
+        testId="main-shell-trade-page"
+      >
+        <div className="q-trade-spot-header">{props.header}</div>
+        <div className="q-trade-spot-gap" />
+        <QuilvoSpotTerminal
+          walletGateway={scope.gateway(spotGatewaySlot)}
+          walletOverview={wallet.value}
+          walletLoading={wallet.loading}
+          walletUnavailable={wallet.failed}
+          onOpenFunding={actions.onOpenFunding}
+          onOpenMarkets={actions.onOpenMarkets}
+          onRefresh={actions.onRefresh}
+          focusSymbol={focus.symbol}
+          focusRevision={focus.revision}
+          isActive={props.isActive}
+        />
+      </QuilvoViewportScrollView>
     </div>
   );
 }
