@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserDrawingCanvas } from "./drawing-canvas.ts";
 
 /** A 2D context that logs style assignments and drawing calls. */
@@ -87,5 +87,117 @@ describe("BrowserDrawingCanvas", () => {
     expect(element.width).toBe(200);
     expect(log.filter((entry) => entry.startsWith("fillStyle="))).toEqual(["fillStyle=red", "fillStyle=red"]);
     expect(log.filter((entry) => entry.startsWith("clearRect("))).toHaveLength(5);
+  });
+
+  describe("circle stamps", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    /** Offscreen canvases that log what is drawn on them; each picture becomes a numbered image. */
+    function stubOffscreen() {
+      const pictures: string[][] = [];
+      class FakeOffscreenCanvas {
+        readonly log: string[] = [];
+        constructor(width: number, height: number) {
+          this.log.push(`size(${width},${height})`);
+          pictures.push(this.log);
+        }
+        getContext() {
+          return recordingContext(this.log);
+        }
+        transferToImageBitmap() {
+          return `picture${pictures.indexOf(this.log)}`;
+        }
+      }
+      vi.stubGlobal("OffscreenCanvas", FakeOffscreenCanvas);
+      return pictures;
+    }
+
+    function recordingContext(log: string[]) {
+      return new Proxy({} as Record<string, unknown>, {
+        get: (target, name: string) =>
+          name in target ? target[name] : (...args: unknown[]) => log.push(`${name}(${args.join(",")})`),
+        set: (target, name: string, value) => {
+          target[name] = value;
+          log.push(`${name}=${value}`);
+          return true;
+        },
+      });
+    }
+
+    it("stamps each circle on a device pixel from one picture per kind, size and colour", () => {
+      const pictures = stubOffscreen();
+      const { element, log } = fakeContext();
+      const canvas = new BrowserDrawingCanvas(element, 100, 100, 2);
+      log.length = 0;
+      canvas.fillCircle(10, 10, 3.75, "white");
+      canvas.fillCircle(20, 15.5, 3.75, "white");
+      canvas.strokeCircle(20, 15.5, 3.75, "red", 1.1);
+      canvas.strokeCircle(20, 15.5, 3.75, "blue", 1.1);
+      // One picture each of the white disc, the red ring and the blue ring, centred on a whole pixel.
+      expect(pictures).toEqual([
+        [
+          "size(20,20)",
+          "setTransform(2,0,0,2,10,10)",
+          "fillStyle=white",
+          "beginPath()",
+          "arc(0,0,3.75,0,6.283185307179586)",
+          "fill()",
+        ],
+        [
+          "size(22,22)",
+          "setTransform(2,0,0,2,11,11)",
+          "strokeStyle=red",
+          "lineWidth=1.1",
+          "beginPath()",
+          "arc(0,0,3.75,0,6.283185307179586)",
+          "stroke()",
+        ],
+        [
+          "size(22,22)",
+          "setTransform(2,0,0,2,11,11)",
+          "strokeStyle=blue",
+          "lineWidth=1.1",
+          "beginPath()",
+          "arc(0,0,3.75,0,6.283185307179586)",
+          "stroke()",
+        ],
+      ]);
+      expect(log.filter((entry) => entry.startsWith("drawImage("))).toEqual([
+        "drawImage(picture0,10,10)",
+        "drawImage(picture0,30,21)",
+        "drawImage(picture1,29,20)",
+        "drawImage(picture2,29,20)",
+      ]);
+      expect(log.filter((entry) => entry.startsWith("arc("))).toEqual([]);
+      // The context is back on CSS pixels after each stamp.
+      expect(log.at(-1)).toBe("setTransform(2,0,0,2,0,0)");
+    });
+
+    it("draws the path for a centre between device pixels, and new pictures at another pixel ratio", () => {
+      const pictures = stubOffscreen();
+      const { element, log } = fakeContext();
+      const canvas = new BrowserDrawingCanvas(element, 100, 100, 2);
+      canvas.fillCircle(10.3, 10, 3.75, "white");
+      expect(pictures).toHaveLength(0);
+      expect(log).toContain("arc(10.3,10,3.75,0,6.283185307179586)");
+      canvas.fillCircle(10, 10, 3.75, "white");
+      canvas.begin(100, 100, 3);
+      canvas.fillCircle(10, 10, 3.75, "white");
+      expect(pictures.map((picture) => picture[0])).toEqual(["size(20,20)", "size(28,28)"]);
+      expect(log.filter((entry) => entry.startsWith("drawImage("))).toEqual([
+        "drawImage(picture0,10,10)",
+        "drawImage(picture1,16,16)",
+      ]);
+    });
+
+    it("draws the path where no offscreen canvas exists", () => {
+      const { element, log } = fakeContext();
+      const canvas = new BrowserDrawingCanvas(element, 100, 100, 2);
+      canvas.strokeCircle(10, 10, 3.75, "red", 1.1);
+      expect(log).toContain("arc(10,10,3.75,0,6.283185307179586)");
+      expect(log.some((entry) => entry.startsWith("drawImage("))).toBe(false);
+    });
   });
 });
