@@ -35,10 +35,6 @@ export interface TextMetrics {
 
 /** Text widths kept per canvas; past this many the cache starts again, so changing texts cannot grow it. */
 const MAX_KEPT_WIDTHS = 1024;
-/** Circle stamps kept per canvas, likewise. */
-const MAX_KEPT_STAMPS = 64;
-/** How far off a device pixel a centre may be and still count as on it (rounding of the CSS coordinate). */
-const ON_PIXEL = 1e-6;
 
 /**
  * The browser canvas: the element's backing store is sized in device pixels and the context scaled by the
@@ -59,9 +55,6 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   private font = "";
   private readonly ascents = new Map<string, { ascent: number; height: number }>();
   private readonly widths = new Map<string, number>();
-  private ratio = 1;
-  /** Circles drawn once in device pixels, by kind, size and colour, then stamped wherever they recur. */
-  private readonly stamps = new Map<string, { image: ImageBitmap; half: number }>();
 
   /** Sizes `element` for a `width` × `height` CSS-pixel area at `pixelRatio` and clears it. */
   constructor(element: HTMLCanvasElement, width: number, height: number, pixelRatio: number) {
@@ -77,8 +70,6 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
     const element = this.element;
     const context = this.context;
     const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
-    if (ratio !== this.ratio) this.stamps.clear();
-    this.ratio = ratio;
     const deviceWidth = Math.max(1, Math.round(width * ratio));
     const deviceHeight = Math.max(1, Math.round(height * ratio));
     if (element.width !== deviceWidth || element.height !== deviceHeight) {
@@ -149,13 +140,6 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   }
 
   fillCircle(x: number, y: number, radius: number, color: string): void {
-    const drawn = this.stampCircle(`fill ${radius} ${color}`, x, y, radius, (context) => {
-      context.fillStyle = color;
-      context.beginPath();
-      context.arc(0, 0, radius, 0, Math.PI * 2);
-      context.fill();
-    });
-    if (drawn) return;
     this.setFill(color);
     this.context.beginPath();
     this.context.arc(x, y, radius, 0, Math.PI * 2);
@@ -163,62 +147,10 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   }
 
   strokeCircle(x: number, y: number, radius: number, color: string, width: number): void {
-    const drawn = this.stampCircle(
-      `stroke ${radius} ${width} ${color}`,
-      x,
-      y,
-      radius + width / 2,
-      (context) => {
-        context.strokeStyle = color;
-        context.lineWidth = width;
-        context.beginPath();
-        context.arc(0, 0, radius, 0, Math.PI * 2);
-        context.stroke();
-      },
-    );
-    if (drawn) return;
     this.setStroke(color, width, "butt");
     this.context.beginPath();
     this.context.arc(x, y, radius, 0, Math.PI * 2);
     this.context.stroke();
-  }
-
-  /**
-   * Stamps a circle centred on a device pixel from a picture of it drawn once, at the same offset from the
-   * pixel grid, so the stamp holds the pixels the circle would have drawn; the handles of a large book
-   * recur by the hundred in a few colours, and an antialiased path costs the rasteriser far more than a
-   * copy of a small image. False where it cannot (a centre between device pixels, no offscreen canvas):
-   * the caller draws the path.
-   */
-  private stampCircle(
-    key: string,
-    x: number,
-    y: number,
-    reach: number,
-    draw: (context: OffscreenCanvasRenderingContext2D) => void,
-  ): boolean {
-    const ratio = this.ratio;
-    const deviceX = Math.round(x * ratio);
-    const deviceY = Math.round(y * ratio);
-    if (Math.abs(deviceX - x * ratio) > ON_PIXEL || Math.abs(deviceY - y * ratio) > ON_PIXEL) return false;
-    let stamp = this.stamps.get(key);
-    if (stamp === undefined) {
-      if (typeof OffscreenCanvas === "undefined") return false;
-      const half = Math.ceil(reach * ratio) + 2;
-      const picture = new OffscreenCanvas(2 * half, 2 * half);
-      const context = picture.getContext("2d");
-      if (context === null) return false;
-      context.setTransform(ratio, 0, 0, ratio, half, half);
-      draw(context);
-      if (this.stamps.size >= MAX_KEPT_STAMPS) this.stamps.clear();
-      stamp = { image: picture.transferToImageBitmap(), half };
-      this.stamps.set(key, stamp);
-    }
-    const context = this.context;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.drawImage(stamp.image, deviceX - stamp.half, deviceY - stamp.half);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    return true;
   }
 
   measureText(text: string, font: string): TextMetrics {
