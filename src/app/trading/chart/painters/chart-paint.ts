@@ -2,8 +2,29 @@
 import type { DrawingCanvas, TextMetrics } from "../../../../platform/drawing-canvas.ts";
 import { chartFont } from "./chart-font.ts";
 
+/** Colour texts made so far, by opacity and colour; a frame asks for the same few per level line. */
+const colorTexts = new Map<number, Map<number, string>>();
+/** Past this many colours of one opacity the kept texts start again, so changing colours cannot grow them. */
+const MAX_KEPT_COLORS = 256;
+
 /** A 0xAARRGGBB colour, its alpha multiplied by `opacity`, as CSS text. */
 export function cssColor(argb: number, opacity = 1): string {
+  let texts = colorTexts.get(opacity);
+  if (texts === undefined) {
+    if (colorTexts.size >= MAX_KEPT_COLORS) colorTexts.clear();
+    texts = new Map();
+    colorTexts.set(opacity, texts);
+  }
+  let text = texts.get(argb);
+  if (text === undefined) {
+    if (texts.size >= MAX_KEPT_COLORS) texts.clear();
+    text = colorText(argb, opacity);
+    texts.set(argb, text);
+  }
+  return text;
+}
+
+function colorText(argb: number, opacity: number): string {
   const alpha = (((argb >>> 24) & 0xff) / 255) * opacity;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

@@ -279,6 +279,72 @@ describe("the level layer", () => {
     fireEvent.pointerMove(grip, { ...touch, clientY: 240 });
     expect(begin).toHaveBeenCalledWith(200, next.viewport, next.levels[0]);
   });
+
+  it("moves a kept grip with its line and hands its drag the latest level after frames that kept it", () => {
+    const state = new TradingChartState(
+      {
+        candles,
+        digits: 5,
+        quote: null,
+        serverTime: null,
+        timeframe: "1h",
+        instrument,
+        positions: [],
+        orders: [],
+        quoteFresh: true,
+        isActive: true,
+        drawingStore: new QuilvoSecureChartDrawingStore(new MemorySecureStore()),
+        drawingProfileId: "p",
+        drawingInstrumentId: "EURUSD",
+      },
+      { frames: new ManualFrameScheduler() },
+    );
+    const actions = { ...noChartActions, canModifyPosition: () => true };
+    state.setActions(actions);
+    const frameOf = (stopLoss: string, unrealizedPnl: string): LayerFrame => {
+      const record = position(0, { stopLoss, unrealizedPnl });
+      const levels = [new ChartLevel(null, record, "SL", stopLoss, `SL ${unrealizedPnl}`, 0xffff9b4a)];
+      const chart = state.snapshot;
+      const viewport = new ChartViewport({
+        points: chart.displayPoints,
+        width: 360,
+        height: 454,
+        visibleCount: chart.visibleCount,
+        rightOffset: 0,
+        verticalZoom: 1,
+        verticalPan: 0,
+        digits: 5,
+        bid: null,
+        ask: null,
+        levels,
+        pendingLevels: [],
+      });
+      return { record, levels, viewport };
+    };
+    const frames = new QuilvoObservableValue<LayerFrame>(frameOf("1.07500", "-1.00"));
+    renderInApp(() => <FollowedLayers frames={frames} state={state} actions={actions} />, { locale: "en" });
+    const grip = () => screen.getByTestId("chart-grip-SL-pos-0");
+    const first = grip();
+    const top = first.style.top;
+    // Two frames that change the profit only, then one that moves the stop loss.
+    for (const pnl of ["-2.00", "-3.00"]) {
+      act(() => {
+        frames.value = frameOf("1.07500", pnl);
+      });
+      expect(grip()).toBe(first);
+      expect(grip().style.top).toBe(top);
+    }
+    const moved = frameOf("1.08500", "-4.00");
+    act(() => {
+      frames.value = moved;
+    });
+    expect(grip().style.top).not.toBe(top);
+    const begin = vi.spyOn(state, "beginProtectionDrag").mockImplementation(() => {});
+    const touch = { pointerType: "touch", pointerId: 1, button: 0 };
+    fireEvent.pointerDown(grip(), { ...touch, clientY: 200 });
+    fireEvent.pointerMove(grip(), { ...touch, clientY: 240 });
+    expect(begin).toHaveBeenCalledWith(200, moved.viewport, moved.levels[0]);
+  });
 });
 
 interface LayerFrame {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useSyncExternalStore } from "react";
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useQuilvoStrings } from "../../../app-scope.tsx";
 import { QuilvoRoute } from "../../../navigation/navigator.ts";
 import { useIsCurrentRoute, useQuilvoNavigator } from "../../../navigation/navigator-view.tsx";
@@ -116,6 +116,7 @@ const PositionLevelGrip = memo(function PositionLevelGrip({
 /**
  * One set of handlers per level key and kind of touch, kept across frames: each call goes to the handlers
  * the latest frame made for the level under that key, so a kept set never acts on an old level or scale.
+ * A render that asks for no handlers (its grips were kept as they were) keeps the sets of the one before.
  */
 function useKeptLevelHandlers(
   handlersFor: (level: ChartLevel) => VerticalDragHandlers,
@@ -123,13 +124,13 @@ function useKeptLevelHandlers(
   draggable: (level: ChartLevel) => boolean,
   levels: readonly ChartLevel[],
 ): (level: ChartLevel) => VerticalDragHandlers {
-  const latest = useRef({ handlersFor, byKey: new Map<string, ChartLevel>() });
-  const byKey = new Map(levels.map((level) => [levelKey(level), level]));
-  latest.current = { handlersFor, byKey };
+  // The level under a key is looked up when a touch comes, not made into a map every frame.
+  const latest = useRef({ handlersFor, levels });
+  latest.current = { handlersFor, levels };
   const kept = useRef(new Map<string, VerticalDragHandlers>());
   const used = new Map<string, VerticalDragHandlers>();
   useEffect(() => {
-    kept.current = used;
+    if (used.size > 0) kept.current = used;
   });
   return (level) => {
     const key = levelKey(level);
@@ -138,7 +139,7 @@ function useKeptLevelHandlers(
     let handlers = used.get(slot) ?? kept.current.get(slot);
     if (handlers === undefined) {
       const now = () => {
-        const current = latest.current.byKey.get(key);
+        const current = latest.current.levels.find((candidate) => levelKey(candidate) === key);
         return current === undefined ? null : latest.current.handlersFor(current);
       };
       handlers = {
@@ -233,6 +234,31 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
     ...positionLevels.filter((level) => level.position.positionId !== selectedId),
     ...positionLevels.filter((level) => level.position.positionId === selectedId),
   ];
+  // A stream frame renews every record (the profit moves) but seldom a grip's place or touch: the grips are
+  // made again only when their keys, places or drags changed, and otherwise React meets the same elements.
+  const placed = gripsInOrder.map((level) => ({
+    level,
+    key: levelKey(level),
+    top: gripTop(viewport, Number(level.priceText)),
+    left: gripLeft(viewport, level.kind),
+    drags: protectionDraggable(level),
+  }));
+  const gripLayout = placed.map((grip) => `${grip.key}:${grip.top}:${grip.left}:${grip.drags}`).join("|");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the grips are made again when their layout text changes
+  const grips = useMemo(
+    () =>
+      placed.map(({ level, key, top, left }) => (
+        <PositionLevelGrip
+          key={`grip-${key}`}
+          testId={`chart-grip-${level.kind}-${level.position.positionId}`}
+          top={top}
+          left={left}
+          handlers={keptProtectionDrag(level)}
+          toPlotY={toPlotY}
+        />
+      )),
+    [gripLayout, toPlotY],
+  );
   const selectedOrder = props.orders.find((order) => order.orderId === chart.selectedOrderId) ?? null;
   const chipWidth = Math.max(0, size.width - 76);
   const pendingChipWidth = Math.min(190, size.width / 2);
@@ -265,16 +291,7 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
           </LevelTouchTarget>
         );
       })}
-      {gripsInOrder.map((level) => (
-        <PositionLevelGrip
-          key={`grip-${level.position.positionId}:${level.kind}`}
-          testId={`chart-grip-${level.kind}-${level.position.positionId}`}
-          top={gripTop(viewport, Number(level.priceText))}
-          left={gripLeft(viewport, level.kind)}
-          handlers={keptProtectionDrag(level)}
-          toPlotY={toPlotY}
-        />
-      ))}
+      {grips}
       {props.pendingLevels.map((level) => (
         <LevelTouchTarget
           key={`chip-${pendingKey(level)}`}
