@@ -4,6 +4,7 @@ import {
   recordedRequests,
   resetBackend,
   scriptFault,
+  sessionHeaders,
 } from "./support/backend.ts";
 import { chooseLanguage, demoEmail, demoPassword, openWelcome, submitSignIn } from "./support/signed-in.ts";
 import { expect, type Page, test } from "./support/test.ts";
@@ -136,14 +137,7 @@ for (const { language, light } of [
     // The customer's accounts all wait for verification: every account read says so.
     const session = await issueSession(baseURL!, demoEmail);
     const reply = await fetch(new URL("/api/trading/v2/accounts", baseURL), {
-      headers: {
-        accessToken: session.accessToken,
-        sessionId: session.sessionId,
-        csrfToken: session.csrfToken,
-        "x-velanto-client-contract": "COPY_PRODUCT_V2",
-        platform: "app",
-        accept: "application/json",
-      },
+      headers: sessionHeaders(session),
     });
     expect(reply.ok).toBe(true);
     const body = (await reply.json()) as { data: { accounts: Array<Record<string, unknown>> } };

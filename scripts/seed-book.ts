@@ -10,6 +10,7 @@ import {
   resetBackend,
   seedOpenPositions,
   seedTradingActivity,
+  sessionHeaders,
   setKycStatus,
 } from "../e2e/support/backend.ts";
 
@@ -49,12 +50,7 @@ export async function workspaceReplyText(base: string): Promise<string> {
   const session = await issueSession(base, DEFAULT_DEMO_EMAIL);
   const reply = await fetch(new URL(`/api/trading/v2/accounts/${LIVE_TRADING_ACCOUNT_ID}/workspace`, base), {
     headers: {
-      accessToken: session.accessToken,
-      sessionId: session.sessionId,
-      csrfToken: session.csrfToken,
-      "x-velanto-client-contract": "COPY_PRODUCT_V2",
-      platform: "app",
-      accept: "application/json",
+      ...sessionHeaders(session),
       // The text as it is read, not a compressed copy of it.
       "accept-encoding": "identity",
     },

@@ -161,6 +161,18 @@ export async function setAccountDeletionStatus(
   await control(baseURL, "POST", "/__test/identity/account-deletion", { email, status });
 }
 
+/** The headers the app sends on a signed-in API call, for a journey that reads the API itself. */
+export function sessionHeaders(session: TestSession): Record<string, string> {
+  return {
+    accessToken: session.accessToken,
+    sessionId: session.sessionId,
+    csrfToken: session.csrfToken,
+    "x-velanto-client-contract": "COPY_PRODUCT_V2",
+    platform: "app",
+    accept: "application/json",
+  };
+}
+
 /**
  * Registers a customer through the app's own sign-up endpoint, as the app would, and leaves the address
  * unverified: the verification code waits in the outbox.

@@ -28,3 +28,28 @@ export const systemClock: Clock = {
     return { cancel: () => globalThis.clearInterval(id) };
   },
 };
+
+/**
+ * `operation`'s outcome, or a failure with `message` when it has not settled within `milliseconds` of the
+ * clock. The operation itself goes on; only its answer is no longer waited for.
+ */
+export function settleWithin<T>(
+  clock: Clock,
+  operation: Promise<T>,
+  milliseconds: number,
+  message: string,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error(message)), milliseconds);
+    operation.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}

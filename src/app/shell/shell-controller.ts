@@ -1,4 +1,4 @@
-import type { Clock } from "../../platform/clock.ts";
+import { type Clock, settleWithin } from "../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import {
@@ -599,21 +599,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   // -------------------------------------------------------------------------------------------------------
 
   private withTimeout<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.options.clock.setTimeout(
-        () => reject(new Error("Copy snapshot timed out")),
-        milliseconds,
-      );
-      operation.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(this.options.clock, operation, milliseconds, "Copy snapshot timed out");
   }
 }

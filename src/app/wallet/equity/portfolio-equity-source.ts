@@ -1,4 +1,4 @@
-import type { Clock } from "../../../platform/clock.ts";
+import { type Clock, settleWithin } from "../../../platform/clock.ts";
 import type { QuilvoCardOperation } from "../../cards/card-operation-records.ts";
 import type { QuilvoCardGateway } from "../../cards/card-operations.ts";
 import { QuilvoCardsOverview } from "../../cards/card-records.ts";
@@ -253,21 +253,6 @@ export class QuilvoPortfolioEquitySource extends BuiltStore<QuilvoPortfolioEquit
   }
 
   private within<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.options.clock.setTimeout(
-        () => reject(new Error("Portfolio refresh timed out")),
-        milliseconds,
-      );
-      operation.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(this.options.clock, operation, milliseconds, "Portfolio refresh timed out");
   }
 }
