@@ -1,5 +1,5 @@
 import { expectAccessible } from "./support/accessibility.ts";
-import { clearRecordedRequests, recordedRequests, resetBackend } from "./support/backend.ts";
+import { clearRecordedRequests, freezeMarket, recordedRequests, resetBackend } from "./support/backend.ts";
 import { drawTrendLine } from "./support/chart.ts";
 import { shotsFolder } from "./support/shots.ts";
 import { demoEmail, demoPassword, signInAsDemo, submitSignIn } from "./support/signed-in.ts";
@@ -212,7 +212,10 @@ for (const language of ["en", "ar"] as const) {
   });
 }
 
-test("a trend line drawn on the chart is still there after a reload", async ({ page }) => {
+test("a trend line drawn on the chart is still there after a reload", async ({ page, baseURL }) => {
+  // Prices held still, so the price scale after the reload is the one the line was drawn on and the touch
+  // below lands on it however long the reload takes.
+  await freezeMarket(baseURL!);
   await openTrade(page);
   const middle = await drawTrendLine(page);
   const start = page.locator('[data-testid^="trend-line-start-"]');
@@ -222,6 +225,7 @@ test("a trend line drawn on the chart is still there after a reload", async ({ p
   await page.reload();
   await submitSignInIfNeeded(page);
   await page.getByTestId("main-shell-trade-tab").click();
+  await expect(page.getByTestId("terminal-quote-buy")).toBeEnabled({ timeout: 10_000 });
   await expect(page.getByTestId("terminal-candle-gesture-surface")).toBeVisible({ timeout: 10_000 });
   // Touching the line selects it again: it was read back from the store.
   await page.mouse.click(middle.x, middle.y);
