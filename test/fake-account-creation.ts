@@ -1,7 +1,6 @@
 import { vi } from "vitest";
 import { QuilvoBenefitTerms } from "../src/app/benefits/benefit-records.ts";
 import { isJsonObject } from "../src/app/network/json.ts";
-import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
 import { QuilvoProductionAccountLifecycle } from "../src/app/trading/account-creation/account-opening-operations.ts";
 import { type QuilvoProductPlan, quilvoReadProductPlans } from "../src/app/trading/product-plan.ts";
 import { ruleJson } from "./fixtures/benefits/benefit-fixtures.ts";
@@ -68,7 +67,4 @@ export class FakeAccountCreationGateway {
   readonly loadProductionFundingLifecycle = vi.fn(async (requestId: string) =>
     lifecycleOf("REQUESTED", requestId),
   );
-  isAuthenticationFailure(error: unknown): boolean {
-    return error instanceof QuilvoWalletException && error.kind === "authentication";
-  }
 }

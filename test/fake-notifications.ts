@@ -1,4 +1,3 @@
-import { QuilvoApiException } from "../src/app/network/api-exception.ts";
 import type { QuilvoDeviceAlert } from "../src/app/notifications/device-alert.ts";
 import type { QuilvoLocalAlertService } from "../src/app/notifications/local-alert-service.ts";
 import {
@@ -115,10 +114,6 @@ export class FakeNotificationGateway implements QuilvoNotificationGateway {
     this.locale = locale === "ar" ? "ar" : "en";
   }
 
-  isAuthenticationFailure(error: unknown): boolean {
-    return error instanceof QuilvoApiException && error.statusCode === 401;
-  }
-
   private async command(command: Command, id?: string): Promise<void> {
     this.sent.push(id === undefined ? { command } : { command, id });
     const error = this.commandErrors.get(command);
@@ -207,7 +202,7 @@ export class MemoryNotificationPreferencesStore implements QuilvoNotificationPre
 export function idleNotificationController(clock: Clock = systemClock) {
   const gateway = new FakeNotificationGateway();
   return new QuilvoNotificationController(
-    testResources({ clock, refusals: [gateway] }).resources,
+    testResources({ clock }).resources,
     gateway,
     () => true,
     new RecordingLocalAlertService(),

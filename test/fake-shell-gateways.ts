@@ -14,7 +14,6 @@ import {
   type QuilvoOwnedTransfer,
 } from "../src/app/network/owned-transfer-contract.ts";
 import { QuilvoResourceLayer } from "../src/app/network/resource-layer.ts";
-import { statusRefusal } from "../src/app/network/session-refusal.ts";
 import { QuilvoWalletException } from "../src/app/network/wallet-failure.ts";
 import type { QuilvoReferralGateway } from "../src/app/referral/referral-operations.ts";
 import {
@@ -31,7 +30,7 @@ import {
   QuilvoTradingCapabilities,
   QuilvoTradingOverview,
 } from "../src/app/trading/trading-accounts.ts";
-import { isAuthenticationFailure, QuilvoTradingException } from "../src/app/trading/trading-contract.ts";
+import { QuilvoTradingException } from "../src/app/trading/trading-contract.ts";
 import { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
 import { QuilvoPortfolioEquitySource } from "../src/app/wallet/equity/portfolio-equity-source.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
@@ -101,7 +100,7 @@ export function workspaceFor(accountId: string, equity = "10011.20"): QuilvoTrad
  * other call fails the test that makes it.
  */
 function shellWallet<
-  T extends Pick<QuilvoWalletGateway, "loadOverview" | "isAuthenticationFailure" | "loadPortfolioValuation"> &
+  T extends Pick<QuilvoWalletGateway, "loadOverview" | "loadPortfolioValuation"> &
     Pick<QuilvoCardGateway, "loadCards" | "loadCardOperations"> & {
       ownedTransfers: Pick<QuilvoWalletGateway["ownedTransfers"], "accounts" | "history">;
     },
@@ -170,13 +169,9 @@ export class FakeShellGateways {
     refreshProfile: vi.fn(async () => profileOf()),
     loadOtpCapabilities: vi.fn(async () => new QuilvoOtpCapabilities({ app: true, sms: false })),
     loadHomeConfiguration: vi.fn(async () => QuilvoHomeConfiguration.fromJson(json({}))),
-    isAuthenticationFailure: (error: unknown) =>
-      error instanceof QuilvoApiException && error.statusCode === 401,
   };
   readonly wallet = shellWallet({
     loadOverview: vi.fn(async () => emptyWalletOverview),
-    isAuthenticationFailure: (error: unknown) =>
-      error instanceof QuilvoWalletException && error.kind === "authentication",
     ownedTransfers: {
       accounts: vi.fn(async () => catalogueOf()),
       history: vi.fn(async (): Promise<QuilvoOwnedTransfer[]> => []),
@@ -201,7 +196,6 @@ export class FakeShellGateways {
   readonly trading = {
     loadOverview: vi.fn(async () => overviewOf([])),
     loadWorkspace: vi.fn(async (account: QuilvoTradingAccount) => liveWorkspaceFor(account)),
-    isAuthenticationFailure,
   };
   readonly copy = fakeCopyGateway(
     vi.fn(async (): Promise<QuilvoCopySnapshot> => copySnapshotNaming(new Map())),
@@ -222,7 +216,6 @@ export function shellSession(
   const resources = new QuilvoResourceLayer({
     clock,
     lifecycle: options.lifecycle ?? new ManualLifecycle("resumed"),
-    refusals: [gateways.wallet, gateways.trading, gateways.identity, statusRefusal],
     onSessionRefused: () => void shell?.logout(),
     sessionRefusals: options.sessionRefusals ?? null,
   });

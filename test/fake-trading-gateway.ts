@@ -260,7 +260,4 @@ export class FakeTradingGateway implements QuilvoTradingGateway {
   private command(args: CommandArgs): Promise<QuilvoTradingCommandReceipt> {
     return answered(this.commandCalls, args, this.commandReply);
   }
-  isAuthenticationFailure(): boolean {
-    return false;
-  }
 }

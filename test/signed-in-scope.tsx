@@ -3,10 +3,8 @@ import { vi } from "vitest";
 import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
 import { QuilvoResourceLayer, type ResourceDefinition } from "../src/app/network/resource-layer.ts";
-import { type RefusalCheck, statusRefusal } from "../src/app/network/session-refusal.ts";
 import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
 import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
-import { isWalletAuthenticationFailure } from "../src/app/network/wallet-failure.ts";
 import type { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import {
@@ -20,8 +18,6 @@ import { type AppLifecycle, ManualLifecycle } from "../src/platform/lifecycle.ts
 export interface TestSessionOptions {
   readonly clock: Clock;
   readonly lifecycle?: AppLifecycle;
-  /** What counts as a refused session; the fake gateways' own checks. */
-  readonly refusals?: readonly RefusalCheck[];
   /** The app's logout after a refused session; a spy unless given. */
   readonly onSessionRefused?: () => void;
 }
@@ -32,7 +28,6 @@ export function testResources(options: TestSessionOptions) {
   const resources = new QuilvoResourceLayer({
     clock: options.clock,
     lifecycle: options.lifecycle ?? new ManualLifecycle("resumed"),
-    refusals: options.refusals ?? [],
     onSessionRefused,
   });
   return { resources, onSessionRefused };
@@ -40,16 +35,13 @@ export function testResources(options: TestSessionOptions) {
 
 /**
  * The signed-in scope a page of the signed-in area is drawn in: the session's layer and the gateways, for
- * `renderInApp`'s `wrap`. The card gateway's check is what counts as a refused session.
+ * `renderInApp`'s `wrap`.
  */
 export function signedInScope(
   options: TestSessionOptions & { readonly cards?: QuilvoCardGateway; readonly grants?: GatewayGrant[] },
 ) {
   const cards = options.cards;
-  const { resources, onSessionRefused } = testResources({
-    ...options,
-    refusals: options.refusals ?? (cards ? [cards] : []),
-  });
+  const { resources, onSessionRefused } = testResources(options);
   const grants = [...(cards ? [grant(cardGatewaySlot, cards)] : []), ...(options.grants ?? [])];
   const scope = new QuilvoSignedInScope(resources, grants);
   const wrap = (children: ReactNode) => (
@@ -58,17 +50,13 @@ export function signedInScope(
   return { scope, resources, onSessionRefused, wrap };
 }
 
-/**
- * The signed-in scope of a wallet page, on a wallet gateway (a fake's): a wallet authentication failure
- * and a 401 status count as a refused session, as the app's own checks do.
- */
+/** The signed-in scope of a wallet page, on a wallet gateway (a fake's). */
 export function walletScope(
   options: TestSessionOptions & { readonly wallet: unknown; readonly grants?: GatewayGrant[] },
 ) {
   const wallet = options.wallet as QuilvoWalletGateway;
   return signedInScope({
     ...options,
-    refusals: options.refusals ?? [{ isAuthenticationFailure: isWalletAuthenticationFailure }, statusRefusal],
     grants: [
       grant(walletGatewaySlot, wallet),
       grant(walletActivitySlot, new QuilvoWalletActivityRequests()),

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { QuilvoApiClient, QuilvoApiException } from "../../src/app/network/api-client.ts";
+import { isSessionRefusal } from "../../src/app/network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../../src/app/network/session-store.ts";
 import { QuilvoApiNotificationGateway } from "../../src/app/notifications/notification-gateway.ts";
 import { startContractBackend } from "../../test/contract-backend.ts";
@@ -91,7 +92,7 @@ describe("the notification inbox", () => {
     );
     const refusal = await anonymous.loadInbox().catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(QuilvoApiException);
-    expect(anonymous.isAuthenticationFailure(refusal)).toBe(true);
+    expect(isSessionRefusal(refusal)).toBe(true);
   });
 
   it("adds a notification as the newest unread one of the demo inbox", async () => {

@@ -3,7 +3,6 @@ import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.
 import { member } from "../network/json.ts";
 import { ensure } from "../network/readers.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
-import { isWalletAuthenticationFailure } from "../network/wallet-failure.ts";
 import { readWalletReply, walletUuidPath } from "../network/wallet-frame.ts";
 import {
   benefitRows,
@@ -26,8 +25,6 @@ export interface QuilvoBenefitGateway {
   claimBenefit(claimId: string, quote: QuilvoBenefitQuote): Promise<QuilvoBenefitReceipt>;
   /** The claim ids of loss-recovery claims, per closed position; built on first read and shared. */
   readonly benefitClaims: RequestIdJournal;
-  /** Whether a caught failure is the signal to log out. */
-  isAuthenticationFailure(error: unknown): boolean;
 }
 
 const BENEFITS = "/api/finance/forex/benefits";
@@ -68,10 +65,6 @@ export class QuilvoBenefitOperations implements QuilvoBenefitGateway {
       owner: this.journals.owner,
     });
     return this.benefitClaimJournal;
-  }
-
-  isAuthenticationFailure(error: unknown): boolean {
-    return isWalletAuthenticationFailure(error);
   }
 
   loadBenefitTerms(): Promise<QuilvoBenefitTerms[]> {

@@ -39,7 +39,6 @@ function pageState(
 ) {
   const { resources } = testResources({
     clock: new FakeClock(),
-    refusals: [gateway],
     onSessionRefused: () => void onLogout(),
   });
   return new QuilvoBenefitsPageState(resources, gateway, newClaimId);
@@ -59,9 +58,6 @@ class FakeBenefitGateway implements QuilvoBenefitsPageGateway {
   loadBenefitHistory = vi.fn(async (): Promise<QuilvoBenefitReceipt[]> => []);
   quoteBenefit = vi.fn(async (_position: QuilvoBenefitPosition) => quoteOf());
   claimBenefit = vi.fn(async (_claimId: string, _quote: QuilvoBenefitQuote) => receipt);
-  isAuthenticationFailure(error: unknown): boolean {
-    return error instanceof QuilvoWalletException && error.kind === "authentication";
-  }
 }
 
 const strings = QuilvoStrings.of("en");
@@ -70,7 +66,6 @@ async function openPage(gateway = new FakeBenefitGateway(), onLogout = vi.fn(asy
   const user = userEvent.setup();
   const { wrap } = signedInScope({
     clock: new FakeClock(),
-    refusals: [gateway],
     onSessionRefused: () => void onLogout(),
     grants: [grant(benefitGatewaySlot, gateway)],
   });

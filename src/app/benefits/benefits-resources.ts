@@ -9,7 +9,6 @@ export interface QuilvoBenefitsPageGateway
     QuilvoBenefitGateway,
     "loadBenefitsAvailable" | "loadBenefitPositions" | "loadBenefitHistory" | "quoteBenefit" | "claimBenefit"
   > {
-  isAuthenticationFailure(error: unknown): boolean;
   /** Where claim ids are kept between visits; the page's lifetime when the gateway has none. */
   readonly benefitClaims?: RequestIdJournal;
 }

@@ -155,7 +155,7 @@ describe("the estimate controller", () => {
     const held = deferred<QuilvoCardEstimate>();
     gateway.estimateCardTopUp.mockImplementationOnce(() => held.promise);
     const clock = new FakeClock();
-    const { resources } = testResources({ clock, refusals: [gateway] });
+    const { resources } = testResources({ clock });
     const controller = new CardEstimateController(resources, gateway, "velanto-visa", clock);
     controller.edit("10");
     const running = controller.calculate();

@@ -27,7 +27,7 @@ function page() {
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
   const onLogout = vi.fn();
-  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
+  const { resources } = testResources({ clock, lifecycle, onSessionRefused: onLogout });
   const card = overviewOf().cards[0]!;
   const controller = new CardHistoryController(resources, gateway, card, clock, lifecycle, () => true);
   return { gateway, clock, lifecycle, onLogout, controller };

@@ -4,7 +4,6 @@ import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, type JsonValue, member } from "../network/json.ts";
 import { ensure } from "../network/readers.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
-import { isWalletAuthenticationFailure } from "../network/wallet-failure.ts";
 import { readWalletReply, walletUuidPath } from "../network/wallet-frame.ts";
 import { QuilvoCardDetails, QuilvoCardPurchaseCode } from "./card-details-records.ts";
 import { QuilvoCardEstimate, QuilvoCardFundingAccount } from "./card-funding-records.ts";
@@ -57,8 +56,6 @@ export interface QuilvoCardGateway {
   loadCardWalletTransfer(id: string): Promise<QuilvoCardWalletTransfer>;
   /** The client request ids of card top-ups, per card, account and amount; built on first read and shared. */
   readonly cardRequests: RequestIdJournal;
-  /** Whether a caught failure is the signal to log out. */
-  isAuthenticationFailure(error: unknown): boolean;
 }
 
 const CARDS = "/api/finance/cards";
@@ -96,10 +93,6 @@ export class QuilvoCardOperations implements QuilvoCardGateway {
       owner: this.journals.owner,
     });
     return this.cardRequestJournal;
-  }
-
-  isAuthenticationFailure(error: unknown): boolean {
-    return isWalletAuthenticationFailure(error);
   }
 
   loadCards(): Promise<QuilvoCardsOverview> {

@@ -29,7 +29,7 @@ function page({
   const clock = new FakeClock(Date.parse("2026-12-20T10:00:00Z"));
   const lifecycle = new ManualLifecycle("resumed");
   let next = firstId;
-  const { resources } = testResources({ clock, lifecycle, refusals: [gateway] });
+  const { resources } = testResources({ clock, lifecycle });
   const controller = new QuilvoCardRequestController({
     resources,
     gateway,

@@ -26,7 +26,7 @@ const openQuote = { state: "QUOTED", expiresAt: "2026-12-21T09:05:00Z" };
 async function page(gateway = fakeCardWalletGateway(), lifecycle = new ManualLifecycle("resumed")) {
   const clock = new FakeClock();
   const onLogout = vi.fn();
-  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
+  const { resources } = testResources({ clock, lifecycle, onSessionRefused: onLogout });
   const controller = new CardWalletController(resources, gateway, clock, lifecycle);
   controller.start();
   await flushMicrotasks();

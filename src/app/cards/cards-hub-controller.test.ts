@@ -20,7 +20,7 @@ function hub({ current = true } = {}) {
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
   const onLogout = vi.fn();
-  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
+  const { resources } = testResources({ clock, lifecycle, onSessionRefused: onLogout });
   const covered = { current };
   const controller = new QuilvoCardsHubController(
     resources,

@@ -16,7 +16,7 @@ function panel() {
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
   const onLogout = vi.fn();
-  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
+  const { resources } = testResources({ clock, lifecycle, onSessionRefused: onLogout });
   const controller = new PurchaseCodeController(resources, gateway, cardId, clock, lifecycle);
   controller.start();
   const codeIn = (ms: number) => new QuilvoCardPurchaseCode(cardId, "482913", new Date(clock.now() + ms));

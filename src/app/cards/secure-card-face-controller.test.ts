@@ -20,7 +20,7 @@ function face({ protect = true } = {}) {
   const privacy = new MemoryCardPrivacy(protect);
   const embed = new MemoryCardEmbed();
   const onLogout = vi.fn();
-  const { resources } = testResources({ clock, lifecycle, refusals: [gateway], onSessionRefused: onLogout });
+  const { resources } = testResources({ clock, lifecycle, onSessionRefused: onLogout });
   const controller = new SecureCardFaceController(
     resources,
     gateway,

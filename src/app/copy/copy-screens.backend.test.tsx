@@ -13,7 +13,6 @@ import { renderInApp } from "../../../test/render-in-app.tsx";
 import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
-import { statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { grant } from "../network/signed-in-scope.ts";
 import { openCopyActivityPage } from "./activity/copy-activity-page.tsx";
@@ -50,7 +49,6 @@ describe("the copy screens against the contract back end", () => {
     const onLogout = vi.fn(async () => {});
     const { wrap } = signedInScope({
       clock: new FakeClock(),
-      refusals: [statusRefusal],
       onSessionRefused: onLogout,
       grants: [grant(copyGatewaySlot, gateway)],
     });

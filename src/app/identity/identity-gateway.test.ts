@@ -3,6 +3,7 @@ import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { FakeHttpConnection, type ScriptedReply } from "../../../test/fake-http.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoReferralContext } from "../referral/referral-context.ts";
 import { QuilvoApiIdentityGateway } from "./identity-gateway.ts";
@@ -375,8 +376,8 @@ describe("session", () => {
       await gateway.refreshProfile().catch((e) => e),
       await gateway.refreshProfile().catch((e) => e),
     ];
-    expect(errors.map((error) => gateway.isAuthenticationFailure(error))).toEqual([true, false]);
-    expect(gateway.isAuthenticationFailure(new Error("401"))).toBe(false);
+    expect(errors.map((error) => isSessionRefusal(error))).toEqual([true, false]);
+    expect(isSessionRefusal(new Error("401"))).toBe(false);
   });
 });
 

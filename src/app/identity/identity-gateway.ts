@@ -3,7 +3,6 @@ import { type QuilvoApiClient, QuilvoApiException } from "../network/api-client.
 import { FormatFailure } from "../network/format-failure.ts";
 import { isJsonObject, type JsonObject, member } from "../network/json.ts";
 import { textOrEmpty } from "../network/readers.ts";
-import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, type QuilvoSession } from "../network/session-store.ts";
 import type { QuilvoObservableValue } from "../observable-value.ts";
 import type { QuilvoReferralContext } from "../referral/referral-context.ts";
@@ -74,7 +73,6 @@ export interface QuilvoIdentityGateway {
   restoreSession(): Promise<boolean>;
   refreshProfile(): Promise<QuilvoAccountProfile>;
   logout(): Promise<void>;
-  isAuthenticationFailure(error: unknown): boolean;
   setReferralCode(code: string | null): Promise<void>;
 
   loadHomeConfiguration(): Promise<QuilvoHomeConfiguration>;
@@ -409,10 +407,6 @@ export class QuilvoApiIdentityGateway implements QuilvoIdentityGateway {
     this.mfaChallengeId = null;
     await this.client.sessionStore.clear();
     if (failure) throw failure.error;
-  }
-
-  isAuthenticationFailure(error: unknown): boolean {
-    return isSessionRefusal(error, statusRefusal);
   }
 
   setReferralCode(code: string | null): Promise<void> {

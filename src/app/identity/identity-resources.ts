@@ -1,5 +1,5 @@
 import { resource } from "../network/resource-layer.ts";
-import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import { gatewaySlot } from "../network/signed-in-scope.ts";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
 import type { QuilvoAccountProfile, QuilvoKycApplication, QuilvoKycLevel } from "./identity-records.ts";
@@ -22,7 +22,7 @@ export interface QuilvoSignedInIdentity {
  * fails the read, so the profile read with it is not kept and the layer hands the session over.
  */
 export const identityProfile = (
-  gateway: Pick<QuilvoIdentityGateway, "refreshProfile" | "loadOtpCapabilities" | "isAuthenticationFailure">,
+  gateway: Pick<QuilvoIdentityGateway, "refreshProfile" | "loadOtpCapabilities">,
 ) =>
   resource<QuilvoSignedInIdentity>([...identityKey, "profile"], async () => {
     const profile = await gateway.refreshProfile();
@@ -30,7 +30,7 @@ export const identityProfile = (
     try {
       phoneVerificationOffered = (await gateway.loadOtpCapabilities()).sms;
     } catch (error) {
-      if (isSessionRefusal(error, gateway, statusRefusal)) throw error;
+      if (isSessionRefusal(error)) throw error;
     }
     return Object.freeze({ profile, phoneVerificationOffered });
   });

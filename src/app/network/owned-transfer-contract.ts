@@ -7,6 +7,7 @@ import {
 import { FormatFailure } from "./format-failure.ts";
 import { type JsonObject, type JsonValue, member } from "./json.ts";
 import { readDecimal, readObject, readUuid } from "./readers.ts";
+import { type QuilvoSessionFailure, sessionRefused } from "./session-refusal.ts";
 import { parseWalletDate } from "./wallet-reading.ts";
 
 /*
@@ -398,11 +399,17 @@ export class QuilvoOwnedJournal extends StagedRecord<QuilvoOwnedRequest> {
   }
 }
 
-/** A refused own-transfer or account-withdrawal call: the status only (0 offline, 409 a journal conflict). */
-export class QuilvoOwnedTransferException extends Error {
+/**
+ * A refused own-transfer or account-withdrawal call: the status only (0 offline, 409 a journal conflict, 401
+ * a refused session).
+ */
+export class QuilvoOwnedTransferException extends Error implements QuilvoSessionFailure {
+  readonly [sessionRefused]: boolean;
+
   constructor(readonly statusCode: number) {
     super();
     this.name = "QuilvoOwnedTransferException";
+    this[sessionRefused] = statusCode === 401;
   }
 
   override toString(): string {

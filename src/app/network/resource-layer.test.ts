@@ -2,20 +2,20 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../test/fake-clock.ts";
 import { deferred } from "../../../test/fixtures/cards/card-hub-fakes.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { translate } from "../trading/trading-contract.ts";
+import { QuilvoApiException } from "./api-exception.ts";
+import { QuilvoOwnedTransferException } from "./owned-transfer-contract.ts";
 import { QuilvoResourceLayer, resource } from "./resource-layer.ts";
-import { statusRefusal } from "./session-refusal.ts";
+import { translateWalletFailure } from "./wallet-failure.ts";
 
-class StatusFailure extends Error {
-  constructor(readonly statusCode: number) {
-    super(`status ${statusCode}`);
-  }
-}
+/** The client's failure of a reply with the status. */
+const statusFailure = (status: number) => new QuilvoApiException(status, `status ${status}`);
 
 function session() {
   const clock = new FakeClock();
   const lifecycle = new ManualLifecycle("resumed");
   const onSessionRefused = vi.fn();
-  const layer = new QuilvoResourceLayer({ clock, lifecycle, refusals: [statusRefusal], onSessionRefused });
+  const layer = new QuilvoResourceLayer({ clock, lifecycle, onSessionRefused });
   /** A resource whose replies the test hands out one by one, in any order. */
   const replies: ReturnType<typeof deferred<string>>[] = [];
   const read = vi.fn(() => {
@@ -83,7 +83,7 @@ describe("the resource layer's reads", () => {
     replies[0]?.resolve("10.00");
     await flushMicrotasks();
     const failed = entry.read();
-    replies[1]?.reject(new StatusFailure(503));
+    replies[1]?.reject(statusFailure(503));
     await expect(failed).rejects.toThrow("status 503");
     expect(entry.snapshot).toMatchObject({ data: "10.00", failed: true });
     void entry.read();
@@ -97,13 +97,30 @@ describe("the resource layer's reads", () => {
     const { layer, replies, balance, onSessionRefused } = session();
     const entry = layer.entry(balance);
     const refusedRead = entry.read();
-    replies[0]?.reject(new StatusFailure(401));
+    replies[0]?.reject(statusFailure(401));
     await expect(refusedRead).rejects.toThrow();
     expect(entry.snapshot.failed).toBe(false);
-    await expect(layer.command(async () => Promise.reject(new StatusFailure(401)))).rejects.toThrow();
-    await expect(layer.command(async () => Promise.reject(new StatusFailure(500)))).rejects.toThrow();
+    await expect(layer.command(async () => Promise.reject(statusFailure(401)))).rejects.toThrow();
+    await expect(layer.command(async () => Promise.reject(statusFailure(500)))).rejects.toThrow();
     expect(onSessionRefused).toHaveBeenCalledTimes(1);
-    expect(layer.refused(new StatusFailure(401))).toBe(true);
+    expect(layer.refused(statusFailure(401))).toBe(true);
+    layer.dispose();
+  });
+
+  it.each([
+    ["the client", () => statusFailure(401)],
+    ["the wallet", () => translateWalletFailure(statusFailure(401))],
+    ["trading", () => translate(statusFailure(401))],
+    ["an own transfer", () => new QuilvoOwnedTransferException(401)],
+  ])("hands over the refused session of %s once, from a read and a command", async (_area, refusal) => {
+    const { layer, replies, balance, onSessionRefused } = session();
+    const entry = layer.entry(balance);
+    const refusedRead = entry.read();
+    replies[0]?.reject(refusal());
+    await expect(refusedRead).rejects.toThrow();
+    await expect(layer.command(async () => Promise.reject(refusal()))).rejects.toThrow();
+    expect(entry.snapshot.failed).toBe(false);
+    expect(onSessionRefused).toHaveBeenCalledTimes(1);
     layer.dispose();
   });
 
@@ -115,8 +132,8 @@ describe("the resource layer's reads", () => {
     const gone = layer.beforeRefusal(() => order.push("closed already"));
     layer.beforeRefusal(() => order.push("activity page"));
     gone();
-    await expect(layer.command(async () => Promise.reject(new StatusFailure(401)))).rejects.toThrow();
-    await expect(layer.command(async () => Promise.reject(new StatusFailure(401)))).rejects.toThrow();
+    await expect(layer.command(async () => Promise.reject(statusFailure(401)))).rejects.toThrow();
+    await expect(layer.command(async () => Promise.reject(statusFailure(401)))).rejects.toThrow();
     expect(order).toEqual(["activity page", "copy page", "logout"]);
     layer.dispose();
   });
@@ -137,7 +154,6 @@ describe("the resource layer's reads", () => {
     const after = new QuilvoResourceLayer({
       clock,
       lifecycle,
-      refusals: [],
       onSessionRefused: () => {},
     });
     expect(after.entry(balance).snapshot.data).toBeNull();

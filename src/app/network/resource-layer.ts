@@ -40,10 +40,11 @@
  *      resources.update(cardRequests(gateway), (requests) => [operation, ...requests]);
  *      resources.invalidate(cardWallet(gateway).key);
  *
- * 4. A refused session (a failure one of the layer's checks calls the signal to log out), met by any read
- *    or command, goes once to `onSessionRefused`: the shell's logout. A controller only asks `refused(error)`
- *    to show nothing of it; it never logs out itself and takes no `onLogout`. A page that must be gone
- *    before the logout runs registers its closing with `beforeRefusal`.
+ * 4. A refused session (a failure that carries the mark every area's failure type sets for the client's
+ *    401, told by `isSessionRefusal` in network/session-refusal.ts), met by any read or command, goes once
+ *    to `onSessionRefused`: the shell's logout. A controller only asks `refused(error)` to show nothing of
+ *    it; it never logs out itself and takes no `onLogout`. A page that must be gone before the logout runs
+ *    registers its closing with `beforeRefusal`.
  *
  * Retries are off: a failed read shows as failed, and the page's poll or the customer reads again.
  * A secret (card data, a purchase code) or a quote is never kept here: it goes through `command` only.
@@ -66,7 +67,7 @@ import {
 import type { Clock, TimerHandle } from "../../platform/clock.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { type ReadableStore, Store, type Unsubscribe } from "../store.ts";
-import { isSessionRefusal, type RefusalCheck } from "./session-refusal.ts";
+import { isSessionRefusal } from "./session-refusal.ts";
 
 /** A value the session reads from the back end: where it is kept, and how it is read. */
 export interface ResourceDefinition<T> {
@@ -160,8 +161,6 @@ export interface ResourceLayerOptions {
   readonly clock: Clock;
   /** Focus follows the app's lifecycle (resumed is focused). */
   readonly lifecycle: AppLifecycle;
-  /** What calls a failure a refused session: the gateways' own checks. */
-  readonly refusals: readonly RefusalCheck[];
   /** Called once, with the first refused session any read or command meets. */
   readonly onSessionRefused: () => void;
   /**
@@ -212,7 +211,7 @@ export class QuilvoResourceLayer {
 
   /** Whether the failure is a refused session (which the layer hands over; a page shows nothing of it). */
   refused(failure: unknown): boolean {
-    return isSessionRefusal(failure, ...this.options.refusals);
+    return isSessionRefusal(failure);
   }
 
   /** Follows a resource. The entry reads only when asked; dispose it with its page. */

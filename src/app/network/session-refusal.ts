@@ -1,20 +1,20 @@
 /**
- * Tells a refused session among caught failures. Every gateway answers for its own failure types; the client
- * has already forgotten the refused session by the time the caller sees the failure.
+ * Tells a refused session among caught failures, for every area at once. Each failure type an area raises
+ * carries the mark below, set when it is made: true for the failure it makes of the 401 the client reports
+ * (the client's own `QuilvoApiException`, a wallet or trading `authentication`, a refused own transfer), so
+ * `isSessionRefusal` is the one question the layer and any caller ask. The client has already forgotten
+ * the refused session by the time the caller sees the failure.
  */
-export interface RefusalCheck {
-  isAuthenticationFailure(failure: unknown): boolean;
+export const sessionRefused: unique symbol = Symbol("sessionRefused");
+
+/** A failure that says whether it tells of a refused session. */
+export interface QuilvoSessionFailure {
+  readonly [sessionRefused]: boolean;
 }
 
-/** The failures that keep the reply's HTTP status (the client's own, the own-transfer calls'): a 401. */
-export const statusRefusal: RefusalCheck = {
-  isAuthenticationFailure: (failure) =>
-    failure instanceof Error && (failure as { readonly statusCode?: unknown }).statusCode === 401,
-};
-
-/** Whether any of the checks calls the failure a refused session. */
-export function isSessionRefusal(failure: unknown, ...checks: readonly RefusalCheck[]): boolean {
-  return checks.some((check) => check.isAuthenticationFailure(failure));
+/** Whether the failure tells of a refused session: an error that carries the mark, set. */
+export function isSessionRefusal(failure: unknown): boolean {
+  return failure instanceof Error && (failure as Partial<QuilvoSessionFailure>)[sessionRefused] === true;
 }
 
 /**
@@ -24,9 +24,8 @@ export function isSessionRefusal(failure: unknown, ...checks: readonly RefusalCh
 export async function logoutOnRefusal(
   failure: unknown,
   logout: () => Promise<void> | void,
-  ...checks: readonly RefusalCheck[]
 ): Promise<boolean> {
-  if (!isSessionRefusal(failure, ...checks)) return false;
+  if (!isSessionRefusal(failure)) return false;
   await logout();
   return true;
 }

@@ -1,4 +1,5 @@
 import type { QuilvoApiException } from "./api-exception.ts";
+import { type QuilvoSessionFailure, sessionRefused } from "./session-refusal.ts";
 
 /** What went wrong in a wallet call, in the order the wallet's texts know them. */
 export const quilvoWalletFailureKinds = [
@@ -20,16 +21,19 @@ export const quilvoWalletFailureKinds = [
 export type QuilvoWalletFailureKind = (typeof quilvoWalletFailureKinds)[number];
 
 /** The only failure the wallet gateway raises itself: a kind and the status it came with. */
-export class QuilvoWalletException extends Error {
+export class QuilvoWalletException extends Error implements QuilvoSessionFailure {
   readonly kind: QuilvoWalletFailureKind;
   /** The HTTP status of the failed reply, 0 when no reply came, or the gateway's own fixed number. */
   readonly status: number;
+  /** An `authentication` failure is a refused session: the page logs out. */
+  readonly [sessionRefused]: boolean;
 
   constructor(kind: QuilvoWalletFailureKind, status: number) {
     super(`WalletException(QuilvoWalletFailureKind.${kind}, ${status})`);
     this.name = "QuilvoWalletException";
     this.kind = kind;
     this.status = status;
+    this[sessionRefused] = kind === "authentication";
   }
 
   override toString(): string {
@@ -88,9 +92,4 @@ export function translateWalletFailure(failure: QuilvoApiException): QuilvoWalle
   const text = `${failure.code ?? ""} ${failure.message}`.toUpperCase();
   const rule = textRules.find(([, holds]) => holds(text));
   return new QuilvoWalletException(rule ? rule[0] : kindOfStatus(status), status);
-}
-
-/** Whether a caught failure means the session is gone and the page must log out. */
-export function isWalletAuthenticationFailure(error: unknown): boolean {
-  return error instanceof QuilvoWalletException && error.kind === "authentication";
 }

@@ -31,7 +31,7 @@ function world({
   const alerts = new RecordingLocalAlertService();
   const store = new MemoryNotificationPreferencesStore(preferences);
   const onLogout = vi.fn();
-  const { resources } = testResources({ clock, refusals: [gateway], onSessionRefused: onLogout });
+  const { resources } = testResources({ clock, onSessionRefused: onLogout });
   const controller = new QuilvoNotificationController(
     resources,
     gateway,

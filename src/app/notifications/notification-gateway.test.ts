@@ -3,6 +3,7 @@ import { FakeClock } from "../../../test/fake-clock.ts";
 import { FakeHttpConnection } from "../../../test/fake-http.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../network/session-store.ts";
 import { QuilvoNotificationException } from "./notification-contract.ts";
 import { QuilvoApiNotificationGateway } from "./notification-gateway.ts";
@@ -68,9 +69,9 @@ describe("QuilvoApiNotificationGateway", () => {
     const unavailable = await gateway.loadInbox().catch((error: unknown) => error);
     expect(unavailable).toBeInstanceOf(QuilvoApiException);
     expect((unavailable as QuilvoApiException).statusCode).toBe(503);
-    expect(gateway.isAuthenticationFailure(unavailable)).toBe(false);
+    expect(isSessionRefusal(unavailable)).toBe(false);
     const refused = await gateway.markRead("n-1").catch((error: unknown) => error);
-    expect(gateway.isAuthenticationFailure(refused)).toBe(true);
+    expect(isSessionRefusal(refused)).toBe(true);
   });
 });
 

@@ -1,6 +1,5 @@
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { FormatFailure } from "../network/format-failure.ts";
-import { isSessionRefusal, statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoNotificationException, QuilvoNotificationInbox } from "./notification-contract.ts";
 
 const INBOX_PATH = "/api/user/notification";
@@ -15,7 +14,6 @@ export interface QuilvoNotificationGateway {
   deleteAll(): Promise<void>;
   /** The language of later inbox loads: "ar" for exactly "ar", "en" for anything else. */
   setLocale(locale: string): void;
-  isAuthenticationFailure(error: unknown): boolean;
 }
 
 /**
@@ -60,10 +58,6 @@ export class QuilvoApiNotificationGateway implements QuilvoNotificationGateway {
 
   setLocale(locale: string): void {
     this.language = locale === "ar" ? "ar" : "en";
-  }
-
-  isAuthenticationFailure(error: unknown): boolean {
-    return isSessionRefusal(error, statusRefusal);
   }
 }
 

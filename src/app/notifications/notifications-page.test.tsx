@@ -49,7 +49,7 @@ async function openInbox({
   const gateway = new FakeNotificationGateway();
   gateway.inbox = inbox;
   const controller = new QuilvoNotificationController(
-    testResources({ clock: systemClock, refusals: [gateway] }).resources,
+    testResources({ clock: systemClock }).resources,
     gateway,
     () => true,
     new RecordingLocalAlertService(),

@@ -27,7 +27,6 @@ import { identityGatewaySlot } from "../identity/identity-resources.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
 import { QuilvoResourceLayer } from "../network/resource-layer.ts";
-import { statusRefusal } from "../network/session-refusal.ts";
 import { grant, QuilvoSignedInScope } from "../network/signed-in-scope.ts";
 import { QuilvoSignedInScopeProvider, usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import type { QuilvoLocalAlertService } from "../notifications/local-alert-service.ts";
@@ -185,16 +184,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     const resources = new QuilvoResourceLayer({
       clock: platform.clock,
       lifecycle: platform.lifecycle,
-      refusals: [
-        cardGateway,
-        walletGateway,
-        tradingGateway,
-        identityGateway,
-        props.benefitGateway,
-        props.notificationGateway,
-        props.accountOpeningGateway,
-        statusRefusal,
-      ],
       onSessionRefused: () => refusedSession.current(),
       sessionRefusals,
     });

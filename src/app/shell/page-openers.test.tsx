@@ -26,7 +26,6 @@ import { useQuilvoPlatform } from "../app-platform.tsx";
 import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy/copy-resources.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
-import { statusRefusal } from "../network/session-refusal.ts";
 import { grant } from "../network/signed-in-scope.ts";
 import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
 import { QuilvoReferralAccountRequired } from "../referral/referral-contract.ts";
@@ -94,7 +93,6 @@ function Harness({
   const [{ scope }] = useState(() =>
     signedInScope({
       clock,
-      refusals: [statusRefusal],
       grants: [
         grant(copyGatewaySlot, gateways.copy),
         grant(copyOwnedAccountsSlot, gateways.wallet.ownedTransfers),

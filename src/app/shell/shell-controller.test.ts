@@ -521,7 +521,7 @@ describe("QuilvoShellController push registration", () => {
     const alerts = new RecordingLocalAlertService();
     const inboxGateway = new FakeNotificationGateway();
     const notifications = new QuilvoNotificationController(
-      testResources({ clock, refusals: [inboxGateway] }).resources,
+      testResources({ clock }).resources,
       inboxGateway,
       () => true,
       alerts,

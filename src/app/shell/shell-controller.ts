@@ -101,7 +101,7 @@ export const shownOverview = shownResource;
 
 export type QuilvoShellIdentity = Pick<
   QuilvoIdentityGateway,
-  "profile" | "refreshProfile" | "loadOtpCapabilities" | "loadHomeConfiguration" | "isAuthenticationFailure"
+  "profile" | "refreshProfile" | "loadOtpCapabilities" | "loadHomeConfiguration"
 >;
 
 /** What the shell reads of copy trading: the strategy each copy account follows, to name it. */

@@ -4,7 +4,6 @@ import { FakeSupportGateway } from "../../../test/fake-support-gateway.ts";
 import { testResources } from "../../../test/signed-in-scope.tsx";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import type { JsonObject } from "../network/json.ts";
-import { statusRefusal } from "../network/session-refusal.ts";
 import { QuilvoSupportController } from "./support-controller.ts";
 
 function deferred<T>() {
@@ -25,7 +24,6 @@ function setUp() {
   let logouts = 0;
   const { resources } = testResources({
     clock,
-    refusals: [statusRefusal],
     onSessionRefused: () => {
       logouts += 1;
     },

@@ -7,7 +7,6 @@ import { renderInApp, testPlatform } from "../../../test/render-in-app.tsx";
 import { signedInScope } from "../../../test/signed-in-scope.tsx";
 import { RecordingUrlLauncher } from "../../platform/url-launcher.ts";
 import type { JsonObject } from "../network/json.ts";
-import { statusRefusal } from "../network/session-refusal.ts";
 import { grant } from "../network/signed-in-scope.ts";
 import { QuilvoSupportDestination } from "./support-link.ts";
 import { QuilvoSupportPage } from "./support-page.tsx";
@@ -15,7 +14,7 @@ import { supportGatewaySlot } from "./support-resources.ts";
 
 /** The signed-in scope the chat is drawn in, with the support gateway granted. */
 function supportScope(clock: FakeClock, gateway: FakeSupportGateway) {
-  return signedInScope({ clock, refusals: [statusRefusal], grants: [grant(supportGatewaySlot, gateway)] });
+  return signedInScope({ clock, grants: [grant(supportGatewaySlot, gateway)] });
 }
 
 function setUp(history: JsonObject = {}, { locale = "en" as "en" | "ar" } = {}) {

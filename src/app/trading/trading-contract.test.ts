@@ -7,6 +7,7 @@ import { QuilvoApiException } from "../network/api-exception.ts";
 import { FormatFailure } from "../network/format-failure.ts";
 import { decodeJson, type JsonValue, jsonNumber } from "../network/json.ts";
 import { hasControlCharacter } from "../network/readers.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import {
   asset,
   boolean,
@@ -18,7 +19,6 @@ import {
   identifier,
   instant,
   integer,
-  isAuthenticationFailure,
   map,
   maps,
   members,
@@ -366,9 +366,10 @@ describe("trading failures", () => {
     [new QuilvoTradingException("authentication", 401), true],
     [new QuilvoTradingException("network", 0), false],
     [new QuilvoTradingException("unknown", 401), false],
-    [new QuilvoApiException(401, "UNAUTHORIZED", "UNAUTHORIZED"), false],
+    [translate(new QuilvoApiException(401, "UNAUTHORIZED", "UNAUTHORIZED")), true],
+    [translate(new QuilvoApiException(503, "UNAVAILABLE", null)), false],
     [null, false],
-  ])("isAuthenticationFailure %#", (failure, expected) => {
-    expect(isAuthenticationFailure(failure)).toBe(expected);
+  ])("a refused session %#", (failure, expected) => {
+    expect(isSessionRefusal(failure)).toBe(expected);
   });
 });

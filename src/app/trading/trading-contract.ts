@@ -13,6 +13,7 @@ import {
   readPlainText,
 } from "../network/readers.ts";
 import { quilvoIsUuidText } from "../network/request-id.ts";
+import { type QuilvoSessionFailure, sessionRefused } from "../network/session-refusal.ts";
 
 /*
  * The shared vocabulary of the trading back end's replies: the envelope, the field readers with their fixed
@@ -308,12 +309,14 @@ export const quilvoTradingFailureKinds = [
 ] as const;
 export type QuilvoTradingFailureKind = (typeof quilvoTradingFailureKinds)[number];
 
-export class QuilvoTradingException extends Error {
+export class QuilvoTradingException extends Error implements QuilvoSessionFailure {
   readonly kind: QuilvoTradingFailureKind;
   /** The HTTP status of the failed call, 0 when the network failed, or the gateway's own number. */
   readonly statusCode: number;
   /** The back end's error code, or the gateway's own code. */
   readonly code: string | null;
+  /** An `authentication` failure is a refused session: the shell logs out. */
+  readonly [sessionRefused]: boolean;
 
   constructor(kind: QuilvoTradingFailureKind, statusCode: number, code: string | null = null) {
     super(`Trading failure (${kind}, ${statusCode}, ${code ?? "no code"})`);
@@ -321,6 +324,7 @@ export class QuilvoTradingException extends Error {
     this.kind = kind;
     this.statusCode = statusCode;
     this.code = code;
+    this[sessionRefused] = kind === "authentication";
   }
 
   override toString(): string {
@@ -350,8 +354,4 @@ export function tradingFailureOf(failure: unknown): unknown {
     return new QuilvoTradingException("invalidResponse", 502);
   }
   return failure;
-}
-
-export function isAuthenticationFailure(failure: unknown): boolean {
-  return failure instanceof QuilvoTradingException && failure.kind === "authentication";
 }

@@ -11,13 +11,7 @@ import {
   QuilvoTradingOverview,
 } from "./trading-accounts.ts";
 import { TradingCommands } from "./trading-commands.ts";
-import {
-  isAuthenticationFailure,
-  QuilvoTradingException,
-  tradingEnvelope,
-  tradingFailureOf,
-  unwrap,
-} from "./trading-contract.ts";
+import { QuilvoTradingException, tradingEnvelope, tradingFailureOf, unwrap } from "./trading-contract.ts";
 import {
   QuilvoCommissionEstimate,
   type QuilvoCreateOrderReceipt,
@@ -79,7 +73,6 @@ export interface QuilvoTradingGateway {
     requestId: string,
   ): Promise<QuilvoTradingCommandReceipt>;
   cancelOrder(orderId: string, accountId: string, requestId: string): Promise<QuilvoTradingCommandReceipt>;
-  isAuthenticationFailure(failure: unknown): boolean;
 }
 
 const maximumHistoryLimit = 500;
@@ -267,9 +260,5 @@ export class QuilvoApiTradingGateway implements QuilvoTradingGateway {
 
   cancelOrder(orderId: string, accountId: string, requestId: string): Promise<QuilvoTradingCommandReceipt> {
     return this.commands.cancelOrder(orderId, accountId, requestId);
-  }
-
-  isAuthenticationFailure(failure: unknown): boolean {
-    return isAuthenticationFailure(failure);
   }
 }

@@ -19,6 +19,7 @@ import {
   QuilvoOwnedTransferException,
 } from "../network/owned-transfer-contract.ts";
 import { quilvoNewClientRequestId } from "../network/request-id.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { readWalletReply } from "../network/wallet-frame.ts";
@@ -100,7 +101,7 @@ describe("the spot overview through the wallet frame", () => {
       "authentication",
       401,
     ]);
-    expect(gateway.isAuthenticationFailure(failure)).toBe(true);
+    expect(isSessionRefusal(failure)).toBe(true);
     expect(await sessions.read()).toBeNull();
   });
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { QuilvoApiClient, QuilvoApiException } from "../network/api-client.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
-import { QuilvoWalletException } from "../network/wallet-failure.ts";
+import { QuilvoWalletException, translateWalletFailure } from "../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
 
 describe("the gateway", () => {
@@ -18,8 +19,9 @@ describe("the gateway", () => {
   });
 
   it("takes only a translated authentication failure as the signal to log out", () => {
-    expect(gateway.isAuthenticationFailure(new QuilvoWalletException("authentication", 401))).toBe(true);
-    expect(gateway.isAuthenticationFailure(new QuilvoWalletException("mfaRequired", 422))).toBe(false);
-    expect(gateway.isAuthenticationFailure(new QuilvoApiException(401, "UNAUTHORIZED"))).toBe(false);
+    expect(isSessionRefusal(new QuilvoWalletException("authentication", 401))).toBe(true);
+    expect(isSessionRefusal(new QuilvoWalletException("mfaRequired", 422))).toBe(false);
+    // A 401 is a refused session whatever its text, never a code prompt.
+    expect(isSessionRefusal(translateWalletFailure(new QuilvoApiException(401, "MFA_REQUIRED")))).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { type SecureKeyValueStore, secureStore } from "../../platform/secure-store.ts";
 import type { QuilvoApiClient } from "../network/api-client.ts";
 import { RequestIdJournal } from "../network/request-id-journal.ts";
-import { isWalletAuthenticationFailure } from "../network/wallet-failure.ts";
 import { QuilvoApiAccountWithdrawals } from "./account-withdrawals-api.ts";
 import { QuilvoApiOwnedTransfers } from "./owned-transfers-api.ts";
 import { QuilvoPaymentRecovery } from "./payment-recovery.ts";
@@ -23,8 +22,6 @@ export interface QuilvoWalletGateway extends QuilvoWalletFundsGateway {
   readonly depositFunding: RequestIdJournal;
   /** The signed-in owner of the owned-account catalogue, whom every request-id journal is kept for. */
   journalOwner(): Promise<string>;
-  /** Whether a caught failure is the signal to log out. */
-  isAuthenticationFailure(error: unknown): boolean;
 }
 
 /** The one wallet gateway of the app, on the shared client and the encrypted secure store. */
@@ -69,9 +66,5 @@ export class QuilvoApiWalletGateway extends QuilvoWalletFundsOperations implemen
 
   async journalOwner(): Promise<string> {
     return (await this.ownedTransfers.accounts()).ownerId;
-  }
-
-  isAuthenticationFailure(error: unknown): boolean {
-    return isWalletAuthenticationFailure(error);
   }
 }

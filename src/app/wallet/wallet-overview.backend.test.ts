@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiCopyGateway } from "../copy/copy-gateway.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
+import { isSessionRefusal } from "../network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoApiWalletGateway } from "./wallet-gateway.ts";
@@ -67,7 +68,7 @@ describe("the shell's wallet and copy reads", () => {
     await scriptFault("/api/finance/spot/v2/overview", action);
     const failure = await walletFailure(wallet.loadOverview());
     expect([failure.kind, failure.status]).toEqual([kind, status]);
-    expect(wallet.isAuthenticationFailure(failure)).toBe(kind === "authentication");
+    expect(isSessionRefusal(failure)).toBe(kind === "authentication");
     expect((await store.read()) === null).toBe(kind === "authentication");
   });
 });

@@ -8,7 +8,6 @@ import { renderInApp } from "../../../../test/render-in-app.tsx";
 import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
-import { statusRefusal } from "../../network/session-refusal.ts";
 import { grant } from "../../network/signed-in-scope.ts";
 import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import { QuilvoCopyExecution } from "../copy-product-records.ts";
@@ -90,7 +89,6 @@ function openPage(executions: () => Promise<readonly QuilvoCopyExecution[]>, loc
   const onLogout = vi.fn(async () => {});
   const { wrap } = signedInScope({
     clock: new FakeClock(),
-    refusals: [statusRefusal],
     onSessionRefused: onLogout,
     // The page reaches only the executions of the copy gateway.
     grants: [grant(copyGatewaySlot, gateway as unknown as QuilvoCopyGateway)],

@@ -8,7 +8,6 @@ import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../../network/api-client.ts";
-import { statusRefusal } from "../../network/session-refusal.ts";
 import { QuilvoMemorySessionStore } from "../../network/session-store.ts";
 import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoApiOwnedTransfers } from "../../wallet/owned-transfers-api.ts";
@@ -47,7 +46,6 @@ async function showPage() {
   const clock = new FakeClock();
   const { wrap } = signedInScope({
     clock,
-    refusals: [statusRefusal],
     grants: [
       grant(copyGatewaySlot, gateway),
       grant(copyOwnedAccountsSlot, new QuilvoApiOwnedTransfers(client, store)),

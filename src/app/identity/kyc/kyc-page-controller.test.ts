@@ -8,7 +8,6 @@ import { MemoryDocumentPicker, memoryDocument } from "../../../platform/document
 import { MemorySecureStore } from "../../../platform/secure-store.ts";
 import { QuilvoApiClient, QuilvoApiException } from "../../network/api-client.ts";
 import { decodeJson, encodeJson, type JsonObject } from "../../network/json.ts";
-import { statusRefusal } from "../../network/session-refusal.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../../network/session-store.ts";
 import { QuilvoReferralContext } from "../../referral/referral-context.ts";
 import {
@@ -84,7 +83,7 @@ class FakeKycGateway implements KycGateway {
 
 /** The session's layer the page reads through. */
 function layer() {
-  return testResources({ clock: new FakeClock(), refusals: [statusRefusal] }).resources;
+  return testResources({ clock: new FakeClock() }).resources;
 }
 
 async function loaded(gateway: FakeKycGateway, picker = new MemoryDocumentPicker()) {

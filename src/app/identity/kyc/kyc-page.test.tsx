@@ -7,7 +7,6 @@ import { systemClock } from "../../../platform/clock.ts";
 import { MemoryDocumentPicker, memoryDocument } from "../../../platform/document-picker.ts";
 import { QuilvoApiException } from "../../network/api-client.ts";
 import { decodeJson, encodeJson, type JsonObject } from "../../network/json.ts";
-import { statusRefusal } from "../../network/session-refusal.ts";
 import { grant } from "../../network/signed-in-scope.ts";
 import type { KycSubmission, KycUpdate, QuilvoIdentityGateway } from "../identity-gateway.ts";
 import { QuilvoKycApplication, QuilvoKycLevel } from "../identity-records.ts";
@@ -95,7 +94,6 @@ function show(
 ) {
   const { wrap } = signedInScope({
     clock: systemClock,
-    refusals: [statusRefusal],
     grants: [grant(identityGatewaySlot, gateway)],
   });
   const view = renderInApp(() => <QuilvoKycPage documentPicker={picker} />, { locale, wrap });

@@ -4,7 +4,6 @@ import { deferred } from "../../../../test/fake-identity-gateway.ts";
 import { centerData, legacyCenterData } from "../../../../test/fixtures/referral/referral-center-data.ts";
 import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoApiException } from "../../network/api-client.ts";
-import { statusRefusal } from "../../network/session-refusal.ts";
 import { QuilvoReferralAccountRequired, type QuilvoReferralCenterData } from "../referral-contract.ts";
 import { ReferralCenterController } from "./referral-center-controller.ts";
 
@@ -19,7 +18,6 @@ function centre() {
   };
   const { resources, onSessionRefused } = testResources({
     clock: new FakeClock(),
-    refusals: [statusRefusal],
   });
   const controller = new ReferralCenterController(resources, gateway);
   return { gateway, replies, controller, onSessionRefused };

@@ -19,7 +19,7 @@ function started(
   const clock = new FakeClock();
   let next = 0;
   const onLogout = vi.fn();
-  const { resources } = testResources({ clock, refusals: [gateway], onSessionRefused: onLogout });
+  const { resources } = testResources({ clock, onSessionRefused: onLogout });
   const state = new QuilvoAccountCreationState({
     gateway,
     resources,

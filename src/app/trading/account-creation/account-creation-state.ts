@@ -22,7 +22,6 @@ export type QuilvoAccountCreationGateway = Pick<
   | "loadBenefitTerms"
   | "createTradingProductAccount"
   | "loadProductionFundingLifecycle"
-  | "isAuthenticationFailure"
 >;
 
 export interface QuilvoAccountCreationSnapshot {

@@ -3,7 +3,6 @@ import type { QuilvoApiClient } from "../../network/api-client.ts";
 import { FormatFailure } from "../../network/format-failure.ts";
 import { type JsonValue, member } from "../../network/json.ts";
 import { integerOrNone, type RecordFields, readObject } from "../../network/readers.ts";
-import { isWalletAuthenticationFailure } from "../../network/wallet-failure.ts";
 import { readWalletReply, walletUuidPath } from "../../network/wallet-frame.ts";
 import { optionalText, requiredUpper, walletUuid } from "../../network/wallet-reading.ts";
 import { type QuilvoProductPlan, quilvoReadProductPlans } from "../product-plan.ts";
@@ -61,8 +60,6 @@ export interface QuilvoAccountOpeningGateway {
   }): Promise<QuilvoProductionAccountLifecycle>;
   loadProductionFundingLifecycle(requestId: string): Promise<QuilvoProductionAccountLifecycle>;
   loadBenefitTerms: QuilvoBenefitGateway["loadBenefitTerms"];
-  /** Whether a caught failure is the signal to log out. */
-  isAuthenticationFailure(error: unknown): boolean;
 }
 
 const PRODUCTS_PATH = "/api/finance/forex/accounts/production/v2/products";
@@ -76,10 +73,6 @@ export class QuilvoAccountOpeningOperations implements QuilvoAccountOpeningGatew
 
   loadBenefitTerms(): ReturnType<QuilvoBenefitGateway["loadBenefitTerms"]> {
     return this.benefits.loadBenefitTerms();
-  }
-
-  isAuthenticationFailure(error: unknown): boolean {
-    return isWalletAuthenticationFailure(error);
   }
 
   loadTradingProductPlans(): Promise<readonly [QuilvoProductPlan, QuilvoProductPlan]> {

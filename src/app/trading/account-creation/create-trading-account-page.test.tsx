@@ -26,7 +26,6 @@ async function shown(
   const clock = new FakeClock();
   const { wrap } = signedInScope({
     clock,
-    refusals: [gateway],
     grants: [grant(accountOpeningGatewaySlot, gateway as unknown as QuilvoAccountOpeningGateway)],
   });
   renderInApp(() => null, { navigator, locale, platform: testPlatform(clock), wrap });

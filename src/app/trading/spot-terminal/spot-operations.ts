@@ -1,6 +1,5 @@
 import type { QuilvoApiClient } from "../../network/api-client.ts";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, member } from "../../network/json.ts";
-import { isWalletAuthenticationFailure } from "../../network/wallet-failure.ts";
 import {
   readWalletReply,
   unwrapWalletList,
@@ -53,8 +52,6 @@ export interface QuilvoSpotGateway {
   }): Promise<QuilvoSpotSizing>;
   /** The spot wallet's balances and open orders, as the wallet API reads them. */
   loadOverview(): Promise<QuilvoSpotWallet>;
-  /** Whether a caught failure is the signal to log out. */
-  isAuthenticationFailure(error: unknown): boolean;
 }
 
 /** Whether a market entry is left out: not an object, switched off, or an eco market. */
@@ -72,10 +69,6 @@ export class QuilvoSpotOperations implements QuilvoSpotGateway {
 
   loadOverview(): Promise<QuilvoSpotWallet> {
     return this.overview();
-  }
-
-  isAuthenticationFailure(error: unknown): boolean {
-    return isWalletAuthenticationFailure(error);
   }
 
   async loadSpotMarkets(): Promise<QuilvoSpotMarket[]> {

@@ -8,10 +8,9 @@ import type { QuilvoTransferReceipt, QuilvoWalletBalance } from "../wallet-recor
 import { walletCommand } from "../wallet-resources.ts";
 
 /** The wallet calls the customer transfer makes. */
-export type QuilvoCustomerTransferGateway = Pick<
-  QuilvoWalletGateway,
-  "createInternalTransfer" | "isAuthenticationFailure"
-> & { readonly paymentRecovery: Pick<QuilvoWalletGateway["paymentRecovery"], "acknowledge"> };
+export type QuilvoCustomerTransferGateway = Pick<QuilvoWalletGateway, "createInternalTransfer"> & {
+  readonly paymentRecovery: Pick<QuilvoWalletGateway["paymentRecovery"], "acknowledge">;
+};
 
 export interface QuilvoCustomerTransferReview {
   readonly amount: string;

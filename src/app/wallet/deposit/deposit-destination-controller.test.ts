@@ -10,12 +10,10 @@ import {
 } from "../../../../test/fixtures/wallet/deposit-fakes.ts";
 import { addressId } from "../../../../test/fixtures/wallet/wallet-fixtures.ts";
 import { testResources } from "../../../../test/signed-in-scope.tsx";
-import type { RefusalCheck } from "../../network/session-refusal.ts";
 import { QuilvoDepositDestinationController } from "./deposit-destination-controller.ts";
 
-/** A session whose refused sessions are the gateway's. */
-function session(gateway: RefusalCheck) {
-  return testResources({ clock: new FakeClock(), refusals: [gateway] });
+function session() {
+  return testResources({ clock: new FakeClock() });
 }
 
 async function loaded(
@@ -25,7 +23,7 @@ async function loaded(
   const gateway = fakeDepositGateway();
   gateway.loadDepositInstruction.mockResolvedValue(instruction);
   gateway.loadEligibleProductionFundingAccounts.mockResolvedValue(accounts);
-  const { resources, onSessionRefused: onLogout } = session(gateway);
+  const { resources, onSessionRefused: onLogout } = session();
   const controller = new QuilvoDepositDestinationController(gateway, addressId, resources);
   await controller.load();
   return { gateway, controller, onLogout };
@@ -103,7 +101,7 @@ describe("the automatic-funding setting of an address", () => {
   it("stays unloaded after a failed read, goes on without accounts, and ignores a second save while one runs", async () => {
     const failing = fakeDepositGateway();
     failing.loadDepositInstruction.mockRejectedValueOnce(timedOut());
-    const unloaded = new QuilvoDepositDestinationController(failing, addressId, session(failing).resources);
+    const unloaded = new QuilvoDepositDestinationController(failing, addressId, session().resources);
     await unloaded.load();
     expect(unloaded.snapshot).toMatchObject({ loaded: false, failed: true });
 

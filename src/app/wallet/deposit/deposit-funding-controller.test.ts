@@ -27,7 +27,7 @@ async function started(accounts = [fundingAccountOf("a")], journal?: RequestIdJo
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => null));
   const page = QuilvoRoute.page(() => null);
   void navigator.push(page);
-  const { resources, onSessionRefused: onLogout } = testResources({ clock, lifecycle, refusals: [gateway] });
+  const { resources, onSessionRefused: onLogout } = testResources({ clock, lifecycle });
   const controller = new QuilvoDepositFundingController(
     gateway,
     resources,

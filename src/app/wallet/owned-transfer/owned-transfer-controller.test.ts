@@ -30,7 +30,6 @@ import {
   type QuilvoOwnedTransfer,
   QuilvoOwnedTransferException,
 } from "../../network/owned-transfer-contract.ts";
-import { statusRefusal } from "../../network/session-refusal.ts";
 import { ownedAccountCatalogue } from "../wallet-resources.ts";
 import {
   QuilvoOwnedTransferController,
@@ -60,7 +59,6 @@ function world({
   const { resources, onSessionRefused: onLogout } = testResources({
     clock,
     lifecycle,
-    refusals: [statusRefusal],
   });
   const controller = new QuilvoOwnedTransferController({
     gateway,

@@ -50,7 +50,7 @@ async function withdrawalWorld({
       events.push("close");
     }),
   };
-  const { resources, onSessionRefused: onLogout } = testResources({ clock, refusals: [backend.gateway] });
+  const { resources, onSessionRefused: onLogout } = testResources({ clock });
   let ids = 0;
   const newId = () => `0f1e2d3c-4b5a-4968-8776-${String(++ids).padStart(12, "0")}`;
   const controller = new QuilvoWithdrawalController(

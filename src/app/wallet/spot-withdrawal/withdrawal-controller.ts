@@ -17,11 +17,7 @@ import { exactAmountEdit, isTotpCode } from "./payment-input-rules.ts";
 /** The wallet calls the withdrawal makes. */
 export type QuilvoWithdrawalGateway = Pick<
   QuilvoWalletGateway,
-  | "loadCustodyOptions"
-  | "quoteWithdrawalAmount"
-  | "quoteMaximumWithdrawal"
-  | "createWithdrawal"
-  | "isAuthenticationFailure"
+  "loadCustodyOptions" | "quoteWithdrawalAmount" | "quoteMaximumWithdrawal" | "createWithdrawal"
 > & { readonly paymentRecovery: Pick<QuilvoWalletGateway["paymentRecovery"], "acknowledge"> };
 
 /** What the review dialog shows. */

@@ -56,8 +56,6 @@ function tabGateway() {
     loadOverview: vi.fn(async () => overviewWith()),
     loadEligibleProductionFundingAccounts: vi.fn(async (): Promise<QuilvoProductionFundingAccount[]> => []),
     ownedTransfers: { accounts: vi.fn(async (): Promise<QuilvoOwnedCatalogue> => catalogueOf()) },
-    isAuthenticationFailure: (error: unknown) =>
-      error instanceof QuilvoWalletException && error.kind === "authentication",
   };
 }
 
@@ -88,7 +86,7 @@ function tabSession(gateway: unknown, clock: Clock, setup: TabSetup = {}) {
   const wallet = gateway as QuilvoWalletGateway;
   const cards = gateway as QuilvoCardGateway;
   const trading = { loadOverview: vi.fn(async (): Promise<QuilvoTradingOverview> => ({}) as never) };
-  const { resources, onSessionRefused } = testResources({ clock, refusals: [wallet] });
+  const { resources, onSessionRefused } = testResources({ clock });
   const equity = new QuilvoPortfolioEquitySource({
     resources,
     wallet,
