@@ -38,16 +38,22 @@ export function testResources(options: TestSessionOptions) {
  * `renderInApp`'s `wrap`.
  */
 export function signedInScope(
-  options: TestSessionOptions & { readonly cards?: QuilvoCardGateway; readonly grants?: GatewayGrant[] },
+  options: TestSessionOptions & {
+    readonly cards?: QuilvoCardGateway;
+    readonly grants?: GatewayGrant[];
+    /** The shell's logout the scope offers; a spy unless given. */
+    readonly logout?: () => Promise<void>;
+  },
 ) {
   const cards = options.cards;
   const { resources, onSessionRefused } = testResources(options);
   const grants = [...(cards ? [grant(cardGatewaySlot, cards)] : []), ...(options.grants ?? [])];
-  const scope = new QuilvoSignedInScope(resources, grants);
+  const logout = options.logout ?? vi.fn(async () => {});
+  const scope = new QuilvoSignedInScope(resources, grants, logout);
   const wrap = (children: ReactNode) => (
     <QuilvoSignedInScopeProvider scope={scope}>{children}</QuilvoSignedInScopeProvider>
   );
-  return { scope, resources, onSessionRefused, wrap };
+  return { scope, resources, onSessionRefused, logout, wrap };
 }
 
 /** The signed-in scope of a wallet page, on a wallet gateway (a fake's). */

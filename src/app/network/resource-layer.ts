@@ -44,7 +44,8 @@
  *    401, told by `isSessionRefusal` in network/session-refusal.ts), met by any read or command, goes once
  *    to `onSessionRefused`: the shell's logout. A controller only asks `refused(error)` to show nothing of
  *    it; it never logs out itself and takes no `onLogout`. A page that must be gone before the logout runs
- *    registers its closing with `beforeRefusal`.
+ *    registers its closing with `beforeRefusal`. The customer's own Log out (the More tab's) calls the
+ *    signed-in scope's `logout`: the same one logout.
  *
  * Retries are off: a failed read shows as failed, and the page's poll or the customer reads again.
  * A secret (card data, a purchase code) or a quote is never kept here: it goes through `command` only.

@@ -24,15 +24,30 @@ export function grant<T>(slot: GatewaySlot<T>, gateway: T): GatewayGrant {
   return { slot, gateway } as GatewayGrant;
 }
 
-/** What every page of the signed-in area reaches: the session's resource layer and the gateways. */
+/**
+ * What every page of the signed-in area reaches: the session's resource layer, the gateways, and the
+ * shell's logout.
+ */
 export class QuilvoSignedInScope {
   readonly #gateways = new Map<GatewaySlot<unknown>, unknown>();
+  readonly #logout: (() => Promise<void>) | null;
 
   constructor(
     readonly resources: QuilvoResourceLayer,
     grants: readonly GatewayGrant[],
+    logout: (() => Promise<void>) | null = null,
   ) {
     for (const { slot, gateway } of grants) this.#gateways.set(slot, gateway);
+    this.#logout = logout;
+  }
+
+  /**
+   * The customer's Log out: the shell's one logout, the same a refused session is handed to. A scope
+   * built without it (a test's inner scope) is a programming error to log out of.
+   */
+  logout(): Promise<void> {
+    if (this.#logout === null) return Promise.reject(new Error("The signed-in scope has no logout"));
+    return this.#logout();
   }
 
   /** The session ended: its layer stops and forgets what it read. */

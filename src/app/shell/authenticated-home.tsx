@@ -176,8 +176,8 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
     cardsAvailable.current = cardsOffered;
   }, [cardsOffered]);
   const languageCode = useRef<"ar" | "en">(strings.languageCode);
-  // The session's reads and gateways, for the pages of the signed-in area; a refused session met by any
-  // of its reads or commands, or told by the shared client, goes to the shell's one logout.
+  // The session's reads, gateways and logout, for the pages of the signed-in area; a refused session met
+  // by any of its reads or commands, or told by the shared client, goes to the shell's one logout.
   const refusedSession = useRef<() => void>(() => {});
   const shellRef = useRef<QuilvoShellController | null>(null);
   const signedIn = useController(() => {
@@ -196,22 +196,26 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       owner: () => shellRef.current?.profile?.id ?? null,
       closing: () => shellRef.current?.snapshot.loggingOut ?? false,
     });
-    return new QuilvoSignedInScope(resources, [
-      grant(cardGatewaySlot, cardGateway),
-      grant(walletGatewaySlot, walletGateway),
-      grant(walletActivitySlot, new QuilvoWalletActivityRequests()),
-      grant(tradingGatewaySlot, tradingGateway),
-      grant(spotGatewaySlot, spotGateway),
-      grant(spotWalletSlot, walletOverview(walletGateway)),
-      grant(portfolioEquitySlot, equity),
-      grant(copyGatewaySlot, copyGateway),
-      grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
-      grant(referralGatewaySlot, props.referralGateway),
-      grant(benefitGatewaySlot, props.benefitGateway),
-      grant(accountOpeningGatewaySlot, props.accountOpeningGateway),
-      grant(supportGatewaySlot, props.supportGateway),
-      grant(identityGatewaySlot, identityGateway),
-    ]);
+    return new QuilvoSignedInScope(
+      resources,
+      [
+        grant(cardGatewaySlot, cardGateway),
+        grant(walletGatewaySlot, walletGateway),
+        grant(walletActivitySlot, new QuilvoWalletActivityRequests()),
+        grant(tradingGatewaySlot, tradingGateway),
+        grant(spotGatewaySlot, spotGateway),
+        grant(spotWalletSlot, walletOverview(walletGateway)),
+        grant(portfolioEquitySlot, equity),
+        grant(copyGatewaySlot, copyGateway),
+        grant(copyOwnedAccountsSlot, walletGateway.ownedTransfers),
+        grant(referralGatewaySlot, props.referralGateway),
+        grant(benefitGatewaySlot, props.benefitGateway),
+        grant(accountOpeningGatewaySlot, props.accountOpeningGateway),
+        grant(supportGatewaySlot, props.supportGateway),
+        grant(identityGatewaySlot, identityGateway),
+      ],
+      () => shellRef.current?.logout() ?? Promise.resolve(),
+    );
   }, []);
   const equity = signedIn.gateway(portfolioEquitySlot);
   usePublishedSignedInScope(signedIn);
@@ -481,7 +485,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onOpenCopy={() => void openers.openCopy()}
       onOpenHelpSupport={() => void openers.openHelpSupport()}
       onOpenLegal={() => void openers.openLegal()}
-      onLogout={controller.logout}
       onOpenAccountDeletion={() => void openers.openAccountDeletion()}
     />,
   ];

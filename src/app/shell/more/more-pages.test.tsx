@@ -6,6 +6,7 @@ import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { demoAccount, liveAccount, overviewOf, profileOf } from "../../../../test/fake-shell-gateways.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
 import { QuilvoSessionDeviceAlerts } from "../../../../test/session-device-alerts.ts";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../../design/shell-header.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import { QuilvoAccountSecurityPage } from "./account-security-page.tsx";
@@ -44,12 +45,12 @@ function renderMore(overrides: Partial<QuilvoProfilePageProps> = {}) {
     onOpenCopy: vi.fn(),
     onOpenHelpSupport: vi.fn(),
     onOpenLegal: vi.fn(),
-    onLogout: vi.fn(async () => {}),
     onOpenAccountDeletion: vi.fn(),
     ...overrides,
   };
-  renderInApp(() => <QuilvoProfilePage {...props} />);
-  return { props, user: userEvent.setup() };
+  const { wrap, logout } = signedInScope({ clock: new FakeClock() });
+  renderInApp(() => <QuilvoProfilePage {...props} />, { wrap });
+  return { props, logout, user: userEvent.setup() };
 }
 
 describe("More tab", () => {
@@ -114,21 +115,21 @@ describe("More tab", () => {
   });
 
   it("reads Loading account… on the logout button while logging out and ignores taps", async () => {
-    const { props, user } = renderMore({ loggingOut: true, profile: profileOf() });
-    const logout = screen.getByTestId("main-shell-logout");
-    expect(logout).toHaveTextContent("Loading account…");
-    expect(logout).toBeDisabled();
-    await user.click(logout);
-    expect(props.onLogout).not.toHaveBeenCalled();
+    const { logout, user } = renderMore({ loggingOut: true, profile: profileOf() });
+    const button = screen.getByTestId("main-shell-logout");
+    expect(button).toHaveTextContent("Loading account…");
+    expect(button).toBeDisabled();
+    await user.click(button);
+    expect(logout).not.toHaveBeenCalled();
   });
 
-  it("calls each entry's callback", async () => {
-    const { props, user } = renderMore({
+  it("calls each entry's callback, and Log out the signed-in scope's logout", async () => {
+    const { props, logout, user } = renderMore({
       profile: profileOf(),
       onOpenAccountSecurity: vi.fn(),
       onOpenPersonalInformation: vi.fn(),
     });
-    const cases: [string, keyof QuilvoProfilePageProps][] = [
+    const cases: [string, keyof QuilvoProfilePageProps | "logout"][] = [
       ["profile-copy-trading", "onOpenCopy"],
       ["profile-security-action", "onOpenAccountSecurity"],
       ["start-kyc-action", "onOpenAccountSecurity"],
@@ -139,11 +140,11 @@ describe("More tab", () => {
       ["profile-help-support", "onOpenHelpSupport"],
       ["profile-account-deletion", "onOpenAccountDeletion"],
       ["profile-legal", "onOpenLegal"],
-      ["main-shell-logout", "onLogout"],
+      ["main-shell-logout", "logout"],
     ];
     for (const [key, callback] of cases) {
       await user.click(screen.getByTestId(key));
-      expect(props[callback], key).toHaveBeenCalled();
+      expect(callback === "logout" ? logout : props[callback], key).toHaveBeenCalled();
     }
   });
 });

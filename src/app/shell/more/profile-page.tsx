@@ -14,6 +14,7 @@ import { FailureState } from "../../design/page-states.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import {
   AdminPanelIcon,
   CopyAllIcon,
@@ -56,17 +57,18 @@ export interface QuilvoProfilePageProps {
   onOpenCopy: () => void;
   onOpenHelpSupport: () => void;
   onOpenLegal: () => void;
-  onLogout: () => Promise<void>;
   /** Pushes the account deletion page. */
   onOpenAccountDeletion: () => void;
 }
 
 /**
  * The More tab: who is signed in, how well the account is protected, the quick tiles, the support and
- * legal menu, and Log out. It keeps no state; everything comes from the shell on each build.
+ * legal menu, and Log out (the signed-in scope's logout). It keeps no state; everything comes from the
+ * shell on each build.
  */
 export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
   const strings = useQuilvoStrings();
+  const scope = useSignedInScope();
   const { profile, profileLoading, profileUnavailable, loggingOut, walletActivityCount } = props;
   const badge = walletActivityCount !== null && walletActivityCount >= 1 ? String(walletActivityCount) : null;
   const tiles: MoreQuickTileProps[] = [
@@ -178,7 +180,7 @@ export function QuilvoProfilePage(props: QuilvoProfilePageProps) {
             className="q-more-logout"
             testId="main-shell-logout"
             disabled={loggingOut}
-            onClick={() => void props.onLogout()}
+            onClick={() => void scope.logout()}
           >
             {loggingOut ? <Spinner size={18} stroke={2} color="currentColor" /> : <LogoutIcon size={20} />}
             {loggingOut ? strings.moreLoadingAccount : strings.logOut}
