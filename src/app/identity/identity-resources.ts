@@ -2,7 +2,12 @@ import { resource } from "../network/resource-layer.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
 import { gatewaySlot } from "../network/signed-in-scope.ts";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
-import type { QuilvoAccountProfile, QuilvoKycApplication, QuilvoKycLevel } from "./identity-records.ts";
+import type {
+  QuilvoAccountProfile,
+  QuilvoHomeConfiguration,
+  QuilvoKycApplication,
+  QuilvoKycLevel,
+} from "./identity-records.ts";
 
 /** The identity API as the signed-in area hands it to its pages. */
 export const identityGatewaySlot = gatewaySlot<QuilvoIdentityGateway>("identity");
@@ -48,3 +53,12 @@ export const kycStatus = (gateway: Pick<QuilvoIdentityGateway, "loadKycLevels" |
     const applications = await gateway.loadKycApplications();
     return Object.freeze({ levels, applications });
   });
+
+/**
+ * The public feature controls the home tab's layout follows. Each refresh asks again, and a reply that comes
+ * after a later read was asked for is dropped.
+ */
+export const homeConfiguration = (gateway: Pick<QuilvoIdentityGateway, "loadHomeConfiguration">) =>
+  resource<QuilvoHomeConfiguration>([...identityKey, "home-configuration"], () =>
+    gateway.loadHomeConfiguration(),
+  );

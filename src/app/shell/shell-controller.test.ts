@@ -377,6 +377,29 @@ describe("QuilvoShellController logout and failures", () => {
     expect(controller.snapshot.homeConfiguration).toBe(exchange);
   });
 
+  it("asks for the home configuration on each refresh and keeps the newer when an earlier one answers late", async () => {
+    const { gateways, controller } = shellWorld({ started: false });
+    const early = deferred<QuilvoHomeConfiguration>();
+    const late = deferred<QuilvoHomeConfiguration>();
+    const exchange = QuilvoHomeConfiguration.fromJson({ featureControls: { exchange: true } });
+    const plain = QuilvoHomeConfiguration.fromJson({ featureControls: { exchange: false } });
+    controller.start();
+    await flushMicrotasks();
+    const asked = gateways.identity.loadHomeConfiguration.mock.calls.length;
+    gateways.identity.loadHomeConfiguration
+      .mockReturnValueOnce(early.promise)
+      .mockReturnValueOnce(late.promise);
+    const first = controller.refreshHomeConfiguration();
+    const second = controller.refreshHomeConfiguration();
+    expect(gateways.identity.loadHomeConfiguration).toHaveBeenCalledTimes(asked + 2);
+    late.resolve(exchange);
+    await Promise.all([first, second]);
+    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+    early.resolve(plain);
+    await flushMicrotasks();
+    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+  });
+
   it("marks a failed wallet load and keeps the last overview", async () => {
     const { gateways, controller } = shellWorld();
     await flushMicrotasks();

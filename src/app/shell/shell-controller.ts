@@ -7,7 +7,11 @@ import {
   QuilvoHomeSectionConfiguration,
   quilvoHomeSections,
 } from "../identity/identity-records.ts";
-import { identityProfile, type QuilvoSignedInIdentity } from "../identity/identity-resources.ts";
+import {
+  homeConfiguration,
+  identityProfile,
+  type QuilvoSignedInIdentity,
+} from "../identity/identity-resources.ts";
 import { ForegroundPoller } from "../network/foreground-poller.ts";
 import type {
   QuilvoResourceLayer,
@@ -57,7 +61,8 @@ export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
 /**
  * The shell's own state: tabs, focus and intents, with the profile and what the shell reads beside it.
  * The wallet and trading overviews and the equity are the session's entries (`walletOverview`,
- * `tradingOverview`, the equity source), and the selected account's workspace is its entry too.
+ * `tradingOverview`, the equity source), and the selected account's workspace is its entry too; the
+ * home configuration is the last reply of the feature controls' entry (`homeConfiguration`).
  */
 export interface QuilvoShellSnapshot {
   readonly loggingOut: boolean;
@@ -159,6 +164,9 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   private readonly walletDefinition: ResourceDefinition<QuilvoWalletOverview>;
   private readonly tradingDefinition: ResourceDefinition<QuilvoTradingOverview>;
   private readonly identityDefinition: ResourceDefinition<QuilvoSignedInIdentity>;
+  private readonly featureControlsDefinition: ResourceDefinition<QuilvoHomeConfiguration>;
+  /** The feature controls the home layout follows; the snapshot shows their last reply. */
+  private readonly featureControls: ResourceEntry<QuilvoHomeConfiguration>;
   /** The trading overview reply (by the layer's count) the selection and the copy names last followed. */
   private appliedTradingUpdate = 0;
   /** The shell's own reads of the trading overview under way. */
@@ -167,7 +175,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   private appliedTradingFailure: unknown = null;
   private refreshTimer: ForegroundPoller | null = null;
   private shown = false;
-  private homeConfigurationGeneration = 0;
 
   private pushEnabled: boolean | null = null;
   private pushLocale: string | null = null;
@@ -195,6 +202,9 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.walletOverview = options.resources.entry(this.walletDefinition);
     this.tradingOverview = options.resources.entry(this.tradingDefinition);
     this.workspace = new QuilvoSelectedWorkspace(options.resources, options.trading);
+    this.featureControlsDefinition = homeConfiguration(options.identity);
+    this.featureControls = options.resources.entry(this.featureControlsDefinition);
+    this.featureControls.subscribe(() => this.showHomeConfiguration());
     // A read another page asked for; the shell's own are followed once they are answered.
     this.tradingOverview.subscribe(() => {
       if (this.tradingRefreshes === 0) this.followTradingOverview();
@@ -271,6 +281,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.walletOverview.dispose();
     this.tradingOverview.dispose();
     this.identity.dispose();
+    this.featureControls.dispose();
     this.workspace.dispose();
   }
 
@@ -465,17 +476,23 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     }
   }
 
+  /**
+   * Reads the feature controls afresh; a read still under way is dropped for this one. They are public and
+   * optional: after a failed read the last configuration stays.
+   */
   refreshHomeConfiguration = async (): Promise<void> => {
-    const generation = ++this.homeConfigurationGeneration;
-    try {
-      const configuration = await this.options.identity.loadHomeConfiguration();
-      if (this.shown && this.homeConfigurationGeneration === generation) {
-        this.update({ homeConfiguration: configuration });
-      }
-    } catch {
-      // The feature controls are public and optional: the last configuration stays.
-    }
+    await this.options.resources.refresh(this.featureControlsDefinition).catch(() => undefined);
+    this.showHomeConfiguration();
   };
+
+  /** The shown shell takes the last configuration read (the entry hears of it a moment later). */
+  private showHomeConfiguration(): void {
+    if (!this.shown) return;
+    const configuration = this.options.resources.current(this.featureControlsDefinition).data;
+    if (configuration !== null && configuration !== this.snapshot.homeConfiguration) {
+      this.update({ homeConfiguration: configuration });
+    }
+  }
 
   /** The dashboard's pull-to-refresh. */
   refreshHome = async (): Promise<void> => {
