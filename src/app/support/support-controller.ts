@@ -65,9 +65,9 @@ function isEmpty(map: JsonObject): boolean {
  * The support conversation: status, conversation list, the open conversation's history, sending, hand-off
  * and reopening, and polling while the app is in the foreground. The reads go through the session's layer
  * (a history read asked for again drops the one under way), which also hands a refused session over; the
- * messages sent stay this controller's. `generation` counts the conversations shown: every awaited reply is
- * applied only while the controller lives and it is unchanged, so replies of a conversation no longer open
- * (or of a message sent into it) are dropped.
+ * messages sent stay this controller's. Every awaited reply (a history or list page, a message sent, a
+ * hand-off) is applied only while the controller lives and the conversation it was asked for is still the one
+ * shown (`showing`), so replies of a conversation no longer open, or of a message sent into it, are dropped.
  */
 export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   private conversationIdValue = supportRequestId();
@@ -84,7 +84,12 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   private optimistic: SupportMessage | null = null;
   private timer: TimerHandle | null = null;
   private foreground = true;
-  private generation = 0;
+  /**
+   * Counts the conversations shown: opening one, starting a new one, or emptying the page on a refused
+   * session replaces the one shown. The page's pieces are merged from many replies (pages of turns kept
+   * with the bubble sent, pages of the list), so a reply asked for before the change must not land in them.
+   */
+  private showing = 0;
   private failures = 0;
   private lastRequestId: string | null = null;
   private lastText: string | null = null;
@@ -175,8 +180,9 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
     if (!this.disposed) this.set(this.build());
   }
 
-  private same(generation: number): boolean {
-    return !this.disposed && this.generation === generation;
+  /** The controller lives and the conversation shown is still the one a reply was asked for. */
+  private stillShowing(showing: number): boolean {
+    return !this.disposed && this.showing === showing;
   }
 
   private cancelTimer(): void {
@@ -185,7 +191,7 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   }
 
   private reset(id: string): void {
-    this.generation += 1;
+    this.showing += 1;
     this.cancelTimer();
     this.conversationIdValue = id;
     this.conversation = {};
@@ -204,7 +210,7 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   private async failed(error: unknown): Promise<void> {
     if (this.disposed) return;
     if (this.resources.refused(error)) {
-      this.generation += 1;
+      this.showing += 1;
       this.conversation = {};
       this.conversations = [];
       this.optimistic = null;
@@ -235,19 +241,19 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
 
   /** First load of the page: status and list, then the given conversation, else the latest one. */
   async initialize({ conversationId = null }: { conversationId?: string | null } = {}): Promise<void> {
-    const generation = this.generation;
+    const showing = this.showing;
     try {
       let statusFailure: { error: unknown } | null = null;
       const status = this.resources.read(supportStatus(this.gateway)).then(
         (reply) => {
-          if (this.same(generation)) this.status = reply;
+          if (this.stillShowing(showing)) this.status = reply;
         },
         (error: unknown) => {
           statusFailure = { error };
         },
       );
       await Promise.all([status, this.loadConversations()]);
-      if (!this.same(generation)) return;
+      if (!this.stillShowing(showing)) return;
       if (statusFailure !== null) throw (statusFailure as { error: unknown }).error;
       if (conversationId !== null) {
         await this.open(conversationId);
@@ -256,7 +262,7 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
         if (first !== undefined) await this.open(supportText(first.id));
       }
     } catch (error) {
-      if (this.same(generation)) await this.failed(error);
+      if (this.stillShowing(showing)) await this.failed(error);
     }
     if (!this.disposed) {
       this.loading = false;
@@ -268,10 +274,10 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   async open(conversationId: string): Promise<void> {
     this.reset(conversationId);
     this.loading = true;
-    const generation = this.generation;
+    const showing = this.showing;
     this.emit();
     await this.refresh();
-    if (this.same(generation)) {
+    if (this.stillShowing(showing)) {
       this.loading = false;
       this.emit();
     }
@@ -284,11 +290,11 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   }
 
   async loadConversations({ more = false }: { more?: boolean } = {}): Promise<void> {
-    const generation = this.generation;
+    const showing = this.showing;
     try {
       const before = more ? this.conversationsCursor : null;
       const page = await this.resources.read(supportConversationsPage(this.gateway, before));
-      if (!this.same(generation)) return;
+      if (!this.stillShowing(showing)) return;
       const items = Array.isArray(page.items) ? page.items.filter(isJsonObject) : [];
       if (more) {
         const known = new Set(this.conversations.map((item) => supportText(item.id)));
@@ -301,7 +307,7 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
       }
       this.conversationsCursor = cursorOf(page.nextCursor);
     } catch (error) {
-      if (!this.same(generation)) return;
+      if (!this.stillShowing(showing)) return;
       await this.failed(error);
     }
     this.emit();
@@ -310,13 +316,13 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   /** Reads the latest history page, or with `older` the turns before the oldest one shown. */
   async refresh({ older = false }: { older?: boolean } = {}): Promise<void> {
     if (this.disposed || this.refreshing) return;
-    const generation = this.generation;
+    const showing = this.showing;
     const id = this.conversationIdValue;
     this.refreshing = true;
     try {
       const before = older ? this.historyCursor : null;
       const page = await this.resources.refresh(supportHistoryPage(this.gateway, id, before));
-      if (!this.same(generation)) return;
+      if (!this.stillShowing(showing)) return;
       const current = turnsOf(this.conversation);
       const incoming = turnsOf(page);
       const ids = new Set(incoming.map((turn) => supportText(turn.requestId)));
@@ -341,12 +347,12 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
         this.lastText = null;
       }
     } catch (error) {
-      if (this.same(generation)) {
+      if (this.stillShowing(showing)) {
         this.failures += 1;
         await this.failed(error);
       }
     } finally {
-      if (this.same(generation)) {
+      if (this.stillShowing(showing)) {
         this.refreshing = false;
         this.emit();
         this.schedule();
@@ -361,7 +367,7 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   async send(text: string, locale: "en" | "ar"): Promise<boolean> {
     const message = text.trim();
     if (this.disposed || this.busy || this.pending || this.closed || message === "") return false;
-    const generation = this.generation;
+    const showing = this.showing;
     const id = this.conversationIdValue;
     const requestId =
       message === this.lastText && this.lastRequestId !== null ? this.lastRequestId : supportRequestId();
@@ -389,10 +395,10 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
             : this.gateway.send(id, requestId, message, locale, consentVersion),
         );
       } catch (error) {
-        if (!this.same(generation)) return false;
+        if (!this.stillShowing(showing)) return false;
         await this.failed(error);
         // A refused session ends the conversation state; nothing is read after it.
-        if (!this.same(generation)) return false;
+        if (!this.stillShowing(showing)) return false;
         await this.refresh();
         const ids = new Set(supportMessages(this.conversation).map((bubble) => bubble.id));
         if (ids.has(`${requestId}:assistant`) || (this.human && ids.has(`${requestId}:user`))) return true;
@@ -400,14 +406,14 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
         this.schedule();
         return false;
       }
-      if (!this.same(generation)) return true;
+      if (!this.stillShowing(showing)) return true;
       this.lastRequestId = null;
       this.lastText = null;
       await this.refresh();
       void this.loadConversations();
       return true;
     } finally {
-      if (this.same(generation)) {
+      if (this.stillShowing(showing)) {
         this.busy = false;
         this.emit();
       }
@@ -417,7 +423,7 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   /** Asks the back end to hand the conversation to the human team. */
   async handoff(message: string): Promise<void> {
     if (this.disposed || this.busy || this.pending || this.human) return;
-    const generation = this.generation;
+    const showing = this.showing;
     this.busy = true;
     this.error = null;
     this.emit();
@@ -426,16 +432,16 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
         const id = this.conversationIdValue;
         await this.resources.command(() => this.gateway.handoff(id, supportRequestId(), message));
       } catch (error) {
-        if (!this.same(generation)) return;
+        if (!this.stillShowing(showing)) return;
         await this.failed(error);
-        if (this.same(generation)) await this.refresh();
+        if (this.stillShowing(showing)) await this.refresh();
         return;
       }
-      if (!this.same(generation)) return;
+      if (!this.stillShowing(showing)) return;
       await this.refresh();
       void this.loadConversations();
     } finally {
-      if (this.same(generation)) {
+      if (this.stillShowing(showing)) {
         this.busy = false;
         this.emit();
       }
@@ -445,17 +451,17 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
   /** Reopens a closed human ticket. */
   async reopen(): Promise<void> {
     if (this.disposed || !this.closed || this.busy) return;
-    const generation = this.generation;
+    const showing = this.showing;
     this.busy = true;
     this.emit();
     try {
       const id = this.conversationIdValue;
       await this.resources.command(() => this.gateway.reopen(id));
-      if (this.same(generation)) await this.refresh();
+      if (this.stillShowing(showing)) await this.refresh();
     } catch (error) {
-      if (this.same(generation)) await this.failed(error);
+      if (this.stillShowing(showing)) await this.failed(error);
     } finally {
-      if (this.same(generation)) {
+      if (this.stillShowing(showing)) {
         this.busy = false;
         this.emit();
       }
@@ -474,7 +480,6 @@ export class QuilvoSupportController extends Store<QuilvoSupportSnapshot> {
 
   override dispose(): void {
     super.dispose();
-    this.generation += 1;
     this.cancelTimer();
     this.conversation = {};
     this.conversations = [];
