@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { QuilvoTradingException, translate } from "../trading/trading-contract.ts";
 import { QuilvoApiException } from "./api-exception.ts";
 import { QuilvoOwnedTransferException } from "./owned-transfer-contract.ts";
-import { isSessionRefusal, logoutOnRefusal, sessionRefused } from "./session-refusal.ts";
+import { isSessionRefusal, sessionRefused } from "./session-refusal.ts";
 import { QuilvoWalletException, translateWalletFailure } from "./wallet-failure.ts";
 
 const refusedByClient = () => new QuilvoApiException(401, "UNAUTHORIZED", null);
@@ -37,30 +37,5 @@ describe("session refusal", () => {
     { name: "nothing", failure: undefined, refused: false },
   ])("reads $name by its mark", ({ failure, refused }) => {
     expect(isSessionRefusal(failure)).toBe(refused);
-  });
-
-  it("logs out on a refusal only, after which the caller stops", async () => {
-    let logouts = 0;
-    const logout = async () => {
-      logouts += 1;
-    };
-    await expect(logoutOnRefusal(offline(), logout)).resolves.toBe(false);
-    expect(logouts).toBe(0);
-    await expect(logoutOnRefusal(refusedByClient(), logout)).resolves.toBe(true);
-    expect(logouts).toBe(1);
-  });
-
-  it("answers only once the logout has run, and passes on its failure", async () => {
-    const steps: string[] = [];
-    const refused = logoutOnRefusal(refusedByClient(), async () => {
-      await Promise.resolve();
-      steps.push("logged out");
-    }).then(() => steps.push("answered"));
-    await refused;
-    expect(steps).toEqual(["logged out", "answered"]);
-    const failing = async () => {
-      throw new Error("logout failed");
-    };
-    await expect(logoutOnRefusal(refusedByClient(), failing)).rejects.toThrow("logout failed");
   });
 });

@@ -16,16 +16,3 @@ export interface QuilvoSessionFailure {
 export function isSessionRefusal(failure: unknown): boolean {
   return failure instanceof Error && (failure as Partial<QuilvoSessionFailure>)[sessionRefused] === true;
 }
-
-/**
- * After a caught failure: a refused session hands over to `logout` and answers true once it has run; any
- * other failure answers false and stays the caller's to show. A failing logout rejects, as the logout would.
- */
-export async function logoutOnRefusal(
-  failure: unknown,
-  logout: () => Promise<void> | void,
-): Promise<boolean> {
-  if (!isSessionRefusal(failure)) return false;
-  await logout();
-  return true;
-}
