@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
+import { onEntryData } from "../../network/entry-data.ts";
 import type { QuilvoResourceLayer, ResourceDefinition, ResourceEntry } from "../../network/resource-layer.ts";
 import { BuiltStore } from "../../store.ts";
 import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
@@ -160,14 +161,20 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
     if (this.shown && this.inputs.isActive) this.ensureTrends(this.snapshot.trendRows);
   }
 
+  /** A line or a ticker: the page draws its values only, once each. */
   private follow<T>(definition: ResourceDefinition<T>): ResourceEntry<T> {
     const entry = this.services.resources.entry(definition, { fromNow: true });
-    entry.subscribe(() => this.changed());
+    onEntryData(entry, () => this.changed());
     return entry;
   }
 
+  /** The pairs: their loading and failure show too. */
   private followPairs(): ResourceEntry<readonly QuilvoSpotMarket[]> {
-    return this.follow(marketsSpotPairs(this.services.spotGateway));
+    const entry = this.services.resources.entry(marketsSpotPairs(this.services.spotGateway), {
+      fromNow: true,
+    });
+    entry.subscribe(() => this.changed());
+    return entry;
   }
 
   // ---------------------------------------------------------------------------------------------------------
