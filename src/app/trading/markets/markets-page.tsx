@@ -104,14 +104,15 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
     focusAssetClass: props.focusAssetClass,
     focusRevision: props.focusRevision,
     isActive: props.isActive,
-    tradingGateway: scope.gateway(tradingGatewaySlot),
-    walletGateway: scope.gateway(spotGatewaySlot),
   };
   const state = useController(
     () =>
       new QuilvoMarketsState(inputs, {
         clock: platform.clock,
         frames: platform.frames,
+        resources: scope.resources,
+        tradingGateway: scope.gateway(tradingGatewaySlot),
+        spotGateway: scope.gateway(spotGatewaySlot),
         selectionClick: () => haptics.selection(),
       }),
   );

@@ -12,6 +12,7 @@ import {
   marketReadJson,
   quoteJson,
 } from "../../../../test/fixtures/trading/trading-fixtures.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
 import { QuilvoSpotCandle, QuilvoSpotMarket, QuilvoSpotTicker } from "../spot-terminal/spot-records.ts";
@@ -135,10 +136,16 @@ function world(
     focusAssetClass: options.focusAssetClass ?? null,
     focusRevision: 0,
     isActive: options.isActive ?? true,
-    tradingGateway: trading,
-    walletGateway: spot.gateway,
   };
-  const state = new QuilvoMarketsState(inputs, { clock, frames, selectionClick });
+  const { resources } = testResources({ clock });
+  const state = new QuilvoMarketsState(inputs, {
+    clock,
+    frames,
+    resources,
+    tradingGateway: trading,
+    spotGateway: spot.gateway,
+    selectionClick,
+  });
   state.start();
   const update = (change: Partial<QuilvoMarketsInputs>) => {
     inputs = { ...inputs, ...change };
@@ -151,7 +158,7 @@ function world(
     await flushMicrotasks();
   };
   const keys = () => state.snapshot.shownRows.map((row) => row.key);
-  return { clock, frames, trading, spot, state, update, frame, keys, selectionClick };
+  return { clock, frames, trading, spot, state, update, frame, keys, selectionClick, resources };
 }
 
 describe("rows", () => {
@@ -527,6 +534,40 @@ describe("sparklines", () => {
     expect([...state.snapshot.trends.keys()]).toEqual(["EURUSD", "GBPUSD"]);
     update({ tradingOverview: overviewWith([accountJson()], { marketRead: marketOf([{ id: "GBPUSD" }]) }) });
     expect([...state.snapshot.trends.keys()]).toEqual(["GBPUSD"]);
+  });
+
+  it("drops a spot ticker under way when the tab is left: no row takes it and no candles are asked", async () => {
+    const { state, spot, frame, update } = world({ market: null });
+    await frame();
+    expect(spot.tickerCalls).toHaveLength(2);
+    update({ isActive: false });
+    spot.tickerCalls[0]?.resolve(ticker("DOGE/USDT"));
+    await flushMicrotasks();
+    expect(spot.candleCalls).toHaveLength(0);
+    state.chooseClass("SPOT");
+    expect(state.snapshot.classRows[0]).toMatchObject({ key: "SPOT:DOGE/USDT", bid: "—" });
+    update({ isActive: true });
+    await frame();
+    expect(spot.tickerCalls.map((call) => call.args)).toEqual([
+      ["DOGE", "USDT"],
+      ["USDC", "USDT"],
+      ["DOGE", "USDT"],
+      ["USDC", "USDT"],
+    ]);
+  });
+
+  it("shows the spot pairs of the last load when an older one replies late", async () => {
+    const { state, spot, update } = world({ spotMarkets: null });
+    await flushMicrotasks();
+    update({ exchangeEnabled: false });
+    update({ exchangeEnabled: true });
+    expect(spot.marketCalls).toHaveLength(2);
+    state.chooseClass("SPOT");
+    spot.marketCalls[1]?.resolve([spotMarket("XRP")]);
+    await flushMicrotasks();
+    spot.marketCalls[0]?.resolve([spotMarket("USDC"), spotMarket("DOGE")]);
+    await flushMicrotasks();
+    expect(state.snapshot.shownRows.map((row) => row.symbol)).toEqual(["XRP/USDT"]);
   });
 
   it("leaves no trace of a reply that arrives after the page went away", async () => {

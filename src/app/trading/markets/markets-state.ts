@@ -1,8 +1,10 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import type { FrameScheduler } from "../../../platform/frame-scheduler.ts";
+import { onEntryData } from "../../network/entry-data.ts";
+import type { QuilvoResourceLayer, ResourceDefinition, ResourceEntry } from "../../network/resource-layer.ts";
 import { BuiltStore } from "../../store.ts";
 import type { QuilvoSpotGateway } from "../spot-terminal/spot-operations.ts";
-import type { QuilvoSpotMarket, QuilvoSpotTicker } from "../spot-terminal/spot-records.ts";
+import type { QuilvoSpotMarket } from "../spot-terminal/spot-records.ts";
 import type { QuilvoTradingOverview } from "../trading-accounts.ts";
 import type { QuilvoTradingGateway } from "../trading-gateway.ts";
 import type { QuilvoTradingWorkspace } from "../trading-workspace.ts";
@@ -18,17 +20,21 @@ import {
   rowInClass,
   selectedAssetClass,
   spotMarketRow,
+  spotRowKey,
 } from "./market-rows.ts";
+import {
+  forexTrendLine,
+  marketsSpotPairs,
+  marketsSpotTicker,
+  type QuilvoTimedTicker,
+  type QuilvoTrendLine,
+  spotTrendLine,
+} from "./markets-resources.ts";
 
 /** Sparkline values and spot tickers are kept this long before a build loads them again. */
 export const trendMaxAgeMs = 60_000;
 /** Only this many rows at the top of the list load their sparklines. */
 export const trendRowLimit = 8;
-export const forexTrendCandles = 5;
-export const forexTrendTimeframe = "1h";
-export const spotTrendDurationMs = 3_600_000;
-export const spotTrendSpanMs = 28_800_000;
-export const spotTrendInterval = "1h";
 
 /** What the shell hands the Markets tab, less its header and the openers, which stay with the view. */
 export interface QuilvoMarketsInputs {
@@ -41,13 +47,15 @@ export interface QuilvoMarketsInputs {
   readonly focusAssetClass: string | null;
   readonly focusRevision: number;
   readonly isActive: boolean;
-  readonly tradingGateway: QuilvoTradingGateway;
-  readonly walletGateway: QuilvoSpotGateway;
 }
 
+/** What the tab reads through: the session's layer and the gateways of the signed-in scope. */
 export interface QuilvoMarketsServices {
   readonly clock: Clock;
   readonly frames: FrameScheduler;
+  readonly resources: QuilvoResourceLayer;
+  readonly tradingGateway: Pick<QuilvoTradingGateway, "loadHistory">;
+  readonly spotGateway: Pick<QuilvoSpotGateway, "loadSpotMarkets" | "loadSpotTicker" | "loadSpotCandles">;
   readonly selectionClick?: () => void;
 }
 
@@ -81,6 +89,9 @@ export interface QuilvoMarketsSnapshot {
   readonly isActive: boolean;
 }
 
+const spotRowPrefix = spotRowKey("");
+const isSpotRowKey = (key: string) => key.startsWith(spotRowPrefix);
+
 const universeOf = (inputs: QuilvoMarketsInputs): string => {
   const ids = new Set<string>();
   for (const instrument of inputs.tradingOverview?.marketRead?.instruments ?? [])
@@ -89,15 +100,12 @@ const universeOf = (inputs: QuilvoMarketsInputs): string => {
   return [...ids].join("|");
 };
 
-function finiteCloses(texts: readonly string[]): number[] {
-  return texts.map((text) => Number(text)).filter((value) => Number.isFinite(value));
-}
-
 /**
  * The state behind the Markets tab: the merged forex and spot rows, the class chips, search, favourites,
- * movement filter and order, the spot market load, and the sparklines of the first rows with the spot
- * tickers they bring. Spot market loads are stamped with one generation, sparkline and ticker loads with
- * another; a reply started under an older one leaves no trace.
+ * movement filter and order, and the sparklines of the first rows with the spot tickers they bring. The
+ * spot pairs, the lines and the tickers are the session's entries; the tab keeps what it shows of them and
+ * when it reads them. Leaving the tab, a new set of instruments or the exchange coming or going drops the
+ * loads under way: the layer forgets their replies, and the round of loads that started them goes no further.
  */
 export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
   private inputs: QuilvoMarketsInputs;
@@ -109,18 +117,18 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
   private reversed = false;
   private movementFilter: MovementFilter = "all";
   private readonly favorites = new Set<string>();
-  private spotMarkets: readonly QuilvoSpotMarket[] = [];
-  private spotLoading = false;
-  private spotLoaded = false;
-  private spotFailed = false;
-  private spotGeneration = 0;
+  private spotPairs: ResourceEntry<readonly QuilvoSpotMarket[]>;
 
-  private readonly trends = new Map<string, readonly number[]>();
-  private readonly trendLoadedAt = new Map<string, number>();
-  private readonly trendsLoading = new Set<string>();
-  private readonly spotTickers = new Map<string, QuilvoSpotTicker>();
-  private readonly spotTickerLoadedAt = new Map<string, number>();
-  private trendGeneration = 0;
+  /** The lines followed, by row key: each shows only what was read after it was followed. */
+  private readonly lines = new Map<string, ResourceEntry<QuilvoTrendLine>>();
+  /** The tickers followed, by spot symbol. */
+  private readonly tickers = new Map<string, ResourceEntry<QuilvoTimedTicker>>();
+  /** Tickers read before the last forced reload of the pairs: still shown, but no longer fresh. */
+  private readonly untimedTickers = new WeakSet<QuilvoTimedTicker>();
+  /** The rows whose lines a round has asked for and not yet received. */
+  private readonly trendsLoading = new Map<string, MarketRow>();
+  /** The round of line loads under way; dropping the loads aborts it, and its walks stop. */
+  private trendRound = new AbortController();
   private readonly scheduled = new Set<TimerHandle>();
 
   private started = false;
@@ -130,6 +138,7 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
     this.inputs = inputs;
     this.services = services;
     this.chosenAssetClass = inputs.focusAssetClass;
+    this.spotPairs = this.followPairs();
   }
 
   /** The class the user or the shell chose, which the selection falls back from but never overwrites. */
@@ -152,6 +161,22 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
     if (this.shown && this.inputs.isActive) this.ensureTrends(this.snapshot.trendRows);
   }
 
+  /** A line or a ticker: the page draws its values only, once each. */
+  private follow<T>(definition: ResourceDefinition<T>): ResourceEntry<T> {
+    const entry = this.services.resources.entry(definition, { fromNow: true });
+    onEntryData(entry, () => this.changed());
+    return entry;
+  }
+
+  /** The pairs: their loading and failure show too. */
+  private followPairs(): ResourceEntry<readonly QuilvoSpotMarket[]> {
+    const entry = this.services.resources.entry(marketsSpotPairs(this.services.spotGateway), {
+      fromNow: true,
+    });
+    entry.subscribe(() => this.changed());
+    return entry;
+  }
+
   // ---------------------------------------------------------------------------------------------------------
   // Life
 
@@ -165,10 +190,13 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
-    this.spotGeneration += 1;
-    this.trendGeneration += 1;
+    this.trendRound.abort();
     for (const handle of this.scheduled) handle.cancel();
     this.scheduled.clear();
+    this.spotPairs.dispose();
+    for (const entry of [...this.lines.values(), ...this.tickers.values()]) entry.dispose();
+    this.lines.clear();
+    this.tickers.clear();
   }
 
   /** The shell hands the page its values; it does so on each of its builds, changed or not. */
@@ -180,16 +208,13 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
       (key) => next[key] !== previous[key],
     );
     if (next.exchangeEnabled !== previous.exchangeEnabled) {
-      this.spotGeneration += 1;
-      this.trendGeneration += 1;
-      this.spotMarkets = [];
-      this.spotLoading = false;
-      this.spotLoaded = false;
-      this.spotFailed = false;
-      this.spotTickers.clear();
-      this.spotTickerLoadedAt.clear();
-      this.trendsLoading.clear();
-      this.dropTrends((key) => key.startsWith("SPOT:"));
+      this.dropTrendLoads();
+      this.services.resources.cancel(marketsSpotPairs(this.services.spotGateway));
+      this.spotPairs.dispose();
+      this.spotPairs = this.followPairs();
+      for (const entry of this.tickers.values()) entry.dispose();
+      this.tickers.clear();
+      this.dropLines((key) => isSpotRowKey(key));
       if (
         !next.exchangeEnabled &&
         this.chosenAssetClass !== null &&
@@ -207,14 +232,12 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
     }
     const universe = universeOf(next);
     if (universe !== universeOf(previous)) {
-      this.trendGeneration += 1;
-      this.trendsLoading.clear();
+      this.dropTrendLoads();
       const kept = new Set(universe.split("|"));
-      this.dropTrends((key) => !kept.has(key));
+      this.dropLines((key) => !kept.has(key));
     }
     if (previous.isActive && !next.isActive) {
-      this.trendGeneration += 1;
-      this.trendsLoading.clear();
+      this.dropTrendLoads();
     } else if (!previous.isActive && next.isActive) {
       void this.loadSpotMarkets();
     }
@@ -222,11 +245,26 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
     else this.afterBuild();
   }
 
-  private dropTrends(drop: (key: string) => boolean): void {
-    for (const key of [...this.trendLoadedAt.keys(), ...this.trends.keys()]) {
+  /** Stops the lines' loads under way: their replies are dropped, and their round asks for nothing more. */
+  private dropTrendLoads(): void {
+    this.trendRound.abort();
+    this.trendRound = new AbortController();
+    const { resources } = this.services;
+    for (const row of this.trendsLoading.values()) {
+      resources.cancel(this.lineOf(row));
+      if (row.spotMarket !== null) resources.cancel(this.tickerOf(row.spotMarket));
+    }
+    this.trendsLoading.clear();
+  }
+
+  /** Forgets the lines shown; one still loading shows its reply once it lands. */
+  private dropLines(drop: (key: string) => boolean): void {
+    for (const [key, entry] of [...this.lines]) {
       if (!drop(key)) continue;
-      this.trends.delete(key);
-      this.trendLoadedAt.delete(key);
+      entry.dispose();
+      this.lines.delete(key);
+      const loading = this.trendsLoading.get(key);
+      if (loading !== undefined) this.lines.set(key, this.follow(this.lineOf(loading)));
     }
   }
 
@@ -275,127 +313,117 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
   // Spot markets
 
   async loadSpotMarkets({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!this.shown || !this.inputs.exchangeEnabled || this.spotLoading) return;
-    if (this.spotLoaded && !force) return;
-    const generation = ++this.spotGeneration;
-    this.rebuild(() => {
-      this.spotLoading = true;
-      this.spotFailed = false;
-    });
-    const current = () => this.shown && this.spotGeneration === generation;
+    const pairs = this.spotPairs;
+    if (!this.shown || !this.inputs.exchangeEnabled || pairs.snapshot.fetching) return;
+    if (pairs.snapshot.data !== null && !force) return;
+    const reading = pairs.read();
+    this.afterBuild();
+    const current = () => this.shown && this.spotPairs === pairs;
+    let markets: readonly QuilvoSpotMarket[];
     try {
-      const markets = await this.inputs.walletGateway.loadSpotMarkets();
-      if (!current()) return;
-      this.spotMarkets = [...markets].sort((a, b) =>
-        a.symbol < b.symbol ? -1 : a.symbol > b.symbol ? 1 : 0,
-      );
-      this.spotLoaded = true;
-      this.spotFailed = false;
-      if (force) {
-        this.dropTrends((key) => key.startsWith("SPOT:"));
-        this.spotTickerLoadedAt.clear();
-      }
-      const listed = new Set(this.spotMarkets.map((market) => market.symbol));
-      for (const symbol of [...this.spotTickers.keys()])
-        if (!listed.has(symbol)) this.spotTickers.delete(symbol);
-      for (const symbol of [...this.spotTickerLoadedAt.keys()]) {
-        if (!listed.has(symbol)) this.spotTickerLoadedAt.delete(symbol);
-      }
-      this.dropTrends((key) => key.startsWith("SPOT:") && !listed.has(key.slice("SPOT:".length)));
+      markets = await reading;
     } catch {
-      // The watchlist leaves a refused session to the shell's own refreshes; it only shows the failure.
-      if (current()) this.spotFailed = true;
-    } finally {
-      if (current()) this.rebuild(() => (this.spotLoading = false));
+      // The entry shows the failure; a refused session is the layer's to hand over.
+      if (current()) this.rebuild();
+      return;
     }
+    if (!current()) return;
+    this.rebuild(() => {
+      if (force) {
+        this.dropLines((key) => isSpotRowKey(key));
+        for (const entry of this.tickers.values()) {
+          const kept = entry.snapshot.data;
+          if (kept !== null) this.untimedTickers.add(kept);
+        }
+      }
+      const listed = new Set(markets.map((market) => market.symbol));
+      for (const [symbol, entry] of [...this.tickers]) {
+        if (listed.has(symbol)) continue;
+        entry.dispose();
+        this.tickers.delete(symbol);
+      }
+      this.dropLines((key) => isSpotRowKey(key) && !listed.has(key.slice(spotRowPrefix.length)));
+    });
   }
 
   // ---------------------------------------------------------------------------------------------------------
   // Sparklines
 
+  private lineOf(row: MarketRow): ResourceDefinition<QuilvoTrendLine> {
+    const { clock, spotGateway, tradingGateway } = this.services;
+    return row.spotMarket !== null
+      ? spotTrendLine(spotGateway, clock, row.spotMarket)
+      : forexTrendLine(tradingGateway, clock, row);
+  }
+
+  private tickerOf(market: QuilvoSpotMarket): ResourceDefinition<QuilvoTimedTicker> {
+    return marketsSpotTicker(this.services.spotGateway, this.services.clock, market);
+  }
+
   private ensureTrends(rows: readonly MarketRow[]): void {
-    const generation = this.trendGeneration;
+    const round = this.trendRound.signal;
     const now = this.services.clock.now();
     const selected = rows.filter((row) => {
       if (this.trendsLoading.has(row.key)) return false;
-      const loadedAt = this.trendLoadedAt.get(row.key);
-      return loadedAt === undefined || now - loadedAt >= trendMaxAgeMs;
+      const line = this.lines.get(row.key)?.snapshot.data ?? null;
+      return line === null || now - line.readAt >= trendMaxAgeMs;
     });
     if (selected.length === 0) return;
-    for (const row of selected) this.trendsLoading.add(row.key);
+    for (const row of selected) this.trendsLoading.set(row.key, row);
     const handle = this.services.frames.afterNextFrame(() => {
       this.scheduled.delete(handle);
-      void this.walkTrends(selected, generation);
+      void this.walkTrends(selected, round);
     });
     this.scheduled.add(handle);
   }
 
-  private trendCurrent(generation: number): boolean {
-    return this.shown && this.trendGeneration === generation;
+  /** The line's entry, followed from now on when it is not yet. */
+  private followLine(row: MarketRow): ResourceDefinition<QuilvoTrendLine> {
+    const definition = this.lineOf(row);
+    if (!this.lines.has(row.key)) this.lines.set(row.key, this.follow(definition));
+    return definition;
+  }
+
+  /** The row's line came (or its load ended): a build may load the next ones. */
+  private lineLanded(row: MarketRow, round: AbortSignal): void {
+    if (round.aborted || !this.shown) return;
+    this.trendsLoading.delete(row.key);
+    this.afterBuild();
   }
 
   /** Spot rows start side by side; forex rows are loaded one after another. */
-  private async walkTrends(rows: readonly MarketRow[], generation: number): Promise<void> {
+  private async walkTrends(rows: readonly MarketRow[], round: AbortSignal): Promise<void> {
     for (const row of rows) {
-      if (!this.trendCurrent(generation)) return;
+      if (round.aborted || !this.shown) return;
       if (row.spotMarket !== null) {
-        void this.loadSpotTrend(row, row.spotMarket, generation);
+        void this.loadSpotTrend(row, row.spotMarket, round);
         continue;
       }
-      let values: number[] = [];
-      try {
-        const history = await this.inputs.tradingGateway.loadHistory(
-          row.account,
-          row.key,
-          forexTrendCandles,
-          forexTrendTimeframe,
-        );
-        values = finiteCloses(
-          history.candles.filter((candle) => candle.complete).map((candle) => candle.close),
-        );
-      } catch {
-        // A failed history leaves an empty line ("—"), tried again once it is 60 s old.
-        values = [];
-      }
-      if (!this.trendCurrent(generation)) return;
-      this.storeTrend(row.key, values);
+      // A failed history reads as an empty line ("—"), tried again once it is 60 s old.
+      await this.services.resources.read(this.followLine(row)).catch(() => undefined);
+      if (round.aborted) return;
+      this.lineLanded(row, round);
     }
   }
 
-  private storeTrend(key: string, values: readonly number[]): void {
-    this.rebuild(() => {
-      this.trends.set(key, values);
-      this.trendLoadedAt.set(key, this.services.clock.now());
-      this.trendsLoading.delete(key);
-    });
-  }
-
-  private async loadSpotTrend(row: MarketRow, market: QuilvoSpotMarket, generation: number): Promise<void> {
-    const gateway = this.inputs.walletGateway;
+  /** The pair's ticker, then its candles; a failed ticker leaves an empty line until the next load. */
+  private async loadSpotTrend(row: MarketRow, market: QuilvoSpotMarket, round: AbortSignal): Promise<void> {
+    const { resources, clock } = this.services;
+    const line = this.followLine(row);
+    const ticker = this.tickerOf(market);
+    if (!this.tickers.has(market.symbol)) this.tickers.set(market.symbol, this.follow(ticker));
     try {
-      const ticker = await gateway.loadSpotTicker(market.currency, market.pair);
-      if (!this.trendCurrent(generation)) return;
-      this.rebuild(() => {
-        this.spotTickers.set(ticker.symbol, ticker);
-        this.spotTickerLoadedAt.set(ticker.symbol, this.services.clock.now());
-      });
-      const to = this.services.clock.now();
-      const candles = await gateway.loadSpotCandles({
-        duration: spotTrendDurationMs,
-        from: to - spotTrendSpanMs,
-        interval: spotTrendInterval,
-        symbol: market.symbol,
-        to,
-      });
-      if (!this.trendCurrent(generation)) return;
-      this.storeTrend(
-        row.key,
-        candles.map((candle) => candle.close).filter((close) => Number.isFinite(close)),
-      );
+      await resources.read(ticker);
     } catch {
-      // The ticker already stored stays; the line shows "—" until the next load.
-      if (this.trendCurrent(generation)) this.storeTrend(row.key, []);
+      if (round.aborted || !this.shown) return;
+      resources.set(line, { values: [], readAt: clock.now() });
+      this.lineLanded(row, round);
+      return;
     }
+    if (round.aborted || !this.shown) return;
+    this.afterBuild();
+    await resources.read(line).catch(() => undefined);
+    this.lineLanded(row, round);
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -410,16 +438,14 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
       overview?.marketRead ?? null,
       inputs.workspace,
     );
-    const spotRows = inputs.exchangeEnabled
-      ? this.spotMarkets.map((market) =>
-          spotMarketRow(
-            market,
-            this.spotTickers.get(market.symbol) ?? null,
-            this.spotTickerLoadedAt.get(market.symbol) ?? null,
-            now,
-          ),
-        )
-      : [];
+    const pairs = this.spotPairs.snapshot;
+    const spotMarkets = inputs.exchangeEnabled ? (pairs.data ?? []) : [];
+    const spotLoading = pairs.fetching;
+    const spotRows = spotMarkets.map((market) => {
+      const timed = this.tickers.get(market.symbol)?.snapshot.data ?? null;
+      const readAt = timed === null || this.untimedTickers.has(timed) ? null : timed.readAt;
+      return spotMarketRow(market, timed?.ticker ?? null, readAt, now);
+    });
     const rows = [...forexRows.filter((row) => !isSpotAssetClass(row.assetClass)), ...spotRows];
     const classes = assetClassesOf(rows, inputs.exchangeEnabled);
     const selectedClass = selectedAssetClass(classes, this.chosenAssetClass, this.favoritesOnly);
@@ -435,19 +461,17 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
 
     const spotSource = selectedClass !== null && isSpotAssetClass(selectedClass);
     let listState: MarketsListState;
-    if (spotSource && this.spotFailed && !this.spotLoading && this.spotMarkets.length === 0) {
+    if (spotSource && pairs.failed && !spotLoading && spotMarkets.length === 0) {
       listState = { kind: "failure", source: "spot" };
     } else if (!spotSource && inputs.tradingFailed && forexRows.length === 0) {
       listState = { kind: "failure", source: "trading" };
     } else if (
-      spotSource
-        ? this.spotLoading && this.spotMarkets.length === 0
-        : inputs.tradingLoading && forexRows.length === 0
+      spotSource ? spotLoading && spotMarkets.length === 0 : inputs.tradingLoading && forexRows.length === 0
     ) {
       listState = { kind: "loading" };
     } else if (shownRows.length > 0) {
       listState = { kind: "list" };
-    } else if (spotSource && this.spotLoaded) {
+    } else if (spotSource && pairs.data !== null) {
       listState = { kind: "empty", reason: "noSpotMarkets" };
     } else if (this.favoritesOnly && this.favorites.size === 0) {
       listState = { kind: "empty", reason: "noFavorites" };
@@ -473,8 +497,13 @@ export class QuilvoMarketsState extends BuiltStore<QuilvoMarketsSnapshot> {
       trendRows,
       listState,
       status,
-      sourceLoading: spotSource ? this.spotLoading : inputs.tradingLoading,
-      trends: new Map(this.trends),
+      sourceLoading: spotSource ? spotLoading : inputs.tradingLoading,
+      trends: new Map(
+        [...this.lines].flatMap(([key, entry]) => {
+          const line = entry.snapshot.data;
+          return line === null ? [] : [[key, line.values] as const];
+        }),
+      ),
       isActive: inputs.isActive,
     });
   }

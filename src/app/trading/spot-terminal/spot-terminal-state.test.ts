@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
+import { testResources } from "../../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
 import { QuilvoWalletException, type QuilvoWalletFailureKind } from "../../network/wallet-failure.ts";
@@ -108,7 +109,6 @@ function harness(change: Partial<QuilvoSpotTerminalInputs> = {}) {
   };
   const onRefresh = vi.fn(async () => {});
   let inputs: QuilvoSpotTerminalInputs = {
-    gateway: gateway as unknown as QuilvoSpotGateway,
     walletOverview: overviewWith([]),
     walletLoading: false,
     walletUnavailable: false,
@@ -118,7 +118,15 @@ function harness(change: Partial<QuilvoSpotTerminalInputs> = {}) {
     isActive: true,
     ...change,
   };
-  const state = new QuilvoSpotTerminalState(inputs, { clock, lifecycle, sheets, locale: () => "en" });
+  const { resources } = testResources({ clock, lifecycle });
+  const state = new QuilvoSpotTerminalState(inputs, {
+    clock,
+    lifecycle,
+    sheets,
+    locale: () => "en",
+    resources,
+    gateway: gateway as unknown as QuilvoSpotGateway,
+  });
   const update = (next: Partial<QuilvoSpotTerminalInputs>) => {
     inputs = { ...inputs, ...next };
     state.setInputs(inputs);
@@ -225,6 +233,51 @@ describe("the ticker poll and candles", () => {
     expect(h.state.snapshot.priceText).toBe("0.95");
     h.state.selectOrderType("market");
     expect(h.state.snapshot.priceText).toBe("1.0005");
+  });
+});
+
+describe("late replies", () => {
+  const candle = (time: number) =>
+    new QuilvoSpotCandle({ time, open: 1, high: 1, low: 1, close: 1, volume: 0 });
+
+  it("shows the newer chart load when an older one of the same pair replies after it", async () => {
+    const h = await started();
+    const older = deferred<QuilvoSpotCandle[]>();
+    const newer = deferred<QuilvoSpotCandle[]>();
+    h.gateway.loadSpotCandles.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    h.state.reloadChart();
+    h.state.reloadChart();
+    newer.resolve([candle(2)]);
+    await flushMicrotasks();
+    older.resolve([candle(1)]);
+    await flushMicrotasks();
+    expect(h.gateway.loadSpotCandles).toHaveBeenCalledTimes(3);
+    expect(h.state.snapshot.candles.map((item) => item.time)).toEqual([2]);
+    expect(h.state.snapshot.screen).toBe("terminal");
+  });
+
+  it("drops a tick under way when a chart load starts: its reply is neither shown nor counted", async () => {
+    const h = await started();
+    const tick = deferred<QuilvoSpotTicker>();
+    h.gateway.loadSpotTicker.mockReturnValueOnce(tick.promise);
+    await h.clock.advance(3_000);
+    h.state.reloadChart();
+    await flushMicrotasks();
+    tick.resolve(ticker("USDC/USDT", "9.9"));
+    await flushMicrotasks();
+    expect(h.gateway.loadSpotTicker).toHaveBeenCalledTimes(3);
+    expect([h.state.snapshot.ticker?.last, h.state.snapshot.goodTicks]).toEqual(["1.0001", 0]);
+  });
+
+  it("loads the chosen pair's data once when a markets load replaces one under way", async () => {
+    const h = await started();
+    await Promise.all([h.state.loadMarkets(), h.state.loadMarkets()]);
+    expect(h.gateway.loadSpotMarkets).toHaveBeenCalledTimes(3);
+    expect(h.gateway.loadSpotTicker).toHaveBeenCalledTimes(2);
+    expect(h.gateway.loadSpotCandles).toHaveBeenCalledTimes(2);
+    expect(h.state.snapshot.screen).toBe("terminal");
+    await h.clock.advance(3_000);
+    expect(h.gateway.loadSpotTicker).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { AppLifecycle, LifecycleState } from "../../../platform/lifecycle.ts";
 import { QuilvoStrings } from "../../localization/strings.ts";
+import { onEntryData } from "../../network/entry-data.ts";
 import { ForegroundPoller } from "../../network/foreground-poller.ts";
+import type { QuilvoResourceLayer, ResourceDefinition, ResourceEntry } from "../../network/resource-layer.ts";
 import type { Unsubscribe } from "../../observable-value.ts";
 import { BuiltStore } from "../../store.ts";
 import type { QuilvoSpotGateway } from "./spot-operations.ts";
@@ -12,6 +14,7 @@ import type {
   QuilvoSpotTicker,
   QuilvoSpotWallet,
 } from "./spot-records.ts";
+import { spotCandles, spotIntervals, spotMarkets, spotTicker } from "./spot-resources.ts";
 
 import {
   isSpotOrderOpen,
@@ -23,22 +26,11 @@ import {
   spotPublicError,
 } from "./spot-terminal-state-orders.ts";
 
-/** The chart intervals and their lengths in milliseconds, in the order the chart offers them. */
-export const spotIntervals: readonly (readonly [string, number])[] = [
-  ["1m", 60_000],
-  ["5m", 300_000],
-  ["15m", 900_000],
-  ["1h", 3_600_000],
-];
+export { spotCandleSpan, spotIntervals } from "./spot-resources.ts";
 
 export const spotTickerPollMs = 3_000;
 /** Candles are reloaded after every this many applied ticks. */
 export const spotCandleTickEvery = 4;
-/** Candles cover this many interval lengths back from now. */
-export const spotCandleSpan = 72;
-function intervalLength(interval: string): number {
-  return spotIntervals.find(([name]) => name === interval)?.[1] ?? 60_000;
-}
 
 const symbolLetters = (text: string) =>
   text
@@ -64,7 +56,6 @@ export function preferredSpotMarket(
 
 /** What the Trade tab hands the terminal. */
 export interface QuilvoSpotTerminalInputs {
-  readonly gateway: QuilvoSpotGateway;
   readonly walletOverview: QuilvoSpotWallet | null;
   readonly walletLoading: boolean;
   readonly walletUnavailable: boolean;
@@ -76,6 +67,9 @@ export interface QuilvoSpotTerminalInputs {
 
 export interface QuilvoSpotTerminalServices extends SpotOrderServices {
   readonly lifecycle: AppLifecycle;
+  /** The session's layer and the spot gateway, from the signed-in scope. */
+  readonly resources: QuilvoResourceLayer;
+  readonly gateway: QuilvoSpotGateway;
   /** The current locale tag, for the failure sentences and messages. */
   readonly locale: () => string;
 }
@@ -112,8 +106,10 @@ function newestFirst(a: QuilvoSpotOrder, b: QuilvoSpotOrder): number {
  * The state behind the spot terminal: the markets and the selected pair's ticker, polled every 3 s with a
  * candle reload after every fourth applied tick. The ticket, and the submission and cancellation of
  * orders with their observation, are its order entry (spot-terminal-state-orders.ts), which redraws
- * through it. Every market load and full market-data load raises the generation; a reply started under
- * an older one is dropped.
+ * through it. The markets, the ticker and the candles are the session's entries, keyed by pair and
+ * interval; every load reads afresh, so a reply of a read it replaced never lands. A full market-data
+ * load follows its pair's entries anew, showing nothing of what was read before it; a tick or a load
+ * whose entries are no longer followed leaves the screen as it is.
  */
 export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapshot> {
   private inputs: QuilvoSpotTerminalInputs;
@@ -121,13 +117,14 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
 
   /** The 3 s ticker; the terminal itself stops it when the app or the tab goes to the background. */
   private readonly tickerPoller: ForegroundPoller;
-  private markets: readonly QuilvoSpotMarket[] = [];
+  private readonly marketList: ResourceEntry<readonly QuilvoSpotMarket[]>;
+  /** The list the market was last chosen from: a load handed the same reply twice chooses once. */
+  private marketsTaken: readonly QuilvoSpotMarket[] | null = null;
   private market: QuilvoSpotMarket | null = null;
-  private ticker: QuilvoSpotTicker | null = null;
-  private candles: readonly QuilvoSpotCandle[] = [];
+  private tickerEntry: ResourceEntry<QuilvoSpotTicker> | null = null;
+  private candlesEntry: ResourceEntry<readonly QuilvoSpotCandle[]> | null = null;
   private overview: QuilvoSpotWallet | null;
   private interval = "1m";
-  private generation = 0;
   private loading = true;
   private resumed = true;
   private tickerBusy = false;
@@ -153,11 +150,12 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
     this.inputs = inputs;
     this.services = services;
     this.overview = inputs.walletOverview;
+    this.marketList = this.follow(spotMarkets(services.gateway));
     this.entry = new SpotOrderEntry(services, {
       market: () => this.market,
       ticker: () => this.ticker,
       shown: () => this.shown,
-      gateway: () => this.inputs.gateway,
+      gateway: () => this.services.gateway,
       strings: () => this.strings,
       redraw: (change) => this.redraw(change),
       setError: (error) => {
@@ -187,6 +185,45 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
     return this.started && !this.disposed;
   }
 
+  private get markets(): readonly QuilvoSpotMarket[] {
+    return this.marketList.snapshot.data ?? [];
+  }
+
+  private get ticker(): QuilvoSpotTicker | null {
+    return this.tickerEntry?.snapshot.data ?? null;
+  }
+
+  /**
+   * Follows an entry from now on. Its values are drawn by the load that read them, with what that load
+   * changes itself, so a new value only marks the snapshot outdated rather than drawing it twice.
+   */
+  private follow<T>(definition: ResourceDefinition<T>): ResourceEntry<T> {
+    const entry = this.services.resources.entry(definition, { fromNow: true });
+    onEntryData(entry, () => this.outdated());
+    return entry;
+  }
+
+  /**
+   * The selected pair's ticker and candles of the interval. `afresh` follows them anew even when they are
+   * the ones followed, so nothing read before shows.
+   */
+  private followMarketData(market: QuilvoSpotMarket, afresh: boolean): void {
+    const { gateway, clock } = this.services;
+    const ticker = spotTicker(gateway, market);
+    const candles = spotCandles(gateway, clock, market, this.interval);
+    type Keyed = { readonly key: readonly unknown[] };
+    const same = (entry: Keyed | null, definition: Keyed) =>
+      entry !== null && entry.key.join("\u0000") === definition.key.join("\u0000");
+    if (afresh || !same(this.tickerEntry, ticker)) {
+      this.tickerEntry?.dispose();
+      this.tickerEntry = this.follow(ticker);
+    }
+    if (afresh || !same(this.candlesEntry, candles)) {
+      this.candlesEntry?.dispose();
+      this.candlesEntry = this.follow(candles);
+    }
+  }
+
   private get strings(): QuilvoStrings {
     return QuilvoStrings.of(this.services.locale());
   }
@@ -211,7 +248,7 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
       markets: this.markets,
       market,
       ticker: this.ticker,
-      candles: this.candles,
+      candles: this.candlesEntry?.snapshot.data ?? [],
       overview: this.overview,
       ...this.entry.ticket(),
       interval: this.interval,
@@ -256,6 +293,9 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
     this.stopFollowingLifecycle = null;
     this.cancelTimer();
     super.dispose();
+    this.marketList.dispose();
+    this.tickerEntry?.dispose();
+    this.candlesEntry?.dispose();
   }
 
   private onLifecycle(state: LifecycleState): void {
@@ -311,7 +351,6 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
   }
 
   async loadMarkets(): Promise<void> {
-    const generation = ++this.generation;
     this.cancelTimer();
     if (this.shown) {
       this.redraw(() => {
@@ -319,17 +358,29 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
         this.error = null;
       });
     }
-    const current = () => this.shown && this.generation === generation;
+    const { resources, gateway } = this.services;
+    // A pair chosen meanwhile is its own load's to show; a newer markets load handed the same reply has
+    // taken the list already. Either way this load leaves the screen to the other.
+    let followed = this.candlesEntry;
+    let superseded = false;
+    const current = () => !superseded && this.shown && this.candlesEntry === followed;
     try {
-      const markets = await this.inputs.gateway.loadSpotMarkets();
+      const markets = await resources.refresh(spotMarkets(gateway));
       if (!current()) return;
+      if (markets === this.marketsTaken) {
+        superseded = true;
+        return;
+      }
+      this.marketsTaken = markets;
       const chosen = preferredSpotMarket(markets, this.inputs.focusSymbol);
-      this.redraw(() => {
-        this.markets = markets;
-        this.market = chosen;
-      });
-      if (chosen !== null) await this.loadMarketData(generation);
-      this.startTickerPolling();
+      this.redraw(() => (this.market = chosen));
+      if (chosen !== null) {
+        this.followMarketData(chosen, false);
+        followed = this.candlesEntry;
+        await this.loadMarketData({ partOfMarketsLoad: true });
+      }
+      // The poll resumes even when a pair chosen meanwhile loaded its own data.
+      if (this.shown) this.startTickerPolling();
     } catch (failure) {
       if (current()) this.redraw(() => (this.error = spotPublicError(failure, this.strings)));
     } finally {
@@ -337,46 +388,42 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
     }
   }
 
-  /** The full market-data load: ticker and candles together. With an epoch, it belongs to a market load. */
-  async loadMarketData(epoch?: number): Promise<void> {
+  /**
+   * The full market-data load: ticker and candles together, read afresh. On its own it follows the pair's
+   * entries anew and shows as loading; as part of a markets load it reads the entries that load follows.
+   */
+  async loadMarketData({ partOfMarketsLoad = false }: { partOfMarketsLoad?: boolean } = {}): Promise<void> {
     const market = this.market;
     if (market === null) return;
-    const generation = epoch ?? ++this.generation;
-    if (epoch === undefined && this.shown) {
-      this.redraw(() => {
-        this.loading = true;
-        this.error = null;
-        this.ticker = null;
-        this.candles = [];
-      });
+    if (!partOfMarketsLoad) {
+      this.followMarketData(market, true);
+      if (this.shown) {
+        this.redraw(() => {
+          this.loading = true;
+          this.error = null;
+        });
+      }
     }
-    const current = () => this.shown && this.generation === generation;
-    const length = intervalLength(this.interval);
-    const now = this.services.clock.now();
+    const ticker = this.tickerEntry;
+    const candles = this.candlesEntry;
+    const current = () => this.shown && this.tickerEntry === ticker && this.candlesEntry === candles;
+    const { resources, gateway, clock } = this.services;
     try {
-      const [ticker, candles] = await Promise.all([
-        this.inputs.gateway.loadSpotTicker(market.currency, market.pair),
-        this.inputs.gateway.loadSpotCandles({
-          duration: length,
-          from: now - spotCandleSpan * length,
-          interval: this.interval,
-          symbol: market.symbol,
-          to: now,
-        }),
+      const [read] = await Promise.all([
+        resources.refresh(spotTicker(gateway, market)),
+        resources.refresh(spotCandles(gateway, clock, market, this.interval)),
       ]);
       if (current()) {
         this.redraw(() => {
-          this.ticker = ticker;
-          this.candles = candles;
           this.goodTicks = 0;
           this.error = null;
-          this.entry.followPrice(ticker.last);
+          this.entry.followPrice(read.last);
         });
       }
     } catch (failure) {
       if (current()) this.redraw(() => (this.error = spotPublicError(failure, this.strings)));
     } finally {
-      if (current() && epoch === undefined) this.redraw(() => (this.loading = false));
+      if (current() && !partOfMarketsLoad) this.redraw(() => (this.loading = false));
     }
   }
 
@@ -387,27 +434,22 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
 
   async refreshTicker(): Promise<void> {
     const market = this.market;
-    if (!this.shown || !this.refreshAllowed || market === null || this.tickerBusy) return;
-    const generation = this.generation;
+    const followed = this.tickerEntry;
+    if (!this.shown || !this.refreshAllowed || market === null || followed === null || this.tickerBusy)
+      return;
     this.tickerBusy = true;
     let reloadCandles = false;
     try {
-      const ticker = await this.inputs.gateway.loadSpotTicker(market.currency, market.pair);
-      if (
-        this.shown &&
-        this.refreshAllowed &&
-        this.generation === generation &&
-        ticker.symbol === this.market?.symbol
-      ) {
+      const ticker = await this.services.resources.refresh(spotTicker(this.services.gateway, market));
+      if (this.shown && this.refreshAllowed && this.tickerEntry === followed) {
         this.redraw(() => {
-          this.ticker = ticker;
           this.goodTicks += 1;
           reloadCandles = this.goodTicks % spotCandleTickEvery === 0;
           this.entry.followPrice(ticker.last);
         });
       }
     } catch {
-      // A failed tick is silent; the next one tries again.
+      // A failed tick is silent (a reply naming another pair among them); the next one tries again.
     } finally {
       this.tickerBusy = false;
     }
@@ -416,29 +458,14 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
 
   async refreshCandles(): Promise<void> {
     const market = this.market;
-    if (!this.shown || !this.refreshAllowed || market === null || this.candlesBusy) return;
-    const generation = this.generation;
-    const interval = this.interval;
-    const length = intervalLength(interval);
-    const now = this.services.clock.now();
+    const followed = this.candlesEntry;
+    if (!this.shown || !this.refreshAllowed || market === null || followed === null || this.candlesBusy)
+      return;
+    const { resources, gateway, clock } = this.services;
     this.candlesBusy = true;
     try {
-      const candles = await this.inputs.gateway.loadSpotCandles({
-        duration: length,
-        from: now - spotCandleSpan * length,
-        interval,
-        symbol: market.symbol,
-        to: now,
-      });
-      if (
-        this.shown &&
-        this.refreshAllowed &&
-        this.generation === generation &&
-        this.market?.symbol === market.symbol &&
-        this.interval === interval
-      ) {
-        this.redraw(() => (this.candles = candles));
-      }
+      await resources.refresh(spotCandles(gateway, clock, market, this.interval));
+      if (this.shown && this.refreshAllowed && this.candlesEntry === followed) this.redraw();
     } catch {
       // Silent like a failed tick.
     } finally {
@@ -470,7 +497,7 @@ export class QuilvoSpotTerminalState extends BuiltStore<QuilvoSpotTerminalSnapsh
   /** The Retry of the failure card: the overview, the markets, then the shell. */
   refreshAll = async (): Promise<void> => {
     try {
-      const overview = await this.inputs.gateway.loadOverview();
+      const overview = await this.services.gateway.loadOverview();
       if (this.shown) this.redraw(() => (this.overview = overview));
     } catch {
       // The markets load below reports what matters; a failed overview read keeps the last one.

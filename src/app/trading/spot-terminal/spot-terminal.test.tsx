@@ -3,9 +3,12 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoSnackMessageHost } from "../../design/snack-message-host.tsx";
 import { QuilvoSnackMessages } from "../../design/snack-messages.ts";
 import type { QuilvoLocale } from "../../localization/locale.ts";
+import { grant } from "../../network/signed-in-scope.ts";
+import { spotGatewaySlot } from "../trading-resources.ts";
 import { acceptSpotDecimalEdit } from "./spot-decimal-input.ts";
 import type { QuilvoSpotGateway } from "./spot-operations.ts";
 import type { QuilvoSpotWallet } from "./spot-records.ts";
@@ -88,10 +91,13 @@ function draw({ change = "-1.236", orders = 0, locale = "en" as QuilvoLocale } =
     orders: Array.from({ length: orders }, (_, index) => order(index)),
   };
   const messages = new QuilvoSnackMessages(clock);
+  const session = signedInScope({
+    clock,
+    grants: [grant(spotGatewaySlot, gateway as unknown as QuilvoSpotGateway)],
+  });
   renderInApp(
     () => (
       <QuilvoSpotTerminal
-        walletGateway={gateway as unknown as QuilvoSpotGateway}
         walletOverview={overview}
         walletLoading={false}
         walletUnavailable={false}
@@ -106,7 +112,7 @@ function draw({ change = "-1.236", orders = 0, locale = "en" as QuilvoLocale } =
     {
       locale,
       platform: testPlatform(clock),
-      wrap: (app) => <QuilvoSnackMessageHost messages={messages}>{app}</QuilvoSnackMessageHost>,
+      wrap: (app) => session.wrap(<QuilvoSnackMessageHost messages={messages}>{app}</QuilvoSnackMessageHost>),
     },
   );
   return { gateway, clock };

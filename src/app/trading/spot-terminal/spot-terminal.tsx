@@ -7,9 +7,10 @@ import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
+import { spotGatewaySlot } from "../trading-resources.ts";
 import { SpotChartCard } from "./spot-chart.tsx";
-import type { QuilvoSpotGateway } from "./spot-operations.ts";
 import type { QuilvoSpotMarket, QuilvoSpotWallet } from "./spot-records.ts";
 import { QuilvoRouteSpotSheets } from "./spot-sheets.tsx";
 import { SpotBalanceStrip, SpotMarketHeader, SpotQuoteStrip } from "./spot-terminal-market.tsx";
@@ -17,9 +18,8 @@ import { type QuilvoSpotTerminalSnapshot, QuilvoSpotTerminalState } from "./spot
 import { SpotOrdersCard, SpotOrderTicket } from "./spot-terminal-ticket.tsx";
 import "./spot-terminal.css";
 
-/** The spot terminal's arguments, in the order the Trade tab hands them over. */
+/** The spot terminal's arguments, in the order the Trade tab hands them over; its gateway is the scope's. */
 export interface QuilvoSpotTerminalProps {
-  walletGateway: QuilvoSpotGateway;
   walletOverview: QuilvoSpotWallet | null;
   walletLoading: boolean;
   walletUnavailable: boolean;
@@ -40,8 +40,8 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
   const messages = useQuilvoSnackMessages();
   const language = useRef(strings.languageCode);
   language.current = strings.languageCode;
+  const scope = useSignedInScope();
   const inputs = {
-    gateway: props.walletGateway,
     walletOverview: props.walletOverview,
     walletLoading: props.walletLoading,
     walletUnavailable: props.walletUnavailable,
@@ -58,14 +58,15 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
         sheets: new QuilvoRouteSpotSheets(navigator, messages),
         locale: () => language.current,
         selectionClick: () => haptics.selection(),
+        resources: scope.resources,
+        gateway: scope.gateway(spotGatewaySlot),
       }),
   );
   // The Trade tab's values reach the state once per change of any of them.
-  const { walletGateway, walletOverview, walletLoading, walletUnavailable, onRefresh } = props;
+  const { walletOverview, walletLoading, walletUnavailable, onRefresh } = props;
   const { focusSymbol, focusRevision, isActive } = props;
   useEffect(() => {
     state.setInputs({
-      gateway: walletGateway,
       walletOverview,
       walletLoading,
       walletUnavailable,
@@ -76,7 +77,6 @@ export function QuilvoSpotTerminal(props: QuilvoSpotTerminalProps) {
     });
   }, [
     state,
-    walletGateway,
     walletOverview,
     walletLoading,
     walletUnavailable,

@@ -5,16 +5,10 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
-import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useShownResource } from "../../network/use-shown-resource.ts";
 import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal.tsx";
 import { QuilvoSpotTerminal } from "../spot-terminal/spot-terminal.tsx";
-import {
-  spotGatewaySlot,
-  spotWalletSlot,
-  tradingGatewaySlot,
-  tradingOverview,
-} from "../trading-resources.ts";
+import { spotWalletSlot, tradingGatewaySlot, tradingOverview } from "../trading-resources.ts";
 import "./trade-page.css";
 import { FailureState } from "../../design/page-states.tsx";
 import { Spinner } from "../../design/spinner.tsx";
@@ -169,7 +163,6 @@ export function QuilvoTradePage(props: QuilvoTradePageProps) {
 /** The spot surface under the tab's pull to refresh, over the session's spot wallet. */
 function SpotSurface(props: QuilvoTradePageProps & { scrollRoot: RefObject<HTMLDivElement | null> }) {
   const strings = useQuilvoStrings();
-  const scope = useSignedInScope();
   const wallet = useShownResource(spotWalletOf);
   const { actions, focus } = props;
   const spotList = props.scrollRoot;
@@ -184,7 +177,6 @@ function SpotSurface(props: QuilvoTradePageProps & { scrollRoot: RefObject<HTMLD
         <div className="q-trade-spot-header">{props.header}</div>
         <div className="q-trade-spot-gap" />
         <QuilvoSpotTerminal
-          walletGateway={scope.gateway(spotGatewaySlot)}
           walletOverview={wallet.value}
           walletLoading={wallet.loading}
           walletUnavailable={wallet.failed}
