@@ -66,6 +66,8 @@ export class QuilvoWithdrawalChooserController extends BuiltStore<QuilvoWithdraw
   /** The catalogue as the session reads it; the page takes the first one given and routes by it. */
   private readonly entry: ResourceEntry<QuilvoOwnedCatalogue>;
   private taken = false;
+  /** A read met a refused session, which the entry does not show: the page waits for the sign-out. */
+  private sessionRefused = false;
 
   constructor(private readonly options: QuilvoWithdrawalChooserOptions) {
     super();
@@ -78,8 +80,7 @@ export class QuilvoWithdrawalChooserController extends BuiltStore<QuilvoWithdraw
     const awaited = !this.taken;
     return {
       ...this.state,
-      // A refused read leaves the spinner until the sign-out closes the page.
-      loading: awaited && !failed,
+      loading: awaited && !failed && !this.sessionRefused,
       failure: this.state.failure ?? (awaited && failed ? error : null),
     };
   }
@@ -111,10 +112,14 @@ export class QuilvoWithdrawalChooserController extends BuiltStore<QuilvoWithdraw
     this.edit({ selected: account });
   }
 
-  /** Reads the catalogue (on open, and by Retry); the entry shows the outcome, a refused session included. */
+  /** Reads the catalogue (on open, and by Retry); the entry shows the outcome. */
   readonly load = async (): Promise<void> => {
     this.edit({ failure: null });
-    await this.entry.read().catch(() => undefined);
+    await this.entry.read().catch((failure: unknown) => {
+      if (!this.options.resources.refused(failure)) return;
+      this.sessionRefused = true;
+      this.changed();
+    });
   };
 
   readonly continue = async (): Promise<void> => {

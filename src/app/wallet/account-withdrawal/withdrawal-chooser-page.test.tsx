@@ -211,11 +211,13 @@ describe("continuing from the choice", () => {
     expect(continueButton().textContent).toBe("Continue");
   });
 
-  it("logs out when the catalogue read is refused with 401", async () => {
+  it("logs out when the catalogue read is refused with 401, and shows nothing of it", async () => {
     const { gateway, owned } = setUp();
     const { QuilvoOwnedTransferException } = await import("../../network/owned-transfer-contract.ts");
     owned.answers.accounts.mockRejectedValue(new QuilvoOwnedTransferException(401));
     const { onLogout } = await openChooser(gateway);
     expect(onLogout).toHaveBeenCalled();
+    expect(document.querySelector(".q-chooser-progress")).toBeNull();
+    expect(screen.queryByTestId("withdraw-chooser-failure")).toBeNull();
   });
 });

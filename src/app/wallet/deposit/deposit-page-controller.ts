@@ -79,6 +79,7 @@ export class QuilvoDepositPageController extends BuiltStore<DepositPageSnapshot>
   private catalogueEntry: ResourceEntry<QuilvoOwnedCatalogue>;
   /** Both reads of the current load came in and the form was built from them. */
   private opened = false;
+  private sessionRefused = false;
 
   constructor(
     private readonly gateway: DepositPageGateway,
@@ -102,8 +103,7 @@ export class QuilvoDepositPageController extends BuiltStore<DepositPageSnapshot>
           : null;
     return {
       ...this.state,
-      // A refused read leaves the spinner until the sign-out closes the page.
-      loading: !this.opened && readFailure === null,
+      loading: !this.opened && readFailure === null && !this.sessionRefused,
       failure: this.state.failure ?? readFailure,
     };
   }
@@ -142,7 +142,7 @@ export class QuilvoDepositPageController extends BuiltStore<DepositPageSnapshot>
 
   /**
    * Reads the options, then the catalogue, each shown only from this load on; the entries show the
-   * outcome (a refused session included), and the form is built once both are in.
+   * outcome, and the form is built once both are in.
    */
   async load(): Promise<void> {
     if (this.disposed) return;
@@ -156,12 +156,20 @@ export class QuilvoDepositPageController extends BuiltStore<DepositPageSnapshot>
     const catalogue = this.catalogueEntry;
     try {
       await options.read();
-    } catch {
+    } catch (failure) {
+      this.readFailed(failure);
       return;
     }
     // A later load may have begun meanwhile; its own reads are the ones shown.
     if (this.disposed || catalogue !== this.catalogueEntry) return;
-    await catalogue.read().catch(() => undefined);
+    await catalogue.read().catch((failure: unknown) => this.readFailed(failure));
+  }
+
+  /** A refused session, which the entries do not show, ends the spinner: the page waits for the sign-out. */
+  private readFailed(failure: unknown): void {
+    if (!this.resources.refused(failure)) return;
+    this.sessionRefused = true;
+    this.changed();
   }
 
   private follow<T>(definition: ResourceDefinition<T>): ResourceEntry<T> {

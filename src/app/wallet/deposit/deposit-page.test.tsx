@@ -261,6 +261,8 @@ describe("the deposit page", () => {
     gateway.loadDepositOptions.mockRejectedValue(new QuilvoWalletException("authentication", 401));
     const { onLogout } = await openPage(gateway);
     expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(document.querySelector(".q-deposit-loading")).toBeNull();
+    expect(screen.queryByTestId("wallet-failure")).toBeNull();
   });
 });
 

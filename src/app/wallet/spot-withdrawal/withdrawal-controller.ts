@@ -103,6 +103,8 @@ export class QuilvoWithdrawalController extends BuiltStore<QuilvoWithdrawalSnaps
   private requestId: string;
   /** The options the balance and network were first chosen from; later reads leave the choice alone. */
   private preselected: QuilvoCustodyOptions | null = null;
+  /** A read met a refused session, which the entry does not show: the page waits for the sign-out. */
+  private sessionRefused = false;
 
   constructor(
     private readonly gateway: QuilvoWithdrawalGateway,
@@ -123,8 +125,7 @@ export class QuilvoWithdrawalController extends BuiltStore<QuilvoWithdrawalSnaps
     return {
       ...this.form,
       options: data,
-      // A refused read shows the spinner until the sign-out closes the page.
-      loading: data === null && !failed,
+      loading: data === null && !failed && !this.sessionRefused,
       failure: this.form.failure ?? (data === null && failed ? error : null),
     };
   }
@@ -162,9 +163,9 @@ export class QuilvoWithdrawalController extends BuiltStore<QuilvoWithdrawalSnaps
     return options.options.filter((option) => option.currency === balance.currency);
   }
 
-  /** Reads the options; the entry shows the outcome, a refused session included. */
+  /** Reads the options; the entry shows the outcome, and a refused session stops the spinner. */
   async load(): Promise<void> {
-    await this.options.read().catch(() => undefined);
+    await this.options.read().catch((failure: unknown) => this.readFailed(failure));
   }
 
   retry(): void {
@@ -384,6 +385,12 @@ export class QuilvoWithdrawalController extends BuiltStore<QuilvoWithdrawalSnaps
     if (!this.requestIdSent) return;
     this.requestIdSent = false;
     this.requestId = this.newRequestId();
+  }
+
+  private readFailed(failure: unknown): void {
+    if (!this.resources.refused(failure)) return;
+    this.sessionRefused = true;
+    this.changed();
   }
 
   /** Shows a failure in the wallet's terms; a refused session shows nothing (the layer has handed it over). */
