@@ -3,18 +3,21 @@ import type {
   QuilvoOwnedCatalogue,
   QuilvoOwnedTransfer,
 } from "../../network/owned-transfer-contract.ts";
-import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
-import { Store } from "../../store.ts";
+import type { QuilvoResourceLayer, ResourceEntry } from "../../network/resource-layer.ts";
+import { BuiltStore } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type { QuilvoWalletBalance } from "../wallet-records.ts";
 import { ownedAccountCatalogue } from "../wallet-resources.ts";
 
 export interface QuilvoWithdrawalChooserSnapshot {
+  /** The catalogue the page opened with: the first one its entry was given. */
   readonly catalogue: QuilvoOwnedCatalogue | null;
   readonly selected: QuilvoOwnedAccount | null;
+  /** The catalogue is awaited: none taken yet, and its read did not fail. */
   readonly loading: boolean;
   readonly continuing: boolean;
   readonly spotWithdrawal: boolean;
+  /** The continue action's failure or, while no catalogue is taken, the catalogue read's. */
   readonly failure: unknown;
   /**
    * The account the page was opened for may not be withdrawn from here. Reading the catalogue again would
@@ -34,6 +37,9 @@ export interface QuilvoWithdrawalChooserOptions {
   readonly transferOut: (source: QuilvoOwnedAccount) => Promise<QuilvoOwnedTransfer | null | undefined>;
 }
 
+/** What the page keeps of its own; the rest follows from the catalogue's entry. */
+type ChooserState = Omit<QuilvoWithdrawalChooserSnapshot, "loading">;
+
 export type QuilvoWithdrawalChooserView = "direct" | "spot" | "choice";
 
 /** The accounts a withdrawal may start from: source-enabled, never a card wallet, in catalogue order. */
@@ -46,20 +52,37 @@ export function withdrawalSourceAccounts(catalogue: QuilvoOwnedCatalogue): Quilv
  * from a trading account, to the spot withdrawal, or to a choice of account; a trading account chosen there
  * moves its money to the funds wallet first and continues to the spot withdrawal once that has settled.
  */
-export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalChooserSnapshot> {
+export class QuilvoWithdrawalChooserController extends BuiltStore<QuilvoWithdrawalChooserSnapshot> {
   private mounted = false;
+  private state: ChooserState = {
+    catalogue: null,
+    selected: null,
+    continuing: false,
+    spotWithdrawal: false,
+    failure: null,
+    accountUnavailable: false,
+    freshBalances: null,
+  };
+  /** The catalogue as the session reads it; the page takes the first one given and routes by it. */
+  private readonly entry: ResourceEntry<QuilvoOwnedCatalogue>;
+  private taken = false;
+  /** A read met a refused session, which the entry does not show: the page waits for the sign-out. */
+  private sessionRefused = false;
 
   constructor(private readonly options: QuilvoWithdrawalChooserOptions) {
-    super({
-      catalogue: null,
-      selected: null,
-      loading: true,
-      continuing: false,
-      spotWithdrawal: false,
-      failure: null,
-      accountUnavailable: false,
-      freshBalances: null,
-    });
+    super();
+    this.entry = options.resources.entry(ownedAccountCatalogue(options.gateway), { fromNow: true });
+    this.entry.subscribe(() => this.catalogueChanged());
+  }
+
+  protected build(): QuilvoWithdrawalChooserSnapshot {
+    const { failed, error } = this.entry.snapshot;
+    const awaited = !this.taken;
+    return {
+      ...this.state,
+      loading: awaited && !failed && !this.sessionRefused,
+      failure: this.state.failure ?? (awaited && failed ? error : null),
+    };
   }
 
   /** What the page shows: the direct withdrawal wins whenever the catalogue allows it. */
@@ -80,45 +103,29 @@ export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalCho
 
   override dispose(): void {
     super.dispose();
+    this.entry.dispose();
   }
 
   select(key: string): void {
     if (this.snapshot.continuing) return;
     const account = this.accounts.find((entry) => entry.ref.key === key) ?? null;
-    this.update({ selected: account });
+    this.edit({ selected: account });
   }
 
+  /** Reads the catalogue (on open, and by Retry); the entry shows the outcome. */
   readonly load = async (): Promise<void> => {
-    this.update({ loading: true, failure: null });
-    try {
-      const catalogue = await this.options.resources.read(ownedAccountCatalogue(this.options.gateway));
-      const wanted = this.options.initialTradingAccountId;
-      const initial =
-        catalogue.accounts.find(
-          (account) => account.ref.kind === "TRADING" && account.ref.id === wanted && account.sourceEnabled,
-        ) ?? null;
-      if (wanted !== null && (!catalogue.expandedTransfersEnabled || initial === null)) {
-        if (!this.disposed) this.update({ accountUnavailable: true });
-        return;
-      }
-      if (!this.disposed) {
-        this.update({
-          selected: initial,
-          catalogue,
-          spotWithdrawal: !catalogue.expandedTransfersEnabled,
-        });
-      }
-    } catch (failure) {
-      this.fail(failure);
-    } finally {
-      if (!this.disposed) this.update({ loading: false });
-    }
+    this.edit({ failure: null });
+    await this.entry.read().catch((failure: unknown) => {
+      if (!this.options.resources.refused(failure)) return;
+      this.sessionRefused = true;
+      this.changed();
+    });
   };
 
   readonly continue = async (): Promise<void> => {
     const account = this.snapshot.selected;
     if (account === null || this.snapshot.continuing) return;
-    this.update({ continuing: true, failure: null });
+    this.edit({ continuing: true, failure: null });
     try {
       if (account.ref.kind === "TRADING") {
         const transfer = await this.options.transferOut(account);
@@ -126,17 +133,48 @@ export class QuilvoWithdrawalChooserController extends Store<QuilvoWithdrawalCho
       }
       // The spot balances after the move, for this page only: the tabs read theirs once it has closed.
       const overview = await this.options.resources.command(() => this.options.gateway.loadOverview());
-      if (!this.disposed) this.update({ freshBalances: overview.balances, spotWithdrawal: true });
+      if (!this.disposed) this.edit({ freshBalances: overview.balances, spotWithdrawal: true });
     } catch (failure) {
       this.fail(failure);
     } finally {
-      if (!this.disposed) this.update({ continuing: false });
+      if (!this.disposed) this.edit({ continuing: false });
     }
   };
+
+  /** The first catalogue given: the account the page was opened for, or the route the catalogue allows. */
+  private catalogueChanged(): void {
+    const catalogue = this.entry.snapshot.data;
+    if (!this.taken && catalogue !== null) {
+      this.taken = true;
+      const wanted = this.options.initialTradingAccountId;
+      const initial =
+        catalogue.accounts.find(
+          (account) => account.ref.kind === "TRADING" && account.ref.id === wanted && account.sourceEnabled,
+        ) ?? null;
+      if (wanted !== null && (!catalogue.expandedTransfersEnabled || initial === null)) {
+        this.state = { ...this.state, accountUnavailable: true };
+      } else {
+        this.state = {
+          ...this.state,
+          selected: initial,
+          catalogue,
+          spotWithdrawal: !catalogue.expandedTransfersEnabled,
+        };
+      }
+    }
+    this.changed();
+  }
+
+  /** Changes the page's own fields. */
+  private edit(change: Partial<ChooserState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    this.changed();
+  }
 
   /** Shows a failure; a refused session shows nothing (the layer has handed it over). */
   private fail(failure: unknown): void {
     if (this.options.resources.refused(failure)) return;
-    if (!this.disposed) this.update({ failure });
+    if (!this.disposed) this.edit({ failure });
   }
 }

@@ -132,6 +132,22 @@ describe("the withdrawal chooser's routing", () => {
     },
   );
 
+  it("says the catalogue could not be read, and Retry reads it again and lists the accounts", async () => {
+    const { gateway, owned } = setUp();
+    owned.answers.accounts.mockRejectedValueOnce(new Error("connection lost"));
+    await openChooser(gateway);
+    expect(screen.getByTestId("withdraw-chooser-failure").textContent).toBe(
+      "Connection unavailable. Please try again",
+    );
+    expect(screen.queryByTestId("withdraw-chooser-account")).toBeNull();
+    fireEvent.click(screen.getByTestId("withdraw-chooser-retry"));
+    await act(flushMicrotasks);
+    expect(owned.answers.accounts).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("withdraw-chooser-account")).toBeTruthy();
+    expect(screen.queryByTestId("withdraw-chooser-failure")).toBeNull();
+    expect(screen.queryByTestId("withdraw-chooser-retry")).toBeNull();
+  });
+
   it("lists source accounts only, with the funds wallet by its own name", async () => {
     const { gateway } = setUp();
     await openChooser(gateway);
@@ -195,11 +211,13 @@ describe("continuing from the choice", () => {
     expect(continueButton().textContent).toBe("Continue");
   });
 
-  it("logs out when the catalogue read is refused with 401", async () => {
+  it("logs out when the catalogue read is refused with 401, and shows nothing of it", async () => {
     const { gateway, owned } = setUp();
     const { QuilvoOwnedTransferException } = await import("../../network/owned-transfer-contract.ts");
     owned.answers.accounts.mockRejectedValue(new QuilvoOwnedTransferException(401));
     const { onLogout } = await openChooser(gateway);
     expect(onLogout).toHaveBeenCalled();
+    expect(document.querySelector(".q-chooser-progress")).toBeNull();
+    expect(screen.queryByTestId("withdraw-chooser-failure")).toBeNull();
   });
 });

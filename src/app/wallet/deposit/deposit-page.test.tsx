@@ -196,6 +196,21 @@ describe("the deposit page", () => {
     expect(gateway.loadDepositOptions).toHaveBeenCalledTimes(2);
   });
 
+  it("shows the failure screen when the catalogue cannot be read, and Retry reads both and opens the form", async () => {
+    const gateway = fakeDepositGateway();
+    gateway.ownedTransfers.accounts.mockRejectedValueOnce(timedOut());
+    await openPage(gateway);
+    expect(screen.getByTestId("wallet-failure")).toHaveTextContent("Wallet temporarily unavailable");
+    expect(screen.queryByTestId("deposit-asset-field")).toBeNull();
+    fireEvent.click(screen.getByTestId("wallet-failure-retry"));
+    expect(screen.queryByTestId("wallet-failure")).toBeNull();
+    await act(flushMicrotasks);
+    expect(gateway.loadDepositOptions).toHaveBeenCalledTimes(2);
+    expect(gateway.ownedTransfers.accounts).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId("wallet-failure")).toBeNull();
+    expect(screen.getByTestId("deposit-asset-field")).toHaveTextContent("USDT");
+  });
+
   it("preselects a requested trading account", async () => {
     const gateway = fakeDepositGateway();
     gateway.ownedTransfers.accounts.mockResolvedValue(accountCatalogue());
@@ -246,6 +261,8 @@ describe("the deposit page", () => {
     gateway.loadDepositOptions.mockRejectedValue(new QuilvoWalletException("authentication", 401));
     const { onLogout } = await openPage(gateway);
     expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(document.querySelector(".q-deposit-loading")).toBeNull();
+    expect(screen.queryByTestId("wallet-failure")).toBeNull();
   });
 });
 

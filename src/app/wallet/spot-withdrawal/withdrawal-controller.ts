@@ -1,8 +1,8 @@
 import type { Clock, TimerHandle } from "../../../platform/clock.ts";
 import { quilvoIsExactDecimal } from "../../formatting/exact-decimal.ts";
 import { quilvoNewClientRequestId } from "../../network/request-id.ts";
-import type { QuilvoResourceLayer } from "../../network/resource-layer.ts";
-import { Store } from "../../store.ts";
+import type { QuilvoResourceLayer, ResourceEntry } from "../../network/resource-layer.ts";
+import { BuiltStore } from "../../store.ts";
 import type { QuilvoWalletGateway } from "../wallet-gateway.ts";
 import type {
   QuilvoCustodyOption,
@@ -43,13 +43,16 @@ export type QuilvoWithdrawalField = "amount" | "address" | "memo" | "code";
 export type QuilvoWithdrawalFieldError = "invalidAmount" | "invalidAddress" | "memoRequired" | "invalidCode";
 
 export interface QuilvoWithdrawalSnapshot {
+  /** The custody options as this page read them (the session's entry); none until a read succeeds. */
   readonly options: QuilvoCustodyOptions | null;
   readonly balance: QuilvoWalletBalance | null;
   readonly network: QuilvoCustodyOption | null;
   readonly quote: QuilvoWithdrawalQuote | null;
+  /** No options yet and none failed: the first read (or the one Retry asked for) is awaited. */
   readonly loading: boolean;
   readonly quoting: boolean;
   readonly submitting: boolean;
+  /** The last command's failure or, while no options are shown, the options read's. */
   readonly failure: unknown;
   readonly amount: string;
   readonly address: string;
@@ -58,6 +61,9 @@ export interface QuilvoWithdrawalSnapshot {
   /** The messages of the last validation, by field. */
   readonly errors: Readonly<Partial<Record<QuilvoWithdrawalField, QuilvoWithdrawalFieldError>>>;
 }
+
+/** What the form keeps of its own: everything but the options and what follows from their read. */
+type WithdrawalForm = Omit<QuilvoWithdrawalSnapshot, "options" | "loading">;
 
 export const QUOTE_DELAY_MS = 420;
 const MIN_ADDRESS_LENGTH = 8;
@@ -72,11 +78,29 @@ function textOrder(a: string, b: string): number {
  * stamped with a generation, so only the newest one may change the form. The client request id stays the
  * same from a submission until the customer changes the form, so an unchanged retry repeats its id.
  */
-export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> {
+export class QuilvoWithdrawalController extends BuiltStore<QuilvoWithdrawalSnapshot> {
+  private form: WithdrawalForm = {
+    balance: null,
+    network: null,
+    quote: null,
+    quoting: false,
+    submitting: false,
+    failure: null,
+    amount: "",
+    address: "",
+    memo: "",
+    code: "",
+    errors: {},
+  };
+  private readonly options: ResourceEntry<QuilvoCustodyOptions>;
   private quoteTimer: TimerHandle | null = null;
   private quoteGeneration = 0;
   private requestIdSent = false;
   private requestId: string;
+  /** The options the balance and network were first chosen from; later reads leave the choice alone. */
+  private preselected: QuilvoCustodyOptions | null = null;
+  /** A read met a refused session, which the entry does not show: the page waits for the sign-out. */
+  private sessionRefused = false;
 
   constructor(
     private readonly gateway: QuilvoWithdrawalGateway,
@@ -86,22 +110,20 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     private readonly presenter: QuilvoWithdrawalPresenter,
     private readonly newRequestId: () => string = quilvoNewClientRequestId,
   ) {
-    super({
-      options: null,
-      balance: null,
-      network: null,
-      quote: null,
-      loading: true,
-      quoting: false,
-      submitting: false,
-      failure: null,
-      amount: "",
-      address: "",
-      memo: "",
-      code: "",
-      errors: {},
-    });
+    super();
     this.requestId = newRequestId();
+    this.options = resources.entry(withdrawalOptions(gateway), { fromNow: true });
+    this.options.subscribe(() => this.optionsChanged());
+  }
+
+  protected build(): QuilvoWithdrawalSnapshot {
+    const { data, failed, error } = this.options.snapshot;
+    return {
+      ...this.form,
+      options: data,
+      loading: data === null && !failed && !this.sessionRefused,
+      failure: this.form.failure ?? (data === null && failed ? error : null),
+    };
   }
 
   /** The client request id the next submission carries. */
@@ -110,12 +132,12 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
   }
 
   start(): void {
-    this.disposed = false;
     void this.load();
   }
 
   override dispose(): void {
     super.dispose();
+    this.options.dispose();
     this.quoteTimer?.cancel();
     this.quoteTimer = null;
   }
@@ -137,60 +159,63 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     return options.options.filter((option) => option.currency === balance.currency);
   }
 
+  /** Reads the options; the entry shows the outcome, and a refused session stops the spinner. */
   async load(): Promise<void> {
-    try {
-      const options = await this.resources.read(withdrawalOptions(this.gateway));
-      if (this.disposed) return;
+    await this.options.read().catch((failure: unknown) => this.readFailed(failure));
+  }
+
+  retry(): void {
+    this.edit({ failure: null });
+    void this.load();
+  }
+
+  /** The first options read: a single balance, and a single network of it, are chosen for the customer. */
+  private optionsChanged(): void {
+    const options = this.options.snapshot.data;
+    if (options !== null && this.preselected === null) {
+      this.preselected = options;
       const eligible = this.eligibleBalances(options);
       const balance = eligible.length === 1 ? (eligible[0] ?? null) : null;
       const networks = this.networksFor(balance, options);
       const network = networks.length === 1 ? (networks[0] ?? null) : null;
-      this.update({ options, balance, network });
-    } catch (failure) {
-      this.handleFailure(failure);
-    } finally {
-      if (!this.disposed) this.update({ loading: false });
+      this.form = { ...this.form, balance, network };
     }
-  }
-
-  retry(): void {
-    this.update({ loading: true, failure: null });
-    void this.load();
+    this.changed();
   }
 
   chooseBalance(balance: QuilvoWalletBalance): void {
     if (this.disposed || balance === this.snapshot.balance) return;
     const networks = this.networksFor(balance);
-    this.update({ balance, network: networks.length === 1 ? (networks[0] ?? null) : null });
+    this.edit({ balance, network: networks.length === 1 ? (networks[0] ?? null) : null });
     this.resetDraft(true);
   }
 
   chooseNetwork(network: QuilvoCustodyOption): void {
     if (this.disposed || network === this.snapshot.network) return;
-    this.update({ network });
+    this.edit({ network });
     this.resetDraft(false);
   }
 
   editAmount(text: string): void {
     const amount = exactAmountEdit(this.snapshot.amount, text);
     if (amount === this.snapshot.amount) return;
-    this.update({ amount });
+    this.edit({ amount });
     this.scheduleAmountQuote(amount);
   }
 
   editAddress(address: string): void {
-    this.update({ address });
-    this.changed();
+    this.edit({ address });
+    this.renewRequestId();
   }
 
   editMemo(memo: string): void {
-    this.update({ memo });
-    this.changed();
+    this.edit({ memo });
+    this.renewRequestId();
   }
 
   editCode(code: string): void {
-    this.update({ code });
-    this.changed();
+    this.edit({ code });
+    this.renewRequestId();
   }
 
   /** Asks for the most that can be sent and puts it into the amount field. */
@@ -199,7 +224,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     if (balance === null || network === null || this.snapshot.quoting) return;
     this.quoteTimer?.cancel();
     const generation = ++this.quoteGeneration;
-    this.update({ quoting: true, failure: null });
+    this.edit({ quoting: true, failure: null });
     try {
       const quote = await walletCommand(this.resources, () =>
         this.gateway.quoteMaximumWithdrawal({
@@ -209,12 +234,12 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
         }),
       );
       if (this.disposed || generation !== this.quoteGeneration) return;
-      this.update({ quote, amount: quote.amount });
-      this.changed();
+      this.edit({ quote, amount: quote.amount });
+      this.renewRequestId();
     } catch (failure) {
       if (generation === this.quoteGeneration) this.handleFailure(failure);
     } finally {
-      if (!this.disposed && generation === this.quoteGeneration) this.update({ quoting: false });
+      if (!this.disposed && generation === this.quoteGeneration) this.edit({ quoting: false });
     }
   }
 
@@ -223,7 +248,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     const { balance, network } = this.snapshot;
     if (this.snapshot.submitting || this.snapshot.quoting || balance === null || network === null) return;
     const errors = this.validate(network);
-    this.update({ errors });
+    this.edit({ errors });
     if (Object.keys(errors).length > 0) return;
     this.quoteTimer?.cancel();
     const generation = ++this.quoteGeneration;
@@ -252,7 +277,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
 
   private async submit(balance: QuilvoWalletBalance, network: QuilvoCustodyOption): Promise<void> {
     this.requestIdSent = true;
-    this.update({ submitting: true, failure: null });
+    this.edit({ submitting: true, failure: null });
     try {
       await walletCommand(this.resources, async () => {
         const receipt = await this.gateway.createWithdrawal({
@@ -265,18 +290,18 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
           network: network.network,
           walletId: balance.walletId,
         });
-        this.update({ code: "" });
+        this.edit({ code: "" });
         if (this.disposed) return;
-        this.update({ submitting: false });
+        this.edit({ submitting: false });
         await this.presenter.showReceipt(receipt);
         await this.gateway.paymentRecovery.acknowledge("withdrawal", receipt.withdrawalId);
         if (!this.disposed) this.presenter.close();
       });
     } catch (failure) {
-      this.update({ code: "" });
+      this.edit({ code: "" });
       this.handleFailure(failure);
     } finally {
-      if (!this.disposed) this.update({ submitting: false });
+      if (!this.disposed) this.edit({ submitting: false });
     }
   }
 
@@ -284,8 +309,8 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     this.quoteTimer?.cancel();
     this.quoteTimer = null;
     const generation = ++this.quoteGeneration;
-    if (!this.disposed) this.update({ quote: null, failure: null, quoting: false });
-    this.changed();
+    if (!this.disposed) this.edit({ quote: null, failure: null, quoting: false });
+    this.renewRequestId();
     const amount = text.trim();
     if (this.snapshot.balance === null || this.snapshot.network === null) return;
     if (!quilvoIsExactDecimal(amount, { positive: true })) return;
@@ -304,7 +329,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     if (this.disposed || balance === null || network === null || generation !== this.quoteGeneration) {
       return null;
     }
-    this.update(forReview ? { quoting: true, failure: null } : { quoting: true });
+    this.edit(forReview ? { quoting: true, failure: null } : { quoting: true });
     try {
       const quote = await walletCommand(this.resources, () =>
         this.gateway.quoteWithdrawalAmount({
@@ -315,14 +340,14 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
         }),
       );
       if (this.disposed || generation !== this.quoteGeneration) return null;
-      this.update({ quote, failure: null, quoting: false });
+      this.edit({ quote, failure: null, quoting: false });
       return quote;
     } catch (failure) {
       if (this.disposed || generation !== this.quoteGeneration) return null;
       const refused = this.resources.refused(failure);
       if (!refused && forReview) this.handleFailure(failure);
-      else if (!refused) this.update({ quote: null });
-      if (!this.disposed && generation === this.quoteGeneration) this.update({ quoting: false });
+      else if (!refused) this.edit({ quote: null });
+      if (!this.disposed && generation === this.quoteGeneration) this.edit({ quoting: false });
       return null;
     }
   }
@@ -332,7 +357,7 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
     this.quoteTimer?.cancel();
     this.quoteTimer = null;
     this.quoteGeneration += 1;
-    this.update({
+    this.edit({
       quote: null,
       failure: null,
       address: "",
@@ -341,19 +366,32 @@ export class QuilvoWithdrawalController extends Store<QuilvoWithdrawalSnapshot> 
       errors: {},
       ...(clearAmount ? { amount: "" } : {}),
     });
+    this.renewRequestId();
+  }
+
+  /** Changes the form's own fields. */
+  private edit(change: Partial<WithdrawalForm>): void {
+    if (this.disposed) return;
+    this.form = { ...this.form, ...change };
     this.changed();
   }
 
   /** After a submission, any change of the form starts a new client request id. */
-  private changed(): void {
+  private renewRequestId(): void {
     if (!this.requestIdSent) return;
     this.requestIdSent = false;
     this.requestId = this.newRequestId();
   }
 
+  private readFailed(failure: unknown): void {
+    if (!this.resources.refused(failure)) return;
+    this.sessionRefused = true;
+    this.changed();
+  }
+
   /** Shows a failure in the wallet's terms; a refused session shows nothing (the layer has handed it over). */
   private handleFailure(failure: unknown): void {
     if (this.resources.refused(failure)) return;
-    if (!this.disposed) this.update({ failure });
+    if (!this.disposed) this.edit({ failure });
   }
 }
