@@ -27,3 +27,20 @@ export const copyOwnedCatalogue = (owned: CopyOwnedAccounts) =>
 /** What the copy engine did with the leader's trades for one mandate, in reply order. */
 export const copyExecutions = (gateway: Pick<QuilvoCopyGateway, "executions">, generation: string) =>
   resource([...copyKey, "executions", generation.toLowerCase()], () => gateway.executions(generation));
+
+/** What names the strategy each copy account follows: the copy snapshot's names, by account. */
+export interface CopyStrategyNaming {
+  load(): Promise<{ readonly accountStrategyNames: ReadonlyMap<string, string> }>;
+}
+
+/**
+ * The strategy each of the customer's copy accounts follows, by account id, as Home's account cards name
+ * it. The shell puts it here after each read of the trading overview (the copy snapshot asked for within
+ * its time limit, kept for that overview's copy accounts) and empties it when that fails, when the
+ * overview has no copy account and on logout. Nothing reads it on its own, and no command invalidates it.
+ */
+export const copyStrategyNames = (gateway: CopyStrategyNaming) =>
+  resource<ReadonlyMap<string, string>>(
+    [...copyKey, "strategy-names"],
+    async () => (await gateway.load()).accountStrategyNames,
+  );

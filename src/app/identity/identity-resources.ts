@@ -2,11 +2,13 @@ import { resource } from "../network/resource-layer.ts";
 import { isSessionRefusal } from "../network/session-refusal.ts";
 import { gatewaySlot } from "../network/signed-in-scope.ts";
 import type { QuilvoIdentityGateway } from "./identity-gateway.ts";
-import type {
-  QuilvoAccountProfile,
+import {
+  type QuilvoAccountProfile,
   QuilvoHomeConfiguration,
-  QuilvoKycApplication,
-  QuilvoKycLevel,
+  QuilvoHomeSectionConfiguration,
+  type QuilvoKycApplication,
+  type QuilvoKycLevel,
+  quilvoHomeSections,
 } from "./identity-records.ts";
 
 /** The identity API as the signed-in area hands it to its pages. */
@@ -62,3 +64,14 @@ export const homeConfiguration = (gateway: Pick<QuilvoIdentityGateway, "loadHome
   resource<QuilvoHomeConfiguration>([...identityKey, "home-configuration"], () =>
     gateway.loadHomeConfiguration(),
   );
+
+/** The home layout used until the first feature controls arrive, and whenever they cannot be read. */
+export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
+  spotlight: "referral",
+  revision: 0,
+  sections: Object.freeze(
+    quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration({ section, visible: true })),
+  ),
+  exchangeEnabled: false,
+  cardsEnabled: false,
+});

@@ -23,7 +23,7 @@ import {
 import { QuilvoShellHeader } from "../design/shell-header.tsx";
 import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
-import { identityGatewaySlot } from "../identity/identity-resources.ts";
+import { defaultHomeConfiguration, identityGatewaySlot } from "../identity/identity-resources.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
 import { QuilvoResourceLayer } from "../network/resource-layer.ts";
@@ -261,6 +261,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const profile = identity.profile;
   const wallet = shownOverview(useSnapshot(controller.walletOverview));
   const trading = shownOverview(useSnapshot(controller.tradingOverview));
+  const featureControls = useSnapshot(controller.featureControls).data ?? defaultHomeConfiguration;
   const portfolioEquity = useSnapshot(equity).equity;
   const inbox = useSnapshot(notifications);
   const openers = useShellPageOpeners({
@@ -338,7 +339,7 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   };
   const walletReady = wallet.value !== null && !wallet.failed && !wallet.loading;
 
-  const exchangeEnabled = state.homeConfiguration.exchangeEnabled;
+  const exchangeEnabled = featureControls.exchangeEnabled;
   // The other tabs' code is fetched once Home has drawn the accounts it shows.
   const homeAccountsShown = !trading.loading && (trading.value !== null || trading.failed);
 
@@ -398,11 +399,9 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       profileLoading={identity.loading}
       tradingLoading={trading.loading}
       tradingOverview={trading.value}
-      copyStrategyNames={state.copyStrategyNames}
       portfolioEquity={portfolioEquity}
       workspaceStore={controller.workspace}
       selectedAccountId={state.selectedTradingAccountId}
-      homeConfiguration={state.homeConfiguration}
       onOpenForexInstrument={controller.openForexInstrument}
       onOpenMarketClass={controller.openMarketClass}
       onRefresh={controller.refreshHome}

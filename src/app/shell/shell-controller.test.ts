@@ -29,6 +29,7 @@ import {
   QuilvoHomeConfiguration,
   QuilvoOtpCapabilities,
 } from "../identity/identity-records.ts";
+import { defaultHomeConfiguration } from "../identity/identity-resources.ts";
 import { QuilvoApiException } from "../network/api-exception.ts";
 import { QuilvoWalletException } from "../network/wallet-failure.ts";
 import { QuilvoNotificationController } from "../notifications/notification-controller.ts";
@@ -40,7 +41,6 @@ import { tradingWorkspace } from "../trading/trading-resources.ts";
 import type { QuilvoTradingWorkspace } from "../trading/trading-workspace.ts";
 import {
   COPY_SNAPSHOT_TIMEOUT_MS,
-  defaultHomeConfiguration,
   QuilvoShellController,
   QuilvoShellTab,
   SHELL_REFRESH_INTERVAL_MS,
@@ -228,7 +228,7 @@ describe("QuilvoShellController trading loads", () => {
     expect(fresh.controller.workspace.snapshot).toBeNull();
     expect(fresh.controller.snapshot.selectedTradingAccountId).toBeNull();
     expect(shellState(fresh.controller).tradingFailed).toBe(true);
-    expect(fresh.controller.snapshot.copyStrategyNames.size).toBe(0);
+    expect(fresh.controller.heldCopyStrategyNames.size).toBe(0);
   });
 
   it("changes nothing for an id that is not an active account", async () => {
@@ -345,14 +345,14 @@ describe("QuilvoShellController logout and failures", () => {
     );
     controller.start();
     await flushMicrotasks();
-    expect([...controller.snapshot.copyStrategyNames]).toEqual([[a, "Steady Growth"]]);
+    expect([...controller.heldCopyStrategyNames]).toEqual([[a, "Steady Growth"]]);
 
     gateways.copy.load.mockReturnValueOnce(new Promise(() => {}));
     void controller.refreshTradingState();
     await clock.advance(COPY_SNAPSHOT_TIMEOUT_MS - 1);
-    expect(controller.snapshot.copyStrategyNames.size).toBe(1);
+    expect(controller.heldCopyStrategyNames.size).toBe(1);
     await clock.advance(1);
-    expect(controller.snapshot.copyStrategyNames.size).toBe(0);
+    expect(controller.heldCopyStrategyNames.size).toBe(0);
     expect(onLogout).not.toHaveBeenCalled();
 
     gateways.copy.load.mockRejectedValueOnce(new QuilvoApiException(401, "UNAUTHORIZED"));
@@ -370,11 +370,11 @@ describe("QuilvoShellController logout and failures", () => {
       .mockRejectedValueOnce(new QuilvoApiException(503, "UNAVAILABLE"));
     controller.start();
     await flushMicrotasks();
-    expect(controller.snapshot.homeConfiguration).toBe(defaultHomeConfiguration);
+    expect(controller.heldHomeConfiguration).toBe(defaultHomeConfiguration);
     await controller.refreshHomeConfiguration();
-    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+    expect(controller.heldHomeConfiguration).toBe(exchange);
     await controller.refreshHomeConfiguration();
-    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+    expect(controller.heldHomeConfiguration).toBe(exchange);
   });
 
   it("asks for the home configuration on each refresh and keeps the newer when an earlier one answers late", async () => {
@@ -394,10 +394,10 @@ describe("QuilvoShellController logout and failures", () => {
     expect(gateways.identity.loadHomeConfiguration).toHaveBeenCalledTimes(asked + 2);
     late.resolve(exchange);
     await Promise.all([first, second]);
-    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+    expect(controller.heldHomeConfiguration).toBe(exchange);
     early.resolve(plain);
     await flushMicrotasks();
-    expect(controller.snapshot.homeConfiguration).toBe(exchange);
+    expect(controller.heldHomeConfiguration).toBe(exchange);
   });
 
   it("marks a failed wallet load and keeps the last overview", async () => {

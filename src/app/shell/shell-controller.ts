@@ -1,13 +1,10 @@
 import { type Clock, settleWithin } from "../../platform/clock.ts";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle.ts";
+import { type CopyStrategyNaming, copyStrategyNames } from "../copy/copy-resources.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import type { QuilvoAccountProfile, QuilvoHomeConfiguration } from "../identity/identity-records.ts";
 import {
-  type QuilvoAccountProfile,
-  QuilvoHomeConfiguration,
-  QuilvoHomeSectionConfiguration,
-  quilvoHomeSections,
-} from "../identity/identity-records.ts";
-import {
+  defaultHomeConfiguration,
   homeConfiguration,
   identityProfile,
   type QuilvoSignedInIdentity,
@@ -47,26 +44,15 @@ export type QuilvoShellTabIndex = (typeof QuilvoShellTab)[keyof typeof QuilvoShe
 /** The plan whose production accounts may copy a strategy. */
 const COPY_PLAN_CODE = "VAVIZOVAD";
 
-/** The home layout used until the first feature controls arrive, and whenever they cannot be read. */
-export const defaultHomeConfiguration = new QuilvoHomeConfiguration({
-  spotlight: "referral",
-  revision: 0,
-  sections: Object.freeze(
-    quilvoHomeSections.map((section) => new QuilvoHomeSectionConfiguration({ section, visible: true })),
-  ),
-  exchangeEnabled: false,
-  cardsEnabled: false,
-});
-
 /**
- * The shell's own state: tabs, focus and intents, with the profile and what the shell reads beside it.
- * The wallet and trading overviews and the equity are the session's entries (`walletOverview`,
- * `tradingOverview`, the equity source), and the selected account's workspace is its entry too; the
- * home configuration is the last reply of the feature controls' entry (`homeConfiguration`).
+ * The shell's own state: tabs, focus and intents. What it reads is the session's, kept in the layer and
+ * followed there by the views: the profile, the wallet and trading overviews and the equity (`identity`,
+ * `walletOverview`, `tradingOverview`, the equity source), the selected account's workspace, the feature
+ * controls (identity's `homeConfiguration`) and the copy accounts' strategy names (copy's
+ * `copyStrategyNames`, which the shell puts there).
  */
 export interface QuilvoShellSnapshot {
   readonly loggingOut: boolean;
-  readonly copyStrategyNames: ReadonlyMap<string, string>;
   readonly selectedTradingAccountId: string | null;
   readonly tabIndex: QuilvoShellTabIndex;
   readonly marketsFocusClass: string | null;
@@ -75,7 +61,6 @@ export interface QuilvoShellSnapshot {
   readonly tradeFocusSymbol: string | null;
   readonly tradeFocusRevision: number;
   readonly spotSurface: boolean;
-  readonly homeConfiguration: QuilvoHomeConfiguration;
 }
 
 /** How a tab shows an overview entry: its value, a read under way, and a last read that failed. */
@@ -110,9 +95,7 @@ export type QuilvoShellIdentity = Pick<
 >;
 
 /** What the shell reads of copy trading: the strategy each copy account follows, to name it. */
-export interface ShellCopyGateway {
-  load(): Promise<{ readonly accountStrategyNames: ReadonlyMap<string, string> }>;
-}
+export type ShellCopyGateway = CopyStrategyNaming;
 
 export interface QuilvoShellOptions {
   /** The session's reads; a refused session any of them meets goes to `logout` through it. */
@@ -145,10 +128,10 @@ export interface QuilvoShellOptions {
 const noNames: ReadonlyMap<string, string> = new Map();
 
 /**
- * The signed-in shell's state: the shown tab and focus, the profile, the selected trading account (whose
- * workspace it follows in the layer), the copy names and the home configuration. It asks for the session's wallet and
- * trading overviews and the equity (the layer drops a late reply), runs the 30 s refresh, and is the one
- * logout the layer hands a refused session to.
+ * The signed-in shell's state: the shown tab and focus and the selected trading account (whose workspace
+ * it follows in the layer). It asks for the session's profile, wallet and trading overviews, equity and
+ * feature controls (the layer drops a late reply), puts the copy accounts' names into the layer after
+ * each trading overview, runs the 30 s refresh, and is the one logout the layer hands a refused session to.
  */
 export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   /** The selected account's workspace, as its terminal keeps it in the session's layer. */
@@ -165,8 +148,11 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   private readonly tradingDefinition: ResourceDefinition<QuilvoTradingOverview>;
   private readonly identityDefinition: ResourceDefinition<QuilvoSignedInIdentity>;
   private readonly featureControlsDefinition: ResourceDefinition<QuilvoHomeConfiguration>;
-  /** The feature controls the home layout follows; the snapshot shows their last reply. */
-  private readonly featureControls: ResourceEntry<QuilvoHomeConfiguration>;
+  /** The feature controls the tabs follow (their last reply, kept through a failed read). */
+  readonly featureControls: ResourceEntry<QuilvoHomeConfiguration>;
+  private readonly copyNamesDefinition: ResourceDefinition<ReadonlyMap<string, string>>;
+  /** The copy accounts' strategy names Home shows, kept in the layer while the shell is. */
+  private readonly copyNames: ResourceEntry<ReadonlyMap<string, string>>;
   /** The trading overview reply (by the layer's count) the selection and the copy names last followed. */
   private appliedTradingUpdate = 0;
   /** The shell's own reads of the trading overview under way. */
@@ -183,7 +169,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   constructor(private readonly options: QuilvoShellOptions) {
     super({
       loggingOut: false,
-      copyStrategyNames: noNames,
       selectedTradingAccountId: null,
       tabIndex: QuilvoShellTab.home,
       marketsFocusClass: null,
@@ -192,7 +177,6 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       tradeFocusSymbol: null,
       tradeFocusRevision: 0,
       spotSurface: false,
-      homeConfiguration: defaultHomeConfiguration,
     });
     this.walletDefinition = walletOverview(options.wallet);
     this.tradingDefinition = tradingOverview(options.trading);
@@ -204,7 +188,8 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.workspace = new QuilvoSelectedWorkspace(options.resources, options.trading);
     this.featureControlsDefinition = homeConfiguration(options.identity);
     this.featureControls = options.resources.entry(this.featureControlsDefinition);
-    this.featureControls.subscribe(() => this.showHomeConfiguration());
+    this.copyNamesDefinition = copyStrategyNames(options.copy);
+    this.copyNames = options.resources.entry(this.copyNamesDefinition);
     // A read another page asked for; the shell's own are followed once they are answered.
     this.tradingOverview.subscribe(() => {
       if (this.tradingRefreshes === 0) this.followTradingOverview();
@@ -224,6 +209,16 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   /** The wallet overview held now. */
   get heldWalletOverview(): QuilvoWalletOverview | null {
     return this.options.resources.current(this.walletDefinition).data;
+  }
+
+  /** The feature controls held now: their last reply, or the default layout before the first. */
+  get heldHomeConfiguration(): QuilvoHomeConfiguration {
+    return this.options.resources.current(this.featureControlsDefinition).data ?? defaultHomeConfiguration;
+  }
+
+  /** The copy accounts' strategy names held now, by account id. */
+  get heldCopyStrategyNames(): ReadonlyMap<string, string> {
+    return this.options.resources.current(this.copyNamesDefinition).data ?? noNames;
   }
 
   /** The signed-in customer's profile held now: the last one read, else the one the sign-in gave. */
@@ -282,6 +277,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     this.tradingOverview.dispose();
     this.identity.dispose();
     this.featureControls.dispose();
+    this.copyNames.dispose();
     this.workspace.dispose();
   }
 
@@ -421,7 +417,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       const activeIds = new Set((data?.activeAccounts ?? []).map((account) => account.accountId));
       const followed = this.workspace.accountId;
       if (followed !== null && !activeIds.has(followed)) this.workspace.follow(null);
-      this.update({ copyStrategyNames: noNames });
+      this.showCopyNames(noNames);
       return;
     }
     if (data === null || updates === this.appliedTradingUpdate) return;
@@ -449,7 +445,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
         .map((account) => account.accountId),
     );
     if (owner === "" || copyAccountIds.size === 0) {
-      if (this.shown) this.update({ copyStrategyNames: noNames });
+      if (this.shown) this.showCopyNames(noNames);
       return;
     }
     // The names apply while the overview they were asked for is still the latest one read.
@@ -468,12 +464,17 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
       for (const [accountId, name] of snapshot.accountStrategyNames) {
         if (copyAccountIds.has(accountId)) names.set(accountId, name);
       }
-      this.update({ copyStrategyNames: names });
+      this.showCopyNames(names);
     } catch {
       if (!applies()) return;
       // A refused session is the layer's; the names go either way.
-      this.update({ copyStrategyNames: noNames });
+      this.showCopyNames(noNames);
     }
+  }
+
+  /** Puts the copy names Home shows into the layer. */
+  private showCopyNames(names: ReadonlyMap<string, string>): void {
+    this.options.resources.set(this.copyNamesDefinition, names);
   }
 
   /**
@@ -482,17 +483,7 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
    */
   refreshHomeConfiguration = async (): Promise<void> => {
     await this.options.resources.refresh(this.featureControlsDefinition).catch(() => undefined);
-    this.showHomeConfiguration();
   };
-
-  /** The shown shell takes the last configuration read (the entry hears of it a moment later). */
-  private showHomeConfiguration(): void {
-    if (!this.shown) return;
-    const configuration = this.options.resources.current(this.featureControlsDefinition).data;
-    if (configuration !== null && configuration !== this.snapshot.homeConfiguration) {
-      this.update({ homeConfiguration: configuration });
-    }
-  }
 
   /** The dashboard's pull-to-refresh. */
   refreshHome = async (): Promise<void> => {
@@ -579,7 +570,8 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
     if (this.snapshot.loggingOut) return;
     this.options.notifications.stopPolling();
     if (this.shown) {
-      this.update({ loggingOut: true, copyStrategyNames: noNames });
+      this.update({ loggingOut: true });
+      this.showCopyNames(noNames);
       this.equity.forget();
     }
     await this.options.onLogout();

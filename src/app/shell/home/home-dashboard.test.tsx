@@ -16,14 +16,20 @@ import {
   workspaceJson,
 } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { signedInScope } from "../../../../test/signed-in-scope.tsx";
 import type { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
+import type { QuilvoCopyGateway } from "../../copy/copy-gateway.ts";
+import { copyGatewaySlot, copyStrategyNames } from "../../copy/copy-resources.ts";
+import type { QuilvoIdentityGateway } from "../../identity/identity-gateway.ts";
 import {
   QuilvoHomeConfiguration,
   type QuilvoHomeSection,
   quilvoHomeSectionKeys,
   quilvoHomeSections,
 } from "../../identity/identity-records.ts";
+import { homeConfiguration, identityGatewaySlot } from "../../identity/identity-resources.ts";
 import type { QuilvoLocale } from "../../localization/locale.ts";
+import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
@@ -108,7 +114,6 @@ function baseProps(): QuilvoHomeDashboardProps {
     tradingOverview: null,
     workspace: null,
     selectedAccountId: null,
-    homeConfiguration: configuration(quilvoHomeSections),
     tradingLoading: false,
     tradingFailed: false,
     onRefresh: vi.fn(async () => {}),
@@ -124,7 +129,6 @@ function baseProps(): QuilvoHomeDashboardProps {
     onAccountDeposit: vi.fn(),
     onAccountWithdraw: vi.fn(),
     onAccountTrade: vi.fn(),
-    copyStrategyNames: new Map(),
     portfolioEquity: null,
     verificationPrompt: null,
     onOpenCards: vi.fn(),
@@ -142,17 +146,40 @@ function Harness({ props }: { props: QuilvoObservableValue<QuilvoHomeDashboardPr
   return <QuilvoHomeDashboard {...current} />;
 }
 
-/** The dashboard under the app scope, redrawn whenever the test hands it new values. */
+/** What the dashboard follows in the session's layer: the feature controls and the copy names. */
+interface SessionEntries {
+  homeConfiguration?: QuilvoHomeConfiguration;
+  copyStrategyNames?: ReadonlyMap<string, string>;
+}
+
+/**
+ * The dashboard under the app scope and a signed-in scope whose layer holds the given feature controls
+ * (every section by default) and copy names, redrawn whenever the test hands it new values.
+ */
 function showDashboard(
-  fields: Partial<QuilvoHomeDashboardProps> = {},
+  fields: Partial<QuilvoHomeDashboardProps> & SessionEntries = {},
   options: { clock?: FakeClock; locale?: QuilvoLocale; cardsAvailable?: boolean } = {},
 ) {
-  const props = new QuilvoObservableValue<QuilvoHomeDashboardProps>({ ...baseProps(), ...fields });
-  const platform = testPlatform(options.clock ?? new FakeClock());
+  const { homeConfiguration: layout, copyStrategyNames: names, ...shown } = fields;
+  const props = new QuilvoObservableValue<QuilvoHomeDashboardProps>({ ...baseProps(), ...shown });
+  const clock = options.clock ?? new FakeClock();
+  const platform = testPlatform(clock);
+  const identity = { loadHomeConfiguration: () => new Promise<never>(() => {}) };
+  const copy = { load: () => new Promise<never>(() => {}) };
+  const session = signedInScope({
+    clock,
+    grants: [
+      grant(identityGatewaySlot, identity as unknown as QuilvoIdentityGateway),
+      grant(copyGatewaySlot, copy as unknown as QuilvoCopyGateway),
+    ],
+  });
+  session.resources.set(homeConfiguration(identity), layout ?? configuration(quilvoHomeSections));
+  if (names !== undefined) session.resources.set(copyStrategyNames(copy), names);
   renderInApp(() => <Harness props={props} />, {
     platform,
     locale: options.locale ?? "en",
     cardsAvailable: options.cardsAvailable ?? false,
+    wrap: session.wrap,
   });
   const frames = platform.frames as ManualFrameScheduler;
   return {

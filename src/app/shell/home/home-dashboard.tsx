@@ -4,7 +4,8 @@ import { useCardsAvailable, useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoCardsEntry } from "../../cards/cards-entry.tsx";
 import { useTabColumnWidth, useTextScale } from "../../design/screen-width.ts";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
-import type { QuilvoHomeConfiguration, QuilvoHomeSection } from "../../identity/identity-records.ts";
+import type { QuilvoHomeSection } from "../../identity/identity-records.ts";
+import { useHomeConfiguration } from "../../identity/use-home-configuration.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
 import type { QuilvoPortfolioEquity } from "../../wallet/equity/portfolio-equity.ts";
@@ -27,7 +28,6 @@ export interface QuilvoHomeDashboardProps {
   tradingOverview: QuilvoTradingOverview | null;
   workspace: QuilvoTradingWorkspace | null;
   selectedAccountId: string | null;
-  homeConfiguration: QuilvoHomeConfiguration;
   tradingLoading: boolean;
   tradingFailed: boolean;
   onRefresh: () => Promise<void>;
@@ -43,7 +43,6 @@ export interface QuilvoHomeDashboardProps {
   onAccountDeposit: AccountAction;
   onAccountWithdraw: AccountAction;
   onAccountTrade: AccountAction;
-  copyStrategyNames: ReadonlyMap<string, string>;
   portfolioEquity: QuilvoPortfolioEquity | null;
   /** The customer's identity is not verified yet (or the profile is still unknown while loading). */
   verificationNeeded?: boolean;
@@ -73,12 +72,13 @@ function HomeGreetingLine({ displayName }: { displayName: string | null }) {
 }
 
 /**
- * The Home tab: the shell header, a greeting, and the sections the home configuration lists as visible,
- * in its order. Everything shown comes from the shell; the dashboard only remembers which instrument
- * "View all positions" opens.
+ * The Home tab: the shell header, a greeting, and the sections the feature controls list as visible, in
+ * their order. The feature controls are the session's entry; everything else shown comes from the shell,
+ * and the dashboard only remembers which instrument "View all positions" opens.
  */
 export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
-  const { tradingOverview, workspace, homeConfiguration, isActive, verificationPrompt, onOpenTrade } = props;
+  const { tradingOverview, workspace, isActive, verificationPrompt, onOpenTrade } = props;
+  const homeConfiguration = useHomeConfiguration();
   const strings = useQuilvoStrings();
   const { frames } = useQuilvoPlatform();
   const cardsAvailable = useCardsAvailable();
@@ -169,7 +169,6 @@ export function QuilvoHomeDashboard(props: QuilvoHomeDashboardProps) {
               onAccountDeposit={props.onAccountDeposit}
               onAccountWithdraw={props.onAccountWithdraw}
               onAccountTrade={props.onAccountTrade}
-              copyStrategyNames={props.copyStrategyNames}
               openPositions={openPositions}
               onSelectAccount={props.onSelectAccount}
               onOpenPosition={(position) => onOpenTrade(position.instrumentId)}

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
-import type { QuilvoAccountProfile, QuilvoHomeConfiguration } from "../../identity/identity-records.ts";
+import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
 import type { QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
 import type { QuilvoPortfolioEquity } from "../../wallet/equity/portfolio-equity.ts";
@@ -21,11 +21,9 @@ export interface QuilvoHomePageProps {
   profileLoading: boolean;
   tradingLoading: boolean;
   tradingOverview: QuilvoTradingOverview | null;
-  copyStrategyNames: ReadonlyMap<string, string>;
   portfolioEquity: QuilvoPortfolioEquity | null;
   workspace: QuilvoTradingWorkspace | null;
   selectedAccountId: string | null;
-  homeConfiguration: QuilvoHomeConfiguration;
   onOpenForexInstrument: (instrumentId: string) => void;
   onOpenMarketClass: (assetClass: string) => void;
   onRefresh: () => Promise<void>;
@@ -74,7 +72,6 @@ export function QuilvoHomePage(props: QuilvoHomePageProps) {
       tradingOverview={props.tradingOverview}
       workspace={props.workspace}
       selectedAccountId={props.selectedAccountId}
-      homeConfiguration={props.homeConfiguration}
       tradingLoading={props.tradingLoading}
       tradingFailed={props.tradingFailed}
       onRefresh={props.onRefresh}
@@ -93,7 +90,6 @@ export function QuilvoHomePage(props: QuilvoHomePageProps) {
       onAccountDeposit={props.onAccountDeposit}
       onAccountWithdraw={props.onAccountWithdraw}
       onAccountTrade={props.onAccountTrade}
-      copyStrategyNames={props.copyStrategyNames}
       portfolioEquity={props.portfolioEquity}
       verificationNeeded={props.profile !== null && !props.profile.kycApproved}
       verificationPrompt={verificationPrompt}

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { useQuilvoStrings } from "../../app-scope.tsx";
+import { copyGatewaySlot, copyStrategyNames } from "../../copy/copy-resources.ts";
 import {
   CandlestickOutlineIcon,
   CheckCircleFilledIcon,
@@ -8,6 +9,8 @@ import {
   TuneIcon,
   WalletOutlineIcon,
 } from "../../design/icons.tsx";
+import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
+import { useShownResource } from "../../network/use-shown-resource.ts";
 import type { QuilvoTradingAccount, QuilvoTradingOverview } from "../../trading/trading-accounts.ts";
 import type { QuilvoTerminalPosition, QuilvoTradingWorkspace } from "../../trading/trading-workspace.ts";
 import { accountReference, isRealAccount } from "./home-accounts.ts";
@@ -18,6 +21,9 @@ import { AddCircleIcon, ArrowDownIcon, ArrowUpIcon } from "./home-icons.tsx";
 import { accountLabel, HomeSelectedAccountPanel } from "./home-selected-account.tsx";
 
 type AccountAction = (accountId: string) => void;
+
+/** The strategy each copy account follows, as the shell keeps it in the session's layer. */
+const copyStrategyNamesOf = (scope: QuilvoSignedInScope) => copyStrategyNames(scope.gateway(copyGatewaySlot));
 
 function CardAction({
   icon: IconView,
@@ -158,7 +164,6 @@ export interface HomeTradingAccountsSectionProps {
   onAccountDeposit: AccountAction;
   onAccountWithdraw: AccountAction;
   onAccountTrade: AccountAction;
-  copyStrategyNames: ReadonlyMap<string, string>;
   openPositions: readonly QuilvoTerminalPosition[];
   onSelectAccount: AccountAction;
   onOpenPosition: (position: QuilvoTerminalPosition) => void;
@@ -169,6 +174,7 @@ export interface HomeTradingAccountsSectionProps {
 export function HomeTradingAccountsSection(props: HomeTradingAccountsSectionProps) {
   const { overview, workspace, selectedAccountId, loading, failed } = props;
   const strings = useQuilvoStrings();
+  const strategyNames = useShownResource(copyStrategyNamesOf).value;
   const real = (overview?.activeAccounts ?? []).filter(isRealAccount);
   const cardWorkspace =
     workspace !== null &&
@@ -226,7 +232,7 @@ export function HomeTradingAccountsSection(props: HomeTradingAccountsSectionProp
           {real.map((account) => {
             const id = account.accountId;
             const strategyName =
-              account.productPlan?.code === "VAVIZOVAD" ? (props.copyStrategyNames.get(id) ?? null) : null;
+              account.productPlan?.code === "VAVIZOVAD" ? (strategyNames?.get(id) ?? null) : null;
             return (
               <TradingAccountCard
                 key={id}
