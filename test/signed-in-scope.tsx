@@ -2,6 +2,13 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
+import type { QuilvoIdentityGateway } from "../src/app/identity/identity-gateway.ts";
+import { QuilvoHomeConfiguration } from "../src/app/identity/identity-records.ts";
+import {
+  defaultHomeConfiguration,
+  homeConfiguration,
+  identityGatewaySlot,
+} from "../src/app/identity/identity-resources.ts";
 import { QuilvoResourceLayer, type ResourceDefinition } from "../src/app/network/resource-layer.ts";
 import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
 import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
@@ -82,4 +89,26 @@ export function publishedWorkspaces(resources: QuilvoResourceLayer): Array<Quilv
     set(definition, value);
   }) as typeof resources.set;
   return published;
+}
+
+/** Feature controls that never answer: a page test puts the reply into the layer itself. */
+const unansweredFeatureControls = { loadHomeConfiguration: () => new Promise<never>(() => {}) };
+
+/** The identity grant of a tab that follows the feature controls (Home, Markets, Trade). */
+export const featureControlsGrant = () =>
+  grant(identityGatewaySlot, unansweredFeatureControls as unknown as QuilvoIdentityGateway);
+
+/**
+ * Puts a reply of the feature controls into the layer, as the shell's read does: a whole configuration,
+ * or the default layout with the exchange offered or not.
+ */
+export function putFeatureControls(
+  resources: QuilvoResourceLayer,
+  reply: QuilvoHomeConfiguration | { readonly exchangeEnabled: boolean },
+): void {
+  const configuration =
+    reply instanceof QuilvoHomeConfiguration
+      ? reply
+      : new QuilvoHomeConfiguration({ ...defaultHomeConfiguration, exchangeEnabled: reply.exchangeEnabled });
+  resources.set(homeConfiguration(unansweredFeatureControls), configuration);
 }

@@ -23,7 +23,7 @@ import {
 import { QuilvoShellHeader } from "../design/shell-header.tsx";
 import { quilvoDisplayMoney } from "../formatting/display-money.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
-import { defaultHomeConfiguration, identityGatewaySlot } from "../identity/identity-resources.ts";
+import { identityGatewaySlot } from "../identity/identity-resources.ts";
 import { useBackInterceptor, useQuilvoNavigator, useQuilvoRoute } from "../navigation/navigator-view.tsx";
 import { useQuilvoSessionRefusals } from "../network/account-services.tsx";
 import { QuilvoResourceLayer } from "../network/resource-layer.ts";
@@ -261,7 +261,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const profile = identity.profile;
   const wallet = shownOverview(useSnapshot(controller.walletOverview));
   const trading = shownOverview(useSnapshot(controller.tradingOverview));
-  const featureControls = useSnapshot(controller.featureControls).data ?? defaultHomeConfiguration;
   const portfolioEquity = useSnapshot(equity).equity;
   const inbox = useSnapshot(notifications);
   const openers = useShellPageOpeners({
@@ -339,7 +338,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   };
   const walletReady = wallet.value !== null && !wallet.failed && !wallet.loading;
 
-  const exchangeEnabled = featureControls.exchangeEnabled;
   // The other tabs' code is fetched once Home has drawn the accounts it shows.
   const homeAccountsShown = !trading.loading && (trading.value !== null || trading.failed);
 
@@ -429,7 +427,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       onRefresh={controller.refreshTradingState}
       onOpenForexInstrument={controller.openForexInstrument}
       onOpenSpotMarket={controller.openSpotMarket}
-      exchangeEnabled={exchangeEnabled}
       workspaceStore={controller.workspace}
       focusAssetClass={state.marketsFocusClass}
       focusRevision={state.marketsFocusRevision}
@@ -444,7 +441,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
       }
       profile={profile}
       selectedAccountId={state.selectedTradingAccountId}
-      exchangeEnabled={exchangeEnabled}
       focus={{
         spotSurface: state.spotSurface,
         instrumentId: state.tradeFocusInstrumentId,

@@ -148,8 +148,8 @@ export class QuilvoShellController extends Store<QuilvoShellSnapshot> {
   private readonly tradingDefinition: ResourceDefinition<QuilvoTradingOverview>;
   private readonly identityDefinition: ResourceDefinition<QuilvoSignedInIdentity>;
   private readonly featureControlsDefinition: ResourceDefinition<QuilvoHomeConfiguration>;
-  /** The feature controls the tabs follow (their last reply, kept through a failed read). */
-  readonly featureControls: ResourceEntry<QuilvoHomeConfiguration>;
+  /** The feature controls the tabs follow, kept in the layer while the shell is. */
+  private readonly featureControls: ResourceEntry<QuilvoHomeConfiguration>;
   private readonly copyNamesDefinition: ResourceDefinition<ReadonlyMap<string, string>>;
   /** The copy accounts' strategy names Home shows, kept in the layer while the shell is. */
   private readonly copyNames: ResourceEntry<ReadonlyMap<string, string>>;

@@ -16,18 +16,20 @@ import {
   workspaceJson,
 } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
-import { signedInScope } from "../../../../test/signed-in-scope.tsx";
+import {
+  featureControlsGrant,
+  putFeatureControls,
+  signedInScope,
+} from "../../../../test/signed-in-scope.tsx";
 import type { ManualFrameScheduler } from "../../../platform/frame-scheduler.ts";
 import type { QuilvoCopyGateway } from "../../copy/copy-gateway.ts";
 import { copyGatewaySlot, copyStrategyNames } from "../../copy/copy-resources.ts";
-import type { QuilvoIdentityGateway } from "../../identity/identity-gateway.ts";
 import {
   QuilvoHomeConfiguration,
   type QuilvoHomeSection,
   quilvoHomeSectionKeys,
   quilvoHomeSections,
 } from "../../identity/identity-records.ts";
-import { homeConfiguration, identityGatewaySlot } from "../../identity/identity-resources.ts";
 import type { QuilvoLocale } from "../../localization/locale.ts";
 import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
@@ -164,16 +166,12 @@ function showDashboard(
   const props = new QuilvoObservableValue<QuilvoHomeDashboardProps>({ ...baseProps(), ...shown });
   const clock = options.clock ?? new FakeClock();
   const platform = testPlatform(clock);
-  const identity = { loadHomeConfiguration: () => new Promise<never>(() => {}) };
   const copy = { load: () => new Promise<never>(() => {}) };
   const session = signedInScope({
     clock,
-    grants: [
-      grant(identityGatewaySlot, identity as unknown as QuilvoIdentityGateway),
-      grant(copyGatewaySlot, copy as unknown as QuilvoCopyGateway),
-    ],
+    grants: [featureControlsGrant(), grant(copyGatewaySlot, copy as unknown as QuilvoCopyGateway)],
   });
-  session.resources.set(homeConfiguration(identity), layout ?? configuration(quilvoHomeSections));
+  putFeatureControls(session.resources, layout ?? configuration(quilvoHomeSections));
   if (names !== undefined) session.resources.set(copyStrategyNames(copy), names);
   renderInApp(() => <Harness props={props} />, {
     platform,

@@ -7,7 +7,11 @@ import { FakeTradingGateway } from "../../../../test/fake-trading-gateway.ts";
 import { overviewWith } from "../../../../test/fixtures/trading/terminal-fixtures.ts";
 import { accountJson } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
-import { signedInScope } from "../../../../test/signed-in-scope.tsx";
+import {
+  featureControlsGrant,
+  putFeatureControls,
+  signedInScope,
+} from "../../../../test/signed-in-scope.tsx";
 import { RecordingHaptics } from "../../../platform/haptics.ts";
 import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
@@ -26,7 +30,10 @@ const doge = new QuilvoSpotMarket({
   pricePrecision: 4,
 });
 
-function props(change: Partial<QuilvoMarketsPageProps> = {}): QuilvoMarketsPageProps {
+/** What the test hands the tab: its props, and whether the feature controls offer the exchange. */
+type MarketsValues = QuilvoMarketsPageProps & { readonly exchangeEnabled: boolean };
+
+function props(change: Partial<MarketsValues> = {}): MarketsValues {
   return {
     header: <div data-testid="markets-header" />,
     onRefresh: vi.fn(async () => {}),
@@ -44,8 +51,8 @@ function props(change: Partial<QuilvoMarketsPageProps> = {}): QuilvoMarketsPageP
 /** Replaces the overview in the drawn page's layer, as the shell's refresh does. */
 let putOverview: (overview: QuilvoTradingOverview) => void = () => {};
 
-/** The signed-in scope the page reads its gateways and the trading overview from. */
-function marketsScope(clock: FakeClock, overview: QuilvoTradingOverview) {
+/** The signed-in scope the page reads its gateways, the trading overview and the feature controls from. */
+function marketsScope(clock: FakeClock, overview: QuilvoTradingOverview, exchangeEnabled: boolean) {
   const trading = new FakeTradingGateway();
   const spot = {
     loadSpotMarkets: vi.fn(async () => [doge]),
@@ -57,8 +64,10 @@ function marketsScope(clock: FakeClock, overview: QuilvoTradingOverview) {
     grants: [
       grant(tradingGatewaySlot, trading as unknown as QuilvoTradingGateway),
       grant(spotGatewaySlot, spot),
+      featureControlsGrant(),
     ],
   });
+  putFeatureControls(session.resources, { exchangeEnabled });
   const definition = tradingOverview(trading as unknown as QuilvoTradingGateway);
   session.resources.set(definition, overview);
   putOverview = (next) => session.resources.set(definition, next);
@@ -76,17 +85,17 @@ function Host({ values }: { values: QuilvoObservableValue<QuilvoMarketsPageProps
 const haptics = new RecordingHaptics();
 
 async function draw(
-  first: QuilvoMarketsPageProps,
+  { exchangeEnabled, ...first }: MarketsValues,
   locale: "en" | "ar" = "en",
   // EURUSD with a fresh quote; XAUUSD without one.
   overview = overviewWith([accountJson()]),
 ) {
-  const values = new QuilvoObservableValue(first);
+  const values = new QuilvoObservableValue<QuilvoMarketsPageProps>(first);
   const clock = new FakeClock();
   renderInApp(() => <Host values={values} />, {
     platform: testPlatform(clock, { haptics }),
     locale,
-    wrap: marketsScope(clock, overview),
+    wrap: marketsScope(clock, overview, exchangeEnabled),
   });
   await act(() => flushMicrotasks());
   return (change: Partial<QuilvoMarketsPageProps>) =>

@@ -7,6 +7,7 @@ import { useScreenWidth } from "../../design/screen-width.ts";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import { quilvoDisplayPercent } from "../../formatting/display-money.ts";
+import { useHomeConfiguration } from "../../identity/use-home-configuration.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import type { QuilvoShownResource } from "../../network/shown-resource.ts";
 import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
@@ -34,13 +35,15 @@ import "./markets-page.css";
 import { Spinner } from "../../design/spinner.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 
-/** The Markets tab's arguments; the gateways and the trading overview come from the signed-in scope. */
+/**
+ * The Markets tab's arguments; the gateways, the trading overview and the feature controls (whether the
+ * exchange is offered) come from the signed-in scope.
+ */
 export interface QuilvoMarketsPageProps {
   header: ReactNode;
   onRefresh: () => Promise<void>;
   onOpenForexInstrument: (instrumentId: string) => void;
   onOpenSpotMarket: (symbol: string) => void;
-  exchangeEnabled: boolean;
   workspace: QuilvoTradingWorkspace | null;
   focusAssetClass: string | null;
   focusRevision: number;
@@ -94,12 +97,13 @@ export function QuilvoMarketsPage(props: QuilvoMarketsPageProps) {
   if (props.isActive && !shownOnce) setShownOnce(true);
   const followed = useShownResource(tradingOverviewOf, { paused: !props.isActive });
   const trading = shownOnce ? followed : notShownYet;
+  const { exchangeEnabled } = useHomeConfiguration();
   const inputs = {
     tradingOverview: trading.value,
     tradingLoading: trading.loading,
     tradingFailed: trading.failed,
     onRefresh: props.onRefresh,
-    exchangeEnabled: props.exchangeEnabled,
+    exchangeEnabled,
     workspace: props.workspace,
     focusAssetClass: props.focusAssetClass,
     focusRevision: props.focusRevision,

@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import { demoAccount, FakeShellGateways, overviewOf } from "../../../../test/fake-shell-gateways.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
-import { signedInScope } from "../../../../test/signed-in-scope.tsx";
+import {
+  featureControlsGrant,
+  putFeatureControls,
+  signedInScope,
+} from "../../../../test/signed-in-scope.tsx";
 import { resource } from "../../network/resource-layer.ts";
 import { grant } from "../../network/signed-in-scope.ts";
 import { QuilvoObservableValue } from "../../observable-value.ts";
@@ -25,7 +29,6 @@ function props(change: Partial<QuilvoTradePageProps> = {}): QuilvoTradePageProps
     refreshInBackground: false,
     profile: null,
     selectedAccountId: null,
-    exchangeEnabled: false,
     focus: { spotSurface: false, instrumentId: null, symbol: null, revision: 0 },
     actions: {
       onRefresh: vi.fn(async () => {}),
@@ -44,7 +47,10 @@ interface OverviewState {
   readonly tradingLoading?: boolean;
 }
 
-/** The signed-in scope the tab is drawn in, its trading overview in the given state. */
+/**
+ * The signed-in scope the tab is drawn in, its trading overview in the given state; the feature controls
+ * have not answered (the exchange is not offered) until a test puts them there.
+ */
 function tradeScope(state: OverviewState = {}) {
   const clock = new FakeClock();
   const gateways = new FakeShellGateways();
@@ -54,6 +60,7 @@ function tradeScope(state: OverviewState = {}) {
     grants: [
       grant(tradingGatewaySlot, trading),
       grant(spotGatewaySlot, gateways.spotGateway),
+      featureControlsGrant(),
       grant(
         spotWalletSlot,
         resource(["wallet", "overview"], () => gateways.wallet.loadOverview()),
@@ -69,7 +76,7 @@ function tradeScope(state: OverviewState = {}) {
     gateways.trading.loadOverview.mockReturnValueOnce(new Promise(() => {}));
     void session.resources.read(definition);
   }
-  return { clock, wrap: session.wrap };
+  return { clock, resources: session.resources, wrap: session.wrap };
 }
 
 function TradeHost({ values }: { values: QuilvoObservableValue<QuilvoTradePageProps> }) {
@@ -80,14 +87,23 @@ function TradeHost({ values }: { values: QuilvoObservableValue<QuilvoTradePagePr
   return <QuilvoTradePage {...current} />;
 }
 
-/** Draws the page and lets a test hand it new values, as the shell does on each of its builds. */
+/** What a test hands the tab: its props, and whether the feature controls offer the exchange. */
+type TradeValues = QuilvoTradePageProps & { readonly exchangeEnabled?: boolean };
+
+/**
+ * Draws the page and lets a test hand it new values, as the shell does on each of its builds (and as its
+ * refresh puts new feature controls into the layer).
+ */
 function drawTrade(first: QuilvoTradePageProps) {
   const values = new QuilvoObservableValue(first);
-  const { clock, wrap } = tradeScope();
+  const { clock, resources, wrap } = tradeScope();
   renderInApp(() => <TradeHost values={values} />, { platform: testPlatform(clock), wrap });
-  return (change: Partial<QuilvoTradePageProps>) =>
-    act(() => {
+  return ({ exchangeEnabled, ...change }: Partial<TradeValues>) =>
+    act(async () => {
+      if (exchangeEnabled !== undefined) putFeatureControls(resources, { exchangeEnabled });
       values.value = { ...values.value, ...change };
+      // The layer tells its entries a moment after a value is put.
+      await flushMicrotasks();
     });
 }
 

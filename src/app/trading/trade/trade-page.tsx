@@ -4,6 +4,7 @@ import { QuilvoInlineMessage } from "../../design/inline-message.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoAccountProfile } from "../../identity/identity-records.ts";
+import { useHomeConfiguration } from "../../identity/use-home-configuration.ts";
 import type { QuilvoSignedInScope } from "../../network/signed-in-scope.ts";
 import { useShownResource } from "../../network/use-shown-resource.ts";
 import { QuilvoForexTerminal } from "../forex-terminal/forex-terminal.tsx";
@@ -31,8 +32,9 @@ export interface QuilvoTradeActions {
 }
 
 /**
- * The Trade tab's arguments; the gateways, the trading overview and the spot wallet come from the
- * signed-in scope, the selected account's workspace is its terminal's own.
+ * The Trade tab's arguments; the gateways, the trading overview, the spot wallet and the feature controls
+ * (whether the exchange is offered) come from the signed-in scope, the selected account's workspace is its
+ * terminal's own.
  */
 export interface QuilvoTradePageProps {
   header: ReactNode;
@@ -41,7 +43,6 @@ export interface QuilvoTradePageProps {
   refreshInBackground: boolean;
   profile: QuilvoAccountProfile | null;
   selectedAccountId: string | null;
-  exchangeEnabled: boolean;
   focus: QuilvoTradeFocus;
   actions: QuilvoTradeActions;
 }
@@ -128,6 +129,7 @@ function ForexOverview(props: QuilvoTradePageProps) {
  */
 export function QuilvoTradePage(props: QuilvoTradePageProps) {
   const strings = useQuilvoStrings();
+  const { exchangeEnabled } = useHomeConfiguration();
   const { spotSurface, revision: focusRevision } = props.focus;
   // Both surfaces carry the tab's name as their heading for screen readers; neither shows a title.
   const [surface, setSurface] = useState<TradingSurface>(spotSurface ? "spot" : "forex");
@@ -149,7 +151,7 @@ export function QuilvoTradePage(props: QuilvoTradePageProps) {
     return () => cancelAnimationFrame(frame);
   }, [scrollRequest]);
 
-  if (props.exchangeEnabled && surface === "spot") {
+  if (exchangeEnabled && surface === "spot") {
     return <SpotSurface {...props} scrollRoot={spotList} />;
   }
   return (
