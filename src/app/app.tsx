@@ -21,7 +21,7 @@ import { QuilvoSnackMessages } from "./design/snack-messages.ts";
 import type { QuilvoIdentityGateway } from "./identity/identity-gateway.ts";
 import { pageRoute } from "./identity/kit/page-routes.tsx";
 import { QuilvoSessionBootstrapPage } from "./identity/signed-in/session-bootstrap-page.tsx";
-import type { QuilvoLazyService } from "./lazy-service.ts";
+import { deferredCalls, type QuilvoLazyService } from "./lazy-service.ts";
 import { attachBrowserHistory, QuilvoNavigator, QuilvoRoute } from "./navigation/navigator.ts";
 import { QuilvoNavigatorView } from "./navigation/navigator-view.tsx";
 import { QuilvoSignedInScopeHost } from "./network/signed-in-scope-host.tsx";
@@ -29,7 +29,6 @@ import type { QuilvoLocalAlertService } from "./notifications/local-alert-servic
 import type { QuilvoNotificationGateway } from "./notifications/notification-gateway.ts";
 import type { QuilvoNotificationPreferencesStore } from "./notifications/notification-preferences-store.ts";
 import type { QuilvoPushNotificationService } from "./notifications/push-notification-service.ts";
-import { QuilvoDeferredReferralGateway } from "./referral/deferred-referral-gateway.ts";
 import type { QuilvoReferralGateway } from "./referral/referral-operations.ts";
 import type { QuilvoAuthenticatedHomeProps } from "./shell/authenticated-home.tsx";
 import { useSnapshot } from "./store.ts";
@@ -80,7 +79,6 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
         copyGateway,
         notificationGateway,
         notificationPreferences,
-        supportGateway,
       ] = await Promise.all([
         import("./shell/authenticated-home.tsx"),
         services.walletGateway.load(),
@@ -92,11 +90,21 @@ function signedInArea(services: QuilvoAppServices): LazyExoticComponent<Componen
         services.copyGateway.load(),
         services.notificationGateway.load(),
         services.notificationPreferences.load(),
-        services.supportGateway.load(),
       ]);
       const Home = module.QuilvoAuthenticatedHome;
-      // The referral programme is used only from its own pages, so its code comes with their first call.
-      const referralGateway = new QuilvoDeferredReferralGateway(services.referralGateway);
+      // The referral programme and the support assistant are used only from their own pages, so their code
+      // comes with the first call.
+      const referralGateway: QuilvoReferralGateway = deferredCalls(services.referralGateway, [
+        "loadReferralCenter",
+        "loadReferralNetwork",
+        "calculateReferralEstimate",
+        "loadReferralCashContext",
+        "transferReferralCash",
+      ]);
+      const supportGateway: QuilvoSupportGateway & SupportVoiceGateway = deferredCalls(
+        services.supportGateway,
+        ["status", "conversations", "history", "send", "reply", "handoff", "reopen", "connectVoice"],
+      );
       return {
         default: (props: SignedInAreaProps) => (
           <Home
