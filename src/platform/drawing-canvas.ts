@@ -66,6 +66,9 @@ const MAX_KEPT_WIDTHS = 1024;
  * as long as the fonts do not change, so a new font (a web font that finished loading) needs a new canvas.
  * The context is desynchronized: a picture reaches the screen without waiting for the page's next commit,
  * which would otherwise copy the whole backing store on the main thread each time the chart repaints.
+ * A layer is kept on a detached canvas of its own, sized to its area, and copied in with `drawImage` at
+ * whole device pixels; copying costs about as much as filling the area, so a layer pays where what it holds
+ * costs much more to draw than its area.
  */
 export class BrowserDrawingCanvas implements DrawingCanvas {
   private readonly element: HTMLCanvasElement;

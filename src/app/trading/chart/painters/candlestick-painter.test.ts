@@ -129,8 +129,10 @@ describe("CandlestickPainter", () => {
     expect(cut).toBeGreaterThan(0);
   });
 
-  it("draws the level lines as one layer, kept for a new quote and drawn again when a line moves", () => {
-    const levels = [positionLevel("ENTRY", "1.1030"), positionLevel("SL", "1.1010")];
+  it("draws many level lines as one layer, kept for a new quote and drawn again when a line moves", () => {
+    // Lines between 1.1000 and 1.1050, each row its own.
+    const many = Array.from({ length: 50 }, (_, i) => positionLevel("ENTRY", (1.1 + i * 0.0001).toFixed(4)));
+    const levels = [positionLevel("ENTRY", "1.1030"), positionLevel("SL", "1.1010"), ...many];
     const pendingLevels = [pendingLevel("ENTRY", "1.1040")];
     const key = (inputs: PaintInputs) => paint({ levels, pendingLevels, ...inputs }).of("layer")[0]?.key;
     const live = key({ bid: 1.102 });
@@ -140,10 +142,12 @@ describe("CandlestickPainter", () => {
     expect(key({ bid: 1.102, pendingLevels: [pendingLevel("ENTRY", "1.1041")] })).not.toBe(live);
     expect(key({ bid: 1.102, levels: [levels[0]!, positionLevel("TP", "1.1010")] })).not.toBe(live);
     expect(paint({ bid: 1.102 }).of("layer")).toHaveLength(0);
+    // A few lines are drawn with the frame.
+    expect(paint({ bid: 1.102, levels: levels.slice(0, 2), pendingLevels }).of("layer")).toHaveLength(0);
     // The tags of the lines in the layer are drawn with the frame, after it.
     const canvas = paint({ levels, pendingLevels });
     const layerAt = canvas.calls.findIndex((call) => call.op === "layer");
-    const tagAt = canvas.calls.findIndex((call) => call.op === "fillText" && call.text === "1.1030");
+    const tagAt = canvas.calls.findIndex((call) => call.op === "fillRoundedRect");
     expect(layerAt).toBeGreaterThan(0);
     expect(tagAt).toBeGreaterThan(layerAt);
   });
@@ -151,7 +155,7 @@ describe("CandlestickPainter", () => {
   it("keeps the connectors between the quote tags as layers, the same for a new quote that leaves them", () => {
     const { minimum, maximum } = fields().viewport;
     const middle = (minimum + maximum) / 2;
-    const crowd = (price: number) => Array.from({ length: 40 }, () => positionLevel("ENTRY", String(price)));
+    const crowd = (price: number) => Array.from({ length: 60 }, () => positionLevel("ENTRY", String(price)));
     const levels = crowd(middle);
     const connectorLayers = (inputs: PaintInputs) => {
       const canvas = paint({ levels, ...inputs });

@@ -35,6 +35,11 @@ const FALLING = cssColor(0xffff506c);
 const BID_COLOR = 0xffff4d68;
 const ASK_COLOR = 0xff25c4e8;
 const FILLED_TAG_TEXT = cssColor(0xff071016);
+/**
+ * The fewest lines, or connectors, drawn as a kept layer. Copying a layer into the picture costs about as
+ * much as filling its area, in the paint itself; a few lines draw quicker than that.
+ */
+const KEPT_LAYER_MINIMUM = 48;
 /** The radius of a level line's handle. */
 const HANDLE_RADIUS = 3.75;
 
@@ -123,31 +128,29 @@ export class CandlestickPainter {
       drawLevelLine(canvas, ask, ASK_COLOR, { strokeWidth: Math.max(grid.hair, 0.55), opacity: 0.72 });
       addTag(ask, ASK_COLOR, formatPrice(ask, digits), false);
     }
-    // The lines of positions and orders seldom move while the quotes do: they are drawn as one layer,
-    // which the canvas may keep from the frame before.
+    // The lines of positions and orders seldom move while the quotes do: many of them are drawn as one
+    // layer, which the canvas may keep from the frame before.
     const levels = viewport.drawnLevels;
     const pendingLevels = viewport.drawnPendingLevels;
-    if (levels.length > 0 || pendingLevels.length > 0) {
-      canvas.layer(
-        "levels",
-        this.levelLayerKey(grid),
-        (layer) => {
-          for (const { level, price } of levels) {
-            drawLevelLine(layer, price, level.color, {
-              showHandle: true,
-              handleFraction: handleFraction(level.kind),
-            });
-          }
-          for (const { level, price } of pendingLevels) {
-            drawLevelLine(layer, price, level.color, {
-              showHandle: true,
-              handleFraction: handleFraction(level.kind),
-              dashed: true,
-            });
-          }
-        },
-        this.levelLayerArea(grid),
-      );
+    const drawLevels = (target: DrawingCanvas) => {
+      for (const { level, price } of levels) {
+        drawLevelLine(target, price, level.color, {
+          showHandle: true,
+          handleFraction: handleFraction(level.kind),
+        });
+      }
+      for (const { level, price } of pendingLevels) {
+        drawLevelLine(target, price, level.color, {
+          showHandle: true,
+          handleFraction: handleFraction(level.kind),
+          dashed: true,
+        });
+      }
+    };
+    if (levels.length + pendingLevels.length >= KEPT_LAYER_MINIMUM) {
+      canvas.layer("levels", this.levelLayerKey(grid), drawLevels, this.levelLayerArea(grid));
+    } else {
+      drawLevels(canvas);
     }
     for (const { level, price } of levels) addTag(price, level.color, level.priceText, true);
     for (const { level, price } of pendingLevels) addTag(price, level.color, level.priceText, true);
@@ -316,6 +319,11 @@ export class CandlestickPainter {
     const flush = () => {
       if (run.length === 0) return;
       const kept = run;
+      run = [];
+      if (kept.length < KEPT_LAYER_MINIMUM) {
+        for (const placedTag of kept) stroke(canvas, placedTag);
+        return;
+      }
       const key = kept.map(({ tag, top }) => `${tag.y},${top},${tag.color}`).join(";");
       canvas.layer(
         `connectors-${runs}`,
@@ -326,7 +334,6 @@ export class CandlestickPainter {
         area,
       );
       runs += 1;
-      run = [];
     };
     for (const placedTag of placed) {
       if (!placedTag.connector) continue;
