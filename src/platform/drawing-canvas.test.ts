@@ -123,7 +123,11 @@ describe("BrowserDrawingCanvas", () => {
       );
       return log.filter((entry) => !entry.startsWith("save") && !entry.startsWith("restore"));
     };
-    expect(picture("a")).toEqual(["setTransform(1,0,0,1,0,0)", `drawImage(${layers[0]},0,0)`]);
+    expect(picture("a")).toEqual([
+      "setTransform(1,0,0,1,0,0)",
+      "imageSmoothingEnabled=false",
+      `drawImage(${layers[0]},0,0)`,
+    ]);
     picture("a");
     picture("b");
     picture("b", 120);
@@ -135,6 +139,7 @@ describe("BrowserDrawingCanvas", () => {
     // picture's coordinates, shifted to the area's origin.
     expect(picture("b", 120, { left: 10.3, top: -4, width: 5, height: 20 })).toEqual([
       "setTransform(1,0,0,1,0,0)",
+      "imageSmoothingEnabled=false",
       `drawImage(${layers[1]},20,0)`,
     ]);
     expect(drawn).toHaveLength(4);

@@ -170,6 +170,8 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
     const context = this.context;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
+    // Copied unscaled: no smoothing to do, and without it the copy takes the plain path.
+    context.imageSmoothingEnabled = false;
     context.drawImage(kept.element, left, top);
     context.restore();
   }
