@@ -157,10 +157,10 @@ export function frameProfile(profile: CpuProfile, frames: number, dist: string):
   return { frames, parts, idle, hottest };
 }
 
-export function formatFrameProfile(result: FrameProfile, seconds: number): string {
+export function formatFrameProfile(result: FrameProfile, seconds: number, positions: number): string {
   const busy = [...result.parts.values()].reduce((sum, ms) => sum + ms, 0);
   const lines = [
-    `Where the time goes: CPU profile of ${seconds} s of stream at 1,000 positions, 4x CPU throttling, ` +
+    `Where the time goes: CPU profile of ${seconds} s of stream at ${positions.toLocaleString("en")} positions, 4x CPU throttling, ` +
       `${result.frames} stream frames; ${busy.toFixed(0)} ms busy, ${result.idle.toFixed(0)} ms idle`,
     `  ${"part".padEnd(48)}${"per frame".padStart(12)}${"share".padStart(9)}`,
   ];
@@ -192,26 +192,59 @@ interface TraceEvent {
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
+  readonly ts: number;
   readonly dur?: number;
   readonly args?: { readonly name?: string };
 }
+
+/** The trace categories that `formatRendererWork` reads. */
+export const RENDERER_TRACE_CATEGORIES = ["devtools.timeline", "toplevel", "blink", "cc", "v8"];
+
+/** How many event names the self-time list of the main thread prints. */
+const SELF_TIME_NAMES = 16;
 
 /** Milliseconds per stream frame of the renderer's style, layout, paint and compositing, from a trace. */
 export function formatRendererWork(trace: Buffer, frames: number, seconds: number): string {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain");
   const totals = new Map<string, number>();
-  for (const event of events) {
-    if (main === undefined || event.pid !== main.pid || event.tid !== main.tid || event.ph !== "X") continue;
+  const onMain = events
+    .filter(
+      (event) =>
+        main !== undefined &&
+        event.pid === main.pid &&
+        event.tid === main.tid &&
+        event.ph === "X" &&
+        event.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  for (const event of onMain) {
     const kind = RENDERER_WORK.find(([, names]) => names.includes(event.name))?.[0];
     if (kind !== undefined) totals.set(kind, (totals.get(kind) ?? 0) + (event.dur ?? 0) / 1000);
   }
+  const perFrame = (ms: number) => `${(ms / Math.max(1, frames)).toFixed(1)} ms`.padStart(12);
   const lines = [
     `The browser's own work on the page's main thread: trace of ${seconds} s, ${frames} stream frames`,
   ];
   for (const [kind] of RENDERER_WORK) {
-    const ms = totals.get(kind) ?? 0;
-    lines.push(`  ${kind.padEnd(48)}${`${(ms / Math.max(1, frames)).toFixed(1)} ms`.padStart(12)} a frame`);
+    lines.push(`  ${kind.padEnd(48)}${perFrame(totals.get(kind) ?? 0)} a frame`);
+  }
+  // Self time: each event's duration less that of the events nested in it, so the names add up to the
+  // thread's busy time and show what the split above leaves out.
+  const self = new Map<string, number>();
+  const open: { readonly event: TraceEvent; readonly end: number }[] = [];
+  const add = (name: string, us: number) => self.set(name, (self.get(name) ?? 0) + us / 1000);
+  for (const event of onMain) {
+    while (open.length > 0 && open[open.length - 1]!.end <= event.ts) open.pop();
+    const parent = open[open.length - 1];
+    const end = event.ts + (event.dur ?? 0);
+    if (parent !== undefined) add(parent.event.name, -Math.min(end, parent.end) + event.ts);
+    add(event.name, event.dur ?? 0);
+    open.push({ event, end });
+  }
+  lines.push("  Self time on the main thread by trace event:");
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, SELF_TIME_NAMES)) {
+    lines.push(`    ${name.padEnd(46)}${perFrame(ms)} a frame`);
   }
   return lines.join("\n");
 }

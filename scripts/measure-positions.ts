@@ -4,7 +4,8 @@
 // times each stream frame to the chart's repaint and the page's frames a second, then opening the activity
 // sheet and its positions tab, and counts the elements in the page. Prints each figure and its ratio to the
 // empty book's in the same run, then the targets met or missed (printed, not asserted).
-// `--profile` also records Chromium's CPU profile over a stream window at 1,000 positions and prints where
+// `--profile` also records Chromium's CPU profile over a stream window at 1,000 positions (another size of
+// the run with `--profile-at=100`) and prints where
 // a frame's time goes (reading, projection, React, chart, the browser's own work), then traces a window to
 // split the browser's own work into style, layout, paint and compositing; it rebuilds the app with source
 // maps for that. Run `vite build` first (`npm run measure:positions` does);
@@ -16,7 +17,13 @@ import { type BackendProcess, startBackendProcess } from "../backend/server-proc
 import { control } from "../e2e/support/backend.ts";
 import { type BoundedRun, RunFailure, runBounded } from "./bounded-run.ts";
 import { findChromium } from "./ensure-chromium.mjs";
-import { formatFrameProfile, formatRendererWork, frameProfile, type ProfileNode } from "./frame-profile.ts";
+import {
+  formatFrameProfile,
+  formatRendererWork,
+  frameProfile,
+  type ProfileNode,
+  RENDERER_TRACE_CATEGORIES,
+} from "./frame-profile.ts";
 import { percentile } from "./percentile.ts";
 import { EXECUTIONS_PER_POSITION, seedBook } from "./seed-book.ts";
 import {
@@ -32,7 +39,11 @@ import {
 
 const port = Number(process.env.QUILVO_MEASURE_PORT ?? "4398");
 const base = `http://127.0.0.1:${port}`;
-const profiling = process.argv.includes("--profile");
+const profiling = process.argv.some((argument) => argument.startsWith("--profile"));
+const profiledSize = Number(
+  process.argv.find((argument) => argument.startsWith("--profile-at="))?.slice("--profile-at=".length) ??
+    "1000",
+);
 const seconds = Number(process.argv.slice(2).find((argument) => !argument.startsWith("--")) ?? "20");
 const SIZES = [0, 100, 1000] as const;
 const QUOTES_PER_SECOND = 10;
@@ -166,7 +177,7 @@ async function measureSize(
 }
 
 /** Records the CPU profile of a stream window on a throttled page and prints where a frame's time goes. */
-async function profileStream(page: Page, session: CDPSession): Promise<string> {
+async function profileStream(page: Page, session: CDPSession, positions: number): Promise<string> {
   await session.send("Profiler.enable");
   await session.send("Profiler.setSamplingInterval", { interval: 200 });
   await startStreamWindow(page);
@@ -178,15 +189,12 @@ async function profileStream(page: Page, session: CDPSession): Promise<string> {
   const profiled = await endStreamWindow(page);
   // A second window, traced: what the profile shows only as the browser's own work, by kind.
   await startStreamWindow(page);
-  await page
-    .context()
-    .browser()
-    ?.startTracing(page, { categories: ["devtools.timeline"] });
+  await page.context().browser()?.startTracing(page, { categories: RENDERER_TRACE_CATEGORIES });
   await page.waitForTimeout(TRACE_SECONDS * 1000);
   const trace = await page.context().browser()?.stopTracing();
   const traced = await endStreamWindow(page);
   return [
-    formatFrameProfile(frameProfile(profile, profiled.frames.length, dist), PROFILE_SECONDS),
+    formatFrameProfile(frameProfile(profile, profiled.frames.length, dist), PROFILE_SECONDS, positions),
     trace === undefined ? "" : formatRendererWork(trace, traced.frames.length, TRACE_SECONDS),
   ].join("\n");
 }
@@ -257,7 +265,7 @@ async function measure(run: BoundedRun): Promise<void> {
   for (const positions of SIZES) {
     const { figures, page, session } = await measureSize(run, browser, positions);
     results.push(figures);
-    if (profiling && positions === SIZES[SIZES.length - 1]) profiled = await profileStream(page, session);
+    if (profiling && positions === profiledSize) profiled = await profileStream(page, session, positions);
     await page.context().close();
   }
   console.log(

@@ -1,4 +1,4 @@
-import type { DrawingCanvas, LineCap, TextMetrics } from "../src/platform/drawing-canvas.ts";
+import type { DrawingCanvas, LayerArea, LineCap, TextMetrics } from "../src/platform/drawing-canvas.ts";
 
 export type CanvasCall =
   | { op: "save" }
@@ -17,7 +17,8 @@ export type CanvasCall =
   | { op: "strokeSegments"; segments: number[]; color: string; width: number; cap: LineCap }
   | { op: "fillCircle"; x: number; y: number; radius: number; color: string }
   | { op: "strokeCircle"; x: number; y: number; radius: number; color: string; width: number }
-  | { op: "fillText"; text: string; x: number; y: number; font: string; color: string; maxWidth?: number };
+  | { op: "fillText"; text: string; x: number; y: number; font: string; color: string; maxWidth?: number }
+  | { op: "layer"; name: string; key: string; area?: LayerArea };
 
 /**
  * A canvas that records what painters ask of it. Text is measured as if every glyph were 0.6 em wide and
@@ -76,6 +77,12 @@ export class RecordingCanvas implements DrawingCanvas {
         ? { op: "fillText", text, x, y, font, color }
         : { op: "fillText", text, x, y, font, color, maxWidth },
     );
+  }
+
+  /** Records the layer's name, key and area, then what the layer draws, as drawn here. */
+  layer(name: string, key: string, draw: (canvas: DrawingCanvas) => void, area?: LayerArea): void {
+    this.calls.push(area === undefined ? { op: "layer", name, key } : { op: "layer", name, key, area });
+    draw(this);
   }
 
   /** The recorded calls of one kind. */

@@ -21,8 +21,20 @@ function fakeContext() {
       return true;
     },
   });
-  const element = { width: 0, height: 0, getContext: () => context } as unknown as HTMLCanvasElement;
-  return { element, log };
+  const layers: HTMLCanvasElement[] = [];
+  const element = {
+    width: 0,
+    height: 0,
+    getContext: () => context,
+    ownerDocument: {
+      createElement: () => {
+        const layer = fakeContext().element;
+        layers.push(layer);
+        return layer;
+      },
+    },
+  } as unknown as HTMLCanvasElement;
+  return { element, log, layers };
 }
 
 describe("BrowserDrawingCanvas", () => {
@@ -87,5 +99,55 @@ describe("BrowserDrawingCanvas", () => {
     expect(element.width).toBe(200);
     expect(log.filter((entry) => entry.startsWith("fillStyle="))).toEqual(["fillStyle=red", "fillStyle=red"]);
     expect(log.filter((entry) => entry.startsWith("clearRect("))).toHaveLength(5);
+  });
+
+  it("draws a layer once per key, area and size, and copies the kept picture unscaled into every picture", () => {
+    const { element, log, layers } = fakeContext();
+    const canvas = new BrowserDrawingCanvas(element, 100, 50, 2);
+    const drawn: string[] = [];
+    const picture = (
+      key: string,
+      width = 100,
+      area?: { left: number; top: number; width: number; height: number },
+    ) => {
+      canvas.begin(width, 50, 2);
+      log.length = 0;
+      canvas.layer(
+        "lines",
+        key,
+        (layer) => {
+          drawn.push(key);
+          layer.fillRect(0, 0, 1, 1, "red");
+        },
+        area,
+      );
+      return log.filter((entry) => !entry.startsWith("save") && !entry.startsWith("restore"));
+    };
+    expect(picture("a")).toEqual([
+      "setTransform(1,0,0,1,0,0)",
+      "imageSmoothingEnabled=false",
+      `drawImage(${layers[0]},0,0)`,
+    ]);
+    picture("a");
+    picture("b");
+    picture("b", 120);
+    expect(drawn).toEqual(["a", "b", "b"]);
+    // One kept canvas, sized as the picture in device pixels.
+    expect(layers).toHaveLength(1);
+    expect([layers[0]!.width, layers[0]!.height]).toEqual([240, 100]);
+    // An area is grown to whole device pixels and kept within the canvas; the layer draws in the
+    // picture's coordinates, shifted to the area's origin.
+    expect(picture("b", 120, { left: 10.3, top: -4, width: 5, height: 20 })).toEqual([
+      "setTransform(1,0,0,1,0,0)",
+      "imageSmoothingEnabled=false",
+      `drawImage(${layers[1]},20,0)`,
+    ]);
+    expect(drawn).toHaveLength(4);
+    expect([layers[1]!.width, layers[1]!.height]).toEqual([11, 32]);
+    // A layer left out of a picture is dropped; drawn again, it is drawn anew.
+    canvas.begin(120, 50, 2);
+    canvas.begin(120, 50, 2);
+    picture("b", 120, { left: 10.3, top: -4, width: 5, height: 20 });
+    expect(drawn).toHaveLength(5);
   });
 });

@@ -23,9 +23,31 @@ export interface DrawingCanvas {
   measureText(text: string, font: string): TextMetrics;
   /** Paints one line of text with the top of its line box at y; a wider text is squeezed to `maxWidth`. */
   fillText(text: string, x: number, y: number, font: string, color: string, maxWidth?: number): void;
+  /**
+   * Paints what `draw` paints on the canvas it is given, as if drawn here, within `area` (the whole canvas
+   * when none is given; nothing is drawn outside it). The canvas may keep the picture of the layer `name`
+   * and, asked again for the same `key`, area and size, paint the kept picture without calling `draw`: the
+   * key must name everything the picture depends on.
+   */
+  layer(name: string, key: string, draw: (canvas: DrawingCanvas) => void, area?: LayerArea): void;
 }
 
 export type LineCap = "butt" | "round";
+
+/** A part of a canvas, in CSS pixels. */
+export interface LayerArea {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface KeptLayer {
+  key: string;
+  used: boolean;
+  readonly element: HTMLCanvasElement;
+  readonly canvas: BrowserDrawingCanvas;
+}
 
 export interface TextMetrics {
   readonly width: number;
@@ -44,6 +66,9 @@ const MAX_KEPT_WIDTHS = 1024;
  * as long as the fonts do not change, so a new font (a web font that finished loading) needs a new canvas.
  * The context is desynchronized: a picture reaches the screen without waiting for the page's next commit,
  * which would otherwise copy the whole backing store on the main thread each time the chart repaints.
+ * A layer is kept on a detached canvas of its own, sized to its area, and copied in with `drawImage` at
+ * whole device pixels; copying costs about as much as filling the area, so a layer pays where what it holds
+ * costs much more to draw than its area.
  */
 export class BrowserDrawingCanvas implements DrawingCanvas {
   private readonly element: HTMLCanvasElement;
@@ -55,10 +80,24 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
   private font = "";
   private readonly ascents = new Map<string, { ascent: number; height: number }>();
   private readonly widths = new Map<string, number>();
+  /** The kept pictures of `layer`, by name, each on a canvas of its own; a name not used in a picture is dropped. */
+  private readonly layers = new Map<string, KeptLayer>();
+  private picture = { width: 0, height: 0, ratio: 1 };
 
-  /** Sizes `element` for a `width` × `height` CSS-pixel area at `pixelRatio` and clears it. */
-  constructor(element: HTMLCanvasElement, width: number, height: number, pixelRatio: number) {
-    const context = element.getContext("2d", { desynchronized: true });
+  /**
+   * Sizes `element` for a `width` × `height` CSS-pixel area at `pixelRatio` and clears it. A canvas that is
+   * never shown itself (a kept layer) is not desynchronized.
+   */
+  constructor(
+    element: HTMLCanvasElement,
+    width: number,
+    height: number,
+    pixelRatio: number,
+    shown = true,
+    /** Where the backing store starts in the picture it is part of, in device pixels (a layer's area). */
+    private readonly origin = { x: 0, y: 0 },
+  ) {
+    const context = element.getContext("2d", { desynchronized: shown });
     if (context === null) throw new Error("2D canvas unavailable");
     this.element = element;
     this.context = context;
@@ -80,9 +119,61 @@ export class BrowserDrawingCanvas implements DrawingCanvas {
     }
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, deviceWidth, deviceHeight);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.setTransform(ratio, 0, 0, ratio, -this.origin.x, -this.origin.y);
     context.textBaseline = "alphabetic";
     context.textAlign = "left";
+    this.picture = { width, height, ratio };
+    for (const [name, layer] of this.layers) {
+      if (layer.used) layer.used = false;
+      else this.layers.delete(name);
+    }
+  }
+
+  layer(name: string, key: string, draw: (canvas: DrawingCanvas) => void, area?: LayerArea): void {
+    const { width, height, ratio } = this.picture;
+    // The area on whole device pixels, grown to hold all of it and kept within the canvas: the layer is
+    // copied pixel for pixel, never scaled or shifted by a part of a pixel.
+    const left = Math.max(0, Math.floor((area?.left ?? 0) * ratio));
+    const top = Math.max(0, Math.floor((area?.top ?? 0) * ratio));
+    const right = Math.min(
+      this.element.width,
+      Math.ceil(((area?.left ?? 0) + (area?.width ?? width)) * ratio),
+    );
+    const bottom = Math.min(
+      this.element.height,
+      Math.ceil(((area?.top ?? 0) + (area?.height ?? height)) * ratio),
+    );
+    if (right <= left || bottom <= top) return;
+    const sized = `${left},${top},${right},${bottom}@${ratio}\n${key}`;
+    let kept = this.layers.get(name);
+    if (kept === undefined || kept.key !== sized) {
+      // A new area needs a canvas with that origin.
+      if (kept === undefined || !kept.key.startsWith(`${left},${top},`)) {
+        const element = this.element.ownerDocument.createElement("canvas");
+        const canvas = new BrowserDrawingCanvas(
+          element,
+          (right - left) / ratio,
+          (bottom - top) / ratio,
+          ratio,
+          false,
+          { x: left, y: top },
+        );
+        kept = { key: sized, used: true, element, canvas };
+        this.layers.set(name, kept);
+      } else {
+        kept.key = sized;
+        kept.canvas.begin((right - left) / ratio, (bottom - top) / ratio, ratio);
+      }
+      draw(kept.canvas);
+    }
+    kept.used = true;
+    const context = this.context;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    // Copied unscaled: no smoothing to do, and without it the copy takes the plain path.
+    context.imageSmoothingEnabled = false;
+    context.drawImage(kept.element, left, top);
+    context.restore();
   }
 
   save(): void {

@@ -108,11 +108,80 @@ describe("CandlestickPainter", () => {
     expect(boxes.length).toBeGreaterThan(0);
     expect(boxes.length).toBeLessThan(levels.length);
     for (const box of boxes) expect(box.top + box.height).toBeGreaterThan(0);
-    // A connector runs from the line's end, 3 px into the plot, to its tag 1 px past the plot.
+    // Each connector runs from the line's end, 3 px into the plot, to its tag 1 px past the plot, or as far
+    // as just past the canvas's top for a tag above it.
+    const right = fields().viewport.plot.right;
     const connectors = canvas
       .of("strokeSegments")
-      .filter((call) => call.segments.length === 4 && call.segments[2]! - call.segments[0]! === 4);
+      .filter((call) => call.color === cssColor(0xfff3d39a, 0.82));
     expect(connectors.length).toBeGreaterThanOrEqual(levels.length - 1);
+    let cut = 0;
+    for (const { segments, width } of connectors) {
+      const [x1, , x2, y2] = segments as [number, number, number, number];
+      expect(segments).toHaveLength(4);
+      expect(x1).toBe(right - 3);
+      if (x2 === right + 1) continue;
+      cut += 1;
+      expect(y2).toBe(-width);
+      expect(x2).toBeGreaterThan(x1);
+      expect(x2).toBeLessThan(right + 1);
+    }
+    expect(cut).toBeGreaterThan(0);
+  });
+
+  it("draws many level lines as one layer, kept for a new quote and drawn again when a line moves", () => {
+    // Lines between 1.1000 and 1.1050, each row its own.
+    const many = Array.from({ length: 50 }, (_, i) => positionLevel("ENTRY", (1.1 + i * 0.0001).toFixed(4)));
+    const levels = [positionLevel("ENTRY", "1.1030"), positionLevel("SL", "1.1010"), ...many];
+    const pendingLevels = [pendingLevel("ENTRY", "1.1040")];
+    const key = (inputs: PaintInputs) => paint({ levels, pendingLevels, ...inputs }).of("layer")[0]?.key;
+    const live = key({ bid: 1.102 });
+    expect(key({ bid: 1.1021 })).toBe(live);
+    expect(key({ bid: 1.102, dark: true })).not.toBe(live);
+    expect(key({ bid: 1.102, devicePixelRatio: 2 })).not.toBe(live);
+    expect(key({ bid: 1.102, pendingLevels: [pendingLevel("ENTRY", "1.1041")] })).not.toBe(live);
+    expect(key({ bid: 1.102, levels: [levels[0]!, positionLevel("TP", "1.1010")] })).not.toBe(live);
+    expect(paint({ bid: 1.102 }).of("layer")).toHaveLength(0);
+    // A few lines are drawn with the frame.
+    expect(paint({ bid: 1.102, levels: levels.slice(0, 2), pendingLevels }).of("layer")).toHaveLength(0);
+    // The tags of the lines in the layer are drawn with the frame, after it.
+    const canvas = paint({ levels, pendingLevels });
+    const layerAt = canvas.calls.findIndex((call) => call.op === "layer");
+    const tagAt = canvas.calls.findIndex((call) => call.op === "fillRoundedRect");
+    expect(layerAt).toBeGreaterThan(0);
+    expect(tagAt).toBeGreaterThan(layerAt);
+  });
+
+  it("keeps the connectors between the quote tags as layers, the same for a new quote that leaves them", () => {
+    const { minimum, maximum } = fields().viewport;
+    const middle = (minimum + maximum) / 2;
+    const crowd = (price: number) => Array.from({ length: 60 }, () => positionLevel("ENTRY", String(price)));
+    const levels = crowd(middle);
+    const connectorLayers = (inputs: PaintInputs) => {
+      const canvas = paint({ levels, ...inputs });
+      return { canvas, layers: canvas.of("layer").filter((call) => call.name.startsWith("connectors-")) };
+    };
+    // The bid's tag sits above the crowd, whose tags are stacked up from the plot's bottom.
+    const bid = minimum + (maximum - minimum) * 0.9;
+    const first = connectorLayers({ bid });
+    expect(first.layers.map((layer) => layer.name)).toEqual(["connectors-0"]);
+    expect(connectorLayers({ bid: bid + (maximum - minimum) * 0.01 }).layers).toEqual(first.layers);
+    expect(connectorLayers({ bid, levels: crowd(middle * 1.0001) }).layers[0]!.key).not.toBe(
+      first.layers[0]!.key,
+    );
+    expect(connectorLayers({ bid, devicePixelRatio: 2 }).layers[0]!.key).not.toBe(first.layers[0]!.key);
+    // The layer covers the axis's edge, where the connectors run, over the canvas's whole height.
+    const right = fields().viewport.plot.right;
+    expect(first.layers[0]!.area).toEqual({ left: right - 8, top: 0, width: 14, height: 300 });
+    // The bid's own connector is drawn with the frame, before the crowd's layer, as the stack orders them.
+    const calls = first.canvas.calls;
+    const bidConnector = calls.findIndex(
+      (call) => call.op === "strokeSegments" && call.color === cssColor(BID, 0.82),
+    );
+    expect(bidConnector).toBeGreaterThan(0);
+    expect(bidConnector).toBeLessThan(
+      calls.findIndex((call) => call.op === "layer" && call.name === "connectors-0"),
+    );
   });
 
   it("draws a bar whose close equals its open as a rising body 1.2 px high", () => {

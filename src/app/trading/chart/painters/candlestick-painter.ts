@@ -1,5 +1,11 @@
-import type { DrawingCanvas } from "../../../../platform/drawing-canvas.ts";
-import { AXIS_TAG_HEIGHT, AxisPriceTag, axisTagShows, stackAxisTags } from "../model/axis-tag-stack.ts";
+import type { DrawingCanvas, LayerArea } from "../../../../platform/drawing-canvas.ts";
+import {
+  AXIS_TAG_HEIGHT,
+  AxisPriceTag,
+  axisTagShows,
+  type PlacedAxisTag,
+  stackAxisTags,
+} from "../model/axis-tag-stack.ts";
 import type { ChartRect, ChartViewport } from "../model/chart-viewport.ts";
 import {
   addDashedLine,
@@ -29,6 +35,13 @@ const FALLING = cssColor(0xffff506c);
 const BID_COLOR = 0xffff4d68;
 const ASK_COLOR = 0xff25c4e8;
 const FILLED_TAG_TEXT = cssColor(0xff071016);
+/**
+ * The fewest lines, or connectors, drawn as a kept layer. Copying a layer into the picture costs about as
+ * much as filling its area, in the paint itself; a few lines draw quicker than that.
+ */
+const KEPT_LAYER_MINIMUM = 48;
+/** The radius of a level line's handle. */
+const HANDLE_RADIUS = 3.75;
 
 interface LevelLineOptions {
   readonly dashed?: boolean;
@@ -83,9 +96,14 @@ export class CandlestickPainter {
 
     const tags: AxisPriceTag[] = [];
     const levelWidth = Math.max(grid.hair, 0.85);
-    const drawLevelLine = (price: number | null, color: number, options: LevelLineOptions = {}) => {
+    const drawLevelLine = (
+      target: DrawingCanvas,
+      price: number | null,
+      color: number,
+      options: LevelLineOptions = {},
+    ) => {
       this.drawQuoteLine(
-        canvas,
+        target,
         viewport,
         grid,
         price,
@@ -96,45 +114,85 @@ export class CandlestickPainter {
         options.dashed ?? false,
         options.showHandle ?? false,
       );
-      const tag = options.priceTag ?? null;
+    };
+    const addTag = (price: number | null, color: number, tag: string | null, filled: boolean) => {
       if (price === null || !Number.isFinite(price) || tag === null || tag === "") return;
       const y = grid.pixel(viewport.y(price));
-      if (y >= plot.top && y <= plot.bottom)
-        tags.push(new AxisPriceTag(tag, color, y, options.filled ?? true));
+      if (y >= plot.top && y <= plot.bottom) tags.push(new AxisPriceTag(tag, color, y, filled));
     };
 
     const { bid, ask, digits } = inputs;
-    drawLevelLine(bid, BID_COLOR, {
-      priceTag: bid === null ? null : formatPrice(bid, digits),
-      strokeWidth: grid.hair,
-      filled: false,
-    });
+    drawLevelLine(canvas, bid, BID_COLOR, { strokeWidth: grid.hair });
+    addTag(bid, BID_COLOR, bid === null ? null : formatPrice(bid, digits), false);
     if (this.showsCurrentPrice && ask !== null) {
-      drawLevelLine(ask, ASK_COLOR, {
-        priceTag: formatPrice(ask, digits),
-        strokeWidth: Math.max(grid.hair, 0.55),
-        opacity: 0.72,
-        filled: false,
-      });
+      drawLevelLine(canvas, ask, ASK_COLOR, { strokeWidth: Math.max(grid.hair, 0.55), opacity: 0.72 });
+      addTag(ask, ASK_COLOR, formatPrice(ask, digits), false);
     }
-    for (const { level, price } of viewport.drawnLevels) {
-      drawLevelLine(price, level.color, {
-        priceTag: level.priceText,
-        showHandle: true,
-        handleFraction: handleFraction(level.kind),
-      });
+    // The lines of positions and orders seldom move while the quotes do: many of them are drawn as one
+    // layer, which the canvas may keep from the frame before.
+    const levels = viewport.drawnLevels;
+    const pendingLevels = viewport.drawnPendingLevels;
+    const drawLevels = (target: DrawingCanvas) => {
+      for (const { level, price } of levels) {
+        drawLevelLine(target, price, level.color, {
+          showHandle: true,
+          handleFraction: handleFraction(level.kind),
+        });
+      }
+      for (const { level, price } of pendingLevels) {
+        drawLevelLine(target, price, level.color, {
+          showHandle: true,
+          handleFraction: handleFraction(level.kind),
+          dashed: true,
+        });
+      }
+    };
+    if (levels.length + pendingLevels.length >= KEPT_LAYER_MINIMUM) {
+      canvas.layer("levels", this.levelLayerKey(grid), drawLevels, this.levelLayerArea(grid));
+    } else {
+      drawLevels(canvas);
     }
-    for (const { level, price } of viewport.drawnPendingLevels) {
-      drawLevelLine(price, level.color, {
-        priceTag: level.priceText,
-        showHandle: true,
-        handleFraction: handleFraction(level.kind),
-        dashed: true,
-      });
-    }
+    for (const { level, price } of levels) addTag(price, level.color, level.priceText, true);
+    for (const { level, price } of pendingLevels) addTag(price, level.color, level.priceText, true);
 
     this.drawAxisPriceTags(canvas, plot, grid, tags, size.height);
     this.paintTimeLabels(canvas, viewport, labelStyle);
+  }
+
+  /**
+   * The rows the level lines and their handles take, across the plot: the layer copied into each picture
+   * covers only them.
+   */
+  private levelLayerArea(grid: PixelGrid): LayerArea {
+    const { viewport } = this.fields;
+    const { plot } = viewport;
+    let top = Number.POSITIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const { price } of [...viewport.drawnLevels, ...viewport.drawnPendingLevels]) {
+      const y = grid.pixel(viewport.y(price));
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+    // A handle reaches its radius and half its ring's width past its line; antialiasing a pixel more.
+    const reach = HANDLE_RADIUS + 2;
+    top = Math.max(plot.top, top) - reach;
+    bottom = Math.min(plot.bottom, bottom) + reach;
+    return { left: plot.left - 2, top, width: plot.width + 4, height: Math.max(0, bottom - top) };
+  }
+
+  /** Everything the layer of level lines depends on: the plot, the theme, and each line's row, colour and kind. */
+  private levelLayerKey(grid: PixelGrid): string {
+    const { viewport, dark } = this.fields;
+    const { plot } = viewport;
+    const parts = [`${plot.left},${plot.top},${plot.right},${plot.bottom},${grid.ratio},${dark}`];
+    for (const { level, price } of viewport.drawnLevels) {
+      parts.push(`${grid.pixel(viewport.y(price))},${level.color},${level.kind}`);
+    }
+    parts.push("pending");
+    for (const { level, price } of viewport.drawnPendingLevels) {
+      parts.push(`${grid.pixel(viewport.y(price))},${level.color},${level.kind}`);
+    }
+    return parts.join(";");
   }
 
   private paintGrid(
@@ -222,8 +280,8 @@ export class CandlestickPainter {
     canvas.strokeSegments(segments, paint, strokeWidth);
     if (showHandle) {
       const x = grid.pixel(plot.left + plot.width * handleFraction);
-      canvas.fillCircle(x, y, 3.75, this.fields.dark ? cssColor(0xff020a11) : cssColor(0xffffffff));
-      canvas.strokeCircle(x, y, 3.75, cssColor(color, 0.96), Math.max(grid.hair, 1.1));
+      canvas.fillCircle(x, y, HANDLE_RADIUS, this.fields.dark ? cssColor(0xff020a11) : cssColor(0xffffffff));
+      canvas.strokeCircle(x, y, HANDLE_RADIUS, cssColor(color, 0.96), Math.max(grid.hair, 1.1));
     }
   }
 
@@ -236,14 +294,58 @@ export class CandlestickPainter {
   ): void {
     const background = cssColor(this.fields.dark ? 0xff010407 : 0xfff8fbfd);
     const connectorWidth = grid.width(Math.max(grid.hair, 0.7));
-    for (const { tag, top, connector } of stackAxisTags(tags, plot.top, plot.bottom)) {
-      if (connector) {
-        canvas.strokeSegments(
-          [plot.right - 3, tag.y, plot.right + 1, top + AXIS_TAG_HEIGHT / 2],
-          cssColor(tag.color, 0.82),
-          connectorWidth,
-        );
+    const placed = stackAxisTags(tags, plot.top, plot.bottom);
+    // A crowded stack's connectors run side by side up the axis's edge, hundreds of them, each stroked on
+    // its own in the stack's order, so that where they cross each one's colour shows over those before it.
+    // The tags of the quotes move with every quote; the runs of other connectors between them are kept as
+    // layers over the axis's edge, which the canvas may keep from the frame before.
+    const area = { left: plot.right - 8, top: 0, width: 14, height };
+    let run: PlacedAxisTag[] = [];
+    let runs = 0;
+    const segments: number[] = [];
+    const stroke = (target: DrawingCanvas, { tag, top }: PlacedAxisTag) => {
+      segments.length = 0;
+      addConnector(
+        segments,
+        plot.right - 3,
+        tag.y,
+        plot.right + 1,
+        top + AXIS_TAG_HEIGHT / 2,
+        height,
+        connectorWidth,
+      );
+      target.strokeSegments(segments, cssColor(tag.color, 0.82), connectorWidth);
+    };
+    const flush = () => {
+      if (run.length === 0) return;
+      const kept = run;
+      run = [];
+      if (kept.length < KEPT_LAYER_MINIMUM) {
+        for (const placedTag of kept) stroke(canvas, placedTag);
+        return;
       }
+      const key = kept.map(({ tag, top }) => `${tag.y},${top},${tag.color}`).join(";");
+      canvas.layer(
+        `connectors-${runs}`,
+        `${connectorWidth};${height};${plot.right};${key}`,
+        (layer) => {
+          for (const placedTag of kept) stroke(layer, placedTag);
+        },
+        area,
+      );
+      runs += 1;
+    };
+    for (const placedTag of placed) {
+      if (!placedTag.connector) continue;
+      if (placedTag.tag.filled) {
+        run.push(placedTag);
+      } else {
+        flush();
+        stroke(canvas, placedTag);
+      }
+    }
+    flush();
+    for (const { tag, top } of placed) {
       if (!axisTagShows(top, height)) continue;
       const style: ChartTextStyle = {
         size: 8,
@@ -281,4 +383,32 @@ function handleFraction(kind: string): number {
   if (kind === "TP") return 0.31;
   if (kind === "SL") return 0.61;
   return 0.46;
+}
+
+/**
+ * Adds the connector from its line at (x1, y1) to its tag at (x2, y2), cut where it leaves a canvas `height`
+ * tall by more than its `width`: a tag of a crowded stack can sit thousands of pixels above the canvas, and
+ * the part of its connector out there shows nothing.
+ */
+function addConnector(
+  segments: number[],
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  height: number,
+  width: number,
+): void {
+  const above = -width;
+  const below = height + width;
+  let endX = x2;
+  let endY = y2;
+  if (y2 < above && y1 >= above) {
+    endX = x1 + ((x2 - x1) * (above - y1)) / (y2 - y1);
+    endY = above;
+  } else if (y2 > below && y1 <= below) {
+    endX = x1 + ((x2 - x1) * (below - y1)) / (y2 - y1);
+    endY = below;
+  }
+  segments.push(x1, y1, endX, endY);
 }
