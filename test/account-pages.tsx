@@ -2,11 +2,13 @@ import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { QuilvoThemeMode } from "../src/app/app-preferences.ts";
 import { QuilvoApiIdentityGateway } from "../src/app/identity/identity-gateway.ts";
+import { identityGatewaySlot } from "../src/app/identity/identity-resources.ts";
 import type { QuilvoLocale } from "../src/app/localization/locale.ts";
 import { QuilvoRoute } from "../src/app/navigation/navigator.ts";
 import { QuilvoAccountServicesScope } from "../src/app/network/account-services.tsx";
 import { QuilvoApiClient } from "../src/app/network/api-client.ts";
 import { QuilvoMemorySessionStore, QuilvoSession } from "../src/app/network/session-store.ts";
+import { grant } from "../src/app/network/signed-in-scope.ts";
 import { QuilvoReferralContext } from "../src/app/referral/referral-context.ts";
 import { MemoryClipboard } from "../src/platform/clipboard.ts";
 import { MemorySecureStore } from "../src/platform/secure-store.ts";
@@ -14,10 +16,13 @@ import { RecordingUrlLauncher } from "../src/platform/url-launcher.ts";
 import { FakeClock, flushMicrotasks } from "./fake-clock.ts";
 import { FakeHttpConnection } from "./fake-http.ts";
 import { renderInApp, testPlatform } from "./render-in-app.tsx";
+import { signedInScope } from "./signed-in-scope.tsx";
 
 export interface PageOptions {
   locale?: QuilvoLocale;
   themeMode?: QuilvoThemeMode;
+  /** Draws the page in the signed-in scope, the identity gateway granted, as the shell's pages are. */
+  signedIn?: boolean;
 }
 
 export const TEST_API_BASE = "https://api.velanto.test";
@@ -51,16 +56,18 @@ export async function accountPagesWorld() {
     }));
 
   /** Draws the app's frame with `first` as the navigator's first page. */
-  const renderApp = (first: () => ReactNode, options: PageOptions = {}) =>
-    renderInApp(first, {
+  const renderApp = (first: () => ReactNode, { signedIn = false, ...options }: PageOptions = {}) => {
+    const scope = signedIn ? signedInScope({ clock, grants: [grant(identityGatewaySlot, gateway)] }) : null;
+    return renderInApp(first, {
       ...options,
       platform,
       wrap: (app) => (
         <QuilvoAccountServicesScope client={client} clipboard={clipboard}>
-          {app}
+          {scope ? scope.wrap(app) : app}
         </QuilvoAccountServicesScope>
       ),
     });
+  };
 
   /** Pushes `content` as a page over an empty first page; `closed` settles with what the page closes with. */
   const openPage = async (content: () => ReactNode, options: PageOptions = {}) => {

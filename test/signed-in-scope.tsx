@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { QuilvoCardGateway } from "../src/app/cards/card-operations.ts";
 import { cardGatewaySlot } from "../src/app/cards/cards-resources.ts";
+import type { QuilvoCopyGateway } from "../src/app/copy/copy-gateway.ts";
+import { copyGatewaySlot } from "../src/app/copy/copy-resources.ts";
 import type { QuilvoIdentityGateway } from "../src/app/identity/identity-gateway.ts";
 import { QuilvoHomeConfiguration } from "../src/app/identity/identity-records.ts";
 import {
@@ -12,6 +14,8 @@ import {
 import { QuilvoResourceLayer, type ResourceDefinition } from "../src/app/network/resource-layer.ts";
 import { type GatewayGrant, grant, QuilvoSignedInScope } from "../src/app/network/signed-in-scope.ts";
 import { QuilvoSignedInScopeProvider } from "../src/app/network/signed-in-scope-host.tsx";
+import type { QuilvoSupportGateway, SupportVoiceGateway } from "../src/app/support/support-gateway.ts";
+import { supportGatewaySlot } from "../src/app/support/support-resources.ts";
 import type { QuilvoTradingWorkspace } from "../src/app/trading/trading-workspace.ts";
 import type { QuilvoWalletGateway } from "../src/app/wallet/wallet-gateway.ts";
 import {
@@ -76,6 +80,17 @@ export function walletScope(
       ...(options.grants ?? []),
     ],
   });
+}
+
+/** The signed-in scope of a copy view, on a copy gateway (a fake's, which may answer only what the view asks). */
+export function copyScope(options: TestSessionOptions & { readonly copy: unknown }) {
+  return signedInScope({ ...options, grants: [grant(copyGatewaySlot, options.copy as QuilvoCopyGateway)] });
+}
+
+/** The signed-in scope of a support page, on a support gateway (a fake's, which may offer only the call). */
+export function supportScope(options: TestSessionOptions & { readonly support: unknown }) {
+  const support = options.support as QuilvoSupportGateway & SupportVoiceGateway;
+  return signedInScope({ ...options, grants: [grant(supportGatewaySlot, support)] });
 }
 
 /** The account workspaces a terminal puts into the layer, in order (null where it withdrew one). */

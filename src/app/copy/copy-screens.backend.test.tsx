@@ -10,7 +10,7 @@ import {
 import { DEFAULT_DEMO_EMAIL } from "../../../backend/customers.ts";
 import { FakeClock } from "../../../test/fake-clock.ts";
 import { renderInApp } from "../../../test/render-in-app.tsx";
-import { signedInScope } from "../../../test/signed-in-scope.tsx";
+import { copyScope, signedInScope } from "../../../test/signed-in-scope.tsx";
 import { MemorySecureStore } from "../../platform/secure-store.ts";
 import { QuilvoApiClient } from "../network/api-client.ts";
 import { QuilvoMemorySessionStore } from "../network/session-store.ts";
@@ -70,17 +70,16 @@ describe("the copy screens against the contract back end", () => {
     const { strategies } = await gateway.load();
     const strategy = strategies.find((entry) => entry.id === STEADY_MAJORS_ID);
     expect(strategy).toBeDefined();
-    const { navigator } = renderInApp(() => <p>Copy page</p>);
+    const { navigator } = renderInApp(() => <p>Copy page</p>, {
+      wrap: copyScope({ clock: new FakeClock(), copy: gateway }).wrap,
+    });
     let answer: string | undefined;
     act(() => {
-      void showCopySizeDialog(
-        navigator,
-        gateway,
-        DEMO_COPY_ACCOUNT_ID,
-        strategy as NonNullable<typeof strategy>,
-      ).then((multiplier) => {
-        answer = multiplier;
-      });
+      void showCopySizeDialog(navigator, DEMO_COPY_ACCOUNT_ID, strategy as NonNullable<typeof strategy>).then(
+        (multiplier) => {
+          answer = multiplier;
+        },
+      );
     });
     const user = userEvent.setup();
     const capital = screen.getByLabelText("Example capital · USD");
@@ -104,9 +103,9 @@ describe("the copy screens against the contract back end", () => {
 
   it("shows the demo copy account's report in the performance panel", async () => {
     const gateway = await signedInGateway();
-    renderInApp(() => (
-      <QuilvoCopyProductPanel gateway={gateway} id={DEMO_COPY_ACCOUNT_ID} facts={false} revision={0} />
-    ));
+    renderInApp(() => <QuilvoCopyProductPanel id={DEMO_COPY_ACCOUNT_ID} facts={false} revision={0} />, {
+      wrap: copyScope({ clock: new FakeClock(), copy: gateway }).wrap,
+    });
     expect(await screen.findByText("Equity · USD")).toBeInTheDocument();
     expect(screen.getByTestId("copy-panel-details")).toBeInTheDocument();
   });

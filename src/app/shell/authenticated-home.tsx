@@ -266,7 +266,6 @@ export function QuilvoAuthenticatedHome(props: QuilvoAuthenticatedHomeProps) {
   const openers = useShellPageOpeners({
     controller,
     navigator,
-    identityGateway,
     shellRoute: route,
     // The notification controller keeps the device-alert preferences.
     deviceAlerts: notifications,

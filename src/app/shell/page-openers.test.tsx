@@ -25,6 +25,7 @@ import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { useQuilvoPlatform } from "../app-platform.tsx";
 import { copyGatewaySlot, copyOwnedAccountsSlot } from "../copy/copy-resources.ts";
 import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
+import { identityGatewaySlot } from "../identity/identity-resources.ts";
 import { useQuilvoNavigator } from "../navigation/navigator-view.tsx";
 import { grant } from "../network/signed-in-scope.ts";
 import { usePublishedSignedInScope } from "../network/signed-in-scope-host.tsx";
@@ -100,6 +101,7 @@ function Harness({
         grant(walletGatewaySlot, walletGateway),
         grant(accountOpeningGatewaySlot, waitingGateway()),
         grant(supportGatewaySlot, supportGateway),
+        grant(identityGatewaySlot, identityGateway),
       ],
     }),
   );
@@ -107,7 +109,6 @@ function Harness({
   const openers = useShellPageOpeners({
     controller,
     navigator,
-    identityGateway,
     shellRoute: null,
     deviceAlerts: new QuilvoSessionDeviceAlerts(async () => true),
     notifications: idleNotificationController(),

@@ -4,7 +4,6 @@ import { useCardsAvailable, useQuilvoStrings } from "../app-scope.tsx";
 import type { QuilvoCardsPageProps } from "../cards/cards-page.tsx";
 import { QuilvoShellHeader, type QuilvoShellHeaderProps } from "../design/shell-header.tsx";
 import { useQuilvoSnackMessages } from "../design/snack-message-host.tsx";
-import type { QuilvoIdentityGateway } from "../identity/identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity/identity-records.ts";
 import type { QuilvoStrings } from "../localization/strings.ts";
 import { lazyPage } from "../navigation/lazy-page.ts";
@@ -180,7 +179,6 @@ function ShellFlowHeader({
 export interface QuilvoShellPageOpenerOptions {
   controller: QuilvoShellController;
   navigator: QuilvoNavigator;
-  identityGateway: QuilvoIdentityGateway;
   /** The shell's own route; none when the shell is the navigator's first page. */
   shellRoute: QuilvoRoute | null;
   deviceAlerts: QuilvoDeviceAlertSettings;
@@ -196,7 +194,6 @@ export interface QuilvoShellPageOpenerOptions {
 export function useShellPageOpeners({
   controller,
   navigator,
-  identityGateway,
   shellRoute,
   deviceAlerts,
   notifications,
@@ -269,14 +266,12 @@ export function useShellPageOpeners({
         ),
       openPhone: (profile) =>
         push(
-          QuilvoRoute.page(() => <QuilvoPhoneVerificationPage gateway={identityGateway} profile={profile} />),
+          QuilvoRoute.page(() => <QuilvoPhoneVerificationPage profile={profile} />),
           true,
         ),
       openAuthenticator: (profile) =>
         push(
-          QuilvoRoute.page(() => (
-            <QuilvoAuthenticatorSetupPage gateway={identityGateway} profile={profile} />
-          )),
+          QuilvoRoute.page(() => <QuilvoAuthenticatorSetupPage profile={profile} />),
           true,
         ),
       openAccountDeletion: () =>
@@ -590,18 +585,7 @@ export function useShellPageOpeners({
       flowHeader,
     };
     return openers;
-  }, [
-    controller,
-    navigator,
-    identityGateway,
-    opened,
-    shellRoute,
-    deviceAlerts,
-    notifications,
-    launcher,
-    productHost,
-    snacks,
-  ]);
+  }, [controller, navigator, opened, shellRoute, deviceAlerts, notifications, launcher, productHost, snacks]);
 }
 
 /** The own-account transfer the copy page opens for one of its accounts, titled "Transfer funds". */

@@ -204,7 +204,6 @@ export function useSupportChatFlow({
     if (now.human || now.pending || now.busy) return;
     if (!(await consent()) || !shown.current) return;
     const result = await openSupportVoiceCall(navigator, {
-      gateway,
       conversationId: controller.conversationId,
       assistantName: controller.snapshot.name,
       locale: languageCode,

@@ -1,10 +1,8 @@
 import { lazyPage } from "../navigation/lazy-page.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../navigation/navigator.ts";
-import type { SupportVoiceGateway } from "./support-gateway.ts";
 
 /** What the voice call needs of the chat it was started from. */
 export interface QuilvoSupportCallOptions {
-  readonly gateway: SupportVoiceGateway;
   readonly conversationId: string;
   readonly assistantName: string;
   readonly locale: "en" | "ar";
@@ -27,7 +25,6 @@ export async function openSupportVoiceCall(
   const result = await navigator.push<string>(
     QuilvoRoute.page(() => (
       <QuilvoSupportCallPage
-        gateway={options.gateway}
         conversationId={options.conversationId}
         assistantName={options.assistantName}
         locale={options.locale}

@@ -3,7 +3,6 @@ import { Button } from "../../design/button.tsx";
 import { CopyIcon } from "../../design/icons.tsx";
 import { useQuilvoNavigator } from "../../navigation/navigator-view.tsx";
 import { openCopyActivityPage } from "../activity/copy-activity-page.tsx";
-import type { QuilvoCopyGateway } from "../copy-gateway.ts";
 import { ExploreIcon, SwapIcon } from "../copy-icons.tsx";
 import type { QuilvoCopyMandate, QuilvoCopyStrategy } from "../copy-state-records.ts";
 import { copyTermsSupported, copyUsesVelanto } from "../copy-terms.ts";
@@ -16,7 +15,6 @@ import { copyCustomerDescription, copyStateLabel, copyStrategyName } from "./cop
 interface SectionProps {
   controller: CopyPageController;
   state: CopyPageSnapshot;
-  gateway: QuilvoCopyGateway;
 }
 
 /** The one button of a strategy: to the customer's own strategy, to their live copying, or to follow it. */
@@ -65,7 +63,7 @@ function CopyStrategyButton({
 }
 
 /** Explore: the follower journey at its first step and every published strategy with its facts. */
-export function CopyExploreSection({ controller, state, gateway }: SectionProps) {
+export function CopyExploreSection({ controller, state }: SectionProps) {
   const strings = useQuilvoStrings();
   const strategies = state.snapshot?.strategies ?? [];
   return (
@@ -93,7 +91,6 @@ export function CopyExploreSection({ controller, state, gateway }: SectionProps)
             </p>
             <QuilvoCopyProductPanel
               key={`facts:${strategy.id}`}
-              gateway={gateway}
               id={strategy.id}
               facts
               revision={state.revision}
@@ -114,7 +111,7 @@ function CopyActions({ children }: { children: React.ReactNode }) {
 }
 
 /** My copying: the copy accounts still without a mandate, then every mandate with its report and actions. */
-export function CopyMineSection({ controller, state, gateway }: SectionProps) {
+export function CopyMineSection({ controller, state }: SectionProps) {
   const strings = useQuilvoStrings();
   const snapshot = state.snapshot;
   if (snapshot === null) return null;
@@ -164,24 +161,13 @@ export function CopyMineSection({ controller, state, gateway }: SectionProps) {
         </CopyCard>
       ))}
       {snapshot.mandates.map((mandate) => (
-        <CopyMandateCard
-          key={mandate.generation}
-          mandate={mandate}
-          controller={controller}
-          state={state}
-          gateway={gateway}
-        />
+        <CopyMandateCard key={mandate.generation} mandate={mandate} controller={controller} state={state} />
       ))}
     </>
   );
 }
 
-function CopyMandateCard({
-  mandate,
-  controller,
-  state,
-  gateway,
-}: SectionProps & { mandate: QuilvoCopyMandate }) {
+function CopyMandateCard({ mandate, controller, state }: SectionProps & { mandate: QuilvoCopyMandate }) {
   const strings = useQuilvoStrings();
   const navigator = useQuilvoNavigator();
   const idle = controller.idle;
@@ -203,7 +189,6 @@ function CopyMandateCard({
       <CopyBalance accountId={mandate.accountId} state={state} />
       <QuilvoCopyProductPanel
         key={`report:${mandate.generation}:${mandate.version}`}
-        gateway={gateway}
         id={mandate.accountId}
         facts={false}
         revision={state.revision}

@@ -61,7 +61,7 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
         dialogs: {
           terms: (provider, termsId) => showCopyTermsDialog(navigator, provider, termsId),
           confirm: (kind) => showCopyConfirmation(navigator, kind),
-          size: (accountId, strategy) => showCopySizeDialog(navigator, gateway, accountId, strategy),
+          size: (accountId, strategy) => showCopySizeDialog(navigator, accountId, strategy),
           risk: () => showCopyRiskDialog(navigator),
         },
       }),
@@ -141,9 +141,9 @@ export function QuilvoCopyPage(props: QuilvoCopyPageProps) {
           ) : null}
           {state.snapshot !== null ? (
             state.section === 0 ? (
-              <CopyExploreSection controller={controller} state={state} gateway={gateway} />
+              <CopyExploreSection controller={controller} state={state} />
             ) : state.section === 1 ? (
-              <CopyMineSection controller={controller} state={state} gateway={gateway} />
+              <CopyMineSection controller={controller} state={state} />
             ) : (
               <CopyLeaderSection controller={controller} state={state} />
             )

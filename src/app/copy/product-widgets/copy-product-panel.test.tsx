@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../../../../test/fake-clock.ts";
+import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import {
   copyAccountId,
   factsData,
@@ -13,6 +13,7 @@ import {
 } from "../../../../test/fixtures/copy/copy-fixtures.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
+import { copyScope } from "../../../../test/signed-in-scope.tsx";
 import { jsonNumber } from "../../network/json.ts";
 import { QuilvoCopyPerformance } from "../copy-product-records.ts";
 import { copyExecutionPrice, copyFigure } from "./copy-figures.ts";
@@ -60,22 +61,28 @@ describe("copyExecutionPrice", () => {
   });
 });
 
+type PanelProps = Omit<CopyPanelSubject, "gateway">;
+
 interface PanelHandle {
-  set: (props: CopyPanelSubject) => void;
+  set: (props: PanelProps) => void;
 }
 
 /** The panel under a parent whose state the test sets, as the page's rebuilds would. */
-function PanelHost({ initial, handle }: { initial: CopyPanelSubject; handle: PanelHandle }) {
+function PanelHost({ initial, handle }: { initial: PanelProps; handle: PanelHandle }) {
   const [current, set] = useState(initial);
   handle.set = set;
   return <QuilvoCopyProductPanel {...current} />;
 }
 
-function drawPanel(initial: CopyPanelSubject, locale: "en" | "ar" = "en") {
+/** The panel in a signed-in scope whose copy gateway is the subject's. */
+function drawPanel({ gateway, ...initial }: CopyPanelSubject, locale: "en" | "ar" = "en") {
   const handle: PanelHandle = { set: () => {} };
   let props = initial;
-  const view = renderInApp(() => <PanelHost initial={initial} handle={handle} />, { locale });
-  const redraw = (next: Partial<CopyPanelSubject>) => {
+  const view = renderInApp(() => <PanelHost initial={initial} handle={handle} />, {
+    locale,
+    wrap: copyScope({ clock: new FakeClock(), copy: gateway }).wrap,
+  });
+  const redraw = (next: Partial<PanelProps>) => {
     props = { ...props, ...next };
     act(() => handle.set(props));
   };

@@ -5,9 +5,11 @@ import { ChevronDownIcon } from "../../design/icons.tsx";
 import { quilvoMediumDate, quilvoTimeOfDay } from "../../formatting/local-time.ts";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, member } from "../../network/json.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import { copyTime } from "../copy-contract.ts";
 import type { QuilvoCopyPerformance } from "../copy-product-records.ts";
+import { copyGatewaySlot } from "../copy-resources.ts";
 import { copyExecutionPrice, copyFigure, hasCopyFigure } from "./copy-figures.ts";
 import { CopyPanelController, type CopyPanelSubject } from "./copy-panel-controller.ts";
 import "./copy-widgets.css";
@@ -16,8 +18,9 @@ import "./copy-widgets.css";
  * The measured performance of copy trading: a strategy's public facts (`facts`) or the report of the
  * follower's copy account. It loads its own figures and loads them again whenever `revision` changes.
  */
-export function QuilvoCopyProductPanel({ gateway, id, facts, revision }: CopyPanelSubject) {
+export function QuilvoCopyProductPanel({ id, facts, revision }: Omit<CopyPanelSubject, "gateway">) {
   const strings = useQuilvoStrings();
+  const gateway = useSignedInScope().gateway(copyGatewaySlot);
   const controller = useController(() => new CopyPanelController({ gateway, id, facts, revision }));
   useEffect(() => {
     controller.update({ gateway, id, facts, revision });

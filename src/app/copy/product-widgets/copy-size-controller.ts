@@ -108,4 +108,8 @@ export class CopySizeController extends PageController<CopySizeState> {
     this.stamp += 1;
     this.state.close();
   }
+
+  override dispose(): void {
+    this.close();
+  }
 }

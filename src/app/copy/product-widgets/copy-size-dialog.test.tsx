@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../../../../test/fake-clock.ts";
+import { FakeClock, flushMicrotasks } from "../../../../test/fake-clock.ts";
 import {
   copyAccountId,
   previewData,
@@ -11,6 +11,7 @@ import {
 } from "../../../../test/fixtures/copy/copy-fixtures.ts";
 import { json } from "../../../../test/fixtures/trading/trading-fixtures.ts";
 import { renderInApp } from "../../../../test/render-in-app.tsx";
+import { copyScope } from "../../../../test/signed-in-scope.tsx";
 import { QuilvoCopyPreview } from "../copy-product-records.ts";
 import { QuilvoCopyStrategy } from "../copy-state-records.ts";
 import { CopySizeController } from "./copy-size-controller.ts";
@@ -37,11 +38,14 @@ function deferred<T>() {
 }
 
 function openDialog(preview: (...args: string[]) => Promise<QuilvoCopyPreview>, locale: "en" | "ar" = "en") {
-  const { navigator } = renderInApp(() => <p>Copy page</p>, { locale });
   const gateway = { preview: vi.fn(preview) };
+  const { navigator } = renderInApp(() => <p>Copy page</p>, {
+    locale,
+    wrap: copyScope({ clock: new FakeClock(), copy: gateway }).wrap,
+  });
   const outcome: { done: boolean; multiplier: string | undefined } = { done: false, multiplier: undefined };
   act(() => {
-    void showCopySizeDialog(navigator, gateway, copyAccountId, strategy).then((multiplier) => {
+    void showCopySizeDialog(navigator, copyAccountId, strategy).then((multiplier) => {
       outcome.done = true;
       outcome.multiplier = multiplier;
     });

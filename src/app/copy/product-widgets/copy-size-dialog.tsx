@@ -3,9 +3,10 @@ import { Button } from "../../design/button.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { type QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
 import { isJsonObject, member } from "../../network/json.ts";
-import { useSnapshot } from "../../store.ts";
-import type { QuilvoCopyGateway } from "../copy-gateway.ts";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
+import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoCopyPreview } from "../copy-product-records.ts";
+import { copyGatewaySlot } from "../copy-resources.ts";
 import type { QuilvoCopyStrategy } from "../copy-state-records.ts";
 import { CopyDialogField } from "./copy-dialog-field.tsx";
 import { CopySizeController, copyCapitalAccepted, copyMultiplierChoices } from "./copy-size-controller.ts";
@@ -16,17 +17,16 @@ import "./copy-widgets.css";
  * a past trade at that size. Answers the multiplier text for "Prepare copying", or nothing for "Cancel", a
  * tap outside or Back.
  */
-export async function showCopySizeDialog(
+export function showCopySizeDialog(
   navigator: QuilvoNavigator,
-  gateway: Pick<QuilvoCopyGateway, "preview">,
   accountId: string,
   strategy: QuilvoCopyStrategy,
 ): Promise<string | undefined> {
-  const controller = new CopySizeController(gateway, accountId, strategy.id);
   const route: QuilvoRoute<string> = QuilvoRoute.dialog(
     () => (
-      <CopySizeDialog
-        controller={controller}
+      <CopySizeRoute
+        accountId={accountId}
+        strategyId={strategy.id}
         onClose={(multiplier) => {
           if (navigator.isCurrent(route)) navigator.pop(multiplier);
         }}
@@ -34,11 +34,22 @@ export async function showCopySizeDialog(
     ),
     { labelledBy: "copy-size-title" },
   );
-  try {
-    return await navigator.push(route);
-  } finally {
-    controller.close();
-  }
+  return navigator.push(route);
+}
+
+/** The dialog with its controller, on the copy gateway of the signed-in scope; it closes with the dialog. */
+function CopySizeRoute({
+  accountId,
+  strategyId,
+  onClose,
+}: {
+  accountId: string;
+  strategyId: string;
+  onClose: (multiplier: string | undefined) => void;
+}) {
+  const gateway = useSignedInScope().gateway(copyGatewaySlot);
+  const controller = useController(() => new CopySizeController(gateway, accountId, strategyId));
+  return <CopySizeDialog controller={controller} onClose={onClose} />;
 }
 
 /** The values of a preview's sample line exactly as the back end sent them, or none without a sample. */

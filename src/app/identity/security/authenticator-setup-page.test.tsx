@@ -17,9 +17,9 @@ async function openAuthenticatorPage({ twoFactor = false, app = true } = {}) {
     email: "ada@example.com",
     twoFactor: { enabled: twoFactor },
   });
-  const page = await world.openPage(() => (
-    <QuilvoAuthenticatorSetupPage gateway={world.gateway} profile={profile} />
-  ));
+  const page = await world.openPage(() => <QuilvoAuthenticatorSetupPage profile={profile} />, {
+    signedIn: true,
+  });
   await world.settle();
   const user = userEvent.setup({ advanceTimers: (ms) => void world.clock.advance(ms) });
   return { ...world, ...page, user };

@@ -8,9 +8,10 @@ import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoClipboard } from "../../network/account-services.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity-records.ts";
+import { identityGatewaySlot } from "../identity-resources.ts";
 import { IdentityPrimaryButton, releaseFocus } from "../kit/identity-kit.tsx";
 import {
   type AuthenticatorFailure,
@@ -26,7 +27,6 @@ import {
 } from "./secure-flow.tsx";
 
 export interface QuilvoAuthenticatorSetupPageProps {
-  gateway: QuilvoIdentityGateway;
   /** Its two-factor flag decides whether an app is linked for the first time or replaced. */
   profile: QuilvoAccountProfile | null;
 }
@@ -257,8 +257,9 @@ function RecoveryStep({
  * image, confirms a code from the app, then shows the recovery codes once. Closes with true from "Finish
  * secure setup".
  */
-export function QuilvoAuthenticatorSetupPage({ gateway, profile }: QuilvoAuthenticatorSetupPageProps) {
+export function QuilvoAuthenticatorSetupPage({ profile }: QuilvoAuthenticatorSetupPageProps) {
   const strings = useQuilvoStrings();
+  const gateway = useSignedInScope().gateway(identityGatewaySlot);
   const close = useCloseOwnPage();
   const controller = useController(
     () => new AuthenticatorSetupController(gateway, profile?.twoFactorEnabled === true),

@@ -8,12 +8,10 @@ import { QuilvoPhoneVerificationPage } from "./phone-verification-page.tsx";
 async function openPhonePage(phone = "", locale: "en" | "ar" = "en") {
   const world = await accountPagesWorld();
   const profile = QuilvoAccountProfile.fromJson({ id: "u-1", email: "ada@example.com", phone });
-  const page = await world.openPage(
-    () => <QuilvoPhoneVerificationPage gateway={world.gateway} profile={profile} />,
-    {
-      locale,
-    },
-  );
+  const page = await world.openPage(() => <QuilvoPhoneVerificationPage profile={profile} />, {
+    locale,
+    signedIn: true,
+  });
   // The clock is fake, so user-event must not wait on real timers.
   const user = userEvent.setup({ advanceTimers: (ms) => void world.clock.advance(ms) });
   return { ...world, ...page, user };

@@ -2,9 +2,10 @@ import { useQuilvoPlatform } from "../../app-platform.tsx";
 import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { PhoneIcon, SmsIcon } from "../../design/icons.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoIdentityGateway } from "../identity-gateway.ts";
 import type { QuilvoAccountProfile } from "../identity-records.ts";
+import { identityGatewaySlot } from "../identity-resources.ts";
 import { IdentityPrimaryButton, releaseFocus } from "../kit/identity-kit.tsx";
 import { PHONE_INPUT_MAX_LENGTH, PhoneVerificationController } from "./phone-verification-controller.ts";
 import {
@@ -16,7 +17,6 @@ import {
 } from "./secure-flow.tsx";
 
 export interface QuilvoPhoneVerificationPageProps {
-  gateway: QuilvoIdentityGateway;
   /** Only its phone is read, to fill the number in. */
   profile: QuilvoAccountProfile | null;
 }
@@ -37,8 +37,9 @@ function Destination({ phone }: { phone: string }) {
  * Proves that the customer owns a mobile number: sends a six-digit code by text message and confirms it.
  * Closes with true once the number is verified.
  */
-export function QuilvoPhoneVerificationPage({ gateway, profile }: QuilvoPhoneVerificationPageProps) {
+export function QuilvoPhoneVerificationPage({ profile }: QuilvoPhoneVerificationPageProps) {
   const strings = useQuilvoStrings();
+  const gateway = useSignedInScope().gateway(identityGatewaySlot);
   const { clock } = useQuilvoPlatform();
   const close = useCloseOwnPage();
   const controller = useController(

@@ -3,10 +3,11 @@ import { Button } from "../../design/button.tsx";
 import { ErrorOutlineIcon } from "../../design/icons.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData } from "../referral-contract.ts";
 import type { QuilvoReferralCalculatorResult } from "../referral-program-contract.ts";
+import { referralGatewaySlot } from "../referral-resources.ts";
 import {
   levelMaximum,
   maximumAverageLots,
@@ -19,14 +20,9 @@ import { humanize } from "./referral-text.ts";
 import { EmptyTab, Ltr, Notice, TabList } from "./referral-views.tsx";
 import { RevenueSharingCard } from "./revenue-sharing-card.tsx";
 
-export function CalculatorTab({
-  data,
-  gateway,
-}: {
-  data: QuilvoReferralCenterData;
-  gateway: QuilvoReferralProgramGateway;
-}) {
+export function CalculatorTab({ data }: { data: QuilvoReferralCenterData }) {
   const strings = useQuilvoStrings();
+  const gateway = useSignedInScope().gateway(referralGatewaySlot);
   const calculator = useController(() => new ReferralCalculator(data, gateway));
   const state = useSnapshot(calculator);
 

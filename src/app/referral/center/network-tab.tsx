@@ -2,21 +2,17 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { Spinner } from "../../design/spinner.tsx";
 import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import type { QuilvoReferralProgramGateway } from "../referral-cash-contract.ts";
 import type { QuilvoReferralCenterData, QuilvoReferralNetworkMember } from "../referral-contract.ts";
+import { referralGatewaySlot } from "../referral-resources.ts";
 import { ReferralNetworkPager } from "./network-pager.ts";
 import { HubIcon, PeopleIcon } from "./referral-icons.tsx";
 import { EmptyTab, Ltr, TabList } from "./referral-views.tsx";
 
-export function NetworkTab({
-  data,
-  gateway,
-}: {
-  data: QuilvoReferralCenterData;
-  gateway: QuilvoReferralProgramGateway;
-}) {
+export function NetworkTab({ data }: { data: QuilvoReferralCenterData }) {
   const strings = useQuilvoStrings();
+  const gateway = useSignedInScope().gateway(referralGatewaySlot);
   // A new first page (a reload of the centre) starts the pages again.
   // A new first page of the network starts a new pager.
   const pager = useController(() => new ReferralNetworkPager(data.network, gateway), [data.network]);

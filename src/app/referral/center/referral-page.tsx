@@ -137,7 +137,6 @@ export function QuilvoReferralPage({
           // Every load builds the tabs anew: the network's extra pages and the scenario start again.
           key={revision}
           data={load.data}
-          gateway={gateway}
           cashStore={cashStore}
           onReload={reload}
           onCopy={() => void copy(link)}
@@ -177,14 +176,12 @@ const networkTab = 2;
 
 function ReferralCenter({
   data,
-  gateway,
   cashStore,
   onReload,
   onCopy,
   onShare,
 }: {
   data: QuilvoReferralCenterData;
-  gateway: QuilvoReferralPageGateway;
   cashStore: SecureKeyValueStore | undefined;
   onReload: () => void;
   onCopy: () => void;
@@ -219,7 +216,7 @@ function ReferralCenter({
       view = <RanksTab data={data} />;
       break;
     case 2:
-      view = <NetworkTab data={data} gateway={gateway} />;
+      view = <NetworkTab data={data} />;
       break;
     case 3:
       view = <EarningsTab data={data} onReload={onReload} cashStore={cashStore} />;
@@ -228,7 +225,7 @@ function ReferralCenter({
       view = <RewardsTab data={data} />;
       break;
     case 5:
-      view = <CalculatorTab data={data} gateway={gateway} />;
+      view = <CalculatorTab data={data} />;
       break;
     case 6:
       view = <ActivityTab data={data} />;

@@ -9,6 +9,7 @@ import {
   ScriptedSpeechDetector,
 } from "../../../../test/fake-voice-call.ts";
 import { renderInApp, testPlatform } from "../../../../test/render-in-app.tsx";
+import { supportScope } from "../../../../test/signed-in-scope.tsx";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import type { QuilvoLocale } from "../../localization/locale.ts";
 import { QuilvoNavigator, QuilvoRoute } from "../../navigation/navigator.ts";
@@ -26,13 +27,17 @@ async function openCall({
   const gateway = new FakeVoiceGateway();
   arrange(parts, gateway);
   const navigator = new QuilvoNavigator(QuilvoRoute.page(() => <p>chat</p>));
-  renderInApp(() => null, { navigator, platform: testPlatform(clock, { lifecycle }), locale });
+  renderInApp(() => null, {
+    navigator,
+    platform: testPlatform(clock, { lifecycle }),
+    locale,
+    wrap: supportScope({ clock, lifecycle, support: gateway }).wrap,
+  });
   let result: Promise<QuilvoSupportCallResult | undefined> = Promise.resolve(undefined);
   act(() => {
     result = navigator.push(
       QuilvoRoute.page<QuilvoSupportCallResult>(() => (
         <QuilvoSupportCallPage
-          gateway={gateway}
           conversationId="conv-1"
           assistantName="Miravi"
           locale={locale === "ar" ? "ar" : "en"}

@@ -8,7 +8,9 @@ import { PageBar } from "../../design/page-header.tsx";
 import { QuilvoViewportScrollView } from "../../design/viewport-scroll-view.tsx";
 import type { QuilvoStrings } from "../../localization/strings.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
+import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
+import { supportGatewaySlot } from "../support-resources.ts";
 import { NativeSupportCallAudio, type SupportCallAudio } from "./call-audio.ts";
 import {
   EqualizerIcon,
@@ -18,7 +20,6 @@ import {
   SparkleIcon,
   SupportAgentIcon,
 } from "./voice-call-icons.tsx";
-import type { SupportVoiceGateway } from "./voice-connection.ts";
 import {
   type SupportCallSnapshot,
   SupportVoiceController,
@@ -30,7 +31,6 @@ import "./voice-call.css";
 export type QuilvoSupportCallResult = "HANDOFF" | "UNAUTHORIZED";
 
 export interface QuilvoSupportCallPageProps {
-  gateway: SupportVoiceGateway;
   conversationId: string;
   /** The assistant's display name. */
   assistantName: string;
@@ -95,7 +95,6 @@ export function voiceCallElapsed(seconds: number): string {
  * to the conversation. The call stops when the page closes or the app leaves the foreground.
  */
 export function QuilvoSupportCallPage({
-  gateway,
   conversationId,
   assistantName,
   locale,
@@ -107,6 +106,7 @@ export function QuilvoSupportCallPage({
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const { lifecycle, clock } = useQuilvoPlatform();
+  const gateway = useSignedInScope().gateway(supportGatewaySlot);
   // The call starts once, with the page's first values; it stops when the app leaves the foreground.
   const call = useController(
     () => new SupportVoiceController(createAudio(), gateway, { clock, ...callOptions }),

@@ -3,10 +3,8 @@ import { useQuilvoStrings } from "../../app-scope.tsx";
 import { Button } from "../../design/button.tsx";
 import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
-import {
-  type DepositDestinationGateway,
-  QuilvoDepositDestinationController,
-} from "./deposit-destination-controller.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
+import { QuilvoDepositDestinationController } from "./deposit-destination-controller.ts";
 import { fundingAccountLabel } from "./deposit-funding-status.ts";
 import { QuilvoFundingAccountSelect, useArabicAccountNames } from "./funding-account-select.tsx";
 import "./deposit.css";
@@ -16,18 +14,13 @@ import "./deposit.css";
  * current rate into the chosen live trading account, or stay where they land when it is off. The page
  * keys the panel by the address id, so a new address gets a fresh panel.
  */
-export function QuilvoDepositDestinationPanel({
-  gateway,
-  addressId,
-}: {
-  gateway: DepositDestinationGateway;
-  addressId: string;
-}) {
+export function QuilvoDepositDestinationPanel({ addressId }: { addressId: string }) {
   const strings = useQuilvoStrings();
   const arabic = useArabicAccountNames();
-  const { resources } = useSignedInScope();
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(walletGatewaySlot);
   const controller = useController(
-    () => new QuilvoDepositDestinationController(gateway, addressId, resources),
+    () => new QuilvoDepositDestinationController(gateway, addressId, scope.resources),
   );
   const state = useSnapshot(controller);
   const { accounts, selectedAccount, loaded, saving, failed, pendingChange } = state;

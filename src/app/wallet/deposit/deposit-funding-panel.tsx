@@ -6,11 +6,11 @@ import { QuilvoSurfaceCard } from "../../design/surface-card.tsx";
 import { quilvoDisplayMoney } from "../../formatting/display-money.ts";
 import { quilvoDisplayDecimal } from "../../formatting/exact-decimal.ts";
 import { useQuilvoNavigator, useQuilvoRoute } from "../../navigation/navigator-view.tsx";
-import type { RequestIdJournal } from "../../network/request-id-journal.ts";
 import { useSignedInScope } from "../../network/signed-in-scope-host.tsx";
 import { useController, useSnapshot } from "../../store.ts";
 import type { QuilvoFundingDeposit } from "../wallet-records.ts";
-import { type DepositFundingGateway, QuilvoDepositFundingController } from "./deposit-funding-controller.ts";
+import { walletGatewaySlot } from "../wallet-resources.ts";
+import { QuilvoDepositFundingController } from "./deposit-funding-controller.ts";
 import { depositStatusText, fundingAccountLabel } from "./deposit-funding-status.ts";
 import { QuilvoFundingAccountSelect, useArabicAccountNames } from "./funding-account-select.tsx";
 import "./deposit.css";
@@ -27,31 +27,24 @@ function passesFilter(deposit: QuilvoFundingDeposit, filter: string): boolean {
  * account deposits on they went where their address sends them and the list is read-only, with a filter
  * by destination; otherwise a fundable deposit can be converted into a live trading account here.
  */
-export function QuilvoDepositFundingPanel({
-  accountDepositsEnabled,
-  gateway,
-  journal,
-}: {
-  accountDepositsEnabled: boolean;
-  gateway: DepositFundingGateway;
-  /** Where the funding requests' ids are kept; the page's lifetime when none is given. */
-  journal?: RequestIdJournal;
-}) {
+export function QuilvoDepositFundingPanel({ accountDepositsEnabled }: { accountDepositsEnabled: boolean }) {
   const platform = useQuilvoPlatform();
   const navigator = useQuilvoNavigator();
   const route = useQuilvoRoute();
   const strings = useQuilvoStrings();
   const arabic = useArabicAccountNames();
-  const { resources } = useSignedInScope();
+  const scope = useSignedInScope();
+  const gateway = scope.gateway(walletGatewaySlot);
   const controller = useController(
     () =>
       new QuilvoDepositFundingController(
         gateway,
-        resources,
+        scope.resources,
         platform.clock,
         platform.lifecycle,
         () => route === null || navigator.isCurrent(route),
-        journal,
+        // Where the funding requests' ids are kept; without a journal they last as long as the page.
+        gateway.depositFunding,
       ),
   );
   const state = useSnapshot(controller);

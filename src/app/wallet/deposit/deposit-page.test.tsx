@@ -271,7 +271,7 @@ describe("the deposit list", () => {
     const gateway = fakeDepositGateway();
     gateway.loadFundingDeposits.mockResolvedValue([depositOf()]);
     gateway.loadEligibleProductionFundingAccounts.mockResolvedValue(accounts);
-    renderInApp(() => <QuilvoDepositFundingPanel accountDepositsEnabled={false} gateway={gateway} />, {
+    renderInApp(() => <QuilvoDepositFundingPanel accountDepositsEnabled={false} />, {
       platform: testPlatform(new FakeClock()),
       wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
     });
@@ -303,14 +303,11 @@ describe("the deposit list", () => {
     });
     const gateway = fakeDepositGateway();
     gateway.loadFundingDeposits.mockResolvedValue([depositOf()]);
-    renderInApp(
-      () => <QuilvoDepositFundingPanel accountDepositsEnabled={false} gateway={gateway} journal={journal} />,
-      {
-        platform: testPlatform(new FakeClock()),
-        locale: "ar",
-        wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
-      },
-    );
+    renderInApp(() => <QuilvoDepositFundingPanel accountDepositsEnabled={false} />, {
+      platform: testPlatform(new FakeClock()),
+      locale: "ar",
+      wrap: walletScope({ clock: new FakeClock(), wallet: { ...gateway, depositFunding: journal } }).wrap,
+    });
     await act(flushMicrotasks);
     expect(screen.getByTestId("deposit-funding-set-aside")).toHaveTextContent("تعذّرت قراءة طلب تمويل سابق");
     expect(screen.getByTestId(`deposit-funding-row-${depositOf().depositId}`)).toBeInTheDocument();
@@ -342,7 +339,7 @@ describe("the deposit destination panel", () => {
       fundingAccountOf("b"),
     ]);
     gateway.saveDepositInstruction.mockRejectedValueOnce(timedOut());
-    renderInApp(() => <QuilvoDepositDestinationPanel gateway={gateway} addressId={addressId} />, {
+    renderInApp(() => <QuilvoDepositDestinationPanel addressId={addressId} />, {
       wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
     });
     await act(flushMicrotasks);
@@ -368,7 +365,7 @@ describe("the deposit destination panel", () => {
   it("names an enabled account that is not eligible by the end of its id", async () => {
     const gateway = fakeDepositGateway();
     gateway.loadDepositInstruction.mockResolvedValue(instructionOf({ addressId, forexAccountId: idOf("c") }));
-    renderInApp(() => <QuilvoDepositDestinationPanel gateway={gateway} addressId={addressId} />, {
+    renderInApp(() => <QuilvoDepositDestinationPanel addressId={addressId} />, {
       wrap: walletScope({ clock: new FakeClock(), wallet: gateway }).wrap,
     });
     await act(flushMicrotasks);

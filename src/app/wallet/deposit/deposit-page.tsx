@@ -391,11 +391,7 @@ export function QuilvoDepositPage({ header, initialTradingAccountId = null }: Qu
         {address !== null ? (
           <>
             {!address.destinationFixed && address.currency === "USDT" && address.addressId !== null ? (
-              <QuilvoDepositDestinationPanel
-                key={address.addressId}
-                gateway={gateway}
-                addressId={address.addressId}
-              />
+              <QuilvoDepositDestinationPanel key={address.addressId} addressId={address.addressId} />
             ) : null}
             {address.destinationFixed && destination !== null ? (
               <div className="q-deposit-fixed" data-testid="deposit-fixed-destination">
@@ -406,11 +402,7 @@ export function QuilvoDepositPage({ header, initialTradingAccountId = null }: Qu
             <DepositAddressCard address={address} />
           </>
         ) : null}
-        <QuilvoDepositFundingPanel
-          accountDepositsEnabled={accountDeposits}
-          gateway={gateway}
-          journal={gateway.depositFunding}
-        />
+        <QuilvoDepositFundingPanel accountDepositsEnabled={accountDeposits} />
       </div>
     );
   } else {
