@@ -53,17 +53,9 @@ export const forexTrendLine = (
   clock: Clock,
   row: { readonly key: string; readonly account: QuilvoTradingAccount | null },
 ) =>
-  resource<QuilvoTrendLine>([...marketsKey, "trend", row.key], async () => {
-    let values: number[] = [];
-    try {
-      const history = await gateway.loadHistory(row.account, row.key, forexTrendCandles, forexTrendTimeframe);
-      values = finiteCloses(
-        history.candles.filter((candle) => candle.complete).map((candle) => candle.close),
-      );
-    } catch {
-      values = [];
-    }
-    return { values, readAt: clock.now() };
+  trendLine(row.key, clock, async () => {
+    const history = await gateway.loadHistory(row.account, row.key, forexTrendCandles, forexTrendTimeframe);
+    return history.candles.filter((candle) => candle.complete).map((candle) => candle.close);
   });
 
 /** A spot row's sparkline: the hourly closes of the last eight hours. A failed read gives an empty line. */
@@ -72,23 +64,30 @@ export const spotTrendLine = (
   clock: Clock,
   market: QuilvoSpotMarket,
 ) =>
-  resource<QuilvoTrendLine>([...marketsKey, "trend", spotRowKey(market.symbol)], async () => {
+  trendLine(spotRowKey(market.symbol), clock, async () => {
+    const to = clock.now();
+    const candles = await gateway.loadSpotCandles({
+      duration: spotTrendDurationMs,
+      from: to - spotTrendSpanMs,
+      interval: spotTrendInterval,
+      symbol: market.symbol,
+      to,
+    });
+    return candles.map((candle) => candle.close);
+  });
+
+/** A row's sparkline from the closes `read` gives; a failed read gives an empty line ("—"). */
+function trendLine(rowKey: string, clock: Clock, read: () => Promise<readonly (number | string)[]>) {
+  return resource<QuilvoTrendLine>([...marketsKey, "trend", rowKey], async () => {
     let values: number[] = [];
     try {
-      const to = clock.now();
-      const candles = await gateway.loadSpotCandles({
-        duration: spotTrendDurationMs,
-        from: to - spotTrendSpanMs,
-        interval: spotTrendInterval,
-        symbol: market.symbol,
-        to,
-      });
-      values = finiteCloses(candles.map((candle) => candle.close));
+      values = finiteCloses(await read());
     } catch {
       values = [];
     }
     return { values, readAt: clock.now() };
   });
+}
 
 /** The ticker of a spot row; a reply naming another pair fails the read. */
 export const marketsSpotTicker = (
