@@ -345,6 +345,70 @@ describe("the level layer", () => {
     fireEvent.pointerMove(grip(), { ...touch, clientY: 240 });
     expect(begin).toHaveBeenCalledWith(200, moved.viewport, moved.levels[0]);
   });
+
+  it("redraws a kept chip when its profit changes and taps it with the latest frame's level", () => {
+    const state = new TradingChartState(
+      {
+        candles,
+        digits: 5,
+        quote: null,
+        serverTime: null,
+        timeframe: "1h",
+        instrument,
+        positions: [],
+        orders: [],
+        quoteFresh: true,
+        isActive: true,
+        drawingStore: new QuilvoSecureChartDrawingStore(new MemorySecureStore()),
+        drawingProfileId: "p",
+        drawingInstrumentId: "EURUSD",
+      },
+      { frames: new ManualFrameScheduler() },
+    );
+    state.setActions(noChartActions);
+    const frameOf = (unrealizedPnl: string): LayerFrame => {
+      const record = position(0, { unrealizedPnl });
+      const levels = [
+        new ChartLevel(null, record, "ENTRY", "1.08000", `BUY 0.10 · ${unrealizedPnl} USD`, 0xfff3d39a),
+      ];
+      const chart = state.snapshot;
+      const viewport = new ChartViewport({
+        points: chart.displayPoints,
+        width: 360,
+        height: 454,
+        visibleCount: chart.visibleCount,
+        rightOffset: 0,
+        verticalZoom: 1,
+        verticalPan: 0,
+        digits: 5,
+        bid: null,
+        ask: null,
+        levels,
+        pendingLevels: [],
+      });
+      return { record, levels, viewport };
+    };
+    const frames = new QuilvoObservableValue<LayerFrame>(frameOf("-1.00"));
+    renderInApp(() => <FollowedLayers frames={frames} state={state} actions={noChartActions} />, {
+      locale: "en",
+    });
+    const chip = () => screen.getByTestId("chart-ENTRY-pos-0");
+    expect(chip()).toHaveTextContent("BUY 0.10 · -1.00 USD");
+    const top = chip().style.top;
+    for (const pnl of ["-2.00", "3.00"]) {
+      act(() => {
+        frames.value = frameOf(pnl);
+      });
+      expect(chip()).toHaveTextContent(`BUY 0.10 · ${pnl} USD`);
+      expect(chip()).toHaveAttribute("aria-label", `${instrument.instrumentId} · BUY 0.10 · ${pnl} USD`);
+      expect(chip().style.top).toBe(top);
+    }
+    const select = vi.spyOn(state, "selectPosition");
+    const touch = { pointerType: "touch", pointerId: 1, button: 0 };
+    fireEvent.pointerDown(chip(), { ...touch, clientY: 200 });
+    fireEvent.pointerUp(chip(), { ...touch, clientY: 200 });
+    expect(select).toHaveBeenCalledWith("pos-0");
+  });
 });
 
 interface LayerFrame {

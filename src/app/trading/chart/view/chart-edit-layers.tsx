@@ -114,6 +114,44 @@ const PositionLevelGrip = memo(function PositionLevelGrip({
 });
 
 /**
+ * A chip of one group of position levels. Memoised like the grips: a frame renews every record, but a chip
+ * is drawn again only when its text, place, colour or touch changed (an entry chip's profit, mostly).
+ */
+const PositionLevelChip = memo(function PositionLevelChip({
+  testId,
+  top,
+  maxWidth,
+  color,
+  label,
+  text,
+  handlers,
+  toPlotY,
+}: {
+  testId: string;
+  top: number;
+  maxWidth: number;
+  color: string;
+  label: string;
+  text: string;
+  handlers: VerticalDragHandlers;
+  toPlotY: (clientY: number) => number | null;
+}) {
+  return (
+    <LevelTouchTarget
+      testId={testId}
+      className="q-chart-level-chip"
+      style={{ top, left: 8, maxWidth, color }}
+      label={label}
+      title={label}
+      handlers={handlers}
+      toPlotY={toPlotY}
+    >
+      <span dir="ltr">{text}</span>
+    </LevelTouchTarget>
+  );
+});
+
+/**
  * One set of handlers per level key and kind of touch, kept across frames: each call goes to the handlers
  * the latest frame made for the level under that key, so a kept set never acts on an old level or scale.
  * A render that asks for no handlers (its grips were kept as they were) keeps the sets of the one before.
@@ -228,6 +266,8 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
   };
 
   const keptProtectionDrag = useKeptLevelHandlers(protectionDrag, protectionDraggable, positionLevels);
+  // The chips keep their own sets: a chip renders every frame's group, while the grips ask only on a change.
+  const keptChipDrag = useKeptLevelHandlers(protectionDrag, protectionDraggable, positionLevels);
 
   const selectedId = chart.selectedPositionId;
   const gripsInOrder = [
@@ -272,23 +312,17 @@ export function ChartEditLayers(props: ChartEditLayersProps) {
         const representative = groupRepresentative(group, selectedId, chart.protectionKind);
         const { position, kind } = representative;
         return (
-          <LevelTouchTarget
+          <PositionLevelChip
             key={`chip-${group.levels.map((level) => `${level.position.positionId}:${level.kind}`).join(",")}`}
             testId={`chart-${kind}-${position.positionId}`}
-            className="q-chart-level-chip"
-            style={{
-              top: groupChipTop(group.y, size.height),
-              left: 8,
-              maxWidth: chipWidth,
-              color: argbToCss(representative.color),
-            }}
+            top={groupChipTop(group.y, size.height)}
+            maxWidth={chipWidth}
+            color={argbToCss(representative.color)}
             label={`${position.instrumentId} · ${representative.label}`}
-            title={`${position.instrumentId} · ${representative.label}`}
-            handlers={protectionDrag(representative)}
+            text={groupChipText(group, representative)}
+            handlers={keptChipDrag(representative)}
             toPlotY={toPlotY}
-          >
-            <span dir="ltr">{groupChipText(group, representative)}</span>
-          </LevelTouchTarget>
+          />
         );
       })}
       {grips}

@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useCallback,
@@ -27,6 +28,7 @@ import {
   type ChartPoint,
   type TradingChartActions,
   type TradingChartConfiguration,
+  type TradingChartSnapshot,
   TradingChartState,
 } from "../model/trading-chart-state.ts";
 import type { QuilvoChartDrawingStore } from "../model/trend-line-drawing.ts";
@@ -243,11 +245,8 @@ function PainterCanvas({
  * timeframe: the terminal keys it by those.
  */
 export function TradingChart(props: TradingChartProps) {
-  const strings = useQuilvoStrings();
   const { frames, clock } = useQuilvoPlatform();
   const haptics = useQuilvoHaptics();
-  const dark = useQuilvoTheme().brightness === "dark";
-  const screenHeight = useScreenHeight();
   const configuration = useMemo<TradingChartConfiguration>(
     () => ({
       candles: props.candles,
@@ -298,6 +297,27 @@ export function TradingChart(props: TradingChartProps) {
     (listener) => state.subscribe(listener),
     () => state.snapshot,
   );
+  // New inputs reach the chart's state after the commit, which then renders again with the state's new
+  // snapshot before anything is painted. Until then the chart keeps the render of the inputs it last
+  // followed, so a stream frame draws the chart once rather than once with a snapshot already out of date.
+  const followed = useRef(props);
+  if (state.configuration === configuration) followed.current = props;
+  return <TradingChartView props={followed.current} state={state} chart={chart} />;
+}
+
+/** The chart drawn from the inputs its state follows and that state's snapshot. */
+const TradingChartView = memo(function TradingChartView({
+  props,
+  state,
+  chart,
+}: {
+  props: TradingChartProps;
+  state: TradingChartState;
+  chart: TradingChartSnapshot;
+}) {
+  const strings = useQuilvoStrings();
+  const dark = useQuilvoTheme().brightness === "dark";
+  const screenHeight = useScreenHeight();
 
   const [fontRevision, setFontRevision] = useState(0);
   useEffect(() => {
@@ -703,4 +723,4 @@ export function TradingChart(props: TradingChartProps) {
       ) : null}
     </div>
   );
-}
+});
