@@ -186,6 +186,25 @@ describe("the ticker poll and candles", () => {
     expect(h.gateway.loadSpotTicker).toHaveBeenCalledTimes(7);
   });
 
+  it("asks nothing more once disposed, even when a load under way answers after it", async () => {
+    const h = harness();
+    const markets = deferred<QuilvoSpotMarket[]>();
+    h.gateway.loadSpotMarkets.mockReturnValueOnce(markets.promise);
+    h.state.start();
+    await flushMicrotasks();
+    h.state.dispose();
+    markets.resolve([doge, usdc]);
+    await flushMicrotasks();
+    await h.clock.advance(12_000);
+    expect(h.gateway.loadSpotTicker).not.toHaveBeenCalled();
+    expect(h.gateway.loadSpotCandles).not.toHaveBeenCalled();
+
+    const running = await started();
+    running.state.dispose();
+    await running.clock.advance(12_000);
+    expect(running.gateway.loadSpotTicker).toHaveBeenCalledTimes(1);
+  });
+
   it("reloads candles after every fourth applied tick; a reply for another symbol is dropped, not counted", async () => {
     const h = await started();
     expect(h.gateway.loadSpotCandles).toHaveBeenCalledTimes(1);
