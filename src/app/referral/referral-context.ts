@@ -1,4 +1,4 @@
-import { type Clock, systemClock, type TimerHandle } from "../../platform/clock.ts";
+import { type Clock, settleWithin, systemClock, type TimerHandle } from "../../platform/clock.ts";
 import type { InstallReferrer } from "../../platform/install-referrer.ts";
 import type { LaunchLinks } from "../../platform/launch-link.ts";
 import { readOrDiscard, type SecureKeyValueStore } from "../../platform/secure-store.ts";
@@ -180,31 +180,17 @@ export class QuilvoReferralContext {
     const referrer = this.options.installReferrer;
     if (referrer === undefined) return;
     if ((await readOrDiscard(this.store, REFERRER_CHECKED_KEY)) === "yes") return;
-    const answer = await this.withTimeout(referrer.readInstallReferrer(), INSTALL_REFERRER_TIMEOUT_MS);
+    const answer = await settleWithin(
+      this.clock,
+      referrer.readInstallReferrer(),
+      INSTALL_REFERRER_TIMEOUT_MS,
+      "The install referrer did not answer in time",
+    );
     if (answer === null) return;
     const code = singleParameter(new URLSearchParams(answer), "ref");
     if (code !== null && isReferralCodeText(code) && this.pendingCode.value === null) {
       await this.setCode(code);
     }
     await this.store.write(REFERRER_CHECKED_KEY, "yes");
-  }
-
-  private withTimeout<T>(work: Promise<T>, milliseconds: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(
-        () => reject(new Error("The install referrer did not answer in time")),
-        milliseconds,
-      );
-      work.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
   }
 }
