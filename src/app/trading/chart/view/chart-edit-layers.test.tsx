@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { flatHourlyBars } from "../../../../../test/fixtures/trading/chart-state-fixtures.ts";
 import {
   instrumentJson,
   json,
@@ -11,7 +12,6 @@ import { renderInApp } from "../../../../../test/render-in-app.tsx";
 import { ManualFrameScheduler } from "../../../../platform/frame-scheduler.ts";
 import { MemorySecureStore } from "../../../../platform/secure-store.ts";
 import { QuilvoObservableValue } from "../../../observable-value.ts";
-import { QuilvoTradingCandle } from "../../market-read.ts";
 import {
   QuilvoTerminalInstrument,
   QuilvoTerminalOrder,
@@ -107,20 +107,7 @@ describe("placement and times", () => {
 });
 
 describe("the level layer", () => {
-  const start = Date.UTC(2026, 11, 21);
-  const candles = Array.from(
-    { length: 60 },
-    (_, index) =>
-      new QuilvoTradingCandle({
-        time: new Date(start + index * 3_600_000),
-        open: "1.0800",
-        high: "1.0900",
-        low: "1.0700",
-        close: "1.0800",
-        tickVolume: "1",
-        complete: true,
-      }),
-  );
+  const candles = flatHourlyBars(60);
 
   function draw(rightOffset: number) {
     const open = position(0, { stopLoss: "1.07500", takeProfit: "1.08800" });

@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../../../test/fake-clock.ts";
+import { flatHourlyBars } from "../../../../../test/fixtures/trading/chart-state-fixtures.ts";
 import {
   instrumentJson,
   json,
@@ -11,7 +12,6 @@ import {
 import { renderInApp, testPlatform } from "../../../../../test/render-in-app.tsx";
 import { MemorySecureStore } from "../../../../platform/secure-store.ts";
 import { QuilvoObservableValue } from "../../../observable-value.ts";
-import { QuilvoTradingCandle } from "../../market-read.ts";
 import {
   QuilvoTerminalInstrument,
   QuilvoTerminalPosition,
@@ -23,20 +23,7 @@ import { noChartActions } from "../model/trading-chart-state.ts";
 import { TradingChart, type TradingChartProps } from "./trading-chart.tsx";
 
 const instrument = QuilvoTerminalInstrument.fromJson(json(instrumentJson()));
-const start = Date.UTC(2026, 11, 21);
-const candles = Array.from(
-  { length: 60 },
-  (_, index) =>
-    new QuilvoTradingCandle({
-      time: new Date(start + index * 3_600_000),
-      open: "1.0800",
-      high: "1.0900",
-      low: "1.0700",
-      close: "1.0800",
-      tickVolume: "1",
-      complete: true,
-    }),
-);
+const candles = flatHourlyBars(60);
 
 /** What a stream frame changes: the quote and the open position's profit. */
 interface StreamFrame {
